@@ -1,0 +1,27 @@
+#!/usr/bin/env bash
+# Runs every test: installs what the tests need, builds the page, then the
+# unit, server and end-to-end suites. Exits non-zero when any test fails.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+if ! node scripts/find-chromium.mjs >/dev/null; then
+  if [ "$(id -u)" = "0" ] && [ -f /etc/debian_version ]; then
+    echo "Installing Debian's chromium package for the end-to-end tests..."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq chromium >/dev/null
+  else
+    echo "The end-to-end tests need Chromium. Install the Debian package 'chromium' (apt-get install chromium) or set CHROMIUM_PATH." >&2
+    exit 1
+  fi
+fi
+export CHROMIUM_PATH="$(node scripts/find-chromium.mjs)"
+
+npm run --silent images
+npx tsc --noEmit -p tsconfig.json
+npx vite build --logLevel warn
+npx vitest run "$@"

@@ -1,0 +1,109 @@
+// The one list of host services, commands and their argument shapes. Both the
+// page (bridge and host page layer) and the server import it, so a command
+// name cannot be spelt two ways.
+
+export const SERVICE_COMMAND = 'CustomPlugin';
+export const SERVICE_MESSAGE = 'CustomPluginMsg';
+export type HostService = typeof SERVICE_COMMAND | typeof SERVICE_MESSAGE;
+export const HOST_ACTION = 'Page1';
+
+/** Commands of the command channel ("CustomPlugin"). */
+export const COMMANDS = [
+  'CurDatafolder', // () -> data folder path
+  'folderListAll', // () -> name,number,thumbnail,... (last number highest)
+  'folderProc', // (P) -> acts on P; "Cancel" when nothing changed
+  'doAddFolder', // (next number) -> new folder name or "Cancel"
+  'devPixRatio', // (pixel ratio) -> ignored
+  'doLoadAlertAppSettings', // () -> settings dialog
+  'verifyExit', // () -> "Yes" to leave
+  'SavePng', // (P, file, PNG base64)
+  'SaveTxt', // (P, file, text, text2) text2 non-empty -> "ProjectDta.data"
+  'loadProjectChkDta', // (P, file) -> lines + "\n" or "null"
+  'loadProjectText', // (P, file) -> lines + "\n" or "null"
+  'projDtaLoad', // (P, "name,layer,frame,...") -> "name,layer,frame,PNG,..."
+  'getSelectTraceImage', // () -> "0".."4" picture source
+  'getSelectTraceImage2', // ("0"|"1", T) -> path "," JPEG, or ""
+  'getLoadActTraceImage', // (path, T) -> path "," JPEG, or ""
+  'searchTracePage', // (T) -> path "," JPEG, or ""
+  'searchTracefromVideo', // (T) -> path "," JPEG, or ""
+  'doLoadSettingMenu', // () -> "0" frame rate, "1" sound, "2" none
+  'doLoadSettOpt', // (frame rate) -> new frame rate
+  'doLoadSettAudioFile', // (P) -> ignored
+  'doRunLayerAddCmd', // (layer) -> "0" insert, "1" append
+  'frame_cmd_sel_opt', // () -> "0" insert cell, "1" remove cell
+  'SaveJpg', // (P, "keyframe_" N, PNG, N, total) -> "keyframe_" N ".png" stored
+  'SaveGif', // (P, "trundleAnime.gif", GIF base64)
+  'encodeVideo2', // (P, frame rate) -> "0" or error text
+  'shareVideo', // (P, "trundleAnime.mp4" | "trundleAnime.gif")
+] as const;
+export type HostCommand = (typeof COMMANDS)[number];
+
+/** Commands of the message channel ("CustomPluginMsg"). */
+export const MESSAGES = [
+  'settProjTraceFolder', // (P, "prjTracePath.txt") -> trace folder T
+  'doChkAppUpdate', // (store version) -> ignored
+] as const;
+export type HostMessage = (typeof MESSAGES)[number];
+
+/** Commands that need the user (dialogs, menus, pickers, share): the host page
+ *  layer answers them, asking the server only for the file work behind them. */
+export const PAGE_COMMANDS: readonly string[] = [
+  'folderProc',
+  'doAddFolder',
+  'doLoadAlertAppSettings',
+  'verifyExit',
+  'getSelectTraceImage',
+  'getSelectTraceImage2',
+  'getLoadActTraceImage',
+  'searchTracePage',
+  'searchTracefromVideo',
+  'doLoadSettingMenu',
+  'doLoadSettOpt',
+  'doLoadSettAudioFile',
+  'doRunLayerAddCmd',
+  'frame_cmd_sel_opt',
+  'shareVideo',
+];
+
+/** Arguments as sent: the command name then exactly five arguments a1..a5. */
+export type HostArgs = [string, ...(string | number)[]];
+
+export interface HostRequest {
+  service: HostService;
+  action: typeof HOST_ACTION;
+  args: HostArgs;
+}
+
+export interface HostReply {
+  ok: boolean;
+  reply: string;
+}
+
+export const API_HOST = '/api/host';
+export const API_FILES = '/api/files/';
+export const TOKEN_META = 'trundle-token';
+export const TOKEN_HEADER = 'X-Trundle-Token';
+export const TOKEN_COOKIE = 'trundle_token';
+
+/** Project folder names the host creates: "Project" + number + "_" + title. */
+export const PROJECT_NAME_RE = /^Project[0-9]{1,9}_[^\/\\\u0000-\u001f\u007f]{1,60}$/;
+export const TITLE_MAX = 60;
+
+/**
+ * Server-side forms of the commands that need the user. The host page layer
+ * asks its question first and then sends one of these to the server with the
+ * user's answer appended; the application never sends them.
+ *
+ * - "doAddFolder" (N, title)                  -> created folder name
+ * - "folderProc" (P, "Rename", title)         -> new folder name
+ * - "folderProc" (P, "Duplicate")             -> new folder name
+ * - "folderProc" (P, "Delete")                -> "Deleted" (moved to the trash folder)
+ * - "hostStoreTracePicture" (T, JPEG base64)  -> path "," JPEG   (file, camera, video frame)
+ * - "getLoadActTraceImage" (path, T)          -> path "," JPEG, or "" when it is gone
+ * - "hostSearchPictures" (query)              -> JSON array of {path, name} of stored pictures
+ * - "hostLoadPicture" (path, T)               -> path "," JPEG copied into T (search result)
+ * - "doLoadSettAudioFile" (P, file name, base64) -> "0" once stored
+ * - "hostInfo" ()                             -> JSON {version, dataFolder}
+ * - "doChkAppUpdate" (listed version)         -> JSON {current, listed, newer}
+ */
+export const HOST_INTERNAL = ['hostStoreTracePicture', 'hostSearchPictures', 'hostLoadPicture', 'hostInfo'] as const;

@@ -1,0 +1,86 @@
+// Shared set-up for the end-to-end tests: a real host server on an ephemeral
+// loopback port with a temporary data folder, and Debian's Chromium driven by
+// playwright-core with a fresh profile and background networking switched off.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../../src/host/server/server';
+// @ts-expect-error plain ES module helper without types
+import { findChromium } from '../../scripts/find-chromium.mjs';
+
+export interface AppSession {
+  server: RunningServer;
+  dataDir: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Messages of alert/confirm/prompt dialogs the page raised, in order. */
+  alerts: string[];
+  /** Uncaught page errors and console errors. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  /** Window size; the page lays itself out from it once. Default 1000 x 700. */
+  width?: number;
+  height?: number;
+  /** Prepares the data folder before the server starts. */
+  seed?: (dataDir: string) => void | Promise<void>;
+  /** Use this data folder instead of a fresh temporary one (not removed at close). */
+  dataDir?: string;
+  hasTouch?: boolean;
+  /** Open the page (default true). */
+  open?: boolean;
+}
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchApp(opts: LaunchOptions = {}): Promise<AppSession> {
+  const ownDir = !opts.dataDir;
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'trundle-e2e-'));
+  if (opts.seed) await opts.seed(dataDir);
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("Chromium not found: install Debian's 'chromium' package or set CHROMIUM_PATH");
+  // launch() starts Chromium headless on a fresh temporary profile of its own.
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 1000, height: opts.height ?? 700 },
+    hasTouch: opts.hasTouch ?? false,
+  });
+  const page = await context.newPage();
+  const alerts: string[] = [];
+  const errors: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept().catch(() => undefined);
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  if (opts.open ?? true) await page.goto(server.url);
+  return {
+    server,
+    dataDir,
+    browser,
+    context,
+    page,
+    alerts,
+    errors,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+      if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
