@@ -1,0 +1,8 @@
+// Frame rendering and export. Its full behaviour comes with the playback work;
+// these entry points exist now so that the reply dispatch can call them.
+/** Reply branch "SavePngPlay": one export frame was stored. */
+export function onSavePngPlayReply(): void {}
+/** Reply branch "encodeVideo": "0" or an error text. */
+export function onEncodeVideoReply(_reply: string): void {}
+/** Failure while "encodeVideo" is pending: taken as the end of encoding. */
+export function onEncodeVideoFailure(): void {}
