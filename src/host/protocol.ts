@@ -85,9 +85,30 @@ export const TOKEN_META = 'trundle-token';
 export const TOKEN_HEADER = 'X-Trundle-Token';
 export const TOKEN_COOKIE = 'trundle_token';
 
-/** Project folder names the host creates: "Project" + number + "_" + title. */
-export const PROJECT_NAME_RE = /^Project[0-9]{1,9}_[^\/\\\u0000-\u001f\u007f]{1,60}$/;
+/** Characters a project title may not hold: path separators, the list
+ *  separator of "folderListAll", characters that would cut a picture address
+ *  short ("?", "#", "%"), other characters that are not portable in file
+ *  names, and control characters. */
+export const TITLE_FORBIDDEN_RE = /[\/\\,?#%:*"<>|\u0000-\u001f\u007f]/;
 export const TITLE_MAX = 60;
+
+/** Project folder names the host creates: "Project" + number + "_" + title.
+ *  The title has no forbidden character, at most 60 characters and no
+ *  space at either end. */
+export const PROJECT_NAME_RE = /^Project([0-9]{1,9})_([^\/\\,?#%:*"<>|\u0000-\u001f\u007f]{1,60})$/;
+
+/** Checks a project title as the user typed it. Returns the trimmed title or
+ *  an error text that says what is wrong. */
+export function checkProjectTitle(raw: string): { title: string } | { error: string } {
+  const title = String(raw ?? '').trim();
+  if (!title) return { error: 'The title is empty.' };
+  if (title.length > TITLE_MAX) return { error: `The title is longer than ${TITLE_MAX} characters.` };
+  if (TITLE_FORBIDDEN_RE.test(title)) {
+    return { error: 'The title may not contain / \\ , ? # % : * " < > | or control characters.' };
+  }
+  if (title === '.' || title === '..') return { error: 'The title may not be "." or "..".' };
+  return { title };
+}
 
 /**
  * Server-side forms of the commands that need the user. The host page layer

@@ -1,0 +1,490 @@
+// The host's command handlers. Each takes the five arguments a1..a5 of a
+// request and answers the reply text, or throws a HostError whose text the
+// page shows. Every name is checked (names.ts) before anything is touched.
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+import { COMMANDS, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE, checkProjectTitle } from '../protocol';
+import { copyFileSafe, queued, writeFileSafe } from './files';
+import {
+  CELL_RE,
+  DataFolder,
+  EXPORT_BASE_RE,
+  EXPORT_FRAME_RE,
+  GIF_FILE,
+  HostError,
+  SOUND_BASE,
+  SOUND_EXTS,
+  SOUND_RE,
+  TEMP_MARK,
+  TEXT_FILES,
+  TRACE_FOLDER,
+  TRACE_PATH_FILE,
+  TRACE_PICTURE_RE,
+  TRASH_FOLDER,
+  isProjectName,
+  projectNumber,
+  projectTitle,
+  showName,
+} from './names';
+import { encodeVideo, pictureToJpeg } from './video';
+
+export type Arg = string | number;
+
+export interface HostOptions {
+  dataDir: string;
+  version: string;
+  videoTimeoutMs: number;
+}
+
+/** A 1 × 1 transparent PNG: what "projDtaLoad" answers for a cell picture
+ *  that is missing on disk, so the keyframe opens blank instead of stalling. */
+const BLANK_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+const MAX_EXPORT_FRAMES = 100000;
+
+const text = (a: Arg | undefined): string => (a === undefined || a === null ? '' : String(a));
+
+function wholeNumber(a: Arg | undefined, what: string, min: number, max: number): number {
+  const s = text(a).trim();
+  if (!/^[0-9]{1,9}$/.test(s) || Number(s) < min || Number(s) > max) {
+    throw new HostError(`${what} ${showName(text(a))} is not a whole number from ${min} to ${max}.`);
+  }
+  return Number(s);
+}
+
+function decodeBase64(a: Arg | undefined, what: string): Buffer {
+  const s = text(a);
+  if (!s) throw new HostError(`The ${what} is empty.`);
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(s) || s.length % 4 === 1) {
+    throw new HostError(`The ${what} is not Base64 text.`);
+  }
+  return Buffer.from(s, 'base64');
+}
+
+const MAGIC: Record<string, (b: Buffer) => boolean> = {
+  PNG: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  JPEG: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  GIF: (b) => b.length > 6 && (b.subarray(0, 6).toString('latin1') === 'GIF89a' || b.subarray(0, 6).toString('latin1') === 'GIF87a'),
+};
+
+function picture(a: Arg | undefined, kind: 'PNG' | 'JPEG' | 'GIF'): Buffer {
+  const bytes = decodeBase64(a, `${kind} picture`);
+  if (!MAGIC[kind](bytes)) throw new HostError(`The picture is not a ${kind} file.`);
+  return bytes;
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await fs.access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function readOrNull(path: string): Promise<Buffer | null> {
+  try {
+    return await fs.readFile(path);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') return null;
+    throw err;
+  }
+}
+
+/** A text file as lines, each followed by "\n", without "\r"; a last line
+ *  break ends the last line rather than starting an empty one. */
+export function asLines(content: string): string {
+  const body = content.replace(/\r/g, '');
+  if (body === '') return '';
+  const lines = body.split('\n');
+  if (lines[lines.length - 1] === '') lines.pop();
+  return lines.map((l) => l + '\n').join('');
+}
+
+/** "1.2.10" > "1.2.9"; texts without digits compare as nothing. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((p) => parseInt(p, 10) || 0);
+  const pb = b.split('.').map((p) => parseInt(p, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+type Handler = (a: Arg[]) => Promise<string>;
+
+export class Host {
+  readonly data: DataFolder;
+  /** Total frames named by the last "SaveJpg" of each project. */
+  private readonly exportTotals = new Map<string, number>();
+  /** Projects whose video is being made now. */
+  private readonly encoding = new Set<string>();
+  private readonly handlers: Record<string, Handler>;
+
+  constructor(readonly opts: HostOptions) {
+    this.data = new DataFolder(opts.dataDir);
+    this.handlers = {
+      CurDatafolder: async () => this.data.root,
+      folderListAll: () => this.folderListAll(),
+      devPixRatio: async () => '',
+      SavePng: (a) => this.savePng(a),
+      SaveTxt: (a) => this.saveTxt(a),
+      loadProjectChkDta: (a) => this.loadText(a),
+      loadProjectText: (a) => this.loadText(a),
+      projDtaLoad: (a) => this.projDtaLoad(a),
+      SaveJpg: (a) => this.saveJpg(a),
+      SaveGif: (a) => this.saveGif(a),
+      encodeVideo2: (a) => this.encodeVideo2(a),
+      doAddFolder: (a) => this.addFolder(a),
+      folderProc: (a) => this.folderProc(a),
+      getLoadActTraceImage: (a) => this.loadActTrace(a),
+      doLoadSettAudioFile: (a) => this.storeSound(a),
+      hostStoreTracePicture: (a) => this.storeTracePicture(a),
+      hostSearchPictures: (a) => this.searchPictures(a),
+      hostLoadPicture: (a) => this.loadPicture(a),
+      hostInfo: async () => JSON.stringify({ version: this.opts.version, dataFolder: this.data.root }),
+    };
+  }
+
+  /** Answers one request: service, command and its arguments a1..a5. */
+  async run(service: string, command: string, args: Arg[]): Promise<string> {
+    if (service === SERVICE_MESSAGE) {
+      if (!(MESSAGES as readonly string[]).includes(command)) throw new HostError(`Unknown message ${showName(command)}.`);
+      if (command === 'settProjTraceFolder') return this.traceFolder(args);
+      return this.checkUpdate(args);
+    }
+    if (service !== SERVICE_COMMAND) throw new HostError(`Unknown service ${showName(service)}.`);
+    const known = (COMMANDS as readonly string[]).includes(command) || (HOST_INTERNAL as readonly string[]).includes(command);
+    if (!known) throw new HostError(`Unknown command ${showName(command)}.`);
+    const handler = Object.prototype.hasOwnProperty.call(this.handlers, command) ? this.handlers[command] : undefined;
+    if (!handler) throw new HostError(`The command ${showName(command)} is answered by the page, not by the server.`);
+    return handler(args);
+  }
+
+  // ---- projects -------------------------------------------------------
+
+  private async projectNames(): Promise<string[]> {
+    const entries = await fs.readdir(this.data.root, { withFileTypes: true });
+    return entries
+      .filter((e) => e.isDirectory() && isProjectName(e.name))
+      .map((e) => e.name)
+      .sort((x, y) => projectNumber(x) - projectNumber(y) || (x < y ? -1 : x > y ? 1 : 0));
+  }
+
+  private async existingProject(name: Arg | undefined): Promise<string> {
+    const dir = this.data.project(name);
+    const st = await fs.stat(dir).catch(() => null);
+    if (!st || !st.isDirectory()) throw new HostError(`There is no project ${showName(name)}.`);
+    return dir;
+  }
+
+  private async folderListAll(): Promise<string> {
+    const parts: string[] = [];
+    for (const name of await this.projectNames()) {
+      const thumb = await readOrNull(join(this.data.root, name, 'keyframe_1.png'));
+      parts.push(name, String(projectNumber(name)), thumb ? thumb.toString('base64') : '');
+    }
+    return parts.join(',');
+  }
+
+  private async addFolder(a: Arg[]): Promise<string> {
+    const wanted = wholeNumber(a[0], 'The project number', 1, 999999999);
+    if (a[1] === undefined || text(a[1]) === '') {
+      throw new HostError('The title is empty.');
+    }
+    const checked = checkProjectTitle(text(a[1]));
+    if ('error' in checked) throw new HostError(checked.error);
+    return queued(this.data.root, async () => {
+      const names = await this.projectNames();
+      const used = new Set(names.map(projectNumber));
+      const highest = names.length ? projectNumber(names[names.length - 1]) : 0;
+      const n = used.has(wanted) ? highest + 1 : wanted;
+      const name = `Project${n}_${checked.title}`;
+      if (!isProjectName(name)) throw new HostError(`Refused project name ${showName(name)}.`);
+      await fs.mkdir(join(this.data.root, name));
+      return name;
+    });
+  }
+
+  private async folderProc(a: Arg[]): Promise<string> {
+    const name = text(a[0]);
+    const dir = await this.existingProject(name);
+    const action = text(a[1]);
+    if (this.encoding.has(name)) throw new HostError(`A video is being made for ${showName(name)}; try again when it is done.`);
+    if (action === 'Rename') {
+      const checked = checkProjectTitle(text(a[2]));
+      if ('error' in checked) throw new HostError(checked.error);
+      const target = `Project${projectNumber(name)}_${checked.title}`;
+      if (target === name) return name;
+      return queued(this.data.root, async () => {
+        if (await exists(join(this.data.root, target))) throw new HostError(`A project ${showName(target)} exists already.`);
+        await fs.rename(dir, join(this.data.root, target));
+        this.moveState(name, target);
+        await this.retargetTrace(name, target);
+        return target;
+      });
+    }
+    if (action === 'Duplicate') {
+      return queued(this.data.root, async () => {
+        const names = await this.projectNames();
+        const n = (names.length ? projectNumber(names[names.length - 1]) : 0) + 1;
+        const target = `Project${n}_${projectTitle(name)}`;
+        const temp = join(this.data.root, `.copy-${randomBytes(6).toString('hex')}${TEMP_MARK}`);
+        try {
+          await fs.cp(dir, temp, {
+            recursive: true,
+            errorOnExist: true,
+            filter: (src) => !src.slice(dir.length).includes(TEMP_MARK),
+          });
+          await fs.rename(temp, join(this.data.root, target));
+        } finally {
+          await fs.rm(temp, { recursive: true, force: true }).catch(() => undefined);
+        }
+        await this.retargetTrace(name, target);
+        return target;
+      });
+    }
+    if (action === 'Delete') {
+      return queued(this.data.root, async () => {
+        const trash = join(this.data.root, TRASH_FOLDER);
+        await fs.mkdir(trash, { recursive: true });
+        let target = join(trash, name);
+        if (await exists(target)) target = join(trash, `${name}-${Date.now()}`);
+        await fs.rename(dir, target);
+        this.exportTotals.delete(name);
+        return 'Deleted';
+      });
+    }
+    throw new HostError(`Unknown project action ${showName(action)}; use Rename, Duplicate or Delete.`);
+  }
+
+  private moveState(from: string, to: string): void {
+    const total = this.exportTotals.get(from);
+    this.exportTotals.delete(from);
+    if (total !== undefined) this.exportTotals.set(to, total);
+  }
+
+  /** After a rename or copy, a trace picture path in "Trace.data" that
+   *  pointed into the old folder is made to point into the new one. */
+  private async retargetTrace(from: string, to: string): Promise<void> {
+    const file = join(this.data.root, to, 'Trace.data');
+    const content = await readOrNull(file);
+    if (!content) return;
+    const lines = content.toString('utf8').split('\r\n');
+    const oldPrefix = `${this.data.root}/${from}/`;
+    if (!lines[0]?.startsWith(oldPrefix)) return;
+    lines[0] = `${this.data.root}/${to}/` + lines[0].slice(oldPrefix.length);
+    await writeFileSafe(file, lines.join('\r\n'));
+  }
+
+  // ---- project files --------------------------------------------------
+
+  private async savePng(a: Arg[]): Promise<string> {
+    const file = this.data.file(a[0], text(a[1]), (n) => CELL_RE.test(n) || EXPORT_FRAME_RE.test(n));
+    const bytes = picture(a[2], 'PNG');
+    await this.existingProject(a[0]);
+    await writeFileSafe(file, bytes);
+    return '';
+  }
+
+  private async saveTxt(a: Arg[]): Promise<string> {
+    const file = this.data.file(a[0], text(a[1]), (n) => n === 'Project.data' || n === 'ProjectDta.data' || n === 'Trace.data');
+    const dir = await this.existingProject(a[0]);
+    const second = text(a[3]);
+    await writeFileSafe(file, text(a[2]));
+    if (second !== '') await writeFileSafe(join(dir, 'ProjectDta.data'), second);
+    return '';
+  }
+
+  private async loadText(a: Arg[]): Promise<string> {
+    const file = this.data.file(a[0], text(a[1]), (n) => (TEXT_FILES as readonly string[]).includes(n));
+    const content = await readOrNull(file);
+    return content === null ? 'null' : asLines(content.toString('utf8'));
+  }
+
+  private async projDtaLoad(a: Arg[]): Promise<string> {
+    const dir = this.data.project(a[0]);
+    const pieces = text(a[1]) === '' ? [] : text(a[1]).split(',');
+    if (pieces.length % 3 !== 0) throw new HostError('The picture list is not in groups of name, layer and frame.');
+    const records: [string, string, string][] = [];
+    for (let i = 0; i < pieces.length; i += 3) {
+      const [name, layer, frame] = [pieces[i], pieces[i + 1], pieces[i + 2]];
+      if (!CELL_RE.test(name)) throw new HostError(`Refused file name ${showName(name)}.`);
+      wholeNumber(layer, 'The layer', 1, 999999);
+      wholeNumber(frame, 'The frame', 1, 999999999);
+      records.push([name, layer, frame]);
+    }
+    const out: string[] = [];
+    for (const [name, layer, frame] of records) {
+      const bytes = await readOrNull(join(dir, name));
+      out.push(name, layer, frame, bytes ? bytes.toString('base64') : BLANK_PNG);
+    }
+    return out.join(',');
+  }
+
+  // ---- export ---------------------------------------------------------
+
+  private async saveJpg(a: Arg[]): Promise<string> {
+    const base = text(a[1]);
+    const dir = this.data.project(a[0]);
+    const m = EXPORT_BASE_RE.exec(base);
+    if (!m) throw new HostError(`Refused file name ${showName(base)}.`);
+    const n = wholeNumber(a[3], 'The frame number', 1, MAX_EXPORT_FRAMES);
+    const total = wholeNumber(a[4], 'The frame total', 1, MAX_EXPORT_FRAMES);
+    if (Number(m[1]) !== n) throw new HostError(`The file name ${showName(base)} does not match frame ${n}.`);
+    if (n > total) throw new HostError(`Frame ${n} is past the total of ${total}.`);
+    const bytes = picture(a[2], 'PNG');
+    const name = text(a[0]);
+    await this.existingProject(name);
+    // A video being made meanwhile reads hard links of the frames, so a new
+    // frame replacing the file does not change what it encodes.
+    await writeFileSafe(join(dir, `${base}.png`), bytes);
+    this.exportTotals.set(name, total);
+    return `${base}.png`;
+  }
+
+  private async saveGif(a: Arg[]): Promise<string> {
+    const file = this.data.file(a[0], text(a[1]), (n) => n === GIF_FILE);
+    const bytes = picture(a[2], 'GIF');
+    await this.existingProject(a[0]);
+    await writeFileSafe(file, bytes);
+    return '';
+  }
+
+  private async encodeVideo2(a: Arg[]): Promise<string> {
+    const name = text(a[0]);
+    const dir = await this.existingProject(name);
+    const fps = wholeNumber(a[1], 'The frame rate', 1, 240);
+    const total = this.exportTotals.get(name);
+    if (!total) throw new HostError('No frames were exported for this project yet; export the video again.');
+    if (this.encoding.has(name)) throw new HostError(`A video is being made for ${showName(name)} already.`);
+    this.encoding.add(name);
+    try {
+      const sound = await this.soundFile(dir);
+      await encodeVideo({ projectDir: dir, total, fps, sound, timeoutMs: this.opts.videoTimeoutMs });
+    } finally {
+      this.encoding.delete(name);
+    }
+    return '0';
+  }
+
+  private async soundFile(dir: string): Promise<string | null> {
+    const entries = await fs.readdir(dir);
+    const found = entries.find((e) => SOUND_RE.test(e));
+    return found ? join(dir, found) : null;
+  }
+
+  private async storeSound(a: Arg[]): Promise<string> {
+    const dir = await this.existingProject(a[0]);
+    const fileName = text(a[1]);
+    if (!fileName) throw new HostError('No sound file was chosen.');
+    const ext = /\.([A-Za-z0-9]{1,5})$/.exec(fileName)?.[1]?.toLowerCase();
+    if (!ext || !(SOUND_EXTS as readonly string[]).includes(ext)) {
+      throw new HostError(`The sound file ${showName(fileName)} is not one of: ${SOUND_EXTS.join(', ')}.`);
+    }
+    const bytes = decodeBase64(a[2], 'sound file');
+    const target = join(dir, `${SOUND_BASE}.${ext}`);
+    await writeFileSafe(target, bytes);
+    for (const e of await fs.readdir(dir)) {
+      if (SOUND_RE.test(e) && join(dir, e) !== target) await fs.rm(join(dir, e), { force: true });
+    }
+    return '0';
+  }
+
+  // ---- trace pictures -------------------------------------------------
+
+  private async traceFolder(a: Arg[]): Promise<string> {
+    const name = text(a[0]);
+    const dir = await this.existingProject(name);
+    const file = text(a[1]) || TRACE_PATH_FILE;
+    if (file !== TRACE_PATH_FILE) throw new HostError(`Refused file name ${showName(file)}.`);
+    await fs.mkdir(join(dir, TRACE_FOLDER), { recursive: true });
+    const recorded = await readOrNull(join(dir, TRACE_PATH_FILE));
+    if (!recorded || recorded.toString('utf8') !== TRACE_FOLDER) await writeFileSafe(join(dir, TRACE_PATH_FILE), TRACE_FOLDER);
+    return this.data.show([name, TRACE_FOLDER]);
+  }
+
+  private async traceTarget(t: Arg | undefined): Promise<{ dir: string; project: string }> {
+    const trace = this.data.traceFolder(text(t));
+    await this.existingProject(trace.project);
+    await fs.mkdir(trace.dir, { recursive: true });
+    return trace;
+  }
+
+  private async storeJpegInTrace(trace: { dir: string; project: string }, bytes: Buffer): Promise<string> {
+    const name = `trace_${Date.now()}_${randomBytes(3).toString('hex')}.jpg`;
+    await writeFileSafe(join(trace.dir, name), bytes);
+    return `${this.data.show([trace.project, TRACE_FOLDER, name])},${bytes.toString('base64')}`;
+  }
+
+  private async storeTracePicture(a: Arg[]): Promise<string> {
+    const trace = await this.traceTarget(a[0]);
+    return this.storeJpegInTrace(trace, picture(a[1], 'JPEG'));
+  }
+
+  private async loadActTrace(a: Arg[]): Promise<string> {
+    const path = text(a[0]);
+    if (path === '') return '';
+    const pic = this.data.picture(path);
+    const trace = await this.traceTarget(a[1]);
+    const bytes = await readOrNull(pic.path);
+    if (!bytes) return '';
+    if (pic.inTrace && pic.project === trace.project) return `${pic.text},${bytes.toString('base64')}`;
+    return this.pictureIntoTrace(pic, bytes, trace);
+  }
+
+  private async pictureIntoTrace(
+    pic: { path: string; inTrace: boolean },
+    bytes: Buffer,
+    trace: { dir: string; project: string },
+  ): Promise<string> {
+    if (MAGIC.JPEG(bytes)) {
+      const name = `trace_${Date.now()}_${randomBytes(3).toString('hex')}.jpg`;
+      await copyFileSafe(pic.path, join(trace.dir, name));
+      return `${this.data.show([trace.project, TRACE_FOLDER, name])},${bytes.toString('base64')}`;
+    }
+    if (!MAGIC.PNG(bytes)) throw new HostError('The stored picture is neither PNG nor JPEG.');
+    const jpeg = await pictureToJpeg(pic.path, trace.dir, 60000);
+    return this.storeJpegInTrace(trace, jpeg);
+  }
+
+  private async searchPictures(a: Arg[]): Promise<string> {
+    const query = text(a[0]).trim().toLowerCase();
+    if (query.length > 100) throw new HostError('The search text is longer than 100 characters.');
+    const found: { path: string; name: string }[] = [];
+    const LIMIT = 200;
+    for (const project of await this.projectNames()) {
+      const dir = join(this.data.root, project);
+      const files = (await fs.readdir(dir).catch(() => [] as string[])).filter((f) => CELL_RE.test(f) || EXPORT_FRAME_RE.test(f)).sort();
+      const traces = (await fs.readdir(join(dir, TRACE_FOLDER)).catch(() => [] as string[])).filter((f) => TRACE_PICTURE_RE.test(f)).sort();
+      const all = [...traces.map((f) => [TRACE_FOLDER, f]), ...files.map((f) => [f])];
+      for (const rest of all) {
+        const label = [project, ...rest].join('/');
+        if (query && !label.toLowerCase().includes(query)) continue;
+        found.push({ path: this.data.show([project, ...rest]), name: label });
+        if (found.length >= LIMIT) return JSON.stringify(found);
+      }
+    }
+    return JSON.stringify(found);
+  }
+
+  private async loadPicture(a: Arg[]): Promise<string> {
+    const pic = this.data.picture(text(a[0]));
+    const trace = await this.traceTarget(a[1]);
+    const bytes = await readOrNull(pic.path);
+    if (!bytes) throw new HostError(`The picture ${showName(pic.name)} is gone.`);
+    return this.pictureIntoTrace(pic, bytes, trace);
+  }
+
+  // ---- messages -------------------------------------------------------
+
+  private async checkUpdate(a: Arg[]): Promise<string> {
+    const listed = text(a[0]).replace(/[^0-9.]/g, '').slice(0, 20);
+    const newer = /[0-9]/.test(listed) && compareVersions(listed, this.opts.version) > 0;
+    return JSON.stringify({ current: this.opts.version, listed, newer });
+  }
+}
+

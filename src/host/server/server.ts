@@ -1,0 +1,453 @@
+// The host server: serves the built page with a per-launch token and answers
+// the host commands over POST /api/host and stored pictures over
+// GET /api/files/. Plain node:http; every request is checked before it can
+// touch anything.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, promises as fs, readFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { API_FILES, API_HOST, HOST_ACTION, SERVICE_COMMAND, SERVICE_MESSAGE, TOKEN_COOKIE, TOKEN_HEADER, TOKEN_META } from '../protocol';
+import { Host, type Arg } from './commands';
+import { removeLeftovers } from './files';
+import { HostError } from './names';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** The built page; default TRUNDLE_DIST, else dist/ of the repository. */
+  distDir?: string;
+  /** Trundle's version; default the one in package.json. */
+  version?: string;
+  /** Largest request body in bytes; default 64 MiB. */
+  bodyLimit?: number;
+  /** Time after which ffmpeg is stopped; default 10 minutes. */
+  videoTimeoutMs?: number;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  host: string;
+  token: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..', '..');
+export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024;
+
+export function trundleVersion(): string {
+  try {
+    return String(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version ?? '0.0.0');
+  } catch {
+    return '0.0.0';
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.bmp': 'image/bmp',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.wav': 'audio/wav',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.flac': 'audio/flac',
+  '.webm': 'audio/webm',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+function urlHost(host: string): string {
+  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+}
+
+function digest(s: string): Buffer {
+  return createHash('sha256').update(s, 'utf8').digest();
+}
+
+function sameSecret(given: string | undefined, token: string): boolean {
+  if (typeof given !== 'string') return false;
+  return timingSafeEqual(digest(given), digest(token));
+}
+
+function cookieValue(header: string | undefined, name: string): string | undefined {
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
+  }
+  return undefined;
+}
+
+const BASE_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+function sendJson(res: ServerResponse, status: number, body: { ok: boolean; reply: string }): void {
+  const data = JSON.stringify(body);
+  res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(data) });
+  res.end(data);
+}
+
+function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+/** The text shown for an unexpected failure: what went wrong, never where. */
+function failureText(command: string, err: unknown): string {
+  if (err instanceof HostError) return err.message;
+  const code = (err as NodeJS.ErrnoException)?.code;
+  const why: Record<string, string> = {
+    ENOSPC: 'the disk is full',
+    EACCES: 'permission denied',
+    EPERM: 'permission denied',
+    EROFS: 'the data folder is read-only',
+    ENOENT: 'a file or folder is missing',
+    EEXIST: 'it exists already',
+    EMFILE: 'too many open files',
+    ENOTDIR: 'a folder is missing',
+    EISDIR: 'a folder stands where a file should be',
+  };
+  return `${command} failed: ${(code && why[code]) || 'unexpected error' + (code ? ` (${code})` : '')}.`;
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (c: Buffer) => {
+      if (done) return;
+      size += c.length;
+      if (size > limit) {
+        done = true;
+        chunks.length = 0;
+        reject(new BodyTooLarge());
+        req.resume();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      if (!done) {
+        done = true;
+        resolveBody(Buffer.concat(chunks));
+      }
+    });
+    req.on('error', (e) => {
+      if (!done) {
+        done = true;
+        reject(e);
+      }
+    });
+  });
+}
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const dataDir = resolve(opts.dataDir);
+  await fs.mkdir(dataDir, { recursive: true });
+  await removeLeftovers(dataDir);
+  const distDir = resolve(opts.distDir ?? process.env.TRUNDLE_DIST ?? join(repoRoot, 'dist'));
+  const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const token = randomBytes(32).toString('base64url');
+  const host = new Host({ dataDir, version: opts.version ?? trundleVersion(), videoTimeoutMs: opts.videoTimeoutMs ?? 10 * 60 * 1000 });
+  let port = opts.port;
+
+  const allowedHost = (value: string | undefined): boolean => {
+    if (!value) return false;
+    const v = value.toLowerCase();
+    const names = [...LOOPBACK_NAMES, urlHost(opts.host.toLowerCase())];
+    return names.some((n) => v === `${n}:${port}` || (port === 80 && v === n));
+  };
+  const allowedOrigin = (origin: string | undefined): boolean => {
+    if (origin === undefined) return true;
+    let u: URL;
+    try {
+      u = new URL(origin);
+    } catch {
+      return false;
+    }
+    return u.protocol === 'http:' && u.origin === origin.toLowerCase() && allowedHost(u.port ? u.host : `${u.hostname}:80`);
+  };
+
+  const page = async (res: ServerResponse, head: boolean) => {
+    let html: string;
+    try {
+      html = await fs.readFile(join(distDir, 'index.html'), 'utf8');
+    } catch {
+      sendText(res, 503, 'The page has not been built yet: run "npm start" (or "npx vite build") first.');
+      return;
+    }
+    const meta = `<meta name="${TOKEN_META}" content="${token}">`;
+    const existing = new RegExp(`<meta\\s+name=["']${TOKEN_META}["'][^>]*>`, 'i');
+    html = existing.test(html) ? html.replace(existing, meta) : html.replace(/<head[^>]*>/i, (m) => `${m}\n    ${meta}`);
+    const body = Buffer.from(html, 'utf8');
+    res.writeHead(200, {
+      ...BASE_HEADERS,
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Length': body.length,
+      'Set-Cookie': `${TOKEN_COOKIE}=${token}; Path=${API_FILES.replace(/\/$/, '')}; HttpOnly; SameSite=Strict`,
+    });
+    res.end(head ? undefined : body);
+  };
+
+  const sendFile = async (req: IncomingMessage, res: ServerResponse, path: string, cache: string) => {
+    let st;
+    try {
+      st = await fs.stat(path);
+    } catch {
+      sendText(res, 404, 'Not found.');
+      return;
+    }
+    if (!st.isFile()) {
+      sendText(res, 404, 'Not found.');
+      return;
+    }
+    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+    const headers: Record<string, string | number> = { ...BASE_HEADERS, 'Content-Type': type, 'Cache-Control': cache, 'Accept-Ranges': 'bytes' };
+    let start = 0;
+    let end = st.size - 1;
+    let status = 200;
+    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+    if (range && (range[1] || range[2]) && st.size > 0) {
+      if (range[1]) {
+        start = Number(range[1]);
+        end = range[2] ? Math.min(Number(range[2]), st.size - 1) : st.size - 1;
+      } else {
+        start = Math.max(0, st.size - Number(range[2]));
+      }
+      if (start > end || start >= st.size) {
+        res.writeHead(416, { ...BASE_HEADERS, 'Content-Range': `bytes */${st.size}` });
+        res.end();
+        return;
+      }
+      status = 206;
+      headers['Content-Range'] = `bytes ${start}-${end}/${st.size}`;
+    }
+    headers['Content-Length'] = st.size === 0 ? 0 : end - start + 1;
+    res.writeHead(status, headers);
+    if (req.method === 'HEAD' || st.size === 0) {
+      res.end();
+      return;
+    }
+    const stream = createReadStream(path, { start, end });
+    stream.on('error', () => res.destroy());
+    stream.pipe(res);
+  };
+
+  const staticFile = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      sendText(res, 400, 'Bad address.');
+      return;
+    }
+    const parts = decoded.split('/').filter((p) => p !== '');
+    if (decoded.includes('\0') || decoded.includes('\\') || parts.some((p) => p === '..' || p === '.' || p.startsWith('.'))) {
+      sendText(res, 404, 'Not found.');
+      return;
+    }
+    const full = resolve(distDir, ...parts);
+    if (full !== distDir && !full.startsWith(distDir + sep)) {
+      sendText(res, 404, 'Not found.');
+      return;
+    }
+    const cache = parts[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
+    await sendFile(req, res, full, cache);
+  };
+
+  const apiHost = async (req: IncomingMessage, res: ServerResponse) => {
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      sendJson(res, 405, { ok: false, reply: 'Refused: the host commands take POST requests only.' });
+      return;
+    }
+    if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
+      req.resume();
+      sendJson(res, 403, { ok: false, reply: 'Refused: the request does not carry this launch\'s token; reload the page.' });
+      return;
+    }
+    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') {
+      req.resume();
+      sendJson(res, 415, { ok: false, reply: 'Refused: the request body must be application/json.' });
+      return;
+    }
+    const limitText = `${Math.round(bodyLimit / (1024 * 1024))} MiB`;
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    if (Number.isFinite(declared) && declared > bodyLimit) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, 413, { ok: false, reply: `Refused: the request is larger than ${limitText}; nothing was written.` });
+      req.resume();
+      return;
+    }
+    let body: Buffer;
+    try {
+      body = await readBody(req, bodyLimit);
+    } catch (err) {
+      if (err instanceof BodyTooLarge) {
+        res.setHeader('Connection', 'close');
+        sendJson(res, 413, { ok: false, reply: `Refused: the request is larger than ${limitText}; nothing was written.` });
+      } else {
+        res.destroy();
+      }
+      return;
+    }
+    let request: unknown;
+    try {
+      request = JSON.parse(body.toString('utf8'));
+    } catch {
+      sendJson(res, 400, { ok: false, reply: 'Refused: the request body is not valid JSON.' });
+      return;
+    }
+    const r = request as { service?: unknown; action?: unknown; args?: unknown };
+    if (!r || typeof r !== 'object' || (r.service !== SERVICE_COMMAND && r.service !== SERVICE_MESSAGE)) {
+      sendJson(res, 400, { ok: false, reply: `Refused: the service must be "${SERVICE_COMMAND}" or "${SERVICE_MESSAGE}".` });
+      return;
+    }
+    if (r.action !== HOST_ACTION) {
+      sendJson(res, 400, { ok: false, reply: `Refused: the action must be "${HOST_ACTION}".` });
+      return;
+    }
+    const args = r.args;
+    if (
+      !Array.isArray(args) ||
+      args.length < 1 ||
+      args.length > 6 ||
+      typeof args[0] !== 'string' ||
+      !args.every((a) => typeof a === 'string' || (typeof a === 'number' && Number.isFinite(a)))
+    ) {
+      sendJson(res, 400, { ok: false, reply: 'Refused: args must be the command name and at most five texts or numbers.' });
+      return;
+    }
+    const command = args[0] as string;
+    const rest = (args.slice(1) as Arg[]).concat(Array(5).fill('')).slice(0, 5);
+    try {
+      const reply = await host.run(r.service, command, rest);
+      sendJson(res, 200, { ok: true, reply });
+    } catch (err) {
+      if (!(err instanceof HostError)) console.error(`${command}:`, (err as Error)?.message ?? err);
+      sendJson(res, 200, { ok: false, reply: failureText(command, err) });
+    }
+  };
+
+  const apiFiles = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      sendText(res, 405, 'Refused: stored files are read with GET only.');
+      return;
+    }
+    const viaHeader = sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token);
+    const viaCookie = sameSecret(cookieValue(req.headers.cookie, TOKEN_COOKIE), token);
+    if (!viaHeader && !viaCookie) {
+      sendText(res, 403, 'Refused: the request does not carry this launch\'s token; reload the page.');
+      return;
+    }
+    let parts: string[];
+    try {
+      parts = pathname.slice(API_FILES.length).split('/').map((p) => decodeURIComponent(p));
+    } catch {
+      sendText(res, 400, 'Refused: bad file address.');
+      return;
+    }
+    const path = host.data.servedFile(parts);
+    if (!path) {
+      sendText(res, 403, `Refused file path ${JSON.stringify(parts.join('/').slice(0, 80))}.`);
+      return;
+    }
+    await sendFile(req, res, path, 'no-store');
+  };
+
+  const server = createServer(async (req, res) => {
+    try {
+      if (!allowedHost(req.headers.host)) {
+        req.resume();
+        sendText(res, 403, 'Refused: unknown Host. Open Trundle at the address it printed.');
+        return;
+      }
+      const origin = req.headers.origin;
+      if (!allowedOrigin(origin)) {
+        req.resume();
+        sendText(res, 403, 'Refused: requests from other sites are not answered.');
+        return;
+      }
+      const raw = req.url ?? '/';
+      if (!raw.startsWith('/')) {
+        sendText(res, 400, 'Bad address.');
+        return;
+      }
+      const pathname = raw.split('?')[0].split('#')[0];
+      if (pathname === API_HOST) return await apiHost(req, res);
+      if (pathname.startsWith(API_FILES)) return await apiFiles(req, res, pathname);
+      if (pathname === '/api' || pathname.startsWith('/api/')) {
+        sendText(res, 404, 'Not found.');
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.setHeader('Allow', 'GET, HEAD');
+        sendText(res, 405, 'Method not allowed.');
+        return;
+      }
+      if (pathname === '/' || pathname === '/index.html') return await page(res, req.method === 'HEAD');
+      await staticFile(req, res, pathname);
+    } catch (err) {
+      console.error('request failed:', (err as Error)?.message ?? err);
+      if (!res.headersSent) sendText(res, 500, 'The host failed to answer.');
+      else res.destroy();
+    }
+  });
+  server.headersTimeout = 60000;
+  server.requestTimeout = 0;
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port, opts.host, () => {
+      server.off('error', reject);
+      resolveListen();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://${urlHost(opts.host)}:${port}/`,
+    port,
+    host: opts.host,
+    token,
+    dataDir,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
