@@ -1,0 +1,131 @@
+// Talks to the host server: one JSON POST per request, the per-launch token in
+// a header, and every way it can go wrong turned into a reply with a clear text.
+import {
+  API_FILES,
+  API_HOST,
+  HOST_ACTION,
+  TOKEN_HEADER,
+  TOKEN_META,
+  type HostService,
+} from '../protocol';
+
+/** A reply from the server, or a failure made here when no proper reply came. */
+export interface HostAnswer {
+  ok: boolean;
+  reply: string;
+  /** "answer": the server replied with {ok, reply}; "refused": it answered with
+   *  an HTTP error instead; "network": it could not be reached at all. */
+  via: 'answer' | 'refused' | 'network';
+}
+
+export type HostArg = string | number;
+
+export function readToken(): string {
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`);
+  return meta?.content.trim() ?? '';
+}
+
+/** The command then exactly five arguments; missing ones are empty texts. */
+export function padArgs(command: string, rest: readonly unknown[]): HostArg[] {
+  const out: HostArg[] = [command];
+  for (let i = 0; i < 5; i++) {
+    const a = rest[i];
+    if (typeof a === 'number') out.push(Number.isFinite(a) ? a : String(a));
+    else if (typeof a === 'string') out.push(a);
+    else if (a === undefined || a === null) out.push('');
+    else out.push(String(a));
+  }
+  return out;
+}
+
+const UNREACHABLE =
+  "Trundle's host could not be reached. Is Trundle still running? Start it again with npm start and reload this page.";
+
+export async function callHost(service: HostService, command: string, rest: readonly unknown[] = []): Promise<HostAnswer> {
+  const token = readToken();
+  if (!token) {
+    return {
+      ok: false,
+      via: 'refused',
+      reply: 'This page carries no Trundle key. Open Trundle at the address that npm start printed.',
+    };
+  }
+  let res: Response;
+  try {
+    res = await fetch(API_HOST, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
+      body: JSON.stringify({ service, action: HOST_ACTION, args: padArgs(command, rest) }),
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+  } catch {
+    return { ok: false, via: 'network', reply: UNREACHABLE };
+  }
+  let text = '';
+  try {
+    text = await res.text();
+  } catch {
+    return { ok: false, via: 'network', reply: UNREACHABLE };
+  }
+  const parsed = parseReply(text);
+  if (parsed) return { ...parsed, via: 'answer' };
+  return { ok: false, via: 'refused', reply: refusalText(res.status, text) };
+}
+
+function parseReply(text: string): { ok: boolean; reply: string } | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (v && typeof v === 'object' && typeof (v as { ok?: unknown }).ok === 'boolean') {
+      const reply = (v as { reply?: unknown }).reply;
+      return { ok: (v as { ok: boolean }).ok, reply: typeof reply === 'string' ? reply : reply == null ? '' : String(reply) };
+    }
+  } catch {
+    /* not JSON: an HTTP refusal, handled by the caller */
+  }
+  return null;
+}
+
+function refusalText(status: number, body: string): string {
+  const detail = body.replace(/\s+/g, ' ').trim().slice(0, 200);
+  if (status === 403) {
+    return "Trundle's host refused this page (its key is out of date). Reload the page." + (detail ? ` (${detail})` : '');
+  }
+  if (status === 413) return 'The data is too large for Trundle to store.' + (detail ? ` (${detail})` : '');
+  return `Trundle's host answered with an error (HTTP ${status})` + (detail ? `: ${detail}` : '.');
+}
+
+/** Address of a stored file for <img>, <video> and fetch, from a path inside
+ *  the data folder (with or without "file://" and the data folder in front). */
+export function fileUrl(path: string, dataFolder = ''): string {
+  let p = path.replace(/^file:\/\//, '');
+  const root = dataFolder.replace(/\/+$/, '');
+  if (root && (p === root || p.startsWith(root + '/'))) p = p.slice(root.length);
+  const parts = p.split('/').filter((s) => s !== '' && s !== '.');
+  if (parts.some((s) => s === '..' || s.includes('\\') || s.includes('\0'))) throw new Error(`The path “${path}” was refused.`);
+  return API_FILES + parts.map(encodeURIComponent).join('/');
+}
+
+/** Reads a stored file, or says why it cannot. */
+export async function fetchStoredFile(path: string, dataFolder = ''): Promise<{ blob: Blob } | { error: string }> {
+  const token = readToken();
+  let url: string;
+  try {
+    url = fileUrl(path, dataFolder);
+  } catch (e) {
+    return { error: (e as Error).message };
+  }
+  let res: Response;
+  try {
+    res = await fetch(url, {
+      headers: token ? { [TOKEN_HEADER]: token } : {},
+      credentials: 'same-origin',
+      cache: 'no-store',
+    });
+  } catch {
+    return { error: UNREACHABLE };
+  }
+  if (res.status === 404) return { error: 'not found' };
+  if (!res.ok) return { error: `HTTP ${res.status}` };
+  return { blob: await res.blob() };
+}
