@@ -1,0 +1,107 @@
+// Shared set-up for the server tests: a real server on an ephemeral loopback
+// port with a temporary data folder and a tiny built page, small pictures
+// made with a real canvas, and a snapshot of the data folder's tree.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createCanvas } from '@napi-rs/canvas';
+import { startServer, type RunningServer, type ServerOptions } from '../../src/host/server/server';
+
+export interface TestServer {
+  server: RunningServer;
+  dataDir: string;
+  /** Sends one command on the command channel (or `service`) with the token. */
+  call(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
+  msg(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(extra: Partial<ServerOptions> = {}, seed?: (dataDir: string) => void): Promise<TestServer> {
+  const root = mkdtempSync(join(tmpdir(), 'trundle-server-'));
+  const dataDir = join(root, 'data');
+  const distDir = join(root, 'dist');
+  mkdirSync(dataDir);
+  mkdirSync(join(distDir, 'assets'), { recursive: true });
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><html><head><title>Trundle</title></head><body></body></html>');
+  writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1);');
+  if (seed) seed(dataDir);
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, version: '1.2.3', ...extra });
+  const send = async (service: string, command: string, args: (string | number)[]) => {
+    const res = await fetch(server.url + 'api/host', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Trundle-Token': server.token },
+      body: JSON.stringify({ service, action: 'Page1', args: [command, ...args] }),
+    });
+    return (await res.json()) as { ok: boolean; reply: string };
+  };
+  return {
+    server,
+    dataDir,
+    call: (command, ...args) => send('CustomPlugin', command, args),
+    msg: (command, ...args) => send('CustomPluginMsg', command, args),
+    async close() {
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A PNG of w × h filled with one colour, as Base64 without a prefix. */
+export function pngBase64(w: number, h: number, colour = '#ff0000'): string {
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = colour;
+  ctx.fillRect(0, 0, w, h);
+  return c.toBuffer('image/png').toString('base64');
+}
+
+export function jpegBase64(w: number, h: number, colour = '#0000ff'): string {
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  ctx.fillStyle = colour;
+  ctx.fillRect(0, 0, w, h);
+  return c.toBuffer('image/jpeg').toString('base64');
+}
+
+/** Every file and folder below `dir` with a hash of each file's bytes. */
+export function snapshot(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (d: string, rel: string) => {
+    for (const name of readdirSync(d).sort()) {
+      const full = join(d, name);
+      const key = rel ? `${rel}/${name}` : name;
+      if (statSync(full).isDirectory()) {
+        out[key + '/'] = 'dir';
+        walk(full, key);
+      } else {
+        out[key] = createHash('sha256').update(readFileSync(full)).digest('hex');
+      }
+    }
+  };
+  walk(dir, '');
+  return out;
+}
+
+/** A raw HTTP request, for headers fetch does not let a test set (Host). */
+export function rawRequest(
+  url: string,
+  opts: { method?: string; path: string; headers?: Record<string, string | number>; body?: string | Buffer },
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      { host: u.hostname, port: u.port, method: opts.method ?? 'GET', path: opts.path, headers: opts.headers, setHost: !opts.headers?.Host },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    if (opts.body !== undefined) req.write(opts.body);
+    req.end();
+  });
+}
