@@ -1,4 +1,379 @@
-// Placeholder: timeline grid model and view. Owner: editor core (timeline).
-export function addLayerScene(_runCmd = ''): void {}
-export function swapLayertoLast(_L: number): void {}
-export function getTdIdClick(_id: string): void {}
+// The timeline grid: one row per layer, one column per frame, a mark in every
+// keyframe cell, a file name for every keyframe cell, the layer toggles.
+//
+// The model below is the truth; the three page tables (marks, layer column,
+// cell names) are its view. Every change goes through the functions of this
+// module, which change the model and the view together, so the two cannot
+// drift. Without a page (Node tests) the view is simply absent.
+import { clickScreenPos, newLayerFrames, getFrameImage, setFrameImage, storeBlank } from './store';
+import { domGridView, type GridView } from './gridView';
+import { doGetImDataScreenPos, doLoadImDataScreenOnion, setDisplayedFrameOne } from './compose';
+import { headerState, placeFrameLine } from './header';
+import { historyState, pushRedoSide, writeUndoSide } from './history';
+import { ChangeCurTool, toolState } from '../tools/state';
+
+export const KEYFRAME_MARK = '\u25C6';
+export const TOGGLE_SHOWN = 'images/ToggleLayer.gif';
+export const TOGGLE_HIDDEN = 'images/ToggleLayer2.gif';
+/** Columns a grid may grow to; a project file naming frames beyond it is cut there. */
+export const MAX_COLUMNS = 2000;
+
+export const gridState = {
+  /** Number of layers, equal to the number of rows. */
+  TotLayersCreated: 0,
+  /** Frame columns of a new grid. */
+  cnrTotFrames: 150,
+  /** Frame columns of the grid now (grows by cell insertion, never shrinks). */
+  columns: 150,
+  /** Per layer (index L - 1): its keyframe frames framed by commas, e.g. ",1,5,12,". */
+  layerFrameSeries: [] as string[],
+  /** Hidden layers framed by commas (",2,5,"), "," or empty when none. */
+  notVisibleLayers: '',
+  /** Highest frame at which a keyframe has stood since opening; only grows. */
+  updMaxframe: 1,
+  /** Id of the highlighted grid cell, or empty. */
+  curFrameTdId: '',
+  /** Id of the highlighted layer header, or empty. */
+  curLayerTdId: '',
+};
+
+const marks: boolean[][] = [];
+const names: string[][] = [];
+const toggles: string[] = [];
+
+let view: GridView | null | undefined;
+
+function gv(): GridView | null {
+  if (view === undefined) view = domGridView();
+  return view;
+}
+
+/** Uses this view for the tables (null: model only). */
+export function setGridView(v: GridView | null): void {
+  view = v;
+}
+
+// ---- ids and names -------------------------------------------------------
+
+const DIGITS = /^[0-9]+$/;
+
+function toInt(text: string): number | null {
+  return DIGITS.test(text) ? Number(text) : null;
+}
+
+export const cellId = (L: number, F: number): string => 'td_layer_' + L + '_frame_' + F;
+export const nameCellId = (L: number, F: number): string => 'tdDta_layer_' + L + '_frame_' + F;
+export const layerHeaderId = (L: number): string => 'tdLayer_' + L;
+export const layerLabelId = (L: number): string => 'ltdLayer_' + L;
+export const layerToggleId = (L: number): string => 'ImageToggleLayer_' + L;
+export const frameFileName = (L: number, n: number): string => 'layer_' + L + '_frame_' + n + '.png';
+
+/** "td_layer_12_frame_3" gives layer 12, frame 3; anything else null. */
+export function parseCellId(id: string): { layer: number; frame: number } | null {
+  if (!id.startsWith('td_layer_')) return null;
+  const at = id.indexOf('_frame_');
+  if (at < 0) return null;
+  const layer = toInt(id.substring(9, at));
+  const frame = toInt(id.substring(at + 7));
+  return layer === null || frame === null ? null : { layer, frame };
+}
+
+/** "tdLayer_3" gives 3; anything else null. */
+export function parseLayerHeaderId(id: string): number | null {
+  return id.startsWith('tdLayer_') ? toInt(id.substring(8)) : null;
+}
+
+/** A label id is its header id with one character in front. */
+export function labelToHeaderId(labelId: string): string {
+  return labelId.substring(1);
+}
+
+/** "row1_4" gives 4. */
+export function parseLayerRowId(id: string): number | null {
+  return id.startsWith('row1_') ? toInt(id.substring(5)) : null;
+}
+
+/** "layer_2_frame_7.png" gives layer 2 and number 7 (digits up to the first non-digit). */
+export function parseKeyframeName(name: string): { layer: number; frame: number } | null {
+  if (!name.startsWith('layer_')) return null;
+  const at = name.indexOf('_frame_');
+  if (at < 0) return null;
+  const layer = toInt(name.substring(6, at));
+  const m = /^[0-9]+/.exec(name.substring(at + 7));
+  if (layer === null || !m) return null;
+  return { layer, frame: Number(m[0]) };
+}
+
+// ---- model reads ----------------------------------------------------------
+
+export function cellExists(L: number, F: number): boolean {
+  return Number.isInteger(L) && Number.isInteger(F) && L >= 1 && L <= gridState.TotLayersCreated && F >= 1 && F <= gridState.columns;
+}
+
+export function hasMark(L: number, F: number): boolean {
+  return marks[L - 1]?.[F - 1] === true;
+}
+
+export function cellName(L: number, F: number): string {
+  return names[L - 1]?.[F - 1] ?? '';
+}
+
+/** The keyframe frames of row L in ascending order. */
+export function keyframesOf(L: number): number[] {
+  const row = marks[L - 1];
+  const out: number[] = [];
+  if (!row) return out;
+  for (let i = 0; i < row.length; i++) if (row[i]) out.push(i + 1);
+  return out;
+}
+
+export function layerToggleSrc(L: number): string {
+  return toggles[L - 1] ?? TOGGLE_SHOWN;
+}
+
+export function isLayerHidden(L: number): boolean {
+  return gridState.notVisibleLayers.includes(',' + L + ',');
+}
+
+// ---- model writes (model and view together) --------------------------------
+
+function refreshSeries(L: number): void {
+  const frames = keyframesOf(L);
+  gridState.layerFrameSeries[L - 1] = frames.length ? ',' + frames.join(',') + ',' : ',';
+}
+
+/** Sets or clears the keyframe mark of an existing cell; the layer's keyframe list follows. */
+export function setMark(L: number, F: number, on: boolean): void {
+  if (!cellExists(L, F)) return;
+  if (marks[L - 1][F - 1] === on) return;
+  marks[L - 1][F - 1] = on;
+  refreshSeries(L);
+  gv()?.setMark(L, F, on);
+}
+
+/** Sets the file name text of an existing cell. */
+export function setCellName(L: number, F: number, name: string): void {
+  if (!cellExists(L, F)) return;
+  if (names[L - 1][F - 1] === name) return;
+  names[L - 1][F - 1] = name;
+  gv()?.setName(L, F, name);
+}
+
+/** Raises the highest frame in use. */
+export function raiseMaxFrame(F: number): void {
+  if (F > gridState.updMaxframe) gridState.updMaxframe = F;
+}
+
+/** Appends one column to every row of the grid and the cell-name table (empty cells). */
+export function widenGrid(): void {
+  if (gridState.columns >= MAX_COLUMNS) return;
+  gridState.columns += 1;
+  for (let r = 0; r < gridState.TotLayersCreated; r++) {
+    marks[r].push(false);
+    names[r].push('');
+  }
+  gv()?.addColumn(gridState.columns, gridState.TotLayersCreated);
+}
+
+/** Widens the grid until it has at least `n` columns (up to MAX_COLUMNS). */
+export function ensureColumns(n: number): void {
+  while (gridState.columns < Math.min(n, MAX_COLUMNS)) widenGrid();
+}
+
+/** Deletes every row of the three tables and starts a fresh grid of `cnrTotFrames` columns. */
+export function resetGrid(): void {
+  marks.length = 0;
+  names.length = 0;
+  toggles.length = 0;
+  gridState.layerFrameSeries.length = 0;
+  gridState.TotLayersCreated = 0;
+  gridState.columns = gridState.cnrTotFrames;
+  gridState.notVisibleLayers = '';
+  gridState.updMaxframe = 1;
+  gridState.curFrameTdId = '';
+  gridState.curLayerTdId = '';
+  gv()?.reset();
+}
+
+/** Fills the new rows of layer L with cells: names and marks for every frame column. */
+export function tableFrameLayerAdd(L: number): void {
+  const cols = gridState.columns;
+  const m = new Array<boolean>(cols).fill(false);
+  const n = new Array<string>(cols).fill('');
+  m[0] = true;
+  n[0] = frameFileName(L, 1);
+  marks[L - 1] = m;
+  names[L - 1] = n;
+  refreshSeries(L);
+  gv()?.fillRow(L, n, m);
+}
+
+/**
+ * Appends a layer. `runCmd` empty records it in the history; "Redo" does not
+ * (project loading and redo). The selection does not change.
+ */
+export function addLayerScene(runCmd = ''): void {
+  if (runCmd === '') {
+    writeUndoSide({ Cmd: 'AddLayer', CmdLayer: clickScreenPos.layer, CmdFrame: clickScreenPos.frame, ImData: null });
+  }
+  const N = gridState.TotLayersCreated + 1;
+  gridState.TotLayersCreated = N;
+  toggles[N - 1] = TOGGLE_SHOWN;
+  gv()?.appendRow(N);
+  gridState.layerFrameSeries[N - 1] = ',1,';
+  setDisplayedFrameOne(N);
+  newLayerFrames(N);
+  removeFromHidden(N);
+  tableFrameLayerAdd(N);
+  if (runCmd === '') pushRedoSide({ Cmd: 'AddLayer', CmdLayer: N, CmdFrame: 1, ImData: null });
+}
+
+/** Removes the last row of the three tables (undo of an appended layer). Store and lists stay. */
+export function removeLastLayerRow(): void {
+  const N = gridState.TotLayersCreated;
+  if (N < 1) return;
+  marks.length = N - 1;
+  names.length = N - 1;
+  toggles.length = N - 1;
+  gridState.TotLayersCreated = N - 1;
+  if (gridState.curLayerTdId === layerHeaderId(N)) gridState.curLayerTdId = '';
+  if (parseCellId(gridState.curFrameTdId)?.layer === N) gridState.curFrameTdId = '';
+  gv()?.removeLastRow(N);
+}
+
+/**
+ * After a layer has been appended as row N, moves the contents of rows L to
+ * N - 1 one row down and leaves row L blank with a keyframe at frame 1 only.
+ * Labels, toggles and the hidden-layer list stay with the rows.
+ */
+export function swapLayertoLast(L: number): void {
+  const N = gridState.TotLayersCreated;
+  if (!Number.isInteger(L) || L < 1 || L >= N) return;
+  const blank = storeBlank();
+  for (let r = N; r >= L + 1; r--) {
+    for (let F = 1; F <= gridState.columns; F++) {
+      const marked = hasMark(r - 1, F);
+      const name = cellName(r - 1, F);
+      // A name without a mark (a deleted keyframe) travels with its row too.
+      if (!marked && name === '') continue;
+      setMark(r, F, marked);
+      setCellName(r, F, name);
+      if (marked) setFrameImage(r, F, getFrameImage(r - 1, F));
+      if (F === 1) {
+        setFrameImage(r - 1, 1, blank);
+      } else {
+        setMark(r - 1, F, false);
+        setCellName(r - 1, F, '');
+      }
+    }
+  }
+  setCellName(L, 1, frameFileName(N, 1));
+  setFrameImage(L, 1, blank);
+  const rec = historyState.cPushArray[historyState.curCommands];
+  if (rec && rec.Cmd === 'AddLayer') rec.CmdLayer = L;
+}
+
+// ---- hidden layers ---------------------------------------------------------
+
+function removeFromHidden(L: number): void {
+  const entry = ',' + L + ',';
+  const at = gridState.notVisibleLayers.indexOf(entry);
+  if (at >= 0) {
+    const s = gridState.notVisibleLayers;
+    gridState.notVisibleLayers = s.substring(0, at) + ',' + s.substring(at + entry.length);
+  }
+}
+
+/** Shows or hides layer L, then rebuilds the stack from the keyframes found last. */
+export function ToggleCurLayer(L: number): void {
+  if (!Number.isInteger(L) || L < 1 || L > gridState.TotLayersCreated) return;
+  const src = toggles[L - 1] ?? TOGGLE_SHOWN;
+  const file = src.substring(src.lastIndexOf('/') + 1);
+  if (file === 'ToggleLayer.gif') {
+    toggles[L - 1] = TOGGLE_HIDDEN;
+    if (gridState.notVisibleLayers === '') gridState.notVisibleLayers = ',';
+    gridState.notVisibleLayers += L + ',';
+  } else {
+    toggles[L - 1] = TOGGLE_SHOWN;
+    removeFromHidden(L);
+  }
+  gv()?.setToggle(L, toggles[L - 1]);
+  doLoadImDataScreenOnion();
+}
+
+// ---- selection --------------------------------------------------------------
+
+function highlight(id: string, color: 'white' | 'yellow'): void {
+  if (id) gv()?.setBackground(id, color);
+}
+
+/** Finishes a pending placement into the keyframe it was started on. */
+function finishPendingPlacement(): void {
+  if (toolState.curRecordRunningTool === 'SelectToolMove') ChangeCurTool('SelectTool');
+  else if (toolState.curRecordRunningTool === 'insert_image_move') ChangeCurTool(toolState.prevRecordRunningTool);
+}
+
+/**
+ * Selects a grid cell (an id holding "_frame_") or a layer (a header id).
+ * Ids that name no existing cell or row change nothing.
+ */
+export function getTdIdClick(id: string): void {
+  if (id.includes('_frame_')) {
+    const p = parseCellId(id);
+    if (!p || !cellExists(p.layer, p.frame)) return;
+    finishPendingPlacement();
+    selectCell(p.layer, p.frame);
+    return;
+  }
+  const L = parseLayerHeaderId(id);
+  if (L === null || L < 1 || L > gridState.TotLayersCreated) return;
+  const F = clickScreenPos.frame;
+  if (!cellExists(L, F)) return;
+  finishPendingPlacement();
+  highlight(gridState.curLayerTdId, 'white');
+  gridState.curLayerTdId = layerHeaderId(L);
+  highlight(gridState.curLayerTdId, 'yellow');
+  clickScreenPos.layer = L;
+  selectCell(L, F);
+}
+
+function selectCell(L: number, F: number): void {
+  highlight(gridState.curFrameTdId, 'white');
+  gridState.curFrameTdId = cellId(L, F);
+  highlight(gridState.curFrameTdId, 'yellow');
+  clickScreenPos.layer = L;
+  clickScreenPos.frame = F;
+  if (gridState.curLayerTdId !== layerHeaderId(L)) {
+    highlight(gridState.curLayerTdId, 'white');
+    gridState.curLayerTdId = layerHeaderId(L);
+    highlight(gridState.curLayerTdId, 'yellow');
+  }
+  headerState.frameLineFrame = F;
+  placeFrameLine();
+  doGetImDataScreenPos();
+}
+
+/** Sets the highlight of the selected cell and layer without recomposing (opening). */
+export function highlightSelection(L: number, F: number): void {
+  highlight(gridState.curFrameTdId, 'white');
+  highlight(gridState.curLayerTdId, 'white');
+  gridState.curFrameTdId = cellId(L, F);
+  gridState.curLayerTdId = layerHeaderId(L);
+  highlight(gridState.curFrameTdId, 'yellow');
+  highlight(gridState.curLayerTdId, 'yellow');
+}
+
+/** A press on a grid cell. */
+export function getTdClick(cell: { id: string } | string): void {
+  getTdIdClick(typeof cell === 'string' ? cell : cell.id);
+}
+
+/** A press on a layer label ("ltdLayer_" + L). */
+export function getlTdClick(label: { id: string } | string): void {
+  getTdIdClick(labelToHeaderId(typeof label === 'string' ? label : label.id));
+}
+
+/** Colour that the view shows for an id (for checks without a page). */
+export function highlightOf(id: string): 'yellow' | 'white' {
+  return id !== '' && (id === gridState.curFrameTdId || id === gridState.curLayerTdId) ? 'yellow' : 'white';
+}

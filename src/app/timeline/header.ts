@@ -1,7 +1,233 @@
-// Placeholder: timeline header and scrolling. Owner: editor core (timeline).
-export function doDrawCanvasFrame(): void {}
-export function tableTHAddFnc(): void {}
-export function doScrollPos(_cmd: 'Top' | 'Bottom' | 'Left' | 'Right'): void {}
-export function canvasMousedown(): void {}
-/** Binds the header canvas pointer handlers (start-up step 12). */
-export function attachHeaderHandlers(): void {}
+// The timeline header and scrolling: the panel's size, the frame numbers, the
+// tinted header canvas that scrubs through the frames, the four scroll buttons
+// and the command bar slide.
+import { appState } from '../shell/startup';
+import { byId } from '../shell/page';
+import { cellExists, cellId, getTdIdClick, gridState } from './grid';
+import { clickScreenPos } from './store';
+
+export const ROW_HEIGHT = 18;
+export const COLUMN_WIDTH = 19;
+/** Horizontal scroll step: five columns. */
+export const SCROLL_STEP_X = 95;
+export const HEADER_CANVAS_WIDTH = 3920;
+export const HEADER_TINT = 'rgba(225, 225, 0, 0.25)';
+export const BAR_OPEN_TOP = 21;
+export const BAR_CLOSED_TOP = -44;
+
+export const headerState = {
+  /** Grid offsets inside the grid box: 0 or negative, multiples of 95 and 18. */
+  left: 0,
+  top: 0,
+  /** Frame the frame line stands on. */
+  frameLineFrame: 1,
+};
+
+export type ScrollCmd = 'Top' | 'Bottom' | 'Left' | 'Right';
+
+/** The grid box's width: the viewport width less 119. */
+export function gridBoxWidth(viewportWidth: number = appState.viewport.width): number {
+  return viewportWidth - 119;
+}
+
+/**
+ * One scroll step on the offsets, or none when the grid is at that end.
+ * Returns the new offsets.
+ */
+export function scrollStep(
+  cmd: ScrollCmd,
+  pos: { left: number; top: number },
+  layers: number,
+  viewportWidth: number,
+): { left: number; top: number } {
+  let { left, top } = pos;
+  switch (cmd) {
+    case 'Top':
+      if (top < 0) top += ROW_HEIGHT;
+      break;
+    case 'Bottom':
+      if (layers + top / ROW_HEIGHT > 2) top -= ROW_HEIGHT;
+      break;
+    case 'Right':
+      if (3342 + left > gridBoxWidth(viewportWidth)) left -= SCROLL_STEP_X;
+      break;
+    case 'Left':
+      if (left < 0) left += SCROLL_STEP_X;
+      break;
+  }
+  return { left, top };
+}
+
+/** Left of the frame line for frame F at a horizontal offset. */
+export function frameLineLeft(F: number, left = headerState.left): number {
+  return 116 + F * COLUMN_WIDTH + left;
+}
+
+/** The frame under page x on the header (may name no column). */
+export function frameAtPageX(x: number, left = headerState.left): number {
+  const d = x - 127 - left;
+  return Math.trunc(d / COLUMN_WIDTH) + 1;
+}
+
+function setStyle(id: string, prop: 'left' | 'top', px: number): void {
+  const el = byId(id);
+  if (el) el.style[prop] = px + 'px';
+}
+
+export function placeFrameLine(): void {
+  setStyle('frameLine', 'left', frameLineLeft(headerState.frameLineFrame));
+}
+
+function applyOffsets(): void {
+  setStyle('frameTable2', 'left', headerState.left);
+  setStyle('frameTable2', 'top', headerState.top);
+  setStyle('frameTable21', 'top', headerState.top);
+  setStyle('frameTable2Head', 'left', headerState.left);
+  setStyle('canvasFrame', 'left', headerState.left);
+  placeFrameLine();
+}
+
+/** The scroll buttons; "Bottom" is also used when layers are appended or loaded. */
+export function doScrollPos(cmd: ScrollCmd): void {
+  const next = scrollStep(cmd, headerState, gridState.TotLayersCreated, appState.viewport.width);
+  headerState.left = next.left;
+  headerState.top = next.top;
+  applyOffsets();
+}
+
+/** Offsets back to 0 and the frame line on frame 1 (closing a project). */
+export function resetScroll(): void {
+  headerState.left = 0;
+  headerState.top = 0;
+  headerState.frameLineFrame = 1;
+  applyOffsets();
+}
+
+/** Sizes the timeline panel and tints the header canvas (once at start-up). */
+export function doDrawCanvasFrame(): void {
+  const panel = byId('frameDiv2');
+  if (panel) {
+    panel.style.width = appState.CanvasWidth + 138 + 'px';
+    panel.style.height = '99px';
+    panel.style.top = '1px';
+  }
+  const c = byId<HTMLCanvasElement>('canvasFrame');
+  if (!c) return;
+  if (c.width < 3900) {
+    c.width = HEADER_CANVAS_WIDTH;
+    c.style.width = HEADER_CANVAS_WIDTH + 'px';
+  }
+  c.style.height = '50px';
+  const ctx = c.getContext('2d');
+  if (!ctx) return;
+  ctx.clearRect(0, 0, c.width, c.height);
+  ctx.fillStyle = HEADER_TINT;
+  ctx.fillRect(0, 0, c.width, c.height);
+}
+
+function headerTable(id: string, firstNumber: number, groups: number): HTMLTableElement {
+  const t = document.createElement('table');
+  t.id = id;
+  t.style.cssText = 'border-collapse:collapse;border-spacing:0;table-layout:fixed;font-size:11px';
+  const numbers = t.insertRow(-1);
+  for (let g = 0; g < groups; g++) {
+    const td = numbers.insertCell(-1);
+    td.colSpan = 5;
+    td.textContent = String(firstNumber + g * 5);
+    td.style.cssText = 'height:16px;padding:0 0 0 1px;border:1px solid transparent;text-align:left;line-height:16px;white-space:nowrap;overflow:hidden';
+  }
+  const widths = t.insertRow(-1);
+  for (let i = 0; i < groups * 5; i++) {
+    const td = widths.insertCell(-1);
+    td.style.cssText = 'width:18px;height:16px;padding:0;border:1px solid transparent';
+  }
+  return t;
+}
+
+/** Builds the frame header: numbers 0 to 145 over 150 columns. Same content every time. */
+export function tableTHAddFnc(): void {
+  const box = byId('frameTable2Head');
+  if (!box) return;
+  const head2 = document.createElement('div');
+  head2.id = 'frameTable2Head2';
+  head2.style.cssText = 'position:absolute;left:950px;top:0px';
+  head2.appendChild(headerTable('frameTableRowsHead2', 50, 20));
+  box.replaceChildren(headerTable('frameTableRowsHead', 0, 10), head2);
+}
+
+/** Scrubbing: selects the selected layer's cell under page x, if the grid has that column. */
+export function scrubToPageX(x: number): void {
+  const F = frameAtPageX(x);
+  const L = clickScreenPos.layer;
+  if (!cellExists(L, F)) return;
+  getTdIdClick(cellId(L, F));
+}
+
+/** Mouse press or move over the header canvas, with or without a button. */
+export function canvasFramemouseXY(e: { pageX: number }): void {
+  scrubToPageX(e.pageX);
+}
+
+/** Touch start or move on the header canvas: the first touch; the page does not scroll. */
+export function canvasFrametouchXY(e: TouchEvent): void {
+  e.preventDefault();
+  const t = e.touches[0] ?? e.changedTouches[0];
+  if (t) scrubToPageX(t.pageX);
+}
+
+/** Opens the command bar when it is closed and closes it when it is open (animated). */
+export function canvasMousedown(): void {
+  const bar = byId('frameCanvasHide2');
+  if (!bar) return;
+  const open = bar.style.top === BAR_OPEN_TOP + 'px';
+  bar.style.transition = 'top 0.25s ease-out';
+  bar.style.top = (open ? BAR_CLOSED_TOP : BAR_OPEN_TOP) + 'px';
+}
+
+export function commandBarOpen(): boolean {
+  return byId('frameCanvasHide2')?.style.top === BAR_OPEN_TOP + 'px';
+}
+
+const SCROLL_BUTTONS: { id: string; cmd: ScrollCmd; box: string; text: string; style: string }[] = [
+  { id: 'imgScrollTop', cmd: 'Top', box: 'frameTable29r', text: '\u25B2', style: 'left:0px;top:0px' },
+  { id: 'imgScrollBottom', cmd: 'Bottom', box: 'frameTable29r', text: '\u25BC', style: 'left:0px;bottom:0px' },
+  { id: 'imgScrollLeft', cmd: 'Left', box: 'frameTable29b', text: '\u25C0', style: 'left:0px;top:1px' },
+  { id: 'imgScrollRight', cmd: 'Right', box: 'frameTable29b', text: '\u25B6', style: 'right:0px;top:1px' },
+];
+
+/** Binds the header canvas's scrubbing, the scroll buttons and the "Layer Options" label (start-up). */
+export function attachHeaderHandlers(): void {
+  const c = byId<HTMLCanvasElement>('canvasFrame');
+  if (c) {
+    c.addEventListener('mousedown', (e) => canvasFramemouseXY(e));
+    c.addEventListener('mousemove', (e) => canvasFramemouseXY(e));
+    c.addEventListener('touchstart', (e) => canvasFrametouchXY(e), { passive: false });
+    c.addEventListener('touchmove', (e) => canvasFrametouchXY(e), { passive: false });
+    c.style.touchAction = 'none';
+  }
+  for (const b of SCROLL_BUTTONS) {
+    const box = byId(b.box);
+    if (!box || byId(b.id)) continue;
+    const btn = document.createElement('button');
+    btn.type = 'button';
+    btn.id = b.id;
+    btn.textContent = b.text;
+    btn.title = 'Scroll ' + b.cmd.toLowerCase();
+    btn.setAttribute('aria-label', 'Scroll ' + b.cmd.toLowerCase());
+    btn.style.cssText =
+      'position:absolute;width:19px;height:18px;padding:0;margin:0;border:1px solid #888;background:#eee;font-size:9px;line-height:16px;cursor:pointer;' + b.style;
+    btn.addEventListener('click', () => doScrollPos(b.cmd));
+    box.appendChild(btn);
+  }
+  const label = byId('LblcanvasFrame1');
+  if (label) {
+    label.addEventListener('click', () => canvasMousedown());
+    label.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        canvasMousedown();
+      }
+    });
+  }
+  applyOffsets();
+}

@@ -1,4 +1,160 @@
-// Placeholder: canvas stack contexts, blank image, commit, composite.
-// Owner: editor core (timeline). Replace freely, keep the exported names.
-/** Step 8 of the editor's start-up sizing: bind the drawing contexts and take the blank image. */
-export function bindCanvasStack(): void {}
+// The canvas stack: the editor's layer canvases, the blank image, the commit
+// and the two ways a stored image reaches a canvas.
+//
+// put:      the image's pixels replace the target's, alpha included (the edit layer);
+// draw:     source-over onto what the target holds (below, above, onion canvases);
+// read back: the whole canvas taken as a new immutable image.
+import { ctx2d, surfacePlatform, type Ctx, type FrameImage, type Surface } from './surface';
+import { clickImDataPos, getFrameImage, setFrameImage, setStoreBlank } from './store';
+
+/** Canvas ids of the stack, bottom to top, then the work canvas. */
+export const STACK_IDS = [
+  'myCanvasPrev', // onion canvas
+  'myCanvasL0', // below canvas
+  'myCanvasTrace', // trace canvas
+  'myCanvasL1', // edit layer
+  'myCanvasL2', // scratch layer
+  'myCanvasL3', // above canvas
+  'myCanvasDraw', // cursor overlay
+  'myCanvasTemp', // work canvas
+] as const;
+export type StackId = (typeof STACK_IDS)[number];
+
+export type StackSurfaces = Record<StackId, Surface>;
+
+/** Shows or hides an element of the stack (a canvas id or a box such as "canvasTraceDiv"). */
+export type VisibilitySetter = (id: string, visible: boolean) => void;
+
+export const stack = {
+  width: 0,
+  height: 0,
+  surfaces: null as StackSurfaces | null,
+  ctx: {} as Record<StackId, Ctx>,
+  /** Last visibility set through `setStackVisible`, by element id. */
+  visible: {} as Record<string, boolean>,
+  setVisible: null as VisibilitySetter | null,
+};
+
+/** The blank image: a read back of the cleared edit layer, taken when the stack is bound. */
+export let canvasBlankdataurl: FrameImage | null = null;
+/** The blank image as PNG Base64 text without its "data:image/png;base64," prefix. */
+export let canvasBlankdataurlDta = '';
+
+/** Binds the stack to the given surfaces (all of the drawing size) and takes the blank image. */
+export function bindStack(surfaces: StackSurfaces, setVisible?: VisibilitySetter): void {
+  stack.surfaces = surfaces;
+  stack.width = surfaces.myCanvasL1.width;
+  stack.height = surfaces.myCanvasL1.height;
+  for (const id of STACK_IDS) stack.ctx[id] = ctx2d(surfaces[id]);
+  stack.setVisible = setVisible ?? null;
+  stack.visible = {};
+  clearCanvas('myCanvasL1');
+  canvasBlankdataurl = readBack('myCanvasL1');
+  setStoreBlank(canvasBlankdataurl);
+  const png = (surfaces.myCanvasL1 as { toDataURL?: (t: string) => string }).toDataURL?.('image/png') ?? '';
+  canvasBlankdataurlDta = png.slice(22);
+}
+
+/** Start-up step: binds the page's canvases (already sized by start-up) and takes the blank image. */
+export function bindCanvasStack(): void {
+  const surfaces = {} as StackSurfaces;
+  for (const id of STACK_IDS) {
+    const el = document.getElementById(id);
+    if (!(el instanceof HTMLCanvasElement)) throw new Error(`Canvas ${id} is missing from the page`);
+    surfaces[id] = el;
+  }
+  bindStack(surfaces, (id, visible) => {
+    const el = document.getElementById(id);
+    if (!el) return;
+    el.style.visibility = visible ? 'visible' : 'hidden';
+    el.dataset.vis = visible ? 'visible' : 'hidden';
+  });
+}
+
+export function stackCtx(id: StackId): Ctx {
+  const c = stack.ctx[id];
+  if (!c) throw new Error('The canvas stack is not bound yet');
+  return c;
+}
+
+export function stackSurface(id: StackId): Surface {
+  if (!stack.surfaces) throw new Error('The canvas stack is not bound yet');
+  return stack.surfaces[id];
+}
+
+export function setStackVisible(id: string, visible: boolean): void {
+  stack.visible[id] = visible;
+  stack.setVisible?.(id, visible);
+}
+
+/** Whether an element was last made visible (elements never set count as visible). */
+export function isStackVisible(id: string): boolean {
+  return stack.visible[id] ?? true;
+}
+
+/** Clears a canvas of the stack over its whole pixel size. */
+export function clearCanvas(id: StackId): void {
+  const s = stackSurface(id);
+  stackCtx(id).clearRect(0, 0, s.width, s.height);
+}
+
+/** put: the image's pixels replace the canvas's, alpha included. */
+export function putImage(target: Ctx, img: FrameImage): void {
+  target.save();
+  target.setTransform(1, 0, 0, 1, 0, 0);
+  target.globalAlpha = 1;
+  target.globalCompositeOperation = 'source-over';
+  target.clearRect(0, 0, img.width, img.height);
+  target.drawImage(img.source, 0, 0);
+  target.restore();
+}
+
+/**
+ * Composites a stored image onto a target with source-over. The stored image
+ * keeps its pixels unblended, exactly as it would arrive on the cleared scratch
+ * layer, so drawing it directly gives the same pixels as putting it into the
+ * scratch layer and drawing that: one draw per image.
+ */
+export function compositeImage(target: Ctx, img: FrameImage): void {
+  target.save();
+  target.setTransform(1, 0, 0, 1, 0, 0);
+  target.globalAlpha = 1;
+  target.globalCompositeOperation = 'source-over';
+  target.drawImage(img.source, 0, 0);
+  target.restore();
+}
+
+/** read back: the whole canvas as a new immutable image. */
+export function readBack(id: StackId): FrameImage {
+  const s = stackSurface(id);
+  return surfacePlatform().snapshot(s as unknown as CanvasImageSource, s.width, s.height);
+}
+
+/** A decoded picture drawn at 0, 0 at its own size on transparency, cut to the drawing size. */
+export function imageFromPicture(pic: CanvasImageSource): FrameImage {
+  return surfacePlatform().snapshot(pic, stack.width, stack.height);
+}
+
+/**
+ * Commit: reads the edit layer back once and stores it at the shown keyframe.
+ * Returns the image so that the redo-side "Draw" record can share it.
+ */
+export function commit(): FrameImage {
+  const img = readBack('myCanvasL1');
+  setFrameImage(clickImDataPos.layer, clickImDataPos.frame, img);
+  return img;
+}
+
+/** Load the edit layer: put the shown keyframe's stored image into it. */
+export function loadEditLayer(): void {
+  putImage(stackCtx('myCanvasL1'), getFrameImage(clickImDataPos.layer, clickImDataPos.frame));
+}
+
+/** A stored image as PNG Base64 text without the 22-character prefix, through the scratch layer. */
+export function imagePngBase64(img: FrameImage): string {
+  const scratch = stackSurface('myCanvasL2') as { toDataURL?: (t: string) => string };
+  putImage(stackCtx('myCanvasL2'), img);
+  const png = scratch.toDataURL?.('image/png') ?? '';
+  clearCanvas('myCanvasL2');
+  return png.slice(22);
+}

@@ -1,0 +1,112 @@
+// Composition of the selected frame: which keyframe each layer shows, and the
+// rebuild of the below, edit, above and onion canvases in layer order.
+import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
+import { gridState, hasMark, isLayerHidden } from './grid';
+import { clearCanvas, compositeImage, putImage, setStackVisible, stackCtx, isStackVisible } from './stack';
+import { byId } from '../shell/page';
+
+export const composeState = {
+  /** Displayed keyframe of each layer (index L - 1): the last keyframe at or before the selected frame. */
+  layerFramePrevNum: [] as ScreenPos[],
+  /** Onion keyframe of each layer: the last keyframe before the displayed one, or null. */
+  layerFrameOnionPrevNum: [] as (ScreenPos | null)[],
+};
+
+/** A layer just appended shows its frame 1 and no onion keyframe until the next search. */
+export function setDisplayedFrameOne(L: number): void {
+  composeState.layerFramePrevNum[L - 1] = { layer: L, frame: 1 };
+  composeState.layerFrameOnionPrevNum[L - 1] = null;
+}
+
+/** The displayed and onion keyframes of row L for frame F. */
+export function keyframesAt(L: number, F: number): { shown: number; onion: number | null } {
+  let shown = 0;
+  let onion: number | null = null;
+  for (let f = F; f >= 1; f--) {
+    if (!hasMark(L, f)) continue;
+    if (shown === 0) shown = f;
+    else {
+      onion = f;
+      break;
+    }
+  }
+  // Frame 1 of every layer is a keyframe; a row without marks still shows frame 1.
+  return { shown: shown || 1, onion };
+}
+
+/** After the selected cell changed: the shown keyframe follows, then search and rebuild. */
+export function doGetImDataScreenPos(): void {
+  const L = clickScreenPos.layer;
+  const series = gridState.layerFrameSeries[L - 1] ?? ',1,';
+  let best = 1;
+  for (const piece of series.split(',')) {
+    if (!/^[0-9]+$/.test(piece)) continue;
+    const f = Number(piece);
+    if (f <= clickScreenPos.frame && f > best) best = f;
+  }
+  clickImDataPos.layer = L;
+  clickImDataPos.frame = best;
+  doGetOnionImDataScreenPos();
+}
+
+/** Finds the displayed and onion keyframes of all layers for the selected frame, then rebuilds. */
+export function doGetOnionImDataScreenPos(): void {
+  const F = clickScreenPos.frame;
+  const N = gridState.TotLayersCreated;
+  composeState.layerFramePrevNum.length = N;
+  composeState.layerFrameOnionPrevNum.length = N;
+  for (let L = 1; L <= N; L++) {
+    const k = keyframesAt(L, F);
+    composeState.layerFramePrevNum[L - 1] = { layer: L, frame: k.shown };
+    composeState.layerFrameOnionPrevNum[L - 1] = k.onion === null ? null : { layer: L, frame: k.onion };
+  }
+  doLoadImDataScreenOnion();
+}
+
+/**
+ * Rebuilds the canvases from the keyframes found last: one draw per visible
+ * layer onto the below or above canvas, one per onion keyframe onto the onion
+ * canvas, and the shown keyframe put into the edit layer. Nothing is read back.
+ */
+export function doLoadImDataScreenOnion(): void {
+  const S = clickScreenPos.layer;
+  const N = gridState.TotLayersCreated;
+  for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasPrev'] as const) clearCanvas(id);
+  const below = stackCtx('myCanvasL0');
+  const above = stackCtx('myCanvasL3');
+  const onionCtx = stackCtx('myCanvasPrev');
+  for (let L = 1; L <= N; L++) {
+    const hidden = isLayerHidden(L);
+    const shown = composeState.layerFramePrevNum[L - 1] ?? { layer: L, frame: 1 };
+    const onion = composeState.layerFrameOnionPrevNum[L - 1] ?? null;
+    if (!hidden && onion) compositeImage(onionCtx, getFrameImage(L, onion.frame));
+    if (L < S && !hidden) compositeImage(below, getFrameImage(L, shown.frame));
+    if (L === S) {
+      clickImDataPos.layer = L;
+      clickImDataPos.frame = shown.frame;
+      putImage(stackCtx('myCanvasL1'), getFrameImage(L, shown.frame));
+      setStackVisible('myCanvasL1', !hidden);
+    }
+    if (L > S && !hidden) compositeImage(above, getFrameImage(L, shown.frame));
+  }
+}
+
+/** Whether onion skin is on (the onion button's cell is yellow). */
+export const onionState = { on: true };
+
+/** Turns onion skin on or off; only shows or hides the onion canvas. */
+export function dotoggleOnion(): void {
+  setOnion(!onionState.on);
+}
+
+export function setOnion(on: boolean): void {
+  onionState.on = on;
+  const td = byId('tdonion');
+  if (td) td.style.backgroundColor = on ? 'yellow' : 'white';
+  setStackVisible('myCanvasPrev', on);
+}
+
+/** For checks: whether the edit layer is shown. */
+export function editLayerShown(): boolean {
+  return isStackVisible('myCanvasL1');
+}

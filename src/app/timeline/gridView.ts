@@ -1,0 +1,149 @@
+// The page tables that show the grid model (see grid.ts): the mark table
+// `frameTableRows`, the layer column `frameTableRows1` and the off-screen
+// cell-name table `frameTblData`. Only grid.ts calls this view.
+import { getlTdClick, getTdClick, KEYFRAME_MARK, ToggleCurLayer, parseLayerHeaderId } from './grid';
+
+export interface GridView {
+  /** Deletes every row of the three tables. */
+  reset(): void;
+  /** Appends the rows of layer L (a layer header with its label and toggle; empty grid rows). */
+  appendRow(L: number): void;
+  /** Fills the grid rows of layer L with one cell per column. */
+  fillRow(L: number, names: readonly string[], marks: readonly boolean[]): void;
+  removeLastRow(L: number): void;
+  /** Appends column C (empty cells) to every row. */
+  addColumn(C: number, rows: number): void;
+  setMark(L: number, F: number, on: boolean): void;
+  setName(L: number, F: number, name: string): void;
+  setToggle(L: number, src: string): void;
+  setBackground(id: string, color: string): void;
+}
+
+const CELL_STYLE = 'width:18px;height:17px;padding:0;border:1px solid #999;text-align:center;font-size:11px;line-height:17px;overflow:hidden;white-space:nowrap;background:white;cursor:pointer';
+
+function tableStyle(t: HTMLTableElement): void {
+  t.style.borderCollapse = 'collapse';
+  t.style.borderSpacing = '0';
+  t.style.tableLayout = 'fixed';
+}
+
+export function domGridView(): GridView | null {
+  if (typeof document === 'undefined') return null;
+  const marks = document.getElementById('frameTableRows') as HTMLTableElement | null;
+  const layers = document.getElementById('frameTableRows1') as HTMLTableElement | null;
+  const data = document.getElementById('frameTblData') as HTMLTableElement | null;
+  if (!marks || !layers || !data) return null;
+  tableStyle(marks);
+  tableStyle(layers);
+  tableStyle(data);
+
+  // One listener per table: a press on a cell, a label or a toggle.
+  marks.addEventListener('pointerdown', (e) => {
+    const td = (e.target as HTMLElement | null)?.closest('td');
+    if (td && td.id.startsWith('td_layer_')) {
+      e.preventDefault();
+      getTdClick(td);
+    }
+  });
+  layers.addEventListener('pointerdown', (e) => {
+    const t = e.target as HTMLElement | null;
+    if (!t) return;
+    if (t.id.startsWith('ImageToggleLayer_')) {
+      e.preventDefault();
+      const L = parseLayerHeaderId('tdLayer_' + t.id.substring('ImageToggleLayer_'.length));
+      if (L !== null) ToggleCurLayer(L);
+    } else if (t.id.startsWith('ltdLayer_')) {
+      e.preventDefault();
+      getlTdClick(t);
+    }
+  });
+
+  const byId = (id: string) => document.getElementById(id);
+
+  function gridCell(L: number, F: number, marked: boolean): HTMLTableCellElement {
+    const td = document.createElement('td');
+    td.id = 'td_layer_' + L + '_frame_' + F;
+    td.style.cssText = CELL_STYLE;
+    if (marked) td.textContent = KEYFRAME_MARK;
+    return td;
+  }
+
+  function nameCell(L: number, F: number, name: string): HTMLTableCellElement {
+    const td = document.createElement('td');
+    td.id = 'tdDta_layer_' + L + '_frame_' + F;
+    td.textContent = name;
+    return td;
+  }
+
+  return {
+    reset() {
+      marks.replaceChildren();
+      layers.replaceChildren();
+      data.replaceChildren();
+    },
+    appendRow(L) {
+      const r = marks.insertRow(-1);
+      r.id = 'row_' + L;
+      const d = data.insertRow(-1);
+      d.id = 'rowDta_' + L;
+      const l = layers.insertRow(-1);
+      l.id = 'row1_' + L;
+      const td = document.createElement('td');
+      td.id = 'tdLayer_' + L;
+      td.style.cssText = 'width:115px;height:17px;padding:0;border:1px solid #999;white-space:nowrap;background:white';
+      const label = document.createElement('span');
+      label.id = 'ltdLayer_' + L;
+      label.textContent = 'Layer ' + L;
+      label.style.cssText = 'display:inline-block;width:80px;font-size:12px;line-height:17px;cursor:pointer;vertical-align:middle';
+      const toggle = document.createElement('img');
+      toggle.id = 'ImageToggleLayer_' + L;
+      toggle.src = 'images/ToggleLayer.gif';
+      toggle.width = 25;
+      toggle.height = 13;
+      toggle.alt = 'Show or hide layer ' + L;
+      toggle.style.cssText = 'vertical-align:middle;cursor:pointer';
+      td.append(label, toggle);
+      l.appendChild(td);
+    },
+    fillRow(L, names, marked) {
+      const r = byId('row_' + L);
+      const d = byId('rowDta_' + L);
+      if (!r || !d) return;
+      const rf = document.createDocumentFragment();
+      const df = document.createDocumentFragment();
+      for (let i = 0; i < names.length; i++) {
+        df.appendChild(nameCell(L, i + 1, names[i]));
+        rf.appendChild(gridCell(L, i + 1, marked[i]));
+      }
+      d.replaceChildren(df);
+      r.replaceChildren(rf);
+    },
+    removeLastRow(L) {
+      byId('row_' + L)?.remove();
+      byId('row1_' + L)?.remove();
+      byId('rowDta_' + L)?.remove();
+    },
+    addColumn(C, rows) {
+      for (let L = 1; L <= rows; L++) {
+        byId('row_' + L)?.appendChild(gridCell(L, C, false));
+        byId('rowDta_' + L)?.appendChild(nameCell(L, C, ''));
+      }
+    },
+    setMark(L, F, on) {
+      const td = byId('td_layer_' + L + '_frame_' + F);
+      if (td) td.textContent = on ? KEYFRAME_MARK : '';
+    },
+    setName(L, F, name) {
+      const td = byId('tdDta_layer_' + L + '_frame_' + F);
+      if (td) td.textContent = name;
+    },
+    setToggle(L, src) {
+      const img = byId('ImageToggleLayer_' + L) as HTMLImageElement | null;
+      if (img) img.src = src;
+    },
+    setBackground(id, color) {
+      const el = byId(id);
+      if (el) el.style.backgroundColor = color;
+    },
+  };
+}
