@@ -1,5 +1,449 @@
-// Placeholder: pointer input and relayed touches. Owner: tools.
-/** Binds the cursor overlay's mouse and touch handlers (start-up step 12). */
-export function attachPointerHandlers(): void {}
-export function sonarTouchFcn(_type: string, _x: number, _y: number): void {}
-export function sonarTouchFcnDbl(_type: string, _x1: number, _y1: number, _x2: number, _y2: number): void {}
+// Pointer input of the editor: mouse and touch events on the cursor overlay
+// and the touches the native host relays. Both end in three handlers (down,
+// move, up) that keep the pointer and the cursor and hand each event to the
+// current tool. The order in which tools are tested is kept in one table per
+// event.
+
+import { doLoadShowPlay2 } from '../playback/render';
+import { sonarTouchGallery } from '../project/gallery';
+import { backKeyDown } from '../project/close';
+import { toggle_visibility } from '../shell/page';
+import { appState } from '../shell/startup';
+import { DoRunCmd } from '../timeline/history';
+import { DrawArrow, loadCursorPictures, markOverlayDirty } from '../tools/cursor';
+import { isVisible } from '../tools/dom';
+import { ChangeCurTool_SelectEdit, doSelectionRelease, selectionState } from '../tools/selection';
+import { ChangeCurTool, toolState } from '../tools/state';
+import { activeHandle, clearHandleFlags, doCheckAdjustTrace, doDragHandle } from '../tools/transform';
+import { doPaintBucket } from './bucket';
+import { doColorPick, doLoadColorCnvs } from './palette';
+import { showPos, strokeEnd, strokeStart } from './pencil';
+import { paintSurfaces } from './surfaces';
+import { panBy, pinchEnd, pinchMove, pinchStart } from './zoom';
+
+export const pointerState = {
+  /** latest reported pointer position, overlay coordinates */
+  canX: 0,
+  canY: 0,
+  mouseIsDown: 0 as 0 | 1,
+  curCanX: 0,
+  curCanY: 0,
+  prevCanX: 0,
+  prevCanY: 0,
+  /** the cursor: where drawing tools act, overlay coordinates */
+  mousePosX: 400,
+  mousePosY: 200,
+  prevmousePosX: 0,
+  prevmousePosY: 0,
+  /** "Double" while a two-finger gesture is under way */
+  zpFSGest: '' as '' | 'Double',
+  /** page x and y of the drawing area's top-left corner in the page's own layout */
+  pageWLeft: 69,
+  pageWTopY: 75,
+};
+
+/** Touch mode. Opening a project selects "Stylus": the direct mode in which a pointer draws where it touches. */
+export function doLoadTouchType(kind: string): void {
+  if (kind === 'Stylus') appState.deviceType = 'Windows';
+}
+
+/** Cursor and previous cursor to (50, 50) and the overlay redrawn, as every project opening does. */
+export function resetPointerForProject(): void {
+  doLoadTouchType('Stylus');
+  const p = pointerState;
+  p.mousePosX = p.prevmousePosX = 50;
+  p.mousePosY = p.prevmousePosY = 50;
+  p.mouseIsDown = 0;
+  p.zpFSGest = '';
+  markOverlayDirty();
+  DrawArrow();
+}
+
+// ------------------------------------------------------------ coordinates
+
+// Page position of the overlay's top-left pixel. It is measured from the page
+// rather than assumed, so overlay coordinate 0 is always the drawing area's
+// edge; it is measured again at every press (the layout is fixed meanwhile).
+let origin: { x: number; y: number } | null = null;
+
+function measureOrigin(): { x: number; y: number } {
+  const c = typeof document !== 'undefined' ? document.getElementById('myCanvasDraw') : null;
+  if (!c) return { x: pointerState.pageWLeft + 1, y: pointerState.pageWTopY };
+  const r = c.getBoundingClientRect();
+  return { x: r.left + c.clientLeft + window.scrollX, y: r.top + c.clientTop + window.scrollY };
+}
+
+function overlayOrigin(): { x: number; y: number } {
+  if (!origin) origin = measureOrigin();
+  return origin;
+}
+
+/** Position from a mouse event: page coordinates less the overlay's page offset. */
+export function mouseXY(e: { pageX: number; pageY: number }): void {
+  const o = overlayOrigin();
+  pointerState.canX = e.pageX - o.x;
+  pointerState.canY = e.pageY - o.y;
+}
+
+/** Position from the first touch of a touch event. */
+export function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }> }): void {
+  const t = e.touches[0];
+  if (!t) return;
+  const o = overlayOrigin();
+  pointerState.canX = t.pageX - o.x;
+  pointerState.canY = t.pageY - o.y;
+}
+
+// ------------------------------------------------------------ dispatch tables
+
+type Row = { when: () => boolean; run: () => void };
+
+const tool = () => toolState.curRecordRunningTool;
+const sub = () => toolState.curRecordRunning_Sub_Tool;
+const isStrokeTool = () => (tool() === 'Pencil' || tool() === 'Eraser' || tool() === 'SelectTool') && sub() !== 'Circle_Move';
+
+function pointerToCurAndPrev(): void {
+  const p = pointerState;
+  p.curCanX = p.prevCanX = p.canX;
+  p.curCanY = p.prevCanY = p.canY;
+}
+
+/** Pointer down: the first matching row wins. */
+const downRows: Row[] = [
+  {
+    // a stroke (pencil, armed shape tool, eraser) or a selection drag begins
+    when: isStrokeTool,
+    run: () => {
+      const p = pointerState;
+      if (tool() === 'SelectTool') {
+        p.mousePosX = p.prevmousePosX = p.canX;
+        p.mousePosY = p.prevmousePosY = p.canY;
+        selectionState.curRecordFromX = String(p.mousePosX);
+        selectionState.curRecordFromY = String(p.mousePosY);
+      } else {
+        strokeStart();
+      }
+      pointerToCurAndPrev();
+    },
+  },
+  { when: () => tool() === 'PaintBucket', run: () => doPaintBucket() },
+  {
+    // a press while a placement is pending drags one of its handles or the whole placement
+    when: () => tool() === 'AdjustTrace' || tool() === 'insert_image_move' || tool() === 'SelectToolMove' || sub() === 'Circle_Move',
+    run: () => {
+      pointerToCurAndPrev();
+      doCheckAdjustTrace();
+    },
+  },
+  {
+    when: () => tool() === 'Hand',
+    run: () => {
+      const p = pointerState;
+      pointerToCurAndPrev();
+      p.mousePosX = p.prevmousePosX = p.canX;
+      p.mousePosY = p.prevmousePosY = p.canY;
+    },
+  },
+  { when: () => tool() === 'Color_Picker', run: () => doColorPick() },
+];
+
+/** Pointer move: the first matching row wins. */
+const moveRows: Row[] = [
+  {
+    when: isStrokeTool,
+    run: () => {
+      const p = pointerState;
+      p.curCanX = p.canX;
+      p.curCanY = p.canY;
+      if (p.mouseIsDown === 1) {
+        p.mousePosX += p.curCanX - p.prevCanX;
+        p.mousePosY += p.curCanY - p.prevCanY;
+        if (tool() === 'SelectTool') {
+          selectionState.curRecordToX = String(p.mousePosX);
+          selectionState.curRecordToY = String(p.mousePosY);
+        }
+      }
+      showPos();
+      p.prevCanX = p.curCanX;
+      p.prevCanY = p.curCanY;
+    },
+  },
+  {
+    when: () => tool() === 'Hand',
+    run: () => {
+      const p = pointerState;
+      if (p.mouseIsDown !== 1) return;
+      p.curCanX = p.canX;
+      p.curCanY = p.canY;
+      const dx = p.curCanX - p.prevCanX;
+      const dy = p.curCanY - p.prevCanY;
+      panBy(dx, dy);
+      p.mousePosX += dx;
+      p.mousePosY += dy;
+      p.prevCanX = p.curCanX;
+      p.prevCanY = p.curCanY;
+      DrawArrow();
+    },
+  },
+  {
+    when: () => activeHandle() !== null,
+    run: () => doDragHandle(activeHandle()!),
+  },
+];
+
+/** Pointer up. */
+const upRows: Row[] = [
+  {
+    when: () => tool() === 'Pencil' || tool() === 'Eraser',
+    run: () => {
+      showPos();
+      if (pointerState.mouseIsDown !== 1) return;
+      // An armed shape tool hands its shape to placement once shapes exist.
+      if (sub() === '') strokeEnd();
+    },
+  },
+  { when: () => tool() === 'SelectTool' && pointerState.mouseIsDown === 1, run: () => doSelectionRelease() },
+];
+
+function runFirst(rows: Row[]): void {
+  for (const r of rows) {
+    if (r.when()) {
+      r.run();
+      return;
+    }
+  }
+}
+
+export function mouseDownWindows(): void {
+  runFirst(downRows);
+}
+
+export function touchmouseMoveXY(): void {
+  runFirst(moveRows);
+}
+
+export function touchmouseUpXY(): void {
+  runFirst(upRows);
+  clearHandleFlags();
+  pointerState.mouseIsDown = 0;
+}
+
+/** A touch press: in the direct touch mode it is a pointer down. */
+export function doRunTouchDownMouseDown(): void {
+  if (appState.deviceType === 'Windows') mouseDownWindows();
+}
+
+// ------------------------------------------------------------ platform events
+
+export function mouseDown(e: MouseEvent): void {
+  origin = measureOrigin();
+  pointerState.mouseIsDown = 1;
+  mouseXY(e);
+  mouseDownWindows();
+}
+
+export function mousemove(e: MouseEvent): void {
+  mouseXY(e);
+  touchmouseMoveXY();
+}
+
+export function mouseUp(_e?: MouseEvent): void {
+  touchmouseUpXY();
+}
+
+export function touchDown(e: TouchEvent): void {
+  e.preventDefault();
+  origin = measureOrigin();
+  pointerState.mouseIsDown = 1;
+  touchXY(e);
+  doRunTouchDownMouseDown();
+}
+
+export function touchmove(e: TouchEvent): void {
+  e.preventDefault();
+  touchXY(e);
+  touchmouseMoveXY();
+}
+
+export function touchUp(_e?: TouchEvent): void {
+  touchmouseUpXY();
+}
+
+let attached = false;
+
+/** Binds the cursor overlay's mouse and touch handlers. */
+export function attachPointerHandlers(): void {
+  loadCursorPictures();
+  if (attached || typeof document === 'undefined') return;
+  const c = document.getElementById('myCanvasDraw');
+  if (!c) return;
+  attached = true;
+  // A mouse stroke that leaves the overlay keeps reporting to it until the
+  // button is released, so the cursor's offset rule and the commit hold.
+  c.addEventListener('pointerdown', (e) => {
+    if (e.pointerType === 'mouse') c.setPointerCapture?.(e.pointerId);
+  });
+  c.addEventListener('mousedown', (e) => mouseDown(e));
+  c.addEventListener('mousemove', (e) => mousemove(e));
+  c.addEventListener('mouseup', (e) => mouseUp(e));
+  // Touch start and move are consumed: no scrolling, no emulated mouse events.
+  c.addEventListener('touchstart', (e) => touchDown(e), { passive: false });
+  c.addEventListener('touchmove', (e) => touchmove(e), { passive: false });
+  c.addEventListener('touchend', (e) => touchUp(e));
+  c.addEventListener('touchcancel', (e) => touchUp(e));
+}
+
+// ------------------------------------------------------------ relayed touches
+
+export type TouchType = 'TouchDown' | 'TouchMove' | 'TouchUp';
+
+/** The editor's way in for relayed single touches, in overlay coordinates. */
+export function sonarTouchFcn2(type: string, x: number, y: number): void {
+  const p = pointerState;
+  if (type === 'TouchDown') {
+    p.mouseIsDown = 1;
+    p.canX = x;
+    p.canY = y;
+    doRunTouchDownMouseDown();
+  } else if (type === 'TouchMove') {
+    p.canX = x;
+    p.canY = y;
+    touchmouseMoveXY();
+  } else if (type === 'TouchUp') {
+    touchmouseUpXY();
+  }
+}
+
+/** What a touch on the tool columns does (x includes the 71 the relay adds). */
+export type ZoneHit =
+  | { op: 'canvas' }
+  | { op: 'backKeyDown' }
+  | { op: 'ChangeCurTool'; tool: string; openBar?: 'true' }
+  | { op: 'ChangeCurTool_SelectEdit'; cmd: string; needs: string }
+  | { op: 'DoRunCmd'; cmd: string }
+  | { op: 'doLoadColorCnvs'; kind: 'colorPalet' | 'borderSize' };
+
+const LEFT_ZONES: ZoneHit[] = [
+  { op: 'backKeyDown' },
+  { op: 'ChangeCurTool', tool: 'insert_image' },
+  { op: 'ChangeCurTool', tool: 'Pencil_Circle', openBar: 'true' },
+  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_cut', needs: 'editSelect1' },
+  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_cut', needs: 'editSelect1' },
+  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_copy', needs: 'editSelect2' },
+  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_delete', needs: 'editSelect3' },
+  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_paste', needs: 'editSelect4' },
+];
+
+const RIGHT_ZONES: ZoneHit[] = [
+  { op: 'ChangeCurTool', tool: 'Pencil' },
+  { op: 'ChangeCurTool', tool: 'Eraser' },
+  { op: 'ChangeCurTool', tool: 'SelectTool' },
+  { op: 'DoRunCmd', cmd: 'doClear' },
+  { op: 'DoRunCmd', cmd: 'UnDo' },
+  { op: 'DoRunCmd', cmd: 'ReDo' },
+  { op: 'doLoadColorCnvs', kind: 'colorPalet' },
+  { op: 'doLoadColorCnvs', kind: 'borderSize' },
+];
+
+/** The tool-bar zone of a relayed press: rows of 30 pixels in two columns, or the canvas from x 64 on. */
+export function toolBarZone(x: number, y: number): ZoneHit | null {
+  if (x >= 64) return { op: 'canvas' };
+  const row = Math.floor(y / 30);
+  if (row < 0 || row > 7) return null;
+  return x < 30 ? LEFT_ZONES[row] : RIGHT_ZONES[row];
+}
+
+/** Tool-bar dispatcher for a relayed press while the editor is shown. */
+export function sonarTouchFcn3(x: number, y: number): void {
+  const z = toolBarZone(x, y);
+  if (!z) return;
+  switch (z.op) {
+    case 'canvas':
+      sonarTouchFcn2('TouchDown', x - 71, y - 2);
+      break;
+    case 'backKeyDown':
+      backKeyDown();
+      break;
+    case 'ChangeCurTool':
+      ChangeCurTool(z.tool, z.openBar ?? '');
+      break;
+    case 'ChangeCurTool_SelectEdit':
+      if (isVisible(z.needs)) ChangeCurTool_SelectEdit(z.cmd);
+      break;
+    case 'DoRunCmd':
+      DoRunCmd(z.cmd);
+      break;
+    case 'doLoadColorCnvs':
+      doLoadColorCnvs(z.kind);
+      break;
+  }
+}
+
+/** The player page's button strip for a relayed press (x includes the 71). */
+export function playerButtonStrip(x: number, y: number): void {
+  if (!(y > 1 && y < 40)) return;
+  const leaveForEditor = () => {
+    toggle_visibility('page2Div', 'visible');
+    for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) toggle_visibility(id, 'hidden');
+  };
+  if (isVisible('Page3DivPlay')) {
+    if (x < 31) doLoadShowPlay2('Stop');
+    else if (x < 62) doLoadShowPlay2('Share');
+  } else if (isVisible('Page3DivPlay32')) {
+    if (x < 31) doLoadShowPlay2('Stop');
+    else if (x < 72) {
+      leaveForEditor();
+      doLoadShowPlay2('Gif');
+    } else if (x < 112) {
+      leaveForEditor();
+      doLoadShowPlay2('Avi');
+    }
+  }
+}
+
+/** Relayed single touch, device pixels. */
+export function sonarTouchFcn(type: string, x: number, y: number): void {
+  const p = pointerState;
+  x = x / appState.dvcPxlRatio + 71;
+  y = y / appState.dvcPxlRatio;
+  if (isVisible('page1Div')) {
+    sonarTouchGallery(type, x, y);
+    return;
+  }
+  if (type === 'TouchDown') {
+    const editorShown = !isVisible('prgBarDiv') && !isVisible('page2DivPlay');
+    if (editorShown) {
+      if (p.zpFSGest === '') sonarTouchFcn3(x, y);
+    } else if (isVisible('page2DivPlay')) {
+      playerButtonStrip(x, y);
+    }
+  } else if (type === 'TouchMove') {
+    if (p.zpFSGest === '') sonarTouchFcn2('TouchMove', x - 71, y - 2);
+  } else if (type === 'TouchUp') {
+    if (p.zpFSGest === '') sonarTouchFcn2('TouchUp', x - 71, y - 2);
+    else p.zpFSGest = '';
+  }
+}
+
+/** Relayed two-finger touch, device pixels: the gesture state here, the pinch in zooming. */
+export function sonarTouchFcnDbl(type: string, x1: number, y1: number, x2: number, y2: number): void {
+  const p = pointerState;
+  const r = appState.dvcPxlRatio;
+  const a = { x1: x1 / r, y1: y1 / r - 2, x2: x2 / r, y2: y2 / r - 2 };
+  if (type === 'TouchDown' || type === 'TouchMove') {
+    p.zpFSGest = 'Double';
+    // a stroke under way is dropped: the next up commits nothing
+    p.mouseIsDown = 0;
+    if (type === 'TouchDown') pinchStart(a.x1, a.y1, a.x2, a.y2);
+    else pinchMove(a.x1, a.y1, a.x2, a.y2);
+  } else if (type === 'TouchUp') {
+    p.mouseIsDown = 0;
+    const s = paintSurfaces();
+    if (s) {
+      s.overlay.clearRect(0, 0, s.overlay.canvas.width, s.overlay.canvas.height);
+      markOverlayDirty();
+    }
+    pinchEnd();
+    p.zpFSGest = '';
+  }
+}

@@ -1,2 +1,206 @@
-// Placeholder: builds the left and right tool columns. Owner: tools.
-export function buildToolColumns(): void {}
+// The editor's two tool columns and the shape bar: tables of picture buttons
+// whose cells carry the ids the rest of the editor addresses (highlights,
+// visibility, opacity).
+
+import { doLoadColorCnvs } from '../paint/palette';
+import { doZoomProc } from '../paint/zoom';
+import { backKeyDown } from '../project/close';
+import { dotoggleOnion } from '../timeline/compose';
+import { DoRunCmd } from '../timeline/history';
+import { handleToggleTrace } from '../trace/trace';
+import { ChangeCurTool_SelectEdit } from './selection';
+import { ChangeCurTool, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, divSelectTools_Main } from './state';
+
+/** One button: its cell id (optional), the picture's id and source, its label and what a press does. */
+interface ButtonDef {
+  cell?: string;
+  id: string;
+  src?: string;
+  label: string;
+  run: () => void;
+  /** hidden until a selection or placement shows it */
+  hidden?: boolean;
+  /** starting opacity */
+  opacity?: number;
+  /** a canvas instead of a picture (the size button) */
+  canvas?: boolean;
+}
+
+const LEFT: [ButtonDef, ButtonDef][] = [
+  [
+    { id: 'btnBackKeyDown', src: 'images/back.png', label: 'Back', run: () => backKeyDown() },
+    { cell: 'tdPencil', id: 'btnPencil', src: 'images/pencil.png', label: 'Pencil', run: () => ChangeCurTool('Pencil') },
+  ],
+  [
+    { id: 'btninsert_image', src: 'images/insert_image.png', label: 'Insert picture', run: () => ChangeCurTool('insert_image') },
+    { cell: 'tdEraser', id: 'btnEraser', src: 'images/eraser.png', label: 'Eraser', run: () => ChangeCurTool('Eraser') },
+  ],
+  [
+    { cell: 'tdPencil_Circle', id: 'img_tool_main', src: 'images/tool_circle.png', label: 'Shapes', run: () => ChangeCurTool('Pencil_Circle', 'true') },
+    { cell: 'tdSelectTool', id: 'btnSelectTool', src: 'images/select.png', label: 'Select', run: () => ChangeCurTool('SelectTool') },
+  ],
+  [
+    { cell: 'tdPaintBucket', id: 'btnPaintBucket', src: 'images/bucket.png', label: 'Fill', run: () => ChangeCurTool('PaintBucket') },
+    { cell: 'tdDoClear', id: 'btndoClear', src: 'images/Clear.gif', label: 'Clear', run: () => DoRunCmd('doClear') },
+  ],
+  [
+    { id: 'editSelect1', src: 'images/cut.png', label: 'Cut', run: () => ChangeCurTool_SelectEdit('select_edit_cut'), hidden: true },
+    { id: 'UnDo', src: 'images/undo.bmp', label: 'Undo', run: () => DoRunCmd('UnDo'), opacity: 0.4 },
+  ],
+  [
+    { id: 'editSelect2', src: 'images/copy.png', label: 'Copy', run: () => ChangeCurTool_SelectEdit('select_edit_copy'), hidden: true },
+    { id: 'ReDo', src: 'images/redo.bmp', label: 'Redo', run: () => DoRunCmd('ReDo'), opacity: 0.4 },
+  ],
+  [
+    { id: 'editSelect3', src: 'images/delete.png', label: 'Delete', run: () => ChangeCurTool_SelectEdit('select_edit_delete'), hidden: true },
+    { id: 'colorPalet', src: 'images/colorPalet.png', label: 'Colours', run: () => doLoadColorCnvs('colorPalet') },
+  ],
+  [
+    { id: 'editSelect4', src: 'images/paste.png', label: 'Paste', run: () => ChangeCurTool_SelectEdit('select_edit_paste'), hidden: true },
+    { id: 'preview', label: 'Brush size', run: () => doLoadColorCnvs('borderSize'), canvas: true },
+  ],
+];
+
+const RIGHT: [ButtonDef, ButtonDef][] = [
+  [
+    { id: 'imgSett', src: 'images/ImgSettings.png', label: 'Settings', run: () => DoRunCmd('doLoadSettingMenu') },
+    { id: 'traceHead', src: 'images/trace.png', label: 'Trace picture', run: () => DoRunCmd('doSelectTrace') },
+  ],
+  [
+    { id: 'imgtraceToggle', src: 'images/ToggleTrace2.png', label: 'Show or hide the trace', run: () => handleToggleTrace() },
+    { cell: 'tdAdjTrace', id: 'btndoAdjustTrace', src: 'images/adjustTrace.png', label: 'Adjust the trace', run: () => DoRunCmd('doAdjustTrace') },
+  ],
+  [
+    { cell: 'tdshowplayDiv', id: 'btndoLoadPlayOptTmp', src: 'images/playSelect.bmp', label: 'Play', run: () => DoRunCmd('doLoadPlayOptTmp') },
+    { cell: 'tdonion', id: 'imgonion', src: 'images/onion.png', label: 'Onion skin', run: () => dotoggleOnion() },
+  ],
+  [
+    { id: 'zoomReset', src: 'images/zoomReset.png', label: 'Zoom reset', run: () => doZoomProc('reset') },
+    { id: 'zoomPlus', src: 'images/zoomPlus.png', label: 'Zoom in', run: () => doZoomProc('plus') },
+  ],
+  [
+    { cell: 'tdHand', id: 'zoomHand', src: 'images/zHand.png', label: 'Hand', run: () => ChangeCurTool('Hand') },
+    { id: 'zoomMinus', src: 'images/zoomMinus.png', label: 'Zoom out', run: () => doZoomProc('minus') },
+  ],
+  [
+    { cell: 'tdeditSelect9', id: 'editSelect9', src: 'images/flipHorz.png', label: 'Mirror left-right', run: () => ChangeCurTool_SelectEdit('select_edit_flip_horz'), hidden: true },
+    { cell: 'tdeditSelect10', id: 'editSelect10', src: 'images/flipVert.png', label: 'Mirror top-bottom', run: () => ChangeCurTool_SelectEdit('select_edit_flip_vert'), hidden: true },
+  ],
+];
+
+/** Cells whose background starts yellow (the default tool) or white (onion skin off). */
+const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
+
+function pressable(e: HTMLElement, label: string, run: () => void): void {
+  e.setAttribute('role', 'button');
+  e.setAttribute('tabindex', '0');
+  e.setAttribute('aria-label', label);
+  e.title = label;
+  e.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    run();
+  });
+  e.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.key === ' ') {
+      ev.preventDefault();
+      run();
+    }
+  });
+}
+
+function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
+  const td = document.createElement('td');
+  if (def.cell) td.id = def.cell;
+  td.style.width = size + 'px';
+  td.style.height = size + 'px';
+  td.style.padding = '0';
+  td.style.textAlign = 'center';
+  td.style.backgroundColor = START_BG[def.cell ?? ''] ?? 'transparent';
+  let inner: HTMLElement;
+  if (def.canvas) {
+    const c = document.createElement('canvas');
+    c.width = 25;
+    c.height = 25;
+    c.style.width = '25px';
+    c.style.height = '25px';
+    inner = c;
+  } else {
+    const img = document.createElement('img');
+    img.src = def.src ?? '';
+    img.alt = def.label;
+    img.width = 28;
+    img.height = 28;
+    img.draggable = false;
+    inner = img;
+  }
+  inner.id = def.id;
+  inner.style.display = 'inline-block';
+  inner.style.verticalAlign = 'middle';
+  if (def.hidden) inner.style.visibility = 'hidden';
+  if (def.opacity !== undefined) inner.style.opacity = String(def.opacity);
+  td.appendChild(inner);
+  // A cell of its own makes the whole cell the button; otherwise only the picture is.
+  pressable(def.cell ? td : inner, def.label, def.run);
+  if (def.cell) inner.removeAttribute('title');
+  return td;
+}
+
+function buildColumn(containerId: string, tableId: string, rows: [ButtonDef, ButtonDef][]): void {
+  const box = document.getElementById(containerId);
+  if (!box) return;
+  box.replaceChildren();
+  const table = document.createElement('table');
+  table.id = tableId;
+  table.style.borderCollapse = 'collapse';
+  table.style.borderSpacing = '0';
+  for (const pair of rows) {
+    const tr = document.createElement('tr');
+    for (const def of pair) tr.appendChild(buttonCell(def, 30));
+    table.appendChild(tr);
+  }
+  box.appendChild(table);
+}
+
+/** The shape bar: one 30 x 30 picture per shape kind (the text one 27 x 27) and three empty spacer cells. */
+function buildShapeBar(): void {
+  const box = document.getElementById('DivToolSelections');
+  if (!box) return;
+  box.replaceChildren();
+  const table = document.createElement('table');
+  table.id = 'tableDivToolsel';
+  table.style.borderCollapse = 'collapse';
+  const tr = document.createElement('tr');
+  for (const kind of SHAPE_KINDS) {
+    const td = document.createElement('td');
+    td.id = 'td' + kind;
+    td.style.padding = '0';
+    td.style.backgroundColor = kind === 'tool_circle' ? 'yellow' : 'transparent';
+    const img = document.createElement('img');
+    img.src = 'images/' + kind + '.png';
+    const side = kind === 'tool_text' ? 27 : 30;
+    img.width = side;
+    img.height = side;
+    img.alt = kind.slice(5);
+    img.draggable = false;
+    td.appendChild(img);
+    pressable(td, kind.slice(5), () => divSelectTools_Main(kind));
+    tr.appendChild(td);
+    if (SHAPE_BAR_SPACER_AFTER.includes(kind)) {
+      const gap = document.createElement('td');
+      gap.style.width = '6px';
+      gap.style.padding = '0';
+      gap.style.backgroundColor = 'transparent';
+      tr.appendChild(gap);
+    }
+  }
+  table.appendChild(tr);
+  box.appendChild(table);
+}
+
+/** Builds the left and right tool columns and the shape bar (before the editor is sized). */
+export function buildToolColumns(): void {
+  if (typeof document === 'undefined') return;
+  buildColumn('ToolsDiv2', 'tableToolsDiv2', LEFT);
+  buildColumn('ToolsDiv3', 'tableToolsDiv3', RIGHT);
+  buildShapeBar();
+}

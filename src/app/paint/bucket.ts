@@ -1,0 +1,4 @@
+// Bucket fill at the pointer position: a pointer down with the tool
+// "PaintBucket". The fill itself comes with the flood-fill work.
+
+export function doPaintBucket(): void {}

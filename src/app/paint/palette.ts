@@ -1,0 +1,89 @@
+// Current colours and sizes of the drawing tools, and the palette panel's
+// remembered content. The panel itself (chart, slider, picker) is built on
+// top of this state; the defaults here are also what opening a project
+// restores.
+
+import { ChangeCurTool, toolState } from '../tools/state';
+import { pointerState } from './pointer';
+import { paintSurfaces } from './surfaces';
+import { toLayerX, toLayerY } from './zoom';
+
+export type PaletteContent = '' | 'colorPalet' | 'borderSize';
+
+export const paletteState = {
+  /** stroke colour as rgb text; always set together with the hex form */
+  curRecordBorderColor: 'rgb(0,0,0)',
+  curRecordBorderColorHex: '#000000',
+  curRecordFillColor: 'rgb(255,255,255)',
+  /** pencil and outline width in layer pixels, 1..50 */
+  curRecordBorderSize: 3,
+  /** eraser diameter in layer pixels, 1..50 */
+  curRecordEraserSize: 10,
+  colorSelSF: '' as '' | 'Stroke' | 'Fill',
+  prevSizeColorCnvs: '' as PaletteContent,
+  SliderMouseDown: 0 as 0 | 1,
+  ColorX: 0,
+  ColorY: 0,
+  /** page y of the palette panel's top */
+  pageWTop: 1,
+};
+
+/** Restores the colours and sizes a freshly opened project starts with. */
+export function resetPaletteForProject(): void {
+  paletteState.curRecordBorderColor = 'rgb(0,0,0)';
+  paletteState.curRecordBorderColorHex = '#000000';
+  paletteState.curRecordFillColor = 'rgb(255,255,255)';
+  paletteState.curRecordBorderSize = 3;
+  paletteState.curRecordEraserSize = 10;
+  paletteState.prevSizeColorCnvs = '';
+}
+
+export function componentToHex(c: number): string {
+  const h = Math.max(0, Math.min(255, Math.trunc(c))).toString(16);
+  return h.length === 1 ? '0' + h : h;
+}
+
+export function rgbToHex(r: number, g: number, b: number): string {
+  return '#' + componentToHex(r) + componentToHex(g) + componentToHex(b);
+}
+
+/** Opens or closes the palette panel with the given content. Filled in with the palette panel. */
+export function doLoadColorCnvs(_kind: 'colorPalet' | 'borderSize'): void {}
+
+/** Draws the "Size" label of the size button (and, while the chart shows, its swatches). */
+export function doDrawBrushSize(): void {
+  if (typeof document === 'undefined') return;
+  const c = document.getElementById('preview') as HTMLCanvasElement | null;
+  const ctx = c?.getContext?.('2d');
+  if (!c || !ctx) return;
+  ctx.clearRect(0, 0, c.width, c.height);
+  ctx.font = '10px Arial';
+  ctx.fillStyle = 'blue';
+  ctx.fillText('Size', 2, 22);
+}
+
+/** Colour text of a picked pixel. */
+export function colorText(r: number, g: number, b: number): string {
+  return 'rgb(' + r + ', ' + g + ', ' + b + ')';
+}
+
+/**
+ * The tool "Color_Picker" at a press: ends the press, takes the edit layer's
+ * pixel under the pointer (alpha ignored) as the stroke or fill colour, and
+ * returns to the previous tool.
+ */
+export function doColorPick(): void {
+  pointerState.mouseIsDown = 0;
+  const s = paintSurfaces();
+  if (s) {
+    const x = Math.trunc(toLayerX(pointerState.canX));
+    const y = Math.trunc(toLayerY(pointerState.canY));
+    const d = s.edit.getImageData(x, y, 1, 1).data;
+    if (paletteState.colorSelSF === 'Fill') paletteState.curRecordFillColor = colorText(d[0], d[1], d[2]);
+    else {
+      paletteState.curRecordBorderColor = colorText(d[0], d[1], d[2]);
+      paletteState.curRecordBorderColorHex = rgbToHex(d[0], d[1], d[2]);
+    }
+  }
+  ChangeCurTool(toolState.prevRecordRunningTool);
+}

@@ -1,0 +1,138 @@
+// Pencil and eraser strokes. A pencil stroke shows live as straight segments
+// on the scratch layer and goes into the edit layer once, smoothed, at the
+// release; the eraser punches discs into the edit layer as it goes, one step
+// behind the pointer. Each finished stroke is committed with a "Draw" record.
+
+import type { Ctx } from '../timeline/surface';
+import { DrawArrow } from '../tools/cursor';
+import { doRoughDivClose, toolState } from '../tools/state';
+import { commitEditLayer, takeBeforeImage } from './commit';
+import { paletteState } from './palette';
+import { pointerState } from './pointer';
+import { paintSurfaces } from './surfaces';
+import { toLayerX, toLayerY } from './zoom';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export const strokeState = {
+  /** the pencil stroke's points, layer coordinates, in order */
+  qPoints2: [] as Point[],
+};
+
+/**
+ * Draws a point list as one smoothed stroke with the context's current line
+ * settings: a dot for fewer than three points, otherwise quadratic curves
+ * through the midpoints of consecutive points, ending on the last point.
+ */
+export function drawPoints(ctx: Ctx, points: readonly Point[]): void {
+  const n = points.length;
+  if (n === 0) return;
+  if (n < 3) {
+    const p = points[0];
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, ctx.lineWidth / 2, 0, Math.PI * 2, true);
+    ctx.fillStyle = ctx.strokeStyle;
+    ctx.fill();
+    return;
+  }
+  ctx.beginPath();
+  ctx.moveTo(points[0].x, points[0].y);
+  let i = 1;
+  for (; i < n - 2; i++) {
+    const mx = (points[i].x + points[i + 1].x) / 2;
+    const my = (points[i].y + points[i + 1].y) / 2;
+    ctx.quadraticCurveTo(points[i].x, points[i].y, mx, my);
+  }
+  ctx.quadraticCurveTo(points[i].x, points[i].y, points[i + 1].x, points[i + 1].y);
+  ctx.stroke();
+}
+
+/** Stroke start at the pointer down (pencil, armed shape tool, eraser). */
+export function strokeStart(): void {
+  const p = pointerState;
+  strokeState.qPoints2 = [];
+  p.mousePosX = p.prevmousePosX = p.canX;
+  p.mousePosY = p.prevmousePosY = p.canY;
+  takeBeforeImage();
+}
+
+function isFreehandPencil(): boolean {
+  return toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === '';
+}
+
+/** Punches a disc of the eraser's diameter around (x, y), layer coordinates. */
+export function eraseDisc(ctx: Ctx, x: number, y: number, size: number): void {
+  ctx.globalCompositeOperation = 'destination-out';
+  ctx.beginPath();
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = size / 2;
+  ctx.arc(x, y, size / 4, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.stroke();
+  ctx.globalCompositeOperation = 'source-over';
+}
+
+/**
+ * The drawing step of every pointer move of the pencil, eraser and select
+ * tool (and once more at the pencil's or eraser's release): one segment or one
+ * disc while pressed, then the cursor redraw.
+ */
+export function showPos(): void {
+  const p = pointerState;
+  if (p.mouseIsDown === 1) {
+    doRoughDivClose();
+    const s = paintSurfaces();
+    const tool = toolState.curRecordRunningTool;
+    if (s && isFreehandPencil()) {
+      const c = s.scratch;
+      const x0 = toLayerX(p.prevmousePosX);
+      const y0 = toLayerY(p.prevmousePosY);
+      const x1 = toLayerX(p.mousePosX);
+      const y1 = toLayerY(p.mousePosY);
+      c.globalCompositeOperation = 'source-over';
+      c.beginPath();
+      c.lineCap = 'round';
+      c.lineJoin = 'round';
+      c.lineWidth = paletteState.curRecordBorderSize;
+      c.strokeStyle = paletteState.curRecordBorderColor;
+      c.moveTo(x0, y0);
+      c.lineTo(x1, y1);
+      c.stroke();
+      if (strokeState.qPoints2.length === 0) strokeState.qPoints2.push({ x: x0, y: y0 });
+      strokeState.qPoints2.push({ x: x1, y: y1 });
+      p.prevmousePosX = p.mousePosX;
+      p.prevmousePosY = p.mousePosY;
+    } else if (s && tool === 'Eraser') {
+      const x0 = toLayerX(p.prevmousePosX);
+      const y0 = toLayerY(p.prevmousePosY);
+      eraseDisc(s.scratch, x0, y0, paletteState.curRecordEraserSize);
+      eraseDisc(s.edit, x0, y0, paletteState.curRecordEraserSize);
+      p.prevmousePosX = p.mousePosX;
+      p.prevmousePosY = p.mousePosY;
+    }
+    // An armed shape tool previews its shape here once shapes exist; a placed one does nothing.
+  }
+  DrawArrow();
+}
+
+/** Stroke end at the release of a freehand pencil or the eraser while pressed. */
+export function strokeEnd(): void {
+  const s = paintSurfaces();
+  if (s && isFreehandPencil()) {
+    const sc = s.scratch;
+    sc.clearRect(0, 0, sc.canvas.width, sc.canvas.height);
+    const e = s.edit;
+    e.globalCompositeOperation = 'source-over';
+    e.lineCap = 'round';
+    e.lineJoin = 'round';
+    e.lineWidth = paletteState.curRecordBorderSize;
+    e.strokeStyle = paletteState.curRecordBorderColor;
+    drawPoints(e, strokeState.qPoints2);
+  }
+  commitEditLayer();
+  strokeState.qPoints2 = [];
+}

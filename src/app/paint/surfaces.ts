@@ -1,0 +1,25 @@
+// The three canvases the pointer tools draw on: the edit layer (the shown
+// keyframe), the scratch layer (live previews) and the cursor overlay, taken
+// from the bound canvas stack.
+
+import { stack } from '../timeline/stack';
+import type { Ctx } from '../timeline/surface';
+
+export interface PaintSurfaces {
+  edit: Ctx;
+  scratch: Ctx;
+  overlay: Ctx;
+}
+
+let cached: { from: object; s: PaintSurfaces } | null = null;
+
+/** The surfaces to draw on, or null while no canvas stack is bound. */
+export function paintSurfaces(): PaintSurfaces | null {
+  const surfaces = stack.surfaces;
+  if (!surfaces) return null;
+  if (cached && cached.from === surfaces) return cached.s;
+  const s = { edit: stack.ctx.myCanvasL1, scratch: stack.ctx.myCanvasL2, overlay: stack.ctx.myCanvasDraw };
+  if (!s.edit || !s.scratch || !s.overlay) return null;
+  cached = { from: surfaces, s };
+  return s;
+}

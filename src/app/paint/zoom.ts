@@ -1,0 +1,63 @@
+// Zoom and pan of the layer canvases, and the conversion from overlay
+// coordinates (what the pointer and the cursor use) to layer pixels.
+
+export const zoomState = {
+  /** displayed size / pixel size of the layer canvases */
+  curZoomRatio: 1,
+  /** pan offset: the layer canvases' top-left corner inside the viewport, overlay pixels */
+  curCanvasLeft: 0,
+  curCanvasTop: 0,
+  prevZoomRatio: 1,
+  zpFSInit: 0,
+};
+
+/** The canvases that are zoomed and panned together; the overlay and work canvas are not. */
+export const PANNED_CANVASES = ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'];
+
+export function toLayerX(overlayX: number): number {
+  return (overlayX - zoomState.curCanvasLeft) / zoomState.curZoomRatio;
+}
+
+export function toLayerY(overlayY: number): number {
+  return (overlayY - zoomState.curCanvasTop) / zoomState.curZoomRatio;
+}
+
+/** Puts the containers at home and the six layer canvases at the pan offset. */
+export function doSetCanvasPanPos(): void {
+  if (typeof document === 'undefined') return;
+  const home: Array<[string, number, number]> = [
+    ['CanvasOnionDiv', 0, 0],
+    ['Page3Div', 68, 1],
+    ['canvasTraceDiv', 0, 0],
+  ];
+  for (const [id, l, t] of home) {
+    const e = document.getElementById(id);
+    if (e) {
+      e.style.left = l + 'px';
+      e.style.top = t + 'px';
+    }
+  }
+  for (const id of PANNED_CANVASES) {
+    const e = document.getElementById(id);
+    if (e) {
+      e.style.left = zoomState.curCanvasLeft + 'px';
+      e.style.top = zoomState.curCanvasTop + 'px';
+    }
+  }
+}
+
+/** Pan by the tool "Hand": the movement is added to the pan offset. */
+export function panBy(dx: number, dy: number): void {
+  zoomState.curCanvasLeft += dx;
+  zoomState.curCanvasTop += dy;
+}
+
+/** Zoom buttons; filled in with zooming. */
+export function doZoomProc(_zoomType: 'plus' | 'minus' | 'reset'): void {}
+
+/** Two fingers down: the pinch's start (filled in with pinch zooming). */
+export function pinchStart(_x1: number, _y1: number, _x2: number, _y2: number): void {}
+/** Two fingers moved. */
+export function pinchMove(_x1: number, _y1: number, _x2: number, _y2: number): void {}
+/** Two fingers lifted. */
+export function pinchEnd(): void {}

@@ -1,0 +1,132 @@
+// The one redraw of the cursor overlay: clamps the cursor to the drawing
+// area, clears what the previous redraw left, and draws the current tool's
+// cursor (and, for a pending placement, the placement and its box).
+
+import { appState } from '../shell/startup';
+import { paletteState } from '../paint/palette';
+import { pointerState } from '../paint/pointer';
+import { paintSurfaces } from '../paint/surfaces';
+import { doSetCanvasPanPos } from '../paint/zoom';
+import type { Ctx } from '../timeline/surface';
+import { selectionState } from './selection';
+import { toolState } from './state';
+import { IsNumeric, drawPlacementOverlay } from './transform';
+
+type Picture = HTMLImageElement | null;
+const pictures: { hand: Picture; pencil: Picture; select: Picture } = { hand: null, pencil: null, select: null };
+
+/** Loads the three cursor pictures once (the hand, the pencil arrow and the select arrow). */
+export function loadCursorPictures(): void {
+  if (typeof Image === 'undefined' || pictures.hand) return;
+  const load = (src: string) => {
+    const img = new Image();
+    img.src = src;
+    return img;
+  };
+  pictures.hand = load('images/zHand.png');
+  pictures.pencil = load('images/pencilArrow.gif');
+  pictures.select = load('images/selecttoolArrow.png');
+}
+
+function drawPicture(o: Ctx, img: Picture, x: number, y: number, w: number, h: number): void {
+  if (img && img.complete && img.naturalWidth > 0) o.drawImage(img, x, y, w, h);
+}
+
+// What the previous redraw left on the overlay. A stroke redraws the overlay
+// at every move, so only that rectangle is cleared, not the whole canvas.
+type Rect = { x0: number; y0: number; x1: number; y1: number };
+let dirty: Rect | 'all' | null = 'all';
+
+/** Tells the next redraw that the overlay holds drawings it does not know of. */
+export function markOverlayDirty(): void {
+  dirty = 'all';
+}
+
+function addDirty(x0: number, y0: number, x1: number, y1: number): void {
+  if (dirty === 'all') return;
+  const r = { x0: Math.floor(Math.min(x0, x1)) - 2, y0: Math.floor(Math.min(y0, y1)) - 2, x1: Math.ceil(Math.max(x0, x1)) + 2, y1: Math.ceil(Math.max(y0, y1)) + 2 };
+  if (!dirty) dirty = r;
+  else dirty = { x0: Math.min(dirty.x0, r.x0), y0: Math.min(dirty.y0, r.y0), x1: Math.max(dirty.x1, r.x1), y1: Math.max(dirty.y1, r.y1) };
+}
+
+function clearOverlay(o: Ctx): void {
+  if (dirty === 'all') o.clearRect(0, 0, o.canvas.width, o.canvas.height);
+  else if (dirty) o.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
+  dirty = null;
+}
+
+/** Keeps the cursor inside 0..CanvasWidth and 0..CanvasHeight. */
+export function clampCursor(): void {
+  const p = pointerState;
+  p.mousePosX = Math.min(Math.max(p.mousePosX, 0), appState.CanvasWidth);
+  p.mousePosY = Math.min(Math.max(p.mousePosY, 0), appState.CanvasHeight);
+}
+
+export function DrawArrow(): void {
+  clampCursor();
+  const s = paintSurfaces();
+  if (!s) return;
+  const o = s.overlay;
+  clearOverlay(o);
+  const x = pointerState.mousePosX;
+  const y = pointerState.mousePosY;
+  const tool = toolState.curRecordRunningTool;
+  const sub = toolState.curRecordRunning_Sub_Tool;
+  switch (tool) {
+    case 'Pencil':
+      if (sub === 'Circle_Move') {
+        dirty = 'all';
+        drawPlacementOverlay(o);
+      } else if (appState.deviceType !== 'Windows') {
+        // only the indirect touch modes show where the pencil acts
+        drawPicture(o, pictures.pencil, x, y, 27, 40);
+        addDirty(x, y, x + 27, y + 40);
+      }
+      break;
+    case 'SelectTool': {
+      const v = selectionState;
+      o.globalCompositeOperation = 'source-over';
+      if (IsNumeric(v.curRecordFromX) && IsNumeric(v.curRecordFromY) && IsNumeric(v.curRecordToX) && IsNumeric(v.curRecordToY)) {
+        const x0 = parseInt(v.curRecordFromX, 10);
+        const y0 = parseInt(v.curRecordFromY, 10);
+        const x1 = parseInt(v.curRecordToX, 10);
+        const y1 = parseInt(v.curRecordToY, 10);
+        o.beginPath();
+        o.lineWidth = 1;
+        o.strokeStyle = 'green';
+        o.rect(x0, y0, x1 - x0, y1 - y0);
+        o.stroke();
+        addDirty(x0, y0, x1, y1);
+      }
+      drawPicture(o, pictures.select, x, y, 27, 40);
+      addDirty(x, y, x + 27, y + 40);
+      break;
+    }
+    case 'Eraser': {
+      const r = paletteState.curRecordEraserSize / 2;
+      o.globalCompositeOperation = 'source-over';
+      o.beginPath();
+      o.arc(x, y, r, 0, Math.PI * 2);
+      o.fillStyle = 'yellow';
+      o.fill();
+      o.lineWidth = 1;
+      o.strokeStyle = 'black';
+      o.stroke();
+      addDirty(x - r, y - r, x + r, y + r);
+      break;
+    }
+    case 'Hand':
+      drawPicture(o, pictures.hand, x, y, 40, 40);
+      addDirty(x, y, x + 40, y + 40);
+      doSetCanvasPanPos();
+      break;
+    case 'insert_image_move':
+    case 'AdjustTrace':
+    case 'SelectToolMove':
+      dirty = 'all';
+      drawPlacementOverlay(o);
+      break;
+    default:
+      break;
+  }
+}
