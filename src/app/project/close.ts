@@ -1,7 +1,249 @@
-// Placeholder: closing and saving a project. Owner: history and closing.
-export function backKeyDown(): void {}
-/** Reply branches of the closing chain. */
-export function onCurClosefile2Reply(): void {}
-export function onCurClosefile21Reply(): void {}
-export function onCurClosefile22Reply(): void {}
-export function doPage2CloseNow(): void {}
+// The back action and the closing of a project. Back closes, one level at a
+// time, whatever is open in the editor; at the editor's top level it saves the
+// project (the keyframe pictures changed since opening, the thumbnail, the two
+// project text files, the trace placement), one request after the other, and
+// returns to the gallery, which is rebuilt from a fresh list. On the gallery it
+// asks the host whether to leave the application.
+import { byId, fpsText, isShown, toggle_visibility } from '../shell/page';
+import { bridge, sendCommand } from '../shell/bridge';
+import { doLoadkatra_via, showBannerFunc } from '../shell/ads';
+import { after } from '../platform/timers';
+import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
+import { paletteState } from '../paint/palette';
+import * as zoom from '../paint/zoom';
+import * as header from '../timeline/header';
+import * as playback from '../playback/render';
+import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
+import { doGetOnionImDataScreenPos } from '../timeline/compose';
+import { cellName, gridState, hasMark } from '../timeline/grid';
+import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
+import type { FrameImage } from '../timeline/surface';
+import { historyState, markHistorySaved, type HistRecord } from '../timeline/history';
+import { tracePlacement } from '../trace/trace';
+import { openState } from './open';
+import { doProjectSaveText, doProjectSaveTrace, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE, type GridTables } from './files';
+
+/** One picture to write at closing. */
+export interface SaveEntry {
+  layer: number;
+  frame: number;
+  name: string;
+  picture: FrameImage;
+}
+
+export const closeState = {
+  /** The save list, newest change first, one entry per file. */
+  curClosefile2: [] as SaveEntry[],
+  /** Index of the entry being written. */
+  curCFile2: 0,
+};
+
+// ---------------------------------------------------------------- the save list
+
+/** What the save list needs to know of the grid and the store as they stand now. */
+export interface SaveListSource {
+  /** The keyframe file name of cell (L, F), or "". */
+  nameAt(layer: number, frame: number): string;
+  /** Where a keyframe file name stands now, or null when no cell holds it. */
+  find(name: string): { layer: number; frame: number } | null;
+  picture(layer: number, frame: number): FrameImage;
+}
+
+/**
+ * The save list from the history: positions from the end down to the start + 1
+ * (undone ones too), cell insertions and removals passed over, each file once,
+ * newest first. A record names its cell as it stands now; a keyframe that a
+ * later cell command moved elsewhere is followed by its file name, so every
+ * keyframe changed since opening is written.
+ */
+export function buildSaveList(
+  records: readonly (HistRecord | undefined)[],
+  begin: number,
+  end: number,
+  src: SaveListSource,
+): SaveEntry[] {
+  const out: SaveEntry[] = [];
+  const seen = new Set<string>();
+  const add = (layer: number, frame: number, name: string): void => {
+    if (name === '' || seen.has(name)) return;
+    seen.add(name);
+    out.push({ layer, frame, name, picture: src.picture(layer, frame) });
+  };
+  for (let pos = end; pos > begin; pos--) {
+    const rec = records[pos];
+    if (!rec || rec.Cmd === 'Insert_frame_cell' || rec.Cmd === 'Remove_frame_cell') continue;
+    add(rec.CmdLayer, rec.CmdFrame, src.nameAt(rec.CmdLayer, rec.CmdFrame));
+    if (rec.CmdFile) {
+      const at = src.find(rec.CmdFile);
+      if (at) add(at.layer, at.frame, rec.CmdFile);
+    }
+  }
+  return out;
+}
+
+function gridSource(): SaveListSource {
+  return {
+    nameAt: (l, f) => (hasMark(l, f) ? cellName(l, f) : ''),
+    find(name) {
+      for (let l = 1; l <= gridState.TotLayersCreated; l++) {
+        for (let f = 1; f <= gridState.columns; f++) if (cellName(l, f) === name && hasMark(l, f)) return { layer: l, frame: f };
+      }
+      return null;
+    },
+    picture: getFrameImage,
+  };
+}
+
+/** The grid as the project writer reads it. */
+export function gridTables(): GridTables {
+  const marks: boolean[][] = [];
+  const names: string[][] = [];
+  for (let l = 1; l <= gridState.TotLayersCreated; l++) {
+    const m: boolean[] = [];
+    const n: string[] = [];
+    for (let f = 1; f <= gridState.columns; f++) {
+      m.push(hasMark(l, f));
+      n.push(cellName(l, f));
+    }
+    marks.push(m);
+    names.push(n);
+  }
+  return { fps: fpsText(), marks, names };
+}
+
+// ---------------------------------------------------------------- back action
+
+/** The back action: the first state that holds is closed. */
+export function backKeyDown(): void {
+  if (isShown('AllColorPicker')) {
+    paletteState.pageWTop = 1;
+    toggle_visibility('AllColorPicker', 'hidden');
+    doRoughDivClose();
+    return;
+  }
+  if (isShown('DivToolSelections')) {
+    toggle_visibility('DivToolSelections');
+    return;
+  }
+  if (isShown('page2DivPlay')) {
+    (playback as { doLoadShowPlay2?: (cmd: string) => void }).doLoadShowPlay2?.('Stop');
+    return;
+  }
+  if (toolState.curRecordRunning_Sub_Tool === 'Circle_Move') {
+    ChangeCurTool(toolState.prevRecordRunningTool);
+    return;
+  }
+  const tool = toolState.curRecordRunningTool;
+  if (tool === 'SelectToolMove') {
+    ChangeCurTool('SelectTool');
+    return;
+  }
+  if (tool === 'insert_image_move' || tool === 'AdjustTrace') {
+    ChangeCurTool(toolState.prevRecordRunningTool);
+    return;
+  }
+  if (isShown('page2Div')) {
+    closeProject();
+    return;
+  }
+  sendCommand('verifyExit', 'verifyExit');
+}
+
+/** Closes the open project: frame 1 composed for the thumbnail, then the writes. */
+export function closeProject(): void {
+  toggle_visibility('tools_fill_Options', 'hidden');
+  doLoadkatra_via();
+  clickScreenPos.layer = 1;
+  clickScreenPos.frame = 1;
+  clickImDataPos.layer = 1;
+  clickImDataPos.frame = 1;
+  doGetOnionImDataScreenPos();
+  closeState.curClosefile2 = [];
+  closeState.curCFile2 = 0;
+  if (historyState.curCommands > historyState.curCommandsBegin) doSave_JpgFile_Beg_End_Commands();
+  else saveTexts();
+}
+
+/** Builds the save list from the history and starts writing. */
+export function doSave_JpgFile_Beg_End_Commands(): void {
+  const h = historyState;
+  closeState.curClosefile2 = buildSaveList(h.cPushArray, h.curCommandsBegin, h.totCommands, gridSource());
+  if (closeState.curClosefile2.length > 0) {
+    closeState.curCFile2 = 0;
+    doFileClosesSave();
+  } else {
+    saveTexts();
+  }
+}
+
+/** Both project text files in one "SaveTxt"; the keyframe series take the written text. */
+function saveTexts(): void {
+  bridge.JavaCurCmd = 'curClosefile22';
+  doProjectSaveText(openState.activeProjectName, KEYFRAME_FILE, gridTables(), (layer, series) => {
+    gridState.layerFrameSeries[layer - 1] = series;
+  });
+}
+
+/** Writes the save list's entry `curCFile2`. */
+export function doFileClosesSave(): void {
+  const e = closeState.curClosefile2[closeState.curCFile2];
+  if (!e) return;
+  const png = imagePngBase64(e.picture);
+  sendCommand('curClosefile2', 'SavePng', openState.activeProjectName, e.name, png);
+}
+
+/** The thumbnail: below, edit and above canvases drawn onto the cleared scratch layer. */
+function thumbnailPng(): string {
+  clearCanvas('myCanvasL2');
+  const c = stackCtx('myCanvasL2');
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = 'source-over';
+  for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL3'] as const) {
+    c.drawImage(stackSurface(id) as unknown as CanvasImageSource, 0, 0);
+  }
+  c.restore();
+  const s = stackSurface('myCanvasL2') as { toDataURL?: (t: string) => string };
+  const url = s.toDataURL?.('image/png') ?? '';
+  clearCanvas('myCanvasL2');
+  return url.slice(22);
+}
+
+/** Reply to a saved keyframe picture: the next one, or after the last the thumbnail. */
+export function onCurClosefile2Reply(): void {
+  closeState.curCFile2 += 1;
+  if (closeState.curCFile2 < closeState.curClosefile2.length) {
+    doFileClosesSave();
+    return;
+  }
+  const png = thumbnailPng();
+  const tile = byId<HTMLImageElement>(openState.activeProjectName);
+  if (tile) tile.src = 'data:image/png;base64,' + png;
+  sendCommand('curClosefile21', 'SavePng', openState.activeProjectName, THUMBNAIL_FILE, png);
+}
+
+/** Reply to the thumbnail: the two project text files. */
+export function onCurClosefile21Reply(): void {
+  saveTexts();
+}
+
+/** Reply to the project texts: 500 ms later the closing ends. */
+export function onCurClosefile22Reply(): void {
+  markHistorySaved();
+  after(500, doPage2CloseNow);
+}
+
+/** Last step: trace placement file, pages, zoom, pan and timeline scroll back to the start, banner. */
+export function doPage2CloseNow(): void {
+  doProjectSaveTrace(openState.activeProjectName, TRACE_FILE, tracePlacement());
+  for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) toggle_visibility(id, 'hidden');
+  zoom.zoomState.curZoomRatio = 1;
+  zoom.zoomState.curCanvasLeft = 1;
+  zoom.zoomState.curCanvasTop = 0;
+  zoom.doSetCanvasPanPos();
+  (zoom as { doSetCanvasZoom?: () => void }).doSetCanvasZoom?.();
+  (header as { resetTimelineScroll?: () => void }).resetTimelineScroll?.();
+  toggle_visibility('page1Div', 'visible');
+  showBannerFunc();
+}

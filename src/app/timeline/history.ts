@@ -1,2 +1,432 @@
-// Placeholder: edit history and the editor command dispatcher. Owner: history and closing.
-export function DoRunCmd(_cmdName: string): void {}
+// The edit history: one linear list of numbered positions with an undo side and
+// a redo side each, a cursor, a start (the floor that undo stops at) and an end
+// (the last position that can be redone). Undo and redo walk it; closing reads
+// it to know which keyframes were touched. Also the editor command dispatcher
+// `DoRunCmd` and the look of the undo and redo buttons.
+//
+// Memory: a "Draw" position does not keep two whole pictures. While a change
+// is under way its before-image is whole (tools read it back to restore the
+// edit layer); when the change is committed both sides shrink to the rectangle
+// that changed, before and after pixels, and a side whose rectangle is fully
+// transparent keeps no pixels at all. Other kinds keep references to images
+// that exist anyway (the blank image, a store image), never copies.
+import { DoSetOpacity, toggle_visibility } from '../shell/page';
+import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
+import { transformState } from '../tools/transform';
+import { ctx2d, surfacePlatform, type FrameImage, type Surface } from './surface';
+import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
+import { clearCanvas, readBack } from './stack';
+import { getTdIdClick } from './grid';
+import {
+  cellName,
+  redoAddKeyFrame,
+  redoAddLayer,
+  runCellCommand,
+  undoAddKeyFrame,
+  undoAddLayer,
+  type DroppedKeyframe,
+} from './commands';
+
+export type HistKind = 'Draw' | 'AddKeyFrame' | 'AddLayer' | 'Insert_frame_cell' | 'Remove_frame_cell';
+
+/** The changed rectangle of a "Draw" position; one side's pixels of it (null: all transparent). */
+export interface RectPatch {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** RGBA bytes of the rectangle, row by row; null when every byte is 0. */
+  data: Uint8ClampedArray | null;
+}
+
+export interface HistRecord {
+  Cmd: HistKind;
+  CmdLayer: number;
+  CmdFrame: number;
+  /** The whole picture this side stores at its cell, or null (patched "Draw", layers, cells). */
+  ImData: FrameImage | null;
+  /** For a committed "Draw": the changed rectangle with this side's pixels. */
+  patch?: RectPatch;
+  /** The cell's keyframe file name when the change was made (closing follows it). */
+  CmdFile?: string;
+  /** "AddLayer": the blank layer was inserted at CmdLayer rather than appended. */
+  inserted?: boolean;
+  /** "Remove_frame_cell": the keyframe that stood in the removed cell, brought back by undo. */
+  dropped?: DroppedKeyframe | null;
+}
+
+export const historyState = {
+  /** Redo-side records by position (index = position). */
+  cPushArray: [] as (HistRecord | undefined)[],
+  /** Undo-side records by position. */
+  cPushArrayPrev: [] as (HistRecord | undefined)[],
+  /** Cursor: the position of the last applied change; 0 when none. */
+  curCommands: 0,
+  /** End: the last position that can be redone. */
+  totCommands: 0,
+  /** Start: undo stops when the cursor reaches it. */
+  curCommandsBegin: 0,
+};
+
+/** Whether the history holds changes that the last closing did not save. */
+export function hasUnsavedChanges(): boolean {
+  return historyState.curCommands > historyState.curCommandsBegin && !savedMark.saved;
+}
+
+/** Set by closing once every file is written; any later change clears it. */
+const savedMark = { saved: false };
+
+export function markHistorySaved(): void {
+  savedMark.saved = true;
+}
+
+// ---------------------------------------------------------------- buttons
+
+function buttons(undo: number, redo: number): void {
+  DoSetOpacity('UnDo', undo);
+  DoSetOpacity('ReDo', redo);
+}
+
+// ---------------------------------------------------------------- writers
+
+/** Empties the history (opening or creating a project): cursor, start and end 0, both buttons dimmed. */
+export function resetHistory(): void {
+  historyState.cPushArray = [];
+  historyState.cPushArrayPrev = [];
+  historyState.curCommands = 0;
+  historyState.totCommands = 0;
+  historyState.curCommandsBegin = 0;
+  savedMark.saved = false;
+  installLeaveGuard();
+  buttons(0.4, 0.4);
+}
+
+/** Writes the undo-side record at cursor + 1 (before a change starts). */
+export function writeUndoSide(rec: HistRecord): void {
+  historyState.cPushArrayPrev[historyState.curCommands + 1] = { ...rec };
+}
+
+/**
+ * Completes a change: cursor + 1, end = cursor, the redo-side record at the
+ * cursor, undo live and redo dimmed. A whole-picture "Draw" pair is shrunk to
+ * its changed rectangle here.
+ */
+export function pushRedoSide(rec: HistRecord): void {
+  const h = historyState;
+  h.curCommands += 1;
+  h.totCommands = h.curCommands;
+  const redo: HistRecord = { ...rec };
+  if (redo.CmdFile === undefined && redo.Cmd !== 'Insert_frame_cell' && redo.Cmd !== 'Remove_frame_cell') {
+    redo.CmdFile = cellName(redo.CmdLayer, redo.CmdFrame);
+  }
+  h.cPushArray[h.curCommands] = redo;
+  if (redo.Cmd === 'Draw') shrinkDrawPosition(h.curCommands);
+  savedMark.saved = false;
+  buttons(1, 0.4);
+}
+
+/**
+ * A position below the floor: a keyframe loaded from its file at opening.
+ * Cursor, start and end advance together; the position can never be undone,
+ * so it keeps no picture.
+ */
+export function pushFloorRecord(layer: number, frame: number): void {
+  const h = historyState;
+  h.curCommands += 1;
+  h.curCommandsBegin += 1;
+  h.totCommands = h.curCommands;
+  h.cPushArray[h.curCommands] = { Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: null };
+}
+
+/** The before-image: the undo side of a "Draw" at cursor + 1, the shown keyframe and the given picture. */
+export function recordBeforeImage(img: FrameImage): void {
+  writeUndoSide({ Cmd: 'Draw', CmdLayer: clickImDataPos.layer, CmdFrame: clickImDataPos.frame, ImData: img });
+}
+
+/** The pending before-image (undo side at cursor + 1) as a whole picture, or null. */
+export function pendingBeforeImage(): FrameImage | null {
+  const rec = historyState.cPushArrayPrev[historyState.curCommands + 1];
+  return rec && rec.Cmd === 'Draw' && rec.ImData ? rec.ImData : null;
+}
+
+/**
+ * Commits a drawing change: the redo-side "Draw" record with the shown keyframe
+ * and `after` (a read back of the edit layer), the store slot of the shown
+ * keyframe takes the same image, undo live, redo dimmed.
+ */
+export function commitDraw(after: FrameImage): void {
+  const layer = clickImDataPos.layer;
+  const frame = clickImDataPos.frame;
+  const pending = historyState.cPushArrayPrev[historyState.curCommands + 1];
+  if (!pending || pending.Cmd !== 'Draw' || !pending.ImData || pending.CmdLayer !== layer || pending.CmdFrame !== frame) {
+    // No before-image of this keyframe was taken: what the store holds is what undo must bring back.
+    writeUndoSide({ Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: getFrameImage(layer, frame) });
+  }
+  pushRedoSide({ Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: after });
+  setFrameImage(layer, frame, after);
+}
+
+/** The before-image of the edit layer as it is now (a drawing change starts). */
+export function takeDrawBeforeImage(): void {
+  recordBeforeImage(readBack('myCanvasL1'));
+}
+
+/** Commits the edit layer as it is now (a drawing change ends). */
+export function commitDrawRecord(): void {
+  commitDraw(readBack('myCanvasL1'));
+}
+
+// ---------------------------------------------------------------- pixel patches
+
+let work: { surface: Surface; ctx: CanvasRenderingContext2D } | null = null;
+
+function workSurface(w: number, h: number): CanvasRenderingContext2D {
+  if (!work || work.surface.width !== w || work.surface.height !== h) {
+    const surface = surfacePlatform().createSurface(w, h);
+    work = { surface, ctx: ctx2d(surface) };
+  }
+  return work.ctx;
+}
+
+/** The RGBA bytes of a stored picture. */
+export function imagePixels(img: FrameImage): Uint8ClampedArray {
+  const c = workSurface(img.width, img.height);
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = 'source-over';
+  c.clearRect(0, 0, img.width, img.height);
+  c.drawImage(img.source, 0, 0);
+  c.restore();
+  return c.getImageData(0, 0, img.width, img.height).data;
+}
+
+/** The smallest rectangle outside which `a` and `b` (both width x height RGBA) are equal; null when equal. */
+export function diffRect(
+  a: Uint8ClampedArray,
+  b: Uint8ClampedArray,
+  width: number,
+  height: number,
+): { x: number; y: number; w: number; h: number } | null {
+  const wa = new Uint32Array(a.buffer, a.byteOffset, width * height);
+  const wb = new Uint32Array(b.buffer, b.byteOffset, width * height);
+  let top = -1;
+  for (let y = 0; y < height && top < 0; y++) {
+    for (let i = y * width, e = i + width; i < e; i++) if (wa[i] !== wb[i]) { top = y; break; }
+  }
+  if (top < 0) return null;
+  let bottom = top;
+  for (let y = height - 1; y > top; y--) {
+    let diff = false;
+    for (let i = y * width, e = i + width; i < e; i++) if (wa[i] !== wb[i]) { diff = true; break; }
+    if (diff) { bottom = y; break; }
+  }
+  let left = width;
+  let right = -1;
+  for (let y = top; y <= bottom; y++) {
+    const row = y * width;
+    for (let x = 0; x < left; x++) if (wa[row + x] !== wb[row + x]) { left = x; break; }
+    for (let x = width - 1; x > right; x--) if (wa[row + x] !== wb[row + x]) { right = x; break; }
+  }
+  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
+}
+
+/** The bytes of a rectangle of a width-wide RGBA picture; null when all are 0. */
+export function cropRect(
+  data: Uint8ClampedArray,
+  width: number,
+  r: { x: number; y: number; w: number; h: number },
+): Uint8ClampedArray | null {
+  const out = new Uint8ClampedArray(r.w * r.h * 4);
+  let any = 0;
+  for (let y = 0; y < r.h; y++) {
+    const from = ((r.y + y) * width + r.x) * 4;
+    const row = data.subarray(from, from + r.w * 4);
+    out.set(row, y * r.w * 4);
+  }
+  const words = new Uint32Array(out.buffer);
+  for (let i = 0; i < words.length && !any; i++) any = words[i];
+  return any ? out : null;
+}
+
+/** `base` with the patch's rectangle replaced by its pixels, as a new picture. */
+export function applyPatch(base: FrameImage, p: RectPatch): FrameImage {
+  if (p.w <= 0 || p.h <= 0) return base;
+  const c = workSurface(base.width, base.height);
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = 'source-over';
+  c.clearRect(0, 0, base.width, base.height);
+  c.drawImage(base.source, 0, 0);
+  c.restore();
+  const block = c.createImageData(p.w, p.h);
+  if (p.data) block.data.set(p.data);
+  c.putImageData(block, p.x, p.y);
+  return surfacePlatform().snapshot(work!.surface as unknown as CanvasImageSource, base.width, base.height);
+}
+
+/**
+ * Shrinks the "Draw" pair at a position to its changed rectangle. Runs when the
+ * change is committed, while both sides still hold whole pictures.
+ */
+function shrinkDrawPosition(pos: number): void {
+  const redo = historyState.cPushArray[pos];
+  const undo = historyState.cPushArrayPrev[pos];
+  if (!redo || !undo || !redo.ImData || !undo.ImData) return;
+  if (undo.CmdLayer !== redo.CmdLayer || undo.CmdFrame !== redo.CmdFrame) return;
+  const { width, height } = redo.ImData;
+  if (undo.ImData.width !== width || undo.ImData.height !== height) return;
+  const before = imagePixels(undo.ImData).slice();
+  const after = imagePixels(redo.ImData);
+  const r = diffRect(before, after, width, height) ?? { x: 0, y: 0, w: 0, h: 0 };
+  undo.patch = { ...r, data: r.w ? cropRect(before, width, r) : null };
+  redo.patch = { ...r, data: r.w ? cropRect(after, width, r) : null };
+  undo.ImData = null;
+  redo.ImData = null;
+}
+
+/** The picture a side stores at its cell, given what the cell holds now. */
+function sideImage(rec: HistRecord): FrameImage {
+  if (rec.patch) return applyPatch(getFrameImage(rec.CmdLayer, rec.CmdFrame), rec.patch);
+  return rec.ImData ?? storeBlank();
+}
+
+/** Bytes of pixels the history keeps of its own (shared whole pictures not counted). */
+export function historyPixelBytes(): number {
+  let n = 0;
+  for (const list of [historyState.cPushArray, historyState.cPushArrayPrev]) {
+    for (const rec of list) if (rec?.patch?.data) n += rec.patch.data.byteLength;
+  }
+  return n;
+}
+
+// ---------------------------------------------------------------- undo, redo, clear
+
+/** Undo: steps the cursor back and applies the undo side of the position just undone. */
+export function doUnDo(): void {
+  const h = historyState;
+  if (h.curCommands <= h.curCommandsBegin) return;
+  h.curCommands -= 1;
+  DoSetOpacity('ReDo', 1);
+  if (h.curCommands === h.curCommandsBegin) DoSetOpacity('UnDo', 0.4);
+  const pos = h.curCommands + 1;
+  const r = h.cPushArrayPrev[pos];
+  const done = h.cPushArray[pos];
+  if (!r) return;
+  switch (r.Cmd) {
+    case 'Draw':
+      setFrameImage(r.CmdLayer, r.CmdFrame, sideImage(r));
+      break;
+    case 'AddKeyFrame':
+      undoAddKeyFrame(r.CmdLayer, r.CmdFrame, r.ImData ?? storeBlank());
+      break;
+    case 'AddLayer':
+      undoAddLayer(done?.inserted ? done.CmdLayer : 0);
+      break;
+    case 'Insert_frame_cell':
+      runCellCommand('Remove_frame_cell', r.CmdLayer, r.CmdFrame);
+      break;
+    case 'Remove_frame_cell':
+      runCellCommand('Insert_frame_cell', r.CmdLayer, r.CmdFrame, done?.dropped ?? null);
+      break;
+  }
+  savedMark.saved = false;
+  selectCell(r.CmdLayer, r.CmdFrame);
+}
+
+/** Redo: steps the cursor forward and applies the redo side of the position reached. */
+export function doReDo(): void {
+  const h = historyState;
+  if (h.curCommands >= h.totCommands) return;
+  h.curCommands += 1;
+  DoSetOpacity('UnDo', 1);
+  if (h.curCommands === h.totCommands) DoSetOpacity('ReDo', 0.4);
+  const r = h.cPushArray[h.curCommands];
+  if (!r) return;
+  switch (r.Cmd) {
+    case 'Draw':
+      setFrameImage(r.CmdLayer, r.CmdFrame, sideImage(r));
+      break;
+    case 'AddKeyFrame':
+      r.CmdFile = redoAddKeyFrame(r.CmdLayer, r.CmdFrame, r.ImData ?? storeBlank());
+      break;
+    case 'AddLayer':
+      redoAddLayer(r.inserted ? r.CmdLayer : 0);
+      break;
+    case 'Insert_frame_cell':
+    case 'Remove_frame_cell':
+      runCellCommand(r.Cmd, r.CmdLayer, r.CmdFrame);
+      break;
+  }
+  savedMark.saved = false;
+  selectCell(r.CmdLayer, r.CmdFrame);
+}
+
+function selectCell(layer: number, frame: number): void {
+  getTdIdClick('td_layer_' + layer + '_frame_' + frame);
+}
+
+/** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
+export function doClear(): void {
+  recordBeforeImage(readBack('myCanvasL1'));
+  clearCanvas('myCanvasL1');
+  commitDraw(readBack('myCanvasL1'));
+  hideFlipButtons();
+}
+
+function hideFlipButtons(): void {
+  toggle_visibility('editSelect9', 'hidden');
+  toggle_visibility('editSelect10', 'hidden');
+  transformState.imgFlipHorz = false;
+  transformState.imgFlipVert = false;
+}
+
+// ---------------------------------------------------------------- dispatcher
+
+/** Commands of other rooms that run through `DoRunCmd` (trace, preview, settings), by name. */
+export const editorCommands: Record<string, () => void> = {};
+
+/** Registers an editor command that `DoRunCmd` runs after its common first steps. */
+export function registerEditorCommand(name: string, fn: () => void): void {
+  editorCommands[name] = fn;
+}
+
+/** The editor command dispatcher: closes the panels, finishes a pending placement, then runs the command. */
+export function DoRunCmd(CmdName: string): void {
+  doRoughDivClose();
+  const tool = toolState.curRecordRunningTool;
+  if (tool === 'SelectToolMove' || tool === 'insert_image_move') {
+    if (tool === 'SelectToolMove') ChangeCurTool('SelectTool');
+    else ChangeCurTool(toolState.prevRecordRunningTool);
+    hideFlipButtons();
+  }
+  switch (CmdName) {
+    case 'UnDo':
+      doUnDo();
+      return;
+    case 'ReDo':
+      doReDo();
+      return;
+    case 'doClear':
+      doClear();
+      return;
+    default:
+      editorCommands[CmdName]?.();
+  }
+}
+
+// ---------------------------------------------------------------- leaving the page
+
+let guardInstalled = false;
+
+/** Asks the browser to confirm leaving the page while changes are unsaved. */
+function installLeaveGuard(): void {
+  if (guardInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  guardInstalled = true;
+  window.addEventListener('beforeunload', (e: BeforeUnloadEvent) => {
+    if (!hasUnsavedChanges()) return;
+    e.preventDefault();
+    e.returnValue = '';
+  });
+}
