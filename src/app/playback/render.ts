@@ -6,3 +6,5 @@ export function onSavePngPlayReply(): void {}
 export function onEncodeVideoReply(_reply: string): void {}
 /** Failure while "encodeVideo" is pending: taken as the end of encoding. */
 export function onEncodeVideoFailure(): void {}
+/** The player's buttons: 'Stop', 'Share', 'Gif', 'Avi'. Filled in with the playback work. */
+export function doLoadShowPlay2(_cmd: string): void {}

@@ -1,0 +1,12 @@
+// Start-up wiring: the one place where the application attaches itself to the
+// page and to the native host.
+import { sonarTouchFcn, sonarTouchFcnDbl } from './paint/pointer';
+import { whenHostReady } from './platform/host';
+import { hideAtLoad, onDeviceReady } from './shell/startup';
+import { attachGalleryHandlers } from './project/gallery';
+
+window.sonarTouchFcn = sonarTouchFcn;
+window.sonarTouchFcnDbl = sonarTouchFcnDbl;
+hideAtLoad();
+attachGalleryHandlers();
+whenHostReady(onDeviceReady);

@@ -1,0 +1,90 @@
+// The application's one door to the native host. The host page layer installs
+// `window.TrundleHost`; everything in the application reaches it through here.
+import type { HostArgs, HostService } from '../../host/protocol';
+
+export type ReplyHandler = (reply: string) => void;
+
+export interface TrundleHostApi {
+  exec(service: HostService, action: string, args: HostArgs, success: ReplyHandler, failure: ReplyHandler): void;
+  onReady(cb: () => void): void;
+  /** Optional: ends the application (the host decides what leaving means). */
+  exitApp?(): void;
+}
+
+declare global {
+  interface Window {
+    TrundleHost?: TrundleHostApi;
+    sonarTouchFcn?: (type: string, x: number, y: number) => void;
+    sonarTouchFcnDbl?: (type: string, x1: number, y1: number, x2: number, y2: number) => void;
+  }
+}
+
+/** The installed host, or undefined when the page runs without one. */
+export function hostApi(): TrundleHostApi | undefined {
+  const g = globalThis as { TrundleHost?: TrundleHostApi };
+  const h = g.TrundleHost;
+  return h && typeof h.exec === 'function' ? h : undefined;
+}
+
+/**
+ * Calls `cb(true)` once the host reports that it is ready, or `cb(false)` at
+ * once when no host is installed, so the page still starts (without files).
+ */
+export function whenHostReady(cb: (attached: boolean) => void): void {
+  const h = hostApi();
+  if (!h || typeof h.onReady !== 'function') {
+    cb(false);
+    return;
+  }
+  let done = false;
+  h.onReady(() => {
+    if (done) return;
+    done = true;
+    cb(true);
+  });
+}
+
+/**
+ * Sends one request. Replies are always delivered on a later turn, never
+ * inside this call, and at most once.
+ */
+export function hostExec(service: HostService, action: string, args: HostArgs, success: ReplyHandler, failure: ReplyHandler): boolean {
+  const h = hostApi();
+  if (!h) return false;
+  let answered = false;
+  const once = (fn: ReplyHandler) => (reply: unknown) => {
+    if (answered) return;
+    answered = true;
+    const text = typeof reply === 'string' ? reply : reply == null ? '' : String(reply);
+    queueMicrotask(() => fn(text));
+  };
+  try {
+    h.exec(service, action, args, once(success), once(failure));
+  } catch (e) {
+    once(failure)(e instanceof Error ? e.message : String(e));
+  }
+  return true;
+}
+
+/** Leaves the application: asks the host, else closes the window or blanks the page. */
+export function endApplication(): void {
+  const h = hostApi();
+  if (h && typeof h.exitApp === 'function') {
+    h.exitApp();
+    return;
+  }
+  if (typeof window === 'undefined') return;
+  try {
+    window.close();
+  } catch {
+    /* a tab the script did not open may refuse to close */
+  }
+  if (typeof document !== 'undefined' && !window.closed) {
+    document.body.innerHTML = '';
+    const p = document.createElement('p');
+    p.id = 'appEnded';
+    p.textContent = 'Trundle has ended. You can close this tab.';
+    p.style.cssText = 'font: 16px sans-serif; text-align: center; margin-top: 120px';
+    document.body.appendChild(p);
+  }
+}

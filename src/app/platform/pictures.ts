@@ -1,0 +1,85 @@
+// Picture decoding: Base64 PNG or JPEG from the host, and pictures that the
+// application addresses by a file path inside the data folder, which the host
+// server hands out on its file route.
+import { API_FILES, TOKEN_HEADER, TOKEN_META } from '../../host/protocol';
+import { JPEG_PREFIX, PNG_PREFIX } from './surfaces';
+
+export type PictureSource =
+  | { kind: 'data'; url: string }
+  | { kind: 'file'; url: string }
+  | { kind: 'refused'; error: string };
+
+const FILE_SCHEME = 'file://';
+
+/** True when a Base64 text starts like a JPEG (FF D8 FF). */
+function looksLikeJpeg(b64: string): boolean {
+  return b64.startsWith('/9j/');
+}
+
+/**
+ * Maps a picture reference to what the page loads:
+ * - "data:..." stays as it is;
+ * - "file://" + data folder + "/" + rest becomes the server's file route for rest;
+ *   any other file path (outside the data folder, or stepping out of it) is refused;
+ * - anything else is Base64 PNG or JPEG without its data prefix.
+ */
+export function resolvePicture(ref: string, dataFolder: string): PictureSource {
+  if (ref.startsWith('data:')) return { kind: 'data', url: ref };
+  if (ref.startsWith(FILE_SCHEME)) {
+    const path = ref.slice(FILE_SCHEME.length);
+    const base = dataFolder.replace(/\/+$/, '');
+    if (!base || !path.startsWith(base + '/')) return { kind: 'refused', error: 'The picture is outside the data folder: ' + path };
+    const rest = path.slice(base.length + 1);
+    const parts = rest.split('/');
+    for (const p of parts) {
+      if (p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\u0000')) {
+        return { kind: 'refused', error: 'The picture path is not a plain path inside the data folder: ' + path };
+      }
+    }
+    return { kind: 'file', url: API_FILES + parts.map(encodeURIComponent).join('/') };
+  }
+  const b64 = ref.replace(/\s+/g, '');
+  return { kind: 'data', url: (looksLikeJpeg(b64) ? JPEG_PREFIX : PNG_PREFIX) + b64 };
+}
+
+function pageToken(): string {
+  if (typeof document === 'undefined') return '';
+  const m = document.querySelector(`meta[name="${TOKEN_META}"]`);
+  return m?.getAttribute('content') ?? '';
+}
+
+function decodeUrl(url: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error('The picture could not be decoded'));
+    img.src = url;
+  });
+}
+
+/**
+ * Loads and decodes a picture (see resolvePicture). Rejects with a clear
+ * message when the path is refused, the file is missing or it does not decode.
+ */
+export async function loadPicture(ref: string, dataFolder: string): Promise<HTMLImageElement> {
+  const src = resolvePicture(ref, dataFolder);
+  if (src.kind === 'refused') throw new Error(src.error);
+  if (src.kind === 'data') return decodeUrl(src.url);
+  const token = pageToken();
+  const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
+  if (!res.ok) throw new Error('The picture could not be read (' + res.status + ')');
+  const blob = await res.blob();
+  const objectUrl = URL.createObjectURL(blob);
+  try {
+    return await decodeUrl(objectUrl);
+  } finally {
+    // The decoded image keeps its pixels; the object URL is no longer needed.
+    setTimeout(() => URL.revokeObjectURL(objectUrl), 0);
+  }
+}
+
+/** Loads a picture chosen with the page's file input. */
+export function loadPictureFile(file: Blob): Promise<HTMLImageElement> {
+  const objectUrl = URL.createObjectURL(file);
+  return decodeUrl(objectUrl).finally(() => setTimeout(() => URL.revokeObjectURL(objectUrl), 0));
+}

@@ -1,0 +1,229 @@
+// The project gallery: one tile per project folder with its thumbnail and
+// title, the new-project, settings and exit buttons, and the relayed touches
+// while the gallery page is shown.
+import { byId, toggle_visibility } from '../shell/page';
+import { sendCommand } from '../shell/bridge';
+import { appState } from '../shell/startup';
+import { doGetAppUpdate } from '../shell/ads';
+import { after } from '../platform/timers';
+import { PNG_PREFIX } from '../platform/surfaces';
+import { ProjectInitializeNext, openState } from './open';
+
+export const galleryState = {
+  /** The last reply to "folderListAll": name, number, thumbnail, ... joined by ",". */
+  JavaFolderListAll: '',
+  /** Number of the last project in the list; a new project asks for lastFolder + 1. */
+  lastFolder: 0,
+  /** Folder name of each tile, counted from 1 (index 0 unused). */
+  projPkgAll: [''] as string[],
+  /** Number of tiles. */
+  filePageDivTot: 0,
+  /** Kind of the last opening request ("" for a new project, "Edit" for a tile). */
+  elemProjectLoad: '' as '' | 'Edit',
+  // Press-and-drag state of relayed touches.
+  pagesSlideMDwn: 0,
+  PrevpgSlideMDwnX: 0,
+  PrevpgSlideMDwnY: 0,
+  pgSlideMDwnX: 0,
+  pgSlideMDwnY: 0,
+  pgDivSTop: 0,
+  movepgSlideMDwnY: 0,
+};
+
+export interface FolderEntry {
+  name: string;
+  number: number;
+  thumbnail: string;
+}
+
+/** The whole (name, number, thumbnail) triples of a project list, in list order. */
+export function parseFolderList(text: string): FolderEntry[] {
+  if (!text) return [];
+  const pieces = text.split(',');
+  const out: FolderEntry[] = [];
+  for (let i = 0; i + 2 < pieces.length; i += 3) {
+    const n = parseInt(pieces[i + 1], 10);
+    out.push({ name: pieces[i], number: Number.isFinite(n) ? n : 0, thumbnail: pieces[i + 2] });
+  }
+  return out;
+}
+
+/** The title a tile shows: the folder name after its first "_", or the whole name. */
+export function galleryTitle(folder: string): string {
+  const i = folder.indexOf('_');
+  return i < 0 ? folder : folder.slice(i + 1);
+}
+
+/** The tile number (from 1) that a tap at the latest point addresses. */
+export function galleryTapIndex(scrollTop: number, x: number, y: number, pageWidth: number): number {
+  const row = Math.floor((scrollTop + y) / 83);
+  const columns = Math.floor(pageWidth / 91);
+  let k = row * columns + 1;
+  if (x > 91) k += Math.floor(x / 91);
+  return k;
+}
+
+const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/;
+
+function tileBox(name: string, withPicture: string | null): { box: HTMLDivElement; img: HTMLImageElement } {
+  const box = document.createElement('div');
+  box.className = 'tile';
+  const img = document.createElement('img');
+  img.id = name;
+  img.alt = galleryTitle(name);
+  img.setAttribute('role', 'button');
+  img.tabIndex = 0;
+  img.draggable = false;
+  if (withPicture && BASE64_RE.test(withPicture)) {
+    img.onerror = () => {
+      // A thumbnail that does not decode leaves an empty picture; the tile still works.
+      img.onerror = null;
+      img.removeAttribute('src');
+      img.classList.add('noThumb');
+    };
+    img.src = PNG_PREFIX + withPicture;
+  } else img.classList.add('noThumb');
+  img.addEventListener('click', () => elemOpenProject(img));
+  img.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      elemOpenProject(img);
+    }
+  });
+  box.appendChild(img);
+  return { box, img };
+}
+
+function addTile(name: string, thumbnail: string | null, redLabel: boolean): void {
+  const area = byId('page1DivD');
+  if (!area) return;
+  const { box } = tileBox(name, thumbnail);
+  if (redLabel) {
+    const label = document.createElement('button');
+    label.type = 'button';
+    label.className = 'tileLabel';
+    label.id = 'btnimgMouseDown_' + name;
+    label.textContent = galleryTitle(name);
+    label.title = 'Project menu: ' + galleryTitle(name);
+    label.addEventListener('click', () => imgMouseDown(name));
+    box.appendChild(label);
+  } else {
+    const t = document.createElement('div');
+    t.className = 'tileTitle';
+    t.textContent = galleryTitle(name);
+    box.appendChild(t);
+  }
+  area.appendChild(box);
+  galleryState.filePageDivTot += 1;
+  galleryState.projPkgAll[galleryState.filePageDivTot] = name;
+}
+
+/** Rebuilds the gallery from the last project list. */
+export function doLoadFolderCur2(): void {
+  toggle_visibility('page1Div', 'visible');
+  galleryState.lastFolder = 0;
+  const area = byId('page1DivD');
+  if (area) area.replaceChildren();
+  galleryState.filePageDivTot = 0;
+  galleryState.projPkgAll = [''];
+  for (const entry of parseFolderList(galleryState.JavaFolderListAll)) {
+    galleryState.lastFolder = entry.number;
+    addTile(entry.name, entry.thumbnail, true);
+  }
+  after(500, doLoadNativeDimen);
+  doGetAppUpdate();
+}
+
+/** Tap on a tile's picture: opens that project. */
+export function elemOpenProject(picture: { id: string }): void {
+  openState.activeProjectName = picture.id;
+  galleryState.elemProjectLoad = 'Edit';
+  openState.elemProjectType = 'Edit';
+  ProjectInitializeNext();
+}
+
+/** Tap on a tile's title: the host's project menu. */
+export function imgMouseDown(folder: string): void {
+  sendCommand('folderProc', 'folderProc', folder);
+}
+
+/** The add-new picture and the "+" button. */
+export function doAddAnimeNew(): void {
+  galleryState.elemProjectLoad = '';
+  sendCommand('doAddFolder', 'doAddFolder', galleryState.lastFolder + 1);
+}
+
+/** Reply to "doAddFolder" other than "Cancel": the new folder's name. */
+export function onAddFolderReply(folder: string): void {
+  addTile(folder, null, false);
+  openState.activeProjectName = folder;
+  openState.elemProjectType = 'Add';
+  ProjectInitializeNext();
+}
+
+export function doLoadAnimeSettings(): void {
+  sendCommand('doLoadAlertAppSettings', 'doLoadAlertAppSettings');
+}
+
+export function exitAnimeNow(): void {
+  sendCommand('verifyExit', 'verifyExit');
+}
+
+export function doLoadNativeDimen(): void {
+  sendCommand('devPixRatio', 'devPixRatio', appState.dvcPxlRatio);
+}
+
+/** Relayed touch position in page terms. */
+export function doGetPagesSliderMousePos(x: number, y: number): { x: number; y: number } {
+  const r = appState.dvcPxlRatio || 1;
+  return { x: x / r + 71, y: y / r };
+}
+
+/** Relayed touches while the gallery page is shown: drag scrolls, a tap opens a tile. */
+export function sonarTouchGallery(type: string, x: number, y: number): void {
+  const p = doGetPagesSliderMousePos(x, y);
+  const page = byId('page1Div');
+  const s = galleryState;
+  if (type === 'TouchDown') {
+    s.pgSlideMDwnX = s.PrevpgSlideMDwnX = p.x;
+    s.pgSlideMDwnY = s.PrevpgSlideMDwnY = p.y + 75;
+    s.pgDivSTop = page ? page.scrollTop : 0;
+    s.pagesSlideMDwn = 1;
+    s.movepgSlideMDwnY = 0;
+  } else if (type === 'TouchMove') {
+    s.pgSlideMDwnX = p.x - 4;
+    s.pgSlideMDwnY = p.y + 75;
+    if (s.pagesSlideMDwn === 1 && s.pgSlideMDwnY !== s.PrevpgSlideMDwnY) {
+      if (Math.abs(s.PrevpgSlideMDwnY - s.pgSlideMDwnY) > 20) s.movepgSlideMDwnY = 1;
+      if (page) page.scrollTop = s.pgDivSTop + (s.PrevpgSlideMDwnY - s.pgSlideMDwnY);
+    }
+  } else if (type === 'TouchUp') {
+    s.pagesSlideMDwn = 0;
+    if (s.movepgSlideMDwnY === 0) {
+      const width = page ? parseFloat(page.style.width) || page.clientWidth : 0;
+      const k = galleryTapIndex(page ? page.scrollTop : 0, s.pgSlideMDwnX, s.pgSlideMDwnY, width);
+      if (k >= 1 && k <= s.filePageDivTot) elemOpenProject({ id: s.projPkgAll[k] });
+    }
+  }
+}
+
+/** Binds the gallery's fixed buttons. */
+export function attachGalleryHandlers(): void {
+  const bind = (id: string, fn: () => void) => {
+    const el = byId(id);
+    if (!el) return;
+    el.addEventListener('click', fn);
+    if (!(el instanceof HTMLButtonElement)) {
+      el.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          fn();
+        }
+      });
+    }
+  };
+  bind('btndoAddAnimeNew', doAddAnimeNew);
+  bind('btndoAddAnimeNewPicture', doAddAnimeNew);
+  bind('btndoLoadAnimeSettings', doLoadAnimeSettings);
+  bind('btnexitAnimeNow', exitAnimeNow);
+}

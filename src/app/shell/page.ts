@@ -1,0 +1,123 @@
+// Page utilities used by every room: showing and hiding panels, sizing
+// elements and dimming buttons.
+
+import { paletteState } from '../paint/palette';
+
+/** An element of the page by id (null when absent or outside a page). */
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  if (!id || typeof document === 'undefined') return null;
+  return document.getElementById(id) as T | null;
+}
+
+const PALETTE = 'AllColorPicker';
+const TIMELINE = 'frameDiv2';
+
+function setVis(el: HTMLElement, vis: 'visible' | 'hidden'): void {
+  el.style.visibility = vis;
+  // The attribute lets the sheet hide everything inside a hidden panel.
+  el.dataset.vis = vis;
+}
+
+/** True when the element is not hidden (a visibility never set counts as shown). */
+export function isVisible(id: string): boolean {
+  const el = byId(id);
+  return !!el && el.style.visibility !== 'hidden';
+}
+
+/** True when the element's visibility was set to "visible" (never set counts as not visible). */
+export function isShown(id: string): boolean {
+  const el = byId(id);
+  return !!el && el.style.visibility === 'visible';
+}
+
+/**
+ * Shows ("visible"), hides ("hidden") or, without a visibility, toggles the
+ * element. Every call closes the palette panel unless it names it. The shape
+ * bar and the text bar take the timeline panel's place: toggling one of them
+ * on hides the timeline panel, toggling it off shows the timeline again.
+ */
+export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' | ''): void {
+  if (id === 'editSelect9' && visibility === 'hidden') {
+    for (const cell of ['tdeditSelect9', 'tdeditSelect10']) {
+      const td = byId(cell);
+      if (td) td.style.backgroundColor = 'transparent';
+    }
+  }
+  if (id !== PALETTE) {
+    const pal = byId(PALETTE);
+    if (pal) setVis(pal, 'hidden');
+    if (paletteState.prevSizeColorCnvs === 'colorPalet') paletteState.pageWTop = 1;
+  }
+  if (id !== '') {
+    const el = byId(id);
+    if (el) {
+      if (visibility === 'visible' || visibility === 'hidden') {
+        setVis(el, visibility);
+      } else if (el.style.visibility === 'visible') {
+        setVis(el, 'hidden');
+        if (id === 'DivToolSelections' || id === 'DivTool_Text') toggle_visibility(TIMELINE, 'visible');
+      } else {
+        setVis(el, 'visible');
+        if (id === 'DivToolSelections' || id === 'DivTool_Text') toggle_visibility(TIMELINE, 'hidden');
+      }
+    }
+  }
+  const pal = byId(PALETTE);
+  if (!pal || pal.style.visibility !== 'visible') paletteState.prevSizeColorCnvs = '';
+}
+
+/** Sets the element's own size (for a canvas its pixel size, which clears it) and its displayed size. */
+export function doSetObjHeightWidth(id: string, width: number, height: number): void {
+  const el = byId(id);
+  if (!el) return;
+  const w = Math.max(0, Math.floor(width));
+  const h = Math.max(0, Math.floor(height));
+  if (el instanceof HTMLCanvasElement || el instanceof HTMLImageElement) {
+    el.width = w;
+    el.height = h;
+  } else {
+    el.setAttribute('width', String(w));
+    el.setAttribute('height', String(h));
+  }
+  el.style.width = w + 'px';
+  el.style.height = h + 'px';
+}
+
+/** Gives the element an opacity from 0 to 1; a dimmed element keeps working. */
+export function DoSetOpacity(id: string, opacity: number): void {
+  const el = byId(id);
+  if (el) el.style.opacity = String(Math.min(1, Math.max(0, opacity)));
+}
+
+/** Places an element at left, top in page pixels (either may be left out). */
+export function placeAt(id: string, left?: number, top?: number): void {
+  const el = byId(id);
+  if (!el) return;
+  if (left !== undefined) el.style.left = left + 'px';
+  if (top !== undefined) el.style.top = top + 'px';
+}
+
+/** Sets an element's displayed size only (either may be left out). */
+export function sizeBox(id: string, width?: number, height?: number): void {
+  const el = byId(id);
+  if (!el) return;
+  if (width !== undefined) el.style.width = width + 'px';
+  if (height !== undefined) el.style.height = height + 'px';
+}
+
+let fpsFallback = '6';
+
+/** The frame-rate field's text (initially "6"). */
+export function fpsText(): string {
+  const el = byId<HTMLInputElement>('textFps');
+  return el ? el.value : fpsFallback;
+}
+
+/** Sets the frame-rate field's text; a text that is not a number leaves it empty. */
+export function setFpsText(v: string): void {
+  const el = byId<HTMLInputElement>('textFps');
+  if (el) {
+    el.value = v;
+    fpsFallback = el.value;
+  } else fpsFallback = /^-?\d+(\.\d+)?$/.test(v.trim()) ? v.trim() : '';
+}

@@ -1,0 +1,112 @@
+// Start-up layout in a real browser: the sizes and positions every panel and
+// canvas takes from a 1000 x 700 window, the stacking order, the hidden
+// panels, and the splash giving way to the gallery.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type AppSession } from './harness';
+
+let app: AppSession;
+
+beforeAll(async () => {
+  app = await launchApp({ width: 1000, height: 700 });
+  // The ready handler hides the start-up panel; the gallery build follows.
+  await app.page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+type Box = { w: number; h: number; left: number; top: number; pw?: number; ph?: number };
+
+describe('start-up layout of a 1000 x 700 window', () => {
+  it('sizes every panel and canvas from the window', async () => {
+    const got = await app.page.evaluate(() => {
+      const q = (id: string) => {
+        const el = document.getElementById(id) as HTMLElement & { width?: number; height?: number };
+        const s = el.style;
+        const box: Record<string, number> = { w: parseFloat(s.width), h: parseFloat(s.height), left: parseFloat(s.left), top: parseFloat(s.top) };
+        if (el instanceof HTMLCanvasElement) {
+          box.pw = el.width;
+          box.ph = el.height;
+        }
+        return box;
+      };
+      const ids = [
+        'myCanvasPrev', 'myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasDraw', 'canvasTraceDiv', 'CanvasOnionDiv',
+        'myCanvasTemp', 'AllColorPicker', 'canvas_picker', 'page1Div', 'page2Div', 'page2DivPlay', 'prgBarDiv', 'ToolsDiv3', 'ToolsDiv2',
+        'traceOptMenu', 'page1DivDBtn', 'Page3Div', 'Page3DivPlay', 'Page3DivPlay32', 'myProgress', 'frameLine',
+      ];
+      return Object.fromEntries(ids.map((id) => [id, q(id)]));
+    });
+    const canvas = { w: 851, h: 618, pw: 851, ph: 618 };
+    const want: Record<string, Partial<Box>> = {
+      myCanvasPrev: canvas,
+      myCanvasL0: canvas,
+      myCanvasL1: canvas,
+      myCanvasL2: canvas,
+      myCanvasL3: canvas,
+      myCanvasTrace: canvas,
+      myCanvasDraw: canvas,
+      canvasTraceDiv: { w: 851, h: 618 },
+      CanvasOnionDiv: { w: 851, h: 618 },
+      myCanvasTemp: { w: 855, h: 622, pw: 855, ph: 622 },
+      AllColorPicker: { w: 991, h: 72 },
+      canvas_picker: { w: 991, h: 72, pw: 991, ph: 72 },
+      page1Div: { w: 990, h: 718, left: 1, top: 1 },
+      page2Div: { w: 990, h: 622, left: 1, top: 75 },
+      page2DivPlay: { w: 990, h: 773 },
+      prgBarDiv: { w: 990, h: 693 },
+      ToolsDiv3: { left: 923, h: 618 },
+      ToolsDiv2: { h: 618 },
+      traceOptMenu: { left: 1000, top: 76 },
+      page1DivDBtn: { left: 925, top: 418 },
+      Page3Div: { w: 859, h: 622, left: 68, top: 1 },
+      Page3DivPlay: { w: 859, h: 622 },
+      Page3DivPlay32: { w: 859, h: 622 },
+      myProgress: { left: 70, top: 294, w: 850 },
+      frameLine: { w: 2, h: 280 },
+    };
+    for (const [id, box] of Object.entries(want)) expect({ id, ...got[id] }).toMatchObject({ id, ...box });
+  });
+
+  it('hides the editor, player, progress and option panels and shows the gallery', async () => {
+    const vis = await app.page.evaluate(() =>
+      Object.fromEntries(
+        ['page2DivPlay', 'page2Div', 'filePicker', 'frameDiv2', 'DivToolSelections', 'tools_fill_Options', 'prgBarDiv', 'DivTool_Text', 'AllColorPicker', 'page1Div', 'traceOptMenu'].map(
+          (id) => [id, getComputedStyle(document.getElementById(id)!).visibility],
+        ),
+      ),
+    );
+    expect(vis).toEqual({
+      page2DivPlay: 'hidden',
+      page2Div: 'hidden',
+      filePicker: 'hidden',
+      frameDiv2: 'hidden',
+      DivToolSelections: 'hidden',
+      tools_fill_Options: 'hidden',
+      prgBarDiv: 'hidden',
+      DivTool_Text: 'hidden',
+      AllColorPicker: 'hidden',
+      page1Div: 'visible',
+      traceOptMenu: 'visible',
+    });
+  });
+
+  it('stacks the panels in their order and the canvases bottom to top', async () => {
+    const order = await app.page.evaluate(() => {
+      const z = (id: string) => Number(getComputedStyle(document.getElementById(id)!).zIndex);
+      const panels = ['filePicker', 'DivToolSelections', 'tools_fill_Options', 'frameDiv2TblData', 'frameDiv2', 'page2Div', 'startupPanel', 'traceOptMenu', 'page1Div', 'AllColorPicker', 'page2DivPlay', 'prgBarDiv', 'page1Begng'];
+      const stack = ['myCanvasPrev', 'CanvasOnionDiv', 'myCanvasL0', 'myCanvasTrace', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasDraw'];
+      const all = Array.from(document.querySelectorAll('#Page3Div canvas, #Page3Div div')).map((e) => e.id);
+      return { panelZ: panels.map(z), stackDomOrder: stack.map((id) => all.indexOf(id)) };
+    });
+    for (let i = 1; i < order.panelZ.length; i++) expect(order.panelZ[i]).toBeGreaterThan(order.panelZ[i - 1]);
+    for (let i = 1; i < order.stackDomOrder.length; i++) expect(order.stackDomOrder[i]).toBeGreaterThan(order.stackDomOrder[i - 1]);
+  });
+
+  it('is titled Trundle and hides the splash after start-up', async () => {
+    expect(await app.page.title()).toBe('Trundle');
+    await app.page.waitForFunction(() => document.getElementById('page1Begng')?.style.visibility === 'hidden', undefined, { timeout: 15000 });
+    expect(app.errors).toEqual([]);
+  });
+});
