@@ -12,6 +12,8 @@ import { startServer, type RunningServer, type ServerOptions } from '../../src/h
 export interface TestServer {
   server: RunningServer;
   dataDir: string;
+  /** The temporary folder holding the data folder, the page and nothing else. */
+  root: string;
   /** Sends one command on the command channel (or `service`) with the token. */
   call(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
   msg(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
@@ -39,6 +41,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, seed?:
   return {
     server,
     dataDir,
+    root,
     call: (command, ...args) => send('CustomPlugin', command, args),
     msg: (command, ...args) => send('CustomPluginMsg', command, args),
     async close() {

@@ -303,7 +303,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       sendJson(res, 415, { ok: false, reply: 'Refused: the request body must be application/json.' });
       return;
     }
-    const limitText = `${Math.round(bodyLimit / (1024 * 1024))} MiB`;
+    const limitText = bodyLimit >= 1024 * 1024 ? `${+(bodyLimit / (1024 * 1024)).toFixed(1)} MiB` : `${Math.ceil(bodyLimit / 1024)} KiB`;
     const declared = Number(req.headers['content-length'] ?? NaN);
     if (Number.isFinite(declared) && declared > bodyLimit) {
       res.setHeader('Connection', 'close');

@@ -110,7 +110,7 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
     if (job.sound) args.push('-map', '1:a:0');
     args.push(
       '-vf', 'pad=ceil(iw/2)*2:ceil(ih/2)*2:color=white,format=yuv420p',
-      '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-r', String(job.fps), '-frames:v', String(job.total),
+      '-c:v', 'libx264', '-crf', '18', '-pix_fmt', 'yuv420p', '-r', String(job.fps), '-frames:v', String(job.total),
     );
     // The sound is padded with silence and cut where the pictures end.
     if (job.sound) args.push('-c:a', 'aac', '-af', 'apad', '-shortest');
