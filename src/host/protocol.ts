@@ -115,16 +115,39 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * asks its question first and then sends one of these to the server with the
  * user's answer appended; the application never sends them.
  *
- * - "doAddFolder" (N, title)                  -> created folder name
- * - "folderProc" (P, "Rename", title)         -> new folder name
- * - "folderProc" (P, "Duplicate")             -> new folder name
- * - "folderProc" (P, "Delete")                -> "Deleted" (moved to the trash folder)
+ * - "doAddFolder" (N, title)                  -> created folder name; the title is
+ *     trimmed and checked as checkProjectTitle says; when N is in use already the
+ *     next number after the highest is taken
+ * - "folderProc" (P, "Rename", title)         -> new folder name (number kept)
+ * - "folderProc" (P, "Duplicate")             -> new folder name (next number, same title)
+ * - "folderProc" (P, "Delete")                -> "Deleted" (moved to ".trash" in the data folder)
  * - "hostStoreTracePicture" (T, JPEG base64)  -> path "," JPEG   (file, camera, video frame)
- * - "getLoadActTraceImage" (path, T)          -> path "," JPEG, or "" when it is gone
+ * - "getLoadActTraceImage" (path, T)          -> path "," JPEG; "" for an empty path or a
+ *     picture that is gone; a picture of another project is copied into T first
  * - "hostSearchPictures" (query)              -> JSON array of {path, name} of stored pictures
- * - "hostLoadPicture" (path, T)               -> path "," JPEG copied into T (search result)
- * - "doLoadSettAudioFile" (P, file name, base64) -> "0" once stored
+ *     (name = "P/file" or "P/trace/file"; case-insensitive part of it; "" lists all; at most 200)
+ * - "hostLoadPicture" (path, T)               -> path "," JPEG copied into T (a PNG is turned
+ *     into a JPEG on white)
+ * - "doLoadSettAudioFile" (P, file name, base64) -> "0" once stored as "trundleSound.<ext>"
+ *     (ext one of mp3 m4a aac wav ogg oga opus flac webm, from the file name)
  * - "hostInfo" ()                             -> JSON {version, dataFolder}
  * - "doChkAppUpdate" (listed version)         -> JSON {current, listed, newer}
+ *
+ * Paths and folders in replies:
+ * - "CurDatafolder" answers the absolute data folder D (no closing "/").
+ * - "settProjTraceFolder" answers T = D + "/" + P + "/trace" and records "trace" in
+ *   "prjTracePath.txt". T is accepted back as that absolute text or as P + "/trace".
+ * - A picture path is D + "/" + P + "/trace/" + name ".jpg" (or, for search results,
+ *   D + "/" + P + "/" + a cell or export picture), so "file://" + path is
+ *   "file://" + D + "/" + rest, which the page reads as GET API_FILES + rest (each
+ *   part percent-encoded; a "?..." cache breaker, raw or encoded, is ignored).
+ *
+ * HTTP: POST API_HOST answers 200 {ok, reply} for every command, ok false with a
+ * short text when the command failed or a name was refused. Refusals before a
+ * command runs also answer {ok: false, reply: "Refused: ..."}: 403 (token, Host,
+ * Origin), 415 (not application/json), 413 (body over the limit, 64 MiB), 400
+ * (malformed request), 405 (not POST). GET API_FILES + "P/file" serves pictures,
+ * "trundleAnime.gif", "trundleAnime.mp4" (with ranges) and the sound, with the
+ * token header or the cookie TOKEN_COOKIE; 403 for other names, 404 when missing.
  */
 export const HOST_INTERNAL = ['hostStoreTracePicture', 'hostSearchPictures', 'hostLoadPicture', 'hostInfo'] as const;

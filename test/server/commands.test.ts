@@ -272,6 +272,12 @@ describe('messages, page and replies', () => {
     expect(pic.status).toBe(200);
     expect(pic.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await pic.arrayBuffer()).toString('base64')).toBe(png);
+    // The page's picture loader may encode the cache-breaking "?n" into the path.
+    const busted = await fetch(`${t.server.url}api/files/${encodeURIComponent(p)}/${encodeURIComponent('layer_1_frame_1.png?0.5')}`, {
+      headers: { 'X-Trundle-Token': t.server.token },
+    });
+    expect(busted.status).toBe(200);
+    expect(Buffer.from(await busted.arrayBuffer()).toString('base64')).toBe(png);
     const noToken = await fetch(`${t.server.url}api/files/${encodeURIComponent(p)}/layer_1_frame_1.png`);
     expect(noToken.status).toBe(403);
     for (const path of [`${encodeURIComponent(p)}/Project.data`, `${encodeURIComponent(p)}/..%2F..%2Fetc%2Fpasswd`, '..%2Fx', `%2e%2e/${encodeURIComponent(p)}/layer_1_frame_1.png`]) {

@@ -376,6 +376,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     let parts: string[];
     try {
       parts = pathname.slice(API_FILES.length).split('/').map((p) => decodeURIComponent(p));
+      // A picture address may carry its cache-breaking "?n" encoded into the
+      // last part; no stored name holds "?", so it is cut off there.
+      const last = parts.length - 1;
+      const q = parts[last].indexOf('?');
+      if (q >= 0) parts[last] = parts[last].slice(0, q);
     } catch {
       sendText(res, 400, 'Refused: bad file address.');
       return;
