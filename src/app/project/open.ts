@@ -1,10 +1,366 @@
-// Placeholder: opening a project. Owner: editor core (opening).
-export const openState = { activeProjectName: '', elemProjectType: '' as '' | 'Add' | 'Edit' };
-/** Opens `openState.activeProjectName` as `openState.elemProjectType`. */
-export function ProjectInitializeNext(): void {}
-/** Reply branch "loadProjectChkDta" (grid file text or "null"). */
-export function onLoadProjectChkDtaReply(_reply: string): void {}
-/** Reply branch "loadProjectText" (keyframe file text or "null"). */
-export function onLoadProjectTextReply(_reply: string): void {}
-/** Reply branch "projDtaLoad" (keyframe pictures). */
-export function onProjDtaLoadReply(_reply: string): void {}
+// Opening a project: every piece of editor state is reset, the grid is
+// rebuilt with one layer, then either a new project's first files are written
+// or a stored project's grid and keyframe pictures are read back, one picture
+// after another. A picture that cannot be read or decoded keeps its cell
+// blank; loading goes on, and the user is told once at the end.
+import { toggle_visibility, DoSetOpacity, byId, setFpsText } from '../shell/page';
+import { appState } from '../shell/startup';
+import { sendCommand, sendMessage, bridge } from '../shell/bridge';
+import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../shell/ads';
+import { showAlert } from '../platform/dialogs';
+import { loadPicture } from '../platform/pictures';
+import { doProjectSavefile, doProjectSaveText, readGridFile, readKeyframeFile, seriesFrames, GRID_FILE, KEYFRAME_FILE, TRACE_FILE } from './files';
+import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
+import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
+import {
+  addLayerScene,
+  cellExists,
+  ensureColumns,
+  frameFileName,
+  gridState,
+  gridTables,
+  highlightSelection,
+  MAX_COLUMNS,
+  parseKeyframeName,
+  raiseMaxFrame,
+  resetGrid,
+  setCellName,
+  setMark,
+} from '../timeline/grid';
+import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
+import { doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
+import { pushFloorRecord, resetHistory } from '../timeline/history';
+import { divSelectTools_Main, toolState } from '../tools/state';
+import { transformState } from '../tools/transform';
+import { paletteState, resetPaletteForProject } from '../paint/palette';
+import { resetPointerForProject } from '../paint/pointer';
+
+/** Most layers a project file may open with; lines beyond are left out and reported. */
+export const MAX_LAYERS = 300;
+
+export interface LoadRecord {
+  layer: number;
+  frame: number;
+  /** The cell picture's file name. */
+  name: string;
+  /** The picture in Base64, once the host has sent it. */
+  picture?: string;
+}
+
+export const openState = {
+  /** Folder name of the open project. */
+  activeProjectName: '',
+  /** "Add" for a project just created, "Edit" for a stored one. */
+  elemProjectType: '' as '' | 'Add' | 'Edit',
+  /** "Edit" while a stored project's pictures load, else empty. */
+  elemProjectLoad: '' as '' | 'Edit',
+  /** Pictures to load (grid-file path) and the index of the one loading. */
+  curClosefile2: [] as LoadRecord[],
+  curCFile2: 0,
+  /** Cell picture names to load on the keyframe-file path, in load order. */
+  fileOpenResult: [] as string[],
+  /** Cells of `fileOpenResult`, same order. */
+  fileOpenCells: [] as { layer: number; frame: number }[],
+  /** Pictures of this opening that could not be read or decoded. */
+  unreadable: [] as string[],
+  /** Parts of the project file that could not be opened (too many layers or frames). */
+  cutOff: [] as string[],
+  /** Counts openings: a picture finishing after another project was opened is dropped. */
+  generation: 0,
+};
+
+const PNG_PREFIX = 'data:image/png;base64,';
+
+// ---- the reset -------------------------------------------------------------
+
+function setCellBg(id: string, color: string): void {
+  const el = byId(id);
+  if (el) el.style.backgroundColor = color;
+}
+
+/** Opens `activeProjectName` according to `elemProjectType`. */
+export function ProjectInitializeNext(): void {
+  const project = openState.activeProjectName;
+  openState.generation += 1;
+  openState.curClosefile2 = [];
+  openState.curCFile2 = 0;
+  openState.fileOpenResult = [];
+  openState.fileOpenCells = [];
+  openState.unreadable = [];
+  openState.cutOff = [];
+  openState.elemProjectLoad = openState.elemProjectType === 'Edit' ? 'Edit' : '';
+  appState.deviceType = 'Windows';
+
+  // 1. Pages.
+  toggle_visibility('page1Div', 'hidden');
+  toggle_visibility('frameDiv2', 'visible');
+  toggle_visibility('page2Div', 'visible');
+  for (const id of ['page2DivPlay', 'AllColorPicker', 'prgBarDiv', 'editSelect1', 'editSelect2', 'editSelect3', 'editSelect9', 'editSelect10', 'editSelect4', 'DivToolSelections', 'tools_fill_Options', 'DivTool_Text']) {
+    toggle_visibility(id, 'hidden');
+  }
+  // 2. Tool highlights.
+  setCellBg('tdPencil', 'yellow');
+  for (const id of ['tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdeditSelect9', 'tdeditSelect10']) setCellBg(id, 'transparent');
+  transformState.imgFlipHorz = false;
+  transformState.imgFlipVert = false;
+  paletteState.pageWTop = 1;
+  // 3. Edit history emptied; undo and redo dimmed.
+  resetHistory();
+  DoSetOpacity('UnDo', 0.4);
+  DoSetOpacity('ReDo', 0.4);
+  // 4. Canvases.
+  if (stack.surfaces) {
+    for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasDraw', 'myCanvasTrace', 'myCanvasTemp'] as const) clearCanvas(id);
+  }
+  // 5. The store starts again with the blank image at (1, 1); the shape is the circle.
+  resetStore();
+  divSelectTools_Main('tool_circle');
+  toolState.curRecordRunning_Sub_Tool = '';
+  // 6. The three tables emptied, the frame header built, the edit layer shown.
+  resetGrid();
+  composeState.layerFramePrevNum.length = 0;
+  composeState.layerFrameOnionPrevNum.length = 0;
+  resetScroll();
+  tableTHAddFnc();
+  setStackVisible('myCanvasL1', true);
+  // 7. Layer 1.
+  addLayerScene('Redo');
+  gridState.updMaxframe = 1;
+  gridState.notVisibleLayers = '';
+  // 8. New project: first files. Stored project: the grid file.
+  setPos(clickScreenPos, 1, 1);
+  setPos(clickImDataPos, 1, 1);
+  if (openState.elemProjectType === 'Add') {
+    gridState.layerFrameSeries[0] = ',1,';
+    // Three requests back to back with the empty pending command; the new
+    // project's thumbnail is as empty as its first picture.
+    bridge.JavaCurCmd = '';
+    doProjectSavefile(project, frameFileName(1, 1), canvasBlankdataurlDta, canvasBlankdataurlDta);
+    doProjectSaveText(project, KEYFRAME_FILE, gridTables());
+  } else {
+    sendCommand('loadProjectChkDta', 'loadProjectChkDta', project, GRID_FILE);
+  }
+  // 9. Current cell and layer highlighted; onion skin on.
+  highlightSelection(1, 1);
+  headerState.frameLineFrame = 1;
+  placeFrameLine();
+  setOnion(true);
+  // 10. Drawing settings.
+  const slider = byId<HTMLInputElement>('sizeSlider');
+  if (slider) slider.value = '1';
+  toolState.curRecordRunningTool = 'Pencil';
+  toolState.prevRecordRunningTool = 'Pencil';
+  resetPaletteForProject();
+  // 11. Trace display off; the trace picture and its placement stay.
+  const traceToggle = byId<HTMLImageElement>('imgtraceToggle');
+  if (traceToggle) traceToggle.src = 'images/ToggleTrace2.png';
+  toggle_visibility('canvasTraceDiv', 'hidden');
+  setStackVisible('canvasTraceDiv', false);
+  // 12. Touch mode, cursor at 50, 50, cursor overlay drawn.
+  resetPointerForProject();
+  // 13. The project's trace folder, on the message channel.
+  sendMessage('settProjTraceFolder', 'settProjTraceFolder', project, 'prjTracePath.txt');
+  // 14. Advertising.
+  destroyBannerFunc();
+  prepareBannerFunc();
+  doLoadkatra_via2();
+}
+
+// ---- shared steps ------------------------------------------------------------
+
+/** Appends layers (recorded as "Redo") until there are `n`; the grid follows the new rows down. */
+function ensureLayers(n: number): void {
+  while (gridState.TotLayersCreated < n) {
+    addLayerScene('Redo');
+    if (gridState.TotLayersCreated > 2) doScrollPos('Bottom');
+  }
+}
+
+function tooManyLayers(count: number): number {
+  if (count <= MAX_LAYERS) return count;
+  openState.cutOff.push('layers ' + (MAX_LAYERS + 1) + ' to ' + count);
+  return MAX_LAYERS;
+}
+
+/** A keyframe picture finished (decoded, or not readable): its cell's image is stored. */
+function storeLoaded(layer: number, frame: number, pic: CanvasImageSource | null): void {
+  setFrameImage(layer, frame, pic ? imageFromPicture(pic) : storeBlank());
+  raiseMaxFrame(frame);
+}
+
+/** End of loading: frame 1 of layer 1 selected and composed; unreadable pictures named once. */
+function finishLoading(): void {
+  setPos(clickScreenPos, 1, 1);
+  setPos(clickImDataPos, 1, 1);
+  highlightSelection(1, 1);
+  headerState.frameLineFrame = 1;
+  placeFrameLine();
+  doGetOnionImDataScreenPos();
+  openState.elemProjectLoad = '';
+  const notes: string[] = [];
+  if (openState.unreadable.length > 0) {
+    notes.push(
+      'These keyframe pictures could not be read and open empty: ' +
+        openState.unreadable.join(', ') +
+        '. Their files stay as they are unless you draw on those keyframes.',
+    );
+  }
+  if (openState.cutOff.length > 0) {
+    notes.push('This project file names more than this editor can open; left out: ' + openState.cutOff.join('; ') + '.');
+  }
+  if (notes.length > 0) showAlert(notes.join('\n'));
+}
+
+// ---- grid-file path -----------------------------------------------------------
+
+/** Reply branch "loadProjectChkDta": the grid file, or "null". */
+export function onLoadProjectChkDtaReply(reply: string): void {
+  const project = openState.activeProjectName;
+  if (reply === 'null') {
+    sendCommand('loadProjectText', 'loadProjectText', project, KEYFRAME_FILE);
+    return;
+  }
+  const g = readGridFile(reply, gridState.columns);
+  setFpsText(g.fps);
+  resetHistory();
+  openState.curClosefile2 = [];
+  const layers = tooManyLayers(g.layers.length);
+  ensureLayers(layers);
+  if (g.columns > MAX_COLUMNS) openState.cutOff.push('frames ' + (MAX_COLUMNS + 1) + ' to ' + g.columns);
+  ensureColumns(g.columns);
+  for (let i = 0; i < layers; i++) {
+    for (const cell of g.layers[i]) {
+      if (!cellExists(cell.layer, cell.frame)) continue;
+      setCellName(cell.layer, cell.frame, cell.name);
+      setMark(cell.layer, cell.frame, true);
+      // A marked cell always has an image; the loaded picture replaces this one.
+      if (cell.frame > 1) setFrameImage(cell.layer, cell.frame, storeBlank());
+      openState.curClosefile2.push({ layer: cell.layer, frame: cell.frame, name: cell.name });
+    }
+  }
+  if (openState.curClosefile2.length > 0) doOpenProjectDta();
+  else finishLoading();
+}
+
+/** Asks the host for the pictures of every record: "name,layer,frame" joined by ",". */
+export function doOpenProjectDta(): void {
+  const text = openState.curClosefile2.map((r) => r.name + ',' + r.layer + ',' + r.frame).join(',');
+  sendCommand('projDtaLoad', 'projDtaLoad', openState.activeProjectName, text);
+}
+
+/** Reply branch "projDtaLoad": name, layer, frame and picture per record. */
+export function onProjDtaLoadReply(reply: string): void {
+  const pieces = reply.split(',');
+  const records: LoadRecord[] = [];
+  for (let i = 0; i + 3 < pieces.length; i += 4) {
+    const layer = Number(pieces[i + 1]);
+    const frame = Number(pieces[i + 2]);
+    if (!cellExists(layer, frame)) continue;
+    records.push({ name: pieces[i], layer, frame, picture: pieces[i + 3] });
+  }
+  openState.curClosefile2 = records;
+  openState.curCFile2 = 0;
+  if (records.length > 0) projDtaLoad99();
+  else finishLoading();
+}
+
+/** Decodes the picture of record `curCFile2`, stores it, and goes on with the next. */
+export function projDtaLoad99(): void {
+  const gen = openState.generation;
+  const rec = openState.curClosefile2[openState.curCFile2];
+  if (!rec) return;
+  const next = (pic: CanvasImageSource | null) => {
+    if (gen !== openState.generation) return;
+    if (!pic) openState.unreadable.push(rec.name);
+    storeLoaded(rec.layer, rec.frame, pic);
+    if (openState.curCFile2 + 1 < openState.curClosefile2.length) {
+      openState.curCFile2 += 1;
+      projDtaLoad99();
+    } else {
+      finishLoading();
+    }
+  };
+  if (!rec.picture) {
+    next(null);
+    return;
+  }
+  loadPicture(PNG_PREFIX + rec.picture, appState.CurDatafolder).then(next, () => next(null));
+}
+
+// ---- keyframe-file path ---------------------------------------------------------
+
+/** Reply branch "loadProjectText" for "Project.data": the keyframe file, or "null". */
+export function onLoadProjectTextReply(reply: string): void {
+  if (reply === 'null') {
+    showAlert('ERROR: Project file not found...');
+    openState.elemProjectLoad = '';
+    return;
+  }
+  const k = readKeyframeFile(reply);
+  setFpsText(k.fps);
+  const layers = tooManyLayers(k.series.length);
+  ensureLayers(layers);
+  let widest = 0;
+  for (let i = 0; i < layers; i++) for (const f of seriesFrames(k.series[i])) widest = Math.max(widest, f);
+  if (widest > MAX_COLUMNS) openState.cutOff.push('frames ' + (MAX_COLUMNS + 1) + ' to ' + widest);
+  ensureColumns(widest);
+  elemdoOpenProject(k.series.slice(0, layers));
+}
+
+/** Marks the keyframes of every layer, asks for the trace placement and starts loading the pictures. */
+export function elemdoOpenProject(series: readonly string[]): void {
+  openState.fileOpenResult = [];
+  openState.fileOpenCells = [];
+  for (let L = 1; L <= series.length; L++) {
+    const frames = [...new Set(seriesFrames(series[L - 1]))].sort((a, b) => a - b);
+    if (!frames.includes(1)) frames.unshift(1);
+    for (const F of frames) {
+      if (!cellExists(L, F)) continue;
+      setPos(clickScreenPos, L, F);
+      setPos(clickImDataPos, L, F);
+      const name = frameFileName(L, F);
+      if (F > 1) {
+        setMark(L, F, true);
+        setCellName(L, F, name);
+        setFrameImage(L, F, storeBlank());
+        raiseMaxFrame(F);
+      }
+      openState.fileOpenResult.push(name);
+      openState.fileOpenCells.push({ layer: L, frame: F });
+    }
+  }
+  sendCommand('loadProjectTrace', 'loadProjectText', openState.activeProjectName, TRACE_FILE);
+  doLoadOpenProject(0);
+}
+
+/** Loads picture file `fileOpenResult[index]`, stores it under the undo floor, and goes on. */
+export function doLoadOpenProject(index: number): void {
+  const gen = openState.generation;
+  const name = openState.fileOpenResult[index];
+  if (name === undefined) {
+    finishLoading();
+    return;
+  }
+  const cell = openState.fileOpenCells[index] ?? parseKeyframeName(name);
+  if (!cell) {
+    doLoadOpenProject(index + 1);
+    return;
+  }
+  setPos(clickScreenPos, cell.layer, cell.frame);
+  // The host serves project files uncached, so the plain address always gives the file as it is now.
+  const ref = 'file://' + appState.CurDatafolder + '/' + openState.activeProjectName + '/' + name;
+  const next = (pic: CanvasImageSource | null) => {
+    if (gen !== openState.generation) return;
+    storeLoaded(cell.layer, cell.frame, pic);
+    if (pic) pushFloorRecord(cell.layer, cell.frame);
+    else openState.unreadable.push(name);
+    if (index + 1 < openState.fileOpenResult.length) doLoadOpenProject(index + 1);
+    else finishLoading();
+  };
+  loadPicture(ref, appState.CurDatafolder).then(next, () => next(null));
+}
+
+/** For checks: the store image of a loaded cell. */
+export function loadedImage(layer: number, frame: number) {
+  return getFrameImage(layer, frame);
+}

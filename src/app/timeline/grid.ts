@@ -11,6 +11,7 @@ import { doGetImDataScreenPos, doLoadImDataScreenOnion, setDisplayedFrameOne } f
 import { headerState, placeFrameLine } from './header';
 import { historyState, pushRedoSide, writeUndoSide } from './history';
 import { ChangeCurTool, toolState } from '../tools/state';
+import { fpsText } from '../shell/page';
 
 export const KEYFRAME_MARK = '\u25C6';
 export const TOGGLE_SHOWN = 'images/ToggleLayer.gif';
@@ -129,6 +130,11 @@ export function keyframesOf(L: number): number[] {
 
 export function layerToggleSrc(L: number): string {
   return toggles[L - 1] ?? TOGGLE_SHOWN;
+}
+
+/** The grid as the project writer reads it: frame rate, marks and names per row. */
+export function gridTables(): { fps: string; marks: boolean[][]; names: string[][] } {
+  return { fps: fpsText(), marks: marks.map((r) => r.slice()), names: names.map((r) => r.slice()) };
 }
 
 export function isLayerHidden(L: number): boolean {
