@@ -10,7 +10,7 @@
 // back from its pixels one to one.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { createRequire } from 'node:module';
-import { mkdirSync, writeFileSync, renameSync } from 'node:fs';
+import { mkdirSync, writeFileSync, renameSync, readdirSync, unlinkSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -33,7 +33,7 @@ export interface ImageEntry {
   use: string;
 }
 
-interface Recipe extends ImageEntry {
+export interface Recipe extends ImageEntry {
   draw?: (ctx: Ctx, w: number, h: number) => void;
   /** Animated pictures: one draw per frame, shown for `delay` ms each. */
   frames?: { count: number; delay: number; draw: (ctx: Ctx, w: number, h: number, i: number) => void };
@@ -1206,6 +1206,11 @@ export function generateImages(outDir: string): { name: string; width: number; h
     writeFileSync(`${file}.tmp`, bytes);
     renameSync(`${file}.tmp`, file);
     written.push({ name: recipe.name, width, height, bytes: bytes.length });
+  }
+  // Pictures left over from an earlier list would hide a name that no longer exists.
+  const current = new Set(IMAGE_NAMES.map((n) => n.replace(/^images\//, '')));
+  for (const f of readdirSync(outDir)) {
+    if (/\.(png|gif|bmp)$/i.test(f) && !current.has(f)) unlinkSync(join(outDir, f));
   }
   const manifest = IMAGES.map((e, i) => ({ ...e, width: written[i].width, height: written[i].height }));
   writeFileSync(join(outDir, 'manifest.json'), `${JSON.stringify(manifest, null, 1)}\n`);

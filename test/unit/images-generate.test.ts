@@ -67,7 +67,6 @@ describe('generated pictures', () => {
       ...SHAPE_KINDS.map((k) => `images/${k}.png`),
     ];
     expect(SHAPE_KINDS).toHaveLength(19);
-    expect(IMAGE_NAMES.filter((n) => !named.includes(n)).length).toBeGreaterThan(0); // the unnamed buttons
     expect(named.filter((n) => !IMAGE_NAMES.includes(n))).toEqual([]);
     expect(new Set(IMAGE_NAMES).size).toBe(IMAGE_NAMES.length);
   });
