@@ -1,7 +1,7 @@
 // Tool state and tool switching: which tool is current, its sub-state, the
 // shape kind, and the operations that switch between them.
 
-import { appState } from '../shell/startup';
+import { noNativeHost } from '../shell/startup';
 import { toggle_visibility } from '../shell/page';
 import { bridge, javaCodeRunner } from '../shell/bridge';
 import { traceState } from '../trace/trace';
@@ -74,7 +74,7 @@ const TOOLS_WITH_CELL: readonly ToolName[] = ['Pencil', 'Eraser', 'SelectTool', 
 
 /** Asks for a picture: from the native host, or through the page's file picker where there is none. */
 function requestPicture(): void {
-  if (appState.deviceTypePrev === 'Windows') {
+  if (noNativeHost()) {
     const input = el('imageLoader') as HTMLInputElement | null;
     input?.focus();
     input?.click();

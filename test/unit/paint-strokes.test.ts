@@ -1,0 +1,241 @@
+// Pencil and eraser strokes on real canvases, replayed through the editor's
+// pointer handlers as the host's touch relay delivers them.
+import { createCanvas } from '@napi-rs/canvas';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { drawPoints, type Point } from '../../src/app/paint/pencil';
+import { pointerState, sonarTouchFcn2, sonarTouchFcnDbl } from '../../src/app/paint/pointer';
+import { paletteState } from '../../src/app/paint/palette';
+import { zoomState } from '../../src/app/paint/zoom';
+import { historyState } from '../../src/app/timeline/history';
+import { getFrameImage } from '../../src/app/timeline/store';
+import { toolState } from '../../src/app/tools/state';
+import type { Ctx } from '../../src/app/timeline/surface';
+import { alphaAt, ctx, H, imagePx, paintedSet, px, setupEditor, W } from './tools-harness';
+
+function canvas(w = 220, h = 140): Ctx {
+  const c = createCanvas(w, h).getContext('2d') as unknown as Ctx;
+  c.lineWidth = 3;
+  c.lineCap = 'round';
+  c.lineJoin = 'round';
+  c.strokeStyle = 'rgb(255,0,0)';
+  return c;
+}
+
+const down = (x: number, y: number) => sonarTouchFcn2('TouchDown', x, y);
+const move = (x: number, y: number) => sonarTouchFcn2('TouchMove', x, y);
+const up = () => sonarTouchFcn2('TouchUp', 0, 0);
+
+describe('drawPoints', () => {
+  it('draws a dot of the line width in the stroke colour for fewer than three points', () => {
+    for (const width of [3, 9]) {
+      const c = canvas();
+      c.lineWidth = width;
+      drawPoints(c, [
+        { x: 50, y: 50 },
+        { x: 50, y: 50 },
+      ]);
+      const painted = paintedSet(c, 220, 140);
+      expect(px(c, 50, 50)).toEqual([255, 0, 0, 255]);
+      // the disc spans the line width and nothing beyond it
+      for (const key of painted) {
+        const [x, y] = key.split(',').map(Number);
+        expect(Math.hypot(x + 0.5 - 50, y + 0.5 - 50)).toBeLessThanOrEqual(width / 2 + 1);
+      }
+      const xs = [...painted].map((k) => Number(k.split(',')[0]));
+      expect(Math.max(...xs) - Math.min(...xs) + 1).toBeGreaterThanOrEqual(width - 1);
+    }
+  });
+
+  it('draws a straight line for three points, the last two equal', () => {
+    const c = canvas();
+    drawPoints(c, [
+      { x: 20, y: 40 },
+      { x: 120, y: 40 },
+      { x: 120, y: 40 },
+    ]);
+    for (const x of [22, 50, 80, 118]) expect(alphaAt(c, x, 40)).toBe(255);
+    for (const x of [50, 100]) {
+      expect(alphaAt(c, x, 44)).toBe(0);
+      expect(alphaAt(c, x, 36)).toBe(0);
+    }
+    expect(alphaAt(c, 126, 40)).toBe(0);
+  });
+
+  it('runs a curve through the midpoints that touches none of the other points', () => {
+    const c = canvas();
+    const pts: Point[] = [
+      { x: 20, y: 100 },
+      { x: 60, y: 20 },
+      { x: 100, y: 100 },
+      { x: 140, y: 20 },
+      { x: 180, y: 100 },
+      { x: 180, y: 100 },
+    ];
+    drawPoints(c, pts);
+    // start, the midpoints of p1-p2, p2-p3, p3-p4 and the end
+    for (const [x, y] of [
+      [20, 100],
+      [80, 60],
+      [120, 60],
+      [160, 60],
+      [180, 100],
+    ])
+      expect(alphaAt(c, x, y), `at ${x},${y}`).toBeGreaterThan(100);
+    for (const p of pts.slice(1, 4)) expect(alphaAt(c, p.x, p.y), `at ${p.x},${p.y}`).toBe(0);
+  });
+});
+
+describe('pencil strokes', () => {
+  beforeEach(() => setupEditor());
+
+  it('shows segments on the scratch layer while moving and commits the smoothed stroke at the release', () => {
+    const edit = ctx('myCanvasL1');
+    const scratch = ctx('myCanvasL2');
+    down(20, 30);
+    move(60, 30);
+    move(100, 30);
+    expect(alphaAt(scratch, 80, 30)).toBe(255);
+    expect(paintedSet(edit).size).toBe(0);
+    expect(historyState.cPushArrayPrev[1]?.Cmd).toBe('Draw');
+    up();
+    expect(paintedSet(scratch).size).toBe(0);
+    expect(px(edit, 60, 30)).toEqual([0, 0, 0, 255]);
+    expect(alphaAt(edit, 60, 36)).toBe(0);
+    expect(historyState.curCommands).toBe(1);
+    expect(historyState.totCommands).toBe(1);
+    expect(imagePx(getFrameImage(1, 1), 60, 30)).toEqual([0, 0, 0, 255]);
+  });
+
+  it('a tap makes a dot of the pencil width', () => {
+    paletteState.curRecordBorderSize = 3;
+    down(40, 40);
+    up();
+    const painted = paintedSet(ctx('myCanvasL1'));
+    expect(painted.has('40,40')).toBe(true);
+    for (const k of painted) {
+      const [x, y] = k.split(',').map(Number);
+      expect(Math.abs(x - 40)).toBeLessThanOrEqual(2);
+      expect(Math.abs(y - 40)).toBeLessThanOrEqual(2);
+    }
+  });
+
+  it('draws in layer pixels under zoom and pan', () => {
+    Object.assign(zoomState, { curZoomRatio: 2, curCanvasLeft: 10, curCanvasTop: 0 });
+    down(50, 40);
+    move(90, 40);
+    up();
+    // overlay 50..90 is layer 20..40 on row 20
+    const edit = ctx('myCanvasL1');
+    expect(alphaAt(edit, 30, 20)).toBe(255);
+    expect(alphaAt(edit, 30, 40)).toBe(0);
+    expect(alphaAt(edit, 60, 20)).toBe(0);
+  });
+
+  it('keeps the cursor offset after the stroke leaves the area and comes back', () => {
+    const y = 60;
+    down(W - 50, y);
+    // 50 pixels past the right edge, then back onto the edge
+    move(W, y);
+    move(W + 50, y);
+    expect(pointerState.mousePosX).toBe(W);
+    move(W, y);
+    expect(pointerState.mousePosX).toBe(W - 50);
+    up();
+    const edit = ctx('myCanvasL1');
+    // the stroke ran along the row and its end sits 50 pixels left of the pointer
+    expect(alphaAt(edit, W - 50, y)).toBe(255);
+    expect(alphaAt(edit, W - 5, y)).toBe(255);
+  });
+
+  it('a moving mouse without a button leaves the cursor and draws nothing', () => {
+    pointerState.mousePosX = 30;
+    move(100, 100);
+    move(150, 100);
+    expect(pointerState.mousePosX).toBe(30);
+    expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
+  });
+
+  it('a stroke whose press a two-finger report cleared is not committed', () => {
+    down(20, 20);
+    move(80, 20);
+    sonarTouchFcnDbl('TouchDown', 10, 10, 100, 100);
+    expect(pointerState.zpFSGest).toBe('Double');
+    move(120, 20);
+    up();
+    expect(historyState.curCommands).toBe(0);
+    expect(paintedSet(ctx('myCanvasL1')).size).toBe(0);
+    // the segments stay on the scratch layer until it is next cleared
+    expect(alphaAt(ctx('myCanvasL2'), 50, 20)).toBe(255);
+    sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
+    expect(pointerState.zpFSGest).toBe('');
+  });
+
+  it('a new stroke after an undo drops the redo history', () => {
+    down(10, 10);
+    up();
+    historyState.curCommands = 0; // as undo leaves it
+    down(30, 30);
+    up();
+    expect(historyState.curCommands).toBe(1);
+    expect(historyState.totCommands).toBe(1);
+  });
+});
+
+describe('eraser', () => {
+  beforeEach(() => {
+    setupEditor();
+    toolState.curRecordRunningTool = 'Eraser';
+    const edit = ctx('myCanvasL1');
+    edit.fillStyle = 'rgb(0,0,255)';
+    edit.fillRect(0, 0, W, H);
+  });
+
+  it('clears discs of the eraser diameter one step behind the pointer', () => {
+    for (const size of [10, 20]) {
+      setupEditor();
+      toolState.curRecordRunningTool = 'Eraser';
+      paletteState.curRecordEraserSize = size;
+      const edit = ctx('myCanvasL1');
+      edit.fillStyle = 'rgb(0,0,255)';
+      edit.fillRect(0, 0, W, H);
+      down(40, 50);
+      move(140, 50);
+      // the first move clears where the pointer was, not where it is
+      expect(alphaAt(edit, 40, 50)).toBe(0);
+      expect(alphaAt(edit, 140, 50)).toBe(255);
+      const r = size / 2;
+      expect(alphaAt(edit, 40 + r - 2, 50)).toBe(0);
+      expect(alphaAt(edit, 40, 50 - (r - 2))).toBe(0);
+      expect(alphaAt(edit, 40 + r + 1, 50)).toBe(255);
+      expect(alphaAt(edit, 40, 50 + r + 1)).toBe(255);
+      // nothing between the reported positions
+      expect(alphaAt(edit, 90, 50)).toBe(255);
+      up();
+      // the release clears the last position
+      expect(alphaAt(edit, 140, 50)).toBe(0);
+      expect(historyState.curCommands).toBe(1);
+      expect(imagePx(getFrameImage(1, 1), 140, 50)[3]).toBe(0);
+      expect(imagePx(getFrameImage(1, 1), 90, 50)).toEqual([0, 0, 255, 255]);
+    }
+  });
+
+  it('draws a yellow cursor disc of half the diameter on the overlay', () => {
+    paletteState.curRecordEraserSize = 20;
+    down(60, 60);
+    move(70, 60);
+    const o = ctx('myCanvasDraw');
+    expect(px(o, 70, 60)).toEqual([255, 255, 0, 255]);
+    expect(alphaAt(o, 70 + 14, 60)).toBe(0);
+    // the earlier disc was wiped by the redraw
+    move(120, 60);
+    expect(alphaAt(o, 70, 60)).toBe(0);
+    expect(px(o, 120, 60)).toEqual([255, 255, 0, 255]);
+  });
+
+  it('an eraser stroke over transparent pixels still records a step', () => {
+    ctx('myCanvasL1').clearRect(0, 0, W, H);
+    down(10, 10);
+    up();
+    expect(historyState.curCommands).toBe(1);
+  });
+});

@@ -1,0 +1,86 @@
+// Relayed touches: the tool-bar zones of a press, the conversion into overlay
+// coordinates and the routing while a two-finger gesture is under way.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pointerState, sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/paint/pointer';
+import { appState } from '../../src/app/shell/startup';
+import { historyState } from '../../src/app/timeline/history';
+import { toolState } from '../../src/app/tools/state';
+import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';
+
+describe('tool-bar zones of a relayed press', () => {
+  const table: Array<[x: number, y: number, expected: ReturnType<typeof toolBarZone>]> = [
+    [10, 5, { op: 'backKeyDown' }],
+    [40, 5, { op: 'ChangeCurTool', tool: 'Pencil' }],
+    [10, 30, { op: 'ChangeCurTool', tool: 'insert_image' }],
+    [40, 59, { op: 'ChangeCurTool', tool: 'Eraser' }],
+    [29, 60, { op: 'ChangeCurTool', tool: 'Pencil_Circle', openBar: 'true' }],
+    [30, 60, { op: 'ChangeCurTool', tool: 'SelectTool' }],
+    [5, 95, { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_cut', needs: 'editSelect1' }],
+    [5, 125, { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_cut', needs: 'editSelect1' }],
+    [63, 95, { op: 'DoRunCmd', cmd: 'doClear' }],
+    [50, 125, { op: 'DoRunCmd', cmd: 'UnDo' }],
+    [5, 155, { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_copy', needs: 'editSelect2' }],
+    [50, 155, { op: 'DoRunCmd', cmd: 'ReDo' }],
+    [5, 185, { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_delete', needs: 'editSelect3' }],
+    [50, 185, { op: 'doLoadColorCnvs', kind: 'colorPalet' }],
+    [5, 239, { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_paste', needs: 'editSelect4' }],
+    [50, 239, { op: 'doLoadColorCnvs', kind: 'borderSize' }],
+    [10, 240, null],
+    [50, 400, null],
+    [64, 5, { op: 'canvas' }],
+    [64, 400, { op: 'canvas' }],
+  ];
+  it.each(table)('x %d, y %d', (x, y, expected) => {
+    expect(toolBarZone(x, y)).toEqual(expected);
+  });
+});
+
+describe('routing of relayed touches', () => {
+  beforeEach(() => setupEditor());
+  afterEach(() => removeFakePage());
+
+  it('a press on the tool column switches the tool; a press past it starts a stroke at the converted point', () => {
+    // the relay adds 71 to x: host x -20 is tool-bar x 51
+    sonarTouchFcn('TouchDown', -20, 45);
+    expect(toolState.curRecordRunningTool).toBe('Eraser');
+    sonarTouchFcn('TouchDown', -20, 5);
+    expect(toolState.curRecordRunningTool).toBe('Pencil');
+    sonarTouchFcn('TouchDown', 30, 42);
+    expect(pointerState.mouseIsDown).toBe(1);
+    expect([pointerState.canX, pointerState.canY]).toEqual([30, 40]);
+    sonarTouchFcn('TouchMove', 90, 42);
+    sonarTouchFcn('TouchUp', 90, 42);
+    expect(historyState.curCommands).toBe(1);
+    expect(alphaAt(ctx('myCanvasL1'), 60, 40)).toBe(255);
+  });
+
+  it('divides by the device pixel ratio; host x 0 is overlay x 0', () => {
+    appState.dvcPxlRatio = 2;
+    sonarTouchFcn('TouchDown', 0, 84);
+    expect([pointerState.canX, pointerState.canY]).toEqual([0, 40]);
+  });
+
+  it('drops single presses and moves during a two-finger gesture; a single release ends it', () => {
+    sonarTouchFcnDbl('TouchMove', 10, 10, 80, 80);
+    sonarTouchFcn('TouchDown', 30, 42);
+    sonarTouchFcn('TouchMove', 90, 42);
+    expect(pointerState.mouseIsDown).toBe(0);
+    sonarTouchFcn('TouchUp', 90, 42);
+    expect(pointerState.zpFSGest).toBe('');
+    expect(historyState.curCommands).toBe(0);
+    expect(alphaAt(ctx('myCanvasL2'), 60, 40)).toBe(0);
+  });
+
+  it('a press while the progress panel shows is dropped', () => {
+    const page = installFakePage([
+      fakeElement('prgBarDiv', 'DIV', { visibility: 'visible' }),
+      fakeElement('page1Div', 'DIV', { visibility: 'hidden' }),
+      fakeElement('page2DivPlay', 'DIV', { visibility: 'hidden' }),
+    ]);
+    sonarTouchFcn('TouchDown', -20, 45);
+    expect(toolState.curRecordRunningTool).toBe('Pencil');
+    page.get('prgBarDiv')!.style.visibility = 'hidden';
+    sonarTouchFcn('TouchDown', -20, 45);
+    expect(toolState.curRecordRunningTool).toBe('Eraser');
+  });
+});

@@ -1,0 +1,144 @@
+// Test set-up for the tool and paint rooms: the canvas stack on real
+// @napi-rs/canvas surfaces, fresh tool, pointer, palette, zoom and history
+// state, and a tiny stand-in page of elements by id for the tool cells and
+// panels that tool switching touches.
+import { createCanvas, type Canvas } from '@napi-rs/canvas';
+import { setSurfacePlatform, type FrameImage, type Surface } from '../../src/app/timeline/surface';
+import { bindStack, STACK_IDS, stackCtx, type StackSurfaces } from '../../src/app/timeline/stack';
+import { resetStore, clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
+import { resetHistory } from '../../src/app/timeline/history';
+import { appState } from '../../src/app/shell/startup';
+import { toolState } from '../../src/app/tools/state';
+import { pointerState } from '../../src/app/paint/pointer';
+import { paletteState, resetPaletteForProject } from '../../src/app/paint/palette';
+import { zoomState } from '../../src/app/paint/zoom';
+import { clearHandleFlags, transformState } from '../../src/app/tools/transform';
+import { clearSelectionValues } from '../../src/app/tools/selection';
+import { markOverlayDirty } from '../../src/app/tools/cursor';
+import type { Ctx } from '../../src/app/timeline/surface';
+
+export const W = 200;
+export const H = 120;
+
+export function napiPlatform() {
+  return {
+    createSurface: (w: number, h: number) => createCanvas(w, h) as unknown as Surface,
+    snapshot(src: CanvasImageSource, w: number, h: number): FrameImage {
+      const c = createCanvas(w, h);
+      c.getContext('2d').drawImage(src as unknown as Canvas, 0, 0);
+      return { width: w, height: h, source: c as unknown as CanvasImageSource };
+    },
+  };
+}
+
+/** Binds a fresh canvas stack of w x h and resets every piece of state the tools read. */
+export function setupEditor(w = W, h = H): void {
+  setSurfacePlatform(napiPlatform());
+  const surfaces = {} as StackSurfaces;
+  for (const id of STACK_IDS) surfaces[id] = createCanvas(w, h) as unknown as Surface;
+  bindStack(surfaces);
+  resetStore();
+  resetHistory();
+  clickScreenPos.layer = clickImDataPos.layer = 1;
+  clickScreenPos.frame = clickImDataPos.frame = 1;
+  appState.CanvasWidth = w;
+  appState.CanvasHeight = h;
+  appState.deviceType = 'Windows';
+  appState.dvcPxlRatio = 1;
+  Object.assign(toolState, {
+    curRecordRunningTool: 'Pencil',
+    prevRecordRunningTool: 'Pencil',
+    curRecordRunning_Sub_Tool: '',
+    curRecordRunning_Sub_Tool3: 'tool_circle',
+  });
+  Object.assign(pointerState, { mouseIsDown: 0, mousePosX: 50, mousePosY: 50, prevmousePosX: 50, prevmousePosY: 50, zpFSGest: '' });
+  resetPaletteForProject();
+  paletteState.pageWTop = 1;
+  Object.assign(zoomState, { curZoomRatio: 1, curCanvasLeft: 0, curCanvasTop: 0 });
+  clearHandleFlags();
+  transformState.imgFlipHorz = transformState.imgFlipVert = false;
+  clearSelectionValues();
+  markOverlayDirty();
+}
+
+export const ctx = (id: 'myCanvasL1' | 'myCanvasL2' | 'myCanvasDraw'): Ctx => stackCtx(id);
+
+/** RGBA of one pixel of a context. */
+export function px(c: Ctx, x: number, y: number): [number, number, number, number] {
+  const d = c.getImageData(x, y, 1, 1).data;
+  return [d[0], d[1], d[2], d[3]];
+}
+
+export function alphaAt(c: Ctx, x: number, y: number): number {
+  return px(c, x, y)[3];
+}
+
+/** Every pixel with alpha above 0, as "x,y" keys. */
+export function paintedSet(c: Ctx, w = W, h = H): Set<string> {
+  const d = c.getImageData(0, 0, w, h).data;
+  const out = new Set<string>();
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (d[(y * w + x) * 4 + 3] > 0) out.add(x + ',' + y);
+  return out;
+}
+
+/** The pixels of a stored image. */
+export function imagePx(img: FrameImage, x: number, y: number): [number, number, number, number] {
+  const c = createCanvas(img.width, img.height);
+  const g = c.getContext('2d');
+  g.drawImage(img.source as unknown as Canvas, 0, 0);
+  const d = g.getImageData(x, y, 1, 1).data;
+  return [d[0], d[1], d[2], d[3]];
+}
+
+// ------------------------------------------------------------ stand-in page
+
+export interface FakeElement {
+  id: string;
+  tagName: string;
+  style: Record<string, string>;
+  dataset: Record<string, string>;
+  children: FakeElement[];
+  clicks: number;
+  src?: string;
+  querySelectorAll(sel: string): FakeElement[];
+  focus(): void;
+  click(): void;
+}
+
+export function fakeElement(id: string, tagName = 'DIV', style: Record<string, string> = {}): FakeElement {
+  const e: FakeElement = {
+    id,
+    tagName,
+    style: { ...style },
+    dataset: {},
+    children: [],
+    clicks: 0,
+    querySelectorAll(sel: string) {
+      const tag = sel.toUpperCase();
+      return e.children.filter((c) => c.tagName === tag);
+    },
+    focus() {},
+    click() {
+      e.clicks++;
+    },
+  };
+  return e;
+}
+
+/** Installs a document whose getElementById knows only the given elements; returns them by id. */
+export function installFakePage(elements: FakeElement[]): Map<string, FakeElement> {
+  const byId = new Map<string, FakeElement>();
+  const add = (e: FakeElement) => {
+    byId.set(e.id, e);
+    e.children.forEach(add);
+  };
+  elements.forEach(add);
+  (globalThis as { document?: unknown }).document = {
+    getElementById: (id: string) => byId.get(id) ?? null,
+  };
+  return byId;
+}
+
+export function removeFakePage(): void {
+  delete (globalThis as { document?: unknown }).document;
+}

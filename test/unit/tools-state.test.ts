@@ -1,0 +1,151 @@
+// Tool switching against a stand-in page: which cell is highlighted, the
+// previous tool, the sub-state, the panels that open and close.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { historyState } from '../../src/app/timeline/history';
+import { traceState } from '../../src/app/trace/trace';
+import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS, TOOL_CELLS, toolState } from '../../src/app/tools/state';
+import { transformState } from '../../src/app/tools/transform';
+import { paletteState } from '../../src/app/paint/palette';
+import { fakeElement, installFakePage, removeFakePage, setupEditor, type FakeElement } from './tools-harness';
+
+let page: Map<string, FakeElement>;
+
+function buildPage(): Map<string, FakeElement> {
+  const table = fakeElement('tableDivToolsel', 'TABLE');
+  for (const k of SHAPE_KINDS) table.children.push(fakeElement('td' + k, 'TD'));
+  table.children.push(fakeElement('', 'TD')); // a spacer cell
+  return installFakePage([
+    ...TOOL_CELLS.map((id) => fakeElement(id, 'TD')),
+    fakeElement('tdeditSelect9', 'TD', { backgroundColor: 'yellow' }),
+    fakeElement('tdeditSelect10', 'TD'),
+    fakeElement('editSelect9', 'IMG', { visibility: 'visible' }),
+    fakeElement('editSelect10', 'IMG', { visibility: 'visible' }),
+    fakeElement('img_tool_main', 'IMG'),
+    fakeElement('imageLoader', 'INPUT'),
+    fakeElement('DivToolSelections', 'DIV', { visibility: 'hidden' }),
+    fakeElement('frameDiv2', 'DIV', { visibility: 'visible' }),
+    fakeElement('AllColorPicker', 'DIV', { visibility: 'visible' }),
+    fakeElement('tools_fill_Options', 'DIV', { visibility: 'hidden' }),
+    fakeElement('DivTool_Text', 'DIV', { visibility: 'hidden' }),
+    fakeElement('DivSettings', 'DIV', { visibility: 'hidden' }),
+    table,
+  ]);
+}
+
+const yellowCells = () => TOOL_CELLS.filter((id) => page.get(id)!.style.backgroundColor === 'yellow');
+const vis = (id: string) => page.get(id)!.style.visibility;
+
+beforeEach(() => {
+  setupEditor();
+  page = buildPage();
+});
+afterEach(() => removeFakePage());
+
+describe('ChangeCurTool', () => {
+  const cases: Array<{
+    name: string;
+    arg?: string;
+    tool: string;
+    prev: string;
+    sub: string;
+    cell: string;
+    bar: 'visible' | 'hidden';
+  }> = [
+    { name: 'Pencil', tool: 'Pencil', prev: 'Pencil', sub: '', cell: 'tdPencil', bar: 'hidden' },
+    { name: 'Pencil_Circle', arg: 'true', tool: 'Pencil', prev: 'Pencil_Circle', sub: 'Circle', cell: 'tdPencil_Circle', bar: 'visible' },
+    { name: 'Pencil_Circle', tool: 'Pencil', prev: 'Pencil_Circle', sub: 'Circle', cell: 'tdPencil_Circle', bar: 'hidden' },
+    { name: 'Eraser', tool: 'Eraser', prev: 'Eraser', sub: '', cell: 'tdEraser', bar: 'hidden' },
+    { name: 'PaintBucket', tool: 'PaintBucket', prev: 'Pencil', sub: '', cell: 'tdPaintBucket', bar: 'hidden' },
+    { name: 'SelectTool', tool: 'SelectTool', prev: 'Pencil', sub: '', cell: 'tdSelectTool', bar: 'hidden' },
+    { name: 'Hand', tool: 'Hand', prev: 'Pencil', sub: '', cell: 'tdHand', bar: 'hidden' },
+    { name: 'insert_image', tool: 'Pencil', prev: 'Pencil', sub: '', cell: 'tdPencil', bar: 'hidden' },
+  ];
+
+  for (const c of cases) {
+    it(`${c.name}${c.arg ? ' with the shape bar' : ''}`, () => {
+      transformState.imgFlipHorz = true;
+      ChangeCurTool(c.name, c.arg);
+      expect(toolState.curRecordRunningTool).toBe(c.tool);
+      expect(toolState.prevRecordRunningTool).toBe(c.prev);
+      expect(toolState.curRecordRunning_Sub_Tool).toBe(c.sub);
+      expect(yellowCells()).toEqual([c.cell]);
+      expect(vis('DivToolSelections')).toBe(c.bar);
+      // the shape bar takes the timeline's place
+      expect(vis('frameDiv2')).toBe(c.bar === 'visible' ? 'hidden' : 'visible');
+      // every switch closes the palette and the mirror buttons
+      expect(vis('AllColorPicker')).toBe('hidden');
+      expect(vis('editSelect9')).toBe('hidden');
+      expect(vis('editSelect10')).toBe('hidden');
+      expect(page.get('tdeditSelect9')!.style.backgroundColor).toBe('transparent');
+      expect(transformState.imgFlipHorz).toBe(false);
+    });
+  }
+
+  it('the select tool takes the before-image of the shown keyframe', () => {
+    ChangeCurTool('SelectTool');
+    expect(historyState.cPushArrayPrev[1]).toMatchObject({ Cmd: 'Draw', CmdLayer: 1, CmdFrame: 1 });
+  });
+
+  it('insert_image asks for a picture and returns an armed shape tool to the freehand pencil', () => {
+    ChangeCurTool('Pencil_Circle');
+    traceState.selectImageType = '';
+    ChangeCurTool('insert_image');
+    expect(traceState.selectImageType).toBe('insert');
+    // without a native host the page's file picker opens
+    expect(page.get('imageLoader')!.clicks).toBe(1);
+    expect(toolState.curRecordRunningTool).toBe('Pencil');
+    expect(toolState.curRecordRunning_Sub_Tool).toBe('');
+    expect(yellowCells()).toEqual(['tdPencil']);
+  });
+
+  it('choosing the shape tool again while its bar is open closes and reopens the bar', () => {
+    ChangeCurTool('Pencil_Circle', 'true');
+    ChangeCurTool('Pencil_Circle', 'true');
+    expect(vis('DivToolSelections')).toBe('visible');
+    expect(vis('frameDiv2')).toBe('hidden');
+  });
+
+  it('the previous tool only follows pencil, shape tool and eraser', () => {
+    ChangeCurTool('Eraser');
+    ChangeCurTool('Hand');
+    ChangeCurTool('SelectTool');
+    expect(toolState.prevRecordRunningTool).toBe('Eraser');
+    ChangeCurTool(toolState.prevRecordRunningTool);
+    expect(toolState.curRecordRunningTool).toBe('Eraser');
+  });
+});
+
+describe('divSelectTools_Main', () => {
+  it('arms the chosen kind, shows its picture and highlights only its cell', () => {
+    for (const kind of ['tool_star5', 'tool_heart', 'tool_circle']) {
+      divSelectTools_Main(kind);
+      expect(toolState.curRecordRunning_Sub_Tool3).toBe(kind);
+      expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle');
+      expect(page.get('img_tool_main')!.src).toBe('images/' + kind + '.png');
+      const yellow = page.get('tableDivToolsel')!.children.filter((td) => td.style.backgroundColor === 'yellow');
+      expect(yellow.map((td) => td.id)).toEqual(['td' + kind]);
+    }
+  });
+});
+
+describe('doRoughDivClose', () => {
+  it('closes the floating panels and forgets the palette content', () => {
+    page.get('DivToolSelections')!.style.visibility = 'visible';
+    page.get('DivSettings')!.style.visibility = 'visible';
+    page.get('frameDiv2')!.style.visibility = 'hidden';
+    paletteState.prevSizeColorCnvs = 'borderSize';
+    paletteState.pageWTop = 40;
+    doRoughDivClose();
+    for (const id of ['DivToolSelections', 'DivSettings', 'AllColorPicker', 'tools_fill_Options', 'DivTool_Text']) expect(vis(id), id).toBe('hidden');
+    expect(vis('frameDiv2')).toBe('visible');
+    expect(paletteState.prevSizeColorCnvs).toBe('');
+    expect(paletteState.pageWTop).toBe(1);
+  });
+
+  it('keeps the stroke and fill strip up while a shape waits in the transform box', () => {
+    toolState.curRecordRunning_Sub_Tool = 'Circle_Move';
+    doRoughDivClose();
+    expect(vis('tools_fill_Options')).toBe('visible');
+    expect(vis('frameDiv2')).toBe('hidden');
+  });
+});
