@@ -2,7 +2,7 @@
 // port with a temporary data folder and a tiny built page, small pictures
 // made with a real canvas, and a snapshot of the data folder's tree.
 import { createHash } from 'node:crypto';
-import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,7 +75,10 @@ export function snapshot(dir: string): Record<string, string> {
     for (const name of readdirSync(d).sort()) {
       const full = join(d, name);
       const key = rel ? `${rel}/${name}` : name;
-      if (statSync(full).isDirectory()) {
+      const st = lstatSync(full);
+      if (st.isSymbolicLink()) {
+        out[key] = 'link to ' + readlinkSync(full);
+      } else if (st.isDirectory()) {
         out[key + '/'] = 'dir';
         walk(full, key);
       } else {

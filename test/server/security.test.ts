@@ -1,6 +1,6 @@
 // Hostile names and requests: each gets a clear refusal and nothing changes,
 // inside the data folder or beside it.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { jpegBase64, pngBase64, rawRequest, snapshot, startTestServer, type TestServer } from './helpers';
@@ -205,6 +205,44 @@ describe('hostile requests', () => {
       expect(snapshot(small.root)).toEqual(before);
     } finally {
       await small.close();
+    }
+  });
+});
+
+describe('links out of the data folder', () => {
+  it('never reads, writes or serves through a symbolic link', async () => {
+    const s = await startTestServer();
+    try {
+      const p = (await s.call('doAddFolder', 1, 'real')).reply;
+      const T = (await s.msg('settProjTraceFolder', p, 'prjTracePath.txt')).reply;
+      const outside = join(s.root, 'outside');
+      mkdirSync(join(outside, 'trace'), { recursive: true });
+      writeFileSync(join(outside, 'Project.data'), 'secret text');
+      writeFileSync(join(outside, 'layer_1_frame_1.png'), Buffer.from(png, 'base64'));
+      writeFileSync(join(outside, 'trace', 'x.jpg'), Buffer.from(jpeg, 'base64'));
+      symlinkSync(outside, join(s.dataDir, 'Project2_link'));
+      symlinkSync(join(outside, 'layer_1_frame_1.png'), join(s.dataDir, p, 'layer_1_frame_2.png'));
+      symlinkSync(join(outside, 'Project.data'), join(s.dataDir, p, 'Trace.data'));
+      const q = (await s.call('doAddFolder', 3, 'linked trace')).reply;
+      symlinkSync(join(outside, 'trace'), join(s.dataDir, q, 'trace'));
+      const before = snapshot(s.root);
+
+      expect((await s.call('folderListAll')).reply.split(',').filter((_, i) => i % 3 === 0)).toEqual([p, q]);
+      expect(await s.call('loadProjectText', 'Project2_link', 'Project.data')).toEqual({ ok: true, reply: 'null' });
+      expect(await s.call('loadProjectText', p, 'Trace.data')).toEqual({ ok: true, reply: 'null' });
+      expect(await s.call('SavePng', 'Project2_link', 'layer_1_frame_1.png', png)).toEqual({ ok: false, reply: 'There is no project "Project2_link".' });
+      const cells = (await s.call('projDtaLoad', p, 'layer_1_frame_2.png,1,2')).reply.split(',');
+      expect(cells[3]).not.toBe(png);
+      expect((await s.call('hostSearchPictures', 'x.jpg')).reply).toBe('[]');
+      expect(await s.call('getLoadActTraceImage', `${s.dataDir}/${q}/trace/x.jpg`, T)).toEqual({ ok: true, reply: '' });
+      expect((await s.call('hostStoreTracePicture', `${s.dataDir}/${q}/trace`, jpeg)).ok).toBe(false);
+      for (const path of [`/api/files/${p}/layer_1_frame_2.png`, '/api/files/Project2_link/layer_1_frame_1.png', `/api/files/${encodeURIComponent(q)}/trace/x.jpg`]) {
+        const r = await rawRequest(s.server.url, { path, headers: { 'X-Trundle-Token': s.server.token } });
+        expect(r.status, path).toBe(404);
+      }
+      expect(snapshot(s.root)).toEqual(before);
+    } finally {
+      await s.close();
     }
   });
 });

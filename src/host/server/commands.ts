@@ -2,7 +2,7 @@
 // request and answers the reply text, or throws a HostError whose text the
 // page shows. Every name is checked (names.ts) before anything is touched.
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { COMMANDS, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE, checkProjectTitle } from '../protocol';
 import { copyFileSafe, queued, writeFileSafe } from './files';
@@ -84,13 +84,30 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+/** Reads a file, or null when it is not there. A symbolic link is not
+ *  followed (it counts as missing), so nothing outside the data folder can be
+ *  read through one. */
 async function readOrNull(path: string): Promise<Buffer | null> {
+  let handle;
   try {
-    return await fs.readFile(path);
+    handle = await fs.open(path, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ENOENT' || (err as NodeJS.ErrnoException).code === 'ENOTDIR') return null;
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ELOOP') return null;
     throw err;
   }
+  try {
+    if (!(await handle.stat()).isFile()) return null;
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** True when `dir` is a real folder (not a link to one). */
+async function isRealDir(dir: string): Promise<boolean> {
+  const st = await fs.lstat(dir).catch(() => null);
+  return !!st && st.isDirectory();
 }
 
 /** A text file as lines, each followed by "\n", without "\r"; a last line
@@ -176,8 +193,7 @@ export class Host {
 
   private async existingProject(name: Arg | undefined): Promise<string> {
     const dir = this.data.project(name);
-    const st = await fs.stat(dir).catch(() => null);
-    if (!st || !st.isDirectory()) throw new HostError(`There is no project ${showName(name)}.`);
+    if (!(await isRealDir(dir))) throw new HostError(`There is no project ${showName(name)}.`);
     return dir;
   }
 
@@ -301,6 +317,7 @@ export class Host {
 
   private async loadText(a: Arg[]): Promise<string> {
     const file = this.data.file(a[0], text(a[1]), (n) => (TEXT_FILES as readonly string[]).includes(n));
+    if (!(await isRealDir(this.data.project(a[0])))) return 'null';
     const content = await readOrNull(file);
     return content === null ? 'null' : asLines(content.toString('utf8'));
   }
@@ -317,6 +334,7 @@ export class Host {
       wholeNumber(frame, 'The frame', 1, 999999999);
       records.push([name, layer, frame]);
     }
+    await this.existingProject(a[0]);
     const out: string[] = [];
     for (const [name, layer, frame] of records) {
       const bytes = await readOrNull(join(dir, name));
@@ -411,6 +429,7 @@ export class Host {
     const trace = this.data.traceFolder(text(t));
     await this.existingProject(trace.project);
     await fs.mkdir(trace.dir, { recursive: true });
+    if (!(await isRealDir(trace.dir))) throw new HostError(`Refused trace folder ${showName(text(t))}.`);
     return trace;
   }
 
@@ -430,7 +449,7 @@ export class Host {
     if (path === '') return '';
     const pic = this.data.picture(path);
     const trace = await this.traceTarget(a[1]);
-    const bytes = await readOrNull(pic.path);
+    const bytes = (await this.realFolders(pic)) ? await readOrNull(pic.path) : null;
     if (!bytes) return '';
     if (pic.inTrace && pic.project === trace.project) return `${pic.text},${bytes.toString('base64')}`;
     return this.pictureIntoTrace(pic, bytes, trace);
@@ -451,6 +470,12 @@ export class Host {
     return this.storeJpegInTrace(trace, jpeg);
   }
 
+  /** The folders of a stored picture are real folders, not links. */
+  private async realFolders(pic: { project: string; inTrace: boolean }): Promise<boolean> {
+    const dir = join(this.data.root, pic.project);
+    return (await isRealDir(dir)) && (!pic.inTrace || (await isRealDir(join(dir, TRACE_FOLDER))));
+  }
+
   private async searchPictures(a: Arg[]): Promise<string> {
     const query = text(a[0]).trim().toLowerCase();
     if (query.length > 100) throw new HostError('The search text is longer than 100 characters.');
@@ -459,7 +484,8 @@ export class Host {
     for (const project of await this.projectNames()) {
       const dir = join(this.data.root, project);
       const files = (await fs.readdir(dir).catch(() => [] as string[])).filter((f) => CELL_RE.test(f) || EXPORT_FRAME_RE.test(f)).sort();
-      const traces = (await fs.readdir(join(dir, TRACE_FOLDER)).catch(() => [] as string[])).filter((f) => TRACE_PICTURE_RE.test(f)).sort();
+      const traceDir = join(dir, TRACE_FOLDER);
+      const traces = (!(await isRealDir(traceDir)) ? [] : await fs.readdir(traceDir).catch(() => [] as string[])).filter((f) => TRACE_PICTURE_RE.test(f)).sort();
       const all = [...traces.map((f) => [TRACE_FOLDER, f]), ...files.map((f) => [f])];
       for (const rest of all) {
         const label = [project, ...rest].join('/');
@@ -474,7 +500,7 @@ export class Host {
   private async loadPicture(a: Arg[]): Promise<string> {
     const pic = this.data.picture(text(a[0]));
     const trace = await this.traceTarget(a[1]);
-    const bytes = await readOrNull(pic.path);
+    const bytes = (await this.realFolders(pic)) ? await readOrNull(pic.path) : null;
     if (!bytes) throw new HostError(`The picture ${showName(pic.name)} is gone.`);
     return this.pictureIntoTrace(pic, bytes, trace);
   }

@@ -390,6 +390,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       sendText(res, 403, `Refused file path ${JSON.stringify(parts.join('/').slice(0, 80))}.`);
       return;
     }
+    // Folders and the file itself must be real ones, never links out of the data folder.
+    for (let i = 1; i <= parts.length; i++) {
+      const st = await fs.lstat(join(dataDir, ...parts.slice(0, i))).catch(() => null);
+      if (!st || (i < parts.length ? !st.isDirectory() : !st.isFile())) {
+        sendText(res, 404, 'Not found.');
+        return;
+      }
+    }
     await sendFile(req, res, path, 'no-store');
   };
 
