@@ -148,6 +148,6 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * Origin), 415 (not application/json), 413 (body over the limit, 64 MiB), 400
  * (malformed request), 405 (not POST). GET API_FILES + "P/file" serves pictures,
  * "trundleAnime.gif", "trundleAnime.mp4" (with ranges) and the sound, with the
- * token header or the cookie TOKEN_COOKIE; 403 for other names, 404 when missing.
+ * token header or the cookie TOKEN_COOKIE + "_" + port set with the page; 403 for other names, 404 when missing.
  */
 export const HOST_INTERNAL = ['hostStoreTracePicture', 'hostSearchPictures', 'hostLoadPicture', 'hostInfo'] as const;

@@ -255,7 +255,7 @@ describe('messages, page and replies', () => {
     const html = await res.text();
     expect(html).toContain(`<meta name="trundle-token" content="${t.server.token}">`);
     const cookie = res.headers.get('set-cookie') ?? '';
-    expect(cookie).toContain(`trundle_token=${t.server.token}`);
+    expect(cookie).toContain(`trundle_token_${t.server.port}=${t.server.token}`);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
     expect(cookie).toMatch(/Path=\/api\/files/);
@@ -267,7 +267,7 @@ describe('messages, page and replies', () => {
     const png = pngBase64(2, 2);
     await ok('SavePng', p, 'layer_1_frame_1.png', png);
     const pic = await fetch(`${t.server.url}api/files/${encodeURIComponent(p)}/layer_1_frame_1.png?0.123`, {
-      headers: { Cookie: `trundle_token=${t.server.token}` },
+      headers: { Cookie: `trundle_token_${t.server.port}=${t.server.token}` },
     });
     expect(pic.status).toBe(200);
     expect(pic.headers.get('content-type')).toBe('image/png');
@@ -281,7 +281,7 @@ describe('messages, page and replies', () => {
     const noToken = await fetch(`${t.server.url}api/files/${encodeURIComponent(p)}/layer_1_frame_1.png`);
     expect(noToken.status).toBe(403);
     for (const path of [`${encodeURIComponent(p)}/Project.data`, `${encodeURIComponent(p)}/..%2F..%2Fetc%2Fpasswd`, '..%2Fx', `%2e%2e/${encodeURIComponent(p)}/layer_1_frame_1.png`]) {
-      const r = await rawRequest(t.server.url, { path: '/api/files/' + path, headers: { Cookie: `trundle_token=${t.server.token}` } });
+      const r = await rawRequest(t.server.url, { path: '/api/files/' + path, headers: { Cookie: `trundle_token_${t.server.port}=${t.server.token}` } });
       expect(r.status, path).toBe(403);
     }
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2F..%2Findex.html', '/.env']) {

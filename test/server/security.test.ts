@@ -125,7 +125,7 @@ describe('hostile requests', () => {
     const list: [string, { method?: string; path?: string; headers: Record<string, string | number>; body?: string }, number][] = [
       ['no token', { headers: { 'Content-Type': 'application/json' } }, 403],
       ['wrong token', { headers: headers({ 'X-Trundle-Token': t.server.token.slice(0, -1) + 'A' }) }, 403],
-      ['token in the cookie only', { headers: { 'Content-Type': 'application/json', Cookie: `trundle_token=${t.server.token}` } }, 403],
+      ['token in the cookie only', { headers: { 'Content-Type': 'application/json', Cookie: `trundle_token_${t.server.port}=${t.server.token}` } }, 403],
       ['foreign Host', { headers: headers({ Host: `evil.example:${port}` }) }, 403],
       ['Host with a loopback prefix', { headers: headers({ Host: `localhost.evil.example:${port}` }) }, 403],
       ['Host with another port', { headers: headers({ Host: `127.0.0.1:${port + 1}` }) }, 403],
@@ -146,7 +146,7 @@ describe('hostile requests', () => {
     }
     // The page and the stored files refuse a foreign Host too.
     for (const path of ['/', `/api/files/${P}/layer_1_frame_1.png`]) {
-      const r = await rawRequest(t.server.url, { path, headers: { Host: 'evil.example', Cookie: `trundle_token=${t.server.token}` } });
+      const r = await rawRequest(t.server.url, { path, headers: { Host: 'evil.example', Cookie: `trundle_token_${t.server.port}=${t.server.token}` } });
       expect(r.status, path).toBe(403);
       expect(r.body).not.toContain(t.server.token);
     }

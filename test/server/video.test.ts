@@ -89,7 +89,7 @@ describe('video export', () => {
     expect(readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('.'))).toEqual([]);
 
     // The video is served to the page, also in ranges for the player.
-    const cookie = { Cookie: `trundle_token=${t.server.token}` };
+    const cookie = { Cookie: `trundle_token_${t.server.port}=${t.server.token}` };
     const whole = await rawRequest(t.server.url, { path: `/api/files/${p}/trundleAnime.mp4`, headers: cookie });
     expect(whole.status).toBe(200);
     expect(whole.headers['content-type']).toBe('video/mp4');

@@ -1,21 +1,23 @@
 // Rules for what the user types into the host's prompts. Pure functions.
-import { TITLE_MAX } from '../protocol';
+import { TITLE_FORBIDDEN_RE, TITLE_MAX } from '../protocol';
 
 // Control characters (C0, DEL, C1) and the line and paragraph separators.
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
-/** A project title: trimmed; not empty, at most TITLE_MAX characters, and no
- *  "/", "\" or control characters (it becomes part of a folder name). A "," is
- *  refused too, because the project list separates its fields with commas. */
+/** A project title: trimmed; not empty, at most TITLE_MAX characters, and none
+ *  of the characters a folder name or the project list cannot hold (path
+ *  separators, the list's ",", and the rest the host refuses). */
 export function checkTitle(raw: string): { value: string } | { error: string } {
   const value = raw.trim();
   if (value === '') return { error: 'Please type a name for the project.' };
   if (value.length > TITLE_MAX) {
     return { error: `A name can have at most ${TITLE_MAX} characters; this one has ${value.length}.` };
   }
-  if (/[\/\\]/.test(value)) return { error: 'A name cannot contain / or \\. Please choose another name.' };
   if (CONTROL.test(value)) return { error: 'A name cannot contain tabs, line breaks or other control characters.' };
-  if (value.includes(',')) return { error: 'A name cannot contain a comma. Please choose another name.' };
+  if (TITLE_FORBIDDEN_RE.test(value)) {
+    const bad = [...new Set([...value].filter((c) => TITLE_FORBIDDEN_RE.test(c)))].join(' ');
+    return { error: `A name cannot contain ${bad}. Please leave out / \\ , ? # % : * " < > |.` };
+  }
   if (value === '.' || value === '..') return { error: 'Please choose a name made of letters or digits.' };
   return { value };
 }

@@ -44,7 +44,7 @@ async function askTitleUntilAccepted(
   let value = prompt.value;
   let message = '';
   for (;;) {
-    const title = await askText({ ...prompt, value, message, check: checkTitle, hint: 'Up to 60 characters; no / or \\.' });
+    const title = await askText({ ...prompt, value, message, check: checkTitle, hint: 'Up to 60 characters.' });
     if (title === null || title === unchanged) return done('Cancel');
     const r = await send(title);
     if (r.ok) return done(r.reply);

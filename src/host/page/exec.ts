@@ -13,6 +13,8 @@ export type ReplyHandler = (reply: string) => void;
 export interface TrundleHostApi {
   exec(service: string, action: string, args: unknown[], success?: ReplyHandler, failure?: ReplyHandler): void;
   onReady(cb: () => void): void;
+  /** Leaves Trundle: the page becomes the end screen. */
+  exitApp(): void;
 }
 
 function deliver(fn: ReplyHandler | undefined, reply: string): void {
@@ -125,5 +127,5 @@ export function probeHost(retryMs = 1000): void {
   void attempt();
 }
 
-export const host: TrundleHostApi = { exec, onReady: onHostReady };
+export const host: TrundleHostApi = { exec, onReady: onHostReady, exitApp: showEnded };
 export { hostInfo };

@@ -180,6 +180,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const token = randomBytes(32).toString('base64url');
   const host = new Host({ dataDir, version: opts.version ?? trundleVersion(), videoTimeoutMs: opts.videoTimeoutMs ?? 10 * 60 * 1000 });
   let port = opts.port;
+  // Cookies are kept per host name, not per port: the port in the name keeps
+  // two Trundle servers on one machine from taking each other's cookie.
+  const cookieName = () => `${TOKEN_COOKIE}_${port}`;
 
   const allowedHost = (value: string | undefined): boolean => {
     if (!value) return false;
@@ -215,7 +218,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       'Content-Length': body.length,
-      'Set-Cookie': `${TOKEN_COOKIE}=${token}; Path=${API_FILES.replace(/\/$/, '')}; HttpOnly; SameSite=Strict`,
+      'Set-Cookie': `${cookieName()}=${token}; Path=${API_FILES.replace(/\/$/, '')}; HttpOnly; SameSite=Strict`,
     });
     res.end(head ? undefined : body);
   };
@@ -368,7 +371,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     const viaHeader = sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token);
-    const viaCookie = sameSecret(cookieValue(req.headers.cookie, TOKEN_COOKIE), token);
+    const viaCookie = sameSecret(cookieValue(req.headers.cookie, cookieName()), token);
     if (!viaHeader && !viaCookie) {
       sendText(res, 403, 'Refused: the request does not carry this launch\'s token; reload the page.');
       return;
