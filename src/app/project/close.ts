@@ -11,7 +11,7 @@ import { after } from '../platform/timers';
 import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
 import { paletteState } from '../paint/palette';
 import * as zoom from '../paint/zoom';
-import * as header from '../timeline/header';
+import { resetScroll } from '../timeline/header';
 import * as playback from '../playback/render';
 import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
@@ -164,10 +164,15 @@ export function closeProject(): void {
   else saveTexts();
 }
 
+/** The save list for the history, grid and store as they stand now. */
+export function saveListNow(): SaveEntry[] {
+  const h = historyState;
+  return buildSaveList(h.cPushArray, h.curCommandsBegin, h.totCommands, gridSource());
+}
+
 /** Builds the save list from the history and starts writing. */
 export function doSave_JpgFile_Beg_End_Commands(): void {
-  const h = historyState;
-  closeState.curClosefile2 = buildSaveList(h.cPushArray, h.curCommandsBegin, h.totCommands, gridSource());
+  closeState.curClosefile2 = saveListNow();
   if (closeState.curClosefile2.length > 0) {
     closeState.curCFile2 = 0;
     doFileClosesSave();
@@ -243,7 +248,7 @@ export function doPage2CloseNow(): void {
   zoom.zoomState.curCanvasTop = 0;
   zoom.doSetCanvasPanPos();
   (zoom as { doSetCanvasZoom?: () => void }).doSetCanvasZoom?.();
-  (header as { resetTimelineScroll?: () => void }).resetTimelineScroll?.();
+  resetScroll();
   toggle_visibility('page1Div', 'visible');
   showBannerFunc();
 }

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { addKeyFrameScene, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
+import { DoRunCmd, hasUnsavedChanges, historyState, pushFloorRecord } from '../../src/app/timeline/history';
+import { closeProject, saveListNow } from '../../src/app/project/close';
+import { openState } from '../../src/app/project/open';
+import { appState } from '../../src/app/shell/startup';
+import { bridge } from '../../src/app/shell/bridge';
+import { freshEditor, pixel, putKeyframe, select, stroke, type Rgba } from './history-fixture';
+
+const RED: Rgba = [255, 0, 0, 255];
+const GREEN: Rgba = [0, 255, 0, 255];
+const BLUE: Rgba = [0, 0, 255, 255];
+
+const list = () => saveListNow().map((e) => `${e.name}@${e.layer},${e.frame}`);
+
+describe('the save list', () => {
+  beforeEach(() => freshEditor(2));
+
+  it('drawings on two keyframes: one entry per file, newest first, with the stored picture', () => {
+    stroke(0, 0, 3, 3, RED);
+    select(2, 1);
+    stroke(0, 0, 3, 3, GREEN);
+    select(1, 1);
+    stroke(5, 5, 3, 3, BLUE);
+    const entries = saveListNow();
+    expect(list()).toEqual(['layer_1_frame_1.png@1,1', 'layer_2_frame_1.png@2,1']);
+    expect(pixel(entries[0].picture, 6, 6)).toEqual(BLUE);
+    expect(pixel(entries[0].picture, 1, 1)).toEqual(RED);
+    expect(pixel(entries[1].picture, 1, 1)).toEqual(GREEN);
+  });
+
+  it('undone positions are walked too, but positions at or below the floor are not', () => {
+    pushFloorRecord(2, 1); // a keyframe loaded at opening
+    stroke(0, 0, 3, 3, RED);
+    DoRunCmd('UnDo');
+    expect(list()).toEqual(['layer_1_frame_1.png@1,1']);
+    expect(historyState.curCommands).toBe(historyState.curCommandsBegin);
+  });
+
+  it('cell commands alone name no picture', () => {
+    putKeyframe(1, 4, 'layer_1_frame_4.png', RED);
+    select(1, 2);
+    doRunFrameCmdSelOpt('Insert_frame_cell');
+    doRunFrameCmdSelOpt('Remove_frame_cell');
+    expect(historyState.curCommands).toBe(2);
+    expect(list()).toEqual([]);
+  });
+
+  it('a keyframe drawn on and then moved by a cell insertion is written at its new place', () => {
+    putKeyframe(1, 4, 'layer_1_frame_4.png', RED);
+    select(1, 4);
+    stroke(0, 0, 3, 3, GREEN);
+    select(1, 2);
+    doRunFrameCmdSelOpt('Insert_frame_cell');
+    const entries = saveListNow();
+    expect(list()).toEqual(['layer_1_frame_4.png@1,5']);
+    expect(pixel(entries[0].picture, 1, 1)).toEqual(GREEN);
+  });
+
+  it('new keyframes and inserted layers are written; an undone new keyframe is not', () => {
+    select(1, 6);
+    addKeyFrameScene();
+    select(2, 1);
+    onLayerAddReply('0');
+    select(1, 9);
+    addKeyFrameScene();
+    DoRunCmd('UnDo');
+    expect(list()).toEqual(['layer_3_frame_1.png@2,1', 'layer_1_frame_2.png@1,6']);
+  });
+});
+
+interface Sent {
+  args: (string | number)[];
+  ok: (r: string) => void;
+  fail: (r: string) => void;
+}
+
+describe('the closing chain', () => {
+  let sent: Sent[];
+  const names = () => sent.map((s) => `${s.args[0]} ${s.args[2]}`);
+  const answer = async (ok = true, text = '') => {
+    const s = sent[sent.length - 1];
+    if (ok) s.ok(text);
+    else s.fail(text);
+    await Promise.resolve();
+    await Promise.resolve();
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sent = [];
+    (globalThis as { TrundleHost?: unknown }).TrundleHost = {
+      exec: (_svc: string, _act: string, args: (string | number)[], ok: (r: string) => void, fail: (r: string) => void) =>
+        sent.push({ args, ok, fail }),
+      onReady: (cb: () => void) => cb(),
+    };
+    appState.hostAttached = true;
+    openState.activeProjectName = 'Project1_test';
+    freshEditor(2);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    appState.hostAttached = false;
+    delete (globalThis as { TrundleHost?: unknown }).TrundleHost;
+  });
+
+  it('writes the pictures one after another, then the thumbnail, the texts and after 500 ms the trace file', async () => {
+    stroke(0, 0, 3, 3, RED);
+    select(2, 1);
+    stroke(0, 0, 3, 3, GREEN);
+    expect(hasUnsavedChanges()).toBe(true);
+    closeProject();
+    expect(names()).toEqual(['SavePng layer_2_frame_1.png']);
+    await answer();
+    expect(names().at(-1)).toBe('SavePng layer_1_frame_1.png');
+    await answer();
+    expect(names().at(-1)).toBe('SavePng keyframe_1.png');
+    await answer();
+    expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['SaveTxt', 'Project1_test', 'Project.data']);
+    expect(String(sent.at(-1)!.args[3]).split('\r\n')).toEqual(['6', ',1,', ',1,']);
+    expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(',layer_1_frame_1.png' + ','.repeat(149));
+    await answer();
+    expect(sent.length).toBe(4);
+    vi.advanceTimersByTime(499);
+    expect(sent.length).toBe(4);
+    vi.advanceTimersByTime(1);
+    expect(names().at(-1)).toBe('SaveTxt Trace.data');
+    await answer();
+    expect(sent.at(-1)!.args[0]).toBe('folderListAll');
+    expect(hasUnsavedChanges()).toBe(false);
+  });
+
+  it('with nothing changed only the texts and the trace file are written', async () => {
+    closeProject();
+    expect(names()).toEqual(['SaveTxt Project.data']);
+    await answer();
+    vi.advanceTimersByTime(500);
+    expect(names()).toEqual(['SaveTxt Project.data', 'SaveTxt Trace.data']);
+  });
+
+  it('a failure reply stops the chain; closing again writes the same pictures again', async () => {
+    stroke(0, 0, 3, 3, RED);
+    closeProject();
+    await answer(false, 'disk full');
+    expect(bridge.JavaCurCmd).toBe('');
+    vi.advanceTimersByTime(1000);
+    expect(names()).toEqual(['SavePng layer_1_frame_1.png']);
+    expect(hasUnsavedChanges()).toBe(true);
+    closeProject();
+    expect(names()).toEqual(['SavePng layer_1_frame_1.png', 'SavePng layer_1_frame_1.png']);
+  });
+});
