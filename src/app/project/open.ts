@@ -347,8 +347,8 @@ export function doLoadOpenProject(index: number): void {
     return;
   }
   setPos(clickScreenPos, cell.layer, cell.frame);
-  // The host serves project files uncached, so the plain address always gives the file as it is now.
-  const ref = 'file://' + appState.CurDatafolder + '/' + openState.activeProjectName + '/' + name;
+  // A random number after "?" keeps any cached copy of an earlier file out.
+  const ref = 'file://' + appState.CurDatafolder + '/' + openState.activeProjectName + '/' + name + '?' + Math.floor(Math.random() * 1e9);
   const next = (pic: CanvasImageSource | null) => {
     if (gen !== openState.generation) return;
     storeLoaded(cell.layer, cell.frame, pic);

@@ -1,0 +1,165 @@
+// The grid model: id and name parsing, selection, hidden layers, layer rows.
+import { describe, expect, it } from 'vitest';
+import { createEditorHarness, type RGBA } from './helpers/editor-harness';
+import {
+  addLayerScene,
+  cellName,
+  getlTdClick,
+  getTdIdClick,
+  gridState,
+  hasMark,
+  highlightOf,
+  isLayerHidden,
+  keyframesOf,
+  parseCellId,
+  parseKeyframeName,
+  parseLayerHeaderId,
+  parseLayerRowId,
+  swapLayertoLast,
+  ToggleCurLayer,
+  widenGrid,
+} from '../../src/app/timeline/grid';
+import { clickScreenPos, getFrameImage, storeBlank } from '../../src/app/timeline/store';
+import { headerState } from '../../src/app/timeline/header';
+import { historyState } from '../../src/app/timeline/history';
+
+describe('id and name parsers', () => {
+  it.each([
+    ['td_layer_12_frame_3', { layer: 12, frame: 3 }],
+    ['td_layer_1_frame_150', { layer: 1, frame: 150 }],
+    ['td_layer__frame_3', null],
+    ['td_layer_2_frame_', null],
+    ['td_layer_x_frame_3', null],
+    ['tdDta_layer_2_frame_3', null],
+    ['td_layer_2', null],
+  ])('grid cell id %s', (id, want) => {
+    expect(parseCellId(id)).toEqual(want);
+  });
+
+  it.each([
+    ['tdLayer_3', 3],
+    ['tdLayer_11', 11],
+    ['tdLayer_', null],
+    ['ltdLayer_3', null],
+    ['row1_3', null],
+  ])('layer header id %s', (id, want) => {
+    expect(parseLayerHeaderId(id)).toBe(want);
+  });
+
+  it('row ids give their layer', () => {
+    expect(parseLayerRowId('row1_4')).toBe(4);
+    expect(parseLayerRowId('row_4')).toBeNull();
+  });
+
+  it.each([
+    ['layer_2_frame_7.png', { layer: 2, frame: 7 }],
+    ['layer_12_frame_1.png', { layer: 12, frame: 1 }],
+    ['layer_3_frame_10x.png', { layer: 3, frame: 10 }],
+    ['layer_3_frame_.png', null],
+    ['keyframe_1.png', null],
+    ['layer_a_frame_1.png', null],
+  ])('keyframe name %s', (name, want) => {
+    expect(parseKeyframeName(name)).toEqual(want);
+  });
+});
+
+describe('selection', () => {
+  it('pressing the label of layer 3 while frame 7 of layer 1 is selected selects cell (3, 7)', () => {
+    createEditorHarness({ layers: 3 });
+    getTdIdClick('td_layer_1_frame_7');
+    expect(gridState.curLayerTdId).toBe('tdLayer_1');
+    getlTdClick({ id: 'ltdLayer_3' });
+    expect(clickScreenPos).toEqual({ layer: 3, frame: 7 });
+    expect(gridState.curFrameTdId).toBe('td_layer_3_frame_7');
+    expect(gridState.curLayerTdId).toBe('tdLayer_3');
+    expect(highlightOf('tdLayer_1')).toBe('white');
+    expect(headerState.frameLineFrame).toBe(7);
+  });
+
+  it('pressing another cell of the selected layer keeps its header highlighted', () => {
+    createEditorHarness({ layers: 2 });
+    getTdIdClick('td_layer_2_frame_4');
+    getTdIdClick('td_layer_2_frame_9');
+    expect(gridState.curLayerTdId).toBe('tdLayer_2');
+    expect(gridState.curFrameTdId).toBe('td_layer_2_frame_9');
+  });
+
+  it.each(['td_layer_3_frame_2', 'td_layer_1_frame_0', 'td_layer_1_frame_151', 'tdLayer_3', 'tdLayer_0', 'nonsense'])(
+    'an id naming no cell (%s) changes nothing',
+    (id) => {
+      createEditorHarness({ layers: 2 });
+      getTdIdClick('td_layer_2_frame_5');
+      getTdIdClick(id);
+      expect(clickScreenPos).toEqual({ layer: 2, frame: 5 });
+      expect(gridState.curFrameTdId).toBe('td_layer_2_frame_5');
+      expect(gridState.curLayerTdId).toBe('tdLayer_2');
+      expect(headerState.frameLineFrame).toBe(5);
+    },
+  );
+});
+
+describe('hidden-layer list', () => {
+  it.each([
+    { steps: [1, 11], list: ',1,11,', hidden: [1, 11] },
+    { steps: [1, 11, 1], list: ',11,', hidden: [11] },
+    { steps: [11, 1, 11], list: ',1,', hidden: [1] },
+    { steps: [2, 2], list: ',', hidden: [] },
+    { steps: [1, 11, 1, 11], list: ',', hidden: [] },
+  ])('toggling $steps leaves "$list"', ({ steps, list, hidden }) => {
+    createEditorHarness({ layers: 11 });
+    for (const L of steps) ToggleCurLayer(L);
+    expect(gridState.notVisibleLayers).toBe(list);
+    for (let L = 1; L <= 11; L++) expect(isLayerHidden(L)).toBe(hidden.includes(L));
+  });
+});
+
+describe('layer rows', () => {
+  it('a new layer has frame 1 only, named after its row, with the blank image; a widened grid gives it every column', () => {
+    createEditorHarness({ layers: 1 });
+    widenGrid();
+    addLayerScene('Redo');
+    expect(gridState.TotLayersCreated).toBe(2);
+    expect(gridState.layerFrameSeries[1]).toBe(',1,');
+    expect(cellName(2, 1)).toBe('layer_2_frame_1.png');
+    expect(getFrameImage(2, 1)).toBe(storeBlank());
+    expect(gridState.columns).toBe(151);
+    getTdIdClick('td_layer_2_frame_151');
+    expect(clickScreenPos).toEqual({ layer: 2, frame: 151 });
+  });
+
+  it('inserting a blank layer at row 2 of four moves rows 2, 3, 4 to rows 3, 4, 5', () => {
+    const h = createEditorHarness({ layers: 4 });
+    const colour = (L: number): RGBA => [L * 40, 0, 0, 255];
+    for (let L = 1; L <= 4; L++) {
+      h.keyframe(L, 1, h.image(colour(L)));
+      h.keyframe(L, L + 2, h.image(colour(L)));
+    }
+    h.toggleLayer(3);
+    const before = [1, 2, 3, 4].map((L) => ({ frames: keyframesOf(L), names: keyframesOf(L).map((F) => cellName(L, F)), img: getFrameImage(L, L + 2) }));
+    h.select(2, 1);
+    addLayerScene();
+    swapLayertoLast(2);
+    expect(gridState.TotLayersCreated).toBe(5);
+    // Row 1 unchanged, rows 2..4 now in rows 3..5.
+    expect(keyframesOf(1)).toEqual(before[0].frames);
+    for (let old = 2; old <= 4; old++) {
+      const now = old + 1;
+      expect(keyframesOf(now)).toEqual(before[old - 1].frames);
+      expect(keyframesOf(now).map((F) => cellName(now, F))).toEqual(before[old - 1].names);
+      expect(getFrameImage(now, old + 2)).toBe(before[old - 1].img);
+      expect(h.imagePixel(getFrameImage(now, 1), 0, 0)).toEqual(colour(old));
+      expect(gridState.layerFrameSeries[now - 1]).toBe(',1,' + (old + 2) + ',');
+    }
+    // Row 2 is blank: frame 1 only, the new layer's name, the blank image.
+    expect(keyframesOf(2)).toEqual([1]);
+    expect(cellName(2, 1)).toBe('layer_5_frame_1.png');
+    expect(cellName(2, 4)).toBe('');
+    expect(hasMark(2, 4)).toBe(false);
+    expect(getFrameImage(2, 1)).toBe(storeBlank());
+    // The hidden flag stays with row 3; the history names the inserted row.
+    expect(gridState.notVisibleLayers).toBe(',3,');
+    expect(historyState.cPushArray[historyState.curCommands]).toMatchObject({ Cmd: 'AddLayer', CmdLayer: 2, CmdFrame: 1 });
+    // The selection stays on the same cell position, which now shows the blank layer.
+    expect(clickScreenPos).toEqual({ layer: 2, frame: 1 });
+  });
+});

@@ -1,0 +1,195 @@
+// Opening a project in Node: the requests a new project sends, and a stored
+// project read back from its grid file or its keyframe file, with real
+// picture decoding on @napi-rs/canvas.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createEditorHarness, type RGBA } from './helpers/editor-harness';
+
+const sent: { service: string; args: (string | number)[] }[] = [];
+const alerts: string[] = [];
+const files = new Map<string, string>(); // name -> Base64 PNG, for the keyframe-file path
+
+vi.mock('../../src/app/platform/host', async (orig) => ({
+  ...(await orig<object>()),
+  hostExec: (service: string, _action: string, args: (string | number)[]) => {
+    sent.push({ service, args });
+    return true;
+  },
+}));
+vi.mock('../../src/app/platform/dialogs', () => ({
+  showAlert: (t: string) => alerts.push(t),
+  showPrompt: () => null,
+}));
+vi.mock('../../src/app/platform/pictures', () => ({
+  loadPicture: async (ref: string) => {
+    let b64: string | undefined;
+    if (ref.startsWith('data:')) b64 = ref.slice(ref.indexOf(',') + 1);
+    else b64 = files.get(ref.slice(ref.lastIndexOf('/') + 1).replace(/\?.*$/, ''));
+    if (b64 === undefined) throw new Error('missing');
+    return (await loadImage(Buffer.from(b64, 'base64'))) as unknown as HTMLImageElement;
+  },
+}));
+
+const { appState } = await import('../../src/app/shell/startup');
+const { openState, ProjectInitializeNext, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply } = await import('../../src/app/project/open');
+const { gridState, keyframesOf, cellName } = await import('../../src/app/timeline/grid');
+const { historyState } = await import('../../src/app/timeline/history');
+const { getFrameImage, storeBlank, clickScreenPos } = await import('../../src/app/timeline/store');
+const { bridge } = await import('../../src/app/shell/bridge');
+
+const W = 40;
+const H = 30;
+
+function png(rgba: RGBA): string {
+  const c = createCanvas(W, H);
+  const g = c.getContext('2d');
+  g.fillStyle = `rgba(${rgba[0]}, ${rgba[1]}, ${rgba[2]}, ${rgba[3] / 255})`;
+  g.fillRect(0, 0, W, H);
+  return c.toBuffer('image/png').toString('base64');
+}
+
+/** Waits until loading has finished (the chain runs on promise callbacks). */
+async function loaded(): Promise<void> {
+  for (let i = 0; i < 200 && openState.elemProjectLoad !== ''; i++) await new Promise((r) => setTimeout(r, 1));
+  expect(openState.elemProjectLoad).toBe('');
+}
+
+/** A grid line: the names at their columns, 150 columns in all. */
+function gridLine(cells: Record<number, string>): string {
+  let s = '';
+  for (let c = 1; c <= 150; c++) s += ',' + (cells[c] ?? '');
+  return s;
+}
+
+let h: ReturnType<typeof createEditorHarness>;
+
+beforeEach(() => {
+  sent.length = 0;
+  alerts.length = 0;
+  files.clear();
+  h = createEditorHarness({ width: W, height: H });
+  appState.hostAttached = true;
+  appState.CurDatafolder = '/data';
+});
+
+function open(type: 'Add' | 'Edit'): void {
+  openState.activeProjectName = 'Project3_walk';
+  openState.elemProjectType = type;
+  ProjectInitializeNext();
+}
+
+describe('a new project', () => {
+  it('writes its first picture, thumbnail and both texts back to back, then asks for the trace folder', () => {
+    open('Add');
+    const cmds = sent.map((s) => [s.service, s.args[0], s.args[1], s.args[2]]);
+    expect(cmds).toEqual([
+      ['CustomPlugin', 'SavePng', 'Project3_walk', 'layer_1_frame_1.png'],
+      ['CustomPlugin', 'SavePng', 'Project3_walk', 'keyframe_1.png'],
+      ['CustomPlugin', 'SaveTxt', 'Project3_walk', 'Project.data'],
+      ['CustomPluginMsg', 'settProjTraceFolder', 'Project3_walk', 'prjTracePath.txt'],
+    ]);
+    expect(bridge.JavaCurCmd).toBe('');
+    const saveTxt = sent[2].args;
+    expect(saveTxt[3]).toBe('6\r\n,1,');
+    expect(saveTxt[4]).toBe('6\r\n,layer_1_frame_1.png' + ','.repeat(149));
+    expect(gridState.TotLayersCreated).toBe(1);
+    expect(historyState.curCommands).toBe(0);
+  });
+});
+
+describe('a stored project from its grid file', () => {
+  it('builds every layer row, marks and names, and stores each picture where its name stands', async () => {
+    open('Edit');
+    expect(sent[0].args.slice(0, 3)).toEqual(['loadProjectChkDta', 'Project3_walk', 'ProjectDta.data']);
+    expect(openState.elemProjectLoad).toBe('Edit');
+    // Names of other positions (after layer inserts) load into the cell where they stand.
+    const grid = ['6', gridLine({ 1: 'layer_1_frame_1.png', 4: 'layer_1_frame_2.png' }), gridLine({ 1: 'layer_3_frame_1.png' }), gridLine({ 1: 'layer_2_frame_1.png', 7: 'layer_2_frame_2.png' }), ''].join('\n');
+    onLoadProjectChkDtaReply(grid);
+    expect(gridState.TotLayersCreated).toBe(3);
+    expect([1, 2, 3].map(keyframesOf)).toEqual([[1, 4], [1], [1, 7]]);
+    expect(cellName(2, 1)).toBe('layer_3_frame_1.png');
+    const req = sent.find((s) => s.args[0] === 'projDtaLoad')!;
+    expect(req.args[2]).toBe('layer_1_frame_1.png,1,1,layer_1_frame_2.png,1,4,layer_3_frame_1.png,2,1,layer_2_frame_1.png,3,1,layer_2_frame_2.png,3,7');
+    const colours: RGBA[] = [
+      [255, 0, 0, 255],
+      [0, 255, 0, 255],
+      [0, 0, 255, 255],
+      [255, 255, 0, 255],
+      [0, 255, 255, 255],
+    ];
+    const cells = [[1, 1], [1, 4], [2, 1], [3, 1], [3, 7]];
+    onProjDtaLoadReply(cells.map(([L, F], i) => [cellName(L, F), L, F, png(colours[i])].join(',')).join(','));
+    await loaded();
+    cells.forEach(([L, F], i) => expect(h.imagePixel(getFrameImage(L, F), 2, 2)).toEqual(colours[i]));
+    expect(gridState.updMaxframe).toBe(7);
+    expect(historyState.curCommands).toBe(0);
+    // Frame 1 of layer 1 composed: layer 1 in the edit layer, layers 2 and 3 above (3 covers 2).
+    expect(clickScreenPos).toEqual({ layer: 1, frame: 1 });
+    expect(h.pixel('myCanvasL1', 2, 2)).toEqual(colours[0]);
+    expect(h.pixel('myCanvasL3', 2, 2)).toEqual(colours[3]);
+    expect(alerts).toEqual([]);
+  });
+
+  it('a corrupt picture keeps its cell blank, loading goes on, and the user is told once', async () => {
+    open('Edit');
+    onLoadProjectChkDtaReply(['6', gridLine({ 1: 'layer_1_frame_1.png', 2: 'layer_1_frame_2.png', 3: 'layer_1_frame_3.png' }), ''].join('\n'));
+    const corrupt = Buffer.from('\x89PNG\r\n\x1a\nnot really a picture').toString('base64');
+    onProjDtaLoadReply(['layer_1_frame_1.png', 1, 1, png([9, 9, 9, 255]), 'layer_1_frame_2.png', 1, 2, corrupt, 'layer_1_frame_3.png', 1, 3, png([200, 0, 0, 255])].join(','));
+    await loaded();
+    expect(getFrameImage(1, 2)).toBe(storeBlank());
+    expect(h.imagePixel(getFrameImage(1, 3), 0, 0)).toEqual([200, 0, 0, 255]);
+    expect(h.pixel('myCanvasL1', 0, 0)).toEqual([9, 9, 9, 255]);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toContain('layer_1_frame_2.png');
+    expect(alerts[0]).not.toContain('layer_1_frame_3.png');
+    // Nothing is queued for writing: the history names no keyframe.
+    expect(historyState.curCommands).toBe(0);
+  });
+});
+
+describe('a stored project from its keyframe file', () => {
+  it('falls back to the keyframe file, asks for the trace file and loads pictures below the undo floor', async () => {
+    open('Edit');
+    onLoadProjectChkDtaReply('null');
+    expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['loadProjectText', 'Project3_walk', 'Project.data']);
+    files.set('layer_1_frame_1.png', png([255, 0, 0, 255]));
+    files.set('layer_1_frame_5.png', png([0, 255, 0, 255]));
+    files.set('layer_2_frame_1.png', png([0, 0, 255, 255]));
+    // layer_2_frame_3.png is missing on disk.
+    bridge.JavaCurCmd = '';
+    onLoadProjectTextReply('8\n,1,5,\n,1,3,\n');
+    expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['loadProjectText', 'Project3_walk', 'Trace.data']);
+    expect(bridge.JavaCurCmd).toBe('loadProjectTrace');
+    expect(openState.fileOpenResult).toEqual(['layer_1_frame_1.png', 'layer_1_frame_5.png', 'layer_2_frame_1.png', 'layer_2_frame_3.png']);
+    await loaded();
+    expect([1, 2].map(keyframesOf)).toEqual([[1, 5], [1, 3]]);
+    expect(cellName(1, 5)).toBe('layer_1_frame_5.png');
+    expect(h.imagePixel(getFrameImage(1, 5), 0, 0)).toEqual([0, 255, 0, 255]);
+    expect(getFrameImage(2, 3)).toBe(storeBlank());
+    expect(gridState.updMaxframe).toBe(5);
+    // Three pictures loaded, all below the undo floor.
+    expect(historyState.curCommands).toBe(3);
+    expect(historyState.curCommandsBegin).toBe(3);
+    expect(historyState.totCommands).toBe(3);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toContain('layer_2_frame_3.png');
+  });
+
+  it('without either project file says so once and keeps one empty layer', () => {
+    open('Edit');
+    onLoadProjectChkDtaReply('null');
+    onLoadProjectTextReply('null');
+    expect(alerts).toEqual(['ERROR: Project file not found...']);
+    expect(gridState.TotLayersCreated).toBe(1);
+  });
+});
+
+describe('opening again', () => {
+  it('a project opened after one with hidden layers starts with every layer shown', () => {
+    open('Add');
+    h.toggleLayer(1);
+    expect(gridState.notVisibleLayers).toBe(',1,');
+    open('Add');
+    expect(gridState.notVisibleLayers).toBe('');
+  });
+});
