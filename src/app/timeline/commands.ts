@@ -41,6 +41,43 @@ export function cellName(L: number, F: number): string {
 
 // ---------------------------------------------------------------- command bar
 
+/** The command bar's buttons in their order: picture and command. */
+export const COMMAND_BAR: readonly { cmd: FrameCmd; src: string; label: string }[] = [
+  { cmd: 'Layers_Add', src: 'images/layers_add.png', label: 'Add a layer' },
+  { cmd: 'frames_cmd', src: 'images/frames_cmd.png', label: 'Insert or remove a cell' },
+  { cmd: 'frames_add', src: 'images/frames_add.png', label: 'New keyframe as a copy' },
+  { cmd: 'frames_delete', src: 'images/frames_delete.png', label: 'Delete the keyframe' },
+  { cmd: 'frames_add_blank', src: 'images/frames_add_blank.png', label: 'New blank keyframe' },
+];
+
+/** Fills the command bar `frameCanvasHide2` with its five buttons (once, at start-up). */
+export function buildCommandBar(): void {
+  if (typeof document === 'undefined') return;
+  const bar = document.getElementById('frameCanvasHide2');
+  if (!bar || bar.querySelector('[data-frame-cmd]')) return;
+  COMMAND_BAR.forEach((b, i) => {
+    const img = document.createElement('img');
+    img.id = 'btn' + b.cmd;
+    img.src = b.src;
+    img.alt = b.label;
+    img.title = b.label;
+    img.width = 25;
+    img.height = 17;
+    img.tabIndex = 0;
+    img.setAttribute('role', 'button');
+    img.dataset.frameCmd = b.cmd;
+    img.style.cssText = 'position:absolute;top:2px;cursor:pointer;left:' + (4 + i * 30) + 'px';
+    img.addEventListener('click', () => doRunFrameCmd(b.cmd));
+    img.addEventListener('keydown', (e) => {
+      if (e.key === 'Enter' || e.key === ' ') {
+        e.preventDefault();
+        doRunFrameCmd(b.cmd);
+      }
+    });
+    bar.appendChild(img);
+  });
+}
+
 /** A command bar button. The bar slides closed after every command (for the dialogs at once). */
 export function doRunFrameCmd(cmd: string): void {
   switch (cmd) {
