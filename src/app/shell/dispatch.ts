@@ -24,6 +24,32 @@ export const hostValues = {
 /** Pending commands whose success reply is ignored and leaves the slot as it is. */
 const IGNORED = new Set(['', 'devPixRatio', 'doLoadAlertAppSettings', 'SaveGif', 'shareVideo', 'doLoadSettAudioFile']);
 
+/** Pending commands with a branch that acts on the reply. */
+const HANDLED = new Set([
+  'CurDatafolder',
+  'folderListAll',
+  'folderProc',
+  'doAddFolder',
+  'doProjectSaveTrace',
+  'loadProjectChkDta',
+  'loadProjectText',
+  'loadProjectTrace',
+  'curClosefile2',
+  'curClosefile21',
+  'curClosefile22',
+  'doLoadSettingMenu',
+  'doLoadSettOpt',
+  'doRunLayerAddCmd',
+  'frame_cmd_sel_opt',
+  'encodeVideo',
+  'verifyExit',
+  'getSelectTraceImage',
+  'getSelectTraceImage2',
+  'getLoadActTraceImage',
+  'searchTracePage',
+  'searchTracefromVideo',
+]);
+
 /** A picture reply for the trace or an inserted picture. */
 function pictureReply(reply: string): void {
   doLoadSuccessImgInsTrace(reply);
@@ -47,6 +73,7 @@ export function dispatchCommandSuccess(pending: string, reply: string): void {
       onSavePngPlayReply();
       return;
   }
+  if (!HANDLED.has(pending)) return; // no branch: the reply is ignored
   clearPending(pending);
   switch (pending) {
     case 'CurDatafolder':
@@ -122,9 +149,6 @@ export function dispatchCommandSuccess(pending: string, reply: string): void {
     case 'searchTracefromVideo':
       doLoadkatra_via();
       pictureReply(reply);
-      return;
-    default:
-      // A pending command without a branch: the reply is ignored.
       return;
   }
 }

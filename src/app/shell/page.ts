@@ -72,9 +72,9 @@ export function doSetObjHeightWidth(id: string, width: number, height: number): 
   if (!el) return;
   const w = Math.max(0, Math.floor(width));
   const h = Math.max(0, Math.floor(height));
-  if (el instanceof HTMLCanvasElement || el instanceof HTMLImageElement) {
-    el.width = w;
-    el.height = h;
+  if (el.tagName === 'CANVAS' || el.tagName === 'IMG') {
+    (el as HTMLCanvasElement).width = w;
+    (el as HTMLCanvasElement).height = h;
   } else {
     el.setAttribute('width', String(w));
     el.setAttribute('height', String(h));

@@ -1,0 +1,409 @@
+// The command bridge against a fake native host: what each request sends,
+// how every pending command's reply is dispatched, failure replies, and the
+// rule that a reply is dispatched with the pending command of its own request.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Plain factories: the rooms import one another, so the real modules must not
+// be loaded inside a factory.
+vi.mock('../../src/app/project/open', () => ({
+  openState: { activeProjectName: '', elemProjectType: '' },
+  ProjectInitializeNext: vi.fn(),
+  onLoadProjectChkDtaReply: vi.fn(),
+  onLoadProjectTextReply: vi.fn(),
+  onProjDtaLoadReply: vi.fn(),
+}));
+vi.mock('../../src/app/project/close', () => ({
+  backKeyDown: vi.fn(),
+  onCurClosefile2Reply: vi.fn(),
+  onCurClosefile21Reply: vi.fn(),
+  onCurClosefile22Reply: vi.fn(),
+}));
+vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), doRunFrameCmdSelOpt: vi.fn() }));
+vi.mock('../../src/app/timeline/history', () => ({ DoRunCmd: vi.fn() }));
+vi.mock('../../src/app/playback/render', () => ({
+  onSavePngPlayReply: vi.fn(),
+  onEncodeVideoReply: vi.fn(),
+  onEncodeVideoFailure: vi.fn(),
+  doLoadShowPlay2: vi.fn(),
+}));
+vi.mock('../../src/app/shell/ads', () => ({
+  initAd: vi.fn(),
+  prepareBannerFunc: vi.fn(),
+  showBannerFunc: vi.fn(),
+  prepareInterstitialFunc: vi.fn(),
+  doLoadkatra_via: vi.fn(),
+  doGetAppUpdate: vi.fn(),
+}));
+vi.mock('../../src/app/trace/trace', () => ({
+  traceState: { traceImageName: '', selectImageType: '' },
+  onLoadProjectTraceReply: vi.fn(),
+  doLoadSuccessImgInsTrace: vi.fn(),
+  handleImage: vi.fn(),
+}));
+vi.mock('../../src/app/platform/dialogs', () => ({ showAlert: vi.fn(), showPrompt: vi.fn(() => null) }));
+vi.mock('../../src/app/platform/host', async (orig) => ({
+  ...(await orig<typeof import('../../src/app/platform/host')>()),
+  endApplication: vi.fn(),
+}));
+
+import * as open from '../../src/app/project/open';
+import * as close from '../../src/app/project/close';
+import * as commands from '../../src/app/timeline/commands';
+import * as history from '../../src/app/timeline/history';
+import * as render from '../../src/app/playback/render';
+import * as ads from '../../src/app/shell/ads';
+import * as trace from '../../src/app/trace/trace';
+import * as dialogs from '../../src/app/platform/dialogs';
+import * as host from '../../src/app/platform/host';
+import { bridge, javaCodeRunner, javaCodeRunnerMsg, sendCommand, sendMessage } from '../../src/app/shell/bridge';
+import { hostValues } from '../../src/app/shell/dispatch';
+import { appState } from '../../src/app/shell/startup';
+import { fpsText, setFpsText } from '../../src/app/shell/page';
+import { doAddAnimeNew, doLoadAnimeSettings, elemOpenProject, exitAnimeNow, galleryState, imgMouseDown } from '../../src/app/project/gallery';
+
+interface Sent {
+  service: string;
+  args: (string | number)[];
+  ok: (r: string) => void;
+  fail: (r: string) => void;
+}
+
+let sent: Sent[];
+const last = () => sent[sent.length - 1];
+const commandsSent = () => sent.map((s) => s.args[0]);
+
+async function reply(s: Sent, text: string, ok = true) {
+  (ok ? s.ok : s.fail)(text);
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Sends a request with `pending` in the slot and answers it with `text`. */
+async function answer(pending: string, text: string, ok = true) {
+  sendCommand(pending, pending === '' ? 'SavePng' : pending);
+  await reply(last(), text, ok);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  sent = [];
+  (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
+    exec(service, _action, args, ok, fail) {
+      sent.push({ service, args: [...args], ok, fail });
+    },
+    onReady(cb) {
+      cb();
+    },
+  };
+  appState.hostAttached = true;
+  appState.dvcPxlRatio = 2;
+  bridge.JavaCurCmd = '';
+  bridge.JavaCurCmdMsg = '';
+  galleryState.lastFolder = 0;
+  galleryState.filePageDivTot = 0;
+  galleryState.projPkgAll = [''];
+  open.openState.activeProjectName = 'Project1_cat';
+  trace.traceState.traceImageName = '/data/Project1_cat/trace/t.jpg';
+  trace.traceState.selectImageType = 'trace';
+  hostValues.settProjTraceFolder = '/data/Project1_cat/trace';
+  setFpsText('6');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete (globalThis as { TrundleHost?: unknown }).TrundleHost;
+});
+
+describe('senders', () => {
+  it('send the command and exactly five arguments, missing ones as empty text, numbers unchanged', () => {
+    javaCodeRunner('SavePng', 'Project1_cat', 'layer_1_frame_1.png', 'AAAA');
+    expect(last().service).toBe('CustomPlugin');
+    expect(last().args).toEqual(['SavePng', 'Project1_cat', 'layer_1_frame_1.png', 'AAAA', '', '']);
+    galleryState.lastFolder = 4;
+    doAddAnimeNew();
+    expect(last().args).toEqual(['doAddFolder', 5, '', '', '', '']);
+    expect(bridge.JavaCurCmd).toBe('doAddFolder');
+    javaCodeRunnerMsg('settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
+    expect(last().service).toBe('CustomPluginMsg');
+    expect(last().args).toEqual(['settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt', '', '', '']);
+  });
+
+  it('gallery buttons set their pending command and send', () => {
+    const cases: [() => void, string, (string | number)[]][] = [
+      [() => imgMouseDown('Project2_dog'), 'folderProc', ['folderProc', 'Project2_dog', '', '', '', '']],
+      [doLoadAnimeSettings, 'doLoadAlertAppSettings', ['doLoadAlertAppSettings', '', '', '', '', '']],
+      [exitAnimeNow, 'verifyExit', ['verifyExit', '', '', '', '', '']],
+    ];
+    for (const [act, pending, args] of cases) {
+      act();
+      expect(bridge.JavaCurCmd).toBe(pending);
+      expect(last().args).toEqual(args);
+    }
+  });
+
+  it('send nothing without a native host, whatever the user agent', () => {
+    appState.hostAttached = false;
+    sendCommand('folderListAll', 'folderListAll');
+    sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'P', 'prjTracePath.txt');
+    expect(sent).toEqual([]);
+    appState.hostAttached = true;
+    appState.deviceTypePrev = 'Windows';
+    sendCommand('folderListAll', 'folderListAll');
+    expect(commandsSent()).toEqual(['folderListAll']);
+  });
+
+  it('deliver a reply on a later turn, never inside the send', async () => {
+    (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
+      exec(_s, _a, _args, ok) {
+        ok('/data');
+      },
+      onReady: (cb) => cb(),
+    };
+    sendCommand('CurDatafolder', 'CurDatafolder');
+    expect(appState.CurDatafolder).not.toBe('/data');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(appState.CurDatafolder).toBe('/data');
+  });
+});
+
+describe('start-up chain', () => {
+  it('data folder, project list, gallery, then the pixel ratio 500 ms later', async () => {
+    sendCommand('CurDatafolder', 'CurDatafolder');
+    await reply(last(), '/home/u/data');
+    expect(appState.CurDatafolder).toBe('/home/u/data');
+    expect(bridge.JavaCurCmd).toBe('folderListAll');
+    expect(last().args[0]).toBe('folderListAll');
+    last().ok('Project1_cat,1,AAAA,Project4_my_scene,4,BBBB,Project9_x');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(galleryState.JavaFolderListAll).toBe('Project1_cat,1,AAAA,Project4_my_scene,4,BBBB,Project9_x');
+    expect(galleryState.lastFolder).toBe(4);
+    expect(bridge.JavaCurCmd).toBe('');
+    expect(ads.doGetAppUpdate).toHaveBeenCalledTimes(1);
+    expect(commandsSent()).toEqual(['CurDatafolder', 'folderListAll']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(commandsSent()).toEqual(['CurDatafolder', 'folderListAll']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(last().args).toEqual(['devPixRatio', 2, '', '', '', '']);
+    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+    await reply(last(), '');
+    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+  });
+
+  it('a project opened within the 500 ms keeps its own reply', async () => {
+    sendCommand('folderListAll', 'folderListAll');
+    await reply(last(), 'Project1_cat,1,AAAA');
+    // Open at once; the pixel-ratio request takes the slot while it waits.
+    sendCommand('loadProjectChkDta', 'loadProjectChkDta', 'Project1_cat', 'ProjectDta.data');
+    const openReq = last();
+    await vi.advanceTimersByTimeAsync(500);
+    const dpr = last();
+    expect(dpr.args[0]).toBe('devPixRatio');
+    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+    // The pixel-ratio reply comes first: it must not be taken for the grid file.
+    await reply(dpr, '');
+    expect(open.onLoadProjectChkDtaReply).not.toHaveBeenCalled();
+    await reply(openReq, '6\n,layer_1_frame_1.png\n');
+    expect(open.onLoadProjectChkDtaReply).toHaveBeenCalledExactlyOnceWith('6\n,layer_1_frame_1.png\n');
+  });
+
+  it('the open reply arriving after the pixel-ratio request is still the grid file', async () => {
+    sendCommand('folderListAll', 'folderListAll');
+    await reply(last(), '');
+    elemOpenProject({ id: 'Project1_cat' });
+    expect(open.ProjectInitializeNext).toHaveBeenCalledTimes(1);
+    expect(open.openState).toMatchObject({ activeProjectName: 'Project1_cat', elemProjectType: 'Edit' });
+    sendCommand('loadProjectChkDta', 'loadProjectChkDta', 'Project1_cat', 'ProjectDta.data');
+    const openReq = last();
+    await vi.advanceTimersByTimeAsync(500);
+    await reply(openReq, 'null');
+    expect(open.onLoadProjectChkDtaReply).toHaveBeenCalledExactlyOnceWith('null');
+    // A later request still owns the slot.
+    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+  });
+});
+
+describe('dispatch of each pending command', () => {
+  type Case = {
+    pending: string;
+    reply: string;
+    calls?: [unknown, unknown[]][];
+    sends?: (string | number)[][];
+    after: string;
+    check?: () => void;
+  };
+  const cases: Case[] = [
+    { pending: 'folderProc', reply: 'Cancel', after: '' },
+    { pending: 'folderProc', reply: 'Project2_new', sends: [['folderListAll', '', '', '', '', '']], after: 'folderListAll' },
+    { pending: 'doAddFolder', reply: 'Cancel', calls: [[() => ads.doLoadkatra_via, []]], after: '' },
+    {
+      pending: 'doAddFolder',
+      reply: 'Project3_bird',
+      calls: [
+        [() => ads.doLoadkatra_via, []],
+        [() => open.ProjectInitializeNext, []],
+      ],
+      after: '',
+      check: () => expect(open.openState).toMatchObject({ activeProjectName: 'Project3_bird', elemProjectType: 'Add' }),
+    },
+    { pending: 'doProjectSaveTrace', reply: '', sends: [['folderListAll', '', '', '', '', '']], after: 'folderListAll' },
+    { pending: 'loadProjectChkDta', reply: 'null', calls: [[() => open.onLoadProjectChkDtaReply, ['null']]], after: '' },
+    { pending: 'loadProjectText', reply: '6\n,1,\n', calls: [[() => open.onLoadProjectTextReply, ['6\n,1,\n']]], after: '' },
+    { pending: 'loadProjectTrace', reply: 'p.jpg\n5\n50\n6\n60\n90\n', calls: [[() => trace.onLoadProjectTraceReply, ['p.jpg\n5\n50\n6\n60\n90\n']]], after: '' },
+    { pending: 'projDtaLoad', reply: 'layer_1_frame_1.png,1,1,AAAA', calls: [[() => open.onProjDtaLoadReply, ['layer_1_frame_1.png,1,1,AAAA']]], after: 'projDtaLoad' },
+    { pending: 'curClosefile2', reply: '', calls: [[() => close.onCurClosefile2Reply, []]], after: '' },
+    { pending: 'curClosefile21', reply: '', calls: [[() => close.onCurClosefile21Reply, []]], after: '' },
+    { pending: 'curClosefile22', reply: '', calls: [[() => close.onCurClosefile22Reply, []]], after: '' },
+    { pending: 'doLoadSettingMenu', reply: '0', sends: [['doLoadSettOpt', '6', '', '', '', '']], after: 'doLoadSettOpt' },
+    { pending: 'doLoadSettingMenu', reply: '1', sends: [['doLoadSettAudioFile', 'Project1_cat', '', '', '', '']], after: 'doLoadSettAudioFile' },
+    { pending: 'doLoadSettingMenu', reply: '2', after: '' },
+    { pending: 'doLoadSettOpt', reply: '12', after: '', check: () => expect(fpsText()).toBe('12') },
+    { pending: 'doLoadSettAudioFile', reply: '0', after: '' },
+    { pending: 'doRunLayerAddCmd', reply: '0', calls: [[() => commands.onLayerAddReply, ['0']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.doRunFrameCmdSelOpt, ['Insert_frame_cell']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.doRunFrameCmdSelOpt, ['Remove_frame_cell']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '5', after: '' },
+    { pending: 'SavePngPlay', reply: '', calls: [[() => render.onSavePngPlayReply, []]], after: 'SavePngPlay' },
+    {
+      pending: 'encodeVideo',
+      reply: '0',
+      calls: [
+        [() => ads.doLoadkatra_via, []],
+        [() => render.onEncodeVideoReply, ['0']],
+      ],
+      after: '',
+    },
+    { pending: 'verifyExit', reply: 'Yes', calls: [[() => host.endApplication, []]], after: '' },
+    { pending: 'verifyExit', reply: 'No', after: '' },
+    { pending: 'getSelectTraceImage', reply: '0', sends: [['getSelectTraceImage2', '0', '/data/Project1_cat/trace', '', '', '']], after: 'getSelectTraceImage2' },
+    { pending: 'getSelectTraceImage', reply: '1', sends: [['getSelectTraceImage2', '1', '/data/Project1_cat/trace', '', '', '']], after: 'getSelectTraceImage2' },
+    {
+      pending: 'getSelectTraceImage',
+      reply: '2',
+      sends: [['getLoadActTraceImage', '/data/Project1_cat/trace/t.jpg', '/data/Project1_cat/trace', '', '', '']],
+      after: 'getLoadActTraceImage',
+    },
+    {
+      pending: 'getSelectTraceImage',
+      reply: '3',
+      calls: [[() => ads.doLoadkatra_via, []]],
+      sends: [['searchTracePage', '/data/Project1_cat/trace', '', '', '', '']],
+      after: 'searchTracePage',
+    },
+    { pending: 'getSelectTraceImage', reply: '4', sends: [['searchTracefromVideo', '/data/Project1_cat/trace', '', '', '', '']], after: 'searchTracefromVideo' },
+    { pending: 'getSelectTraceImage', reply: '5', after: '' },
+    { pending: 'devPixRatio', reply: 'x', after: 'devPixRatio' },
+    { pending: 'doLoadAlertAppSettings', reply: '', after: 'doLoadAlertAppSettings' },
+    { pending: 'SaveGif', reply: '', after: 'SaveGif' },
+    { pending: 'shareVideo', reply: '', after: 'shareVideo' },
+    { pending: '', reply: 'anything', after: '' },
+    { pending: 'noSuchCommand', reply: 'x', after: 'noSuchCommand' },
+  ];
+
+  it.each(cases)('$pending answered $reply', async ({ pending, reply: text, calls = [], sends = [], after, check }) => {
+    await answer(pending, text);
+    const watched = [
+      open.ProjectInitializeNext,
+      open.onLoadProjectChkDtaReply,
+      open.onLoadProjectTextReply,
+      open.onProjDtaLoadReply,
+      close.onCurClosefile2Reply,
+      close.onCurClosefile21Reply,
+      close.onCurClosefile22Reply,
+      commands.onLayerAddReply,
+      commands.doRunFrameCmdSelOpt,
+      render.onSavePngPlayReply,
+      render.onEncodeVideoReply,
+      ads.doLoadkatra_via,
+      host.endApplication,
+      trace.doLoadSuccessImgInsTrace,
+      trace.onLoadProjectTraceReply,
+    ];
+    for (const fn of watched) {
+      const want = calls.find(([f]) => (f as () => unknown)() === fn);
+      if (want) expect(fn).toHaveBeenCalledExactlyOnceWith(...want[1]);
+      else expect(fn).not.toHaveBeenCalled();
+    }
+    expect(sent.slice(1).map((s) => s.args)).toEqual(sends);
+    expect(bridge.JavaCurCmd).toBe(after);
+    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    check?.();
+  });
+
+  it.each([
+    ['getSelectTraceImage2', 'trace', 1, 0],
+    ['getLoadActTraceImage', 'trace', 1, 0],
+    ['searchTracePage', 'trace', 1, 1],
+    ['searchTracefromVideo', 'trace', 1, 1],
+    ['getSelectTraceImage2', 'insert', 0, 0],
+    ['searchTracePage', 'insert', 0, 1],
+  ] as const)('picture reply to %s for a %s picture', async (pending, kind, adjusts, counted) => {
+    trace.traceState.selectImageType = kind;
+    await answer(pending, '/p/t.jpg,/9j/AAAA');
+    expect(trace.doLoadSuccessImgInsTrace).toHaveBeenCalledExactlyOnceWith('/p/t.jpg,/9j/AAAA');
+    expect(ads.doLoadkatra_via).toHaveBeenCalledTimes(counted);
+    expect(bridge.JavaCurCmd).toBe('');
+    // The adjust mode follows 200 ms later, and only for a trace picture.
+    expect(history.DoRunCmd).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(vi.mocked(history.DoRunCmd).mock.calls).toEqual(adjusts ? [['doAdjustTrace']] : []);
+  });
+});
+
+describe('failure replies', () => {
+  it.each(['folderListAll', 'CurDatafolder', 'curClosefile2', 'SavePng', 'devPixRatio', 'doAddFolder', 'SavePngPlay'])(
+    'while %s is pending: "ERROR: " and the text once, and the chain ends',
+    async (pending) => {
+      await answer(pending, 'The disk is full.', false);
+      expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: The disk is full.']]);
+      expect(sent.length).toBe(1);
+      expect(bridge.JavaCurCmd).toBe('');
+      expect(open.ProjectInitializeNext).not.toHaveBeenCalled();
+      expect(close.onCurClosefile2Reply).not.toHaveBeenCalled();
+      expect(render.onSavePngPlayReply).not.toHaveBeenCalled();
+    },
+  );
+
+  it('while encodeVideo is pending: the end of encoding, no error, no action counted', async () => {
+    await answer('encodeVideo', 'ffmpeg stopped', false);
+    expect(render.onEncodeVideoFailure).toHaveBeenCalledTimes(1);
+    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(ads.doLoadkatra_via).not.toHaveBeenCalled();
+    expect(bridge.JavaCurCmd).toBe('');
+  });
+
+  it('while loadProjectTrace is pending: nothing shown', async () => {
+    await answer('loadProjectTrace', 'no file', false);
+    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(bridge.JavaCurCmd).toBe('');
+  });
+
+  it('a failure of an earlier request leaves a later request the slot', async () => {
+    sendCommand('folderListAll', 'folderListAll');
+    const first = last();
+    sendCommand('devPixRatio', 'devPixRatio', 2);
+    await reply(first, 'bad list', false);
+    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+    expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: bad list']]);
+  });
+});
+
+describe('message channel', () => {
+  it('stores the trace folder and clears its own slot only', async () => {
+    bridge.JavaCurCmd = 'loadProjectChkDta';
+    sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
+    await reply(last(), '/data/Project1_cat/traces');
+    expect(hostValues.settProjTraceFolder).toBe('/data/Project1_cat/traces');
+    expect(bridge.JavaCurCmdMsg).toBe('');
+    expect(bridge.JavaCurCmd).toBe('loadProjectChkDta');
+  });
+
+  it('ignores the store check reply and reports a failure once', async () => {
+    sendMessage('doChkAppUpdate', 'doChkAppUpdate', '1.0.12');
+    await reply(last(), '{"newer":false}');
+    expect(hostValues.settProjTraceFolder).toBe('/data/Project1_cat/trace');
+    sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
+    await reply(last(), 'unreadable', false);
+    expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: unreadable']]);
+    expect(bridge.JavaCurCmdMsg).toBe('');
+  });
+});
