@@ -87,3 +87,19 @@ export function doColorPick(): void {
   }
   ChangeCurTool(toolState.prevRecordRunningTool);
 }
+
+/** Draws the colour chart and the picker icon onto the palette canvas once their pictures have loaded. */
+export function loadPalettePictures(): void {
+  if (typeof document === 'undefined' || typeof Image === 'undefined') return;
+  const c = document.getElementById('canvas_picker') as HTMLCanvasElement | null;
+  const g = c?.getContext('2d');
+  if (!g) return;
+  const chart = new Image();
+  chart.onload = () => {
+    g.drawImage(chart, 0, 0, 410, 70);
+    const picker = new Image();
+    picker.onload = () => g.drawImage(picker, 450, 5, 45, 40);
+    picker.src = 'images/color_picker.png';
+  };
+  chart.src = 'images/color_palet3.png';
+}

@@ -16,7 +16,7 @@ import { ChangeCurTool_SelectEdit, doSelectionRelease, selectionState } from '..
 import { ChangeCurTool, toolState } from '../tools/state';
 import { activeHandle, clearHandleFlags, doCheckAdjustTrace, doDragHandle } from '../tools/transform';
 import { doPaintBucket } from './bucket';
-import { doColorPick, doLoadColorCnvs } from './palette';
+import { doColorPick, doDrawBrushSize, doLoadColorCnvs, loadPalettePictures } from './palette';
 import { showPos, strokeEnd, strokeStart } from './pencil';
 import { paintSurfaces } from './surfaces';
 import { panBy, pinchEnd, pinchMove, pinchStart } from './zoom';
@@ -275,6 +275,9 @@ let attached = false;
 export function attachPointerHandlers(): void {
   loadCursorPictures();
   if (attached || typeof document === 'undefined') return;
+  // the size button's label and the palette pictures, which start-up leaves to this room
+  doDrawBrushSize();
+  loadPalettePictures();
   const c = document.getElementById('myCanvasDraw');
   if (!c) return;
   attached = true;
@@ -404,12 +407,13 @@ export function playerButtonStrip(x: number, y: number): void {
 /** Relayed single touch, device pixels. */
 export function sonarTouchFcn(type: string, x: number, y: number): void {
   const p = pointerState;
-  x = x / appState.dvcPxlRatio + 71;
-  y = y / appState.dvcPxlRatio;
   if (isVisible('page1Div')) {
+    // the gallery converts the device pixels itself, the same way
     sonarTouchGallery(type, x, y);
     return;
   }
+  x = x / appState.dvcPxlRatio + 71;
+  y = y / appState.dvcPxlRatio;
   if (type === 'TouchDown') {
     const editorShown = !isVisible('prgBarDiv') && !isVisible('page2DivPlay');
     if (editorShown) {

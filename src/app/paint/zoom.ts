@@ -1,6 +1,8 @@
 // Zoom and pan of the layer canvases, and the conversion from overlay
 // coordinates (what the pointer and the cursor use) to layer pixels.
 
+import { appState } from '../shell/startup';
+
 export const zoomState = {
   /** displayed size / pixel size of the layer canvases */
   curZoomRatio: 1,
@@ -43,6 +45,25 @@ export function doSetCanvasPanPos(): void {
       e.style.left = zoomState.curCanvasLeft + 'px';
       e.style.top = zoomState.curCanvasTop + 'px';
     }
+  }
+}
+
+/**
+ * Resizes the six layer canvases for the current zoom: pixel size stays the
+ * drawing size (which clears them), displayed size is the drawing size times
+ * the zoom. Callers repaint afterwards.
+ */
+export function doSetCanvasZoom(): void {
+  if (typeof document === 'undefined') return;
+  const w = appState.CanvasWidth;
+  const h = appState.CanvasHeight;
+  for (const id of PANNED_CANVASES) {
+    const e = document.getElementById(id) as HTMLCanvasElement | null;
+    if (!e) continue;
+    e.width = w;
+    e.height = h;
+    e.style.width = w * zoomState.curZoomRatio + 'px';
+    e.style.height = h * zoomState.curZoomRatio + 'px';
   }
 }
 

@@ -1,0 +1,96 @@
+// Drawing with the mouse in the real page: the pencil changes the edit layer
+// along the stroke and nowhere else, the keyframe's new picture reaches the
+// store and undo comes alive; the eraser clears; drawing on an in-between
+// cell changes the keyframe before it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type AppSession } from './harness';
+import { along, alphaAt, drawingOrigin, offPath, openNewProject, paintedPixels } from './draw-kit';
+
+let app: AppSession;
+let origin: { x: number; y: number };
+
+async function mouseStroke(a: { x: number; y: number }, b: { x: number; y: number }, moves = 15): Promise<void> {
+  const m = app.page.mouse;
+  await m.move(origin.x + a.x, origin.y + a.y);
+  await m.down();
+  for (let i = 1; i <= moves; i++) await m.move(origin.x + a.x + ((b.x - a.x) * i) / moves, origin.y + a.y + ((b.y - a.y) * i) / moves);
+  await m.up();
+}
+
+const opacity = (id: string) => app.page.evaluate((id) => document.getElementById(id)!.style.opacity, id);
+const clickCell = (frame: number) => app.page.click(`#td_layer_1_frame_${frame}`);
+
+beforeAll(async () => {
+  app = await launchApp({ width: 1000, height: 700 });
+  await openNewProject(app.page, 'Strokes');
+  origin = await drawingOrigin(app.page);
+});
+
+afterAll(async () => {
+  await app?.close();
+});
+
+describe('pencil with the mouse', () => {
+  const a = { x: 60, y: 80 };
+  const b = { x: 360, y: 230 };
+
+  it('changes the edit layer along the stroke and nowhere else', async () => {
+    expect(await opacity('UnDo')).toBe('0.4');
+    await mouseStroke(a, b);
+    const px = await paintedPixels(app.page);
+    expect(px.length).toBeGreaterThan(300);
+    // width 3: everything within a pixel and a half of the path (plus smoothing of the edge)
+    expect(offPath(px, a, b, 2.6)).toEqual([]);
+    const painted = new Set(px.map(([x, y]) => x + ',' + y));
+    for (const p of along(a, b, 10)) expect(painted.has(p.x + ',' + p.y), `${p.x},${p.y}`).toBe(true);
+    // drawn in the default colour, black, and the scratch layer is empty again
+    expect(px.filter(([, , r, g, bl, al]) => al === 255 && (r !== 0 || g !== 0 || bl !== 0))).toEqual([]);
+    expect(await paintedPixels(app.page, 'myCanvasL2')).toEqual([]);
+    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  });
+
+  it('puts the new picture in the store and makes undo live', async () => {
+    expect(await opacity('UnDo')).toBe('1');
+    expect(await opacity('ReDo')).toBe('0.4');
+    // selecting another cell and coming back loads the edit layer from the store
+    await clickCell(4);
+    await clickCell(1);
+    expect(await alphaAt(app.page, 210, 155)).toBe(255);
+    await app.page.click('#UnDo');
+    expect(await paintedPixels(app.page)).toEqual([]);
+    await app.page.click('#ReDo');
+    expect(await alphaAt(app.page, 210, 155)).toBe(255);
+  });
+
+  it('the eraser clears the pixels it passes over and nothing else', async () => {
+    await app.page.click('#tdEraser');
+    expect(await app.page.evaluate(() => document.getElementById('tdEraser')!.style.backgroundColor)).toBe('yellow');
+    const before = await paintedPixels(app.page);
+    // across the line, at its middle
+    await mouseStroke({ x: 210, y: 125 }, { x: 210, y: 185 }, 20);
+    const after = await paintedPixels(app.page);
+    expect(await alphaAt(app.page, 210, 155)).toBe(0);
+    expect(after.length).toBeLessThan(before.length);
+    // everything still painted was painted before; what went is near the eraser's path
+    const had = new Set(before.map(([x, y]) => x + ',' + y));
+    for (const [x, y] of after) expect(had.has(x + ',' + y)).toBe(true);
+    const kept = new Set(after.map(([x, y]) => x + ',' + y));
+    for (const [x, y] of before) if (!kept.has(x + ',' + y)) expect(Math.abs(x + 0.5 - 210)).toBeLessThanOrEqual(6);
+    expect(await alphaAt(app.page, 100, 100)).toBe(255);
+    expect(await opacity('UnDo')).toBe('1');
+  });
+
+  it('drawing while an in-between cell is selected changes the keyframe before it', async () => {
+    await app.page.click('#tdPencil');
+    await clickCell(3);
+    const c = { x: 400, y: 400 };
+    const d = { x: 600, y: 400 };
+    await mouseStroke(c, d);
+    expect(await alphaAt(app.page, 500, 400)).toBe(255);
+    await clickCell(1);
+    expect(await alphaAt(app.page, 500, 400)).toBe(255);
+    expect(await alphaAt(app.page, 100, 100)).toBe(255);
+    await clickCell(2);
+    expect(await alphaAt(app.page, 500, 400)).toBe(255);
+  });
+});
