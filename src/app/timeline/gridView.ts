@@ -27,6 +27,11 @@ function tableStyle(t: HTMLTableElement): void {
   t.style.tableLayout = 'fixed';
 }
 
+/** A fixed-layout table needs its width: 18-pixel cells with collapsed 1-pixel borders, 19 per column. */
+function setColumns(t: HTMLTableElement, columns: number): void {
+  t.style.width = columns * 19 + 1 + 'px';
+}
+
 export function domGridView(): GridView | null {
   if (typeof document === 'undefined') return null;
   const marks = document.getElementById('frameTableRows') as HTMLTableElement | null;
@@ -34,8 +39,9 @@ export function domGridView(): GridView | null {
   const data = document.getElementById('frameTblData') as HTMLTableElement | null;
   if (!marks || !layers || !data) return null;
   tableStyle(marks);
-  tableStyle(layers);
   tableStyle(data);
+  layers.style.borderCollapse = 'collapse';
+  layers.style.borderSpacing = '0';
 
   // One listener per table: a press on a cell, a label or a toggle.
   marks.addEventListener('pointerdown', (e) => {
@@ -90,19 +96,22 @@ export function domGridView(): GridView | null {
       l.id = 'row1_' + L;
       const td = document.createElement('td');
       td.id = 'tdLayer_' + L;
-      td.style.cssText = 'width:115px;height:17px;padding:0;border:1px solid #999;white-space:nowrap;background:white';
+      td.style.cssText = 'width:115px;height:17px;padding:0;border:1px solid #999;background:white';
+      const box = document.createElement('div');
+      box.style.cssText = 'display:flex;align-items:center;height:17px;overflow:hidden;white-space:nowrap';
       const label = document.createElement('span');
       label.id = 'ltdLayer_' + L;
       label.textContent = 'Layer ' + L;
-      label.style.cssText = 'display:inline-block;width:80px;font-size:12px;line-height:17px;cursor:pointer;vertical-align:middle';
+      label.style.cssText = 'display:block;box-sizing:border-box;width:80px;padding-left:2px;font-size:12px;line-height:17px;cursor:pointer';
       const toggle = document.createElement('img');
       toggle.id = 'ImageToggleLayer_' + L;
       toggle.src = 'images/ToggleLayer.gif';
       toggle.width = 25;
       toggle.height = 13;
       toggle.alt = 'Show or hide layer ' + L;
-      toggle.style.cssText = 'vertical-align:middle;cursor:pointer';
-      td.append(label, toggle);
+      toggle.style.cssText = 'display:block;cursor:pointer';
+      box.append(label, toggle);
+      td.appendChild(box);
       l.appendChild(td);
     },
     fillRow(L, names, marked) {
@@ -117,6 +126,8 @@ export function domGridView(): GridView | null {
       }
       d.replaceChildren(df);
       r.replaceChildren(rf);
+      setColumns(marks, names.length);
+      setColumns(data, names.length);
     },
     removeLastRow(L) {
       byId('row_' + L)?.remove();
@@ -124,6 +135,8 @@ export function domGridView(): GridView | null {
       byId('rowDta_' + L)?.remove();
     },
     addColumn(C, rows) {
+      setColumns(marks, C);
+      setColumns(data, C);
       for (let L = 1; L <= rows; L++) {
         byId('row_' + L)?.appendChild(gridCell(L, C, false));
         byId('rowDta_' + L)?.appendChild(nameCell(L, C, ''));

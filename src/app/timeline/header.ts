@@ -128,7 +128,7 @@ export function doDrawCanvasFrame(): void {
 function headerTable(id: string, firstNumber: number, groups: number): HTMLTableElement {
   const t = document.createElement('table');
   t.id = id;
-  t.style.cssText = 'border-collapse:collapse;border-spacing:0;table-layout:fixed;font-size:11px';
+  t.style.cssText = 'border-collapse:collapse;border-spacing:0;table-layout:fixed;font-size:11px;width:' + (groups * 5 * COLUMN_WIDTH + 1) + 'px';
   const numbers = t.insertRow(-1);
   for (let g = 0; g < groups; g++) {
     const td = numbers.insertCell(-1);
