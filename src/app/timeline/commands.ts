@@ -55,6 +55,12 @@ export function buildCommandBar(): void {
   if (typeof document === 'undefined') return;
   const bar = document.getElementById('frameCanvasHide2');
   if (!bar || bar.querySelector('[data-frame-cmd]')) return;
+  // The open bar lies over the layer column; it needs its own ground to be seen and pressed.
+  bar.style.width = COMMAND_BAR.length * 28 + 4 + 'px';
+  bar.style.height = '21px';
+  bar.style.background = '#f4f4f4';
+  bar.style.border = '1px solid #999';
+  bar.style.zIndex = '4';
   COMMAND_BAR.forEach((b, i) => {
     const img = document.createElement('img');
     img.id = 'btn' + b.cmd;
@@ -66,7 +72,7 @@ export function buildCommandBar(): void {
     img.tabIndex = 0;
     img.setAttribute('role', 'button');
     img.dataset.frameCmd = b.cmd;
-    img.style.cssText = 'position:absolute;top:2px;cursor:pointer;left:' + (4 + i * 30) + 'px';
+    img.style.cssText = 'position:absolute;top:2px;cursor:pointer;left:' + (3 + i * 28) + 'px';
     img.addEventListener('click', () => doRunFrameCmd(b.cmd));
     img.addEventListener('keydown', (e) => {
       if (e.key === 'Enter' || e.key === ' ') {

@@ -1,0 +1,195 @@
+// Closing and saving a project in the real page against the real host server:
+// the files on disk after the back button, and the same pixels after reopening.
+import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadImage, createCanvas } from '@napi-rs/canvas';
+import type { Page } from 'playwright-core';
+import { launchApp, type AppSession } from './harness';
+import { drawingOrigin, openNewProject } from './draw-kit';
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+function projectDir(dataDir: string): string {
+  const name = readdirSync(dataDir).find((n) => n.startsWith('Project'));
+  if (!name) throw new Error('no project folder in ' + dataDir);
+  return join(dataDir, name);
+}
+
+async function clickCell(page: Page, L: number, F: number): Promise<void> {
+  await page.click(`#td_layer_${L}_frame_${F}`);
+}
+
+/** A short horizontal stroke with the pencil from (x0, y) to (x1, y) in layer pixels. */
+async function stroke(page: Page, x0: number, x1: number, y: number): Promise<void> {
+  const o = await drawingOrigin(page);
+  await page.mouse.move(o.x + x0, o.y + y);
+  await page.mouse.down();
+  for (let x = x0; x <= x1; x += 4) await page.mouse.move(o.x + x, o.y + y);
+  await page.mouse.up();
+}
+
+async function commandBar(page: Page, cmd: string): Promise<void> {
+  await page.focus('#LblcanvasFrame1');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.getElementById('frameCanvasHide2')?.style.top === '21px');
+  await page.click('#btn' + cmd);
+}
+
+/** RGBA of the edit layer at (x, y). */
+function editPixel(page: Page, x: number, y: number): Promise<number[]> {
+  return page.evaluate(
+    ([x, y]) => Array.from((document.getElementById('myCanvasL1') as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data),
+    [x, y],
+  );
+}
+
+/** A digest of every pixel of the edit layer. */
+function editDigest(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    const h = await crypto.subtle.digest('SHA-1', d);
+    return Array.from(new Uint8Array(h), (b) => b.toString(16).padStart(2, '0')).join('');
+  });
+}
+
+async function pngPixel(file: string, x: number, y: number): Promise<number[]> {
+  const img = await loadImage(readFileSync(file));
+  const c = createCanvas(img.width, img.height);
+  const ctx = c.getContext('2d');
+  ctx.drawImage(img, 0, 0);
+  return Array.from(ctx.getImageData(x, y, 1, 1).data);
+}
+
+async function backToGallery(page: Page): Promise<void> {
+  await page.click('#btnBackKeyDown');
+  await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 15000 });
+}
+
+const mtimes = (dir: string) => Object.fromEntries(readdirSync(dir).map((n) => [n, statSync(join(dir, n)).mtimeMs]));
+
+async function waitForFile(file: string, pred: (text: string) => boolean): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      const t = readFileSync(file, 'utf8');
+      if (pred(t)) return t;
+    } catch {
+      /* not there yet */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('file never became ready: ' + file);
+}
+
+describe('closing a project', () => {
+  it('writes the changed pictures, thumbnail and project files, and reopens with the same pixels', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openNewProject(page, 'walk');
+    const dir = projectDir(app.dataDir);
+
+    await stroke(page, 20, 60, 30); // layer 1, frame 1
+    await commandBar(page, 'Layers_Add');
+    await page.getByRole('button', { name: 'Add a layer at the end' }).click();
+    await page.waitForSelector('#td_layer_2_frame_1');
+    await clickCell(page, 2, 1);
+    await stroke(page, 20, 60, 50); // layer 2, frame 1
+    await clickCell(page, 1, 5);
+    await commandBar(page, 'frames_add'); // keyframe 5 on layer 1, a copy of frame 1
+    await stroke(page, 20, 60, 70);
+
+    const cells: Array<[number, number]> = [[1, 1], [2, 1], [1, 5], [1, 3], [2, 5]];
+    const before: string[] = [];
+    for (const [L, F] of cells) {
+      await clickCell(page, L, F);
+      before.push(await editDigest(page));
+    }
+    expect(new Set(before).size).toBe(3); // (1,3) shows keyframe 1; (2,5) shows layer 2's frame 1
+
+    await backToGallery(page);
+    const trace = await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
+    expect(trace.split('\r\n').slice(6)).toEqual(['false', 'false']);
+
+    // Pictures: frame 1 of both layers and the new keyframe, with the drawn pixels where they were drawn.
+    expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 40, 30))[3]).toBe(255);
+    expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 40, 70))[3]).toBe(0);
+    expect((await pngPixel(join(dir, 'layer_2_frame_1.png'), 40, 50))[3]).toBe(255);
+    expect((await pngPixel(join(dir, 'layer_1_frame_2.png'), 40, 30))[3]).toBe(255);
+    expect((await pngPixel(join(dir, 'layer_1_frame_2.png'), 40, 70))[3]).toBe(255);
+    // The thumbnail: frame 1 of both layers composed.
+    for (const y of [30, 50]) expect((await pngPixel(join(dir, 'keyframe_1.png'), 40, y))[3]).toBe(255);
+    expect((await pngPixel(join(dir, 'keyframe_1.png'), 40, 70))[3]).toBe(0);
+
+    expect(readFileSync(join(dir, 'Project.data'), 'utf8').split('\r\n')).toEqual(['6', ',1,5,', ',1,']);
+    const grid = readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n');
+    expect(grid.length).toBe(3);
+    expect(grid[1]).toBe(',layer_1_frame_1.png,,,,layer_1_frame_2.png' + ','.repeat(145));
+    expect(grid[2]).toBe(',layer_2_frame_1.png' + ','.repeat(149));
+
+    // Reopen from the gallery: every cell shows the same pixels.
+    await page.click(`[id="${dir.split('/').pop()}"]`);
+    await page.waitForFunction(() => document.getElementById('page2Div')?.style.visibility === 'visible');
+    await page.waitForSelector('#td_layer_2_frame_1');
+    await page.waitForTimeout(500);
+    const after: string[] = [];
+    for (const [L, F] of cells) {
+      await clickCell(page, L, F);
+      after.push(await editDigest(page));
+    }
+    expect(after).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('closing right after opening writes only the text files', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openNewProject(page, 'still');
+    const dir = projectDir(app.dataDir);
+    await waitForFile(join(dir, 'ProjectDta.data'), (t) => t.length > 0);
+    await page.waitForTimeout(300);
+    const first = mtimes(dir);
+    await page.waitForTimeout(50);
+    await backToGallery(page);
+    await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
+    const second = mtimes(dir);
+    expect(second['layer_1_frame_1.png']).toBe(first['layer_1_frame_1.png']);
+    expect(second['keyframe_1.png']).toBe(first['keyframe_1.png']);
+    expect(second['Project.data']).toBeGreaterThan(first['Project.data']);
+    expect(second['ProjectDta.data']).toBeGreaterThan(first['ProjectDta.data']);
+    expect(Object.keys(second).filter((n) => n.endsWith('.png')).sort()).toEqual(['keyframe_1.png', 'layer_1_frame_1.png']);
+  });
+
+  it('a failure reply while saving leaves the editor open, and the next back writes again', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openNewProject(page, 'fail');
+    const dir = projectDir(app.dataDir);
+    await stroke(page, 20, 60, 30);
+    let refused = 0;
+    await page.route('**/api/host', async (route) => {
+      const body = route.request().postDataJSON() as { args: string[] };
+      if (body.args[0] === 'SavePng' && refused === 0) {
+        refused += 1;
+        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: false, reply: 'the disk is full' }) });
+        return;
+      }
+      await route.continue();
+    });
+    await page.click('#btnBackKeyDown');
+    await page.waitForFunction(() => true);
+    await expect.poll(() => app!.alerts.some((a) => a.includes('ERROR: the disk is full'))).toBe(true);
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(() => document.getElementById('page2Div')?.style.visibility)).toBe('visible');
+    expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 40, 30))[3]).toBe(0);
+    expect(await editPixel(page, 40, 30)).not.toEqual([0, 0, 0, 0]);
+
+    await backToGallery(page);
+    await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
+    expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 40, 30))[3]).toBe(255);
+  });
+});
