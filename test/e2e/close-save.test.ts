@@ -193,3 +193,49 @@ describe('closing a project', () => {
     expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 40, 30))[3]).toBe(255);
   });
 });
+
+describe('the edit history in the page', () => {
+  const opacity = (page: Page, id: string) => page.evaluate((id) => document.getElementById(id)!.style.opacity, id);
+
+  it('undo and redo buttons restore the drawing and show whether they can act', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openNewProject(page, 'undo');
+    expect([await opacity(page, 'UnDo'), await opacity(page, 'ReDo')]).toEqual(['0.4', '0.4']);
+    await stroke(page, 20, 60, 30);
+    const drawn = await editDigest(page);
+    expect([await opacity(page, 'UnDo'), await opacity(page, 'ReDo')]).toEqual(['1', '0.4']);
+    await page.click('#UnDo');
+    expect(await editPixel(page, 40, 30)).toEqual([0, 0, 0, 0]);
+    expect([await opacity(page, 'UnDo'), await opacity(page, 'ReDo')]).toEqual(['0.4', '1']);
+    await page.click('#ReDo');
+    expect(await editDigest(page)).toBe(drawn);
+    expect([await opacity(page, 'UnDo'), await opacity(page, 'ReDo')]).toEqual(['1', '0.4']);
+    // Every command bar command closes the bar again.
+    await clickCell(page, 1, 4);
+    await commandBar(page, 'frames_add_blank');
+    await page.waitForFunction(() => document.getElementById('frameCanvasHide2')?.style.top === '-44px');
+    expect(await page.evaluate(() => document.getElementById('td_layer_1_frame_4')!.textContent)).toBe('\u25C6');
+  });
+
+  it('leaving the page with unsaved changes asks first; after closing the project it does not', async () => {
+    app = await launchApp();
+    const { page } = app;
+    const asked: string[] = [];
+    page.on('dialog', (d) => {
+      if (d.type() === 'beforeunload') asked.push(d.type());
+    });
+    await openNewProject(page, 'leave');
+    await page.reload();
+    expect(asked).toEqual([]);
+    await openNewProject(page, 'leave2');
+    await stroke(page, 20, 60, 30);
+    await page.reload();
+    expect(asked).toEqual(['beforeunload']);
+    await openNewProject(page, 'leave3');
+    await stroke(page, 20, 60, 30);
+    await backToGallery(page);
+    await page.reload();
+    expect(asked).toEqual(['beforeunload']);
+  });
+});
