@@ -1,6 +1,6 @@
 // The gallery against the real host server: tiles from the data folder, the
 // new-project dialog, and the project menu's rename and delete.
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -157,5 +157,33 @@ describe('gallery', () => {
     await a.page.getByRole('dialog').waitFor({ state: 'detached' });
     expect((await tiles(a)).map((t) => t.id)).toEqual(['Project1_cat', 'Project1_dog']);
     expect(readdirSync(a.dataDir).filter((n) => n.startsWith('Project')).sort()).toEqual(['Project1_cat', 'Project1_dog']);
+  });
+
+  it('a failure reply shows "ERROR: " and the host\'s text once and the gallery keeps its tiles', async () => {
+    const a = await start([
+      ['Project1_cat', '#ff0000'],
+      ['Project2_dog', '#00ff00'],
+    ]);
+    // The folder goes away behind the page's back; deleting it then fails.
+    rmSync(join(a.dataDir, 'Project2_dog'), { recursive: true });
+    await a.page.locator('[id="btnimgMouseDown_Project2_dog"]').click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect.poll(() => a.alerts.length).toBe(1);
+    expect(a.alerts[0]).toMatch(/^ERROR: .*Project2_dog/);
+    expect((await tiles(a)).map((t) => t.id)).toEqual(['Project1_cat', 'Project2_dog']);
+    expect(a.errors).toEqual([]);
+  });
+
+  it('the exit button asks first and ends the application on "Leave"', async () => {
+    const a = await start([['Project1_cat', '#ff0000']]);
+    await a.page.locator('#btnexitAnimeNow').click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Stay' }).click();
+    await a.page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await a.page.locator('#page1Div').isVisible()).toBe(true);
+    await a.page.locator('#btnexitAnimeNow').click();
+    await a.page.getByRole('dialog').getByRole('button', { name: 'Leave Trundle' }).click();
+    await a.page.getByRole('heading', { name: 'Trundle has ended' }).waitFor();
+    expect(a.errors).toEqual([]);
   });
 });
