@@ -188,11 +188,11 @@ export function commandBarOpen(): boolean {
   return byId('frameCanvasHide2')?.style.top === BAR_OPEN_TOP + 'px';
 }
 
-const SCROLL_BUTTONS: { id: string; cmd: ScrollCmd; box: string; text: string; style: string }[] = [
-  { id: 'imgScrollTop', cmd: 'Top', box: 'frameTable29r', text: '\u25B2', style: 'left:0px;top:0px' },
-  { id: 'imgScrollBottom', cmd: 'Bottom', box: 'frameTable29r', text: '\u25BC', style: 'left:0px;bottom:0px' },
-  { id: 'imgScrollLeft', cmd: 'Left', box: 'frameTable29b', text: '\u25C0', style: 'left:0px;top:1px' },
-  { id: 'imgScrollRight', cmd: 'Right', box: 'frameTable29b', text: '\u25B6', style: 'right:0px;top:1px' },
+const SCROLL_BUTTONS: { id: string; cmd: ScrollCmd; box: string; src: string; style: string }[] = [
+  { id: 'imgScrollTop', cmd: 'Top', box: 'frameTable29r', src: 'images/scroll_top.png', style: 'left:0px;top:0px' },
+  { id: 'imgScrollBottom', cmd: 'Bottom', box: 'frameTable29r', src: 'images/scroll_bottom.png', style: 'left:0px;bottom:0px' },
+  { id: 'imgScrollLeft', cmd: 'Left', box: 'frameTable29b', src: 'images/scroll_left.png', style: 'left:0px;top:1px' },
+  { id: 'imgScrollRight', cmd: 'Right', box: 'frameTable29b', src: 'images/scroll_right.png', style: 'right:0px;top:1px' },
 ];
 
 /** Binds the header canvas's scrubbing, the scroll buttons and the "Layer Options" label (start-up). */
@@ -211,11 +211,17 @@ export function attachHeaderHandlers(): void {
     const btn = document.createElement('button');
     btn.type = 'button';
     btn.id = b.id;
-    btn.textContent = b.text;
+    const img = document.createElement('img');
+    img.src = b.src;
+    img.width = 19;
+    img.height = 18;
+    img.alt = '';
+    img.style.display = 'block';
+    btn.appendChild(img);
     btn.title = 'Scroll ' + b.cmd.toLowerCase();
     btn.setAttribute('aria-label', 'Scroll ' + b.cmd.toLowerCase());
     btn.style.cssText =
-      'position:absolute;width:19px;height:18px;padding:0;margin:0;border:1px solid #888;background:#eee;font-size:9px;line-height:16px;cursor:pointer;' + b.style;
+      'position:absolute;width:19px;height:18px;padding:0;margin:0;border:0;background:transparent;cursor:pointer;' + b.style;
     btn.addEventListener('click', () => doScrollPos(b.cmd));
     box.appendChild(btn);
   }

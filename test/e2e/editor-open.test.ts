@@ -1,0 +1,173 @@
+// Opening projects in the real page: a new project's first state and files,
+// a stored project's rows, marks and composed first frame, and a stored
+// project with a picture that does not decode.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadImage } from '@napi-rs/canvas';
+import { launchApp, type AppSession } from './harness';
+import { openNewProject } from './draw-kit';
+import { DH, DW, gridMarks, openStored, pixel, rectPng, styles, waitPixel, writeProject, type RGBA } from './editor-kit';
+
+const RED: RGBA = [255, 0, 0, 255];
+const GREEN: RGBA = [0, 200, 0, 255];
+const BLUE: RGBA = [0, 0, 255, 255];
+const YELLOW: RGBA = [255, 220, 0, 255];
+const NONE: RGBA = [0, 0, 0, 0];
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function waitForFiles(dir: string, names: string[]): Promise<void> {
+  for (let i = 0; i < 100 && !names.every((n) => existsSync(join(dir, n))); i++) await new Promise((r) => setTimeout(r, 100));
+}
+
+describe('opening', () => {
+  it('a new project opens with one layer, pencil, onion on, trace hidden, undo and redo dimmed, and its four first files', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openNewProject(page, 'walk');
+    expect(await page.locator('#frameTableRows tr').count()).toBe(1);
+    expect(await page.locator('#frameTableRows1 tr').count()).toBe(1);
+    expect(await page.locator('#frameTblData tr').count()).toBe(1);
+    expect(await gridMarks(page)).toEqual([[1]]);
+    expect(await page.locator('#ltdLayer_1').textContent()).toBe('Layer 1');
+    expect(await page.locator('#tdDta_layer_1_frame_1').textContent()).toBe('layer_1_frame_1.png');
+    expect(await styles(page, ['td_layer_1_frame_1', 'tdLayer_1', 'tdPencil', 'tdEraser', 'tdonion'], 'backgroundColor')).toEqual({
+      td_layer_1_frame_1: 'yellow',
+      tdLayer_1: 'yellow',
+      tdPencil: 'yellow',
+      tdEraser: 'transparent',
+      tdonion: 'yellow',
+    });
+    expect(await styles(page, ['myCanvasPrev', 'myCanvasL1', 'canvasTraceDiv'], 'visibility')).toEqual({
+      myCanvasPrev: 'visible',
+      myCanvasL1: 'visible',
+      canvasTraceDiv: 'hidden',
+    });
+    expect(await page.locator('#imgtraceToggle').getAttribute('src')).toBe('images/ToggleTrace2.png');
+    expect(await styles(page, ['UnDo', 'ReDo'], 'opacity')).toEqual({ UnDo: '0.4', ReDo: '0.4' });
+
+    const dir = join(app.dataDir, 'Project1_walk');
+    const four = ['layer_1_frame_1.png', 'keyframe_1.png', 'Project.data', 'ProjectDta.data'];
+    await waitForFiles(dir, four);
+    expect(readFileSync(join(dir, 'Project.data'), 'utf8')).toBe('6\r\n,1,');
+    expect(readFileSync(join(dir, 'ProjectDta.data'), 'utf8')).toBe('6\r\n,layer_1_frame_1.png' + ','.repeat(149));
+    for (const png of ['layer_1_frame_1.png', 'keyframe_1.png']) {
+      const img = await loadImage(readFileSync(join(dir, png)));
+      expect([img.width, img.height]).toEqual([DW, DH]);
+    }
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a stored project of three layers opens with three rows, its marks, and frame 1 composed from its pictures', async () => {
+    app = await launchApp({
+      seed: (d) =>
+        writeProject(d, 'Project1_three', [
+          { 1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 300, h: 300 })], 6: ['layer_1_frame_2.png', rectPng(BLUE, { x: 0, y: 0, w: 300, h: 300 })] },
+          { 1: ['layer_2_frame_1.png', rectPng(GREEN, { x: 200, y: 0, w: 300, h: 300 })], 4: ['layer_2_frame_2.png', rectPng(BLUE, { x: 200, y: 400, w: 100, h: 100 })] },
+          { 1: ['layer_3_frame_1.png', rectPng(YELLOW, { x: 400, y: 0, w: 300, h: 300 })] },
+        ]),
+    });
+    const { page } = app;
+    await openStored(page, 'Project1_three');
+    await waitPixel(page, 'myCanvasL1', 100, 100, RED);
+    expect(await gridMarks(page)).toEqual([[1, 6], [1, 4], [1]]);
+    expect(await page.locator('#frameTableRows1 tr').count()).toBe(3);
+    expect(await page.locator('#tdDta_layer_2_frame_4').textContent()).toBe('layer_2_frame_2.png');
+    // Layer 1 in the edit layer, layers 2 and 3 on the above canvas (3 covers 2), nothing below or in the onion.
+    expect(await pixel(page, 'myCanvasL3', 250, 100)).toEqual(GREEN);
+    expect(await pixel(page, 'myCanvasL3', 450, 100)).toEqual(YELLOW);
+    expect(await pixel(page, 'myCanvasL3', 100, 100)).toEqual(NONE);
+    expect(await pixel(page, 'myCanvasL1', 250, 100)).toEqual(RED);
+    expect(await pixel(page, 'myCanvasL0', 100, 100)).toEqual(NONE);
+    expect(await pixel(page, 'myCanvasPrev', 100, 100)).toEqual(NONE);
+    // Three layers: the grid followed the rows down once while loading.
+    expect(await styles(page, ['frameTable2', 'frameTable21'], 'top')).toEqual({ frameTable2: '-18px', frameTable21: '-18px' });
+
+    // Cell (2, 5): layer 2 shows its keyframe 4 with keyframe 1 as onion; layer 1 below, layer 3 above.
+    await page.locator('#td_layer_2_frame_5').dispatchEvent('pointerdown');
+    expect(await styles(page, ['td_layer_2_frame_5', 'td_layer_1_frame_1', 'tdLayer_2', 'tdLayer_1'], 'backgroundColor')).toEqual({
+      td_layer_2_frame_5: 'yellow',
+      td_layer_1_frame_1: 'white',
+      tdLayer_2: 'yellow',
+      tdLayer_1: 'white',
+    });
+    expect(await pixel(page, 'myCanvasL1', 250, 450)).toEqual(BLUE);
+    expect(await pixel(page, 'myCanvasL1', 250, 100)).toEqual(NONE);
+    expect(await pixel(page, 'myCanvasL0', 100, 100)).toEqual(RED);
+    expect(await pixel(page, 'myCanvasL3', 450, 100)).toEqual(YELLOW);
+    expect(await pixel(page, 'myCanvasPrev', 250, 100)).toEqual(GREEN);
+    // Hiding layer 1 takes it off the below canvas at once; showing it brings it back.
+    await page.locator('#ImageToggleLayer_1').dispatchEvent('pointerdown');
+    expect(await page.locator('#ImageToggleLayer_1').getAttribute('src')).toBe('images/ToggleLayer2.gif');
+    expect(await pixel(page, 'myCanvasL0', 100, 100)).toEqual(NONE);
+    await page.locator('#ImageToggleLayer_1').dispatchEvent('pointerdown');
+    expect(await pixel(page, 'myCanvasL0', 100, 100)).toEqual(RED);
+    // The label of layer 3 selects (3, 5).
+    await page.locator('#ltdLayer_3').dispatchEvent('pointerdown');
+    expect(await styles(page, ['td_layer_3_frame_5', 'tdLayer_3', 'tdLayer_2'], 'backgroundColor')).toEqual({
+      td_layer_3_frame_5: 'yellow',
+      tdLayer_3: 'yellow',
+      tdLayer_2: 'white',
+    });
+    expect(await pixel(page, 'myCanvasL1', 450, 100)).toEqual(YELLOW);
+    expect(app.alerts).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a project with one corrupt keyframe picture still opens, composes, and names the picture once', async () => {
+    // A PNG signature followed by nothing that decodes.
+    const broken = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+    let dir = '';
+    app = await launchApp({
+      seed: (d) => {
+        dir = writeProject(d, 'Project1_broken', [
+          { 1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 100, h: 100 })], 3: ['layer_1_frame_2.png', broken], 7: ['layer_1_frame_3.png', rectPng(BLUE, { x: 0, y: 0, w: 100, h: 100 })] },
+          { 1: ['layer_2_frame_1.png', rectPng(GREEN, { x: 200, y: 0, w: 100, h: 100 })] },
+        ]);
+      },
+    });
+    const { page } = app;
+    await openStored(page, 'Project1_broken');
+    await waitPixel(page, 'myCanvasL1', 50, 50, RED);
+    await expect.poll(() => app!.alerts.length).toBe(1);
+    expect(app.alerts[0]).toContain('layer_1_frame_2.png');
+    expect(app.alerts[0]).not.toContain('layer_1_frame_3.png');
+    expect(await pixel(page, 'myCanvasL3', 250, 50)).toEqual(GREEN);
+    // The unreadable keyframe opens empty; the keyframe after it loaded.
+    await page.locator('#td_layer_1_frame_4').dispatchEvent('pointerdown');
+    expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(NONE);
+    expect(await pixel(page, 'myCanvasPrev', 50, 50)).toEqual(RED);
+    await page.locator('#td_layer_1_frame_7').dispatchEvent('pointerdown');
+    expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(BLUE);
+    expect(readFileSync(join(dir, 'layer_1_frame_2.png'))).toEqual(broken);
+  });
+
+  it('a project without its grid file opens from its keyframe file', async () => {
+    app = await launchApp({
+      seed: (d) =>
+        writeProject(
+          d,
+          'Project1_old',
+          [
+            { 1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 100, h: 100 })], 5: ['layer_1_frame_5.png', rectPng(BLUE, { x: 0, y: 0, w: 100, h: 100 })] },
+            { 1: ['layer_2_frame_1.png', rectPng(GREEN, { x: 200, y: 0, w: 100, h: 100 })] },
+          ],
+          { gridFile: false },
+        ),
+    });
+    const { page } = app;
+    await openStored(page, 'Project1_old');
+    await waitPixel(page, 'myCanvasL1', 50, 50, RED);
+    expect(await gridMarks(page)).toEqual([[1, 5], [1]]);
+    expect(await page.locator('#tdDta_layer_1_frame_5').textContent()).toBe('layer_1_frame_5.png');
+    expect(await pixel(page, 'myCanvasL3', 250, 50)).toEqual(GREEN);
+    await page.locator('#td_layer_1_frame_6').dispatchEvent('pointerdown');
+    expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(BLUE);
+    expect(app.alerts).toEqual([]);
+  });
+});
