@@ -211,6 +211,21 @@ describe('the edit history in the page', () => {
     await page.click('#ReDo');
     expect(await editDigest(page)).toBe(drawn);
     expect([await opacity(page, 'UnDo'), await opacity(page, 'ReDo')]).toEqual(['1', '0.4']);
+    // A second stroke across the first one's soft edges: undo and redo give back exactly the same pixels.
+    const o = await drawingOrigin(page);
+    await page.mouse.move(o.x + 40, o.y + 10);
+    await page.mouse.down();
+    for (let y = 10; y <= 50; y += 3) await page.mouse.move(o.x + 40 + (y % 7), o.y + y);
+    await page.mouse.up();
+    const both = await editDigest(page);
+    expect(both).not.toBe(drawn);
+    await page.click('#UnDo');
+    expect(await editDigest(page)).toBe(drawn);
+    await page.click('#UnDo');
+    await page.click('#ReDo');
+    expect(await editDigest(page)).toBe(drawn);
+    await page.click('#ReDo');
+    expect(await editDigest(page)).toBe(both);
     // Every command bar command closes the bar again.
     await clickCell(page, 1, 4);
     await commandBar(page, 'frames_add_blank');

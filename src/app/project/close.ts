@@ -12,7 +12,7 @@ import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
 import { paletteState } from '../paint/palette';
 import * as zoom from '../paint/zoom';
 import { resetScroll } from '../timeline/header';
-import * as playback from '../playback/render';
+import { doLoadShowPlay2 } from '../playback/render';
 import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
 import { cellName, gridState, hasMark } from '../timeline/grid';
@@ -126,7 +126,7 @@ export function backKeyDown(): void {
     return;
   }
   if (isShown('page2DivPlay')) {
-    (playback as { doLoadShowPlay2?: (cmd: string) => void }).doLoadShowPlay2?.('Stop');
+    doLoadShowPlay2('Stop');
     return;
   }
   if (toolState.curRecordRunning_Sub_Tool === 'Circle_Move') {

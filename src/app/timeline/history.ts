@@ -11,6 +11,7 @@
 // transparent keeps no pixels at all. Other kinds keep references to images
 // that exist anyway (the blank image, a store image), never copies.
 import { DoSetOpacity, toggle_visibility } from '../shell/page';
+import { sendCommand } from '../shell/bridge';
 import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
 import { ctx2d, surfacePlatform, type FrameImage, type Surface } from './surface';
@@ -415,7 +416,8 @@ export function DoRunCmd(CmdName: string): void {
       doClear();
       return;
     default:
-      editorCommands[CmdName]?.();
+      if (editorCommands[CmdName]) editorCommands[CmdName]();
+      else if (CmdName === 'doLoadSettingMenu') sendCommand('doLoadSettingMenu', 'doLoadSettingMenu');
   }
 }
 
