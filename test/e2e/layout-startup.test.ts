@@ -109,4 +109,23 @@ describe('start-up layout of a 1000 x 700 window', () => {
     await app.page.waitForFunction(() => document.getElementById('page1Begng')?.style.visibility === 'hidden', undefined, { timeout: 15000 });
     expect(app.errors).toEqual([]);
   });
+  it('keeps the "Layer Options" label on one line, where a press reaches it', async () => {
+    const r = await app.page.evaluate(() => {
+      // As in the editor: the gallery page hidden, the timeline panel shown.
+      const gallery = document.getElementById('page1Div')!;
+      gallery.style.visibility = 'hidden';
+      const frame = document.getElementById('frameDiv2')!;
+      frame.style.visibility = 'visible';
+      frame.dataset.vis = 'visible';
+      const label = document.getElementById('LblcanvasFrame1')!;
+      const box = label.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      frame.style.visibility = 'hidden';
+      frame.dataset.vis = 'hidden';
+      gallery.style.visibility = 'visible';
+      return { height: box.height, width: box.width, hit: hit?.id, text: label.textContent };
+    });
+    expect(r).toMatchObject({ width: 100, hit: 'LblcanvasFrame1', text: 'Layer Options' });
+    expect(r.height).toBeLessThanOrEqual(18);
+  });
 });

@@ -6,6 +6,7 @@ import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } fr
 import { after } from '../platform/timers';
 import { bindCanvasStack } from '../timeline/stack';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
+import { buildCommandBar } from '../timeline/commands';
 import { attachPointerHandlers } from '../paint/pointer';
 import { buildToolColumns } from '../tools/columns';
 import { handleImage } from '../trace/trace';
@@ -151,7 +152,7 @@ export function initializeNext(): void {
 
 export function ProjectInitializeNextInit(): void {
   const L = layout ?? computeLayout(window.innerWidth, window.innerHeight);
-  const { W, H, CW } = L;
+  const { H, CW } = L;
   buildToolColumns();
 
   // 1. Editor and player pages, tool bars.
@@ -196,5 +197,5 @@ export function ProjectInitializeNextInit(): void {
   // pictures belong to the painting and tool rooms.
   attachPointerHandlers();
   attachHeaderHandlers();
-  void W;
+  buildCommandBar();
 }
