@@ -205,6 +205,10 @@ export function attachHeaderHandlers(): void {
     c.addEventListener('touchmove', (e) => canvasFrametouchXY(e), { passive: false });
     c.style.touchAction = 'none';
   }
+  // The vertical buttons' column reaches into the horizontal strip below it;
+  // it lies over the strip so that "Bottom" can be pressed.
+  const column = byId('frameTable29r');
+  if (column) column.style.zIndex = '1';
   for (const b of SCROLL_BUTTONS) {
     const box = byId(b.box);
     if (!box || byId(b.id)) continue;

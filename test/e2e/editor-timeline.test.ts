@@ -1,0 +1,124 @@
+// The timeline header in the real page: scroll buttons and their limits,
+// scrubbing by mouse (with and without a button) and by touch, and the
+// command bar slide.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { launchApp, type AppSession } from './harness';
+import { openStored, rectPng, styles, writeProject, type StoredLayer } from './editor-kit';
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+function layers(n: number): StoredLayer[] {
+  return Array.from({ length: n }, (_, i) => ({ 1: [`layer_${i + 1}_frame_1.png`, rectPng([255, 0, 0, 255], { x: 0, y: 0, w: 10, h: 10 })] as [string, Buffer] }));
+}
+
+async function openFive(opts: { hasTouch?: boolean } = {}): Promise<Page> {
+  app = await launchApp({ hasTouch: opts.hasTouch, seed: (d) => writeProject(d, 'Project1_five', layers(5)) });
+  await openStored(app.page, 'Project1_five');
+  // Loading has ended once every picture is stored and frame 1 is composed.
+  await app.page.waitForFunction(() => (document.getElementById('myCanvasL1') as HTMLCanvasElement).getContext('2d')!.getImageData(5, 5, 1, 1).data[3] === 255);
+  return app.page;
+}
+
+/** Presses a scroll button `times` times; returns the offsets after each press. */
+async function press(page: Page, id: string, times: number): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < times; i++) {
+    await page.click('#' + id);
+    const s = await styles(page, ['frameTable2'], id.endsWith('Left') || id.endsWith('Right') ? 'left' : 'top');
+    out.push(s.frameTable2);
+  }
+  return out;
+}
+
+function selected(page: Page): Promise<{ cell: string | undefined; line: string }> {
+  return page.evaluate(() => ({
+    cell: Array.from(document.querySelectorAll<HTMLElement>('#frameTableRows td')).find((td) => td.style.backgroundColor === 'yellow')?.id,
+    line: (document.getElementById('frameLine') as HTMLElement).style.left,
+  }));
+}
+
+describe('timeline header', () => {
+  it('scroll buttons move the grid within their limits, and the header, layer column and frame line follow', async () => {
+    const page = await openFive();
+    // Five layers: loading scrolled down for layers 3, 4 and 5.
+    expect(await styles(page, ['frameTable2', 'frameTable21'], 'top')).toEqual({ frameTable2: '-54px', frameTable21: '-54px' });
+    expect(await press(page, 'imgScrollBottom', 1)).toEqual(['-54px']);
+    expect(await press(page, 'imgScrollTop', 4)).toEqual(['-36px', '-18px', '0px', '0px']);
+    expect((await styles(page, ['frameTable21'], 'top')).frameTable21).toBe('0px');
+    expect(await press(page, 'imgScrollBottom', 4)).toEqual(['-18px', '-36px', '-54px', '-54px']);
+
+    // A 1000-pixel window has a 990-pixel viewport: "Right" works 27 times.
+    const rights = await press(page, 'imgScrollRight', 28);
+    expect(rights[0]).toBe('-95px');
+    expect(rights.slice(26)).toEqual(['-2565px', '-2565px']);
+    expect(await styles(page, ['frameTable2Head', 'canvasFrame'], 'left')).toEqual({ frameTable2Head: '-2565px', canvasFrame: '-2565px' });
+    expect((await selected(page)).line).toBe(116 + 19 - 2565 + 'px');
+    const lefts = await press(page, 'imgScrollLeft', 28);
+    expect(lefts.slice(26)).toEqual(['0px', '0px']);
+    expect(await styles(page, ['frameTable2Head', 'canvasFrame'], 'left')).toEqual({ frameTable2Head: '0px', canvasFrame: '0px' });
+    expect(app!.errors).toEqual([]);
+  });
+
+  it('the header scrubs with the mouse, with or without a button, and stops at the grid ends', async () => {
+    const page = await openFive();
+    const box = (await page.locator('#canvasFrame').boundingBox())!;
+    const y = box.y + 8;
+    await page.click('#imgScrollRight');
+    // Moving without a button over page x 127 selects frame 6 of the selected layer.
+    await page.mouse.move(127, y);
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_6', line: '135px' });
+    await page.mouse.move(127 + 19 * 3, y, { steps: 3 });
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_9');
+    await page.click('#imgScrollLeft');
+    // A press and a drag with the button held.
+    await page.mouse.move(127 + 19, y);
+    await page.mouse.down();
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_2');
+    await page.mouse.move(127 + 19 * 4, y, { steps: 4 });
+    await page.mouse.up();
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_5', line: 116 + 5 * 19 + 'px' });
+    // Left of frame 1 nothing changes.
+    await page.mouse.move(100, y);
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_5');
+  });
+
+  it('a finger dragged along the header selects the frames it passes and nothing beyond the columns', async () => {
+    const page = await openFive({ hasTouch: true });
+    const cdp: CDPSession = await page.context().newCDPSession(page);
+    const box = (await page.locator('#canvasFrame').boundingBox())!;
+    const y = box.y + 8;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    await touch('touchStart', 127 + 19 * 2);
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_3');
+    await touch('touchMove', 127 + 19 * 7);
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_8');
+    // Far left of frame 1: the selection stays.
+    await touch('touchMove', 60);
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_8');
+    await touch('touchEnd', 60);
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_8');
+  });
+
+  it('"Layer Options" opens and closes the command bar; a command bar button closes it', async () => {
+    const page = await openFive();
+    const top = async () => (await styles(page, ['frameCanvasHide2'], 'top')).frameCanvasHide2;
+    expect(await top()).toBe('-44px');
+    await page.click('#LblcanvasFrame1');
+    expect(await top()).toBe('21px');
+    await page.click('#LblcanvasFrame1');
+    expect(await top()).toBe('-44px');
+    await page.click('#LblcanvasFrame1');
+    await page.waitForFunction(() => {
+      const b = document.getElementById('frameCanvasHide2')!.getBoundingClientRect();
+      return Math.abs(b.top - 22) < 1;
+    });
+    await page.click('#btnframes_delete');
+    expect(await top()).toBe('-44px');
+  });
+});
