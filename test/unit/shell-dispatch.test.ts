@@ -164,6 +164,30 @@ describe('senders', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(appState.CurDatafolder).toBe('/data');
   });
+  it('take only the first answer of a request, and a host that throws as a failure reply', async () => {
+    (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
+      exec(_s, _a, _args, ok, fail) {
+        ok('Project1_cat,1,');
+        fail('late');
+        ok('Project9_z,9,');
+      },
+      onReady: (cb) => cb(),
+    };
+    sendCommand('folderListAll', 'folderListAll');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(galleryState.JavaFolderListAll).toBe('Project1_cat,1,');
+    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
+      exec() {
+        throw new Error('The host is not reachable.');
+      },
+      onReady: (cb) => cb(),
+    };
+    sendCommand('folderProc', 'folderProc', 'Project1_cat');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: The host is not reachable.']]);
+    expect(bridge.JavaCurCmd).toBe('');
+  });
 });
 
 describe('start-up chain', () => {
