@@ -63,18 +63,23 @@ function isFreehandPencil(): boolean {
   return toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === '';
 }
 
-/** Punches a disc of the eraser's diameter around (x, y), layer coordinates. */
+/**
+ * Punches a disc of the eraser's diameter around (x, y), layer coordinates.
+ * (A filled circle of a quarter of the size outlined half the size wide
+ * covers the same disc; one fill of half the size does it in one pass.)
+ */
 export function eraseDisc(ctx: Ctx, x: number, y: number, size: number): void {
   ctx.globalCompositeOperation = 'destination-out';
   ctx.beginPath();
-  ctx.lineCap = 'round';
-  ctx.lineJoin = 'round';
-  ctx.lineWidth = size / 2;
-  ctx.arc(x, y, size / 4, 0, Math.PI * 2);
+  ctx.arc(x, y, size / 2, 0, Math.PI * 2);
   ctx.fill();
-  ctx.stroke();
   ctx.globalCompositeOperation = 'source-over';
 }
+
+// The scratch layer only holds pencil segments while a pencil stroke is under
+// way, or after one whose press a two-finger report cleared. Only then does
+// the eraser have anything to clear there.
+let scratchHoldsSegments = false;
 
 /**
  * The drawing step of every pointer move of the pencil, eraser and select
@@ -102,6 +107,7 @@ export function showPos(): void {
       c.moveTo(x0, y0);
       c.lineTo(x1, y1);
       c.stroke();
+      scratchHoldsSegments = true;
       if (strokeState.qPoints2.length === 0) strokeState.qPoints2.push({ x: x0, y: y0 });
       strokeState.qPoints2.push({ x: x1, y: y1 });
       p.prevmousePosX = p.mousePosX;
@@ -109,7 +115,7 @@ export function showPos(): void {
     } else if (s && tool === 'Eraser') {
       const x0 = toLayerX(p.prevmousePosX);
       const y0 = toLayerY(p.prevmousePosY);
-      eraseDisc(s.scratch, x0, y0, paletteState.curRecordEraserSize);
+      if (scratchHoldsSegments) eraseDisc(s.scratch, x0, y0, paletteState.curRecordEraserSize);
       eraseDisc(s.edit, x0, y0, paletteState.curRecordEraserSize);
       p.prevmousePosX = p.mousePosX;
       p.prevmousePosY = p.mousePosY;
@@ -125,6 +131,7 @@ export function strokeEnd(): void {
   if (s && isFreehandPencil()) {
     const sc = s.scratch;
     sc.clearRect(0, 0, sc.canvas.width, sc.canvas.height);
+    scratchHoldsSegments = false;
     const e = s.edit;
     e.globalCompositeOperation = 'source-over';
     e.lineCap = 'round';

@@ -55,6 +55,17 @@ function clearOverlay(o: Ctx): void {
   dirty = null;
 }
 
+/** The eraser's cursor: a yellow disc of half the eraser size, outlined 1 pixel black. */
+function drawEraserCursor(o: Ctx, x: number, y: number, r: number): void {
+  o.beginPath();
+  o.arc(x, y, r, 0, Math.PI * 2);
+  o.fillStyle = 'yellow';
+  o.fill();
+  o.lineWidth = 1;
+  o.strokeStyle = 'black';
+  o.stroke();
+}
+
 /** Keeps the cursor inside 0..CanvasWidth and 0..CanvasHeight. */
 export function clampCursor(): void {
   const p = pointerState;
@@ -105,13 +116,7 @@ export function DrawArrow(): void {
     case 'Eraser': {
       const r = paletteState.curRecordEraserSize / 2;
       o.globalCompositeOperation = 'source-over';
-      o.beginPath();
-      o.arc(x, y, r, 0, Math.PI * 2);
-      o.fillStyle = 'yellow';
-      o.fill();
-      o.lineWidth = 1;
-      o.strokeStyle = 'black';
-      o.stroke();
+      drawEraserCursor(o, x, y, r);
       addDirty(x - r, y - r, x + r, y + r);
       break;
     }

@@ -162,9 +162,19 @@ export function divSelectTools_Main(kind: ShapeKind | string): void {
 /** Closes the floating panels (palette, layer options, shape bar, settings, text bar). */
 export function doRoughDivClose(): void {
   paletteState.pageWTop = 1;
+  const branch = toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move' ? 'placing' : 'plain';
+  if (panelsStillClosed(branch)) {
+    paletteState.prevSizeColorCnvs = '';
+    return;
+  }
+  closeAll();
+  forgetOwnChanges(branch);
+}
+
+function closeAll(): void {
   hideIfShown('AllColorPicker');
   // the timeline's command bar stands open at top 21; its own toggle slides it shut
-  if (el('frameCanvasHide2')?.style.top === '21px') canvasMousedown();
+  if (panel('frameCanvasHide2')?.style.top === '21px') canvasMousedown();
   if (toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move') {
     setVisibility('frameDiv2', 'hidden');
     setVisibility('tools_fill_Options', 'visible');
@@ -178,24 +188,66 @@ export function doRoughDivClose(): void {
   setVisibility('DivTool_Text', 'hidden');
 }
 
-// doRoughDivClose runs on every pointer move of a stroke, so it only touches
-// the page where something actually changes: a panel already in the asked
-// state is left alone (the palette panel's own closing still happens below).
-function setVisibility(id: string, vis: 'visible' | 'hidden'): void {
-  const e = el(id);
-  if (e && e.style.visibility === vis) {
-    hideIfShown('AllColorPicker');
-    return;
+// doRoughDivClose runs on every pointer move of a stroke, so it keeps the
+// panels it looks at and only touches the page where something changes: a
+// panel already in the asked state is left alone (the palette panel, which
+// every visibility change closes, is closed above and nothing reopens it here).
+// Between strokes nothing changes, so the last closing is remembered until a
+// watched panel's style changes (the records are taken synchronously, so a
+// change made just before in the same task is seen too).
+const WATCHED = ['AllColorPicker', 'frameCanvasHide2', 'frameDiv2', 'tools_fill_Options', 'DivTool_Text', 'DivSettings', 'DivToolSelections'];
+let watcher: MutationObserver | null = null;
+let watchedDoc: unknown = null;
+let closedFor: 'placing' | 'plain' | null = null;
+
+function panelsStillClosed(branch: 'placing' | 'plain'): boolean {
+  if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return false;
+  if (!watcher || watchedDoc !== document) {
+    watcher?.disconnect();
+    watcher = new MutationObserver(() => {
+      closedFor = null;
+    });
+    watchedDoc = document;
+    for (const id of WATCHED) {
+      const e = el(id);
+      if (e) watcher.observe(e, { attributes: true, attributeFilter: ['style'] });
+    }
+    closedFor = null;
+    return false;
   }
+  if (watcher.takeRecords().length > 0) closedFor = null;
+  return closedFor === branch;
+}
+
+function forgetOwnChanges(branch: 'placing' | 'plain'): void {
+  if (!watcher) return;
+  watcher.takeRecords();
+  closedFor = branch;
+}
+
+let panelDoc: unknown = null;
+const panels = new Map<string, HTMLElement | null>();
+
+function panel(id: string): HTMLElement | null {
+  const doc = typeof document === 'undefined' ? null : document;
+  if (doc !== panelDoc) {
+    panels.clear();
+    panelDoc = doc;
+  }
+  let e = panels.get(id);
+  if (e === undefined || (e && e.isConnected === false)) {
+    e = el(id);
+    panels.set(id, e);
+  }
+  return e;
+}
+
+function setVisibility(id: string, vis: 'visible' | 'hidden'): void {
+  if (panel(id)?.style.visibility === vis) return;
   toggle_visibility(id, vis);
 }
 
 function hideIfShown(id: string): void {
-  const e = el(id);
-  if (e && e.style.visibility === 'hidden') {
-    if (paletteState.prevSizeColorCnvs !== '') paletteState.prevSizeColorCnvs = '';
-    return;
-  }
-  toggle_visibility(id, 'hidden');
+  if (panel(id)?.style.visibility !== 'hidden') toggle_visibility(id, 'hidden');
   paletteState.prevSizeColorCnvs = '';
 }
