@@ -73,7 +73,7 @@ describe('gallery', () => {
       ['Project9_broken', 'broken'],
     ]);
     // Thumbnails decode a little after the tiles appear.
-    await a.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#page1DivD img')).every((i) => i.complete));
+    await a.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#page1DivD img[src]')).filter((i) => i.complete).length === 2);
     expect(await tiles(a)).toEqual([
       { id: 'Project1_cat', title: 'cat', labelColor: 'rgb(244, 67, 54)', pixel: [255, 0, 0, 255] },
       { id: 'Project4_my_scene', title: 'my_scene', labelColor: 'rgb(244, 67, 54)', pixel: [0, 0, 255, 255] },

@@ -70,19 +70,25 @@ function tileBox(name: string, withPicture: string | null): { box: HTMLDivElemen
   box.className = 'tile';
   const img = document.createElement('img');
   img.id = name;
-  img.alt = galleryTitle(name);
+  // The name is the title; an empty alt keeps the browser from drawing a
+  // broken-picture mark on a tile that has no thumbnail yet.
+  img.alt = '';
+  img.setAttribute('aria-label', 'Open ' + galleryTitle(name));
   img.setAttribute('role', 'button');
   img.tabIndex = 0;
   img.draggable = false;
+  img.classList.add('noThumb');
   if (withPicture && BASE64_RE.test(withPicture)) {
-    img.onerror = () => {
-      // A thumbnail that does not decode leaves an empty picture; the tile still works.
-      img.onerror = null;
-      img.removeAttribute('src');
-      img.classList.add('noThumb');
+    // Decoded aside first: a thumbnail that does not decode leaves the tile
+    // without a picture, and the tile still works.
+    const url = PNG_PREFIX + withPicture;
+    const probe = new Image();
+    probe.onload = () => {
+      img.src = url;
+      img.classList.remove('noThumb');
     };
-    img.src = PNG_PREFIX + withPicture;
-  } else img.classList.add('noThumb');
+    probe.src = url;
+  }
   img.addEventListener('click', () => elemOpenProject(img));
   img.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' || e.key === ' ') {
