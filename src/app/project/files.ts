@@ -5,7 +5,7 @@
 // take that form apart. The text functions here are pure.
 import { javaCodeRunner, bridge } from '../shell/bridge';
 import { appState } from '../shell/startup';
-import { byId, fpsText } from '../shell/page';
+import { gridTables } from '../timeline/grid';
 import { canvasById, canvasToPngBase64, createSurface } from '../platform/surfaces';
 
 export const GRID_COLUMNS = 150;
@@ -247,18 +247,6 @@ export function parseCellPictureName(name: string): { layer: number; frame: numb
 
 // ---------------------------------------------------------------- writers
 
-/** The grid tables as the page shows them: marks from the grid table, names
- *  from the cell-name table, the frame rate from its field. */
-export function readGridTablesFromPage(): GridTables {
-  const rowsOf = (id: string): HTMLTableRowElement[] => {
-    const t = byId<HTMLTableElement>(id);
-    return t ? Array.from(t.rows) : [];
-  };
-  const marks = rowsOf('frameTableRows').map((r) => Array.from(r.cells).map((c) => (c.textContent ?? '').includes(KEYFRAME_MARK)));
-  const names = rowsOf('frameTblData').map((r) => Array.from(r.cells).map((c) => c.textContent ?? ''));
-  return { fps: fpsText(), marks, names };
-}
-
 /**
  * Writes the keyframe file and the grid file with one "SaveTxt" (the host puts
  * the second text into the grid file). The caller sets the pending command.
@@ -268,7 +256,7 @@ export function readGridTablesFromPage(): GridTables {
 export function doProjectSaveText(
   folder: string,
   file: string = KEYFRAME_FILE,
-  tables: GridTables = readGridTablesFromPage(),
+  tables: GridTables = gridTables(),
   applySeries?: (layer: number, series: string) => void,
 ): string[] {
   const t = projectTexts(tables);
