@@ -46,7 +46,7 @@ describe('pencil with the mouse', () => {
     // drawn in the default colour, black, and the scratch layer is empty again
     expect(px.filter(([, , r, g, bl, al]) => al === 255 && (r !== 0 || g !== 0 || bl !== 0))).toEqual([]);
     expect(await paintedPixels(app.page, 'myCanvasL2')).toEqual([]);
-    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it('puts the new picture in the store and makes undo live', async () => {

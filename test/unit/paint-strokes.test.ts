@@ -6,7 +6,7 @@ import { drawPoints, type Point } from '../../src/app/paint/pencil';
 import { pointerState, sonarTouchFcn2, sonarTouchFcnDbl } from '../../src/app/paint/pointer';
 import { paletteState } from '../../src/app/paint/palette';
 import { zoomState } from '../../src/app/paint/zoom';
-import { historyState } from '../../src/app/timeline/history';
+import { DoRunCmd, historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import { toolState } from '../../src/app/tools/state';
 import type { Ctx } from '../../src/app/timeline/surface';
@@ -170,14 +170,37 @@ describe('pencil strokes', () => {
     expect(pointerState.zpFSGest).toBe('');
   });
 
-  it('a new stroke after an undo drops the redo history', () => {
+  it('a new stroke after an undo drops the redo history; undo and redo restore the pictures', () => {
     down(10, 10);
+    move(60, 10);
     up();
-    historyState.curCommands = 0; // as undo leaves it
-    down(30, 30);
+    DoRunCmd('UnDo');
+    expect(imagePx(getFrameImage(1, 1), 30, 10)[3]).toBe(0);
+    DoRunCmd('ReDo');
+    expect(imagePx(getFrameImage(1, 1), 30, 10)[3]).toBe(255);
+    DoRunCmd('UnDo');
+    down(30, 60);
     up();
     expect(historyState.curCommands).toBe(1);
     expect(historyState.totCommands).toBe(1);
+    DoRunCmd('ReDo');
+    expect(imagePx(getFrameImage(1, 1), 30, 10)[3]).toBe(0);
+    expect(imagePx(getFrameImage(1, 1), 30, 60)[3]).toBe(255);
+  });
+
+  it('drawing while an in-between cell is selected changes the keyframe before it', () => {
+    const ed = setupEditor();
+    ed.keyframe(1, 3, ed.image([0, 0, 0, 0]));
+    ed.select(1, 2);
+    down(20, 50);
+    move(120, 50);
+    up();
+    expect(imagePx(getFrameImage(1, 1), 70, 50)).toEqual([0, 0, 0, 255]);
+    expect(imagePx(getFrameImage(1, 3), 70, 50)[3]).toBe(0);
+    ed.select(1, 3);
+    expect(alphaAt(ctx('myCanvasL1'), 70, 50)).toBe(0);
+    ed.select(1, 1);
+    expect(alphaAt(ctx('myCanvasL1'), 70, 50)).toBe(255);
   });
 });
 

@@ -1,12 +1,11 @@
-// Test set-up for the tool and paint rooms: the canvas stack on real
-// @napi-rs/canvas surfaces, fresh tool, pointer, palette, zoom and history
+// Test set-up for the tool and paint rooms: the editor harness (canvas stack,
+// store, grid and history on @napi-rs/canvas surfaces), fresh tool, pointer, palette, zoom and history
 // state, and a tiny stand-in page of elements by id for the tool cells and
 // panels that tool switching touches.
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { setSurfacePlatform, type FrameImage, type Surface } from '../../src/app/timeline/surface';
-import { bindStack, STACK_IDS, stackCtx, type StackSurfaces } from '../../src/app/timeline/stack';
-import { resetStore, clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
-import { resetHistory } from '../../src/app/timeline/history';
+import type { FrameImage } from '../../src/app/timeline/surface';
+import { stackCtx } from '../../src/app/timeline/stack';
+import { createEditorHarness, type EditorHarness } from './helpers/editor-harness';
 import { appState } from '../../src/app/shell/startup';
 import { toolState } from '../../src/app/tools/state';
 import { pointerState } from '../../src/app/paint/pointer';
@@ -20,27 +19,9 @@ import type { Ctx } from '../../src/app/timeline/surface';
 export const W = 200;
 export const H = 120;
 
-export function napiPlatform() {
-  return {
-    createSurface: (w: number, h: number) => createCanvas(w, h) as unknown as Surface,
-    snapshot(src: CanvasImageSource, w: number, h: number): FrameImage {
-      const c = createCanvas(w, h);
-      c.getContext('2d').drawImage(src as unknown as Canvas, 0, 0);
-      return { width: w, height: h, source: c as unknown as CanvasImageSource };
-    },
-  };
-}
-
-/** Binds a fresh canvas stack of w x h and resets every piece of state the tools read. */
-export function setupEditor(w = W, h = H): void {
-  setSurfacePlatform(napiPlatform());
-  const surfaces = {} as StackSurfaces;
-  for (const id of STACK_IDS) surfaces[id] = createCanvas(w, h) as unknown as Surface;
-  bindStack(surfaces);
-  resetStore();
-  resetHistory();
-  clickScreenPos.layer = clickImDataPos.layer = 1;
-  clickScreenPos.frame = clickImDataPos.frame = 1;
+/** Binds a fresh editor of w x h (stack, store, grid, history) and resets every piece of state the tools read. */
+export function setupEditor(w = W, h = H): EditorHarness {
+  const ed = createEditorHarness({ width: w, height: h });
   appState.CanvasWidth = w;
   appState.CanvasHeight = h;
   appState.deviceType = 'Windows';
@@ -59,6 +40,7 @@ export function setupEditor(w = W, h = H): void {
   transformState.imgFlipHorz = transformState.imgFlipVert = false;
   clearSelectionValues();
   markOverlayDirty();
+  return ed;
 }
 
 export const ctx = (id: 'myCanvasL1' | 'myCanvasL2' | 'myCanvasDraw'): Ctx => stackCtx(id);
