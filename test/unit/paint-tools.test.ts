@@ -1,0 +1,81 @@
+// The other rows of the pointer tables: the select tool's rectangle on the
+// overlay, the hand's pan, the colour picker's one press.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { paletteState } from '../../src/app/paint/palette';
+import { pointerState, sonarTouchFcn2 } from '../../src/app/paint/pointer';
+import { zoomState } from '../../src/app/paint/zoom';
+import { historyState } from '../../src/app/timeline/history';
+import { selectionState } from '../../src/app/tools/selection';
+import { toolState } from '../../src/app/tools/state';
+import { alphaAt, ctx, paintedSet, px, setupEditor } from './tools-harness';
+
+beforeEach(() => setupEditor());
+
+describe('select tool', () => {
+  it('keeps the dragged corners as text and outlines them in green on the overlay', () => {
+    toolState.curRecordRunningTool = 'SelectTool';
+    sonarTouchFcn2('TouchDown', 20, 30);
+    sonarTouchFcn2('TouchMove', 70, 60);
+    sonarTouchFcn2('TouchMove', 120, 90);
+    expect(selectionState).toMatchObject({ curRecordFromX: '20', curRecordFromY: '30', curRecordToX: '120', curRecordToY: '90' });
+    const o = ctx('myCanvasDraw');
+    const [r, g, b, a] = px(o, 70, 30);
+    expect(a).toBeGreaterThan(0);
+    expect(g).toBeGreaterThan(r + b);
+    expect(alphaAt(o, 70, 60)).toBe(0);
+    // nothing is drawn into the layers and nothing is recorded by the drag
+    expect(paintedSet(ctx('myCanvasL1')).size).toBe(0);
+    expect(historyState.curCommands).toBe(0);
+  });
+});
+
+describe('hand', () => {
+  it('pans the layer canvases and the cursor by the pressed movement only', () => {
+    toolState.curRecordRunningTool = 'Hand';
+    sonarTouchFcn2('TouchMove', 40, 40);
+    expect([zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([0, 0]);
+    sonarTouchFcn2('TouchDown', 10, 10);
+    sonarTouchFcn2('TouchMove', 30, 25);
+    sonarTouchFcn2('TouchMove', 35, 20);
+    sonarTouchFcn2('TouchUp', 35, 20);
+    expect([zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([25, 10]);
+    expect([pointerState.mousePosX, pointerState.mousePosY]).toEqual([35, 20]);
+    // strokes after the pan land under the pointer in layer pixels
+    toolState.curRecordRunningTool = 'Pencil';
+    sonarTouchFcn2('TouchDown', 75, 60);
+    sonarTouchFcn2('TouchMove', 125, 60);
+    sonarTouchFcn2('TouchUp', 125, 60);
+    expect(alphaAt(ctx('myCanvasL1'), 75, 50)).toBe(255);
+    expect(alphaAt(ctx('myCanvasL1'), 75, 60)).toBe(0);
+  });
+});
+
+describe('colour picker', () => {
+  const cases: Array<[which: '' | 'Stroke' | 'Fill', prev: 'Pencil' | 'Eraser']> = [
+    ['Stroke', 'Pencil'],
+    ['Fill', 'Eraser'],
+  ];
+  it.each(cases)('takes the pixel under the press as the %s colour and returns to the %s', (which, prev) => {
+    const edit = ctx('myCanvasL1');
+    edit.fillStyle = 'rgb(200,16,8)';
+    edit.fillRect(40, 40, 10, 10);
+    toolState.prevRecordRunningTool = prev;
+    toolState.curRecordRunningTool = 'Color_Picker';
+    paletteState.colorSelSF = which;
+    sonarTouchFcn2('TouchDown', 45, 45);
+    expect(pointerState.mouseIsDown).toBe(0);
+    if (which === 'Fill') {
+      expect(paletteState.curRecordFillColor).toBe('rgb(200, 16, 8)');
+      expect(paletteState.curRecordBorderColor).toBe('rgb(0,0,0)');
+    } else {
+      expect(paletteState.curRecordBorderColor).toBe('rgb(200, 16, 8)');
+      expect(paletteState.curRecordBorderColorHex).toBe('#c81008');
+    }
+    expect(toolState.curRecordRunningTool).toBe(prev);
+    // the press ended: the following move and release draw nothing
+    sonarTouchFcn2('TouchMove', 90, 45);
+    sonarTouchFcn2('TouchUp', 90, 45);
+    expect(alphaAt(edit, 70, 45)).toBe(0);
+    expect(historyState.curCommands).toBe(0);
+  });
+});
