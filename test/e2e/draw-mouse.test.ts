@@ -80,6 +80,26 @@ describe('pencil with the mouse', () => {
     expect(await opacity('UnDo')).toBe('1');
   });
 
+  it('a stroke that leaves past the right edge and comes back continues 50 pixels left of the pointer', async () => {
+    await app.page.click('#tdPencil');
+    const w = await app.page.evaluate(() => (document.getElementById('myCanvasDraw') as HTMLCanvasElement).width);
+    const y = 480;
+    const m = app.page.mouse;
+    await m.move(origin.x + w - 100, origin.y + y);
+    await m.down();
+    // out over the right tool column, 50 pixels past the edge, down, then back in to 20 pixels inside the edge
+    for (let x = w - 90; x <= w + 50; x += 10) await m.move(origin.x + x, origin.y + y);
+    for (let dy = 10; dy <= 40; dy += 10) await m.move(origin.x + w + 50, origin.y + y + dy);
+    for (let x = w + 40; x >= w - 20; x -= 10) await m.move(origin.x + x, origin.y + y + 40);
+    await m.up();
+    const row = (await paintedPixels(app.page)).filter(([, py]) => py === y + 40).map(([x]) => x);
+    // the way back runs from the edge to 70 pixels inside it: 50 left of where the pointer stopped
+    expect(Math.max(...row)).toBe(w - 1);
+    expect(Math.min(...row)).toBeGreaterThanOrEqual(w - 72);
+    expect(Math.min(...row)).toBeLessThanOrEqual(w - 70);
+    expect(await alphaAt(app.page, w - 40, y + 40)).toBe(255);
+  });
+
   it('drawing while an in-between cell is selected changes the keyframe before it', async () => {
     await app.page.click('#tdPencil');
     await clickCell(3);
