@@ -66,7 +66,7 @@ describe('opening', () => {
   it('a stored project of three layers opens with three rows, its marks, and frame 1 composed from its pictures', async () => {
     app = await launchApp({
       seed: (d) =>
-        writeProject(d, 'Project1_three', [
+        void writeProject(d, 'Project1_three', [
           { 1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 300, h: 300 })], 6: ['layer_1_frame_2.png', rectPng(BLUE, { x: 0, y: 0, w: 300, h: 300 })] },
           { 1: ['layer_2_frame_1.png', rectPng(GREEN, { x: 200, y: 0, w: 300, h: 300 })], 4: ['layer_2_frame_2.png', rectPng(BLUE, { x: 200, y: 400, w: 100, h: 100 })] },
           { 1: ['layer_3_frame_1.png', rectPng(YELLOW, { x: 400, y: 0, w: 300, h: 300 })] },
@@ -150,7 +150,7 @@ describe('opening', () => {
   it('a project without its grid file opens from its keyframe file', async () => {
     app = await launchApp({
       seed: (d) =>
-        writeProject(
+        void writeProject(
           d,
           'Project1_old',
           [

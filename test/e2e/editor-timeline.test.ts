@@ -17,7 +17,7 @@ function layers(n: number): StoredLayer[] {
 }
 
 async function openFive(opts: { hasTouch?: boolean } = {}): Promise<Page> {
-  app = await launchApp({ hasTouch: opts.hasTouch, seed: (d) => writeProject(d, 'Project1_five', layers(5)) });
+  app = await launchApp({ hasTouch: opts.hasTouch, seed: (d) => void writeProject(d, 'Project1_five', layers(5)) });
   await openStored(app.page, 'Project1_five');
   // Loading has ended once every picture is stored and frame 1 is composed.
   await app.page.waitForFunction(() => (document.getElementById('myCanvasL1') as HTMLCanvasElement).getContext('2d')!.getImageData(5, 5, 1, 1).data[3] === 255);

@@ -21,7 +21,7 @@ vi.mock('../../src/app/platform/dialogs', () => ({
   showPrompt: () => null,
 }));
 vi.mock('../../src/app/platform/pictures', () => ({
-  loadPicture: async (ref: string) => {
+  loadPictureBitmap: async (ref: string) => {
     let b64: string | undefined;
     if (ref.startsWith('data:')) b64 = ref.slice(ref.indexOf(',') + 1);
     else b64 = files.get(ref.slice(ref.lastIndexOf('/') + 1).replace(/\?.*$/, ''));
@@ -144,6 +144,34 @@ describe('a stored project from its grid file', () => {
     expect(alerts[0]).not.toContain('layer_1_frame_3.png');
     // Nothing is queued for writing: the history names no keyframe.
     expect(historyState.curCommands).toBe(0);
+  });
+});
+
+describe('many keyframe pictures', () => {
+  it('are asked for in parts, one request after another, and a record the host leaves out opens blank', async () => {
+    open('Edit');
+    const cells: Record<number, string> = {};
+    for (let f = 1; f <= 45; f++) cells[f] = 'layer_1_frame_' + f + '.png';
+    onLoadProjectChkDtaReply(['6', gridLine(cells), ''].join('\n'));
+    const requests = () => sent.filter((s) => s.args[0] === 'projDtaLoad').map((s) => String(s.args[2]).split(',').length / 3);
+    expect(requests()).toEqual([20]);
+    const shade = (f: number): RGBA => [f * 5, 0, 0, 255];
+    const answer = (from: number, to: number, skip = 0) => {
+      const parts: (string | number)[] = [];
+      for (let f = from; f <= to; f++) if (f !== skip) parts.push(cells[f], 1, f, png(shade(f)));
+      onProjDtaLoadReply(parts.join(','));
+    };
+    answer(1, 20);
+    expect(requests()).toEqual([20, 20]);
+    answer(21, 40, 33);
+    expect(requests()).toEqual([20, 20, 5]);
+    answer(41, 45);
+    await loaded();
+    for (const f of [1, 20, 21, 40, 45]) expect(h.imagePixel(getFrameImage(1, f), 0, 0)).toEqual(shade(f));
+    expect(getFrameImage(1, 33)).toBe(storeBlank());
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toContain('layer_1_frame_33.png');
+    expect(gridState.updMaxframe).toBe(45);
   });
 });
 

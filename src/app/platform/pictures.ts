@@ -83,3 +83,48 @@ export function loadPictureFile(file: Blob): Promise<HTMLImageElement> {
   const objectUrl = URL.createObjectURL(file);
   return decodeUrl(objectUrl).finally(() => setTimeout(() => URL.revokeObjectURL(objectUrl), 0));
 }
+
+/** The bytes of a Base64 "data:" address as a Blob (much cheaper than fetching the address). */
+function dataUrlBlob(url: string): Blob {
+  const comma = url.indexOf(',');
+  const head = url.slice(5, comma);
+  const type = head.split(';')[0] || 'application/octet-stream';
+  const b64 = url.slice(comma + 1);
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array }).fromBase64;
+  let bytes: Uint8Array;
+  try {
+    if (fromBase64) bytes = fromBase64(b64);
+    else {
+      const bin = atob(b64);
+      bytes = new Uint8Array(bin.length);
+      for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+    }
+  } catch {
+    throw new Error('The picture is not Base64 text');
+  }
+  return new Blob([bytes as BlobPart], { type });
+}
+
+/**
+ * Loads and decodes a picture (see resolvePicture) into an ImageBitmap. The
+ * browser decodes it off the main thread, so several can decode at once.
+ * Rejects like loadPicture.
+ */
+export async function loadPictureBitmap(ref: string, dataFolder: string): Promise<ImageBitmap> {
+  const src = resolvePicture(ref, dataFolder);
+  if (src.kind === 'refused') throw new Error(src.error);
+  let blob: Blob;
+  if (src.kind === 'data') {
+    blob = dataUrlBlob(src.url);
+  } else {
+    const token = pageToken();
+    const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
+    if (!res.ok) throw new Error('The picture could not be read (' + res.status + ')');
+    blob = await res.blob();
+  }
+  try {
+    return await createImageBitmap(blob);
+  } catch {
+    throw new Error('The picture could not be decoded');
+  }
+}

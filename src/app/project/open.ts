@@ -8,7 +8,7 @@ import { appState } from '../shell/startup';
 import { sendCommand, sendMessage, bridge } from '../shell/bridge';
 import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../shell/ads';
 import { showAlert } from '../platform/dialogs';
-import { loadPicture } from '../platform/pictures';
+import { loadPictureBitmap } from '../platform/pictures';
 import { doProjectSavefile, doProjectSaveText, readGridFile, readKeyframeFile, seriesFrames, GRID_FILE, KEYFRAME_FILE, TRACE_FILE } from './files';
 import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
@@ -35,6 +35,37 @@ import { transformState } from '../tools/transform';
 import { paletteState, resetPaletteForProject } from '../paint/palette';
 import { resetPointerForProject } from '../paint/pointer';
 
+/** Pictures decoded ahead of the one being stored (the browser decodes them side by side). */
+const DECODE_AHEAD = 12;
+/** Keyframe pictures asked for in one "projDtaLoad" request. */
+export const PICTURES_PER_REQUEST = 20;
+
+/** Decodes started for this opening, by load index; null for a picture that cannot be read. */
+let ahead = new Map<number, Promise<CanvasImageSource | null>>();
+
+function decodeAt(index: number, ref: string | null): Promise<CanvasImageSource | null> {
+  let p = ahead.get(index);
+  if (!p) {
+    p = ref === null ? Promise.resolve(null) : loadPictureBitmap(ref, appState.CurDatafolder).then((b) => b as CanvasImageSource, () => null);
+    ahead.set(index, p);
+  }
+  return p;
+}
+
+/**
+ * The decoded picture of load index `index`, with the next few started too.
+ * Pictures are still stored one after another in load order.
+ */
+function decodeWithLookahead(index: number, count: number, refOf: (i: number) => string | null | undefined): Promise<CanvasImageSource | null> {
+  for (let i = index + 1; i < Math.min(count, index + DECODE_AHEAD); i++) {
+    const ref = refOf(i);
+    if (ref !== undefined) decodeAt(i, ref);
+  }
+  const p = decodeAt(index, refOf(index) ?? null);
+  ahead.delete(index);
+  return p;
+}
+
 /** Most layers a project file may open with; lines beyond are left out and reported. */
 export const MAX_LAYERS = 300;
 
@@ -57,6 +88,10 @@ export const openState = {
   /** Pictures to load (grid-file path) and the index of the one loading. */
   curClosefile2: [] as LoadRecord[],
   curCFile2: 0,
+  /** First record of the part of `curClosefile2` asked for and not yet answered, or -1. */
+  requestedAt: -1,
+  /** The loading chain waits for a part still on the way. */
+  waitingForPictures: false,
   /** Cell picture names to load on the keyframe-file path, in load order. */
   fileOpenResult: [] as string[],
   /** Cells of `fileOpenResult`, same order. */
@@ -71,6 +106,16 @@ export const openState = {
 
 const PNG_PREFIX = 'data:image/png;base64,';
 
+/**
+ * Sets `elemProjectLoad`. The editor page carries it as its "data-project-load"
+ * attribute too, so that whoever watches the page can tell when loading ends.
+ */
+function setProjectLoad(v: '' | 'Edit'): void {
+  openState.elemProjectLoad = v;
+  const page = byId('page2Div');
+  if (page) page.dataset.projectLoad = v;
+}
+
 // ---- the reset -------------------------------------------------------------
 
 function setCellBg(id: string, color: string): void {
@@ -82,13 +127,16 @@ function setCellBg(id: string, color: string): void {
 export function ProjectInitializeNext(): void {
   const project = openState.activeProjectName;
   openState.generation += 1;
+  ahead = new Map();
   openState.curClosefile2 = [];
   openState.curCFile2 = 0;
+  openState.requestedAt = -1;
+  openState.waitingForPictures = false;
   openState.fileOpenResult = [];
   openState.fileOpenCells = [];
   openState.unreadable = [];
   openState.cutOff = [];
-  openState.elemProjectLoad = openState.elemProjectType === 'Edit' ? 'Edit' : '';
+  setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
   appState.deviceType = 'Windows';
 
   // 1. Pages.
@@ -196,7 +244,7 @@ function finishLoading(): void {
   headerState.frameLineFrame = 1;
   placeFrameLine();
   doGetOnionImDataScreenPos();
-  openState.elemProjectLoad = '';
+  setProjectLoad('');
   const notes: string[] = [];
   if (openState.unreadable.length > 0) {
     notes.push(
@@ -224,6 +272,8 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   setFpsText(g.fps);
   resetHistory();
   openState.curClosefile2 = [];
+  openState.curCFile2 = 0;
+  ahead = new Map();
   const layers = tooManyLayers(g.layers.length);
   ensureLayers(layers);
   if (g.columns > MAX_COLUMNS) openState.cutOff.push('frames ' + (MAX_COLUMNS + 1) + ' to ' + g.columns);
@@ -242,49 +292,75 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   else finishLoading();
 }
 
-/** Asks the host for the pictures of every record: "name,layer,frame" joined by ",". */
+/**
+ * Asks the host for the pictures of the records, "name,layer,frame" joined by
+ * ",". The list goes in parts of PICTURES_PER_REQUEST, one request at a time:
+ * while one part travels, the part before it is decoded.
+ */
 export function doOpenProjectDta(): void {
-  const text = openState.curClosefile2.map((r) => r.name + ',' + r.layer + ',' + r.frame).join(',');
+  requestPictures(0);
+}
+
+function requestPictures(start: number): void {
+  const part = openState.curClosefile2.slice(start, start + PICTURES_PER_REQUEST);
+  openState.requestedAt = start;
+  const text = part.map((r) => r.name + ',' + r.layer + ',' + r.frame).join(',');
   sendCommand('projDtaLoad', 'projDtaLoad', openState.activeProjectName, text);
 }
 
-/** Reply branch "projDtaLoad": name, layer, frame and picture per record. */
+/** Reply branch "projDtaLoad": name, layer, frame and picture per record of the part asked for. */
 export function onProjDtaLoadReply(reply: string): void {
+  const start = openState.requestedAt;
+  if (start < 0) return;
+  const part = openState.curClosefile2.slice(start, start + PICTURES_PER_REQUEST);
   const pieces = reply.split(',');
-  const records: LoadRecord[] = [];
   for (let i = 0; i + 3 < pieces.length; i += 4) {
     const layer = Number(pieces[i + 1]);
     const frame = Number(pieces[i + 2]);
-    if (!cellExists(layer, frame)) continue;
-    records.push({ name: pieces[i], layer, frame, picture: pieces[i + 3] });
+    const rec = part.find((r) => r.layer === layer && r.frame === frame && r.picture === undefined);
+    if (rec) rec.picture = pieces[i + 3];
   }
-  openState.curClosefile2 = records;
-  openState.curCFile2 = 0;
-  if (records.length > 0) projDtaLoad99();
-  else finishLoading();
+  // A record the host left out has no picture to show: it opens blank like an unreadable one.
+  for (const r of part) if (r.picture === undefined) r.picture = '';
+  const next = start + part.length;
+  if (next < openState.curClosefile2.length) requestPictures(next);
+  else openState.requestedAt = -1;
+  if (start === 0) {
+    openState.curCFile2 = 0;
+    projDtaLoad99();
+  } else if (openState.waitingForPictures) {
+    openState.waitingForPictures = false;
+    projDtaLoad99();
+  }
 }
 
 /** Decodes the picture of record `curCFile2`, stores it, and goes on with the next. */
 export function projDtaLoad99(): void {
   const gen = openState.generation;
-  const rec = openState.curClosefile2[openState.curCFile2];
+  const recs = openState.curClosefile2;
+  const rec = recs[openState.curCFile2];
   if (!rec) return;
+  if (rec.picture === undefined) {
+    // Its part is still on the way; its reply goes on from here.
+    openState.waitingForPictures = true;
+    return;
+  }
   const next = (pic: CanvasImageSource | null) => {
     if (gen !== openState.generation) return;
     if (!pic) openState.unreadable.push(rec.name);
     storeLoaded(rec.layer, rec.frame, pic);
-    if (openState.curCFile2 + 1 < openState.curClosefile2.length) {
+    rec.picture = ''; // the Base64 text is not needed any more
+    if (openState.curCFile2 + 1 < recs.length) {
       openState.curCFile2 += 1;
       projDtaLoad99();
     } else {
       finishLoading();
     }
   };
-  if (!rec.picture) {
-    next(null);
-    return;
-  }
-  loadPicture(PNG_PREFIX + rec.picture, appState.CurDatafolder).then(next, () => next(null));
+  decodeWithLookahead(openState.curCFile2, recs.length, (i) => {
+    const p = recs[i].picture;
+    return p === undefined ? undefined : p ? PNG_PREFIX + p : null;
+  }).then(next);
 }
 
 // ---- keyframe-file path ---------------------------------------------------------
@@ -293,7 +369,7 @@ export function projDtaLoad99(): void {
 export function onLoadProjectTextReply(reply: string): void {
   if (reply === 'null') {
     showAlert('ERROR: Project file not found...');
-    openState.elemProjectLoad = '';
+    setProjectLoad('');
     return;
   }
   const k = readKeyframeFile(reply);
@@ -309,6 +385,7 @@ export function onLoadProjectTextReply(reply: string): void {
 
 /** Marks the keyframes of every layer, asks for the trace placement and starts loading the pictures. */
 export function elemdoOpenProject(series: readonly string[]): void {
+  ahead = new Map();
   openState.fileOpenResult = [];
   openState.fileOpenCells = [];
   for (let L = 1; L <= series.length; L++) {
@@ -348,7 +425,8 @@ export function doLoadOpenProject(index: number): void {
   }
   setPos(clickScreenPos, cell.layer, cell.frame);
   // A random number after "?" keeps any cached copy of an earlier file out.
-  const ref = 'file://' + appState.CurDatafolder + '/' + openState.activeProjectName + '/' + name + '?' + Math.floor(Math.random() * 1e9);
+  const refOf = (i: number) =>
+    'file://' + appState.CurDatafolder + '/' + openState.activeProjectName + '/' + openState.fileOpenResult[i] + '?' + Math.floor(Math.random() * 1e9);
   const next = (pic: CanvasImageSource | null) => {
     if (gen !== openState.generation) return;
     storeLoaded(cell.layer, cell.frame, pic);
@@ -357,7 +435,7 @@ export function doLoadOpenProject(index: number): void {
     if (index + 1 < openState.fileOpenResult.length) doLoadOpenProject(index + 1);
     else finishLoading();
   };
-  loadPicture(ref, appState.CurDatafolder).then(next, () => next(null));
+  decodeWithLookahead(index, openState.fileOpenResult.length, refOf).then(next);
 }
 
 /** For checks: the store image of a loaded cell. */

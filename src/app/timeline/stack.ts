@@ -130,9 +130,20 @@ export function readBack(id: StackId): FrameImage {
   return surfacePlatform().snapshot(s as unknown as CanvasImageSource, s.width, s.height);
 }
 
-/** A decoded picture drawn at 0, 0 at its own size on transparency, cut to the drawing size. */
+/**
+ * A decoded picture drawn at 0, 0 at its own size on transparency, cut to the
+ * drawing size. A decoded bitmap of exactly the drawing size already is that
+ * image and is kept as it is (nothing ever draws into a bitmap); any other
+ * bitmap is released once copied.
+ */
 export function imageFromPicture(pic: CanvasImageSource): FrameImage {
-  return surfacePlatform().snapshot(pic, stack.width, stack.height);
+  const isBitmap = typeof ImageBitmap !== 'undefined' && pic instanceof ImageBitmap;
+  if (isBitmap && pic.width === stack.width && pic.height === stack.height) {
+    return { width: stack.width, height: stack.height, source: pic };
+  }
+  const img = surfacePlatform().snapshot(pic, stack.width, stack.height);
+  if (isBitmap) pic.close();
+  return img;
 }
 
 /**
