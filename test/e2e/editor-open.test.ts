@@ -21,6 +21,15 @@ afterEach(async () => {
   app = null;
 });
 
+/** The back button at the editor's top level saves and returns to the gallery. */
+async function closeProject(page: import('playwright-core').Page): Promise<void> {
+  await page.click('#btnBackKeyDown');
+  await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 15000 });
+  await page.waitForFunction(() => document.getElementById('page2Div')?.style.visibility === 'hidden');
+  // Closing ends with a fresh project list; the tiles are back.
+  await page.waitForFunction(() => document.querySelectorAll('#page1DivD img[role="button"]').length > 0, null, { timeout: 15000 });
+}
+
 async function waitForFiles(dir: string, names: string[]): Promise<void> {
   for (let i = 0; i < 100 && !names.every((n) => existsSync(join(dir, n))); i++) await new Promise((r) => setTimeout(r, 100));
 }
@@ -145,6 +154,22 @@ describe('opening', () => {
     await page.locator('#td_layer_1_frame_7').dispatchEvent('pointerdown');
     expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(BLUE);
     expect(readFileSync(join(dir, 'layer_1_frame_2.png'))).toEqual(broken);
+
+    // Closing without drawing on it leaves the unreadable file as it was.
+    await closeProject(page);
+    expect(readFileSync(join(dir, 'layer_1_frame_2.png'))).toEqual(broken);
+    // Drawing on that keyframe and closing writes a whole new picture over it.
+    await openStored(page, 'Project1_broken');
+    await waitPixel(page, 'myCanvasL1', 50, 50, RED);
+    await page.locator('#td_layer_1_frame_3').dispatchEvent('pointerdown');
+    const o = (await page.locator('#myCanvasDraw').boundingBox())!;
+    await page.mouse.move(o.x + 300, o.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(o.x + 400, o.y + 320, { steps: 5 });
+    await page.mouse.up();
+    await closeProject(page);
+    const img = await loadImage(readFileSync(join(dir, 'layer_1_frame_2.png')));
+    expect([img.width, img.height]).toEqual([DW, DH]);
   });
 
   it('a project without its grid file opens from its keyframe file', async () => {

@@ -96,7 +96,8 @@ export const onionState = { on: true };
 
 /** Turns onion skin on or off; only shows or hides the onion canvas. */
 export function dotoggleOnion(): void {
-  setOnion(!onionState.on);
+  const td = byId('tdonion');
+  setOnion(td ? td.style.backgroundColor !== 'yellow' : !onionState.on);
 }
 
 export function setOnion(on: boolean): void {
