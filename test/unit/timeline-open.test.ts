@@ -213,6 +213,17 @@ describe('a stored project from its keyframe file', () => {
 });
 
 describe('opening again', () => {
+  it('a new project opened after another shows none of its pictures, onion skin included', () => {
+    open('Add');
+    h.keyframe(1, 1, h.image([255, 0, 0, 255]));
+    h.keyframe(1, 2, h.image([0, 0, 255, 255]));
+    h.select(1, 2);
+    expect(h.pixel('myCanvasPrev', 1, 1)).toEqual([255, 0, 0, 255]);
+    open('Add');
+    for (const id of ['myCanvasPrev', 'myCanvasL0', 'myCanvasL1', 'myCanvasL3'] as const) expect(h.pixel(id, 1, 1)).toEqual([0, 0, 0, 0]);
+    expect(keyframesOf(1)).toEqual([1]);
+  });
+
   it('a project opened after one with hidden layers starts with every layer shown', () => {
     open('Add');
     h.toggleLayer(1);

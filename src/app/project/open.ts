@@ -156,9 +156,10 @@ export function ProjectInitializeNext(): void {
   resetHistory();
   DoSetOpacity('UnDo', 0.4);
   DoSetOpacity('ReDo', 0.4);
-  // 4. Canvases.
+  // 4. Canvases. The onion canvas too: a new project composes nothing, and
+  // the previous project's onion skin must not show through.
   if (stack.surfaces) {
-    for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasDraw', 'myCanvasTrace', 'myCanvasTemp'] as const) clearCanvas(id);
+    for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasDraw', 'myCanvasTrace', 'myCanvasTemp', 'myCanvasPrev'] as const) clearCanvas(id);
   }
   // 5. The store starts again with the blank image at (1, 1); the shape is the circle.
   resetStore();
@@ -193,9 +194,7 @@ export function ProjectInitializeNext(): void {
   headerState.frameLineFrame = 1;
   placeFrameLine();
   setOnion(true);
-  // 10. Drawing settings.
-  const slider = byId<HTMLInputElement>('sizeSlider');
-  if (slider) slider.value = '1';
+  // 10. Drawing settings (the palette's own reset also sets its size slider).
   toolState.curRecordRunningTool = 'Pencil';
   toolState.prevRecordRunningTool = 'Pencil';
   resetPaletteForProject();
