@@ -36,7 +36,8 @@ async function stroke(page: Page, x0: number, x1: number, y: number): Promise<vo
 async function commandBar(page: Page, cmd: string): Promise<void> {
   await page.focus('#LblcanvasFrame1');
   await page.keyboard.press('Enter');
-  await page.waitForFunction(() => document.getElementById('frameCanvasHide2')?.style.top === '21px');
+  // The bar slides open; press its button once it stands still.
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('frameCanvasHide2')!).top === '21px');
   await page.click('#btn' + cmd);
 }
 
@@ -191,6 +192,43 @@ describe('closing a project', () => {
     await backToGallery(page);
     await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
     expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 40, 30))[3]).toBe(255);
+  });
+});
+
+describe('cells and layers moved before closing', () => {
+  it('a drawn keyframe moved by a cell insertion and a layer insertion is saved under its name at its new place', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openNewProject(page, 'moves');
+    const dir = projectDir(app.dataDir);
+    await clickCell(page, 1, 4);
+    await commandBar(page, 'frames_add_blank');
+    await stroke(page, 30, 70, 40);
+    await clickCell(page, 1, 2);
+    await commandBar(page, 'frames_cmd');
+    await page.getByRole('button', { name: 'Insert a cell' }).click();
+    await page.waitForFunction(() => document.getElementById('td_layer_1_frame_5')!.textContent === '\u25C6');
+    expect(await page.evaluate(() => document.getElementById('td_layer_1_frame_4')!.textContent)).toBe('');
+    // Undo and redo of the insertion from the tool bar.
+    await page.click('#UnDo');
+    expect(await page.evaluate(() => document.getElementById('td_layer_1_frame_4')!.textContent)).toBe('\u25C6');
+    await page.click('#ReDo');
+    expect(await page.evaluate(() => document.getElementById('td_layer_1_frame_5')!.textContent)).toBe('\u25C6');
+    await clickCell(page, 1, 1);
+    await commandBar(page, 'Layers_Add');
+    await page.getByRole('button', { name: 'Insert a layer here' }).click();
+    await page.waitForSelector('#td_layer_2_frame_5');
+    await clickCell(page, 2, 5);
+    expect((await editPixel(page, 50, 40))[3]).toBe(255);
+
+    await backToGallery(page);
+    await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
+    expect(readFileSync(join(dir, 'Project.data'), 'utf8').split('\r\n')).toEqual(['6', ',1,', ',1,5,']);
+    const grid = readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n');
+    expect(grid[1]).toBe(',layer_2_frame_1.png' + ','.repeat(149));
+    expect(grid[2]).toBe(',layer_1_frame_1.png,,,,layer_1_frame_2.png' + ','.repeat(145));
+    expect((await pngPixel(join(dir, 'layer_1_frame_2.png'), 50, 40))[3]).toBe(255);
+    expect((await pngPixel(join(dir, 'layer_2_frame_1.png'), 50, 40))[3]).toBe(0);
   });
 });
 
