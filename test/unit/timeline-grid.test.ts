@@ -22,6 +22,7 @@ import {
 import { clickScreenPos, getFrameImage, storeBlank } from '../../src/app/timeline/store';
 import { headerState } from '../../src/app/timeline/header';
 import { historyState } from '../../src/app/timeline/history';
+import { toolState } from '../../src/app/tools/state';
 
 describe('id and name parsers', () => {
   it.each([
@@ -82,6 +83,20 @@ describe('selection', () => {
     getTdIdClick('td_layer_2_frame_9');
     expect(gridState.curLayerTdId).toBe('tdLayer_2');
     expect(gridState.curFrameTdId).toBe('td_layer_2_frame_9');
+  });
+
+  it.each([
+    { pending: 'SelectToolMove', after: 'SelectTool' },
+    { pending: 'insert_image_move', after: 'Eraser' },
+  ] as const)('a pending placement ($pending) is finished before a new cell is selected', ({ pending, after }) => {
+    createEditorHarness({ layers: 1 });
+    toolState.prevRecordRunningTool = 'Eraser';
+    toolState.curRecordRunningTool = pending;
+    getTdIdClick('td_layer_1_frame_3');
+    expect(toolState.curRecordRunningTool).toBe(after);
+    expect(clickScreenPos).toEqual({ layer: 1, frame: 3 });
+    toolState.curRecordRunningTool = 'Pencil';
+    toolState.prevRecordRunningTool = 'Pencil';
   });
 
   it.each(['td_layer_3_frame_2', 'td_layer_1_frame_0', 'td_layer_1_frame_151', 'tdLayer_3', 'tdLayer_0', 'nonsense'])(
