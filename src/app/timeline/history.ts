@@ -187,7 +187,9 @@ let work: { surface: Surface; ctx: CanvasRenderingContext2D } | null = null;
 function workSurface(w: number, h: number): CanvasRenderingContext2D {
   if (!work || work.surface.width !== w || work.surface.height !== h) {
     const surface = surfacePlatform().createSurface(w, h);
-    work = { surface, ctx: ctx2d(surface) };
+    // Pixels are read back from this surface at every commit: keep it in memory rather than on the GPU.
+    const read = (surface.getContext as (id: '2d', opts: object) => unknown).call(surface, '2d', { willReadFrequently: true });
+    work = { surface, ctx: (read as CanvasRenderingContext2D | null) ?? ctx2d(surface) };
   }
   return work.ctx;
 }
@@ -281,7 +283,7 @@ function shrinkDrawPosition(pos: number): void {
   if (undo.CmdLayer !== redo.CmdLayer || undo.CmdFrame !== redo.CmdFrame) return;
   const { width, height } = redo.ImData;
   if (undo.ImData.width !== width || undo.ImData.height !== height) return;
-  const before = imagePixels(undo.ImData).slice();
+  const before = imagePixels(undo.ImData);
   const after = imagePixels(redo.ImData);
   const r = diffRect(before, after, width, height) ?? { x: 0, y: 0, w: 0, h: 0 };
   undo.patch = { ...r, data: r.w ? cropRect(before, width, r) : null };
