@@ -50,6 +50,21 @@ describe('pencil by touch', () => {
     expect(await app.page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
   });
 
+  it('gives exactly the pixels a mouse stroke along the same path gives', async () => {
+    const a = { x: 80, y: 300 };
+    const b = { x: 500, y: 120 };
+    const key = (px: Array<[number, number, ...number[]]>) => px.map((p) => p.join(',')).sort();
+    const byTouch = key(await paintedPixels(app.page));
+    await app.page.click('#UnDo');
+    expect(await paintedPixels(app.page)).toEqual([]);
+    const m = app.page.mouse;
+    await m.move(origin.x + a.x, origin.y + a.y);
+    await m.down();
+    for (let i = 1; i <= 15; i++) await m.move(origin.x + a.x + ((b.x - a.x) * i) / 15, origin.y + a.y + ((b.y - a.y) * i) / 15);
+    await m.up();
+    expect(key(await paintedPixels(app.page))).toEqual(byTouch);
+  });
+
   it('a tap with the pencil makes a dot of the pencil width', async () => {
     const p = { x: 600, y: 450 };
     await touchStroke(p, p, 0);
