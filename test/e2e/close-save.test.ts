@@ -232,6 +232,23 @@ describe('cells and layers moved before closing', () => {
   });
 });
 
+describe('the back button', () => {
+  it('closes the shape bar first and the project only at the next press', async () => {
+    app = await launchApp();
+    const { page } = app;
+    await openNewProject(page, 'levels');
+    const vis = (id: string) => page.evaluate((id) => document.getElementById(id)!.style.visibility, id);
+    await page.click('#img_tool_main');
+    expect([await vis('DivToolSelections'), await vis('frameDiv2')]).toEqual(['visible', 'hidden']);
+    await page.click('#btnBackKeyDown');
+    expect([await vis('DivToolSelections'), await vis('frameDiv2'), await vis('page2Div')]).toEqual(['hidden', 'visible', 'visible']);
+    await backToGallery(page);
+    expect([await vis('page2Div'), await vis('frameDiv2')]).toEqual(['hidden', 'hidden']);
+    // The gallery is rebuilt from a fresh list: the project's tile is there.
+    await page.waitForSelector(`[id="${projectDir(app.dataDir).split('/').pop()}"]`);
+  });
+});
+
 describe('the edit history in the page', () => {
   const opacity = (page: Page, id: string) => page.evaluate((id) => document.getElementById(id)!.style.opacity, id);
 
