@@ -127,6 +127,19 @@ describe('project files', () => {
       expect(await ok('loadProjectText', p, 'Trace.data'), JSON.stringify(content)).toBe(reply);
     }
     expect(await ok('loadProjectChkDta', 'Project7_missing', 'ProjectDta.data')).toBe('null');
+
+    // A trace path from a data folder that has since moved is answered here.
+    mkdirSync(join(t.dataDir, p, 'trace'));
+    writeFileSync(join(t.dataDir, p, 'trace', 'trace_1_ab.jpg'), Buffer.from(jpegBase64(2, 2), 'base64'));
+    for (const [line, answered] of [
+      [`/old/place/${p}/trace/trace_1_ab.jpg`, `${t.dataDir}/${p}/trace/trace_1_ab.jpg`],
+      [`/old/place/${p}/trace/trace_2_ab.jpg`, `/old/place/${p}/trace/trace_2_ab.jpg`],
+      ['', ''],
+    ]) {
+      writeFileSync(join(t.dataDir, p, 'Trace.data'), [line, '1', '2', '3', '4', '0'].join('\r\n'));
+      expect(await ok('loadProjectText', p, 'Trace.data')).toBe([answered, '1', '2', '3', '4', '0'].join('\n') + '\n');
+    }
+    expect(readFileSync(join(t.dataDir, p, 'Trace.data'), 'utf8').startsWith('\r\n')).toBe(true);
   });
 
   it('stores cell pictures and sends them back in the order asked', async () => {

@@ -319,7 +319,25 @@ export class Host {
     const file = this.data.file(a[0], text(a[1]), (n) => (TEXT_FILES as readonly string[]).includes(n));
     if (!(await isRealDir(this.data.project(a[0])))) return 'null';
     const content = await readOrNull(file);
-    return content === null ? 'null' : asLines(content.toString('utf8'));
+    if (content === null) return 'null';
+    const reply = asLines(content.toString('utf8'));
+    return text(a[1]) === 'Trace.data' ? this.relocateTracePath(reply) : reply;
+  }
+
+  /** "Trace.data" names its picture by an absolute path. When the data folder
+   *  was moved (or started with another --data), that path points into the
+   *  old place; if the same picture is in this data folder, the reply names
+   *  it here instead. The file itself is left as it is. */
+  private async relocateTracePath(reply: string): Promise<string> {
+    const end = reply.indexOf('\n');
+    const first = end < 0 ? reply : reply.slice(0, end);
+    if (!first.startsWith('/') || first.startsWith(this.data.root + '/')) return reply;
+    const m = /\/([^/]+)\/trace\/([^/]+)$/.exec(first);
+    if (!m || !isProjectName(m[1]) || !TRACE_PICTURE_RE.test(m[2])) return reply;
+    const pic = { project: m[1], inTrace: true };
+    const here = join(this.data.root, m[1], TRACE_FOLDER, m[2]);
+    if (!(await this.realFolders(pic)) || !(await readOrNull(here))) return reply;
+    return this.data.show([m[1], TRACE_FOLDER, m[2]]) + reply.slice(first.length);
   }
 
   private async projDtaLoad(a: Arg[]): Promise<string> {
