@@ -33,7 +33,7 @@ export const COMMANDS = [
   'frame_cmd_sel_opt', // () -> "0" insert cell, "1" remove cell
   'SaveJpg', // (P, "keyframe_" N, PNG, N, total) -> "keyframe_" N ".png" stored
   'SaveGif', // (P, "trundleAnime.gif", GIF base64)
-  'encodeVideo2', // (P, frame rate) -> "0" or error text
+  'encodeVideo2', // (P, frame rate) -> "0", or the error text as a success reply (a failure reply reads as done)
   'shareVideo', // (P, "trundleAnime.mp4" | "trundleAnime.gif")
 ] as const;
 export type HostCommand = (typeof COMMANDS)[number];

@@ -90,7 +90,6 @@ function cases(d: string): Case[] {
     ['new project number', ['doAddFolder', '../1', 'ok'], '"../1"'],
     ['rename title with a path', ['folderProc', P, 'Rename', 'x/../../y'], /title/],
     ['sound file name', ['doLoadSettAudioFile', P, '../../x.sh', 'AAAA'], '"../../x.sh"'],
-    ['frame rate as a command', ['encodeVideo2', P, '6 -i /etc/passwd'], '"6 -i /etc/passwd"'],
   );
   return list;
 }

@@ -68,7 +68,8 @@ describe('video export', () => {
     t = await startTestServer();
     const p = (await t.call('doAddFolder', 1, 'movie')).reply;
     const mp4 = join(t.dataDir, p, 'trundleAnime.mp4');
-    expect(await t.call('encodeVideo2', p, 6)).toMatchObject({ ok: false, reply: expect.stringMatching(/No frames were exported/) });
+    // Failures are answered as the reply text, which the application shows as the video's error.
+    expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: 'No frames were exported for this project yet; export the video again.' });
 
     await exportFrames(t, p, [RED, GREEN, BLUE]);
     expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: '0' });
@@ -105,13 +106,11 @@ describe('video export', () => {
     expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: '0' });
     const mp4 = join(t.dataDir, p, 'trundleAnime.mp4');
     const before = readFileSync(mp4);
-    for (const fps of ['', '0', 'six', '6.5', '-6']) {
-      const r = await t.call('encodeVideo2', p, fps);
-      expect(r.ok, fps).toBe(false);
-      expect(r.reply).toMatch(/frame rate/);
+    for (const fps of ['', '0', 'six', '6.5', '-6', '6 -i /etc/passwd']) {
+      expect(await t.call('encodeVideo2', p, fps), fps).toEqual({ ok: true, reply: `The frame rate ${JSON.stringify(fps)} is not a whole number from 1 to 240.` });
     }
     rmSync(join(t.dataDir, p, 'keyframe_2.png'));
-    expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: false, reply: 'Export frame "keyframe_2.png" is missing; export the video again.' });
+    expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: 'Export frame "keyframe_2.png" is missing; export the video again.' });
     expect(readFileSync(mp4)).toEqual(before);
     expect(readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('.'))).toEqual([]);
   });
@@ -120,7 +119,7 @@ describe('video export', () => {
     t = await startTestServer({ videoTimeoutMs: 1 });
     const p = (await t.call('doAddFolder', 1, 'slow')).reply;
     await exportFrames(t, p, [RED, GREEN]);
-    expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: false, reply: 'Making the video took too long and was stopped.' });
+    expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: 'Making the video took too long and was stopped.' });
     expect(readdirSync(join(t.dataDir, p)).sort()).toEqual(['keyframe_1.png', 'keyframe_2.png']);
   });
 

@@ -126,9 +126,16 @@ export const pickPictureFile = (capture?: 'environment'): Promise<File | null> =
  * "no camera" when the browser has none to offer (the caller then falls back
  * to the file picker).
  */
-export function cameraSnapshot(): Promise<string | null | 'no camera'> {
+export async function cameraSnapshot(): Promise<string | null | 'no camera'> {
   const md = navigator.mediaDevices;
-  if (!md || typeof md.getUserMedia !== 'function') return Promise.resolve('no camera');
+  if (!md || typeof md.getUserMedia !== 'function') return 'no camera';
+  // Without a camera there is nothing to show a live picture of.
+  try {
+    const devices = await md.enumerateDevices();
+    if (!devices.some((d) => d.kind === 'videoinput')) return 'no camera';
+  } catch {
+    /* unknown: let getUserMedia decide */
+  }
   return modal<string | null | 'no camera'>(
     'Take a photo',
     null,

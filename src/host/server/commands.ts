@@ -22,6 +22,7 @@ import {
   TRACE_PATH_FILE,
   TRACE_PICTURE_RE,
   TRASH_FOLDER,
+  failureText,
   isProjectName,
   projectNumber,
   projectTitle,
@@ -390,19 +391,29 @@ export class Host {
     return '';
   }
 
+  /** Answers "0" when the video is made, else the reason as the reply text
+   *  itself: the application shows such a text as the video's error, while a
+   *  failure reply would be taken for a finished video. Only a refused
+   *  project name is a failure reply, like every refusal. */
   private async encodeVideo2(a: Arg[]): Promise<string> {
     const name = text(a[0]);
-    const dir = await this.existingProject(name);
-    const fps = wholeNumber(a[1], 'The frame rate', 1, 240);
-    const total = this.exportTotals.get(name);
-    if (!total) throw new HostError('No frames were exported for this project yet; export the video again.');
-    if (this.encoding.has(name)) throw new HostError(`A video is being made for ${showName(name)} already.`);
-    this.encoding.add(name);
+    const dir = this.data.project(name);
     try {
-      const sound = await this.soundFile(dir);
-      await encodeVideo({ projectDir: dir, total, fps, sound, timeoutMs: this.opts.videoTimeoutMs });
-    } finally {
-      this.encoding.delete(name);
+      await this.existingProject(name);
+      const fps = wholeNumber(a[1], 'The frame rate', 1, 240);
+      const total = this.exportTotals.get(name);
+      if (!total) throw new HostError('No frames were exported for this project yet; export the video again.');
+      if (this.encoding.has(name)) throw new HostError(`A video is being made for ${showName(name)} already.`);
+      this.encoding.add(name);
+      try {
+        const sound = await this.soundFile(dir);
+        await encodeVideo({ projectDir: dir, total, fps, sound, timeoutMs: this.opts.videoTimeoutMs });
+      } finally {
+        this.encoding.delete(name);
+      }
+    } catch (err) {
+      if (!(err instanceof HostError)) console.error('encodeVideo2:', (err as Error)?.message ?? err);
+      return failureText('encodeVideo2', err);
     }
     return '0';
   }

@@ -130,3 +130,21 @@ export class DataFolder {
     return rest;
   }
 }
+
+/** The text shown for an unexpected failure: what went wrong, never where. */
+export function failureText(command: string, err: unknown): string {
+  if (err instanceof HostError) return err.message;
+  const code = (err as NodeJS.ErrnoException)?.code;
+  const why: Record<string, string> = {
+    ENOSPC: 'the disk is full',
+    EACCES: 'permission denied',
+    EPERM: 'permission denied',
+    EROFS: 'the data folder is read-only',
+    ENOENT: 'a file or folder is missing',
+    EEXIST: 'it exists already',
+    EMFILE: 'too many open files',
+    ENOTDIR: 'a folder is missing',
+    EISDIR: 'a folder stands where a file should be',
+  };
+  return `${command} failed: ${(code && why[code]) || 'unexpected error' + (code ? ` (${code})` : '')}.`;
+}

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { API_FILES, API_HOST, HOST_ACTION, SERVICE_COMMAND, SERVICE_MESSAGE, TOKEN_COOKIE, TOKEN_HEADER, TOKEN_META } from '../protocol';
 import { Host, type Arg } from './commands';
 import { removeLeftovers } from './files';
-import { HostError } from './names';
+import { HostError, failureText } from './names';
 
 export interface ServerOptions {
   port: number;
@@ -117,24 +117,6 @@ function sendJson(res: ServerResponse, status: number, body: { ok: boolean; repl
 function sendText(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
-}
-
-/** The text shown for an unexpected failure: what went wrong, never where. */
-function failureText(command: string, err: unknown): string {
-  if (err instanceof HostError) return err.message;
-  const code = (err as NodeJS.ErrnoException)?.code;
-  const why: Record<string, string> = {
-    ENOSPC: 'the disk is full',
-    EACCES: 'permission denied',
-    EPERM: 'permission denied',
-    EROFS: 'the data folder is read-only',
-    ENOENT: 'a file or folder is missing',
-    EEXIST: 'it exists already',
-    EMFILE: 'too many open files',
-    ENOTDIR: 'a folder is missing',
-    EISDIR: 'a folder stands where a file should be',
-  };
-  return `${command} failed: ${(code && why[code]) || 'unexpected error' + (code ? ` (${code})` : '')}.`;
 }
 
 class BodyTooLarge extends Error {}
