@@ -1,0 +1,63 @@
+// The server's command line: its options, the one line it prints once it
+// accepts connections, and a clean stop on SIGTERM.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parseArgs } from '../../src/host/server/cli';
+
+describe('options', () => {
+  it('reads port, host and data folder with their defaults', () => {
+    const cases: [string[], Record<string, string>, { port: number; host: string; data: string }][] = [
+      [[], {}, { port: 4280, host: '127.0.0.1', data: 'data' }],
+      [[], { TRUNDLE_DATA: '/srv/anim' }, { port: 4280, host: '127.0.0.1', data: '/srv/anim' }],
+      [['--port', '0'], {}, { port: 0, host: '127.0.0.1', data: 'data' }],
+      [['--port=8080', '--host', 'localhost', '--data', 'my data'], { TRUNDLE_DATA: '/x' }, { port: 8080, host: 'localhost', data: 'my data' }],
+    ];
+    for (const [argv, env, expected] of cases) expect(parseArgs(argv, env), argv.join(' ')).toEqual(expected);
+    const bad: [string[], RegExp][] = [
+      [['--port', 'http'], /--port needs a number/],
+      [['--port', '70000'], /--port needs a number/],
+      [['--port'], /--port needs a value/],
+      [['--data', ''], /--data needs a value/],
+      [['--verbose'], /Unknown option "--verbose"/],
+    ];
+    for (const [argv, message] of bad) expect(() => parseArgs(argv, {}), argv.join(' ')).toThrow(message);
+  });
+});
+
+describe('the server process', () => {
+  it('prints one line with its address, serves the page and stops on SIGTERM', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'trundle-cli-'));
+    try {
+      mkdirSync(join(root, 'dist'));
+      writeFileSync(join(root, 'dist', 'index.html'), '<html><head></head><body>page</body></html>');
+      const tsx = join(process.cwd(), 'node_modules', 'tsx', 'dist', 'cli.mjs');
+      const child = spawn(process.execPath, [tsx, join(process.cwd(), 'src/host/server/main.ts'), '--port', '0', '--data', 'here'], {
+        cwd: root,
+        env: { ...process.env, TRUNDLE_DIST: join(root, 'dist') },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let out = '';
+      child.stdout.setEncoding('utf8');
+      const line = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (d: string) => {
+          out += d;
+          if (out.includes('\n')) resolve(out);
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
+      });
+      expect(line).toMatch(/^Trundle is running at http:\/\/127\.0\.0\.1:\d+\/\n$/);
+      const url = line.trim().split(' ').pop()!;
+      expect(await (await fetch(url)).text()).toContain('page');
+      expect(existsSync(join(root, 'here'))).toBe(true);
+      const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+      child.kill('SIGTERM');
+      expect(await exit).toBe(0);
+      expect(out).toBe(line);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
