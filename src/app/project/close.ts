@@ -10,7 +10,7 @@ import { doLoadkatra_via, showBannerFunc } from '../shell/ads';
 import { after } from '../platform/timers';
 import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
 import { paletteState } from '../paint/palette';
-import * as zoom from '../paint/zoom';
+import { doSetCanvasPanPos, doSetCanvasZoom, zoomState } from '../paint/zoom';
 import { resetScroll } from '../timeline/header';
 import { doLoadShowPlay2 } from '../playback/render';
 import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
@@ -243,11 +243,11 @@ export function onCurClosefile22Reply(): void {
 export function doPage2CloseNow(): void {
   doProjectSaveTrace(openState.activeProjectName, TRACE_FILE, tracePlacement());
   for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) toggle_visibility(id, 'hidden');
-  zoom.zoomState.curZoomRatio = 1;
-  zoom.zoomState.curCanvasLeft = 1;
-  zoom.zoomState.curCanvasTop = 0;
-  zoom.doSetCanvasPanPos();
-  (zoom as { doSetCanvasZoom?: () => void }).doSetCanvasZoom?.();
+  zoomState.curZoomRatio = 1;
+  zoomState.curCanvasLeft = 1;
+  zoomState.curCanvasTop = 0;
+  doSetCanvasPanPos();
+  doSetCanvasZoom();
   resetScroll();
   toggle_visibility('page1Div', 'visible');
   showBannerFunc();

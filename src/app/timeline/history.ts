@@ -19,7 +19,6 @@ import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './stor
 import { clearCanvas, readBack } from './stack';
 import { getTdIdClick } from './grid';
 import {
-  buildCommandBar,
   cellName,
   redoAddKeyFrame,
   redoAddLayer,
@@ -100,8 +99,6 @@ export function resetHistory(): void {
   historyState.curCommandsBegin = 0;
   savedMark.saved = false;
   installLeaveGuard();
-  // The command bar acts on this history; make sure its buttons exist once a project is open.
-  buildCommandBar();
   buttons(0.4, 0.4);
 }
 
