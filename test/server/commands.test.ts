@@ -154,9 +154,8 @@ describe('project files', () => {
     expect(pieces.slice(0, 3)).toEqual(['layer_2_frame_4.png', '2', '7']);
     expect(pieces[3]).toBe(b);
     expect(pieces.slice(4, 8)).toEqual(['layer_1_frame_1.png', '1', '1', a]);
-    // A cell picture missing on disk comes back as a blank PNG so opening goes on.
-    expect(pieces.slice(8, 11)).toEqual(['layer_3_frame_1.png', '3', '1']);
-    expect(Buffer.from(pieces[11], 'base64').subarray(1, 4).toString()).toBe('PNG');
+    // A cell picture missing on disk keeps its record, with an empty picture.
+    expect(pieces.slice(8, 12)).toEqual(['layer_3_frame_1.png', '3', '1', '']);
     expect(pieces).toHaveLength(12);
 
     for (const list of ['layer_1_frame_1.png,1', 'layer_1_frame_1.png,x,1', 'Project.data,1,1']) {

@@ -38,10 +38,6 @@ export interface HostOptions {
   videoTimeoutMs: number;
 }
 
-/** A 1 × 1 transparent PNG: what "projDtaLoad" answers for a cell picture
- *  that is missing on disk, so the keyframe opens blank instead of stalling. */
-const BLANK_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 const MAX_EXPORT_FRAMES = 100000;
 
@@ -357,7 +353,9 @@ export class Host {
     const out: string[] = [];
     for (const [name, layer, frame] of records) {
       const bytes = await readOrNull(join(dir, name));
-      out.push(name, layer, frame, bytes ? bytes.toString('base64') : BLANK_PNG);
+      // A picture missing on disk keeps its record with an empty picture, so
+      // the page opens that keyframe blank and tells the user which one it was.
+      out.push(name, layer, frame, bytes ? bytes.toString('base64') : '');
     }
     return out.join(',');
   }
