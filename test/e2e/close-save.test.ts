@@ -34,8 +34,7 @@ async function stroke(page: Page, x0: number, x1: number, y: number): Promise<vo
 }
 
 async function commandBar(page: Page, cmd: string): Promise<void> {
-  await page.focus('#LblcanvasFrame1');
-  await page.keyboard.press('Enter');
+  await page.click('#LblcanvasFrame1');
   // The bar slides open; press its button once it stands still.
   await page.waitForFunction(() => getComputedStyle(document.getElementById('frameCanvasHide2')!).top === '21px');
   await page.click('#btn' + cmd);
