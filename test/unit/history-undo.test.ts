@@ -10,6 +10,8 @@ import {
 import { DoRunCmd, historyState, historyPixelBytes } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
 import { stackSurface } from '../../src/app/timeline/stack';
+import { toolState } from '../../src/app/tools/state';
+import { transformState } from '../../src/app/tools/transform';
 import type { FrameImage } from '../../src/app/timeline/surface';
 import {
   bytesOf,
@@ -254,6 +256,23 @@ describe('history sequences', () => {
     DoRunCmd('UnDo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);
     expect(storedPixel(1, 4, 0, 0)).toEqual(GREEN);
+  });
+
+  it('every editor command first finishes a moved selection or a placed picture', () => {
+    for (const [pending, after] of [
+      ['SelectToolMove', 'SelectTool'],
+      ['insert_image_move', 'Eraser'],
+    ] as const) {
+      freshEditor(1);
+      stroke(0, 0, 4, 4, RED);
+      toolState.prevRecordRunningTool = 'Eraser';
+      toolState.curRecordRunningTool = pending;
+      transformState.imgFlipHorz = true;
+      DoRunCmd('UnDo');
+      expect(toolState.curRecordRunningTool).toBe(after);
+      expect(transformState.imgFlipHorz).toBe(false);
+      expect(storedPixel(1, 1, 1, 1)).toEqual(CLEAR);
+    }
   });
 
   it('a short stroke keeps only its rectangle, a stroke on an empty keyframe only its after side', () => {
