@@ -73,42 +73,26 @@ export interface PickOptions {
 }
 
 /**
- * Lets the user pick one file. The browser opens its file picker only right
- * after a click or key press; when there was none just now, a small dialog
- * with a button asks for one first. Resolves null when nothing was chosen.
+ * Lets the user pick one file. A small dialog stays open while the browser's
+ * picker is shown: the picker opens by itself when the user has just clicked
+ * or pressed a key (a browser opens it only then), and the dialog's button
+ * opens it again, so a picker that did not open never leaves the user stuck.
+ * Resolves null when nothing was chosen.
  */
 export function pickFile(o: PickOptions): Promise<File | null> {
-  const makeInput = () => {
+  return modal<File | null>(o.title, null, ({ body, finish }) => {
     const input = el('input', { className: 'th-hidden-input', attrs: { type: 'file', accept: o.accept, tabindex: '-1', 'aria-hidden': 'true' } });
     if (o.capture) input.setAttribute('capture', o.capture);
-    return input;
-  };
-  const waitFor = (input: HTMLInputElement) =>
-    new Promise<File | null>((resolve) => {
-      input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
-      input.addEventListener('cancel', () => resolve(null), { once: true });
-    });
-
-  if (hasActivation()) {
-    const input = makeInput();
-    document.body.append(input);
-    const chosen = waitFor(input);
-    input.click();
-    return chosen.finally(() => input.remove());
-  }
-  return modal<File | null>(o.title, null, ({ body, finish }) => {
-    const input = makeInput();
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null));
+    // The browser's picker was closed without a choice.
+    input.addEventListener('cancel', () => finish(null));
     const open = button(o.buttonLabel, 'primary');
     open.setAttribute('autofocus', '');
     const cancel = button('Cancel');
-    open.addEventListener('click', () => {
-      void waitFor(input).then((f) => {
-        if (f) finish(f);
-      });
-      input.click();
-    });
+    open.addEventListener('click', () => input.click());
     cancel.addEventListener('click', () => finish(null));
     body.append(el('p', { className: 'th-text', text: o.text }), input, el('div', { className: 'th-actions' }, cancel, open));
+    if (hasActivation()) queueMicrotask(() => input.click());
   });
 }
 
