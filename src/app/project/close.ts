@@ -82,13 +82,20 @@ export function buildSaveList(
 }
 
 function gridSource(): SaveListSource {
+  let where: Map<string, { layer: number; frame: number }> | null = null;
   return {
     nameAt: (l, f) => (hasMark(l, f) ? cellName(l, f) : ''),
     find(name) {
-      for (let l = 1; l <= gridState.TotLayersCreated; l++) {
-        for (let f = 1; f <= gridState.columns; f++) if (cellName(l, f) === name && hasMark(l, f)) return { layer: l, frame: f };
+      if (!where) {
+        where = new Map();
+        for (let l = 1; l <= gridState.TotLayersCreated; l++) {
+          for (let f = 1; f <= gridState.columns; f++) {
+            const n = cellName(l, f);
+            if (n && hasMark(l, f) && !where.has(n)) where.set(n, { layer: l, frame: f });
+          }
+        }
       }
-      return null;
+      return where.get(name) ?? null;
     },
     picture: getFrameImage,
   };
