@@ -135,13 +135,20 @@ describe('closing a project', () => {
     await page.click(`[id="${dir.split('/').pop()}"]`);
     await page.waitForFunction(() => document.getElementById('page2Div')?.style.visibility === 'visible');
     await page.waitForSelector('#td_layer_2_frame_1');
-    await page.waitForTimeout(500);
-    const after: string[] = [];
-    for (const [L, F] of cells) {
-      await clickCell(page, L, F);
-      after.push(await editDigest(page));
-    }
-    expect(after).toEqual(before);
+    // The pictures arrive one after another; every cell ends up with the pixels it had.
+    await expect
+      .poll(
+        async () => {
+          const seen: string[] = [];
+          for (const [L, F] of cells) {
+            await clickCell(page, L, F);
+            seen.push(await editDigest(page));
+          }
+          return seen;
+        },
+        { timeout: 15000 },
+      )
+      .toEqual(before);
     expect(app.errors).toEqual([]);
   });
 
