@@ -15,16 +15,21 @@ type Pt = [number, number];
 const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Pt[]) =>
   cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
 
-/** Puts a drawing area at AREA (the application's own when it has one) and records the relayed reports. */
+/** Puts a bare drawing area at AREA, on top of everything, and records the
+ *  relayed reports. The application's own drawing area, hidden behind its
+ *  gallery, steps aside for it: the relay is what is tested here. */
 async function prepare() {
   await s.page.evaluate((a) => {
+    const own = document.getElementById('myCanvasDraw');
+    if (own && !own.dataset.testArea) own.id = 'myCanvasDraw-aside';
     let el = document.getElementById('myCanvasDraw');
     if (!el) {
       el = document.createElement('canvas');
       el.id = 'myCanvasDraw';
+      el.dataset.testArea = '1';
       document.body.append(el);
     }
-    el.style.cssText = `position:fixed;left:${a.left}px;top:${a.top}px;width:${a.width}px;height:${a.height}px;visibility:visible;display:block;z-index:2147483000;pointer-events:auto`;
+    el.style.cssText = `position:fixed;left:${a.left}px;top:${a.top}px;width:${a.width}px;height:${a.height}px;z-index:2147483000`;
     const w = window as unknown as { reports: unknown[][]; sonarTouchFcnDbl: Function };
     w.reports = [];
     w.sonarTouchFcnDbl = (...args: unknown[]) => w.reports.push(args);
