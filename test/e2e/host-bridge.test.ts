@@ -83,6 +83,20 @@ describe('host bridge in the page', () => {
     expect(r).toEqual({ ok: false, reply: expect.stringMatching(/no Trundle key/) });
   });
 
+  it.each([
+    ['99.0.0', 'A newer Trundle, version 99.0.0, is available.'],
+    ['0.0.1', null],
+  ])('a listed version %s shows a notice only when it is newer', async (listed, notice) => {
+    const r = await hostCall(s.page, ['doChkAppUpdate', listed], 'CustomPluginMsg');
+    expect(r.ok).toBe(true);
+    const status = s.page.getByRole('status').filter({ hasText: 'A newer Trundle' });
+    if (notice) {
+      await status.filter({ hasText: notice }).waitFor();
+      await status.getByRole('button', { name: 'Close' }).click();
+    }
+    expect(await status.count()).toBe(0);
+  });
+
   it('tells the user when the server is gone', async () => {
     await s.server.close();
     const r = await hostCall(s.page, ['folderListAll']);

@@ -119,12 +119,12 @@ describe('new project title', () => {
     ['empty', '', /type a name/],
     ['only spaces', '    ', /type a name/],
     ['61 characters', 'x'.repeat(61), /at most 60 characters; this one has 61/],
-    ['a slash', 'walk/run', /cannot contain \//],
-    ['a backslash', 'walk\\run', /cannot contain \\/],
-    ['a comma', 'walk,run', /cannot contain ,/],
+    ['a slash', 'walk/run', /cannot contain “\/”/],
+    ['a backslash', 'walk\\run', /cannot contain “\\”/],
+    ['a comma', 'walk,run', /cannot contain “,”/],
     ['a tab', 'walk\trun', /control characters/],
     ['a control character', 'walk\u0007run', /control characters/],
-    ['a question mark', 'why?', /cannot contain \?/],
+    ['a question mark', 'why?', /cannot contain “\?”/],
   ])('refuses a title that is %s, asks again with a clear message, and creates nothing', async (_what, bad, message) => {
     const pending = hostCall(s.page, ['doAddFolder', 3]);
     const d = dialog(s.page, 'New project');
@@ -190,7 +190,7 @@ describe('project menu', () => {
     expect(await input.inputValue()).toBe('Walk');
     await s.page.keyboard.type('Run?'); // the prefilled title is selected, so typing replaces it
     await s.page.keyboard.press('Enter');
-    await d.getByRole('alert').filter({ hasText: /cannot contain \?/ }).waitFor();
+    await d.getByRole('alert').filter({ hasText: /cannot contain “\?”/ }).waitFor();
     await input.fill('Run');
     await s.page.keyboard.press('Enter');
     expect(await pending).toEqual({ ok: true, reply: 'Project5_Run' });

@@ -15,8 +15,8 @@ export function checkTitle(raw: string): { value: string } | { error: string } {
   }
   if (CONTROL.test(value)) return { error: 'A name cannot contain tabs, line breaks or other control characters.' };
   if (TITLE_FORBIDDEN_RE.test(value)) {
-    const bad = [...new Set([...value].filter((c) => TITLE_FORBIDDEN_RE.test(c)))].join(' ');
-    return { error: `A name cannot contain ${bad}. Please leave out / \\ , ? # % : * " < > |.` };
+    const bad = [...new Set([...value].filter((c) => TITLE_FORBIDDEN_RE.test(c)))].map((c) => `“${c}”`).join(' ');
+    return { error: `A name cannot contain ${bad}. These characters cannot be used: / \\ , ? # % : * " < > |` };
   }
   if (value === '.' || value === '..') return { error: 'Please choose a name made of letters or digits.' };
   return { value };
