@@ -9,6 +9,9 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium } from 'playwright-core';
+// @ts-expect-error plain ES module helper without types
+import { findChromium } from '../../scripts/find-chromium.mjs';
 import { launchApp, type AppSession } from './harness';
 import { dialog, hostCall, hostReady, tabTo, traceFolder, type Reply } from './host-kit';
 
@@ -142,6 +145,40 @@ describe('the camera', () => {
     expect(await fc.element().getAttribute('accept')).toBe('image/*');
     const { jpeg } = await storedPicture(await pending);
     expect(near((await pixels(jpeg)).at(3, 10), BLUE)).toBe(true);
+  });
+});
+
+describe('the camera, where there is one', () => {
+  it('shows the live picture and stores the snapshot taken with Enter', async () => {
+    // A browser of its own, with the test camera that Chromium can simulate.
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: [
+        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+      ],
+    });
+    try {
+      const page = await browser.newPage();
+      await page.goto(s.server.url);
+      await hostReady(page);
+      const pending = hostCall(page, ['getSelectTraceImage2', '1', T]);
+      const d = dialog(page, 'Take a photo');
+      await d.getByRole('status').filter({ hasText: 'Take photo' }).waitFor();
+      const shoot = d.getByRole('button', { name: 'Take photo' });
+      expect(await shoot.evaluate((b) => b === document.activeElement)).toBe(true);
+      const size = await d.locator('video').evaluate((v: HTMLVideoElement) => [v.videoWidth, v.videoHeight]);
+      await page.keyboard.press('Enter');
+      const { jpeg } = await storedPicture(await pending);
+      const p = await pixels(jpeg);
+      expect([p.w, p.h]).toEqual(size);
+      expect(p.w).toBeGreaterThan(0);
+      // The camera view is gone once the photo is taken.
+      expect(await page.evaluate(() => document.querySelectorAll('dialog, video').length)).toBe(0);
+    } finally {
+      await browser.close();
+    }
   });
 });
 

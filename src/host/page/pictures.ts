@@ -132,7 +132,11 @@ export async function cameraSnapshot(): Promise<string | null | 'no camera'> {
       const useFile = button('Choose a file instead');
       const cancel = button('Cancel');
       let stream: MediaStream | null = null;
-      onClose(() => stream?.getTracks().forEach((t) => t.stop()));
+      let closed = false;
+      onClose(() => {
+        closed = true;
+        stream?.getTracks().forEach((t) => t.stop());
+      });
       cancel.addEventListener('click', () => finish(null));
       useFile.addEventListener('click', () => finish('no camera'));
       shoot.addEventListener('click', () => {
@@ -145,6 +149,8 @@ export async function cameraSnapshot(): Promise<string | null | 'no camera'> {
       body.append(video, status, el('div', { className: 'th-actions' }, cancel, useFile, shoot));
       md.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
         async (s) => {
+          // Cancelled while the browser was still asking for the camera.
+          if (closed) return s.getTracks().forEach((t) => t.stop());
           stream = s;
           video.srcObject = s;
           try {
@@ -152,7 +158,7 @@ export async function cameraSnapshot(): Promise<string | null | 'no camera'> {
           } catch {
             /* a still first frame is good enough */
           }
-          if (!video.isConnected) return;
+          if (closed) return;
           status.textContent = 'Press “Take photo” when the picture is right.';
           shoot.disabled = false;
           shoot.focus();
