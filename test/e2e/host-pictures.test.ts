@@ -255,9 +255,9 @@ describe('a frame from a video', () => {
   });
 
   it.each([
-    ['at the start', 0, RED],
-    ['after moving the time slider to 1.5 seconds', 15, BLUE],
-  ])('takes the frame %s', async (_when, presses, color) => {
+    ['at the start, with Enter on the slider', 0, false, RED],
+    ['after moving the time slider to 1.5 seconds, with the button', 15, true, BLUE],
+  ])('takes the frame %s', async (_when, presses, viaButton, color) => {
     const { pending } = await pickWith(['searchTracefromVideo', T], 'A frame from a video', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: video });
     const d = dialog(s.page, 'Choose a frame');
     await d.getByRole('status').filter({ hasText: 'The video lasts' }).waitFor();
@@ -265,7 +265,7 @@ describe('a frame from a video', () => {
     expect(await slider.evaluate((e) => e === document.activeElement)).toBe(true);
     for (let i = 0; i < presses; i++) await s.page.keyboard.press('ArrowRight');
     expect(Number(await slider.inputValue())).toBeCloseTo(presses / 10, 5);
-    await tabTo(s.page, 'Use this frame');
+    if (viaButton) await tabTo(s.page, 'Use this frame');
     await s.page.keyboard.press('Enter');
     const { jpeg } = await storedPicture(await pending);
     const p = await pixels(jpeg);

@@ -230,6 +230,13 @@ export function videoFrame(file: File): Promise<string | null> {
         });
         return busy;
       };
+      // Enter on the slider takes the frame, as it does in a text field.
+      range.addEventListener('keydown', (e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          form.requestSubmit();
+        }
+      });
       range.addEventListener('input', () => {
         const t = Number(range.value);
         shown.textContent = formatTime(t);
