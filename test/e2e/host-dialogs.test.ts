@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchApp, type AppSession } from './harness';
-import { dialog, focused, hostCall, hostReady, tabTo } from './host-kit';
+import { dialog, focused, hostCall, hostReady, poll, tabTo } from './host-kit';
 
 let s: AppSession;
 const projects = () => readdirSync(s.dataDir).filter((n) => n.startsWith('Project')).sort();
@@ -133,7 +133,7 @@ describe('new project title', () => {
     await input.fill(bad);
     await input.press('Enter');
     const alert = d.getByRole('alert');
-    await expect.poll(() => alert.textContent()).toMatch(message);
+    await poll(() => alert.textContent()).toMatch(message);
     expect(await input.getAttribute('aria-invalid')).toBe('true');
     expect(await d.isVisible()).toBe(true);
     expect(projects()).toEqual([]);
@@ -277,10 +277,10 @@ describe('frame rate', () => {
     for (const bad of ['0', '61', '2.5', '-3', 'fast', '', '1e1']) {
       // Typing clears the previous message.
       await input.fill('1');
-      await expect.poll(() => d.getByRole('alert').count()).toBe(0);
+      await poll(() => d.getByRole('alert').count()).toBe(0);
       await input.fill(bad);
       await s.page.keyboard.press('Enter');
-      await expect.poll(() => d.getByRole('alert').textContent()).toMatch(/whole number from 1 to 60/);
+      await poll(() => d.getByRole('alert').textContent()).toMatch(/whole number from 1 to 60/);
       expect(await d.isVisible()).toBe(true);
     }
     await s.page.keyboard.press('Escape');

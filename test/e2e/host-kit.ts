@@ -1,6 +1,7 @@
 // Small helpers shared by the host page layer's end-to-end tests: calling the
 // host from the page as the application does, and finding its dialogs.
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface Reply {
   ok: boolean;
@@ -66,3 +67,6 @@ export async function traceFolder(page: Page, project: string): Promise<string> 
   if (!r.ok) throw new Error(r.reply);
   return r.reply;
 }
+
+/** expect.poll with room for a slow machine: it waits for a state, it does not time anything. */
+export const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 15_000, interval: 50 });

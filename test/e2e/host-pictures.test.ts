@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 // @ts-expect-error plain ES module helper without types
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { launchApp, type AppSession } from './harness';
-import { dialog, hostCall, hostReady, tabTo, traceFolder, type Reply } from './host-kit';
+import { dialog, hostCall, hostReady, poll, tabTo, traceFolder, type Reply } from './host-kit';
 
 type RGB = [number, number, number];
 const RED: RGB = [220, 20, 20];
@@ -207,13 +207,13 @@ describe('search in stored pictures', () => {
     const d = dialog(s.page, 'Search stored pictures');
     await d.waitFor();
     const results = d.getByRole('list', { name: 'Stored pictures' }).getByRole('button');
-    await expect.poll(() => results.allTextContents()).toEqual(
+    await poll(() => results.allTextContents()).toEqual(
       expect.arrayContaining(['Project1_Pics/layer_1_frame_1.png', 'Project2_Other/layer_1_frame_1.png']),
     );
     // The thumbnails are real pictures served by the host.
-    await expect
-      .poll(() => d.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)))
-      .toBe(true);
+    await poll(() =>
+      d.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+    ).toBe(true);
 
     const box = d.getByRole('searchbox', { name: /file name/ });
     await box.fill('zebra');
