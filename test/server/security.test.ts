@@ -123,7 +123,7 @@ describe('hostile requests', () => {
     const before = snapshot(t.root);
     const list: [string, { method?: string; path?: string; headers: Record<string, string | number>; body?: string }, number][] = [
       ['no token', { headers: { 'Content-Type': 'application/json' } }, 403],
-      ['wrong token', { headers: headers({ 'X-Trundle-Token': t.server.token.slice(0, -1) + 'A' }) }, 403],
+      ['wrong token', { headers: headers({ 'X-Trundle-Token': t.server.token.slice(0, -1) + (t.server.token.endsWith('A') ? 'B' : 'A') }) }, 403],
       ['token in the cookie only', { headers: { 'Content-Type': 'application/json', Cookie: `trundle_token_${t.server.port}=${t.server.token}` } }, 403],
       ['foreign Host', { headers: headers({ Host: `evil.example:${port}` }) }, 403],
       ['Host with a loopback prefix', { headers: headers({ Host: `localhost.evil.example:${port}` }) }, 403],
