@@ -87,6 +87,48 @@ describe('gallery', () => {
     expect(a.errors).toEqual([]);
   });
 
+  it('an empty data folder shows no tile and a hint beside "+"', async () => {
+    const a = await start([]);
+    const r = await a.page.evaluate(() => {
+      const hint = document.getElementById('galleryHint')!;
+      const h = hint.getBoundingClientRect();
+      const p = document.getElementById('btndoAddAnimeNew')!.getBoundingClientRect();
+      return { text: hint.textContent, shown: hint.checkVisibility(), left: h.right <= p.left, beside: h.top < p.bottom && h.bottom > p.top, inWindow: h.left >= 0 && h.bottom <= innerHeight };
+    });
+    expect(r).toEqual({ text: expect.stringContaining('Press + to start'), shown: true, left: true, beside: true, inWindow: true });
+    expect(await a.page.locator('#btndoAddAnimeNewPicture').count()).toBe(0);
+    expect(a.alerts).toEqual([]);
+  });
+
+  it('a long gallery scrolls its last row fully into view and keeps "+" at hand', async () => {
+    const projects: [string, null][] = Array.from({ length: 150 }, (_, i) => [`Project${i + 1}_` + (i === 149 ? 'the last one with a long title' : 'p' + (i + 1)), null]);
+    const a = await start(projects);
+    expect(await a.page.locator('#galleryHint').isVisible()).toBe(false);
+    const r = await a.page.evaluate(async () => {
+      const page = document.getElementById('page1Div')!;
+      page.scrollTop = page.scrollHeight;
+      await new Promise((f) => requestAnimationFrame(() => requestAnimationFrame(f)));
+      const hitAtCentre = (el: Element) => {
+        const b = el.getBoundingClientRect();
+        return document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+      };
+      const label = document.querySelector('#page1DivD .tile:last-child .tileLabel')!;
+      const plus = document.getElementById('btndoAddAnimeNew')!;
+      return {
+        scrolled: page.scrollTop > 0,
+        labelBottom: label.getBoundingClientRect().bottom,
+        labelHit: hitAtCentre(label) === label,
+        plusHit: hitAtCentre(plus) === plus,
+      };
+    });
+    expect(r.scrolled).toBe(true);
+    expect(r.labelBottom).toBeLessThanOrEqual(700);
+    expect(r).toMatchObject({ labelHit: true, plusHit: true });
+    // "+" still works from down there.
+    await a.page.locator('#btndoAddAnimeNew').click();
+    await a.page.getByRole('dialog').getByRole('textbox').waitFor();
+  });
+
   it('"+" asks for a title and creates the next project folder on disk', async () => {
     const a = await start([
       ['Project1_cat', '#ff0000'],

@@ -136,8 +136,16 @@ export function doLoadFolderCur2(): void {
     galleryState.lastFolder = entry.number;
     addTile(entry.name, entry.thumbnail, true);
   }
+  showEmptyHint(galleryState.filePageDivTot === 0);
   after(500, doLoadNativeDimen);
   doGetAppUpdate();
+}
+
+/** The hint beside "+" that tells a new user how to start: shown while a
+ *  built gallery has no tile (the build removed the add-new picture). */
+function showEmptyHint(show: boolean): void {
+  const hint = byId('galleryHint');
+  if (hint) hint.hidden = !show;
 }
 
 /** Tap on a tile's picture: opens that project. */
@@ -162,6 +170,7 @@ export function doAddAnimeNew(): void {
 /** Reply to "doAddFolder" other than "Cancel": the new folder's name. */
 export function onAddFolderReply(folder: string): void {
   addTile(folder, null, false);
+  showEmptyHint(false);
   openState.activeProjectName = folder;
   openState.elemProjectType = 'Add';
   ProjectInitializeNext();
@@ -232,4 +241,13 @@ export function attachGalleryHandlers(): void {
   bind('btndoAddAnimeNewPicture', doAddAnimeNew);
   bind('btndoLoadAnimeSettings', doLoadAnimeSettings);
   bind('btnexitAnimeNow', exitAnimeNow);
+  // The button column keeps its place on screen while the tiles scroll, so
+  // "+" stays at hand in a long gallery.
+  const page = byId('page1Div');
+  const column = byId('page1DivDBtn');
+  if (page && column) {
+    page.addEventListener('scroll', () => {
+      column.style.transform = page.scrollTop > 0 ? `translateY(${page.scrollTop}px)` : '';
+    });
+  }
 }
