@@ -10,6 +10,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import { startServer, type RunningServer, type ServerOptions } from '../../src/host/server/server';
 
 export interface TestServer {
+  /** The running server (a new one after `restart`). */
   server: RunningServer;
   dataDir: string;
   /** The temporary folder holding the data folder, the page and nothing else. */
@@ -17,6 +18,8 @@ export interface TestServer {
   /** Sends one command on the command channel (or `service`) with the token. */
   call(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
   msg(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
+  /** Stops the server and starts a new one (new port and token) on the same data folder. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,7 +32,8 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, seed?:
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><html><head><title>Trundle</title></head><body></body></html>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log(1);');
   if (seed) seed(dataDir);
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, distDir, version: '1.2.3', ...extra });
+  const options: ServerOptions = { port: 0, host: '127.0.0.1', dataDir, distDir, version: '1.2.3', ...extra };
+  let server = await startServer(options);
   const send = async (service: string, command: string, args: (string | number)[]) => {
     const res = await fetch(server.url + 'api/host', {
       method: 'POST',
@@ -39,11 +43,17 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, seed?:
     return (await res.json()) as { ok: boolean; reply: string };
   };
   return {
-    server,
+    get server() {
+      return server;
+    },
     dataDir,
     root,
     call: (command, ...args) => send('CustomPlugin', command, args),
     msg: (command, ...args) => send('CustomPluginMsg', command, args),
+    async restart() {
+      await server.close();
+      server = await startServer(options);
+    },
     async close() {
       await server.close();
       rmSync(root, { recursive: true, force: true });

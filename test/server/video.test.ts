@@ -1,7 +1,8 @@
 // The video of an export: exactly the frames of the last export, in order,
 // at the given frame rate, browser-playable, with the project's sound.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findFfmpeg } from '../../src/host/server/video';
@@ -120,7 +121,65 @@ describe('video export', () => {
     const p = (await t.call('doAddFolder', 1, 'slow')).reply;
     await exportFrames(t, p, [RED, GREEN]);
     expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: 'Making the video took too long and was stopped.' });
-    expect(readdirSync(join(t.dataDir, p)).sort()).toEqual(['keyframe_1.png', 'keyframe_2.png']);
+    expect(readdirSync(join(t.dataDir, p)).sort()).toEqual(['Export.data', 'keyframe_1.png', 'keyframe_2.png']);
+  });
+
+  it('still knows the last export after a restart and a rename', async () => {
+    t = await startTestServer();
+    const p = (await t.call('doAddFolder', 1, 'later')).reply;
+    await exportFrames(t, p, [RED, GREEN, BLUE]);
+    await exportFrames(t, p, [GREEN, BLUE]);
+    await t.restart();
+    const q = (await t.call('folderProc', p, 'Rename', 'renamed')).reply;
+    expect(q).toBe('Project1_renamed');
+    expect(await t.call('encodeVideo2', q, 6)).toEqual({ ok: true, reply: '0' });
+    const v = probe(join(t.dataDir, q, 'trundleAnime.mp4'));
+    expect(v).toMatchObject({ frames: 2, fps: 6 });
+    expect(v.colours.map((c, i) => near(c, [GREEN, BLUE][i]))).toEqual([true, true]);
+  });
+
+  it('makes one video per project at a time and refuses changes to it meanwhile', async () => {
+    // A stand-in for ffmpeg that says when it has started, waits until the
+    // test lets it go (or its folder is gone), and then writes its output file.
+    const dir = mkdtempSync(join(tmpdir(), 'trundle-fake-ffmpeg-'));
+    const fake = join(dir, 'ffmpeg');
+    writeFileSync(
+      fake,
+      `#!/bin/sh\nfor a; do out="$a"; done\n: > "${dir}/started"\nwhile [ ! -e "${dir}/go" ]; do [ -d "${dir}" ] || exit 1; sleep 0.02; done\nprintf 'made by the stand-in' > "$out"\n`,
+    );
+    chmodSync(fake, 0o755);
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = fake;
+    try {
+      t = await startTestServer();
+      const p = (await t.call('doAddFolder', 1, 'busy')).reply;
+      const other = (await t.call('doAddFolder', 2, 'free')).reply;
+      await exportFrames(t, p, [RED, GREEN]);
+      await exportFrames(t, other, [BLUE]);
+      const first = t.call('encodeVideo2', p, 6);
+      await expect.poll(() => existsSync(join(dir, 'started')), { timeout: 30_000, interval: 20 }).toBe(true);
+
+      expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: `A video is being made for "${p}" already.` });
+      for (const action of [['Rename', 'moved'], ['Delete'], ['Duplicate']]) {
+        expect(await t.call('folderProc', p, ...action), action[0]).toEqual({
+          ok: false,
+          reply: `A video is being made for "${p}"; try again when it is done.`,
+        });
+      }
+      expect(readdirSync(t.dataDir).sort()).toEqual([p, other].sort());
+
+      writeFileSync(join(dir, 'go'), '');
+      expect(await first).toEqual({ ok: true, reply: '0' });
+      expect(readFileSync(join(t.dataDir, p, 'trundleAnime.mp4'), 'utf8')).toBe('made by the stand-in');
+      // Once it is done the project is free again.
+      rmSync(join(dir, 'started'));
+      expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: '0' });
+      expect(await t.call('folderProc', p, 'Rename', 'moved')).toEqual({ ok: true, reply: 'Project1_moved' });
+    } finally {
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('mixes in the project sound, cut to the length of the pictures', async () => {

@@ -11,6 +11,7 @@ import {
   DataFolder,
   EXPORT_BASE_RE,
   EXPORT_FRAME_RE,
+  EXPORT_TOTAL_FILE,
   GIF_FILE,
   HostError,
   SOUND_BASE,
@@ -132,8 +133,6 @@ type Handler = (a: Arg[]) => Promise<string>;
 
 export class Host {
   readonly data: DataFolder;
-  /** Total frames named by the last "SaveJpg" of each project. */
-  private readonly exportTotals = new Map<string, number>();
   /** Projects whose video is being made now. */
   private readonly encoding = new Set<string>();
   private readonly handlers: Record<string, Handler>;
@@ -235,7 +234,6 @@ export class Host {
       return queued(this.data.root, async () => {
         if (await exists(join(this.data.root, target))) throw new HostError(`A project ${showName(target)} exists already.`);
         await fs.rename(dir, join(this.data.root, target));
-        this.moveState(name, target);
         await this.retargetTrace(name, target);
         return target;
       });
@@ -267,17 +265,10 @@ export class Host {
         let target = join(trash, name);
         if (await exists(target)) target = join(trash, `${name}-${Date.now()}`);
         await fs.rename(dir, target);
-        this.exportTotals.delete(name);
         return 'Deleted';
       });
     }
     throw new HostError(`Unknown project action ${showName(action)}; use Rename, Duplicate or Delete.`);
-  }
-
-  private moveState(from: string, to: string): void {
-    const total = this.exportTotals.get(from);
-    this.exportTotals.delete(from);
-    if (total !== undefined) this.exportTotals.set(to, total);
   }
 
   /** After a rename or copy, a trace picture path in "Trace.data" that
@@ -377,8 +368,20 @@ export class Host {
     // A video being made meanwhile reads hard links of the frames, so a new
     // frame replacing the file does not change what it encodes.
     await writeFileSafe(join(dir, `${base}.png`), bytes);
-    this.exportTotals.set(name, total);
+    // The total is kept in the project folder, so a video asked for after a
+    // restart (or after a rename) is still made from this export's frames.
+    // Every frame of one export names the same total: it is written once.
+    const file = join(dir, EXPORT_TOTAL_FILE);
+    if ((await readOrNull(file))?.toString('utf8') !== String(total)) await writeFileSafe(file, String(total));
     return `${base}.png`;
+  }
+
+  /** The frame total of the project's last export, or null when there was none. */
+  private async exportTotal(dir: string): Promise<number | null> {
+    const content = (await readOrNull(join(dir, EXPORT_TOTAL_FILE)))?.toString('utf8') ?? '';
+    if (!/^[0-9]{1,9}$/.test(content)) return null;
+    const n = Number(content);
+    return n >= 1 && n <= MAX_EXPORT_FRAMES ? n : null;
   }
 
   private async saveGif(a: Arg[]): Promise<string> {
@@ -399,7 +402,7 @@ export class Host {
     try {
       await this.existingProject(name);
       const fps = wholeNumber(a[1], 'The frame rate', 1, 240);
-      const total = this.exportTotals.get(name);
+      const total = await this.exportTotal(dir);
       if (!total) throw new HostError('No frames were exported for this project yet; export the video again.');
       if (this.encoding.has(name)) throw new HostError(`A video is being made for ${showName(name)} already.`);
       this.encoding.add(name);

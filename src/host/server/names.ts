@@ -13,6 +13,8 @@ export const TRACE_PATH_FILE = 'prjTracePath.txt';
 export const GIF_FILE = 'trundleAnime.gif';
 export const VIDEO_FILE = 'trundleAnime.mp4';
 export const SOUND_BASE = 'trundleSound';
+/** The number of frames of the project's last export ("SaveJpg" total). */
+export const EXPORT_TOTAL_FILE = 'Export.data';
 
 /** Text files the application reads and writes. */
 export const TEXT_FILES = ['Project.data', 'ProjectDta.data', 'Trace.data', TRACE_PATH_FILE] as const;
