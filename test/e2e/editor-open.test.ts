@@ -1,7 +1,7 @@
 // Opening projects in the real page: a new project's first state and files,
 // a stored project's rows, marks and composed first frame, and a stored
 // project with a picture that does not decode.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadImage } from '@napi-rs/canvas';
@@ -170,6 +170,40 @@ describe('opening', () => {
     await closeProject(page);
     const img = await loadImage(readFileSync(join(dir, 'layer_1_frame_2.png')));
     expect([img.width, img.height]).toEqual([DW, DH]);
+  });
+
+  it('a grid file naming a file of another form still opens; the name is kept and named once', async () => {
+    let dir = '';
+    app = await launchApp({
+      seed: (d) => {
+        dir = writeProject(d, 'Project1_edited', [
+          { 1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 100, h: 100 })], 6: ['layer_1_frame_2.png', rectPng(BLUE, { x: 0, y: 0, w: 100, h: 100 })] },
+        ]);
+        // A hand-edited grid file names a picture the host serves under no such name.
+        const grid = readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n');
+        const cells = grid[1].split(',');
+        cells[3] = 'walk cycle.png';
+        grid[1] = cells.join(',');
+        writeFileSync(join(dir, 'ProjectDta.data'), grid.join('\r\n'));
+        writeFileSync(join(dir, 'walk cycle.png'), rectPng(GREEN, { x: 0, y: 0, w: 100, h: 100 }));
+      },
+    });
+    const { page } = app;
+    await openStored(page, 'Project1_edited');
+    await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 15000 });
+    expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(RED);
+    expect(await gridMarks(page)).toEqual([[1, 3, 6]]);
+    expect(app.alerts).toHaveLength(1);
+    expect(app.alerts[0]).toContain('walk cycle.png');
+    expect(app.alerts[0]).not.toContain('ERROR');
+    await page.locator('#td_layer_1_frame_4').dispatchEvent('pointerdown');
+    expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(NONE);
+    await page.locator('#td_layer_1_frame_6').dispatchEvent('pointerdown');
+    expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(BLUE);
+    // Closing without drawing there keeps the name in the grid file.
+    await closeProject(page);
+    expect(readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n')[1].split(',')[3]).toBe('walk cycle.png');
+    expect(app.errors).toEqual([]);
   });
 
   it('a project without its grid file opens from its keyframe file', async () => {

@@ -145,6 +145,38 @@ describe('a stored project from its grid file', () => {
     // Nothing is queued for writing: the history names no keyframe.
     expect(historyState.curCommands).toBe(0);
   });
+
+  it.each([
+    { what: 'a path', name: '../Project2_x/layer_1_frame_1.png' },
+    { what: 'another kind of file', name: 'Project.data' },
+    { what: 'a name of another form', name: 'walk cycle.png' },
+  ])('a grid file naming $what is not asked for: that keyframe opens blank under its name, the rest loads', async ({ name }) => {
+    open('Edit');
+    onLoadProjectChkDtaReply(['6', gridLine({ 1: 'layer_1_frame_1.png', 3: name, 5: 'layer_1_frame_2.png' }), ''].join('\n'));
+    // The host refuses a whole request that names such a file, so it is left out of the request.
+    const req = sent.find((s) => s.args[0] === 'projDtaLoad')!;
+    expect(req.args[2]).toBe('layer_1_frame_1.png,1,1,layer_1_frame_2.png,1,5');
+    onProjDtaLoadReply(['layer_1_frame_1.png', 1, 1, png([9, 9, 9, 255]), 'layer_1_frame_2.png', 1, 5, png([0, 0, 200, 255])].join(','));
+    await loaded();
+    expect(keyframesOf(1)).toEqual([1, 3, 5]);
+    expect(cellName(1, 3)).toBe(name);
+    expect(getFrameImage(1, 3)).toBe(storeBlank());
+    expect(h.imagePixel(getFrameImage(1, 5), 0, 0)).toEqual([0, 0, 200, 255]);
+    expect(h.pixel('myCanvasL1', 0, 0)).toEqual([9, 9, 9, 255]);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toContain(name);
+    expect(alerts[0]).not.toContain('layer_1_frame_2.png');
+  });
+
+  it('a grid file naming only such files still ends loading and composes frame 1', async () => {
+    open('Edit');
+    onLoadProjectChkDtaReply(['6', gridLine({ 2: 'x.png' }), ''].join('\n'));
+    expect(sent.some((s) => s.args[0] === 'projDtaLoad')).toBe(false);
+    await loaded();
+    expect(keyframesOf(1)).toEqual([1, 2]);
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toContain('x.png');
+  });
 });
 
 describe('many keyframe pictures', () => {

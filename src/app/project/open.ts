@@ -18,6 +18,7 @@ import {
   ensureColumns,
   frameFileName,
   gridState,
+  isKeyframeFileName,
   gridTables,
   highlightSelection,
   MAX_COLUMNS,
@@ -260,6 +261,13 @@ function finishLoading(): void {
 
 // ---- grid-file path -----------------------------------------------------------
 
+/** A file name as the alert shows it: control characters dropped, long names cut short. */
+function shownName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  const clean = name.replace(/[\u0000-\u001f\u007f]/g, '');
+  return clean.length > 80 ? clean.slice(0, 77) + '...' : clean;
+}
+
 /** Reply branch "loadProjectChkDta": the grid file, or "null". */
 export function onLoadProjectChkDtaReply(reply: string): void {
   const project = openState.activeProjectName;
@@ -284,6 +292,13 @@ export function onLoadProjectChkDtaReply(reply: string): void {
       setMark(cell.layer, cell.frame, true);
       // A marked cell always has an image; the loaded picture replaces this one.
       if (cell.frame > 1) setFrameImage(cell.layer, cell.frame, storeBlank());
+      // A name of another form (a hand-edited or damaged grid file) would make
+      // the host refuse the whole request and stall opening: that keyframe
+      // opens blank under its name, and the user is told with the others.
+      if (!isKeyframeFileName(cell.name)) {
+        openState.unreadable.push(shownName(cell.name));
+        continue;
+      }
       openState.curClosefile2.push({ layer: cell.layer, frame: cell.frame, name: cell.name });
     }
   }

@@ -94,6 +94,15 @@ export function parseLayerRowId(id: string): number | null {
   return id.startsWith('row1_') ? toInt(id.substring(5)) : null;
 }
 
+/**
+ * Whether a cell name has the form this editor gives keyframe pictures
+ * ("layer_" + L + "_frame_" + n + ".png"), the only cell pictures the host
+ * reads or writes; it refuses a request that names any other file.
+ */
+export function isKeyframeFileName(name: string): boolean {
+  return /^layer_[1-9][0-9]{0,5}_frame_[0-9]{1,9}\.png$/.test(name);
+}
+
 /** "layer_2_frame_7.png" gives layer 2 and number 7 (digits up to the first non-digit). */
 export function parseKeyframeName(name: string): { layer: number; frame: number } | null {
   if (!name.startsWith('layer_')) return null;
