@@ -16,7 +16,7 @@ import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
 import { ctx2d, surfacePlatform, type FrameImage, type Surface } from './surface';
 import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
-import { clearCanvas, readBack } from './stack';
+import { clearCanvas, putImage, readBack } from './stack';
 import { getTdIdClick } from './grid';
 import {
   cellName,
@@ -194,13 +194,7 @@ function workSurface(w: number, h: number): CanvasRenderingContext2D {
 /** The RGBA bytes of a stored picture. */
 export function imagePixels(img: FrameImage): Uint8ClampedArray {
   const c = workSurface(img.width, img.height);
-  c.save();
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.globalAlpha = 1;
-  c.globalCompositeOperation = 'source-over';
-  c.clearRect(0, 0, img.width, img.height);
-  c.drawImage(img.source, 0, 0);
-  c.restore();
+  putImage(c, img);
   return c.getImageData(0, 0, img.width, img.height).data;
 }
 
@@ -256,13 +250,7 @@ export function cropRect(
 export function applyPatch(base: FrameImage, p: RectPatch): FrameImage {
   if (p.w <= 0 || p.h <= 0) return base;
   const c = workSurface(base.width, base.height);
-  c.save();
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.globalAlpha = 1;
-  c.globalCompositeOperation = 'source-over';
-  c.clearRect(0, 0, base.width, base.height);
-  c.drawImage(base.source, 0, 0);
-  c.restore();
+  putImage(c, base);
   const block = c.createImageData(p.w, p.h);
   if (p.data) block.data.set(p.data);
   c.putImageData(block, p.x, p.y);
