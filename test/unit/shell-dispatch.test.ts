@@ -213,6 +213,14 @@ describe('start-up chain', () => {
     expect(bridge.JavaCurCmd).toBe('devPixRatio');
   });
 
+  it('a tile whose number is not a number keeps the last number for the next project', async () => {
+    sendCommand('folderListAll', 'folderListAll');
+    await reply(last(), 'Project5_a,5,,Project6_b,x,,Project2_c,,');
+    expect(galleryState.lastFolder).toBe(5);
+    doAddAnimeNew();
+    expect(last().args).toEqual(['doAddFolder', 6, '', '', '', '']);
+  });
+
   it('a project opened within the 500 ms keeps its own reply', async () => {
     sendCommand('folderListAll', 'folderListAll');
     await reply(last(), 'Project1_cat,1,AAAA');

@@ -43,7 +43,8 @@ export function parseFolderList(text: string): FolderEntry[] {
   const out: FolderEntry[] = [];
   for (let i = 0; i + 2 < pieces.length; i += 3) {
     const n = parseInt(pieces[i + 1], 10);
-    out.push({ name: pieces[i], number: Number.isFinite(n) ? n : 0, thumbnail: pieces[i + 2] });
+    // A number field that is not a number stays NaN: it must not lower lastFolder.
+    out.push({ name: pieces[i], number: n, thumbnail: pieces[i + 2] });
   }
   return out;
 }
@@ -133,7 +134,7 @@ export function doLoadFolderCur2(): void {
   galleryState.filePageDivTot = 0;
   galleryState.projPkgAll = [''];
   for (const entry of parseFolderList(galleryState.JavaFolderListAll)) {
-    galleryState.lastFolder = entry.number;
+    if (Number.isFinite(entry.number)) galleryState.lastFolder = entry.number;
     addTile(entry.name, entry.thumbnail, true);
   }
   showEmptyHint(galleryState.filePageDivTot === 0);
