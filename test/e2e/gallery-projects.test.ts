@@ -129,6 +129,31 @@ describe('gallery', () => {
     await a.page.getByRole('dialog').getByRole('textbox').waitFor();
   });
 
+  it('touches relayed by the host: a drag scrolls the gallery, a tap opens the tile under it', async () => {
+    const projects: [string, null][] = Array.from({ length: 150 }, (_, i) => [`Project${i + 1}_p${i + 1}`, null]);
+    const a = await start(projects);
+    const opened: string[] = [];
+    a.page.on('request', (r) => {
+      const body = r.postData() ?? '';
+      if (r.url().includes('/api/host') && body.includes('loadProjectChkDta')) opened.push(body);
+    });
+    // Device pixels at ratio 1: the page point is (x + 71, y + 75).
+    const relay = (steps: [string, number, number][]) =>
+      a.page.evaluate((s) => {
+        for (const [type, x, y] of s) window.sonarTouchFcn!(type, x, y);
+        return document.getElementById('page1Div')!.scrollTop;
+      }, steps);
+    // A drag of 200 pixels upwards scrolls by 200 and opens nothing.
+    expect(await relay([['TouchDown', 29, 300], ['TouchMove', 29, 250], ['TouchMove', 29, 100], ['TouchUp', 29, 100]])).toBe(200);
+    expect(await a.page.locator('#page2Div').isVisible()).toBe(false);
+    // A tap at page point (100, 80) with the page scrolled by 200: row 3, column 2, tile 32.
+    await relay([['TouchDown', 29, 5], ['TouchUp', 29, 5]]);
+    await a.page.waitForFunction(() => document.getElementById('page2Div')?.style.visibility === 'visible');
+    await expect.poll(() => opened.length).toBe(1);
+    expect(opened[0]).toContain('"Project32_p32"');
+    expect(a.errors).toEqual([]);
+  });
+
   it('"+" asks for a title and creates the next project folder on disk', async () => {
     const a = await start([
       ['Project1_cat', '#ff0000'],
