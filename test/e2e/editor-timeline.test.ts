@@ -45,6 +45,15 @@ function selected(page: Page): Promise<{ cell: string | undefined; line: string 
 describe('timeline header', () => {
   it('scroll buttons move the grid within their limits, and the header, layer column and frame line follow', async () => {
     const page = await openFive();
+    // The four buttons are pictures of 19 x 18 that have loaded.
+    const pictures = await page.evaluate(() =>
+      ['imgScrollTop', 'imgScrollBottom', 'imgScrollLeft', 'imgScrollRight'].map((id) => {
+        const img = document.querySelector<HTMLImageElement>('#' + id + ' img');
+        const r = img?.getBoundingClientRect();
+        return img ? [img.getAttribute('src'), img.complete && img.naturalWidth > 0, r!.width, r!.height] : null;
+      }),
+    );
+    expect(pictures).toEqual(['top', 'bottom', 'left', 'right'].map((d) => ['images/scroll_' + d + '.png', true, 19, 18]));
     // Five layers: loading scrolled down for layers 3, 4 and 5.
     expect(await styles(page, ['frameTable2', 'frameTable21'], 'top')).toEqual({ frameTable2: '-54px', frameTable21: '-54px' });
     expect(await press(page, 'imgScrollBottom', 1)).toEqual(['-54px']);
@@ -103,6 +112,15 @@ describe('timeline header', () => {
     expect((await selected(page)).cell).toBe('td_layer_1_frame_8');
     await touch('touchEnd', 60);
     expect((await selected(page)).cell).toBe('td_layer_1_frame_8');
+    // Scrolled to the right end, the last column is under the finger and the header beyond it is not a frame.
+    for (let i = 0; i < 27; i++) await page.click('#imgScrollRight');
+    const at = (F: number) => 127 - 2565 + (F - 1) * 19 + 9;
+    await touch('touchStart', at(150));
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: 116 + 150 * 19 - 2565 + 'px' });
+    await touch('touchMove', at(151));
+    await touch('touchMove', at(160));
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: 116 + 150 * 19 - 2565 + 'px' });
+    await touch('touchEnd', at(160));
   });
 
   it('"Layer Options" opens and closes the command bar; a command bar button closes it', async () => {
