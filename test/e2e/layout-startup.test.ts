@@ -109,6 +109,17 @@ describe('start-up layout of a 1000 x 700 window', () => {
     await app.page.waitForFunction(() => document.getElementById('page1Begng')?.style.visibility === 'hidden', undefined, { timeout: 15000 });
     expect(app.errors).toEqual([]);
   });
+  it('never scrolls the page, not even for the focus of an off-screen control', async () => {
+    const r = await app.page.evaluate(() => {
+      document.getElementById('traceHeadt')!.focus();
+      const afterFocus = [scrollX, scrollY];
+      scrollTo(500, 500);
+      const e = document.scrollingElement!;
+      return { afterFocus, afterScroll: [scrollX, scrollY], size: [e.scrollWidth, e.scrollHeight] };
+    });
+    expect(r).toEqual({ afterFocus: [0, 0], afterScroll: [0, 0], size: [1000, 700] });
+  });
+
   it('keeps the "Layer Options" label on one line, where a press reaches it', async () => {
     const r = await app.page.evaluate(() => {
       // As in the editor: the gallery page hidden, the timeline panel shown.
