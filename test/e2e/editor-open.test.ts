@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadImage } from '@napi-rs/canvas';
 import { launchApp, type AppSession } from './harness';
 import { openNewProject } from './draw-kit';
-import { DH, DW, gridMarks, openStored, pixel, rectPng, styles, waitPixel, writeProject, type RGBA } from './editor-kit';
+import { DH, DW, gridMarks, openStored, pixel, rectPng, styles, waitPixel, writeProject, type RGBA, type StoredLayer } from './editor-kit';
 
 const RED: RGBA = [255, 0, 0, 255];
 const GREEN: RGBA = [0, 200, 0, 255];
@@ -203,6 +203,44 @@ describe('opening', () => {
     // Closing without drawing there keeps the name in the grid file.
     await closeProject(page);
     expect(readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n')[1].split(',')[3]).toBe('walk cycle.png');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('a project opened after another starts afresh: every layer shown, grid unscrolled, onion on, command bar closed', async () => {
+    const cells = (L: number, c: RGBA): StoredLayer => ({
+      1: [`layer_${L}_frame_1.png`, rectPng(c, { x: 0, y: 0, w: 100, h: 100 })],
+      4: [`layer_${L}_frame_2.png`, rectPng(c, { x: 100, y: 0, w: 100, h: 100 })],
+    });
+    app = await launchApp({
+      seed: (d) => {
+        writeProject(d, 'Project1_first', [cells(1, RED), cells(2, GREEN), cells(3, BLUE)]);
+        writeProject(d, 'Project2_second', [cells(1, YELLOW), cells(2, BLUE)]);
+      },
+    });
+    const { page } = app;
+    await openStored(page, 'Project1_first');
+    await waitPixel(page, 'myCanvasL1', 50, 50, RED);
+    await page.locator('#ImageToggleLayer_2').dispatchEvent('pointerdown');
+    await page.locator('#td_layer_3_frame_5').dispatchEvent('pointerdown');
+    await page.click('#imgScrollRight');
+    await page.click('#imgonion');
+    await page.click('#LblcanvasFrame1');
+    expect(await styles(page, ['frameCanvasHide2', 'tdonion'], 'top')).toMatchObject({ frameCanvasHide2: '21px' });
+    await closeProject(page);
+    await openStored(page, 'Project2_second');
+    await waitPixel(page, 'myCanvasL1', 50, 50, YELLOW);
+    // Layer 2 of this project shows, on the above canvas.
+    expect(await page.locator('#ImageToggleLayer_2').getAttribute('src')).toBe('images/ToggleLayer.gif');
+    expect(await pixel(page, 'myCanvasL3', 50, 50)).toEqual(BLUE);
+    expect(await styles(page, ['frameTable2', 'frameTable2Head', 'canvasFrame', 'frameLine'], 'left')).toEqual({
+      frameTable2: '0px',
+      frameTable2Head: '0px',
+      canvasFrame: '0px',
+      frameLine: 116 + 19 + 'px',
+    });
+    expect((await styles(page, ['tdonion'], 'backgroundColor')).tdonion).toBe('yellow');
+    expect((await styles(page, ['myCanvasPrev'], 'visibility')).myCanvasPrev).toBe('visible');
+    expect((await styles(page, ['frameCanvasHide2'], 'top')).frameCanvasHide2).toBe('-44px');
     expect(app.errors).toEqual([]);
   });
 

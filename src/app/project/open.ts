@@ -29,7 +29,7 @@ import {
   setMark,
 } from '../timeline/grid';
 import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
-import { doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
+import { closeCommandBar, doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
 import { divSelectTools_Main, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
@@ -172,6 +172,8 @@ export function ProjectInitializeNext(): void {
   composeState.layerFrameOnionPrevNum.length = 0;
   resetScroll();
   tableTHAddFnc();
+  // The command bar starts closed in every project, as it does at start-up.
+  closeCommandBar();
   setStackVisible('myCanvasL1', true);
   // 7. Layer 1.
   addLayerScene('Redo');

@@ -184,6 +184,14 @@ export function canvasMousedown(): void {
   bar.style.top = (open ? BAR_CLOSED_TOP : BAR_OPEN_TOP) + 'px';
 }
 
+/** Puts the command bar in its closed place at once, without the slide (a project opening). */
+export function closeCommandBar(): void {
+  const bar = byId('frameCanvasHide2');
+  if (!bar) return;
+  bar.style.transition = '';
+  bar.style.top = BAR_CLOSED_TOP + 'px';
+}
+
 export function commandBarOpen(): boolean {
   return byId('frameCanvasHide2')?.style.top === BAR_OPEN_TOP + 'px';
 }
