@@ -75,6 +75,8 @@ function tileBox(name: string, withPicture: string | null): { box: HTMLDivElemen
   // broken-picture mark on a tile that has no thumbnail yet.
   img.alt = '';
   img.setAttribute('aria-label', 'Open ' + galleryTitle(name));
+  // A long title is cut short under the picture; the pointer shows it whole.
+  img.title = galleryTitle(name);
   img.setAttribute('role', 'button');
   img.tabIndex = 0;
   img.draggable = false;
