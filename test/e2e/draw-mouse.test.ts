@@ -80,6 +80,51 @@ describe('pencil with the mouse', () => {
     expect(await opacity('UnDo')).toBe('1');
   });
 
+  it('shows the eraser cursor at the pointer while it moves and wipes it where it was; the pencil shows none', async () => {
+    // the overlay against a disc drawn by the page itself at (x, y): 0 when they match to the byte
+    const overlayDiff = (x: number, y: number) =>
+      app.page.evaluate(
+        ([x, y]) => {
+          const o = document.getElementById('myCanvasDraw') as HTMLCanvasElement;
+          const ref = document.createElement('canvas');
+          ref.width = o.width;
+          ref.height = o.height;
+          const g = ref.getContext('2d')!;
+          if (x >= 0) {
+            g.beginPath();
+            g.arc(x, y, 5, 0, Math.PI * 2);
+            g.fillStyle = 'yellow';
+            g.fill();
+            g.lineWidth = 1;
+            g.strokeStyle = 'black';
+            g.stroke();
+          }
+          const a = o.getContext('2d')!.getImageData(0, 0, o.width, o.height).data;
+          const b = g.getImageData(0, 0, o.width, o.height).data;
+          let n = 0;
+          for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+          return n;
+        },
+        [x, y],
+      );
+    const m = app.page.mouse;
+    await m.move(origin.x + 500, origin.y + 300);
+    await m.down();
+    for (const [x, y] of [
+      [520, 310],
+      [560, 330],
+      [600, 350],
+    ]) {
+      await m.move(origin.x + x, origin.y + y);
+      expect(await overlayDiff(x, y), `cursor at ${x},${y}`).toBe(0);
+    }
+    await m.up();
+    expect(await overlayDiff(600, 350)).toBe(0);
+    await app.page.click('#tdPencil');
+    await m.move(origin.x + 650, origin.y + 360);
+    expect(await overlayDiff(-1, -1)).toBe(0);
+  });
+
   it('a stroke that leaves past the right edge and comes back continues 50 pixels left of the pointer', async () => {
     await app.page.click('#tdPencil');
     const w = await app.page.evaluate(() => (document.getElementById('myCanvasDraw') as HTMLCanvasElement).width);

@@ -255,6 +255,45 @@ describe('eraser', () => {
     expect(px(o, 120, 60)).toEqual([255, 255, 0, 255]);
   });
 
+  it('leaves exactly the cursor disc on the overlay after every step, also where the cursor is clamped at an edge', () => {
+    paletteState.curRecordEraserSize = 16;
+    const o = ctx('myCanvasDraw');
+    // each row: the pointer's next report; the cursor follows its movement and is held inside the area
+    const path: Array<[number, number]> = [
+      [60, 60],
+      [W - 3, 4],
+      [W + 40, -30],
+      [W - 10, 20],
+      [2, H - 1],
+      [-25, H + 25],
+      [100, 60],
+    ];
+    down(...path[0]);
+    // the press itself does not redraw the overlay; every move does
+    for (const [i, [x, y]] of path.entries()) {
+      if (i === 0) continue;
+      move(x, y);
+      const cx = pointerState.mousePosX;
+      const cy = pointerState.mousePosY;
+      expect(cx).toBeGreaterThanOrEqual(0);
+      expect(cx).toBeLessThanOrEqual(W);
+      expect(cy).toBeGreaterThanOrEqual(0);
+      expect(cy).toBeLessThanOrEqual(H);
+      const ref = createCanvas(W, H).getContext('2d');
+      ref.beginPath();
+      ref.arc(cx, cy, 8, 0, Math.PI * 2);
+      ref.fillStyle = 'yellow';
+      ref.fill();
+      ref.lineWidth = 1;
+      ref.strokeStyle = 'black';
+      ref.stroke();
+      const got = Buffer.from(o.getImageData(0, 0, W, H).data);
+      const want = Buffer.from(ref.getImageData(0, 0, W, H).data);
+      expect(got.equals(want), `step ${i}: cursor at ${cx},${cy}`).toBe(true);
+    }
+    up();
+  });
+
   it('an eraser stroke over transparent pixels still records a step', () => {
     ctx('myCanvasL1').clearRect(0, 0, W, H);
     down(10, 10);

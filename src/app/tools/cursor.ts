@@ -49,9 +49,30 @@ function addDirty(x0: number, y0: number, x1: number, y1: number): void {
   else dirty = { x0: Math.min(dirty.x0, r.x0), y0: Math.min(dirty.y0, r.y0), x1: Math.max(dirty.x1, r.x1), y1: Math.max(dirty.y1, r.y1) };
 }
 
+// A small block of transparent pixels. Writing it over a cursor-sized
+// rectangle gives the same pixels as clearing it and costs the browser less
+// than a recorded clear, which matters at every move of an eraser stroke.
+const BLANK_SIDE = 64;
+let blank: ImageData | null = null;
+let blankFor: Ctx | null = null;
+
 function clearOverlay(o: Ctx): void {
   if (dirty === 'all') o.clearRect(0, 0, o.canvas.width, o.canvas.height);
-  else if (dirty) o.clearRect(dirty.x0, dirty.y0, dirty.x1 - dirty.x0, dirty.y1 - dirty.y0);
+  else if (dirty) {
+    const x0 = Math.max(0, dirty.x0);
+    const y0 = Math.max(0, dirty.y0);
+    const w = Math.min(o.canvas.width, dirty.x1) - x0;
+    const h = Math.min(o.canvas.height, dirty.y1) - y0;
+    if (w > 0 && h > 0) {
+      if (w <= BLANK_SIDE && h <= BLANK_SIDE) {
+        if (!blank || blankFor !== o) {
+          blank = o.createImageData(BLANK_SIDE, BLANK_SIDE);
+          blankFor = o;
+        }
+        o.putImageData(blank, x0, y0, 0, 0, w, h);
+      } else o.clearRect(x0, y0, w, h);
+    }
+  }
   dirty = null;
 }
 
