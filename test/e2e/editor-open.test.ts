@@ -4,7 +4,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadImage } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { launchApp, type AppSession } from './harness';
 import { openNewProject } from './draw-kit';
 import { DH, DW, gridMarks, openStored, pixel, rectPng, styles, waitPixel, writeProject, type RGBA, type StoredLayer } from './editor-kit';
@@ -28,6 +28,22 @@ async function closeProject(page: import('playwright-core').Page): Promise<void>
   await page.waitForFunction(() => document.getElementById('page2Div')?.style.visibility === 'hidden');
   // Closing ends with a fresh project list; the tiles are back.
   await page.waitForFunction(() => document.querySelectorAll('#page1DivD img[role="button"]').length > 0, null, { timeout: 15000 });
+}
+
+/** What the screen shows at a pixel of the drawing (RGB), from a screenshot. */
+async function screenPixel(page: import('playwright-core').Page, x: number, y: number): Promise<number[]> {
+  const box = (await page.locator('#myCanvasL1').boundingBox())!;
+  // The canvases have a 1-pixel border.
+  const shot = await page.screenshot({ clip: { x: box.x + 1 + x, y: box.y + 1 + y, width: 1, height: 1 } });
+  const img = await loadImage(shot);
+  const c = createCanvas(1, 1);
+  c.getContext('2d').drawImage(img, 0, 0);
+  return Array.from(c.getContext('2d').getImageData(0, 0, 1, 1).data.slice(0, 3));
+}
+
+/** A colour under the white veil at 65 %. */
+function faded(c: RGBA): number[] {
+  return c.slice(0, 3).map((v) => Math.round(v * 0.35 + 255 * 0.65));
 }
 
 async function waitForFiles(dir: string, names: string[]): Promise<void> {
@@ -110,6 +126,14 @@ describe('opening', () => {
     expect(await pixel(page, 'myCanvasL0', 100, 100)).toEqual(RED);
     expect(await pixel(page, 'myCanvasL3', 450, 100)).toEqual(YELLOW);
     expect(await pixel(page, 'myCanvasPrev', 250, 100)).toEqual(GREEN);
+    // On screen the onion keyframe shows faded under the veil, the layers at full strength;
+    // the onion button hides and shows the onion skin.
+    expect(await screenPixel(page, 350, 150)).toEqual(faded(GREEN));
+    expect(await screenPixel(page, 100, 100)).toEqual(RED.slice(0, 3));
+    await page.click('#imgonion');
+    expect(await screenPixel(page, 350, 150)).toEqual([255, 255, 255]);
+    await page.click('#imgonion');
+    expect(await screenPixel(page, 350, 150)).toEqual(faded(GREEN));
     // Hiding layer 1 takes it off the below canvas at once; showing it brings it back.
     await page.locator('#ImageToggleLayer_1').dispatchEvent('pointerdown');
     expect(await page.locator('#ImageToggleLayer_1').getAttribute('src')).toBe('images/ToggleLayer2.gif');

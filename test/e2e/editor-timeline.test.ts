@@ -77,6 +77,16 @@ describe('timeline header', () => {
     const page = await openFive();
     const box = (await page.locator('#canvasFrame').boundingBox())!;
     const y = box.y + 8;
+    // The header canvas is 3920 pixels wide and tinted light yellow from end to end.
+    const tint = await page.evaluate(() => {
+      const c = document.getElementById('canvasFrame') as HTMLCanvasElement;
+      const at = (x: number, y: number) => Array.from(c.getContext('2d')!.getImageData(x, y, 1, 1).data);
+      return { width: c.width, pixels: [at(0, 0), at(1900, 10), at(3919, 18)] };
+    });
+    expect(tint.width).toBe(3920);
+    for (const [r, g, b, a] of tint.pixels) {
+      expect([Math.abs(r - 225) <= 3, Math.abs(g - 225) <= 3, b, a]).toEqual([true, true, 0, 64]);
+    }
     await page.click('#imgScrollRight');
     // Moving without a button over page x 127 selects frame 6 of the selected layer.
     await page.mouse.move(127, y);
