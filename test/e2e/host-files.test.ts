@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type AppSession } from './harness';
 import { dialog, hostCall, hostReady } from './host-kit';
+import { wavBytes } from '../server/helpers';
 
 let s: AppSession;
 const P = 'Project1_Share';
@@ -49,7 +50,7 @@ describe('sound', () => {
   const projectFiles = () => readdirSync(join(s.dataDir, P)).sort();
 
   it('stores the chosen sound file in the project folder', async () => {
-    const sound = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(40, 1)]);
+    const sound = wavBytes(250);
     const chooser = s.page.waitForEvent('filechooser');
     const pending = hostCall(s.page, ['doLoadSettAudioFile', P]);
     await dialog(s.page, 'Sound').waitFor();
@@ -71,6 +72,12 @@ describe('sound', () => {
     const r = await pending;
     expect(r.ok).toBe(false);
     expect(r.reply).toMatch(/“notes\.txt” is not a sound file/);
+
+    // A sound file by its name whose content is no sound: the host refuses it.
+    const broken = s.page.waitForEvent('filechooser');
+    const tried = hostCall(s.page, ['doLoadSettAudioFile', P]);
+    await (await broken).setFiles({ name: 'broken.wav', mimeType: 'audio/wav', buffer: Buffer.from('RIFF and nothing more') });
+    expect(await tried).toEqual({ ok: false, reply: 'The file "broken.wav" holds no sound that can be read; the project\'s sound was not changed.' });
 
     const again = hostCall(s.page, ['doLoadSettAudioFile', P]);
     await dialog(s.page, 'Sound').waitFor();

@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jpegBase64, pngBase64, rawRequest, startTestServer, type TestServer } from './helpers';
+import { jpegBase64, pngBase64, rawRequest, startTestServer, wavBytes, type TestServer } from './helpers';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -225,14 +225,27 @@ describe('project files', () => {
 
   it('stores one sound file per project', async () => {
     const p = await newProject(1, 'sound');
-    const bytes = Buffer.from('ID3 not really a song').toString('base64');
+    const bytes = wavBytes(300).toString('base64');
     expect(await ok('doLoadSettAudioFile', p, 'My Song.MP3', bytes)).toBe('0');
     expect(readFileSync(join(t.dataDir, p, 'trundleSound.mp3')).toString('base64')).toBe(bytes);
-    expect(await ok('doLoadSettAudioFile', p, 'b.wav', bytes)).toBe('0');
+    const other = wavBytes(100).toString('base64');
+    expect(await ok('doLoadSettAudioFile', p, 'b.wav', other)).toBe('0');
     expect(readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('trundleSound'))).toEqual(['trundleSound.wav']);
     const r = await t.call('doLoadSettAudioFile', p, 'evil.sh', bytes);
     expect(r.ok).toBe(false);
     expect(r.reply).toContain('"evil.sh"');
+    // A file that holds no sound is refused and the sound stays as it was.
+    for (const [name, data] of [
+      ['notes.mp3', Buffer.from('ID3 not really a song')],
+      ['empty.wav', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(40, 1)])],
+    ] as const) {
+      expect(await t.call('doLoadSettAudioFile', p, name, data.toString('base64')), name).toEqual({
+        ok: false,
+        reply: `The file "${name}" holds no sound that can be read; the project's sound was not changed.`,
+      });
+    }
+    expect(readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('trundleSound') || f.startsWith('.'))).toEqual(['trundleSound.wav']);
+    expect(readFileSync(join(t.dataDir, p, 'trundleSound.wav')).toString('base64')).toBe(other);
   });
 });
 

@@ -78,6 +78,27 @@ export function jpegBase64(w: number, h: number, colour = '#0000ff'): string {
   return c.toBuffer('image/jpeg').toString('base64');
 }
 
+/** A real sound: a WAV of `ms` milliseconds of a 440 Hz tone (8 kHz, mono, 16 bit). */
+export function wavBytes(ms = 200): Buffer {
+  const rate = 8000;
+  const samples = Math.round((rate * ms) / 1000);
+  const b = Buffer.alloc(44 + samples * 2);
+  b.write('RIFF', 0, 'latin1');
+  b.writeUInt32LE(36 + samples * 2, 4);
+  b.write('WAVEfmt ', 8, 'latin1');
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20); // PCM
+  b.writeUInt16LE(1, 22); // mono
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36, 'latin1');
+  b.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++) b.writeInt16LE(Math.round(8000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return b;
+}
+
 /** Every file and folder below `dir` with a hash of each file's bytes. */
 export function snapshot(dir: string): Record<string, string> {
   const out: Record<string, string> = {};

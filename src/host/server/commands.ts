@@ -29,7 +29,7 @@ import {
   projectTitle,
   showName,
 } from './names';
-import { encodeVideo, pictureToJpeg } from './video';
+import { encodeVideo, isReadableSound, pictureToJpeg } from './video';
 
 export type Arg = string | number;
 
@@ -434,6 +434,18 @@ export class Host {
       throw new HostError(`The sound file ${showName(fileName)} is not one of: ${SOUND_EXTS.join(', ')}.`);
     }
     const bytes = decodeBase64(a[2], 'sound file');
+    // The sound is tried before it replaces the project's current one: a file
+    // that is no sound is refused here, rather than later as a video that
+    // cannot be made, and the old sound stays.
+    const trial = join(dir, `.sound-${randomBytes(6).toString('hex')}${TEMP_MARK}.${ext}`);
+    try {
+      await writeFileSafe(trial, bytes);
+      if (!(await isReadableSound(trial, 60000))) {
+        throw new HostError(`The file ${showName(fileName)} holds no sound that can be read; the project's sound was not changed.`);
+      }
+    } finally {
+      await fs.rm(trial, { force: true }).catch(() => undefined);
+    }
     const target = join(dir, `${SOUND_BASE}.${ext}`);
     await writeFileSafe(target, bytes);
     for (const e of await fs.readdir(dir)) {

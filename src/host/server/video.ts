@@ -128,6 +128,12 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
   }
 }
 
+/** True when ffmpeg finds a sound in `file` and can decode its start. */
+export async function isReadableSound(file: string, timeoutMs: number): Promise<boolean> {
+  const r = await runFfmpeg(['-i', file, '-map', '0:a:0', '-t', '1', '-f', 'null', '-'], timeoutMs);
+  return r.code === 0 && !r.timedOut;
+}
+
 /** Turns a stored PNG (transparent parts on white) into JPEG bytes. */
 export async function pictureToJpeg(source: string, workDir: string, timeoutMs: number): Promise<Buffer> {
   const out = join(workDir, `.jpeg-${randomBytes(6).toString('hex')}${TEMP_MARK}.jpg`);
