@@ -343,9 +343,10 @@ export class Host {
     await this.existingProject(a[0]);
     const out: string[] = [];
     for (const [name, layer, frame] of records) {
-      const bytes = await readOrNull(join(dir, name));
-      // A picture missing on disk keeps its record with an empty picture, so
-      // the page opens that keyframe blank and tells the user which one it was.
+      // A picture missing or unreadable on disk keeps its record with an empty
+      // picture, so the page opens that keyframe blank and tells the user
+      // which one it was; the other pictures still load.
+      const bytes = await readOrNull(join(dir, name)).catch(() => null);
       out.push(name, layer, frame, bytes ? bytes.toString('base64') : '');
     }
     return out.join(',');
