@@ -5,15 +5,16 @@
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/stroke-move.ts
 //
-// The page's clock is coarse, so moves are timed in batches and each batch's
-// mean is one sample; the figure is the median sample. Segment batches are
-// interleaved with move batches so both see the same canvas state.
+// The page's clock is coarse (0.1 ms steps), so moves are timed in batches of
+// 250 (one clock step is then 0.4 us per move) and each batch's mean is one
+// sample; the figure is the median sample. Segment batches are interleaved
+// with move batches so both see the same canvas state.
 import { launchApp } from '../test/e2e/harness';
 import { openNewProject } from '../test/e2e/draw-kit';
 
 const MOVES = 1000;
-const BATCH = 100;
-const ROUNDS = 8;
+const BATCH = 250;
+const ROUNDS = 12;
 
 async function main(): Promise<void> {
   const app = await launchApp({ width: 1000, height: 700 });
