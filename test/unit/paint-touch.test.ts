@@ -1,11 +1,14 @@
 // Relayed touches: the tool-bar zones of a press, the conversion into overlay
 // coordinates and the routing while a two-finger gesture is under way.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doLoadShowPlay2 } from '../../src/app/playback/render';
 import { pointerState, sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/paint/pointer';
 import { appState } from '../../src/app/shell/startup';
 import { historyState } from '../../src/app/timeline/history';
 import { toolState } from '../../src/app/tools/state';
 import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';
+
+vi.mock('../../src/app/playback/render', () => ({ doLoadShowPlay2: vi.fn() }));
 
 describe('tool-bar zones of a relayed press', () => {
   const table: Array<[x: number, y: number, expected: ReturnType<typeof toolBarZone>]> = [
@@ -82,5 +85,50 @@ describe('routing of relayed touches', () => {
     page.get('prgBarDiv')!.style.visibility = 'hidden';
     sonarTouchFcn('TouchDown', -20, 45);
     expect(toolState.curRecordRunningTool).toBe('Eraser');
+  });
+});
+
+describe('the player button strip of a relayed press', () => {
+  beforeEach(() => {
+    setupEditor();
+    vi.mocked(doLoadShowPlay2).mockClear();
+  });
+  afterEach(() => removeFakePage());
+
+  // [view shown, strip x (host x + 71), strip y, call, back on the editor page]
+  const table: Array<[view: 'Page3DivPlay' | 'Page3DivPlay32', x: number, y: number, call: string | null, leaves: boolean]> = [
+    ['Page3DivPlay', 0, 20, 'Stop', false],
+    ['Page3DivPlay', 30, 20, 'Stop', false],
+    ['Page3DivPlay', 31, 20, 'Share', false],
+    ['Page3DivPlay', 61, 39, 'Share', false],
+    ['Page3DivPlay', 62, 20, null, false],
+    ['Page3DivPlay', 10, 1, null, false],
+    ['Page3DivPlay', 10, 40, null, false],
+    ['Page3DivPlay32', 30, 2, 'Stop', false],
+    ['Page3DivPlay32', 31, 20, 'Gif', true],
+    ['Page3DivPlay32', 71, 20, 'Gif', true],
+    ['Page3DivPlay32', 72, 20, 'Avi', true],
+    ['Page3DivPlay32', 111, 20, 'Avi', true],
+    ['Page3DivPlay32', 112, 20, null, false],
+  ];
+  it.each(table)('%s at x %d, y %d: %s', (view, x, y, call, leaves) => {
+    const other = view === 'Page3DivPlay' ? 'Page3DivPlay32' : 'Page3DivPlay';
+    const page = installFakePage([
+      fakeElement('page1Div', 'DIV', { visibility: 'hidden' }),
+      fakeElement('prgBarDiv', 'DIV', { visibility: 'hidden' }),
+      fakeElement('page2Div', 'DIV', { visibility: 'hidden' }),
+      fakeElement('page2DivPlay', 'DIV', { visibility: 'visible' }),
+      fakeElement(view, 'DIV', { visibility: 'visible' }),
+      fakeElement(other, 'DIV', { visibility: 'hidden' }),
+      fakeElement('imgPlayShare', 'IMG', { visibility: 'visible' }),
+    ]);
+    sonarTouchFcn('TouchDown', x - 71, y);
+    expect(vi.mocked(doLoadShowPlay2).mock.calls).toEqual(call ? [[call]] : []);
+    const vis = (id: string) => page.get(id)!.style.visibility;
+    expect(vis('page2Div')).toBe(leaves ? 'visible' : 'hidden');
+    for (const id of ['page2DivPlay', view, 'imgPlayShare']) expect(vis(id), id).toBe(leaves ? 'hidden' : 'visible');
+    // a press on the player never reaches the tools or the canvas
+    expect(toolState.curRecordRunningTool).toBe('Pencil');
+    expect(pointerState.mouseIsDown).toBe(0);
   });
 });
