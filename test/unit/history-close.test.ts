@@ -5,6 +5,7 @@ import { closeProject, saveListNow } from '../../src/app/project/close';
 import { openState } from '../../src/app/project/open';
 import { appState } from '../../src/app/shell/startup';
 import { bridge } from '../../src/app/shell/bridge';
+import { setCellName } from '../../src/app/timeline/grid';
 import { freshEditor, pixel, putKeyframe, select, stroke, type Rgba } from './history-fixture';
 
 const RED: Rgba = [255, 0, 0, 255];
@@ -136,6 +137,17 @@ describe('the closing chain', () => {
     await answer();
     vi.advanceTimersByTime(500);
     expect(names()).toEqual(['SaveTxt Project.data', 'SaveTxt Trace.data']);
+  });
+
+  it('a drawn keyframe whose file name the host would refuse is written under a fresh name of its layer', async () => {
+    setCellName(1, 1, 'walk cycle.png');
+    setCellName(2, 1, 'layer_1_frame_4.png');
+    stroke(0, 0, 3, 3, RED);
+    closeProject();
+    expect(names()).toEqual(['SavePng layer_1_frame_5.png']);
+    await answer();
+    await answer();
+    expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(',layer_1_frame_5.png' + ','.repeat(149));
   });
 
   it('a failure reply stops the chain; closing again writes the same pictures again', async () => {

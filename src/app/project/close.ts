@@ -15,7 +15,8 @@ import { resetScroll } from '../timeline/header';
 import { doLoadShowPlay2 } from '../playback/render';
 import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
-import { cellName, gridState, hasMark } from '../timeline/grid';
+import { cellName, gridState, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
+import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
 import type { FrameImage } from '../timeline/surface';
 import { historyState, markHistorySaved, type HistRecord } from '../timeline/history';
@@ -177,9 +178,24 @@ export function saveListNow(): SaveEntry[] {
   return buildSaveList(h.cPushArray, h.curCommandsBegin, h.totCommands, gridSource());
 }
 
+/**
+ * A drawn keyframe whose file name the host would refuse (a grid file written
+ * elsewhere may name "walk cycle.png") gets a fresh name of its layer, so its
+ * picture can be written; the old file stays on disk untouched and the grid
+ * file, written after the pictures, names the new file.
+ */
+function renameUnwritable(entries: SaveEntry[]): void {
+  for (const e of entries) {
+    if (isKeyframeFileName(e.name)) continue;
+    e.name = nextKeyframeName(e.layer, allCellNames());
+    setCellName(e.layer, e.frame, e.name);
+  }
+}
+
 /** Builds the save list from the history and starts writing. */
 export function doSave_JpgFile_Beg_End_Commands(): void {
   closeState.curClosefile2 = saveListNow();
+  renameUnwritable(closeState.curClosefile2);
   if (closeState.curClosefile2.length > 0) {
     closeState.curCFile2 = 0;
     doFileClosesSave();

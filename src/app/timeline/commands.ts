@@ -150,7 +150,8 @@ export function nextKeyframeName(L: number, names: Iterable<string>): string {
   return frameFileName(L, max + 1);
 }
 
-function* allCellNames(): Iterable<string> {
+/** Every cell's file name, row by row. */
+export function* allCellNames(): Iterable<string> {
   for (let r = 1; r <= gridState.TotLayersCreated; r++) {
     for (let c = 1; c <= gridState.columns; c++) {
       const n = gridCellName(r, c);
