@@ -3,7 +3,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { drawPoints, type Point } from '../../src/app/paint/pencil';
-import { pointerState, sonarTouchFcn2, sonarTouchFcnDbl } from '../../src/app/paint/pointer';
+import { pointerState, sonarTouchFcn2, sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/paint/pointer';
 import { paletteState } from '../../src/app/paint/palette';
 import { zoomState } from '../../src/app/paint/zoom';
 import { DoRunCmd, historyState } from '../../src/app/timeline/history';
@@ -168,6 +168,34 @@ describe('pencil strokes', () => {
     expect(alphaAt(ctx('myCanvasL2'), 50, 20)).toBe(255);
     sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
     expect(pointerState.zpFSGest).toBe('');
+  });
+
+  it("a second finger's touch start begins the stroke again at the first finger; only the later part is committed", () => {
+    // without a page the overlay's top-left corner is at page (70, 75)
+    const touches = (...pts: Array<[number, number]>) => {
+      let consumed = 0;
+      const e = { touches: pts.map(([x, y]) => ({ pageX: x + 70, pageY: y + 75 })), preventDefault: () => consumed++ };
+      return Object.assign(e as unknown as TouchEvent, { consumed: () => consumed });
+    };
+    const start1 = touches([20, 20]);
+    touchDown(start1);
+    touchmove(touches([80, 20]));
+    // the second finger lands: one more press, at the first finger's position
+    touchDown(touches([80, 20], [150, 100]));
+    const mv = touches([80, 90], [150, 100]);
+    touchmove(mv);
+    expect(start1.consumed() + mv.consumed()).toBe(2);
+    touchUp(touches([80, 90]));
+    const edit = ctx('myCanvasL1');
+    expect(alphaAt(edit, 80, 55)).toBe(255);
+    // the part before the second finger was only ever on the scratch layer, which the commit cleared
+    expect(alphaAt(edit, 50, 20)).toBe(0);
+    expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
+    expect(historyState.curCommands).toBe(1);
+    // lifting the other finger does nothing more
+    touchUp(touches());
+    expect(historyState.curCommands).toBe(1);
+    expect(alphaAt(edit, 50, 20)).toBe(0);
   });
 
   it('a new stroke after an undo drops the redo history; undo and redo restore the pictures', () => {
