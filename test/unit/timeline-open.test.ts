@@ -235,6 +235,16 @@ describe('a stored project from its keyframe file', () => {
     expect(alerts[0]).toContain('layer_2_frame_3.png');
   });
 
+  it('a failure reply while pictures load ends the opening: one error, and the editor stops waiting', async () => {
+    open('Edit');
+    onLoadProjectChkDtaReply(['6', gridLine({ 1: 'layer_1_frame_1.png' }), ''].join('\n'));
+    expect(openState.elemProjectLoad).toBe('Edit');
+    const { dispatchCommandFailure } = await import('../../src/app/shell/dispatch');
+    dispatchCommandFailure('projDtaLoad', 'The project folder is gone.');
+    expect(alerts).toEqual(['ERROR: The project folder is gone.']);
+    expect(openState.elemProjectLoad).toBe('');
+  });
+
   it('without either project file says so once and keeps one empty layer', () => {
     open('Edit');
     onLoadProjectChkDtaReply('null');

@@ -115,6 +115,42 @@ function setProjectLoad(v: '' | 'Edit'): void {
   openState.elemProjectLoad = v;
   const page = byId('page2Div');
   if (page) page.dataset.projectLoad = v;
+  showOpenProgress(v === 'Edit' ? 'Opening the project\u2026' : '');
+}
+
+/**
+ * The progress line over the canvas area while a stored project's pictures
+ * load ("Opening the project… 12 of 200 pictures"); the empty text hides it.
+ */
+function showOpenProgress(text: string): void {
+  if (typeof document === 'undefined') return;
+  let el = byId('openProgress');
+  if (!el) {
+    const page = byId('page2Div');
+    if (!page || !text) return;
+    el = document.createElement('div');
+    el.id = 'openProgress';
+    el.setAttribute('role', 'status');
+    el.style.cssText =
+      'position:absolute;left:50%;top:45%;transform:translateX(-50%);z-index:50;padding:8px 16px;' +
+      'background:rgba(255,255,255,0.92);border:1px solid #999;border-radius:6px;font:14px sans-serif;' +
+      'color:#222;pointer-events:none;white-space:nowrap';
+    page.appendChild(el);
+  }
+  el.textContent = text;
+  el.style.visibility = text ? 'visible' : 'hidden';
+}
+
+function progressOf(done: number, total: number): void {
+  if (openState.elemProjectLoad === 'Edit' && total > 1) {
+    showOpenProgress('Opening the project\u2026 ' + done + ' of ' + total + ' pictures');
+  }
+}
+
+/** A failure reply ended the opening chain: the editor stops waiting for pictures. */
+export function onOpeningFailed(): void {
+  openState.generation += 1;
+  setProjectLoad('');
 }
 
 // ---- the reset -------------------------------------------------------------
@@ -366,6 +402,7 @@ export function projDtaLoad99(): void {
     if (!pic) openState.unreadable.push(rec.name);
     storeLoaded(rec.layer, rec.frame, pic);
     rec.picture = ''; // the Base64 text is not needed any more
+    progressOf(openState.curCFile2 + 1, recs.length);
     if (openState.curCFile2 + 1 < recs.length) {
       openState.curCFile2 += 1;
       projDtaLoad99();
@@ -448,6 +485,7 @@ export function doLoadOpenProject(index: number): void {
     storeLoaded(cell.layer, cell.frame, pic);
     if (pic) pushFloorRecord(cell.layer, cell.frame);
     else openState.unreadable.push(name);
+    progressOf(index + 1, openState.fileOpenResult.length);
     if (index + 1 < openState.fileOpenResult.length) doLoadOpenProject(index + 1);
     else finishLoading();
   };

@@ -4,7 +4,7 @@ import { showAlert } from '../platform/dialogs';
 import { after } from '../platform/timers';
 import { endApplication } from '../platform/host';
 import { doLoadFolderCur2, galleryState, onAddFolderReply } from '../project/gallery';
-import { onLoadProjectChkDtaReply, onLoadProjectTextReply, onProjDtaLoadReply, openState } from '../project/open';
+import { onLoadProjectChkDtaReply, onLoadProjectTextReply, onOpeningFailed, onProjDtaLoadReply, openState } from '../project/open';
 import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from '../project/close';
 import { doRunFrameCmdSelOpt, onLayerAddReply } from '../timeline/commands';
 import { DoRunCmd } from '../timeline/history';
@@ -161,8 +161,12 @@ export function dispatchCommandFailure(pending: string, reply: string): void {
     return;
   }
   if (pending === 'loadProjectTrace') return;
+  if (OPENING.has(pending)) onOpeningFailed();
   showAlert('ERROR: ' + reply);
 }
+
+/** Pending commands of the opening chain. */
+const OPENING = new Set(['loadProjectChkDta', 'loadProjectText', 'projDtaLoad']);
 
 /** Message channel success reply. */
 export function dispatchMessageSuccess(pending: string, reply: string): void {
