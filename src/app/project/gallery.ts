@@ -18,8 +18,6 @@ export const galleryState = {
   projPkgAll: [''] as string[],
   /** Number of tiles. */
   filePageDivTot: 0,
-  /** Kind of the last opening request ("" for a new project, "Edit" for a tile). */
-  elemProjectLoad: '' as '' | 'Edit',
   // Press-and-drag state of relayed touches.
   pagesSlideMDwn: 0,
   PrevpgSlideMDwnX: 0,
@@ -154,7 +152,6 @@ function showEmptyHint(show: boolean): void {
 /** Tap on a tile's picture: opens that project. */
 export function elemOpenProject(picture: { id: string }): void {
   openState.activeProjectName = picture.id;
-  galleryState.elemProjectLoad = 'Edit';
   openState.elemProjectType = 'Edit';
   ProjectInitializeNext();
 }
@@ -166,7 +163,6 @@ export function imgMouseDown(folder: string): void {
 
 /** The add-new picture and the "+" button. */
 export function doAddAnimeNew(): void {
-  galleryState.elemProjectLoad = '';
   sendCommand('doAddFolder', 'doAddFolder', galleryState.lastFolder + 1);
 }
 
