@@ -6,18 +6,15 @@
 //
 //   npx tsx bench/history-memory.ts
 import { createHash } from 'node:crypto';
-import { createCanvas } from '@napi-rs/canvas';
-import { setSurfacePlatform, type Surface } from '../src/app/timeline/surface';
-import { bindStack, stackCtx, STACK_IDS, type StackSurfaces } from '../src/app/timeline/stack';
-import { clickImDataPos, clickScreenPos, getFrameImage, resetStore } from '../src/app/timeline/store';
-import { addLayerScene, resetGrid, setGridView } from '../src/app/timeline/grid';
+import { stackCtx } from '../src/app/timeline/stack';
+import { getFrameImage } from '../src/app/timeline/store';
+import { freshEditor } from '../test/unit/history-fixture';
 import {
   commitDrawRecord,
   DoRunCmd,
   historyPixelBytes,
   historyState,
   imagePixels,
-  resetHistory,
   takeDrawBeforeImage,
 } from '../src/app/timeline/history';
 
@@ -25,25 +22,9 @@ const W = 851;
 const H = 618;
 const STROKES = 200;
 
+/** A one-layer editor at the full drawing size, cell (1, 1) selected, empty history. */
 function setup(): void {
-  const surface = (w: number, h: number) => createCanvas(w, h) as unknown as Surface;
-  setSurfacePlatform({
-    createSurface: surface,
-    snapshot(src, w, h) {
-      const c = createCanvas(w, h);
-      c.getContext('2d').drawImage(src as never, 0, 0);
-      return { width: w, height: h, source: c as unknown as CanvasImageSource };
-    },
-  });
-  const surfaces = {} as StackSurfaces;
-  for (const id of STACK_IDS) surfaces[id] = surface(W, H);
-  bindStack(surfaces);
-  setGridView(null);
-  resetGrid();
-  resetStore();
-  addLayerScene('Redo');
-  clickScreenPos.layer = clickScreenPos.frame = clickImDataPos.layer = clickImDataPos.frame = 1;
-  resetHistory();
+  freshEditor(1, W, H);
 }
 
 /** A deterministic pseudo-random sequence. */
