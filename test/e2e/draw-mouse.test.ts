@@ -81,10 +81,19 @@ describe('pencil with the mouse', () => {
   });
 
   it('shows the eraser cursor at the pointer while it moves and wipes it where it was; the pencil shows none', async () => {
-    // the overlay against a disc drawn by the page itself at (x, y): 0 when they match to the byte
+    // where the last mouse event put the pointer, in overlay pixels (the cursor while a stroke stays inside)
+    await app.page.evaluate(() => {
+      const o = document.getElementById('myCanvasDraw')!;
+      o.addEventListener('mousemove', (e) => {
+        const r = o.getBoundingClientRect();
+        (window as unknown as { lastAt: number[] }).lastAt = [e.pageX - (r.left + o.clientLeft + window.scrollX), e.pageY - (r.top + o.clientTop + window.scrollY)];
+      });
+    });
+    // the overlay against a disc drawn by the page itself at the pointer: 0 when they match to the byte
     const overlayDiff = (x: number, y: number) =>
       app.page.evaluate(
         ([x, y]) => {
+          if (x >= 0) [x, y] = (window as unknown as { lastAt: number[] }).lastAt;
           const o = document.getElementById('myCanvasDraw') as HTMLCanvasElement;
           const ref = document.createElement('canvas');
           ref.width = o.width;
