@@ -109,6 +109,26 @@ describe('start-up layout of a 1000 x 700 window', () => {
     await app.page.waitForFunction(() => document.getElementById('page1Begng')?.style.visibility === 'hidden', undefined, { timeout: 15000 });
     expect(app.errors).toEqual([]);
   });
+  it('gives every tool cell and button a unique id', async () => {
+    const r = await app.page.evaluate(() => {
+      const cells = [...document.querySelectorAll('#ToolsDiv2 td, #ToolsDiv3 td, #tableDivToolsel td')].filter((c) =>
+        c.querySelector('img, button'),
+      );
+      const ids = [...document.querySelectorAll('[id]')].map((e) => e.id);
+      return {
+        cells: cells.length,
+        withoutId: cells.filter((c) => !c.id).length,
+        // A picture counts as named when it or the button holding it has an id.
+        buttonsWithoutId: [...document.querySelectorAll('#ToolsDiv2 img, #ToolsDiv3 img, #page1DivDBtn img, #page1DivDBtn button')].filter(
+          (b) => !b.id && !b.parentElement?.closest('button, [role=button]')?.id,
+        ).length,
+        repeated: ids.filter((x, i) => ids.indexOf(x) !== i),
+      };
+    });
+    expect(r.cells).toBeGreaterThan(40);
+    expect(r).toMatchObject({ withoutId: 0, buttonsWithoutId: 0, repeated: [] });
+  });
+
   it('never scrolls the page, not even for the focus of an off-screen control', async () => {
     const r = await app.page.evaluate(() => {
       document.getElementById('traceHeadt')!.focus();

@@ -110,7 +110,8 @@ function pressable(e: HTMLElement, label: string, run: () => void): void {
 
 function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   const td = document.createElement('td');
-  if (def.cell) td.id = def.cell;
+  // Every tool cell has an id: its own name, else "td" + its button's id.
+  td.id = def.cell ?? 'td' + def.id;
   td.style.width = size + 'px';
   td.style.height = size + 'px';
   td.style.padding = '0';
