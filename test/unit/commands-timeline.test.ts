@@ -10,19 +10,13 @@ import {
 import { cellExists, cellName, gridState, hasMark } from '../../src/app/timeline/grid';
 import { clickImDataPos } from '../../src/app/timeline/store';
 import { historyState } from '../../src/app/timeline/history';
-import { stackSurface } from '../../src/app/timeline/stack';
-import { freshEditor, pixel, putKeyframe, rowKeys, select, storedPixel, stroke, type Rgba } from './history-fixture';
-import type { FrameImage } from '../../src/app/timeline/surface';
+import { editLayerPixel, freshEditor, pixel, putKeyframe, rowKeys, select, storedPixel, stroke, type Rgba } from './history-fixture';
 
 const RED: Rgba = [255, 0, 0, 255];
 const GREEN: Rgba = [0, 255, 0, 255];
 const BLUE: Rgba = [0, 0, 255, 255];
 const CLEAR: Rgba = [0, 0, 0, 0];
 
-function editLayerPixel(x: number, y: number): Rgba {
-  const s = stackSurface('myCanvasL1') as unknown as CanvasImageSource & { width: number; height: number };
-  return pixel({ width: s.width, height: s.height, source: s } as FrameImage, x, y);
-}
 
 describe('keyframe file names', () => {
   it.each([

@@ -3,7 +3,7 @@
 // that draw on the edit layer the way a tool does (before-image, change, commit).
 import { createCanvas } from '@napi-rs/canvas';
 import { setSurfacePlatform, type FrameImage, type Surface } from '../../src/app/timeline/surface';
-import { bindStack, stackCtx, STACK_IDS, type StackSurfaces } from '../../src/app/timeline/stack';
+import { bindStack, stackCtx, stackSurface, STACK_IDS, type StackSurfaces } from '../../src/app/timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline/store';
 import { addLayerScene, getTdIdClick, gridState, hasMark, keyframesOf, cellName, resetGrid, setCellName, setGridView, setMark } from '../../src/app/timeline/grid';
 import { commitDrawRecord, imagePixels, resetHistory, takeDrawBeforeImage } from '../../src/app/timeline/history';
@@ -60,6 +60,12 @@ export function pixel(img: FrameImage, x: number, y: number): Rgba {
   const d = imagePixels(img);
   const i = (y * img.width + x) * 4;
   return [d[i], d[i + 1], d[i + 2], d[i + 3]];
+}
+
+/** The pixel (x, y) of the edit layer as it stands. */
+export function editLayerPixel(x: number, y: number): Rgba {
+  const s = stackSurface('myCanvasL1') as unknown as CanvasImageSource & { width: number; height: number };
+  return pixel({ width: s.width, height: s.height, source: s } as FrameImage, x, y);
 }
 
 /** The pixel (x, y) of the keyframe stored at (layer, frame). */

@@ -9,10 +9,8 @@ import {
 } from '../../src/app/timeline/commands';
 import { DoRunCmd, historyState, historyPixelBytes } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
-import { stackSurface } from '../../src/app/timeline/stack';
 import { toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
-import type { FrameImage } from '../../src/app/timeline/surface';
 import {
   bytesOf,
   cellName,
@@ -27,6 +25,7 @@ import {
   storedPixel,
   stroke,
   type Rgba,
+  editLayerPixel,
 } from './history-fixture';
 
 const RED: Rgba = [255, 0, 0, 255];
@@ -35,10 +34,6 @@ const BLUE: Rgba = [0, 0, 255, 255];
 const HALF: Rgba = [10, 200, 90, 128];
 const CLEAR: Rgba = [0, 0, 0, 0];
 
-function editLayerPixel(x: number, y: number): Rgba {
-  const s = stackSurface('myCanvasL1') as unknown as CanvasImageSource & { width: number; height: number };
-  return pixel({ width: s.width, height: s.height, source: s } as FrameImage, x, y);
-}
 
 /** Everything a user could see of the animation: every keyframe's place, name and exact pixels. */
 function state(): string {
