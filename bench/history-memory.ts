@@ -6,17 +6,10 @@
 //
 //   npx tsx bench/history-memory.ts
 import { createHash } from 'node:crypto';
+import { commitDrawRecord, DoRunCmd, historyPixelBytes, historyState, imagePixels, takeDrawBeforeImage } from '../src/app/timeline/history';
 import { stackCtx } from '../src/app/timeline/stack';
 import { getFrameImage } from '../src/app/timeline/store';
 import { freshEditor } from '../test/unit/history-fixture';
-import {
-  commitDrawRecord,
-  DoRunCmd,
-  historyPixelBytes,
-  historyState,
-  imagePixels,
-  takeDrawBeforeImage,
-} from '../src/app/timeline/history';
 
 const W = 851;
 const H = 618;
@@ -36,7 +29,10 @@ function rng(seed: number): () => number {
   };
 }
 
-const hash = () => createHash('sha1').update(imagePixels(getFrameImage(1, 1))).digest('hex');
+const hash = () =>
+  createHash('sha1')
+    .update(imagePixels(getFrameImage(1, 1)))
+    .digest('hex');
 
 function run(label: string, length: number, width: number): void {
   setup();
@@ -55,12 +51,18 @@ function run(label: string, length: number, width: number): void {
     ctx.moveTo(x0, y0);
     let x = x0;
     let y = y0;
-    let minX = x, maxX = x, minY = y, maxY = y;
+    let minX = x,
+      maxX = x,
+      minY = y,
+      maxY = y;
     for (let k = 0; k < 6; k++) {
       x = Math.min(W - 5, Math.max(5, x + (rand() - 0.5) * (length / 3)));
       y = Math.min(H - 5, Math.max(5, y + (rand() - 0.5) * (length / 3)));
       ctx.lineTo(x, y);
-      minX = Math.min(minX, x); maxX = Math.max(maxX, x); minY = Math.min(minY, y); maxY = Math.max(maxY, y);
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
     }
     ctx.stroke();
     commitDrawRecord();
@@ -80,7 +82,7 @@ function run(label: string, length: number, width: number): void {
     if (hash() !== seen[k]) exact = false;
   }
   console.log(
-    `${label}: ${STROKES} strokes, mean box ${(100 * touched / STROKES).toFixed(2)} % of the layer; ` +
+    `${label}: ${STROKES} strokes, mean box ${((100 * touched) / STROKES).toFixed(2)} % of the layer; ` +
       `history ${Math.round(perStroke)} bytes per stroke against ${baseline} for two whole pictures ` +
       `= ${((100 * perStroke) / baseline).toFixed(3)} %; undo/redo exact: ${exact ? 'yes' : 'NO'} ` +
       `(positions ${historyState.totCommands})`,

@@ -12,8 +12,8 @@
 // as blobs and decodes them one after another with createImageBitmap. Each
 // is measured ROUNDS times, alternating; the figures are medians.
 import { createCanvas } from '@napi-rs/canvas';
+import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
 import { launchApp } from '../test/e2e/harness';
-import { writeProject, type StoredLayer } from '../test/e2e/editor-kit';
 
 const LAYERS = 10;
 const KEYFRAMES = 20;
@@ -26,7 +26,7 @@ function picture(layer: number, k: number): Buffer {
   const c = createCanvas(W, H);
   const g = c.getContext('2d');
   let seed = layer * 7919 + k * 104729;
-  const rnd = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+  const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
   g.lineCap = 'round';
   g.lineJoin = 'round';
   for (let i = 0; i < 8; i++) {
@@ -79,8 +79,8 @@ async function main(): Promise<void> {
       const token = document.querySelector('meta[name="trundle-token"]')?.getAttribute('content') ?? '';
       const blobs: Blob[] = [];
       for (const n of names) {
-        const r = await fetch('/api/files/Project1_bench/' + n, { headers: { 'X-Trundle-Token': token } });
-        if (!r.ok) throw new Error('fetch ' + n + ': ' + r.status);
+        const r = await fetch(`/api/files/Project1_bench/${n}`, { headers: { 'X-Trundle-Token': token } });
+        if (!r.ok) throw new Error(`fetch ${n}: ${r.status}`);
         blobs.push(await r.blob());
       }
       (window as unknown as { __blobs: Blob[] }).__blobs = blobs;
@@ -118,7 +118,12 @@ async function main(): Promise<void> {
           });
           const t1 = performance.now();
           const host = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/host')) as PerformanceResourceTiming[];
-          console.log('host replies at', host.map((e) => Math.round(e.responseEnd - t0) + ' (' + Math.round(e.transferSize / 1024) + 'K)').join(', '), 'end', Math.round(t1 - t0));
+          console.log(
+            'host replies at',
+            host.map((e) => `${Math.round(e.responseEnd - t0)} (${Math.round(e.transferSize / 1024)}K)`).join(', '),
+            'end',
+            Math.round(t1 - t0),
+          );
           return t1 - t0;
         }),
       );
@@ -127,9 +132,13 @@ async function main(): Promise<void> {
     const open = median(openMs) / n;
     const decode = median(decodeMs) / n;
     const alerts = app.alerts.length ? ` (alerts: ${app.alerts.join(' | ')})` : '';
-    console.log(`open-project: ${LAYERS} layers x ${KEYFRAMES} keyframes at ${W} x ${H}, ${(bytes / n / 1024).toFixed(1)} KiB per PNG${alerts}`);
+    console.log(
+      `open-project: ${LAYERS} layers x ${KEYFRAMES} keyframes at ${W} x ${H}, ${(bytes / n / 1024).toFixed(1)} KiB per PNG${alerts}`,
+    );
     console.log(`  opening:     ${open.toFixed(2)} ms per keyframe picture (rounds: ${openMs.map((x) => (x / n).toFixed(2)).join(', ')})`);
-    console.log(`  PNG decode:  ${decode.toFixed(2)} ms per picture (createImageBitmap, rounds: ${decodeMs.map((x) => (x / n).toFixed(2)).join(', ')})`);
+    console.log(
+      `  PNG decode:  ${decode.toFixed(2)} ms per picture (createImageBitmap, rounds: ${decodeMs.map((x) => (x / n).toFixed(2)).join(', ')})`,
+    );
     console.log(`  ratio:       ${(open / decode).toFixed(2)} (goal: at most 1.5)`);
   } finally {
     await app.close();

@@ -9,8 +9,9 @@
 // 250 (one clock step is then 0.4 us per move) and each batch's mean is one
 // sample; the figure is the median sample. Segment batches are interleaved
 // with move batches so both see the same canvas state.
-import { launchApp } from '../test/e2e/harness';
+
 import { openNewProject } from '../test/e2e/draw-kit';
+import { launchApp } from '../test/e2e/harness';
 
 const MOVES = 1000;
 const BATCH = 250;
@@ -38,7 +39,9 @@ async function main(): Promise<void> {
           };
           const fire = (type: string, i: number) => {
             const p = point(i);
-            overlay.dispatchEvent(new MouseEvent(type, { bubbles: true, clientX: rect.left + 1 + p.x, clientY: rect.top + 1 + p.y, buttons: 1 }));
+            overlay.dispatchEvent(
+              new MouseEvent(type, { bubbles: true, clientX: rect.left + 1 + p.x, clientY: rect.top + 1 + p.y, buttons: 1 }),
+            );
           };
           // Chromium records canvas drawing and rasterises it later; reading one
           // pixel of each canvas a move may touch makes every step pay its raster work.
@@ -87,7 +90,9 @@ async function main(): Promise<void> {
               t0 = performance.now();
               for (let j = i; j < i + BATCH; j++) {
                 const p = point(j);
-                idle.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, clientX: rect.left + 1 + p.x, clientY: rect.top + 1 + p.y, buttons: 1 }));
+                idle.dispatchEvent(
+                  new MouseEvent('mousemove', { bubbles: true, clientX: rect.left + 1 + p.x, clientY: rect.top + 1 + p.y, buttons: 1 }),
+                );
                 flush();
               }
               eventSamples.push((performance.now() - t0) / BATCH);
@@ -101,11 +106,17 @@ async function main(): Promise<void> {
             const s = [...xs].sort((p, q) => p - q);
             return s[Math.floor(s.length / 2)];
           };
-          return { move: median(moveSamples), segment: median(segSamples), event: median(eventSamples), flush: median(flushSamples), samples: moveSamples.length };
+          return {
+            move: median(moveSamples),
+            segment: median(segSamples),
+            event: median(eventSamples),
+            flush: median(flushSamples),
+            samples: moveSamples.length,
+          };
         },
         { MOVES, BATCH, ROUNDS },
       );
-      const us = (v: number) => (v * 1000).toFixed(1) + ' us';
+      const us = (v: number) => `${(v * 1000).toFixed(1)} us`;
       // the handler's own cost: a move less an event to an empty listener (both followed by the same reads);
       // the segment's own cost: a segment less the reads alone
       const handler = r.move - r.event;

@@ -6,13 +6,23 @@ import { delimiter, join } from 'node:path';
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
-    try { accessSync(fromEnv, constants.X_OK); return fromEnv; } catch { /* fall through */ }
+    try {
+      accessSync(fromEnv, constants.X_OK);
+      return fromEnv;
+    } catch {
+      /* fall through */
+    }
   }
   const names = ['chromium', 'chromium-browser', 'google-chrome', 'chrome'];
   for (const dir of (process.env.PATH || '').split(delimiter)) {
     for (const name of names) {
       const full = join(dir, name);
-      try { accessSync(full, constants.X_OK); return full; } catch { /* next */ }
+      try {
+        accessSync(full, constants.X_OK);
+        return full;
+      } catch {
+        /* next */
+      }
     }
   }
   return null;

@@ -8,11 +8,12 @@
 // high-density screens; the page gives each picture its display size. The
 // colour chart is drawn at exactly its display size, because colours are read
 // back from its pixels one to one.
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
+
+import { mkdirSync, readdirSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { mkdirSync, writeFileSync, renameSync, readdirSync, unlinkSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
 type Ctx = SKRSContext2D;
 type Format = 'png' | 'gif' | 'bmp';
@@ -117,7 +118,7 @@ function dot(ctx: Ctx, x: number, y: number, r: number, color: string): void {
 }
 
 /** Runs `fn` with the drawing state saved, scaled so that `size` units fill `w` x `h`. */
-function fit(ctx: Ctx, w: number, h: number, size: number, fn: () => void): void {
+function fitTo(ctx: Ctx, w: number, h: number, size: number, fn: () => void): void {
   ctx.save();
   const s = Math.min(w, h) / size;
   ctx.translate((w - size * s) / 2, (h - size * s) / 2);
@@ -127,8 +128,24 @@ function fit(ctx: Ctx, w: number, h: number, size: number, fn: () => void): void
 }
 
 function plusSign(ctx: Ctx, x: number, y: number, r: number, color = GREEN, width = LW + 0.4): void {
-  strokePoly(ctx, [[x - r, y], [x + r, y]], color, width);
-  strokePoly(ctx, [[x, y - r], [x, y + r]], color, width);
+  strokePoly(
+    ctx,
+    [
+      [x - r, y],
+      [x + r, y],
+    ],
+    color,
+    width,
+  );
+  strokePoly(
+    ctx,
+    [
+      [x, y - r],
+      [x, y + r],
+    ],
+    color,
+    width,
+  );
 }
 
 /** A round badge with a white plus, for the "add" commands. */
@@ -144,7 +161,15 @@ function plusBadge(ctx: Ctx, x: number, y: number, r: number): void {
 type Glyph = { adv: number; draw: (ctx: Ctx) => void };
 
 const GLYPHS: Record<string, Glyph> = {
-  T: { adv: 0.78, draw: (c) => { c.moveTo(0, 0); c.lineTo(0.7, 0); c.moveTo(0.35, 0); c.lineTo(0.35, 1); } },
+  T: {
+    adv: 0.78,
+    draw: (c) => {
+      c.moveTo(0, 0);
+      c.lineTo(0.7, 0);
+      c.moveTo(0.35, 0);
+      c.lineTo(0.35, 1);
+    },
+  },
   G: {
     adv: 0.98,
     draw: (c) => {
@@ -153,40 +178,95 @@ const GLYPHS: Record<string, Glyph> = {
       c.lineTo(0.46, 0.5);
     },
   },
-  I: { adv: 0.34, draw: (c) => { c.moveTo(0, 0); c.lineTo(0, 1); } },
-  F: { adv: 0.72, draw: (c) => { c.moveTo(0.58, 0); c.lineTo(0, 0); c.lineTo(0, 1); c.moveTo(0, 0.48); c.lineTo(0.46, 0.48); } },
-  r: { adv: 0.5, draw: (c) => { c.moveTo(0, 0.42); c.lineTo(0, 1); c.moveTo(0, 0.68); c.quadraticCurveTo(0.06, 0.42, 0.4, 0.44); } },
+  I: {
+    adv: 0.34,
+    draw: (c) => {
+      c.moveTo(0, 0);
+      c.lineTo(0, 1);
+    },
+  },
+  F: {
+    adv: 0.72,
+    draw: (c) => {
+      c.moveTo(0.58, 0);
+      c.lineTo(0, 0);
+      c.lineTo(0, 1);
+      c.moveTo(0, 0.48);
+      c.lineTo(0.46, 0.48);
+    },
+  },
+  r: {
+    adv: 0.5,
+    draw: (c) => {
+      c.moveTo(0, 0.42);
+      c.lineTo(0, 1);
+      c.moveTo(0, 0.68);
+      c.quadraticCurveTo(0.06, 0.42, 0.4, 0.44);
+    },
+  },
   u: {
     adv: 0.72,
     draw: (c) => {
-      c.moveTo(0, 0.42); c.lineTo(0, 0.78); c.quadraticCurveTo(0, 1, 0.25, 1); c.quadraticCurveTo(0.5, 1, 0.5, 0.78);
-      c.moveTo(0.5, 0.42); c.lineTo(0.5, 1);
+      c.moveTo(0, 0.42);
+      c.lineTo(0, 0.78);
+      c.quadraticCurveTo(0, 1, 0.25, 1);
+      c.quadraticCurveTo(0.5, 1, 0.5, 0.78);
+      c.moveTo(0.5, 0.42);
+      c.lineTo(0.5, 1);
     },
   },
   n: {
     adv: 0.72,
     draw: (c) => {
-      c.moveTo(0, 0.42); c.lineTo(0, 1);
-      c.moveTo(0, 0.64); c.quadraticCurveTo(0, 0.42, 0.25, 0.42); c.quadraticCurveTo(0.5, 0.42, 0.5, 0.64); c.lineTo(0.5, 1);
+      c.moveTo(0, 0.42);
+      c.lineTo(0, 1);
+      c.moveTo(0, 0.64);
+      c.quadraticCurveTo(0, 0.42, 0.25, 0.42);
+      c.quadraticCurveTo(0.5, 0.42, 0.5, 0.64);
+      c.lineTo(0.5, 1);
     },
   },
   d: {
     adv: 0.74,
     draw: (c) => {
-      c.moveTo(0.5, 0.71); c.ellipse(0.25, 0.71, 0.25, 0.29, 0, 0, Math.PI * 2);
-      c.moveTo(0.5, 0); c.lineTo(0.5, 1);
+      c.moveTo(0.5, 0.71);
+      c.ellipse(0.25, 0.71, 0.25, 0.29, 0, 0, Math.PI * 2);
+      c.moveTo(0.5, 0);
+      c.lineTo(0.5, 1);
     },
   },
-  l: { adv: 0.3, draw: (c) => { c.moveTo(0, 0); c.lineTo(0, 1); } },
+  l: {
+    adv: 0.3,
+    draw: (c) => {
+      c.moveTo(0, 0);
+      c.lineTo(0, 1);
+    },
+  },
   e: {
     adv: 0.72,
     draw: (c) => {
-      c.moveTo(0, 0.71); c.lineTo(0.5, 0.71);
+      c.moveTo(0, 0.71);
+      c.lineTo(0.5, 0.71);
       c.ellipse(0.25, 0.71, 0.25, 0.29, 0, 0, Math.PI / 4, true);
     },
   },
-  '1': { adv: 0.5, draw: (c) => { c.moveTo(0.04, 0.22); c.lineTo(0.3, 0); c.lineTo(0.3, 1); } },
-  ':': { adv: 0.3, draw: (c) => { c.moveTo(0.06, 0.44); c.lineTo(0.06, 0.44); c.moveTo(0.06, 0.94); c.lineTo(0.06, 0.94); } },
+  '1': {
+    adv: 0.5,
+    draw: (c) => {
+      c.moveTo(0.04, 0.22);
+      c.lineTo(0.3, 0);
+      c.lineTo(0.3, 1);
+    },
+  },
+  ':': {
+    adv: 0.3,
+    draw: (c) => {
+      c.moveTo(0.06, 0.44);
+      c.lineTo(0.06, 0.44);
+      c.moveTo(0.06, 0.94);
+      c.lineTo(0.06, 0.94);
+    },
+  },
 };
 
 /** Width of `text` in units of the cap height. */
@@ -205,7 +285,10 @@ function lettering(ctx: Ctx, text: string, x: number, y: number, cap: number, co
   let cx = 0;
   for (const ch of text) {
     const g = GLYPHS[ch];
-    if (!g) { cx += 0.5; continue; }
+    if (!g) {
+      cx += 0.5;
+      continue;
+    }
     ctx.save();
     ctx.translate(cx, 0);
     g.draw(ctx);
@@ -235,7 +318,18 @@ function landscape(ctx: Ctx, x: number, y: number, w: number, h: number, alpha =
   rrect(ctx, x, y, w, h, 2);
   ctx.clip();
   dot(ctx, x + w * 0.72, y + h * 0.3, Math.min(w, h) * 0.13, ORANGE);
-  poly(ctx, [[x, y + h], [x + w * 0.35, y + h * 0.45], [x + w * 0.6, y + h * 0.75], [x + w * 0.75, y + h * 0.6], [x + w, y + h * 0.85], [x + w, y + h]], true);
+  poly(
+    ctx,
+    [
+      [x, y + h],
+      [x + w * 0.35, y + h * 0.45],
+      [x + w * 0.6, y + h * 0.75],
+      [x + w * 0.75, y + h * 0.6],
+      [x + w, y + h * 0.85],
+      [x + w, y + h],
+    ],
+    true,
+  );
   shape(ctx, GREEN, null);
   ctx.restore();
   rrect(ctx, x, y, w, h, 2);
@@ -264,27 +358,74 @@ function eyeClosed(ctx: Ctx, cx: number, cy: number, w: number, h: number, lw = 
     // Lashes hang from the closed lid.
     const px = cx - w / 2 + w * t;
     const py = cy - h * 0.15 + 2 * t * (1 - t) * h;
-    strokePoly(ctx, [[px, py], [px + (t - 0.5) * h * 0.5, py + h * 0.45]], INK_SOFT, lw * 0.9);
+    strokePoly(
+      ctx,
+      [
+        [px, py],
+        [px + (t - 0.5) * h * 0.5, py + h * 0.45],
+      ],
+      INK_SOFT,
+      lw * 0.9,
+    );
   }
 }
 
 function magnifier(ctx: Ctx, inner: 'plus' | 'minus' | 'reset'): void {
   circle(ctx, 12, 12, 7.5);
   shape(ctx, WHITE, INK, LW);
-  strokePoly(ctx, [[17.6, 17.6], [24, 24]], INK, 4);
+  strokePoly(
+    ctx,
+    [
+      [17.6, 17.6],
+      [24, 24],
+    ],
+    INK,
+    4,
+  );
   if (inner === 'plus') plusSign(ctx, 12, 12, 3.6, BLUE, LW + 0.2);
-  if (inner === 'minus') strokePoly(ctx, [[8.4, 12], [15.6, 12]], BLUE, LW + 0.2);
+  if (inner === 'minus')
+    strokePoly(
+      ctx,
+      [
+        [8.4, 12],
+        [15.6, 12],
+      ],
+      BLUE,
+      LW + 0.2,
+    );
   if (inner === 'reset') centredLettering(ctx, '1:1', 12.3, 15, 6, BLUE, 1.5);
 }
 
 function hand(ctx: Ctx): void {
   // Silhouette of an open hand: every part is stroked wide in ink first, then
   // narrower in white, so the parts merge into one outlined shape.
-  const fingers: number[][] = [[8.8, 6.5], [12.2, 4], [15.6, 4.6], [19, 7.5]];
+  const fingers: number[][] = [
+    [8.8, 6.5],
+    [12.2, 4],
+    [15.6, 4.6],
+    [19, 7.5],
+  ];
   const parts = (extra: number, color: string) => {
     pen(ctx, color, 3.2 + extra);
-    for (const [x, top] of fingers) strokePoly(ctx, [[x, top], [x, 16]], color, 3.2 + extra);
-    strokePoly(ctx, [[9.5, 19.5], [4.8, 14.2]], color, 3.4 + extra);
+    for (const [x, top] of fingers)
+      strokePoly(
+        ctx,
+        [
+          [x, top],
+          [x, 16],
+        ],
+        color,
+        3.2 + extra,
+      );
+    strokePoly(
+      ctx,
+      [
+        [9.5, 19.5],
+        [4.8, 14.2],
+      ],
+      color,
+      3.4 + extra,
+    );
     rrect(ctx, 7.1, 11.5, 13.6, 12.5, 4.5);
     ctx.fillStyle = color;
     ctx.fill();
@@ -296,7 +437,16 @@ function hand(ctx: Ctx): void {
   parts(2.6, INK);
   parts(0, WHITE);
   // Knuckle lines.
-  for (const [x] of fingers.slice(0, 3)) strokePoly(ctx, [[x + 1.7, 12.5], [x + 1.7, 15]], GREY, 0.9);
+  for (const [x] of fingers.slice(0, 3))
+    strokePoly(
+      ctx,
+      [
+        [x + 1.7, 12.5],
+        [x + 1.7, 15],
+      ],
+      GREY,
+      0.9,
+    );
 }
 
 function gearPath(ctx: Ctx, cx: number, cy: number, rOut: number, rIn: number, teeth: number, rotate = 0): void {
@@ -334,9 +484,28 @@ function gearIcon(ctx: Ctx, cx: number, cy: number, r: number, color: string): v
 
 function page(ctx: Ctx, x: number, y: number, w: number, h: number, fill = WHITE): void {
   const f = Math.min(w, h) * 0.3;
-  poly(ctx, [[x, y], [x + w - f, y], [x + w, y + f], [x + w, y + h], [x, y + h]], true);
+  poly(
+    ctx,
+    [
+      [x, y],
+      [x + w - f, y],
+      [x + w, y + f],
+      [x + w, y + h],
+      [x, y + h],
+    ],
+    true,
+  );
   shape(ctx, fill, INK, LW * 0.8);
-  strokePoly(ctx, [[x + w - f, y], [x + w - f, y + f], [x + w, y + f]], INK, LW * 0.6);
+  strokePoly(
+    ctx,
+    [
+      [x + w - f, y],
+      [x + w - f, y + f],
+      [x + w, y + f],
+    ],
+    INK,
+    LW * 0.6,
+  );
 }
 
 /** A keyframe cell of the timeline: a small frame, optionally with the diamond mark. */
@@ -352,14 +521,40 @@ function frameCell(ctx: Ctx, x: number, y: number, w: number, h: number, mark: b
     const cx = x + w / 2;
     const cy = y + h / 2;
     const r = Math.min(w, h) * 0.3;
-    poly(ctx, [[cx, cy - r], [cx + r, cy], [cx, cy + r], [cx - r, cy]], true);
+    poly(
+      ctx,
+      [
+        [cx, cy - r],
+        [cx + r, cy],
+        [cx, cy + r],
+        [cx - r, cy],
+      ],
+      true,
+    );
     shape(ctx, INK, null);
   }
 }
 
 function arrowLeft(ctx: Ctx, x1: number, x2: number, y: number, head: number, color: string, width: number): void {
-  strokePoly(ctx, [[x2, y], [x1, y]], color, width);
-  strokePoly(ctx, [[x1 + head, y - head], [x1, y], [x1 + head, y + head]], color, width);
+  strokePoly(
+    ctx,
+    [
+      [x2, y],
+      [x1, y],
+    ],
+    color,
+    width,
+  );
+  strokePoly(
+    ctx,
+    [
+      [x1 + head, y - head],
+      [x1, y],
+      [x1 + head, y + head],
+    ],
+    color,
+    width,
+  );
 }
 
 function undoArrow(ctx: Ctx): void {
@@ -371,7 +566,16 @@ function undoArrow(ctx: Ctx): void {
   ctx.lineTo(10, 22);
   pen(ctx, BLUE, 3);
   ctx.stroke();
-  strokePoly(ctx, [[11.5, 6], [7, 10.5], [11.5, 15]], BLUE, 3);
+  strokePoly(
+    ctx,
+    [
+      [11.5, 6],
+      [7, 10.5],
+      [11.5, 15],
+    ],
+    BLUE,
+    3,
+  );
 }
 
 function pencilGlyph(ctx: Ctx): void {
@@ -382,22 +586,81 @@ function pencilGlyph(ctx: Ctx): void {
   const len = 24;
   const t = 6; // body thickness
   // Body.
-  poly(ctx, [[6, -t / 2], [len - 3, -t / 2], [len - 3, t / 2], [6, t / 2]], true);
+  poly(
+    ctx,
+    [
+      [6, -t / 2],
+      [len - 3, -t / 2],
+      [len - 3, t / 2],
+      [6, t / 2],
+    ],
+    true,
+  );
   shape(ctx, YELLOW, null);
   // Eraser end.
   rrect(ctx, len - 3.5, -t / 2, 4, t, 1.2);
   shape(ctx, PINK, null);
   // Wood cone and lead.
-  poly(ctx, [[0, 0], [6, -t / 2], [6, t / 2]], true);
+  poly(
+    ctx,
+    [
+      [0, 0],
+      [6, -t / 2],
+      [6, t / 2],
+    ],
+    true,
+  );
   shape(ctx, WOOD, null);
-  poly(ctx, [[0, 0], [2.2, -t * 0.18], [2.2, t * 0.18]], true);
+  poly(
+    ctx,
+    [
+      [0, 0],
+      [2.2, -t * 0.18],
+      [2.2, t * 0.18],
+    ],
+    true,
+  );
   shape(ctx, INK, null);
   // Outline.
-  poly(ctx, [[0, 0], [6, -t / 2], [len + 0.5, -t / 2], [len + 0.5, t / 2], [6, t / 2]], true);
+  poly(
+    ctx,
+    [
+      [0, 0],
+      [6, -t / 2],
+      [len + 0.5, -t / 2],
+      [len + 0.5, t / 2],
+      [6, t / 2],
+    ],
+    true,
+  );
   shape(ctx, null, INK, LW * 0.8);
-  strokePoly(ctx, [[6, -t / 2], [6, t / 2]], INK, LW * 0.6);
-  strokePoly(ctx, [[len - 3.5, -t / 2], [len - 3.5, t / 2]], INK, LW * 0.6);
-  strokePoly(ctx, [[7, 0], [len - 4.5, 0]], '#f9a825', LW * 0.5);
+  strokePoly(
+    ctx,
+    [
+      [6, -t / 2],
+      [6, t / 2],
+    ],
+    INK,
+    LW * 0.6,
+  );
+  strokePoly(
+    ctx,
+    [
+      [len - 3.5, -t / 2],
+      [len - 3.5, t / 2],
+    ],
+    INK,
+    LW * 0.6,
+  );
+  strokePoly(
+    ctx,
+    [
+      [7, 0],
+      [len - 4.5, 0],
+    ],
+    '#f9a825',
+    LW * 0.5,
+  );
   ctx.restore();
 }
 
@@ -421,17 +684,75 @@ function filmStrip(ctx: Ctx, x: number, y: number, w: number, h: number, fill: s
 // Shape kinds of the shape bar, drawn with the same geometry the shape tool uses.
 
 export const SHAPE_KINDS = [
-  'tool_circle', 'tool_rect', 'tool_roundRect', 'tool_capsule', 'tool_arc', 'tool_line', 'tool_text',
-  'tool_diamond', 'tool_penta', 'tool_hexa', 'tool_star3', 'tool_star4', 'tool_star5', 'tool_star6',
-  'tool_gear', 'tool_lighting', 'tool_heart', 'tool_check', 'tool_multiply',
+  'tool_circle',
+  'tool_rect',
+  'tool_roundRect',
+  'tool_capsule',
+  'tool_arc',
+  'tool_line',
+  'tool_text',
+  'tool_diamond',
+  'tool_penta',
+  'tool_hexa',
+  'tool_star3',
+  'tool_star4',
+  'tool_star5',
+  'tool_star6',
+  'tool_gear',
+  'tool_lighting',
+  'tool_heart',
+  'tool_check',
+  'tool_multiply',
 ] as const;
 
 const FRACTIONS: Record<string, number[][]> = {
-  tool_rect: [[0, 0], [1, 0], [1, 1], [0, 1]],
-  tool_diamond: [[0.5, 0], [1, 0.5], [0.5, 1], [0, 0.5]],
-  tool_lighting: [[0.3, 0], [0.6, 0.28], [0.44, 0.3], [0.72, 0.52], [0.58, 0.54], [1, 1], [0.4, 0.62], [0.52, 0.58], [0.22, 0.42], [0.34, 0.36], [0, 0.18]],
-  tool_check: [[0.14, 0.44], [0.34, 0.62], [0.82, 0], [0.95, 0.12], [0.36, 0.92], [0, 0.6]],
-  tool_multiply: [[0.14, 0], [0.46, 0.34], [0.8, 0], [0.94, 0.14], [0.62, 0.48], [0.94, 0.8], [0.8, 0.94], [0.48, 0.62], [0.14, 0.92], [0, 0.8], [0.32, 0.48], [0, 0.14]],
+  tool_rect: [
+    [0, 0],
+    [1, 0],
+    [1, 1],
+    [0, 1],
+  ],
+  tool_diamond: [
+    [0.5, 0],
+    [1, 0.5],
+    [0.5, 1],
+    [0, 0.5],
+  ],
+  tool_lighting: [
+    [0.3, 0],
+    [0.6, 0.28],
+    [0.44, 0.3],
+    [0.72, 0.52],
+    [0.58, 0.54],
+    [1, 1],
+    [0.4, 0.62],
+    [0.52, 0.58],
+    [0.22, 0.42],
+    [0.34, 0.36],
+    [0, 0.18],
+  ],
+  tool_check: [
+    [0.14, 0.44],
+    [0.34, 0.62],
+    [0.82, 0],
+    [0.95, 0.12],
+    [0.36, 0.92],
+    [0, 0.6],
+  ],
+  tool_multiply: [
+    [0.14, 0],
+    [0.46, 0.34],
+    [0.8, 0],
+    [0.94, 0.14],
+    [0.62, 0.48],
+    [0.94, 0.8],
+    [0.8, 0.94],
+    [0.48, 0.62],
+    [0.14, 0.92],
+    [0, 0.8],
+    [0.32, 0.48],
+    [0, 0.14],
+  ],
 };
 
 const STARS: Record<string, { n: number; shift: number; inner: number; div: number }> = {
@@ -488,7 +809,15 @@ function drawShapeKind(ctx: Ctx, kind: string, x: number, y: number, w: number, 
       dot(ctx, cx, cy - h / 2, 1.6, BLUE);
       return;
     case 'tool_line':
-      strokePoly(ctx, [[x, y], [x + w, y + h]], INK, LW);
+      strokePoly(
+        ctx,
+        [
+          [x, y],
+          [x + w, y + h],
+        ],
+        INK,
+        LW,
+      );
       dot(ctx, x, y, 1.6, BLUE);
       dot(ctx, x + w, y + h, 1.6, BLUE);
       return;
@@ -532,7 +861,15 @@ function drawShapeKind(ctx: Ctx, kind: string, x: number, y: number, w: number, 
       pen(ctx, INK, LW + 0.6);
       ctx.lineCap = 'butt';
       ctx.stroke();
-      strokePoly(ctx, [[x + w * 0.95, y + h * 0.35], [x + w * 0.95, y + h]], BLUE, LW * 0.7);
+      strokePoly(
+        ctx,
+        [
+          [x + w * 0.95, y + h * 0.35],
+          [x + w * 0.95, y + h],
+        ],
+        BLUE,
+        LW * 0.7,
+      );
       return;
     default:
       throw new Error(`no drawing for shape kind ${kind}`);
@@ -615,8 +952,25 @@ function drawSplash(ctx: Ctx, w: number, h: number, i: number): void {
   filmStrip(ctx, 0, 196, w, 108, '#102040', '#e0e6f0');
   ctx.fillStyle = '#fff8e1';
   ctx.fillRect(0, 214, w, 72);
-  for (let fx = w / 6; fx < w - 1; fx += w / 6) strokePoly(ctx, [[fx, 214], [fx, 286]], '#102040', 4);
-  strokePoly(ctx, [[0, 284], [w, 284]], '#8d6e63', 3);
+  for (let fx = w / 6; fx < w - 1; fx += w / 6)
+    strokePoly(
+      ctx,
+      [
+        [fx, 214],
+        [fx, 286],
+      ],
+      '#102040',
+      4,
+    );
+  strokePoly(
+    ctx,
+    [
+      [0, 284],
+      [w, 284],
+    ],
+    '#8d6e63',
+    3,
+  );
   const t = i / SPLASH.frames;
   for (let k = 4; k >= 1; k--) {
     // Faded earlier positions, as the onion skin shows them.
@@ -647,13 +1001,13 @@ function icon(name: string, w: number, h: number, use: string, draw: (ctx: Ctx, 
 
 /** A 28-unit tool column button scaled to its display box. */
 function tool(name: string, use: string, draw: (ctx: Ctx) => void, size = 28): Recipe {
-  return icon(name, size, size, use, (ctx, w, h) => fit(ctx, w, h, 28, () => draw(ctx)));
+  return icon(name, size, size, use, (ctx, w, h) => fitTo(ctx, w, h, 28, () => draw(ctx)));
 }
 
 function shapeRecipe(kind: string): Recipe {
   const size = kind === 'tool_text' ? 27 : 30;
   return icon(`images/${kind}.png`, size, size, 'shape bar and shape tool button', (ctx, w, h) =>
-    fit(ctx, w, h, 30, () => {
+    fitTo(ctx, w, h, 30, () => {
       if (kind === 'tool_capsule') return drawShapeKind(ctx, kind, 5, 4, 20, 22);
       if (kind === 'tool_text') return drawShapeKind(ctx, kind, 6, 5, 19, 20);
       drawShapeKind(ctx, kind, 4, 4, 22, 22);
@@ -669,7 +1023,15 @@ function scrollArrow(dir: 'top' | 'bottom' | 'left' | 'right'): Recipe {
     const turn = { top: 0, right: 90, bottom: 180, left: 270 }[dir];
     ctx.translate(9.5, 9);
     ctx.rotate((turn * Math.PI) / 180);
-    poly(ctx, [[0, -4], [4.5, 2.8], [-4.5, 2.8]], true);
+    poly(
+      ctx,
+      [
+        [0, -4],
+        [4.5, 2.8],
+        [-4.5, 2.8],
+      ],
+      true,
+    );
     shape(ctx, INK, INK, 1);
   });
 }
@@ -686,7 +1048,17 @@ function checkbox(on: boolean): Recipe {
     ctx.scale(w / 20, h / 20);
     rrect(ctx, 2, 2, 16, 16, 3);
     shape(ctx, on ? GREEN : WHITE, on ? '#2e7d32' : INK_SOFT, 1.6);
-    if (on) strokePoly(ctx, [[5.5, 10.5], [8.7, 13.7], [14.5, 6.5]], WHITE, 2.4);
+    if (on)
+      strokePoly(
+        ctx,
+        [
+          [5.5, 10.5],
+          [8.7, 13.7],
+          [14.5, 6.5],
+        ],
+        WHITE,
+        2.4,
+      );
   });
 }
 
@@ -696,7 +1068,15 @@ function eyeButton(name: string, open: boolean, use: string): Recipe {
     if (open) eyeOpen(ctx, 14, 20, 17, 9, 1.5);
     else {
       eyeClosed(ctx, 14, 19, 17, 8, 1.6);
-      strokePoly(ctx, [[6, 25], [22, 4]], RED, 2);
+      strokePoly(
+        ctx,
+        [
+          [6, 25],
+          [22, 4],
+        ],
+        RED,
+        2,
+      );
     }
   });
 }
@@ -704,12 +1084,15 @@ function eyeButton(name: string, open: boolean, use: string): Recipe {
 export const RECIPES: readonly Recipe[] = [
   // Splash and gallery.
   {
-    name: 'images/trundleAnBg.gif', displayWidth: SPLASH.width, displayHeight: SPLASH.height, scale: 1,
+    name: 'images/trundleAnBg.gif',
+    displayWidth: SPLASH.width,
+    displayHeight: SPLASH.height,
+    scale: 1,
     use: 'splash panel, stretched over the window',
     frames: { count: SPLASH.frames, delay: SPLASH.delay, draw: drawSplash },
   },
   icon('images/anime_add_new.png', 75, 75, 'gallery: new project before the first list', (ctx, w, h) =>
-    fit(ctx, w, h, 75, () => {
+    fitTo(ctx, w, h, 75, () => {
       rrect(ctx, 5, 5, 65, 65, 10);
       ctx.fillStyle = '#f5f9ff';
       ctx.fill();
@@ -720,19 +1103,47 @@ export const RECIPES: readonly Recipe[] = [
       filmStrip(ctx, 14, 14, 47, 14, INK_SOFT, WHITE);
       dot(ctx, 37.5, 47, 15, BLUE);
       plusSign(ctx, 37.5, 47, 8, WHITE, 4.5);
-    })),
+    }),
+  ),
   icon('images/ImgSettings.png', 50, 50, 'gallery and editor settings button', (ctx, w, h) =>
-    fit(ctx, w, h, 50, () => gearIcon(ctx, 25, 25, 21, GREY))),
+    fitTo(ctx, w, h, 50, () => gearIcon(ctx, 25, 25, 21, GREY)),
+  ),
   icon('images/exit_app.png', 50, 58, 'gallery exit button', (ctx, w, h) => {
     ctx.scale(w / 50, h / 58);
     // A door frame with the door swung open and an arrow leaving through it.
     rrect(ctx, 6, 6, 26, 46, 3);
     shape(ctx, LIGHT, INK, 2.5);
-    poly(ctx, [[6, 6], [22, 11], [22, 57], [6, 52]], true);
+    poly(
+      ctx,
+      [
+        [6, 6],
+        [22, 11],
+        [22, 57],
+        [6, 52],
+      ],
+      true,
+    );
     shape(ctx, '#8d6e63', INK, 2.5);
     dot(ctx, 18.5, 33, 2, YELLOW);
-    strokePoly(ctx, [[28, 29], [46, 29]], RED, 4.5);
-    strokePoly(ctx, [[39, 21], [47, 29], [39, 37]], RED, 4.5);
+    strokePoly(
+      ctx,
+      [
+        [28, 29],
+        [46, 29],
+      ],
+      RED,
+      4.5,
+    );
+    strokePoly(
+      ctx,
+      [
+        [39, 21],
+        [47, 29],
+        [39, 37],
+      ],
+      RED,
+      4.5,
+    );
   }),
 
   // Left tool column.
@@ -759,9 +1170,25 @@ export const RECIPES: readonly Recipe[] = [
     ctx.restore();
     rrect(ctx, -11, -5.5, 22, 11, 2.5);
     shape(ctx, null, INK, LW * 0.8);
-    strokePoly(ctx, [[-1, -5.5], [-1, 5.5]], INK, LW * 0.6);
+    strokePoly(
+      ctx,
+      [
+        [-1, -5.5],
+        [-1, 5.5],
+      ],
+      INK,
+      LW * 0.6,
+    );
     ctx.restore();
-    strokePoly(ctx, [[3, 25], [25, 25]], GREY, 1.4);
+    strokePoly(
+      ctx,
+      [
+        [3, 25],
+        [25, 25],
+      ],
+      GREY,
+      1.4,
+    );
   }),
   tool('images/select.png', 'selection tool', (ctx) => {
     rrect(ctx, 3.5, 4.5, 17, 14, 1);
@@ -770,7 +1197,19 @@ export const RECIPES: readonly Recipe[] = [
     ctx.stroke();
     ctx.setLineDash([]);
     // A small arrow pointer at the lower right corner.
-    poly(ctx, [[15, 13], [15, 26], [18.2, 22.8], [20.6, 27.4], [22.6, 26.4], [20.3, 21.9], [24.6, 21.6]], true);
+    poly(
+      ctx,
+      [
+        [15, 13],
+        [15, 26],
+        [18.2, 22.8],
+        [20.6, 27.4],
+        [22.6, 26.4],
+        [20.3, 21.9],
+        [24.6, 21.6],
+      ],
+      true,
+    );
     shape(ctx, WHITE, INK, 1.4);
   }),
   tool('images/bucket.png', 'bucket fill tool', (ctx) => {
@@ -797,44 +1236,118 @@ export const RECIPES: readonly Recipe[] = [
     shape(ctx, BLUE, '#1565c0', 1);
   }),
   icon('images/Clear.gif', 28, 28, 'clear button', (ctx, w, h) =>
-    fit(ctx, w, h, 28, () => {
+    fitTo(ctx, w, h, 28, () => {
       // A broom sweeping the frame clean.
-      strokePoly(ctx, [[23.5, 3.5], [13, 14]], '#8d6e63', 3);
+      strokePoly(
+        ctx,
+        [
+          [23.5, 3.5],
+          [13, 14],
+        ],
+        '#8d6e63',
+        3,
+      );
       ctx.save();
       ctx.translate(11, 17.5);
       ctx.rotate(Math.PI / 4);
-      poly(ctx, [[-3.5, -3], [3.5, -3], [6.5, 8.5], [-6.5, 8.5]], true);
+      poly(
+        ctx,
+        [
+          [-3.5, -3],
+          [3.5, -3],
+          [6.5, 8.5],
+          [-6.5, 8.5],
+        ],
+        true,
+      );
       shape(ctx, YELLOW, INK, LW * 0.8);
-      for (const x of [-3, 0, 3]) strokePoly(ctx, [[x * 0.8, 0], [x * 1.5, 8]], '#f9a825', 1);
-      strokePoly(ctx, [[-4, -0.5], [4, -0.5]], INK, 1.2);
+      for (const x of [-3, 0, 3])
+        strokePoly(
+          ctx,
+          [
+            [x * 0.8, 0],
+            [x * 1.5, 8],
+          ],
+          '#f9a825',
+          1,
+        );
+      strokePoly(
+        ctx,
+        [
+          [-4, -0.5],
+          [4, -0.5],
+        ],
+        INK,
+        1.2,
+      );
       ctx.restore();
-      for (const [x, y, r] of [[4.5, 24.5, 1.3], [8, 26, 0.9], [3, 20.5, 0.9]]) dot(ctx, x, y, r, GREY);
-    })),
+      for (const [x, y, r] of [
+        [4.5, 24.5, 1.3],
+        [8, 26, 0.9],
+        [3, 20.5, 0.9],
+      ])
+        dot(ctx, x, y, r, GREY);
+    }),
+  ),
   tool('images/cut.png', 'cut selection button', (ctx) => {
-    strokePoly(ctx, [[9, 18], [21, 3]], INK, 2.4);
-    strokePoly(ctx, [[19, 18], [7, 3]], INK, 2.4);
+    strokePoly(
+      ctx,
+      [
+        [9, 18],
+        [21, 3],
+      ],
+      INK,
+      2.4,
+    );
+    strokePoly(
+      ctx,
+      [
+        [19, 18],
+        [7, 3],
+      ],
+      INK,
+      2.4,
+    );
     for (const x of [7.5, 20.5]) {
       circle(ctx, x, 21.5, 4);
       shape(ctx, WHITE, RED, 2.4);
     }
     dot(ctx, 14, 10.6, 1.2, WHITE);
   }),
-  icon('images/undo.bmp', 28, 28, 'undo button', (ctx, w, h) => fit(ctx, w, h, 28, () => undoArrow(ctx))),
+  icon('images/undo.bmp', 28, 28, 'undo button', (ctx, w, h) => fitTo(ctx, w, h, 28, () => undoArrow(ctx))),
   tool('images/copy.png', 'copy selection button', (ctx) => {
     page(ctx, 4, 3, 14, 17, LIGHT);
     page(ctx, 10, 8, 14, 17);
   }),
   icon('images/redo.bmp', 28, 28, 'redo button', (ctx, w, h) =>
-    fit(ctx, w, h, 28, () => {
+    fitTo(ctx, w, h, 28, () => {
       ctx.translate(28, 0);
       ctx.scale(-1, 1);
       undoArrow(ctx);
-    })),
+    }),
+  ),
   tool('images/delete.png', 'delete selection button', (ctx) => {
     rrect(ctx, 7, 9, 14, 16, 2);
     shape(ctx, WHITE, INK, LW * 0.9);
-    for (const x of [11, 14, 17]) strokePoly(ctx, [[x, 12.5], [x, 21.5]], GREY, 1.4);
-    strokePoly(ctx, [[4.5, 6.5], [23.5, 6.5]], RED, 2.6);
+    for (const x of [11, 14, 17])
+      strokePoly(
+        ctx,
+        [
+          [x, 12.5],
+          [x, 21.5],
+        ],
+        GREY,
+        1.4,
+      );
+    strokePoly(
+      ctx,
+      [
+        [4.5, 6.5],
+        [23.5, 6.5],
+      ],
+      RED,
+      2.6,
+    );
     rrect(ctx, 11, 3, 6, 3.5, 1);
     shape(ctx, null, RED, 1.6);
   }),
@@ -848,7 +1361,13 @@ export const RECIPES: readonly Recipe[] = [
     ctx.bezierCurveTo(2.5, 8, 7, 3.5, 14, 3.5);
     ctx.closePath();
     shape(ctx, WOOD, INK, LW * 0.9);
-    for (const [x, y, c] of [[8, 10, RED], [13.5, 7.5, YELLOW], [19.5, 9.5, GREEN], [7, 16.5, BLUE]] as const) dot(ctx, x, y, 2.4, c);
+    for (const [x, y, c] of [
+      [8, 10, RED],
+      [13.5, 7.5, YELLOW],
+      [19.5, 9.5, GREEN],
+      [7, 16.5, BLUE],
+    ] as const)
+      dot(ctx, x, y, 2.4, c);
   }),
   tool('images/paste.png', 'paste button', (ctx) => {
     rrect(ctx, 5, 5, 18, 21, 2.5);
@@ -882,24 +1401,47 @@ export const RECIPES: readonly Recipe[] = [
     rrect(ctx, -9.5, -8, 19, 16, 0.5);
     pen(ctx, INK, 1.2);
     ctx.stroke();
-    for (const [x, y] of [[-9.5, -8], [9.5, 8]]) {
+    for (const [x, y] of [
+      [-9.5, -8],
+      [9.5, 8],
+    ]) {
       ctx.beginPath();
       ctx.rect(x - 2.2, y - 2.2, 4.4, 4.4);
       shape(ctx, WHITE, BLUE, 1.3);
     }
-    strokePoly(ctx, [[0, -8], [0, -12]], BLUE, 1.2);
+    strokePoly(
+      ctx,
+      [
+        [0, -8],
+        [0, -12],
+      ],
+      BLUE,
+      1.2,
+    );
     circle(ctx, 0, -13, 2.2);
     shape(ctx, WHITE, BLUE, 1.3);
     ctx.restore();
   }),
   icon('images/playSelect.bmp', 28, 28, 'play button', (ctx, w, h) =>
-    fit(ctx, w, h, 28, () => {
+    fitTo(ctx, w, h, 28, () => {
       dot(ctx, 14, 14, 12, GREEN);
-      poly(ctx, [[11, 8], [20.5, 14], [11, 20]], true);
+      poly(
+        ctx,
+        [
+          [11, 8],
+          [20.5, 14],
+          [11, 20],
+        ],
+        true,
+      );
       shape(ctx, WHITE, WHITE, 1.6);
-    })),
+    }),
+  ),
   tool('images/onion.png', 'onion skin switch', (ctx) => {
-    for (const [k, a] of [[0, 0.25], [1, 0.5]] as const) {
+    for (const [k, a] of [
+      [0, 0.25],
+      [1, 0.5],
+    ] as const) {
       ctx.save();
       ctx.globalAlpha = a;
       circle(ctx, 8 + k * 4.5, 14, 6);
@@ -914,23 +1456,80 @@ export const RECIPES: readonly Recipe[] = [
   tool('images/zoomPlus.png', 'zoom in', (ctx) => magnifier(ctx, 'plus')),
   tool('images/zoomMinus.png', 'zoom out', (ctx) => magnifier(ctx, 'minus')),
   tool('images/flipHorz.png', 'mirror left-right', (ctx) => {
-    strokePoly(ctx, [[14, 3], [14, 25]], GREY, 1.3);
-    poly(ctx, [[11, 7], [11, 21], [3, 21]], true);
+    strokePoly(
+      ctx,
+      [
+        [14, 3],
+        [14, 25],
+      ],
+      GREY,
+      1.3,
+    );
+    poly(
+      ctx,
+      [
+        [11, 7],
+        [11, 21],
+        [3, 21],
+      ],
+      true,
+    );
     shape(ctx, BLUE, INK, 1.4);
-    poly(ctx, [[17, 7], [17, 21], [25, 21]], true);
+    poly(
+      ctx,
+      [
+        [17, 7],
+        [17, 21],
+        [25, 21],
+      ],
+      true,
+    );
     shape(ctx, WHITE, INK, 1.4);
   }),
   tool('images/flipVert.png', 'mirror top-bottom', (ctx) => {
-    strokePoly(ctx, [[3, 14], [25, 14]], GREY, 1.3);
-    poly(ctx, [[7, 11], [21, 11], [21, 3]], true);
+    strokePoly(
+      ctx,
+      [
+        [3, 14],
+        [25, 14],
+      ],
+      GREY,
+      1.3,
+    );
+    poly(
+      ctx,
+      [
+        [7, 11],
+        [21, 11],
+        [21, 3],
+      ],
+      true,
+    );
     shape(ctx, BLUE, INK, 1.4);
-    poly(ctx, [[7, 17], [21, 17], [21, 25]], true);
+    poly(
+      ctx,
+      [
+        [7, 17],
+        [21, 17],
+        [21, 25],
+      ],
+      true,
+    );
     shape(ctx, WHITE, INK, 1.4);
   }),
   tool('images/trace_tab.png', 'head of the sliding trace strip', (ctx) => {
     rrect(ctx, 3, 3, 22, 22, 5);
     shape(ctx, LIGHT, GREY, 1.2);
-    strokePoly(ctx, [[15.5, 8], [9.5, 14], [15.5, 20]], INK, 2.6);
+    strokePoly(
+      ctx,
+      [
+        [15.5, 8],
+        [9.5, 14],
+        [15.5, 20],
+      ],
+      INK,
+      2.6,
+    );
     landscape(ctx, 15.5, 10, 7, 8, 0.6);
   }),
 
@@ -944,18 +1543,64 @@ export const RECIPES: readonly Recipe[] = [
     eyeClosed(ctx, 12.5, 5, 20, 7, 1.4);
   }),
   commandBar('images/layers_add.png', 'add a layer', (ctx) => {
-    for (const [dy, fill] of [[4, LIGHT], [0, BLUE_LIGHT]] as const) {
-      poly(ctx, [[2, 7 + dy], [9.5, 3 + dy], [17, 7 + dy], [9.5, 11 + dy]], true);
+    for (const [dy, fill] of [
+      [4, LIGHT],
+      [0, BLUE_LIGHT],
+    ] as const) {
+      poly(
+        ctx,
+        [
+          [2, 7 + dy],
+          [9.5, 3 + dy],
+          [17, 7 + dy],
+          [9.5, 11 + dy],
+        ],
+        true,
+      );
       shape(ctx, fill, INK, 1.2);
     }
     plusBadge(ctx, 20.5, 11.5, 4.4);
   }),
   commandBar('images/frames_cmd.png', 'insert or remove a cell', (ctx) => {
     frameCell(ctx, 8, 2.5, 9, 12, false);
-    strokePoly(ctx, [[1.5, 8.5], [6, 8.5]], INK, 1.3);
-    strokePoly(ctx, [[3.6, 6.2], [1.5, 8.5], [3.6, 10.8]], INK, 1.3);
-    strokePoly(ctx, [[19, 8.5], [23.5, 8.5]], INK, 1.3);
-    strokePoly(ctx, [[21.4, 6.2], [23.5, 8.5], [21.4, 10.8]], INK, 1.3);
+    strokePoly(
+      ctx,
+      [
+        [1.5, 8.5],
+        [6, 8.5],
+      ],
+      INK,
+      1.3,
+    );
+    strokePoly(
+      ctx,
+      [
+        [3.6, 6.2],
+        [1.5, 8.5],
+        [3.6, 10.8],
+      ],
+      INK,
+      1.3,
+    );
+    strokePoly(
+      ctx,
+      [
+        [19, 8.5],
+        [23.5, 8.5],
+      ],
+      INK,
+      1.3,
+    );
+    strokePoly(
+      ctx,
+      [
+        [21.4, 6.2],
+        [23.5, 8.5],
+        [21.4, 10.8],
+      ],
+      INK,
+      1.3,
+    );
   }),
   commandBar('images/frames_add.png', 'new keyframe as a copy', (ctx) => {
     frameCell(ctx, 1.5, 1.5, 10, 12, true);
@@ -965,7 +1610,15 @@ export const RECIPES: readonly Recipe[] = [
   commandBar('images/frames_delete.png', 'delete the keyframe', (ctx) => {
     frameCell(ctx, 3, 2.5, 11, 12, true);
     dot(ctx, 19.5, 11, 4.4, RED);
-    strokePoly(ctx, [[17.2, 11], [21.8, 11]], WHITE, 1.8);
+    strokePoly(
+      ctx,
+      [
+        [17.2, 11],
+        [21.8, 11],
+      ],
+      WHITE,
+      1.8,
+    );
   }),
   commandBar('images/frames_add_blank.png', 'new blank keyframe', (ctx) => {
     frameCell(ctx, 3, 2.5, 11, 12, false, true);
@@ -982,7 +1635,14 @@ export const RECIPES: readonly Recipe[] = [
   checkbox(false),
 
   // Palette panel.
-  { name: 'images/color_palet3.png', displayWidth: CHART.width, displayHeight: CHART.height, scale: 1, use: 'colour chart, read pixel by pixel', draw: drawColourChart },
+  {
+    name: 'images/color_palet3.png',
+    displayWidth: CHART.width,
+    displayHeight: CHART.height,
+    scale: 1,
+    use: 'colour chart, read pixel by pixel',
+    draw: drawColourChart,
+  },
   icon('images/color_picker.png', 45, 40, 'colour picker (eyedropper)', (ctx, w, h) => {
     ctx.scale(w / 45, h / 40);
     rrect(ctx, 2, 2, 41, 36, 7);
@@ -995,19 +1655,51 @@ export const RECIPES: readonly Recipe[] = [
     shape(ctx, INK_SOFT, INK, 1.4);
     rrect(ctx, -6, -8, 12, 3.2, 1.2);
     shape(ctx, GREY, INK, 1.4);
-    poly(ctx, [[-2.8, -4.8], [2.8, -4.8], [2.8, 9], [0, 14], [-2.8, 9]], true);
+    poly(
+      ctx,
+      [
+        [-2.8, -4.8],
+        [2.8, -4.8],
+        [2.8, 9],
+        [0, 14],
+        [-2.8, 9],
+      ],
+      true,
+    );
     shape(ctx, WHITE, INK, 1.4);
-    poly(ctx, [[-2.8, 3], [2.8, 3], [2.8, 9], [0, 14], [-2.8, 9]], true);
+    poly(
+      ctx,
+      [
+        [-2.8, 3],
+        [2.8, 3],
+        [2.8, 9],
+        [0, 14],
+        [-2.8, 9],
+      ],
+      true,
+    );
     shape(ctx, RED, INK, 1.4);
     ctx.restore();
     dot(ctx, 11.5, 31.5, 2, RED);
   }),
 
   // Cursor pictures drawn on the overlay with their top-left corner at the pointer.
-  icon('images/zHand.png', 40, 40, 'hand tool cursor and button', (ctx, w, h) => fit(ctx, w, h, 28, () => hand(ctx))),
+  icon('images/zHand.png', 40, 40, 'hand tool cursor and button', (ctx, w, h) => fitTo(ctx, w, h, 28, () => hand(ctx))),
   icon('images/selecttoolArrow.png', 27, 40, 'select tool cursor', (ctx, w, h) => {
     ctx.scale(w / 27, h / 40);
-    poly(ctx, [[1.5, 1.5], [1.5, 27], [8, 21], [12.5, 31], [17, 29], [12.6, 19.4], [21, 19]], true);
+    poly(
+      ctx,
+      [
+        [1.5, 1.5],
+        [1.5, 27],
+        [8, 21],
+        [12.5, 31],
+        [17, 29],
+        [12.6, 19.4],
+        [21, 19],
+      ],
+      true,
+    );
     shape(ctx, WHITE, INK, 2);
   }),
   icon('images/pencilArrow.gif', 27, 40, 'pencil cursor', (ctx, w, h) => {
@@ -1026,40 +1718,65 @@ export const RECIPES: readonly Recipe[] = [
 
   // Player page.
   icon('images/play_Stop.bmp', 30, 30, 'player stop buttons', (ctx, w, h) =>
-    fit(ctx, w, h, 30, () => {
+    fitTo(ctx, w, h, 30, () => {
       dot(ctx, 15, 15, 13, RED);
       rrect(ctx, 9.5, 9.5, 11, 11, 1.5);
       shape(ctx, WHITE, null);
-    })),
+    }),
+  ),
   icon('images/enc_gif.png', 40, 40, 'export as animated GIF', (ctx, w, h) =>
-    fit(ctx, w, h, 40, () => {
+    fitTo(ctx, w, h, 40, () => {
       filmStrip(ctx, 3, 5, 34, 30, '#6a1b9a', WHITE);
       rrect(ctx, 5, 11, 30, 18, 2);
       shape(ctx, WHITE, null);
       centredLettering(ctx, 'GIF', 20, 25, 11, '#6a1b9a', 2.6);
-    })),
+    }),
+  ),
   icon('images/enc_avi.png', 40, 40, 'export as video', (ctx, w, h) =>
-    fit(ctx, w, h, 40, () => {
+    fitTo(ctx, w, h, 40, () => {
       rrect(ctx, 3, 10, 24, 20, 4);
       shape(ctx, '#00897b', INK, 2);
-      poly(ctx, [[27, 17], [37, 11], [37, 29], [27, 23]], true);
+      poly(
+        ctx,
+        [
+          [27, 17],
+          [37, 11],
+          [37, 29],
+          [27, 23],
+        ],
+        true,
+      );
       shape(ctx, '#00897b', INK, 2);
-      poly(ctx, [[11, 14.5], [20, 20], [11, 25.5]], true);
+      poly(
+        ctx,
+        [
+          [11, 14.5],
+          [20, 20],
+          [11, 25.5],
+        ],
+        true,
+      );
       shape(ctx, WHITE, null);
-    })),
+    }),
+  ),
   icon('images/share_icon.png', 30, 30, 'share the export', (ctx, w, h) =>
-    fit(ctx, w, h, 30, () => {
+    fitTo(ctx, w, h, 30, () => {
       const a = [21.5, 7.5];
       const b = [8.5, 15];
       const c = [21.5, 22.5];
       strokePoly(ctx, [a, b, c], BLUE, 2.4);
       for (const [x, y] of [a, b, c]) dot(ctx, x, y, 4.6, BLUE);
-    })),
+    }),
+  ),
 ];
 
 /** Every picture name the application can ask for, with its display size. */
 export const IMAGES: readonly ImageEntry[] = RECIPES.map(({ name, displayWidth, displayHeight, scale, use }) => ({
-  name, displayWidth, displayHeight, scale, use,
+  name,
+  displayWidth,
+  displayHeight,
+  scale,
+  use,
 }));
 export const IMAGE_NAMES: readonly string[] = IMAGES.map((e) => e.name);
 
@@ -1144,7 +1861,10 @@ export function encodeGif(width: number, height: number, frames: Uint8ClampedArr
   // One palette for all frames, leaving a slot for the transparent colour.
   const all = new Uint8Array(opaque.reduce((n, f) => n + f.length, 0));
   let at = 0;
-  for (const f of opaque) { all.set(f, at); at += f.length; }
+  for (const f of opaque) {
+    all.set(f, at);
+    at += f.length;
+  }
   const palette = gifenc.quantize(all, hasAlpha ? 255 : 256);
   const transparentIndex = palette.length;
   if (hasAlpha) palette.push([0, 0, 0]);

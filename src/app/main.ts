@@ -2,8 +2,8 @@
 // page and to the native host.
 import { sonarTouchFcn, sonarTouchFcnDbl } from './paint/pointer';
 import { whenHostReady } from './platform/host';
-import { hideAtLoad, onDeviceReady } from './shell/startup';
 import { attachGalleryHandlers } from './project/gallery';
+import { hideAtLoad, onDeviceReady } from './shell/startup';
 
 window.sonarTouchFcn = sonarTouchFcn;
 window.sonarTouchFcnDbl = sonarTouchFcnDbl;

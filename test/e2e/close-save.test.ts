@@ -1,12 +1,13 @@
 // Closing and saving a project in the real page against the real host server:
 // the files on disk after the back button, and the same pixels after reopening.
-import { afterEach, describe, expect, it } from 'vitest';
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadImage, createCanvas } from '@napi-rs/canvas';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
-import { launchApp, type AppSession } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
 import { drawingOrigin, openNewProject } from './draw-kit';
+import { type AppSession, launchApp } from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -16,7 +17,7 @@ afterEach(async () => {
 
 function projectDir(dataDir: string): string {
   const name = readdirSync(dataDir).find((n) => n.startsWith('Project'));
-  if (!name) throw new Error('no project folder in ' + dataDir);
+  if (!name) throw new Error(`no project folder in ${dataDir}`);
   return join(dataDir, name);
 }
 
@@ -37,7 +38,7 @@ async function commandBar(page: Page, cmd: string): Promise<void> {
   await page.click('#LblcanvasFrame1');
   // The bar slides open; press its button once it stands still.
   await page.waitForFunction(() => getComputedStyle(document.getElementById('frameCanvasHide2')!).top === '21px');
-  await page.click('#btn' + cmd);
+  await page.click(`#btn${cmd}`);
 }
 
 /** RGBA of the edit layer at (x, y). */
@@ -83,7 +84,7 @@ async function waitForFile(file: string, pred: (text: string) => boolean): Promi
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error('file never became ready: ' + file);
+  throw new Error(`file never became ready: ${file}`);
 }
 
 describe('closing a project', () => {
@@ -103,7 +104,13 @@ describe('closing a project', () => {
     await commandBar(page, 'frames_add'); // keyframe 5 on layer 1, a copy of frame 1
     await stroke(page, 20, 60, 70);
 
-    const cells: Array<[number, number]> = [[1, 1], [2, 1], [1, 5], [1, 3], [2, 5]];
+    const cells: Array<[number, number]> = [
+      [1, 1],
+      [2, 1],
+      [1, 5],
+      [1, 3],
+      [2, 5],
+    ];
     const before: string[] = [];
     for (const [L, F] of cells) {
       await clickCell(page, L, F);
@@ -128,8 +135,8 @@ describe('closing a project', () => {
     expect(readFileSync(join(dir, 'Project.data'), 'utf8').split('\r\n')).toEqual(['6', ',1,5,', ',1,']);
     const grid = readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n');
     expect(grid.length).toBe(3);
-    expect(grid[1]).toBe(',layer_1_frame_1.png,,,,layer_1_frame_2.png' + ','.repeat(145));
-    expect(grid[2]).toBe(',layer_2_frame_1.png' + ','.repeat(149));
+    expect(grid[1]).toBe(`,layer_1_frame_1.png,,,,layer_1_frame_2.png${','.repeat(145)}`);
+    expect(grid[2]).toBe(`,layer_2_frame_1.png${','.repeat(149)}`);
 
     // Reopen from the gallery: every cell shows the same pixels.
     await page.click(`[id="${dir.split('/').pop()}"]`);
@@ -168,7 +175,11 @@ describe('closing a project', () => {
     expect(second['keyframe_1.png']).toBe(first['keyframe_1.png']);
     expect(second['Project.data']).toBeGreaterThan(first['Project.data']);
     expect(second['ProjectDta.data']).toBeGreaterThan(first['ProjectDta.data']);
-    expect(Object.keys(second).filter((n) => n.endsWith('.png')).sort()).toEqual(['keyframe_1.png', 'layer_1_frame_1.png']);
+    expect(
+      Object.keys(second)
+        .filter((n) => n.endsWith('.png'))
+        .sort(),
+    ).toEqual(['keyframe_1.png', 'layer_1_frame_1.png']);
   });
 
   it('a failure reply while saving leaves the editor open, and the next back writes again', async () => {
@@ -182,7 +193,11 @@ describe('closing a project', () => {
       const body = route.request().postDataJSON() as { args: string[] };
       if (body.args[0] === 'SavePng' && refused === 0) {
         refused += 1;
-        await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ ok: false, reply: 'the disk is full' }) });
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ ok: false, reply: 'the disk is full' }),
+        });
         return;
       }
       await route.continue();
@@ -231,8 +246,8 @@ describe('cells and layers moved before closing', () => {
     await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
     expect(readFileSync(join(dir, 'Project.data'), 'utf8').split('\r\n')).toEqual(['6', ',1,', ',1,5,']);
     const grid = readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n');
-    expect(grid[1]).toBe(',layer_2_frame_1.png' + ','.repeat(149));
-    expect(grid[2]).toBe(',layer_1_frame_1.png,,,,layer_1_frame_2.png' + ','.repeat(145));
+    expect(grid[1]).toBe(`,layer_2_frame_1.png${','.repeat(149)}`);
+    expect(grid[2]).toBe(`,layer_1_frame_1.png,,,,layer_1_frame_2.png${','.repeat(145)}`);
     expect((await pngPixel(join(dir, 'layer_1_frame_2.png'), 50, 40))[3]).toBe(255);
     expect((await pngPixel(join(dir, 'layer_2_frame_1.png'), 50, 40))[3]).toBe(0);
   });

@@ -39,7 +39,8 @@ export function paintedPixels(page: Page, id = 'myCanvasL1'): Promise<Array<[num
 
 export function alphaAt(page: Page, x: number, y: number, id = 'myCanvasL1'): Promise<number> {
   return page.evaluate(
-    ([id, x, y]) => (document.getElementById(id as string) as HTMLCanvasElement).getContext('2d')!.getImageData(x as number, y as number, 1, 1).data[3],
+    ([id, x, y]) =>
+      (document.getElementById(id as string) as HTMLCanvasElement).getContext('2d')!.getImageData(x as number, y as number, 1, 1).data[3],
     [id, x, y] as const,
   );
 }

@@ -3,8 +3,8 @@
 // store and undo comes alive; the eraser clears; drawing on an in-between
 // cell changes the keyframe before it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type AppSession } from './harness';
 import { along, alphaAt, drawingOrigin, offPath, openNewProject, paintedPixels } from './draw-kit';
+import { type AppSession, launchApp } from './harness';
 
 let app: AppSession;
 let origin: { x: number; y: number };
@@ -41,8 +41,8 @@ describe('pencil with the mouse', () => {
     expect(px.length).toBeGreaterThan(300);
     // width 3: everything within a pixel and a half of the path (plus smoothing of the edge)
     expect(offPath(px, a, b, 2.6)).toEqual([]);
-    const painted = new Set(px.map(([x, y]) => x + ',' + y));
-    for (const p of along(a, b, 10)) expect(painted.has(p.x + ',' + p.y), `${p.x},${p.y}`).toBe(true);
+    const painted = new Set(px.map(([x, y]) => `${x},${y}`));
+    for (const p of along(a, b, 10)) expect(painted.has(`${p.x},${p.y}`), `${p.x},${p.y}`).toBe(true);
     // drawn in the default colour, black, and the scratch layer is empty again
     expect(px.filter(([, , r, g, bl, al]) => al === 255 && (r !== 0 || g !== 0 || bl !== 0))).toEqual([]);
     expect(await paintedPixels(app.page, 'myCanvasL2')).toEqual([]);
@@ -72,10 +72,10 @@ describe('pencil with the mouse', () => {
     expect(await alphaAt(app.page, 210, 155)).toBe(0);
     expect(after.length).toBeLessThan(before.length);
     // everything still painted was painted before; what went is near the eraser's path
-    const had = new Set(before.map(([x, y]) => x + ',' + y));
-    for (const [x, y] of after) expect(had.has(x + ',' + y)).toBe(true);
-    const kept = new Set(after.map(([x, y]) => x + ',' + y));
-    for (const [x, y] of before) if (!kept.has(x + ',' + y)) expect(Math.abs(x + 0.5 - 210)).toBeLessThanOrEqual(6);
+    const had = new Set(before.map(([x, y]) => `${x},${y}`));
+    for (const [x, y] of after) expect(had.has(`${x},${y}`)).toBe(true);
+    const kept = new Set(after.map(([x, y]) => `${x},${y}`));
+    for (const [x, y] of before) if (!kept.has(`${x},${y}`)) expect(Math.abs(x + 0.5 - 210)).toBeLessThanOrEqual(6);
     expect(await alphaAt(app.page, 100, 100)).toBe(255);
     expect(await opacity('UnDo')).toBe('1');
   });
@@ -86,7 +86,10 @@ describe('pencil with the mouse', () => {
       const o = document.getElementById('myCanvasDraw')!;
       o.addEventListener('mousemove', (e) => {
         const r = o.getBoundingClientRect();
-        (window as unknown as { lastAt: number[] }).lastAt = [e.pageX - (r.left + o.clientLeft + window.scrollX), e.pageY - (r.top + o.clientTop + window.scrollY)];
+        (window as unknown as { lastAt: number[] }).lastAt = [
+          e.pageX - (r.left + o.clientLeft + window.scrollX),
+          e.pageY - (r.top + o.clientTop + window.scrollY),
+        ];
       });
     });
     // the overlay against a disc drawn by the page itself at the pointer: 0 when they match to the byte

@@ -1,10 +1,11 @@
 // A pencil stroke by touch in the real page draws exactly as the same stroke
 // by mouse: along its path, nowhere else, committed with undo live; the touch
 // neither scrolls the page nor arrives a second time as mouse events.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { CDPSession } from 'playwright-core';
-import { launchApp, type AppSession } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { along, alphaAt, drawingOrigin, offPath, openNewProject, paintedPixels } from './draw-kit';
+import { type AppSession, launchApp } from './harness';
 
 let app: AppSession;
 let cdp: CDPSession;
@@ -42,8 +43,8 @@ describe('pencil by touch', () => {
     const px = await paintedPixels(app.page);
     expect(px.length).toBeGreaterThan(300);
     expect(offPath(px, a, b, 2.6)).toEqual([]);
-    const painted = new Set(px.map(([x, y]) => x + ',' + y));
-    for (const p of along(a, b, 10)) expect(painted.has(p.x + ',' + p.y), `${p.x},${p.y}`).toBe(true);
+    const painted = new Set(px.map(([x, y]) => `${x},${y}`));
+    for (const p of along(a, b, 10)) expect(painted.has(`${p.x},${p.y}`), `${p.x},${p.y}`).toBe(true);
     expect(await paintedPixels(app.page, 'myCanvasL2')).toEqual([]);
     expect(await app.page.evaluate(() => document.getElementById('UnDo')!.style.opacity)).toBe('1');
     expect(await app.page.evaluate(() => (window as unknown as { mouseDowns: number }).mouseDowns)).toBe(0);

@@ -33,7 +33,12 @@ export type StoredLayer = Record<number, [string, Buffer]>;
  * Writes a project folder as closing would: the cell pictures, the grid file
  * (one line per layer, one "," per column) and the keyframe file.
  */
-export function writeProject(dataDir: string, folder: string, layers: StoredLayer[], opts: { gridFile?: boolean; columns?: number } = {}): string {
+export function writeProject(
+  dataDir: string,
+  folder: string,
+  layers: StoredLayer[],
+  opts: { gridFile?: boolean; columns?: number } = {},
+): string {
   const dir = join(dataDir, folder);
   mkdirSync(dir, { recursive: true });
   const cols = opts.columns ?? 150;
@@ -41,10 +46,12 @@ export function writeProject(dataDir: string, folder: string, layers: StoredLaye
   const keyLines = ['6'];
   for (const layer of layers) {
     let line = '';
-    for (let c = 1; c <= cols; c++) line += ',' + (layer[c]?.[0] ?? '');
+    for (let c = 1; c <= cols; c++) line += `,${layer[c]?.[0] ?? ''}`;
     gridLines.push(line);
-    const frames = Object.keys(layer).map(Number).sort((a, b) => a - b);
-    keyLines.push(',' + frames.map((f) => f + ',').join(''));
+    const frames = Object.keys(layer)
+      .map(Number)
+      .sort((a, b) => a - b);
+    keyLines.push(`,${frames.map((f) => `${f},`).join('')}`);
     for (const [name, bytes] of Object.values(layer)) writeFileSync(join(dir, name), bytes);
   }
   if (opts.gridFile ?? true) writeFileSync(join(dir, 'ProjectDta.data'), gridLines.join('\r\n'));
@@ -68,7 +75,10 @@ export async function openStored(page: Page, folder: string): Promise<void> {
 /** RGBA of one pixel of a canvas. */
 export function pixel(page: Page, id: string, x: number, y: number): Promise<RGBA> {
   return page.evaluate(
-    ([id, x, y]) => Array.from((document.getElementById(id as string) as HTMLCanvasElement).getContext('2d')!.getImageData(x as number, y as number, 1, 1).data) as RGBA,
+    ([id, x, y]) =>
+      Array.from(
+        (document.getElementById(id as string) as HTMLCanvasElement).getContext('2d')!.getImageData(x as number, y as number, 1, 1).data,
+      ) as RGBA,
     [id, x, y] as const,
   );
 }
@@ -88,9 +98,19 @@ export async function waitPixel(page: Page, id: string, x: number, y: number, rg
 }
 
 /** Style values of elements by id. */
-export function styles(page: Page, ids: string[], prop: 'backgroundColor' | 'visibility' | 'opacity' | 'left' | 'top'): Promise<Record<string, string>> {
+export function styles(
+  page: Page,
+  ids: string[],
+  prop: 'backgroundColor' | 'visibility' | 'opacity' | 'left' | 'top',
+): Promise<Record<string, string>> {
   return page.evaluate(
-    ([ids, prop]) => Object.fromEntries((ids as string[]).map((id) => [id, (document.getElementById(id)?.style as unknown as Record<string, string>)?.[prop as string] ?? ''])),
+    ([ids, prop]) =>
+      Object.fromEntries(
+        (ids as string[]).map((id) => [
+          id,
+          (document.getElementById(id)?.style as unknown as Record<string, string>)?.[prop as string] ?? '',
+        ]),
+      ),
     [ids, prop] as const,
   );
 }

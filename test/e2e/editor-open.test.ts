@@ -3,11 +3,11 @@
 // project with a picture that does not decode.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { launchApp, type AppSession } from './harness';
+import { afterEach, describe, expect, it } from 'vitest';
 import { openNewProject } from './draw-kit';
-import { DH, DW, gridMarks, openStored, pixel, rectPng, styles, waitPixel, writeProject, type RGBA, type StoredLayer } from './editor-kit';
+import { DH, DW, gridMarks, openStored, pixel, type RGBA, rectPng, type StoredLayer, styles, waitPixel, writeProject } from './editor-kit';
+import { type AppSession, launchApp } from './harness';
 
 const RED: RGBA = [255, 0, 0, 255];
 const GREEN: RGBA = [0, 200, 0, 255];
@@ -80,7 +80,7 @@ describe('opening', () => {
     const four = ['layer_1_frame_1.png', 'keyframe_1.png', 'Project.data', 'ProjectDta.data'];
     await waitForFiles(dir, four);
     expect(readFileSync(join(dir, 'Project.data'), 'utf8')).toBe('6\r\n,1,');
-    expect(readFileSync(join(dir, 'ProjectDta.data'), 'utf8')).toBe('6\r\n,layer_1_frame_1.png' + ','.repeat(149));
+    expect(readFileSync(join(dir, 'ProjectDta.data'), 'utf8')).toBe(`6\r\n,layer_1_frame_1.png${','.repeat(149)}`);
     for (const png of ['layer_1_frame_1.png', 'keyframe_1.png']) {
       const img = await loadImage(readFileSync(join(dir, png)));
       expect([img.width, img.height]).toEqual([DW, DH]);
@@ -92,8 +92,14 @@ describe('opening', () => {
     app = await launchApp({
       seed: (d) =>
         void writeProject(d, 'Project1_three', [
-          { 1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 300, h: 300 })], 6: ['layer_1_frame_2.png', rectPng(BLUE, { x: 0, y: 0, w: 300, h: 300 })] },
-          { 1: ['layer_2_frame_1.png', rectPng(GREEN, { x: 200, y: 0, w: 300, h: 300 })], 4: ['layer_2_frame_2.png', rectPng(BLUE, { x: 200, y: 400, w: 100, h: 100 })] },
+          {
+            1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 300, h: 300 })],
+            6: ['layer_1_frame_2.png', rectPng(BLUE, { x: 0, y: 0, w: 300, h: 300 })],
+          },
+          {
+            1: ['layer_2_frame_1.png', rectPng(GREEN, { x: 200, y: 0, w: 300, h: 300 })],
+            4: ['layer_2_frame_2.png', rectPng(BLUE, { x: 200, y: 400, w: 100, h: 100 })],
+          },
           { 1: ['layer_3_frame_1.png', rectPng(YELLOW, { x: 400, y: 0, w: 300, h: 300 })] },
         ]),
     });
@@ -159,7 +165,11 @@ describe('opening', () => {
     app = await launchApp({
       seed: (d) => {
         dir = writeProject(d, 'Project1_broken', [
-          { 1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 100, h: 100 })], 3: ['layer_1_frame_2.png', broken], 7: ['layer_1_frame_3.png', rectPng(BLUE, { x: 0, y: 0, w: 100, h: 100 })] },
+          {
+            1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 100, h: 100 })],
+            3: ['layer_1_frame_2.png', broken],
+            7: ['layer_1_frame_3.png', rectPng(BLUE, { x: 0, y: 0, w: 100, h: 100 })],
+          },
           { 1: ['layer_2_frame_1.png', rectPng(GREEN, { x: 200, y: 0, w: 100, h: 100 })] },
         ]);
       },
@@ -201,7 +211,10 @@ describe('opening', () => {
     app = await launchApp({
       seed: (d) => {
         dir = writeProject(d, 'Project1_edited', [
-          { 1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 100, h: 100 })], 6: ['layer_1_frame_2.png', rectPng(BLUE, { x: 0, y: 0, w: 100, h: 100 })] },
+          {
+            1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 100, h: 100 })],
+            6: ['layer_1_frame_2.png', rectPng(BLUE, { x: 0, y: 0, w: 100, h: 100 })],
+          },
         ]);
         // A hand-edited grid file names a picture the host serves under no such name.
         const grid = readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n');
@@ -260,7 +273,7 @@ describe('opening', () => {
       frameTable2: '0px',
       frameTable2Head: '0px',
       canvasFrame: '0px',
-      frameLine: 116 + 19 + 'px',
+      frameLine: `${116 + 19}px`,
     });
     expect((await styles(page, ['tdonion'], 'backgroundColor')).tdonion).toBe('yellow');
     expect((await styles(page, ['myCanvasPrev'], 'visibility')).myCanvasPrev).toBe('visible');
@@ -275,7 +288,10 @@ describe('opening', () => {
           d,
           'Project1_old',
           [
-            { 1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 100, h: 100 })], 5: ['layer_1_frame_5.png', rectPng(BLUE, { x: 0, y: 0, w: 100, h: 100 })] },
+            {
+              1: ['layer_1_frame_1.png', rectPng(RED, { x: 0, y: 0, w: 100, h: 100 })],
+              5: ['layer_1_frame_5.png', rectPng(BLUE, { x: 0, y: 0, w: 100, h: 100 })],
+            },
             { 1: ['layer_2_frame_1.png', rectPng(GREEN, { x: 200, y: 0, w: 100, h: 100 })] },
           ],
           { gridFile: false },

@@ -1,10 +1,11 @@
 // The timeline header in the real page: scroll buttons and their limits,
 // scrubbing by mouse (with and without a button) and by touch, and the
 // command bar slide.
-import { afterEach, describe, expect, it } from 'vitest';
+
 import type { CDPSession, Page } from 'playwright-core';
-import { launchApp, type AppSession } from './harness';
-import { openStored, rectPng, styles, writeProject, type StoredLayer } from './editor-kit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStored, rectPng, type StoredLayer, styles, writeProject } from './editor-kit';
+import { type AppSession, launchApp } from './harness';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -13,14 +14,18 @@ afterEach(async () => {
 });
 
 function layers(n: number): StoredLayer[] {
-  return Array.from({ length: n }, (_, i) => ({ 1: [`layer_${i + 1}_frame_1.png`, rectPng([255, 0, 0, 255], { x: 0, y: 0, w: 10, h: 10 })] as [string, Buffer] }));
+  return Array.from({ length: n }, (_, i) => ({
+    1: [`layer_${i + 1}_frame_1.png`, rectPng([255, 0, 0, 255], { x: 0, y: 0, w: 10, h: 10 })] as [string, Buffer],
+  }));
 }
 
 async function openFive(opts: { hasTouch?: boolean } = {}): Promise<Page> {
   app = await launchApp({ hasTouch: opts.hasTouch, seed: (d) => void writeProject(d, 'Project1_five', layers(5)) });
   await openStored(app.page, 'Project1_five');
   // Loading has ended once every picture is stored and frame 1 is composed.
-  await app.page.waitForFunction(() => (document.getElementById('myCanvasL1') as HTMLCanvasElement).getContext('2d')!.getImageData(5, 5, 1, 1).data[3] === 255);
+  await app.page.waitForFunction(
+    () => (document.getElementById('myCanvasL1') as HTMLCanvasElement).getContext('2d')!.getImageData(5, 5, 1, 1).data[3] === 255,
+  );
   return app.page;
 }
 
@@ -28,7 +33,7 @@ async function openFive(opts: { hasTouch?: boolean } = {}): Promise<Page> {
 async function press(page: Page, id: string, times: number): Promise<string[]> {
   const out: string[] = [];
   for (let i = 0; i < times; i++) {
-    await page.click('#' + id);
+    await page.click(`#${id}`);
     const s = await styles(page, ['frameTable2'], id.endsWith('Left') || id.endsWith('Right') ? 'left' : 'top');
     out.push(s.frameTable2);
   }
@@ -48,12 +53,12 @@ describe('timeline header', () => {
     // The four buttons are pictures of 19 x 18 that have loaded.
     const pictures = await page.evaluate(() =>
       ['imgScrollTop', 'imgScrollBottom', 'imgScrollLeft', 'imgScrollRight'].map((id) => {
-        const img = document.querySelector<HTMLImageElement>('#' + id + ' img');
+        const img = document.querySelector<HTMLImageElement>(`#${id} img`);
         const r = img?.getBoundingClientRect();
         return img ? [img.getAttribute('src'), img.complete && img.naturalWidth > 0, r!.width, r!.height] : null;
       }),
     );
-    expect(pictures).toEqual(['top', 'bottom', 'left', 'right'].map((d) => ['images/scroll_' + d + '.png', true, 19, 18]));
+    expect(pictures).toEqual(['top', 'bottom', 'left', 'right'].map((d) => [`images/scroll_${d}.png`, true, 19, 18]));
     // Five layers: loading scrolled down for layers 3, 4 and 5.
     expect(await styles(page, ['frameTable2', 'frameTable21'], 'top')).toEqual({ frameTable2: '-54px', frameTable21: '-54px' });
     expect(await press(page, 'imgScrollBottom', 1)).toEqual(['-54px']);
@@ -66,7 +71,7 @@ describe('timeline header', () => {
     expect(rights[0]).toBe('-95px');
     expect(rights.slice(26)).toEqual(['-2565px', '-2565px']);
     expect(await styles(page, ['frameTable2Head', 'canvasFrame'], 'left')).toEqual({ frameTable2Head: '-2565px', canvasFrame: '-2565px' });
-    expect((await selected(page)).line).toBe(116 + 19 - 2565 + 'px');
+    expect((await selected(page)).line).toBe(`${116 + 19 - 2565}px`);
     const lefts = await press(page, 'imgScrollLeft', 28);
     expect(lefts.slice(26)).toEqual(['0px', '0px']);
     expect(await styles(page, ['frameTable2Head', 'canvasFrame'], 'left')).toEqual({ frameTable2Head: '0px', canvasFrame: '0px' });
@@ -100,7 +105,7 @@ describe('timeline header', () => {
     expect((await selected(page)).cell).toBe('td_layer_1_frame_2');
     await page.mouse.move(127 + 19 * 4, y, { steps: 4 });
     await page.mouse.up();
-    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_5', line: 116 + 5 * 19 + 'px' });
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_5', line: `${116 + 5 * 19}px` });
     // Left of frame 1 nothing changes.
     await page.mouse.move(100, y);
     expect((await selected(page)).cell).toBe('td_layer_1_frame_5');
@@ -126,10 +131,10 @@ describe('timeline header', () => {
     for (let i = 0; i < 27; i++) await page.click('#imgScrollRight');
     const at = (F: number) => 127 - 2565 + (F - 1) * 19 + 9;
     await touch('touchStart', at(150));
-    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: 116 + 150 * 19 - 2565 + 'px' });
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: `${116 + 150 * 19 - 2565}px` });
     await touch('touchMove', at(151));
     await touch('touchMove', at(160));
-    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: 116 + 150 * 19 - 2565 + 'px' });
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: `${116 + 150 * 19 - 2565}px` });
     await touch('touchEnd', at(160));
   });
 

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, type AppSession } from './harness';
+import { type AppSession, launchApp } from './harness';
 
 function thumbnail(color: string): Buffer {
   const c = createCanvas(40, 30);
@@ -73,7 +73,9 @@ describe('gallery', () => {
       ['Project9_broken', 'broken'],
     ]);
     // Thumbnails decode a little after the tiles appear.
-    await a.page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('#page1DivD img[src]')).filter((i) => i.complete).length === 2);
+    await a.page.waitForFunction(
+      () => Array.from(document.querySelectorAll<HTMLImageElement>('#page1DivD img[src]')).filter((i) => i.complete).length === 2,
+    );
     expect(await tiles(a)).toEqual([
       { id: 'Project1_cat', title: 'cat', labelColor: 'rgb(244, 67, 54)', pixel: [255, 0, 0, 255] },
       { id: 'Project4_my_scene', title: 'my_scene', labelColor: 'rgb(244, 67, 54)', pixel: [0, 0, 255, 255] },
@@ -93,7 +95,13 @@ describe('gallery', () => {
       const hint = document.getElementById('galleryHint')!;
       const h = hint.getBoundingClientRect();
       const p = document.getElementById('btndoAddAnimeNew')!.getBoundingClientRect();
-      return { text: hint.textContent, shown: hint.checkVisibility(), left: h.right <= p.left, beside: h.top < p.bottom && h.bottom > p.top, inWindow: h.left >= 0 && h.bottom <= innerHeight };
+      return {
+        text: hint.textContent,
+        shown: hint.checkVisibility(),
+        left: h.right <= p.left,
+        beside: h.top < p.bottom && h.bottom > p.top,
+        inWindow: h.left >= 0 && h.bottom <= innerHeight,
+      };
     });
     expect(r).toEqual({ text: expect.stringContaining('Press + to start'), shown: true, left: true, beside: true, inWindow: true });
     expect(await a.page.locator('#btndoAddAnimeNewPicture').count()).toBe(0);
@@ -101,7 +109,10 @@ describe('gallery', () => {
   });
 
   it('a long gallery scrolls its last row fully into view and keeps "+" at hand', async () => {
-    const projects: [string, null][] = Array.from({ length: 150 }, (_, i) => [`Project${i + 1}_` + (i === 149 ? 'the last one with a long title' : 'p' + (i + 1)), null]);
+    const projects: [string, null][] = Array.from({ length: 150 }, (_, i) => [
+      `Project${i + 1}_${i === 149 ? 'the last one with a long title' : `p${i + 1}`}`,
+      null,
+    ]);
     const a = await start(projects);
     expect(await a.page.locator('#galleryHint').isVisible()).toBe(false);
     const r = await a.page.evaluate(async () => {
@@ -144,10 +155,20 @@ describe('gallery', () => {
         return document.getElementById('page1Div')!.scrollTop;
       }, steps);
     // A drag of 200 pixels upwards scrolls by 200 and opens nothing.
-    expect(await relay([['TouchDown', 29, 300], ['TouchMove', 29, 250], ['TouchMove', 29, 100], ['TouchUp', 29, 100]])).toBe(200);
+    expect(
+      await relay([
+        ['TouchDown', 29, 300],
+        ['TouchMove', 29, 250],
+        ['TouchMove', 29, 100],
+        ['TouchUp', 29, 100],
+      ]),
+    ).toBe(200);
     expect(await a.page.locator('#page2Div').isVisible()).toBe(false);
     // A tap at page point (100, 80) with the page scrolled by 200: row 3, column 2, tile 32.
-    await relay([['TouchDown', 29, 5], ['TouchUp', 29, 5]]);
+    await relay([
+      ['TouchDown', 29, 5],
+      ['TouchUp', 29, 5],
+    ]);
     await a.page.waitForFunction(() => document.getElementById('page2Div')?.style.visibility === 'visible');
     await expect.poll(() => opened.length).toBe(1);
     expect(opened[0]).toContain('"Project32_p32"');
@@ -165,7 +186,11 @@ describe('gallery', () => {
     await dialog.getByRole('textbox').waitFor();
     await a.page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    expect(readdirSync(a.dataDir).filter((n) => n.startsWith('Project')).sort()).toEqual(['Project1_cat', 'Project4_dog']);
+    expect(
+      readdirSync(a.dataDir)
+        .filter((n) => n.startsWith('Project'))
+        .sort(),
+    ).toEqual(['Project1_cat', 'Project4_dog']);
 
     await a.page.locator('#btndoAddAnimeNew').click();
     await dialog.getByRole('textbox').fill('bird');
@@ -175,7 +200,12 @@ describe('gallery', () => {
     // The new tile has the plain title and no picture yet, after the others.
     const last = await a.page.evaluate(() => {
       const t = Array.from(document.querySelectorAll('#page1DivD .tile')).pop()!;
-      return { id: t.querySelector('img')!.id, src: t.querySelector('img')!.getAttribute('src'), text: t.textContent, label: !!t.querySelector('.tileLabel') };
+      return {
+        id: t.querySelector('img')!.id,
+        src: t.querySelector('img')!.getAttribute('src'),
+        text: t.textContent,
+        label: !!t.querySelector('.tileLabel'),
+      };
     });
     expect(last).toEqual({ id: 'Project5_bird', src: null, text: 'bird', label: false });
     expect(a.alerts).toEqual([]);
@@ -209,7 +239,7 @@ describe('gallery', () => {
     expect(a.errors).toEqual([]);
   });
 
-  it('a rename to a taken title shows the host\'s reason and keeps the gallery', async () => {
+  it("a rename to a taken title shows the host's reason and keeps the gallery", async () => {
     const a = await start([
       ['Project1_cat', '#ff0000'],
       ['Project1_dog', '#00ff00'],
@@ -219,11 +249,19 @@ describe('gallery', () => {
     await a.page.getByRole('dialog').getByRole('textbox').fill('dog');
     await a.page.getByRole('dialog').getByRole('button', { name: 'Rename' }).click();
     // The host keeps asking with its reason shown; Escape gives up.
-    await a.page.getByRole('dialog').getByRole('alert').filter({ hasText: /exists/ }).waitFor();
+    await a.page
+      .getByRole('dialog')
+      .getByRole('alert')
+      .filter({ hasText: /exists/ })
+      .waitFor();
     await a.page.keyboard.press('Escape');
     await a.page.getByRole('dialog').waitFor({ state: 'detached' });
     expect((await tiles(a)).map((t) => t.id)).toEqual(['Project1_cat', 'Project1_dog']);
-    expect(readdirSync(a.dataDir).filter((n) => n.startsWith('Project')).sort()).toEqual(['Project1_cat', 'Project1_dog']);
+    expect(
+      readdirSync(a.dataDir)
+        .filter((n) => n.startsWith('Project'))
+        .sort(),
+    ).toEqual(['Project1_cat', 'Project1_dog']);
   });
 
   it('a failure reply shows "ERROR: " and the host\'s text once and the gallery keeps its tiles', async () => {

@@ -4,10 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../../src/host/server/server';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 // @ts-expect-error plain ES module helper without types
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { type RunningServer, startServer } from '../../src/host/server/server';
 
 export interface AppSession {
   server: RunningServer;

@@ -1,7 +1,7 @@
 // The host page layer's bridge in a real page: the ready event, requests that
 // go to the server, and the clear failures for requests that cannot be served.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type AppSession } from './harness';
+import { type AppSession, launchApp } from './harness';
 import { hostCall, hostReady } from './host-kit';
 
 describe('host bridge in the page', () => {

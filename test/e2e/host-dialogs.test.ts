@@ -3,11 +3,14 @@
 import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchApp, type AppSession } from './harness';
+import { type AppSession, launchApp } from './harness';
 import { dialog, focused, hostCall, hostReady, poll, tabTo } from './host-kit';
 
 let s: AppSession;
-const projects = () => readdirSync(s.dataDir).filter((n) => n.startsWith('Project')).sort();
+const projects = () =>
+  readdirSync(s.dataDir)
+    .filter((n) => n.startsWith('Project'))
+    .sort();
 
 beforeAll(async () => {
   s = await launchApp();
@@ -22,19 +25,31 @@ describe('menus', () => {
     {
       args: ['doLoadSettingMenu'],
       title: 'Settings',
-      choices: [['Frame rate', '0'], ['Sound', '1'], ['Cancel', '2']],
+      choices: [
+        ['Frame rate', '0'],
+        ['Sound', '1'],
+        ['Cancel', '2'],
+      ],
       onEscape: '2',
     },
     {
       args: ['doRunLayerAddCmd', '2'],
       title: 'Add a layer',
-      choices: [['Insert a layer here', '0'], ['Add a layer at the end', '1'], ['Cancel', '2']],
+      choices: [
+        ['Insert a layer here', '0'],
+        ['Add a layer at the end', '1'],
+        ['Cancel', '2'],
+      ],
       onEscape: '2',
     },
     {
       args: ['frame_cmd_sel_opt'],
       title: 'Cells',
-      choices: [['Insert a cell', '0'], ['Remove a cell', '1'], ['Cancel', '2']],
+      choices: [
+        ['Insert a cell', '0'],
+        ['Remove a cell', '1'],
+        ['Cancel', '2'],
+      ],
       onEscape: '2',
     },
     {
@@ -150,7 +165,10 @@ describe('new project title', () => {
     await d.waitFor();
     await s.page.keyboard.type('bad/name');
     await s.page.keyboard.press('Enter');
-    await d.getByRole('alert').filter({ hasText: /cannot contain/ }).waitFor();
+    await d
+      .getByRole('alert')
+      .filter({ hasText: /cannot contain/ })
+      .waitFor();
     const title = 'é'.repeat(60);
     await d.getByRole('textbox').fill(title);
     await s.page.keyboard.press('Enter');
@@ -190,7 +208,10 @@ describe('project menu', () => {
     expect(await input.inputValue()).toBe('Walk');
     await s.page.keyboard.type('Run?'); // the prefilled title is selected, so typing replaces it
     await s.page.keyboard.press('Enter');
-    await d.getByRole('alert').filter({ hasText: /cannot contain “\?”/ }).waitFor();
+    await d
+      .getByRole('alert')
+      .filter({ hasText: /cannot contain “\?”/ })
+      .waitFor();
     await input.fill('Run');
     await s.page.keyboard.press('Enter');
     expect(await pending).toEqual({ ok: true, reply: 'Project5_Run' });

@@ -1,12 +1,12 @@
 // Handing files between the user and a project through the host in a real
 // page: sharing (here a download, as this browser has no share sheet for
 // files) and the project's sound file.
-import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type AppSession } from './harness';
-import { dialog, hostCall, hostReady } from './host-kit';
 import { wavBytes } from '../server/helpers';
+import { type AppSession, launchApp } from './harness';
+import { dialog, hostCall, hostReady } from './host-kit';
 
 let s: AppSession;
 const P = 'Project1_Share';
@@ -37,7 +37,7 @@ describe('share', () => {
 
   it.each([
     ['a file not exported yet', [P, 'trundleAnime.mp4'], /no “trundleAnime\.mp4” in this project yet\. Export the animation first/],
-    ['a project name that leaves the data folder', ['../' + P, 'trundleAnime.gif'], /project name “\.\.\/Project1_Share” was refused/],
+    ['a project name that leaves the data folder', [`../${P}`, 'trundleAnime.gif'], /project name “\.\.\/Project1_Share” was refused/],
     ['another file of the project', [P, 'Project.data'], /file name “Project\.data” was refused/],
   ])('refuses %s with a clear failure', async (_what, args, message) => {
     const r = await hostCall(s.page, ['shareVideo', ...args]);
@@ -77,7 +77,10 @@ describe('sound', () => {
     const broken = s.page.waitForEvent('filechooser');
     const tried = hostCall(s.page, ['doLoadSettAudioFile', P]);
     await (await broken).setFiles({ name: 'broken.wav', mimeType: 'audio/wav', buffer: Buffer.from('RIFF and nothing more') });
-    expect(await tried).toEqual({ ok: false, reply: 'The file "broken.wav" holds no sound that can be read; the project\'s sound was not changed.' });
+    expect(await tried).toEqual({
+      ok: false,
+      reply: 'The file "broken.wav" holds no sound that can be read; the project\'s sound was not changed.',
+    });
 
     const again = hostCall(s.page, ['doLoadSettAudioFile', P]);
     await dialog(s.page, 'Sound').waitFor();

@@ -6,14 +6,14 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import ffmpeg from '@ffmpeg-installer/ffmpeg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { chromium } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module helper without types
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { launchApp, type AppSession } from './harness';
-import { dialog, hostCall, hostReady, poll, tabTo, traceFolder, type Reply } from './host-kit';
+import { type AppSession, launchApp } from './harness';
+import { dialog, hostCall, hostReady, poll, type Reply, tabTo, traceFolder } from './host-kit';
 
 type RGB = [number, number, number];
 const RED: RGB = [220, 20, 20];
@@ -34,7 +34,11 @@ async function pixels(jpeg: Buffer): Promise<{ w: number; h: number; at(x: numbe
   const ctx = c.getContext('2d');
   ctx.drawImage(img, 0, 0);
   const d = ctx.getImageData(0, 0, img.width, img.height).data;
-  return { w: img.width, h: img.height, at: (x, y) => [d[(y * img.width + x) * 4]!, d[(y * img.width + x) * 4 + 1]!, d[(y * img.width + x) * 4 + 2]!] };
+  return {
+    w: img.width,
+    h: img.height,
+    at: (x, y) => [d[(y * img.width + x) * 4]!, d[(y * img.width + x) * 4 + 1]!, d[(y * img.width + x) * 4 + 2]!],
+  };
 }
 
 const near = (a: RGB, b: RGB) => a.every((v, i) => Math.abs(v - b[i]!) <= 24);
@@ -50,7 +54,7 @@ async function storedPicture(r: Reply): Promise<{ path: string; jpeg: Buffer }> 
   const comma = r.reply.indexOf(',');
   const path = r.reply.slice(0, comma);
   const jpeg = Buffer.from(r.reply.slice(comma + 1), 'base64');
-  expect(path.startsWith(T + '/')).toBe(true);
+  expect(path.startsWith(`${T}/`)).toBe(true);
   expect(jpeg.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
   expect(readFileSync(path)).toEqual(jpeg);
   return { path, jpeg };
@@ -59,7 +63,10 @@ async function storedPicture(r: Reply): Promise<{ path: string; jpeg: Buffer }> 
 beforeAll(async () => {
   s = await launchApp({
     seed(dir) {
-      for (const [name, color] of [['Project1_Pics', RED], ['Project2_Other', BLUE]] as const) {
+      for (const [name, color] of [
+        ['Project1_Pics', RED],
+        ['Project2_Other', BLUE],
+      ] as const) {
         mkdirSync(join(dir, name));
         const c = createCanvas(30, 20);
         const ctx = c.getContext('2d');
@@ -94,7 +101,11 @@ describe('a picture file', () => {
     ['a small PNG with a transparent half', 40, 20, 40, 20],
     ['a picture larger than 2048 pixels, scaled down', 3000, 1000, 2048, 683],
   ])('%s becomes a JPEG in the trace folder, white where it was transparent', async (_what, w, h, ew, eh) => {
-    const { pending } = await pickWith(['getSelectTraceImage2', '0', T], 'Choose a picture', { name: 'red.png', mimeType: 'image/png', buffer: halfPng(w, h, RED) });
+    const { pending } = await pickWith(['getSelectTraceImage2', '0', T], 'Choose a picture', {
+      name: 'red.png',
+      mimeType: 'image/png',
+      buffer: halfPng(w, h, RED),
+    });
     const { jpeg } = await storedPicture(await pending);
     const p = await pixels(jpeg);
     expect([p.w, p.h]).toEqual([ew, eh]);
@@ -130,7 +141,11 @@ describe('a picture file', () => {
 
   it('a file that is not a picture gets a clear failure and stores nothing', async () => {
     const before = traceFiles();
-    const { pending } = await pickWith(['getSelectTraceImage2', '0', T], 'Choose a picture', { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text') });
+    const { pending } = await pickWith(['getSelectTraceImage2', '0', T], 'Choose a picture', {
+      name: 'notes.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('just some text'),
+    });
     const r = await pending;
     expect(r.ok).toBe(false);
     expect(r.reply).toMatch(/“notes\.png” is not a picture that can be opened/);
@@ -140,7 +155,11 @@ describe('a picture file', () => {
 
 describe('the camera', () => {
   it('without a camera, offers the file picker with the camera hint', async () => {
-    const { pending, fc } = await pickWith(['getSelectTraceImage2', '1', T], 'Take a photo', { name: 'photo.png', mimeType: 'image/png', buffer: halfPng(20, 20, BLUE) });
+    const { pending, fc } = await pickWith(['getSelectTraceImage2', '1', T], 'Take a photo', {
+      name: 'photo.png',
+      mimeType: 'image/png',
+      buffer: halfPng(20, 20, BLUE),
+    });
     expect(await fc.element().getAttribute('capture')).toBe('environment');
     expect(await fc.element().getAttribute('accept')).toBe('image/*');
     const { jpeg } = await storedPicture(await pending);
@@ -155,8 +174,14 @@ describe('the camera, where there is one', () => {
       executablePath: findChromium(),
       headless: true,
       args: [
-        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
       ],
     });
     try {
@@ -184,7 +209,11 @@ describe('the camera, where there is one', () => {
 
 describe('the current picture again', () => {
   it('answers the same picture for the path it answered before', async () => {
-    const { pending } = await pickWith(['getSelectTraceImage2', '0', T], 'Choose a picture', { name: 'a.png', mimeType: 'image/png', buffer: halfPng(16, 16, RED) });
+    const { pending } = await pickWith(['getSelectTraceImage2', '0', T], 'Choose a picture', {
+      name: 'a.png',
+      mimeType: 'image/png',
+      buffer: halfPng(16, 16, RED),
+    });
     const a = await storedPicture(await pending);
     const again = await storedPicture(await hostCall(s.page, ['getLoadActTraceImage', a.path, T]));
     expect(again.path).toBe(a.path);
@@ -212,7 +241,9 @@ describe('search in stored pictures', () => {
     );
     // The thumbnails are real pictures served by the host.
     await poll(() =>
-      d.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+      d
+        .locator('img')
+        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
     ).toBe(true);
 
     const box = d.getByRole('searchbox', { name: /file name/ });
@@ -245,11 +276,27 @@ describe('a frame from a video', () => {
     // Two seconds: red for the first, blue for the second.
     const out = join(tmpdir(), `trundle-host-video-${process.pid}.mp4`);
     execFileSync(ffmpeg.path, [
-      '-nostdin', '-y', '-loglevel', 'error',
-      '-f', 'lavfi', '-i', 'color=c=0xDC1414:s=64x48:r=10:d=1',
-      '-f', 'lavfi', '-i', 'color=c=0x1428DC:s=64x48:r=10:d=1',
-      '-filter_complex', '[0:v][1:v]concat=n=2:v=1[v]', '-map', '[v]',
-      '-c:v', 'libx264', '-pix_fmt', 'yuv420p', out,
+      '-nostdin',
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0xDC1414:s=64x48:r=10:d=1',
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0x1428DC:s=64x48:r=10:d=1',
+      '-filter_complex',
+      '[0:v][1:v]concat=n=2:v=1[v]',
+      '-map',
+      '[v]',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      out,
     ]);
     video = readFileSync(out);
   });
@@ -258,7 +305,11 @@ describe('a frame from a video', () => {
     ['at the start, with Enter on the slider', 0, false, RED],
     ['after moving the time slider to 1.5 seconds, with the button', 15, true, BLUE],
   ])('takes the frame %s', async (_when, presses, viaButton, color) => {
-    const { pending } = await pickWith(['searchTracefromVideo', T], 'A frame from a video', { name: 'clip.mp4', mimeType: 'video/mp4', buffer: video });
+    const { pending } = await pickWith(['searchTracefromVideo', T], 'A frame from a video', {
+      name: 'clip.mp4',
+      mimeType: 'video/mp4',
+      buffer: video,
+    });
     const d = dialog(s.page, 'Choose a frame');
     await d.getByRole('status').filter({ hasText: 'The video lasts' }).waitFor();
     const slider = d.getByRole('slider', { name: 'Time in the video (seconds)' });
@@ -275,7 +326,11 @@ describe('a frame from a video', () => {
 
   it('a file that cannot be played says so; Escape then answers the empty text', async () => {
     const before = traceFiles();
-    const { pending } = await pickWith(['searchTracefromVideo', T], 'A frame from a video', { name: 'broken.mp4', mimeType: 'video/mp4', buffer: Buffer.from('not a video at all') });
+    const { pending } = await pickWith(['searchTracefromVideo', T], 'A frame from a video', {
+      name: 'broken.mp4',
+      mimeType: 'video/mp4',
+      buffer: Buffer.from('not a video at all'),
+    });
     const d = dialog(s.page, 'Choose a frame');
     await d.getByRole('status').filter({ hasText: '“broken.mp4” cannot be played in this browser' }).waitFor();
     expect(await d.getByRole('button', { name: 'Use this frame' }).isDisabled()).toBe(true);

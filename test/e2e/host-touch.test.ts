@@ -2,9 +2,10 @@
 // sonarTouchFcnDbl(type, x1, y1, x2, y2) in device pixels, from the drawing
 // area's corner with 2 added to y. Touches are real ones, sent through the
 // browser's input pipeline.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { CDPSession } from 'playwright-core';
-import { launchApp, type AppSession } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppSession, launchApp } from './harness';
 import { hostReady } from './host-kit';
 
 let s: AppSession;
@@ -50,8 +51,14 @@ describe('two-finger relay', () => {
   it.each([1, 2])('reports down, moves and up in device pixels at a pixel ratio of %i', async (dpr) => {
     await cdp.send('Emulation.setDeviceMetricsOverride', { width: 1000, height: 700, deviceScaleFactor: dpr, mobile: false });
     await prepare();
-    await touch('touchStart', [[150, 100], [250, 200]]);
-    await touch('touchMove', [[140, 90], [270, 220]]);
+    await touch('touchStart', [
+      [150, 100],
+      [250, 200],
+    ]);
+    await touch('touchMove', [
+      [140, 90],
+      [270, 220],
+    ]);
     await touch('touchEnd', [[140, 90]]); // one finger lifted ends the pair
     await touch('touchEnd', []);
     // Page point (x, y) -> ((x - left) * dpr, (y - top + 2) * dpr).
@@ -71,14 +78,26 @@ describe('two-finger relay', () => {
     await touch('touchMove', [[160, 110]]);
     await touch('touchEnd', []);
     // Two fingers outside the drawing area.
-    await touch('touchStart', [[20, 20], [40, 40]]);
-    await touch('touchMove', [[25, 25], [45, 45]]);
+    await touch('touchStart', [
+      [20, 20],
+      [40, 40],
+    ]);
+    await touch('touchMove', [
+      [25, 25],
+      [45, 45],
+    ]);
     await touch('touchEnd', []);
     expect(await reports()).toEqual([]);
     // First finger, then a second one.
     await touch('touchStart', [[150, 100]]);
-    await touch('touchStart', [[150, 100], [200, 150]]);
-    await touch('touchMove', [[150, 100], [210, 160]]);
+    await touch('touchStart', [
+      [150, 100],
+      [200, 150],
+    ]);
+    await touch('touchMove', [
+      [150, 100],
+      [210, 160],
+    ]);
     await touch('touchEnd', []);
     expect(await reports()).toEqual([
       ['TouchDown', 50, 22, 100, 72],

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { launchApp, type AppSession } from './harness';
+import { type AppSession, launchApp } from './harness';
 
 const WINDOWS_UA = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Safari/537.36';
 
@@ -31,7 +31,10 @@ describe('platform type and the native host', () => {
     await page.goto(app.server.url);
     expect(await page.evaluate(() => navigator.userAgent)).toContain('Windows');
     await page.waitForFunction(() => document.querySelectorAll('#page1DivD .tile').length === 2);
-    expect(await page.evaluate(() => Array.from(document.querySelectorAll('#page1DivD img')).map((i) => i.id))).toEqual(['Project1_cat', 'Project2_dog']);
+    expect(await page.evaluate(() => Array.from(document.querySelectorAll('#page1DivD img')).map((i) => i.id))).toEqual([
+      'Project1_cat',
+      'Project2_dog',
+    ]);
     expect(hostCalls.some((b) => b.includes('folderListAll'))).toBe(true);
     await context.close();
   });

@@ -2,7 +2,7 @@
 // canvas takes from a 1000 x 700 window, the stacking order, the hidden
 // panels, and the splash giving way to the gallery.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type AppSession } from './harness';
+import { type AppSession, launchApp } from './harness';
 
 let app: AppSession;
 
@@ -24,7 +24,12 @@ describe('start-up layout of a 1000 x 700 window', () => {
       const q = (id: string) => {
         const el = document.getElementById(id) as HTMLElement & { width?: number; height?: number };
         const s = el.style;
-        const box: Record<string, number> = { w: parseFloat(s.width), h: parseFloat(s.height), left: parseFloat(s.left), top: parseFloat(s.top) };
+        const box: Record<string, number> = {
+          w: parseFloat(s.width),
+          h: parseFloat(s.height),
+          left: parseFloat(s.left),
+          top: parseFloat(s.top),
+        };
         if (el instanceof HTMLCanvasElement) {
           box.pw = el.width;
           box.ph = el.height;
@@ -32,9 +37,31 @@ describe('start-up layout of a 1000 x 700 window', () => {
         return box;
       };
       const ids = [
-        'myCanvasPrev', 'myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasDraw', 'canvasTraceDiv', 'CanvasOnionDiv',
-        'myCanvasTemp', 'AllColorPicker', 'canvas_picker', 'page1Div', 'page2Div', 'page2DivPlay', 'prgBarDiv', 'ToolsDiv3', 'ToolsDiv2',
-        'traceOptMenu', 'page1DivDBtn', 'Page3Div', 'Page3DivPlay', 'Page3DivPlay32', 'myProgress', 'frameLine',
+        'myCanvasPrev',
+        'myCanvasL0',
+        'myCanvasL1',
+        'myCanvasL2',
+        'myCanvasL3',
+        'myCanvasTrace',
+        'myCanvasDraw',
+        'canvasTraceDiv',
+        'CanvasOnionDiv',
+        'myCanvasTemp',
+        'AllColorPicker',
+        'canvas_picker',
+        'page1Div',
+        'page2Div',
+        'page2DivPlay',
+        'prgBarDiv',
+        'ToolsDiv3',
+        'ToolsDiv2',
+        'traceOptMenu',
+        'page1DivDBtn',
+        'Page3Div',
+        'Page3DivPlay',
+        'Page3DivPlay32',
+        'myProgress',
+        'frameLine',
       ];
       return Object.fromEntries(ids.map((id) => [id, q(id)]));
     });
@@ -72,9 +99,19 @@ describe('start-up layout of a 1000 x 700 window', () => {
   it('hides the editor, player, progress and option panels and shows the gallery', async () => {
     const vis = await app.page.evaluate(() =>
       Object.fromEntries(
-        ['page2DivPlay', 'page2Div', 'filePicker', 'frameDiv2', 'DivToolSelections', 'tools_fill_Options', 'prgBarDiv', 'DivTool_Text', 'AllColorPicker', 'page1Div', 'traceOptMenu'].map(
-          (id) => [id, getComputedStyle(document.getElementById(id)!).visibility],
-        ),
+        [
+          'page2DivPlay',
+          'page2Div',
+          'filePicker',
+          'frameDiv2',
+          'DivToolSelections',
+          'tools_fill_Options',
+          'prgBarDiv',
+          'DivTool_Text',
+          'AllColorPicker',
+          'page1Div',
+          'traceOptMenu',
+        ].map((id) => [id, getComputedStyle(document.getElementById(id)!).visibility]),
       ),
     );
     expect(vis).toEqual({
@@ -95,8 +132,31 @@ describe('start-up layout of a 1000 x 700 window', () => {
   it('stacks the panels in their order and the canvases bottom to top', async () => {
     const order = await app.page.evaluate(() => {
       const z = (id: string) => Number(getComputedStyle(document.getElementById(id)!).zIndex);
-      const panels = ['filePicker', 'DivToolSelections', 'tools_fill_Options', 'frameDiv2TblData', 'frameDiv2', 'page2Div', 'startupPanel', 'traceOptMenu', 'page1Div', 'AllColorPicker', 'page2DivPlay', 'prgBarDiv', 'page1Begng'];
-      const stack = ['myCanvasPrev', 'CanvasOnionDiv', 'myCanvasL0', 'myCanvasTrace', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasDraw'];
+      const panels = [
+        'filePicker',
+        'DivToolSelections',
+        'tools_fill_Options',
+        'frameDiv2TblData',
+        'frameDiv2',
+        'page2Div',
+        'startupPanel',
+        'traceOptMenu',
+        'page1Div',
+        'AllColorPicker',
+        'page2DivPlay',
+        'prgBarDiv',
+        'page1Begng',
+      ];
+      const stack = [
+        'myCanvasPrev',
+        'CanvasOnionDiv',
+        'myCanvasL0',
+        'myCanvasTrace',
+        'myCanvasL1',
+        'myCanvasL2',
+        'myCanvasL3',
+        'myCanvasDraw',
+      ];
       const all = Array.from(document.querySelectorAll('#Page3Div canvas, #Page3Div div')).map((e) => e.id);
       return { panelZ: panels.map(z), stackDomOrder: stack.map((id) => all.indexOf(id)) };
     });
@@ -106,7 +166,9 @@ describe('start-up layout of a 1000 x 700 window', () => {
 
   it('is titled Trundle and hides the splash after start-up', async () => {
     expect(await app.page.title()).toBe('Trundle');
-    await app.page.waitForFunction(() => document.getElementById('page1Begng')?.style.visibility === 'hidden', undefined, { timeout: 15000 });
+    await app.page.waitForFunction(() => document.getElementById('page1Begng')?.style.visibility === 'hidden', undefined, {
+      timeout: 15000,
+    });
     expect(app.errors).toEqual([]);
   });
   it('gives every tool cell and button a unique id', async () => {

@@ -1,7 +1,7 @@
 // The server's command line: its options, the one line it prints once it
 // accepts connections, and a clean stop on SIGTERM.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -13,7 +13,11 @@ describe('options', () => {
       [[], {}, { port: 4280, host: '127.0.0.1', data: 'data' }],
       [[], { TRUNDLE_DATA: '/srv/anim' }, { port: 4280, host: '127.0.0.1', data: '/srv/anim' }],
       [['--port', '0'], {}, { port: 0, host: '127.0.0.1', data: 'data' }],
-      [['--port=8080', '--host', 'localhost', '--data', 'my data'], { TRUNDLE_DATA: '/x' }, { port: 8080, host: 'localhost', data: 'my data' }],
+      [
+        ['--port=8080', '--host', 'localhost', '--data', 'my data'],
+        { TRUNDLE_DATA: '/x' },
+        { port: 8080, host: 'localhost', data: 'my data' },
+      ],
     ];
     for (const [argv, env, expected] of cases) expect(parseArgs(argv, env), argv.join(' ')).toEqual(expected);
     const bad: [string[], RegExp][] = [

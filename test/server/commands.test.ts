@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jpegBase64, pngBase64, rawRequest, startTestServer, wavBytes, type TestServer } from './helpers';
+import { jpegBase64, pngBase64, rawRequest, startTestServer, type TestServer, wavBytes } from './helpers';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -43,10 +43,18 @@ describe('data folder and project list', () => {
     const thumb = pngBase64(4, 3, '#00ff00');
     await ok('SavePng', 'Project2_two words', 'keyframe_1.png', thumb);
     expect((await ok('folderListAll')).split(',')).toEqual([
-      'Project1_one_x', '1', '',
-      'Project2_two words', '2', thumb,
-      'Project10_ten', '10', '',
-      'Project11_again', '11', '',
+      'Project1_one_x',
+      '1',
+      '',
+      'Project2_two words',
+      '2',
+      thumb,
+      'Project10_ten',
+      '10',
+      '',
+      'Project11_again',
+      '11',
+      '',
     ]);
   });
 
@@ -57,8 +65,8 @@ describe('data folder and project list', () => {
       expect(r.ok, JSON.stringify(title)).toBe(false);
       expect(r.reply).toMatch(/title/i);
     }
-    expect(await newProject(1, 'x'.repeat(60))).toBe('Project1_' + 'x'.repeat(60));
-    expect(readdirSync(t.dataDir)).toEqual(['Project1_' + 'x'.repeat(60)]);
+    expect(await newProject(1, 'x'.repeat(60))).toBe(`Project1_${'x'.repeat(60)}`);
+    expect(readdirSync(t.dataDir)).toEqual([`Project1_${'x'.repeat(60)}`]);
   });
 
   it('renames, duplicates and deletes a project', async () => {
@@ -80,7 +88,9 @@ describe('data folder and project list', () => {
 
     const copy = await ok('folderProc', renamed, 'Duplicate');
     expect(copy).toBe('Project4_dog');
-    expect(readFileSync(join(t.dataDir, copy, 'layer_1_frame_1.png'))).toEqual(readFileSync(join(t.dataDir, renamed, 'layer_1_frame_1.png')));
+    expect(readFileSync(join(t.dataDir, copy, 'layer_1_frame_1.png'))).toEqual(
+      readFileSync(join(t.dataDir, renamed, 'layer_1_frame_1.png')),
+    );
     expect(readFileSync(join(t.dataDir, copy, 'Trace.data'), 'utf8').split('\r\n')[0]).toContain('/Project4_dog/trace/');
 
     expect(await ok('folderProc', renamed, 'Delete')).toBe('Deleted');
@@ -102,12 +112,12 @@ describe('data folder and project list', () => {
 describe('project files', () => {
   it('writes both project texts and reads them back as lines', async () => {
     const p = await newProject(1, 'texts');
-    const grid = '6\r\n,layer_1_frame_1.png' + ','.repeat(149);
+    const grid = `6\r\n,layer_1_frame_1.png${','.repeat(149)}`;
     expect(await ok('SaveTxt', p, 'Project.data', '6\r\n,1,', grid)).toBe('');
     expect(readFileSync(join(t.dataDir, p, 'Project.data'), 'utf8')).toBe('6\r\n,1,');
     expect(readFileSync(join(t.dataDir, p, 'ProjectDta.data'), 'utf8')).toBe(grid);
     expect(await ok('loadProjectText', p, 'Project.data')).toBe('6\n,1,\n');
-    expect(await ok('loadProjectChkDta', p, 'ProjectDta.data')).toBe(grid.replace('\r\n', '\n') + '\n');
+    expect(await ok('loadProjectChkDta', p, 'ProjectDta.data')).toBe(`${grid.replace('\r\n', '\n')}\n`);
     expect(await ok('loadProjectText', p, 'Trace.data')).toBe('null');
 
     // An empty second text leaves the grid file alone.
@@ -137,7 +147,7 @@ describe('project files', () => {
       ['', ''],
     ]) {
       writeFileSync(join(t.dataDir, p, 'Trace.data'), [line, '1', '2', '3', '4', '0'].join('\r\n'));
-      expect(await ok('loadProjectText', p, 'Trace.data')).toBe([answered, '1', '2', '3', '4', '0'].join('\n') + '\n');
+      expect(await ok('loadProjectText', p, 'Trace.data')).toBe(`${[answered, '1', '2', '3', '4', '0'].join('\n')}\n`);
     }
     expect(readFileSync(join(t.dataDir, p, 'Trace.data'), 'utf8').startsWith('\r\n')).toBe(true);
   });
@@ -161,7 +171,10 @@ describe('project files', () => {
     for (const list of ['layer_1_frame_1.png,1', 'layer_1_frame_1.png,x,1', 'Project.data,1,1']) {
       expect(await t.call('projDtaLoad', p, list), list).toMatchObject({ ok: false });
     }
-    expect(await t.call('SavePng', p, 'layer_1_frame_1.png', 'bm90IGEgcGljdHVyZQ==')).toEqual({ ok: false, reply: 'The picture is not a PNG file.' });
+    expect(await t.call('SavePng', p, 'layer_1_frame_1.png', 'bm90IGEgcGljdHVyZQ==')).toEqual({
+      ok: false,
+      reply: 'The picture is not a PNG file.',
+    });
     expect(await t.call('SavePng', p, 'layer_1_frame_1.png', '***')).toEqual({ ok: false, reply: 'The PNG picture is not Base64 text.' });
     expect(readFileSync(join(t.dataDir, p, 'layer_1_frame_1.png')).toString('base64')).toBe(a);
   });
@@ -171,7 +184,12 @@ describe('project files', () => {
     const f = pngBase64(5, 5);
     expect(await ok('SaveJpg', p, 'keyframe_2', f, 2, 3)).toBe('keyframe_2.png');
     expect(readFileSync(join(t.dataDir, p, 'keyframe_2.png')).toString('base64')).toBe(f);
-    for (const args of [['keyframe_2', f, 3, 3], ['keyframe_4', f, 4, 3], ['frame_1', f, 1, 1], ['keyframe_1.png', f, 1, 1]]) {
+    for (const args of [
+      ['keyframe_2', f, 3, 3],
+      ['keyframe_4', f, 4, 3],
+      ['frame_1', f, 1, 1],
+      ['keyframe_1.png', f, 1, 1],
+    ]) {
       expect(await t.call('SaveJpg', p, ...args), JSON.stringify(args.slice(0, 1))).toMatchObject({ ok: false });
     }
     const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20, 7)]).toString('base64');
@@ -195,14 +213,14 @@ describe('project files', () => {
     const stored = await ok('hostStoreTracePicture', T, jpeg);
     const [path, data] = stored.split(',');
     expect(data).toBe(jpeg);
-    expect(path.startsWith(T + '/')).toBe(true);
+    expect(path.startsWith(`${T}/`)).toBe(true);
     expect(readFileSync(path).toString('base64')).toBe(jpeg);
     expect(await t.call('hostStoreTracePicture', T, pngBase64(2, 2))).toEqual({ ok: false, reply: 'The picture is not a JPEG file.' });
 
     // The current picture again: same file in its own project, a copy in another.
     expect(await ok('getLoadActTraceImage', path, T)).toBe(stored);
     const copied = await ok('getLoadActTraceImage', path, T2);
-    expect(copied.split(',')[0].startsWith(T2 + '/')).toBe(true);
+    expect(copied.split(',')[0].startsWith(`${T2}/`)).toBe(true);
     expect(copied.split(',')[1]).toBe(jpeg);
     expect(await ok('getLoadActTraceImage', '', T)).toBe('');
     expect(await ok('getLoadActTraceImage', join(T, 'trace_1_aa.jpg'), T)).toBe('');
@@ -217,7 +235,7 @@ describe('project files', () => {
     expect(found).toEqual([{ path: join(t.dataDir, q, 'layer_1_frame_1.png'), name: `${q}/layer_1_frame_1.png` }]);
     const loaded = await ok('hostLoadPicture', found[0].path, T);
     const [lpath, ldata] = loaded.split(',');
-    expect(lpath.startsWith(T + '/') && lpath.endsWith('.jpg')).toBe(true);
+    expect(lpath.startsWith(`${T}/`) && lpath.endsWith('.jpg')).toBe(true);
     const bytes = Buffer.from(ldata, 'base64');
     expect([bytes[0], bytes[1]]).toEqual([0xff, 0xd8]);
     expect(readFileSync(lpath)).toEqual(bytes);
@@ -285,7 +303,7 @@ describe('messages, page and replies', () => {
     expect(cookie).toMatch(/SameSite=Strict/);
     expect(cookie).toMatch(/Path=\/api\/files/);
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    const js = await fetch(t.server.url + 'assets/app.js');
+    const js = await fetch(`${t.server.url}assets/app.js`);
     expect(js.headers.get('content-type')).toMatch(/javascript/);
 
     const p = await newProject(1, 'my pics');
@@ -305,8 +323,16 @@ describe('messages, page and replies', () => {
     expect(Buffer.from(await busted.arrayBuffer()).toString('base64')).toBe(png);
     const noToken = await fetch(`${t.server.url}api/files/${encodeURIComponent(p)}/layer_1_frame_1.png`);
     expect(noToken.status).toBe(403);
-    for (const path of [`${encodeURIComponent(p)}/Project.data`, `${encodeURIComponent(p)}/..%2F..%2Fetc%2Fpasswd`, '..%2Fx', `%2e%2e/${encodeURIComponent(p)}/layer_1_frame_1.png`]) {
-      const r = await rawRequest(t.server.url, { path: '/api/files/' + path, headers: { Cookie: `trundle_token_${t.server.port}=${t.server.token}` } });
+    for (const path of [
+      `${encodeURIComponent(p)}/Project.data`,
+      `${encodeURIComponent(p)}/..%2F..%2Fetc%2Fpasswd`,
+      '..%2Fx',
+      `%2e%2e/${encodeURIComponent(p)}/layer_1_frame_1.png`,
+    ]) {
+      const r = await rawRequest(t.server.url, {
+        path: `/api/files/${path}`,
+        headers: { Cookie: `trundle_token_${t.server.port}=${t.server.token}` },
+      });
       expect(r.status, path).toBe(403);
     }
     for (const path of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2F..%2Findex.html', '/.env']) {

@@ -2,12 +2,12 @@
 // port with a temporary data folder and a tiny built page, small pictures
 // made with a real canvas, and a snapshot of the data folder's tree.
 import { createHash } from 'node:crypto';
-import { lstatSync, mkdtempSync, mkdirSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
-import { startServer, type RunningServer, type ServerOptions } from '../../src/host/server/server';
+import { type RunningServer, type ServerOptions, startServer } from '../../src/host/server/server';
 
 export interface TestServer {
   /** The running server (a new one after `restart`). */
@@ -35,7 +35,7 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, seed?:
   const options: ServerOptions = { port: 0, host: '127.0.0.1', dataDir, distDir, version: '1.2.3', ...extra };
   let server = await startServer(options);
   const send = async (service: string, command: string, args: (string | number)[]) => {
-    const res = await fetch(server.url + 'api/host', {
+    const res = await fetch(`${server.url}api/host`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', 'X-Trundle-Token': server.token },
       body: JSON.stringify({ service, action: 'Page1', args: [command, ...args] }),
@@ -108,9 +108,9 @@ export function snapshot(dir: string): Record<string, string> {
       const key = rel ? `${rel}/${name}` : name;
       const st = lstatSync(full);
       if (st.isSymbolicLink()) {
-        out[key] = 'link to ' + readlinkSync(full);
+        out[key] = `link to ${readlinkSync(full)}`;
       } else if (st.isDirectory()) {
-        out[key + '/'] = 'dir';
+        out[`${key}/`] = 'dir';
         walk(full, key);
       } else {
         out[key] = createHash('sha256').update(readFileSync(full)).digest('hex');
@@ -129,7 +129,14 @@ export function rawRequest(
   const u = new URL(url);
   return new Promise((resolve, reject) => {
     const req = httpRequest(
-      { host: u.hostname, port: u.port, method: opts.method ?? 'GET', path: opts.path, headers: opts.headers, setHost: !opts.headers?.Host },
+      {
+        host: u.hostname,
+        port: u.port,
+        method: opts.method ?? 'GET',
+        path: opts.path,
+        headers: opts.headers,
+        setHost: !opts.headers?.Host,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));

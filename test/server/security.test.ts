@@ -27,10 +27,36 @@ afterAll(async () => {
 });
 
 /** Names that try to leave the data folder or are not of the host's forms. */
-const badProjects = ['..', '.', '../Project1_safe', '/etc', 'Project1_safe/..', 'Project1_safe/../x', 'Project1_safe\\..',
-  'Project1_safe\u0000', '%2e%2e', 'Project1_%2e%2e%2fx', 'Project1', 'project1_safe', '.trash', 'Project1_safe/', ' Project1_safe', ''];
-const badFiles = ['../layer_1_frame_1.png', '/tmp/layer_1_frame_1.png', 'layer_1_frame_1.png/..', 'layer_1_frame_1.png\u0000',
-  '..%2flayer_1_frame_1.png', 'layer_1_frame_1.PNG', 'x.png', 'trace/../layer_1_frame_1.png', '.layer_1_frame_1.png', ''];
+const badProjects = [
+  '..',
+  '.',
+  '../Project1_safe',
+  '/etc',
+  'Project1_safe/..',
+  'Project1_safe/../x',
+  'Project1_safe\\..',
+  'Project1_safe\u0000',
+  '%2e%2e',
+  'Project1_%2e%2e%2fx',
+  'Project1',
+  'project1_safe',
+  '.trash',
+  'Project1_safe/',
+  ' Project1_safe',
+  '',
+];
+const badFiles = [
+  '../layer_1_frame_1.png',
+  '/tmp/layer_1_frame_1.png',
+  'layer_1_frame_1.png/..',
+  'layer_1_frame_1.png\u0000',
+  '..%2flayer_1_frame_1.png',
+  'layer_1_frame_1.PNG',
+  'x.png',
+  'trace/../layer_1_frame_1.png',
+  '.layer_1_frame_1.png',
+  '',
+];
 
 type Case = [label: string, args: (string | number)[], refused: RegExp | string, service?: string];
 
@@ -62,8 +88,22 @@ function cases(d: string): Case[] {
       [`SaveGif file ${shown}`, ['SaveGif', P, bad, gif], shown],
     );
   }
-  const traces = ['/etc', d, `${d}/..`, `${d}/${P}`, `${d}/${P}/trace/..`, `${d}/${P}/trace/../..`, `${d}/${P}/other`,
-    `${d}/${P}/trace%2f..`, `${d}/../${P}/trace`, `${d}x/${P}/trace`, `${P}/trace/`, `${P}\\trace`, 'trace', `${d}/${P}/trace\u0000`];
+  const traces = [
+    '/etc',
+    d,
+    `${d}/..`,
+    `${d}/${P}`,
+    `${d}/${P}/trace/..`,
+    `${d}/${P}/trace/../..`,
+    `${d}/${P}/other`,
+    `${d}/${P}/trace%2f..`,
+    `${d}/../${P}/trace`,
+    `${d}x/${P}/trace`,
+    `${P}/trace/`,
+    `${P}\\trace`,
+    'trace',
+    `${d}/${P}/trace\u0000`,
+  ];
   for (const bad of traces) {
     const shown = JSON.stringify(bad);
     list.push(
@@ -72,8 +112,18 @@ function cases(d: string): Case[] {
       [`load picture into ${shown}`, ['hostLoadPicture', `${d}/${P}/layer_1_frame_1.png`, bad], shown],
     );
   }
-  const pictures = ['/etc/passwd', `${d}/../secret.png`, `${d}/../secret.jpg`, `${d}/${P}/Project.data`, `${d}/${P}/prjTracePath.txt`,
-    `${d}/${P}/trace/../layer_1_frame_1.png`, `${d}/${P}/trace/x.png`, `${d}/${P}/%2e%2e/x.jpg`, `${P}/../secret.jpg`, 'data:image/jpeg;base64,AAAA'];
+  const pictures = [
+    '/etc/passwd',
+    `${d}/../secret.png`,
+    `${d}/../secret.jpg`,
+    `${d}/${P}/Project.data`,
+    `${d}/${P}/prjTracePath.txt`,
+    `${d}/${P}/trace/../layer_1_frame_1.png`,
+    `${d}/${P}/trace/x.png`,
+    `${d}/${P}/%2e%2e/x.jpg`,
+    `${P}/../secret.jpg`,
+    'data:image/jpeg;base64,AAAA',
+  ];
   for (const bad of pictures) {
     const shown = JSON.stringify(bad);
     list.push(
@@ -123,8 +173,16 @@ describe('hostile requests', () => {
     const before = snapshot(t.root);
     const list: [string, { method?: string; path?: string; headers: Record<string, string | number>; body?: string }, number][] = [
       ['no token', { headers: { 'Content-Type': 'application/json' } }, 403],
-      ['wrong token', { headers: headers({ 'X-Trundle-Token': t.server.token.slice(0, -1) + (t.server.token.endsWith('A') ? 'B' : 'A') }) }, 403],
-      ['token in the cookie only', { headers: { 'Content-Type': 'application/json', Cookie: `trundle_token_${t.server.port}=${t.server.token}` } }, 403],
+      [
+        'wrong token',
+        { headers: headers({ 'X-Trundle-Token': t.server.token.slice(0, -1) + (t.server.token.endsWith('A') ? 'B' : 'A') }) },
+        403,
+      ],
+      [
+        'token in the cookie only',
+        { headers: { 'Content-Type': 'application/json', Cookie: `trundle_token_${t.server.port}=${t.server.token}` } },
+        403,
+      ],
       ['foreign Host', { headers: headers({ Host: `evil.example:${port}` }) }, 403],
       ['Host with a loopback prefix', { headers: headers({ Host: `localhost.evil.example:${port}` }) }, 403],
       ['Host with another port', { headers: headers({ Host: `127.0.0.1:${port + 1}` }) }, 403],
@@ -138,14 +196,22 @@ describe('hostile requests', () => {
       ['GET of the command endpoint', { method: 'GET', headers: headers() }, 405],
     ];
     for (const [label, req, status] of list) {
-      const r = await rawRequest(t.server.url, { method: req.method ?? 'POST', path: '/api/host', headers: req.headers, body: req.method ? undefined : body() });
+      const r = await rawRequest(t.server.url, {
+        method: req.method ?? 'POST',
+        path: '/api/host',
+        headers: req.headers,
+        body: req.method ? undefined : body(),
+      });
       expect(r.status, label).toBe(status);
       expect(r.body, label).toMatch(/Refused/);
       expect(r.headers['access-control-allow-origin'], label).toBeUndefined();
     }
     // The page and the stored files refuse a foreign Host too.
     for (const path of ['/', `/api/files/${P}/layer_1_frame_1.png`]) {
-      const r = await rawRequest(t.server.url, { path, headers: { Host: 'evil.example', Cookie: `trundle_token_${t.server.port}=${t.server.token}` } });
+      const r = await rawRequest(t.server.url, {
+        path,
+        headers: { Host: 'evil.example', Cookie: `trundle_token_${t.server.port}=${t.server.token}` },
+      });
       expect(r.status, path).toBe(403);
       expect(r.body).not.toContain(t.server.token);
     }
@@ -155,7 +221,11 @@ describe('hostile requests', () => {
     const good = await rawRequest(t.server.url, {
       method: 'POST',
       path: '/api/host',
-      headers: headers({ Host: `localhost:${port}`, Origin: `http://localhost:${port}`, 'Content-Type': 'application/json; charset=utf-8' }),
+      headers: headers({
+        Host: `localhost:${port}`,
+        Origin: `http://localhost:${port}`,
+        'Content-Type': 'application/json; charset=utf-8',
+      }),
       body: body(),
     });
     expect(JSON.parse(good.body)).toEqual({ ok: true, reply: '' });
@@ -168,8 +238,14 @@ describe('hostile requests', () => {
       ['unknown service', JSON.stringify({ service: 'Shell', action: 'Page1', args: ['SavePng', P, 'layer_1_frame_3.png', png] })],
       ['wrong action', JSON.stringify({ service: 'CustomPlugin', action: 'Page2', args: ['SavePng', P, 'layer_1_frame_3.png', png] })],
       ['args not a list', JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: 'SavePng' })],
-      ['too many args', JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['SavePng', P, 'layer_1_frame_3.png', png, '', '', ''] })],
-      ['object argument', JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['SavePng', { toString: 1 }, 'layer_1_frame_3.png', png] })],
+      [
+        'too many args',
+        JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['SavePng', P, 'layer_1_frame_3.png', png, '', '', ''] }),
+      ],
+      [
+        'object argument',
+        JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['SavePng', { toString: 1 }, 'layer_1_frame_3.png', png] }),
+      ],
     ];
     for (const [label, b] of bodies) {
       const r = await rawRequest(t.server.url, { method: 'POST', path: '/api/host', headers: headers(), body: b });
@@ -185,15 +261,21 @@ describe('hostile requests', () => {
     try {
       await small.call('doAddFolder', 1, 'big');
       const before = snapshot(small.root);
-      const big = JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['SavePng', 'Project1_big', 'layer_1_frame_1.png', pngBase64(200, 200, '#123456') + 'A'.repeat(8000)] });
+      const big = JSON.stringify({
+        service: 'CustomPlugin',
+        action: 'Page1',
+        args: ['SavePng', 'Project1_big', 'layer_1_frame_1.png', pngBase64(200, 200, '#123456') + 'A'.repeat(8000)],
+      });
       // Announced by Content-Length, and streamed without it.
       const declared = await rawRequest(small.server.url, {
-        method: 'POST', path: '/api/host',
+        method: 'POST',
+        path: '/api/host',
         headers: { 'Content-Type': 'application/json', 'X-Trundle-Token': small.server.token, 'Content-Length': Buffer.byteLength(big) },
         body: big,
       });
       const chunked = await rawRequest(small.server.url, {
-        method: 'POST', path: '/api/host',
+        method: 'POST',
+        path: '/api/host',
         headers: { 'Content-Type': 'application/json', 'X-Trundle-Token': small.server.token, 'Transfer-Encoding': 'chunked' },
         body: big,
       });
@@ -229,13 +311,20 @@ describe('links out of the data folder', () => {
       expect((await s.call('folderListAll')).reply.split(',').filter((_, i) => i % 3 === 0)).toEqual([p, q]);
       expect(await s.call('loadProjectText', 'Project2_link', 'Project.data')).toEqual({ ok: true, reply: 'null' });
       expect(await s.call('loadProjectText', p, 'Trace.data')).toEqual({ ok: true, reply: 'null' });
-      expect(await s.call('SavePng', 'Project2_link', 'layer_1_frame_1.png', png)).toEqual({ ok: false, reply: 'There is no project "Project2_link".' });
+      expect(await s.call('SavePng', 'Project2_link', 'layer_1_frame_1.png', png)).toEqual({
+        ok: false,
+        reply: 'There is no project "Project2_link".',
+      });
       const cells = (await s.call('projDtaLoad', p, 'layer_1_frame_2.png,1,2')).reply.split(',');
       expect(cells[3]).not.toBe(png);
       expect((await s.call('hostSearchPictures', 'x.jpg')).reply).toBe('[]');
       expect(await s.call('getLoadActTraceImage', `${s.dataDir}/${q}/trace/x.jpg`, T)).toEqual({ ok: true, reply: '' });
       expect((await s.call('hostStoreTracePicture', `${s.dataDir}/${q}/trace`, jpeg)).ok).toBe(false);
-      for (const path of [`/api/files/${p}/layer_1_frame_2.png`, '/api/files/Project2_link/layer_1_frame_1.png', `/api/files/${encodeURIComponent(q)}/trace/x.jpg`]) {
+      for (const path of [
+        `/api/files/${p}/layer_1_frame_2.png`,
+        '/api/files/Project2_link/layer_1_frame_1.png',
+        `/api/files/${encodeURIComponent(q)}/trace/x.jpg`,
+      ]) {
         const r = await rawRequest(s.server.url, { path, headers: { 'X-Trundle-Token': s.server.token } });
         expect(r.status, path).toBe(404);
       }

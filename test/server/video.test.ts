@@ -35,17 +35,31 @@ function probe(file: string): Probe {
   const frames = Number([...info.matchAll(/frame=\s*(\d+)/g)].pop()![1]);
   const fps = Number(/([\d.]+) fps/.exec(v)![1]);
   const [, hh, mm, ss] = /Duration: (\d+):(\d+):([\d.]+)/.exec(info)!;
-  const raw = spawnSync(ffmpeg, ['-nostdin', '-loglevel', 'error', '-i', file, '-map', '0:v:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], { maxBuffer: 1 << 26 }).stdout;
+  const raw = spawnSync(
+    ffmpeg,
+    ['-nostdin', '-loglevel', 'error', '-i', file, '-map', '0:v:0', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    { maxBuffer: 1 << 26 },
+  ).stdout;
   const size = Number(w) * Number(h) * 3;
   const colours: [number, number, number][] = [];
   for (let f = 0; f * size < raw.length; f++) {
     const sum = [0, 0, 0];
     // Mean of the drawing area (the padded column and row are left out).
-    for (let y = 0; y < Number(h) - 1; y++) for (let x = 0; x < Number(w) - 1; x++) for (let c = 0; c < 3; c++) sum[c] += raw[f * size + (y * Number(w) + x) * 3 + c];
+    for (let y = 0; y < Number(h) - 1; y++)
+      for (let x = 0; x < Number(w) - 1; x++) for (let c = 0; c < 3; c++) sum[c] += raw[f * size + (y * Number(w) + x) * 3 + c];
     const n = (Number(w) - 1) * (Number(h) - 1);
     colours.push([Math.round(sum[0] / n), Math.round(sum[1] / n), Math.round(sum[2] / n)]);
   }
-  return { frames, fps, width: Number(w), height: Number(h), video: v, audio: /Audio: aac/.test(info), seconds: Number(hh) * 3600 + Number(mm) * 60 + Number(ss), colours };
+  return {
+    frames,
+    fps,
+    width: Number(w),
+    height: Number(h),
+    video: v,
+    audio: /Audio: aac/.test(info),
+    seconds: Number(hh) * 3600 + Number(mm) * 60 + Number(ss),
+    colours,
+  };
 }
 
 function near(actual: [number, number, number], expected: [number, number, number]): boolean {
@@ -55,7 +69,7 @@ function near(actual: [number, number, number], expected: [number, number, numbe
 const RED: [number, number, number] = [255, 0, 0];
 const GREEN: [number, number, number] = [0, 255, 0];
 const BLUE: [number, number, number] = [0, 0, 255];
-const hex = (c: number[]) => '#' + c.map((v) => v.toString(16).padStart(2, '0')).join('');
+const hex = (c: number[]) => `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
 
 async function exportFrames(server: TestServer, p: string, colours: [number, number, number][]) {
   for (let i = 0; i < colours.length; i++) {
@@ -70,7 +84,10 @@ describe('video export', () => {
     const p = (await t.call('doAddFolder', 1, 'movie')).reply;
     const mp4 = join(t.dataDir, p, 'trundleAnime.mp4');
     // Failures are answered as the reply text, which the application shows as the video's error.
-    expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: 'No frames were exported for this project yet; export the video again.' });
+    expect(await t.call('encodeVideo2', p, 6)).toEqual({
+      ok: true,
+      reply: 'No frames were exported for this project yet; export the video again.',
+    });
 
     await exportFrames(t, p, [RED, GREEN, BLUE]);
     expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: '0' });
@@ -108,10 +125,16 @@ describe('video export', () => {
     const mp4 = join(t.dataDir, p, 'trundleAnime.mp4');
     const before = readFileSync(mp4);
     for (const fps of ['', '0', 'six', '6.5', '-6', '6 -i /etc/passwd']) {
-      expect(await t.call('encodeVideo2', p, fps), fps).toEqual({ ok: true, reply: `The frame rate ${JSON.stringify(fps)} is not a whole number from 1 to 240.` });
+      expect(await t.call('encodeVideo2', p, fps), fps).toEqual({
+        ok: true,
+        reply: `The frame rate ${JSON.stringify(fps)} is not a whole number from 1 to 240.`,
+      });
     }
     rmSync(join(t.dataDir, p, 'keyframe_2.png'));
-    expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: 'Export frame "keyframe_2.png" is missing; export the video again.' });
+    expect(await t.call('encodeVideo2', p, 6)).toEqual({
+      ok: true,
+      reply: 'Export frame "keyframe_2.png" is missing; export the video again.',
+    });
     expect(readFileSync(mp4)).toEqual(before);
     expect(readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('.'))).toEqual([]);
   });

@@ -8,15 +8,14 @@ import {
   onLayerAddReply,
 } from '../../src/app/timeline/commands';
 import { cellExists, cellName, gridState, hasMark } from '../../src/app/timeline/grid';
-import { clickImDataPos } from '../../src/app/timeline/store';
 import { historyState } from '../../src/app/timeline/history';
-import { editLayerPixel, freshEditor, pixel, putKeyframe, rowKeys, select, storedPixel, stroke, type Rgba } from './history-fixture';
+import { clickImDataPos } from '../../src/app/timeline/store';
+import { editLayerPixel, freshEditor, putKeyframe, type Rgba, rowKeys, select, storedPixel, stroke } from './history-fixture';
 
 const RED: Rgba = [255, 0, 0, 255];
 const GREEN: Rgba = [0, 255, 0, 255];
 const BLUE: Rgba = [0, 0, 255, 255];
 const CLEAR: Rgba = [0, 0, 0, 0];
-
 
 describe('keyframe file names', () => {
   it.each([
@@ -101,15 +100,15 @@ describe('cell insertion and removal', () => {
     { keys: [1, 5, 10], cmd: 'Insert_frame_cell', want: [1, 6, 11] },
   ])('keyframes at $keys, frame 3 selected, $cmd gives $want', ({ keys, cmd, want }) => {
     freshEditor(2);
-    keys.forEach((f, i) => putKeyframe(1, f, 'layer_1_frame_' + f + '.png', COLORS[i]));
+    keys.forEach((f, i) => putKeyframe(1, f, `layer_1_frame_${f}.png`, COLORS[i]));
     putKeyframe(2, 4, 'layer_2_frame_4.png', BLUE);
     select(1, 3);
     doRunFrameCmdSelOpt(cmd);
-    expect(gridState.layerFrameSeries[0]).toBe(',' + want.join(',') + ',');
+    expect(gridState.layerFrameSeries[0]).toBe(`,${want.join(',')},`);
     // Each surviving keyframe carries its name and its picture.
     const survivors = keys.map((f, i) => ({ f, i })).filter(({ f }) => !(cmd === 'Remove_frame_cell' && f === 4));
     survivors.forEach(({ f, i }, k) => {
-      expect(cellName(1, want[k])).toBe('layer_1_frame_' + f + '.png');
+      expect(cellName(1, want[k])).toBe(`layer_1_frame_${f}.png`);
       expect(storedPixel(1, want[k], 1, 1)).toEqual(COLORS[i]);
     });
     // Other rows and the selection stay.

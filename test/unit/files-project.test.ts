@@ -11,17 +11,17 @@ import {
   readTraceFile,
   seriesFrames,
   shortestDecimal,
+  type TracePlacement,
   writeGridFile,
   writeKeyframeFile,
   writeTraceFile,
-  type TracePlacement,
 } from '../../src/app/project/files';
 
 /** What the host returns for a file written with "\r\n" joins: each line plus "\n". */
 const asReply = (file: string) =>
   file
     .split('\r\n')
-    .map((l) => l + '\n')
+    .map((l) => `${l}\n`)
     .join('');
 
 const row = (cells: Record<number, string>, columns = 150) => Array.from({ length: columns }, (_, i) => cells[i + 1] ?? '');
@@ -35,21 +35,21 @@ describe('keyframe file and grid file writers', () => {
       fps: '6',
       names: [newProject],
       keyframe: '6\r\n,1,',
-      gridLines: ['6', ',layer_1_frame_1.png' + ','.repeat(149)],
+      gridLines: ['6', `,layer_1_frame_1.png${','.repeat(149)}`],
     },
     {
       name: 'keyframes at 1, 5 and 9 and a layer without keyframes',
       fps: '12',
       names: [row({ 1: 'layer_1_frame_1.png', 5: 'layer_1_frame_2.png', 9: 'layer_1_frame_3.png' }), row({})],
       keyframe: '12\r\n,1,5,9,\r\n,',
-      gridLines: ['12', ',layer_1_frame_1.png,,,,layer_1_frame_2.png,,,,layer_1_frame_3.png' + ','.repeat(141), ','.repeat(150)],
+      gridLines: ['12', `,layer_1_frame_1.png,,,,layer_1_frame_2.png,,,,layer_1_frame_3.png${','.repeat(141)}`, ','.repeat(150)],
     },
     {
       name: 'a grid grown past 150 columns',
       fps: '6',
       names: [row({ 1: 'layer_1_frame_1.png', 152: 'layer_1_frame_4.png' }, 152)],
       keyframe: '6\r\n,1,152,',
-      gridLines: ['6', ',layer_1_frame_1.png' + ','.repeat(151) + 'layer_1_frame_4.png'],
+      gridLines: ['6', `,layer_1_frame_1.png${','.repeat(151)}layer_1_frame_4.png`],
     },
   ];
 
@@ -65,7 +65,12 @@ describe('keyframe file and grid file writers', () => {
       .forEach((line, i) => expect(line.split(',').length - 1).toBe(names[i].length));
     // The series agree with the marks.
     expect(t.series).toEqual(keyframe.split('\r\n').slice(1));
-    expect(writeKeyframeFile(fps, names.map((r) => r.flatMap((n, c) => (n ? [c + 1] : []))))).toBe(keyframe);
+    expect(
+      writeKeyframeFile(
+        fps,
+        names.map((r) => r.flatMap((n, c) => (n ? [c + 1] : []))),
+      ),
+    ).toBe(keyframe);
     expect(writeGridFile(fps, names)).toBe(t.gridText);
   });
 
@@ -98,9 +103,9 @@ describe('grid file reader', () => {
 
   it('widens the grid for a line with more entries than columns, keeping every keyframe', () => {
     // 200 columns: a.png in column 1, z.png in column 200.
-    const line = ',a.png' + ','.repeat(199) + 'z.png';
+    const line = `,a.png${','.repeat(199)}z.png`;
     expect(line.split(',').length - 1).toBe(200);
-    const g = readGridFile('6\n' + line + '\n', 150);
+    const g = readGridFile(`6\n${line}\n`, 150);
     expect(g.columns).toBe(200);
     expect(g.toLoad.map((c) => [c.frame, c.name])).toEqual([
       [1, 'a.png'],
@@ -114,8 +119,8 @@ describe('grid file reader', () => {
     ['8 fps', '8'],
     ['fast', ''],
   ])('reads the frame-rate line %j as %j', (line, fps) => {
-    expect(readGridFile(line + '\n,x.png\n').fps).toBe(fps);
-    expect(readKeyframeFile(line + '\n,1,\n').fps).toBe(fps);
+    expect(readGridFile(`${line}\n,x.png\n`).fps).toBe(fps);
+    expect(readKeyframeFile(`${line}\n,1,\n`).fps).toBe(fps);
   });
 
   it('keeps a last line that lost its line break, and drops stray carriage returns', () => {
@@ -156,9 +161,9 @@ describe('trace placement file', () => {
 
   it('writes eight lines: path, left, right, top, bottom, angle, flips', () => {
     expect(writeTraceFile(base)).toBe(['/data/Project1_a/trace/pic_1.jpg', '10', '310', '20', '220', '45', 'true', 'false'].join('\r\n'));
-    expect(writeTraceFile({ ...base, traceImageName: '', tMinX2: 12.7, tMaxX2: -3.5, tMinY2: 0.1 + 0.2, tMaxY2: 1e-7, trRotAngle2: -0 })).toBe(
-      ['', '12.7', '-3.5', '0.30000000000000004', '0.0000001', '0', 'true', 'false'].join('\r\n'),
-    );
+    expect(
+      writeTraceFile({ ...base, traceImageName: '', tMinX2: 12.7, tMaxX2: -3.5, tMinY2: 0.1 + 0.2, tMaxY2: 1e-7, trRotAngle2: -0 }),
+    ).toBe(['', '12.7', '-3.5', '0.30000000000000004', '0.0000001', '0', 'true', 'false'].join('\r\n'));
   });
 
   it.each([
@@ -169,7 +174,18 @@ describe('trace placement file', () => {
     },
     {
       name: 'fractional and negative values, truncated',
-      reply: asReply(writeTraceFile({ ...base, tMinX2: 12.7, tMaxX2: -3.5, tMinY2: -0.4, tMaxY2: 99.999, trRotAngle2: -45.9, traceFlipH: false, traceFlipV: true })),
+      reply: asReply(
+        writeTraceFile({
+          ...base,
+          tMinX2: 12.7,
+          tMaxX2: -3.5,
+          tMinY2: -0.4,
+          tMaxY2: 99.999,
+          trRotAngle2: -45.9,
+          traceFlipH: false,
+          traceFlipV: true,
+        }),
+      ),
       want: { ...base, tMinX2: 12, tMaxX2: -3, tMinY2: 0, tMaxY2: 99, trRotAngle2: -45, traceFlipH: false, traceFlipV: true },
     },
     {

@@ -20,10 +20,18 @@ beforeEach(() => {
 
 describe('writers', () => {
   it('write both project texts with one SaveTxt and hand back the series', () => {
-    const names = [Array.from({ length: 150 }, (_, i) => (i === 0 ? 'layer_1_frame_1.png' : i === 3 ? 'layer_1_frame_2.png' : '')), Array.from({ length: 150 }, () => '')];
+    const names = [
+      Array.from({ length: 150 }, (_, i) => (i === 0 ? 'layer_1_frame_1.png' : i === 3 ? 'layer_1_frame_2.png' : '')),
+      Array.from({ length: 150 }, () => ''),
+    ];
     const applied: [number, string][] = [];
     bridge.JavaCurCmd = 'curClosefile22';
-    const series = doProjectSaveText('Project2_dog', 'Project.data', { fps: '8', marks: names.map((r) => r.map((n) => n !== '')), names }, (l, s) => applied.push([l, s]));
+    const series = doProjectSaveText(
+      'Project2_dog',
+      'Project.data',
+      { fps: '8', marks: names.map((r) => r.map((n) => n !== '')), names },
+      (l, s) => applied.push([l, s]),
+    );
     expect(series).toEqual([',1,4,', ',']);
     expect(applied).toEqual([
       [1, ',1,4,'],
@@ -32,7 +40,7 @@ describe('writers', () => {
     expect(sent).toHaveLength(1);
     const [cmd, folder, file, text, text2, a5] = sent[0].args;
     expect([cmd, folder, file, text, a5]).toEqual(['SaveTxt', 'Project2_dog', 'Project.data', '8\r\n,1,4,\r\n,', '']);
-    expect(String(text2).split('\r\n')).toEqual(['8', ',layer_1_frame_1.png,,,layer_1_frame_2.png' + ','.repeat(146), ','.repeat(150)]);
+    expect(String(text2).split('\r\n')).toEqual(['8', `,layer_1_frame_1.png,,,layer_1_frame_2.png${','.repeat(146)}`, ','.repeat(150)]);
     expect(sent[0].pending).toBe('curClosefile22');
   });
 
@@ -61,7 +69,18 @@ describe('writers', () => {
       traceFlipV: true,
     });
     expect(sent).toEqual([
-      { service: 'CustomPlugin', args: ['SaveTxt', 'Project3_bird', 'Trace.data', '/d/Project3_bird/trace/a.jpg\r\n1.5\r\n301\r\n-2\r\n200\r\n30\r\nfalse\r\ntrue', '', ''], pending: 'doProjectSaveTrace' },
+      {
+        service: 'CustomPlugin',
+        args: [
+          'SaveTxt',
+          'Project3_bird',
+          'Trace.data',
+          '/d/Project3_bird/trace/a.jpg\r\n1.5\r\n301\r\n-2\r\n200\r\n30\r\nfalse\r\ntrue',
+          '',
+          '',
+        ],
+        pending: 'doProjectSaveTrace',
+      },
     ]);
   });
 });

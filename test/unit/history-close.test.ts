@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addKeyFrameScene, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
-import { DoRunCmd, hasUnsavedChanges, historyState, pushFloorRecord } from '../../src/app/timeline/history';
 import { closeProject, saveListNow } from '../../src/app/project/close';
 import { openState } from '../../src/app/project/open';
-import { appState } from '../../src/app/shell/startup';
 import { bridge } from '../../src/app/shell/bridge';
+import { appState } from '../../src/app/shell/startup';
+import { addKeyFrameScene, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
 import { setCellName } from '../../src/app/timeline/grid';
-import { freshEditor, pixel, putKeyframe, select, stroke, type Rgba } from './history-fixture';
+import { DoRunCmd, hasUnsavedChanges, historyState, pushFloorRecord } from '../../src/app/timeline/history';
+import { freshEditor, pixel, putKeyframe, type Rgba, select, stroke } from './history-fixture';
 
 const RED: Rgba = [255, 0, 0, 255];
 const GREEN: Rgba = [0, 255, 0, 255];
@@ -119,7 +119,7 @@ describe('the closing chain', () => {
     await answer();
     expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['SaveTxt', 'Project1_test', 'Project.data']);
     expect(String(sent.at(-1)!.args[3]).split('\r\n')).toEqual(['6', ',1,', ',1,']);
-    expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(',layer_1_frame_1.png' + ','.repeat(149));
+    expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(`,layer_1_frame_1.png${','.repeat(149)}`);
     await answer();
     expect(sent.length).toBe(4);
     vi.advanceTimersByTime(499);
@@ -147,7 +147,7 @@ describe('the closing chain', () => {
     expect(names()).toEqual(['SavePng layer_1_frame_5.png']);
     await answer();
     await answer();
-    expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(',layer_1_frame_5.png' + ','.repeat(149));
+    expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(`,layer_1_frame_5.png${','.repeat(149)}`);
   });
 
   it('a failure reply stops the chain; closing again writes the same pictures again', async () => {

@@ -2,11 +2,22 @@
 // the canvas stack, the store, the grid model without page tables, and helpers
 // that draw on the edit layer the way a tool does (before-image, change, commit).
 import { createCanvas } from '@napi-rs/canvas';
-import { setSurfacePlatform, type FrameImage, type Surface } from '../../src/app/timeline/surface';
-import { bindStack, stackCtx, stackSurface, STACK_IDS, type StackSurfaces } from '../../src/app/timeline/stack';
-import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline/store';
-import { addLayerScene, getTdIdClick, gridState, hasMark, keyframesOf, cellName, resetGrid, setCellName, setGridView, setMark } from '../../src/app/timeline/grid';
+import {
+  addLayerScene,
+  cellName,
+  getTdIdClick,
+  gridState,
+  hasMark,
+  keyframesOf,
+  resetGrid,
+  setCellName,
+  setGridView,
+  setMark,
+} from '../../src/app/timeline/grid';
 import { commitDrawRecord, imagePixels, resetHistory, takeDrawBeforeImage } from '../../src/app/timeline/history';
+import { bindStack, STACK_IDS, type StackSurfaces, stackCtx, stackSurface } from '../../src/app/timeline/stack';
+import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline/store';
+import { type FrameImage, type Surface, setSurfacePlatform } from '../../src/app/timeline/surface';
 
 export const W = 40;
 export const H = 30;
@@ -41,7 +52,7 @@ export function freshEditor(layers = 1, width = W, height = H): void {
 }
 
 export function select(layer: number, frame: number): void {
-  getTdIdClick('td_layer_' + layer + '_frame_' + frame);
+  getTdIdClick(`td_layer_${layer}_frame_${frame}`);
 }
 
 export type Rgba = [number, number, number, number];
@@ -80,10 +91,10 @@ export function bytesOf(layer: number, frame: number): Uint8ClampedArray {
 
 /** The keyframes of row L as "frame:name" texts. */
 export function rowKeys(L: number): string[] {
-  return keyframesOf(L).map((f) => f + ':' + cellName(L, f));
+  return keyframesOf(L).map((f) => `${f}:${cellName(L, f)}`);
 }
 
-export { gridState, hasMark, keyframesOf, cellName };
+export { cellName, gridState, hasMark, keyframesOf };
 
 /** A picture of the drawing size filled with one colour. */
 export function solid(color: Rgba, width = W, height = H): FrameImage {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
 import {
   addKeyFrameScene,
   addKeyFrameSceneBlank,
@@ -7,25 +7,24 @@ import {
   doRunFrameCmdSelOpt,
   onLayerAddReply,
 } from '../../src/app/timeline/commands';
-import { DoRunCmd, historyState, historyPixelBytes } from '../../src/app/timeline/history';
+import { DoRunCmd, historyPixelBytes, historyState } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
 import { toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
 import {
   bytesOf,
   cellName,
+  editLayerPixel,
   freshEditor,
   gridState,
   hasMark,
   keyframesOf,
-  pixel,
   putKeyframe,
+  type Rgba,
   rowKeys,
   select,
   storedPixel,
   stroke,
-  type Rgba,
-  editLayerPixel,
 } from './history-fixture';
 
 const RED: Rgba = [255, 0, 0, 255];
@@ -34,23 +33,28 @@ const BLUE: Rgba = [0, 0, 255, 255];
 const HALF: Rgba = [10, 200, 90, 128];
 const CLEAR: Rgba = [0, 0, 0, 0];
 
-
 /** Everything a user could see of the animation: every keyframe's place, name and exact pixels. */
 function state(): string {
   const rows: string[] = [];
   for (let L = 1; L <= gridState.TotLayersCreated; L++) {
     const keys = keyframesOf(L).map((f) => {
       const hash = createHash('sha1').update(bytesOf(L, f)).digest('hex').slice(0, 10);
-      return f + ':' + cellName(L, f) + ':' + hash;
+      return `${f}:${cellName(L, f)}:${hash}`;
     });
-    rows.push(L + '=' + keys.join(' '));
+    rows.push(`${L}=${keys.join(' ')}`);
   }
   return rows.join(' | ');
 }
 
 type Step = () => void;
-const at = (L: number, F: number): Step => () => select(L, F);
-const draw = (x: number, y: number, w: number, h: number, c: Rgba): Step => () => stroke(x, y, w, h, c);
+const at =
+  (L: number, F: number): Step =>
+  () =>
+    select(L, F);
+const draw =
+  (x: number, y: number, w: number, h: number, c: Rgba): Step =>
+  () =>
+    stroke(x, y, w, h, c);
 
 describe('undo and redo restore every state exactly', () => {
   const cases: { name: string; layers: number; steps: Step[][] }[] = [
@@ -172,7 +176,7 @@ describe('history sequences', () => {
 
   it('a cell insertion undone while another cell is selected is reversed in its own row', () => {
     freshEditor(2);
-    for (const f of [4, 10]) putKeyframe(1, f, 'layer_1_frame_' + f + '.png', RED);
+    for (const f of [4, 10]) putKeyframe(1, f, `layer_1_frame_${f}.png`, RED);
     putKeyframe(2, 4, 'layer_2_frame_4.png', GREEN);
     select(1, 3);
     doRunFrameCmdSelOpt('Insert_frame_cell');

@@ -1,9 +1,9 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, existsSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { CHART, IMAGES, IMAGE_NAMES, RECIPES, SHAPE_KINDS, encodeBmp, generateImages, renderImage } from '../../scripts/gen-images';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHART, encodeBmp, generateImages, IMAGE_NAMES, IMAGES, RECIPES, renderImage, SHAPE_KINDS } from '../../scripts/gen-images';
 
 const root = resolve(__dirname, '..', '..');
 let out = '';
@@ -57,13 +57,34 @@ function hsl([r, g, b]: number[]): { h: number; s: number; l: number } {
 describe('generated pictures', () => {
   it('covers every picture name the screens ask for', () => {
     const named = [
-      'images/undo.bmp', 'images/redo.bmp', 'images/Clear.gif', 'images/ToggleLayer.gif', 'images/ToggleLayer2.gif',
-      'images/ToggleTrace.png', 'images/ToggleTrace2.png', 'images/anime_add_new.png', 'images/ImgSettings.png',
-      'images/exit_app.png', 'images/checkon.bmp', 'images/checkoff.bmp', 'images/color_palet3.png',
-      'images/color_picker.png', 'images/enc_gif.png', 'images/enc_avi.png', 'images/share_icon.png',
-      'images/play_Stop.bmp', 'images/playSelect.bmp', 'images/layers_add.png', 'images/frames_cmd.png',
-      'images/frames_add.png', 'images/frames_delete.png', 'images/frames_add_blank.png', 'images/pencilArrow.gif',
-      'images/selecttoolArrow.png', 'images/zHand.png', 'images/trundleAnBg.gif',
+      'images/undo.bmp',
+      'images/redo.bmp',
+      'images/Clear.gif',
+      'images/ToggleLayer.gif',
+      'images/ToggleLayer2.gif',
+      'images/ToggleTrace.png',
+      'images/ToggleTrace2.png',
+      'images/anime_add_new.png',
+      'images/ImgSettings.png',
+      'images/exit_app.png',
+      'images/checkon.bmp',
+      'images/checkoff.bmp',
+      'images/color_palet3.png',
+      'images/color_picker.png',
+      'images/enc_gif.png',
+      'images/enc_avi.png',
+      'images/share_icon.png',
+      'images/play_Stop.bmp',
+      'images/playSelect.bmp',
+      'images/layers_add.png',
+      'images/frames_cmd.png',
+      'images/frames_add.png',
+      'images/frames_delete.png',
+      'images/frames_add_blank.png',
+      'images/pencilArrow.gif',
+      'images/selecttoolArrow.png',
+      'images/zHand.png',
+      'images/trundleAnBg.gif',
       ...SHAPE_KINDS.map((k) => `images/${k}.png`),
     ];
     expect(SHAPE_KINDS).toHaveLength(19);
@@ -95,7 +116,10 @@ describe('generated pictures', () => {
     const problems: string[] = [];
     for (const e of IMAGES) {
       const file = fileOf(e.name);
-      if (!existsSync(file)) { problems.push(`${e.name}: missing`); continue; }
+      if (!existsSync(file)) {
+        problems.push(`${e.name}: missing`);
+        continue;
+      }
       const bytes = readFileSync(file);
       const h = header(bytes);
       const ext = e.name.split('.').pop();
@@ -104,7 +128,10 @@ describe('generated pictures', () => {
       if (h.format !== ext) problems.push(`${e.name}: header says ${h.format}`);
       if (h.width !== w || h.height !== hh) problems.push(`${e.name}: header ${h.width}x${h.height}, want ${w}x${hh}`);
       const px = await pixels(file).catch(() => null);
-      if (!px) { problems.push(`${e.name}: does not decode`); continue; }
+      if (!px) {
+        problems.push(`${e.name}: does not decode`);
+        continue;
+      }
       if (px.width !== w || px.height !== hh) problems.push(`${e.name}: decodes to ${px.width}x${px.height}`);
       // Something is drawn: at least one pixel in twenty is opaque.
       let opaque = 0;
@@ -112,7 +139,12 @@ describe('generated pictures', () => {
       if (opaque < px.width * px.height * 0.05) problems.push(`${e.name}: nearly empty (${opaque} opaque pixels)`);
       // Icons sit on panels: their corners are transparent.
       if (e.scale > 1 && !e.name.endsWith('color_picker.png')) {
-        for (const [x, y] of [[0, 0], [w - 1, 0], [0, hh - 1], [w - 1, hh - 1]]) {
+        for (const [x, y] of [
+          [0, 0],
+          [w - 1, 0],
+          [0, hh - 1],
+          [w - 1, hh - 1],
+        ]) {
           if (px.at(x, y)[3] !== 0) problems.push(`${e.name}: corner ${x},${y} not transparent`);
         }
       }

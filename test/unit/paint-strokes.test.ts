@@ -2,14 +2,14 @@
 // pointer handlers as the host's touch relay delivers them.
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { paletteState } from '../../src/app/paint/palette';
 import { drawPoints, type Point } from '../../src/app/paint/pencil';
 import { pointerState, sonarTouchFcn2, sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/paint/pointer';
-import { paletteState } from '../../src/app/paint/palette';
 import { zoomState } from '../../src/app/paint/zoom';
 import { DoRunCmd, historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
-import { toolState } from '../../src/app/tools/state';
 import type { Ctx } from '../../src/app/timeline/surface';
+import { toolState } from '../../src/app/tools/state';
 import { alphaAt, ctx, H, imagePx, paintedSet, px, setupEditor, W } from './tools-harness';
 
 function canvas(w = 220, h = 140): Ctx {

@@ -1,8 +1,8 @@
 // Relayed touches: the tool-bar zones of a press, the conversion into overlay
 // coordinates and the routing while a two-finger gesture is under way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { doLoadShowPlay2 } from '../../src/app/playback/render';
 import { pointerState, sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/paint/pointer';
+import { doLoadShowPlay2 } from '../../src/app/playback/render';
 import { appState } from '../../src/app/shell/startup';
 import { historyState } from '../../src/app/timeline/history';
 import { toolState } from '../../src/app/tools/state';

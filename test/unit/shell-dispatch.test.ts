@@ -46,20 +46,27 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
   endApplication: vi.fn(),
 }));
 
-import * as open from '../../src/app/project/open';
-import * as close from '../../src/app/project/close';
-import * as commands from '../../src/app/timeline/commands';
-import * as history from '../../src/app/timeline/history';
-import * as render from '../../src/app/playback/render';
-import * as ads from '../../src/app/shell/ads';
-import * as trace from '../../src/app/trace/trace';
 import * as dialogs from '../../src/app/platform/dialogs';
 import * as host from '../../src/app/platform/host';
+import * as render from '../../src/app/playback/render';
+import * as close from '../../src/app/project/close';
+import {
+  doAddAnimeNew,
+  doLoadAnimeSettings,
+  elemOpenProject,
+  exitAnimeNow,
+  galleryState,
+  imgMouseDown,
+} from '../../src/app/project/gallery';
+import * as open from '../../src/app/project/open';
+import * as ads from '../../src/app/shell/ads';
 import { bridge, javaCodeRunner, javaCodeRunnerMsg, sendCommand, sendMessage } from '../../src/app/shell/bridge';
 import { hostValues } from '../../src/app/shell/dispatch';
-import { appState } from '../../src/app/shell/startup';
 import { fpsText, setFpsText } from '../../src/app/shell/page';
-import { doAddAnimeNew, doLoadAnimeSettings, elemOpenProject, exitAnimeNow, galleryState, imgMouseDown } from '../../src/app/project/gallery';
+import { appState } from '../../src/app/shell/startup';
+import * as commands from '../../src/app/timeline/commands';
+import * as history from '../../src/app/timeline/history';
+import * as trace from '../../src/app/trace/trace';
 
 interface Sent {
   service: string;
@@ -280,13 +287,28 @@ describe('dispatch of each pending command', () => {
     { pending: 'doProjectSaveTrace', reply: '', sends: [['folderListAll', '', '', '', '', '']], after: 'folderListAll' },
     { pending: 'loadProjectChkDta', reply: 'null', calls: [[() => open.onLoadProjectChkDtaReply, ['null']]], after: '' },
     { pending: 'loadProjectText', reply: '6\n,1,\n', calls: [[() => open.onLoadProjectTextReply, ['6\n,1,\n']]], after: '' },
-    { pending: 'loadProjectTrace', reply: 'p.jpg\n5\n50\n6\n60\n90\n', calls: [[() => trace.onLoadProjectTraceReply, ['p.jpg\n5\n50\n6\n60\n90\n']]], after: '' },
-    { pending: 'projDtaLoad', reply: 'layer_1_frame_1.png,1,1,AAAA', calls: [[() => open.onProjDtaLoadReply, ['layer_1_frame_1.png,1,1,AAAA']]], after: 'projDtaLoad' },
+    {
+      pending: 'loadProjectTrace',
+      reply: 'p.jpg\n5\n50\n6\n60\n90\n',
+      calls: [[() => trace.onLoadProjectTraceReply, ['p.jpg\n5\n50\n6\n60\n90\n']]],
+      after: '',
+    },
+    {
+      pending: 'projDtaLoad',
+      reply: 'layer_1_frame_1.png,1,1,AAAA',
+      calls: [[() => open.onProjDtaLoadReply, ['layer_1_frame_1.png,1,1,AAAA']]],
+      after: 'projDtaLoad',
+    },
     { pending: 'curClosefile2', reply: '', calls: [[() => close.onCurClosefile2Reply, []]], after: '' },
     { pending: 'curClosefile21', reply: '', calls: [[() => close.onCurClosefile21Reply, []]], after: '' },
     { pending: 'curClosefile22', reply: '', calls: [[() => close.onCurClosefile22Reply, []]], after: '' },
     { pending: 'doLoadSettingMenu', reply: '0', sends: [['doLoadSettOpt', '6', '', '', '', '']], after: 'doLoadSettOpt' },
-    { pending: 'doLoadSettingMenu', reply: '1', sends: [['doLoadSettAudioFile', 'Project1_cat', '', '', '', '']], after: 'doLoadSettAudioFile' },
+    {
+      pending: 'doLoadSettingMenu',
+      reply: '1',
+      sends: [['doLoadSettAudioFile', 'Project1_cat', '', '', '', '']],
+      after: 'doLoadSettAudioFile',
+    },
     { pending: 'doLoadSettingMenu', reply: '2', after: '' },
     { pending: 'doLoadSettOpt', reply: '12', after: '', check: () => expect(fpsText()).toBe('12') },
     { pending: 'doLoadSettAudioFile', reply: '0', after: '' },
@@ -306,8 +328,18 @@ describe('dispatch of each pending command', () => {
     },
     { pending: 'verifyExit', reply: 'Yes', calls: [[() => host.endApplication, []]], after: '' },
     { pending: 'verifyExit', reply: 'No', after: '' },
-    { pending: 'getSelectTraceImage', reply: '0', sends: [['getSelectTraceImage2', '0', '/data/Project1_cat/trace', '', '', '']], after: 'getSelectTraceImage2' },
-    { pending: 'getSelectTraceImage', reply: '1', sends: [['getSelectTraceImage2', '1', '/data/Project1_cat/trace', '', '', '']], after: 'getSelectTraceImage2' },
+    {
+      pending: 'getSelectTraceImage',
+      reply: '0',
+      sends: [['getSelectTraceImage2', '0', '/data/Project1_cat/trace', '', '', '']],
+      after: 'getSelectTraceImage2',
+    },
+    {
+      pending: 'getSelectTraceImage',
+      reply: '1',
+      sends: [['getSelectTraceImage2', '1', '/data/Project1_cat/trace', '', '', '']],
+      after: 'getSelectTraceImage2',
+    },
     {
       pending: 'getSelectTraceImage',
       reply: '2',
@@ -321,7 +353,12 @@ describe('dispatch of each pending command', () => {
       sends: [['searchTracePage', '/data/Project1_cat/trace', '', '', '', '']],
       after: 'searchTracePage',
     },
-    { pending: 'getSelectTraceImage', reply: '4', sends: [['searchTracefromVideo', '/data/Project1_cat/trace', '', '', '', '']], after: 'searchTracefromVideo' },
+    {
+      pending: 'getSelectTraceImage',
+      reply: '4',
+      sends: [['searchTracefromVideo', '/data/Project1_cat/trace', '', '', '', '']],
+      after: 'searchTracefromVideo',
+    },
     { pending: 'getSelectTraceImage', reply: '5', after: '' },
     { pending: 'devPixRatio', reply: 'x', after: 'devPixRatio' },
     { pending: 'doLoadAlertAppSettings', reply: '', after: 'doLoadAlertAppSettings' },

@@ -10,13 +10,21 @@ vi.mock('../../src/app/project/open', () => ({
   onProjDtaLoadReply: vi.fn(),
 }));
 
-import * as open from '../../src/app/project/open';
-import { toggle_visibility, DoSetOpacity, doSetObjHeightWidth } from '../../src/app/shell/page';
 import { paletteState } from '../../src/app/paint/palette';
 import { galleryState, galleryTapIndex, galleryTitle, parseFolderList, sonarTouchGallery } from '../../src/app/project/gallery';
+import * as open from '../../src/app/project/open';
+import { DoSetOpacity, doSetObjHeightWidth, toggle_visibility } from '../../src/app/shell/page';
 import { appState } from '../../src/app/shell/startup';
 
-type FakeEl = { id: string; style: Record<string, string>; dataset: Record<string, string>; scrollTop: number; clientWidth: number; attrs: Record<string, string>; setAttribute(k: string, v: string): void };
+type FakeEl = {
+  id: string;
+  style: Record<string, string>;
+  dataset: Record<string, string>;
+  scrollTop: number;
+  clientWidth: number;
+  attrs: Record<string, string>;
+  setAttribute(k: string, v: string): void;
+};
 let els: Record<string, FakeEl>;
 const el = (id: string, style: Record<string, string> = {}): FakeEl => ({
   id,
@@ -32,7 +40,20 @@ const el = (id: string, style: Record<string, string> = {}): FakeEl => ({
 
 beforeEach(() => {
   els = {};
-  for (const id of ['AllColorPicker', 'frameDiv2', 'DivToolSelections', 'DivTool_Text', 'page1Div', 'page2Div', 'tdeditSelect9', 'tdeditSelect10', 'editSelect9', 'neverSet', 'ToolsDiv3']) els[id] = el(id);
+  for (const id of [
+    'AllColorPicker',
+    'frameDiv2',
+    'DivToolSelections',
+    'DivTool_Text',
+    'page1Div',
+    'page2Div',
+    'tdeditSelect9',
+    'tdeditSelect10',
+    'editSelect9',
+    'neverSet',
+    'ToolsDiv3',
+  ])
+    els[id] = el(id);
   els.AllColorPicker.style.visibility = 'visible';
   els.frameDiv2.style.visibility = 'visible';
   els.tdeditSelect9.style.backgroundColor = 'yellow';
@@ -83,7 +104,7 @@ describe('toggle_visibility', () => {
     expect(paletteState.prevSizeColorCnvs).toBe('colorPalet');
   });
 
-  it.each(['DivToolSelections', 'DivTool_Text'])('%s takes the timeline panel\'s place and gives it back', (id) => {
+  it.each(['DivToolSelections', 'DivTool_Text'])("%s takes the timeline panel's place and gives it back", (id) => {
     toggle_visibility(id);
     expect([vis(id), vis('frameDiv2')]).toEqual(['visible', 'hidden']);
     toggle_visibility(id);
@@ -112,7 +133,13 @@ describe('gallery list and tiles', () => {
   it.each([
     ['', []],
     ['Project1_cat,1,AAAA', [['Project1_cat', 1, 'AAAA']]],
-    ['Project1_cat,1,AAAA,Project4_my_scene,4,,Project9_x', [['Project1_cat', 1, 'AAAA'], ['Project4_my_scene', 4, '']]],
+    [
+      'Project1_cat,1,AAAA,Project4_my_scene,4,,Project9_x',
+      [
+        ['Project1_cat', 1, 'AAAA'],
+        ['Project4_my_scene', 4, ''],
+      ],
+    ],
     ['a,b', []],
   ])('%j gives whole triples only', (text, want) => {
     expect(parseFolderList(text).map((e) => [e.name, e.number, e.thumbnail])).toEqual(want);
@@ -151,7 +178,16 @@ describe('relayed touches on the gallery', () => {
     { name: 'a press that moves 20 pixels still opens', moves: [[60, 50]], down: [60, 10], opens: 'Project2_b', scroll: -20 },
     { name: 'a press that moves 21 pixels only scrolls', moves: [[60, 52]], down: [60, 10], opens: null, scroll: -21 },
     // A move back to the press height is no move: the offset stays where the drag left it.
-    { name: 'a drag back to its start is still a drag', moves: [[60, 200], [60, 10]], down: [60, 10], opens: null, scroll: -95 },
+    {
+      name: 'a drag back to its start is still a drag',
+      moves: [
+        [60, 200],
+        [60, 10],
+      ],
+      down: [60, 10],
+      opens: null,
+      scroll: -95,
+    },
     { name: 'a tap past the last tile opens nothing', moves: [], down: [1000, 10], opens: null, scroll: 0 },
   ])('$name', ({ moves, down, opens, scroll }) => {
     sonarTouchGallery('TouchDown', down[0], down[1]);

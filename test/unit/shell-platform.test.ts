@@ -1,7 +1,7 @@
 // Platform type, start-up geometry and picture addressing.
 import { afterEach, describe, expect, it } from 'vitest';
-import { appState, computeLayout, detectPlatformType, noNativeHost, requestsReachHost } from '../../src/app/shell/startup';
 import { resolvePicture } from '../../src/app/platform/pictures';
+import { appState, computeLayout, detectPlatformType, noNativeHost, requestsReachHost } from '../../src/app/shell/startup';
 
 describe('platform type from the user agent', () => {
   it.each([
@@ -60,7 +60,15 @@ describe('start-up geometry', () => {
     },
     {
       win: [1280, 800],
-      want: { W: 1267, H: 717, CW: 1128, canvas: { width: 1128, height: 717 }, gallery: { width: 1267, height: 817 }, traceMenu: { left: 1277 }, galleryButtons: { left: 1202, top: 517 } },
+      want: {
+        W: 1267,
+        H: 717,
+        CW: 1128,
+        canvas: { width: 1128, height: 717 },
+        gallery: { width: 1267, height: 817 },
+        traceMenu: { left: 1277 },
+        galleryButtons: { left: 1202, top: 517 },
+      },
     },
   ])('a window of $win.0 x $win.1', ({ win, want }) => {
     expect(computeLayout(win[0], win[1])).toMatchObject(want);
@@ -71,7 +79,10 @@ describe('picture addressing', () => {
   const data = '/home/u/trundle/data';
   it.each([
     ['file:///home/u/trundle/data/Project1_cat/layer_1_frame_1.png', { kind: 'file', url: '/api/files/Project1_cat/layer_1_frame_1.png' }],
-    ['file:///home/u/trundle/data/Project2_my scene/trace/pic #1.jpg', { kind: 'file', url: '/api/files/Project2_my%20scene/trace/pic%20%231.jpg' }],
+    [
+      'file:///home/u/trundle/data/Project2_my scene/trace/pic #1.jpg',
+      { kind: 'file', url: '/api/files/Project2_my%20scene/trace/pic%20%231.jpg' },
+    ],
     ['iVBORw0KGgoAAAANSUhEUg', { kind: 'data', url: 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg' }],
     ['/9j/4AAQSkZJRg', { kind: 'data', url: 'data:image/jpeg;base64,/9j/4AAQSkZJRg' }],
     ['data:image/gif;base64,R0lGOD', { kind: 'data', url: 'data:image/gif;base64,R0lGOD' }],

@@ -1,10 +1,10 @@
 // Composition of the selected frame on real canvases: which keyframe each
 // layer shows, what lands on the below, edit, above and onion canvases.
 import { describe, expect, it, vi } from 'vitest';
-import { createEditorHarness, type RGBA } from './helpers/editor-harness';
 import { composeState, dotoggleOnion, onionState } from '../../src/app/timeline/compose';
-import { isStackVisible, commit, stackCtx } from '../../src/app/timeline/stack';
+import { commit, isStackVisible, stackCtx } from '../../src/app/timeline/stack';
 import { clickImDataPos, getFrameImage } from '../../src/app/timeline/store';
+import { createEditorHarness, type RGBA } from './helpers/editor-harness';
 
 const RED: RGBA = [255, 0, 0, 255];
 const GREEN: RGBA = [0, 255, 0, 255];

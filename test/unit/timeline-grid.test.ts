@@ -1,6 +1,5 @@
 // The grid model: id and name parsing, selection, hidden layers, layer rows.
 import { describe, expect, it } from 'vitest';
-import { createEditorHarness, type RGBA } from './helpers/editor-harness';
 import {
   addLayerScene,
   cellName,
@@ -19,10 +18,11 @@ import {
   ToggleCurLayer,
   widenGrid,
 } from '../../src/app/timeline/grid';
-import { clickScreenPos, getFrameImage, storeBlank } from '../../src/app/timeline/store';
 import { headerState } from '../../src/app/timeline/header';
 import { historyState } from '../../src/app/timeline/history';
+import { clickScreenPos, getFrameImage, storeBlank } from '../../src/app/timeline/store';
 import { toolState } from '../../src/app/tools/state';
+import { createEditorHarness, type RGBA } from './helpers/editor-harness';
 
 describe('id and name parsers', () => {
   it.each([
@@ -150,7 +150,11 @@ describe('layer rows', () => {
       h.keyframe(L, L + 2, h.image(colour(L)));
     }
     h.toggleLayer(3);
-    const before = [1, 2, 3, 4].map((L) => ({ frames: keyframesOf(L), names: keyframesOf(L).map((F) => cellName(L, F)), img: getFrameImage(L, L + 2) }));
+    const before = [1, 2, 3, 4].map((L) => ({
+      frames: keyframesOf(L),
+      names: keyframesOf(L).map((F) => cellName(L, F)),
+      img: getFrameImage(L, L + 2),
+    }));
     h.select(2, 1);
     addLayerScene();
     swapLayertoLast(2);
@@ -163,7 +167,7 @@ describe('layer rows', () => {
       expect(keyframesOf(now).map((F) => cellName(now, F))).toEqual(before[old - 1].names);
       expect(getFrameImage(now, old + 2)).toBe(before[old - 1].img);
       expect(h.imagePixel(getFrameImage(now, 1), 0, 0)).toEqual(colour(old));
-      expect(gridState.layerFrameSeries[now - 1]).toBe(',1,' + (old + 2) + ',');
+      expect(gridState.layerFrameSeries[now - 1]).toBe(`,1,${old + 2},`);
     }
     // Row 2 is blank: frame 1 only, the new layer's name, the blank image.
     expect(keyframesOf(2)).toEqual([1]);

@@ -1,6 +1,6 @@
 // Timeline scrolling and scrubbing arithmetic for a 990-pixel viewport.
 import { describe, expect, it } from 'vitest';
-import { frameAtPageX, frameLineLeft, gridBoxWidth, scrollStep, type ScrollCmd } from '../../src/app/timeline/header';
+import { frameAtPageX, frameLineLeft, gridBoxWidth, type ScrollCmd, scrollStep } from '../../src/app/timeline/header';
 
 /** Presses a button until it stops moving; returns how often it moved and where it ended. */
 function pressUntilStill(cmd: ScrollCmd, start: { left: number; top: number }, layers: number) {

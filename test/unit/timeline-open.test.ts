@@ -1,8 +1,9 @@
 // Opening a project in Node: the requests a new project sends, and a stored
 // project read back from its grid file or its keyframe file, with real
 // picture decoding on @napi-rs/canvas.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+
 import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEditorHarness, type RGBA } from './helpers/editor-harness';
 
 const sent: { service: string; args: (string | number)[] }[] = [];
@@ -31,7 +32,9 @@ vi.mock('../../src/app/platform/pictures', () => ({
 }));
 
 const { appState } = await import('../../src/app/shell/startup');
-const { openState, ProjectInitializeNext, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply } = await import('../../src/app/project/open');
+const { openState, ProjectInitializeNext, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply } = await import(
+  '../../src/app/project/open'
+);
 const { gridState, keyframesOf, cellName } = await import('../../src/app/timeline/grid');
 const { historyState } = await import('../../src/app/timeline/history');
 const { getFrameImage, storeBlank, clickScreenPos } = await import('../../src/app/timeline/store');
@@ -57,7 +60,7 @@ async function loaded(): Promise<void> {
 /** A grid line: the names at their columns, 150 columns in all. */
 function gridLine(cells: Record<number, string>): string {
   let s = '';
-  for (let c = 1; c <= 150; c++) s += ',' + (cells[c] ?? '');
+  for (let c = 1; c <= 150; c++) s += `,${cells[c] ?? ''}`;
   return s;
 }
 
@@ -91,7 +94,7 @@ describe('a new project', () => {
     expect(bridge.JavaCurCmd).toBe('');
     const saveTxt = sent[2].args;
     expect(saveTxt[3]).toBe('6\r\n,1,');
-    expect(saveTxt[4]).toBe('6\r\n,layer_1_frame_1.png' + ','.repeat(149));
+    expect(saveTxt[4]).toBe(`6\r\n,layer_1_frame_1.png${','.repeat(149)}`);
     expect(gridState.TotLayersCreated).toBe(1);
     expect(historyState.curCommands).toBe(0);
   });
@@ -103,13 +106,21 @@ describe('a stored project from its grid file', () => {
     expect(sent[0].args.slice(0, 3)).toEqual(['loadProjectChkDta', 'Project3_walk', 'ProjectDta.data']);
     expect(openState.elemProjectLoad).toBe('Edit');
     // Names of other positions (after layer inserts) load into the cell where they stand.
-    const grid = ['6', gridLine({ 1: 'layer_1_frame_1.png', 4: 'layer_1_frame_2.png' }), gridLine({ 1: 'layer_3_frame_1.png' }), gridLine({ 1: 'layer_2_frame_1.png', 7: 'layer_2_frame_2.png' }), ''].join('\n');
+    const grid = [
+      '6',
+      gridLine({ 1: 'layer_1_frame_1.png', 4: 'layer_1_frame_2.png' }),
+      gridLine({ 1: 'layer_3_frame_1.png' }),
+      gridLine({ 1: 'layer_2_frame_1.png', 7: 'layer_2_frame_2.png' }),
+      '',
+    ].join('\n');
     onLoadProjectChkDtaReply(grid);
     expect(gridState.TotLayersCreated).toBe(3);
     expect([1, 2, 3].map(keyframesOf)).toEqual([[1, 4], [1], [1, 7]]);
     expect(cellName(2, 1)).toBe('layer_3_frame_1.png');
     const req = sent.find((s) => s.args[0] === 'projDtaLoad')!;
-    expect(req.args[2]).toBe('layer_1_frame_1.png,1,1,layer_1_frame_2.png,1,4,layer_3_frame_1.png,2,1,layer_2_frame_1.png,3,1,layer_2_frame_2.png,3,7');
+    expect(req.args[2]).toBe(
+      'layer_1_frame_1.png,1,1,layer_1_frame_2.png,1,4,layer_3_frame_1.png,2,1,layer_2_frame_1.png,3,1,layer_2_frame_2.png,3,7',
+    );
     const colours: RGBA[] = [
       [255, 0, 0, 255],
       [0, 255, 0, 255],
@@ -117,7 +128,13 @@ describe('a stored project from its grid file', () => {
       [255, 255, 0, 255],
       [0, 255, 255, 255],
     ];
-    const cells = [[1, 1], [1, 4], [2, 1], [3, 1], [3, 7]];
+    const cells = [
+      [1, 1],
+      [1, 4],
+      [2, 1],
+      [3, 1],
+      [3, 7],
+    ];
     onProjDtaLoadReply(cells.map(([L, F], i) => [cellName(L, F), L, F, png(colours[i])].join(',')).join(','));
     await loaded();
     cells.forEach(([L, F], i) => expect(h.imagePixel(getFrameImage(L, F), 2, 2)).toEqual(colours[i]));
@@ -132,9 +149,26 @@ describe('a stored project from its grid file', () => {
 
   it('a corrupt picture keeps its cell blank, loading goes on, and the user is told once', async () => {
     open('Edit');
-    onLoadProjectChkDtaReply(['6', gridLine({ 1: 'layer_1_frame_1.png', 2: 'layer_1_frame_2.png', 3: 'layer_1_frame_3.png' }), ''].join('\n'));
+    onLoadProjectChkDtaReply(
+      ['6', gridLine({ 1: 'layer_1_frame_1.png', 2: 'layer_1_frame_2.png', 3: 'layer_1_frame_3.png' }), ''].join('\n'),
+    );
     const corrupt = Buffer.from('\x89PNG\r\n\x1a\nnot really a picture').toString('base64');
-    onProjDtaLoadReply(['layer_1_frame_1.png', 1, 1, png([9, 9, 9, 255]), 'layer_1_frame_2.png', 1, 2, corrupt, 'layer_1_frame_3.png', 1, 3, png([200, 0, 0, 255])].join(','));
+    onProjDtaLoadReply(
+      [
+        'layer_1_frame_1.png',
+        1,
+        1,
+        png([9, 9, 9, 255]),
+        'layer_1_frame_2.png',
+        1,
+        2,
+        corrupt,
+        'layer_1_frame_3.png',
+        1,
+        3,
+        png([200, 0, 0, 255]),
+      ].join(','),
+    );
     await loaded();
     expect(getFrameImage(1, 2)).toBe(storeBlank());
     expect(h.imagePixel(getFrameImage(1, 3), 0, 0)).toEqual([200, 0, 0, 255]);
@@ -183,7 +217,7 @@ describe('many keyframe pictures', () => {
   it('are asked for in parts, one request after another, and a record the host leaves out opens blank', async () => {
     open('Edit');
     const cells: Record<number, string> = {};
-    for (let f = 1; f <= 45; f++) cells[f] = 'layer_1_frame_' + f + '.png';
+    for (let f = 1; f <= 45; f++) cells[f] = `layer_1_frame_${f}.png`;
     onLoadProjectChkDtaReply(['6', gridLine(cells), ''].join('\n'));
     const requests = () => sent.filter((s) => s.args[0] === 'projDtaLoad').map((s) => String(s.args[2]).split(',').length / 3);
     expect(requests()).toEqual([20]);
@@ -222,7 +256,10 @@ describe('a stored project from its keyframe file', () => {
     expect(bridge.JavaCurCmd).toBe('loadProjectTrace');
     expect(openState.fileOpenResult).toEqual(['layer_1_frame_1.png', 'layer_1_frame_5.png', 'layer_2_frame_1.png', 'layer_2_frame_3.png']);
     await loaded();
-    expect([1, 2].map(keyframesOf)).toEqual([[1, 5], [1, 3]]);
+    expect([1, 2].map(keyframesOf)).toEqual([
+      [1, 5],
+      [1, 3],
+    ]);
     expect(cellName(1, 5)).toBe('layer_1_frame_5.png');
     expect(h.imagePixel(getFrameImage(1, 5), 0, 0)).toEqual([0, 255, 0, 255]);
     expect(getFrameImage(2, 3)).toBe(storeBlank());

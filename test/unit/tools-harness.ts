@@ -2,19 +2,18 @@
 // store, grid and history on @napi-rs/canvas surfaces), fresh tool, pointer, palette, zoom and history
 // state, and a tiny stand-in page of elements by id for the tool cells and
 // panels that tool switching touches.
-import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import type { FrameImage } from '../../src/app/timeline/surface';
-import { stackCtx } from '../../src/app/timeline/stack';
-import { createEditorHarness, type EditorHarness } from './helpers/editor-harness';
-import { appState } from '../../src/app/shell/startup';
-import { toolState } from '../../src/app/tools/state';
-import { pointerState } from '../../src/app/paint/pointer';
+import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { paletteState, resetPaletteForProject } from '../../src/app/paint/palette';
+import { pointerState } from '../../src/app/paint/pointer';
 import { zoomState } from '../../src/app/paint/zoom';
-import { clearHandleFlags, transformState } from '../../src/app/tools/transform';
-import { clearSelectionValues } from '../../src/app/tools/selection';
+import { appState } from '../../src/app/shell/startup';
+import { stackCtx } from '../../src/app/timeline/stack';
+import type { Ctx, FrameImage } from '../../src/app/timeline/surface';
 import { markOverlayDirty } from '../../src/app/tools/cursor';
-import type { Ctx } from '../../src/app/timeline/surface';
+import { clearSelectionValues } from '../../src/app/tools/selection';
+import { toolState } from '../../src/app/tools/state';
+import { clearHandleFlags, transformState } from '../../src/app/tools/transform';
+import { createEditorHarness, type EditorHarness } from './helpers/editor-harness';
 
 export const W = 200;
 export const H = 120;
@@ -59,7 +58,7 @@ export function alphaAt(c: Ctx, x: number, y: number): number {
 export function paintedSet(c: Ctx, w = W, h = H): Set<string> {
   const d = c.getImageData(0, 0, w, h).data;
   const out = new Set<string>();
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (d[(y * w + x) * 4 + 3] > 0) out.add(x + ',' + y);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (d[(y * w + x) * 4 + 3] > 0) out.add(`${x},${y}`);
   return out;
 }
 

@@ -1,18 +1,18 @@
 // Tool switching against a stand-in page: which cell is highlighted, the
 // previous tool, the sub-state, the panels that open and close.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { paletteState } from '../../src/app/paint/palette';
 import { historyState } from '../../src/app/timeline/history';
-import { traceState } from '../../src/app/trace/trace';
 import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS, TOOL_CELLS, toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
-import { paletteState } from '../../src/app/paint/palette';
-import { fakeElement, installFakePage, removeFakePage, setupEditor, type FakeElement } from './tools-harness';
+import { traceState } from '../../src/app/trace/trace';
+import { type FakeElement, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';
 
 let page: Map<string, FakeElement>;
 
 function buildPage(): Map<string, FakeElement> {
   const table = fakeElement('tableDivToolsel', 'TABLE');
-  for (const k of SHAPE_KINDS) table.children.push(fakeElement('td' + k, 'TD'));
+  for (const k of SHAPE_KINDS) table.children.push(fakeElement(`td${k}`, 'TD'));
   table.children.push(fakeElement('', 'TD')); // a spacer cell
   return installFakePage([
     ...TOOL_CELLS.map((id) => fakeElement(id, 'TD')),
@@ -121,9 +121,9 @@ describe('divSelectTools_Main', () => {
       divSelectTools_Main(kind);
       expect(toolState.curRecordRunning_Sub_Tool3).toBe(kind);
       expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle');
-      expect(page.get('img_tool_main')!.src).toBe('images/' + kind + '.png');
+      expect(page.get('img_tool_main')!.src).toBe(`images/${kind}.png`);
       const yellow = page.get('tableDivToolsel')!.children.filter((td) => td.style.backgroundColor === 'yellow');
-      expect(yellow.map((td) => td.id)).toEqual(['td' + kind]);
+      expect(yellow.map((td) => td.id)).toEqual([`td${kind}`]);
     }
   });
 });
@@ -136,7 +136,8 @@ describe('doRoughDivClose', () => {
     paletteState.prevSizeColorCnvs = 'borderSize';
     paletteState.pageWTop = 40;
     doRoughDivClose();
-    for (const id of ['DivToolSelections', 'DivSettings', 'AllColorPicker', 'tools_fill_Options', 'DivTool_Text']) expect(vis(id), id).toBe('hidden');
+    for (const id of ['DivToolSelections', 'DivSettings', 'AllColorPicker', 'tools_fill_Options', 'DivTool_Text'])
+      expect(vis(id), id).toBe('hidden');
     expect(vis('frameDiv2')).toBe('visible');
     expect(paletteState.prevSizeColorCnvs).toBe('');
     expect(paletteState.pageWTop).toBe(1);

@@ -40,11 +40,11 @@ export function resetPaletteForProject(): void {
 
 export function componentToHex(c: number): string {
   const h = Math.max(0, Math.min(255, Math.trunc(c))).toString(16);
-  return h.length === 1 ? '0' + h : h;
+  return h.length === 1 ? `0${h}` : h;
 }
 
 export function rgbToHex(r: number, g: number, b: number): string {
-  return '#' + componentToHex(r) + componentToHex(g) + componentToHex(b);
+  return `#${componentToHex(r)}${componentToHex(g)}${componentToHex(b)}`;
 }
 
 /** Opens or closes the palette panel with the given content. Filled in with the palette panel. */
@@ -64,7 +64,7 @@ export function doDrawBrushSize(): void {
 
 /** Colour text of a picked pixel. */
 export function colorText(r: number, g: number, b: number): string {
-  return 'rgb(' + r + ', ' + g + ', ' + b + ')';
+  return `rgb(${r}, ${g}, ${b})`;
 }
 
 /**

@@ -5,8 +5,8 @@
 // event.
 
 import { doLoadShowPlay2 } from '../playback/render';
-import { sonarTouchGallery } from '../project/gallery';
 import { backKeyDown } from '../project/close';
+import { sonarTouchGallery } from '../project/gallery';
 import { toggle_visibility } from '../shell/page';
 import { appState } from '../shell/startup';
 import { DoRunCmd } from '../timeline/history';

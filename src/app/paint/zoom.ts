@@ -35,15 +35,15 @@ export function doSetCanvasPanPos(): void {
   for (const [id, l, t] of home) {
     const e = document.getElementById(id);
     if (e) {
-      e.style.left = l + 'px';
-      e.style.top = t + 'px';
+      e.style.left = `${l}px`;
+      e.style.top = `${t}px`;
     }
   }
   for (const id of PANNED_CANVASES) {
     const e = document.getElementById(id);
     if (e) {
-      e.style.left = zoomState.curCanvasLeft + 'px';
-      e.style.top = zoomState.curCanvasTop + 'px';
+      e.style.left = `${zoomState.curCanvasLeft}px`;
+      e.style.top = `${zoomState.curCanvasTop}px`;
     }
   }
 }
@@ -62,8 +62,8 @@ export function doSetCanvasZoom(): void {
     if (!e) continue;
     e.width = w;
     e.height = h;
-    e.style.width = w * zoomState.curZoomRatio + 'px';
-    e.style.height = h * zoomState.curZoomRatio + 'px';
+    e.style.width = `${w * zoomState.curZoomRatio}px`;
+    e.style.height = `${h * zoomState.curZoomRatio}px`;
   }
 }
 

@@ -4,10 +4,7 @@
 import { API_FILES, TOKEN_HEADER, TOKEN_META } from '../../host/protocol';
 import { JPEG_PREFIX, PNG_PREFIX } from './surfaces';
 
-export type PictureSource =
-  | { kind: 'data'; url: string }
-  | { kind: 'file'; url: string }
-  | { kind: 'refused'; error: string };
+export type PictureSource = { kind: 'data'; url: string } | { kind: 'file'; url: string } | { kind: 'refused'; error: string };
 
 const FILE_SCHEME = 'file://';
 
@@ -28,12 +25,12 @@ export function resolvePicture(ref: string, dataFolder: string): PictureSource {
   if (ref.startsWith(FILE_SCHEME)) {
     const path = ref.slice(FILE_SCHEME.length);
     const base = dataFolder.replace(/\/+$/, '');
-    if (!base || !path.startsWith(base + '/')) return { kind: 'refused', error: 'The picture is outside the data folder: ' + path };
+    if (!base || !path.startsWith(`${base}/`)) return { kind: 'refused', error: `The picture is outside the data folder: ${path}` };
     const rest = path.slice(base.length + 1);
     const parts = rest.split('/');
     for (const p of parts) {
       if (p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\u0000')) {
-        return { kind: 'refused', error: 'The picture path is not a plain path inside the data folder: ' + path };
+        return { kind: 'refused', error: `The picture path is not a plain path inside the data folder: ${path}` };
       }
     }
     return { kind: 'file', url: API_FILES + parts.map(encodeURIComponent).join('/') };
@@ -67,7 +64,7 @@ export async function loadPicture(ref: string, dataFolder: string): Promise<HTML
   if (src.kind === 'data') return decodeUrl(src.url);
   const token = pageToken();
   const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
-  if (!res.ok) throw new Error('The picture could not be read (' + res.status + ')');
+  if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
   const blob = await res.blob();
   const objectUrl = URL.createObjectURL(blob);
   try {
@@ -119,7 +116,7 @@ export async function loadPictureBitmap(ref: string, dataFolder: string): Promis
   } else {
     const token = pageToken();
     const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
-    if (!res.ok) throw new Error('The picture could not be read (' + res.status + ')');
+    if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
     blob = await res.blob();
   }
   try {

@@ -4,25 +4,26 @@
 // project text files, the trace placement), one request after the other, and
 // returns to the gallery, which is rebuilt from a fresh list. On the gallery it
 // asks the host whether to leave the application.
-import { byId, fpsText, isShown, toggle_visibility } from '../shell/page';
-import { bridge, sendCommand } from '../shell/bridge';
-import { doLoadkatra_via, showBannerFunc } from '../shell/ads';
-import { after } from '../platform/timers';
-import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
+
 import { paletteState } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, zoomState } from '../paint/zoom';
-import { resetScroll } from '../timeline/header';
+import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/render';
-import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
+import { doLoadkatra_via, showBannerFunc } from '../shell/ads';
+import { bridge, sendCommand } from '../shell/bridge';
+import { byId, fpsText, isShown, toggle_visibility } from '../shell/page';
+import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
 import { cellName, gridState, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
-import { allCellNames, nextKeyframeName } from '../timeline/commands';
+import { resetScroll } from '../timeline/header';
+import { type HistRecord, historyState, markHistorySaved } from '../timeline/history';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
+import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
 import type { FrameImage } from '../timeline/surface';
-import { historyState, markHistorySaved, type HistRecord } from '../timeline/history';
+import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
 import { tracePlacement } from '../trace/trace';
+import { doProjectSaveText, doProjectSaveTrace, type GridTables, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './files';
 import { openState } from './open';
-import { doProjectSaveText, doProjectSaveTrace, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE, type GridTables } from './files';
 
 /** One picture to write at closing. */
 export interface SaveEntry {
@@ -57,12 +58,7 @@ export interface SaveListSource {
  * later cell command moved elsewhere is followed by its file name, so every
  * keyframe changed since opening is written.
  */
-export function buildSaveList(
-  records: readonly (HistRecord | undefined)[],
-  begin: number,
-  end: number,
-  src: SaveListSource,
-): SaveEntry[] {
+export function buildSaveList(records: readonly (HistRecord | undefined)[], begin: number, end: number, src: SaveListSource): SaveEntry[] {
   const out: SaveEntry[] = [];
   const seen = new Set<string>();
   const add = (layer: number, frame: number, name: string): void => {
@@ -247,7 +243,7 @@ export function onCurClosefile2Reply(): void {
   }
   const png = thumbnailPng();
   const tile = byId<HTMLImageElement>(openState.activeProjectName);
-  if (tile) tile.src = 'data:image/png;base64,' + png;
+  if (tile) tile.src = `data:image/png;base64,${png}`;
   sendCommand('curClosefile21', 'SavePng', openState.activeProjectName, THUMBNAIL_FILE, png);
 }
 

@@ -3,10 +3,11 @@
 // write no line break after the last line; the host returns a file as its
 // lines, each followed by "\n" (or "null" for a missing file), and the readers
 // take that form apart. The text functions here are pure.
-import { javaCodeRunner, bridge } from '../shell/bridge';
+
+import { canvasById, canvasToPngBase64, createSurface } from '../platform/surfaces';
+import { bridge, javaCodeRunner } from '../shell/bridge';
 import { appState } from '../shell/startup';
 import { gridTables } from '../timeline/grid';
-import { canvasById, canvasToPngBase64, createSurface } from '../platform/surfaces';
 
 export const GRID_COLUMNS = 150;
 export const KEYFRAME_MARK = '\u25C6';
@@ -29,9 +30,9 @@ export function shortestDecimal(x: number): string {
   const digits = mant.replace('-', '').replace('.', '');
   const pointAt = (mant.replace('-', '').indexOf('.') < 0 ? mant.replace('-', '').length : mant.replace('-', '').indexOf('.')) + exp;
   let out: string;
-  if (pointAt <= 0) out = '0.' + '0'.repeat(-pointAt) + digits;
+  if (pointAt <= 0) out = `0.${'0'.repeat(-pointAt)}${digits}`;
   else if (pointAt >= digits.length) out = digits + '0'.repeat(pointAt - digits.length);
-  else out = digits.slice(0, pointAt) + '.' + digits.slice(pointAt);
+  else out = `${digits.slice(0, pointAt)}.${digits.slice(pointAt)}`;
   return (neg ? '-' : '') + out;
 }
 
@@ -56,7 +57,7 @@ export function replyLines(text: string): string[] {
 
 /** Frame numbers framed by commas: [1, 5, 9] gives ",1,5,9,"; none gives ",". */
 export function formatSeries(frames: readonly number[]): string {
-  return ',' + frames.map((f) => f + ',').join('');
+  return `,${frames.map((f) => `${f},`).join('')}`;
 }
 
 /** The keyframe frame numbers of a series: the pieces between its first and last ",". */
@@ -90,14 +91,14 @@ export function readKeyframeFile(text: string): KeyframeFile {
 
 /** Cell picture name of a keyframe read from the keyframe file. */
 export function keyframePictureName(layer: number, frame: number): string {
-  return 'layer_' + layer + '_frame_' + frame + '.png';
+  return `layer_${layer}_frame_${frame}.png`;
 }
 
 // ---------------------------------------------------------------- grid file
 
 /** One grid line: for every column a "," followed by the cell's file name (or nothing). */
 export function formatGridLine(names: readonly string[]): string {
-  return names.map((n) => ',' + n).join('');
+  return names.map((n) => `,${n}`).join('');
 }
 
 /** The grid file: frame rate, then one grid line per layer. */

@@ -1,13 +1,14 @@
 // The project gallery: one tile per project folder with its thumbnail and
 // title, the new-project, settings and exit buttons, and the relayed touches
 // while the gallery page is shown.
-import { byId, toggle_visibility } from '../shell/page';
-import { sendCommand } from '../shell/bridge';
-import { appState } from '../shell/startup';
-import { doGetAppUpdate } from '../shell/ads';
-import { after } from '../platform/timers';
+
 import { PNG_PREFIX } from '../platform/surfaces';
-import { ProjectInitializeNext, openState } from './open';
+import { after } from '../platform/timers';
+import { doGetAppUpdate } from '../shell/ads';
+import { sendCommand } from '../shell/bridge';
+import { byId, toggle_visibility } from '../shell/page';
+import { appState } from '../shell/startup';
+import { openState, ProjectInitializeNext } from './open';
 
 export const galleryState = {
   /** The last reply to "folderListAll": name, number, thumbnail, ... joined by ",". */
@@ -72,7 +73,7 @@ function tileBox(name: string, withPicture: string | null): { box: HTMLDivElemen
   // The name is the title; an empty alt keeps the browser from drawing a
   // broken-picture mark on a tile that has no thumbnail yet.
   img.alt = '';
-  img.setAttribute('aria-label', 'Open ' + galleryTitle(name));
+  img.setAttribute('aria-label', `Open ${galleryTitle(name)}`);
   // A long title is cut short under the picture; the pointer shows it whole.
   img.title = galleryTitle(name);
   img.setAttribute('role', 'button');
@@ -109,9 +110,9 @@ function addTile(name: string, thumbnail: string | null, redLabel: boolean): voi
     const label = document.createElement('button');
     label.type = 'button';
     label.className = 'tileLabel';
-    label.id = 'btnimgMouseDown_' + name;
+    label.id = `btnimgMouseDown_${name}`;
     label.textContent = galleryTitle(name);
-    label.title = 'Project menu: ' + galleryTitle(name);
+    label.title = `Project menu: ${galleryTitle(name)}`;
     label.addEventListener('click', () => imgMouseDown(name));
     box.appendChild(label);
   } else {

@@ -3,24 +3,25 @@
 // or a stored project's grid and keyframe pictures are read back, one picture
 // after another. A picture that cannot be read or decoded keeps its cell
 // blank; loading goes on, and the user is told once at the end.
-import { toggle_visibility, DoSetOpacity, byId, setFpsText } from '../shell/page';
-import { appState } from '../shell/startup';
-import { sendCommand, sendMessage, bridge } from '../shell/bridge';
-import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../shell/ads';
+
+import { paletteState, resetPaletteForProject } from '../paint/palette';
+import { resetPointerForProject } from '../paint/pointer';
 import { showAlert } from '../platform/dialogs';
 import { loadPictureBitmap } from '../platform/pictures';
-import { doProjectSavefile, doProjectSaveText, readGridFile, readKeyframeFile, seriesFrames, GRID_FILE, KEYFRAME_FILE, TRACE_FILE } from './files';
-import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
-import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
+import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../shell/ads';
+import { bridge, sendCommand, sendMessage } from '../shell/bridge';
+import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../shell/page';
+import { appState } from '../shell/startup';
+import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
   cellExists,
   ensureColumns,
   frameFileName,
   gridState,
-  isKeyframeFileName,
   gridTables,
   highlightSelection,
+  isKeyframeFileName,
   MAX_COLUMNS,
   parseKeyframeName,
   raiseMaxFrame,
@@ -28,13 +29,22 @@ import {
   setCellName,
   setMark,
 } from '../timeline/grid';
-import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
 import { closeCommandBar, doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
+import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
+import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { divSelectTools_Main, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
-import { paletteState, resetPaletteForProject } from '../paint/palette';
-import { resetPointerForProject } from '../paint/pointer';
+import {
+  doProjectSavefile,
+  doProjectSaveText,
+  GRID_FILE,
+  KEYFRAME_FILE,
+  readGridFile,
+  readKeyframeFile,
+  seriesFrames,
+  TRACE_FILE,
+} from './files';
 
 /** Pictures decoded ahead of the one being stored (the browser decodes them side by side). */
 const DECODE_AHEAD = 12;
@@ -47,7 +57,13 @@ let ahead = new Map<number, Promise<CanvasImageSource | null>>();
 function decodeAt(index: number, ref: string | null): Promise<CanvasImageSource | null> {
   let p = ahead.get(index);
   if (!p) {
-    p = ref === null ? Promise.resolve(null) : loadPictureBitmap(ref, appState.CurDatafolder).then((b) => b as CanvasImageSource, () => null);
+    p =
+      ref === null
+        ? Promise.resolve(null)
+        : loadPictureBitmap(ref, appState.CurDatafolder).then(
+            (b) => b as CanvasImageSource,
+            () => null,
+          );
     ahead.set(index, p);
   }
   return p;
@@ -57,7 +73,11 @@ function decodeAt(index: number, ref: string | null): Promise<CanvasImageSource 
  * The decoded picture of load index `index`, with the next few started too.
  * Pictures are still stored one after another in load order.
  */
-function decodeWithLookahead(index: number, count: number, refOf: (i: number) => string | null | undefined): Promise<CanvasImageSource | null> {
+function decodeWithLookahead(
+  index: number,
+  count: number,
+  refOf: (i: number) => string | null | undefined,
+): Promise<CanvasImageSource | null> {
   for (let i = index + 1; i < Math.min(count, index + DECODE_AHEAD); i++) {
     const ref = refOf(i);
     if (ref !== undefined) decodeAt(i, ref);
@@ -143,7 +163,7 @@ function showOpenProgress(text: string): void {
 
 function progressOf(done: number, total: number): void {
   if (openState.elemProjectLoad === 'Edit' && total > 1) {
-    showOpenProgress('Opening the project\u2026 ' + done + ' of ' + total + ' pictures');
+    showOpenProgress(`Opening the project\u2026 ${done} of ${total} pictures`);
   }
 }
 
@@ -180,12 +200,26 @@ export function ProjectInitializeNext(): void {
   toggle_visibility('page1Div', 'hidden');
   toggle_visibility('frameDiv2', 'visible');
   toggle_visibility('page2Div', 'visible');
-  for (const id of ['page2DivPlay', 'AllColorPicker', 'prgBarDiv', 'editSelect1', 'editSelect2', 'editSelect3', 'editSelect9', 'editSelect10', 'editSelect4', 'DivToolSelections', 'tools_fill_Options', 'DivTool_Text']) {
+  for (const id of [
+    'page2DivPlay',
+    'AllColorPicker',
+    'prgBarDiv',
+    'editSelect1',
+    'editSelect2',
+    'editSelect3',
+    'editSelect9',
+    'editSelect10',
+    'editSelect4',
+    'DivToolSelections',
+    'tools_fill_Options',
+    'DivTool_Text',
+  ]) {
     toggle_visibility(id, 'hidden');
   }
   // 2. Tool highlights.
   setCellBg('tdPencil', 'yellow');
-  for (const id of ['tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdeditSelect9', 'tdeditSelect10']) setCellBg(id, 'transparent');
+  for (const id of ['tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdeditSelect9', 'tdeditSelect10'])
+    setCellBg(id, 'transparent');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
   paletteState.pageWTop = 1;
@@ -196,7 +230,17 @@ export function ProjectInitializeNext(): void {
   // 4. Canvases. The onion canvas too: a new project composes nothing, and
   // the previous project's onion skin must not show through.
   if (stack.surfaces) {
-    for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasDraw', 'myCanvasTrace', 'myCanvasTemp', 'myCanvasPrev'] as const) clearCanvas(id);
+    for (const id of [
+      'myCanvasL0',
+      'myCanvasL1',
+      'myCanvasL2',
+      'myCanvasL3',
+      'myCanvasDraw',
+      'myCanvasTrace',
+      'myCanvasTemp',
+      'myCanvasPrev',
+    ] as const)
+      clearCanvas(id);
   }
   // 5. The store starts again with the blank image at (1, 1); the shape is the circle.
   resetStore();
@@ -264,7 +308,7 @@ function ensureLayers(n: number): void {
 
 function tooManyLayers(count: number): number {
   if (count <= MAX_LAYERS) return count;
-  openState.cutOff.push('layers ' + (MAX_LAYERS + 1) + ' to ' + count);
+  openState.cutOff.push(`layers ${MAX_LAYERS + 1} to ${count}`);
   return MAX_LAYERS;
 }
 
@@ -292,7 +336,7 @@ function finishLoading(): void {
     );
   }
   if (openState.cutOff.length > 0) {
-    notes.push('This project file names more than this editor can open; left out: ' + openState.cutOff.join('; ') + '.');
+    notes.push(`This project file names more than this editor can open; left out: ${openState.cutOff.join('; ')}.`);
   }
   if (notes.length > 0) showAlert(notes.join('\n'));
 }
@@ -303,7 +347,7 @@ function finishLoading(): void {
 function shownName(name: string): string {
   // eslint-disable-next-line no-control-regex
   const clean = name.replace(/[\u0000-\u001f\u007f]/g, '');
-  return clean.length > 80 ? clean.slice(0, 77) + '...' : clean;
+  return clean.length > 80 ? `${clean.slice(0, 77)}...` : clean;
 }
 
 /** Reply branch "loadProjectChkDta": the grid file, or "null". */
@@ -321,7 +365,7 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   ahead = new Map();
   const layers = tooManyLayers(g.layers.length);
   ensureLayers(layers);
-  if (g.columns > MAX_COLUMNS) openState.cutOff.push('frames ' + (MAX_COLUMNS + 1) + ' to ' + g.columns);
+  if (g.columns > MAX_COLUMNS) openState.cutOff.push(`frames ${MAX_COLUMNS + 1} to ${g.columns}`);
   ensureColumns(g.columns);
   for (let i = 0; i < layers; i++) {
     for (const cell of g.layers[i]) {
@@ -356,7 +400,7 @@ export function doOpenProjectDta(): void {
 function requestPictures(start: number): void {
   const part = openState.curClosefile2.slice(start, start + PICTURES_PER_REQUEST);
   openState.requestedAt = start;
-  const text = part.map((r) => r.name + ',' + r.layer + ',' + r.frame).join(',');
+  const text = part.map((r) => `${r.name},${r.layer},${r.frame}`).join(',');
   sendCommand('projDtaLoad', 'projDtaLoad', openState.activeProjectName, text);
 }
 
@@ -431,7 +475,7 @@ export function onLoadProjectTextReply(reply: string): void {
   ensureLayers(layers);
   let widest = 0;
   for (let i = 0; i < layers; i++) for (const f of seriesFrames(k.series[i])) widest = Math.max(widest, f);
-  if (widest > MAX_COLUMNS) openState.cutOff.push('frames ' + (MAX_COLUMNS + 1) + ' to ' + widest);
+  if (widest > MAX_COLUMNS) openState.cutOff.push(`frames ${MAX_COLUMNS + 1} to ${widest}`);
   ensureColumns(widest);
   elemdoOpenProject(k.series.slice(0, layers));
 }
@@ -479,7 +523,14 @@ export function doLoadOpenProject(index: number): void {
   setPos(clickScreenPos, cell.layer, cell.frame);
   // A random number after "?" keeps any cached copy of an earlier file out.
   const refOf = (i: number) =>
-    'file://' + appState.CurDatafolder + '/' + openState.activeProjectName + '/' + openState.fileOpenResult[i] + '?' + Math.floor(Math.random() * 1e9);
+    'file://' +
+    appState.CurDatafolder +
+    '/' +
+    openState.activeProjectName +
+    '/' +
+    openState.fileOpenResult[i] +
+    '?' +
+    Math.floor(Math.random() * 1e9);
   const next = (pic: CanvasImageSource | null) => {
     if (gen !== openState.generation) return;
     storeLoaded(cell.layer, cell.frame, pic);

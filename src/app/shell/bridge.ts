@@ -2,10 +2,10 @@
 // command slot. Every request carries the pending command that was current
 // when it was sent, and its reply is dispatched with that value, so a later
 // request can never capture an earlier request's reply.
-import { HOST_ACTION, SERVICE_COMMAND, SERVICE_MESSAGE, type HostArgs } from '../../host/protocol';
+import { HOST_ACTION, type HostArgs, SERVICE_COMMAND, SERVICE_MESSAGE } from '../../host/protocol';
 import { hostExec } from '../platform/host';
-import { requestsReachHost } from './startup';
 import { dispatchCommandFailure, dispatchCommandSuccess, dispatchMessageFailure, dispatchMessageSuccess } from './dispatch';
+import { requestsReachHost } from './startup';
 
 export const bridge = {
   /** Pending command of the command channel: set by a caller just before it sends. */

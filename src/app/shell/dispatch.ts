@@ -1,19 +1,19 @@
 // Reply dispatch of both channels. Each handler gets the pending command of
 // the request that the reply answers, not whatever the slot holds now.
 import { showAlert } from '../platform/dialogs';
-import { after } from '../platform/timers';
 import { endApplication } from '../platform/host';
+import { after } from '../platform/timers';
+import { onEncodeVideoFailure, onEncodeVideoReply, onSavePngPlayReply } from '../playback/render';
+import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from '../project/close';
 import { doLoadFolderCur2, galleryState, onAddFolderReply } from '../project/gallery';
 import { onLoadProjectChkDtaReply, onLoadProjectTextReply, onOpeningFailed, onProjDtaLoadReply, openState } from '../project/open';
-import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from '../project/close';
 import { doRunFrameCmdSelOpt, onLayerAddReply } from '../timeline/commands';
 import { DoRunCmd } from '../timeline/history';
 import { doLoadSuccessImgInsTrace, onLoadProjectTraceReply, traceState } from '../trace/trace';
-import { onEncodeVideoFailure, onEncodeVideoReply, onSavePngPlayReply } from '../playback/render';
 import { doLoadkatra_via } from './ads';
 import { bridge, clearPending, clearPendingMsg, sendCommand } from './bridge';
-import { appState } from './startup';
 import { fpsText, setFpsText } from './page';
+import { appState } from './startup';
 
 /** Values that replies store for other rooms. */
 export const hostValues = {
@@ -134,8 +134,10 @@ export function dispatchCommandSuccess(pending: string, reply: string): void {
       if (reply === 'Yes') endApplication();
       return;
     case 'getSelectTraceImage':
-      if (reply === '0' || reply === '1') sendCommand('getSelectTraceImage2', 'getSelectTraceImage2', reply, hostValues.settProjTraceFolder);
-      else if (reply === '2') sendCommand('getLoadActTraceImage', 'getLoadActTraceImage', traceState.traceImageName, hostValues.settProjTraceFolder);
+      if (reply === '0' || reply === '1')
+        sendCommand('getSelectTraceImage2', 'getSelectTraceImage2', reply, hostValues.settProjTraceFolder);
+      else if (reply === '2')
+        sendCommand('getLoadActTraceImage', 'getLoadActTraceImage', traceState.traceImageName, hostValues.settProjTraceFolder);
       else if (reply === '3') {
         doLoadkatra_via();
         sendCommand('searchTracePage', 'searchTracePage', hostValues.settProjTraceFolder);
@@ -162,7 +164,7 @@ export function dispatchCommandFailure(pending: string, reply: string): void {
   }
   if (pending === 'loadProjectTrace') return;
   if (OPENING.has(pending)) onOpeningFailed();
-  showAlert('ERROR: ' + reply);
+  showAlert(`ERROR: ${reply}`);
 }
 
 /** Pending commands of the opening chain. */
@@ -177,7 +179,7 @@ export function dispatchMessageSuccess(pending: string, reply: string): void {
 /** Message channel failure reply. */
 export function dispatchMessageFailure(pending: string, reply: string): void {
   clearPendingMsg(pending);
-  showAlert('ERROR: ' + reply);
+  showAlert(`ERROR: ${reply}`);
 }
 
 /** For callers that need to know whether a command is waiting. */

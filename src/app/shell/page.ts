@@ -79,8 +79,8 @@ export function doSetObjHeightWidth(id: string, width: number, height: number): 
     el.setAttribute('width', String(w));
     el.setAttribute('height', String(h));
   }
-  el.style.width = w + 'px';
-  el.style.height = h + 'px';
+  el.style.width = `${w}px`;
+  el.style.height = `${h}px`;
 }
 
 /** Gives the element an opacity from 0 to 1; a dimmed element keeps working. */
@@ -93,16 +93,16 @@ export function DoSetOpacity(id: string, opacity: number): void {
 export function placeAt(id: string, left?: number, top?: number): void {
   const el = byId(id);
   if (!el) return;
-  if (left !== undefined) el.style.left = left + 'px';
-  if (top !== undefined) el.style.top = top + 'px';
+  if (left !== undefined) el.style.left = `${left}px`;
+  if (top !== undefined) el.style.top = `${top}px`;
 }
 
 /** Sets an element's displayed size only (either may be left out). */
 export function sizeBox(id: string, width?: number, height?: number): void {
   const el = byId(id);
   if (!el) return;
-  if (width !== undefined) el.style.width = width + 'px';
-  if (height !== undefined) el.style.height = height + 'px';
+  if (width !== undefined) el.style.width = `${width}px`;
+  if (height !== undefined) el.style.height = `${height}px`;
 }
 
 let fpsFallback = '6';

@@ -1,15 +1,16 @@
 // Start-up: waits for the native host, sizes every panel and canvas once from
 // the window, reads the platform type and sends the first request.
-import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from './page';
-import { bridge, javaCodeRunner } from './bridge';
-import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from './ads';
-import { after } from '../platform/timers';
-import { bindCanvasStack } from '../timeline/stack';
-import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
-import { buildCommandBar } from '../timeline/commands';
+
 import { attachPointerHandlers } from '../paint/pointer';
+import { after } from '../platform/timers';
+import { buildCommandBar } from '../timeline/commands';
+import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
+import { bindCanvasStack } from '../timeline/stack';
 import { buildToolColumns } from '../tools/columns';
 import { handleImage } from '../trace/trace';
+import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from './ads';
+import { bridge, javaCodeRunner } from './bridge';
+import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from './page';
 
 export type PlatformType = 'iPad' | 'iPhone' | 'Android' | 'Windows' | 'null';
 
@@ -82,7 +83,16 @@ export function computeLayout(windowWidth: number, windowHeight: number) {
 export type Layout = ReturnType<typeof computeLayout>;
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
-export const HIDDEN_AT_LOAD = ['page2DivPlay', 'page2Div', 'filePicker', 'frameDiv2', 'DivToolSelections', 'tools_fill_Options', 'prgBarDiv', 'DivTool_Text'];
+export const HIDDEN_AT_LOAD = [
+  'page2DivPlay',
+  'page2Div',
+  'filePicker',
+  'frameDiv2',
+  'DivToolSelections',
+  'tools_fill_Options',
+  'prgBarDiv',
+  'DivTool_Text',
+];
 
 export function hideAtLoad(): void {
   for (const id of HIDDEN_AT_LOAD) {
@@ -178,7 +188,17 @@ export function ProjectInitializeNextInit(): void {
   appState.CanvasWidth = CW;
   placeAt('traceOptMenu', L.traceMenu.left);
   // 6. Canvases.
-  for (const id of ['myCanvasPrev', 'myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'canvasTraceDiv', 'myCanvasTrace', 'myCanvasDraw', 'CanvasOnionDiv']) {
+  for (const id of [
+    'myCanvasPrev',
+    'myCanvasL0',
+    'myCanvasL1',
+    'myCanvasL2',
+    'myCanvasL3',
+    'canvasTraceDiv',
+    'myCanvasTrace',
+    'myCanvasDraw',
+    'CanvasOnionDiv',
+  ]) {
     doSetObjHeightWidth(id, CW, H);
   }
   doSetObjHeightWidth('myCanvasTemp', CW + 4, H + 4);

@@ -6,12 +6,11 @@
 // undo and redo of the structural ones live here too, next to the commands
 // they reverse.
 import { sendCommand } from '../shell/bridge';
-import type { FrameImage } from './surface';
-import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, storeBlank } from './store';
+import { doGetOnionImDataScreenPos } from './compose';
 import {
   addLayerScene,
-  cellName as gridCellName,
   frameFileName,
+  cellName as gridCellName,
   gridState,
   hasMark,
   raiseMaxFrame,
@@ -21,9 +20,10 @@ import {
   swapLayertoLast,
   widenGrid,
 } from './grid';
-import { doGetOnionImDataScreenPos } from './compose';
 import { canvasMousedown, doScrollPos } from './header';
 import { historyState, pushRedoSide, writeUndoSide } from './history';
+import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, storeBlank } from './store';
+import type { FrameImage } from './surface';
 
 export type FrameCmd = 'Layers_Add' | 'frames_cmd' | 'frames_add' | 'frames_delete' | 'frames_add_blank';
 export type CellCmd = 'Insert_frame_cell' | 'Remove_frame_cell';
@@ -56,14 +56,14 @@ export function buildCommandBar(): void {
   const bar = document.getElementById('frameCanvasHide2');
   if (!bar || bar.querySelector('[data-frame-cmd]')) return;
   // The open bar lies over the layer column; it needs its own ground to be seen and pressed.
-  bar.style.width = COMMAND_BAR.length * 28 + 4 + 'px';
+  bar.style.width = `${COMMAND_BAR.length * 28 + 4}px`;
   bar.style.height = '21px';
   bar.style.background = '#f4f4f4';
   bar.style.border = '1px solid #999';
   bar.style.zIndex = '4';
   COMMAND_BAR.forEach((b, i) => {
     const img = document.createElement('img');
-    img.id = 'btn' + b.cmd;
+    img.id = `btn${b.cmd}`;
     img.src = b.src;
     img.alt = b.label;
     img.title = b.label;
@@ -72,7 +72,7 @@ export function buildCommandBar(): void {
     img.tabIndex = 0;
     img.setAttribute('role', 'button');
     img.dataset.frameCmd = b.cmd;
-    img.style.cssText = 'position:absolute;top:2px;cursor:pointer;left:' + (3 + i * 28) + 'px';
+    img.style.cssText = `position:absolute;top:2px;cursor:pointer;left:${3 + i * 28}px`;
     img.addEventListener('click', () => doRunFrameCmd(b.cmd));
     img.addEventListener('keydown', (e) => {
       if (e.key === 'Enter' || e.key === ' ') {
@@ -140,7 +140,7 @@ export function onLayerAddReply(reply: string): void {
  * cell name of any row (names carried to other rows count too).
  */
 export function nextKeyframeName(L: number, names: Iterable<string>): string {
-  const prefix = 'layer_' + L + '_frame_';
+  const prefix = `layer_${L}_frame_`;
   let max = 0;
   for (const name of names) {
     if (!name.startsWith(prefix)) continue;

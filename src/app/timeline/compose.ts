@@ -1,9 +1,10 @@
 // Composition of the selected frame: which keyframe each layer shows, and the
 // rebuild of the below, edit, above and onion canvases in layer order.
-import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
-import { gridState, hasMark, isLayerHidden } from './grid';
-import { clearCanvas, compositeImage, putImage, setStackVisible, stackCtx, isStackVisible } from './stack';
+
 import { byId } from '../shell/page';
+import { gridState, hasMark, isLayerHidden } from './grid';
+import { clearCanvas, compositeImage, isStackVisible, putImage, setStackVisible, stackCtx } from './stack';
+import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
 
 export const composeState = {
   /** Displayed keyframe of each layer (index L - 1): the last keyframe at or before the selected frame. */

@@ -5,13 +5,14 @@
 // cell names) are its view. Every change goes through the functions of this
 // module, which change the model and the view together, so the two cannot
 // drift. Without a page (Node tests) the view is simply absent.
-import { clickScreenPos, newLayerFrames, getFrameImage, setFrameImage, storeBlank } from './store';
-import { domGridView, type GridView } from './gridView';
+
+import { fpsText } from '../shell/page';
+import { ChangeCurTool, toolState } from '../tools/state';
 import { doGetImDataScreenPos, doLoadImDataScreenOnion, setDisplayedFrameOne } from './compose';
+import { domGridView, type GridView } from './gridView';
 import { headerState, placeFrameLine } from './header';
 import { historyState, pushRedoSide, writeUndoSide } from './history';
-import { ChangeCurTool, toolState } from '../tools/state';
-import { fpsText } from '../shell/page';
+import { clickScreenPos, getFrameImage, newLayerFrames, setFrameImage, storeBlank } from './store';
 
 export const KEYFRAME_MARK = '\u25C6';
 export const TOGGLE_SHOWN = 'images/ToggleLayer.gif';
@@ -62,12 +63,12 @@ function toInt(text: string): number | null {
   return DIGITS.test(text) ? Number(text) : null;
 }
 
-export const cellId = (L: number, F: number): string => 'td_layer_' + L + '_frame_' + F;
-export const nameCellId = (L: number, F: number): string => 'tdDta_layer_' + L + '_frame_' + F;
-export const layerHeaderId = (L: number): string => 'tdLayer_' + L;
-export const layerLabelId = (L: number): string => 'ltdLayer_' + L;
-export const layerToggleId = (L: number): string => 'ImageToggleLayer_' + L;
-export const frameFileName = (L: number, n: number): string => 'layer_' + L + '_frame_' + n + '.png';
+export const cellId = (L: number, F: number): string => `td_layer_${L}_frame_${F}`;
+export const nameCellId = (L: number, F: number): string => `tdDta_layer_${L}_frame_${F}`;
+export const layerHeaderId = (L: number): string => `tdLayer_${L}`;
+export const layerLabelId = (L: number): string => `ltdLayer_${L}`;
+export const layerToggleId = (L: number): string => `ImageToggleLayer_${L}`;
+export const frameFileName = (L: number, n: number): string => `layer_${L}_frame_${n}.png`;
 
 /** "td_layer_12_frame_3" gives layer 12, frame 3; anything else null. */
 export function parseCellId(id: string): { layer: number; frame: number } | null {
@@ -147,14 +148,14 @@ export function gridTables(): { fps: string; marks: boolean[][]; names: string[]
 }
 
 export function isLayerHidden(L: number): boolean {
-  return gridState.notVisibleLayers.includes(',' + L + ',');
+  return gridState.notVisibleLayers.includes(`,${L},`);
 }
 
 // ---- model writes (model and view together) --------------------------------
 
 function refreshSeries(L: number): void {
   const frames = keyframesOf(L);
-  gridState.layerFrameSeries[L - 1] = frames.length ? ',' + frames.join(',') + ',' : ',';
+  gridState.layerFrameSeries[L - 1] = frames.length ? `,${frames.join(',')},` : ',';
 }
 
 /** Sets or clears the keyframe mark of an existing cell; the layer's keyframe list follows. */
@@ -291,11 +292,11 @@ export function swapLayertoLast(L: number): void {
 // ---- hidden layers ---------------------------------------------------------
 
 function removeFromHidden(L: number): void {
-  const entry = ',' + L + ',';
+  const entry = `,${L},`;
   const at = gridState.notVisibleLayers.indexOf(entry);
   if (at >= 0) {
     const s = gridState.notVisibleLayers;
-    gridState.notVisibleLayers = s.substring(0, at) + ',' + s.substring(at + entry.length);
+    gridState.notVisibleLayers = `${s.substring(0, at)},${s.substring(at + entry.length)}`;
   }
 }
 
@@ -307,7 +308,7 @@ export function ToggleCurLayer(L: number): void {
   if (file === 'ToggleLayer.gif') {
     toggles[L - 1] = TOGGLE_HIDDEN;
     if (gridState.notVisibleLayers === '') gridState.notVisibleLayers = ',';
-    gridState.notVisibleLayers += L + ',';
+    gridState.notVisibleLayers += `${L},`;
   } else {
     toggles[L - 1] = TOGGLE_SHOWN;
     removeFromHidden(L);

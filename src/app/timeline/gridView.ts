@@ -1,7 +1,7 @@
 // The page tables that show the grid model (see grid.ts): the mark table
 // `frameTableRows`, the layer column `frameTableRows1` and the off-screen
 // cell-name table `frameTblData`. Only grid.ts calls this view.
-import { getlTdClick, getTdClick, KEYFRAME_MARK, ToggleCurLayer, parseLayerHeaderId } from './grid';
+import { getlTdClick, getTdClick, KEYFRAME_MARK, parseLayerHeaderId, ToggleCurLayer } from './grid';
 
 export interface GridView {
   /** Deletes every row of the three tables. */
@@ -19,7 +19,8 @@ export interface GridView {
   setBackground(id: string, color: string): void;
 }
 
-const CELL_STYLE = 'width:18px;height:17px;padding:0;border:1px solid #999;text-align:center;font-size:11px;line-height:17px;overflow:hidden;white-space:nowrap;background:white;cursor:pointer';
+const CELL_STYLE =
+  'width:18px;height:17px;padding:0;border:1px solid #999;text-align:center;font-size:11px;line-height:17px;overflow:hidden;white-space:nowrap;background:white;cursor:pointer';
 
 function tableStyle(t: HTMLTableElement): void {
   t.style.borderCollapse = 'collapse';
@@ -29,7 +30,7 @@ function tableStyle(t: HTMLTableElement): void {
 
 /** A fixed-layout table needs its width: 18-pixel cells with collapsed 1-pixel borders, 19 per column. */
 function setColumns(t: HTMLTableElement, columns: number): void {
-  t.style.width = columns * 19 + 1 + 'px';
+  t.style.width = `${columns * 19 + 1}px`;
 }
 
 export function domGridView(): GridView | null {
@@ -56,7 +57,7 @@ export function domGridView(): GridView | null {
     if (!t) return;
     if (t.id.startsWith('ImageToggleLayer_')) {
       e.preventDefault();
-      const L = parseLayerHeaderId('tdLayer_' + t.id.substring('ImageToggleLayer_'.length));
+      const L = parseLayerHeaderId(`tdLayer_${t.id.substring('ImageToggleLayer_'.length)}`);
       if (L !== null) ToggleCurLayer(L);
     } else if (t.id.startsWith('ltdLayer_')) {
       e.preventDefault();
@@ -68,7 +69,7 @@ export function domGridView(): GridView | null {
 
   function gridCell(L: number, F: number, marked: boolean): HTMLTableCellElement {
     const td = document.createElement('td');
-    td.id = 'td_layer_' + L + '_frame_' + F;
+    td.id = `td_layer_${L}_frame_${F}`;
     td.style.cssText = CELL_STYLE;
     if (marked) td.textContent = KEYFRAME_MARK;
     return td;
@@ -76,7 +77,7 @@ export function domGridView(): GridView | null {
 
   function nameCell(L: number, F: number, name: string): HTMLTableCellElement {
     const td = document.createElement('td');
-    td.id = 'tdDta_layer_' + L + '_frame_' + F;
+    td.id = `tdDta_layer_${L}_frame_${F}`;
     td.textContent = name;
     return td;
   }
@@ -89,34 +90,35 @@ export function domGridView(): GridView | null {
     },
     appendRow(L) {
       const r = marks.insertRow(-1);
-      r.id = 'row_' + L;
+      r.id = `row_${L}`;
       const d = data.insertRow(-1);
-      d.id = 'rowDta_' + L;
+      d.id = `rowDta_${L}`;
       const l = layers.insertRow(-1);
-      l.id = 'row1_' + L;
+      l.id = `row1_${L}`;
       const td = document.createElement('td');
-      td.id = 'tdLayer_' + L;
+      td.id = `tdLayer_${L}`;
       td.style.cssText = 'width:115px;height:17px;padding:0;border:1px solid #999;background:white';
       const box = document.createElement('div');
       box.style.cssText = 'display:flex;align-items:center;height:17px;overflow:hidden;white-space:nowrap';
       const label = document.createElement('span');
-      label.id = 'ltdLayer_' + L;
-      label.textContent = 'Layer ' + L;
-      label.style.cssText = 'display:block;box-sizing:border-box;width:80px;padding-left:2px;font-size:12px;line-height:17px;cursor:pointer';
+      label.id = `ltdLayer_${L}`;
+      label.textContent = `Layer ${L}`;
+      label.style.cssText =
+        'display:block;box-sizing:border-box;width:80px;padding-left:2px;font-size:12px;line-height:17px;cursor:pointer';
       const toggle = document.createElement('img');
-      toggle.id = 'ImageToggleLayer_' + L;
+      toggle.id = `ImageToggleLayer_${L}`;
       toggle.src = 'images/ToggleLayer.gif';
       toggle.width = 25;
       toggle.height = 13;
-      toggle.alt = 'Show or hide layer ' + L;
+      toggle.alt = `Show or hide layer ${L}`;
       toggle.style.cssText = 'display:block;cursor:pointer';
       box.append(label, toggle);
       td.appendChild(box);
       l.appendChild(td);
     },
     fillRow(L, names, marked) {
-      const r = byId('row_' + L);
-      const d = byId('rowDta_' + L);
+      const r = byId(`row_${L}`);
+      const d = byId(`rowDta_${L}`);
       if (!r || !d) return;
       const rf = document.createDocumentFragment();
       const df = document.createDocumentFragment();
@@ -130,28 +132,28 @@ export function domGridView(): GridView | null {
       setColumns(data, names.length);
     },
     removeLastRow(L) {
-      byId('row_' + L)?.remove();
-      byId('row1_' + L)?.remove();
-      byId('rowDta_' + L)?.remove();
+      byId(`row_${L}`)?.remove();
+      byId(`row1_${L}`)?.remove();
+      byId(`rowDta_${L}`)?.remove();
     },
     addColumn(C, rows) {
       setColumns(marks, C);
       setColumns(data, C);
       for (let L = 1; L <= rows; L++) {
-        byId('row_' + L)?.appendChild(gridCell(L, C, false));
-        byId('rowDta_' + L)?.appendChild(nameCell(L, C, ''));
+        byId(`row_${L}`)?.appendChild(gridCell(L, C, false));
+        byId(`rowDta_${L}`)?.appendChild(nameCell(L, C, ''));
       }
     },
     setMark(L, F, on) {
-      const td = byId('td_layer_' + L + '_frame_' + F);
+      const td = byId(`td_layer_${L}_frame_${F}`);
       if (td) td.textContent = on ? KEYFRAME_MARK : '';
     },
     setName(L, F, name) {
-      const td = byId('tdDta_layer_' + L + '_frame_' + F);
+      const td = byId(`tdDta_layer_${L}_frame_${F}`);
       if (td) td.textContent = name;
     },
     setToggle(L, src) {
-      const img = byId('ImageToggleLayer_' + L) as HTMLImageElement | null;
+      const img = byId(`ImageToggleLayer_${L}`) as HTMLImageElement | null;
       if (img) img.src = src;
     },
     setBackground(id, color) {

@@ -1,8 +1,9 @@
 // The timeline header and scrolling: the panel's size, the frame numbers, the
 // tinted header canvas that scrubs through the frames, the four scroll buttons
 // and the command bar slide.
-import { appState } from '../shell/startup';
+
 import { byId } from '../shell/page';
+import { appState } from '../shell/startup';
 import { cellExists, cellId, getTdIdClick, gridState } from './grid';
 import { clickScreenPos } from './store';
 
@@ -71,7 +72,7 @@ export function frameAtPageX(x: number, left = headerState.left): number {
 
 function setStyle(id: string, prop: 'left' | 'top', px: number): void {
   const el = byId(id);
-  if (el) el.style[prop] = px + 'px';
+  if (el) el.style[prop] = `${px}px`;
 }
 
 export function placeFrameLine(): void {
@@ -107,7 +108,7 @@ export function resetScroll(): void {
 export function doDrawCanvasFrame(): void {
   const panel = byId('frameDiv2');
   if (panel) {
-    panel.style.width = appState.CanvasWidth + 138 + 'px';
+    panel.style.width = `${appState.CanvasWidth + 138}px`;
     panel.style.height = '99px';
     panel.style.top = '1px';
   }
@@ -115,7 +116,7 @@ export function doDrawCanvasFrame(): void {
   if (!c) return;
   if (c.width < 3900) {
     c.width = HEADER_CANVAS_WIDTH;
-    c.style.width = HEADER_CANVAS_WIDTH + 'px';
+    c.style.width = `${HEADER_CANVAS_WIDTH}px`;
   }
   c.style.height = '50px';
   const ctx = c.getContext('2d');
@@ -128,13 +129,14 @@ export function doDrawCanvasFrame(): void {
 function headerTable(id: string, firstNumber: number, groups: number): HTMLTableElement {
   const t = document.createElement('table');
   t.id = id;
-  t.style.cssText = 'border-collapse:collapse;border-spacing:0;table-layout:fixed;font-size:11px;width:' + (groups * 5 * COLUMN_WIDTH + 1) + 'px';
+  t.style.cssText = `border-collapse:collapse;border-spacing:0;table-layout:fixed;font-size:11px;width:${groups * 5 * COLUMN_WIDTH + 1}px`;
   const numbers = t.insertRow(-1);
   for (let g = 0; g < groups; g++) {
     const td = numbers.insertCell(-1);
     td.colSpan = 5;
     td.textContent = String(firstNumber + g * 5);
-    td.style.cssText = 'height:16px;padding:0 0 0 1px;border:1px solid transparent;text-align:left;line-height:16px;white-space:nowrap;overflow:hidden';
+    td.style.cssText =
+      'height:16px;padding:0 0 0 1px;border:1px solid transparent;text-align:left;line-height:16px;white-space:nowrap;overflow:hidden';
   }
   const widths = t.insertRow(-1);
   for (let i = 0; i < groups * 5; i++) {
@@ -179,9 +181,9 @@ export function canvasFrametouchXY(e: TouchEvent): void {
 export function canvasMousedown(): void {
   const bar = byId('frameCanvasHide2');
   if (!bar) return;
-  const open = bar.style.top === BAR_OPEN_TOP + 'px';
+  const open = bar.style.top === `${BAR_OPEN_TOP}px`;
   bar.style.transition = 'top 0.25s ease-out';
-  bar.style.top = (open ? BAR_CLOSED_TOP : BAR_OPEN_TOP) + 'px';
+  bar.style.top = `${open ? BAR_CLOSED_TOP : BAR_OPEN_TOP}px`;
 }
 
 /** Puts the command bar in its closed place at once, without the slide (a project opening). */
@@ -189,11 +191,11 @@ export function closeCommandBar(): void {
   const bar = byId('frameCanvasHide2');
   if (!bar) return;
   bar.style.transition = '';
-  bar.style.top = BAR_CLOSED_TOP + 'px';
+  bar.style.top = `${BAR_CLOSED_TOP}px`;
 }
 
 export function commandBarOpen(): boolean {
-  return byId('frameCanvasHide2')?.style.top === BAR_OPEN_TOP + 'px';
+  return byId('frameCanvasHide2')?.style.top === `${BAR_OPEN_TOP}px`;
 }
 
 const SCROLL_BUTTONS: { id: string; cmd: ScrollCmd; box: string; src: string; style: string }[] = [
@@ -230,10 +232,9 @@ export function attachHeaderHandlers(): void {
     img.alt = '';
     img.style.display = 'block';
     btn.appendChild(img);
-    btn.title = 'Scroll ' + b.cmd.toLowerCase();
-    btn.setAttribute('aria-label', 'Scroll ' + b.cmd.toLowerCase());
-    btn.style.cssText =
-      'position:absolute;width:19px;height:18px;padding:0;margin:0;border:0;background:transparent;cursor:pointer;' + b.style;
+    btn.title = `Scroll ${b.cmd.toLowerCase()}`;
+    btn.setAttribute('aria-label', `Scroll ${b.cmd.toLowerCase()}`);
+    btn.style.cssText = `position:absolute;width:19px;height:18px;padding:0;margin:0;border:0;background:transparent;cursor:pointer;${b.style}`;
     btn.addEventListener('click', () => doScrollPos(b.cmd));
     box.appendChild(btn);
   }

@@ -10,23 +10,16 @@
 // that changed, before and after pixels, and a side whose rectangle is fully
 // transparent keeps no pixels at all. Other kinds keep references to images
 // that exist anyway (the blank image, a store image), never copies.
-import { DoSetOpacity, toggle_visibility } from '../shell/page';
+
 import { sendCommand } from '../shell/bridge';
+import { DoSetOpacity, toggle_visibility } from '../shell/page';
 import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
-import { ctx2d, surfacePlatform, type FrameImage, type Surface } from './surface';
-import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
-import { clearCanvas, putImage, readBack } from './stack';
+import { cellName, type DroppedKeyframe, redoAddKeyFrame, redoAddLayer, runCellCommand, undoAddKeyFrame, undoAddLayer } from './commands';
 import { getTdIdClick } from './grid';
-import {
-  cellName,
-  redoAddKeyFrame,
-  redoAddLayer,
-  runCellCommand,
-  undoAddKeyFrame,
-  undoAddLayer,
-  type DroppedKeyframe,
-} from './commands';
+import { clearCanvas, putImage, readBack } from './stack';
+import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
+import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
 export type HistKind = 'Draw' | 'AddKeyFrame' | 'AddLayer' | 'Insert_frame_cell' | 'Remove_frame_cell';
 
@@ -209,21 +202,40 @@ export function diffRect(
   const wb = new Uint32Array(b.buffer, b.byteOffset, width * height);
   let top = -1;
   for (let y = 0; y < height && top < 0; y++) {
-    for (let i = y * width, e = i + width; i < e; i++) if (wa[i] !== wb[i]) { top = y; break; }
+    for (let i = y * width, e = i + width; i < e; i++)
+      if (wa[i] !== wb[i]) {
+        top = y;
+        break;
+      }
   }
   if (top < 0) return null;
   let bottom = top;
   for (let y = height - 1; y > top; y--) {
     let diff = false;
-    for (let i = y * width, e = i + width; i < e; i++) if (wa[i] !== wb[i]) { diff = true; break; }
-    if (diff) { bottom = y; break; }
+    for (let i = y * width, e = i + width; i < e; i++)
+      if (wa[i] !== wb[i]) {
+        diff = true;
+        break;
+      }
+    if (diff) {
+      bottom = y;
+      break;
+    }
   }
   let left = width;
   let right = -1;
   for (let y = top; y <= bottom; y++) {
     const row = y * width;
-    for (let x = 0; x < left; x++) if (wa[row + x] !== wb[row + x]) { left = x; break; }
-    for (let x = width - 1; x > right; x--) if (wa[row + x] !== wb[row + x]) { right = x; break; }
+    for (let x = 0; x < left; x++)
+      if (wa[row + x] !== wb[row + x]) {
+        left = x;
+        break;
+      }
+    for (let x = width - 1; x > right; x--)
+      if (wa[row + x] !== wb[row + x]) {
+        right = x;
+        break;
+      }
   }
   return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
 }
@@ -355,7 +367,7 @@ export function doReDo(): void {
 }
 
 function selectCell(layer: number, frame: number): void {
-  getTdIdClick('td_layer_' + layer + '_frame_' + frame);
+  getTdIdClick(`td_layer_${layer}_frame_${frame}`);
 }
 
 /** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */

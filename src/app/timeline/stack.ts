@@ -4,8 +4,9 @@
 // put:      the image's pixels replace the target's, alpha included (the edit layer);
 // draw:     source-over onto what the target holds (below, above, onion canvases);
 // read back: the whole canvas taken as a new immutable image.
-import { ctx2d, surfacePlatform, type Ctx, type FrameImage, type Surface } from './surface';
+
 import { clickImDataPos, getFrameImage, setFrameImage, setStoreBlank } from './store';
+import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
 /** Canvas ids of the stack, bottom to top, then the work canvas. */
 export const STACK_IDS = [

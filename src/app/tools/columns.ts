@@ -9,7 +9,7 @@ import { dotoggleOnion } from '../timeline/compose';
 import { DoRunCmd } from '../timeline/history';
 import { handleToggleTrace } from '../trace/trace';
 import { ChangeCurTool_SelectEdit } from './selection';
-import { ChangeCurTool, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, divSelectTools_Main } from './state';
+import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, its label and what a press does. */
 interface ButtonDef {
@@ -36,7 +36,13 @@ const LEFT: [ButtonDef, ButtonDef][] = [
     { cell: 'tdEraser', id: 'btnEraser', src: 'images/eraser.png', label: 'Eraser', run: () => ChangeCurTool('Eraser') },
   ],
   [
-    { cell: 'tdPencil_Circle', id: 'img_tool_main', src: 'images/tool_circle.png', label: 'Shapes', run: () => ChangeCurTool('Pencil_Circle', 'true') },
+    {
+      cell: 'tdPencil_Circle',
+      id: 'img_tool_main',
+      src: 'images/tool_circle.png',
+      label: 'Shapes',
+      run: () => ChangeCurTool('Pencil_Circle', 'true'),
+    },
     { cell: 'tdSelectTool', id: 'btnSelectTool', src: 'images/select.png', label: 'Select', run: () => ChangeCurTool('SelectTool') },
   ],
   [
@@ -52,7 +58,13 @@ const LEFT: [ButtonDef, ButtonDef][] = [
     { id: 'ReDo', src: 'images/redo.bmp', label: 'Redo', run: () => DoRunCmd('ReDo'), opacity: 0.4 },
   ],
   [
-    { id: 'editSelect3', src: 'images/delete.png', label: 'Delete', run: () => ChangeCurTool_SelectEdit('select_edit_delete'), hidden: true },
+    {
+      id: 'editSelect3',
+      src: 'images/delete.png',
+      label: 'Delete',
+      run: () => ChangeCurTool_SelectEdit('select_edit_delete'),
+      hidden: true,
+    },
     { id: 'colorPalet', src: 'images/colorPalet.png', label: 'Colours', run: () => doLoadColorCnvs('colorPalet') },
   ],
   [
@@ -68,10 +80,22 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
   ],
   [
     { id: 'imgtraceToggle', src: 'images/ToggleTrace2.png', label: 'Show or hide the trace', run: () => handleToggleTrace() },
-    { cell: 'tdAdjTrace', id: 'btndoAdjustTrace', src: 'images/adjustTrace.png', label: 'Adjust the trace', run: () => DoRunCmd('doAdjustTrace') },
+    {
+      cell: 'tdAdjTrace',
+      id: 'btndoAdjustTrace',
+      src: 'images/adjustTrace.png',
+      label: 'Adjust the trace',
+      run: () => DoRunCmd('doAdjustTrace'),
+    },
   ],
   [
-    { cell: 'tdshowplayDiv', id: 'btndoLoadPlayOptTmp', src: 'images/playSelect.bmp', label: 'Play', run: () => DoRunCmd('doLoadPlayOptTmp') },
+    {
+      cell: 'tdshowplayDiv',
+      id: 'btndoLoadPlayOptTmp',
+      src: 'images/playSelect.bmp',
+      label: 'Play',
+      run: () => DoRunCmd('doLoadPlayOptTmp'),
+    },
     { cell: 'tdonion', id: 'imgonion', src: 'images/onion.png', label: 'Onion skin', run: () => dotoggleOnion() },
   ],
   [
@@ -83,8 +107,22 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
     { id: 'zoomMinus', src: 'images/zoomMinus.png', label: 'Zoom out', run: () => doZoomProc('minus') },
   ],
   [
-    { cell: 'tdeditSelect9', id: 'editSelect9', src: 'images/flipHorz.png', label: 'Mirror left-right', run: () => ChangeCurTool_SelectEdit('select_edit_flip_horz'), hidden: true },
-    { cell: 'tdeditSelect10', id: 'editSelect10', src: 'images/flipVert.png', label: 'Mirror top-bottom', run: () => ChangeCurTool_SelectEdit('select_edit_flip_vert'), hidden: true },
+    {
+      cell: 'tdeditSelect9',
+      id: 'editSelect9',
+      src: 'images/flipHorz.png',
+      label: 'Mirror left-right',
+      run: () => ChangeCurTool_SelectEdit('select_edit_flip_horz'),
+      hidden: true,
+    },
+    {
+      cell: 'tdeditSelect10',
+      id: 'editSelect10',
+      src: 'images/flipVert.png',
+      label: 'Mirror top-bottom',
+      run: () => ChangeCurTool_SelectEdit('select_edit_flip_vert'),
+      hidden: true,
+    },
   ],
 ];
 
@@ -111,9 +149,9 @@ function pressable(e: HTMLElement, label: string, run: () => void): void {
 function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   const td = document.createElement('td');
   // Every tool cell has an id: its own name, else "td" + its button's id.
-  td.id = def.cell ?? 'td' + def.id;
-  td.style.width = size + 'px';
-  td.style.height = size + 'px';
+  td.id = def.cell ?? `td${def.id}`;
+  td.style.width = `${size}px`;
+  td.style.height = `${size}px`;
   td.style.padding = '0';
   td.style.textAlign = 'center';
   td.style.backgroundColor = START_BG[def.cell ?? ''] ?? 'transparent';
@@ -173,11 +211,11 @@ function buildShapeBar(): void {
   const tr = document.createElement('tr');
   for (const kind of SHAPE_KINDS) {
     const td = document.createElement('td');
-    td.id = 'td' + kind;
+    td.id = `td${kind}`;
     td.style.padding = '0';
     td.style.backgroundColor = kind === 'tool_circle' ? 'yellow' : 'transparent';
     const img = document.createElement('img');
-    img.src = 'images/' + kind + '.png';
+    img.src = `images/${kind}.png`;
     const side = kind === 'tool_text' ? 27 : 30;
     img.width = side;
     img.height = side;

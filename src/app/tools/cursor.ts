@@ -2,15 +2,15 @@
 // area, clears what the previous redraw left, and draws the current tool's
 // cursor (and, for a pending placement, the placement and its box).
 
-import { appState } from '../shell/startup';
 import { paletteState } from '../paint/palette';
 import { pointerState } from '../paint/pointer';
 import { paintSurfaces } from '../paint/surfaces';
 import { doSetCanvasPanPos } from '../paint/zoom';
+import { appState } from '../shell/startup';
 import type { Ctx } from '../timeline/surface';
 import { selectionState } from './selection';
 import { toolState } from './state';
-import { IsNumeric, drawPlacementOverlay } from './transform';
+import { drawPlacementOverlay, IsNumeric } from './transform';
 
 type Picture = HTMLImageElement | null;
 const pictures: { hand: Picture; pencil: Picture; select: Picture } = { hand: null, pencil: null, select: null };
@@ -44,7 +44,12 @@ export function markOverlayDirty(): void {
 
 function addDirty(x0: number, y0: number, x1: number, y1: number): void {
   if (dirty === 'all') return;
-  const r = { x0: Math.floor(Math.min(x0, x1)) - 2, y0: Math.floor(Math.min(y0, y1)) - 2, x1: Math.ceil(Math.max(x0, x1)) + 2, y1: Math.ceil(Math.max(y0, y1)) + 2 };
+  const r = {
+    x0: Math.floor(Math.min(x0, x1)) - 2,
+    y0: Math.floor(Math.min(y0, y1)) - 2,
+    x1: Math.ceil(Math.max(x0, x1)) + 2,
+    y1: Math.ceil(Math.max(y0, y1)) + 2,
+  };
   if (!dirty) dirty = r;
   else dirty = { x0: Math.min(dirty.x0, r.x0), y0: Math.min(dirty.y0, r.y0), x1: Math.max(dirty.x1, r.x1), y1: Math.max(dirty.y1, r.y1) };
 }

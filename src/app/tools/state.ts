@@ -1,27 +1,19 @@
 // Tool state and tool switching: which tool is current, its sub-state, the
 // shape kind, and the operations that switch between them.
 
-import { noNativeHost } from '../shell/startup';
-import { toggle_visibility } from '../shell/page';
-import { bridge, javaCodeRunner } from '../shell/bridge';
-import { traceState } from '../trace/trace';
 import { takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
+import { bridge, javaCodeRunner } from '../shell/bridge';
+import { toggle_visibility } from '../shell/page';
+import { noNativeHost } from '../shell/startup';
 import { canvasMousedown } from '../timeline/header';
+import { traceState } from '../trace/trace';
 import { DrawArrow } from './cursor';
 import { el, setCellBg } from './dom';
 import { OptionOfSelectToolMove, transformState } from './transform';
 
 export type ToolName =
-  | 'Pencil'
-  | 'Eraser'
-  | 'PaintBucket'
-  | 'Hand'
-  | 'SelectTool'
-  | 'SelectToolMove'
-  | 'insert_image_move'
-  | 'AdjustTrace'
-  | 'Color_Picker';
+  'Pencil' | 'Eraser' | 'PaintBucket' | 'Hand' | 'SelectTool' | 'SelectToolMove' | 'insert_image_move' | 'AdjustTrace' | 'Color_Picker';
 
 /** Tools that can be returned to after a temporary state. */
 export type PrevToolName = 'Pencil' | 'Pencil_Circle' | 'Eraser';
@@ -140,7 +132,7 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
   // 7. highlight the current tool's own cell
   if (tool !== '' && toolState.curRecordRunning_Sub_Tool === '') {
     const cur = toolState.curRecordRunningTool;
-    if (TOOLS_WITH_CELL.includes(cur)) setCellBg('td' + cur, 'yellow');
+    if (TOOLS_WITH_CELL.includes(cur)) setCellBg(`td${cur}`, 'yellow');
   }
   // 8.
   DrawArrow();
@@ -151,11 +143,11 @@ export function divSelectTools_Main(kind: ShapeKind | string): void {
   if (!(SHAPE_KINDS as readonly string[]).includes(kind)) return;
   toolState.curRecordRunning_Sub_Tool3 = kind as ShapeKind;
   const img = el('img_tool_main') as HTMLImageElement | null;
-  if (img) img.src = 'images/' + kind + '.png';
+  if (img) img.src = `images/${kind}.png`;
   toolState.curRecordRunning_Sub_Tool = 'Circle';
   const table = el('tableDivToolsel');
   if (table) for (const td of Array.from(table.querySelectorAll('td'))) (td as HTMLElement).style.backgroundColor = 'transparent';
-  setCellBg('td' + kind, 'yellow');
+  setCellBg(`td${kind}`, 'yellow');
   // The text kind starts its placement at once; that placement arrives with the text tool.
 }
 
@@ -195,7 +187,15 @@ function closeAll(): void {
 // Between strokes nothing changes, so the last closing is remembered until a
 // watched panel's style changes (the records are taken synchronously, so a
 // change made just before in the same task is seen too).
-const WATCHED = ['AllColorPicker', 'frameCanvasHide2', 'frameDiv2', 'tools_fill_Options', 'DivTool_Text', 'DivSettings', 'DivToolSelections'];
+const WATCHED = [
+  'AllColorPicker',
+  'frameCanvasHide2',
+  'frameDiv2',
+  'tools_fill_Options',
+  'DivTool_Text',
+  'DivSettings',
+  'DivToolSelections',
+];
 let watcher: MutationObserver | null = null;
 let watchedDoc: unknown = null;
 let closedFor: 'placing' | 'plain' | null = null;

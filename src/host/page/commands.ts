@@ -3,7 +3,7 @@
 import { PROJECT_NAME_RE, SERVICE_COMMAND } from '../protocol';
 import { checkFrameRate, checkTitle, projectTitle } from './checks';
 import { askText, chooseMenu, showNote } from './dialogs';
-import { cameraSnapshot, fileToJpeg, pickFile, pickPictureFile, searchStored, urlToJpeg, videoFrame, type StoredPicture } from './pictures';
+import { cameraSnapshot, fileToJpeg, pickFile, pickPictureFile, type StoredPicture, searchStored, urlToJpeg, videoFrame } from './pictures';
 import { showNotice } from './screens';
 import { shareOrDownload } from './share';
 import { callHost, fetchStoredFile, fileUrl, type HostAnswer } from './transport';
@@ -185,7 +185,9 @@ export const PAGE_HANDLERS: Record<string, Handler> = {
       return failed(`“${file.name}” is not a sound file. Choose an MP3, M4A, WAV or OGG file.`);
     }
     if (file.size > SOUND_MAX_BYTES) {
-      return failed(`“${file.name}” is too large (${Math.ceil(file.size / 1048576)} MB). Choose a sound file of at most ${SOUND_MAX_BYTES / 1048576} MB.`);
+      return failed(
+        `“${file.name}” is too large (${Math.ceil(file.size / 1048576)} MB). Choose a sound file of at most ${SOUND_MAX_BYTES / 1048576} MB.`,
+      );
     }
     const r = await server('doLoadSettAudioFile', folder, file.name, await readBase64(file));
     if (r.ok) showNotice('sound', `The sound “${file.name}” will be added to this project’s video.`);
@@ -256,7 +258,9 @@ export const PAGE_HANDLERS: Record<string, Handler> = {
     const current = text(path);
     const traceFolder = text(t);
     if (!current) {
-      await showNote('The current picture', ['This project has no picture yet. Choose a picture file, a photo or a stored picture instead.']);
+      await showNote('The current picture', [
+        'This project has no picture yet. Choose a picture file, a photo or a stored picture instead.',
+      ]);
       return done('');
     }
     // A picture kept as a data URL (picked without the host) is stored afresh.

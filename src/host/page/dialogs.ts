@@ -18,7 +18,11 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return e;
 }
 
-export function button(label: string, kind: 'plain' | 'primary' | 'danger' = 'plain', type: 'button' | 'submit' = 'button'): HTMLButtonElement {
+export function button(
+  label: string,
+  kind: 'plain' | 'primary' | 'danger' = 'plain',
+  type: 'button' | 'submit' = 'button',
+): HTMLButtonElement {
   const b = el('button', { className: `th-button th-${kind}`, text: label, attrs: { type } });
   return b;
 }
@@ -45,7 +49,7 @@ export function modal<T>(
   return new Promise<T>((resolve) => {
     const titleId = nextId('title');
     const dialog = el('dialog', {
-      className: 'th-dialog' + (opts.className ? ' ' + opts.className : ''),
+      className: `th-dialog${opts.className ? ` ${opts.className}` : ''}`,
       attrs: { 'aria-labelledby': titleId },
     });
     if (opts.role === 'alertdialog') dialog.setAttribute('role', 'alertdialog');
@@ -202,7 +206,12 @@ export function showNote(title: string, lines: (string | [string, string])[], ok
       if (typeof line === 'string') body.append(el('p', { className: 'th-text', text: line }));
       else {
         body.append(
-          el('p', { className: 'th-field' }, el('span', { className: 'th-field-name', text: line[0] }), el('span', { className: 'th-field-value', text: line[1] })),
+          el(
+            'p',
+            { className: 'th-field' },
+            el('span', { className: 'th-field-name', text: line[0] }),
+            el('span', { className: 'th-field-value', text: line[1] }),
+          ),
         );
       }
     }

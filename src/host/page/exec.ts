@@ -2,8 +2,8 @@
 // success, failure). Commands that need the user are answered here with
 // dialogs; all others go to the server. Every reply arrives asynchronously,
 // and a failure of any kind reaches the failure handler as a clear text.
-import { HOST_ACTION, PAGE_COMMANDS, SERVICE_COMMAND, SERVICE_MESSAGE, type HostService } from '../protocol';
-import { PAGE_HANDLERS, hostInfo, parseHostInfo, type Outcome } from './commands';
+import { HOST_ACTION, type HostService, PAGE_COMMANDS, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
+import { hostInfo, type Outcome, PAGE_HANDLERS, parseHostInfo } from './commands';
 import { inTurn } from './dialogs';
 import { hasEnded, hideNotice, showEnded, showNotice } from './screens';
 import { callHost } from './transport';
@@ -63,7 +63,8 @@ export function exec(service: string, action: string, args: unknown[], success?:
   const fail = (text: string) => queueMicrotask(() => deliver(failure, text));
   if (service !== SERVICE_COMMAND && service !== SERVICE_MESSAGE) return fail(`Unknown host service “${String(service)}”.`);
   if (action !== HOST_ACTION) return fail(`Unknown host action “${String(action)}”.`);
-  if (!Array.isArray(args) || typeof args[0] !== 'string' || args[0] === '') return fail('A host request must start with the name of its command.');
+  if (!Array.isArray(args) || typeof args[0] !== 'string' || args[0] === '')
+    return fail('A host request must start with the name of its command.');
   const command = args[0];
   void run(service, command, args.slice(1)).then((r) => {
     if (hasEnded()) return;
@@ -116,7 +117,7 @@ export function probeHost(retryMs = 1000): void {
       }
       return;
     }
-    showNotice('host', r.via === 'network' ? 'Waiting for Trundle’s host… ' + r.reply : r.reply);
+    showNotice('host', r.via === 'network' ? `Waiting for Trundle’s host… ${r.reply}` : r.reply);
     if (r.via === 'network') {
       setTimeout(() => void attempt(), delay);
       delay = Math.min(delay * 2, 10_000);

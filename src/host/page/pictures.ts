@@ -81,7 +81,10 @@ export interface PickOptions {
  */
 export function pickFile(o: PickOptions): Promise<File | null> {
   return modal<File | null>(o.title, null, ({ body, finish }) => {
-    const input = el('input', { className: 'th-hidden-input', attrs: { type: 'file', accept: o.accept, tabindex: '-1', 'aria-hidden': 'true' } });
+    const input = el('input', {
+      className: 'th-hidden-input',
+      attrs: { type: 'file', accept: o.accept, tabindex: '-1', 'aria-hidden': 'true' },
+    });
     if (o.capture) input.setAttribute('capture', o.capture);
     input.addEventListener('change', () => finish(input.files?.[0] ?? null));
     // The browser's picker was closed without a choice.
@@ -209,12 +212,18 @@ export function videoFrame(file: File): Promise<string | null> {
         video.load();
         URL.revokeObjectURL(url);
       });
-      const video = el('video', { className: 'th-video', attrs: { muted: '', playsinline: '', preload: 'auto', 'aria-label': 'The chosen video' } });
+      const video = el('video', {
+        className: 'th-video',
+        attrs: { muted: '', playsinline: '', preload: 'auto', 'aria-label': 'The chosen video' },
+      });
       video.muted = true;
       const form = el('form', { className: 'th-form', attrs: { novalidate: '' } });
       const rangeId = 'th-video-time';
       const label = el('label', { className: 'th-label', text: 'Time in the video (seconds)', attrs: { for: rangeId } });
-      const range = el('input', { className: 'th-range', attrs: { id: rangeId, type: 'range', min: '0', max: '0', step: '0.1', value: '0', disabled: '' } });
+      const range = el('input', {
+        className: 'th-range',
+        attrs: { id: rangeId, type: 'range', min: '0', max: '0', step: '0.1', value: '0', disabled: '' },
+      });
       const shown = el('output', { className: 'th-time', text: '0:00.0', attrs: { for: rangeId } });
       const status = el('p', { className: 'th-text', text: 'Opening the video…', attrs: { role: 'status' } });
       const take = button('Use this frame', 'primary', 'submit');
@@ -225,9 +234,11 @@ export function videoFrame(file: File): Promise<string | null> {
       body.append(video, form);
       let busy: Promise<void> = Promise.resolve();
       const show = (t: number) => {
-        busy = busy.then(() => seekTo(video, t)).catch((e: Error) => {
-          status.textContent = e.message;
-        });
+        busy = busy
+          .then(() => seekTo(video, t))
+          .catch((e: Error) => {
+            status.textContent = e.message;
+          });
         return busy;
       };
       // Enter on the slider takes the frame, as it does in a text field.
@@ -289,7 +300,10 @@ export interface StoredPicture {
  * matches as a list of buttons with a small picture each. Resolves the chosen
  * picture's path, or null when cancelled.
  */
-export function searchStored(search: (query: string) => Promise<StoredPicture[] | { error: string }>, thumbUrl: (path: string) => string): Promise<string | null> {
+export function searchStored(
+  search: (query: string) => Promise<StoredPicture[] | { error: string }>,
+  thumbUrl: (path: string) => string,
+): Promise<string | null> {
   return modal<string | null>(
     'Search stored pictures',
     null,

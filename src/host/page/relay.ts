@@ -19,7 +19,7 @@ let gesture: Gesture | null = null;
 let bound = false;
 
 function drawArea(t: EventTarget | null): Element | null {
-  return t instanceof Element ? t.closest('#' + DRAW_AREA_ID) : null;
+  return t instanceof Element ? t.closest(`#${DRAW_AREA_ID}`) : null;
 }
 
 function point(t: Touch, area: Element): [number, number] {

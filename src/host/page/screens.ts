@@ -33,7 +33,12 @@ export function showNotice(key: string, text: string): void {
     return;
   }
   const close = button('Close');
-  const box = el('div', { className: 'th-notice', attrs: { id, role: 'status' } }, el('span', { className: 'th-notice-text', text }), close);
+  const box = el(
+    'div',
+    { className: 'th-notice', attrs: { id, role: 'status' } },
+    el('span', { className: 'th-notice-text', text }),
+    close,
+  );
   close.addEventListener('click', () => box.remove());
   document.body.append(box);
 }

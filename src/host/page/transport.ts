@@ -1,13 +1,6 @@
 // Talks to the host server: one JSON POST per request, the per-launch token in
 // a header, and every way it can go wrong turned into a reply with a clear text.
-import {
-  API_FILES,
-  API_HOST,
-  HOST_ACTION,
-  TOKEN_HEADER,
-  TOKEN_META,
-  type HostService,
-} from '../protocol';
+import { API_FILES, API_HOST, HOST_ACTION, type HostService, TOKEN_HEADER, TOKEN_META } from '../protocol';
 
 /** A reply from the server, or a failure made here when no proper reply came. */
 export interface HostAnswer {
@@ -38,8 +31,7 @@ export function padArgs(command: string, rest: readonly unknown[]): HostArg[] {
   return out;
 }
 
-const UNREACHABLE =
-  "Trundle's host could not be reached. Is Trundle still running? Start it again with npm start and reload this page.";
+const UNREACHABLE = "Trundle's host could not be reached. Is Trundle still running? Start it again with npm start and reload this page.";
 
 export async function callHost(service: HostService, command: string, rest: readonly unknown[] = []): Promise<HostAnswer> {
   const token = readToken();
@@ -89,10 +81,10 @@ function parseReply(text: string): { ok: boolean; reply: string } | null {
 function refusalText(status: number, body: string): string {
   const detail = body.replace(/\s+/g, ' ').trim().slice(0, 200);
   if (status === 403) {
-    return "Trundle's host refused this page (its key is out of date). Reload the page." + (detail ? ` (${detail})` : '');
+    return `Trundle's host refused this page (its key is out of date). Reload the page.${detail ? ` (${detail})` : ''}`;
   }
-  if (status === 413) return 'The data is too large for Trundle to store.' + (detail ? ` (${detail})` : '');
-  return `Trundle's host answered with an error (HTTP ${status})` + (detail ? `: ${detail}` : '.');
+  if (status === 413) return `The data is too large for Trundle to store.${detail ? ` (${detail})` : ''}`;
+  return `Trundle's host answered with an error (HTTP ${status})${detail ? `: ${detail}` : '.'}`;
 }
 
 /** Address of a stored file for <img>, <video> and fetch, from a path inside
@@ -100,7 +92,7 @@ function refusalText(status: number, body: string): string {
 export function fileUrl(path: string, dataFolder = ''): string {
   let p = path.replace(/^file:\/\//, '');
   const root = dataFolder.replace(/\/+$/, '');
-  if (root && (p === root || p.startsWith(root + '/'))) p = p.slice(root.length);
+  if (root && (p === root || p.startsWith(`${root}/`))) p = p.slice(root.length);
   const parts = p.split('/').filter((s) => s !== '' && s !== '.');
   if (parts.some((s) => s === '..' || s.includes('\\') || s.includes('\0'))) throw new Error(`The path “${path}” was refused.`);
   return API_FILES + parts.map(encodeURIComponent).join('/');

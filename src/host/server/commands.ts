@@ -2,9 +2,9 @@
 // request and answers the reply text, or throws a HostError whose text the
 // page shows. Every name is checked (names.ts) before anything is touched.
 import { randomBytes } from 'node:crypto';
-import { constants as fsConstants, promises as fs } from 'node:fs';
+import { promises as fs, constants as fsConstants } from 'node:fs';
 import { join } from 'node:path';
-import { COMMANDS, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE, checkProjectTitle } from '../protocol';
+import { COMMANDS, checkProjectTitle, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
 import { copyFileSafe, queued, writeFileSafe } from './files';
 import {
   CELL_RE,
@@ -12,22 +12,22 @@ import {
   EXPORT_BASE_RE,
   EXPORT_FRAME_RE,
   EXPORT_TOTAL_FILE,
+  failureText,
   GIF_FILE,
   HostError,
+  isProjectName,
+  projectNumber,
+  projectTitle,
   SOUND_BASE,
   SOUND_EXTS,
   SOUND_RE,
+  showName,
   TEMP_MARK,
   TEXT_FILES,
   TRACE_FOLDER,
   TRACE_PATH_FILE,
   TRACE_PICTURE_RE,
   TRASH_FOLDER,
-  failureText,
-  isProjectName,
-  projectNumber,
-  projectTitle,
-  showName,
 } from './names';
 import { encodeVideo, isReadableSound, pictureToJpeg } from './video';
 
@@ -38,7 +38,6 @@ export interface HostOptions {
   version: string;
   videoTimeoutMs: number;
 }
-
 
 const MAX_EXPORT_FRAMES = 100000;
 
@@ -115,7 +114,7 @@ export function asLines(content: string): string {
   if (body === '') return '';
   const lines = body.split('\n');
   if (lines[lines.length - 1] === '') lines.pop();
-  return lines.map((l) => l + '\n').join('');
+  return lines.map((l) => `${l}\n`).join('');
 }
 
 /** "1.2.10" > "1.2.9"; texts without digits compare as nothing. */
@@ -172,7 +171,7 @@ export class Host {
     if (service !== SERVICE_COMMAND) throw new HostError(`Unknown service ${showName(service)}.`);
     const known = (COMMANDS as readonly string[]).includes(command) || (HOST_INTERNAL as readonly string[]).includes(command);
     if (!known) throw new HostError(`Unknown command ${showName(command)}.`);
-    const handler = Object.prototype.hasOwnProperty.call(this.handlers, command) ? this.handlers[command] : undefined;
+    const handler = Object.hasOwn(this.handlers, command) ? this.handlers[command] : undefined;
     if (!handler) throw new HostError(`The command ${showName(command)} is answered by the page, not by the server.`);
     return handler(args);
   }
@@ -280,7 +279,7 @@ export class Host {
     const lines = content.toString('utf8').split('\r\n');
     const oldPrefix = `${this.data.root}/${from}/`;
     if (!lines[0]?.startsWith(oldPrefix)) return;
-    lines[0] = `${this.data.root}/${to}/` + lines[0].slice(oldPrefix.length);
+    lines[0] = `${this.data.root}/${to}/${lines[0].slice(oldPrefix.length)}`;
     await writeFileSafe(file, lines.join('\r\n'));
   }
 
@@ -319,7 +318,7 @@ export class Host {
   private async relocateTracePath(reply: string): Promise<string> {
     const end = reply.indexOf('\n');
     const first = end < 0 ? reply : reply.slice(0, end);
-    if (!first.startsWith('/') || first.startsWith(this.data.root + '/')) return reply;
+    if (!first.startsWith('/') || first.startsWith(`${this.data.root}/`)) return reply;
     const m = /\/([^/]+)\/trace\/([^/]+)$/.exec(first);
     if (!m || !isProjectName(m[1]) || !TRACE_PICTURE_RE.test(m[2])) return reply;
     const pic = { project: m[1], inTrace: true };
@@ -528,7 +527,9 @@ export class Host {
       const dir = join(this.data.root, project);
       const files = (await fs.readdir(dir).catch(() => [] as string[])).filter((f) => CELL_RE.test(f) || EXPORT_FRAME_RE.test(f)).sort();
       const traceDir = join(dir, TRACE_FOLDER);
-      const traces = (!(await isRealDir(traceDir)) ? [] : await fs.readdir(traceDir).catch(() => [] as string[])).filter((f) => TRACE_PICTURE_RE.test(f)).sort();
+      const traces = (!(await isRealDir(traceDir)) ? [] : await fs.readdir(traceDir).catch(() => [] as string[]))
+        .filter((f) => TRACE_PICTURE_RE.test(f))
+        .sort();
       const all = [...traces.map((f) => [TRACE_FOLDER, f]), ...files.map((f) => [f])];
       for (const rest of all) {
         const label = [project, ...rest].join('/');
@@ -551,9 +552,10 @@ export class Host {
   // ---- messages -------------------------------------------------------
 
   private async checkUpdate(a: Arg[]): Promise<string> {
-    const listed = text(a[0]).replace(/[^0-9.]/g, '').slice(0, 20);
+    const listed = text(a[0])
+      .replace(/[^0-9.]/g, '')
+      .slice(0, 20);
     const newer = /[0-9]/.test(listed) && compareVersions(listed, this.opts.version) > 0;
     return JSON.stringify({ current: this.opts.version, listed, newer });
   }
 }
-

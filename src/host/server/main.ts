@@ -1,6 +1,6 @@
 // Command line of the host server: --port N, --host H, --data DIR.
 import { resolve } from 'node:path';
-import { parseArgs, type Cli } from './cli';
+import { type Cli, parseArgs } from './cli';
 import { startServer } from './server';
 
 async function main(): Promise<void> {

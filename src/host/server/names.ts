@@ -30,7 +30,7 @@ export const TEMP_MARK = '.trundle-tmp';
 /** Shows a refused name in a reply: quoted, control characters escaped, cut short. */
 export function showName(name: unknown): string {
   const text = typeof name === 'string' ? name : String(name);
-  const cut = text.length > 80 ? text.slice(0, 80) + '…' : text;
+  const cut = text.length > 80 ? `${text.slice(0, 80)}…` : text;
   return JSON.stringify(cut);
 }
 
@@ -105,7 +105,12 @@ export class DataFolder {
 
   /** A path below /api/files/, already split and percent-decoded once. */
   servedFile(parts: string[]): string | null {
-    if (parts.length === 2 && isProjectName(parts[0]) && isProjectFileName(parts[1]) && !(TEXT_FILES as readonly string[]).includes(parts[1])) {
+    if (
+      parts.length === 2 &&
+      isProjectName(parts[0]) &&
+      isProjectFileName(parts[1]) &&
+      !(TEXT_FILES as readonly string[]).includes(parts[1])
+    ) {
       return join(this.root, ...parts);
     }
     if (parts.length === 3 && isProjectName(parts[0]) && parts[1] === TRACE_FOLDER && TRACE_PICTURE_RE.test(parts[2])) {
@@ -123,7 +128,7 @@ export class DataFolder {
     if (typeof text !== 'string' || !text || text.includes('\u0000') || text.includes('\\') || text.includes('%')) return null;
     let rest = text;
     if (rest.startsWith('/')) {
-      const prefix = this.root.endsWith(sep) ? this.root : this.root + '/';
+      const prefix = this.root.endsWith(sep) ? this.root : `${this.root}/`;
       if (!rest.startsWith(prefix)) return null;
       rest = rest.slice(prefix.length);
     }
@@ -148,5 +153,5 @@ export function failureText(command: string, err: unknown): string {
     ENOTDIR: 'a folder is missing',
     EISDIR: 'a folder stands where a file should be',
   };
-  return `${command} failed: ${(code && why[code]) || 'unexpected error' + (code ? ` (${code})` : '')}.`;
+  return `${command} failed: ${(code && why[code]) || `unexpected error${code ? ` (${code})` : ''}`}.`;
 }

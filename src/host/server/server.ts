@@ -9,9 +9,9 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_FILES, API_HOST, HOST_ACTION, SERVICE_COMMAND, SERVICE_MESSAGE, TOKEN_COOKIE, TOKEN_HEADER, TOKEN_META } from '../protocol';
-import { Host, type Arg } from './commands';
+import { type Arg, Host } from './commands';
 import { removeLeftovers } from './files';
-import { HostError, failureText } from './names';
+import { failureText, HostError } from './names';
 
 export interface ServerOptions {
   port: number;
@@ -110,12 +110,22 @@ const BASE_HEADERS = {
 
 function sendJson(res: ServerResponse, status: number, body: { ok: boolean; reply: string }): void {
   const data = JSON.stringify(body);
-  res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(data) });
+  res.writeHead(status, {
+    ...BASE_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(data),
+  });
   res.end(data);
 }
 
 function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, { ...BASE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    ...BASE_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -218,7 +228,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-    const headers: Record<string, string | number> = { ...BASE_HEADERS, 'Content-Type': type, 'Cache-Control': cache, 'Accept-Ranges': 'bytes' };
+    const headers: Record<string, string | number> = {
+      ...BASE_HEADERS,
+      'Content-Type': type,
+      'Cache-Control': cache,
+      'Accept-Ranges': 'bytes',
+    };
     let start = 0;
     let end = st.size - 1;
     let status = 200;
@@ -279,10 +294,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
       req.resume();
-      sendJson(res, 403, { ok: false, reply: 'Refused: the request does not carry this launch\'s token; reload the page.' });
+      sendJson(res, 403, { ok: false, reply: "Refused: the request does not carry this launch's token; reload the page." });
       return;
     }
-    const type = String(req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
     if (type !== 'application/json') {
       req.resume();
       sendJson(res, 415, { ok: false, reply: 'Refused: the request body must be application/json.' });
@@ -355,12 +373,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const viaHeader = sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token);
     const viaCookie = sameSecret(cookieValue(req.headers.cookie, cookieName()), token);
     if (!viaHeader && !viaCookie) {
-      sendText(res, 403, 'Refused: the request does not carry this launch\'s token; reload the page.');
+      sendText(res, 403, "Refused: the request does not carry this launch's token; reload the page.");
       return;
     }
     let parts: string[];
     try {
-      parts = pathname.slice(API_FILES.length).split('/').map((p) => decodeURIComponent(p));
+      parts = pathname
+        .slice(API_FILES.length)
+        .split('/')
+        .map((p) => decodeURIComponent(p));
       // A picture address may carry its cache-breaking "?n" encoded into the
       // last part; no stored name holds "?", so it is cut off there.
       const last = parts.length - 1;

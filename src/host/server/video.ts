@@ -2,10 +2,10 @@
 // and turning a stored picture into a JPEG. ffmpeg always gets an argument
 // array (no shell), -nostdin, and only paths the server made itself.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { accessSync, constants, promises as fs } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { HostError, TEMP_MARK, VIDEO_FILE } from './names';
 
 const require = createRequire(import.meta.url);
@@ -109,8 +109,18 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
     args.push('-map', '0:v:0');
     if (job.sound) args.push('-map', '1:a:0');
     args.push(
-      '-vf', 'pad=ceil(iw/2)*2:ceil(ih/2)*2:color=white,format=yuv420p',
-      '-c:v', 'libx264', '-crf', '18', '-pix_fmt', 'yuv420p', '-r', String(job.fps), '-frames:v', String(job.total),
+      '-vf',
+      'pad=ceil(iw/2)*2:ceil(ih/2)*2:color=white,format=yuv420p',
+      '-c:v',
+      'libx264',
+      '-crf',
+      '18',
+      '-pix_fmt',
+      'yuv420p',
+      '-r',
+      String(job.fps),
+      '-frames:v',
+      String(job.total),
     );
     // The sound is padded with silence and cut where the pictures end.
     if (job.sound) args.push('-c:a', 'aac', '-af', 'apad', '-shortest');
@@ -118,8 +128,13 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
     const r = await runFfmpeg(args, job.timeoutMs);
     if (r.timedOut) throw new HostError('Making the video took too long and was stopped.');
     if (r.code !== 0) {
-      const line = r.stderr.split('\n').map((l) => l.trim()).filter(Boolean).pop() ?? '';
-      throw new HostError(`ffmpeg could not make the video${line ? ': ' + stripPaths(line) : '.'}`);
+      const line =
+        r.stderr
+          .split('\n')
+          .map((l) => l.trim())
+          .filter(Boolean)
+          .pop() ?? '';
+      throw new HostError(`ffmpeg could not make the video${line ? `: ${stripPaths(line)}` : '.'}`);
     }
     await fs.rename(output, join(job.projectDir, VIDEO_FILE));
   } finally {
@@ -140,9 +155,20 @@ export async function pictureToJpeg(source: string, workDir: string, timeoutMs: 
   try {
     const r = await runFfmpeg(
       [
-        '-y', '-i', source,
-        '-filter_complex', '[0:v]format=rgba,split[a][b];[a]lutrgb=r=255:g=255:b=255:a=255[w];[w][b]overlay=format=auto,format=yuvj420p',
-        '-frames:v', '1', '-q:v', '3', '-f', 'image2', '-c:v', 'mjpeg', out,
+        '-y',
+        '-i',
+        source,
+        '-filter_complex',
+        '[0:v]format=rgba,split[a][b];[a]lutrgb=r=255:g=255:b=255:a=255[w];[w][b]overlay=format=auto,format=yuvj420p',
+        '-frames:v',
+        '1',
+        '-q:v',
+        '3',
+        '-f',
+        'image2',
+        '-c:v',
+        'mjpeg',
+        out,
       ],
       timeoutMs,
     );

@@ -2,14 +2,24 @@
 // @napi-rs/canvas surfaces without a page, so unit tests can replay what a
 // user does (select cells, hide layers, draw on the edit layer, commit) and
 // check pixels.
-import { createCanvas, type Canvas } from '@napi-rs/canvas';
-import { setSurfacePlatform, type Ctx, type FrameImage, type SurfacePlatform } from '../../../src/app/timeline/surface';
-import { bindStack, STACK_IDS, stack, stackCtx, type StackId, type StackSurfaces } from '../../../src/app/timeline/stack';
-import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos } from '../../../src/app/timeline/store';
-import { addLayerScene, cellId, getTdIdClick, resetGrid, setCellName, setGridView, setMark, ToggleCurLayer, frameFileName } from '../../../src/app/timeline/grid';
+import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { composeState } from '../../../src/app/timeline/compose';
-import { resetHistory } from '../../../src/app/timeline/history';
+import {
+  addLayerScene,
+  cellId,
+  frameFileName,
+  getTdIdClick,
+  resetGrid,
+  setCellName,
+  setGridView,
+  setMark,
+  ToggleCurLayer,
+} from '../../../src/app/timeline/grid';
 import { resetScroll } from '../../../src/app/timeline/header';
+import { resetHistory } from '../../../src/app/timeline/history';
+import { bindStack, STACK_IDS, type StackId, type StackSurfaces, stack, stackCtx } from '../../../src/app/timeline/stack';
+import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos } from '../../../src/app/timeline/store';
+import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } from '../../../src/app/timeline/surface';
 
 export type RGBA = [number, number, number, number];
 
@@ -110,4 +120,4 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
   };
 }
 
-export { stack, rgbaText };
+export { rgbaText, stack };
