@@ -25,8 +25,10 @@ import {
 } from '../primitives';
 import { icon, type Recipe } from './recipe';
 
+/** The splash's size (drawn one to one: it is stretched over the window) and its animation. */
 const SPLASH = { width: 480, height: 320, frames: 10, delay: 110 };
 
+/** The ball's centre and squash at time t (0 to 1) across the strip of width w. */
 function ballAt(t: number, w: number): { x: number; y: number; sq: number } {
   const x = w * 0.08 + t * w * 0.84;
   const phase = (t * 2) % 1; // two bounces across the strip

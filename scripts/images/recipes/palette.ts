@@ -4,6 +4,7 @@
 import { type Ctx, dot, GREY, INK, INK_SOFT, LIGHT, paint, poly, RED, rrect, WHITE } from '../primitives';
 import { icon, type Recipe } from './recipe';
 
+/** The chart's pixel size, the width of its hue part (the grey strip fills the rest) and the grey strip's steps. */
 export const CHART = { width: 410, height: 70, hueWidth: 380, greySteps: 10 };
 
 function hslToRgb(h: number, s: number, l: number): [number, number, number] {

@@ -4,6 +4,7 @@ import { eyeClosed, eyeOpen, landscape, magnifier, pencilGlyph } from '../glyphs
 import { BLUE, circle, dot, fitTo, GREEN, GREY, INK, LIGHT, ORANGE, paint, pen, poly, RED, rrect, strokePoly, WHITE } from '../primitives';
 import { icon, type Recipe, tool } from './recipe';
 
+/** The trace switch: a faded picture with an open eye, or a closed one struck through. */
 function eyeButton(name: string, open: boolean, use: string): Recipe {
   return tool(name, use, (ctx) => {
     landscape(ctx, 4, 5, 20, 15, 0.4);

@@ -4,6 +4,7 @@ import { eyeClosed, eyeOpen, frameCell } from '../glyphs';
 import { BLUE_LIGHT, type Ctx, dot, GREY, INK, LIGHT, paint, plusBadge, poly, RED, rrect, strokePoly, WHITE } from '../primitives';
 import { icon, type Recipe } from './recipe';
 
+/** A square key with an arrow pointing `dir`. */
 function scrollArrow(dir: 'top' | 'bottom' | 'left' | 'right'): Recipe {
   return icon(`images/scroll_${dir}.png`, 19, 18, 'timeline scroll button', (ctx, w, h) => {
     ctx.scale(w / 19, h / 18);
@@ -25,6 +26,7 @@ function scrollArrow(dir: 'top' | 'bottom' | 'left' | 'right'): Recipe {
   });
 }
 
+/** A command bar button, drawn in a 25 x 17 unit box. */
 function commandBar(name: string, use: string, draw: (ctx: Ctx) => void): Recipe {
   return icon(name, 25, 17, use, (ctx, w, h) => {
     ctx.scale(w / 25, h / 17);
