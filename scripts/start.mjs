@@ -21,7 +21,7 @@ const installed = join(root, 'node_modules', '.package-lock.json');
 if (!existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtimeMs) {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
-run('npx', ['tsx', 'scripts/gen-images.ts'], true);
+run('npx', ['tsx', 'scripts/images/main.ts'], true);
 run('npx', ['vite', 'build', '--logLevel', 'warn'], true);
 const child = spawn(
   process.execPath,

@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHART, encodeBmp, generateImages, IMAGE_NAMES, IMAGES, RECIPES, renderImage, SHAPE_KINDS } from '../../scripts/gen-images';
+import { encodeBmp } from '../../scripts/images/encoders';
+import { generateImages, renderImage } from '../../scripts/images/main';
+import { IMAGE_NAMES, IMAGES, RECIPES } from '../../scripts/images/recipes';
+import { CHART } from '../../scripts/images/recipes/palette';
+import { SHAPE_KINDS } from '../../scripts/images/shapes';
 
 const root = resolve(__dirname, '..', '..');
 let out = '';
