@@ -1,0 +1,202 @@
+// Geometry of the transform box, free of the DOM. The interactive placement
+// code keeps one `BoxState` and calls these functions: `handlePositions` when
+// it draws the box (it keeps the result as the handles' last drawn places),
+// `hitHandle` at a pointer down to choose what the press drags, `dragBox` at
+// each pointer move of that drag, and `boxInLayer` / `boxPointToLayer` /
+// `layerPointToBox` to turn box values into layer pixels for drawing the
+// placement. Nothing here reads or writes module state.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * The box in overlay coordinates and its angles. The corners stay as
+ * dragged: `tMinX` may exceed `tMaxX` (and likewise for y), which gives the
+ * placement a signed, mirrored size.
+ */
+export interface BoxState {
+  tMinX: number;
+  tMinY: number;
+  tMaxX: number;
+  tMaxY: number;
+  /** Box angle in degrees, clockwise on screen; a rotate drag leaves a whole number 0..360. */
+  trRotAngle: number;
+  /** The angle a lifted selection and a text are drawn with; a rotate drag keeps it equal to the box angle. */
+  MoveSelectRotatePutTo: number;
+  /** Start and end angle of the arc shape, whole degrees. */
+  trRotAnglesA: number;
+  trRotAngleeA: number;
+}
+
+export function defaultBoxState(): BoxState {
+  return { tMinX: 0, tMinY: 0, tMaxX: 300, tMaxY: 300, trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270 };
+}
+
+/** What a press drags, named by the drag flag it sets. */
+export type Handle = 'tMoveTopLeft' | 'tMoveBottomRight' | 'tMoveRot' | 'tMoveRotsA' | 'tMoveRoteA' | 'tMoveMid';
+
+/** Where the handles are drawn; the arc handles only while an arc is placed. */
+export interface HandlePositions {
+  topLeft: Point;
+  bottomRight: Point;
+  /** `trRotPointXY` */
+  rot: Point;
+  /** `trRotPointXYsA`, `trRotPointXYeA` */
+  arcStart?: Point;
+  arcEnd?: Point;
+}
+
+/** Half the side of the square around a handle that counts as a hit. */
+export const HIT_RADIUS = 25;
+/** Distance of the corner handles from the box corners, outward on both axes. */
+export const HANDLE_MARGIN = 10;
+
+/** The point (x, y) turned about (cx, cy); with the negated box angle it turns clockwise on screen. */
+export function rotate(cx: number, cy: number, x: number, y: number, angle: number): [number, number] {
+  const a = (angle * Math.PI) / 180;
+  return [Math.cos(a) * (x - cx) + Math.sin(a) * (y - cy) + cx, Math.cos(a) * (y - cy) - Math.sin(a) * (x - cx) + cy];
+}
+
+/** True for an optional "-", digits, an optional "." and at least one final digit, nothing else. */
+export function IsNumeric(text: string): boolean {
+  return /^-?[0-9]*\.?[0-9]+$/.test(text);
+}
+
+/** (x, y) turned clockwise on screen by `degrees` about (cx, cy). */
+export function turnClockwise(cx: number, cy: number, x: number, y: number, degrees: number): Point {
+  const [rx, ry] = rotate(cx, cy, x, y, -degrees);
+  return { x: rx, y: ry };
+}
+
+export function boxCentre(b: BoxState): Point {
+  return { x: b.tMinX + (b.tMaxX - b.tMinX) / 2, y: b.tMinY + (b.tMaxY - b.tMinY) / 2 };
+}
+
+/** The rotate handle before turning: 25 pixels right of the box, 55 when the box is small. */
+export function rotateHandleBase(b: BoxState): Point {
+  const c = boxCentre(b);
+  const small = (b.tMaxX - b.tMinX) / 2 < 30 || (b.tMaxY - b.tMinY) / 2 < 30;
+  return { x: b.tMaxX + (small ? 55 : 25), y: c.y };
+}
+
+/** The handles of the box as drawn; `arc` true adds the two arc angle handles. */
+export function handlePositions(b: BoxState, arc: boolean): HandlePositions {
+  const c = boxCentre(b);
+  const base = rotateHandleBase(b);
+  const out: HandlePositions = {
+    topLeft: { x: b.tMinX - HANDLE_MARGIN, y: b.tMinY - HANDLE_MARGIN },
+    bottomRight: { x: b.tMaxX + HANDLE_MARGIN, y: b.tMaxY + HANDLE_MARGIN },
+    rot: turnClockwise(c.x, c.y, base.x, base.y, b.trRotAngle),
+  };
+  if (arc) {
+    // the arc handles turn by their own angles only, not by the box angle
+    out.arcStart = turnClockwise(c.x, c.y, base.x + 20, base.y, b.trRotAnglesA);
+    out.arcEnd = turnClockwise(c.x, c.y, base.x + 40, base.y, b.trRotAngleeA);
+  }
+  return out;
+}
+
+function near(h: Point, x: number, y: number): boolean {
+  return Math.abs(h.x - x) < HIT_RADIUS && Math.abs(h.y - y) < HIT_RADIUS;
+}
+
+/**
+ * What a press at (x, y) drags: the first handle within 25 pixels on both
+ * axes, in the order top-left, bottom-right, rotate, arc start, arc end;
+ * anything else moves the whole placement, wherever the press lies.
+ */
+export function hitHandle(h: HandlePositions, x: number, y: number): Handle {
+  if (near(h.topLeft, x, y)) return 'tMoveTopLeft';
+  if (near(h.bottomRight, x, y)) return 'tMoveBottomRight';
+  if (near(h.rot, x, y)) return 'tMoveRot';
+  if (h.arcStart && near(h.arcStart, x, y)) return 'tMoveRotsA';
+  if (h.arcEnd && near(h.arcEnd, x, y)) return 'tMoveRoteA';
+  return 'tMoveMid';
+}
+
+/**
+ * The direction from (cx, cy) to (x, y) in whole degrees, 0 straight right
+ * and 90 straight down: rounded to two decimals, then cut, so 0..360.
+ */
+export function directionAngle(cx: number, cy: number, x: number, y: number): number {
+  let a = (Math.atan2(y - cy, x - cx) * 180) / Math.PI;
+  if (a < 0) a += 360;
+  return Math.trunc(Math.round(a * 100) / 100);
+}
+
+/**
+ * The box after one pointer move of a drag from `prev` to `cur`. Corner
+ * handles move their own corner by the movement (corners may cross), the
+ * middle moves all four values, and the angle handles set an absolute angle:
+ * the direction from the box centre to the pointer.
+ */
+export function dragBox(b: BoxState, handle: Handle, prev: Point, cur: Point): BoxState {
+  const dx = cur.x - prev.x;
+  const dy = cur.y - prev.y;
+  const c = boxCentre(b);
+  switch (handle) {
+    case 'tMoveBottomRight':
+      return { ...b, tMaxX: b.tMaxX + dx, tMaxY: b.tMaxY + dy };
+    case 'tMoveTopLeft':
+      return { ...b, tMinX: b.tMinX + dx, tMinY: b.tMinY + dy };
+    case 'tMoveMid':
+      return { ...b, tMinX: b.tMinX + dx, tMinY: b.tMinY + dy, tMaxX: b.tMaxX + dx, tMaxY: b.tMaxY + dy };
+    case 'tMoveRot': {
+      const a = directionAngle(c.x, c.y, cur.x, cur.y);
+      return { ...b, trRotAngle: a, MoveSelectRotatePutTo: a };
+    }
+    case 'tMoveRotsA':
+      return { ...b, trRotAnglesA: directionAngle(c.x, c.y, cur.x, cur.y) };
+    case 'tMoveRoteA':
+      return { ...b, trRotAngleeA: directionAngle(c.x, c.y, cur.x, cur.y) };
+  }
+}
+
+/** Pan offset and zoom of the layers under the overlay. */
+export interface View {
+  curCanvasLeft: number;
+  curCanvasTop: number;
+  curZoomRatio: number;
+}
+
+export const IDENTITY_VIEW: View = { curCanvasLeft: 0, curCanvasTop: 0, curZoomRatio: 1 };
+
+/** A box in layer pixels: first corner (L, T) and signed size (W, H). */
+export interface LayerRect {
+  L: number;
+  T: number;
+  W: number;
+  H: number;
+}
+
+/** The box converted to layer pixels (pan subtracted, divided by the zoom); sizes keep their sign. */
+export function boxInLayer(b: BoxState, view: View = IDENTITY_VIEW): LayerRect {
+  const z = view.curZoomRatio;
+  const L = (b.tMinX - view.curCanvasLeft) / z;
+  const T = (b.tMinY - view.curCanvasTop) / z;
+  const R = (b.tMaxX - view.curCanvasLeft) / z;
+  const B = (b.tMaxY - view.curCanvasTop) / z;
+  return { L, T, W: R - L, H: B - T };
+}
+
+export function rectCentre(r: LayerRect): Point {
+  return { x: r.L + r.W / 2, y: r.T + r.H / 2 };
+}
+
+/**
+ * The layer point of the fraction point (u, v) of the box: u·W right of and
+ * v·H below the first corner, then turned clockwise by `angle` about the centre.
+ */
+export function boxPointToLayer(r: LayerRect, angle: number, u: number, v: number): Point {
+  const c = rectCentre(r);
+  return turnClockwise(c.x, c.y, r.L + u * r.W, r.T + v * r.H, angle);
+}
+
+/** The fraction point (u, v) of the box under a layer point; the inverse of `boxPointToLayer`. NaN for a flat box. */
+export function layerPointToBox(r: LayerRect, angle: number, x: number, y: number): Point {
+  const c = rectCentre(r);
+  const p = turnClockwise(c.x, c.y, x, y, -angle);
+  return { x: r.W === 0 ? Number.NaN : (p.x - r.L) / r.W, y: r.H === 0 ? Number.NaN : (p.y - r.T) / r.H };
+}
