@@ -4,7 +4,9 @@ import { sonarTouchFcn, sonarTouchFcnDbl } from './paint/pointer';
 import { whenHostReady } from './platform/host';
 import { attachGalleryHandlers } from './project/gallery';
 import { hideAtLoad, onDeviceReady } from './shell/startup';
+import { connectRooms } from './shell/wire';
 
+connectRooms();
 window.sonarTouchFcn = sonarTouchFcn;
 window.sonarTouchFcnDbl = sonarTouchFcnDbl;
 hideAtLoad();

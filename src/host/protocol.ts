@@ -68,6 +68,19 @@ export const PAGE_COMMANDS: readonly string[] = [
 /** Arguments as sent: the command name then exactly five arguments a1..a5. */
 export type HostArgs = [string, ...(string | number)[]];
 
+/** Arguments every request carries after its command name. */
+export const ARG_COUNT = 5;
+
+/** The command name and exactly `ARG_COUNT` arguments; a missing one (undefined or null) becomes "". */
+export function requestArgs(cmd: string, rest: readonly (string | number | undefined | null)[]): HostArgs {
+  const out: HostArgs = [cmd];
+  for (let i = 0; i < ARG_COUNT; i++) {
+    const v = rest[i];
+    out.push(v === undefined || v === null ? '' : v);
+  }
+  return out;
+}
+
 export interface HostRequest {
   service: HostService;
   action: typeof HOST_ACTION;

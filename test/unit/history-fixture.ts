@@ -1,7 +1,9 @@
 // A small editor on @napi-rs/canvas surfaces for the history and command tests:
 // the canvas stack, the store, the grid model without page tables, and helpers
 // that draw on the edit layer the way a tool does (before-image, change, commit).
+
 import { createCanvas } from '@napi-rs/canvas';
+import { connectRooms } from '../../src/app/shell/wire';
 import {
   addLayerScene,
   cellName,
@@ -28,6 +30,7 @@ function nodeSurface(w: number, h: number): Surface {
 
 /** A fresh editor with `layers` layers (each with its frame-1 keyframe), cell (1, 1) selected, empty history. */
 export function freshEditor(layers = 1, width = W, height = H): void {
+  connectRooms();
   setSurfacePlatform({
     createSurface: nodeSurface,
     snapshot(src, w, h) {

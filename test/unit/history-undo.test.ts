@@ -7,8 +7,9 @@ import {
   doRunFrameCmdSelOpt,
   onLayerAddReply,
 } from '../../src/app/timeline/commands';
-import { DoRunCmd, historyPixelBytes, historyState } from '../../src/app/timeline/history';
+import { historyPixelBytes, historyState } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
+import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
 import {

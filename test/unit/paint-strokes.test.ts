@@ -6,9 +6,10 @@ import { paletteState } from '../../src/app/paint/palette';
 import { drawPoints, type Point } from '../../src/app/paint/pencil';
 import { pointerState, sonarTouchFcn2, sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/paint/pointer';
 import { zoomState } from '../../src/app/paint/zoom';
-import { DoRunCmd, historyState } from '../../src/app/timeline/history';
+import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import type { Ctx } from '../../src/app/timeline/surface';
+import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { toolState } from '../../src/app/tools/state';
 import { alphaAt, ctx, H, imagePx, paintedSet, px, setupEditor, W } from './tools-harness';
 

@@ -2,8 +2,8 @@
 // coordinates and the routing while a two-finger gesture is under way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pointerState, sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/paint/pointer';
+import { appState } from '../../src/app/platform/device';
 import { doLoadShowPlay2 } from '../../src/app/playback/render';
-import { appState } from '../../src/app/shell/startup';
 import { historyState } from '../../src/app/timeline/history';
 import { toolState } from '../../src/app/tools/state';
 import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';

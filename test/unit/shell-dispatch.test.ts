@@ -19,7 +19,7 @@ vi.mock('../../src/app/project/close', () => ({
   onCurClosefile22Reply: vi.fn(),
 }));
 vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), doRunFrameCmdSelOpt: vi.fn() }));
-vi.mock('../../src/app/timeline/history', () => ({ DoRunCmd: vi.fn() }));
+vi.mock('../../src/app/tools/editorCommands', () => ({ DoRunCmd: vi.fn() }));
 vi.mock('../../src/app/playback/render', () => ({
   onSavePngPlayReply: vi.fn(),
   onEncodeVideoReply: vi.fn(),
@@ -46,6 +46,17 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
   endApplication: vi.fn(),
 }));
 
+import {
+  bridge,
+  javaCodeRunner,
+  javaCodeRunnerMsg,
+  type PendingCommand,
+  resetBridge,
+  sendCommand,
+  sendMessage,
+  setPendingCommand,
+} from '../../src/app/platform/bridge';
+import { appState } from '../../src/app/platform/device';
 import * as dialogs from '../../src/app/platform/dialogs';
 import * as host from '../../src/app/platform/host';
 import * as render from '../../src/app/playback/render';
@@ -60,13 +71,11 @@ import {
 } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
 import * as ads from '../../src/app/shell/ads';
-import { bridge, javaCodeRunner, javaCodeRunnerMsg, sendCommand, sendMessage } from '../../src/app/shell/bridge';
-import { hostValues } from '../../src/app/shell/dispatch';
-import { fpsText, setFpsText } from '../../src/app/shell/page';
-import { appState } from '../../src/app/shell/startup';
+import { hostValues, registerReplies } from '../../src/app/shell/replies';
 import * as commands from '../../src/app/timeline/commands';
-import * as history from '../../src/app/timeline/history';
+import * as history from '../../src/app/tools/editorCommands';
 import * as trace from '../../src/app/trace/trace';
+import { fpsText, setFpsText } from '../../src/app/ui/page';
 
 interface Sent {
   service: string;
@@ -86,11 +95,12 @@ async function reply(s: Sent, text: string, ok = true) {
 
 /** Sends a request with `pending` in the slot and answers it with `text`. */
 async function answer(pending: string, text: string, ok = true) {
-  sendCommand(pending, pending === '' ? 'SavePng' : pending);
+  sendCommand(pending as PendingCommand, pending === '' ? 'SavePng' : pending);
   await reply(last(), text, ok);
 }
 
 beforeEach(() => {
+  registerReplies();
   vi.useFakeTimers();
   vi.clearAllMocks();
   sent = [];
@@ -104,8 +114,7 @@ beforeEach(() => {
   };
   appState.hostAttached = true;
   appState.dvcPxlRatio = 2;
-  bridge.JavaCurCmd = '';
-  bridge.JavaCurCmdMsg = '';
+  resetBridge();
   galleryState.lastFolder = 0;
   galleryState.filePageDivTot = 0;
   galleryState.projPkgAll = [''];
@@ -458,7 +467,7 @@ describe('failure replies', () => {
 
 describe('message channel', () => {
   it('stores the trace folder and clears its own slot only', async () => {
-    bridge.JavaCurCmd = 'loadProjectChkDta';
+    setPendingCommand('loadProjectChkDta');
     sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
     await reply(last(), '/data/Project1_cat/traces');
     expect(hostValues.settProjTraceFolder).toBe('/data/Project1_cat/traces');

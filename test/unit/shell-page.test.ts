@@ -11,10 +11,10 @@ vi.mock('../../src/app/project/open', () => ({
 }));
 
 import { paletteState } from '../../src/app/paint/palette';
+import { appState } from '../../src/app/platform/device';
 import { galleryState, galleryTapIndex, galleryTitle, parseFolderList, sonarTouchGallery } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
-import { DoSetOpacity, doSetObjHeightWidth, toggle_visibility } from '../../src/app/shell/page';
-import { appState } from '../../src/app/shell/startup';
+import { DoSetOpacity, doSetObjHeightWidth, toggle_visibility } from '../../src/app/ui/page';
 
 type FakeEl = {
   id: string;

@@ -31,14 +31,14 @@ vi.mock('../../src/app/platform/pictures', () => ({
   },
 }));
 
-const { appState } = await import('../../src/app/shell/startup');
+const { appState } = await import('../../src/app/platform/device');
 const { openState, ProjectInitializeNext, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply } = await import(
   '../../src/app/project/open'
 );
 const { gridState, keyframesOf, cellName } = await import('../../src/app/timeline/grid');
 const { historyState } = await import('../../src/app/timeline/history');
 const { getFrameImage, storeBlank, clickScreenPos } = await import('../../src/app/timeline/store');
-const { bridge } = await import('../../src/app/shell/bridge');
+const { bridge, setPendingCommand } = await import('../../src/app/platform/bridge');
 
 const W = 40;
 const H = 30;
@@ -250,7 +250,7 @@ describe('a stored project from its keyframe file', () => {
     files.set('layer_1_frame_5.png', png([0, 255, 0, 255]));
     files.set('layer_2_frame_1.png', png([0, 0, 255, 255]));
     // layer_2_frame_3.png is missing on disk.
-    bridge.JavaCurCmd = '';
+    setPendingCommand('');
     onLoadProjectTextReply('8\n,1,5,\n,1,3,\n');
     expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['loadProjectText', 'Project3_walk', 'Trace.data']);
     expect(bridge.JavaCurCmd).toBe('loadProjectTrace');
@@ -276,8 +276,10 @@ describe('a stored project from its keyframe file', () => {
     open('Edit');
     onLoadProjectChkDtaReply(['6', gridLine({ 1: 'layer_1_frame_1.png' }), ''].join('\n'));
     expect(openState.elemProjectLoad).toBe('Edit');
-    const { dispatchCommandFailure } = await import('../../src/app/shell/dispatch');
-    dispatchCommandFailure('projDtaLoad', 'The project folder is gone.');
+    const { connectRooms } = await import('../../src/app/shell/wire');
+    const { sayHelloFailure } = await import('../../src/app/platform/bridge');
+    connectRooms();
+    sayHelloFailure('The project folder is gone.', 'projDtaLoad');
     expect(alerts).toEqual(['ERROR: The project folder is gone.']);
     expect(openState.elemProjectLoad).toBe('');
   });

@@ -6,7 +6,7 @@ import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { paletteState, resetPaletteForProject } from '../../src/app/paint/palette';
 import { pointerState } from '../../src/app/paint/pointer';
 import { zoomState } from '../../src/app/paint/zoom';
-import { appState } from '../../src/app/shell/startup';
+import { appState } from '../../src/app/platform/device';
 import { stackCtx } from '../../src/app/timeline/stack';
 import type { Ctx, FrameImage } from '../../src/app/timeline/surface';
 import { markOverlayDirty } from '../../src/app/tools/cursor';

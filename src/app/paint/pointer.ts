@@ -4,17 +4,17 @@
 // current tool. The order in which tools are tested is kept in one table per
 // event.
 
+import { appState } from '../platform/device';
 import { doLoadShowPlay2 } from '../playback/render';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
-import { toggle_visibility } from '../shell/page';
-import { appState } from '../shell/startup';
-import { DoRunCmd } from '../timeline/history';
 import { DrawArrow, loadCursorPictures, markOverlayDirty } from '../tools/cursor';
 import { isVisible } from '../tools/dom';
+import { DoRunCmd } from '../tools/editorCommands';
 import { ChangeCurTool_SelectEdit, doSelectionRelease, selectionState } from '../tools/selection';
 import { ChangeCurTool, toolState } from '../tools/state';
 import { activeHandle, clearHandleFlags, doCheckAdjustTrace, doDragHandle } from '../tools/transform';
+import { toggle_visibility } from '../ui/page';
 import { doPaintBucket } from './bucket';
 import { doColorPick, doDrawBrushSize, doLoadColorCnvs, loadPalettePictures } from './palette';
 import { showPos, strokeEnd, strokeStart } from './pencil';

@@ -1,7 +1,7 @@
 // Zoom and pan of the layer canvases, and the conversion from overlay
 // coordinates (what the pointer and the cursor use) to layer pixels.
 
-import { appState } from '../shell/startup';
+import { appState } from '../platform/device';
 
 export const zoomState = {
   /** displayed size / pixel size of the layer canvases */

@@ -7,11 +7,10 @@
 
 import { paletteState } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, zoomState } from '../paint/zoom';
+import { sendCommand, setPendingCommand } from '../platform/bridge';
 import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/render';
 import { doLoadkatra_via, showBannerFunc } from '../shell/ads';
-import { bridge, sendCommand } from '../shell/bridge';
-import { byId, fpsText, isShown, toggle_visibility } from '../shell/page';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
 import { cellName, gridState, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
@@ -22,6 +21,7 @@ import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store
 import type { FrameImage } from '../timeline/surface';
 import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
 import { tracePlacement } from '../trace/trace';
+import { byId, fpsText, isShown, toggle_visibility } from '../ui/page';
 import { doProjectSaveText, doProjectSaveTrace, type GridTables, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './files';
 import { openState } from './open';
 
@@ -202,7 +202,7 @@ export function doSave_JpgFile_Beg_End_Commands(): void {
 
 /** Both project text files in one "SaveTxt"; the keyframe series take the written text. */
 function saveTexts(): void {
-  bridge.JavaCurCmd = 'curClosefile22';
+  setPendingCommand('curClosefile22');
   doProjectSaveText(openState.activeProjectName, KEYFRAME_FILE, gridTables(), (layer, series) => {
     gridState.layerFrameSeries[layer - 1] = series;
   });

@@ -4,9 +4,9 @@
 // lines, each followed by "\n" (or "null" for a missing file), and the readers
 // take that form apart. The text functions here are pure.
 
+import { javaCodeRunner, sendCommand } from '../platform/bridge';
+import { appState } from '../platform/device';
 import { canvasById, canvasToPngBase64, createSurface } from '../platform/surfaces';
-import { bridge, javaCodeRunner } from '../shell/bridge';
-import { appState } from '../shell/startup';
 import { gridTables } from '../timeline/grid';
 
 export const GRID_COLUMNS = 150;
@@ -268,8 +268,7 @@ export function doProjectSaveText(
 
 /** Writes the trace placement file from the stored placement. */
 export function doProjectSaveTrace(folder: string, file: string, placement: TracePlacement): void {
-  bridge.JavaCurCmd = 'doProjectSaveTrace';
-  javaCodeRunner('SaveTxt', folder, file, writeTraceFile(placement));
+  sendCommand('doProjectSaveTrace', 'SaveTxt', folder, file, writeTraceFile(placement));
 }
 
 /** The thumbnail: the below, edit and above canvases drawn in that order onto an empty canvas. */

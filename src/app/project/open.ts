@@ -6,12 +6,11 @@
 
 import { paletteState, resetPaletteForProject } from '../paint/palette';
 import { resetPointerForProject } from '../paint/pointer';
+import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
+import { appState } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
 import { loadPictureBitmap } from '../platform/pictures';
 import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../shell/ads';
-import { bridge, sendCommand, sendMessage } from '../shell/bridge';
-import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../shell/page';
-import { appState } from '../shell/startup';
 import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
@@ -35,6 +34,7 @@ import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, 
 import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { divSelectTools_Main, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
+import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
 import {
   doProjectSavefile,
   doProjectSaveText,
@@ -266,7 +266,7 @@ export function ProjectInitializeNext(): void {
     gridState.layerFrameSeries[0] = ',1,';
     // Three requests back to back with the empty pending command; the new
     // project's thumbnail is as empty as its first picture.
-    bridge.JavaCurCmd = '';
+    setPendingCommand('');
     doProjectSavefile(project, frameFileName(1, 1), canvasBlankdataurlDta, canvasBlankdataurlDta);
     doProjectSaveText(project, KEYFRAME_FILE, gridTables());
   } else {

@@ -5,7 +5,7 @@
 // changes marks, names, keyframe lists, store and history together; the
 // undo and redo of the structural ones live here too, next to the commands
 // they reverse.
-import { sendCommand } from '../shell/bridge';
+import { sendCommand } from '../platform/bridge';
 import { doGetOnionImDataScreenPos } from './compose';
 import {
   addLayerScene,

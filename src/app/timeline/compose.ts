@@ -1,7 +1,7 @@
 // Composition of the selected frame: which keyframe each layer shows, and the
 // rebuild of the below, edit, above and onion canvases in layer order.
 
-import { byId } from '../shell/page';
+import { byId } from '../ui/page';
 import { gridState, hasMark, isLayerHidden } from './grid';
 import { clearCanvas, compositeImage, isStackVisible, putImage, setStackVisible, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';

@@ -2,8 +2,8 @@
 // tinted header canvas that scrubs through the frames, the four scroll buttons
 // and the command bar slide.
 
-import { byId } from '../shell/page';
-import { appState } from '../shell/startup';
+import { appState } from '../platform/device';
+import { byId } from '../ui/page';
 import { cellExists, cellId, getTdIdClick, gridState } from './grid';
 import { clickScreenPos } from './store';
 

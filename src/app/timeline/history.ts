@@ -1,8 +1,8 @@
 // The edit history: one linear list of numbered positions with an undo side and
 // a redo side each, a cursor, a start (the floor that undo stops at) and an end
 // (the last position that can be redone). Undo and redo walk it; closing reads
-// it to know which keyframes were touched. Also the editor command dispatcher
-// `DoRunCmd` and the look of the undo and redo buttons.
+// it to know which keyframes were touched. Also the look of the undo and redo buttons
+// and the leave-page guard.
 //
 // Memory: a "Draw" position does not keep two whole pictures. While a change
 // is under way its before-image is whole (tools read it back to restore the
@@ -11,13 +11,10 @@
 // transparent keeps no pixels at all. Other kinds keep references to images
 // that exist anyway (the blank image, a store image), never copies.
 
-import { sendCommand } from '../shell/bridge';
-import { DoSetOpacity, toggle_visibility } from '../shell/page';
-import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
-import { transformState } from '../tools/transform';
-import { cellName, type DroppedKeyframe, redoAddKeyFrame, redoAddLayer, runCellCommand, undoAddKeyFrame, undoAddLayer } from './commands';
-import { getTdIdClick } from './grid';
-import { clearCanvas, putImage, readBack } from './stack';
+import { DoSetOpacity } from '../ui/page';
+import type { DroppedKeyframe } from './commands';
+import { cellName } from './gridModel';
+import { putImage, readBack } from './stack';
 import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
 import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
@@ -72,6 +69,11 @@ const savedMark = { saved: false };
 
 export function markHistorySaved(): void {
   savedMark.saved = true;
+}
+
+/** Any change, undo or redo: the history no longer matches what was saved. */
+export function markHistoryChanged(): void {
+  savedMark.saved = false;
 }
 
 // ---------------------------------------------------------------- buttons
@@ -290,7 +292,7 @@ function shrinkDrawPosition(pos: number): void {
 }
 
 /** The picture a side stores at its cell, given what the cell holds now. */
-function sideImage(rec: HistRecord): FrameImage {
+export function sideImage(rec: HistRecord): FrameImage {
   if (rec.patch) return applyPatch(getFrameImage(rec.CmdLayer, rec.CmdFrame), rec.patch);
   return rec.ImData ?? storeBlank();
 }
@@ -305,120 +307,6 @@ export function historyPixelBytes(): number {
 }
 
 // ---------------------------------------------------------------- undo, redo, clear
-
-/** Undo: steps the cursor back and applies the undo side of the position just undone. */
-export function doUnDo(): void {
-  const h = historyState;
-  if (h.curCommands <= h.curCommandsBegin) return;
-  h.curCommands -= 1;
-  DoSetOpacity('ReDo', 1);
-  if (h.curCommands === h.curCommandsBegin) DoSetOpacity('UnDo', 0.4);
-  const pos = h.curCommands + 1;
-  const r = h.cPushArrayPrev[pos];
-  const done = h.cPushArray[pos];
-  if (!r) return;
-  switch (r.Cmd) {
-    case 'Draw':
-      setFrameImage(r.CmdLayer, r.CmdFrame, sideImage(r));
-      break;
-    case 'AddKeyFrame':
-      undoAddKeyFrame(r.CmdLayer, r.CmdFrame, r.ImData ?? storeBlank());
-      break;
-    case 'AddLayer':
-      undoAddLayer(done?.inserted ? done.CmdLayer : 0);
-      break;
-    case 'Insert_frame_cell':
-      runCellCommand('Remove_frame_cell', r.CmdLayer, r.CmdFrame);
-      break;
-    case 'Remove_frame_cell':
-      runCellCommand('Insert_frame_cell', r.CmdLayer, r.CmdFrame, done?.dropped ?? null);
-      break;
-  }
-  savedMark.saved = false;
-  selectCell(r.CmdLayer, r.CmdFrame);
-}
-
-/** Redo: steps the cursor forward and applies the redo side of the position reached. */
-export function doReDo(): void {
-  const h = historyState;
-  if (h.curCommands >= h.totCommands) return;
-  h.curCommands += 1;
-  DoSetOpacity('UnDo', 1);
-  if (h.curCommands === h.totCommands) DoSetOpacity('ReDo', 0.4);
-  const r = h.cPushArray[h.curCommands];
-  if (!r) return;
-  switch (r.Cmd) {
-    case 'Draw':
-      setFrameImage(r.CmdLayer, r.CmdFrame, sideImage(r));
-      break;
-    case 'AddKeyFrame':
-      r.CmdFile = redoAddKeyFrame(r.CmdLayer, r.CmdFrame, r.ImData ?? storeBlank());
-      break;
-    case 'AddLayer':
-      redoAddLayer(r.inserted ? r.CmdLayer : 0);
-      break;
-    case 'Insert_frame_cell':
-    case 'Remove_frame_cell':
-      runCellCommand(r.Cmd, r.CmdLayer, r.CmdFrame);
-      break;
-  }
-  savedMark.saved = false;
-  selectCell(r.CmdLayer, r.CmdFrame);
-}
-
-function selectCell(layer: number, frame: number): void {
-  getTdIdClick(`td_layer_${layer}_frame_${frame}`);
-}
-
-/** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
-export function doClear(): void {
-  recordBeforeImage(readBack('myCanvasL1'));
-  clearCanvas('myCanvasL1');
-  commitDraw(readBack('myCanvasL1'));
-  hideFlipButtons();
-}
-
-function hideFlipButtons(): void {
-  toggle_visibility('editSelect9', 'hidden');
-  toggle_visibility('editSelect10', 'hidden');
-  transformState.imgFlipHorz = false;
-  transformState.imgFlipVert = false;
-}
-
-// ---------------------------------------------------------------- dispatcher
-
-/** Commands of other rooms that run through `DoRunCmd` (trace, preview, settings), by name. */
-export const editorCommands: Record<string, () => void> = {};
-
-/** Registers an editor command that `DoRunCmd` runs after its common first steps. */
-export function registerEditorCommand(name: string, fn: () => void): void {
-  editorCommands[name] = fn;
-}
-
-/** The editor command dispatcher: closes the panels, finishes a pending placement, then runs the command. */
-export function DoRunCmd(CmdName: string): void {
-  doRoughDivClose();
-  const tool = toolState.curRecordRunningTool;
-  if (tool === 'SelectToolMove' || tool === 'insert_image_move') {
-    if (tool === 'SelectToolMove') ChangeCurTool('SelectTool');
-    else ChangeCurTool(toolState.prevRecordRunningTool);
-    hideFlipButtons();
-  }
-  switch (CmdName) {
-    case 'UnDo':
-      doUnDo();
-      return;
-    case 'ReDo':
-      doReDo();
-      return;
-    case 'doClear':
-      doClear();
-      return;
-    default:
-      if (editorCommands[CmdName]) editorCommands[CmdName]();
-      else if (CmdName === 'doLoadSettingMenu') sendCommand('doLoadSettingMenu', 'doLoadSettingMenu');
-  }
-}
 
 // ---------------------------------------------------------------- leaving the page
 

@@ -6,8 +6,8 @@ import { doLoadColorCnvs } from '../paint/palette';
 import { doZoomProc } from '../paint/zoom';
 import { backKeyDown } from '../project/close';
 import { dotoggleOnion } from '../timeline/compose';
-import { DoRunCmd } from '../timeline/history';
 import { handleToggleTrace } from '../trace/trace';
+import { DoRunCmd } from './editorCommands';
 import { ChangeCurTool_SelectEdit } from './selection';
 import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
 

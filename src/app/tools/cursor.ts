@@ -6,7 +6,7 @@ import { paletteState } from '../paint/palette';
 import { pointerState } from '../paint/pointer';
 import { paintSurfaces } from '../paint/surfaces';
 import { doSetCanvasPanPos } from '../paint/zoom';
-import { appState } from '../shell/startup';
+import { appState } from '../platform/device';
 import type { Ctx } from '../timeline/surface';
 import { selectionState } from './selection';
 import { toolState } from './state';

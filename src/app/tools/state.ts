@@ -3,11 +3,11 @@
 
 import { takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
-import { bridge, javaCodeRunner } from '../shell/bridge';
-import { toggle_visibility } from '../shell/page';
-import { noNativeHost } from '../shell/startup';
+import { sendCommand } from '../platform/bridge';
+import { noNativeHost } from '../platform/device';
 import { canvasMousedown } from '../timeline/header';
 import { traceState } from '../trace/trace';
+import { toggle_visibility } from '../ui/page';
 import { DrawArrow } from './cursor';
 import { el, setCellBg } from './dom';
 import { OptionOfSelectToolMove, transformState } from './transform';
@@ -72,8 +72,7 @@ function requestPicture(): void {
     input?.click();
     return;
   }
-  bridge.JavaCurCmd = 'getSelectTraceImage';
-  javaCodeRunner('getSelectTraceImage');
+  sendCommand('getSelectTraceImage', 'getSelectTraceImage');
 }
 
 /**

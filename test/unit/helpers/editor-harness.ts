@@ -2,7 +2,9 @@
 // @napi-rs/canvas surfaces without a page, so unit tests can replay what a
 // user does (select cells, hide layers, draw on the edit layer, commit) and
 // check pixels.
+
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
+import { connectRooms } from '../../../src/app/shell/wire';
 import { composeState } from '../../../src/app/timeline/compose';
 import {
   addLayerScene,
@@ -66,6 +68,7 @@ function rgbaText([r, g, b, a]: RGBA): string {
 
 /** A fresh editor: stack bound, blank image taken, history empty, grid of `layers` layers, cell (1, 1) selected. */
 export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
+  connectRooms();
   const width = opts.width ?? 40;
   const height = opts.height ?? 30;
   setSurfacePlatform(napiSurfaces());

@@ -1,0 +1,12 @@
+// Connects the rooms at start-up: the reply handlers go into the bridge, and
+// the callbacks through which lower rooms reach higher ones are set here.
+import { registerReplies } from './replies';
+
+let connected = false;
+
+/** Connects the rooms once; later calls do nothing. */
+export function connectRooms(): void {
+  if (connected) return;
+  connected = true;
+  registerReplies();
+}
