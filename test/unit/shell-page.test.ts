@@ -14,6 +14,7 @@ import { paletteState } from '../../src/app/paint/palette';
 import { appState } from '../../src/app/platform/device';
 import { galleryState, galleryTapIndex, galleryTitle, parseFolderList, sonarTouchGallery } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
+import { connectRooms } from '../../src/app/shell/wire';
 import { DoSetOpacity, doSetObjHeightWidth, toggle_visibility } from '../../src/app/ui/page';
 
 type FakeEl = {
@@ -61,6 +62,7 @@ beforeEach(() => {
   (globalThis as { document?: unknown }).document = { getElementById: (id: string) => els[id] ?? null };
   paletteState.prevSizeColorCnvs = '';
   paletteState.pageWTop = 80;
+  connectRooms();
   vi.clearAllMocks();
 });
 

@@ -4,6 +4,7 @@
 // restores.
 
 import { ChangeCurTool, toolState } from '../tools/state';
+import type { PaletteWatch } from '../ui/page';
 import { pointerState } from './pointer';
 import { paintSurfaces } from './surfaces';
 import { toLayerX, toLayerY } from './zoom';
@@ -26,6 +27,16 @@ export const paletteState = {
   ColorY: 0,
   /** page y of the palette panel's top */
   pageWTop: 1,
+};
+
+/** Keeps the remembered palette content in step with the panels shown. */
+export const paletteWatch: PaletteWatch = {
+  closing() {
+    if (paletteState.prevSizeColorCnvs === 'colorPalet') paletteState.pageWTop = 1;
+  },
+  settled(shown) {
+    if (!shown) paletteState.prevSizeColorCnvs = '';
+  },
 };
 
 /** Restores the colours and sizes a freshly opened project starts with. */

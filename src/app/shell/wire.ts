@@ -1,5 +1,10 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
+import { paletteWatch } from '../paint/palette';
+import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
+import { onScrubSelect } from '../timeline/header';
+import { finishPlacement } from '../tools/placement';
+import { watchPalette } from '../ui/page';
 import { registerReplies } from './replies';
 
 let connected = false;
@@ -9,4 +14,7 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerReplies();
+  watchPalette(paletteWatch);
+  onFinishPlacement(finishPlacement);
+  onScrubSelect(getTdIdClick);
 }

@@ -2,7 +2,7 @@
 // rebuild of the below, edit, above and onion canvases in layer order.
 
 import { byId } from '../ui/page';
-import { gridState, hasMark, isLayerHidden } from './grid';
+import { gridState, hasMark, isLayerHidden } from './gridModel';
 import { clearCanvas, compositeImage, isStackVisible, putImage, setStackVisible, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
 

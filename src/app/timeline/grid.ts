@@ -6,7 +6,6 @@
 // module, which change the model and the view together, so the two cannot
 // drift. Without a page (Node tests) the view is simply absent.
 
-import { ChangeCurTool, toolState } from '../tools/state';
 import { doGetImDataScreenPos, doLoadImDataScreenOnion, setDisplayedFrameOne } from './compose';
 import {
   cellExists,
@@ -35,7 +34,7 @@ import { clickScreenPos, getFrameImage, newLayerFrames, setFrameImage, storeBlan
 let view: GridView | null | undefined;
 
 function gv(): GridView | null {
-  if (view === undefined) view = domGridView();
+  if (view === undefined) view = domGridView({ cell: getTdClick, label: getlTdClick, toggle: ToggleCurLayer });
   return view;
 }
 
@@ -243,10 +242,11 @@ function highlight(id: string, color: 'white' | 'yellow'): void {
   if (id) gv()?.setBackground(id, color);
 }
 
-/** Finishes a pending placement into the keyframe it was started on. */
-function finishPendingPlacement(): void {
-  if (toolState.curRecordRunningTool === 'SelectToolMove') ChangeCurTool('SelectTool');
-  else if (toolState.curRecordRunningTool === 'insert_image_move') ChangeCurTool(toolState.prevRecordRunningTool);
+let finishPendingPlacement: () => void = () => {};
+
+/** Sets how a grid press finishes a pending placement into the keyframe it was started on (connected at start-up). */
+export function onFinishPlacement(finish: () => void): void {
+  finishPendingPlacement = finish;
 }
 
 /**

@@ -4,7 +4,7 @@
 
 import { appState } from '../platform/device';
 import { byId } from '../ui/page';
-import { cellExists, cellId, getTdIdClick, gridState } from './grid';
+import { cellExists, cellId, gridState } from './gridModel';
 import { clickScreenPos } from './store';
 
 export const ROW_HEIGHT = 18;
@@ -157,12 +157,19 @@ export function tableTHAddFnc(): void {
   box.replaceChildren(headerTable('frameTableRowsHead', 0, 10), head2);
 }
 
+let selectCellById: (id: string) => void = () => {};
+
+/** Sets how scrubbing selects a cell (the grid's selection, connected at start-up). */
+export function onScrubSelect(select: (id: string) => void): void {
+  selectCellById = select;
+}
+
 /** Scrubbing: selects the selected layer's cell under page x, if the grid has that column. */
 export function scrubToPageX(x: number): void {
   const F = frameAtPageX(x);
   const L = clickScreenPos.layer;
   if (!cellExists(L, F)) return;
-  getTdIdClick(cellId(L, F));
+  selectCellById(cellId(L, F));
 }
 
 /** Mouse press or move over the header canvas, with or without a button. */

@@ -6,7 +6,8 @@ import { commitDraw, recordBeforeImage } from '../timeline/history';
 import { clearCanvas, readBack } from '../timeline/stack';
 import { doReDo, doUnDo } from '../timeline/undo';
 import { toggle_visibility } from '../ui/page';
-import { ChangeCurTool, doRoughDivClose, toolState } from './state';
+import { finishPlacement } from './placement';
+import { doRoughDivClose } from './state';
 import { transformState } from './transform';
 
 /** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
@@ -35,12 +36,7 @@ export function registerEditorCommand(name: string, fn: () => void): void {
 /** The editor command dispatcher: closes the panels, finishes a pending placement, then runs the command. */
 export function DoRunCmd(CmdName: string): void {
   doRoughDivClose();
-  const tool = toolState.curRecordRunningTool;
-  if (tool === 'SelectToolMove' || tool === 'insert_image_move') {
-    if (tool === 'SelectToolMove') ChangeCurTool('SelectTool');
-    else ChangeCurTool(toolState.prevRecordRunningTool);
-    hideFlipButtons();
-  }
+  if (finishPlacement()) hideFlipButtons();
   switch (CmdName) {
     case 'UnDo':
       doUnDo();

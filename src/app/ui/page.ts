@@ -1,8 +1,6 @@
 // Page utilities used by every room: showing and hiding panels, sizing
 // elements and dimming buttons.
 
-import { paletteState } from '../paint/palette';
-
 /** An element of the page by id (null when absent or outside a page). */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   if (!id || typeof document === 'undefined') return null;
@@ -10,6 +8,20 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 }
 
 const PALETTE = 'AllColorPicker';
+
+/** What the palette room learns from every show or hide (connected at start-up). */
+export interface PaletteWatch {
+  /** The palette panel is being closed by a call that does not name it. */
+  closing(): void;
+  /** The call is done; `shown` is whether the palette panel is visible. */
+  settled(shown: boolean): void;
+}
+
+let paletteWatch: PaletteWatch = { closing() {}, settled() {} };
+
+export function watchPalette(w: PaletteWatch): void {
+  paletteWatch = w;
+}
 const TIMELINE = 'frameDiv2';
 
 function setVis(el: HTMLElement, vis: 'visible' | 'hidden'): void {
@@ -46,7 +58,7 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
   if (id !== PALETTE) {
     const pal = byId(PALETTE);
     if (pal) setVis(pal, 'hidden');
-    if (paletteState.prevSizeColorCnvs === 'colorPalet') paletteState.pageWTop = 1;
+    paletteWatch.closing();
   }
   if (id !== '') {
     const el = byId(id);
@@ -63,7 +75,7 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
     }
   }
   const pal = byId(PALETTE);
-  if (!pal || pal.style.visibility !== 'visible') paletteState.prevSizeColorCnvs = '';
+  paletteWatch.settled(!!pal && pal.style.visibility === 'visible');
 }
 
 /** Sets the element's own size (for a canvas its pixel size, which clears it) and its displayed size. */
