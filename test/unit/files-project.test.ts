@@ -15,7 +15,7 @@ import {
   writeGridFile,
   writeKeyframeFile,
   writeTraceFile,
-} from '../../src/app/project/files';
+} from '../../src/app/project/formats';
 
 /** What the host returns for a file written with "\r\n" joins: each line plus "\n". */
 const asReply = (file: string) =>

@@ -3,13 +3,14 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { paletteState } from '../../src/app/paint/palette';
-import { drawPoints, type Point } from '../../src/app/paint/pencil';
-import { pointerState, sonarTouchFcn2, sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/paint/pointer';
+import { pointerState } from '../../src/app/paint/position';
 import { zoomState } from '../../src/app/paint/zoom';
 import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import type { Ctx } from '../../src/app/timeline/surface';
 import { DoRunCmd } from '../../src/app/tools/editorCommands';
+import { drawPoints, type Point } from '../../src/app/tools/pencil';
+import { sonarTouchFcn2, sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/tools/pointer';
 import { toolState } from '../../src/app/tools/state';
 import { alphaAt, ctx, H, imagePx, paintedSet, px, setupEditor, W } from './tools-harness';
 

@@ -2,9 +2,10 @@
 // overlay, the hand's pan, the colour picker's one press.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { paletteState } from '../../src/app/paint/palette';
-import { pointerState, sonarTouchFcn2 } from '../../src/app/paint/pointer';
+import { pointerState } from '../../src/app/paint/position';
 import { zoomState } from '../../src/app/paint/zoom';
 import { historyState } from '../../src/app/timeline/history';
+import { sonarTouchFcn2 } from '../../src/app/tools/pointer';
 import { selectionState } from '../../src/app/tools/selection';
 import { toolState } from '../../src/app/tools/state';
 import { alphaAt, ctx, paintedSet, px, setupEditor } from './tools-harness';

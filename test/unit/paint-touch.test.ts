@@ -1,10 +1,11 @@
 // Relayed touches: the tool-bar zones of a press, the conversion into overlay
 // coordinates and the routing while a two-finger gesture is under way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pointerState, sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/paint/pointer';
+import { pointerState } from '../../src/app/paint/position';
 import { appState } from '../../src/app/platform/device';
 import { doLoadShowPlay2 } from '../../src/app/playback/render';
 import { historyState } from '../../src/app/timeline/history';
+import { sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/tools/pointer';
 import { toolState } from '../../src/app/tools/state';
 import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';
 

@@ -26,7 +26,7 @@ vi.mock('../../src/app/playback/render', () => ({
   onEncodeVideoFailure: vi.fn(),
   doLoadShowPlay2: vi.fn(),
 }));
-vi.mock('../../src/app/shell/ads', () => ({
+vi.mock('../../src/app/platform/ads', () => ({
   initAd: vi.fn(),
   prepareBannerFunc: vi.fn(),
   showBannerFunc: vi.fn(),
@@ -46,6 +46,7 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
   endApplication: vi.fn(),
 }));
 
+import * as ads from '../../src/app/platform/ads';
 import {
   bridge,
   javaCodeRunner,
@@ -70,7 +71,6 @@ import {
   imgMouseDown,
 } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
-import * as ads from '../../src/app/shell/ads';
 import { hostValues, registerReplies } from '../../src/app/shell/replies';
 import * as commands from '../../src/app/timeline/commands';
 import * as history from '../../src/app/tools/editorCommands';

@@ -4,7 +4,7 @@
 // panels that tool switching touches.
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { paletteState, resetPaletteForProject } from '../../src/app/paint/palette';
-import { pointerState } from '../../src/app/paint/pointer';
+import { pointerState } from '../../src/app/paint/position';
 import { zoomState } from '../../src/app/paint/zoom';
 import { appState } from '../../src/app/platform/device';
 import { stackCtx } from '../../src/app/timeline/stack';

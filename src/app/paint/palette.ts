@@ -3,11 +3,7 @@
 // top of this state; the defaults here are also what opening a project
 // restores.
 
-import { ChangeCurTool, toolState } from '../tools/state';
 import type { PaletteWatch } from '../ui/page';
-import { pointerState } from './pointer';
-import { paintSurfaces } from './surfaces';
-import { toLayerX, toLayerY } from './zoom';
 
 export type PaletteContent = '' | 'colorPalet' | 'borderSize';
 
@@ -76,27 +72,6 @@ export function doDrawBrushSize(): void {
 /** Colour text of a picked pixel. */
 export function colorText(r: number, g: number, b: number): string {
   return `rgb(${r}, ${g}, ${b})`;
-}
-
-/**
- * The tool "Color_Picker" at a press: ends the press, takes the edit layer's
- * pixel under the pointer (alpha ignored) as the stroke or fill colour, and
- * returns to the previous tool.
- */
-export function doColorPick(): void {
-  pointerState.mouseIsDown = 0;
-  const s = paintSurfaces();
-  if (s) {
-    const x = Math.trunc(toLayerX(pointerState.canX));
-    const y = Math.trunc(toLayerY(pointerState.canY));
-    const d = s.edit.getImageData(x, y, 1, 1).data;
-    if (paletteState.colorSelSF === 'Fill') paletteState.curRecordFillColor = colorText(d[0], d[1], d[2]);
-    else {
-      paletteState.curRecordBorderColor = colorText(d[0], d[1], d[2]);
-      paletteState.curRecordBorderColorHex = rgbToHex(d[0], d[1], d[2]);
-    }
-  }
-  ChangeCurTool(toolState.prevRecordRunningTool);
 }
 
 /** Draws the colour chart and the picker icon onto the palette canvas once their pictures have loaded. */

@@ -7,10 +7,10 @@
 
 import { paletteState } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, zoomState } from '../paint/zoom';
+import { doLoadkatra_via, showBannerFunc } from '../platform/ads';
 import { sendCommand, setPendingCommand } from '../platform/bridge';
 import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/render';
-import { doLoadkatra_via, showBannerFunc } from '../shell/ads';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
 import { cellName, gridState, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
@@ -22,7 +22,8 @@ import type { FrameImage } from '../timeline/surface';
 import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
 import { tracePlacement } from '../trace/trace';
 import { byId, fpsText, isShown, toggle_visibility } from '../ui/page';
-import { doProjectSaveText, doProjectSaveTrace, type GridTables, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './files';
+import { doProjectSaveText, doProjectSaveTrace } from './files';
+import { type GridTables, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './formats';
 import { openState } from './open';
 
 /** One picture to write at closing. */

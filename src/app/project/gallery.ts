@@ -2,11 +2,11 @@
 // title, the new-project, settings and exit buttons, and the relayed touches
 // while the gallery page is shown.
 
+import { doGetAppUpdate } from '../platform/ads';
 import { sendCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
 import { PNG_PREFIX } from '../platform/surfaces';
 import { after } from '../platform/timers';
-import { doGetAppUpdate } from '../shell/ads';
 import { byId, toggle_visibility } from '../ui/page';
 import { openState, ProjectInitializeNext } from './open';
 

@@ -5,12 +5,11 @@
 // blank; loading goes on, and the user is told once at the end.
 
 import { paletteState, resetPaletteForProject } from '../paint/palette';
-import { resetPointerForProject } from '../paint/pointer';
+import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
 import { loadPictureBitmap } from '../platform/pictures';
-import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../shell/ads';
 import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
@@ -32,19 +31,12 @@ import { closeCommandBar, doScrollPos, headerState, placeFrameLine, resetScroll,
 import { pushFloorRecord, resetHistory } from '../timeline/history';
 import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
+import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
 import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
-import {
-  doProjectSavefile,
-  doProjectSaveText,
-  GRID_FILE,
-  KEYFRAME_FILE,
-  readGridFile,
-  readKeyframeFile,
-  seriesFrames,
-  TRACE_FILE,
-} from './files';
+import { doProjectSavefile, doProjectSaveText } from './files';
+import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
 
 /** Pictures decoded ahead of the one being stored (the browser decodes them side by side). */
 const DECODE_AHEAD = 12;

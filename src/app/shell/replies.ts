@@ -1,6 +1,8 @@
 // What each host reply does, registered with the bridge under its pending
 // command. Each handler gets the reply of its own request, whatever the slot
 // holds by then.
+
+import { doLoadkatra_via } from '../platform/ads';
 import { onCommandReply, onMessageReply, sendCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
 import { endApplication } from '../platform/host';
@@ -13,7 +15,6 @@ import { doRunFrameCmdSelOpt, onLayerAddReply } from '../timeline/commands';
 import { DoRunCmd } from '../tools/editorCommands';
 import { doLoadSuccessImgInsTrace, onLoadProjectTraceReply, traceState } from '../trace/trace';
 import { fpsText, setFpsText } from '../ui/page';
-import { doLoadkatra_via } from './ads';
 
 /** Values that replies store for other rooms. */
 export const hostValues = {

@@ -1,17 +1,18 @@
 // Start-up: waits for the native host, sizes every panel and canvas once from
 // the window, reads the platform type and sends the first request.
 
-import { attachPointerHandlers } from '../paint/pointer';
+import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from '../platform/ads';
 import { sendCommand } from '../platform/bridge';
 import { appState, computeLayout, detectPlatformType, noNativeHost, setStartupLayout, startupLayout } from '../platform/device';
 import { after } from '../platform/timers';
+import { backKeyDown } from '../project/close';
 import { buildCommandBar } from '../timeline/commands';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
 import { bindCanvasStack } from '../timeline/stack';
 import { buildToolColumns } from '../tools/columns';
+import { attachPointerHandlers } from '../tools/pointer';
 import { handleImage } from '../trace/trace';
 import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
-import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from './ads';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
 export const HIDDEN_AT_LOAD = [
@@ -84,7 +85,7 @@ export function initializeNext(): void {
 export function ProjectInitializeNextInit(): void {
   const L = startupLayout() ?? computeLayout(window.innerWidth, window.innerHeight);
   const { H, CW } = L;
-  buildToolColumns();
+  buildToolColumns({ back: backKeyDown });
 
   // 1. Editor and player pages, tool bars.
   placeAt('ToolsDiv3', L.toolsRight.left);

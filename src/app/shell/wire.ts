@@ -1,9 +1,13 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
 import { paletteWatch } from '../paint/palette';
+import { doLoadShowPlay2 } from '../playback/render';
+import { backKeyDown } from '../project/close';
+import { sonarTouchGallery } from '../project/gallery';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { finishPlacement } from '../tools/placement';
+import { connectPointer } from '../tools/pointer';
 import { watchPalette } from '../ui/page';
 import { registerReplies } from './replies';
 
@@ -17,4 +21,5 @@ export function connectRooms(): void {
   watchPalette(paletteWatch);
   onFinishPlacement(finishPlacement);
   onScrubSelect(getTdIdClick);
+  connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }

@@ -4,7 +4,6 @@
 
 import { doLoadColorCnvs } from '../paint/palette';
 import { doZoomProc } from '../paint/zoom';
-import { backKeyDown } from '../project/close';
 import { dotoggleOnion } from '../timeline/compose';
 import { handleToggleTrace } from '../trace/trace';
 import { DoRunCmd } from './editorCommands';
@@ -28,7 +27,7 @@ interface ButtonDef {
 
 const LEFT: [ButtonDef, ButtonDef][] = [
   [
-    { id: 'btnBackKeyDown', src: 'images/back.png', label: 'Back', run: () => backKeyDown() },
+    { id: 'btnBackKeyDown', src: 'images/back.png', label: 'Back', run: () => actions.back() },
     { cell: 'tdPencil', id: 'btnPencil', src: 'images/pencil.png', label: 'Pencil', run: () => ChangeCurTool('Pencil') },
   ],
   [
@@ -237,7 +236,16 @@ function buildShapeBar(): void {
 }
 
 /** Builds the left and right tool columns and the shape bar (before the editor is sized). */
-export function buildToolColumns(): void {
+/** What the tool columns hand to the rooms above them (start-up passes them in). */
+export interface ColumnActions {
+  /** The back button: closing the project. */
+  back(): void;
+}
+
+const actions: ColumnActions = { back() {} };
+
+export function buildToolColumns(a: ColumnActions): void {
+  Object.assign(actions, a);
   if (typeof document === 'undefined') return;
   buildColumn('ToolsDiv2', 'tableToolsDiv2', LEFT);
   buildColumn('ToolsDiv3', 'tableToolsDiv3', RIGHT);

@@ -3,13 +3,13 @@
 // cursor (and, for a pending placement, the placement and its box).
 
 import { paletteState } from '../paint/palette';
-import { pointerState } from '../paint/pointer';
+import { pointerState } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { doSetCanvasPanPos } from '../paint/zoom';
 import { appState } from '../platform/device';
 import type { Ctx } from '../timeline/surface';
 import { selectionState } from './selection';
-import { toolState } from './state';
+import { toolState } from './toolState';
 import { drawPlacementOverlay, IsNumeric } from './transform';
 
 type Picture = HTMLImageElement | null;

@@ -1,6 +1,6 @@
 // The trace picture. Its full behaviour comes with the trace work; these entry
 // points exist now so that the reply dispatch, opening and closing can call them.
-import { readTraceFile, type TracePlacement } from '../project/files';
+import { readTraceFile, type TracePlacement } from './traceFile';
 
 export const traceState = {
   traceImageName: '',

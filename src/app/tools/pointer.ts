@@ -4,43 +4,37 @@
 // current tool. The order in which tools are tested is kept in one table per
 // event.
 
+import { doPaintBucket } from '../paint/bucket';
+import { doDrawBrushSize, doLoadColorCnvs, loadPalettePictures } from '../paint/palette';
+import { pointerState } from '../paint/position';
+import { paintSurfaces } from '../paint/surfaces';
+import { panBy, pinchEnd, pinchMove, pinchStart } from '../paint/zoom';
 import { appState } from '../platform/device';
-import { doLoadShowPlay2 } from '../playback/render';
-import { backKeyDown } from '../project/close';
-import { sonarTouchGallery } from '../project/gallery';
-import { DrawArrow, loadCursorPictures, markOverlayDirty } from '../tools/cursor';
-import { isVisible } from '../tools/dom';
-import { DoRunCmd } from '../tools/editorCommands';
-import { ChangeCurTool_SelectEdit, doSelectionRelease, selectionState } from '../tools/selection';
-import { ChangeCurTool, toolState } from '../tools/state';
-import { activeHandle, clearHandleFlags, doCheckAdjustTrace, doDragHandle } from '../tools/transform';
 import { toggle_visibility } from '../ui/page';
-import { doPaintBucket } from './bucket';
-import { doColorPick, doDrawBrushSize, doLoadColorCnvs, loadPalettePictures } from './palette';
+import { doColorPick } from './colorPicker';
+import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
+import { isVisible } from './dom';
+import { DoRunCmd } from './editorCommands';
 import { showPos, strokeEnd, strokeStart } from './pencil';
-import { paintSurfaces } from './surfaces';
-import { panBy, pinchEnd, pinchMove, pinchStart } from './zoom';
+import { ChangeCurTool_SelectEdit, doSelectionRelease, selectionState } from './selection';
+import { ChangeCurTool, toolState } from './state';
+import { activeHandle, clearHandleFlags, doCheckAdjustTrace, doDragHandle } from './transform';
 
-export const pointerState = {
-  /** latest reported pointer position, overlay coordinates */
-  canX: 0,
-  canY: 0,
-  mouseIsDown: 0 as 0 | 1,
-  curCanX: 0,
-  curCanY: 0,
-  prevCanX: 0,
-  prevCanY: 0,
-  /** the cursor: where drawing tools act, overlay coordinates */
-  mousePosX: 400,
-  mousePosY: 200,
-  prevmousePosX: 0,
-  prevmousePosY: 0,
-  /** "Double" while a two-finger gesture is under way */
-  zpFSGest: '' as '' | 'Double',
-  /** page x and y of the drawing area's top-left corner in the page's own layout */
-  pageWLeft: 69,
-  pageWTopY: 75,
-};
+/** What pointer input hands to the rooms above it (connected at start-up). */
+export interface PointerHooks {
+  /** The back key of the tool bar: closing the project. */
+  back(): void;
+  /** A relayed touch while the gallery is shown. */
+  galleryTouch(type: string, x: number, y: number): void;
+  /** A player bar button: stop, share, GIF or video. */
+  play(what: string): void;
+}
+
+const hooks: PointerHooks = { back() {}, galleryTouch() {}, play() {} };
+
+export function connectPointer(h: PointerHooks): void {
+  Object.assign(hooks, h);
+}
 
 /** Touch mode. Opening a project selects "Stylus": the direct mode in which a pointer draws where it touches. */
 export function doLoadTouchType(kind: string): void {
@@ -365,7 +359,7 @@ export function sonarTouchFcn3(x: number, y: number): void {
       sonarTouchFcn2('TouchDown', x - 71, y - 2);
       break;
     case 'backKeyDown':
-      backKeyDown();
+      hooks.back();
       break;
     case 'ChangeCurTool':
       ChangeCurTool(z.tool, z.openBar ?? '');
@@ -390,16 +384,16 @@ export function playerButtonStrip(x: number, y: number): void {
     for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) toggle_visibility(id, 'hidden');
   };
   if (isVisible('Page3DivPlay')) {
-    if (x < 31) doLoadShowPlay2('Stop');
-    else if (x < 62) doLoadShowPlay2('Share');
+    if (x < 31) hooks.play('Stop');
+    else if (x < 62) hooks.play('Share');
   } else if (isVisible('Page3DivPlay32')) {
-    if (x < 31) doLoadShowPlay2('Stop');
+    if (x < 31) hooks.play('Stop');
     else if (x < 72) {
       leaveForEditor();
-      doLoadShowPlay2('Gif');
+      hooks.play('Gif');
     } else if (x < 112) {
       leaveForEditor();
-      doLoadShowPlay2('Avi');
+      hooks.play('Avi');
     }
   }
 }
@@ -409,7 +403,7 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
   const p = pointerState;
   if (isVisible('page1Div')) {
     // the gallery converts the device pixels itself, the same way
-    sonarTouchGallery(type, x, y);
+    hooks.galleryTouch(type, x, y);
     return;
   }
   x = x / appState.dvcPxlRatio + 71;

@@ -3,14 +3,15 @@
 // release; the eraser punches discs into the edit layer as it goes, one step
 // behind the pointer. Each finished stroke is committed with a "Draw" record.
 
+import { commitEditLayer, takeBeforeImage } from '../paint/commit';
+import { paletteState } from '../paint/palette';
+import { pointerState } from '../paint/position';
+import { paintSurfaces } from '../paint/surfaces';
+import { toLayerX, toLayerY } from '../paint/zoom';
 import type { Ctx } from '../timeline/surface';
-import { DrawArrow } from '../tools/cursor';
-import { doRoughDivClose, toolState } from '../tools/state';
-import { commitEditLayer, takeBeforeImage } from './commit';
-import { paletteState } from './palette';
-import { pointerState } from './pointer';
-import { paintSurfaces } from './surfaces';
-import { toLayerX, toLayerY } from './zoom';
+import { DrawArrow } from './cursor';
+import { doRoughDivClose } from './state';
+import { toolState } from './toolState';
 
 export interface Point {
   x: number;
