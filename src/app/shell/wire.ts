@@ -8,6 +8,8 @@ import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { finishPlacement } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
+import { setToolTable } from '../tools/registry';
+import { TOOLS } from '../tools/table';
 import { watchPalette } from '../ui/page';
 import { registerReplies } from './replies';
 
@@ -18,6 +20,7 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerReplies();
+  setToolTable(TOOLS);
   watchPalette(paletteWatch);
   onFinishPlacement(finishPlacement);
   onScrubSelect(getTdIdClick);

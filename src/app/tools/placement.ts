@@ -1,14 +1,70 @@
-// The pending placement: a moved selection or a placed picture waits on the
-// edit layer until something finishes it into the keyframe it was started on.
-// Every caller (a grid press, an editor command, closing, a tool change) ends
-// it through `finishPlacement`.
-import { ChangeCurTool, toolState } from './state';
+// The pending placement: a shape or text (the pencil's "Circle_Move"), a moved
+// selection ("SelectToolMove"), a placed picture ("insert_image_move") or the
+// trace being adjusted ("AdjustTrace") waits in the transform box until
+// something finishes it into the keyframe it was started on. Every caller (a
+// grid press, an editor command, closing, a tool change) ends it through
+// `finishPlacement`.
+//
+// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them, with
+// how each is finished. A new placement kind adds its row here.
 
-/** Finishes a pending placement; true when there was one. */
+import { pointerState } from '../paint/position';
+import { ChangeCurTool, toolState } from './state';
+import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
+
+export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
+
+interface PlacementRow {
+  /** Whether this kind is pending now. */
+  pending(): boolean;
+  /** Puts the placement into its keyframe and leaves the moving state. Null: finished elsewhere (its own tool). */
+  finish: (() => void) | null;
+}
+
+export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
+  // The shape tool's box is finished by the shape tool itself.
+  shape: { pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move', finish: null },
+  selection: { pending: () => toolState.curRecordRunningTool === 'SelectToolMove', finish: () => ChangeCurTool('SelectTool') },
+  picture: {
+    pending: () => toolState.curRecordRunningTool === 'insert_image_move',
+    finish: () => ChangeCurTool(toolState.prevRecordRunningTool),
+  },
+  // The trace keeps its placement in the trace room; adjusting it ends with the trace tool.
+  trace: { pending: () => toolState.curRecordRunningTool === 'AdjustTrace', finish: null },
+};
+
+/** The pending placement kind, or null. */
+export function pendingPlacement(): PlacementKind | null {
+  for (const kind of Object.keys(PLACEMENT_KINDS) as PlacementKind[]) if (PLACEMENT_KINDS[kind].pending()) return kind;
+  return null;
+}
+
+/** Finishes a pending selection or picture placement; true when there was one. */
 export function finishPlacement(): boolean {
-  const tool = toolState.curRecordRunningTool;
-  if (tool === 'SelectToolMove') ChangeCurTool('SelectTool');
-  else if (tool === 'insert_image_move') ChangeCurTool(toolState.prevRecordRunningTool);
-  else return false;
-  return true;
+  for (const row of Object.values(PLACEMENT_KINDS)) {
+    if (row.finish && row.pending()) {
+      row.finish();
+      return true;
+    }
+  }
+  return false;
+}
+
+/** A press while a placement is pending: it takes one of the box's handles or the whole placement. */
+export function placementDown(): void {
+  const p = pointerState;
+  p.curCanX = p.prevCanX = p.canX;
+  p.curCanY = p.prevCanY = p.canY;
+  doCheckAdjustTrace();
+}
+
+/** A move: drags the handle the press took, if any. */
+export function dragPendingHandle(): void {
+  const h = activeHandle();
+  if (h !== null) doDragHandle(h);
+}
+
+/** True while a shape or text waits in the box (the press goes to the box, not to the tool). */
+export function shapePending(): boolean {
+  return PLACEMENT_KINDS.shape.pending();
 }

@@ -1,24 +1,21 @@
 // Pointer input of the editor: mouse and touch events on the cursor overlay
 // and the touches the native host relays. Both end in three handlers (down,
 // move, up) that keep the pointer and the cursor and hand each event to the
-// current tool. The order in which tools are tested is kept in one table per
-// event.
+// current tool's module (the tools table, table.ts).
 
-import { doPaintBucket } from '../paint/bucket';
 import { doDrawBrushSize, doLoadColorCnvs, loadPalettePictures } from '../paint/palette';
 import { pointerState } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
-import { panBy, pinchEnd, pinchMove, pinchStart } from '../paint/zoom';
+import { pinchEnd, pinchMove, pinchStart } from '../paint/zoom';
 import { appState } from '../platform/device';
 import { toggle_visibility } from '../ui/page';
-import { doColorPick } from './colorPicker';
 import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
 import { isVisible } from './dom';
 import { DoRunCmd } from './editorCommands';
-import { showPos, strokeEnd, strokeStart } from './pencil';
-import { ChangeCurTool_SelectEdit, doSelectionRelease, selectionState } from './selection';
-import { ChangeCurTool, toolState } from './state';
-import { activeHandle, clearHandleFlags, doCheckAdjustTrace, doDragHandle } from './transform';
+import { currentTool } from './registry';
+import { ChangeCurTool_SelectEdit } from './selection';
+import { ChangeCurTool } from './state';
+import { clearHandleFlags } from './transform';
 
 /** What pointer input hands to the rooms above it (connected at start-up). */
 export interface PointerHooks {
@@ -88,136 +85,20 @@ export function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }
   pointerState.canY = t.pageY - o.y;
 }
 
-// ------------------------------------------------------------ dispatch tables
+// ------------------------------------------------------------ dispatch
 
-type Row = { when: () => boolean; run: () => void };
-
-const tool = () => toolState.curRecordRunningTool;
-const sub = () => toolState.curRecordRunning_Sub_Tool;
-const isStrokeTool = () => (tool() === 'Pencil' || tool() === 'Eraser' || tool() === 'SelectTool') && sub() !== 'Circle_Move';
-
-function pointerToCurAndPrev(): void {
-  const p = pointerState;
-  p.curCanX = p.prevCanX = p.canX;
-  p.curCanY = p.prevCanY = p.canY;
-}
-
-/** Pointer down: the first matching row wins. */
-const downRows: Row[] = [
-  {
-    // a stroke (pencil, armed shape tool, eraser) or a selection drag begins
-    when: isStrokeTool,
-    run: () => {
-      const p = pointerState;
-      if (tool() === 'SelectTool') {
-        p.mousePosX = p.prevmousePosX = p.canX;
-        p.mousePosY = p.prevmousePosY = p.canY;
-        selectionState.curRecordFromX = String(p.mousePosX);
-        selectionState.curRecordFromY = String(p.mousePosY);
-      } else {
-        strokeStart();
-      }
-      pointerToCurAndPrev();
-    },
-  },
-  { when: () => tool() === 'PaintBucket', run: () => doPaintBucket() },
-  {
-    // a press while a placement is pending drags one of its handles or the whole placement
-    when: () => tool() === 'AdjustTrace' || tool() === 'insert_image_move' || tool() === 'SelectToolMove' || sub() === 'Circle_Move',
-    run: () => {
-      pointerToCurAndPrev();
-      doCheckAdjustTrace();
-    },
-  },
-  {
-    when: () => tool() === 'Hand',
-    run: () => {
-      const p = pointerState;
-      pointerToCurAndPrev();
-      p.mousePosX = p.prevmousePosX = p.canX;
-      p.mousePosY = p.prevmousePosY = p.canY;
-    },
-  },
-  { when: () => tool() === 'Color_Picker', run: () => doColorPick() },
-];
-
-/** Pointer move: the first matching row wins. */
-const moveRows: Row[] = [
-  {
-    when: isStrokeTool,
-    run: () => {
-      const p = pointerState;
-      p.curCanX = p.canX;
-      p.curCanY = p.canY;
-      if (p.mouseIsDown === 1) {
-        p.mousePosX += p.curCanX - p.prevCanX;
-        p.mousePosY += p.curCanY - p.prevCanY;
-        if (tool() === 'SelectTool') {
-          selectionState.curRecordToX = String(p.mousePosX);
-          selectionState.curRecordToY = String(p.mousePosY);
-        }
-      }
-      showPos();
-      p.prevCanX = p.curCanX;
-      p.prevCanY = p.curCanY;
-    },
-  },
-  {
-    when: () => tool() === 'Hand',
-    run: () => {
-      const p = pointerState;
-      if (p.mouseIsDown !== 1) return;
-      p.curCanX = p.canX;
-      p.curCanY = p.canY;
-      const dx = p.curCanX - p.prevCanX;
-      const dy = p.curCanY - p.prevCanY;
-      panBy(dx, dy);
-      p.mousePosX += dx;
-      p.mousePosY += dy;
-      p.prevCanX = p.curCanX;
-      p.prevCanY = p.curCanY;
-      DrawArrow();
-    },
-  },
-  {
-    when: () => activeHandle() !== null,
-    run: () => doDragHandle(activeHandle()!),
-  },
-];
-
-/** Pointer up. */
-const upRows: Row[] = [
-  {
-    when: () => tool() === 'Pencil' || tool() === 'Eraser',
-    run: () => {
-      showPos();
-      if (pointerState.mouseIsDown !== 1) return;
-      // An armed shape tool hands its shape to placement once shapes exist.
-      if (sub() === '') strokeEnd();
-    },
-  },
-  { when: () => tool() === 'SelectTool' && pointerState.mouseIsDown === 1, run: () => doSelectionRelease() },
-];
-
-function runFirst(rows: Row[]): void {
-  for (const r of rows) {
-    if (r.when()) {
-      r.run();
-      return;
-    }
-  }
-}
+// Each event goes to the running tool's module (tools table, table.ts).
 
 export function mouseDownWindows(): void {
-  runFirst(downRows);
+  currentTool().down?.();
 }
 
 export function touchmouseMoveXY(): void {
-  runFirst(moveRows);
+  currentTool().move?.();
 }
 
 export function touchmouseUpXY(): void {
-  runFirst(upRows);
+  currentTool().up?.();
   clearHandleFlags();
   pointerState.mouseIsDown = 0;
 }
