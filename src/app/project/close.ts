@@ -19,7 +19,8 @@ import { type HistRecord, historyState, markHistorySaved } from '../timeline/his
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
 import type { FrameImage } from '../timeline/surface';
-import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
+import { leavePlacement } from '../tools/placement';
+import { doRoughDivClose } from '../tools/state';
 import { tracePlacement } from '../trace/trace';
 import { byId, fpsText, isShown, toggle_visibility } from '../ui/page';
 import { doProjectSaveText, doProjectSaveTrace } from './files';
@@ -134,19 +135,7 @@ export function backKeyDown(): void {
     doLoadShowPlay2('Stop');
     return;
   }
-  if (toolState.curRecordRunning_Sub_Tool === 'Circle_Move') {
-    ChangeCurTool(toolState.prevRecordRunningTool);
-    return;
-  }
-  const tool = toolState.curRecordRunningTool;
-  if (tool === 'SelectToolMove') {
-    ChangeCurTool('SelectTool');
-    return;
-  }
-  if (tool === 'insert_image_move' || tool === 'AdjustTrace') {
-    ChangeCurTool(toolState.prevRecordRunningTool);
-    return;
-  }
+  if (leavePlacement()) return;
   if (isShown('page2Div')) {
     closeProject();
     return;

@@ -188,7 +188,7 @@ export function ProjectInitializeNext(): void {
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
   appState.deviceType = 'Windows';
 
-  // 1. Pages.
+  // Pages.
   toggle_visibility('page1Div', 'hidden');
   toggle_visibility('frameDiv2', 'visible');
   toggle_visibility('page2Div', 'visible');
@@ -208,18 +208,18 @@ export function ProjectInitializeNext(): void {
   ]) {
     toggle_visibility(id, 'hidden');
   }
-  // 2. Tool highlights.
+  // Tool highlights.
   setCellBg('tdPencil', 'yellow');
   for (const id of ['tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdeditSelect9', 'tdeditSelect10'])
     setCellBg(id, 'transparent');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
   paletteState.pageWTop = 1;
-  // 3. Edit history emptied; undo and redo dimmed.
+  // Edit history emptied; undo and redo dimmed.
   resetHistory();
   DoSetOpacity('UnDo', 0.4);
   DoSetOpacity('ReDo', 0.4);
-  // 4. Canvases. The onion canvas too: a new project composes nothing, and
+  // Canvases. The onion canvas too: a new project composes nothing, and
   // the previous project's onion skin must not show through.
   if (stack.surfaces) {
     for (const id of [
@@ -234,11 +234,11 @@ export function ProjectInitializeNext(): void {
     ] as const)
       clearCanvas(id);
   }
-  // 5. The store starts again with the blank image at (1, 1); the shape is the circle.
+  // The store starts again with the blank image at (1, 1); the shape is the circle.
   resetStore();
   divSelectTools_Main('tool_circle');
   toolState.curRecordRunning_Sub_Tool = '';
-  // 6. The three tables emptied, the frame header built, the edit layer shown.
+  // The three tables emptied, the frame header built, the edit layer shown.
   resetGrid();
   composeState.layerFramePrevNum.length = 0;
   composeState.layerFrameOnionPrevNum.length = 0;
@@ -247,11 +247,11 @@ export function ProjectInitializeNext(): void {
   // The command bar starts closed in every project, as it does at start-up.
   closeCommandBar();
   setStackVisible('myCanvasL1', true);
-  // 7. Layer 1.
+  // Layer 1.
   addLayerScene('Redo');
   gridState.updMaxframe = 1;
   gridState.notVisibleLayers = '';
-  // 8. New project: first files. Stored project: the grid file.
+  // New project: first files. Stored project: the grid file.
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   if (openState.elemProjectType === 'Add') {
@@ -264,25 +264,25 @@ export function ProjectInitializeNext(): void {
   } else {
     sendCommand('loadProjectChkDta', 'loadProjectChkDta', project, GRID_FILE);
   }
-  // 9. Current cell and layer highlighted; onion skin on.
+  // Current cell and layer highlighted; onion skin on.
   highlightSelection(1, 1);
   headerState.frameLineFrame = 1;
   placeFrameLine();
   setOnion(true);
-  // 10. Drawing settings (the palette's own reset also sets its size slider).
+  // Drawing settings (the palette's own reset also sets its size slider).
   toolState.curRecordRunningTool = 'Pencil';
   toolState.prevRecordRunningTool = 'Pencil';
   resetPaletteForProject();
-  // 11. Trace display off; the trace picture and its placement stay.
+  // Trace display off; the trace picture and its placement stay.
   const traceToggle = byId<HTMLImageElement>('imgtraceToggle');
   if (traceToggle) traceToggle.src = 'images/ToggleTrace2.png';
   toggle_visibility('canvasTraceDiv', 'hidden');
   setStackVisible('canvasTraceDiv', false);
-  // 12. Touch mode, cursor at 50, 50, cursor overlay drawn.
+  // Touch mode, cursor at 50, 50, cursor overlay drawn.
   resetPointerForProject();
-  // 13. The project's trace folder, on the message channel.
+  // The project's trace folder, on the message channel.
   sendMessage('settProjTraceFolder', 'settProjTraceFolder', project, 'prjTracePath.txt');
-  // 14. Advertising.
+  // Advertising.
   destroyBannerFunc();
   prepareBannerFunc();
   doLoadkatra_via2();

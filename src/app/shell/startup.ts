@@ -87,29 +87,29 @@ export function ProjectInitializeNextInit(): void {
   const { H, CW } = L;
   buildToolColumns({ back: backKeyDown });
 
-  // 1. Editor and player pages, tool bars.
+  // Editor and player pages, tool bars.
   placeAt('ToolsDiv3', L.toolsRight.left);
   for (const id of ['Page3Div', 'Page3DivPlay', 'Page3DivPlay32']) sizeBox(id, L.canvasArea.width, L.canvasArea.height);
   sizeBox('page2Div', L.editor.width, L.editor.height);
   sizeBox('ToolsDiv2', undefined, H);
   sizeBox('ToolsDiv3', undefined, H);
-  // 2. Progress panel and player page.
+  // Progress panel and player page.
   sizeBox('prgBarDiv', L.progress.width, L.progress.height);
   placeAt('myProgress', 70, L.progressBar.top);
   sizeBox('myProgress', L.progressBar.width);
   sizeBox('page2DivPlay', L.player.width, L.player.height);
-  // 3. Timeline boxes.
+  // Timeline boxes.
   sizeBox('frameTable29', L.timeline.grid);
   sizeBox('frameTable29b', L.timeline.strip);
   placeAt('frameTable29r', L.timeline.scrollColumn);
   sizeBox('frameCanvas2', L.timeline.header);
-  // 4. Option bars.
+  // Option bars.
   placeAt('tools_fill_Options', undefined, 1);
   placeAt('DivToolSelections', undefined, 1);
-  // 5. Drawing width.
+  // Drawing width.
   appState.CanvasWidth = CW;
   placeAt('traceOptMenu', L.traceMenu.left);
-  // 6. Canvases.
+  // Canvases.
   for (const id of [
     'myCanvasPrev',
     'myCanvasL0',
@@ -127,16 +127,16 @@ export function ProjectInitializeNextInit(): void {
   doSetObjHeightWidth('AllColorPicker', L.palette.width, L.palette.height);
   doSetObjHeightWidth('canvas_picker', L.palette.width, L.palette.height);
   doSetObjHeightWidth('frameLine', 2, 280);
-  // 7. Option bars closed (this also closes the palette panel).
+  // Option bars closed (this also closes the palette panel).
   toggle_visibility('tools_fill_Options', 'hidden');
   toggle_visibility('DivTool_Text', 'hidden');
-  // 8. Canvas contexts and the blank image.
+  // Canvas contexts and the blank image.
   bindCanvasStack();
-  // 9. Preview canvas and its box.
+  // Preview canvas and its box.
   sizeBox('CanvasPlay32', L.preview.width, L.preview.height);
   sizeBox('Page3DivPlay39', L.previewBox.width, L.previewBox.height);
-  // 10.-13. Cursor pictures, brush size, pointer handlers and the palette
-  // pictures belong to the painting and tool rooms.
+  // Cursor pictures, brush size, pointer handlers and the palette pictures
+  // belong to the painting and tool rooms.
   attachPointerHandlers();
   attachHeaderHandlers();
   buildCommandBar();

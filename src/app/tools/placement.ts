@@ -19,18 +19,23 @@ interface PlacementRow {
   pending(): boolean;
   /** Puts the placement into its keyframe and leaves the moving state. Null: finished elsewhere (its own tool). */
   finish: (() => void) | null;
+  /** The back key: leaves the placement for the tool it came from. */
+  leave(): void;
 }
+
+const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
 
 export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
   // The shape tool's box is finished by the shape tool itself.
-  shape: { pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move', finish: null },
-  selection: { pending: () => toolState.curRecordRunningTool === 'SelectToolMove', finish: () => ChangeCurTool('SelectTool') },
-  picture: {
-    pending: () => toolState.curRecordRunningTool === 'insert_image_move',
-    finish: () => ChangeCurTool(toolState.prevRecordRunningTool),
+  shape: { pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move', finish: null, leave: backToPrevious },
+  selection: {
+    pending: () => toolState.curRecordRunningTool === 'SelectToolMove',
+    finish: () => ChangeCurTool('SelectTool'),
+    leave: () => ChangeCurTool('SelectTool'),
   },
+  picture: { pending: () => toolState.curRecordRunningTool === 'insert_image_move', finish: backToPrevious, leave: backToPrevious },
   // The trace keeps its placement in the trace room; adjusting it ends with the trace tool.
-  trace: { pending: () => toolState.curRecordRunningTool === 'AdjustTrace', finish: null },
+  trace: { pending: () => toolState.curRecordRunningTool === 'AdjustTrace', finish: null, leave: backToPrevious },
 };
 
 /** The pending placement kind, or null. */
@@ -48,6 +53,14 @@ export function finishPlacement(): boolean {
     }
   }
   return false;
+}
+
+/** The back key: leaves a pending placement of any kind; true when there was one. */
+export function leavePlacement(): boolean {
+  const kind = pendingPlacement();
+  if (kind === null) return false;
+  PLACEMENT_KINDS[kind].leave();
+  return true;
 }
 
 /** A press while a placement is pending: it takes one of the box's handles or the whole placement. */

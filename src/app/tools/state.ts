@@ -47,20 +47,20 @@ function requestPicture(): void {
  * shape bar; without it the shape tool is armed with the last kind.
  */
 export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
-  // 1. floating panels
+  // The floating panels close.
   doRoughDivClose();
-  // 2. no cell highlighted
+  // No tool cell stays highlighted.
   for (const id of TOOL_CELLS) setCellBg(id, 'transparent');
-  // 3. a pending placement goes into the frame first
+  // A pending placement goes into the frame first
   OptionOfSelectToolMove();
-  // 4. mirror buttons hidden, mirrors off
+  // Mirror buttons hidden, mirrors off
   toggle_visibility('editSelect9', 'hidden');
   toggle_visibility('editSelect10', 'hidden');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
-  // 5.
+  // No shape kind armed.
   toolState.curRecordRunning_Sub_Tool = '';
-  // 6. by the tool name
+  // The tool itself, by its name.
   switch (tool) {
     case 'Pencil':
     case 'Pencil_Circle':
@@ -75,7 +75,7 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
     case 'insert_image':
       traceState.selectImageType = 'insert';
       requestPicture();
-      // the placement finished in step 3 leaves its moving state
+      // the placement finished above leaves its moving state
       if (toolState.curRecordRunningTool === 'SelectToolMove') toolState.curRecordRunningTool = 'SelectTool';
       else if (toolState.curRecordRunningTool === 'insert_image_move')
         toolState.curRecordRunningTool = toolState.prevRecordRunningTool === 'Eraser' ? 'Eraser' : 'Pencil';
@@ -95,12 +95,12 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
       toolState.curRecordRunningTool = 'Hand';
       break;
   }
-  // 7. highlight the current tool's own cell
+  // Highlight the current tool's own cell
   if (tool !== '' && toolState.curRecordRunning_Sub_Tool === '') {
     const cur = toolState.curRecordRunningTool;
     if (TOOLS_WITH_CELL.includes(cur)) setCellBg(`td${cur}`, 'yellow');
   }
-  // 8.
+  // the new tool's cursor
   DrawArrow();
 }
 
