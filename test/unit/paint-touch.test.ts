@@ -7,6 +7,7 @@ import { doLoadShowPlay2 } from '../../src/app/playback/render';
 import { historyState } from '../../src/app/timeline/history';
 import { sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/tools/pointer';
 import { toolState } from '../../src/app/tools/state';
+import { showElement } from '../../src/app/ui/view';
 import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';
 
 vi.mock('../../src/app/playback/render', () => ({ doLoadShowPlay2: vi.fn() }));
@@ -76,14 +77,14 @@ describe('routing of relayed touches', () => {
   });
 
   it('a press while the progress panel shows is dropped', () => {
-    const page = installFakePage([
+    installFakePage([
       fakeElement('prgBarDiv', 'DIV', { visibility: 'visible' }),
       fakeElement('page1Div', 'DIV', { visibility: 'hidden' }),
       fakeElement('page2DivPlay', 'DIV', { visibility: 'hidden' }),
     ]);
     sonarTouchFcn('TouchDown', -20, 45);
     expect(toolState.curRecordRunningTool).toBe('Pencil');
-    page.get('prgBarDiv')!.style.visibility = 'hidden';
+    showElement('prgBarDiv', 'hidden');
     sonarTouchFcn('TouchDown', -20, 45);
     expect(toolState.curRecordRunningTool).toBe('Eraser');
   });

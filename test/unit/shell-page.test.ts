@@ -15,7 +15,9 @@ import { appState } from '../../src/app/platform/device';
 import { galleryState, galleryTapIndex, galleryTitle, parseFolderList, sonarTouchGallery } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
 import { connectRooms } from '../../src/app/shell/wire';
+import { resetUiModel } from '../../src/app/ui/model';
 import { DoSetOpacity, doSetObjHeightWidth, toggle_visibility } from '../../src/app/ui/page';
+import { showElement } from '../../src/app/ui/view';
 
 type FakeEl = {
   id: string;
@@ -55,11 +57,12 @@ beforeEach(() => {
     'ToolsDiv3',
   ])
     els[id] = el(id);
-  els.AllColorPicker.style.visibility = 'visible';
-  els.frameDiv2.style.visibility = 'visible';
   els.tdeditSelect9.style.backgroundColor = 'yellow';
   els.tdeditSelect10.style.backgroundColor = 'yellow';
   (globalThis as { document?: unknown }).document = { getElementById: (id: string) => els[id] ?? null };
+  resetUiModel();
+  showElement('AllColorPicker', 'visible');
+  showElement('frameDiv2', 'visible');
   paletteState.prevSizeColorCnvs = '';
   paletteState.pageWTop = 80;
   connectRooms();
@@ -99,7 +102,7 @@ describe('toggle_visibility', () => {
   });
 
   it('naming the palette panel does not close it', () => {
-    els.AllColorPicker.style.visibility = 'hidden';
+    showElement('AllColorPicker', 'hidden');
     paletteState.prevSizeColorCnvs = 'colorPalet';
     toggle_visibility('AllColorPicker', 'visible');
     expect(vis('AllColorPicker')).toBe('visible');

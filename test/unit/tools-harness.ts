@@ -13,6 +13,7 @@ import { markOverlayDirty } from '../../src/app/tools/cursor';
 import { clearSelectionValues } from '../../src/app/tools/selection';
 import { toolState } from '../../src/app/tools/state';
 import { clearHandleFlags, transformState } from '../../src/app/tools/transform';
+import { resetUiModel, type Visibility } from '../../src/app/ui/model';
 import { createEditorHarness, type EditorHarness } from './helpers/editor-harness';
 
 export const W = 200;
@@ -117,6 +118,13 @@ export function installFakePage(elements: FakeElement[]): Map<string, FakeElemen
   (globalThis as { document?: unknown }).document = {
     getElementById: (id: string) => byId.get(id) ?? null,
   };
+  // What the fake page shows is what the ui model starts from.
+  const shown: [string, Visibility][] = [];
+  for (const [id, e] of byId) {
+    const v = e.style.visibility;
+    if (v === 'visible' || v === 'hidden') shown.push([id, v]);
+  }
+  resetUiModel(shown);
   return byId;
 }
 

@@ -35,6 +35,7 @@ import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
 import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
+import { showElement } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
 
@@ -150,7 +151,7 @@ function showOpenProgress(text: string): void {
     page.appendChild(el);
   }
   el.textContent = text;
-  el.style.visibility = text ? 'visible' : 'hidden';
+  showElement('openProgress', text ? 'visible' : 'hidden');
 }
 
 function progressOf(done: number, total: number): void {

@@ -13,6 +13,7 @@ import { buildToolColumns } from '../tools/columns';
 import { attachPointerHandlers } from '../tools/pointer';
 import { handleImage } from '../trace/trace';
 import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
+import { showElement } from '../ui/view';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
 export const HIDDEN_AT_LOAD = [
@@ -27,13 +28,7 @@ export const HIDDEN_AT_LOAD = [
 ];
 
 export function hideAtLoad(): void {
-  for (const id of HIDDEN_AT_LOAD) {
-    const el = byId(id);
-    if (el) {
-      el.style.visibility = 'hidden';
-      el.dataset.vis = 'hidden';
-    }
-  }
+  for (const id of HIDDEN_AT_LOAD) if (byId(id)) showElement(id, 'hidden');
 }
 
 /** Ready handler: runs once, when the native host is ready (or at once without a host). */

@@ -1,7 +1,8 @@
 // Composition of the selected frame: which keyframe each layer shows, and the
 // rebuild of the below, edit, above and onion canvases in layer order.
 
-import { byId } from '../ui/page';
+import { uiModel } from '../ui/model';
+import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden } from './gridModel';
 import { clearCanvas, compositeImage, isStackVisible, putImage, setStackVisible, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
@@ -93,18 +94,20 @@ export function doLoadImDataScreenOnion(): void {
 }
 
 /** Whether onion skin is on (the onion button's cell is yellow). */
-export const onionState = { on: true };
+/** Whether the onion skin is on (the ui model holds it). */
+export const onionState = {
+  get on(): boolean {
+    return uiModel.onion;
+  },
+};
 
 /** Turns onion skin on or off; only shows or hides the onion canvas. */
 export function dotoggleOnion(): void {
-  const td = byId('tdonion');
-  setOnion(td ? td.style.backgroundColor !== 'yellow' : !onionState.on);
+  setOnion(!uiModel.onion);
 }
 
 export function setOnion(on: boolean): void {
-  onionState.on = on;
-  const td = byId('tdonion');
-  if (td) td.style.backgroundColor = on ? 'yellow' : 'white';
+  showOnion(on);
   setStackVisible('myCanvasPrev', on);
 }
 

@@ -3,7 +3,9 @@
 // and the command bar slide.
 
 import { appState } from '../platform/device';
+import { uiModel } from '../ui/model';
 import { byId } from '../ui/page';
+import { placeCommandBar } from '../ui/view';
 import { cellExists, cellId, gridState } from './gridModel';
 import { clickScreenPos } from './store';
 
@@ -13,8 +15,6 @@ export const COLUMN_WIDTH = 19;
 export const SCROLL_STEP_X = 95;
 export const HEADER_CANVAS_WIDTH = 3920;
 export const HEADER_TINT = 'rgba(225, 225, 0, 0.25)';
-export const BAR_OPEN_TOP = 21;
-export const BAR_CLOSED_TOP = -44;
 
 export const headerState = {
   /** Grid offsets inside the grid box: 0 or negative, multiples of 95 and 18. */
@@ -188,21 +188,18 @@ export function canvasFrametouchXY(e: TouchEvent): void {
 export function canvasMousedown(): void {
   const bar = byId('frameCanvasHide2');
   if (!bar) return;
-  const open = bar.style.top === `${BAR_OPEN_TOP}px`;
-  bar.style.transition = 'top 0.25s ease-out';
-  bar.style.top = `${open ? BAR_CLOSED_TOP : BAR_OPEN_TOP}px`;
+  placeCommandBar(!uiModel.commandBarOpen, true);
 }
 
 /** Puts the command bar in its closed place at once, without the slide (a project opening). */
 export function closeCommandBar(): void {
   const bar = byId('frameCanvasHide2');
   if (!bar) return;
-  bar.style.transition = '';
-  bar.style.top = `${BAR_CLOSED_TOP}px`;
+  placeCommandBar(false, false);
 }
 
 export function commandBarOpen(): boolean {
-  return byId('frameCanvasHide2')?.style.top === `${BAR_OPEN_TOP}px`;
+  return !!byId('frameCanvasHide2') && uiModel.commandBarOpen;
 }
 
 const SCROLL_BUTTONS: { id: string; cmd: ScrollCmd; box: string; src: string; style: string }[] = [

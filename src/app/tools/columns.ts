@@ -6,6 +6,7 @@ import { doLoadColorCnvs } from '../paint/palette';
 import { doZoomProc } from '../paint/zoom';
 import { dotoggleOnion } from '../timeline/compose';
 import { handleToggleTrace } from '../trace/trace';
+import { recordVisibility } from '../ui/model';
 import { DoRunCmd } from './editorCommands';
 import { ChangeCurTool_SelectEdit } from './selection';
 import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
@@ -174,7 +175,11 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   inner.id = def.id;
   inner.style.display = 'inline-block';
   inner.style.verticalAlign = 'middle';
-  if (def.hidden) inner.style.visibility = 'hidden';
+  if (def.hidden) {
+    // Not in the page yet: the model learns it here, the new element gets the style itself.
+    recordVisibility(def.id, 'hidden');
+    inner.style.visibility = 'hidden';
+  }
   if (def.opacity !== undefined) inner.style.opacity = String(def.opacity);
   td.appendChild(inner);
   // A cell of its own makes the whole cell the button; otherwise only the picture is.

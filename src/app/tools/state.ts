@@ -7,6 +7,7 @@ import { sendCommand } from '../platform/bridge';
 import { noNativeHost } from '../platform/device';
 import { canvasMousedown } from '../timeline/header';
 import { traceState } from '../trace/trace';
+import { uiModel, uiRevision, visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
 import { DrawArrow } from './cursor';
 import { el, setCellBg } from './dom';
@@ -132,7 +133,7 @@ export function doRoughDivClose(): void {
 function closeAll(): void {
   hideIfShown('AllColorPicker');
   // the timeline's command bar stands open at top 21; its own toggle slides it shut
-  if (panel('frameCanvasHide2')?.style.top === '21px') canvasMousedown();
+  if (panel('frameCanvasHide2') && uiModel.commandBarOpen) canvasMousedown();
   if (toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move') {
     setVisibility('frameDiv2', 'hidden');
     setVisibility('tools_fill_Options', 'visible');
@@ -150,45 +151,19 @@ function closeAll(): void {
 // panels it looks at and only touches the page where something changes: a
 // panel already in the asked state is left alone (the palette panel, which
 // every visibility change closes, is closed above and nothing reopens it here).
-// Between strokes nothing changes, so the last closing is remembered until a
-// watched panel's style changes (the records are taken synchronously, so a
-// change made just before in the same task is seen too).
-const WATCHED = [
-  'AllColorPicker',
-  'frameCanvasHide2',
-  'frameDiv2',
-  'tools_fill_Options',
-  'DivTool_Text',
-  'DivSettings',
-  'DivToolSelections',
-];
-let watcher: MutationObserver | null = null;
-let watchedDoc: unknown = null;
+// Between strokes nothing changes, so the last closing is remembered until
+// the ui model changes.
 let closedFor: 'placing' | 'plain' | null = null;
+let closedAt = -1;
 
 function panelsStillClosed(branch: 'placing' | 'plain'): boolean {
-  if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return false;
-  if (!watcher || watchedDoc !== document) {
-    watcher?.disconnect();
-    watcher = new MutationObserver(() => {
-      closedFor = null;
-    });
-    watchedDoc = document;
-    for (const id of WATCHED) {
-      const e = el(id);
-      if (e) watcher.observe(e, { attributes: true, attributeFilter: ['style'] });
-    }
-    closedFor = null;
-    return false;
-  }
-  if (watcher.takeRecords().length > 0) closedFor = null;
-  return closedFor === branch;
+  if (typeof document === 'undefined') return false;
+  return closedFor === branch && closedAt === uiRevision();
 }
 
 function forgetOwnChanges(branch: 'placing' | 'plain'): void {
-  if (!watcher) return;
-  watcher.takeRecords();
   closedFor = branch;
+  closedAt = uiRevision();
 }
 
 let panelDoc: unknown = null;
@@ -209,11 +184,11 @@ function panel(id: string): HTMLElement | null {
 }
 
 function setVisibility(id: string, vis: 'visible' | 'hidden'): void {
-  if (panel(id)?.style.visibility === vis) return;
+  if (panel(id) && visibilityOf(id) === vis) return;
   toggle_visibility(id, vis);
 }
 
 function hideIfShown(id: string): void {
-  if (panel(id)?.style.visibility !== 'hidden') toggle_visibility(id, 'hidden');
+  if (!panel(id) || visibilityOf(id) !== 'hidden') toggle_visibility(id, 'hidden');
   paletteState.prevSizeColorCnvs = '';
 }

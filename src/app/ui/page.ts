@@ -1,6 +1,9 @@
 // Page utilities used by every room: showing and hiding panels, sizing
 // elements and dimming buttons.
 
+import { visibilityOf } from './model';
+import { showElement } from './view';
+
 /** An element of the page by id (null when absent or outside a page). */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   if (!id || typeof document === 'undefined') return null;
@@ -24,22 +27,16 @@ export function watchPalette(w: PaletteWatch): void {
 }
 const TIMELINE = 'frameDiv2';
 
-function setVis(el: HTMLElement, vis: 'visible' | 'hidden'): void {
-  el.style.visibility = vis;
-  // The attribute lets the sheet hide everything inside a hidden panel.
-  el.dataset.vis = vis;
-}
-
 /** True when the element is not hidden (a visibility never set counts as shown). */
 export function isVisible(id: string): boolean {
   const el = byId(id);
-  return !!el && el.style.visibility !== 'hidden';
+  return !!el && visibilityOf(id) !== 'hidden';
 }
 
 /** True when the element's visibility was set to "visible" (never set counts as not visible). */
 export function isShown(id: string): boolean {
   const el = byId(id);
-  return !!el && el.style.visibility === 'visible';
+  return !!el && visibilityOf(id) === 'visible';
 }
 
 /**
@@ -57,25 +54,25 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
   }
   if (id !== PALETTE) {
     const pal = byId(PALETTE);
-    if (pal) setVis(pal, 'hidden');
+    if (pal) showElement(PALETTE, 'hidden');
     paletteWatch.closing();
   }
   if (id !== '') {
     const el = byId(id);
     if (el) {
       if (visibility === 'visible' || visibility === 'hidden') {
-        setVis(el, visibility);
-      } else if (el.style.visibility === 'visible') {
-        setVis(el, 'hidden');
+        showElement(id, visibility);
+      } else if (visibilityOf(id) === 'visible') {
+        showElement(id, 'hidden');
         if (id === 'DivToolSelections' || id === 'DivTool_Text') toggle_visibility(TIMELINE, 'visible');
       } else {
-        setVis(el, 'visible');
+        showElement(id, 'visible');
         if (id === 'DivToolSelections' || id === 'DivTool_Text') toggle_visibility(TIMELINE, 'hidden');
       }
     }
   }
   const pal = byId(PALETTE);
-  paletteWatch.settled(!!pal && pal.style.visibility === 'visible');
+  paletteWatch.settled(!!pal && visibilityOf(PALETTE) === 'visible');
 }
 
 /** Sets the element's own size (for a canvas its pixel size, which clears it) and its displayed size. */
