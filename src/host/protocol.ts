@@ -68,6 +68,32 @@ export const PAGE_COMMANDS: readonly string[] = [
 /** Arguments as sent: the command name then exactly five arguments a1..a5. */
 export type HostArgs = [string, ...(string | number)[]];
 
+/** The mark of a keyframe cell in the grid and in the grid file. */
+export const KEYFRAME_MARK = '\u25C6';
+
+/** Shape kinds in the order of the shape bar (also the names of their pictures). */
+export const SHAPE_KINDS = [
+  'tool_circle',
+  'tool_rect',
+  'tool_roundRect',
+  'tool_capsule',
+  'tool_arc',
+  'tool_line',
+  'tool_text',
+  'tool_diamond',
+  'tool_penta',
+  'tool_hexa',
+  'tool_star3',
+  'tool_star4',
+  'tool_star5',
+  'tool_star6',
+  'tool_gear',
+  'tool_lighting',
+  'tool_heart',
+  'tool_check',
+  'tool_multiply',
+] as const;
+
 /** Arguments every request carries after its command name. */
 export const ARG_COUNT = 5;
 

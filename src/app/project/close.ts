@@ -193,9 +193,7 @@ export function doSave_JpgFile_Beg_End_Commands(): void {
 /** Both project text files in one "SaveTxt"; the keyframe series take the written text. */
 function saveTexts(): void {
   setPendingCommand('curClosefile22');
-  doProjectSaveText(openState.activeProjectName, KEYFRAME_FILE, gridTables(), (layer, series) => {
-    gridState.layerFrameSeries[layer - 1] = series;
-  });
+  doProjectSaveText(openState.activeProjectName, KEYFRAME_FILE, gridTables());
 }
 
 /** Writes the save list's entry `curCFile2`. */

@@ -6,7 +6,7 @@
 // texts are in files.ts.
 
 export const GRID_COLUMNS = 150;
-export const KEYFRAME_MARK = '\u25C6';
+export { KEYFRAME_MARK } from '../../host/protocol';
 export const KEYFRAME_FILE = 'Project.data';
 export const GRID_FILE = 'ProjectDta.data';
 export const TRACE_FILE = 'Trace.data';

@@ -256,7 +256,6 @@ export function ProjectInitializeNext(): void {
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   if (openState.elemProjectType === 'Add') {
-    gridState.layerFrameSeries[0] = ',1,';
     // Three requests back to back with the empty pending command; the new
     // project's thumbnail is as empty as its first picture.
     setPendingCommand('');

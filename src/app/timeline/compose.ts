@@ -3,7 +3,7 @@
 
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
-import { gridState, hasMark, isLayerHidden } from './gridModel';
+import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
 import { clearCanvas, compositeImage, isStackVisible, putImage, setStackVisible, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
 
@@ -39,7 +39,7 @@ export function keyframesAt(L: number, F: number): { shown: number; onion: numbe
 /** After the selected cell changed: the shown keyframe follows, then search and rebuild. */
 export function doGetImDataScreenPos(): void {
   const L = clickScreenPos.layer;
-  const series = gridState.layerFrameSeries[L - 1] ?? ',1,';
+  const series = L >= 1 && L <= marks.length ? layerSeries(L) : ',1,';
   let best = 1;
   for (const piece of series.split(',')) {
     if (!/^[0-9]+$/.test(piece)) continue;

@@ -14,7 +14,6 @@ import {
   frameFileName,
   gridState,
   hasMark,
-  keyframesOf,
   labelToHeaderId,
   layerHeaderId,
   MAX_COLUMNS,
@@ -72,17 +71,11 @@ export {
 
 // ---- model writes (model and view together) --------------------------------
 
-function refreshSeries(L: number): void {
-  const frames = keyframesOf(L);
-  gridState.layerFrameSeries[L - 1] = frames.length ? `,${frames.join(',')},` : ',';
-}
-
 /** Sets or clears the keyframe mark of an existing cell; the layer's keyframe list follows. */
 export function setMark(L: number, F: number, on: boolean): void {
   if (!cellExists(L, F)) return;
   if (marks[L - 1][F - 1] === on) return;
   marks[L - 1][F - 1] = on;
-  refreshSeries(L);
   gv()?.setMark(L, F, on);
 }
 
@@ -120,7 +113,6 @@ export function resetGrid(): void {
   marks.length = 0;
   names.length = 0;
   toggles.length = 0;
-  gridState.layerFrameSeries.length = 0;
   gridState.TotLayersCreated = 0;
   gridState.columns = gridState.cnrTotFrames;
   gridState.notVisibleLayers = '';
@@ -139,7 +131,6 @@ export function tableFrameLayerAdd(L: number): void {
   n[0] = frameFileName(L, 1);
   marks[L - 1] = m;
   names[L - 1] = n;
-  refreshSeries(L);
   gv()?.fillRow(L, n, m);
 }
 
@@ -155,7 +146,6 @@ export function addLayerScene(runCmd = ''): void {
   gridState.TotLayersCreated = N;
   toggles[N - 1] = TOGGLE_SHOWN;
   gv()?.appendRow(N);
-  gridState.layerFrameSeries[N - 1] = ',1,';
   setDisplayedFrameOne(N);
   newLayerFrames(N);
   removeFromHidden(N);

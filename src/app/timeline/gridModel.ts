@@ -4,7 +4,7 @@
 // and its view together; everything here only reads.
 import { fpsText } from '../ui/page';
 
-export const KEYFRAME_MARK = '\u25C6';
+export { KEYFRAME_MARK } from '../../host/protocol';
 export const TOGGLE_SHOWN = 'images/ToggleLayer.gif';
 export const TOGGLE_HIDDEN = 'images/ToggleLayer2.gif';
 /** Columns a grid may grow to; a project file naming frames beyond it is cut there. */
@@ -17,8 +17,10 @@ export const gridState = {
   cnrTotFrames: 150,
   /** Frame columns of the grid now (grows by cell insertion, never shrinks). */
   columns: 150,
-  /** Per layer (index L - 1): its keyframe frames framed by commas, e.g. ",1,5,12,". */
-  layerFrameSeries: [] as string[],
+  /** Per layer (index L - 1): its keyframe frames framed by commas, e.g. ",1,5,12,"; derived from the marks. */
+  get layerFrameSeries(): readonly string[] {
+    return marks.map((_, i) => layerSeries(i + 1));
+  },
   /** Hidden layers framed by commas (",2,5,"), "," or empty when none. */
   notVisibleLayers: '',
   /** Highest frame at which a keyframe has stood since opening; only grows. */
@@ -115,6 +117,12 @@ export function keyframesOf(L: number): number[] {
   if (!row) return out;
   for (let i = 0; i < row.length; i++) if (row[i]) out.push(i + 1);
   return out;
+}
+
+/** Row L's keyframe frames framed by commas (",1,5,12,"; "," when none), the text form of its marks. */
+export function layerSeries(L: number): string {
+  const frames = keyframesOf(L);
+  return frames.length ? `,${frames.join(',')},` : ',';
 }
 
 export function layerToggleSrc(L: number): string {

@@ -1,6 +1,7 @@
 // The current tool and its kinds: the one record every room reads to know
 // which tool is running. `ChangeCurTool` (state.ts) is the only writer of the
 // current tool.
+import { SHAPE_KINDS } from '../../host/protocol';
 
 export type ToolName =
   'Pencil' | 'Eraser' | 'PaintBucket' | 'Hand' | 'SelectTool' | 'SelectToolMove' | 'insert_image_move' | 'AdjustTrace' | 'Color_Picker';
@@ -14,28 +15,7 @@ export type ToolChoice = PrevToolName | 'PaintBucket' | 'SelectTool' | 'Hand' | 
 /** "" freehand pencil, "Circle" shape tool armed, "Circle_Move" a shape or text pending in the box. */
 export type SubTool = '' | 'Circle' | 'Circle_Move';
 
-/** Shape kinds in the order of the shape bar. */
-export const SHAPE_KINDS = [
-  'tool_circle',
-  'tool_rect',
-  'tool_roundRect',
-  'tool_capsule',
-  'tool_arc',
-  'tool_line',
-  'tool_text',
-  'tool_diamond',
-  'tool_penta',
-  'tool_hexa',
-  'tool_star3',
-  'tool_star4',
-  'tool_star5',
-  'tool_star6',
-  'tool_gear',
-  'tool_lighting',
-  'tool_heart',
-  'tool_check',
-  'tool_multiply',
-] as const;
+export { SHAPE_KINDS };
 export type ShapeKind = (typeof SHAPE_KINDS)[number];
 
 /** The shape bar leaves an empty cell after these kinds. */
