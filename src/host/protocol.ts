@@ -128,12 +128,14 @@ export const TOKEN_COOKIE = 'trundle_token';
  *  separator of "folderListAll", characters that would cut a picture address
  *  short ("?", "#", "%"), other characters that are not portable in file
  *  names, and control characters. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: a title must not hold control characters
 export const TITLE_FORBIDDEN_RE = /[/\\,?#%:*"<>|\u0000-\u001f\u007f]/;
 export const TITLE_MAX = 60;
 
 /** Project folder names the host creates: "Project" + number + "_" + title.
  *  The title has no forbidden character, at most 60 characters and no
  *  space at either end. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: a project name must not hold control characters
 export const PROJECT_NAME_RE = /^Project([0-9]{1,9})_([^/\\,?#%:*"<>|\u0000-\u001f\u007f]{1,60})$/;
 
 /** Checks a project title as the user typed it. Returns the trimmed title or

@@ -137,7 +137,9 @@ describe('a stored project from its grid file', () => {
     ];
     onProjDtaLoadReply(cells.map(([L, F], i) => [cellName(L, F), L, F, png(colours[i])].join(',')).join(','));
     await loaded();
-    cells.forEach(([L, F], i) => expect(h.imagePixel(getFrameImage(L, F), 2, 2)).toEqual(colours[i]));
+    cells.forEach(([L, F], i) => {
+      expect(h.imagePixel(getFrameImage(L, F), 2, 2)).toEqual(colours[i]);
+    });
     expect(gridState.updMaxframe).toBe(7);
     expect(historyState.curCommands).toBe(0);
     // Frame 1 of layer 1 composed: layer 1 in the edit layer, layers 2 and 3 above (3 covers 2).

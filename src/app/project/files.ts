@@ -21,7 +21,10 @@ export function doProjectSaveText(
   applySeries?: (layer: number, series: string) => void,
 ): string[] {
   const t = projectTexts(tables);
-  if (applySeries) t.series.forEach((s, i) => applySeries(i + 1, s));
+  if (applySeries)
+    t.series.forEach((s, i) => {
+      applySeries(i + 1, s);
+    });
   javaCodeRunner('SaveTxt', folder, file, t.keyframeText, t.gridText);
   return t.series;
 }

@@ -338,6 +338,7 @@ function finishLoading(): void {
 /** A file name as the alert shows it: control characters dropped, long names cut short. */
 function shownName(name: string): string {
   // eslint-disable-next-line no-control-regex
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what this removes
   const clean = name.replace(/[\u0000-\u001f\u007f]/g, '');
   return clean.length > 80 ? `${clean.slice(0, 77)}...` : clean;
 }

@@ -54,7 +54,7 @@ export function domGridView(presses: GridPresses): GridView | null {
   // One listener per table: a press on a cell, a label or a toggle.
   marks.addEventListener('pointerdown', (e) => {
     const td = (e.target as HTMLElement | null)?.closest('td');
-    if (td && td.id.startsWith('td_layer_')) {
+    if (td?.id.startsWith('td_layer_')) {
       e.preventDefault();
       presses.cell(td);
     }

@@ -154,7 +154,7 @@ export function commitDraw(after: FrameImage): void {
   const layer = clickImDataPos.layer;
   const frame = clickImDataPos.frame;
   const pending = historyState.cPushArrayPrev[historyState.curCommands + 1];
-  if (!pending || pending.Cmd !== 'Draw' || !pending.ImData || pending.CmdLayer !== layer || pending.CmdFrame !== frame) {
+  if (pending?.Cmd !== 'Draw' || !pending.ImData || pending.CmdLayer !== layer || pending.CmdFrame !== frame) {
     // No before-image of this keyframe was taken: what the store holds is what undo must bring back.
     writeUndoSide({ Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: getFrameImage(layer, frame) });
   }

@@ -25,7 +25,7 @@ export function loadCursorPictures(): void {
 }
 
 function drawPicture(o: Ctx, img: Picture, x: number, y: number, w: number, h: number): void {
-  if (img && img.complete && img.naturalWidth > 0) o.drawImage(img, x, y, w, h);
+  if (img?.complete && img.naturalWidth > 0) o.drawImage(img, x, y, w, h);
 }
 
 // What the previous redraw left on the overlay. A stroke redraws the overlay
