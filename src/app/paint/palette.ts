@@ -4,6 +4,7 @@
 // restores.
 
 import type { PaletteWatch } from '../ui/page';
+import { comingSoon } from '../ui/view';
 
 export type PaletteContent = '' | 'colorPalet' | 'borderSize';
 
@@ -45,7 +46,7 @@ export function resetPaletteForProject(): void {
   paletteState.prevSizeColorCnvs = '';
 }
 
-export function componentToHex(c: number): string {
+function componentToHex(c: number): string {
   const h = Math.max(0, Math.min(255, Math.trunc(c))).toString(16);
   return h.length === 1 ? `0${h}` : h;
 }
@@ -55,7 +56,9 @@ export function rgbToHex(r: number, g: number, b: number): string {
 }
 
 /** Opens or closes the palette panel with the given content. Filled in with the palette panel. */
-export function doLoadColorCnvs(_kind: 'colorPalet' | 'borderSize'): void {}
+export function doLoadColorCnvs(_kind: 'colorPalet' | 'borderSize'): void {
+  comingSoon('Colours and brush sizes');
+}
 
 /** Draws the "Size" label of the size button (and, while the chart shows, its swatches). */
 export function doDrawBrushSize(): void {

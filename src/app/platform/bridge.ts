@@ -143,11 +143,11 @@ export function sendMessage(pending: PendingMessage, cmd: string, ...args: Bridg
 
 /** Empties the command slot if it still holds this request's pending command
  *  (a later request that took the slot keeps it). */
-export function clearPending(pending: string): void {
+function clearPending(pending: string): void {
   if (slots.JavaCurCmd === pending) slots.JavaCurCmd = '';
 }
 
-export function clearPendingMsg(pending: string): void {
+function clearPendingMsg(pending: string): void {
   if (slots.JavaCurCmdMsg === pending) slots.JavaCurCmdMsg = '';
 }
 
@@ -168,13 +168,13 @@ export function sayHelloFailure(reply: string, pending: string = slots.JavaCurCm
 }
 
 /** Message channel success. */
-export function sayHelloSuccessMsg(reply: string, pending: string = slots.JavaCurCmdMsg): void {
+function sayHelloSuccessMsg(reply: string, pending: string = slots.JavaCurCmdMsg): void {
   messageReplies[pending as PendingMessage]?.(reply);
   clearPendingMsg(pending);
 }
 
 /** Message channel failure. */
-export function sayHelloFailureMsg(reply: string, pending: string = slots.JavaCurCmdMsg): void {
+function sayHelloFailureMsg(reply: string, pending: string = slots.JavaCurCmdMsg): void {
   clearPendingMsg(pending);
   showAlert(`ERROR: ${reply}`);
 }

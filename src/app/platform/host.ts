@@ -20,7 +20,7 @@ declare global {
 }
 
 /** The installed host, or undefined when the page runs without one. */
-export function hostApi(): TrundleHostApi | undefined {
+function hostApi(): TrundleHostApi | undefined {
   const g = globalThis as { TrundleHost?: TrundleHostApi };
   const h = g.TrundleHost;
   return h && typeof h.exec === 'function' ? h : undefined;

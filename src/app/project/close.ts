@@ -35,7 +35,7 @@ export interface SaveEntry {
   picture: FrameImage;
 }
 
-export const closeState = {
+const closeState = {
   /** The save list, newest change first, one entry per file. */
   curClosefile2: [] as SaveEntry[],
   /** Index of the entry being written. */
@@ -60,7 +60,7 @@ export interface SaveListSource {
  * later cell command moved elsewhere is followed by its file name, so every
  * keyframe changed since opening is written.
  */
-export function buildSaveList(records: readonly (HistRecord | undefined)[], begin: number, end: number, src: SaveListSource): SaveEntry[] {
+function buildSaveList(records: readonly (HistRecord | undefined)[], begin: number, end: number, src: SaveListSource): SaveEntry[] {
   const out: SaveEntry[] = [];
   const seen = new Set<string>();
   const add = (layer: number, frame: number, name: string): void => {
@@ -179,7 +179,7 @@ function renameUnwritable(entries: SaveEntry[]): void {
 }
 
 /** Builds the save list from the history and starts writing. */
-export function doSave_JpgFile_Beg_End_Commands(): void {
+function doSave_JpgFile_Beg_End_Commands(): void {
   closeState.curClosefile2 = saveListNow();
   renameUnwritable(closeState.curClosefile2);
   if (closeState.curClosefile2.length > 0) {
@@ -197,7 +197,7 @@ function saveTexts(): void {
 }
 
 /** Writes the save list's entry `curCFile2`. */
-export function doFileClosesSave(): void {
+function doFileClosesSave(): void {
   const e = closeState.curClosefile2[closeState.curCFile2];
   if (!e) return;
   const png = imagePngBase64(e.picture);
@@ -247,7 +247,7 @@ export function onCurClosefile22Reply(): void {
 }
 
 /** Last step: trace placement file, pages, zoom, pan and timeline scroll back to the start, banner. */
-export function doPage2CloseNow(): void {
+function doPage2CloseNow(): void {
   doProjectSaveTrace(openState.activeProjectName, TRACE_FILE, tracePlacement());
   for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) toggle_visibility(id, 'hidden');
   zoomState.curZoomRatio = 1;

@@ -35,7 +35,7 @@ export function doProjectSaveTrace(folder: string, file: string, placement: Trac
 }
 
 /** The thumbnail: the below, edit and above canvases drawn in that order onto an empty canvas. */
-export function composeThumbnail(): string {
+function composeThumbnail(): string {
   if (typeof document === 'undefined') return '';
   const out = createSurface(appState.CanvasWidth, appState.CanvasHeight);
   const ctx = out.getContext('2d');

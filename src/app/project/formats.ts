@@ -5,7 +5,8 @@
 // take that form apart. Everything here is pure; the writers that send these
 // texts are in files.ts.
 
-export const GRID_COLUMNS = 150;
+const GRID_COLUMNS = 150;
+
 export { KEYFRAME_MARK } from '../../host/protocol';
 export const KEYFRAME_FILE = 'Project.data';
 export const GRID_FILE = 'ProjectDta.data';
@@ -21,7 +22,7 @@ export { readTraceFile, type TracePlacement, writeTraceFile } from '../trace/tra
 
 /** The frame-rate field's value read from a file's first line: "6" when empty,
  *  else its integer value ("" when it is not a number). */
-export function readFpsLine(line: string): string {
+function readFpsLine(line: string): string {
   if (line === '') return '6';
   const n = parseInt(line, 10);
   return Number.isFinite(n) ? String(n) : '';
@@ -71,7 +72,7 @@ export function keyframePictureName(layer: number, frame: number): string {
 // ---------------------------------------------------------------- grid file
 
 /** One grid line: for every column a "," followed by the cell's file name (or nothing). */
-export function formatGridLine(names: readonly string[]): string {
+function formatGridLine(names: readonly string[]): string {
   return names.map((n) => `,${n}`).join('');
 }
 

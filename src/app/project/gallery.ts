@@ -184,12 +184,12 @@ export function exitAnimeNow(): void {
   sendCommand('verifyExit', 'verifyExit');
 }
 
-export function doLoadNativeDimen(): void {
+function doLoadNativeDimen(): void {
   sendCommand('devPixRatio', 'devPixRatio', appState.dvcPxlRatio);
 }
 
 /** Relayed touch position in page terms. */
-export function doGetPagesSliderMousePos(x: number, y: number): { x: number; y: number } {
+function doGetPagesSliderMousePos(x: number, y: number): { x: number; y: number } {
   const r = appState.dvcPxlRatio || 1;
   return { x: x / r + 71, y: y / r };
 }

@@ -30,7 +30,7 @@ import {
 import { closeCommandBar, doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
 import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
-import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
+import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
@@ -42,7 +42,7 @@ import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames,
 /** Pictures decoded ahead of the one being stored (the browser decodes them side by side). */
 const DECODE_AHEAD = 12;
 /** Keyframe pictures asked for in one "projDtaLoad" request. */
-export const PICTURES_PER_REQUEST = 20;
+const PICTURES_PER_REQUEST = 20;
 
 /** Decodes started for this opening, by load index; null for a picture that cannot be read. */
 let ahead = new Map<number, Promise<CanvasImageSource | null>>();
@@ -81,7 +81,7 @@ function decodeWithLookahead(
 }
 
 /** Most layers a project file may open with; lines beyond are left out and reported. */
-export const MAX_LAYERS = 300;
+const MAX_LAYERS = 300;
 
 export interface LoadRecord {
   layer: number;
@@ -386,7 +386,7 @@ export function onLoadProjectChkDtaReply(reply: string): void {
  * ",". The list goes in parts of PICTURES_PER_REQUEST, one request at a time:
  * while one part travels, the part before it is decoded.
  */
-export function doOpenProjectDta(): void {
+function doOpenProjectDta(): void {
   requestPictures(0);
 }
 
@@ -424,7 +424,7 @@ export function onProjDtaLoadReply(reply: string): void {
 }
 
 /** Decodes the picture of record `curCFile2`, stores it, and goes on with the next. */
-export function projDtaLoad99(): void {
+function projDtaLoad99(): void {
   const gen = openState.generation;
   const recs = openState.curClosefile2;
   const rec = recs[openState.curCFile2];
@@ -474,7 +474,7 @@ export function onLoadProjectTextReply(reply: string): void {
 }
 
 /** Marks the keyframes of every layer, asks for the trace placement and starts loading the pictures. */
-export function elemdoOpenProject(series: readonly string[]): void {
+function elemdoOpenProject(series: readonly string[]): void {
   ahead = new Map();
   openState.fileOpenResult = [];
   openState.fileOpenCells = [];
@@ -501,7 +501,7 @@ export function elemdoOpenProject(series: readonly string[]): void {
 }
 
 /** Loads picture file `fileOpenResult[index]`, stores it under the undo floor, and goes on. */
-export function doLoadOpenProject(index: number): void {
+function doLoadOpenProject(index: number): void {
   const gen = openState.generation;
   const name = openState.fileOpenResult[index];
   if (name === undefined) {
@@ -534,9 +534,4 @@ export function doLoadOpenProject(index: number): void {
     else finishLoading();
   };
   decodeWithLookahead(index, openState.fileOpenResult.length, refOf).then(next);
-}
-
-/** For checks: the store image of a loaded cell. */
-export function loadedImage(layer: number, frame: number) {
-  return getFrameImage(layer, frame);
 }

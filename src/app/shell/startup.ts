@@ -16,7 +16,7 @@ import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '
 import { showElement } from '../ui/view';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
-export const HIDDEN_AT_LOAD = [
+const HIDDEN_AT_LOAD = [
   'page2DivPlay',
   'page2Div',
   'filePicker',
@@ -47,7 +47,7 @@ export function onDeviceReady(attached: boolean): void {
   showBannerFunc();
 }
 
-export function initializeNext(): void {
+function initializeNext(): void {
   const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
   appState.viewport = { width: L.W, height: L.H };
   appState.CanvasWidth = L.W;
@@ -77,7 +77,7 @@ export function initializeNext(): void {
   after(3000, () => toggle_visibility('page1Begng', 'hidden'));
 }
 
-export function ProjectInitializeNextInit(): void {
+function ProjectInitializeNextInit(): void {
   const L = startupLayout() ?? computeLayout(window.innerWidth, window.innerHeight);
   const { H, CW } = L;
   buildToolColumns({ back: backKeyDown });

@@ -4,7 +4,7 @@
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { clearCanvas, compositeImage, isStackVisible, putImage, setStackVisible, stackCtx } from './stack';
+import { clearCanvas, compositeImage, putImage, setStackVisible, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
 
 export const composeState = {
@@ -21,7 +21,7 @@ export function setDisplayedFrameOne(L: number): void {
 }
 
 /** The displayed and onion keyframes of row L for frame F. */
-export function keyframesAt(L: number, F: number): { shown: number; onion: number | null } {
+function keyframesAt(L: number, F: number): { shown: number; onion: number | null } {
   let shown = 0;
   let onion: number | null = null;
   for (let f = F; f >= 1; f--) {
@@ -109,9 +109,4 @@ export function dotoggleOnion(): void {
 export function setOnion(on: boolean): void {
   showOnion(on);
   setStackVisible('myCanvasPrev', on);
-}
-
-/** For checks: whether the edit layer is shown. */
-export function editLayerShown(): boolean {
-  return isStackVisible('myCanvasL1');
 }

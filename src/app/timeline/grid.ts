@@ -123,7 +123,7 @@ export function resetGrid(): void {
 }
 
 /** Fills the new rows of layer L with cells: names and marks for every frame column. */
-export function tableFrameLayerAdd(L: number): void {
+function tableFrameLayerAdd(L: number): void {
   const cols = gridState.columns;
   const m = new Array<boolean>(cols).fill(false);
   const n = new Array<string>(cols).fill('');
@@ -290,7 +290,7 @@ export function highlightSelection(L: number, F: number): void {
 }
 
 /** A press on a grid cell. */
-export function getTdClick(cell: { id: string } | string): void {
+function getTdClick(cell: { id: string } | string): void {
   getTdIdClick(typeof cell === 'string' ? cell : cell.id);
 }
 

@@ -9,12 +9,12 @@ import { placeCommandBar } from '../ui/view';
 import { cellExists, cellId, gridState } from './gridModel';
 import { clickScreenPos } from './store';
 
-export const ROW_HEIGHT = 18;
-export const COLUMN_WIDTH = 19;
+const ROW_HEIGHT = 18;
+const COLUMN_WIDTH = 19;
 /** Horizontal scroll step: five columns. */
-export const SCROLL_STEP_X = 95;
-export const HEADER_CANVAS_WIDTH = 3920;
-export const HEADER_TINT = 'rgba(225, 225, 0, 0.25)';
+const SCROLL_STEP_X = 95;
+const HEADER_CANVAS_WIDTH = 3920;
+const HEADER_TINT = 'rgba(225, 225, 0, 0.25)';
 
 export const headerState = {
   /** Grid offsets inside the grid box: 0 or negative, multiples of 95 and 18. */
@@ -165,7 +165,7 @@ export function onScrubSelect(select: (id: string) => void): void {
 }
 
 /** Scrubbing: selects the selected layer's cell under page x, if the grid has that column. */
-export function scrubToPageX(x: number): void {
+function scrubToPageX(x: number): void {
   const F = frameAtPageX(x);
   const L = clickScreenPos.layer;
   if (!cellExists(L, F)) return;
@@ -173,12 +173,12 @@ export function scrubToPageX(x: number): void {
 }
 
 /** Mouse press or move over the header canvas, with or without a button. */
-export function canvasFramemouseXY(e: { pageX: number }): void {
+function canvasFramemouseXY(e: { pageX: number }): void {
   scrubToPageX(e.pageX);
 }
 
 /** Touch start or move on the header canvas: the first touch; the page does not scroll. */
-export function canvasFrametouchXY(e: TouchEvent): void {
+function canvasFrametouchXY(e: TouchEvent): void {
   e.preventDefault();
   const t = e.touches[0] ?? e.changedTouches[0];
   if (t) scrubToPageX(t.pageX);

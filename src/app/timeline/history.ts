@@ -139,12 +139,6 @@ export function recordBeforeImage(img: FrameImage): void {
   writeUndoSide({ Cmd: 'Draw', CmdLayer: clickImDataPos.layer, CmdFrame: clickImDataPos.frame, ImData: img });
 }
 
-/** The pending before-image (undo side at cursor + 1) as a whole picture, or null. */
-export function pendingBeforeImage(): FrameImage | null {
-  const rec = historyState.cPushArrayPrev[historyState.curCommands + 1];
-  return rec && rec.Cmd === 'Draw' && rec.ImData ? rec.ImData : null;
-}
-
 /**
  * Commits a drawing change: the redo-side "Draw" record with the shown keyframe
  * and `after` (a read back of the edit layer), the store slot of the shown
@@ -194,7 +188,7 @@ export function imagePixels(img: FrameImage): Uint8ClampedArray {
 }
 
 /** The smallest rectangle outside which `a` and `b` (both width x height RGBA) are equal; null when equal. */
-export function diffRect(
+function diffRect(
   a: Uint8ClampedArray,
   b: Uint8ClampedArray,
   width: number,
@@ -243,11 +237,7 @@ export function diffRect(
 }
 
 /** The bytes of a rectangle of a width-wide RGBA picture; null when all are 0. */
-export function cropRect(
-  data: Uint8ClampedArray,
-  width: number,
-  r: { x: number; y: number; w: number; h: number },
-): Uint8ClampedArray | null {
+function cropRect(data: Uint8ClampedArray, width: number, r: { x: number; y: number; w: number; h: number }): Uint8ClampedArray | null {
   const out = new Uint8ClampedArray(r.w * r.h * 4);
   let any = 0;
   for (let y = 0; y < r.h; y++) {
@@ -261,7 +251,7 @@ export function cropRect(
 }
 
 /** `base` with the patch's rectangle replaced by its pixels, as a new picture. */
-export function applyPatch(base: FrameImage, p: RectPatch): FrameImage {
+function applyPatch(base: FrameImage, p: RectPatch): FrameImage {
   if (p.w <= 0 || p.h <= 0) return base;
   const c = workSurface(base.width, base.height);
   putImage(c, base);

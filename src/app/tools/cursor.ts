@@ -78,7 +78,7 @@ function clearOverlay(o: Ctx): void {
 }
 
 /** Keeps the cursor inside 0..CanvasWidth and 0..CanvasHeight. */
-export function clampCursor(): void {
+function clampCursor(): void {
   const p = pointerState;
   p.mousePosX = Math.min(Math.max(p.mousePosX, 0), appState.CanvasWidth);
   p.mousePosY = Math.min(Math.max(p.mousePosY, 0), appState.CanvasHeight);

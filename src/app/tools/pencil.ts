@@ -18,7 +18,7 @@ export interface Point {
   y: number;
 }
 
-export const strokeState = {
+const strokeState = {
   /** the pencil stroke's points, layer coordinates, in order */
   qPoints2: [] as Point[],
 };
@@ -69,7 +69,7 @@ function isFreehandPencil(): boolean {
  * (A filled circle of a quarter of the size outlined half the size wide
  * covers the same disc; one fill of half the size does it in one pass.)
  */
-export function eraseDisc(ctx: Ctx, x: number, y: number, size: number): void {
+function eraseDisc(ctx: Ctx, x: number, y: number, size: number): void {
   ctx.globalCompositeOperation = 'destination-out';
   ctx.beginPath();
   ctx.arc(x, y, size / 2, 0, Math.PI * 2);

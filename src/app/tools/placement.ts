@@ -39,7 +39,7 @@ export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
 };
 
 /** The pending placement kind, or null. */
-export function pendingPlacement(): PlacementKind | null {
+function pendingPlacement(): PlacementKind | null {
   for (const kind of Object.keys(PLACEMENT_KINDS) as PlacementKind[]) if (PLACEMENT_KINDS[kind].pending()) return kind;
   return null;
 }

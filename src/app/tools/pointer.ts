@@ -8,9 +8,8 @@ import { pointerState } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { pinchEnd, pinchMove, pinchStart } from '../paint/zoom';
 import { appState } from '../platform/device';
-import { toggle_visibility } from '../ui/page';
+import { isVisible, toggle_visibility } from '../ui/page';
 import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
-import { isVisible } from './dom';
 import { DoRunCmd } from './editorCommands';
 import { currentTool } from './registry';
 import { ChangeCurTool_SelectEdit } from './selection';
@@ -34,7 +33,7 @@ export function connectPointer(h: PointerHooks): void {
 }
 
 /** Touch mode. Opening a project selects "Stylus": the direct mode in which a pointer draws where it touches. */
-export function doLoadTouchType(kind: string): void {
+function doLoadTouchType(kind: string): void {
   if (kind === 'Stylus') appState.deviceType = 'Windows';
 }
 
@@ -70,14 +69,14 @@ function overlayOrigin(): { x: number; y: number } {
 }
 
 /** Position from a mouse event: page coordinates less the overlay's page offset. */
-export function mouseXY(e: { pageX: number; pageY: number }): void {
+function mouseXY(e: { pageX: number; pageY: number }): void {
   const o = overlayOrigin();
   pointerState.canX = e.pageX - o.x;
   pointerState.canY = e.pageY - o.y;
 }
 
 /** Position from the first touch of a touch event. */
-export function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }> }): void {
+function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }> }): void {
   const t = e.touches[0];
   if (!t) return;
   const o = overlayOrigin();
@@ -89,28 +88,28 @@ export function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }
 
 // Each event goes to the running tool's module (tools table, table.ts).
 
-export function mouseDownWindows(): void {
+function mouseDownWindows(): void {
   currentTool().down?.();
 }
 
-export function touchmouseMoveXY(): void {
+function touchmouseMoveXY(): void {
   currentTool().move?.();
 }
 
-export function touchmouseUpXY(): void {
+function touchmouseUpXY(): void {
   currentTool().up?.();
   clearHandleFlags();
   pointerState.mouseIsDown = 0;
 }
 
 /** A touch press: in the direct touch mode it is a pointer down. */
-export function doRunTouchDownMouseDown(): void {
+function doRunTouchDownMouseDown(): void {
   if (appState.deviceType === 'Windows') mouseDownWindows();
 }
 
 // ------------------------------------------------------------ platform events
 
-export function mouseDown(e: MouseEvent): void {
+function mouseDown(e: MouseEvent): void {
   origin = measureOrigin();
   pointerState.mouseIsDown = 1;
   mouseXY(e);
@@ -122,7 +121,7 @@ export function mousemove(e: MouseEvent): void {
   touchmouseMoveXY();
 }
 
-export function mouseUp(_e?: MouseEvent): void {
+function mouseUp(_e?: MouseEvent): void {
   touchmouseUpXY();
 }
 
@@ -172,8 +171,6 @@ export function attachPointerHandlers(): void {
 }
 
 // ------------------------------------------------------------ relayed touches
-
-export type TouchType = 'TouchDown' | 'TouchMove' | 'TouchUp';
 
 /** The editor's way in for relayed single touches, in overlay coordinates. */
 export function sonarTouchFcn2(type: string, x: number, y: number): void {
@@ -232,7 +229,7 @@ export function toolBarZone(x: number, y: number): ZoneHit | null {
 }
 
 /** Tool-bar dispatcher for a relayed press while the editor is shown. */
-export function sonarTouchFcn3(x: number, y: number): void {
+function sonarTouchFcn3(x: number, y: number): void {
   const z = toolBarZone(x, y);
   if (!z) return;
   switch (z.op) {
@@ -258,7 +255,7 @@ export function sonarTouchFcn3(x: number, y: number): void {
 }
 
 /** The player page's button strip for a relayed press (x includes the 71). */
-export function playerButtonStrip(x: number, y: number): void {
+function playerButtonStrip(x: number, y: number): void {
   if (!(y > 1 && y < 40)) return;
   const leaveForEditor = () => {
     toggle_visibility('page2Div', 'visible');

@@ -2,6 +2,7 @@
 // visibility (with the data attribute the sheet uses to hide everything inside
 // a hidden panel), the command bar's place, the onion cell's colour. Without a
 // page (Node tests) it writes nothing and the model still holds.
+import { after, cancelAfter, type TimerHandle } from '../platform/timers';
 import { recordCommandBar, recordVisibility, uiModel, type Visibility } from './model';
 
 function element(id: string): HTMLElement | null {
@@ -19,8 +20,8 @@ export function showElement(id: string, vis: Visibility): void {
 }
 
 /** Page tops of the command bar, shut and open. */
-export const BAR_CLOSED_TOP = -44;
-export const BAR_OPEN_TOP = 21;
+const BAR_CLOSED_TOP = -44;
+const BAR_OPEN_TOP = 21;
 
 /** Slides the command bar open or shut; `animated` false puts it in place at once. */
 export function placeCommandBar(open: boolean, animated: boolean): void {
@@ -36,4 +37,34 @@ export function showOnion(on: boolean): void {
   uiModel.onion = on;
   const td = element('tdonion');
   if (td) td.style.backgroundColor = on ? 'yellow' : 'white';
+}
+
+let noticeTimer: TimerHandle | undefined;
+
+/** A short message over the page for two seconds; it takes no input and hides nothing. */
+export function showNotice(text: string): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  let el = element('pageNotice');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'pageNotice';
+    el.setAttribute('role', 'status');
+    el.style.cssText =
+      'position:absolute;left:50%;top:8px;transform:translateX(-50%);z-index:60;padding:6px 14px;' +
+      'background:rgba(255,255,255,0.95);border:1px solid #999;border-radius:6px;font:14px sans-serif;' +
+      'color:#222;pointer-events:none;white-space:nowrap';
+    document.body.appendChild(el);
+  }
+  el.textContent = text;
+  el.style.visibility = 'visible';
+  cancelAfter(noticeTimer);
+  const shown = el;
+  noticeTimer = after(2000, () => {
+    shown.style.visibility = 'hidden';
+  });
+}
+
+/** What a button whose feature is not built yet says when pressed. */
+export function comingSoon(feature: string): void {
+  showNotice(`${feature}: coming soon`);
 }
