@@ -10,7 +10,7 @@ import { commitDrawRecord, historyPixelBytes, historyState, imagePixels, takeDra
 import { stackCtx } from '../src/app/timeline/stack';
 import { getFrameImage } from '../src/app/timeline/store';
 import { DoRunCmd } from '../src/app/tools/editorCommands';
-import { freshEditor } from '../test/unit/history-fixture';
+import { freshEditor } from '../test/unit/harness';
 
 const W = 851;
 const H = 618;

@@ -10,7 +10,7 @@ import {
 import { cellExists, cellName, gridState, hasMark } from '../../src/app/timeline/grid';
 import { historyState } from '../../src/app/timeline/history';
 import { clickImDataPos } from '../../src/app/timeline/store';
-import { editLayerPixel, freshEditor, putKeyframe, type Rgba, rowKeys, select, storedPixel, stroke } from './history-fixture';
+import { editLayerPixel, freshEditor, putKeyframe, type Rgba, rowKeys, select, storedPixel, stroke } from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
 const GREEN: Rgba = [0, 255, 0, 255];

@@ -7,7 +7,7 @@ import { addKeyFrameScene, doRunFrameCmdSelOpt, onLayerAddReply } from '../../sr
 import { setCellName } from '../../src/app/timeline/grid';
 import { hasUnsavedChanges, historyState, pushFloorRecord } from '../../src/app/timeline/history';
 import { DoRunCmd } from '../../src/app/tools/editorCommands';
-import { freshEditor, pixel, putKeyframe, type Rgba, select, stroke } from './history-fixture';
+import { freshEditor, pixel, putKeyframe, type Rgba, select, stroke } from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
 const GREEN: Rgba = [0, 255, 0, 255];

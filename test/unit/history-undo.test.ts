@@ -26,7 +26,7 @@ import {
   select,
   storedPixel,
   stroke,
-} from './history-fixture';
+} from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
 const GREEN: Rgba = [0, 255, 0, 255];

@@ -12,7 +12,7 @@ import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { drawPoints, type Point } from '../../src/app/tools/pencil';
 import { sonarTouchFcn2, sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/tools/pointer';
 import { toolState } from '../../src/app/tools/state';
-import { alphaAt, ctx, H, imagePx, paintedSet, px, setupEditor, W } from './tools-harness';
+import { alphaAt, ctx, H, imagePx, paintedSet, px, setupEditor, W } from './harness';
 
 function canvas(w = 220, h = 140): Ctx {
   const c = createCanvas(w, h).getContext('2d') as unknown as Ctx;

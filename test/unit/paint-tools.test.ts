@@ -8,7 +8,7 @@ import { historyState } from '../../src/app/timeline/history';
 import { sonarTouchFcn2 } from '../../src/app/tools/pointer';
 import { selectionState } from '../../src/app/tools/selection';
 import { toolState } from '../../src/app/tools/state';
-import { alphaAt, ctx, paintedSet, px, setupEditor } from './tools-harness';
+import { alphaAt, ctx, paintedSet, px, setupEditor } from './harness';
 
 beforeEach(() => setupEditor());
 

@@ -8,7 +8,7 @@ import { historyState } from '../../src/app/timeline/history';
 import { sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/tools/pointer';
 import { toolState } from '../../src/app/tools/state';
 import { showElement } from '../../src/app/ui/view';
-import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';
+import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './harness';
 
 vi.mock('../../src/app/playback/render', () => ({ doLoadShowPlay2: vi.fn() }));
 

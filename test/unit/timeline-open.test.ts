@@ -4,7 +4,7 @@
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEditorHarness, type RGBA } from './helpers/editor-harness';
+import { createEditorHarness, type RGBA } from './harness';
 
 const sent: { service: string; args: (string | number)[] }[] = [];
 const alerts: string[] = [];

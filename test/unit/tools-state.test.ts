@@ -7,7 +7,7 @@ import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS, TOOL_
 import { transformState } from '../../src/app/tools/transform';
 import { traceState } from '../../src/app/trace/trace';
 import { showElement } from '../../src/app/ui/view';
-import { type FakeElement, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';
+import { type FakeElement, fakeElement, installFakePage, removeFakePage, setupEditor } from './harness';
 
 let page: Map<string, FakeElement>;
 

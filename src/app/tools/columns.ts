@@ -127,6 +127,24 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
 ];
 
 /** Cells whose background starts yellow (the default tool) or white (onion skin off). */
+/**
+ * Runs the tool-column button with this id (its picture's or its cell's) as a
+ * press on it would; false when no button has it. The keyboard way in.
+ */
+export function pressToolButton(id: string): boolean {
+  for (const rows of [LEFT, RIGHT]) {
+    for (const row of rows) {
+      for (const def of row) {
+        if (def.id === id || def.cell === id) {
+          def.run();
+          return true;
+        }
+      }
+    }
+  }
+  return false;
+}
+
 const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
 
 function pressable(e: HTMLElement, label: string, run: () => void): void {
