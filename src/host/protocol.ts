@@ -68,6 +68,22 @@ export const PAGE_COMMANDS: readonly string[] = [
 /** Arguments as sent: the command name then exactly five arguments a1..a5. */
 export type HostArgs = [string, ...(string | number)[]];
 
+/** A reply handler of the host API: gets the reply text. */
+export type ReplyHandler = (reply: string) => void;
+
+/**
+ * The host API the page layer installs as `window.TrundleHost` and the
+ * application's bridge calls. `exec` takes the service, the action and the
+ * command with its arguments (see `requestArgs`), and answers once, later,
+ * through `success` or `failure`.
+ */
+export interface TrundleHostApi {
+  exec(service: string, action: string, args: unknown[], success?: ReplyHandler, failure?: ReplyHandler): void;
+  onReady(cb: () => void): void;
+  /** Ends the application (the host decides what leaving means). */
+  exitApp?(): void;
+}
+
 /** The mark of a keyframe cell in the grid and in the grid file. */
 export const KEYFRAME_MARK = '\u25C6';
 

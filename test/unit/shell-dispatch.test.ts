@@ -106,7 +106,7 @@ beforeEach(() => {
   sent = [];
   (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
     exec(service, _action, args, ok, fail) {
-      sent.push({ service, args: [...args], ok, fail });
+      sent.push({ service, args: [...args] as (string | number)[], ok: ok!, fail: fail! });
     },
     onReady(cb) {
       cb();
@@ -171,7 +171,7 @@ describe('senders', () => {
   it('deliver a reply on a later turn, never inside the send', async () => {
     (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
       exec(_s, _a, _args, ok) {
-        ok('/data');
+        ok!('/data');
       },
       onReady: (cb) => cb(),
     };
@@ -183,9 +183,9 @@ describe('senders', () => {
   it('take only the first answer of a request, and a host that throws as a failure reply', async () => {
     (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
       exec(_s, _a, _args, ok, fail) {
-        ok('Project1_cat,1,');
-        fail('late');
-        ok('Project9_z,9,');
+        ok!('Project1_cat,1,');
+        fail!('late');
+        ok!('Project9_z,9,');
       },
       onReady: (cb) => cb(),
     };
