@@ -4,6 +4,7 @@ import { paletteWatch } from '../paint/palette';
 import { doLoadShowPlay2 } from '../playback/render';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
+import { installLeaveGuard } from '../project/leaveGuard';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { finishPlacement } from '../tools/placement';
@@ -20,6 +21,7 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerReplies();
+  installLeaveGuard();
   setToolTable(TOOLS);
   watchPalette(paletteWatch);
   onFinishPlacement(finishPlacement);

@@ -1,8 +1,7 @@
 // The edit history: one linear list of numbered positions with an undo side and
 // a redo side each, a cursor, a start (the floor that undo stops at) and an end
 // (the last position that can be redone). Undo and redo walk it; closing reads
-// it to know which keyframes were touched. Also the look of the undo and redo buttons
-// and the leave-page guard.
+// it to know which keyframes were touched. Also the look of the undo and redo buttons.
 //
 // Memory: a "Draw" position does not keep two whole pictures. While a change
 // is under way its before-image is whole (tools read it back to restore the
@@ -93,7 +92,6 @@ export function resetHistory(): void {
   historyState.totCommands = 0;
   historyState.curCommandsBegin = 0;
   savedMark.saved = false;
-  installLeaveGuard();
   buttons(0.4, 0.4);
 }
 
@@ -297,18 +295,3 @@ export function historyPixelBytes(): number {
 }
 
 // ---------------------------------------------------------------- undo, redo, clear
-
-// ---------------------------------------------------------------- leaving the page
-
-let guardInstalled = false;
-
-/** Asks the browser to confirm leaving the page while changes are unsaved. */
-function installLeaveGuard(): void {
-  if (guardInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-  guardInstalled = true;
-  window.addEventListener('beforeunload', (e: BeforeUnloadEvent) => {
-    if (!hasUnsavedChanges()) return;
-    e.preventDefault();
-    e.returnValue = '';
-  });
-}
