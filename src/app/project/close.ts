@@ -13,7 +13,7 @@ import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/render';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
-import { cellName, gridState, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
+import { cellName, gridState, gridTables, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
 import { resetScroll } from '../timeline/header';
 import { type HistRecord, historyState, markHistorySaved } from '../timeline/history';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
@@ -22,9 +22,9 @@ import type { FrameImage } from '../timeline/surface';
 import { leavePlacement } from '../tools/placement';
 import { doRoughDivClose } from '../tools/state';
 import { tracePlacement } from '../trace/trace';
-import { byId, fpsText, isShown, toggle_visibility } from '../ui/page';
+import { byId, isShown, toggle_visibility } from '../ui/page';
 import { doProjectSaveText, doProjectSaveTrace } from './files';
-import { type GridTables, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './formats';
+import { KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './formats';
 import { openState } from './open';
 
 /** One picture to write at closing. */
@@ -98,23 +98,6 @@ function gridSource(): SaveListSource {
     },
     picture: getFrameImage,
   };
-}
-
-/** The grid as the project writer reads it. */
-export function gridTables(): GridTables {
-  const marks: boolean[][] = [];
-  const names: string[][] = [];
-  for (let l = 1; l <= gridState.TotLayersCreated; l++) {
-    const m: boolean[] = [];
-    const n: string[] = [];
-    for (let f = 1; f <= gridState.columns; f++) {
-      m.push(hasMark(l, f));
-      n.push(cellName(l, f));
-    }
-    marks.push(m);
-    names.push(n);
-  }
-  return { fps: fpsText(), marks, names };
 }
 
 // ---------------------------------------------------------------- back action
