@@ -6,10 +6,11 @@
 //
 //   npx tsx bench/history-memory.ts
 import { createHash } from 'node:crypto';
-import { commitDrawRecord, DoRunCmd, historyPixelBytes, historyState, imagePixels, takeDrawBeforeImage } from '../src/app/timeline/history';
+import { commitDrawRecord, historyPixelBytes, historyState, imagePixels, takeDrawBeforeImage } from '../src/app/timeline/history';
 import { stackCtx } from '../src/app/timeline/stack';
 import { getFrameImage } from '../src/app/timeline/store';
-import { freshEditor } from '../test/unit/history-fixture';
+import { DoRunCmd } from '../src/app/tools/editorCommands';
+import { freshEditor } from '../test/unit/harness';
 
 const W = 851;
 const H = 618;

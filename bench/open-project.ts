@@ -26,7 +26,10 @@ function picture(layer: number, k: number): Buffer {
   const c = createCanvas(W, H);
   const g = c.getContext('2d');
   let seed = layer * 7919 + k * 104729;
-  const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  const rnd = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
   g.lineCap = 'round';
   g.lineJoin = 'round';
   for (let i = 0; i < 8; i++) {

@@ -23,6 +23,7 @@ export CHROMIUM_PATH="$(node scripts/find-chromium.mjs)"
 
 npm run --silent images
 npx tsc --noEmit -p tsconfig.json
+npx biome ci . --error-on-warnings
 npx vite build --logLevel warn
 mkdir -p .tmp
 status=0

@@ -1,10 +1,13 @@
 // Start-up wiring: the one place where the application attaches itself to the
 // page and to the native host.
-import { sonarTouchFcn, sonarTouchFcnDbl } from './paint/pointer';
+
 import { whenHostReady } from './platform/host';
 import { attachGalleryHandlers } from './project/gallery';
 import { hideAtLoad, onDeviceReady } from './shell/startup';
+import { connectRooms } from './shell/wire';
+import { sonarTouchFcn, sonarTouchFcnDbl } from './tools/pointer';
 
+connectRooms();
 window.sonarTouchFcn = sonarTouchFcn;
 window.sonarTouchFcnDbl = sonarTouchFcnDbl;
 hideAtLoad();

@@ -68,6 +68,61 @@ export const PAGE_COMMANDS: readonly string[] = [
 /** Arguments as sent: the command name then exactly five arguments a1..a5. */
 export type HostArgs = [string, ...(string | number)[]];
 
+/** A reply handler of the host API: gets the reply text. */
+export type ReplyHandler = (reply: string) => void;
+
+/**
+ * The host API the page layer installs as `window.TrundleHost` and the
+ * application's bridge calls. `exec` takes the service, the action and the
+ * command with its arguments (see `requestArgs`), and answers once, later,
+ * through `success` or `failure`.
+ */
+export interface TrundleHostApi {
+  exec(service: string, action: string, args: unknown[], success?: ReplyHandler, failure?: ReplyHandler): void;
+  onReady(cb: () => void): void;
+  /** Ends the application (the host decides what leaving means). */
+  exitApp?(): void;
+}
+
+/** The mark of a keyframe cell in the grid and in the grid file. */
+export const KEYFRAME_MARK = '\u25C6';
+
+/** Shape kinds in the order of the shape bar (also the names of their pictures). */
+export const SHAPE_KINDS = [
+  'tool_circle',
+  'tool_rect',
+  'tool_roundRect',
+  'tool_capsule',
+  'tool_arc',
+  'tool_line',
+  'tool_text',
+  'tool_diamond',
+  'tool_penta',
+  'tool_hexa',
+  'tool_star3',
+  'tool_star4',
+  'tool_star5',
+  'tool_star6',
+  'tool_gear',
+  'tool_lighting',
+  'tool_heart',
+  'tool_check',
+  'tool_multiply',
+] as const;
+
+/** Arguments every request carries after its command name. */
+export const ARG_COUNT = 5;
+
+/** The command name and exactly `ARG_COUNT` arguments; a missing one (undefined or null) becomes "". */
+export function requestArgs(cmd: string, rest: readonly (string | number | undefined | null)[]): HostArgs {
+  const out: HostArgs = [cmd];
+  for (let i = 0; i < ARG_COUNT; i++) {
+    const v = rest[i];
+    out.push(v === undefined || v === null ? '' : v);
+  }
+  return out;
+}
+
 export interface HostRequest {
   service: HostService;
   action: typeof HOST_ACTION;
@@ -89,12 +144,14 @@ export const TOKEN_COOKIE = 'trundle_token';
  *  separator of "folderListAll", characters that would cut a picture address
  *  short ("?", "#", "%"), other characters that are not portable in file
  *  names, and control characters. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: a title must not hold control characters
 export const TITLE_FORBIDDEN_RE = /[/\\,?#%:*"<>|\u0000-\u001f\u007f]/;
 export const TITLE_MAX = 60;
 
 /** Project folder names the host creates: "Project" + number + "_" + title.
  *  The title has no forbidden character, at most 60 characters and no
  *  space at either end. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: a project name must not hold control characters
 export const PROJECT_NAME_RE = /^Project([0-9]{1,9})_([^/\\,?#%:*"<>|\u0000-\u001f\u007f]{1,60})$/;
 
 /** Checks a project title as the user typed it. Returns the trimmed title or

@@ -4,6 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppSession, launchApp } from './harness';
 import { hostCall, hostReady } from './host-kit';
 
+/** The host as the page sees it, for calls made inside the page. */
+type HostWindow = {
+  TrundleHost: {
+    onReady(cb: () => void): void;
+    exec(service: string, action: string, args: unknown, ok: (r: string) => void, fail?: (r: string) => void): void;
+  };
+};
+
 describe('host bridge in the page', () => {
   let s: AppSession;
   beforeAll(async () => {
@@ -18,7 +26,7 @@ describe('host bridge in the page', () => {
     // A listener added after the event is called back at once.
     const late = await s.page.evaluate(() => {
       let called = false;
-      (window as any).TrundleHost.onReady(() => (called = true));
+      (window as unknown as HostWindow).TrundleHost.onReady(() => (called = true));
       return called;
     });
     expect(late).toBe(true);
@@ -29,8 +37,11 @@ describe('host bridge in the page', () => {
       () =>
         new Promise<{ sync: boolean; reply: string }>((resolve) => {
           let inside = true;
-          (window as any).TrundleHost.exec('CustomPlugin', 'Page1', ['CurDatafolder', '', '', '', '', ''], (reply: string) =>
-            resolve({ sync: inside, reply }),
+          (window as unknown as HostWindow).TrundleHost.exec(
+            'CustomPlugin',
+            'Page1',
+            ['CurDatafolder', '', '', '', '', ''],
+            (reply: string) => resolve({ sync: inside, reply }),
           );
           inside = false;
         }),
@@ -48,7 +59,7 @@ describe('host bridge in the page', () => {
     const r = await s.page.evaluate(
       ([service, action, args]) =>
         new Promise<{ ok: boolean; reply: string }>((resolve) =>
-          (window as any).TrundleHost.exec(
+          (window as unknown as HostWindow).TrundleHost.exec(
             service,
             action,
             args,
@@ -68,7 +79,7 @@ describe('host bridge in the page', () => {
       meta.remove();
       try {
         return await new Promise<{ ok: boolean; reply: string }>((resolve) =>
-          (window as any).TrundleHost.exec(
+          (window as unknown as HostWindow).TrundleHost.exec(
             'CustomPlugin',
             'Page1',
             ['SaveTxt', 'Project1_x', 'Project.data', 'a', '', ''],

@@ -14,7 +14,7 @@ export function hostCall(page: Page, args: (string | number)[], service = 'Custo
   return page.evaluate(
     ([service, args]) =>
       new Promise<Reply>((resolve) => {
-        const host = (window as unknown as { TrundleHost: { exec: Function } }).TrundleHost;
+        const host = (window as unknown as { TrundleHost: { exec: (...args: unknown[]) => void } }).TrundleHost;
         host.exec(
           service,
           'Page1',

@@ -31,7 +31,7 @@ async function prepare() {
       document.body.append(el);
     }
     el.style.cssText = `position:fixed;left:${a.left}px;top:${a.top}px;width:${a.width}px;height:${a.height}px;z-index:2147483000`;
-    const w = window as unknown as { reports: unknown[][]; sonarTouchFcnDbl: Function };
+    const w = window as unknown as { reports: unknown[][]; sonarTouchFcnDbl: (...args: unknown[]) => void };
     w.reports = [];
     w.sonarTouchFcnDbl = (...args: unknown[]) => w.reports.push(args);
   }, AREA);

@@ -10,7 +10,7 @@ import {
 import { cellExists, cellName, gridState, hasMark } from '../../src/app/timeline/grid';
 import { historyState } from '../../src/app/timeline/history';
 import { clickImDataPos } from '../../src/app/timeline/store';
-import { editLayerPixel, freshEditor, putKeyframe, type Rgba, rowKeys, select, storedPixel, stroke } from './history-fixture';
+import { editLayerPixel, freshEditor, putKeyframe, type Rgba, rowKeys, select, storedPixel, stroke } from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
 const GREEN: Rgba = [0, 255, 0, 255];
@@ -100,7 +100,9 @@ describe('cell insertion and removal', () => {
     { keys: [1, 5, 10], cmd: 'Insert_frame_cell', want: [1, 6, 11] },
   ])('keyframes at $keys, frame 3 selected, $cmd gives $want', ({ keys, cmd, want }) => {
     freshEditor(2);
-    keys.forEach((f, i) => putKeyframe(1, f, `layer_1_frame_${f}.png`, COLORS[i]));
+    keys.forEach((f, i) => {
+      putKeyframe(1, f, `layer_1_frame_${f}.png`, COLORS[i]);
+    });
     putKeyframe(2, 4, 'layer_2_frame_4.png', BLUE);
     select(1, 3);
     doRunFrameCmdSelOpt(cmd);

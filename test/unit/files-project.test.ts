@@ -15,7 +15,7 @@ import {
   writeGridFile,
   writeKeyframeFile,
   writeTraceFile,
-} from '../../src/app/project/files';
+} from '../../src/app/project/formats';
 
 /** What the host returns for a file written with "\r\n" joins: each line plus "\n". */
 const asReply = (file: string) =>
@@ -62,7 +62,9 @@ describe('keyframe file and grid file writers', () => {
     t.gridText
       .split('\r\n')
       .slice(1)
-      .forEach((line, i) => expect(line.split(',').length - 1).toBe(names[i].length));
+      .forEach((line, i) => {
+        expect(line.split(',').length - 1).toBe(names[i].length);
+      });
     // The series agree with the marks.
     expect(t.series).toEqual(keyframe.split('\r\n').slice(1));
     expect(
@@ -81,7 +83,7 @@ describe('keyframe file and grid file writers', () => {
     expect(grid.layers.length).toBe(names.length);
     grid.layers.forEach((cells, l) => {
       expect(cells.map((c) => [c.frame, c.name])).toEqual(names[l].flatMap((n, c) => (n ? [[c + 1, n]] : [])));
-      cells.forEach((c) => expect(c.layer).toBe(l + 1));
+      for (const c of cells) expect(c.layer).toBe(l + 1);
     });
     expect(grid.columns).toBe(Math.max(150, ...names.map((r) => r.length)));
     const kf = readKeyframeFile(asReply(t.keyframeText));

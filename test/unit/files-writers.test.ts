@@ -1,8 +1,8 @@
 // The project file writers: the requests they hand to the native host.
 import { beforeEach, describe, expect, it } from 'vitest';
+import { bridge, setPendingCommand } from '../../src/app/platform/bridge';
+import { appState } from '../../src/app/platform/device';
 import { doProjectSavefile, doProjectSaveText, doProjectSaveTrace } from '../../src/app/project/files';
-import { bridge } from '../../src/app/shell/bridge';
-import { appState } from '../../src/app/shell/startup';
 
 let sent: { service: string; args: (string | number)[]; pending: string }[];
 
@@ -15,7 +15,7 @@ beforeEach(() => {
     onReady: (cb: () => void) => cb(),
   };
   appState.hostAttached = true;
-  bridge.JavaCurCmd = '';
+  setPendingCommand('');
 });
 
 describe('writers', () => {
@@ -25,7 +25,7 @@ describe('writers', () => {
       Array.from({ length: 150 }, () => ''),
     ];
     const applied: [number, string][] = [];
-    bridge.JavaCurCmd = 'curClosefile22';
+    setPendingCommand('curClosefile22');
     const series = doProjectSaveText(
       'Project2_dog',
       'Project.data',

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bridge } from '../../src/app/platform/bridge';
+import { appState } from '../../src/app/platform/device';
 import { closeProject, saveListNow } from '../../src/app/project/close';
 import { openState } from '../../src/app/project/open';
-import { bridge } from '../../src/app/shell/bridge';
-import { appState } from '../../src/app/shell/startup';
 import { addKeyFrameScene, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
 import { setCellName } from '../../src/app/timeline/grid';
-import { DoRunCmd, hasUnsavedChanges, historyState, pushFloorRecord } from '../../src/app/timeline/history';
-import { freshEditor, pixel, putKeyframe, type Rgba, select, stroke } from './history-fixture';
+import { hasUnsavedChanges, historyState, pushFloorRecord } from '../../src/app/timeline/history';
+import { DoRunCmd } from '../../src/app/tools/editorCommands';
+import { freshEditor, pixel, putKeyframe, type Rgba, select, stroke } from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
 const GREEN: Rgba = [0, 255, 0, 255];

@@ -7,8 +7,9 @@ import {
   doRunFrameCmdSelOpt,
   onLayerAddReply,
 } from '../../src/app/timeline/commands';
-import { DoRunCmd, historyPixelBytes, historyState } from '../../src/app/timeline/history';
+import { historyPixelBytes, historyState } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
+import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
 import {
@@ -25,7 +26,7 @@ import {
   select,
   storedPixel,
   stroke,
-} from './history-fixture';
+} from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
 const GREEN: Rgba = [0, 255, 0, 255];

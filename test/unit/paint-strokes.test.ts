@@ -3,14 +3,15 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { paletteState } from '../../src/app/paint/palette';
-import { drawPoints, type Point } from '../../src/app/paint/pencil';
-import { pointerState, sonarTouchFcn2, sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/paint/pointer';
+import { pointerState } from '../../src/app/paint/position';
 import { zoomState } from '../../src/app/paint/zoom';
-import { DoRunCmd, historyState } from '../../src/app/timeline/history';
+import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import type { Ctx } from '../../src/app/timeline/surface';
+import { drawPoints, type Point } from '../../src/app/tools/pencil';
+import { sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/tools/pointer';
 import { toolState } from '../../src/app/tools/state';
-import { alphaAt, ctx, H, imagePx, paintedSet, px, setupEditor, W } from './tools-harness';
+import { alphaAt, ctx, type EditorHarness, H, imagePx, paintedSet, px, setupEditor, W } from './harness';
 
 function canvas(w = 220, h = 140): Ctx {
   const c = createCanvas(w, h).getContext('2d') as unknown as Ctx;
@@ -21,9 +22,10 @@ function canvas(w = 220, h = 140): Ctx {
   return c;
 }
 
-const down = (x: number, y: number) => sonarTouchFcn2('TouchDown', x, y);
-const move = (x: number, y: number) => sonarTouchFcn2('TouchMove', x, y);
-const up = () => sonarTouchFcn2('TouchUp', 0, 0);
+let harness: EditorHarness;
+const down = (x: number, y: number) => harness.pointer.down(x, y);
+const move = (x: number, y: number) => harness.pointer.move(x, y);
+const up = () => harness.pointer.up();
 
 describe('drawPoints', () => {
   it('draws a dot of the line width in the stroke colour for fewer than three points', () => {
@@ -86,7 +88,9 @@ describe('drawPoints', () => {
 });
 
 describe('pencil strokes', () => {
-  beforeEach(() => setupEditor());
+  beforeEach(() => {
+    harness = setupEditor();
+  });
 
   it('shows segments on the scratch layer while moving and commits the smoothed stroke at the release', () => {
     const edit = ctx('myCanvasL1');
@@ -202,22 +206,23 @@ describe('pencil strokes', () => {
     down(10, 10);
     move(60, 10);
     up();
-    DoRunCmd('UnDo');
+    harness.press('UnDo');
     expect(imagePx(getFrameImage(1, 1), 30, 10)[3]).toBe(0);
-    DoRunCmd('ReDo');
+    harness.press('ReDo');
     expect(imagePx(getFrameImage(1, 1), 30, 10)[3]).toBe(255);
-    DoRunCmd('UnDo');
+    harness.press('UnDo');
     down(30, 60);
     up();
     expect(historyState.curCommands).toBe(1);
     expect(historyState.totCommands).toBe(1);
-    DoRunCmd('ReDo');
+    harness.press('ReDo');
     expect(imagePx(getFrameImage(1, 1), 30, 10)[3]).toBe(0);
     expect(imagePx(getFrameImage(1, 1), 30, 60)[3]).toBe(255);
   });
 
   it('drawing while an in-between cell is selected changes the keyframe before it', () => {
     const ed = setupEditor();
+    harness = ed;
     ed.keyframe(1, 3, ed.image([0, 0, 0, 0]));
     ed.select(1, 2);
     down(20, 50);
@@ -234,7 +239,7 @@ describe('pencil strokes', () => {
 
 describe('eraser', () => {
   beforeEach(() => {
-    setupEditor();
+    harness = setupEditor();
     toolState.curRecordRunningTool = 'Eraser';
     const edit = ctx('myCanvasL1');
     edit.fillStyle = 'rgb(0,0,255)';
@@ -243,7 +248,7 @@ describe('eraser', () => {
 
   it('clears discs of the eraser diameter one step behind the pointer', () => {
     for (const size of [10, 20]) {
-      setupEditor();
+      harness = setupEditor();
       toolState.curRecordRunningTool = 'Eraser';
       paletteState.curRecordEraserSize = size;
       const edit = ctx('myCanvasL1');

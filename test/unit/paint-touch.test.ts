@@ -1,12 +1,14 @@
 // Relayed touches: the tool-bar zones of a press, the conversion into overlay
 // coordinates and the routing while a two-finger gesture is under way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pointerState, sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/paint/pointer';
+import { pointerState } from '../../src/app/paint/position';
+import { appState } from '../../src/app/platform/device';
 import { doLoadShowPlay2 } from '../../src/app/playback/render';
-import { appState } from '../../src/app/shell/startup';
 import { historyState } from '../../src/app/timeline/history';
+import { sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/tools/pointer';
 import { toolState } from '../../src/app/tools/state';
-import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';
+import { showElement } from '../../src/app/ui/view';
+import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './harness';
 
 vi.mock('../../src/app/playback/render', () => ({ doLoadShowPlay2: vi.fn() }));
 
@@ -75,14 +77,14 @@ describe('routing of relayed touches', () => {
   });
 
   it('a press while the progress panel shows is dropped', () => {
-    const page = installFakePage([
+    installFakePage([
       fakeElement('prgBarDiv', 'DIV', { visibility: 'visible' }),
       fakeElement('page1Div', 'DIV', { visibility: 'hidden' }),
       fakeElement('page2DivPlay', 'DIV', { visibility: 'hidden' }),
     ]);
     sonarTouchFcn('TouchDown', -20, 45);
     expect(toolState.curRecordRunningTool).toBe('Pencil');
-    page.get('prgBarDiv')!.style.visibility = 'hidden';
+    showElement('prgBarDiv', 'hidden');
     sonarTouchFcn('TouchDown', -20, 45);
     expect(toolState.curRecordRunningTool).toBe('Eraser');
   });

@@ -19,14 +19,14 @@ vi.mock('../../src/app/project/close', () => ({
   onCurClosefile22Reply: vi.fn(),
 }));
 vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), doRunFrameCmdSelOpt: vi.fn() }));
-vi.mock('../../src/app/timeline/history', () => ({ DoRunCmd: vi.fn() }));
+vi.mock('../../src/app/tools/editorCommands', () => ({ DoRunCmd: vi.fn() }));
 vi.mock('../../src/app/playback/render', () => ({
   onSavePngPlayReply: vi.fn(),
   onEncodeVideoReply: vi.fn(),
   onEncodeVideoFailure: vi.fn(),
   doLoadShowPlay2: vi.fn(),
 }));
-vi.mock('../../src/app/shell/ads', () => ({
+vi.mock('../../src/app/platform/ads', () => ({
   initAd: vi.fn(),
   prepareBannerFunc: vi.fn(),
   showBannerFunc: vi.fn(),
@@ -46,6 +46,18 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
   endApplication: vi.fn(),
 }));
 
+import * as ads from '../../src/app/platform/ads';
+import {
+  bridge,
+  javaCodeRunner,
+  javaCodeRunnerMsg,
+  type PendingCommand,
+  resetBridge,
+  sendCommand,
+  sendMessage,
+  setPendingCommand,
+} from '../../src/app/platform/bridge';
+import { appState } from '../../src/app/platform/device';
 import * as dialogs from '../../src/app/platform/dialogs';
 import * as host from '../../src/app/platform/host';
 import * as render from '../../src/app/playback/render';
@@ -59,14 +71,11 @@ import {
   imgMouseDown,
 } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
-import * as ads from '../../src/app/shell/ads';
-import { bridge, javaCodeRunner, javaCodeRunnerMsg, sendCommand, sendMessage } from '../../src/app/shell/bridge';
-import { hostValues } from '../../src/app/shell/dispatch';
-import { fpsText, setFpsText } from '../../src/app/shell/page';
-import { appState } from '../../src/app/shell/startup';
+import { hostValues, registerReplies } from '../../src/app/shell/replies';
 import * as commands from '../../src/app/timeline/commands';
-import * as history from '../../src/app/timeline/history';
+import * as history from '../../src/app/tools/editorCommands';
 import * as trace from '../../src/app/trace/trace';
+import { fpsText, setFpsText } from '../../src/app/ui/page';
 
 interface Sent {
   service: string;
@@ -86,17 +95,18 @@ async function reply(s: Sent, text: string, ok = true) {
 
 /** Sends a request with `pending` in the slot and answers it with `text`. */
 async function answer(pending: string, text: string, ok = true) {
-  sendCommand(pending, pending === '' ? 'SavePng' : pending);
+  sendCommand(pending as PendingCommand, pending === '' ? 'SavePng' : pending);
   await reply(last(), text, ok);
 }
 
 beforeEach(() => {
+  registerReplies();
   vi.useFakeTimers();
   vi.clearAllMocks();
   sent = [];
   (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
     exec(service, _action, args, ok, fail) {
-      sent.push({ service, args: [...args], ok, fail });
+      sent.push({ service, args: [...args] as (string | number)[], ok: ok!, fail: fail! });
     },
     onReady(cb) {
       cb();
@@ -104,8 +114,7 @@ beforeEach(() => {
   };
   appState.hostAttached = true;
   appState.dvcPxlRatio = 2;
-  bridge.JavaCurCmd = '';
-  bridge.JavaCurCmdMsg = '';
+  resetBridge();
   galleryState.lastFolder = 0;
   galleryState.filePageDivTot = 0;
   galleryState.projPkgAll = [''];
@@ -162,7 +171,7 @@ describe('senders', () => {
   it('deliver a reply on a later turn, never inside the send', async () => {
     (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
       exec(_s, _a, _args, ok) {
-        ok('/data');
+        ok!('/data');
       },
       onReady: (cb) => cb(),
     };
@@ -174,9 +183,9 @@ describe('senders', () => {
   it('take only the first answer of a request, and a host that throws as a failure reply', async () => {
     (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
       exec(_s, _a, _args, ok, fail) {
-        ok('Project1_cat,1,');
-        fail('late');
-        ok('Project9_z,9,');
+        ok!('Project1_cat,1,');
+        fail!('late');
+        ok!('Project9_z,9,');
       },
       onReady: (cb) => cb(),
     };
@@ -458,7 +467,7 @@ describe('failure replies', () => {
 
 describe('message channel', () => {
   it('stores the trace folder and clears its own slot only', async () => {
-    bridge.JavaCurCmd = 'loadProjectChkDta';
+    setPendingCommand('loadProjectChkDta');
     sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
     await reply(last(), '/data/Project1_cat/traces');
     expect(hostValues.settProjTraceFolder).toBe('/data/Project1_cat/traces');

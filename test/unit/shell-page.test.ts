@@ -11,10 +11,13 @@ vi.mock('../../src/app/project/open', () => ({
 }));
 
 import { paletteState } from '../../src/app/paint/palette';
+import { appState } from '../../src/app/platform/device';
 import { galleryState, galleryTapIndex, galleryTitle, parseFolderList, sonarTouchGallery } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
-import { DoSetOpacity, doSetObjHeightWidth, toggle_visibility } from '../../src/app/shell/page';
-import { appState } from '../../src/app/shell/startup';
+import { connectRooms } from '../../src/app/shell/wire';
+import { resetUiModel } from '../../src/app/ui/model';
+import { DoSetOpacity, doSetObjHeightWidth, toggle_visibility } from '../../src/app/ui/page';
+import { showElement } from '../../src/app/ui/view';
 
 type FakeEl = {
   id: string;
@@ -54,13 +57,15 @@ beforeEach(() => {
     'ToolsDiv3',
   ])
     els[id] = el(id);
-  els.AllColorPicker.style.visibility = 'visible';
-  els.frameDiv2.style.visibility = 'visible';
   els.tdeditSelect9.style.backgroundColor = 'yellow';
   els.tdeditSelect10.style.backgroundColor = 'yellow';
   (globalThis as { document?: unknown }).document = { getElementById: (id: string) => els[id] ?? null };
+  resetUiModel();
+  showElement('AllColorPicker', 'visible');
+  showElement('frameDiv2', 'visible');
   paletteState.prevSizeColorCnvs = '';
   paletteState.pageWTop = 80;
+  connectRooms();
   vi.clearAllMocks();
 });
 
@@ -97,7 +102,7 @@ describe('toggle_visibility', () => {
   });
 
   it('naming the palette panel does not close it', () => {
-    els.AllColorPicker.style.visibility = 'hidden';
+    showElement('AllColorPicker', 'hidden');
     paletteState.prevSizeColorCnvs = 'colorPalet';
     toggle_visibility('AllColorPicker', 'visible');
     expect(vis('AllColorPicker')).toBe('visible');

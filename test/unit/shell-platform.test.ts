@@ -1,7 +1,7 @@
 // Platform type, start-up geometry and picture addressing.
 import { afterEach, describe, expect, it } from 'vitest';
+import { appState, computeLayout, detectPlatformType, noNativeHost, requestsReachHost } from '../../src/app/platform/device';
 import { resolvePicture } from '../../src/app/platform/pictures';
-import { appState, computeLayout, detectPlatformType, noNativeHost, requestsReachHost } from '../../src/app/shell/startup';
 
 describe('platform type from the user agent', () => {
   it.each([

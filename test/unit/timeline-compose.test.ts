@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { composeState, dotoggleOnion, onionState } from '../../src/app/timeline/compose';
 import { commit, isStackVisible, stackCtx } from '../../src/app/timeline/stack';
 import { clickImDataPos, getFrameImage } from '../../src/app/timeline/store';
-import { createEditorHarness, type RGBA } from './helpers/editor-harness';
+import { createEditorHarness, type RGBA } from './harness';
 
 const RED: RGBA = [255, 0, 0, 255];
 const GREEN: RGBA = [0, 255, 0, 255];

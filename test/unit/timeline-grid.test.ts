@@ -22,7 +22,7 @@ import { headerState } from '../../src/app/timeline/header';
 import { historyState } from '../../src/app/timeline/history';
 import { clickScreenPos, getFrameImage, storeBlank } from '../../src/app/timeline/store';
 import { toolState } from '../../src/app/tools/state';
-import { createEditorHarness, type RGBA } from './helpers/editor-harness';
+import { createEditorHarness, type RGBA } from './harness';
 
 describe('id and name parsers', () => {
   it.each([

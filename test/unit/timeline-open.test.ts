@@ -4,7 +4,7 @@
 
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEditorHarness, type RGBA } from './helpers/editor-harness';
+import { createEditorHarness, type RGBA } from './harness';
 
 const sent: { service: string; args: (string | number)[] }[] = [];
 const alerts: string[] = [];
@@ -31,14 +31,14 @@ vi.mock('../../src/app/platform/pictures', () => ({
   },
 }));
 
-const { appState } = await import('../../src/app/shell/startup');
+const { appState } = await import('../../src/app/platform/device');
 const { openState, ProjectInitializeNext, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply } = await import(
   '../../src/app/project/open'
 );
 const { gridState, keyframesOf, cellName } = await import('../../src/app/timeline/grid');
 const { historyState } = await import('../../src/app/timeline/history');
 const { getFrameImage, storeBlank, clickScreenPos } = await import('../../src/app/timeline/store');
-const { bridge } = await import('../../src/app/shell/bridge');
+const { bridge, setPendingCommand } = await import('../../src/app/platform/bridge');
 
 const W = 40;
 const H = 30;
@@ -137,7 +137,9 @@ describe('a stored project from its grid file', () => {
     ];
     onProjDtaLoadReply(cells.map(([L, F], i) => [cellName(L, F), L, F, png(colours[i])].join(',')).join(','));
     await loaded();
-    cells.forEach(([L, F], i) => expect(h.imagePixel(getFrameImage(L, F), 2, 2)).toEqual(colours[i]));
+    cells.forEach(([L, F], i) => {
+      expect(h.imagePixel(getFrameImage(L, F), 2, 2)).toEqual(colours[i]);
+    });
     expect(gridState.updMaxframe).toBe(7);
     expect(historyState.curCommands).toBe(0);
     // Frame 1 of layer 1 composed: layer 1 in the edit layer, layers 2 and 3 above (3 covers 2).
@@ -250,7 +252,7 @@ describe('a stored project from its keyframe file', () => {
     files.set('layer_1_frame_5.png', png([0, 255, 0, 255]));
     files.set('layer_2_frame_1.png', png([0, 0, 255, 255]));
     // layer_2_frame_3.png is missing on disk.
-    bridge.JavaCurCmd = '';
+    setPendingCommand('');
     onLoadProjectTextReply('8\n,1,5,\n,1,3,\n');
     expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['loadProjectText', 'Project3_walk', 'Trace.data']);
     expect(bridge.JavaCurCmd).toBe('loadProjectTrace');
@@ -276,8 +278,10 @@ describe('a stored project from its keyframe file', () => {
     open('Edit');
     onLoadProjectChkDtaReply(['6', gridLine({ 1: 'layer_1_frame_1.png' }), ''].join('\n'));
     expect(openState.elemProjectLoad).toBe('Edit');
-    const { dispatchCommandFailure } = await import('../../src/app/shell/dispatch');
-    dispatchCommandFailure('projDtaLoad', 'The project folder is gone.');
+    const { connectRooms } = await import('../../src/app/shell/wire');
+    const { sayHelloFailure } = await import('../../src/app/platform/bridge');
+    connectRooms();
+    sayHelloFailure('The project folder is gone.', 'projDtaLoad');
     expect(alerts).toEqual(['ERROR: The project folder is gone.']);
     expect(openState.elemProjectLoad).toBe('');
   });

@@ -6,7 +6,8 @@ import { historyState } from '../../src/app/timeline/history';
 import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS, TOOL_CELLS, toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
 import { traceState } from '../../src/app/trace/trace';
-import { type FakeElement, fakeElement, installFakePage, removeFakePage, setupEditor } from './tools-harness';
+import { showElement } from '../../src/app/ui/view';
+import { type FakeElement, fakeElement, installFakePage, removeFakePage, setupEditor } from './harness';
 
 let page: Map<string, FakeElement>;
 
@@ -130,9 +131,9 @@ describe('divSelectTools_Main', () => {
 
 describe('doRoughDivClose', () => {
   it('closes the floating panels and forgets the palette content', () => {
-    page.get('DivToolSelections')!.style.visibility = 'visible';
-    page.get('DivSettings')!.style.visibility = 'visible';
-    page.get('frameDiv2')!.style.visibility = 'hidden';
+    showElement('DivToolSelections', 'visible');
+    showElement('DivSettings', 'visible');
+    showElement('frameDiv2', 'hidden');
     paletteState.prevSizeColorCnvs = 'borderSize';
     paletteState.pageWTop = 40;
     doRoughDivClose();

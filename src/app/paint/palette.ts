@@ -3,10 +3,8 @@
 // top of this state; the defaults here are also what opening a project
 // restores.
 
-import { ChangeCurTool, toolState } from '../tools/state';
-import { pointerState } from './pointer';
-import { paintSurfaces } from './surfaces';
-import { toLayerX, toLayerY } from './zoom';
+import type { PaletteWatch } from '../ui/page';
+import { comingSoon } from '../ui/view';
 
 export type PaletteContent = '' | 'colorPalet' | 'borderSize';
 
@@ -28,6 +26,16 @@ export const paletteState = {
   pageWTop: 1,
 };
 
+/** Keeps the remembered palette content in step with the panels shown. */
+export const paletteWatch: PaletteWatch = {
+  closing() {
+    if (paletteState.prevSizeColorCnvs === 'colorPalet') paletteState.pageWTop = 1;
+  },
+  settled(shown) {
+    if (!shown) paletteState.prevSizeColorCnvs = '';
+  },
+};
+
 /** Restores the colours and sizes a freshly opened project starts with. */
 export function resetPaletteForProject(): void {
   paletteState.curRecordBorderColor = 'rgb(0,0,0)';
@@ -38,7 +46,7 @@ export function resetPaletteForProject(): void {
   paletteState.prevSizeColorCnvs = '';
 }
 
-export function componentToHex(c: number): string {
+function componentToHex(c: number): string {
   const h = Math.max(0, Math.min(255, Math.trunc(c))).toString(16);
   return h.length === 1 ? `0${h}` : h;
 }
@@ -48,7 +56,9 @@ export function rgbToHex(r: number, g: number, b: number): string {
 }
 
 /** Opens or closes the palette panel with the given content. Filled in with the palette panel. */
-export function doLoadColorCnvs(_kind: 'colorPalet' | 'borderSize'): void {}
+export function doLoadColorCnvs(_kind: 'colorPalet' | 'borderSize'): void {
+  comingSoon('Colours and brush sizes');
+}
 
 /** Draws the "Size" label of the size button (and, while the chart shows, its swatches). */
 export function doDrawBrushSize(): void {
@@ -65,27 +75,6 @@ export function doDrawBrushSize(): void {
 /** Colour text of a picked pixel. */
 export function colorText(r: number, g: number, b: number): string {
   return `rgb(${r}, ${g}, ${b})`;
-}
-
-/**
- * The tool "Color_Picker" at a press: ends the press, takes the edit layer's
- * pixel under the pointer (alpha ignored) as the stroke or fill colour, and
- * returns to the previous tool.
- */
-export function doColorPick(): void {
-  pointerState.mouseIsDown = 0;
-  const s = paintSurfaces();
-  if (s) {
-    const x = Math.trunc(toLayerX(pointerState.canX));
-    const y = Math.trunc(toLayerY(pointerState.canY));
-    const d = s.edit.getImageData(x, y, 1, 1).data;
-    if (paletteState.colorSelSF === 'Fill') paletteState.curRecordFillColor = colorText(d[0], d[1], d[2]);
-    else {
-      paletteState.curRecordBorderColor = colorText(d[0], d[1], d[2]);
-      paletteState.curRecordBorderColorHex = rgbToHex(d[0], d[1], d[2]);
-    }
-  }
-  ChangeCurTool(toolState.prevRecordRunningTool);
 }
 
 /** Draws the colour chart and the picker icon onto the palette canvas once their pictures have loaded. */

@@ -1,7 +1,8 @@
 // Zoom and pan of the layer canvases, and the conversion from overlay
 // coordinates (what the pointer and the cursor use) to layer pixels.
 
-import { appState } from '../shell/startup';
+import { appState } from '../platform/device';
+import { comingSoon } from '../ui/view';
 
 export const zoomState = {
   /** displayed size / pixel size of the layer canvases */
@@ -14,7 +15,7 @@ export const zoomState = {
 };
 
 /** The canvases that are zoomed and panned together; the overlay and work canvas are not. */
-export const PANNED_CANVASES = ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'];
+const PANNED_CANVASES = ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'];
 
 export function toLayerX(overlayX: number): number {
   return (overlayX - zoomState.curCanvasLeft) / zoomState.curZoomRatio;
@@ -74,7 +75,9 @@ export function panBy(dx: number, dy: number): void {
 }
 
 /** Zoom buttons; filled in with zooming. */
-export function doZoomProc(_zoomType: 'plus' | 'minus' | 'reset'): void {}
+export function doZoomProc(_zoomType: 'plus' | 'minus' | 'reset'): void {
+  comingSoon('Zoom');
+}
 
 /** Two fingers down: the pinch's start (filled in with pinch zooming). */
 export function pinchStart(_x1: number, _y1: number, _x2: number, _y2: number): void {}

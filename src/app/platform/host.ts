@@ -1,15 +1,8 @@
 // The application's one door to the native host. The host page layer installs
 // `window.TrundleHost`; everything in the application reaches it through here.
-import type { HostArgs, HostService } from '../../host/protocol';
+import type { HostArgs, HostService, ReplyHandler, TrundleHostApi } from '../../host/protocol';
 
-export type ReplyHandler = (reply: string) => void;
-
-export interface TrundleHostApi {
-  exec(service: HostService, action: string, args: HostArgs, success: ReplyHandler, failure: ReplyHandler): void;
-  onReady(cb: () => void): void;
-  /** Optional: ends the application (the host decides what leaving means). */
-  exitApp?(): void;
-}
+export type { ReplyHandler, TrundleHostApi };
 
 declare global {
   interface Window {
@@ -20,7 +13,7 @@ declare global {
 }
 
 /** The installed host, or undefined when the page runs without one. */
-export function hostApi(): TrundleHostApi | undefined {
+function hostApi(): TrundleHostApi | undefined {
   const g = globalThis as { TrundleHost?: TrundleHostApi };
   const h = g.TrundleHost;
   return h && typeof h.exec === 'function' ? h : undefined;

@@ -75,12 +75,6 @@ export async function loadPicture(ref: string, dataFolder: string): Promise<HTML
   }
 }
 
-/** Loads a picture chosen with the page's file input. */
-export function loadPictureFile(file: Blob): Promise<HTMLImageElement> {
-  const objectUrl = URL.createObjectURL(file);
-  return decodeUrl(objectUrl).finally(() => setTimeout(() => URL.revokeObjectURL(objectUrl), 0));
-}
-
 /** The bytes of a Base64 "data:" address as a Blob (much cheaper than fetching the address). */
 function dataUrlBlob(url: string): Blob {
   const comma = url.indexOf(',');

@@ -7,13 +7,6 @@ export function canvasById(id: string): HTMLCanvasElement | null {
   return el instanceof HTMLCanvasElement ? el : null;
 }
 
-/** The 2D context of a canvas, set up for frequent pixel reads. */
-export function context2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) throw new Error('This browser cannot draw on a canvas');
-  return ctx;
-}
-
 /** A new canvas of the given pixel size, not placed in the page. */
 export function createSurface(width: number, height: number): HTMLCanvasElement {
   const c = document.createElement('canvas');
@@ -26,7 +19,7 @@ export const PNG_PREFIX = 'data:image/png;base64,';
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 /** Removes the 22-character PNG data prefix (or any data-URL header). */
-export function stripDataPrefix(dataUrl: string): string {
+function stripDataPrefix(dataUrl: string): string {
   if (dataUrl.startsWith(PNG_PREFIX)) return dataUrl.slice(PNG_PREFIX.length);
   const comma = dataUrl.indexOf(',');
   return dataUrl.startsWith('data:') && comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl;

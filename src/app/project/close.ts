@@ -7,22 +7,24 @@
 
 import { paletteState } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, zoomState } from '../paint/zoom';
+import { doLoadkatra_via, showBannerFunc } from '../platform/ads';
+import { sendCommand, setPendingCommand } from '../platform/bridge';
 import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/render';
-import { doLoadkatra_via, showBannerFunc } from '../shell/ads';
-import { bridge, sendCommand } from '../shell/bridge';
-import { byId, fpsText, isShown, toggle_visibility } from '../shell/page';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
-import { cellName, gridState, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
+import { cellName, gridState, gridTables, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
 import { resetScroll } from '../timeline/header';
 import { type HistRecord, historyState, markHistorySaved } from '../timeline/history';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
 import type { FrameImage } from '../timeline/surface';
-import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
+import { leavePlacement } from '../tools/placement';
+import { doRoughDivClose } from '../tools/state';
 import { tracePlacement } from '../trace/trace';
-import { doProjectSaveText, doProjectSaveTrace, type GridTables, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './files';
+import { byId, isShown, toggle_visibility } from '../ui/page';
+import { doProjectSaveText, doProjectSaveTrace } from './files';
+import { KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './formats';
 import { openState } from './open';
 
 /** One picture to write at closing. */
@@ -33,7 +35,7 @@ export interface SaveEntry {
   picture: FrameImage;
 }
 
-export const closeState = {
+const closeState = {
   /** The save list, newest change first, one entry per file. */
   curClosefile2: [] as SaveEntry[],
   /** Index of the entry being written. */
@@ -58,7 +60,7 @@ export interface SaveListSource {
  * later cell command moved elsewhere is followed by its file name, so every
  * keyframe changed since opening is written.
  */
-export function buildSaveList(records: readonly (HistRecord | undefined)[], begin: number, end: number, src: SaveListSource): SaveEntry[] {
+function buildSaveList(records: readonly (HistRecord | undefined)[], begin: number, end: number, src: SaveListSource): SaveEntry[] {
   const out: SaveEntry[] = [];
   const seen = new Set<string>();
   const add = (layer: number, frame: number, name: string): void => {
@@ -98,23 +100,6 @@ function gridSource(): SaveListSource {
   };
 }
 
-/** The grid as the project writer reads it. */
-export function gridTables(): GridTables {
-  const marks: boolean[][] = [];
-  const names: string[][] = [];
-  for (let l = 1; l <= gridState.TotLayersCreated; l++) {
-    const m: boolean[] = [];
-    const n: string[] = [];
-    for (let f = 1; f <= gridState.columns; f++) {
-      m.push(hasMark(l, f));
-      n.push(cellName(l, f));
-    }
-    marks.push(m);
-    names.push(n);
-  }
-  return { fps: fpsText(), marks, names };
-}
-
 // ---------------------------------------------------------------- back action
 
 /** The back action: the first state that holds is closed. */
@@ -133,19 +118,7 @@ export function backKeyDown(): void {
     doLoadShowPlay2('Stop');
     return;
   }
-  if (toolState.curRecordRunning_Sub_Tool === 'Circle_Move') {
-    ChangeCurTool(toolState.prevRecordRunningTool);
-    return;
-  }
-  const tool = toolState.curRecordRunningTool;
-  if (tool === 'SelectToolMove') {
-    ChangeCurTool('SelectTool');
-    return;
-  }
-  if (tool === 'insert_image_move' || tool === 'AdjustTrace') {
-    ChangeCurTool(toolState.prevRecordRunningTool);
-    return;
-  }
+  if (leavePlacement()) return;
   if (isShown('page2Div')) {
     closeProject();
     return;
@@ -189,7 +162,7 @@ function renameUnwritable(entries: SaveEntry[]): void {
 }
 
 /** Builds the save list from the history and starts writing. */
-export function doSave_JpgFile_Beg_End_Commands(): void {
+function doSave_JpgFile_Beg_End_Commands(): void {
   closeState.curClosefile2 = saveListNow();
   renameUnwritable(closeState.curClosefile2);
   if (closeState.curClosefile2.length > 0) {
@@ -202,14 +175,12 @@ export function doSave_JpgFile_Beg_End_Commands(): void {
 
 /** Both project text files in one "SaveTxt"; the keyframe series take the written text. */
 function saveTexts(): void {
-  bridge.JavaCurCmd = 'curClosefile22';
-  doProjectSaveText(openState.activeProjectName, KEYFRAME_FILE, gridTables(), (layer, series) => {
-    gridState.layerFrameSeries[layer - 1] = series;
-  });
+  setPendingCommand('curClosefile22');
+  doProjectSaveText(openState.activeProjectName, KEYFRAME_FILE, gridTables());
 }
 
 /** Writes the save list's entry `curCFile2`. */
-export function doFileClosesSave(): void {
+function doFileClosesSave(): void {
   const e = closeState.curClosefile2[closeState.curCFile2];
   if (!e) return;
   const png = imagePngBase64(e.picture);
@@ -259,7 +230,7 @@ export function onCurClosefile22Reply(): void {
 }
 
 /** Last step: trace placement file, pages, zoom, pan and timeline scroll back to the start, banner. */
-export function doPage2CloseNow(): void {
+function doPage2CloseNow(): void {
   doProjectSaveTrace(openState.activeProjectName, TRACE_FILE, tracePlacement());
   for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) toggle_visibility(id, 'hidden');
   zoomState.curZoomRatio = 1;

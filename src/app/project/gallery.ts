@@ -2,12 +2,12 @@
 // title, the new-project, settings and exit buttons, and the relayed touches
 // while the gallery page is shown.
 
+import { doGetAppUpdate } from '../platform/ads';
+import { sendCommand } from '../platform/bridge';
+import { appState } from '../platform/device';
 import { PNG_PREFIX } from '../platform/surfaces';
 import { after } from '../platform/timers';
-import { doGetAppUpdate } from '../shell/ads';
-import { sendCommand } from '../shell/bridge';
-import { byId, toggle_visibility } from '../shell/page';
-import { appState } from '../shell/startup';
+import { byId, toggle_visibility } from '../ui/page';
 import { openState, ProjectInitializeNext } from './open';
 
 export const galleryState = {
@@ -184,12 +184,12 @@ export function exitAnimeNow(): void {
   sendCommand('verifyExit', 'verifyExit');
 }
 
-export function doLoadNativeDimen(): void {
+function doLoadNativeDimen(): void {
   sendCommand('devPixRatio', 'devPixRatio', appState.dvcPxlRatio);
 }
 
 /** Relayed touch position in page terms. */
-export function doGetPagesSliderMousePos(x: number, y: number): { x: number; y: number } {
+function doGetPagesSliderMousePos(x: number, y: number): { x: number; y: number } {
   const r = appState.dvcPxlRatio || 1;
   return { x: x / r + 71, y: y / r };
 }

@@ -5,13 +5,11 @@
 // blank; loading goes on, and the user is told once at the end.
 
 import { paletteState, resetPaletteForProject } from '../paint/palette';
-import { resetPointerForProject } from '../paint/pointer';
+import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
+import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
+import { appState } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
 import { loadPictureBitmap } from '../platform/pictures';
-import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../shell/ads';
-import { bridge, sendCommand, sendMessage } from '../shell/bridge';
-import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../shell/page';
-import { appState } from '../shell/startup';
 import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
@@ -32,24 +30,19 @@ import {
 import { closeCommandBar, doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
 import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
-import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
+import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
+import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
-import {
-  doProjectSavefile,
-  doProjectSaveText,
-  GRID_FILE,
-  KEYFRAME_FILE,
-  readGridFile,
-  readKeyframeFile,
-  seriesFrames,
-  TRACE_FILE,
-} from './files';
+import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
+import { showElement } from '../ui/view';
+import { doProjectSavefile, doProjectSaveText } from './files';
+import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
 
 /** Pictures decoded ahead of the one being stored (the browser decodes them side by side). */
 const DECODE_AHEAD = 12;
 /** Keyframe pictures asked for in one "projDtaLoad" request. */
-export const PICTURES_PER_REQUEST = 20;
+const PICTURES_PER_REQUEST = 20;
 
 /** Decodes started for this opening, by load index; null for a picture that cannot be read. */
 let ahead = new Map<number, Promise<CanvasImageSource | null>>();
@@ -88,7 +81,7 @@ function decodeWithLookahead(
 }
 
 /** Most layers a project file may open with; lines beyond are left out and reported. */
-export const MAX_LAYERS = 300;
+const MAX_LAYERS = 300;
 
 export interface LoadRecord {
   layer: number;
@@ -158,7 +151,7 @@ function showOpenProgress(text: string): void {
     page.appendChild(el);
   }
   el.textContent = text;
-  el.style.visibility = text ? 'visible' : 'hidden';
+  showElement('openProgress', text ? 'visible' : 'hidden');
 }
 
 function progressOf(done: number, total: number): void {
@@ -196,7 +189,7 @@ export function ProjectInitializeNext(): void {
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
   appState.deviceType = 'Windows';
 
-  // 1. Pages.
+  // Pages.
   toggle_visibility('page1Div', 'hidden');
   toggle_visibility('frameDiv2', 'visible');
   toggle_visibility('page2Div', 'visible');
@@ -216,18 +209,18 @@ export function ProjectInitializeNext(): void {
   ]) {
     toggle_visibility(id, 'hidden');
   }
-  // 2. Tool highlights.
+  // Tool highlights.
   setCellBg('tdPencil', 'yellow');
   for (const id of ['tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdeditSelect9', 'tdeditSelect10'])
     setCellBg(id, 'transparent');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
   paletteState.pageWTop = 1;
-  // 3. Edit history emptied; undo and redo dimmed.
+  // Edit history emptied; undo and redo dimmed.
   resetHistory();
   DoSetOpacity('UnDo', 0.4);
   DoSetOpacity('ReDo', 0.4);
-  // 4. Canvases. The onion canvas too: a new project composes nothing, and
+  // Canvases. The onion canvas too: a new project composes nothing, and
   // the previous project's onion skin must not show through.
   if (stack.surfaces) {
     for (const id of [
@@ -242,11 +235,11 @@ export function ProjectInitializeNext(): void {
     ] as const)
       clearCanvas(id);
   }
-  // 5. The store starts again with the blank image at (1, 1); the shape is the circle.
+  // The store starts again with the blank image at (1, 1); the shape is the circle.
   resetStore();
   divSelectTools_Main('tool_circle');
   toolState.curRecordRunning_Sub_Tool = '';
-  // 6. The three tables emptied, the frame header built, the edit layer shown.
+  // The three tables emptied, the frame header built, the edit layer shown.
   resetGrid();
   composeState.layerFramePrevNum.length = 0;
   composeState.layerFrameOnionPrevNum.length = 0;
@@ -255,42 +248,41 @@ export function ProjectInitializeNext(): void {
   // The command bar starts closed in every project, as it does at start-up.
   closeCommandBar();
   setStackVisible('myCanvasL1', true);
-  // 7. Layer 1.
+  // Layer 1.
   addLayerScene('Redo');
   gridState.updMaxframe = 1;
   gridState.notVisibleLayers = '';
-  // 8. New project: first files. Stored project: the grid file.
+  // New project: first files. Stored project: the grid file.
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   if (openState.elemProjectType === 'Add') {
-    gridState.layerFrameSeries[0] = ',1,';
     // Three requests back to back with the empty pending command; the new
     // project's thumbnail is as empty as its first picture.
-    bridge.JavaCurCmd = '';
+    setPendingCommand('');
     doProjectSavefile(project, frameFileName(1, 1), canvasBlankdataurlDta, canvasBlankdataurlDta);
     doProjectSaveText(project, KEYFRAME_FILE, gridTables());
   } else {
     sendCommand('loadProjectChkDta', 'loadProjectChkDta', project, GRID_FILE);
   }
-  // 9. Current cell and layer highlighted; onion skin on.
+  // Current cell and layer highlighted; onion skin on.
   highlightSelection(1, 1);
   headerState.frameLineFrame = 1;
   placeFrameLine();
   setOnion(true);
-  // 10. Drawing settings (the palette's own reset also sets its size slider).
+  // Drawing settings (the palette's own reset also sets its size slider).
   toolState.curRecordRunningTool = 'Pencil';
   toolState.prevRecordRunningTool = 'Pencil';
   resetPaletteForProject();
-  // 11. Trace display off; the trace picture and its placement stay.
+  // Trace display off; the trace picture and its placement stay.
   const traceToggle = byId<HTMLImageElement>('imgtraceToggle');
   if (traceToggle) traceToggle.src = 'images/ToggleTrace2.png';
   toggle_visibility('canvasTraceDiv', 'hidden');
   setStackVisible('canvasTraceDiv', false);
-  // 12. Touch mode, cursor at 50, 50, cursor overlay drawn.
+  // Touch mode, cursor at 50, 50, cursor overlay drawn.
   resetPointerForProject();
-  // 13. The project's trace folder, on the message channel.
+  // The project's trace folder, on the message channel.
   sendMessage('settProjTraceFolder', 'settProjTraceFolder', project, 'prjTracePath.txt');
-  // 14. Advertising.
+  // Advertising.
   destroyBannerFunc();
   prepareBannerFunc();
   doLoadkatra_via2();
@@ -346,6 +338,7 @@ function finishLoading(): void {
 /** A file name as the alert shows it: control characters dropped, long names cut short. */
 function shownName(name: string): string {
   // eslint-disable-next-line no-control-regex
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what this removes
   const clean = name.replace(/[\u0000-\u001f\u007f]/g, '');
   return clean.length > 80 ? `${clean.slice(0, 77)}...` : clean;
 }
@@ -393,7 +386,7 @@ export function onLoadProjectChkDtaReply(reply: string): void {
  * ",". The list goes in parts of PICTURES_PER_REQUEST, one request at a time:
  * while one part travels, the part before it is decoded.
  */
-export function doOpenProjectDta(): void {
+function doOpenProjectDta(): void {
   requestPictures(0);
 }
 
@@ -431,7 +424,7 @@ export function onProjDtaLoadReply(reply: string): void {
 }
 
 /** Decodes the picture of record `curCFile2`, stores it, and goes on with the next. */
-export function projDtaLoad99(): void {
+function projDtaLoad99(): void {
   const gen = openState.generation;
   const recs = openState.curClosefile2;
   const rec = recs[openState.curCFile2];
@@ -481,7 +474,7 @@ export function onLoadProjectTextReply(reply: string): void {
 }
 
 /** Marks the keyframes of every layer, asks for the trace placement and starts loading the pictures. */
-export function elemdoOpenProject(series: readonly string[]): void {
+function elemdoOpenProject(series: readonly string[]): void {
   ahead = new Map();
   openState.fileOpenResult = [];
   openState.fileOpenCells = [];
@@ -508,7 +501,7 @@ export function elemdoOpenProject(series: readonly string[]): void {
 }
 
 /** Loads picture file `fileOpenResult[index]`, stores it under the undo floor, and goes on. */
-export function doLoadOpenProject(index: number): void {
+function doLoadOpenProject(index: number): void {
   const gen = openState.generation;
   const name = openState.fileOpenResult[index];
   if (name === undefined) {
@@ -541,9 +534,4 @@ export function doLoadOpenProject(index: number): void {
     else finishLoading();
   };
   decodeWithLookahead(index, openState.fileOpenResult.length, refOf).then(next);
-}
-
-/** For checks: the store image of a loaded cell. */
-export function loadedImage(layer: number, frame: number) {
-  return getFrameImage(layer, frame);
 }

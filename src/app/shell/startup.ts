@@ -1,89 +1,22 @@
 // Start-up: waits for the native host, sizes every panel and canvas once from
 // the window, reads the platform type and sends the first request.
 
-import { attachPointerHandlers } from '../paint/pointer';
+import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from '../platform/ads';
+import { sendCommand } from '../platform/bridge';
+import { appState, computeLayout, detectPlatformType, noNativeHost, setStartupLayout, startupLayout } from '../platform/device';
 import { after } from '../platform/timers';
+import { backKeyDown } from '../project/close';
 import { buildCommandBar } from '../timeline/commands';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
 import { bindCanvasStack } from '../timeline/stack';
 import { buildToolColumns } from '../tools/columns';
+import { attachPointerHandlers } from '../tools/pointer';
 import { handleImage } from '../trace/trace';
-import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from './ads';
-import { bridge, javaCodeRunner } from './bridge';
-import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from './page';
-
-export type PlatformType = 'iPad' | 'iPhone' | 'Android' | 'Windows' | 'null';
-
-export const appState = {
-  /** The platform type read from the user agent at start-up; never changed. */
-  deviceTypePrev: 'null' as PlatformType,
-  /** Starts as deviceTypePrev; opening a project switches it to the direct touch mode "Windows". */
-  deviceType: 'null' as PlatformType,
-  dvcPxlRatio: 1,
-  viewport: { width: 0, height: 0 },
-  CanvasWidth: 0,
-  CanvasHeight: 0,
-  CurDatafolder: '',
-  /** True once the native host reported that it is ready. Without it nothing is sent. */
-  hostAttached: false,
-};
-
-/** The first of "iPad", "iPhone", "Android", "Windows" found in the user agent, else "null". */
-export function detectPlatformType(userAgent: string): PlatformType {
-  for (const t of ['iPad', 'iPhone', 'Android', 'Windows'] as const) {
-    if (userAgent.includes(t)) return t;
-  }
-  return 'null';
-}
-
-/**
- * True when the page runs without a native host. The behaviours of the
- * "Windows" platform type (nothing sent, the page's own file picker, the
- * "data" folder) follow this, not the user agent: with the host attached a
- * Windows computer gets the full application.
- */
-export function noNativeHost(): boolean {
-  return !appState.hostAttached;
-}
-
-/** Whether a request reaches the native host. */
-export function requestsReachHost(): boolean {
-  return appState.hostAttached;
-}
-
-/** Every size and position that start-up sets, from the window size. */
-export function computeLayout(windowWidth: number, windowHeight: number) {
-  const W = Math.floor((windowWidth * 99) / 100);
-  const H = Math.floor((windowHeight * 99) / 100) - 75;
-  const CW = W - 139;
-  return {
-    W,
-    H,
-    CW,
-    canvas: { width: CW, height: H },
-    workCanvas: { width: CW + 4, height: H + 4 },
-    palette: { width: CW + 140, height: 72 },
-    gallery: { width: W, height: H + 100 },
-    galleryButtons: { left: W - 65, top: H - 200 },
-    editor: { width: W, height: H + 4 },
-    canvasArea: { width: W - 131, height: H + 4 },
-    player: { width: W, height: H + 155 },
-    playerInner: { width: W - 131, height: H + 4 },
-    progress: { width: W, height: H + 75 },
-    progressBar: { top: H / 2 - 15, width: W - 140 },
-    toolsRight: { left: W - 67, height: H },
-    toolsLeft: { height: H },
-    traceMenu: { left: CW + 149 },
-    preview: { width: (CW * 80) / 100, height: (H * 80) / 100 },
-    previewBox: { width: (CW * 82) / 100, height: (H * 80) / 100 },
-    timeline: { grid: W - 119, strip: W - 141, scrollColumn: W - 140, header: W - 119 },
-  };
-}
-
-export type Layout = ReturnType<typeof computeLayout>;
+import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
+import { showElement } from '../ui/view';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
-export const HIDDEN_AT_LOAD = [
+const HIDDEN_AT_LOAD = [
   'page2DivPlay',
   'page2Div',
   'filePicker',
@@ -95,13 +28,7 @@ export const HIDDEN_AT_LOAD = [
 ];
 
 export function hideAtLoad(): void {
-  for (const id of HIDDEN_AT_LOAD) {
-    const el = byId(id);
-    if (el) {
-      el.style.visibility = 'hidden';
-      el.dataset.vis = 'hidden';
-    }
-  }
+  for (const id of HIDDEN_AT_LOAD) if (byId(id)) showElement(id, 'hidden');
 }
 
 /** Ready handler: runs once, when the native host is ready (or at once without a host). */
@@ -120,16 +47,8 @@ export function onDeviceReady(attached: boolean): void {
   showBannerFunc();
 }
 
-let layout: Layout | null = null;
-
-/** The layout computed at start-up (null before). */
-export function startupLayout(): Layout | null {
-  return layout;
-}
-
-export function initializeNext(): void {
-  layout = computeLayout(window.innerWidth, window.innerHeight);
-  const L = layout;
+function initializeNext(): void {
+  const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
   appState.viewport = { width: L.W, height: L.H };
   appState.CanvasWidth = L.W;
   appState.CanvasHeight = L.H;
@@ -145,11 +64,9 @@ export function initializeNext(): void {
   if (noNativeHost()) {
     // Nothing reaches a host that is not there; the gallery keeps what the page shows.
     appState.CurDatafolder = 'data';
-    bridge.JavaCurCmd = 'folderListAll';
-    javaCodeRunner('folderListAll');
+    sendCommand('folderListAll', 'folderListAll');
   } else {
-    bridge.JavaCurCmd = 'CurDatafolder';
-    javaCodeRunner('CurDatafolder');
+    sendCommand('CurDatafolder', 'CurDatafolder');
   }
 
   const loader = byId<HTMLInputElement>('imageLoader');
@@ -160,34 +77,34 @@ export function initializeNext(): void {
   after(3000, () => toggle_visibility('page1Begng', 'hidden'));
 }
 
-export function ProjectInitializeNextInit(): void {
-  const L = layout ?? computeLayout(window.innerWidth, window.innerHeight);
+function ProjectInitializeNextInit(): void {
+  const L = startupLayout() ?? computeLayout(window.innerWidth, window.innerHeight);
   const { H, CW } = L;
-  buildToolColumns();
+  buildToolColumns({ back: backKeyDown });
 
-  // 1. Editor and player pages, tool bars.
+  // Editor and player pages, tool bars.
   placeAt('ToolsDiv3', L.toolsRight.left);
   for (const id of ['Page3Div', 'Page3DivPlay', 'Page3DivPlay32']) sizeBox(id, L.canvasArea.width, L.canvasArea.height);
   sizeBox('page2Div', L.editor.width, L.editor.height);
   sizeBox('ToolsDiv2', undefined, H);
   sizeBox('ToolsDiv3', undefined, H);
-  // 2. Progress panel and player page.
+  // Progress panel and player page.
   sizeBox('prgBarDiv', L.progress.width, L.progress.height);
   placeAt('myProgress', 70, L.progressBar.top);
   sizeBox('myProgress', L.progressBar.width);
   sizeBox('page2DivPlay', L.player.width, L.player.height);
-  // 3. Timeline boxes.
+  // Timeline boxes.
   sizeBox('frameTable29', L.timeline.grid);
   sizeBox('frameTable29b', L.timeline.strip);
   placeAt('frameTable29r', L.timeline.scrollColumn);
   sizeBox('frameCanvas2', L.timeline.header);
-  // 4. Option bars.
+  // Option bars.
   placeAt('tools_fill_Options', undefined, 1);
   placeAt('DivToolSelections', undefined, 1);
-  // 5. Drawing width.
+  // Drawing width.
   appState.CanvasWidth = CW;
   placeAt('traceOptMenu', L.traceMenu.left);
-  // 6. Canvases.
+  // Canvases.
   for (const id of [
     'myCanvasPrev',
     'myCanvasL0',
@@ -205,16 +122,16 @@ export function ProjectInitializeNextInit(): void {
   doSetObjHeightWidth('AllColorPicker', L.palette.width, L.palette.height);
   doSetObjHeightWidth('canvas_picker', L.palette.width, L.palette.height);
   doSetObjHeightWidth('frameLine', 2, 280);
-  // 7. Option bars closed (this also closes the palette panel).
+  // Option bars closed (this also closes the palette panel).
   toggle_visibility('tools_fill_Options', 'hidden');
   toggle_visibility('DivTool_Text', 'hidden');
-  // 8. Canvas contexts and the blank image.
+  // Canvas contexts and the blank image.
   bindCanvasStack();
-  // 9. Preview canvas and its box.
+  // Preview canvas and its box.
   sizeBox('CanvasPlay32', L.preview.width, L.preview.height);
   sizeBox('Page3DivPlay39', L.previewBox.width, L.previewBox.height);
-  // 10.-13. Cursor pictures, brush size, pointer handlers and the palette
-  // pictures belong to the painting and tool rooms.
+  // Cursor pictures, brush size, pointer handlers and the palette pictures
+  // belong to the painting and tool rooms.
   attachPointerHandlers();
   attachHeaderHandlers();
   buildCommandBar();

@@ -5,7 +5,7 @@
 // changes marks, names, keyframe lists, store and history together; the
 // undo and redo of the structural ones live here too, next to the commands
 // they reverse.
-import { sendCommand } from '../shell/bridge';
+import { sendCommand } from '../platform/bridge';
 import { doGetOnionImDataScreenPos } from './compose';
 import {
   addLayerScene,
@@ -42,7 +42,7 @@ export function cellName(L: number, F: number): string {
 // ---------------------------------------------------------------- command bar
 
 /** The command bar's buttons in their order: picture and command. */
-export const COMMAND_BAR: readonly { cmd: FrameCmd; src: string; label: string }[] = [
+const COMMAND_BAR: readonly { cmd: FrameCmd; src: string; label: string }[] = [
   { cmd: 'Layers_Add', src: 'images/layers_add.png', label: 'Add a layer' },
   { cmd: 'frames_cmd', src: 'images/frames_cmd.png', label: 'Insert or remove a cell' },
   { cmd: 'frames_add', src: 'images/frames_add.png', label: 'New keyframe as a copy' },
@@ -109,7 +109,7 @@ export function doRunFrameCmd(cmd: string): void {
 }
 
 /** Asks the host which cell command to run ("0" insert, "1" remove). */
-export function frame_cmd_selectOpt(): void {
+function frame_cmd_selectOpt(): void {
   sendCommand('frame_cmd_sel_opt', 'frame_cmd_sel_opt');
 }
 
@@ -167,7 +167,7 @@ export function* allCellNames(): Iterable<string> {
  * new file name, the shown keyframe's picture and becomes the shown keyframe;
  * with a file name it only gets the mark and that name (project loading).
  */
-export function addKeyFrameSceneFillBlank(runCmd = ''): void {
+function addKeyFrameSceneFillBlank(runCmd = ''): void {
   const L = clickScreenPos.layer;
   const F = clickScreenPos.frame;
   if (runCmd !== '') {

@@ -1,9 +1,10 @@
 // Composition of the selected frame: which keyframe each layer shows, and the
 // rebuild of the below, edit, above and onion canvases in layer order.
 
-import { byId } from '../shell/page';
-import { gridState, hasMark, isLayerHidden } from './grid';
-import { clearCanvas, compositeImage, isStackVisible, putImage, setStackVisible, stackCtx } from './stack';
+import { uiModel } from '../ui/model';
+import { showOnion } from '../ui/view';
+import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
+import { clearCanvas, compositeImage, putImage, setStackVisible, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
 
 export const composeState = {
@@ -20,7 +21,7 @@ export function setDisplayedFrameOne(L: number): void {
 }
 
 /** The displayed and onion keyframes of row L for frame F. */
-export function keyframesAt(L: number, F: number): { shown: number; onion: number | null } {
+function keyframesAt(L: number, F: number): { shown: number; onion: number | null } {
   let shown = 0;
   let onion: number | null = null;
   for (let f = F; f >= 1; f--) {
@@ -38,7 +39,7 @@ export function keyframesAt(L: number, F: number): { shown: number; onion: numbe
 /** After the selected cell changed: the shown keyframe follows, then search and rebuild. */
 export function doGetImDataScreenPos(): void {
   const L = clickScreenPos.layer;
-  const series = gridState.layerFrameSeries[L - 1] ?? ',1,';
+  const series = L >= 1 && L <= marks.length ? layerSeries(L) : ',1,';
   let best = 1;
   for (const piece of series.split(',')) {
     if (!/^[0-9]+$/.test(piece)) continue;
@@ -93,22 +94,19 @@ export function doLoadImDataScreenOnion(): void {
 }
 
 /** Whether onion skin is on (the onion button's cell is yellow). */
-export const onionState = { on: true };
+/** Whether the onion skin is on (the ui model holds it). */
+export const onionState = {
+  get on(): boolean {
+    return uiModel.onion;
+  },
+};
 
 /** Turns onion skin on or off; only shows or hides the onion canvas. */
 export function dotoggleOnion(): void {
-  const td = byId('tdonion');
-  setOnion(td ? td.style.backgroundColor !== 'yellow' : !onionState.on);
+  setOnion(!uiModel.onion);
 }
 
 export function setOnion(on: boolean): void {
-  onionState.on = on;
-  const td = byId('tdonion');
-  if (td) td.style.backgroundColor = on ? 'yellow' : 'white';
+  showOnion(on);
   setStackVisible('myCanvasPrev', on);
-}
-
-/** For checks: whether the edit layer is shown. */
-export function editLayerShown(): boolean {
-  return isStackVisible('myCanvasL1');
 }

@@ -6,47 +6,34 @@
 // module, which change the model and the view together, so the two cannot
 // drift. Without a page (Node tests) the view is simply absent.
 
-import { fpsText } from '../shell/page';
-import { ChangeCurTool, toolState } from '../tools/state';
 import { doGetImDataScreenPos, doLoadImDataScreenOnion, setDisplayedFrameOne } from './compose';
+import {
+  cellExists,
+  cellId,
+  cellName,
+  frameFileName,
+  gridState,
+  hasMark,
+  labelToHeaderId,
+  layerHeaderId,
+  MAX_COLUMNS,
+  marks,
+  names,
+  parseCellId,
+  parseLayerHeaderId,
+  TOGGLE_HIDDEN,
+  TOGGLE_SHOWN,
+  toggles,
+} from './gridModel';
 import { domGridView, type GridView } from './gridView';
 import { headerState, placeFrameLine } from './header';
 import { historyState, pushRedoSide, writeUndoSide } from './history';
 import { clickScreenPos, getFrameImage, newLayerFrames, setFrameImage, storeBlank } from './store';
 
-export const KEYFRAME_MARK = '\u25C6';
-export const TOGGLE_SHOWN = 'images/ToggleLayer.gif';
-export const TOGGLE_HIDDEN = 'images/ToggleLayer2.gif';
-/** Columns a grid may grow to; a project file naming frames beyond it is cut there. */
-export const MAX_COLUMNS = 2000;
-
-export const gridState = {
-  /** Number of layers, equal to the number of rows. */
-  TotLayersCreated: 0,
-  /** Frame columns of a new grid. */
-  cnrTotFrames: 150,
-  /** Frame columns of the grid now (grows by cell insertion, never shrinks). */
-  columns: 150,
-  /** Per layer (index L - 1): its keyframe frames framed by commas, e.g. ",1,5,12,". */
-  layerFrameSeries: [] as string[],
-  /** Hidden layers framed by commas (",2,5,"), "," or empty when none. */
-  notVisibleLayers: '',
-  /** Highest frame at which a keyframe has stood since opening; only grows. */
-  updMaxframe: 1,
-  /** Id of the highlighted grid cell, or empty. */
-  curFrameTdId: '',
-  /** Id of the highlighted layer header, or empty. */
-  curLayerTdId: '',
-};
-
-const marks: boolean[][] = [];
-const names: string[][] = [];
-const toggles: string[] = [];
-
 let view: GridView | null | undefined;
 
 function gv(): GridView | null {
-  if (view === undefined) view = domGridView();
+  if (view === undefined) view = domGridView({ cell: getTdClick, label: getlTdClick, toggle: ToggleCurLayer });
   return view;
 }
 
@@ -55,115 +42,40 @@ export function setGridView(v: GridView | null): void {
   view = v;
 }
 
-// ---- ids and names -------------------------------------------------------
-
-const DIGITS = /^[0-9]+$/;
-
-function toInt(text: string): number | null {
-  return DIGITS.test(text) ? Number(text) : null;
-}
-
-export const cellId = (L: number, F: number): string => `td_layer_${L}_frame_${F}`;
-export const nameCellId = (L: number, F: number): string => `tdDta_layer_${L}_frame_${F}`;
-export const layerHeaderId = (L: number): string => `tdLayer_${L}`;
-export const layerLabelId = (L: number): string => `ltdLayer_${L}`;
-export const layerToggleId = (L: number): string => `ImageToggleLayer_${L}`;
-export const frameFileName = (L: number, n: number): string => `layer_${L}_frame_${n}.png`;
-
-/** "td_layer_12_frame_3" gives layer 12, frame 3; anything else null. */
-export function parseCellId(id: string): { layer: number; frame: number } | null {
-  if (!id.startsWith('td_layer_')) return null;
-  const at = id.indexOf('_frame_');
-  if (at < 0) return null;
-  const layer = toInt(id.substring(9, at));
-  const frame = toInt(id.substring(at + 7));
-  return layer === null || frame === null ? null : { layer, frame };
-}
-
-/** "tdLayer_3" gives 3; anything else null. */
-export function parseLayerHeaderId(id: string): number | null {
-  return id.startsWith('tdLayer_') ? toInt(id.substring(8)) : null;
-}
-
-/** A label id is its header id with one character in front. */
-export function labelToHeaderId(labelId: string): string {
-  return labelId.substring(1);
-}
-
-/** "row1_4" gives 4. */
-export function parseLayerRowId(id: string): number | null {
-  return id.startsWith('row1_') ? toInt(id.substring(5)) : null;
-}
-
-/**
- * Whether a cell name has the form this editor gives keyframe pictures
- * ("layer_" + L + "_frame_" + n + ".png"), the only cell pictures the host
- * reads or writes; it refuses a request that names any other file.
- */
-export function isKeyframeFileName(name: string): boolean {
-  return /^layer_[1-9][0-9]{0,5}_frame_[0-9]{1,9}\.png$/.test(name);
-}
-
-/** "layer_2_frame_7.png" gives layer 2 and number 7 (digits up to the first non-digit). */
-export function parseKeyframeName(name: string): { layer: number; frame: number } | null {
-  if (!name.startsWith('layer_')) return null;
-  const at = name.indexOf('_frame_');
-  if (at < 0) return null;
-  const layer = toInt(name.substring(6, at));
-  const m = /^[0-9]+/.exec(name.substring(at + 7));
-  if (layer === null || !m) return null;
-  return { layer, frame: Number(m[0]) };
-}
-
-// ---- model reads ----------------------------------------------------------
-
-export function cellExists(L: number, F: number): boolean {
-  return Number.isInteger(L) && Number.isInteger(F) && L >= 1 && L <= gridState.TotLayersCreated && F >= 1 && F <= gridState.columns;
-}
-
-export function hasMark(L: number, F: number): boolean {
-  return marks[L - 1]?.[F - 1] === true;
-}
-
-export function cellName(L: number, F: number): string {
-  return names[L - 1]?.[F - 1] ?? '';
-}
-
-/** The keyframe frames of row L in ascending order. */
-export function keyframesOf(L: number): number[] {
-  const row = marks[L - 1];
-  const out: number[] = [];
-  if (!row) return out;
-  for (let i = 0; i < row.length; i++) if (row[i]) out.push(i + 1);
-  return out;
-}
-
-export function layerToggleSrc(L: number): string {
-  return toggles[L - 1] ?? TOGGLE_SHOWN;
-}
-
-/** The grid as the project writer reads it: frame rate, marks and names per row. */
-export function gridTables(): { fps: string; marks: boolean[][]; names: string[][] } {
-  return { fps: fpsText(), marks: marks.map((r) => r.slice()), names: names.map((r) => r.slice()) };
-}
-
-export function isLayerHidden(L: number): boolean {
-  return gridState.notVisibleLayers.includes(`,${L},`);
-}
+export {
+  cellExists,
+  cellId,
+  cellName,
+  frameFileName,
+  gridState,
+  gridTables,
+  hasMark,
+  isKeyframeFileName,
+  isLayerHidden,
+  KEYFRAME_MARK,
+  keyframesOf,
+  labelToHeaderId,
+  layerHeaderId,
+  layerLabelId,
+  layerToggleId,
+  layerToggleSrc,
+  MAX_COLUMNS,
+  nameCellId,
+  parseCellId,
+  parseKeyframeName,
+  parseLayerHeaderId,
+  parseLayerRowId,
+  TOGGLE_HIDDEN,
+  TOGGLE_SHOWN,
+} from './gridModel';
 
 // ---- model writes (model and view together) --------------------------------
-
-function refreshSeries(L: number): void {
-  const frames = keyframesOf(L);
-  gridState.layerFrameSeries[L - 1] = frames.length ? `,${frames.join(',')},` : ',';
-}
 
 /** Sets or clears the keyframe mark of an existing cell; the layer's keyframe list follows. */
 export function setMark(L: number, F: number, on: boolean): void {
   if (!cellExists(L, F)) return;
   if (marks[L - 1][F - 1] === on) return;
   marks[L - 1][F - 1] = on;
-  refreshSeries(L);
   gv()?.setMark(L, F, on);
 }
 
@@ -201,7 +113,6 @@ export function resetGrid(): void {
   marks.length = 0;
   names.length = 0;
   toggles.length = 0;
-  gridState.layerFrameSeries.length = 0;
   gridState.TotLayersCreated = 0;
   gridState.columns = gridState.cnrTotFrames;
   gridState.notVisibleLayers = '';
@@ -212,7 +123,7 @@ export function resetGrid(): void {
 }
 
 /** Fills the new rows of layer L with cells: names and marks for every frame column. */
-export function tableFrameLayerAdd(L: number): void {
+function tableFrameLayerAdd(L: number): void {
   const cols = gridState.columns;
   const m = new Array<boolean>(cols).fill(false);
   const n = new Array<string>(cols).fill('');
@@ -220,7 +131,6 @@ export function tableFrameLayerAdd(L: number): void {
   n[0] = frameFileName(L, 1);
   marks[L - 1] = m;
   names[L - 1] = n;
-  refreshSeries(L);
   gv()?.fillRow(L, n, m);
 }
 
@@ -236,7 +146,6 @@ export function addLayerScene(runCmd = ''): void {
   gridState.TotLayersCreated = N;
   toggles[N - 1] = TOGGLE_SHOWN;
   gv()?.appendRow(N);
-  gridState.layerFrameSeries[N - 1] = ',1,';
   setDisplayedFrameOne(N);
   newLayerFrames(N);
   removeFromHidden(N);
@@ -323,10 +232,11 @@ function highlight(id: string, color: 'white' | 'yellow'): void {
   if (id) gv()?.setBackground(id, color);
 }
 
-/** Finishes a pending placement into the keyframe it was started on. */
-function finishPendingPlacement(): void {
-  if (toolState.curRecordRunningTool === 'SelectToolMove') ChangeCurTool('SelectTool');
-  else if (toolState.curRecordRunningTool === 'insert_image_move') ChangeCurTool(toolState.prevRecordRunningTool);
+let finishPendingPlacement: () => void = () => {};
+
+/** Sets how a grid press finishes a pending placement into the keyframe it was started on (connected at start-up). */
+export function onFinishPlacement(finish: () => void): void {
+  finishPendingPlacement = finish;
 }
 
 /**
@@ -380,7 +290,7 @@ export function highlightSelection(L: number, F: number): void {
 }
 
 /** A press on a grid cell. */
-export function getTdClick(cell: { id: string } | string): void {
+function getTdClick(cell: { id: string } | string): void {
   getTdIdClick(typeof cell === 'string' ? cell : cell.id);
 }
 

@@ -1,7 +1,14 @@
 // The page tables that show the grid model (see grid.ts): the mark table
 // `frameTableRows`, the layer column `frameTableRows1` and the off-screen
 // cell-name table `frameTblData`. Only grid.ts calls this view.
-import { getlTdClick, getTdClick, KEYFRAME_MARK, parseLayerHeaderId, ToggleCurLayer } from './grid';
+import { KEYFRAME_MARK, parseLayerHeaderId } from './gridModel';
+
+/** What a press on the tables does: the grid passes its own operations in. */
+export interface GridPresses {
+  cell(td: { id: string }): void;
+  label(label: { id: string }): void;
+  toggle(L: number): void;
+}
 
 export interface GridView {
   /** Deletes every row of the three tables. */
@@ -33,7 +40,7 @@ function setColumns(t: HTMLTableElement, columns: number): void {
   t.style.width = `${columns * 19 + 1}px`;
 }
 
-export function domGridView(): GridView | null {
+export function domGridView(presses: GridPresses): GridView | null {
   if (typeof document === 'undefined') return null;
   const marks = document.getElementById('frameTableRows') as HTMLTableElement | null;
   const layers = document.getElementById('frameTableRows1') as HTMLTableElement | null;
@@ -47,9 +54,9 @@ export function domGridView(): GridView | null {
   // One listener per table: a press on a cell, a label or a toggle.
   marks.addEventListener('pointerdown', (e) => {
     const td = (e.target as HTMLElement | null)?.closest('td');
-    if (td && td.id.startsWith('td_layer_')) {
+    if (td?.id.startsWith('td_layer_')) {
       e.preventDefault();
-      getTdClick(td);
+      presses.cell(td);
     }
   });
   layers.addEventListener('pointerdown', (e) => {
@@ -58,10 +65,10 @@ export function domGridView(): GridView | null {
     if (t.id.startsWith('ImageToggleLayer_')) {
       e.preventDefault();
       const L = parseLayerHeaderId(`tdLayer_${t.id.substring('ImageToggleLayer_'.length)}`);
-      if (L !== null) ToggleCurLayer(L);
+      if (L !== null) presses.toggle(L);
     } else if (t.id.startsWith('ltdLayer_')) {
       e.preventDefault();
-      getlTdClick(t);
+      presses.label(t);
     }
   });
 

@@ -2,19 +2,19 @@
 // tinted header canvas that scrubs through the frames, the four scroll buttons
 // and the command bar slide.
 
-import { byId } from '../shell/page';
-import { appState } from '../shell/startup';
-import { cellExists, cellId, getTdIdClick, gridState } from './grid';
+import { appState } from '../platform/device';
+import { uiModel } from '../ui/model';
+import { byId } from '../ui/page';
+import { placeCommandBar } from '../ui/view';
+import { cellExists, cellId, gridState } from './gridModel';
 import { clickScreenPos } from './store';
 
-export const ROW_HEIGHT = 18;
-export const COLUMN_WIDTH = 19;
+const ROW_HEIGHT = 18;
+const COLUMN_WIDTH = 19;
 /** Horizontal scroll step: five columns. */
-export const SCROLL_STEP_X = 95;
-export const HEADER_CANVAS_WIDTH = 3920;
-export const HEADER_TINT = 'rgba(225, 225, 0, 0.25)';
-export const BAR_OPEN_TOP = 21;
-export const BAR_CLOSED_TOP = -44;
+const SCROLL_STEP_X = 95;
+const HEADER_CANVAS_WIDTH = 3920;
+const HEADER_TINT = 'rgba(225, 225, 0, 0.25)';
 
 export const headerState = {
   /** Grid offsets inside the grid box: 0 or negative, multiples of 95 and 18. */
@@ -157,21 +157,28 @@ export function tableTHAddFnc(): void {
   box.replaceChildren(headerTable('frameTableRowsHead', 0, 10), head2);
 }
 
+let selectCellById: (id: string) => void = () => {};
+
+/** Sets how scrubbing selects a cell (the grid's selection, connected at start-up). */
+export function onScrubSelect(select: (id: string) => void): void {
+  selectCellById = select;
+}
+
 /** Scrubbing: selects the selected layer's cell under page x, if the grid has that column. */
-export function scrubToPageX(x: number): void {
+function scrubToPageX(x: number): void {
   const F = frameAtPageX(x);
   const L = clickScreenPos.layer;
   if (!cellExists(L, F)) return;
-  getTdIdClick(cellId(L, F));
+  selectCellById(cellId(L, F));
 }
 
 /** Mouse press or move over the header canvas, with or without a button. */
-export function canvasFramemouseXY(e: { pageX: number }): void {
+function canvasFramemouseXY(e: { pageX: number }): void {
   scrubToPageX(e.pageX);
 }
 
 /** Touch start or move on the header canvas: the first touch; the page does not scroll. */
-export function canvasFrametouchXY(e: TouchEvent): void {
+function canvasFrametouchXY(e: TouchEvent): void {
   e.preventDefault();
   const t = e.touches[0] ?? e.changedTouches[0];
   if (t) scrubToPageX(t.pageX);
@@ -181,21 +188,18 @@ export function canvasFrametouchXY(e: TouchEvent): void {
 export function canvasMousedown(): void {
   const bar = byId('frameCanvasHide2');
   if (!bar) return;
-  const open = bar.style.top === `${BAR_OPEN_TOP}px`;
-  bar.style.transition = 'top 0.25s ease-out';
-  bar.style.top = `${open ? BAR_CLOSED_TOP : BAR_OPEN_TOP}px`;
+  placeCommandBar(!uiModel.commandBarOpen, true);
 }
 
 /** Puts the command bar in its closed place at once, without the slide (a project opening). */
 export function closeCommandBar(): void {
   const bar = byId('frameCanvasHide2');
   if (!bar) return;
-  bar.style.transition = '';
-  bar.style.top = `${BAR_CLOSED_TOP}px`;
+  placeCommandBar(false, false);
 }
 
 export function commandBarOpen(): boolean {
-  return byId('frameCanvasHide2')?.style.top === `${BAR_OPEN_TOP}px`;
+  return !!byId('frameCanvasHide2') && uiModel.commandBarOpen;
 }
 
 const SCROLL_BUTTONS: { id: string; cmd: ScrollCmd; box: string; src: string; style: string }[] = [

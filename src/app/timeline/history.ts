@@ -1,8 +1,7 @@
 // The edit history: one linear list of numbered positions with an undo side and
 // a redo side each, a cursor, a start (the floor that undo stops at) and an end
 // (the last position that can be redone). Undo and redo walk it; closing reads
-// it to know which keyframes were touched. Also the editor command dispatcher
-// `DoRunCmd` and the look of the undo and redo buttons.
+// it to know which keyframes were touched. Also the look of the undo and redo buttons.
 //
 // Memory: a "Draw" position does not keep two whole pictures. While a change
 // is under way its before-image is whole (tools read it back to restore the
@@ -11,13 +10,10 @@
 // transparent keeps no pixels at all. Other kinds keep references to images
 // that exist anyway (the blank image, a store image), never copies.
 
-import { sendCommand } from '../shell/bridge';
-import { DoSetOpacity, toggle_visibility } from '../shell/page';
-import { ChangeCurTool, doRoughDivClose, toolState } from '../tools/state';
-import { transformState } from '../tools/transform';
-import { cellName, type DroppedKeyframe, redoAddKeyFrame, redoAddLayer, runCellCommand, undoAddKeyFrame, undoAddLayer } from './commands';
-import { getTdIdClick } from './grid';
-import { clearCanvas, putImage, readBack } from './stack';
+import { DoSetOpacity } from '../ui/page';
+import type { DroppedKeyframe } from './commands';
+import { cellName } from './gridModel';
+import { putImage, readBack } from './stack';
 import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
 import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
@@ -74,6 +70,11 @@ export function markHistorySaved(): void {
   savedMark.saved = true;
 }
 
+/** Any change, undo or redo: the history no longer matches what was saved. */
+export function markHistoryChanged(): void {
+  savedMark.saved = false;
+}
+
 // ---------------------------------------------------------------- buttons
 
 function buttons(undo: number, redo: number): void {
@@ -91,7 +92,6 @@ export function resetHistory(): void {
   historyState.totCommands = 0;
   historyState.curCommandsBegin = 0;
   savedMark.saved = false;
-  installLeaveGuard();
   buttons(0.4, 0.4);
 }
 
@@ -137,12 +137,6 @@ export function recordBeforeImage(img: FrameImage): void {
   writeUndoSide({ Cmd: 'Draw', CmdLayer: clickImDataPos.layer, CmdFrame: clickImDataPos.frame, ImData: img });
 }
 
-/** The pending before-image (undo side at cursor + 1) as a whole picture, or null. */
-export function pendingBeforeImage(): FrameImage | null {
-  const rec = historyState.cPushArrayPrev[historyState.curCommands + 1];
-  return rec && rec.Cmd === 'Draw' && rec.ImData ? rec.ImData : null;
-}
-
 /**
  * Commits a drawing change: the redo-side "Draw" record with the shown keyframe
  * and `after` (a read back of the edit layer), the store slot of the shown
@@ -152,7 +146,7 @@ export function commitDraw(after: FrameImage): void {
   const layer = clickImDataPos.layer;
   const frame = clickImDataPos.frame;
   const pending = historyState.cPushArrayPrev[historyState.curCommands + 1];
-  if (!pending || pending.Cmd !== 'Draw' || !pending.ImData || pending.CmdLayer !== layer || pending.CmdFrame !== frame) {
+  if (pending?.Cmd !== 'Draw' || !pending.ImData || pending.CmdLayer !== layer || pending.CmdFrame !== frame) {
     // No before-image of this keyframe was taken: what the store holds is what undo must bring back.
     writeUndoSide({ Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: getFrameImage(layer, frame) });
   }
@@ -192,7 +186,7 @@ export function imagePixels(img: FrameImage): Uint8ClampedArray {
 }
 
 /** The smallest rectangle outside which `a` and `b` (both width x height RGBA) are equal; null when equal. */
-export function diffRect(
+function diffRect(
   a: Uint8ClampedArray,
   b: Uint8ClampedArray,
   width: number,
@@ -241,11 +235,7 @@ export function diffRect(
 }
 
 /** The bytes of a rectangle of a width-wide RGBA picture; null when all are 0. */
-export function cropRect(
-  data: Uint8ClampedArray,
-  width: number,
-  r: { x: number; y: number; w: number; h: number },
-): Uint8ClampedArray | null {
+function cropRect(data: Uint8ClampedArray, width: number, r: { x: number; y: number; w: number; h: number }): Uint8ClampedArray | null {
   const out = new Uint8ClampedArray(r.w * r.h * 4);
   let any = 0;
   for (let y = 0; y < r.h; y++) {
@@ -259,7 +249,7 @@ export function cropRect(
 }
 
 /** `base` with the patch's rectangle replaced by its pixels, as a new picture. */
-export function applyPatch(base: FrameImage, p: RectPatch): FrameImage {
+function applyPatch(base: FrameImage, p: RectPatch): FrameImage {
   if (p.w <= 0 || p.h <= 0) return base;
   const c = workSurface(base.width, base.height);
   putImage(c, base);
@@ -290,7 +280,7 @@ function shrinkDrawPosition(pos: number): void {
 }
 
 /** The picture a side stores at its cell, given what the cell holds now. */
-function sideImage(rec: HistRecord): FrameImage {
+export function sideImage(rec: HistRecord): FrameImage {
   if (rec.patch) return applyPatch(getFrameImage(rec.CmdLayer, rec.CmdFrame), rec.patch);
   return rec.ImData ?? storeBlank();
 }
@@ -305,132 +295,3 @@ export function historyPixelBytes(): number {
 }
 
 // ---------------------------------------------------------------- undo, redo, clear
-
-/** Undo: steps the cursor back and applies the undo side of the position just undone. */
-export function doUnDo(): void {
-  const h = historyState;
-  if (h.curCommands <= h.curCommandsBegin) return;
-  h.curCommands -= 1;
-  DoSetOpacity('ReDo', 1);
-  if (h.curCommands === h.curCommandsBegin) DoSetOpacity('UnDo', 0.4);
-  const pos = h.curCommands + 1;
-  const r = h.cPushArrayPrev[pos];
-  const done = h.cPushArray[pos];
-  if (!r) return;
-  switch (r.Cmd) {
-    case 'Draw':
-      setFrameImage(r.CmdLayer, r.CmdFrame, sideImage(r));
-      break;
-    case 'AddKeyFrame':
-      undoAddKeyFrame(r.CmdLayer, r.CmdFrame, r.ImData ?? storeBlank());
-      break;
-    case 'AddLayer':
-      undoAddLayer(done?.inserted ? done.CmdLayer : 0);
-      break;
-    case 'Insert_frame_cell':
-      runCellCommand('Remove_frame_cell', r.CmdLayer, r.CmdFrame);
-      break;
-    case 'Remove_frame_cell':
-      runCellCommand('Insert_frame_cell', r.CmdLayer, r.CmdFrame, done?.dropped ?? null);
-      break;
-  }
-  savedMark.saved = false;
-  selectCell(r.CmdLayer, r.CmdFrame);
-}
-
-/** Redo: steps the cursor forward and applies the redo side of the position reached. */
-export function doReDo(): void {
-  const h = historyState;
-  if (h.curCommands >= h.totCommands) return;
-  h.curCommands += 1;
-  DoSetOpacity('UnDo', 1);
-  if (h.curCommands === h.totCommands) DoSetOpacity('ReDo', 0.4);
-  const r = h.cPushArray[h.curCommands];
-  if (!r) return;
-  switch (r.Cmd) {
-    case 'Draw':
-      setFrameImage(r.CmdLayer, r.CmdFrame, sideImage(r));
-      break;
-    case 'AddKeyFrame':
-      r.CmdFile = redoAddKeyFrame(r.CmdLayer, r.CmdFrame, r.ImData ?? storeBlank());
-      break;
-    case 'AddLayer':
-      redoAddLayer(r.inserted ? r.CmdLayer : 0);
-      break;
-    case 'Insert_frame_cell':
-    case 'Remove_frame_cell':
-      runCellCommand(r.Cmd, r.CmdLayer, r.CmdFrame);
-      break;
-  }
-  savedMark.saved = false;
-  selectCell(r.CmdLayer, r.CmdFrame);
-}
-
-function selectCell(layer: number, frame: number): void {
-  getTdIdClick(`td_layer_${layer}_frame_${frame}`);
-}
-
-/** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
-export function doClear(): void {
-  recordBeforeImage(readBack('myCanvasL1'));
-  clearCanvas('myCanvasL1');
-  commitDraw(readBack('myCanvasL1'));
-  hideFlipButtons();
-}
-
-function hideFlipButtons(): void {
-  toggle_visibility('editSelect9', 'hidden');
-  toggle_visibility('editSelect10', 'hidden');
-  transformState.imgFlipHorz = false;
-  transformState.imgFlipVert = false;
-}
-
-// ---------------------------------------------------------------- dispatcher
-
-/** Commands of other rooms that run through `DoRunCmd` (trace, preview, settings), by name. */
-export const editorCommands: Record<string, () => void> = {};
-
-/** Registers an editor command that `DoRunCmd` runs after its common first steps. */
-export function registerEditorCommand(name: string, fn: () => void): void {
-  editorCommands[name] = fn;
-}
-
-/** The editor command dispatcher: closes the panels, finishes a pending placement, then runs the command. */
-export function DoRunCmd(CmdName: string): void {
-  doRoughDivClose();
-  const tool = toolState.curRecordRunningTool;
-  if (tool === 'SelectToolMove' || tool === 'insert_image_move') {
-    if (tool === 'SelectToolMove') ChangeCurTool('SelectTool');
-    else ChangeCurTool(toolState.prevRecordRunningTool);
-    hideFlipButtons();
-  }
-  switch (CmdName) {
-    case 'UnDo':
-      doUnDo();
-      return;
-    case 'ReDo':
-      doReDo();
-      return;
-    case 'doClear':
-      doClear();
-      return;
-    default:
-      if (editorCommands[CmdName]) editorCommands[CmdName]();
-      else if (CmdName === 'doLoadSettingMenu') sendCommand('doLoadSettingMenu', 'doLoadSettingMenu');
-  }
-}
-
-// ---------------------------------------------------------------- leaving the page
-
-let guardInstalled = false;
-
-/** Asks the browser to confirm leaving the page while changes are unsaved. */
-function installLeaveGuard(): void {
-  if (guardInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-  guardInstalled = true;
-  window.addEventListener('beforeunload', (e: BeforeUnloadEvent) => {
-    if (!hasUnsavedChanges()) return;
-    e.preventDefault();
-    e.returnValue = '';
-  });
-}

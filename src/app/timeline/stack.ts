@@ -5,7 +5,7 @@
 // draw:     source-over onto what the target holds (below, above, onion canvases);
 // read back: the whole canvas taken as a new immutable image.
 
-import { clickImDataPos, getFrameImage, setFrameImage, setStoreBlank } from './store';
+import { clickImDataPos, setFrameImage, setStoreBlank } from './store';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
 /** Canvas ids of the stack, bottom to top, then the work canvas. */
@@ -37,7 +37,7 @@ export const stack = {
 };
 
 /** The blank image: a read back of the cleared edit layer, taken when the stack is bound. */
-export let canvasBlankdataurl: FrameImage | null = null;
+let canvasBlankdataurl: FrameImage | null = null;
 /** The blank image as PNG Base64 text without its "data:image/png;base64," prefix. */
 export let canvasBlankdataurlDta = '';
 
@@ -155,11 +155,6 @@ export function commit(): FrameImage {
   const img = readBack('myCanvasL1');
   setFrameImage(clickImDataPos.layer, clickImDataPos.frame, img);
   return img;
-}
-
-/** Load the edit layer: put the shown keyframe's stored image into it. */
-export function loadEditLayer(): void {
-  putImage(stackCtx('myCanvasL1'), getFrameImage(clickImDataPos.layer, clickImDataPos.frame));
 }
 
 /** A stored image as PNG Base64 text without the 22-character prefix, through the scratch layer. */

@@ -17,7 +17,7 @@ export const clickScreenPos: ScreenPos = { layer: 1, frame: 1 };
 /** The shown keyframe: the keyframe whose picture the edit layer holds; every edit goes here. */
 export const clickImDataPos: ScreenPos = { layer: 1, frame: 1 };
 
-export const latestLayerFrame: FrameImage[][] = [];
+const latestLayerFrame: FrameImage[][] = [];
 
 let blank: FrameImage | null = null;
 
@@ -34,10 +34,6 @@ export function storeBlank(): FrameImage {
 /** The image of slot (L, F); a slot never written gives the blank image. */
 export function getFrameImage(layer: number, frame: number): FrameImage {
   return latestLayerFrame[layer - 1]?.[frame - 1] ?? storeBlank();
-}
-
-export function hasFrameImage(layer: number, frame: number): boolean {
-  return latestLayerFrame[layer - 1]?.[frame - 1] !== undefined;
 }
 
 /** Stores a whole image at slot (L, F). */

@@ -4,10 +4,10 @@
 
 import { doLoadColorCnvs } from '../paint/palette';
 import { doZoomProc } from '../paint/zoom';
-import { backKeyDown } from '../project/close';
 import { dotoggleOnion } from '../timeline/compose';
-import { DoRunCmd } from '../timeline/history';
 import { handleToggleTrace } from '../trace/trace';
+import { recordVisibility } from '../ui/model';
+import { DoRunCmd } from './editorCommands';
 import { ChangeCurTool_SelectEdit } from './selection';
 import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
 
@@ -28,7 +28,7 @@ interface ButtonDef {
 
 const LEFT: [ButtonDef, ButtonDef][] = [
   [
-    { id: 'btnBackKeyDown', src: 'images/back.png', label: 'Back', run: () => backKeyDown() },
+    { id: 'btnBackKeyDown', src: 'images/back.png', label: 'Back', run: () => actions.back() },
     { cell: 'tdPencil', id: 'btnPencil', src: 'images/pencil.png', label: 'Pencil', run: () => ChangeCurTool('Pencil') },
   ],
   [
@@ -127,6 +127,24 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
 ];
 
 /** Cells whose background starts yellow (the default tool) or white (onion skin off). */
+/**
+ * Runs the tool-column button with this id (its picture's or its cell's) as a
+ * press on it would; false when no button has it. The keyboard way in.
+ */
+export function pressToolButton(id: string): boolean {
+  for (const rows of [LEFT, RIGHT]) {
+    for (const row of rows) {
+      for (const def of row) {
+        if (def.id === id || def.cell === id) {
+          def.run();
+          return true;
+        }
+      }
+    }
+  }
+  return false;
+}
+
 const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
 
 function pressable(e: HTMLElement, label: string, run: () => void): void {
@@ -175,7 +193,11 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   inner.id = def.id;
   inner.style.display = 'inline-block';
   inner.style.verticalAlign = 'middle';
-  if (def.hidden) inner.style.visibility = 'hidden';
+  if (def.hidden) {
+    // Not in the page yet: the model learns it here, the new element gets the style itself.
+    recordVisibility(def.id, 'hidden');
+    inner.style.visibility = 'hidden';
+  }
   if (def.opacity !== undefined) inner.style.opacity = String(def.opacity);
   td.appendChild(inner);
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
@@ -237,7 +259,16 @@ function buildShapeBar(): void {
 }
 
 /** Builds the left and right tool columns and the shape bar (before the editor is sized). */
-export function buildToolColumns(): void {
+/** What the tool columns hand to the rooms above them (start-up passes them in). */
+export interface ColumnActions {
+  /** The back button: closing the project. */
+  back(): void;
+}
+
+const actions: ColumnActions = { back() {} };
+
+export function buildToolColumns(a: ColumnActions): void {
+  Object.assign(actions, a);
   if (typeof document === 'undefined') return;
   buildColumn('ToolsDiv2', 'tableToolsDiv2', LEFT);
   buildColumn('ToolsDiv3', 'tableToolsDiv3', RIGHT);

@@ -2,18 +2,14 @@
 // area, clears what the previous redraw left, and draws the current tool's
 // cursor (and, for a pending placement, the placement and its box).
 
-import { paletteState } from '../paint/palette';
-import { pointerState } from '../paint/pointer';
+import { pointerState } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
-import { doSetCanvasPanPos } from '../paint/zoom';
-import { appState } from '../shell/startup';
+import { appState } from '../platform/device';
 import type { Ctx } from '../timeline/surface';
-import { selectionState } from './selection';
-import { toolState } from './state';
-import { drawPlacementOverlay, IsNumeric } from './transform';
+import { currentTool } from './registry';
 
 type Picture = HTMLImageElement | null;
-const pictures: { hand: Picture; pencil: Picture; select: Picture } = { hand: null, pencil: null, select: null };
+const pictures: Record<'hand' | 'pencil' | 'select', Picture> = { hand: null, pencil: null, select: null };
 
 /** Loads the three cursor pictures once (the hand, the pencil arrow and the select arrow). */
 export function loadCursorPictures(): void {
@@ -29,7 +25,7 @@ export function loadCursorPictures(): void {
 }
 
 function drawPicture(o: Ctx, img: Picture, x: number, y: number, w: number, h: number): void {
-  if (img && img.complete && img.naturalWidth > 0) o.drawImage(img, x, y, w, h);
+  if (img?.complete && img.naturalWidth > 0) o.drawImage(img, x, y, w, h);
 }
 
 // What the previous redraw left on the overlay. A stroke redraws the overlay
@@ -81,19 +77,8 @@ function clearOverlay(o: Ctx): void {
   dirty = null;
 }
 
-/** The eraser's cursor: a yellow disc of half the eraser size, outlined 1 pixel black. */
-function drawEraserCursor(o: Ctx, x: number, y: number, r: number): void {
-  o.beginPath();
-  o.arc(x, y, r, 0, Math.PI * 2);
-  o.fillStyle = 'yellow';
-  o.fill();
-  o.lineWidth = 1;
-  o.strokeStyle = 'black';
-  o.stroke();
-}
-
 /** Keeps the cursor inside 0..CanvasWidth and 0..CanvasHeight. */
-export function clampCursor(): void {
+function clampCursor(): void {
   const p = pointerState;
   p.mousePosX = Math.min(Math.max(p.mousePosX, 0), appState.CanvasWidth);
   p.mousePosY = Math.min(Math.max(p.mousePosY, 0), appState.CanvasHeight);
@@ -105,59 +90,12 @@ export function DrawArrow(): void {
   if (!s) return;
   const o = s.overlay;
   clearOverlay(o);
-  const x = pointerState.mousePosX;
-  const y = pointerState.mousePosY;
-  const tool = toolState.curRecordRunningTool;
-  const sub = toolState.curRecordRunning_Sub_Tool;
-  switch (tool) {
-    case 'Pencil':
-      if (sub === 'Circle_Move') {
-        dirty = 'all';
-        drawPlacementOverlay(o);
-      } else if (appState.deviceType !== 'Windows') {
-        // only the indirect touch modes show where the pencil acts
-        drawPicture(o, pictures.pencil, x, y, 27, 40);
-        addDirty(x, y, x + 27, y + 40);
-      }
-      break;
-    case 'SelectTool': {
-      const v = selectionState;
-      o.globalCompositeOperation = 'source-over';
-      if (IsNumeric(v.curRecordFromX) && IsNumeric(v.curRecordFromY) && IsNumeric(v.curRecordToX) && IsNumeric(v.curRecordToY)) {
-        const x0 = parseInt(v.curRecordFromX, 10);
-        const y0 = parseInt(v.curRecordFromY, 10);
-        const x1 = parseInt(v.curRecordToX, 10);
-        const y1 = parseInt(v.curRecordToY, 10);
-        o.beginPath();
-        o.lineWidth = 1;
-        o.strokeStyle = 'green';
-        o.rect(x0, y0, x1 - x0, y1 - y0);
-        o.stroke();
-        addDirty(x0, y0, x1, y1);
-      }
-      drawPicture(o, pictures.select, x, y, 27, 40);
-      addDirty(x, y, x + 27, y + 40);
-      break;
-    }
-    case 'Eraser': {
-      const r = paletteState.curRecordEraserSize / 2;
-      o.globalCompositeOperation = 'source-over';
-      drawEraserCursor(o, x, y, r);
-      addDirty(x - r, y - r, x + r, y + r);
-      break;
-    }
-    case 'Hand':
-      drawPicture(o, pictures.hand, x, y, 40, 40);
-      addDirty(x, y, x + 40, y + 40);
-      doSetCanvasPanPos();
-      break;
-    case 'insert_image_move':
-    case 'AdjustTrace':
-    case 'SelectToolMove':
-      dirty = 'all';
-      drawPlacementOverlay(o);
-      break;
-    default:
-      break;
-  }
+  currentTool().drawCursor?.({
+    overlay: o,
+    x: pointerState.mousePosX,
+    y: pointerState.mousePosY,
+    picture: (name, w, h) => drawPicture(o, pictures[name], pointerState.mousePosX, pointerState.mousePosY, w, h),
+    covers: addDirty,
+    coversAll: markOverlayDirty,
+  });
 }

@@ -11,13 +11,3 @@ export function setCellBg(id: string, color: 'yellow' | 'transparent' | 'white')
   const e = el(id);
   if (e) e.style.backgroundColor = color;
 }
-
-export function cellBg(id: string): string {
-  return el(id)?.style.backgroundColor ?? '';
-}
-
-/** An element counts as shown unless its visibility was set to "hidden" (a missing element is not shown). */
-export function isVisible(id: string): boolean {
-  const e = el(id);
-  return !!e && e.style.visibility !== 'hidden';
-}

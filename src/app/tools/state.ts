@@ -3,60 +3,28 @@
 
 import { takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
-import { bridge, javaCodeRunner } from '../shell/bridge';
-import { toggle_visibility } from '../shell/page';
-import { noNativeHost } from '../shell/startup';
+import { sendCommand } from '../platform/bridge';
+import { noNativeHost } from '../platform/device';
 import { canvasMousedown } from '../timeline/header';
 import { traceState } from '../trace/trace';
+import { uiModel, uiRevision, visibilityOf } from '../ui/model';
+import { toggle_visibility } from '../ui/page';
 import { DrawArrow } from './cursor';
 import { el, setCellBg } from './dom';
+import { SHAPE_KINDS, type ShapeKind, type ToolChoice, type ToolName, toolState } from './toolState';
+
+export {
+  type PrevToolName,
+  SHAPE_BAR_SPACER_AFTER,
+  SHAPE_KINDS,
+  type ShapeKind,
+  type SubTool,
+  type ToolChoice,
+  type ToolName,
+  toolState,
+} from './toolState';
+
 import { OptionOfSelectToolMove, transformState } from './transform';
-
-export type ToolName =
-  'Pencil' | 'Eraser' | 'PaintBucket' | 'Hand' | 'SelectTool' | 'SelectToolMove' | 'insert_image_move' | 'AdjustTrace' | 'Color_Picker';
-
-/** Tools that can be returned to after a temporary state. */
-export type PrevToolName = 'Pencil' | 'Pencil_Circle' | 'Eraser';
-
-/** Names `ChangeCurTool` accepts. */
-export type ToolChoice = PrevToolName | 'PaintBucket' | 'SelectTool' | 'Hand' | 'insert_image';
-
-/** "" freehand pencil, "Circle" shape tool armed, "Circle_Move" a shape or text pending in the box. */
-export type SubTool = '' | 'Circle' | 'Circle_Move';
-
-/** Shape kinds in the order of the shape bar. */
-export const SHAPE_KINDS = [
-  'tool_circle',
-  'tool_rect',
-  'tool_roundRect',
-  'tool_capsule',
-  'tool_arc',
-  'tool_line',
-  'tool_text',
-  'tool_diamond',
-  'tool_penta',
-  'tool_hexa',
-  'tool_star3',
-  'tool_star4',
-  'tool_star5',
-  'tool_star6',
-  'tool_gear',
-  'tool_lighting',
-  'tool_heart',
-  'tool_check',
-  'tool_multiply',
-] as const;
-export type ShapeKind = (typeof SHAPE_KINDS)[number];
-
-/** The shape bar leaves an empty cell after these kinds. */
-export const SHAPE_BAR_SPACER_AFTER: readonly ShapeKind[] = ['tool_text', 'tool_hexa', 'tool_star6'];
-
-export const toolState = {
-  curRecordRunningTool: 'Pencil' as ToolName,
-  prevRecordRunningTool: 'Pencil' as PrevToolName,
-  curRecordRunning_Sub_Tool: '' as SubTool,
-  curRecordRunning_Sub_Tool3: 'tool_circle' as ShapeKind,
-};
 
 /** Cells that show the current tool by a yellow background. */
 export const TOOL_CELLS = ['tdPencil', 'tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdPaintBucket'];
@@ -72,8 +40,7 @@ function requestPicture(): void {
     input?.click();
     return;
   }
-  bridge.JavaCurCmd = 'getSelectTraceImage';
-  javaCodeRunner('getSelectTraceImage');
+  sendCommand('getSelectTraceImage', 'getSelectTraceImage');
 }
 
 /**
@@ -81,20 +48,20 @@ function requestPicture(): void {
  * shape bar; without it the shape tool is armed with the last kind.
  */
 export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
-  // 1. floating panels
+  // The floating panels close.
   doRoughDivClose();
-  // 2. no cell highlighted
+  // No tool cell stays highlighted.
   for (const id of TOOL_CELLS) setCellBg(id, 'transparent');
-  // 3. a pending placement goes into the frame first
+  // A pending placement goes into the frame first
   OptionOfSelectToolMove();
-  // 4. mirror buttons hidden, mirrors off
+  // Mirror buttons hidden, mirrors off
   toggle_visibility('editSelect9', 'hidden');
   toggle_visibility('editSelect10', 'hidden');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
-  // 5.
+  // No shape kind armed.
   toolState.curRecordRunning_Sub_Tool = '';
-  // 6. by the tool name
+  // The tool itself, by its name.
   switch (tool) {
     case 'Pencil':
     case 'Pencil_Circle':
@@ -109,7 +76,7 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
     case 'insert_image':
       traceState.selectImageType = 'insert';
       requestPicture();
-      // the placement finished in step 3 leaves its moving state
+      // the placement finished above leaves its moving state
       if (toolState.curRecordRunningTool === 'SelectToolMove') toolState.curRecordRunningTool = 'SelectTool';
       else if (toolState.curRecordRunningTool === 'insert_image_move')
         toolState.curRecordRunningTool = toolState.prevRecordRunningTool === 'Eraser' ? 'Eraser' : 'Pencil';
@@ -129,12 +96,12 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
       toolState.curRecordRunningTool = 'Hand';
       break;
   }
-  // 7. highlight the current tool's own cell
+  // Highlight the current tool's own cell
   if (tool !== '' && toolState.curRecordRunning_Sub_Tool === '') {
     const cur = toolState.curRecordRunningTool;
     if (TOOLS_WITH_CELL.includes(cur)) setCellBg(`td${cur}`, 'yellow');
   }
-  // 8.
+  // the new tool's cursor
   DrawArrow();
 }
 
@@ -166,7 +133,7 @@ export function doRoughDivClose(): void {
 function closeAll(): void {
   hideIfShown('AllColorPicker');
   // the timeline's command bar stands open at top 21; its own toggle slides it shut
-  if (panel('frameCanvasHide2')?.style.top === '21px') canvasMousedown();
+  if (panel('frameCanvasHide2') && uiModel.commandBarOpen) canvasMousedown();
   if (toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move') {
     setVisibility('frameDiv2', 'hidden');
     setVisibility('tools_fill_Options', 'visible');
@@ -184,45 +151,19 @@ function closeAll(): void {
 // panels it looks at and only touches the page where something changes: a
 // panel already in the asked state is left alone (the palette panel, which
 // every visibility change closes, is closed above and nothing reopens it here).
-// Between strokes nothing changes, so the last closing is remembered until a
-// watched panel's style changes (the records are taken synchronously, so a
-// change made just before in the same task is seen too).
-const WATCHED = [
-  'AllColorPicker',
-  'frameCanvasHide2',
-  'frameDiv2',
-  'tools_fill_Options',
-  'DivTool_Text',
-  'DivSettings',
-  'DivToolSelections',
-];
-let watcher: MutationObserver | null = null;
-let watchedDoc: unknown = null;
+// Between strokes nothing changes, so the last closing is remembered until
+// the ui model changes.
 let closedFor: 'placing' | 'plain' | null = null;
+let closedAt = -1;
 
 function panelsStillClosed(branch: 'placing' | 'plain'): boolean {
-  if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return false;
-  if (!watcher || watchedDoc !== document) {
-    watcher?.disconnect();
-    watcher = new MutationObserver(() => {
-      closedFor = null;
-    });
-    watchedDoc = document;
-    for (const id of WATCHED) {
-      const e = el(id);
-      if (e) watcher.observe(e, { attributes: true, attributeFilter: ['style'] });
-    }
-    closedFor = null;
-    return false;
-  }
-  if (watcher.takeRecords().length > 0) closedFor = null;
-  return closedFor === branch;
+  if (typeof document === 'undefined') return false;
+  return closedFor === branch && closedAt === uiRevision();
 }
 
 function forgetOwnChanges(branch: 'placing' | 'plain'): void {
-  if (!watcher) return;
-  watcher.takeRecords();
   closedFor = branch;
+  closedAt = uiRevision();
 }
 
 let panelDoc: unknown = null;
@@ -243,11 +184,11 @@ function panel(id: string): HTMLElement | null {
 }
 
 function setVisibility(id: string, vis: 'visible' | 'hidden'): void {
-  if (panel(id)?.style.visibility === vis) return;
+  if (panel(id) && visibilityOf(id) === vis) return;
   toggle_visibility(id, vis);
 }
 
 function hideIfShown(id: string): void {
-  if (panel(id)?.style.visibility !== 'hidden') toggle_visibility(id, 'hidden');
+  if (!panel(id) || visibilityOf(id) !== 'hidden') toggle_visibility(id, 'hidden');
   paletteState.prevSizeColorCnvs = '';
 }

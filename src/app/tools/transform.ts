@@ -59,9 +59,3 @@ export function drawPlacementOverlay(_overlay: CanvasRenderingContext2D): void {
 export function IsNumeric(text: string): boolean {
   return /^-?[0-9]*\.?[0-9]+$/.test(text);
 }
-
-/** The point (x, y) turned about (cx, cy); with the negated box angle it turns clockwise on screen. */
-export function rotate(cx: number, cy: number, x: number, y: number, angle: number): [number, number] {
-  const a = (angle * Math.PI) / 180;
-  return [Math.cos(a) * (x - cx) + Math.sin(a) * (y - cy) + cx, Math.cos(a) * (y - cy) - Math.sin(a) * (x - cx) + cy];
-}

@@ -1,6 +1,8 @@
 // The trace picture. Its full behaviour comes with the trace work; these entry
 // points exist now so that the reply dispatch, opening and closing can call them.
-import { readTraceFile, type TracePlacement } from '../project/files';
+
+import { comingSoon } from '../ui/view';
+import { readTraceFile, type TracePlacement } from './traceFile';
 
 export const traceState = {
   traceImageName: '',
@@ -43,4 +45,6 @@ export function doLoadSuccessImgInsTrace(_reply: string): void {}
 /** The page's file input changed (a picture picked without a native host). */
 export function handleImage(_e: Event): void {}
 /** Trace show/hide button. Placeholder added by tools (the right tool column calls it). */
-export function handleToggleTrace(): void {}
+export function handleToggleTrace(): void {
+  comingSoon('Trace pictures');
+}

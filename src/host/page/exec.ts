@@ -2,20 +2,13 @@
 // success, failure). Commands that need the user are answered here with
 // dialogs; all others go to the server. Every reply arrives asynchronously,
 // and a failure of any kind reaches the failure handler as a clear text.
-import { HOST_ACTION, type HostService, PAGE_COMMANDS, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
+import { HOST_ACTION, type HostService, PAGE_COMMANDS, type ReplyHandler, SERVICE_COMMAND, SERVICE_MESSAGE, type TrundleHostApi } from '../protocol';
 import { hostInfo, type Outcome, PAGE_HANDLERS, parseHostInfo } from './commands';
 import { inTurn } from './dialogs';
 import { hasEnded, hideNotice, showEnded, showNotice } from './screens';
 import { callHost } from './transport';
 
-export type ReplyHandler = (reply: string) => void;
-
-export interface TrundleHostApi {
-  exec(service: string, action: string, args: unknown[], success?: ReplyHandler, failure?: ReplyHandler): void;
-  onReady(cb: () => void): void;
-  /** Leaves Trundle: the page becomes the end screen. */
-  exitApp(): void;
-}
+export type { ReplyHandler, TrundleHostApi };
 
 function deliver(fn: ReplyHandler | undefined, reply: string): void {
   if (typeof fn !== 'function') return;

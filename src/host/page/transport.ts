@@ -1,6 +1,6 @@
 // Talks to the host server: one JSON POST per request, the per-launch token in
 // a header, and every way it can go wrong turned into a reply with a clear text.
-import { API_FILES, API_HOST, HOST_ACTION, type HostService, TOKEN_HEADER, TOKEN_META } from '../protocol';
+import { API_FILES, API_HOST, ARG_COUNT, HOST_ACTION, type HostService, TOKEN_HEADER, TOKEN_META } from '../protocol';
 
 /** A reply from the server, or a failure made here when no proper reply came. */
 export interface HostAnswer {
@@ -21,7 +21,7 @@ export function readToken(): string {
 /** The command then exactly five arguments; missing ones are empty texts. */
 export function padArgs(command: string, rest: readonly unknown[]): HostArg[] {
   const out: HostArg[] = [command];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < ARG_COUNT; i++) {
     const a = rest[i];
     if (typeof a === 'number') out.push(Number.isFinite(a) ? a : String(a));
     else if (typeof a === 'string') out.push(a);

@@ -1,49 +1,39 @@
 // Pointer input of the editor: mouse and touch events on the cursor overlay
 // and the touches the native host relays. Both end in three handlers (down,
 // move, up) that keep the pointer and the cursor and hand each event to the
-// current tool. The order in which tools are tested is kept in one table per
-// event.
+// current tool's module (the tools table, table.ts).
 
-import { doLoadShowPlay2 } from '../playback/render';
-import { backKeyDown } from '../project/close';
-import { sonarTouchGallery } from '../project/gallery';
-import { toggle_visibility } from '../shell/page';
-import { appState } from '../shell/startup';
-import { DoRunCmd } from '../timeline/history';
-import { DrawArrow, loadCursorPictures, markOverlayDirty } from '../tools/cursor';
-import { isVisible } from '../tools/dom';
-import { ChangeCurTool_SelectEdit, doSelectionRelease, selectionState } from '../tools/selection';
-import { ChangeCurTool, toolState } from '../tools/state';
-import { activeHandle, clearHandleFlags, doCheckAdjustTrace, doDragHandle } from '../tools/transform';
-import { doPaintBucket } from './bucket';
-import { doColorPick, doDrawBrushSize, doLoadColorCnvs, loadPalettePictures } from './palette';
-import { showPos, strokeEnd, strokeStart } from './pencil';
-import { paintSurfaces } from './surfaces';
-import { panBy, pinchEnd, pinchMove, pinchStart } from './zoom';
+import { doDrawBrushSize, doLoadColorCnvs, loadPalettePictures } from '../paint/palette';
+import { pointerState } from '../paint/position';
+import { paintSurfaces } from '../paint/surfaces';
+import { pinchEnd, pinchMove, pinchStart } from '../paint/zoom';
+import { appState } from '../platform/device';
+import { isVisible, toggle_visibility } from '../ui/page';
+import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
+import { DoRunCmd } from './editorCommands';
+import { currentTool } from './registry';
+import { ChangeCurTool_SelectEdit } from './selection';
+import { ChangeCurTool } from './state';
+import { clearHandleFlags } from './transform';
 
-export const pointerState = {
-  /** latest reported pointer position, overlay coordinates */
-  canX: 0,
-  canY: 0,
-  mouseIsDown: 0 as 0 | 1,
-  curCanX: 0,
-  curCanY: 0,
-  prevCanX: 0,
-  prevCanY: 0,
-  /** the cursor: where drawing tools act, overlay coordinates */
-  mousePosX: 400,
-  mousePosY: 200,
-  prevmousePosX: 0,
-  prevmousePosY: 0,
-  /** "Double" while a two-finger gesture is under way */
-  zpFSGest: '' as '' | 'Double',
-  /** page x and y of the drawing area's top-left corner in the page's own layout */
-  pageWLeft: 69,
-  pageWTopY: 75,
-};
+/** What pointer input hands to the rooms above it (connected at start-up). */
+export interface PointerHooks {
+  /** The back key of the tool bar: closing the project. */
+  back(): void;
+  /** A relayed touch while the gallery is shown. */
+  galleryTouch(type: string, x: number, y: number): void;
+  /** A player bar button: stop, share, GIF or video. */
+  play(what: string): void;
+}
+
+const hooks: PointerHooks = { back() {}, galleryTouch() {}, play() {} };
+
+export function connectPointer(h: PointerHooks): void {
+  Object.assign(hooks, h);
+}
 
 /** Touch mode. Opening a project selects "Stylus": the direct mode in which a pointer draws where it touches. */
-export function doLoadTouchType(kind: string): void {
+function doLoadTouchType(kind: string): void {
   if (kind === 'Stylus') appState.deviceType = 'Windows';
 }
 
@@ -79,14 +69,14 @@ function overlayOrigin(): { x: number; y: number } {
 }
 
 /** Position from a mouse event: page coordinates less the overlay's page offset. */
-export function mouseXY(e: { pageX: number; pageY: number }): void {
+function mouseXY(e: { pageX: number; pageY: number }): void {
   const o = overlayOrigin();
   pointerState.canX = e.pageX - o.x;
   pointerState.canY = e.pageY - o.y;
 }
 
 /** Position from the first touch of a touch event. */
-export function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }> }): void {
+function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }> }): void {
   const t = e.touches[0];
   if (!t) return;
   const o = overlayOrigin();
@@ -94,148 +84,32 @@ export function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }
   pointerState.canY = t.pageY - o.y;
 }
 
-// ------------------------------------------------------------ dispatch tables
+// ------------------------------------------------------------ dispatch
 
-type Row = { when: () => boolean; run: () => void };
+// Each event goes to the running tool's module (tools table, table.ts).
 
-const tool = () => toolState.curRecordRunningTool;
-const sub = () => toolState.curRecordRunning_Sub_Tool;
-const isStrokeTool = () => (tool() === 'Pencil' || tool() === 'Eraser' || tool() === 'SelectTool') && sub() !== 'Circle_Move';
-
-function pointerToCurAndPrev(): void {
-  const p = pointerState;
-  p.curCanX = p.prevCanX = p.canX;
-  p.curCanY = p.prevCanY = p.canY;
+function mouseDownWindows(): void {
+  currentTool().down?.();
 }
 
-/** Pointer down: the first matching row wins. */
-const downRows: Row[] = [
-  {
-    // a stroke (pencil, armed shape tool, eraser) or a selection drag begins
-    when: isStrokeTool,
-    run: () => {
-      const p = pointerState;
-      if (tool() === 'SelectTool') {
-        p.mousePosX = p.prevmousePosX = p.canX;
-        p.mousePosY = p.prevmousePosY = p.canY;
-        selectionState.curRecordFromX = String(p.mousePosX);
-        selectionState.curRecordFromY = String(p.mousePosY);
-      } else {
-        strokeStart();
-      }
-      pointerToCurAndPrev();
-    },
-  },
-  { when: () => tool() === 'PaintBucket', run: () => doPaintBucket() },
-  {
-    // a press while a placement is pending drags one of its handles or the whole placement
-    when: () => tool() === 'AdjustTrace' || tool() === 'insert_image_move' || tool() === 'SelectToolMove' || sub() === 'Circle_Move',
-    run: () => {
-      pointerToCurAndPrev();
-      doCheckAdjustTrace();
-    },
-  },
-  {
-    when: () => tool() === 'Hand',
-    run: () => {
-      const p = pointerState;
-      pointerToCurAndPrev();
-      p.mousePosX = p.prevmousePosX = p.canX;
-      p.mousePosY = p.prevmousePosY = p.canY;
-    },
-  },
-  { when: () => tool() === 'Color_Picker', run: () => doColorPick() },
-];
-
-/** Pointer move: the first matching row wins. */
-const moveRows: Row[] = [
-  {
-    when: isStrokeTool,
-    run: () => {
-      const p = pointerState;
-      p.curCanX = p.canX;
-      p.curCanY = p.canY;
-      if (p.mouseIsDown === 1) {
-        p.mousePosX += p.curCanX - p.prevCanX;
-        p.mousePosY += p.curCanY - p.prevCanY;
-        if (tool() === 'SelectTool') {
-          selectionState.curRecordToX = String(p.mousePosX);
-          selectionState.curRecordToY = String(p.mousePosY);
-        }
-      }
-      showPos();
-      p.prevCanX = p.curCanX;
-      p.prevCanY = p.curCanY;
-    },
-  },
-  {
-    when: () => tool() === 'Hand',
-    run: () => {
-      const p = pointerState;
-      if (p.mouseIsDown !== 1) return;
-      p.curCanX = p.canX;
-      p.curCanY = p.canY;
-      const dx = p.curCanX - p.prevCanX;
-      const dy = p.curCanY - p.prevCanY;
-      panBy(dx, dy);
-      p.mousePosX += dx;
-      p.mousePosY += dy;
-      p.prevCanX = p.curCanX;
-      p.prevCanY = p.curCanY;
-      DrawArrow();
-    },
-  },
-  {
-    when: () => activeHandle() !== null,
-    run: () => doDragHandle(activeHandle()!),
-  },
-];
-
-/** Pointer up. */
-const upRows: Row[] = [
-  {
-    when: () => tool() === 'Pencil' || tool() === 'Eraser',
-    run: () => {
-      showPos();
-      if (pointerState.mouseIsDown !== 1) return;
-      // An armed shape tool hands its shape to placement once shapes exist.
-      if (sub() === '') strokeEnd();
-    },
-  },
-  { when: () => tool() === 'SelectTool' && pointerState.mouseIsDown === 1, run: () => doSelectionRelease() },
-];
-
-function runFirst(rows: Row[]): void {
-  for (const r of rows) {
-    if (r.when()) {
-      r.run();
-      return;
-    }
-  }
+function touchmouseMoveXY(): void {
+  currentTool().move?.();
 }
 
-export function mouseDownWindows(): void {
-  runFirst(downRows);
-}
-
-export function touchmouseMoveXY(): void {
-  runFirst(moveRows);
-}
-
-export function touchmouseUpXY(): void {
-  runFirst(upRows);
+function touchmouseUpXY(): void {
+  currentTool().up?.();
   clearHandleFlags();
   pointerState.mouseIsDown = 0;
 }
 
 /** A touch press: in the direct touch mode it is a pointer down. */
-export function doRunTouchDownMouseDown(): void {
+function doRunTouchDownMouseDown(): void {
   if (appState.deviceType === 'Windows') mouseDownWindows();
 }
 
 // ------------------------------------------------------------ platform events
 
-export function mouseDown(e: MouseEvent): void {
+function mouseDown(e: MouseEvent): void {
   origin = measureOrigin();
   pointerState.mouseIsDown = 1;
   mouseXY(e);
@@ -247,7 +121,7 @@ export function mousemove(e: MouseEvent): void {
   touchmouseMoveXY();
 }
 
-export function mouseUp(_e?: MouseEvent): void {
+function mouseUp(_e?: MouseEvent): void {
   touchmouseUpXY();
 }
 
@@ -297,8 +171,6 @@ export function attachPointerHandlers(): void {
 }
 
 // ------------------------------------------------------------ relayed touches
-
-export type TouchType = 'TouchDown' | 'TouchMove' | 'TouchUp';
 
 /** The editor's way in for relayed single touches, in overlay coordinates. */
 export function sonarTouchFcn2(type: string, x: number, y: number): void {
@@ -357,7 +229,7 @@ export function toolBarZone(x: number, y: number): ZoneHit | null {
 }
 
 /** Tool-bar dispatcher for a relayed press while the editor is shown. */
-export function sonarTouchFcn3(x: number, y: number): void {
+function sonarTouchFcn3(x: number, y: number): void {
   const z = toolBarZone(x, y);
   if (!z) return;
   switch (z.op) {
@@ -365,7 +237,7 @@ export function sonarTouchFcn3(x: number, y: number): void {
       sonarTouchFcn2('TouchDown', x - 71, y - 2);
       break;
     case 'backKeyDown':
-      backKeyDown();
+      hooks.back();
       break;
     case 'ChangeCurTool':
       ChangeCurTool(z.tool, z.openBar ?? '');
@@ -383,23 +255,23 @@ export function sonarTouchFcn3(x: number, y: number): void {
 }
 
 /** The player page's button strip for a relayed press (x includes the 71). */
-export function playerButtonStrip(x: number, y: number): void {
+function playerButtonStrip(x: number, y: number): void {
   if (!(y > 1 && y < 40)) return;
   const leaveForEditor = () => {
     toggle_visibility('page2Div', 'visible');
     for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) toggle_visibility(id, 'hidden');
   };
   if (isVisible('Page3DivPlay')) {
-    if (x < 31) doLoadShowPlay2('Stop');
-    else if (x < 62) doLoadShowPlay2('Share');
+    if (x < 31) hooks.play('Stop');
+    else if (x < 62) hooks.play('Share');
   } else if (isVisible('Page3DivPlay32')) {
-    if (x < 31) doLoadShowPlay2('Stop');
+    if (x < 31) hooks.play('Stop');
     else if (x < 72) {
       leaveForEditor();
-      doLoadShowPlay2('Gif');
+      hooks.play('Gif');
     } else if (x < 112) {
       leaveForEditor();
-      doLoadShowPlay2('Avi');
+      hooks.play('Avi');
     }
   }
 }
@@ -409,7 +281,7 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
   const p = pointerState;
   if (isVisible('page1Div')) {
     // the gallery converts the device pixels itself, the same way
-    sonarTouchGallery(type, x, y);
+    hooks.galleryTouch(type, x, y);
     return;
   }
   x = x / appState.dvcPxlRatio + 71;

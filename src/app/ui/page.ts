@@ -1,7 +1,8 @@
 // Page utilities used by every room: showing and hiding panels, sizing
 // elements and dimming buttons.
 
-import { paletteState } from '../paint/palette';
+import { visibilityOf } from './model';
+import { showElement } from './view';
 
 /** An element of the page by id (null when absent or outside a page). */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -10,24 +11,32 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 }
 
 const PALETTE = 'AllColorPicker';
-const TIMELINE = 'frameDiv2';
 
-function setVis(el: HTMLElement, vis: 'visible' | 'hidden'): void {
-  el.style.visibility = vis;
-  // The attribute lets the sheet hide everything inside a hidden panel.
-  el.dataset.vis = vis;
+/** What the palette room learns from every show or hide (connected at start-up). */
+export interface PaletteWatch {
+  /** The palette panel is being closed by a call that does not name it. */
+  closing(): void;
+  /** The call is done; `shown` is whether the palette panel is visible. */
+  settled(shown: boolean): void;
 }
+
+let paletteWatch: PaletteWatch = { closing() {}, settled() {} };
+
+export function watchPalette(w: PaletteWatch): void {
+  paletteWatch = w;
+}
+const TIMELINE = 'frameDiv2';
 
 /** True when the element is not hidden (a visibility never set counts as shown). */
 export function isVisible(id: string): boolean {
   const el = byId(id);
-  return !!el && el.style.visibility !== 'hidden';
+  return !!el && visibilityOf(id) !== 'hidden';
 }
 
 /** True when the element's visibility was set to "visible" (never set counts as not visible). */
 export function isShown(id: string): boolean {
   const el = byId(id);
-  return !!el && el.style.visibility === 'visible';
+  return !!el && visibilityOf(id) === 'visible';
 }
 
 /**
@@ -45,25 +54,25 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
   }
   if (id !== PALETTE) {
     const pal = byId(PALETTE);
-    if (pal) setVis(pal, 'hidden');
-    if (paletteState.prevSizeColorCnvs === 'colorPalet') paletteState.pageWTop = 1;
+    if (pal) showElement(PALETTE, 'hidden');
+    paletteWatch.closing();
   }
   if (id !== '') {
     const el = byId(id);
     if (el) {
       if (visibility === 'visible' || visibility === 'hidden') {
-        setVis(el, visibility);
-      } else if (el.style.visibility === 'visible') {
-        setVis(el, 'hidden');
+        showElement(id, visibility);
+      } else if (visibilityOf(id) === 'visible') {
+        showElement(id, 'hidden');
         if (id === 'DivToolSelections' || id === 'DivTool_Text') toggle_visibility(TIMELINE, 'visible');
       } else {
-        setVis(el, 'visible');
+        showElement(id, 'visible');
         if (id === 'DivToolSelections' || id === 'DivTool_Text') toggle_visibility(TIMELINE, 'hidden');
       }
     }
   }
   const pal = byId(PALETTE);
-  if (!pal || pal.style.visibility !== 'visible') paletteState.prevSizeColorCnvs = '';
+  paletteWatch.settled(!!pal && visibilityOf(PALETTE) === 'visible');
 }
 
 /** Sets the element's own size (for a canvas its pixel size, which clears it) and its displayed size. */

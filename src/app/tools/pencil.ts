@@ -3,21 +3,22 @@
 // release; the eraser punches discs into the edit layer as it goes, one step
 // behind the pointer. Each finished stroke is committed with a "Draw" record.
 
+import { commitEditLayer, takeBeforeImage } from '../paint/commit';
+import { paletteState } from '../paint/palette';
+import { pointerState } from '../paint/position';
+import { paintSurfaces } from '../paint/surfaces';
+import { toLayerX, toLayerY } from '../paint/zoom';
 import type { Ctx } from '../timeline/surface';
-import { DrawArrow } from '../tools/cursor';
-import { doRoughDivClose, toolState } from '../tools/state';
-import { commitEditLayer, takeBeforeImage } from './commit';
-import { paletteState } from './palette';
-import { pointerState } from './pointer';
-import { paintSurfaces } from './surfaces';
-import { toLayerX, toLayerY } from './zoom';
+import { DrawArrow } from './cursor';
+import { doRoughDivClose } from './state';
+import { toolState } from './toolState';
 
 export interface Point {
   x: number;
   y: number;
 }
 
-export const strokeState = {
+const strokeState = {
   /** the pencil stroke's points, layer coordinates, in order */
   qPoints2: [] as Point[],
 };
@@ -68,7 +69,7 @@ function isFreehandPencil(): boolean {
  * (A filled circle of a quarter of the size outlined half the size wide
  * covers the same disc; one fill of half the size does it in one pass.)
  */
-export function eraseDisc(ctx: Ctx, x: number, y: number, size: number): void {
+function eraseDisc(ctx: Ctx, x: number, y: number, size: number): void {
   ctx.globalCompositeOperation = 'destination-out';
   ctx.beginPath();
   ctx.arc(x, y, size / 2, 0, Math.PI * 2);

@@ -1,0 +1,186 @@
+// The command bridge to the native host: two channels, each with one pending
+// command slot. Every request carries the pending command that was current
+// when it was sent, and its reply is dispatched with that value, so a later
+// request can never capture an earlier request's reply.
+//
+// The bridge knows no room. Rooms register what a reply does under its
+// pending command (`onCommandReply`, `onMessageReply`); start-up wiring
+// connects them. A pending command without a registered handler ignores its
+// success reply and leaves the slot as it is.
+import {
+  HOST_ACTION,
+  type HostArgs,
+  type HostMessage,
+  requestArgs as protocolArgs,
+  SERVICE_COMMAND,
+  SERVICE_MESSAGE,
+} from '../../host/protocol';
+import { requestsReachHost } from './device';
+import { showAlert } from './dialogs';
+import { hostExec } from './host';
+
+/** Every pending command of the command channel. */
+export type PendingCommand =
+  | ''
+  | 'CurDatafolder'
+  | 'folderListAll'
+  | 'folderProc'
+  | 'doAddFolder'
+  | 'doProjectSaveTrace'
+  | 'loadProjectChkDta'
+  | 'loadProjectText'
+  | 'loadProjectTrace'
+  | 'projDtaLoad'
+  | 'curClosefile2'
+  | 'curClosefile21'
+  | 'curClosefile22'
+  | 'doLoadSettingMenu'
+  | 'doLoadSettOpt'
+  | 'doLoadSettAudioFile'
+  | 'doLoadAlertAppSettings'
+  | 'doRunLayerAddCmd'
+  | 'frame_cmd_sel_opt'
+  | 'SavePngPlay'
+  | 'SaveGif'
+  | 'encodeVideo'
+  | 'shareVideo'
+  | 'verifyExit'
+  | 'devPixRatio'
+  | 'getSelectTraceImage'
+  | 'getSelectTraceImage2'
+  | 'getLoadActTraceImage'
+  | 'searchTracePage'
+  | 'searchTracefromVideo';
+
+/** Every pending command of the message channel. */
+export type PendingMessage = '' | HostMessage;
+
+/** What a reply does under one pending command. */
+export interface CommandReply {
+  /** The success reply; the slot is emptied first unless `keepsSlot`. */
+  success?: (reply: string) => void;
+  /** The handler keeps the slot itself (a chain that sets its own next command). */
+  keepsSlot?: boolean;
+  /**
+   * The failure reply, after the slot was emptied. Returns true when it has
+   * dealt with the failure itself; otherwise the failure text is shown.
+   */
+  failure?: (reply: string) => boolean;
+}
+
+const slots = {
+  JavaCurCmd: '' as PendingCommand,
+  JavaCurCmdMsg: '' as PendingMessage,
+};
+
+/** Pending commands of both channels, read-only; only the bridge writes them. */
+export const bridge: Readonly<typeof slots> = slots;
+
+const commandReplies: Partial<Record<PendingCommand, CommandReply>> = {};
+const messageReplies: Partial<Record<PendingMessage, (reply: string) => void>> = {};
+
+/** Registers what the replies under `pending` do (a later registration replaces it). */
+export function onCommandReply(pending: PendingCommand, reply: CommandReply): void {
+  commandReplies[pending] = reply;
+}
+
+/** Registers what a message-channel success reply under `pending` does. */
+export function onMessageReply(pending: PendingMessage, success: (reply: string) => void): void {
+  messageReplies[pending] = success;
+}
+
+export type BridgeArg = string | number | undefined | null;
+
+/** The command name and exactly five arguments; a missing one becomes "". */
+export function requestArgs(cmd: string, rest: BridgeArg[]): HostArgs {
+  return protocolArgs(cmd, rest);
+}
+
+/** Sets the command channel's pending command without sending (a run of requests under one value). */
+export function setPendingCommand(pending: PendingCommand): void {
+  slots.JavaCurCmd = pending;
+}
+
+/** Sends on the command channel with the pending command now in the slot. */
+export function javaCodeRunner(cmd: string, a1?: BridgeArg, a2?: BridgeArg, a3?: BridgeArg, a4?: BridgeArg, a5?: BridgeArg): void {
+  const args = requestArgs(cmd, [a1, a2, a3, a4, a5]);
+  if (!requestsReachHost()) return;
+  const pending = slots.JavaCurCmd;
+  hostExec(
+    SERVICE_COMMAND,
+    HOST_ACTION,
+    args,
+    (reply) => sayHelloSuccess(reply, pending),
+    (reply) => sayHelloFailure(reply, pending),
+  );
+}
+
+/** Sends on the message channel with the pending message command now in its slot. */
+export function javaCodeRunnerMsg(cmd: string, a1?: BridgeArg, a2?: BridgeArg, a3?: BridgeArg, a4?: BridgeArg, a5?: BridgeArg): void {
+  const args = requestArgs(cmd, [a1, a2, a3, a4, a5]);
+  if (!requestsReachHost()) return;
+  const pending = slots.JavaCurCmdMsg;
+  hostExec(
+    SERVICE_MESSAGE,
+    HOST_ACTION,
+    args,
+    (reply) => sayHelloSuccessMsg(reply, pending),
+    (reply) => sayHelloFailureMsg(reply, pending),
+  );
+}
+
+/** Sets the command channel's pending command, then sends. */
+export function sendCommand(pending: PendingCommand, cmd: string, ...args: BridgeArg[]): void {
+  slots.JavaCurCmd = pending;
+  javaCodeRunner(cmd, ...(args as [BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?]));
+}
+
+/** Sets the message channel's pending command, then sends. */
+export function sendMessage(pending: PendingMessage, cmd: string, ...args: BridgeArg[]): void {
+  slots.JavaCurCmdMsg = pending;
+  javaCodeRunnerMsg(cmd, ...(args as [BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?]));
+}
+
+/** Empties the command slot if it still holds this request's pending command
+ *  (a later request that took the slot keeps it). */
+function clearPending(pending: string): void {
+  if (slots.JavaCurCmd === pending) slots.JavaCurCmd = '';
+}
+
+function clearPendingMsg(pending: string): void {
+  if (slots.JavaCurCmdMsg === pending) slots.JavaCurCmdMsg = '';
+}
+
+/** Command channel success: `pending` is the request's own pending command. */
+export function sayHelloSuccess(reply: string, pending: string = slots.JavaCurCmd): void {
+  const handler = commandReplies[pending as PendingCommand];
+  if (!handler?.success) return; // no handler: the reply is ignored
+  if (!handler.keepsSlot) clearPending(pending);
+  handler.success(reply);
+}
+
+/** Command channel failure: shown once, and the running chain ends. */
+export function sayHelloFailure(reply: string, pending: string = slots.JavaCurCmd): void {
+  clearPending(pending);
+  const handler = commandReplies[pending as PendingCommand];
+  if (handler?.failure?.(reply)) return;
+  showAlert(`ERROR: ${reply}`);
+}
+
+/** Message channel success. */
+function sayHelloSuccessMsg(reply: string, pending: string = slots.JavaCurCmdMsg): void {
+  messageReplies[pending as PendingMessage]?.(reply);
+  clearPendingMsg(pending);
+}
+
+/** Message channel failure. */
+function sayHelloFailureMsg(reply: string, pending: string = slots.JavaCurCmdMsg): void {
+  clearPendingMsg(pending);
+  showAlert(`ERROR: ${reply}`);
+}
+
+/** Empties both slots (a fresh start). */
+export function resetBridge(): void {
+  slots.JavaCurCmd = '';
+  slots.JavaCurCmdMsg = '';
+}

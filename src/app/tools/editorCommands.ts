@@ -1,0 +1,63 @@
+// The editor command dispatcher: toolbar commands (undo, redo, clear, and the
+// commands other rooms register) run here after the open panels close and a
+// pending placement is finished.
+import { sendCommand } from '../platform/bridge';
+import { commitDraw, recordBeforeImage } from '../timeline/history';
+import { clearCanvas, readBack } from '../timeline/stack';
+import { doReDo, doUnDo } from '../timeline/undo';
+import { toggle_visibility } from '../ui/page';
+import { comingSoon } from '../ui/view';
+import { finishPlacement } from './placement';
+import { doRoughDivClose } from './state';
+import { transformState } from './transform';
+
+/** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
+export function doClear(): void {
+  recordBeforeImage(readBack('myCanvasL1'));
+  clearCanvas('myCanvasL1');
+  commitDraw(readBack('myCanvasL1'));
+  hideFlipButtons();
+}
+
+function hideFlipButtons(): void {
+  toggle_visibility('editSelect9', 'hidden');
+  toggle_visibility('editSelect10', 'hidden');
+  transformState.imgFlipHorz = false;
+  transformState.imgFlipVert = false;
+}
+
+/** Commands of other rooms that run through `DoRunCmd` (trace, preview, settings), by name. */
+export const editorCommands: Record<string, () => void> = {};
+
+/** Registers an editor command that `DoRunCmd` runs after its common first steps. */
+export function registerEditorCommand(name: string, fn: () => void): void {
+  editorCommands[name] = fn;
+}
+
+/** Toolbar commands whose feature is not built yet, with what their button says. */
+const LATER: Record<string, string> = {
+  doSelectTrace: 'Trace pictures',
+  doAdjustTrace: 'Adjusting the trace',
+  doLoadPlayOptTmp: 'Playing',
+};
+
+/** The editor command dispatcher: closes the panels, finishes a pending placement, then runs the command. */
+export function DoRunCmd(CmdName: string): void {
+  doRoughDivClose();
+  if (finishPlacement()) hideFlipButtons();
+  switch (CmdName) {
+    case 'UnDo':
+      doUnDo();
+      return;
+    case 'ReDo':
+      doReDo();
+      return;
+    case 'doClear':
+      doClear();
+      return;
+    default:
+      if (editorCommands[CmdName]) editorCommands[CmdName]();
+      else if (CmdName === 'doLoadSettingMenu') sendCommand('doLoadSettingMenu', 'doLoadSettingMenu');
+      else if (LATER[CmdName]) comingSoon(LATER[CmdName]);
+  }
+}

@@ -1,0 +1,26 @@
+// The eraser: punches discs of its diameter into the edit layer as it goes.
+import { paletteState } from '../../paint/palette';
+import { dragPendingHandle, placementDown, shapePending } from '../placement';
+import type { CursorPen, Tool } from '../registry';
+import { strokeDown, strokeUp } from './pencil';
+import { strokeMove } from './stroke';
+
+export const eraserTool: Tool = {
+  down: () => (shapePending() ? placementDown() : strokeDown()),
+  move: () => (shapePending() ? dragPendingHandle() : strokeMove()),
+  up: strokeUp,
+  drawCursor(pen: CursorPen) {
+    // a yellow disc of half the eraser size, outlined 1 pixel black
+    const o = pen.overlay;
+    const r = paletteState.curRecordEraserSize / 2;
+    o.globalCompositeOperation = 'source-over';
+    o.beginPath();
+    o.arc(pen.x, pen.y, r, 0, Math.PI * 2);
+    o.fillStyle = 'yellow';
+    o.fill();
+    o.lineWidth = 1;
+    o.strokeStyle = 'black';
+    o.stroke();
+    pen.covers(pen.x - r, pen.y - r, pen.x + r, pen.y + r);
+  },
+};

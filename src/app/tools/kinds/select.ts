@@ -1,0 +1,49 @@
+// The select tool: a drag spans the selection rectangle; the release makes it
+// the selection.
+import { pointerState } from '../../paint/position';
+import { dragPendingHandle, placementDown, shapePending } from '../placement';
+import type { CursorPen, Tool } from '../registry';
+import { doSelectionRelease, selectionState } from '../selection';
+import { IsNumeric } from '../transform';
+import { pointerToCurAndPrev, strokeMove } from './stroke';
+
+export const selectTool: Tool = {
+  down() {
+    if (shapePending()) return placementDown();
+    const p = pointerState;
+    p.mousePosX = p.prevmousePosX = p.canX;
+    p.mousePosY = p.prevmousePosY = p.canY;
+    selectionState.curRecordFromX = String(p.mousePosX);
+    selectionState.curRecordFromY = String(p.mousePosY);
+    pointerToCurAndPrev();
+  },
+  move() {
+    if (shapePending()) return dragPendingHandle();
+    strokeMove((x, y) => {
+      selectionState.curRecordToX = String(x);
+      selectionState.curRecordToY = String(y);
+    });
+  },
+  up() {
+    if (pointerState.mouseIsDown === 1) doSelectionRelease();
+  },
+  drawCursor(pen: CursorPen) {
+    const o = pen.overlay;
+    const v = selectionState;
+    o.globalCompositeOperation = 'source-over';
+    if (IsNumeric(v.curRecordFromX) && IsNumeric(v.curRecordFromY) && IsNumeric(v.curRecordToX) && IsNumeric(v.curRecordToY)) {
+      const x0 = parseInt(v.curRecordFromX, 10);
+      const y0 = parseInt(v.curRecordFromY, 10);
+      const x1 = parseInt(v.curRecordToX, 10);
+      const y1 = parseInt(v.curRecordToY, 10);
+      o.beginPath();
+      o.lineWidth = 1;
+      o.strokeStyle = 'green';
+      o.rect(x0, y0, x1 - x0, y1 - y0);
+      o.stroke();
+      pen.covers(x0, y0, x1, y1);
+    }
+    pen.picture('select', 27, 40);
+    pen.covers(pen.x, pen.y, pen.x + 27, pen.y + 40);
+  },
+};

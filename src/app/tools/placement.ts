@@ -1,0 +1,83 @@
+// The pending placement: a shape or text (the pencil's "Circle_Move"), a moved
+// selection ("SelectToolMove"), a placed picture ("insert_image_move") or the
+// trace being adjusted ("AdjustTrace") waits in the transform box until
+// something finishes it into the keyframe it was started on. Every caller (a
+// grid press, an editor command, closing, a tool change) ends it through
+// `finishPlacement`.
+//
+// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them, with
+// how each is finished. A new placement kind adds its row here.
+
+import { pointerState } from '../paint/position';
+import { ChangeCurTool, toolState } from './state';
+import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
+
+export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
+
+interface PlacementRow {
+  /** Whether this kind is pending now. */
+  pending(): boolean;
+  /** Puts the placement into its keyframe and leaves the moving state. Null: finished elsewhere (its own tool). */
+  finish: (() => void) | null;
+  /** The back key: leaves the placement for the tool it came from. */
+  leave(): void;
+}
+
+const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
+
+export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
+  // The shape tool's box is finished by the shape tool itself.
+  shape: { pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move', finish: null, leave: backToPrevious },
+  selection: {
+    pending: () => toolState.curRecordRunningTool === 'SelectToolMove',
+    finish: () => ChangeCurTool('SelectTool'),
+    leave: () => ChangeCurTool('SelectTool'),
+  },
+  picture: { pending: () => toolState.curRecordRunningTool === 'insert_image_move', finish: backToPrevious, leave: backToPrevious },
+  // The trace keeps its placement in the trace room; adjusting it ends with the trace tool.
+  trace: { pending: () => toolState.curRecordRunningTool === 'AdjustTrace', finish: null, leave: backToPrevious },
+};
+
+/** The pending placement kind, or null. */
+function pendingPlacement(): PlacementKind | null {
+  for (const kind of Object.keys(PLACEMENT_KINDS) as PlacementKind[]) if (PLACEMENT_KINDS[kind].pending()) return kind;
+  return null;
+}
+
+/** Finishes a pending selection or picture placement; true when there was one. */
+export function finishPlacement(): boolean {
+  for (const row of Object.values(PLACEMENT_KINDS)) {
+    if (row.finish && row.pending()) {
+      row.finish();
+      return true;
+    }
+  }
+  return false;
+}
+
+/** The back key: leaves a pending placement of any kind; true when there was one. */
+export function leavePlacement(): boolean {
+  const kind = pendingPlacement();
+  if (kind === null) return false;
+  PLACEMENT_KINDS[kind].leave();
+  return true;
+}
+
+/** A press while a placement is pending: it takes one of the box's handles or the whole placement. */
+export function placementDown(): void {
+  const p = pointerState;
+  p.curCanX = p.prevCanX = p.canX;
+  p.curCanY = p.prevCanY = p.canY;
+  doCheckAdjustTrace();
+}
+
+/** A move: drags the handle the press took, if any. */
+export function dragPendingHandle(): void {
+  const h = activeHandle();
+  if (h !== null) doDragHandle(h);
+}
+
+/** True while a shape or text waits in the box (the press goes to the box, not to the tool). */
+export function shapePending(): boolean {
+  return PLACEMENT_KINDS.shape.pending();
+}

@@ -1,0 +1,66 @@
+// What is on screen, as a typed model: which pages and panels are shown, the
+// timeline's command bar open or shut, the onion skin on or off (the grid's
+// cell highlights are the grid model's, see timeline/gridView.ts). This module owns these facts; ui/view.ts is the one
+// adapter that writes them to the page. Nothing reads them back from styles.
+
+export type Visibility = 'visible' | 'hidden';
+
+/** Panels the page starts with hidden (their markup says so too). */
+const HIDDEN_IN_MARKUP = [
+  'filePicker',
+  'DivToolSelections',
+  'tools_fill_Options',
+  'DivTool_Text',
+  'frameDiv2TblData',
+  'frameDiv2',
+  'page2Div',
+  'DivSettings',
+  'AllColorPicker',
+  'page2DivPlay',
+  'prgBarDiv',
+];
+
+const visibility = new Map<string, Visibility>(HIDDEN_IN_MARKUP.map((id) => [id, 'hidden']));
+
+export const uiModel = {
+  /** The timeline's command bar slid open. */
+  commandBarOpen: false,
+  /** The onion skin shown. */
+  onion: true,
+};
+
+// Bumped by every change of what is shown, so a caller can tell that nothing
+// changed since it last looked.
+let revision = 0;
+
+/** The visibility last given to an element; undefined when it never had one. */
+export function visibilityOf(id: string): Visibility | undefined {
+  return visibility.get(id);
+}
+
+/** Records a visibility; returns whether it changed. */
+export function recordVisibility(id: string, vis: Visibility): boolean {
+  if (visibility.get(id) === vis) return false;
+  visibility.set(id, vis);
+  revision += 1;
+  return true;
+}
+
+export function recordCommandBar(open: boolean): void {
+  if (uiModel.commandBarOpen !== open) revision += 1;
+  uiModel.commandBarOpen = open;
+}
+
+/** A number that changes whenever a visibility or the command bar changes. */
+export function uiRevision(): number {
+  return revision;
+}
+
+/** The model of a freshly loaded page, or of a page whose elements start as `shown` says. */
+export function resetUiModel(shown?: Iterable<[string, Visibility]>): void {
+  visibility.clear();
+  for (const [id, vis] of shown ?? HIDDEN_IN_MARKUP.map((i): [string, Visibility] => [i, 'hidden'])) visibility.set(id, vis);
+  uiModel.commandBarOpen = false;
+  uiModel.onion = true;
+  revision += 1;
+}

@@ -1,0 +1,70 @@
+// The one adapter that writes the ui model (model.ts) to the page: element
+// visibility (with the data attribute the sheet uses to hide everything inside
+// a hidden panel), the command bar's place, the onion cell's colour. Without a
+// page (Node tests) it writes nothing and the model still holds.
+import { after, cancelAfter, type TimerHandle } from '../platform/timers';
+import { recordCommandBar, recordVisibility, uiModel, type Visibility } from './model';
+
+function element(id: string): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  return document.getElementById(id);
+}
+
+/** Shows or hides one element. */
+export function showElement(id: string, vis: Visibility): void {
+  recordVisibility(id, vis);
+  const el = element(id);
+  if (!el) return;
+  el.style.visibility = vis;
+  el.dataset.vis = vis;
+}
+
+/** Page tops of the command bar, shut and open. */
+const BAR_CLOSED_TOP = -44;
+const BAR_OPEN_TOP = 21;
+
+/** Slides the command bar open or shut; `animated` false puts it in place at once. */
+export function placeCommandBar(open: boolean, animated: boolean): void {
+  recordCommandBar(open);
+  const bar = element('frameCanvasHide2');
+  if (!bar) return;
+  bar.style.transition = animated ? 'top 0.25s ease-out' : '';
+  bar.style.top = `${open ? BAR_OPEN_TOP : BAR_CLOSED_TOP}px`;
+}
+
+/** The onion skin on or off, and its cell's colour. */
+export function showOnion(on: boolean): void {
+  uiModel.onion = on;
+  const td = element('tdonion');
+  if (td) td.style.backgroundColor = on ? 'yellow' : 'white';
+}
+
+let noticeTimer: TimerHandle | undefined;
+
+/** A short message over the page for two seconds; it takes no input and hides nothing. */
+export function showNotice(text: string): void {
+  if (typeof document === 'undefined' || !document.body) return;
+  let el = element('pageNotice');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'pageNotice';
+    el.setAttribute('role', 'status');
+    el.style.cssText =
+      'position:absolute;left:50%;top:8px;transform:translateX(-50%);z-index:60;padding:6px 14px;' +
+      'background:rgba(255,255,255,0.95);border:1px solid #999;border-radius:6px;font:14px sans-serif;' +
+      'color:#222;pointer-events:none;white-space:nowrap';
+    document.body.appendChild(el);
+  }
+  el.textContent = text;
+  el.style.visibility = 'visible';
+  cancelAfter(noticeTimer);
+  const shown = el;
+  noticeTimer = after(2000, () => {
+    shown.style.visibility = 'hidden';
+  });
+}
+
+/** What a button whose feature is not built yet says when pressed. */
+export function comingSoon(feature: string): void {
+  showNotice(`${feature}: coming soon`);
+}
