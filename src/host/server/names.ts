@@ -13,6 +13,8 @@ export const TRACE_PATH_FILE = 'prjTracePath.txt';
 export const GIF_FILE = 'trundleAnime.gif';
 export const VIDEO_FILE = 'trundleAnime.mp4';
 export const SOUND_BASE = 'trundleSound';
+/** The project's sound as the host makes it: AAC in an MP4 file. */
+export const SOUND_FILE = `${SOUND_BASE}.m4a`;
 /** The number of frames of the project's last export ("SaveJpg" total). */
 export const EXPORT_TOTAL_FILE = 'Export.data';
 
