@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findFfmpeg } from '../../src/host/server/video';
-import { pngBase64, rawRequest, startTestServer, type TestServer, projectEntries } from './helpers';
+import { pngBase64, projectEntries, rawRequest, startTestServer, type TestServer } from './helpers';
 
 const ffmpeg = findFfmpeg()!;
 
@@ -112,7 +112,10 @@ describe('video export', () => {
     const whole = await rawRequest(t.server.url, { path: `/api/files/${p}/trundleAnime.mp4`, headers: withToken });
     expect(whole.status).toBe(200);
     expect(whole.headers['content-type']).toBe('video/mp4');
-    const part = await rawRequest(t.server.url, { path: `/api/files/${p}/trundleAnime.mp4`, headers: { ...withToken, Range: 'bytes=0-7' } });
+    const part = await rawRequest(t.server.url, {
+      path: `/api/files/${p}/trundleAnime.mp4`,
+      headers: { ...withToken, Range: 'bytes=0-7' },
+    });
     expect(part.status).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 0-7/${readFileSync(mp4).length}`);
   });

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFaults } from '../../src/host/server/files';
-import { pngBase64, startTestServer, type TestServer, projectEntries } from './helpers';
+import { pngBase64, projectEntries, startTestServer, type TestServer } from './helpers';
 
 let t: TestServer | undefined;
 afterEach(async () => {

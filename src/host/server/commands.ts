@@ -93,7 +93,7 @@ async function exists(path: string): Promise<boolean> {
  *  followed (it counts as missing), so nothing outside the data folder can be
  *  read through one. */
 async function readOrNull(path: string): Promise<Buffer | null> {
-  let handle;
+  let handle: fs.FileHandle;
   try {
     handle = await fs.open(path, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
   } catch (err) {

@@ -4,7 +4,7 @@
 // to one file run one after another. Files are made readable by their owner
 // only.
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { type Dirent, promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { TEMP_MARK, TRASH_FOLDER } from './names';
 
@@ -14,7 +14,13 @@ export const DIR_MODE = 0o700;
 
 const queues = new Map<string, Promise<unknown>>();
 
-type WriteCall = (handle: fs.FileHandle, bytes: Buffer, offset: number, length: number, position: number) => Promise<{ bytesWritten: number }>;
+type WriteCall = (
+  handle: fs.FileHandle,
+  bytes: Buffer,
+  offset: number,
+  length: number,
+  position: number,
+) => Promise<{ bytesWritten: number }>;
 
 /** Test hooks. `hook` is called after part of the bytes is in the temporary
  *  file; a throw there stands for a crash or a full disk in the middle of a
@@ -71,7 +77,8 @@ async function writeTemp(target: string, data: Buffer | string): Promise<string>
       await writeAll(handle, target, bytes, half, bytes.length);
       await handle.sync();
       const { size } = await handle.stat();
-      if (size !== bytes.length) throw Object.assign(new Error(`${basename(target)} came out ${size} of ${bytes.length} bytes`), { code: 'EIO' });
+      if (size !== bytes.length)
+        throw Object.assign(new Error(`${basename(target)} came out ${size} of ${bytes.length} bytes`), { code: 'EIO' });
     } finally {
       await handle.close();
     }
@@ -190,7 +197,7 @@ async function syncDir(dir: string): Promise<void> {
 export async function removeLeftovers(root: string): Promise<string[]> {
   const removed: string[] = [];
   const sweep = async (dir: string, depth: number) => {
-    let entries;
+    let entries: Dirent[];
     try {
       entries = await fs.readdir(dir, { withFileTypes: true });
     } catch {

@@ -20,7 +20,8 @@ export function pngProblem(b: Buffer): string | null {
     if (at + 12 > b.length) return 'it ends inside a chunk (the file is cut short)';
     const length = b.readUInt32BE(at);
     const type = b.toString('latin1', at + 4, at + 8);
-    if (length > 0x7fffffff || at + 12 + length > b.length) return `its ${JSON.stringify(type)} chunk runs past the end (the file is cut short)`;
+    if (length > 0x7fffffff || at + 12 + length > b.length)
+      return `its ${JSON.stringify(type)} chunk runs past the end (the file is cut short)`;
     if (!/^[A-Za-z]{4}$/.test(type)) return 'it holds a chunk that is not a PNG chunk';
     const crc = b.readUInt32BE(at + 8 + length);
     if (crc32(b.subarray(at + 4, at + 8 + length)) !== crc) return `its ${JSON.stringify(type)} chunk fails its checksum`;

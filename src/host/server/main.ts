@@ -1,7 +1,7 @@
 // Command line of the host server: --port N, --host H, --data DIR, --new-token.
 import { resolve } from 'node:path';
 import { type Cli, parseArgs } from './cli';
-import { startServer } from './server';
+import { type RunningServer, startServer } from './server';
 
 async function main(): Promise<void> {
   let cli: Cli;
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
     console.error((err as Error).message);
     process.exit(2);
   }
-  let server;
+  let server: RunningServer;
   try {
     server = await startServer({ port: cli.port, host: cli.host, dataDir: resolve(process.cwd(), cli.data), newToken: cli.newToken });
   } catch (err) {

@@ -85,7 +85,7 @@ export class DataFolder {
   traceFolder(text: unknown): { project: string; dir: string; text: string } {
     const rel = this.relative(text);
     const parts = rel === null ? null : rel.split('/');
-    if (!parts || parts.length !== 2 || !isProjectName(parts[0]) || parts[1] !== TRACE_FOLDER) {
+    if (parts?.length !== 2 || !isProjectName(parts[0]) || parts[1] !== TRACE_FOLDER) {
       refuse('trace folder', text);
     }
     return { project: parts[0], dir: join(this.root, parts[0], TRACE_FOLDER), text: this.show(parts) };

@@ -4,7 +4,7 @@
 // token in a header. Plain node:http; every request is checked before it can
 // touch anything, and connections and large bodies in flight are bounded.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { createReadStream, promises as fs, readFileSync } from 'node:fs';
+import { createReadStream, promises as fs, readFileSync, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -253,7 +253,9 @@ async function prepareDataFolder(dataDir: string): Promise<void> {
     await fs.chmod(dataDir, DIR_MODE);
     return;
   }
-  console.warn(`Note: other accounts on this machine can open the data folder ${dataDir}; "chmod 700" it to keep your projects to yourself.`);
+  console.warn(
+    `Note: other accounts on this machine can open the data folder ${dataDir}; "chmod 700" it to keep your projects to yourself.`,
+  );
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
@@ -291,7 +293,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (given.length !== 1 || !sameSecret(given[0], token)) {
       const refusal = Buffer.from(
         '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Trundle</title></head><body>' +
-          '<h1>Trundle</h1><p>This address does not carry Trundle\'s key. Open the address Trundle printed when it started ' +
+          "<h1>Trundle</h1><p>This address does not carry Trundle's key. Open the address Trundle printed when it started " +
           '(it ends in <code>?token=</code> and 64 letters and digits).</p></body></html>',
         'utf8',
       );
@@ -325,7 +327,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
 
   const sendFile = async (req: IncomingMessage, res: ServerResponse, path: string, cache: string) => {
-    let st;
+    let st: Stats;
     try {
       st = await fs.stat(path);
     } catch {
@@ -431,7 +433,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (!release) {
         res.setHeader('Connection', 'close');
         res.setHeader('Retry-After', '2');
-        sendJson(res, 503, { ok: false, reply: 'Busy: the host is storing other large files; nothing was written, try again in a moment.' });
+        sendJson(res, 503, {
+          ok: false,
+          reply: 'Busy: the host is storing other large files; nothing was written, try again in a moment.',
+        });
         req.resume();
         return;
       }

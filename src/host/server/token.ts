@@ -11,7 +11,7 @@ export const TOKEN_FILE = '.trundle-token';
 const TOKEN_RE = /^[0-9a-f]{64}$/;
 
 async function storedToken(file: string): Promise<string | null> {
-  let handle;
+  let handle: fs.FileHandle;
   try {
     handle = await fs.open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
   } catch {

@@ -201,7 +201,25 @@ export async function transcodeSound(input: Buffer | string, target: string, tim
   const temp = join(dirname(target), `.sound-${randomBytes(6).toString('hex')}${TEMP_MARK}.m4a`);
   try {
     const r = await runFfmpeg(
-      [...PIPE_ONLY, '-i', 'pipe:0', '-map', '0:a:0', '-vn', '-sn', '-dn', '-c:a', 'aac', '-b:a', '160k', '-movflags', '+faststart', '-f', 'mp4', temp],
+      [
+        ...PIPE_ONLY,
+        '-i',
+        'pipe:0',
+        '-map',
+        '0:a:0',
+        '-vn',
+        '-sn',
+        '-dn',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '160k',
+        '-movflags',
+        '+faststart',
+        '-f',
+        'mp4',
+        temp,
+      ],
       timeoutMs,
       { stdin: input },
     );
