@@ -18,8 +18,9 @@ export interface TestServer {
   /** Sends one command on the command channel (or `service`) with the token. */
   call(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
   msg(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
-  /** Stops the server and starts a new one (new port, same token) on the same data folder. */
-  restart(): Promise<void>;
+  /** Stops the server and starts a new one (new port, same token unless
+   *  `extra` says otherwise) on the same data folder. */
+  restart(extra?: Partial<ServerOptions>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,9 +51,9 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, seed?:
     root,
     call: (command, ...args) => send('CustomPlugin', command, args),
     msg: (command, ...args) => send('CustomPluginMsg', command, args),
-    async restart() {
+    async restart(more = {}) {
       await server.close();
-      server = await startServer(options);
+      server = await startServer({ ...options, ...more });
     },
     async close() {
       await server.close();

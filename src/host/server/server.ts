@@ -54,9 +54,10 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
-  // 64 MiB arrive in well under a second over loopback; a minute leaves room
-  // for a slow machine while a trickling upload is still cut off.
-  requestTimeoutMs: 60_000,
+  // 64 MiB arrive in well under a second over loopback; half a minute leaves
+  // room for a slow machine while a trickling upload is still cut off. (It
+  // must not be shorter than the headers' time, which would then apply.)
+  requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 15_000,
   maxConnections: 200,
