@@ -295,7 +295,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const refusal = Buffer.from(
         '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Trundle</title></head><body>' +
           "<h1>Trundle</h1><p>This address does not carry Trundle's key. Open the address Trundle printed when it started " +
-          '(it ends in <code>?token=</code> and 64 letters and digits).</p></body></html>',
+          '(it ends in <code>?token=</code> and 64 hexadecimal digits).</p></body></html>',
         'utf8',
       );
       res.writeHead(403, {
