@@ -3,6 +3,7 @@
 // the token file, owner-only modes, one Host header, complete writes, sounds
 // read through a pipe, bounded connections and bodies, and pictures that are
 // what they claim.
+import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
@@ -266,6 +267,46 @@ describe('sounds', () => {
       expect(existsSync(join(t.dataDir, p, 'trundleAnime.mp4')), legacy).toBe(false);
       rmSync(join(t.dataDir, p, legacy), { force: true });
     }
+  });
+});
+
+describe('sounds from a pipe', () => {
+  const ffmpeg = findFfmpeg();
+
+  it.skipIf(!ffmpeg)('takes a long M4A whose index comes after its samples, whole', async () => {
+    t = await startTestServer();
+    const p = (await t.call('doAddFolder', 1, 'late')).reply;
+    const late = join(t.root, 'late.m4a');
+    spawnSync(ffmpeg!, [
+      '-nostdin',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=f=440:d=30',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '128k',
+      '-f',
+      'mp4',
+      late,
+    ]);
+    const bytes = readFileSync(late);
+    const top = (b: Buffer) => {
+      const names: string[] = [];
+      for (let at = 0; at < b.length; at += b.readUInt32BE(at)) names.push(b.toString('latin1', at + 4, at + 8));
+      return names;
+    };
+    expect(top(bytes).indexOf('moov')).toBeGreaterThan(top(bytes).indexOf('mdat'));
+    expect(await t.call('doLoadSettAudioFile', p, 'memo.m4a', bytes.toString('base64'))).toEqual({ ok: true, reply: '0' });
+    const stored = readFileSync(join(t.dataDir, p, 'trundleSound.m4a'));
+    // All 30 seconds are there, with the index first.
+    const mvhd = stored.indexOf('mvhd');
+    const seconds = stored.readUInt32BE(mvhd + 20) / stored.readUInt32BE(mvhd + 16);
+    expect(seconds).toBeCloseTo(30, 0);
+    expect(top(stored).indexOf('moov')).toBeLessThan(top(stored).indexOf('mdat'));
   });
 });
 

@@ -439,7 +439,8 @@ export class Host {
     if (entries.includes(SOUND_FILE)) return own;
     const legacy = entries.find((e) => SOUND_RE.test(e));
     if (!legacy) return null;
-    if (!(await transcodeSound(join(dir, legacy), own, 60000))) {
+    const bytes = await readOrNull(join(dir, legacy));
+    if (!bytes || !(await transcodeSound(bytes, own, 60000))) {
       throw new HostError(`The project's sound ${showName(legacy)} cannot be read; choose the sound again.`);
     }
     await fs.rm(join(dir, legacy), { force: true });

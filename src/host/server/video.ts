@@ -11,6 +11,7 @@ import { accessSync, constants, createReadStream, promises as fs, openSync } fro
 import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
 import { FILE_MODE, makeDir } from './files';
+import { hasSamples, moovFirst } from './mp4';
 import { HostError, TEMP_MARK, VIDEO_FILE } from './names';
 
 const require = createRequire(import.meta.url);
@@ -197,7 +198,8 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
 /** Turns the bytes of a chosen sound into AAC in an MP4 file at `target`
  *  (written aside and renamed into place). Answers false when ffmpeg finds no
  *  sound it can read in them; `target` is then left as it was. */
-export async function transcodeSound(input: Buffer | string, target: string, timeoutMs: number): Promise<boolean> {
+export async function transcodeSound(bytes: Buffer, target: string, timeoutMs: number): Promise<boolean> {
+  const input = moovFirst(bytes);
   const temp = join(dirname(target), `.sound-${randomBytes(6).toString('hex')}${TEMP_MARK}.m4a`);
   try {
     const r = await runFfmpeg(
@@ -224,8 +226,9 @@ export async function transcodeSound(input: Buffer | string, target: string, tim
       { stdin: input },
     );
     if (r.code !== 0 || r.timedOut) return false;
-    const st = await fs.stat(temp).catch(() => null);
-    if (!st || st.size === 0) return false;
+    // ffmpeg can end well and still have found no sample to encode.
+    const made = await fs.readFile(temp).catch(() => null);
+    if (!made || !hasSamples(made)) return false;
     await fs.chmod(temp, FILE_MODE);
     await fs.rename(temp, target);
     return true;
