@@ -456,7 +456,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const answerCommand = async (req: IncomingMessage, res: ServerResponse, declared: number | null) => {
     let request: unknown;
     {
-      let body: Buffer;
+      // Each copy of a large body is let go as soon as the next one is made:
+      // the bytes once they are text, the text once it is parsed.
+      let body: Buffer | null;
       try {
         body = await readBody(req, bodyLimit, declared);
       } catch (err) {
@@ -471,11 +473,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       // The whole request is in: a command (a video) may take minutes with
       // nothing on the wire, so the idle limit no longer applies.
       req.socket.setTimeout(0);
+      let text: string | null = body.toString('utf8');
+      body = null;
       try {
-        request = JSON.parse(body.toString('utf8'));
+        request = JSON.parse(text);
       } catch {
         sendJson(res, 400, { ok: false, reply: 'Refused: the request body is not valid JSON.' });
         return;
+      } finally {
+        text = null;
       }
     }
     const r = request as { service?: unknown; action?: unknown; args?: unknown };
