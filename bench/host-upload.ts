@@ -18,7 +18,9 @@ const AT_ONCE = 16;
 
 function gifBody(project: string): Buffer {
   const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.from([4, 0, 4, 0, 0, 0, 0]), randomBytes(GIF_BYTES), Buffer.from([0x3b])]);
-  return Buffer.from(JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['SaveGif', project, 'trundleAnime.gif', gif.toString('base64')] }));
+  return Buffer.from(
+    JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['SaveGif', project, 'trundleAnime.gif', gif.toString('base64')] }),
+  );
 }
 
 function peakKiB(pid: number, field: 'VmHWM' | 'VmRSS'): number {
@@ -52,9 +54,13 @@ function post(base: URL, token: string, body: Buffer): Promise<{ status: number;
 
 async function startHost(dataDir: string): Promise<{ child: ChildProcess; base: URL; token: string }> {
   // tsx as a loader keeps the host in this one process, whose memory is read.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(process.cwd(), 'src/host/server/main.ts'), '--port', '0', '--data', dataDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(process.cwd(), 'src/host/server/main.ts'), '--port', '0', '--data', dataDir],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const line = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout?.setEncoding('utf8');
@@ -73,7 +79,11 @@ async function run(count: number): Promise<{ extraMiB: number; busyReplies: numb
   const dataDir = mkdtempSync(join(tmpdir(), 'trundle-bench-upload-'));
   const { child, base, token } = await startHost(dataDir);
   try {
-    const made = await post(base, token, Buffer.from(JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['doAddFolder', 1, 'bench'] })));
+    const made = await post(
+      base,
+      token,
+      Buffer.from(JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['doAddFolder', 1, 'bench'] })),
+    );
     const project = JSON.parse(made.text).reply as string;
     const body = gifBody(project);
     await new Promise((r) => setTimeout(r, 300));
@@ -104,5 +114,7 @@ async function run(count: number): Promise<{ extraMiB: number; busyReplies: numb
 const alone = await run(1);
 const many = await run(AT_ONCE);
 console.log(`one 62 MiB upload:        peak ${alone.extraMiB.toFixed(0)} MiB above idle`);
-console.log(`${AT_ONCE} uploads at once:      peak ${many.extraMiB.toFixed(0)} MiB above idle (${many.busyReplies} "busy" replies retried)`);
+console.log(
+  `${AT_ONCE} uploads at once:      peak ${many.extraMiB.toFixed(0)} MiB above idle (${many.busyReplies} "busy" replies retried)`,
+);
 console.log(`ratio ${AT_ONCE} at once / one alone: ${(many.extraMiB / alone.extraMiB).toFixed(2)}`);

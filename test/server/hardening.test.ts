@@ -424,6 +424,32 @@ describe('connections', () => {
   });
 });
 
+describe('large bodies decoded on the way in', () => {
+  it('stores pictures and texts byte for byte, and refuses what is not Base64', async () => {
+    // Every body over 200 bytes takes the large-body path.
+    t = await startTestServer({ limits: { largeBody: 200 } });
+    const p = (await t.call('doAddFolder', 1, 'bytes')).reply;
+    const png = pngBase64(64, 48, '#336699');
+    expect(png.length).toBeGreaterThan(200);
+    expect(await t.call('SavePng', p, 'layer_1_frame_1.png', png)).toEqual({ ok: true, reply: '' });
+    expect(readFileSync(join(t.dataDir, p, 'layer_1_frame_1.png')).toString('base64')).toBe(png);
+    // A project text that happens to be all Base64 characters is still text.
+    const plain = 'QUJD'.repeat(100);
+    expect(await t.call('SaveTxt', p, 'Project.data', plain, `grid,${'x'.repeat(300)}`)).toEqual({ ok: true, reply: '' });
+    expect(readFileSync(join(t.dataDir, p, 'Project.data'), 'utf8')).toBe(plain);
+    for (const [label, bad] of [
+      ['"=" inside', `${png.slice(0, 100)}=${png.slice(101)}`],
+      ['a lone last character', `${png}A`],
+    ]) {
+      expect(await t.call('SavePng', p, 'layer_1_frame_2.png', bad), label).toEqual({
+        ok: false,
+        reply: 'The PNG picture is not Base64 text.',
+      });
+    }
+    expect(existsSync(join(t.dataDir, p, 'layer_1_frame_2.png'))).toBe(false);
+  });
+});
+
 describe('pictures are what they claim', () => {
   const png = Buffer.from(pngBase64(6, 4), 'base64');
   const withByte = (b: Buffer, at: number, value: number) => {

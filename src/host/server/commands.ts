@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs, constants as fsConstants } from 'node:fs';
 import { join } from 'node:path';
 import { COMMANDS, checkProjectTitle, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
+import { Base64Bytes } from './body';
 import { copyFileSafe, DIR_MODE, makeDir, ownerOnly, queued, writeFileSafe, writePairSafe } from './files';
 import { gifProblem, jpegProblem, pngProblem } from './formats';
 import {
@@ -32,7 +33,8 @@ import {
 } from './names';
 import { encodeVideo, pictureToJpeg, transcodeSound } from './video';
 
-export type Arg = string | number;
+/** A request argument: text, a number, or Base64 text the server decoded already. */
+export type Arg = string | number | Base64Bytes;
 
 export interface HostOptions {
   dataDir: string;
@@ -54,8 +56,13 @@ function wholeNumber(a: Arg | undefined, what: string, min: number, max: number)
 
 const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/;
 
-/** Decodes Base64 text into one new buffer; the text is only scanned. */
+/** Decodes Base64 text into one new buffer; the text is only scanned. Bytes
+ *  the server decoded on the way in are taken as they are. */
 function decodeBase64(a: Arg | undefined, what: string): Buffer {
+  if (a instanceof Base64Bytes) {
+    if (a.bytes.length === 0) throw new HostError(`The ${what} is empty.`);
+    return a.bytes;
+  }
   const s = text(a);
   if (!s) throw new HostError(`The ${what} is empty.`);
   if (s.length % 4 === 1 || !BASE64_RE.test(s)) {

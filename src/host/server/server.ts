@@ -10,6 +10,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { API_FILES, API_HOST, HOST_ACTION, SERVICE_COMMAND, SERVICE_MESSAGE, TOKEN_HEADER, TOKEN_META, TOKEN_QUERY } from '../protocol';
+import { Base64Bytes, parseRequest } from './body';
 import { type Arg, Host } from './commands';
 import { DIR_MODE, removeLeftovers } from './files';
 import { failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
@@ -432,7 +433,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (declared === null || declared > limits.largeBody) {
       release = await largeBodies.enter();
       if (!release) {
-        res.setHeader('Connection', 'close');
+        // The body is read on and thrown away (no memory kept), so the sender
+        // gets this reply rather than a broken connection.
         res.setHeader('Retry-After', '2');
         sendJson(res, 503, {
           ok: false,
@@ -456,8 +458,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const answerCommand = async (req: IncomingMessage, res: ServerResponse, declared: number | null) => {
     let request: unknown;
     {
-      // Each copy of a large body is let go as soon as the next one is made:
-      // the bytes once they are text, the text once it is parsed.
+      // The body's bytes are let go once the request is parsed; a long Base64
+      // argument is decoded from them directly (body.ts).
       let body: Buffer | null;
       try {
         body = await readBody(req, bodyLimit, declared);
@@ -473,15 +475,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       // The whole request is in: a command (a video) may take minutes with
       // nothing on the wire, so the idle limit no longer applies.
       req.socket.setTimeout(0);
-      let text: string | null = body.toString('utf8');
-      body = null;
       try {
-        request = JSON.parse(text);
+        request = parseRequest(body, limits.largeBody);
       } catch {
         sendJson(res, 400, { ok: false, reply: 'Refused: the request body is not valid JSON.' });
         return;
       } finally {
-        text = null;
+        body = null;
       }
     }
     const r = request as { service?: unknown; action?: unknown; args?: unknown };
@@ -499,7 +499,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       args.length < 1 ||
       args.length > 6 ||
       typeof args[0] !== 'string' ||
-      !args.every((a) => typeof a === 'string' || (typeof a === 'number' && Number.isFinite(a)))
+      !args.every((a) => typeof a === 'string' || a instanceof Base64Bytes || (typeof a === 'number' && Number.isFinite(a)))
     ) {
       sendJson(res, 400, { ok: false, reply: 'Refused: args must be the command name and at most five texts or numbers.' });
       return;
