@@ -407,7 +407,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
       req.resume();
-      sendJson(res, 403, { ok: false, reply: "Refused: the request does not carry this launch's token; reload the page." });
+      sendJson(res, 403, {
+        ok: false,
+        reply: "Refused: the request does not carry Trundle's token; open the address Trundle printed when it started.",
+      });
       return;
     }
     const type = String(req.headers['content-type'] ?? '')
@@ -522,7 +525,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
-      sendText(res, 403, "Refused: the request does not carry this launch's token; reload the page.");
+      sendText(res, 403, "Refused: the request does not carry Trundle's token; open the address Trundle printed when it started.");
       return;
     }
     let parts: string[];
