@@ -333,12 +333,17 @@ describe('connections', () => {
             }),
         ),
       );
-      // While they are open the extra ones were turned away at once rather than held.
+      // Those past the connection limit were turned away at once, not held open.
+      await new Promise((r) => setTimeout(r, 300));
+      expect(closedByServer).toBeGreaterThanOrEqual(300);
+      // The rest are closed once their time for headers is up; then a normal request goes through.
+      const body = JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['hostInfo'] });
+      const headers = { 'Content-Type': 'application/json', 'X-Trundle-Token': t.server.token };
       const started = Date.now();
       let answered = false;
       while (!answered && Date.now() - started < 6000) {
-        answered = await t.call('hostInfo').then(
-          (r) => r.ok,
+        answered = await rawRequest(t.server.url, { method: 'POST', path: '/api/host', headers, body }).then(
+          (r) => r.status === 200 && JSON.parse(r.body).ok === true,
           () => false,
         );
         if (!answered) await new Promise((r) => setTimeout(r, 200));
