@@ -148,7 +148,8 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * short text when the command failed or a name was refused. Refusals before a
  * command runs also answer {ok: false, reply: "Refused: ..."}: 403 (token, Host,
  * Origin), 415 (not application/json), 413 (body over the limit, 64 MiB), 400
- * (malformed request), 405 (not POST). GET API_FILES + "P/file" serves pictures,
+ * (malformed request, or more than one Host header), 405 (not POST), 503 ("Busy: ...", the
+ * host is reading other large bodies; nothing was written, try again). GET API_FILES + "P/file" serves pictures,
  * "trundleAnime.gif", "trundleAnime.mp4" (with ranges) and the sound, with the
  * token header; 403 for other names, 404 when missing. GET / serves the page
  * only with "?" + TOKEN_QUERY + "=" + the token, the address the host prints.
