@@ -138,7 +138,8 @@ export const API_HOST = '/api/host';
 export const API_FILES = '/api/files/';
 export const TOKEN_META = 'trundle-token';
 export const TOKEN_HEADER = 'X-Trundle-Token';
-export const TOKEN_COOKIE = 'trundle_token';
+/** The query parameter of the page address that carries the token. */
+export const TOKEN_QUERY = 'token';
 
 /** Characters a project title may not hold: path separators, the list
  *  separator of "folderListAll", characters that would cut a picture address
@@ -185,8 +186,9 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  *     (name = "P/file" or "P/trace/file"; case-insensitive part of it; "" lists all; at most 200)
  * - "hostLoadPicture" (path, T)               -> path "," JPEG copied into T (a PNG is turned
  *     into a JPEG on white)
- * - "doLoadSettAudioFile" (P, file name, base64) -> "0" once stored as "trundleSound.<ext>"
- *     (ext one of mp3 m4a aac wav ogg oga opus flac webm, from the file name)
+ * - "doLoadSettAudioFile" (P, file name, base64) -> "0" once stored
+ *     (the file name ends in one of mp3 m4a aac wav ogg oga opus flac webm; the sound is
+ *     stored as AAC in "trundleSound.m4a")
  * - "hostInfo" ()                             -> JSON {version, dataFolder}
  * - "doChkAppUpdate" (listed version)         -> JSON {current, listed, newer}
  *
@@ -203,8 +205,10 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * short text when the command failed or a name was refused. Refusals before a
  * command runs also answer {ok: false, reply: "Refused: ..."}: 403 (token, Host,
  * Origin), 415 (not application/json), 413 (body over the limit, 64 MiB), 400
- * (malformed request), 405 (not POST). GET API_FILES + "P/file" serves pictures,
+ * (malformed request, or more than one Host header), 405 (not POST), 503 ("Busy: ...", the
+ * host is reading other large bodies; nothing was written, try again). GET API_FILES + "P/file" serves pictures,
  * "trundleAnime.gif", "trundleAnime.mp4" (with ranges) and the sound, with the
- * token header or the cookie TOKEN_COOKIE + "_" + port set with the page; 403 for other names, 404 when missing.
+ * token header; 403 for other names, 404 when missing. GET / serves the page
+ * only with "?" + TOKEN_QUERY + "=" + the token, the address the host prints.
  */
 export const HOST_INTERNAL = ['hostStoreTracePicture', 'hostSearchPictures', 'hostLoadPicture', 'hostInfo'] as const;

@@ -68,7 +68,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppSession> {
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
-  if (opts.open ?? true) await page.goto(server.url);
+  if (opts.open ?? true) await page.goto(server.pageUrl);
   return {
     server,
     dataDir,

@@ -58,9 +58,11 @@ describe('sound', () => {
     expect(await fc.element().getAttribute('accept')).toBe('audio/*');
     await fc.setFiles({ name: 'beat.wav', mimeType: 'audio/wav', buffer: sound });
     expect(await pending).toEqual({ ok: true, reply: '0' });
-    const stored = projectFiles().filter((f) => f.endsWith('.wav'));
-    expect(stored).toHaveLength(1);
-    expect(readFileSync(join(s.dataDir, P, stored[0]!))).toEqual(sound);
+    // The host keeps the sound as its own AAC file, whatever was chosen.
+    expect(projectFiles().filter((f) => f.startsWith('trundleSound'))).toEqual(['trundleSound.m4a']);
+    const stored = readFileSync(join(s.dataDir, P, 'trundleSound.m4a'));
+    expect(stored.toString('latin1', 4, 8)).toBe('ftyp');
+    expect(stored.includes('mp4a')).toBe(true);
     await s.page.getByRole('status').filter({ hasText: 'The sound “beat.wav” will be added' }).waitFor();
   });
 

@@ -186,7 +186,7 @@ describe('the camera, where there is one', () => {
     });
     try {
       const page = await browser.newPage();
-      await page.goto(s.server.url);
+      await page.goto(s.server.pageUrl);
       await hostReady(page);
       const pending = hostCall(page, ['getSelectTraceImage2', '1', T]);
       const d = dialog(page, 'Take a photo');
@@ -239,11 +239,15 @@ describe('search in stored pictures', () => {
     await poll(() => results.allTextContents()).toEqual(
       expect.arrayContaining(['Project1_Pics/layer_1_frame_1.png', 'Project2_Other/layer_1_frame_1.png']),
     );
-    // The thumbnails are real pictures served by the host.
+    // The thumbnails are real pictures read from the host with its key and
+    // shown through object addresses (the file route takes no cookie).
     await poll(() =>
-      d
-        .locator('img')
-        .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)),
+      d.locator('img').evaluateAll((imgs) =>
+        imgs.every((i) => {
+          const img = i as HTMLImageElement;
+          return img.src.startsWith('blob:') && img.complete && img.naturalWidth > 0;
+        }),
+      ),
     ).toBe(true);
 
     const box = d.getByRole('searchbox', { name: /file name/ });

@@ -28,7 +28,7 @@ describe('platform type and the native host', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/host')) hostCalls.push(r.postData() ?? '');
     });
-    await page.goto(app.server.url);
+    await page.goto(app.server.pageUrl);
     expect(await page.evaluate(() => navigator.userAgent)).toContain('Windows');
     await page.waitForFunction(() => document.querySelectorAll('#page1DivD .tile').length === 2);
     expect(await page.evaluate(() => Array.from(document.querySelectorAll('#page1DivD img')).map((i) => i.id))).toEqual([
@@ -50,7 +50,7 @@ describe('platform type and the native host', () => {
     page.on('request', (r) => {
       if (r.url().includes('/api/host')) apiCalls.push(r.postData() ?? '');
     });
-    await page.goto(app.server.url);
+    await page.goto(app.server.pageUrl);
     await page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
     await page.waitForFunction(() => document.getElementById('page1Begng')?.style.visibility === 'hidden');
     // Before any list the gallery holds the add-new picture and the buttons.

@@ -9,14 +9,14 @@ import { parseArgs } from '../../src/host/server/cli';
 
 describe('options', () => {
   it('reads port, host and data folder with their defaults', () => {
-    const cases: [string[], Record<string, string>, { port: number; host: string; data: string }][] = [
-      [[], {}, { port: 4280, host: '127.0.0.1', data: 'data' }],
-      [[], { TRUNDLE_DATA: '/srv/anim' }, { port: 4280, host: '127.0.0.1', data: '/srv/anim' }],
-      [['--port', '0'], {}, { port: 0, host: '127.0.0.1', data: 'data' }],
+    const cases: [string[], Record<string, string>, { port: number; host: string; data: string; newToken: boolean }][] = [
+      [[], {}, { port: 4280, host: '127.0.0.1', data: 'data', newToken: false }],
+      [[], { TRUNDLE_DATA: '/srv/anim' }, { port: 4280, host: '127.0.0.1', data: '/srv/anim', newToken: false }],
+      [['--port', '0', '--new-token'], {}, { port: 0, host: '127.0.0.1', data: 'data', newToken: true }],
       [
         ['--port=8080', '--host', 'localhost', '--data', 'my data'],
         { TRUNDLE_DATA: '/x' },
-        { port: 8080, host: 'localhost', data: 'my data' },
+        { port: 8080, host: 'localhost', data: 'my data', newToken: false },
       ],
     ];
     for (const [argv, env, expected] of cases) expect(parseArgs(argv, env), argv.join(' ')).toEqual(expected);
@@ -26,6 +26,7 @@ describe('options', () => {
       [['--port'], /--port needs a value/],
       [['--data', ''], /--data needs a value/],
       [['--verbose'], /Unknown option "--verbose"/],
+      [['--new-token=yes'], /Unknown option "--new-token=yes"/],
     ];
     for (const [argv, message] of bad) expect(() => parseArgs(argv, {}), argv.join(' ')).toThrow(message);
   });
@@ -52,9 +53,13 @@ describe('the server process', () => {
         });
         child.on('exit', (code) => reject(new Error(`exited with ${code}`)));
       });
-      expect(line).toMatch(/^Trundle is running at http:\/\/127\.0\.0\.1:\d+\/\n$/);
+      expect(line).toMatch(/^Trundle is running at http:\/\/127\.0\.0\.1:\d+\/\?token=[0-9a-f]{64}\n$/);
       const url = line.trim().split(' ').pop()!;
       expect(await (await fetch(url)).text()).toContain('page');
+      // Without the token from the printed line the page is not handed out.
+      const bare = await fetch(url.split('?')[0]);
+      expect(bare.status).toBe(403);
+      expect(await bare.text()).toContain('Open the address Trundle printed');
       expect(existsSync(join(root, 'here'))).toBe(true);
       const exit = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
       child.kill('SIGTERM');

@@ -2,7 +2,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jpegBase64, pngBase64, rawRequest, startTestServer, type TestServer, wavBytes } from './helpers';
+import { GIF_BASE64, jpegBase64, pngBase64, projectEntries, rawRequest, startTestServer, type TestServer, wavBytes } from './helpers';
 
 let t: TestServer;
 beforeEach(async () => {
@@ -66,7 +66,7 @@ describe('data folder and project list', () => {
       expect(r.reply).toMatch(/title/i);
     }
     expect(await newProject(1, 'x'.repeat(60))).toBe(`Project1_${'x'.repeat(60)}`);
-    expect(readdirSync(t.dataDir)).toEqual([`Project1_${'x'.repeat(60)}`]);
+    expect(projectEntries(t.dataDir)).toEqual([`Project1_${'x'.repeat(60)}`]);
   });
 
   it('renames, duplicates and deletes a project', async () => {
@@ -192,7 +192,7 @@ describe('project files', () => {
     ]) {
       expect(await t.call('SaveJpg', p, ...args), JSON.stringify(args.slice(0, 1))).toMatchObject({ ok: false });
     }
-    const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20, 7)]).toString('base64');
+    const gif = GIF_BASE64;
     expect(await ok('SaveGif', p, 'trundleAnime.gif', gif)).toBe('');
     expect(readFileSync(join(t.dataDir, p, 'trundleAnime.gif')).toString('base64')).toBe(gif);
     expect(await t.call('SaveGif', p, 'trundleAnime.gif', f)).toEqual({ ok: false, reply: 'The picture is not a GIF file.' });
@@ -241,14 +241,20 @@ describe('project files', () => {
     expect(readFileSync(lpath)).toEqual(bytes);
   });
 
-  it('stores one sound file per project', async () => {
+  it('stores one sound file per project, turned into AAC at choice time', async () => {
     const p = await newProject(1, 'sound');
+    const sounds = () => readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('trundleSound') || f.startsWith('.'));
+    const isAacMp4 = (b: Buffer) => b.toString('latin1', 4, 8) === 'ftyp' && b.includes('mp4a');
+    // A sound kept by an earlier version under its own name gives way to the new one.
+    writeFileSync(join(t.dataDir, p, 'trundleSound.mp3'), 'old');
     const bytes = wavBytes(300).toString('base64');
-    expect(await ok('doLoadSettAudioFile', p, 'My Song.MP3', bytes)).toBe('0');
-    expect(readFileSync(join(t.dataDir, p, 'trundleSound.mp3')).toString('base64')).toBe(bytes);
-    const other = wavBytes(100).toString('base64');
-    expect(await ok('doLoadSettAudioFile', p, 'b.wav', other)).toBe('0');
-    expect(readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('trundleSound'))).toEqual(['trundleSound.wav']);
+    expect(await ok('doLoadSettAudioFile', p, 'My Song.WAV', bytes)).toBe('0');
+    expect(sounds()).toEqual(['trundleSound.m4a']);
+    const first = readFileSync(join(t.dataDir, p, 'trundleSound.m4a'));
+    expect(isAacMp4(first)).toBe(true);
+    expect(await ok('doLoadSettAudioFile', p, 'b.mp3', wavBytes(1500).toString('base64'))).toBe('0');
+    const second = readFileSync(join(t.dataDir, p, 'trundleSound.m4a'));
+    expect(isAacMp4(second) && second.length > first.length).toBe(true);
     const r = await t.call('doLoadSettAudioFile', p, 'evil.sh', bytes);
     expect(r.ok).toBe(false);
     expect(r.reply).toContain('"evil.sh"');
@@ -262,8 +268,8 @@ describe('project files', () => {
         reply: `The file "${name}" holds no sound that can be read; the project's sound was not changed.`,
       });
     }
-    expect(readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('trundleSound') || f.startsWith('.'))).toEqual(['trundleSound.wav']);
-    expect(readFileSync(join(t.dataDir, p, 'trundleSound.wav')).toString('base64')).toBe(other);
+    expect(sounds()).toEqual(['trundleSound.m4a']);
+    expect(readFileSync(join(t.dataDir, p, 'trundleSound.m4a'))).toEqual(second);
   });
 });
 
@@ -293,15 +299,12 @@ describe('messages, page and replies', () => {
     expect(await t.call('toString')).toEqual({ ok: false, reply: 'Unknown command "toString".' });
   });
 
-  it('serves the page with its token and stored pictures with the cookie', async () => {
-    const res = await fetch(t.server.url);
+  it('serves the page at its printed address and stored pictures with the token header, never a cookie', async () => {
+    const res = await fetch(t.server.pageUrl);
     const html = await res.text();
     expect(html).toContain(`<meta name="trundle-token" content="${t.server.token}">`);
-    const cookie = res.headers.get('set-cookie') ?? '';
-    expect(cookie).toContain(`trundle_token_${t.server.port}=${t.server.token}`);
-    expect(cookie).toMatch(/HttpOnly/);
-    expect(cookie).toMatch(/SameSite=Strict/);
-    expect(cookie).toMatch(/Path=\/api\/files/);
+    expect(res.headers.get('set-cookie')).toBeNull();
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
     const js = await fetch(`${t.server.url}assets/app.js`);
     expect(js.headers.get('content-type')).toMatch(/javascript/);
@@ -310,9 +313,10 @@ describe('messages, page and replies', () => {
     const png = pngBase64(2, 2);
     await ok('SavePng', p, 'layer_1_frame_1.png', png);
     const pic = await fetch(`${t.server.url}api/files/${encodeURIComponent(p)}/layer_1_frame_1.png?0.123`, {
-      headers: { Cookie: `trundle_token_${t.server.port}=${t.server.token}` },
+      headers: { 'X-Trundle-Token': t.server.token },
     });
     expect(pic.status).toBe(200);
+    expect(pic.headers.get('set-cookie')).toBeNull();
     expect(pic.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await pic.arrayBuffer()).toString('base64')).toBe(png);
     // The page's picture loader may encode the cache-breaking "?n" into the path.
@@ -323,6 +327,13 @@ describe('messages, page and replies', () => {
     expect(Buffer.from(await busted.arrayBuffer()).toString('base64')).toBe(png);
     const noToken = await fetch(`${t.server.url}api/files/${encodeURIComponent(p)}/layer_1_frame_1.png`);
     expect(noToken.status).toBe(403);
+    // The token travels in the header only: a cookie or the address do not open a file.
+    for (const [label, path, headers] of [
+      ['cookie', `/api/files/${encodeURIComponent(p)}/layer_1_frame_1.png`, { Cookie: `trundle_token_${t.server.port}=${t.server.token}` }],
+      ['query', `/api/files/${encodeURIComponent(p)}/layer_1_frame_1.png?token=${t.server.token}`, {}],
+    ] as const) {
+      expect((await rawRequest(t.server.url, { path, headers })).status, label).toBe(403);
+    }
     for (const path of [
       `${encodeURIComponent(p)}/Project.data`,
       `${encodeURIComponent(p)}/..%2F..%2Fetc%2Fpasswd`,
@@ -331,7 +342,7 @@ describe('messages, page and replies', () => {
     ]) {
       const r = await rawRequest(t.server.url, {
         path: `/api/files/${path}`,
-        headers: { Cookie: `trundle_token_${t.server.port}=${t.server.token}` },
+        headers: { 'X-Trundle-Token': t.server.token },
       });
       expect(r.status, path).toBe(403);
     }

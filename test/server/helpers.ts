@@ -18,8 +18,9 @@ export interface TestServer {
   /** Sends one command on the command channel (or `service`) with the token. */
   call(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
   msg(command: string, ...args: (string | number)[]): Promise<{ ok: boolean; reply: string }>;
-  /** Stops the server and starts a new one (new port and token) on the same data folder. */
-  restart(): Promise<void>;
+  /** Stops the server and starts a new one (new port, same token unless
+   *  `extra` says otherwise) on the same data folder. */
+  restart(extra?: Partial<ServerOptions>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,9 +51,9 @@ export async function startTestServer(extra: Partial<ServerOptions> = {}, seed?:
     root,
     call: (command, ...args) => send('CustomPlugin', command, args),
     msg: (command, ...args) => send('CustomPluginMsg', command, args),
-    async restart() {
+    async restart(more = {}) {
       await server.close();
-      server = await startServer(options);
+      server = await startServer({ ...options, ...more });
     },
     async close() {
       await server.close();
@@ -77,6 +78,16 @@ export function jpegBase64(w: number, h: number, colour = '#0000ff'): string {
   ctx.fillRect(0, 0, w, h);
   return c.toBuffer('image/jpeg').toString('base64');
 }
+
+/** The data folder's entries other than the host's token file, sorted. */
+export function projectEntries(dataDir: string): string[] {
+  return readdirSync(dataDir)
+    .filter((n) => n !== '.trundle-token')
+    .sort();
+}
+
+/** A real GIF: one white pixel. */
+export const GIF_BASE64 = 'R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==';
 
 /** A real sound: a WAV of `ms` milliseconds of a 440 Hz tone (8 kHz, mono, 16 bit). */
 export function wavBytes(ms = 200): Buffer {

@@ -3,14 +3,14 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jpegBase64, pngBase64, rawRequest, snapshot, startTestServer, type TestServer } from './helpers';
+import { GIF_BASE64, jpegBase64, pngBase64, rawRequest, snapshot, startTestServer, type TestServer } from './helpers';
 
 const P = 'Project1_safe';
 let t: TestServer;
 let T: string;
 const png = pngBase64(2, 2);
 const jpeg = jpegBase64(2, 2);
-const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(8)]).toString('base64');
+const gif = GIF_BASE64;
 
 beforeAll(async () => {
   t = await startTestServer();
@@ -207,10 +207,10 @@ describe('hostile requests', () => {
       expect(r.headers['access-control-allow-origin'], label).toBeUndefined();
     }
     // The page and the stored files refuse a foreign Host too.
-    for (const path of ['/', `/api/files/${P}/layer_1_frame_1.png`]) {
+    for (const path of [`/?token=${t.server.token}`, `/api/files/${P}/layer_1_frame_1.png`]) {
       const r = await rawRequest(t.server.url, {
         path,
-        headers: { Host: 'evil.example', Cookie: `trundle_token_${t.server.port}=${t.server.token}` },
+        headers: { Host: 'evil.example', 'X-Trundle-Token': t.server.token },
       });
       expect(r.status, path).toBe(403);
       expect(r.body).not.toContain(t.server.token);

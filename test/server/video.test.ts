@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findFfmpeg } from '../../src/host/server/video';
-import { pngBase64, rawRequest, startTestServer, type TestServer } from './helpers';
+import { pngBase64, projectEntries, rawRequest, startTestServer, type TestServer } from './helpers';
 
 const ffmpeg = findFfmpeg()!;
 
@@ -108,11 +108,14 @@ describe('video export', () => {
     expect(readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('.'))).toEqual([]);
 
     // The video is served to the page, also in ranges for the player.
-    const cookie = { Cookie: `trundle_token_${t.server.port}=${t.server.token}` };
-    const whole = await rawRequest(t.server.url, { path: `/api/files/${p}/trundleAnime.mp4`, headers: cookie });
+    const withToken = { 'X-Trundle-Token': t.server.token };
+    const whole = await rawRequest(t.server.url, { path: `/api/files/${p}/trundleAnime.mp4`, headers: withToken });
     expect(whole.status).toBe(200);
     expect(whole.headers['content-type']).toBe('video/mp4');
-    const part = await rawRequest(t.server.url, { path: `/api/files/${p}/trundleAnime.mp4`, headers: { ...cookie, Range: 'bytes=0-7' } });
+    const part = await rawRequest(t.server.url, {
+      path: `/api/files/${p}/trundleAnime.mp4`,
+      headers: { ...withToken, Range: 'bytes=0-7' },
+    });
     expect(part.status).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 0-7/${readFileSync(mp4).length}`);
   });
@@ -189,7 +192,7 @@ describe('video export', () => {
           reply: `A video is being made for "${p}"; try again when it is done.`,
         });
       }
-      expect(readdirSync(t.dataDir).sort()).toEqual([p, other].sort());
+      expect(projectEntries(t.dataDir)).toEqual([p, other].sort());
 
       writeFileSync(join(dir, 'go'), '');
       expect(await first).toEqual({ ok: true, reply: '0' });

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFaults } from '../../src/host/server/files';
-import { pngBase64, startTestServer, type TestServer } from './helpers';
+import { pngBase64, projectEntries, startTestServer, type TestServer } from './helpers';
 
 let t: TestServer | undefined;
 afterEach(async () => {
@@ -78,7 +78,7 @@ describe('start-up', () => {
     const p = join(t.dataDir, 'Project1_left');
     expect(readdirSync(p).sort()).toEqual(['Project.data', 'trace']);
     expect(readdirSync(join(p, 'trace'))).toEqual([]);
-    expect(readdirSync(t.dataDir).sort()).toEqual(['.trash', 'Project1_left']);
+    expect(projectEntries(t.dataDir)).toEqual(['.trash', 'Project1_left']);
     expect(existsSync(join(t.dataDir, '.trash', 'Project2_old', 'Project.data'))).toBe(true);
     expect(readFileSync(join(p, 'Project.data'), 'utf8')).toBe('6\r\n,1,');
   });

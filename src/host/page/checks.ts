@@ -2,6 +2,7 @@
 import { TITLE_FORBIDDEN_RE, TITLE_MAX } from '../protocol';
 
 // Control characters (C0, DEL, C1) and the line and paragraph separators.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is its purpose
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** A project title: trimmed; not empty, at most TITLE_MAX characters, and none

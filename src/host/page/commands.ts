@@ -6,7 +6,7 @@ import { askText, chooseMenu, showNote } from './dialogs';
 import { cameraSnapshot, fileToJpeg, pickFile, pickPictureFile, type StoredPicture, searchStored, urlToJpeg, videoFrame } from './pictures';
 import { showNotice } from './screens';
 import { shareOrDownload } from './share';
-import { callHost, fetchStoredFile, fileUrl, type HostAnswer } from './transport';
+import { callHost, fetchStoredFile, type HostAnswer } from './transport';
 
 export interface Outcome {
   ok: boolean;
@@ -283,7 +283,10 @@ export const PAGE_HANDLERS: Record<string, Handler> = {
         return { error: 'The list of stored pictures could not be read.' };
       }
     };
-    const chosen = await searchStored(search, (path) => safeFileUrl(path));
+    const chosen = await searchStored(search, async (path) => {
+      const got = await fetchStoredFile(path, hostInfo.dataFolder);
+      return 'blob' in got ? got.blob : null;
+    });
     if (chosen === null) return done('');
     return pass(await server('hostLoadPicture', chosen, traceFolder));
   },
@@ -316,11 +319,3 @@ export const PAGE_HANDLERS: Record<string, Handler> = {
     return done(how === 'cancelled' ? '' : '0');
   },
 };
-
-function safeFileUrl(path: string): string {
-  try {
-    return fileUrl(path, hostInfo.dataFolder);
-  } catch {
-    return '';
-  }
-}

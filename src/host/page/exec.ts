@@ -54,10 +54,18 @@ export function exec(service: string, action: string, args: unknown[], success?:
   // After leaving, the page is only an end screen: late requests get no reply.
   if (hasEnded()) return;
   const fail = (text: string) => queueMicrotask(() => deliver(failure, text));
-  if (service !== SERVICE_COMMAND && service !== SERVICE_MESSAGE) return fail(`Unknown host service “${String(service)}”.`);
-  if (action !== HOST_ACTION) return fail(`Unknown host action “${String(action)}”.`);
-  if (!Array.isArray(args) || typeof args[0] !== 'string' || args[0] === '')
-    return fail('A host request must start with the name of its command.');
+  if (service !== SERVICE_COMMAND && service !== SERVICE_MESSAGE) {
+    fail(`Unknown host service “${String(service)}”.`);
+    return;
+  }
+  if (action !== HOST_ACTION) {
+    fail(`Unknown host action “${String(action)}”.`);
+    return;
+  }
+  if (!Array.isArray(args) || typeof args[0] !== 'string' || args[0] === '') {
+    fail('A host request must start with the name of its command.');
+    return;
+  }
   const command = args[0];
   void run(service, command, args.slice(1)).then((r) => {
     if (hasEnded()) return;

@@ -138,7 +138,7 @@ export async function cameraSnapshot(): Promise<string | null | 'no camera'> {
       let closed = false;
       onClose(() => {
         closed = true;
-        stream?.getTracks().forEach((t) => t.stop());
+        for (const t of stream?.getTracks() ?? []) t.stop();
       });
       cancel.addEventListener('click', () => finish(null));
       useFile.addEventListener('click', () => finish('no camera'));
@@ -153,7 +153,10 @@ export async function cameraSnapshot(): Promise<string | null | 'no camera'> {
       md.getUserMedia({ video: { facingMode: 'environment' }, audio: false }).then(
         async (s) => {
           // Cancelled while the browser was still asking for the camera.
-          if (closed) return s.getTracks().forEach((t) => t.stop());
+          if (closed) {
+            for (const t of s.getTracks()) t.stop();
+            return;
+          }
           stream = s;
           video.srcObject = s;
           try {
@@ -297,17 +300,29 @@ export interface StoredPicture {
 
 /**
  * Search over the pictures stored in the projects: a search field, and the
- * matches as a list of buttons with a small picture each. Resolves the chosen
- * picture's path, or null when cancelled.
+ * matches as a list of buttons with a small picture each. The pictures are
+ * read with the host's key (`thumb`) and shown through object addresses that
+ * are given up with each new search and when the dialog closes. Resolves the
+ * chosen picture's path, or null when cancelled.
  */
 export function searchStored(
   search: (query: string) => Promise<StoredPicture[] | { error: string }>,
-  thumbUrl: (path: string) => string,
+  thumb: (path: string) => Promise<Blob | null>,
 ): Promise<string | null> {
   return modal<string | null>(
     'Search stored pictures',
     null,
-    ({ body, finish }) => {
+    ({ body, finish, onClose }) => {
+      let shown: string[] = [];
+      let closed = false;
+      const forget = () => {
+        for (const u of shown) URL.revokeObjectURL(u);
+        shown = [];
+      };
+      onClose(() => {
+        closed = true;
+        forget();
+      });
       const inputId = 'th-search-input';
       const form = el('form', { className: 'th-form th-search', attrs: { role: 'search', novalidate: '' } });
       const label = el('label', { className: 'th-label', text: 'Part of the picture’s file name', attrs: { for: inputId } });
@@ -327,6 +342,7 @@ export function searchStored(
         const found = await search(query);
         if (mine !== round) return;
         list.replaceChildren();
+        forget();
         if (!Array.isArray(found)) {
           status.textContent = found.error;
           return;
@@ -338,7 +354,13 @@ export function searchStored(
         status.textContent = found.length === 1 ? '1 picture found.' : `${found.length} pictures found.`;
         for (const p of found) {
           const b = el('button', { className: 'th-result', attrs: { type: 'button' } });
-          const img = el('img', { className: 'th-thumb', attrs: { alt: '', loading: 'lazy', src: thumbUrl(p.path) } });
+          const img = el('img', { className: 'th-thumb', attrs: { alt: '' } });
+          void thumb(p.path).then((blob) => {
+            if (!blob || closed || mine !== round) return;
+            const url = URL.createObjectURL(blob);
+            shown.push(url);
+            img.src = url;
+          });
           b.append(img, el('span', { className: 'th-result-name', text: p.name }));
           b.addEventListener('click', () => finish(p.path));
           list.append(el('li', {}, b));

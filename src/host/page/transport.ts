@@ -81,7 +81,7 @@ function parseReply(text: string): { ok: boolean; reply: string } | null {
 function refusalText(status: number, body: string): string {
   const detail = body.replace(/\s+/g, ' ').trim().slice(0, 200);
   if (status === 403) {
-    return `Trundle's host refused this page (its key is out of date). Reload the page.${detail ? ` (${detail})` : ''}`;
+    return `Trundle's host refused this page's key. Open the address Trundle printed when it started.${detail ? ` (${detail})` : ''}`;
   }
   if (status === 413) return `The data is too large for Trundle to store.${detail ? ` (${detail})` : ''}`;
   return `Trundle's host answered with an error (HTTP ${status})${detail ? `: ${detail}` : '.'}`;

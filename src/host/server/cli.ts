@@ -4,10 +4,12 @@ export interface Cli {
   port: number;
   host: string;
   data: string;
+  /** Make a fresh launch token instead of reusing the data folder's. */
+  newToken: boolean;
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): Cli {
-  const cli: Cli = { port: 4280, host: '127.0.0.1', data: env.TRUNDLE_DATA || 'data' };
+  const cli: Cli = { port: 4280, host: '127.0.0.1', data: env.TRUNDLE_DATA || 'data', newToken: false };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf('=');
@@ -25,8 +27,10 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       cli.host = take();
     } else if (name === '--data') {
       cli.data = take();
+    } else if (arg === '--new-token') {
+      cli.newToken = true;
     } else {
-      throw new Error(`Unknown option "${arg}". Options: --port N, --host H, --data DIR.`);
+      throw new Error(`Unknown option "${arg}". Options: --port N, --host H, --data DIR, --new-token.`);
     }
   }
   return cli;

@@ -5,7 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs, constants as fsConstants } from 'node:fs';
 import { join } from 'node:path';
 import { COMMANDS, checkProjectTitle, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
-import { copyFileSafe, queued, writeFileSafe } from './files';
+import { Base64Bytes } from './body';
+import { copyFileSafe, DIR_MODE, makeDir, ownerOnly, queued, writeFileSafe, writePairSafe } from './files';
+import { gifProblem, jpegProblem, pngProblem } from './formats';
 import {
   CELL_RE,
   DataFolder,
@@ -18,8 +20,8 @@ import {
   isProjectName,
   projectNumber,
   projectTitle,
-  SOUND_BASE,
   SOUND_EXTS,
+  SOUND_FILE,
   SOUND_RE,
   showName,
   TEMP_MARK,
@@ -29,9 +31,10 @@ import {
   TRACE_PICTURE_RE,
   TRASH_FOLDER,
 } from './names';
-import { encodeVideo, isReadableSound, pictureToJpeg } from './video';
+import { encodeVideo, pictureToJpeg, transcodeSound } from './video';
 
-export type Arg = string | number;
+/** A request argument: text, a number, or Base64 text the server decoded already. */
+export type Arg = string | number | Base64Bytes;
 
 export interface HostOptions {
   dataDir: string;
@@ -51,24 +54,36 @@ function wholeNumber(a: Arg | undefined, what: string, min: number, max: number)
   return Number(s);
 }
 
+const BASE64_RE = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** Decodes Base64 text into one new buffer; the text is only scanned. Bytes
+ *  the server decoded on the way in are taken as they are. */
 function decodeBase64(a: Arg | undefined, what: string): Buffer {
+  if (a instanceof Base64Bytes) {
+    if (a.bytes.length === 0) throw new HostError(`The ${what} is empty.`);
+    return a.bytes;
+  }
   const s = text(a);
   if (!s) throw new HostError(`The ${what} is empty.`);
-  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(s) || s.length % 4 === 1) {
+  if (s.length % 4 === 1 || !BASE64_RE.test(s)) {
     throw new HostError(`The ${what} is not Base64 text.`);
   }
   return Buffer.from(s, 'base64');
 }
 
-const MAGIC: Record<string, (b: Buffer) => boolean> = {
+const MAGIC: Record<'PNG' | 'JPEG' | 'GIF', (b: Buffer) => boolean> = {
   PNG: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   JPEG: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
   GIF: (b) => b.length > 6 && (b.subarray(0, 6).toString('latin1') === 'GIF89a' || b.subarray(0, 6).toString('latin1') === 'GIF87a'),
 };
 
+const CHECKS: Record<'PNG' | 'JPEG' | 'GIF', (b: Buffer) => string | null> = { PNG: pngProblem, JPEG: jpegProblem, GIF: gifProblem };
+
 function picture(a: Arg | undefined, kind: 'PNG' | 'JPEG' | 'GIF'): Buffer {
   const bytes = decodeBase64(a, `${kind} picture`);
   if (!MAGIC[kind](bytes)) throw new HostError(`The picture is not a ${kind} file.`);
+  const problem = CHECKS[kind](bytes);
+  if (problem) throw new HostError(`The picture is not a whole ${kind} file: ${problem}; nothing was written.`);
   return bytes;
 }
 
@@ -85,7 +100,7 @@ async function exists(path: string): Promise<boolean> {
  *  followed (it counts as missing), so nothing outside the data folder can be
  *  read through one. */
 async function readOrNull(path: string): Promise<Buffer | null> {
-  let handle;
+  let handle: fs.FileHandle;
   try {
     handle = await fs.open(path, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
   } catch (err) {
@@ -215,7 +230,7 @@ export class Host {
       const n = used.has(wanted) ? highest + 1 : wanted;
       const name = `Project${n}_${checked.title}`;
       if (!isProjectName(name)) throw new HostError(`Refused project name ${showName(name)}.`);
-      await fs.mkdir(join(this.data.root, name));
+      await fs.mkdir(join(this.data.root, name), { mode: DIR_MODE });
       return name;
     });
   }
@@ -249,6 +264,7 @@ export class Host {
             errorOnExist: true,
             filter: (src) => !src.slice(dir.length).includes(TEMP_MARK),
           });
+          await ownerOnly(temp);
           await fs.rename(temp, join(this.data.root, target));
         } finally {
           await fs.rm(temp, { recursive: true, force: true }).catch(() => undefined);
@@ -260,7 +276,7 @@ export class Host {
     if (action === 'Delete') {
       return queued(this.data.root, async () => {
         const trash = join(this.data.root, TRASH_FOLDER);
-        await fs.mkdir(trash, { recursive: true });
+        await makeDir(trash);
         let target = join(trash, name);
         if (await exists(target)) target = join(trash, `${name}-${Date.now()}`);
         await fs.rename(dir, target);
@@ -297,8 +313,10 @@ export class Host {
     const file = this.data.file(a[0], text(a[1]), (n) => n === 'Project.data' || n === 'ProjectDta.data' || n === 'Trace.data');
     const dir = await this.existingProject(a[0]);
     const second = text(a[3]);
-    await writeFileSafe(file, text(a[2]));
-    if (second !== '') await writeFileSafe(join(dir, 'ProjectDta.data'), second);
+    const grid = join(dir, 'ProjectDta.data');
+    // The two texts describe one project state: both are replaced or neither.
+    if (second !== '' && file !== grid) await writePairSafe([file, text(a[2])], [grid, second]);
+    else await writeFileSafe(file, second !== '' ? second : text(a[2]));
     return '';
   }
 
@@ -419,10 +437,21 @@ export class Host {
     return '0';
   }
 
+  /** The project's sound for a video: its own AAC file. A sound stored by an
+   *  earlier version under another name is turned into that file first (read
+   *  through the pipe like any chosen sound) and then replaces it. */
   private async soundFile(dir: string): Promise<string | null> {
+    const own = join(dir, SOUND_FILE);
     const entries = await fs.readdir(dir);
-    const found = entries.find((e) => SOUND_RE.test(e));
-    return found ? join(dir, found) : null;
+    if (entries.includes(SOUND_FILE)) return own;
+    const legacy = entries.find((e) => SOUND_RE.test(e));
+    if (!legacy) return null;
+    const bytes = await readOrNull(join(dir, legacy));
+    if (!bytes || !(await transcodeSound(bytes, own, 60000))) {
+      throw new HostError(`The project's sound ${showName(legacy)} cannot be read; choose the sound again.`);
+    }
+    await fs.rm(join(dir, legacy), { force: true });
+    return own;
   }
 
   private async storeSound(a: Arg[]): Promise<string> {
@@ -431,25 +460,18 @@ export class Host {
     if (!fileName) throw new HostError('No sound file was chosen.');
     const ext = /\.([A-Za-z0-9]{1,5})$/.exec(fileName)?.[1]?.toLowerCase();
     if (!ext || !(SOUND_EXTS as readonly string[]).includes(ext)) {
-      throw new HostError(`The sound file ${showName(fileName)} is not one of: ${SOUND_EXTS.join(', ')}.`);
+      throw new HostError(`The file ${showName(fileName)} is not one of: ${SOUND_EXTS.join(', ')}.`);
     }
     const bytes = decodeBase64(a[2], 'sound file');
-    // The sound is tried before it replaces the project's current one: a file
-    // that is no sound is refused here, rather than later as a video that
-    // cannot be made, and the old sound stays.
-    const trial = join(dir, `.sound-${randomBytes(6).toString('hex')}${TEMP_MARK}.${ext}`);
-    try {
-      await writeFileSafe(trial, bytes);
-      if (!(await isReadableSound(trial, 60000))) {
-        throw new HostError(`The file ${showName(fileName)} holds no sound that can be read; the project's sound was not changed.`);
-      }
-    } finally {
-      await fs.rm(trial, { force: true }).catch(() => undefined);
-    }
-    const target = join(dir, `${SOUND_BASE}.${ext}`);
-    await writeFileSafe(target, bytes);
+    // The sound is turned into the project's own AAC file once, now: a file
+    // that holds no sound is refused here, rather than later as a video that
+    // cannot be made, the old sound stays, and a video only ever reads a
+    // file the host made itself.
+    const target = join(dir, SOUND_FILE);
+    const made = await queued(target, () => transcodeSound(bytes, target, 60000));
+    if (!made) throw new HostError(`The file ${showName(fileName)} holds no sound that can be read; the project's sound was not changed.`);
     for (const e of await fs.readdir(dir)) {
-      if (SOUND_RE.test(e) && join(dir, e) !== target) await fs.rm(join(dir, e), { force: true });
+      if (SOUND_RE.test(e) && e !== SOUND_FILE) await fs.rm(join(dir, e), { force: true });
     }
     return '0';
   }
@@ -461,7 +483,7 @@ export class Host {
     const dir = await this.existingProject(name);
     const file = text(a[1]) || TRACE_PATH_FILE;
     if (file !== TRACE_PATH_FILE) throw new HostError(`Refused file name ${showName(file)}.`);
-    await fs.mkdir(join(dir, TRACE_FOLDER), { recursive: true });
+    await makeDir(join(dir, TRACE_FOLDER));
     const recorded = await readOrNull(join(dir, TRACE_PATH_FILE));
     if (!recorded || recorded.toString('utf8') !== TRACE_FOLDER) await writeFileSafe(join(dir, TRACE_PATH_FILE), TRACE_FOLDER);
     return this.data.show([name, TRACE_FOLDER]);
@@ -470,7 +492,7 @@ export class Host {
   private async traceTarget(t: Arg | undefined): Promise<{ dir: string; project: string }> {
     const trace = this.data.traceFolder(text(t));
     await this.existingProject(trace.project);
-    await fs.mkdir(trace.dir, { recursive: true });
+    await makeDir(trace.dir);
     if (!(await isRealDir(trace.dir))) throw new HostError(`Refused trace folder ${showName(text(t))}.`);
     return trace;
   }
@@ -508,7 +530,7 @@ export class Host {
       return `${this.data.show([trace.project, TRACE_FOLDER, name])},${bytes.toString('base64')}`;
     }
     if (!MAGIC.PNG(bytes)) throw new HostError('The stored picture is neither PNG nor JPEG.');
-    const jpeg = await pictureToJpeg(pic.path, trace.dir, 60000);
+    const jpeg = await pictureToJpeg(bytes, 60000);
     return this.storeJpegInTrace(trace, jpeg);
   }
 

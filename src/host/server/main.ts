@@ -1,7 +1,7 @@
-// Command line of the host server: --port N, --host H, --data DIR.
+// Command line of the host server: --port N, --host H, --data DIR, --new-token.
 import { resolve } from 'node:path';
 import { type Cli, parseArgs } from './cli';
-import { startServer } from './server';
+import { type RunningServer, startServer } from './server';
 
 async function main(): Promise<void> {
   let cli: Cli;
@@ -11,9 +11,9 @@ async function main(): Promise<void> {
     console.error((err as Error).message);
     process.exit(2);
   }
-  let server;
+  let server: RunningServer;
   try {
-    server = await startServer({ port: cli.port, host: cli.host, dataDir: resolve(process.cwd(), cli.data) });
+    server = await startServer({ port: cli.port, host: cli.host, dataDir: resolve(process.cwd(), cli.data), newToken: cli.newToken });
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     const why =
@@ -27,7 +27,8 @@ async function main(): Promise<void> {
     console.error(`Trundle could not start: ${why}.`);
     process.exit(1);
   }
-  console.log(`Trundle is running at ${server.url}`);
+  // The address carries the token: whoever opens it may use the projects.
+  console.log(`Trundle is running at ${server.pageUrl}`);
   let closing = false;
   const stop = () => {
     if (closing) return;

@@ -13,6 +13,8 @@ export const TRACE_PATH_FILE = 'prjTracePath.txt';
 export const GIF_FILE = 'trundleAnime.gif';
 export const VIDEO_FILE = 'trundleAnime.mp4';
 export const SOUND_BASE = 'trundleSound';
+/** The project's sound as the host makes it: AAC in an MP4 file. */
+export const SOUND_FILE = `${SOUND_BASE}.m4a`;
 /** The number of frames of the project's last export ("SaveJpg" total). */
 export const EXPORT_TOTAL_FILE = 'Export.data';
 
@@ -83,7 +85,7 @@ export class DataFolder {
   traceFolder(text: unknown): { project: string; dir: string; text: string } {
     const rel = this.relative(text);
     const parts = rel === null ? null : rel.split('/');
-    if (!parts || parts.length !== 2 || !isProjectName(parts[0]) || parts[1] !== TRACE_FOLDER) {
+    if (parts?.length !== 2 || !isProjectName(parts[0]) || parts[1] !== TRACE_FOLDER) {
       refuse('trace folder', text);
     }
     return { project: parts[0], dir: join(this.root, parts[0], TRACE_FOLDER), text: this.show(parts) };

@@ -1,17 +1,20 @@
-// The host server: serves the built page with a per-launch token and answers
-// the host commands over POST /api/host and stored pictures over
-// GET /api/files/. Plain node:http; every request is checked before it can
-// touch anything.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, promises as fs, readFileSync } from 'node:fs';
+// The host server: serves the built page to whoever opens the address it
+// printed (which carries the token), and answers the host commands over POST
+// /api/host and stored files over GET /api/files/ to requests that carry the
+// token in a header. Plain node:http; every request is checked before it can
+// touch anything, and connections and large bodies in flight are bounded.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { createReadStream, promises as fs, readFileSync, type Stats } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API_FILES, API_HOST, HOST_ACTION, SERVICE_COMMAND, SERVICE_MESSAGE, TOKEN_COOKIE, TOKEN_HEADER, TOKEN_META } from '../protocol';
+import { API_FILES, API_HOST, HOST_ACTION, SERVICE_COMMAND, SERVICE_MESSAGE, TOKEN_HEADER, TOKEN_META, TOKEN_QUERY } from '../protocol';
+import { Base64Bytes, parseRequest } from './body';
 import { type Arg, Host } from './commands';
-import { removeLeftovers } from './files';
-import { failureText, HostError } from './names';
+import { DIR_MODE, removeLeftovers } from './files';
+import { failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
+import { launchToken, TOKEN_FILE } from './token';
 
 export interface ServerOptions {
   port: number;
@@ -25,10 +28,50 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Time after which ffmpeg is stopped; default 10 minutes. */
   videoTimeoutMs?: number;
+  /** Make a fresh token instead of reusing the data folder's. */
+  newToken?: boolean;
+  /** Bounds on connections and bodies; defaults in DEFAULT_LIMITS. */
+  limits?: Partial<Limits>;
 }
 
+export interface Limits {
+  /** Time to receive a request's headers. */
+  headersTimeoutMs: number;
+  /** Time to receive a whole request, body included. */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Time a connection may send and receive nothing while a request is read. */
+  idleTimeoutMs: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections: number;
+  /** Bodies over this many bytes count as large. */
+  largeBody: number;
+  /** Large bodies read at once; the next ones wait in a queue... */
+  largeInFlight: number;
+  /** ...of at most this many; more are answered "busy, try again". */
+  largeQueue: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  headersTimeoutMs: 10_000,
+  // 64 MiB arrive in well under a second over loopback; half a minute leaves
+  // room for a slow machine while a trickling upload is still cut off. (It
+  // must not be shorter than the headers' time, which would then apply.)
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 15_000,
+  maxConnections: 200,
+  largeBody: 1024 * 1024,
+  largeInFlight: 2,
+  largeQueue: 4,
+};
+
 export interface RunningServer {
+  /** The server's base address, e.g. http://127.0.0.1:4280/ */
   url: string;
+  /** The address to open: the base address with the token, as printed. */
+  pageUrl: string;
   port: number;
   host: string;
   token: string;
@@ -92,13 +135,11 @@ function sameSecret(given: string | undefined, token: string): boolean {
   return timingSafeEqual(digest(given), digest(token));
 }
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
-  for (const part of header.split(';')) {
-    const i = part.indexOf('=');
-    if (i > 0 && part.slice(0, i).trim() === name) return part.slice(i + 1).trim();
-  }
-  return undefined;
+/** How many Host headers a request carries (Node keeps only the first). */
+function hostHeaders(raw: string[]): number {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') n++;
+  return n;
 }
 
 const BASE_HEADERS = {
@@ -131,50 +172,106 @@ function sendText(res: ServerResponse, status: number, text: string): void {
 
 class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+/** Reads a request body of at most `limit` bytes. A body of a declared
+ *  length is read straight into one buffer of that size. */
+function readBody(req: IncomingMessage, limit: number, declared: number | null): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
+    const whole = declared !== null ? Buffer.allocUnsafe(declared) : null;
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    const fail = (err: Error) => {
+      if (done) return;
+      done = true;
+      chunks.length = 0;
+      reject(err);
+    };
     req.on('data', (c: Buffer) => {
       if (done) return;
-      size += c.length;
-      if (size > limit) {
-        done = true;
-        chunks.length = 0;
-        reject(new BodyTooLarge());
+      if (size + c.length > limit || (whole && size + c.length > whole.length)) {
+        fail(new BodyTooLarge());
         req.resume();
         return;
       }
-      chunks.push(c);
+      if (whole) c.copy(whole, size);
+      else chunks.push(c);
+      size += c.length;
     });
     req.on('end', () => {
-      if (!done) {
-        done = true;
-        resolveBody(Buffer.concat(chunks));
-      }
+      if (done) return;
+      done = true;
+      if (whole && size !== whole.length) reject(new Error('the body ended early'));
+      else resolveBody(whole ?? Buffer.concat(chunks));
     });
-    req.on('error', (e) => {
-      if (!done) {
-        done = true;
-        reject(e);
-      }
-    });
+    req.on('error', fail);
+    req.on('close', () => fail(new Error('the connection closed')));
   });
+}
+
+/** A queue for large bodies: `max` are read at once, `queue` more may wait. */
+class Gate {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(
+    private readonly max: number,
+    private readonly queue: number,
+  ) {}
+
+  /** Resolves a release function once it is this request's turn, or null
+   *  at once when the queue is full. */
+  enter(): Promise<(() => void) | null> {
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    };
+    if (this.active < this.max) {
+      this.active++;
+      return Promise.resolve(release);
+    }
+    if (this.waiting.length >= this.queue) return Promise.resolve(null);
+    return new Promise((resolveTurn) => this.waiting.push(() => resolveTurn(release)));
+  }
+}
+
+/** Entries a data folder holds when it is Trundle's own. */
+function isTrundleEntry(name: string): boolean {
+  return name === TRASH_FOLDER || name === TOKEN_FILE || name.includes(TEMP_MARK) || isProjectName(name);
+}
+
+/** Makes the data folder owner-only. An existing folder is tightened only
+ *  when it is plainly Trundle's (empty, or holding nothing but projects and
+ *  the host's own files); otherwise the start-up line warns instead. */
+async function prepareDataFolder(dataDir: string): Promise<void> {
+  await fs.mkdir(dataDir, { recursive: true, mode: DIR_MODE });
+  const st = await fs.stat(dataDir);
+  if ((st.mode & 0o077) === 0) return;
+  const mine = typeof process.getuid !== 'function' || st.uid === process.getuid();
+  const entries = await fs.readdir(dataDir);
+  if (mine && entries.every(isTrundleEntry)) {
+    await fs.chmod(dataDir, DIR_MODE);
+    return;
+  }
+  console.warn(
+    `Note: other accounts on this machine can open the data folder ${dataDir}; "chmod 700" it to keep your projects to yourself.`,
+  );
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const dataDir = resolve(opts.dataDir);
-  await fs.mkdir(dataDir, { recursive: true });
+  await prepareDataFolder(dataDir);
   await removeLeftovers(dataDir);
   const distDir = resolve(opts.distDir ?? process.env.TRUNDLE_DIST ?? join(repoRoot, 'dist'));
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
-  const token = randomBytes(32).toString('base64url');
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const token = await launchToken(dataDir, opts.newToken ?? false);
   const host = new Host({ dataDir, version: opts.version ?? trundleVersion(), videoTimeoutMs: opts.videoTimeoutMs ?? 10 * 60 * 1000 });
+  const largeBodies = new Gate(limits.largeInFlight, limits.largeQueue);
+  const limitText = bodyLimit >= 1024 * 1024 ? `${+(bodyLimit / (1024 * 1024)).toFixed(1)} MiB` : `${Math.ceil(bodyLimit / 1024)} KiB`;
   let port = opts.port;
-  // Cookies are kept per host name, not per port: the port in the name keeps
-  // two Trundle servers on one machine from taking each other's cookie.
-  const cookieName = () => `${TOKEN_COOKIE}_${port}`;
 
   const allowedHost = (value: string | undefined): boolean => {
     if (!value) return false;
@@ -193,7 +290,24 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     return u.protocol === 'http:' && u.origin === origin.toLowerCase() && allowedHost(u.port ? u.host : `${u.hostname}:80`);
   };
 
-  const page = async (res: ServerResponse, head: boolean) => {
+  const page = async (res: ServerResponse, head: boolean, query: URLSearchParams) => {
+    const given = query.getAll(TOKEN_QUERY);
+    if (given.length !== 1 || !sameSecret(given[0], token)) {
+      const refusal = Buffer.from(
+        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Trundle</title></head><body>' +
+          "<h1>Trundle</h1><p>This address does not carry Trundle's key. Open the address Trundle printed when it started " +
+          '(it ends in <code>?token=</code> and 64 hexadecimal digits).</p></body></html>',
+        'utf8',
+      );
+      res.writeHead(403, {
+        ...BASE_HEADERS,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Length': refusal.length,
+      });
+      res.end(head ? undefined : refusal);
+      return;
+    }
     let html: string;
     try {
       html = await fs.readFile(join(distDir, 'index.html'), 'utf8');
@@ -210,13 +324,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-store',
       'Content-Length': body.length,
-      'Set-Cookie': `${cookieName()}=${token}; Path=${API_FILES.replace(/\/$/, '')}; HttpOnly; SameSite=Strict`,
     });
     res.end(head ? undefined : body);
   };
 
   const sendFile = async (req: IncomingMessage, res: ServerResponse, path: string, cache: string) => {
-    let st;
+    let st: Stats;
     try {
       st = await fs.stat(path);
     } catch {
@@ -294,7 +407,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
       req.resume();
-      sendJson(res, 403, { ok: false, reply: "Refused: the request does not carry this launch's token; reload the page." });
+      sendJson(res, 403, {
+        ok: false,
+        reply: "Refused: the request does not carry Trundle's token; open the address Trundle printed when it started.",
+      });
       return;
     }
     const type = String(req.headers['content-type'] ?? '')
@@ -306,32 +422,70 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       sendJson(res, 415, { ok: false, reply: 'Refused: the request body must be application/json.' });
       return;
     }
-    const limitText = bodyLimit >= 1024 * 1024 ? `${+(bodyLimit / (1024 * 1024)).toFixed(1)} MiB` : `${Math.ceil(bodyLimit / 1024)} KiB`;
-    const declared = Number(req.headers['content-length'] ?? NaN);
-    if (Number.isFinite(declared) && declared > bodyLimit) {
+    const declaredText = req.headers['content-length'];
+    const declared = declaredText !== undefined && /^[0-9]{1,12}$/.test(declaredText) ? Number(declaredText) : null;
+    if (declared !== null && declared > bodyLimit) {
       res.setHeader('Connection', 'close');
       sendJson(res, 413, { ok: false, reply: `Refused: the request is larger than ${limitText}; nothing was written.` });
       req.resume();
       return;
     }
-    let body: Buffer;
-    try {
-      body = await readBody(req, bodyLimit);
-    } catch (err) {
-      if (err instanceof BodyTooLarge) {
-        res.setHeader('Connection', 'close');
-        sendJson(res, 413, { ok: false, reply: `Refused: the request is larger than ${limitText}; nothing was written.` });
-      } else {
-        res.destroy();
+    // Large bodies are read a few at a time: each one costs several times its
+    // size in memory until its command is done.
+    let release: (() => void) | null = null;
+    if (declared === null || declared > limits.largeBody) {
+      release = await largeBodies.enter();
+      if (!release) {
+        // The body is read on and thrown away (no memory kept), so the sender
+        // gets this reply rather than a broken connection.
+        res.setHeader('Retry-After', '2');
+        sendJson(res, 503, {
+          ok: false,
+          reply: 'Busy: the host is storing other large files; nothing was written, try again in a moment.',
+        });
+        req.resume();
+        return;
       }
-      return;
+      if (req.destroyed || res.destroyed) {
+        release();
+        return;
+      }
     }
-    let request: unknown;
     try {
-      request = JSON.parse(body.toString('utf8'));
-    } catch {
-      sendJson(res, 400, { ok: false, reply: 'Refused: the request body is not valid JSON.' });
-      return;
+      await answerCommand(req, res, declared);
+    } finally {
+      release?.();
+    }
+  };
+
+  const answerCommand = async (req: IncomingMessage, res: ServerResponse, declared: number | null) => {
+    let request: unknown;
+    {
+      // The body's bytes are let go once the request is parsed; a long Base64
+      // argument is decoded from them directly (body.ts).
+      let body: Buffer | null;
+      try {
+        body = await readBody(req, bodyLimit, declared);
+      } catch (err) {
+        if (err instanceof BodyTooLarge) {
+          res.setHeader('Connection', 'close');
+          sendJson(res, 413, { ok: false, reply: `Refused: the request is larger than ${limitText}; nothing was written.` });
+        } else {
+          res.destroy();
+        }
+        return;
+      }
+      // The whole request is in: a command (a video) may take minutes with
+      // nothing on the wire, so the idle limit no longer applies.
+      req.socket.setTimeout(0);
+      try {
+        request = parseRequest(body, limits.largeBody);
+      } catch {
+        sendJson(res, 400, { ok: false, reply: 'Refused: the request body is not valid JSON.' });
+        return;
+      } finally {
+        body = null;
+      }
     }
     const r = request as { service?: unknown; action?: unknown; args?: unknown };
     if (!r || typeof r !== 'object' || (r.service !== SERVICE_COMMAND && r.service !== SERVICE_MESSAGE)) {
@@ -348,7 +502,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       args.length < 1 ||
       args.length > 6 ||
       typeof args[0] !== 'string' ||
-      !args.every((a) => typeof a === 'string' || (typeof a === 'number' && Number.isFinite(a)))
+      !args.every((a) => typeof a === 'string' || a instanceof Base64Bytes || (typeof a === 'number' && Number.isFinite(a)))
     ) {
       sendJson(res, 400, { ok: false, reply: 'Refused: args must be the command name and at most five texts or numbers.' });
       return;
@@ -370,10 +524,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       sendText(res, 405, 'Refused: stored files are read with GET only.');
       return;
     }
-    const viaHeader = sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token);
-    const viaCookie = sameSecret(cookieValue(req.headers.cookie, cookieName()), token);
-    if (!viaHeader && !viaCookie) {
-      sendText(res, 403, "Refused: the request does not carry this launch's token; reload the page.");
+    if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
+      sendText(res, 403, "Refused: the request does not carry Trundle's token; open the address Trundle printed when it started.");
       return;
     }
     let parts: string[];
@@ -407,8 +559,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await sendFile(req, res, path, 'no-store');
   };
 
-  const server = createServer(async (req, res) => {
+  // The limits are checked every second, so a silent connection is closed
+  // within a second of its time running out.
+  const server = createServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
     try {
+      if (hostHeaders(req.rawHeaders) !== 1) {
+        req.resume();
+        res.setHeader('Connection', 'close');
+        sendText(res, 400, 'Refused: a request must carry exactly one Host header.');
+        return;
+      }
       if (!allowedHost(req.headers.host)) {
         req.resume();
         sendText(res, 403, 'Refused: unknown Host. Open Trundle at the address it printed.');
@@ -437,7 +597,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         sendText(res, 405, 'Method not allowed.');
         return;
       }
-      if (pathname === '/' || pathname === '/index.html') return await page(res, req.method === 'HEAD');
+      if (pathname === '/' || pathname === '/index.html') {
+        const q = raw.indexOf('?');
+        return await page(res, req.method === 'HEAD', new URLSearchParams(q < 0 ? '' : raw.slice(q + 1).split('#')[0]));
+      }
       await staticFile(req, res, pathname);
     } catch (err) {
       console.error('request failed:', (err as Error)?.message ?? err);
@@ -445,8 +608,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       else res.destroy();
     }
   });
-  server.headersTimeout = 60000;
-  server.requestTimeout = 0;
+  server.headersTimeout = limits.headersTimeoutMs;
+  server.requestTimeout = limits.requestTimeoutMs;
+  server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+  server.timeout = limits.idleTimeoutMs;
+  server.maxConnections = limits.maxConnections;
 
   await new Promise<void>((resolveListen, reject) => {
     server.once('error', reject);
@@ -457,8 +623,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   port = (server.address() as AddressInfo).port;
 
+  const url = `http://${urlHost(opts.host)}:${port}/`;
   return {
-    url: `http://${urlHost(opts.host)}:${port}/`,
+    url,
+    pageUrl: `${url}?${TOKEN_QUERY}=${token}`,
     port,
     host: opts.host,
     token,

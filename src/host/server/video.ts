@@ -1,11 +1,17 @@
 // Runs ffmpeg: finding it, making the project's video from its export frames,
-// and turning a stored picture into a JPEG. ffmpeg always gets an argument
-// array (no shell), -nostdin, and only paths the server made itself.
+// turning a chosen sound into the project's own AAC file and a stored picture
+// into a JPEG. ffmpeg always gets an argument array (no shell) and -nostdin.
+// Bytes that came from a user reach it only through a pipe, with no protocol
+// but the pipe allowed, so no demuxer (a playlist, a reference movie) can make
+// it open another file or an address; its own frame files are read with the
+// image2 format named and the file protocol only.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { accessSync, constants, promises as fs } from 'node:fs';
+import { accessSync, constants, createReadStream, promises as fs, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
+import { FILE_MODE, makeDir } from './files';
+import { hasSamples, moovFirst } from './mp4';
 import { HostError, TEMP_MARK, VIDEO_FILE } from './names';
 
 const require = createRequire(import.meta.url);
@@ -41,38 +47,80 @@ export interface RunResult {
   code: number | null;
   timedOut: boolean;
   stderr: string;
+  /** What ffmpeg wrote to its standard output, when it was asked for. */
+  stdout: Buffer;
+}
+
+export interface RunInput {
+  /** Bytes, or a file the server streams, fed to ffmpeg's standard input. */
+  stdin?: Buffer | string;
+  /** Collect standard output up to this many bytes (more fails the run). */
+  stdoutLimit?: number;
 }
 
 /** Runs ffmpeg with `args`, killing it after `timeoutMs`. */
-export function runFfmpeg(args: string[], timeoutMs: number): Promise<RunResult> {
+export function runFfmpeg(args: string[], timeoutMs: number, io: RunInput = {}): Promise<RunResult> {
   const bin = findFfmpeg();
   if (!bin) return Promise.reject(new HostError('ffmpeg was not found: set FFMPEG_PATH or install ffmpeg.'));
   return new Promise((resolve) => {
     const child = spawn(bin, ['-nostdin', '-hide_banner', '-loglevel', 'error', ...args], {
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: [io.stdin === undefined ? 'ignore' : 'pipe', io.stdoutLimit ? 'pipe' : 'ignore', 'pipe'],
       shell: false,
       windowsHide: true,
     });
     let stderr = '';
     let timedOut = false;
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (d: string) => {
+    const out: Buffer[] = [];
+    let outSize = 0;
+    let tooLong = false;
+    child.stderr?.setEncoding('utf8');
+    child.stderr?.on('data', (d: string) => {
       if (stderr.length < 4000) stderr += d;
     });
+    child.stdout?.on('data', (d: Buffer) => {
+      outSize += d.length;
+      if (outSize > (io.stdoutLimit ?? 0)) {
+        tooLong = true;
+        child.kill('SIGKILL');
+      } else out.push(d);
+    });
+    if (child.stdin && io.stdin !== undefined) {
+      // ffmpeg may stop reading early (it found what it needs, or failed);
+      // the broken pipe that follows is not an error of ours.
+      child.stdin.on('error', () => undefined);
+      if (typeof io.stdin === 'string') {
+        let fd: number | null = null;
+        try {
+          fd = openSync(io.stdin, constants.O_RDONLY | constants.O_NOFOLLOW);
+        } catch {
+          child.stdin.destroy();
+        }
+        if (fd !== null) {
+          const source = createReadStream('', { fd });
+          source.on('error', () => child.stdin?.destroy());
+          source.pipe(child.stdin);
+        }
+      } else {
+        child.stdin.end(io.stdin);
+      }
+    }
     const timer = setTimeout(() => {
       timedOut = true;
       child.kill('SIGKILL');
     }, timeoutMs);
     child.on('error', (err) => {
       clearTimeout(timer);
-      resolve({ code: -1, timedOut, stderr: String(err.message) });
+      resolve({ code: -1, timedOut, stderr: String(err.message), stdout: Buffer.alloc(0) });
     });
     child.on('close', (code) => {
       clearTimeout(timer);
-      resolve({ code, timedOut, stderr });
+      resolve({ code: tooLong ? -1 : code, timedOut, stderr, stdout: Buffer.concat(out) });
     });
   });
 }
+
+/** Input options for bytes that came from a user: read from the pipe only. */
+const PIPE_ONLY = ['-protocol_whitelist', 'pipe'];
 
 export interface VideoJob {
   projectDir: string;
@@ -90,7 +138,7 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
   const stamp = randomBytes(6).toString('hex');
   const frames = join(job.projectDir, `.frames-${stamp}${TEMP_MARK}`);
   const output = join(job.projectDir, `.video-${stamp}${TEMP_MARK}.mp4`);
-  await fs.mkdir(frames);
+  await makeDir(frames);
   try {
     for (let n = 1; n <= job.total; n++) {
       const from = join(job.projectDir, `keyframe_${n}.png`);
@@ -104,8 +152,11 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
         await fs.copyFile(from, to);
       }
     }
-    const args = ['-y', '-framerate', String(job.fps), '-start_number', '1', '-i', join(frames, 'f_%06d.png')];
-    if (job.sound) args.push('-i', job.sound);
+    const args = ['-y', '-protocol_whitelist', 'file', '-f', 'image2', '-framerate', String(job.fps), '-start_number', '1'];
+    args.push('-i', join(frames, 'f_%06d.png'));
+    // The sound is the project's own AAC file, made at choice time; it is
+    // still read through the pipe and as MP4 only.
+    if (job.sound) args.push(...PIPE_ONLY, '-f', 'mov', '-i', 'pipe:0');
     args.push('-map', '0:v:0');
     if (job.sound) args.push('-map', '1:a:0');
     args.push(
@@ -125,7 +176,7 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
     // The sound is padded with silence and cut where the pictures end.
     if (job.sound) args.push('-c:a', 'aac', '-af', 'apad', '-shortest');
     args.push('-movflags', '+faststart', '-f', 'mp4', output);
-    const r = await runFfmpeg(args, job.timeoutMs);
+    const r = await runFfmpeg(args, job.timeoutMs, job.sound ? { stdin: job.sound } : {});
     if (r.timedOut) throw new HostError('Making the video took too long and was stopped.');
     if (r.code !== 0) {
       const line =
@@ -136,6 +187,7 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
           .pop() ?? '';
       throw new HostError(`ffmpeg could not make the video${line ? `: ${stripPaths(line)}` : '.'}`);
     }
+    await fs.chmod(output, FILE_MODE);
     await fs.rename(output, join(job.projectDir, VIDEO_FILE));
   } finally {
     await fs.rm(frames, { recursive: true, force: true }).catch(() => undefined);
@@ -143,40 +195,74 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
   }
 }
 
-/** True when ffmpeg finds a sound in `file` and can decode its start. */
-export async function isReadableSound(file: string, timeoutMs: number): Promise<boolean> {
-  const r = await runFfmpeg(['-i', file, '-map', '0:a:0', '-t', '1', '-f', 'null', '-'], timeoutMs);
-  return r.code === 0 && !r.timedOut;
-}
-
-/** Turns a stored PNG (transparent parts on white) into JPEG bytes. */
-export async function pictureToJpeg(source: string, workDir: string, timeoutMs: number): Promise<Buffer> {
-  const out = join(workDir, `.jpeg-${randomBytes(6).toString('hex')}${TEMP_MARK}.jpg`);
+/** Turns the bytes of a chosen sound into AAC in an MP4 file at `target`
+ *  (written aside and renamed into place). Answers false when ffmpeg finds no
+ *  sound it can read in them; `target` is then left as it was. */
+export async function transcodeSound(bytes: Buffer, target: string, timeoutMs: number): Promise<boolean> {
+  const input = moovFirst(bytes);
+  const temp = join(dirname(target), `.sound-${randomBytes(6).toString('hex')}${TEMP_MARK}.m4a`);
   try {
     const r = await runFfmpeg(
       [
-        '-y',
+        ...PIPE_ONLY,
         '-i',
-        source,
-        '-filter_complex',
-        '[0:v]format=rgba,split[a][b];[a]lutrgb=r=255:g=255:b=255:a=255[w];[w][b]overlay=format=auto,format=yuvj420p',
-        '-frames:v',
-        '1',
-        '-q:v',
-        '3',
+        'pipe:0',
+        '-map',
+        '0:a:0',
+        '-vn',
+        '-sn',
+        '-dn',
+        '-c:a',
+        'aac',
+        '-b:a',
+        '160k',
+        '-movflags',
+        '+faststart',
         '-f',
-        'image2',
-        '-c:v',
-        'mjpeg',
-        out,
+        'mp4',
+        temp,
       ],
       timeoutMs,
+      { stdin: input },
     );
-    if (r.code !== 0 || r.timedOut) throw new HostError('The picture could not be turned into a JPEG.');
-    return await fs.readFile(out);
+    if (r.code !== 0 || r.timedOut) return false;
+    // ffmpeg can end well and still have found no sample to encode.
+    const made = await fs.readFile(temp).catch(() => null);
+    if (!made || !hasSamples(made)) return false;
+    await fs.chmod(temp, FILE_MODE);
+    await fs.rename(temp, target);
+    return true;
   } finally {
-    await fs.rm(out, { force: true }).catch(() => undefined);
+    await fs.rm(temp, { force: true }).catch(() => undefined);
   }
+}
+
+/** Turns PNG bytes (transparent parts on white) into JPEG bytes. */
+export async function pictureToJpeg(png: Buffer, timeoutMs: number): Promise<Buffer> {
+  const r = await runFfmpeg(
+    [
+      ...PIPE_ONLY,
+      '-f',
+      'png_pipe',
+      '-i',
+      'pipe:0',
+      '-filter_complex',
+      '[0:v]format=rgba,split[a][b];[a]lutrgb=r=255:g=255:b=255:a=255[w];[w][b]overlay=format=auto,format=yuvj420p',
+      '-frames:v',
+      '1',
+      '-q:v',
+      '3',
+      '-f',
+      'image2pipe',
+      '-c:v',
+      'mjpeg',
+      'pipe:1',
+    ],
+    timeoutMs,
+    { stdin: png, stdoutLimit: 64 * 1024 * 1024 },
+  );
+  if (r.code !== 0 || r.timedOut || r.stdout.length === 0) throw new HostError('The picture could not be turned into a JPEG.');
+  return r.stdout;
 }
 
 /** ffmpeg messages name the server's own temporary paths; keep only the words. */
