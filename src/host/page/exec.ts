@@ -2,7 +2,15 @@
 // success, failure). Commands that need the user are answered here with
 // dialogs; all others go to the server. Every reply arrives asynchronously,
 // and a failure of any kind reaches the failure handler as a clear text.
-import { HOST_ACTION, type HostService, PAGE_COMMANDS, type ReplyHandler, SERVICE_COMMAND, SERVICE_MESSAGE, type TrundleHostApi } from '../protocol';
+import {
+  HOST_ACTION,
+  type HostService,
+  PAGE_COMMANDS,
+  type ReplyHandler,
+  SERVICE_COMMAND,
+  SERVICE_MESSAGE,
+  type TrundleHostApi,
+} from '../protocol';
 import { hostInfo, type Outcome, PAGE_HANDLERS, parseHostInfo } from './commands';
 import { inTurn } from './dialogs';
 import { hasEnded, hideNotice, showEnded, showNotice } from './screens';
