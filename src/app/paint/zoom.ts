@@ -1,8 +1,14 @@
 // Zoom and pan of the layer canvases, and the conversion from overlay
-// coordinates (what the pointer and the cursor use) to layer pixels.
+// coordinates (what the pointer and the cursor use) to layer pixels. The zoom
+// state lives here only; every tool converts through `toLayerX` / `toLayerY`.
+//
+// The pan offset is measured in overlay pixels from the overlay's own corner,
+// so a layer pixel always lies under the overlay point the conversion names:
+// the canvases are placed at the overlay's home place plus the offset.
 
-import { appState } from '../platform/device';
-import { comingSoon } from '../ui/view';
+import { doLoadImDataScreenOnion } from '../timeline/compose';
+import { stack } from '../timeline/stack';
+import { showAt, showCanvasSize } from '../ui/view';
 
 export const zoomState = {
   /** displayed size / pixel size of the layer canvases */
@@ -10,12 +16,50 @@ export const zoomState = {
   /** pan offset: the layer canvases' top-left corner inside the viewport, overlay pixels */
   curCanvasLeft: 0,
   curCanvasTop: 0,
+  /** pinch: the gesture ratio at which the zoom was last applied */
   prevZoomRatio: 1,
+  /** pinch: the zoom when the gesture started */
   zpFSInit: 0,
+  /** pinch: the two fingers at the start (all 0 between gestures) and now */
+  zpFMtouchX1: 0,
+  zpFMtouchY1: 0,
+  zpFMtouchX2: 0,
+  zpFMtouchY2: 0,
+  zpSMtouchX1: 0,
+  zpSMtouchY1: 0,
+  zpSMtouchX2: 0,
+  zpSMtouchY2: 0,
+  /** pinch: the pan offset at the start */
+  zpFSInitcurCanvasLeft: 0,
+  zpFSInitcurCanvasTop: 0,
+  /** What the page shows now: the zoom and pan last applied to the canvases. */
+  shownZoom: 1,
+  shownLeft: 0,
+  shownTop: 0,
 };
 
 /** The canvases that are zoomed and panned together; the overlay and work canvas are not. */
-const PANNED_CANVASES = ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'];
+export const PANNED_CANVASES = ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'] as const;
+
+/** Where the cursor overlay sits inside its container; the layer canvases share it at pan (0, 0). */
+const OVERLAY_HOME = { left: 1, top: 0 };
+
+/** Ratio step of the zoom buttons. */
+const ZOOM_STEP = 1.2;
+
+/** What zooming needs from the rooms above (connected at start-up). */
+export interface ZoomHooks {
+  /** Finishes a pending selection or inserted picture before the zoom. */
+  finishPlacement(): void;
+  /** Draws the trace picture again at its placement (the zoom cleared the trace canvas). */
+  redrawTrace(): void;
+}
+
+const hooks: ZoomHooks = { finishPlacement() {}, redrawTrace() {} };
+
+export function connectZoom(h: Partial<ZoomHooks>): void {
+  Object.assign(hooks, h);
+}
 
 export function toLayerX(overlayX: number): number {
   return (overlayX - zoomState.curCanvasLeft) / zoomState.curZoomRatio;
@@ -25,47 +69,43 @@ export function toLayerY(overlayY: number): number {
   return (overlayY - zoomState.curCanvasTop) / zoomState.curZoomRatio;
 }
 
+/** A layer point in overlay coordinates (the inverse of `toLayerX` / `toLayerY`). */
+export function toOverlayX(layerX: number): number {
+  return layerX * zoomState.curZoomRatio + zoomState.curCanvasLeft;
+}
+
+export function toOverlayY(layerY: number): number {
+  return layerY * zoomState.curZoomRatio + zoomState.curCanvasTop;
+}
+
 /** Puts the containers at home and the six layer canvases at the pan offset. */
 export function doSetCanvasPanPos(): void {
-  if (typeof document === 'undefined') return;
-  const home: Array<[string, number, number]> = [
-    ['CanvasOnionDiv', 0, 0],
-    ['Page3Div', 68, 1],
-    ['canvasTraceDiv', 0, 0],
-  ];
-  for (const [id, l, t] of home) {
-    const e = document.getElementById(id);
-    if (e) {
-      e.style.left = `${l}px`;
-      e.style.top = `${t}px`;
-    }
-  }
-  for (const id of PANNED_CANVASES) {
-    const e = document.getElementById(id);
-    if (e) {
-      e.style.left = `${zoomState.curCanvasLeft}px`;
-      e.style.top = `${zoomState.curCanvasTop}px`;
-    }
-  }
+  const z = zoomState;
+  z.shownLeft = z.curCanvasLeft;
+  z.shownTop = z.curCanvasTop;
+  showAt(['CanvasOnionDiv', 'canvasTraceDiv'], 0, 0);
+  showAt(['Page3Div'], 68, 1);
+  showAt(PANNED_CANVASES, OVERLAY_HOME.left + z.curCanvasLeft, OVERLAY_HOME.top + z.curCanvasTop);
 }
 
 /**
- * Resizes the six layer canvases for the current zoom: pixel size stays the
- * drawing size (which clears them), displayed size is the drawing size times
- * the zoom. Callers repaint afterwards.
+ * Resizes the six layer canvases for the current zoom: the pixel size stays
+ * the drawing size (which clears them), the displayed size is the drawing
+ * size times the zoom. Callers repaint afterwards.
  */
 export function doSetCanvasZoom(): void {
-  if (typeof document === 'undefined') return;
-  const w = appState.CanvasWidth;
-  const h = appState.CanvasHeight;
+  const z = zoomState;
+  z.shownZoom = z.curZoomRatio;
+  const surfaces = stack.surfaces;
+  if (!surfaces) return;
+  const w = stack.width;
+  const h = stack.height;
   for (const id of PANNED_CANVASES) {
-    const e = document.getElementById(id) as HTMLCanvasElement | null;
-    if (!e) continue;
-    e.width = w;
-    e.height = h;
-    e.style.width = `${w * zoomState.curZoomRatio}px`;
-    e.style.height = `${h * zoomState.curZoomRatio}px`;
+    const s = surfaces[id];
+    s.width = w;
+    s.height = h;
   }
+  showCanvasSize(PANNED_CANVASES, w * z.curZoomRatio, h * z.curZoomRatio, z.curZoomRatio > 1);
 }
 
 /** Pan by the tool "Hand": the movement is added to the pan offset. */
@@ -74,14 +114,98 @@ export function panBy(dx: number, dy: number): void {
   zoomState.curCanvasTop += dy;
 }
 
-/** Zoom buttons; filled in with zooming. */
-export function doZoomProc(_zoomType: 'plus' | 'minus' | 'reset'): void {
-  comingSoon('Zoom');
+/**
+ * The zoom buttons: a pending selection or picture is put down first, then the
+ * zoom changes by 1.2 (no bounds) or goes back to 1 with the pan at (1, 0),
+ * and the layers are repainted from the store and the trace redrawn.
+ */
+export function doZoomProc(zoomType: 'plus' | 'minus' | 'reset'): void {
+  hooks.finishPlacement();
+  const z = zoomState;
+  if (zoomType === 'plus') z.curZoomRatio *= ZOOM_STEP;
+  else if (zoomType === 'minus') z.curZoomRatio /= ZOOM_STEP;
+  else {
+    z.curZoomRatio = 1;
+    z.curCanvasLeft = 1;
+    z.curCanvasTop = 0;
+    doSetCanvasPanPos();
+  }
+  doSetCanvasZoom();
+  if (stack.surfaces) doLoadImDataScreenOnion();
+  hooks.redrawTrace();
 }
 
-/** Two fingers down: the pinch's start (filled in with pinch zooming). */
-export function pinchStart(_x1: number, _y1: number, _x2: number, _y2: number): void {}
-/** Two fingers moved. */
-export function pinchMove(_x1: number, _y1: number, _x2: number, _y2: number): void {}
-/** Two fingers lifted. */
-export function pinchEnd(): void {}
+const round = (v: number, decimals: number) => Math.round(v * 10 ** decimals) / 10 ** decimals;
+
+/** Two fingers down (coordinates already in overlay pixels): the pinch's start. */
+export function pinchStart(x1: number, y1: number, x2: number, y2: number): void {
+  const z = zoomState;
+  z.zpFMtouchX1 = x1;
+  z.zpFMtouchY1 = y1;
+  z.zpFMtouchX2 = x2;
+  z.zpFMtouchY2 = y2;
+  z.zpFSInit = z.prevZoomRatio = z.curZoomRatio;
+  z.zpFSInitcurCanvasLeft = z.curCanvasLeft;
+  z.zpFSInitcurCanvasTop = z.curCanvasTop;
+}
+
+/**
+ * Two fingers moved. The gesture ratio (start zoom times the change of the
+ * fingers' distance) is kept undisplayed; each time it has moved more than
+ * 0.25 from the ratio of the last jump the shown zoom jumps to (ratio − 0.25)
+ * × 1.2 through the zoom-in procedure. The first finger's movement pans.
+ */
+export function pinchMove(x1: number, y1: number, x2: number, y2: number): void {
+  const z = zoomState;
+  if (z.zpFMtouchX1 === 0 || z.zpFMtouchY1 === 0 || z.zpFMtouchX2 === 0 || z.zpFMtouchY2 === 0) {
+    // no down was reported for this gesture: this move starts it
+    z.zpFMtouchX1 = x1;
+    z.zpFMtouchY1 = y1;
+    z.zpFMtouchX2 = x2;
+    z.zpFMtouchY2 = y2;
+    z.zpFSInitcurCanvasLeft = z.curCanvasLeft;
+    z.zpFSInitcurCanvasTop = z.curCanvasTop;
+    z.zpFSInit = z.curZoomRatio === 0 ? 1 : z.curZoomRatio;
+    return;
+  }
+  z.zpSMtouchX1 = x1;
+  z.zpSMtouchY1 = y1;
+  z.zpSMtouchX2 = x2;
+  z.zpSMtouchY2 = y2;
+  const d1 = Math.hypot(z.zpFMtouchX2 - z.zpFMtouchX1, z.zpFMtouchY2 - z.zpFMtouchY1);
+  const d2 = Math.hypot(x2 - x1, y2 - y1);
+  if (d1 === 0 || d2 === 0) return;
+  const r = round((z.zpFSInit * d2) / d1, 2);
+  z.curZoomRatio = r;
+  if (r === 0) z.curZoomRatio = z.zpFSInit = 1;
+  const mx = x1 - z.zpFMtouchX1;
+  const my = y1 - z.zpFMtouchY1;
+  if (Math.abs(mx) > 0.15 || Math.abs(my) > 0.15) {
+    z.curCanvasLeft = z.zpFSInitcurCanvasLeft + mx;
+    z.curCanvasTop = z.zpFSInitcurCanvasTop + my;
+    doSetCanvasPanPos();
+  }
+  if (Math.abs(r - z.prevZoomRatio) > 0.25) {
+    z.prevZoomRatio = r;
+    z.curZoomRatio = r - 0.25;
+    doZoomProc('plus');
+  }
+}
+
+/** Two fingers lifted: the tools go on with the zoom and pan actually shown. */
+export function pinchEnd(): void {
+  const z = zoomState;
+  z.curZoomRatio = round(z.shownZoom, 3);
+  z.curCanvasLeft = Math.trunc(z.shownLeft);
+  z.curCanvasTop = Math.trunc(z.shownTop);
+  z.zpFMtouchX1 = z.zpFMtouchY1 = z.zpFMtouchX2 = z.zpFMtouchY2 = 0;
+}
+
+/** Zoom 1 and pan (1, 0), applied: what closing a project leaves. */
+export function resetZoomForProject(): void {
+  zoomState.curZoomRatio = 1;
+  zoomState.curCanvasLeft = 1;
+  zoomState.curCanvasTop = 0;
+  doSetCanvasPanPos();
+  doSetCanvasZoom();
+}

@@ -1,6 +1,7 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
 import { paletteWatch } from '../paint/palette';
+import { connectZoom } from '../paint/zoom';
 import { doLoadShowPlay2 } from '../playback/render';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
@@ -25,6 +26,7 @@ export function connectRooms(): void {
   setToolTable(TOOLS);
   watchPalette(paletteWatch);
   onFinishPlacement(finishPlacement);
+  connectZoom({ finishPlacement: () => void finishPlacement() });
   onScrubSelect(getTdIdClick);
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }

@@ -68,3 +68,27 @@ export function showNotice(text: string): void {
 export function comingSoon(feature: string): void {
   showNotice(`${feature}: coming soon`);
 }
+
+/**
+ * The zoomed layer canvases' displayed size; `pixelated` shows single pixels
+ * as sharp squares (when zoomed in) instead of smoothing them.
+ */
+export function showCanvasSize(ids: readonly string[], width: number, height: number, pixelated: boolean): void {
+  for (const id of ids) {
+    const el = element(id);
+    if (!el) continue;
+    el.style.width = `${width}px`;
+    el.style.height = `${height}px`;
+    el.style.imageRendering = pixelated ? 'pixelated' : '';
+  }
+}
+
+/** Puts elements at left, top inside their containers. */
+export function showAt(ids: readonly string[], left: number, top: number): void {
+  for (const id of ids) {
+    const el = element(id);
+    if (!el) continue;
+    el.style.left = `${left}px`;
+    el.style.top = `${top}px`;
+  }
+}

@@ -1,0 +1,111 @@
+// Zoom and pan through the editor's own ways in: the zoom buttons, the
+// two-finger pinch the host relays, and strokes drawn afterwards, read back
+// from the layer pixels and the canvases' displayed size and place.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { doSetCanvasZoom, PANNED_CANVASES, zoomState } from '../../src/app/paint/zoom';
+import { historyState } from '../../src/app/timeline/history';
+import { sonarTouchFcnDbl } from '../../src/app/tools/pointer';
+import { alphaAt, ctx, type EditorHarness, fakeElement, installFakePage, paintedSet, removeFakePage, setupEditor } from './harness';
+
+let ed: EditorHarness;
+let page: Map<string, ReturnType<typeof fakeElement>>;
+
+beforeEach(() => {
+  page = installFakePage(PANNED_CANVASES.map((id) => fakeElement(id, 'CANVAS')));
+  ed = setupEditor();
+  Object.assign(zoomState, { prevZoomRatio: 1, zpFSInit: 0, zpFMtouchX1: 0, zpFMtouchY1: 0, zpFMtouchX2: 0, zpFMtouchY2: 0 });
+  Object.assign(zoomState, { shownZoom: 1, shownLeft: 0, shownTop: 0 });
+  // the canvases as the page shows them before any zoom
+  doSetCanvasZoom();
+});
+
+afterEach(() => removeFakePage());
+
+const shown = (id: string) => page.get(id)!.style;
+
+function stroke(a: [number, number], b: [number, number]): void {
+  ed.pointer.down(...a);
+  for (let i = 1; i <= 10; i++) ed.pointer.move(a[0] + ((b[0] - a[0]) * i) / 10, a[1] + ((b[1] - a[1]) * i) / 10);
+  ed.pointer.up();
+}
+
+describe('zoom buttons', () => {
+  it('multiply by 1.2 per press without bounds, show the size on all six canvases, and reset to 1 at (1, 0)', () => {
+    for (let i = 0; i < 3; i++) ed.press('zoomPlus');
+    expect(zoomState.curZoomRatio).toBeCloseTo(1.728, 10);
+    for (const id of PANNED_CANVASES) {
+      expect(parseFloat(shown(id).width)).toBeCloseTo(ed.width * 1.728, 6);
+      expect(parseFloat(shown(id).height)).toBeCloseTo(ed.height * 1.728, 6);
+      expect(shown(id).imageRendering).toBe('pixelated');
+    }
+    for (let i = 0; i < 5; i++) ed.press('zoomMinus');
+    expect(zoomState.curZoomRatio).toBeCloseTo(1.728 / 1.2 ** 5, 10);
+    expect(shown('myCanvasL1').imageRendering).toBe('');
+    ed.press('zoomReset');
+    expect([zoomState.curZoomRatio, zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([1, 1, 0]);
+    expect(shown('myCanvasL1').width).toBe(`${ed.width}px`);
+    // the canvases moved with the pan: layer pixels stay under the overlay point that names them
+    const moved = [shown('myCanvasL0').left, shown('myCanvasPrev').left, shown('myCanvasTrace').left];
+    expect(new Set(moved).size).toBe(1);
+    stroke([51, 40], [101, 40]);
+    expect(alphaAt(ctx('myCanvasL1'), 50, 40)).toBe(255);
+    expect(alphaAt(ctx('myCanvasL1'), 100, 40)).toBe(255);
+    expect(alphaAt(ctx('myCanvasL1'), 102, 40)).toBe(0);
+  });
+
+  it('a stroke drawn at zoom 1.2 lands in the layer pixels under the pointer', () => {
+    ed.press('zoomPlus');
+    stroke([60, 36], [120, 36]);
+    const edit = ctx('myCanvasL1');
+    // overlay 60..120 on row 36 is layer 50..100 on row 30
+    for (const x of [50, 75, 100]) expect(alphaAt(edit, x, 30)).toBe(255);
+    expect(alphaAt(edit, 75, 36)).toBe(0);
+    expect(alphaAt(edit, 110, 30)).toBe(0);
+    expect(historyState.curCommands).toBe(1);
+  });
+
+  it('repaints the layers from the store: a stroke not yet committed is gone', () => {
+    stroke([20, 20], [60, 20]);
+    ed.pointer.down(20, 80);
+    ed.pointer.move(60, 80);
+    expect(paintedSet(ctx('myCanvasL2')).size).toBeGreaterThan(0);
+    ed.press('zoomPlus');
+    expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
+    ed.pointer.up();
+    expect(alphaAt(ctx('myCanvasL1'), 40, 20)).toBe(255);
+    expect(alphaAt(ctx('myCanvasL1'), 40, 80)).toBe(0);
+  });
+});
+
+describe('pinch', () => {
+  // two fingers on one row, `d` apart, the first one still
+  const fingers = (d: number): [number, number, number, number] => [100, 60, 100 + d, 60];
+
+  it.each([
+    { name: '100 → 130', steps: [130], zooms: [1.26], end: 1.26 },
+    { name: '100 → 130 → 160', steps: [130, 160], zooms: [1.26, 1.62], end: 1.62 },
+    { name: '100 → 74', steps: [74], zooms: [0.588], end: 0.588 },
+    { name: '100 → 120 (within 0.25)', steps: [120], zooms: [1], end: 1 },
+  ])('$name shows the zoom in jumps and leaves the shown zoom to the tools', ({ steps, zooms, end }) => {
+    sonarTouchFcnDbl('TouchDown', ...fingers(100));
+    steps.forEach((d, i) => {
+      sonarTouchFcnDbl('TouchMove', ...fingers(d));
+      expect(parseFloat(shown('myCanvasL1').width) / ed.width).toBeCloseTo(zooms[i], 6);
+    });
+    sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
+    expect(zoomState.curZoomRatio).toBeCloseTo(end, 6);
+    expect([zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([0, 0]);
+  });
+
+  it('a pinch within 0.25 only pans with the first finger, and strokes follow the pan', () => {
+    sonarTouchFcnDbl('TouchDown', 100, 60, 200, 60);
+    sonarTouchFcnDbl('TouchMove', 110, 65, 215, 65);
+    sonarTouchFcnDbl('TouchMove', 120, 70, 230, 70);
+    expect(parseFloat(shown('myCanvasL1').width)).toBe(ed.width);
+    sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
+    expect([zoomState.curZoomRatio, zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([1, 20, 10]);
+    stroke([70, 50], [120, 50]);
+    expect(alphaAt(ctx('myCanvasL1'), 75, 40)).toBe(255);
+    expect(alphaAt(ctx('myCanvasL1'), 75, 50)).toBe(0);
+  });
+});
