@@ -32,6 +32,7 @@ import { pushFloorRecord, resetHistory } from '../timeline/history';
 import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { resetPointerForProject } from '../tools/pointer';
+import { resetSelectionForProject } from '../tools/selection';
 import { divSelectTools_Main, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
 import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
@@ -215,6 +216,7 @@ export function ProjectInitializeNext(): void {
     setCellBg(id, 'transparent');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
+  resetSelectionForProject();
   paletteState.pageWTop = 1;
   // Edit history emptied; undo and redo dimmed.
   resetHistory();

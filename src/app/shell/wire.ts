@@ -8,10 +8,11 @@ import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard } from '../project/leaveGuard';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
-import { finishPlacement } from '../tools/placement';
+import { finishPlacement, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { TOOLS } from '../tools/table';
+import { setPlacementFinishers } from '../tools/transform';
 import { watchPalette } from '../ui/page';
 import { registerReplies } from './replies';
 
@@ -24,6 +25,7 @@ export function connectRooms(): void {
   registerReplies();
   installLeaveGuard();
   setToolTable(TOOLS);
+  setPlacementFinishers(Object.values(PLACEMENT_KINDS));
   watchPalette(paletteWatch);
   onFinishPlacement(finishPlacement);
   connectZoom({ finishPlacement: () => void finishPlacement() });

@@ -154,6 +154,12 @@ export function commitDraw(after: FrameImage): void {
   setFrameImage(layer, frame, after);
 }
 
+/** The before-image waiting at the next history position (the undo side of the change under way), or null. */
+export function pendingBeforeImage(): FrameImage | null {
+  const rec = historyState.cPushArrayPrev[historyState.curCommands + 1];
+  return rec?.Cmd === 'Draw' && rec.CmdLayer === clickImDataPos.layer && rec.CmdFrame === clickImDataPos.frame ? rec.ImData : null;
+}
+
 /** The before-image of the edit layer as it is now (a drawing change starts). */
 export function takeDrawBeforeImage(): void {
   recordBeforeImage(readBack('myCanvasL1'));

@@ -9,6 +9,7 @@
 // how each is finished. A new placement kind adds its row here.
 
 import { pointerState } from '../paint/position';
+import { drawLiftedPreview, finishLiftedSelection } from './selection';
 import { ChangeCurTool, toolState } from './state';
 import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
 
@@ -21,6 +22,10 @@ interface PlacementRow {
   finish: (() => void) | null;
   /** The back key: leaves the placement for the tool it came from. */
   leave(): void;
+  /** Shows the placement in its box on the scratch layer. */
+  drawPreview?(): void;
+  /** Draws the placement into the edit layer and commits it as one "Draw" step (the tool is left as it is). */
+  drawIntoKeyframe?(): void;
 }
 
 const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
@@ -32,6 +37,8 @@ export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
     pending: () => toolState.curRecordRunningTool === 'SelectToolMove',
     finish: () => ChangeCurTool('SelectTool'),
     leave: () => ChangeCurTool('SelectTool'),
+    drawPreview: drawLiftedPreview,
+    drawIntoKeyframe: finishLiftedSelection,
   },
   picture: { pending: () => toolState.curRecordRunningTool === 'insert_image_move', finish: backToPrevious, leave: backToPrevious },
   // The trace keeps its placement in the trace room; adjusting it ends with the trace tool.

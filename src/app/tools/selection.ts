@@ -1,13 +1,60 @@
-// Rectangular selection: the dragged rectangle's corners as text (empty when
-// there is none) and the selection edit commands. The commands themselves come
-// with selection editing; the rectangle is kept by the pointer handlers now.
+// Rectangular selection: the dragged rectangle, the lifted pixels waiting in
+// the transform box, the copy buffer, and the selection edit buttons (cut,
+// copy, delete, paste and the two mirrors).
+//
+// A lifted selection keeps its pixels on the work canvas at the place they
+// came from, in layer pixels; the edit layer shows the frame with the hole.
+// One drawing routine (`DoRotateAndSelectPutTo`) puts the lifted rectangle
+// into the box, mirrored and turned: onto the scratch layer for the preview
+// and onto the edit layer when the selection is finished, so what is
+// committed is exactly what was shown.
+
+import { commitEditLayer, takeBeforeImage } from '../paint/commit';
+import { paintSurfaces } from '../paint/surfaces';
+import { toLayerX, toLayerY, toOverlayX, toOverlayY, zoomState } from '../paint/zoom';
+import { pendingBeforeImage } from '../timeline/history';
+import { putImage, stack, stackCtx, stackSurface } from '../timeline/stack';
+import { type Ctx, type FrameImage, surfacePlatform } from '../timeline/surface';
+import { traceState } from '../trace/trace';
+import { toggle_visibility } from '../ui/page';
+import { boxInLayer } from './box';
+import { DrawArrow } from './cursor';
+import { setCellBg } from './dom';
+import { doRoughDivClose } from './state';
+import { toolState } from './toolState';
+import { IsNumeric, OptionOfSelectToolMove, transformState } from './transform';
+
+/** A rectangle of layer pixels. */
+export interface PixelRect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
 
 export const selectionState = {
+  /** the dragged rectangle's corners, overlay coordinates as text; "" when there is none */
   curRecordFromX: '',
   curRecordFromY: '',
   curRecordToX: '',
   curRecordToY: '',
+  /** copy buffer: the work canvas over the drawing size, and the rectangle's corners */
+  copyPasteUrl: null as FrameImage | null,
+  copyPasteP1: null as { x: number; y: number } | null,
+  copyPasteP2: null as { x: number; y: number } | null,
 };
+
+// The lifted pixels: where on the work canvas they lie (layer pixels), and the
+// part of the scratch layer the last preview covered.
+const lifted = {
+  active: false,
+  src: null as PixelRect | null,
+  copySrc: null as PixelRect | null,
+  preview: null as PixelRect | null,
+};
+
+/** Buttons shown while a selection is lifted. */
+const LIFTED_BUTTONS = ['editSelect1', 'editSelect2', 'editSelect3', 'editSelect9', 'editSelect10'];
 
 export function clearSelectionValues(): void {
   selectionState.curRecordFromX = '';
@@ -16,8 +63,282 @@ export function clearSelectionValues(): void {
   selectionState.curRecordToY = '';
 }
 
-/** Selection edit buttons: cut, copy, delete, paste and the two mirrors. */
-export function ChangeCurTool_SelectEdit(_cmd: string): void {}
+/** Opening a project: no selection, nothing lifted, the copy buffer empty. */
+export function resetSelectionForProject(): void {
+  clearSelectionValues();
+  selectionState.copyPasteUrl = null;
+  selectionState.copyPasteP1 = selectionState.copyPasteP2 = null;
+  lifted.active = false;
+  lifted.src = lifted.copySrc = lifted.preview = null;
+}
 
-/** Release of a selection drag: the dragged rectangle becomes the selection. */
-export function doSelectionRelease(): void {}
+/** True while lifted or pasted pixels wait in the box. */
+export function selectionLifted(): boolean {
+  return lifted.active && toolState.curRecordRunningTool === 'SelectToolMove';
+}
+
+/**
+ * The dragged rectangle in whole layer pixels inside the drawing, corners in
+ * either order; null when a corner is missing or nothing lies inside.
+ */
+function selectedPixels(): PixelRect | null {
+  const v = selectionState;
+  if (![v.curRecordFromX, v.curRecordFromY, v.curRecordToX, v.curRecordToY].every(IsNumeric)) return null;
+  const xs = [toLayerX(parseInt(v.curRecordFromX, 10)), toLayerX(parseInt(v.curRecordToX, 10))];
+  const ys = [toLayerY(parseInt(v.curRecordFromY, 10)), toLayerY(parseInt(v.curRecordToY, 10))];
+  const x0 = Math.max(0, Math.round(Math.min(...xs)));
+  const y0 = Math.max(0, Math.round(Math.min(...ys)));
+  const x1 = Math.min(stack.width, Math.round(Math.max(...xs)));
+  const y1 = Math.min(stack.height, Math.round(Math.max(...ys)));
+  if (x1 <= x0 || y1 <= y0) return null;
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+/** The box on the given rectangle of layer pixels, in overlay coordinates, at angle 0. */
+function boxOnto(r: PixelRect): void {
+  const b = transformState;
+  b.tMinX = toOverlayX(r.x);
+  b.tMinY = toOverlayY(r.y);
+  b.tMaxX = toOverlayX(r.x + r.w);
+  b.tMaxY = toOverlayY(r.y + r.h);
+  b.trRotAngle = 0;
+  b.MoveSelectRotatePutTo = 0;
+}
+
+/**
+ * Draws the lifted rectangle of `source` into the box on `target`: scaled to
+ * the box, mirrored inside it as the flags say (a box whose corners crossed
+ * mirrors too), turned clockwise by `MoveSelectRotatePutTo` about its centre.
+ * Returns the layer pixels the drawing may cover, or null when nothing was drawn.
+ */
+export function DoRotateAndSelectPutTo(target: Ctx, source: CanvasImageSource): PixelRect | null {
+  const s = lifted.src;
+  if (!s) return null;
+  const b = transformState;
+  const r = boxInLayer({ ...b, trRotAnglesA: 0, trRotAngleeA: 0 }, zoomState);
+  if (![r.L, r.T, r.W, r.H].every(Number.isFinite) || r.W === 0 || r.H === 0) return null;
+  const w = Math.abs(r.W);
+  const h = Math.abs(r.H);
+  const flipH = b.imgFlipHorz !== r.W < 0;
+  const flipV = b.imgFlipVert !== r.H < 0;
+  const cx = r.L + r.W / 2;
+  const cy = r.T + r.H / 2;
+  const angle = b.MoveSelectRotatePutTo || 0;
+  target.save();
+  target.globalAlpha = 1;
+  target.globalCompositeOperation = 'source-over';
+  target.translate(cx, cy);
+  if (angle) target.rotate((angle * Math.PI) / 180);
+  if (flipH || flipV) target.scale(flipH ? -1 : 1, flipV ? -1 : 1);
+  target.drawImage(source, s.x, s.y, s.w, s.h, -w / 2, -h / 2, w, h);
+  target.restore();
+  // the turned box's bounds: its half diagonal around the centre
+  const half = angle ? Math.hypot(w, h) / 2 : 0;
+  const hx = angle ? half : w / 2;
+  const hy = angle ? half : h / 2;
+  const x0 = Math.floor(cx - hx) - 2;
+  const y0 = Math.floor(cy - hy) - 2;
+  return { x: x0, y: y0, w: Math.ceil(cx + hx) + 2 - x0, h: Math.ceil(cy + hy) + 2 - y0 };
+}
+
+/** Clears the lifted rectangle on a surface. */
+export function DoRotateAndSelectClean(target: Ctx): void {
+  const s = lifted.src;
+  if (s) target.clearRect(s.x, s.y, s.w, s.h);
+}
+
+function workCanvas(): { ctx: Ctx; source: CanvasImageSource } {
+  return { ctx: stackCtx('myCanvasTemp'), source: stackSurface('myCanvasTemp') as unknown as CanvasImageSource };
+}
+
+function clearWhole(c: Ctx): void {
+  c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+}
+
+function clearPreview(scratch: Ctx): void {
+  const p = lifted.preview;
+  if (p) scratch.clearRect(p.x, p.y, p.w, p.h);
+  lifted.preview = null;
+}
+
+/** The preview: the scratch layer shows the lifted pixels in the box as they stand. */
+export function drawLiftedPreview(): void {
+  const s = paintSurfaces();
+  if (!s || !lifted.active) return;
+  clearPreview(s.scratch);
+  lifted.preview = DoRotateAndSelectPutTo(s.scratch, workCanvas().source);
+}
+
+function showLiftedButtons(): void {
+  for (const id of LIFTED_BUTTONS) toggle_visibility(id, 'visible');
+  setCellBg('tdeditSelect9', 'transparent');
+  setCellBg('tdeditSelect10', 'transparent');
+}
+
+function hideLiftedButtons(): void {
+  for (const id of LIFTED_BUTTONS) toggle_visibility(id, 'hidden');
+}
+
+/**
+ * The select tool's release: the rectangle's pixels move off the edit layer
+ * onto the work canvas and wait in the box. A release without a rectangle
+ * (no movement, or nothing inside the drawing) lifts nothing and stays with
+ * the select tool, so the keyframe and the history are left as they were.
+ */
+export function doSelectionRelease(): void {
+  const s = paintSurfaces();
+  const r = selectedPixels();
+  if (!s || !r) {
+    clearSelectionValues();
+    DrawArrow();
+    return;
+  }
+  // undo brings back the keyframe exactly as it was before this lift
+  takeBeforeImage();
+  toolState.curRecordRunningTool = 'SelectToolMove';
+  showLiftedButtons();
+  boxOnto(r);
+  transformState.imgFlipHorz = transformState.imgFlipVert = false;
+  const work = workCanvas();
+  clearWhole(work.ctx);
+  clearWhole(s.scratch);
+  lifted.preview = null;
+  lifted.src = r;
+  lifted.active = true;
+  work.ctx.save();
+  work.ctx.globalCompositeOperation = 'source-over';
+  work.ctx.drawImage(stackSurface('myCanvasL1') as unknown as CanvasImageSource, r.x, r.y, r.w, r.h, r.x, r.y, r.w, r.h);
+  work.ctx.restore();
+  drawLiftedPreview();
+  DoRotateAndSelectClean(s.edit);
+  DrawArrow();
+}
+
+/** Finishing: the lifted pixels go into the box on the edit layer, committed as one "Draw" step. */
+export function finishLiftedSelection(): void {
+  const s = paintSurfaces();
+  if (!s || !lifted.active) return;
+  DoRotateAndSelectPutTo(s.edit, workCanvas().source);
+  clearWhole(s.scratch);
+  lifted.preview = null;
+  hideLiftedButtons();
+  s.edit.globalCompositeOperation = 'source-over';
+  commitEditLayer();
+  clearSelectionValues();
+  lifted.active = false;
+}
+
+/** Cut and copy: the work canvas and the rectangle go into the copy buffer; paste appears. */
+function fillCopyBuffer(): void {
+  const v = selectionState;
+  const source = workCanvas().source;
+  v.copyPasteUrl = surfacePlatform().snapshot(source, stack.width, stack.height);
+  v.copyPasteP1 = { x: parseInt(v.curRecordFromX, 10), y: parseInt(v.curRecordFromY, 10) };
+  v.copyPasteP2 = { x: parseInt(v.curRecordToX, 10), y: parseInt(v.curRecordToY, 10) };
+  lifted.copySrc = lifted.src;
+  toggle_visibility('editSelect4', 'visible');
+}
+
+/** The lifted selection's buttons go and the preview is cleared. */
+function dropLiftedView(): void {
+  hideLiftedButtons();
+  const s = paintSurfaces();
+  if (s) clearWhole(s.scratch);
+  lifted.preview = null;
+}
+
+/** Back to dragging a new rectangle, with a before-image of the keyframe as it now stands. */
+function backToSelecting(): void {
+  lifted.active = false;
+  clearSelectionValues();
+  toolState.curRecordRunningTool = 'SelectTool';
+  takeBeforeImage();
+  DrawArrow();
+}
+
+/** Commits the edit layer, which lacks the lifted pixels since the lift. */
+function commitHole(): void {
+  const s = paintSurfaces();
+  if (!s) return;
+  s.edit.globalCompositeOperation = 'source-over';
+  commitEditLayer();
+}
+
+function cut(): void {
+  if (!selectionLifted()) return;
+  fillCopyBuffer();
+  dropLiftedView();
+  commitHole();
+  backToSelecting();
+}
+
+function copy(): void {
+  if (!selectionLifted()) return;
+  fillCopyBuffer();
+  dropLiftedView();
+  // the pixels go back where they were lifted from; any move is dropped
+  const before = pendingBeforeImage();
+  if (before) putImage(stackCtx('myCanvasL1'), before);
+  backToSelecting();
+}
+
+function del(): void {
+  if (!selectionLifted()) return;
+  dropLiftedView();
+  commitHole();
+  backToSelecting();
+}
+
+/** Paste: the copy buffer becomes a new lifted selection in the box as it stands now. */
+function paste(): void {
+  const v = selectionState;
+  if (!v.copyPasteUrl || !v.copyPasteP1 || !v.copyPasteP2 || !lifted.copySrc) return;
+  OptionOfSelectToolMove();
+  v.curRecordFromX = String(v.copyPasteP1.x);
+  v.curRecordFromY = String(v.copyPasteP1.y);
+  v.curRecordToX = String(v.copyPasteP2.x);
+  v.curRecordToY = String(v.copyPasteP2.y);
+  const work = workCanvas();
+  clearWhole(work.ctx);
+  putImage(work.ctx, v.copyPasteUrl);
+  lifted.src = lifted.copySrc;
+  takeBeforeImage();
+  toolState.curRecordRunningTool = 'SelectToolMove';
+  lifted.active = true;
+  const s = paintSurfaces();
+  if (s) clearWhole(s.scratch);
+  lifted.preview = null;
+  DrawArrow();
+}
+
+/** Mirror of the lifted selection or inserted picture (`imgFlip…`) or of the trace being adjusted. */
+function flip(horizontal: boolean): void {
+  const tool = toolState.curRecordRunningTool;
+  const cell = horizontal ? 'tdeditSelect9' : 'tdeditSelect10';
+  let on: boolean;
+  if (tool === 'SelectToolMove' || tool === 'insert_image_move') {
+    if (horizontal) on = transformState.imgFlipHorz = !transformState.imgFlipHorz;
+    else on = transformState.imgFlipVert = !transformState.imgFlipVert;
+  } else if (tool === 'AdjustTrace') {
+    if (horizontal) on = traceState.traceFlipH = !traceState.traceFlipH;
+    else on = traceState.traceFlipV = !traceState.traceFlipV;
+  } else return;
+  setCellBg(cell, on ? 'yellow' : 'transparent');
+  // the placement is drawn again with the new mirror
+  DrawArrow();
+}
+
+const SELECT_EDIT: Record<string, () => void> = {
+  select_edit_flip_horz: () => flip(true),
+  select_edit_flip_vert: () => flip(false),
+  select_edit_cut: cut,
+  select_edit_copy: copy,
+  select_edit_delete: del,
+  select_edit_paste: paste,
+};
+
+/** Selection edit buttons: cut, copy, delete, paste and the two mirrors. */
+export function ChangeCurTool_SelectEdit(cmd: string): void {
+  doRoughDivClose();
+  if (Object.hasOwn(SELECT_EDIT, cmd)) SELECT_EDIT[cmd]();
+}

@@ -10,6 +10,7 @@ import { handTool } from './kinds/hand';
 import { pencilTool } from './kinds/pencil';
 import { placingTool } from './kinds/placing';
 import { selectTool } from './kinds/select';
+import { liftedSelectionTool } from './kinds/selectMove';
 import type { ToolTable } from './registry';
 
 export const TOOLS: ToolTable = {
@@ -19,7 +20,7 @@ export const TOOLS: ToolTable = {
   PaintBucket: bucketTool,
   Hand: handTool,
   Color_Picker: colorPickerTool,
-  SelectToolMove: placingTool,
+  SelectToolMove: liftedSelectionTool,
   insert_image_move: placingTool,
   AdjustTrace: placingTool,
 };

@@ -43,8 +43,30 @@ export function activeHandle(): string | null {
   return null;
 }
 
-/** Finishes a pending placement by drawing it into the edit layer and committing it. */
-export function OptionOfSelectToolMove(): void {}
+/** What finishing needs of a placement kind: whether it is pending and how it goes into the keyframe. */
+export interface PlacementFinisher {
+  pending(): boolean;
+  /** Draws the placement into the edit layer and commits it as one "Draw" step. */
+  drawIntoKeyframe?(): void;
+}
+
+// The placement kinds' table (placement.ts) is connected at start-up, so the
+// kinds can use the box without this module importing them back.
+let finishers: readonly PlacementFinisher[] = [];
+
+export function setPlacementFinishers(rows: readonly PlacementFinisher[]): void {
+  finishers = rows;
+}
+
+/** Finishes a pending placement by drawing it into the edit layer and committing it. The tool is left as it is. */
+export function OptionOfSelectToolMove(): void {
+  for (const row of finishers) {
+    if (row.drawIntoKeyframe && row.pending()) {
+      row.drawIntoKeyframe();
+      return;
+    }
+  }
+}
 
 /** Hit test at a pointer down while a placement is pending: decides which handle is dragged. */
 export function doCheckAdjustTrace(): void {}
