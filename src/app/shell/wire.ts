@@ -2,6 +2,7 @@
 // the callbacks through which lower rooms reach higher ones are set here.
 import { paletteWatch } from '../paint/palette';
 import { connectZoom } from '../paint/zoom';
+import { watchBanner } from '../platform/ads';
 import { doLoadShowPlay2 } from '../playback/render';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
@@ -14,6 +15,7 @@ import { setToolTable } from '../tools/registry';
 import { TOOLS } from '../tools/table';
 import { setPlacementFinishers } from '../tools/transform';
 import { watchPalette } from '../ui/page';
+import { showAdBanner } from '../ui/view';
 import { registerReplies } from './replies';
 
 let connected = false;
@@ -27,6 +29,7 @@ export function connectRooms(): void {
   setToolTable(TOOLS);
   setPlacementFinishers(Object.values(PLACEMENT_KINDS));
   watchPalette(paletteWatch);
+  watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);
   connectZoom({ finishPlacement: () => void finishPlacement() });
   onScrubSelect(getTdIdClick);
