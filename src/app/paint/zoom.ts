@@ -94,6 +94,15 @@ export function doSetCanvasPanPos(): void {
  * size times the zoom. Callers repaint afterwards.
  */
 export function doSetCanvasZoom(): void {
+  applyZoom(PANNED_CANVASES);
+}
+
+/**
+ * Sizes the six canvases for the zoom and clears `clear` of them (a canvas of
+ * the drawing size is cleared rather than given new memory, which is what a
+ * new pixel size would do at far greater cost).
+ */
+function applyZoom(clear: readonly (typeof PANNED_CANVASES)[number][]): void {
   const z = zoomState;
   z.shownZoom = z.curZoomRatio;
   const surfaces = stack.surfaces;
@@ -102,8 +111,16 @@ export function doSetCanvasZoom(): void {
   const h = stack.height;
   for (const id of PANNED_CANVASES) {
     const s = surfaces[id];
-    s.width = w;
-    s.height = h;
+    if (s.width !== w || s.height !== h) {
+      s.width = w;
+      s.height = h;
+    } else if (clear.includes(id)) {
+      const c = stack.ctx[id];
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.globalAlpha = 1;
+      c.globalCompositeOperation = 'source-over';
+      c.clearRect(0, 0, w, h);
+    }
   }
   showCanvasSize(PANNED_CANVASES, w * z.curZoomRatio, h * z.curZoomRatio, z.curZoomRatio > 1);
 }
@@ -130,7 +147,8 @@ export function doZoomProc(zoomType: 'plus' | 'minus' | 'reset'): void {
     z.curCanvasTop = 0;
     doSetCanvasPanPos();
   }
-  doSetCanvasZoom();
+  // the repaint clears and refills every layer canvas but the trace, which is redrawn after it
+  applyZoom(['myCanvasTrace']);
   if (stack.surfaces) doLoadImDataScreenOnion();
   hooks.redrawTrace();
 }

@@ -14,7 +14,7 @@ import { paintSurfaces } from '../paint/surfaces';
 import { toLayerX, toLayerY, toOverlayX, toOverlayY, zoomState } from '../paint/zoom';
 import { pendingBeforeImage } from '../timeline/history';
 import { putImage, stack, stackCtx, stackSurface } from '../timeline/stack';
-import { type Ctx, type FrameImage, surfacePlatform } from '../timeline/surface';
+import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../timeline/surface';
 import { traceState } from '../trace/trace';
 import { toggle_visibility } from '../ui/page';
 import { boxInLayer } from './box';
@@ -105,6 +105,29 @@ function boxOnto(r: PixelRect): void {
   b.MoveSelectRotatePutTo = 0;
 }
 
+// The lifted pixels as last placed, turned and scaled, on a canvas of their
+// own. Moving the box only changes where that picture goes, so a move costs
+// one copy of it; it is drawn again when its size, angle, mirrors, source or
+// the fraction of a pixel it sits at change. The preview and the finish both
+// copy from here, so the committed pixels are exactly those shown.
+const placed = {
+  surface: null as { width: number; height: number } | null,
+  ctx: null as Ctx | null,
+  key: '',
+  /** bumped whenever the work canvas gets new pixels */
+  version: 0,
+};
+
+function placedCanvas(w: number, h: number): Ctx {
+  if (!placed.ctx || !placed.surface || placed.surface.width < w || placed.surface.height < h) {
+    const s = surfacePlatform().createSurface(Math.max(w, placed.surface?.width ?? 0), Math.max(h, placed.surface?.height ?? 0));
+    placed.surface = s;
+    placed.ctx = ctx2d(s);
+    placed.key = '';
+  }
+  return placed.ctx;
+}
+
 /**
  * Draws the lifted rectangle of `source` into the box on `target`: scaled to
  * the box, mirrored inside it as the flags say (a box whose corners crossed
@@ -124,21 +147,38 @@ export function DoRotateAndSelectPutTo(target: Ctx, source: CanvasImageSource): 
   const cx = r.L + r.W / 2;
   const cy = r.T + r.H / 2;
   const angle = b.MoveSelectRotatePutTo || 0;
-  target.save();
-  target.globalAlpha = 1;
-  target.globalCompositeOperation = 'source-over';
-  target.translate(cx, cy);
-  if (angle) target.rotate((angle * Math.PI) / 180);
-  if (flipH || flipV) target.scale(flipH ? -1 : 1, flipV ? -1 : 1);
-  target.drawImage(source, s.x, s.y, s.w, s.h, -w / 2, -h / 2, w, h);
-  target.restore();
   // the turned box's bounds: its half diagonal around the centre
-  const half = angle ? Math.hypot(w, h) / 2 : 0;
-  const hx = angle ? half : w / 2;
-  const hy = angle ? half : h / 2;
+  const hx = angle ? Math.hypot(w, h) / 2 : w / 2;
+  const hy = angle ? Math.hypot(w, h) / 2 : h / 2;
   const x0 = Math.floor(cx - hx) - 2;
   const y0 = Math.floor(cy - hy) - 2;
-  return { x: x0, y: y0, w: Math.ceil(cx + hx) + 2 - x0, h: Math.ceil(cy + hy) + 2 - y0 };
+  const bounds = { x: x0, y: y0, w: Math.ceil(cx + hx) + 2 - x0, h: Math.ceil(cy + hy) + 2 - y0 };
+  const plain = !angle && !flipH && !flipV && w === s.w && h === s.h && Number.isInteger(cx - w / 2) && Number.isInteger(cy - h / 2);
+  target.save();
+  target.setTransform(1, 0, 0, 1, 0, 0);
+  target.globalAlpha = 1;
+  target.globalCompositeOperation = 'source-over';
+  if (plain) {
+    // moved by whole pixels only: a straight copy
+    target.drawImage(source, s.x, s.y, s.w, s.h, cx - w / 2, cy - h / 2, w, h);
+  } else {
+    const c = placedCanvas(bounds.w, bounds.h);
+    const key = [placed.version, s.x, s.y, s.w, s.h, w, h, angle, flipH, flipV, cx - x0, cy - y0].join(',');
+    if (key !== placed.key) {
+      c.save();
+      c.setTransform(1, 0, 0, 1, 0, 0);
+      c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+      c.translate(cx - x0, cy - y0);
+      if (angle) c.rotate((angle * Math.PI) / 180);
+      if (flipH || flipV) c.scale(flipH ? -1 : 1, flipV ? -1 : 1);
+      c.drawImage(source, s.x, s.y, s.w, s.h, -w / 2, -h / 2, w, h);
+      c.restore();
+      placed.key = key;
+    }
+    target.drawImage(c.canvas as unknown as CanvasImageSource, 0, 0, bounds.w, bounds.h, x0, y0, bounds.w, bounds.h);
+  }
+  target.restore();
+  return bounds;
 }
 
 /** Clears the lifted rectangle on a surface. */
@@ -205,6 +245,7 @@ export function doSelectionRelease(): void {
   lifted.preview = null;
   lifted.src = r;
   lifted.active = true;
+  placed.version += 1;
   work.ctx.save();
   work.ctx.globalCompositeOperation = 'source-over';
   work.ctx.drawImage(stackSurface('myCanvasL1') as unknown as CanvasImageSource, r.x, r.y, r.w, r.h, r.x, r.y, r.w, r.h);
@@ -301,6 +342,7 @@ function paste(): void {
   const work = workCanvas();
   clearWhole(work.ctx);
   putImage(work.ctx, v.copyPasteUrl);
+  placed.version += 1;
   lifted.src = lifted.copySrc;
   takeBeforeImage();
   toolState.curRecordRunningTool = 'SelectToolMove';
