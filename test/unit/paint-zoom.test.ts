@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { doSetCanvasZoom, PANNED_CANVASES, zoomState } from '../../src/app/paint/zoom';
 import { historyState } from '../../src/app/timeline/history';
-import { sonarTouchFcnDbl } from '../../src/app/tools/pointer';
+import { sonarTouchFcn, sonarTouchFcnDbl } from '../../src/app/tools/pointer';
 import { alphaAt, ctx, type EditorHarness, fakeElement, installFakePage, paintedSet, removeFakePage, setupEditor } from './harness';
 
 let ed: EditorHarness;
@@ -107,5 +107,15 @@ describe('pinch', () => {
     stroke([70, 50], [120, 50]);
     expect(alphaAt(ctx('myCanvasL1'), 75, 40)).toBe(255);
     expect(alphaAt(ctx('myCanvasL1'), 75, 50)).toBe(0);
+  });
+
+  it('a gesture ended by a single-finger up leaves the tools the zoom that is shown, not the gesture ratio', () => {
+    sonarTouchFcnDbl('TouchDown', 100, 60, 200, 60);
+    // ratio 1.2: within 0.25, so nothing is shown yet
+    sonarTouchFcnDbl('TouchMove', 100, 60, 220, 60);
+    sonarTouchFcn('TouchUp', 0, 0);
+    expect(zoomState.curZoomRatio).toBe(1);
+    stroke([60, 30], [120, 30]);
+    expect(alphaAt(ctx('myCanvasL1'), 110, 30)).toBe(255);
   });
 });

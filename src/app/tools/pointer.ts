@@ -297,7 +297,11 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
     if (p.zpFSGest === '') sonarTouchFcn2('TouchMove', x - 71, y - 2);
   } else if (type === 'TouchUp') {
     if (p.zpFSGest === '') sonarTouchFcn2('TouchUp', x - 71, y - 2);
-    else p.zpFSGest = '';
+    else {
+      // the gesture ends here: the tools go on with the zoom actually shown
+      pinchEnd();
+      p.zpFSGest = '';
+    }
   }
 }
 
