@@ -193,6 +193,32 @@ describe('mirrors and turning', () => {
     expect(page.get('tdeditSelect9')!.style.backgroundColor).toBe('transparent');
   });
 
+  it('zoomed in, turned, resized and mirrored, the committed pixels are exactly the preview over the hole', () => {
+    ed.press('zoomPlus');
+    // overlay (48, 36)–(72, 48) is layer (40, 30)–(60, 40) at zoom 1.2
+    lift([48, 36], [72, 48]);
+    expect(px(ctx('myCanvasL2'), 45, 35)).toEqual(RED);
+    expect(editLayerPixel(45, 35)).toEqual(NONE);
+    drag([82, 58], [97, 71]);
+    ed.press('editSelect10');
+    drag([20, 110], [33, 117]);
+    // the rotate handle of this small box sits 55 pixels right of it, level with its centre
+    const t = transformState;
+    drag([t.tMaxX + 55, (t.tMinY + t.tMaxY) / 2], [t.tMaxX + 40, t.tMaxY + 60]);
+    expect(t.MoveSelectRotatePutTo).toBeGreaterThan(0);
+    const hole = ctx('myCanvasL1').getImageData(0, 0, ed.width, ed.height).data;
+    const preview = ctx('myCanvasL2').getImageData(0, 0, ed.width, ed.height).data;
+    const expected = new Uint8ClampedArray(hole.length);
+    for (let i = 0; i < hole.length; i += 4) {
+      // the frame with the hole has nothing where the preview lies: the preview simply covers it
+      const src = preview[i + 3] > 0 ? preview : hole;
+      expected.set(src.subarray(i, i + 4), i);
+    }
+    ed.press('btnPencil');
+    expect(Buffer.from(bytesOf(1, 1))).toEqual(Buffer.from(expected));
+    expect([...bytesOf(1, 1)].some((v, i) => i % 4 === 0 && v === 255)).toBe(true);
+  });
+
   it.each([
     { flip: false, above: RED, below: BLUE },
     { flip: true, above: BLUE, below: RED },
