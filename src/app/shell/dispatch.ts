@@ -3,7 +3,7 @@
 import { showAlert } from '../platform/dialogs';
 import { endApplication } from '../platform/host';
 import { after } from '../platform/timers';
-import { onEncodeVideoFailure, onEncodeVideoReply, onSavePngPlayReply } from '../playback/render';
+import { onEncodeVideoFailure, onEncodeVideoReply, onSavePngPlayFailure, onSavePngPlayReply } from '../playback/render';
 import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from '../project/close';
 import { doLoadFolderCur2, galleryState, onAddFolderReply } from '../project/gallery';
 import { onLoadProjectChkDtaReply, onLoadProjectTextReply, onOpeningFailed, onProjDtaLoadReply, openState } from '../project/open';
@@ -159,9 +159,10 @@ export function dispatchCommandSuccess(pending: string, reply: string): void {
 export function dispatchCommandFailure(pending: string, reply: string): void {
   clearPending(pending);
   if (pending === 'encodeVideo') {
-    onEncodeVideoFailure();
+    onEncodeVideoFailure(reply);
     return;
   }
+  if (pending === 'SavePngPlay') onSavePngPlayFailure();
   if (pending === 'loadProjectTrace') return;
   if (OPENING.has(pending)) onOpeningFailed();
   showAlert(`ERROR: ${reply}`);

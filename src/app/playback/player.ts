@@ -1,0 +1,380 @@
+// The player page: the live preview, the export of every frame (one after
+// another, each stored by the host before the next is rendered), the GIF and
+// video ends of an export, the frame-file playback, share and stop.
+//
+// What this room needs from the rooms above it (the command bridge, page
+// visibility, the open project, the data folder) comes in through
+// `configurePlayback`, which start-up calls once.
+import { showAlert } from '../platform/dialogs';
+import { bytesToBase64, canvasPngBase64Async } from '../platform/encode';
+import { pictureAddress } from '../platform/pictures';
+import { after, cancelAfter, cancelEvery, every, type TimerHandle } from '../platform/timers';
+import { cellId, getTdIdClick } from '../timeline/grid';
+import { historyState, registerEditorCommand } from '../timeline/history';
+import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
+import { clickScreenPos } from '../timeline/store';
+import { ctx2d } from '../timeline/surface';
+import { framePeriodMs, readFps } from './fps';
+import { composeFrame, exportFrameCount, renderExportFrame } from './frames';
+import { createGifSink, type GifSink } from './gifClient';
+import { registerPlaybackEntries } from './render';
+
+export type PlayType = 'Gif' | 'Avi';
+export type BridgeValue = string | number;
+
+export interface PlaybackContext {
+  /** Sets the command channel's pending command and sends the command. */
+  send(pending: string, cmd: string, ...args: BridgeValue[]): void;
+  /** Shows or hides a panel of the page. */
+  show(id: string, visible: boolean): void;
+  /** The frame-rate field's text. */
+  fpsText(): string;
+  /** The open project's folder name. */
+  projectName(): string;
+  /** The data folder path the host reported. */
+  dataFolder(): string;
+  /** True when no native host is attached (frame files are then addressed without "file://"). */
+  withoutHost(): boolean;
+}
+
+const noContext: PlaybackContext = {
+  send: () => undefined,
+  show: () => undefined,
+  fpsText: () => '6',
+  projectName: () => '',
+  dataFolder: () => '',
+  withoutHost: () => true,
+};
+
+let ctx: PlaybackContext = noContext;
+
+export function configurePlayback(c: PlaybackContext): void {
+  ctx = c;
+}
+
+/** Where an export stands. "video" waits for the host's video; "left" is a video the user walked away from. */
+type Phase = 'idle' | 'render' | 'gif' | 'video' | 'left';
+
+export const playerState = {
+  /** The frame the preview or the frame-file playback shows next; during an export the frame last rendered. */
+  lastVideoKeyframe: 1,
+  /** The one repeating timer of the player (preview or frame-file playback). */
+  imagesPlayVar: undefined as ReturnType<typeof every> | undefined,
+  /** Kind of the last export started; kept after it ends, for share. */
+  playVidType: '' as '' | PlayType,
+  phase: 'idle' as Phase,
+};
+
+/** The running export's own state; a new export makes a new one. */
+let run: {
+  total: number;
+  gif: GifSink | null;
+  pause: TimerHandle | undefined;
+  /** A "SaveJpg" was sent and its reply has not come. */
+  awaiting: boolean;
+} | null = null;
+
+/** Replies still due to "SaveJpg" requests of exports that were stopped. */
+let staleReplies = 0;
+
+const PAUSE_MS = 100;
+
+function el<T extends HTMLElement>(id: string): T | null {
+  return typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
+}
+
+function fps(): number {
+  return readFps(ctx.fpsText());
+}
+
+function stopTimer(): void {
+  cancelEvery(playerState.imagesPlayVar);
+  playerState.imagesPlayVar = undefined;
+}
+
+function startTimer(tick: () => void): void {
+  stopTimer();
+  playerState.imagesPlayVar = every(framePeriodMs(fps()), tick);
+}
+
+/** The width of the progress bar's moving part, in percent of the bar. */
+export function moveProgressBar(p: number): void {
+  const bar = el('myBar');
+  if (bar) bar.style.width = `${p}%`;
+}
+
+// ---------------------------------------------------------------- preview
+
+/** Opens the player page on the preview, which starts at frame 1. */
+export function doLoadPlayOptTmp(): void {
+  if (playerState.phase === 'render' || playerState.phase === 'gif') return;
+  ctx.show('page2DivPlay', true);
+  ctx.show('Page3DivPlay', false);
+  ctx.show('Page3DivPlay32', true);
+  playerState.lastVideoKeyframe = 1;
+  startTimer(imagesPlayFncnTmp);
+}
+
+/** One preview tick: the frame composed on the work canvas, drawn scaled into the preview canvas. */
+export function imagesPlayFncnTmp(): void {
+  if (!stack.surfaces) return;
+  const f = playerState.lastVideoKeyframe;
+  const preview = el<HTMLCanvasElement>('CanvasPlay32');
+  const pctx = preview ? ctx2d(preview) : null;
+  if (preview && pctx) pctx.clearRect(0, 0, preview.width, preview.height);
+  clearCanvas('myCanvasL2');
+  clearCanvas('myCanvasTemp');
+  composeFrame(stackCtx('myCanvasTemp'), f);
+  clearCanvas('myCanvasL2');
+  if (preview && pctx) {
+    const work = stackSurface('myCanvasTemp');
+    pctx.drawImage(work as unknown as CanvasImageSource, 0, 0, work.width, work.height, 0, 0, preview.width, preview.height);
+  }
+  playerState.lastVideoKeyframe = f < exportFrameCount() ? f + 1 : 1;
+}
+
+// ---------------------------------------------------------------- export
+
+/** Starts an export of every frame; does nothing while one runs. */
+export function startExport(type: PlayType): void {
+  if (playerState.phase !== 'idle' && playerState.phase !== 'left') return;
+  if (!stack.surfaces) return;
+  playerState.playVidType = type;
+  const work = stackSurface('myCanvasTemp');
+  const total = exportFrameCount();
+  let gif: GifSink | null = null;
+  if (type === 'Gif') {
+    try {
+      gif = createGifSink({ width: work.width, height: work.height, delayMs: framePeriodMs(fps()), repeat: 0 });
+    } catch (e) {
+      showAlert(`ERROR: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+  }
+  playerState.phase = 'render';
+  run = { total, gif, pause: undefined, awaiting: false };
+  moveProgressBar(1);
+  ctx.show('prgBarDiv', true);
+  stopTimer();
+  const mine = run;
+  mine.pause = after(PAUSE_MS, () => void doLoadShowPlay(1, mine));
+}
+
+/** Ends the running export where it is: the frames stored so far stay. */
+function abandonExport(): void {
+  const r = run;
+  if (!r) return;
+  run = null;
+  cancelAfter(r.pause);
+  if (r.awaiting) staleReplies++;
+  r.gif?.cancel();
+  ctx.show('prgBarDiv', false);
+  playerState.phase = 'idle';
+}
+
+function exportFailed(message: string): void {
+  abandonExport();
+  showAlert(`ERROR: ${message}`);
+}
+
+/** Renders export frame f on the work canvas and sends it to the host. */
+export async function doLoadShowPlay(f: number, mine = run): Promise<void> {
+  if (!mine || run !== mine) return;
+  const work = stackSurface('myCanvasTemp');
+  clearCanvas('myCanvasL2');
+  const wctx = stackCtx('myCanvasTemp');
+  renderExportFrame(wctx, work.width, work.height, f);
+  try {
+    // The PNG takes the canvas's pixels now and is compressed aside while the
+    // GIF worker gets its own copy of them.
+    const png = canvasPngBase64Async(work);
+    if (mine.gif) await mine.gif.addFrame(wctx.getImageData(0, 0, work.width, work.height).data);
+    const b64 = await png;
+    if (run !== mine) return;
+    playerState.lastVideoKeyframe = f;
+    mine.awaiting = true;
+    ctx.send('SavePngPlay', 'SaveJpg', ctx.projectName(), `keyframe_${f}`, b64, f, mine.total);
+  } catch (e) {
+    if (run === mine) exportFailed(e instanceof Error ? e.message : String(e));
+  }
+}
+
+/** Reply to a stored frame: the next frame after the pause, or the end of the export. */
+export function onSavePngPlayReply(): void {
+  if (staleReplies > 0) {
+    staleReplies--;
+    return;
+  }
+  const mine = run;
+  if (!mine || playerState.phase !== 'render') return;
+  mine.awaiting = false;
+  const f = playerState.lastVideoKeyframe;
+  if (f < mine.total) {
+    moveProgressBar((f / mine.total) * 100);
+    playerState.lastVideoKeyframe = f + 1;
+    mine.pause = after(PAUSE_MS, () => void doLoadShowPlay(f + 1, mine));
+    return;
+  }
+  if (playerState.playVidType === 'Gif') void endGifExport(mine);
+  else endVideoExport();
+}
+
+/** A failure reply to "SaveJpg" (the alert is the dispatcher's): the export ends. */
+export function onSavePngPlayFailure(): void {
+  if (staleReplies > 0) {
+    staleReplies--;
+    return;
+  }
+  if (run) run.awaiting = false;
+  abandonExport();
+}
+
+async function endGifExport(mine: NonNullable<typeof run>): Promise<void> {
+  playerState.phase = 'gif';
+  let bytes: Uint8Array;
+  try {
+    // The panel stays up while the worker writes the last frames.
+    bytes = await mine.gif!.finish();
+  } catch (e) {
+    if (run === mine) exportFailed(e instanceof Error ? e.message : String(e));
+    return;
+  }
+  if (run !== mine) return;
+  run = null;
+  playerState.phase = 'idle';
+  ctx.show('prgBarDiv', false);
+  ctx.show('page2DivPlay', true);
+  ctx.show('page2Div', false);
+  ctx.show('imgPlayShare', true);
+  ctx.show('Page3DivPlay', true);
+  ctx.show('Page3DivPlay32', false);
+  const b64 = bytesToBase64(bytes);
+  const img = el<HTMLImageElement>('imgPlay');
+  if (img) img.src = `data:image/gif;base64,${b64}`;
+  ctx.send('SaveGif', 'SaveGif', ctx.projectName(), 'trundleAnime.gif', b64);
+}
+
+function endVideoExport(): void {
+  run = null;
+  ctx.show('prgBarDiv', false);
+  playerState.phase = 'video';
+  showAlert('Creating Video...');
+  // The video's rate is the one the frames were previewed at: a field text
+  // that is no rate would make the host refuse the video.
+  ctx.send('encodeVideo', 'encodeVideo2', ctx.projectName(), String(fps()));
+}
+
+/** Reply to "encodeVideo2": "0" when the video is made, else the host's reason. */
+export function onEncodeVideoReply(reply: string): void {
+  const stayed = playerState.phase === 'video';
+  playerState.phase = 'idle';
+  if (reply !== '0') {
+    showAlert(`${reply}.>Error Creating video ...`);
+    return;
+  }
+  showAlert('Creating video done...');
+  if (stayed) showFramePlayback();
+}
+
+/**
+ * A failure reply while the video is made. The host answers a video it could
+ * not make as a success reply with its reason; a failure reply (a refused
+ * request, a host that did not answer) means no video either, so it is shown
+ * as that video's error, never as done.
+ */
+export function onEncodeVideoFailure(reply: string): void {
+  playerState.phase = 'idle';
+  showAlert(`${reply}.>Error Creating video ...`);
+}
+
+function showFramePlayback(): void {
+  ctx.show('prgBarDiv', false);
+  ctx.show('Page3DivPlay32', false);
+  ctx.show('page2DivPlay', true);
+  ctx.show('Page3DivPlay', true);
+  ctx.show('page2Div', false);
+  playerState.lastVideoKeyframe = 1;
+  startTimer(imagesPlayFncn);
+  ctx.show('imgPlayShare', true);
+}
+
+/** One tick of the frame-file playback: the stored frame file, read again each time. */
+export function imagesPlayFncn(): void {
+  const f = playerState.lastVideoKeyframe;
+  const img = el<HTMLImageElement>('imgPlay');
+  if (img) {
+    const w = Math.floor((stack.width * 80) / 100);
+    const h = Math.floor((stack.height * 80) / 100);
+    img.width = w;
+    img.height = h;
+    img.style.width = `${w}px`;
+    img.style.height = `${h}px`;
+    const folder = ctx.dataFolder();
+    const path = `${folder}/${ctx.projectName()}/keyframe_${f}.png?${Math.random()}`;
+    img.src = ctx.withoutHost() ? path : pictureAddress(`file://${path}`, folder);
+  }
+  playerState.lastVideoKeyframe = f < exportFrameCount() ? f + 1 : 1;
+}
+
+// ---------------------------------------------------------------- share and stop
+
+/** Hands the file of the last export to the host's share. */
+export function shareLastExport(): void {
+  const type = playerState.playVidType;
+  if (!type) return;
+  ctx.send('shareVideo', 'shareVideo', ctx.projectName(), type === 'Avi' ? 'trundleAnime.mp4' : 'trundleAnime.gif');
+}
+
+/** Back to the editor, on the cell of the last change (or the selected cell). */
+export function stopPlayer(): void {
+  stopTimer();
+  if (playerState.phase === 'render' || playerState.phase === 'gif') abandonExport();
+  if (playerState.phase === 'video') playerState.phase = 'left';
+  ctx.show('page2Div', true);
+  for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) ctx.show(id, false);
+  const rec = historyState.cPushArray[historyState.curCommands];
+  const layer = rec ? rec.CmdLayer : clickScreenPos.layer;
+  const frame = rec ? rec.CmdFrame : clickScreenPos.frame;
+  getTdIdClick(cellId(layer, frame));
+}
+
+/** The player's buttons. */
+export function doLoadShowPlay2(cmd: string): void {
+  if (cmd === 'Stop') stopPlayer();
+  else if (cmd === 'Share') shareLastExport();
+  else if (cmd === 'Gif' || cmd === 'Avi') startExport(cmd);
+}
+
+function pressable(id: string, run: () => void): void {
+  const e = el(id);
+  if (!e) return;
+  e.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    run();
+  });
+  e.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.key === ' ') {
+      ev.preventDefault();
+      run();
+    }
+  });
+}
+
+/** Registers the play command and attaches the player's buttons (start-up, once). */
+export function attachPlayer(): void {
+  registerEditorCommand('doLoadPlayOptTmp', doLoadPlayOptTmp);
+  registerPlaybackEntries({ doLoadShowPlay2, onSavePngPlayReply, onSavePngPlayFailure, onEncodeVideoReply, onEncodeVideoFailure });
+  if (typeof document === 'undefined') return;
+  pressable('imgPlayStop', () => doLoadShowPlay2('Stop'));
+  pressable('imgPlayStop32', () => doLoadShowPlay2('Stop'));
+  pressable('imgPlayShare', () => doLoadShowPlay2('Share'));
+  pressable('imgencGif', () => doLoadShowPlay2('Gif'));
+  pressable('imgencAvi', () => doLoadShowPlay2('Avi'));
+  // Escape while the frames are rendered ends the export, as stop does.
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape' && (playerState.phase === 'render' || playerState.phase === 'gif')) {
+      ev.preventDefault();
+      stopPlayer();
+    }
+  });
+}
