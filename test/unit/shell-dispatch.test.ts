@@ -22,6 +22,7 @@ vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), do
 vi.mock('../../src/app/timeline/history', () => ({ DoRunCmd: vi.fn() }));
 vi.mock('../../src/app/playback/render', () => ({
   onSavePngPlayReply: vi.fn(),
+  onSavePngPlayFailure: vi.fn(),
   onEncodeVideoReply: vi.fn(),
   onEncodeVideoFailure: vi.fn(),
   doLoadShowPlay2: vi.fn(),
@@ -429,12 +430,13 @@ describe('failure replies', () => {
       expect(open.ProjectInitializeNext).not.toHaveBeenCalled();
       expect(close.onCurClosefile2Reply).not.toHaveBeenCalled();
       expect(render.onSavePngPlayReply).not.toHaveBeenCalled();
+      expect(render.onSavePngPlayFailure).toHaveBeenCalledTimes(pending === 'SavePngPlay' ? 1 : 0);
     },
   );
 
-  it('while encodeVideo is pending: the end of encoding, no error, no action counted', async () => {
+  it('while encodeVideo is pending: the text goes to the video export, no alert here, no action counted', async () => {
     await answer('encodeVideo', 'ffmpeg stopped', false);
-    expect(render.onEncodeVideoFailure).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(render.onEncodeVideoFailure).mock.calls).toEqual([['ffmpeg stopped']]);
     expect(dialogs.showAlert).not.toHaveBeenCalled();
     expect(ads.doLoadkatra_via).not.toHaveBeenCalled();
     expect(bridge.JavaCurCmd).toBe('');
