@@ -13,7 +13,10 @@ function lineArt(w: number, h: number, smooth: boolean, seed = 1): Uint8ClampedA
   g.fillStyle = '#ffffff';
   g.fillRect(0, 0, w, h);
   let s = seed;
-  const rnd = () => (s = (s * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff;
+  const rnd = () => {
+    s = (s * 1103515245 + 12345) & 0x7fffffff;
+    return s / 0x7fffffff;
+  };
   const colours = ['#000000', '#d22', '#2a2', '#23c', '#f90'];
   if (smooth) {
     g.lineCap = 'round';
