@@ -9,6 +9,8 @@ export const MAX_IN_FLIGHT = 2;
 export interface GifSink {
   /** Hands one frame over (the buffer is taken); resolves when another one may follow. */
   addFrame(pixels: Uint8ClampedArray): Promise<void>;
+  /** Resolves once every frame handed over so far is written. */
+  drain(): Promise<void>;
   /** Resolves with the whole file once every frame is written. */
   finish(): Promise<Uint8Array>;
   /** Drops the GIF and frees the worker. */
@@ -35,14 +37,17 @@ export function workerGif(settings: GifSettings, make: () => WorkerLike = startW
   let closed = false;
   let roomWaiter: { resolve: () => void; reject: (e: Error) => void } | null = null;
   let doneWaiter: { resolve: (b: Uint8Array) => void; reject: (e: Error) => void } | null = null;
+  let drainWaiters: { resolve: () => void; reject: (e: Error) => void }[] = [];
 
   const fail = (e: Error) => {
     if (failure) return;
     failure = e;
     roomWaiter?.reject(e);
     doneWaiter?.reject(e);
+    for (const w of drainWaiters) w.reject(e);
     roomWaiter = null;
     doneWaiter = null;
+    drainWaiters = [];
     close();
   };
   const close = () => {
@@ -59,6 +64,10 @@ export function workerGif(settings: GifSettings, make: () => WorkerLike = startW
       if (roomWaiter && sent - written < MAX_IN_FLIGHT) {
         roomWaiter.resolve();
         roomWaiter = null;
+      }
+      if (written >= sent) {
+        for (const w of drainWaiters) w.resolve();
+        drainWaiters = [];
       }
     } else if (m.type === 'done') {
       const bytes = new Uint8Array(m.bytes);
@@ -87,6 +96,11 @@ export function workerGif(settings: GifSettings, make: () => WorkerLike = startW
         roomWaiter = { resolve, reject };
       });
     },
+    drain() {
+      if (failure) return Promise.reject(failure);
+      if (written >= sent) return Promise.resolve();
+      return new Promise((resolve, reject) => drainWaiters.push({ resolve, reject }));
+    },
     finish() {
       if (failure) return Promise.reject(failure);
       return new Promise((resolve, reject) => {
@@ -97,6 +111,7 @@ export function workerGif(settings: GifSettings, make: () => WorkerLike = startW
     cancel() {
       roomWaiter = null;
       doneWaiter = null;
+      drainWaiters = [];
       close();
     },
   };
@@ -114,6 +129,7 @@ export function directGif(settings: GifSettings): GifSink {
         return Promise.reject(e);
       }
     },
+    drain: () => Promise.resolve(),
     finish: () => Promise.resolve(writer.finish()),
     cancel() {},
   };

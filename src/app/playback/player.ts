@@ -66,13 +66,17 @@ export const playerState = {
 };
 
 /** The running export's own state; a new export makes a new one. */
-let run: {
+interface ExportRun {
   total: number;
   gif: GifSink | null;
   pause: TimerHandle | undefined;
   /** A "SaveJpg" was sent and its reply has not come. */
   awaiting: boolean;
-} | null = null;
+  /** The next frame, composed and being encoded while the host stores the previous one. */
+  ready: { f: number; png: Promise<string> } | null;
+}
+
+let run: ExportRun | null = null;
 
 /** Replies still due to "SaveJpg" requests of exports that were stopped. */
 let staleReplies = 0;
@@ -134,6 +138,11 @@ export function imagesPlayFncnTmp(): void {
 }
 
 // ---------------------------------------------------------------- export
+//
+// Frames reach the host strictly one after another: frame f + 1 is sent only
+// after the host confirmed frame f and a pause of 100 ms. So that the export
+// is bound by those pauses and not by compression, frame f + 1 is composed,
+// handed to the GIF worker and PNG-encoded while frame f is on its way.
 
 /** Starts an export of every frame; does nothing while one runs. */
 export function startExport(type: PlayType): void {
@@ -152,11 +161,13 @@ export function startExport(type: PlayType): void {
     }
   }
   playerState.phase = 'render';
-  run = { total, gif, pause: undefined, awaiting: false };
+  const mine: ExportRun = { total, gif, pause: undefined, awaiting: false, ready: null };
+  run = mine;
   moveProgressBar(1);
   ctx.show('prgBarDiv', true);
   stopTimer();
-  const mine = run;
+  // Frame 1 is composed when the first pause ends, not inside the button's
+  // event: the browser holds a PNG started there back for seconds.
   mine.pause = after(PAUSE_MS, () => void doLoadShowPlay(1, mine));
 }
 
@@ -167,6 +178,8 @@ function abandonExport(): void {
   run = null;
   cancelAfter(r.pause);
   if (r.awaiting) staleReplies++;
+  r.ready?.png.catch(() => undefined);
+  r.ready = null;
   r.gif?.cancel();
   ctx.show('prgBarDiv', false);
   playerState.phase = 'idle';
@@ -177,26 +190,39 @@ function exportFailed(message: string): void {
   showAlert(`ERROR: ${message}`);
 }
 
-/** Renders export frame f on the work canvas and sends it to the host. */
-export async function doLoadShowPlay(f: number, mine = run): Promise<void> {
-  if (!mine || run !== mine) return;
+/** Composes export frame f on white, adds it to the GIF and starts its PNG; resolves with the PNG's Base64. */
+function prepareFrame(mine: ExportRun, f: number): void {
   const work = stackSurface('myCanvasTemp');
   clearCanvas('myCanvasL2');
   const wctx = stackCtx('myCanvasTemp');
   renderExportFrame(wctx, work.width, work.height, f);
+  // The PNG takes the canvas's pixels at this call and is compressed aside,
+  // while the GIF worker gets its own copy of them.
+  const png = canvasPngBase64Async(work);
+  const gifAdded = mine.gif ? mine.gif.addFrame(wctx.getImageData(0, 0, work.width, work.height).data) : Promise.resolve();
+  const both = Promise.all([png, gifAdded]).then(([b64]) => b64);
+  both.catch(() => undefined);
+  mine.ready = { f, png: both };
+}
+
+/** Sends export frame f to the host (composing it first unless it is ready). */
+export async function doLoadShowPlay(f: number, mine = run): Promise<void> {
+  if (!mine || run !== mine) return;
+  if (mine.ready?.f !== f) prepareFrame(mine, f);
+  const ready = mine.ready!;
+  mine.ready = null;
+  let b64: string;
   try {
-    // The PNG takes the canvas's pixels now and is compressed aside while the
-    // GIF worker gets its own copy of them.
-    const png = canvasPngBase64Async(work);
-    if (mine.gif) await mine.gif.addFrame(wctx.getImageData(0, 0, work.width, work.height).data);
-    const b64 = await png;
-    if (run !== mine) return;
-    playerState.lastVideoKeyframe = f;
-    mine.awaiting = true;
-    ctx.send('SavePngPlay', 'SaveJpg', ctx.projectName(), `keyframe_${f}`, b64, f, mine.total);
+    b64 = await ready.png;
   } catch (e) {
     if (run === mine) exportFailed(e instanceof Error ? e.message : String(e));
+    return;
   }
+  if (run !== mine) return;
+  playerState.lastVideoKeyframe = f;
+  mine.awaiting = true;
+  ctx.send('SavePngPlay', 'SaveJpg', ctx.projectName(), `keyframe_${f}`, b64, f, mine.total);
+  if (f < mine.total) prepareFrame(mine, f + 1);
 }
 
 /** Reply to a stored frame: the next frame after the pause, or the end of the export. */
@@ -229,7 +255,7 @@ export function onSavePngPlayFailure(): void {
   abandonExport();
 }
 
-async function endGifExport(mine: NonNullable<typeof run>): Promise<void> {
+async function endGifExport(mine: ExportRun): Promise<void> {
   playerState.phase = 'gif';
   let bytes: Uint8Array;
   try {
