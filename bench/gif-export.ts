@@ -76,7 +76,7 @@ async function encoding(): Promise<void> {
     const page = app.page;
     await page.goto(`${url}bench/gif-bench.html`);
     await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true, null, { timeout: 60000 });
-    const r = (await page.evaluate('window.runGifBench(' + ROUNDS + ')')) as {
+    const r = (await page.evaluate(`window.runGifBench(${ROUNDS})`)) as {
       workerMs: number[];
       threadMs: number[];
       colours: number;
