@@ -293,7 +293,7 @@ function endVideoExport(): void {
 /** Reply to "encodeVideo2": "0" when the video is made, else the host's reason. */
 export function onEncodeVideoReply(reply: string): void {
   const stayed = playerState.phase === 'video';
-  playerState.phase = 'idle';
+  videoEnded();
   if (reply !== '0') {
     showAlert(`${reply}.>Error Creating video ...`);
     return;
@@ -309,8 +309,13 @@ export function onEncodeVideoReply(reply: string): void {
  * as that video's error, never as done.
  */
 export function onEncodeVideoFailure(reply: string): void {
-  playerState.phase = 'idle';
+  videoEnded();
   showAlert(`${reply}.>Error Creating video ...`);
+}
+
+/** The video's wait is over; an export started after the user left it keeps running. */
+function videoEnded(): void {
+  if (playerState.phase === 'video' || playerState.phase === 'left') playerState.phase = 'idle';
 }
 
 function showFramePlayback(): void {
