@@ -119,3 +119,17 @@ export async function loadPictureBitmap(ref: string, dataFolder: string): Promis
     throw new Error('The picture could not be decoded');
   }
 }
+
+/**
+ * The address a page picture element shows for a picture reference (see
+ * resolvePicture). A "?..." cache breaker on a file path stays a query of the
+ * address, so the picture is read again every time it changes. A refused
+ * path gives "".
+ */
+export function pictureAddress(ref: string, dataFolder: string): string {
+  const q = ref.startsWith(FILE_SCHEME) ? ref.indexOf('?') : -1;
+  const path = q >= 0 ? ref.slice(0, q) : ref;
+  const src = resolvePicture(path, dataFolder);
+  if (src.kind === 'refused') return '';
+  return q >= 0 && src.kind === 'file' ? src.url + ref.slice(q) : src.url;
+}

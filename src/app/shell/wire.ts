@@ -1,10 +1,12 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
 import { paletteWatch } from '../paint/palette';
-import { doLoadShowPlay2 } from '../playback/render';
+import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
+import { registerPlaybackReplies } from '../playback/replies';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard } from '../project/leaveGuard';
+import { openState } from '../project/open';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { finishPlacement } from '../tools/placement';
@@ -21,6 +23,8 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerReplies();
+  registerPlaybackReplies();
+  configurePlayback({ projectName: () => openState.activeProjectName });
   installLeaveGuard();
   setToolTable(TOOLS);
   watchPalette(paletteWatch);

@@ -22,11 +22,24 @@ const HIDDEN_IN_MARKUP = [
 
 const visibility = new Map<string, Visibility>(HIDDEN_IN_MARKUP.map((id) => [id, 'hidden']));
 
+/** The player's result picture: what it shows and its displayed size. */
+export interface ResultPicture {
+  src: string;
+  width: number;
+  height: number;
+}
+
+const RESULT_PICTURE: ResultPicture = { src: '', width: 300, height: 200 };
+
 export const uiModel = {
   /** The timeline's command bar slid open. */
   commandBarOpen: false,
   /** The onion skin shown. */
   onion: true,
+  /** The export's progress bar, in percent of its width. */
+  progressPercent: 1,
+  /** The player's result picture `imgPlay`. */
+  resultPicture: { ...RESULT_PICTURE },
 };
 
 // Bumped by every change of what is shown, so a caller can tell that nothing
@@ -62,5 +75,7 @@ export function resetUiModel(shown?: Iterable<[string, Visibility]>): void {
   for (const [id, vis] of shown ?? HIDDEN_IN_MARKUP.map((i): [string, Visibility] => [i, 'hidden'])) visibility.set(id, vis);
   uiModel.commandBarOpen = false;
   uiModel.onion = true;
+  uiModel.progressPercent = 1;
+  uiModel.resultPicture = { ...RESULT_PICTURE };
   revision += 1;
 }
