@@ -184,8 +184,9 @@ describe('video export', () => {
     // The frame-file playback shows the stored frames one after another.
     const seen = new Set<string>();
     await poll(async () => {
-      const src = await page.evaluate(() => (document.getElementById('imgPlay') as HTMLImageElement).src);
-      const m = /keyframe_(\d+)\.png\?/.exec(src);
+      // The picture shows the file read with the page's token; the element names the file it shows.
+      const file = await page.evaluate(() => (document.getElementById('imgPlay') as HTMLImageElement).dataset.file ?? '');
+      const m = /keyframe_(\d+)\.png\?/.exec(file);
       if (m) seen.add(m[1]);
       return seen.size;
     }).toBeGreaterThanOrEqual(3);

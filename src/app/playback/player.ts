@@ -9,7 +9,7 @@ import { type PendingCommand, sendCommand } from '../platform/bridge';
 import { appState, noNativeHost } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
 import { bytesToBase64, canvasPngBase64Async } from '../platform/encode';
-import { pictureAddress } from '../platform/pictures';
+import { pictureObjectUrl } from '../platform/pictures';
 import { after, cancelAfter, cancelEvery, every, type TimerHandle } from '../platform/timers';
 import { cellId, getTdIdClick } from '../timeline/grid';
 import { historyState } from '../timeline/history';
@@ -295,6 +295,7 @@ async function endGifExport(mine: ExportRun): Promise<void> {
   show('Page3DivPlay32', false);
   const b64 = bytesToBase64(bytes);
   showResultPicture(`data:image/gif;base64,${b64}`);
+  freeFrameUrl();
   mine.result.state = 'storing';
   gifsBeingStored.push(mine.result);
   send('SaveGif', 'SaveGif', ctx.projectName(), 'trundleAnime.gif', b64);
@@ -367,14 +368,49 @@ function showFramePlayback(): void {
   show('imgPlayShare', true);
 }
 
+/** The object address the frame-file playback shows now, freed when the next frame shows. */
+let shownFrameUrl = '';
+
+/** Ticks of the frame-file playback, and the last one shown: a file read for an older tick is not shown. */
+let frameTick = 0;
+let shownTick = 0;
+
+function freeFrameUrl(): void {
+  if (shownFrameUrl) URL.revokeObjectURL(shownFrameUrl);
+  shownFrameUrl = '';
+}
+
+function showFrameFile(url: string, file: string, size: { width: number; height: number }): void {
+  const old = shownFrameUrl;
+  shownFrameUrl = url.startsWith('blob:') ? url : '';
+  showResultPicture(url, file, size);
+  if (old) URL.revokeObjectURL(old);
+}
+
 /** One tick of the frame-file playback: the stored frame file, read again each time. */
 export function imagesPlayFncn(): void {
   const f = playerState.lastVideoKeyframe;
   const size = { width: Math.floor((stack.width * 80) / 100), height: Math.floor((stack.height * 80) / 100) };
   const folder = appState.CurDatafolder;
   const path = `${folder}/${ctx.projectName()}/keyframe_${f}.png?${Math.random()}`;
-  showResultPicture(noNativeHost() ? path : pictureAddress(`file://${path}`, folder), size);
   playerState.lastVideoKeyframe = f < exportFrameCount() ? f + 1 : 1;
+  if (noNativeHost()) {
+    showFrameFile(path, path, size);
+    return;
+  }
+  const tick = ++frameTick;
+  const timer = playerState.imagesPlayVar;
+  pictureObjectUrl(`file://${path}`, folder).then(
+    (url) => {
+      // A file that arrives after a later tick, or after the playback ended, is dropped.
+      if (tick > shownTick && timer !== undefined && playerState.imagesPlayVar === timer) {
+        shownTick = tick;
+        showFrameFile(url, path, size);
+      } else if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+    },
+    // A frame file that cannot be read keeps the last frame on screen.
+    () => undefined,
+  );
 }
 
 // ---------------------------------------------------------------- share and stop
@@ -405,6 +441,7 @@ export function shareLastExport(): void {
 /** Back to the editor, on the cell of the last change (or the selected cell). */
 export function stopPlayer(): void {
   stopTimer();
+  freeFrameUrl();
   if (playerState.phase === 'render' || playerState.phase === 'gif') abandonExport();
   if (playerState.phase === 'video') playerState.phase = 'left';
   // A share waiting for the GIF's store is dropped with the player.

@@ -27,9 +27,11 @@ export interface ResultPicture {
   src: string;
   width: number;
   height: number;
+  /** The stored file it shows (the frame-file playback), else "". */
+  file: string;
 }
 
-const RESULT_PICTURE: ResultPicture = { src: '', width: 300, height: 200 };
+const RESULT_PICTURE: ResultPicture = { src: '', width: 300, height: 200, file: '' };
 
 export const uiModel = {
   /** The timeline's command bar slid open. */

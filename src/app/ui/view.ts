@@ -47,10 +47,14 @@ export function showProgress(p: number): void {
   if (bar) bar.style.width = `${p}%`;
 }
 
-/** The player's result picture: its address and, when given, its displayed size. */
-export function showResultPicture(src: string, size?: { width: number; height: number }): void {
+/**
+ * The player's result picture: its address, the stored file it shows ("" for
+ * none) and, when given, its displayed size.
+ */
+export function showResultPicture(src: string, file = '', size?: { width: number; height: number }): void {
   const pic = uiModel.resultPicture;
   pic.src = src;
+  pic.file = file;
   if (size) {
     pic.width = size.width;
     pic.height = size.height;
@@ -63,6 +67,7 @@ export function showResultPicture(src: string, size?: { width: number; height: n
     img.style.width = `${size.width}px`;
     img.style.height = `${size.height}px`;
   }
+  img.dataset.file = file;
   img.src = src;
 }
 
