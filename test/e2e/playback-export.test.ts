@@ -111,6 +111,60 @@ describe('GIF export', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('share pressed while the host stores the GIF waits for the store; a GIF the host could not store is not shared', async () => {
+    app = await launchApp({ seed });
+    const { page } = app;
+    const dir = join(app.dataDir, FOLDER);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    let refuseGif = false;
+    await page.route('**/api/host', async (route) => {
+      const body = route.request().postDataJSON() as { args: (string | number)[] };
+      if (body.args[0] === 'SaveGif' && refuseGif) {
+        await route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify({ ok: false, reply: 'The disk is full.' }),
+        });
+        return;
+      }
+      if (body.args[0] === 'SaveGif') await held;
+      await route.continue();
+    });
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    const notice = () => page.evaluate(() => document.getElementById('pageNotice')?.textContent ?? '');
+
+    await openStored(page, FOLDER);
+    await openPreview(page);
+    await page.click('#imgencGif');
+    await poll(() => vis(page, 'imgPlayShare')).toBe('visible');
+    await page.click('#imgPlayShare');
+    await poll(notice).toBe('The GIF is still being saved; it is shared as soon as it is stored.');
+    await page.waitForTimeout(300);
+    expect(downloads).toEqual([]);
+    expect(existsSync(join(dir, 'trundleAnime.gif'))).toBe(false);
+    const download = page.waitForEvent('download');
+    release();
+    const d = await download;
+    expect(d.suggestedFilename()).toBe('trundleAnime.gif');
+    expect(readFileSync((await d.path())!).equals(readFileSync(join(dir, 'trundleAnime.gif')))).toBe(true);
+
+    // The next export's GIF is refused by the host: one alert, and share hands nothing over.
+    refuseGif = true;
+    await page.click('#imgPlayStop');
+    await openPreview(page);
+    await page.click('#imgencGif');
+    await poll(() => app!.alerts).toEqual(['ERROR: The disk is full.']);
+    expect(await vis(page, 'imgPlayShare')).toBe('visible');
+    await page.click('#imgPlayShare');
+    await poll(notice).toBe('The GIF was not saved, so there is nothing to share. Export it again.');
+    await page.waitForTimeout(300);
+    expect(downloads).toEqual(['trundleAnime.gif']);
+  });
+
   it('takes the frame rate from the settings dialog for the next export', async () => {
     app = await launchApp({ seed });
     const { page } = app;
