@@ -1,6 +1,7 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
 import { paletteWatch } from '../paint/palette';
+import { watchBanner } from '../platform/ads';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
 import { backKeyDown } from '../project/close';
@@ -14,6 +15,7 @@ import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { TOOLS } from '../tools/table';
 import { watchPalette } from '../ui/page';
+import { showAdBanner } from '../ui/view';
 import { registerReplies } from './replies';
 
 let connected = false;
@@ -28,6 +30,7 @@ export function connectRooms(): void {
   installLeaveGuard();
   setToolTable(TOOLS);
   watchPalette(paletteWatch);
+  watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);
   onScrubSelect(getTdIdClick);
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });

@@ -42,6 +42,8 @@ export const uiModel = {
   progressPercent: 1,
   /** The player's result picture `imgPlay`. */
   resultPicture: { ...RESULT_PICTURE },
+  /** Height of the ad banner along the bottom edge; 0 while none is shown. */
+  adBannerHeight: 0,
 };
 
 // Bumped by every change of what is shown, so a caller can tell that nothing
@@ -59,6 +61,11 @@ export function recordVisibility(id: string, vis: Visibility): boolean {
   visibility.set(id, vis);
   revision += 1;
   return true;
+}
+
+export function recordAdBanner(height: number): void {
+  if (uiModel.adBannerHeight !== height) revision += 1;
+  uiModel.adBannerHeight = height;
 }
 
 export function recordCommandBar(open: boolean): void {
@@ -79,5 +86,6 @@ export function resetUiModel(shown?: Iterable<[string, Visibility]>): void {
   uiModel.onion = true;
   uiModel.progressPercent = 1;
   uiModel.resultPicture = { ...RESULT_PICTURE };
+  uiModel.adBannerHeight = 0;
   revision += 1;
 }

@@ -4,7 +4,7 @@
 // export's progress bar and the player's result picture. Without a
 // page (Node tests) it writes nothing and the model still holds.
 import { after, cancelAfter, type TimerHandle } from '../platform/timers';
-import { recordCommandBar, recordVisibility, uiModel, type Visibility } from './model';
+import { recordAdBanner, recordCommandBar, recordVisibility, uiModel, type Visibility } from './model';
 
 function element(id: string): HTMLElement | null {
   if (typeof document === 'undefined') return null;
@@ -69,6 +69,13 @@ export function showResultPicture(src: string, file = '', size?: { width: number
   }
   img.dataset.file = file;
   img.src = src;
+}
+
+/** The ad banner came or went: the gallery keeps its last row clear of it. */
+export function showAdBanner(shown: boolean, height: number): void {
+  recordAdBanner(shown ? height : 0);
+  if (typeof document === 'undefined') return;
+  document.documentElement.style.setProperty('--adBannerHeight', `${uiModel.adBannerHeight}px`);
 }
 
 let noticeTimer: TimerHandle | undefined;
