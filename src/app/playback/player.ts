@@ -209,7 +209,7 @@ function exportFailed(message: string): void {
   showAlert(`ERROR: ${message}`);
 }
 
-/** Composes export frame f on white, adds it to the GIF and starts its PNG; resolves with the PNG's Base64. */
+/** Composes export frame f on white, adds it to the GIF and starts its PNG, kept as the run's ready frame. */
 function prepareFrame(mine: ExportRun, f: number): void {
   const work = stackSurface('myCanvasTemp');
   clearCanvas('myCanvasL2');
@@ -264,7 +264,7 @@ export function onSavePngPlayReply(): void {
   else endVideoExport(mine);
 }
 
-/** A failure reply to "SaveJpg" (the alert is the dispatcher's): the export ends. */
+/** A failure reply to "SaveJpg" (the bridge shows its alert): the export ends. */
 export function onSavePngPlayFailure(): void {
   if (staleReplies > 0) {
     staleReplies--;
