@@ -1,6 +1,7 @@
 // The preview and the export's edges in the real page: the preview loops over
 // every frame with the hidden layer, a second start while an export runs adds
-// nothing, and leaving during an export ends it.
+// nothing, leaving during an export ends it, and a late video reply leaves a
+// newer export alone.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -131,5 +132,39 @@ describe('export edges', () => {
     expect(existsSync(join(dir, 'trundleAnime.gif'))).toBe(false);
     expect(readdirSync(dir).filter((n) => /^keyframe_\d+\.png$/.test(n)).length).toBeLessThanOrEqual(sent);
     expect(app.alerts).toEqual([]);
+  });
+
+  it('a video reply that comes after the user left for a new GIF export leaves that export running and its GIF shown', async () => {
+    app = await launchApp({ seed });
+    const { page } = app;
+    const dir = join(app.dataDir, FOLDER);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/host', async (route) => {
+      const body = route.request().postDataJSON() as { args: (string | number)[] };
+      if (body.args[0] === 'encodeVideo2') await held;
+      await route.continue();
+    });
+    const frames = savedFrames(page);
+    await openStored(page, FOLDER);
+    await page.click('#tdshowplayDiv');
+    await page.click('#imgencAvi');
+    await poll(() => app!.alerts).toEqual(['Creating Video...']);
+    await page.click('#imgPlayStop32');
+    await page.click('#tdshowplayDiv');
+    await page.click('#imgencGif');
+    await poll(() => frames.length).toBeGreaterThanOrEqual(13 + 3);
+    release();
+    await poll(() => existsSync(join(dir, 'trundleAnime.gif'))).toBe(true);
+    await poll(() => app!.alerts).toEqual(['Creating Video...', 'Creating video done...']);
+    // The whole GIF export ran: 13 frames each time, in order.
+    expect(frames).toEqual([...Array.from({ length: 13 }, (_, i) => i + 1), ...Array.from({ length: 13 }, (_, i) => i + 1)]);
+    // The late video does not take the player over with its frame playback.
+    await page.waitForTimeout(600);
+    expect(await vis(page, 'Page3DivPlay')).toBe('visible');
+    const src = await page.evaluate(() => (document.getElementById('imgPlay') as HTMLImageElement).src);
+    expect(src.startsWith('data:image/gif;base64,')).toBe(true);
   });
 });
