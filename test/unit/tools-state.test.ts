@@ -106,6 +106,24 @@ describe('ChangeCurTool', () => {
     expect(vis('frameDiv2')).toBe('hidden');
   });
 
+  it('a name that is no choosable tool leaves the running tool as it is', () => {
+    ChangeCurTool('Eraser');
+    for (const name of ['Color_Picker', 'SelectToolMove', 'nonsense']) {
+      ChangeCurTool(name);
+      expect(toolState.curRecordRunningTool, name).toBe('Eraser');
+      expect(yellowCells(), name).toEqual(['tdEraser']);
+    }
+  });
+
+  it('a pending selection or picture is finished once, then the chosen tool runs', () => {
+    for (const pending of ['SelectToolMove', 'insert_image_move'] as const) {
+      toolState.curRecordRunningTool = pending;
+      ChangeCurTool('Hand');
+      expect(toolState.curRecordRunningTool, pending).toBe('Hand');
+      expect(yellowCells(), pending).toEqual(['tdHand']);
+    }
+  });
+
   it('the previous tool only follows pencil, shape tool and eraser', () => {
     ChangeCurTool('Eraser');
     ChangeCurTool('Hand');

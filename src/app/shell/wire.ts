@@ -7,10 +7,11 @@ import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard } from '../project/leaveGuard';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
-import { finishPlacement } from '../tools/placement';
+import { finishPlacement, onChooseTool } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
-import { TOOLS } from '../tools/table';
+import { ChangeCurTool } from '../tools/state';
+import { CHOICES, TOOLS } from '../tools/table';
 import { watchPalette } from '../ui/page';
 import { registerReplies } from './replies';
 
@@ -22,9 +23,10 @@ export function connectRooms(): void {
   connected = true;
   registerReplies();
   installLeaveGuard();
-  setToolTable(TOOLS);
+  setToolTable(TOOLS, CHOICES);
   watchPalette(paletteWatch);
   onFinishPlacement(finishPlacement);
+  onChooseTool(ChangeCurTool);
   onScrubSelect(getTdIdClick);
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }
