@@ -1,7 +1,7 @@
 // The command bridge against a fake native host: what each request sends,
 // how every pending command's reply is dispatched, failure replies, and the
 // rule that a reply is dispatched with the pending command of its own request.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Plain factories: the rooms import one another, so the real modules must not
 // be loaded inside a factory.
@@ -71,9 +71,10 @@ import {
   imgMouseDown,
 } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
-import { hostValues, registerReplies } from '../../src/app/shell/replies';
+import { registerRoomReplies } from '../../src/app/shell/wire';
 import * as commands from '../../src/app/timeline/commands';
 import * as history from '../../src/app/tools/editorCommands';
+import { hostValues } from '../../src/app/trace/replies';
 import * as trace from '../../src/app/trace/trace';
 import { fpsText, setFpsText } from '../../src/app/ui/page';
 
@@ -99,8 +100,9 @@ async function answer(pending: string, text: string, ok = true) {
   await reply(last(), text, ok);
 }
 
+beforeAll(() => registerRoomReplies());
+
 beforeEach(() => {
-  registerReplies();
   vi.useFakeTimers();
   vi.clearAllMocks();
   sent = [];
