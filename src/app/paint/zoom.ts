@@ -14,6 +14,13 @@ export const zoomState = {
   zpFSInit: 0,
 };
 
+/** Zoom 1 and no pan (the state only; the view follows at the next zoom update). */
+export function resetZoomForProject(): void {
+  zoomState.curZoomRatio = 1;
+  zoomState.curCanvasLeft = 0;
+  zoomState.curCanvasTop = 0;
+}
+
 /** The canvases that are zoomed and panned together; the overlay and work canvas are not. */
 const PANNED_CANVASES = ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'];
 

@@ -22,7 +22,8 @@ export {
   toolState,
 } from './toolState';
 
-import { transformState } from './transform';
+import { clearSelectionValues } from './selection';
+import { clearHandleFlags, transformState } from './transform';
 
 /** Cells that show the current tool by a yellow background. */
 export const TOOL_CELLS = ['tdPencil', 'tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdPaintBucket'];
@@ -68,6 +69,24 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
   }
   // the new tool's cursor
   DrawArrow();
+}
+
+/**
+ * The tools as a freshly opened project starts: the freehand pencil (also as
+ * the tool to return to), the circle as shape kind, no mirror, no handle
+ * taken, no selection.
+ */
+export function resetToolsForProject(): void {
+  Object.assign(toolState, {
+    curRecordRunningTool: 'Pencil',
+    prevRecordRunningTool: 'Pencil',
+    curRecordRunning_Sub_Tool: '',
+    curRecordRunning_Sub_Tool3: 'tool_circle',
+  });
+  transformState.imgFlipHorz = false;
+  transformState.imgFlipVert = false;
+  clearHandleFlags();
+  clearSelectionValues();
 }
 
 /** Chooses the shape kind from the shape bar and arms the shape tool. */
