@@ -27,7 +27,7 @@ import {
   setCellName,
   setMark,
 } from '../timeline/grid';
-import { closeCommandBar, doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
+import { closeCommandBar, doScrollPos, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
 import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
@@ -245,8 +245,6 @@ export function ProjectInitializeNext(): void {
   setStackVisible('myCanvasL1', true);
   // Layer 1.
   addLayerScene('Redo');
-  gridState.updMaxframe = 1;
-  gridState.notVisibleLayers = '';
   // New project: first files. Stored project: the grid file.
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
@@ -261,7 +259,7 @@ export function ProjectInitializeNext(): void {
   }
   // Current cell and layer highlighted; onion skin on.
   highlightSelection(1, 1);
-  headerState.frameLineFrame = 1;
+  setFrameLineFrame(1);
   placeFrameLine();
   setOnion(true);
   // Drawing colours and sizes.
@@ -308,7 +306,7 @@ function finishLoading(): void {
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   highlightSelection(1, 1);
-  headerState.frameLineFrame = 1;
+  setFrameLineFrame(1);
   placeFrameLine();
   doGetOnionImDataScreenPos();
   setProjectLoad('');
