@@ -1,6 +1,7 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
 import { paletteWatch } from '../paint/palette';
+import { watchBanner } from '../platform/ads';
 import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/render';
 import { registerPlaybackReplies } from '../playback/replies';
@@ -19,6 +20,7 @@ import { ChangeCurTool } from '../tools/state';
 import { CHOICES, TOOLS } from '../tools/table';
 import { registerTraceReplies } from '../trace/replies';
 import { watchPalette } from '../ui/page';
+import { showAdBanner } from '../ui/view';
 
 let connected = false;
 
@@ -39,6 +41,7 @@ export function connectRooms(): void {
   installLeaveGuard();
   setToolTable(TOOLS, CHOICES);
   watchPalette(paletteWatch);
+  watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);
   onScrubSelect(getTdIdClick);
