@@ -121,8 +121,8 @@ beforeEach(() => {
   galleryState.filePageDivTot = 0;
   galleryState.projPkgAll = [''];
   open.openState.activeProjectName = 'Project1_cat';
-  trace.traceState.traceImageName = '/data/Project1_cat/trace/t.jpg';
-  trace.traceState.selectImageType = 'trace';
+  // the trace room is a stand-in here: its state is set directly
+  Object.assign(trace.traceState, { traceImageName: '/data/Project1_cat/trace/t.jpg', selectImageType: 'trace' });
   hostValues.settProjTraceFolder = '/data/Project1_cat/trace';
   setFpsText('6');
 });
@@ -417,7 +417,7 @@ describe('dispatch of each pending command', () => {
     ['getSelectTraceImage2', 'insert', 0, 0],
     ['searchTracePage', 'insert', 0, 1],
   ] as const)('picture reply to %s for a %s picture', async (pending, kind, adjusts, counted) => {
-    trace.traceState.selectImageType = kind;
+    Object.assign(trace.traceState, { selectImageType: kind });
     await answer(pending, '/p/t.jpg,/9j/AAAA');
     expect(trace.doLoadSuccessImgInsTrace).toHaveBeenCalledExactlyOnceWith('/p/t.jpg,/9j/AAAA');
     expect(ads.doLoadkatra_via).toHaveBeenCalledTimes(counted);

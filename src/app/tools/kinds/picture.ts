@@ -5,7 +5,7 @@
 
 import { sendCommand } from '../../platform/bridge';
 import { noNativeHost } from '../../platform/device';
-import { traceState } from '../../trace/trace';
+import { setSelectImageType } from '../../trace/trace';
 import { el } from '../dom';
 import type { Tool } from '../registry';
 import { toolState } from '../toolState';
@@ -23,7 +23,7 @@ function requestPicture(): void {
 
 export const insertPictureChoice: Tool = {
   enter() {
-    traceState.selectImageType = 'insert';
+    setSelectImageType('insert');
     requestPicture();
     if (toolState.curRecordRunningTool === 'SelectToolMove') toolState.curRecordRunningTool = 'SelectTool';
     else if (toolState.curRecordRunningTool === 'insert_image_move')
