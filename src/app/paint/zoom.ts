@@ -10,7 +10,7 @@ import { doLoadImDataScreenOnion } from '../timeline/compose';
 import { stack } from '../timeline/stack';
 import { showAt, showCanvasSize } from '../ui/view';
 
-export const zoomState = {
+const zoom = {
   /** displayed size / pixel size of the layer canvases */
   curZoomRatio: 1,
   /** pan offset: the layer canvases' top-left corner inside the viewport, overlay pixels */
@@ -37,6 +37,16 @@ export const zoomState = {
   shownLeft: 0,
   shownTop: 0,
 };
+
+/** The zoom and pan, read-only outside this module: other rooms change them through `setZoomView` and the zoom operations. */
+export const zoomState: Readonly<typeof zoom> = zoom;
+
+/** Sets the zoom ratio and the pan offset (the state only; the caller applies them to the view). */
+export function setZoomView(ratio: number, left: number, top: number): void {
+  zoom.curZoomRatio = ratio;
+  zoom.curCanvasLeft = left;
+  zoom.curCanvasTop = top;
+}
 
 /** The canvases that are zoomed and panned together; the overlay and work canvas are not. */
 export const PANNED_CANVASES = ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'] as const;
@@ -80,7 +90,7 @@ export function toOverlayY(layerY: number): number {
 
 /** Puts the containers at home and the six layer canvases at the pan offset. */
 export function doSetCanvasPanPos(): void {
-  const z = zoomState;
+  const z = zoom;
   z.shownLeft = z.curCanvasLeft;
   z.shownTop = z.curCanvasTop;
   showAt(['CanvasOnionDiv', 'canvasTraceDiv'], 0, 0);
@@ -103,7 +113,7 @@ export function doSetCanvasZoom(): void {
  * new pixel size would do at far greater cost).
  */
 function applyZoom(clear: readonly (typeof PANNED_CANVASES)[number][]): void {
-  const z = zoomState;
+  const z = zoom;
   z.shownZoom = z.curZoomRatio;
   const surfaces = stack.surfaces;
   if (!surfaces) return;
@@ -127,8 +137,8 @@ function applyZoom(clear: readonly (typeof PANNED_CANVASES)[number][]): void {
 
 /** Pan by the tool "Hand": the movement is added to the pan offset. */
 export function panBy(dx: number, dy: number): void {
-  zoomState.curCanvasLeft += dx;
-  zoomState.curCanvasTop += dy;
+  zoom.curCanvasLeft += dx;
+  zoom.curCanvasTop += dy;
 }
 
 /**
@@ -138,7 +148,7 @@ export function panBy(dx: number, dy: number): void {
  */
 export function doZoomProc(zoomType: 'plus' | 'minus' | 'reset'): void {
   hooks.finishPlacement();
-  const z = zoomState;
+  const z = zoom;
   if (zoomType === 'plus') z.curZoomRatio *= ZOOM_STEP;
   else if (zoomType === 'minus') z.curZoomRatio /= ZOOM_STEP;
   else {
@@ -157,7 +167,7 @@ const round = (v: number, decimals: number) => Math.round(v * 10 ** decimals) / 
 
 /** Two fingers down (coordinates already in overlay pixels): the pinch's start. */
 export function pinchStart(x1: number, y1: number, x2: number, y2: number): void {
-  const z = zoomState;
+  const z = zoom;
   z.zpFMtouchX1 = x1;
   z.zpFMtouchY1 = y1;
   z.zpFMtouchX2 = x2;
@@ -174,7 +184,7 @@ export function pinchStart(x1: number, y1: number, x2: number, y2: number): void
  * × 1.2 through the zoom-in procedure. The first finger's movement pans.
  */
 export function pinchMove(x1: number, y1: number, x2: number, y2: number): void {
-  const z = zoomState;
+  const z = zoom;
   if (z.zpFMtouchX1 === 0 || z.zpFMtouchY1 === 0 || z.zpFMtouchX2 === 0 || z.zpFMtouchY2 === 0) {
     // no down was reported for this gesture: this move starts it
     z.zpFMtouchX1 = x1;
@@ -212,18 +222,27 @@ export function pinchMove(x1: number, y1: number, x2: number, y2: number): void 
 
 /** Two fingers lifted: the tools go on with the zoom and pan actually shown. */
 export function pinchEnd(): void {
-  const z = zoomState;
+  const z = zoom;
   z.curZoomRatio = round(z.shownZoom, 3);
   z.curCanvasLeft = Math.trunc(z.shownLeft);
   z.curCanvasTop = Math.trunc(z.shownTop);
   z.zpFMtouchX1 = z.zpFMtouchY1 = z.zpFMtouchX2 = z.zpFMtouchY2 = 0;
 }
 
-/** Zoom 1 and pan (1, 0), applied: what closing a project leaves. */
+/** Zoom 1, no pan and no gesture under way (the state only; the view follows at the next zoom update). */
 export function resetZoomForProject(): void {
-  zoomState.curZoomRatio = 1;
-  zoomState.curCanvasLeft = 1;
-  zoomState.curCanvasTop = 0;
-  doSetCanvasPanPos();
-  doSetCanvasZoom();
+  Object.assign(zoom, {
+    curZoomRatio: 1,
+    curCanvasLeft: 0,
+    curCanvasTop: 0,
+    prevZoomRatio: 1,
+    zpFSInit: 0,
+    zpFMtouchX1: 0,
+    zpFMtouchY1: 0,
+    zpFMtouchX2: 0,
+    zpFMtouchY2: 0,
+    shownZoom: 1,
+    shownLeft: 0,
+    shownTop: 0,
+  });
 }

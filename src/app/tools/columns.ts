@@ -8,7 +8,7 @@ import { dotoggleOnion } from '../timeline/compose';
 import { handleToggleTrace } from '../trace/trace';
 import { recordVisibility } from '../ui/model';
 import { DoRunCmd } from './editorCommands';
-import { ChangeCurTool_SelectEdit } from './selection';
+import { ChangeCurTool_SelectEdit } from './selectEdit';
 import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, its label and what a press does. */

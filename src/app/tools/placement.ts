@@ -10,7 +10,7 @@
 
 import { pointerState } from '../paint/position';
 import { drawLiftedPreview, finishLiftedSelection } from './selection';
-import { ChangeCurTool, toolState } from './state';
+import { type ToolChoice, toolState } from './toolState';
 import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
 
 export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
@@ -26,6 +26,15 @@ interface PlacementRow {
   drawPreview?(): void;
   /** Draws the placement into the edit layer and commits it as one "Draw" step (the tool is left as it is). */
   drawIntoKeyframe?(): void;
+}
+
+// Choosing a tool (`ChangeCurTool`), connected at start-up: choosing a tool
+// finishes the pending placement itself, so this module cannot import it.
+let ChangeCurTool: (tool: ToolChoice) => void = () => {};
+
+/** Connects the tool choosing a finished placement returns to (start-up). */
+export function onChooseTool(choose: (tool: ToolChoice) => void): void {
+  ChangeCurTool = choose;
 }
 
 const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
@@ -55,6 +64,7 @@ function pendingPlacement(): PlacementKind | null {
 export function finishPlacement(): boolean {
   for (const row of Object.values(PLACEMENT_KINDS)) {
     if (row.finish && row.pending()) {
+      row.drawIntoKeyframe?.();
       row.finish();
       return true;
     }

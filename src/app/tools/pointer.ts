@@ -12,7 +12,7 @@ import { isVisible, toggle_visibility } from '../ui/page';
 import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
 import { DoRunCmd } from './editorCommands';
 import { currentTool } from './registry';
-import { ChangeCurTool_SelectEdit } from './selection';
+import { ChangeCurTool_SelectEdit } from './selectEdit';
 import { ChangeCurTool } from './state';
 import { clearHandleFlags } from './transform';
 

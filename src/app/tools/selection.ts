@@ -15,12 +15,11 @@ import { toLayerX, toLayerY, toOverlayX, toOverlayY, zoomState } from '../paint/
 import { pendingBeforeImage } from '../timeline/history';
 import { putImage, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../timeline/surface';
-import { traceState } from '../trace/trace';
+import { toggleTraceFlip } from '../trace/trace';
 import { toggle_visibility } from '../ui/page';
 import { boxInLayer } from './box';
 import { DrawArrow } from './cursor';
 import { setCellBg } from './dom';
-import { doRoughDivClose } from './state';
 import { toolState } from './toolState';
 import { IsNumeric, OptionOfSelectToolMove, transformState } from './transform';
 
@@ -362,15 +361,15 @@ function flip(horizontal: boolean): void {
     if (horizontal) on = transformState.imgFlipHorz = !transformState.imgFlipHorz;
     else on = transformState.imgFlipVert = !transformState.imgFlipVert;
   } else if (tool === 'AdjustTrace') {
-    if (horizontal) on = traceState.traceFlipH = !traceState.traceFlipH;
-    else on = traceState.traceFlipV = !traceState.traceFlipV;
+    on = toggleTraceFlip(horizontal);
   } else return;
   setCellBg(cell, on ? 'yellow' : 'transparent');
   // the placement is drawn again with the new mirror
   DrawArrow();
 }
 
-const SELECT_EDIT: Record<string, () => void> = {
+/** The selection edit buttons' commands, by name. */
+export const SELECT_EDIT: Readonly<Record<string, () => void>> = {
   select_edit_flip_horz: () => flip(true),
   select_edit_flip_vert: () => flip(false),
   select_edit_cut: cut,
@@ -378,9 +377,3 @@ const SELECT_EDIT: Record<string, () => void> = {
   select_edit_delete: del,
   select_edit_paste: paste,
 };
-
-/** Selection edit buttons: cut, copy, delete, paste and the two mirrors. */
-export function ChangeCurTool_SelectEdit(cmd: string): void {
-  doRoughDivClose();
-  if (Object.hasOwn(SELECT_EDIT, cmd)) SELECT_EDIT[cmd]();
-}
