@@ -1,6 +1,6 @@
 // Two costs of selection editing and zoom, each as a ratio against a baseline
 // measured in the same run on 851 x 618 Node canvases through the editor's own
-// ways in (pointer steps and button presses of the unit test harness):
+// ways in (pointer steps and the zoom procedure):
 //
 // - one move of a lifted 400 x 300 selection that is turned by 30 degrees (the
 //   box and handles redrawn on the overlay, the lifted pixels scaled and
@@ -9,16 +9,67 @@
 //   the store) against repainting the stack once from the store.
 //
 //   npx tsx bench/selection-zoom.ts
+import { createCanvas } from '@napi-rs/canvas';
+import { connectZoom, doZoomProc } from '../src/app/paint/zoom';
+import { appState } from '../src/app/platform/device';
 import { doLoadImDataScreenOnion } from '../src/app/timeline/compose';
-import { addLayerScene } from '../src/app/timeline/grid';
-import { stackCtx, stackSurface } from '../src/app/timeline/stack';
-import { transformState } from '../src/app/tools/transform';
-import { setupEditor } from '../test/unit/harness';
+import { addLayerScene, getTdIdClick, onFinishPlacement, resetGrid, setGridView } from '../src/app/timeline/grid';
+import { resetHistory } from '../src/app/timeline/history';
+import { bindStack, STACK_IDS, type StackSurfaces, stackCtx, stackSurface } from '../src/app/timeline/stack';
+import { resetStore, setFrameImage } from '../src/app/timeline/store';
+import { type Ctx, setSurfacePlatform } from '../src/app/timeline/surface';
+import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
+import { sonarTouchFcn2 } from '../src/app/tools/pointer';
+import { setToolTable } from '../src/app/tools/registry';
+import { ChangeCurTool } from '../src/app/tools/state';
+import { CHOICES, TOOLS } from '../src/app/tools/table';
+import { setPlacementFinishers, transformState } from '../src/app/tools/transform';
 
 const W = 851;
 const H = 618;
 const BATCH = 100;
 const ROUNDS = 11;
+
+/** The editor's rooms on Node canvases of W x H: stack, store, grid of `layers` layers, tools table. */
+function setupEditor(layers: number) {
+  setSurfacePlatform({
+    createSurface: (w, h) => createCanvas(w, h) as never,
+    snapshot(src, w, h) {
+      const c = createCanvas(w, h);
+      (c.getContext('2d') as unknown as Ctx).drawImage(src, 0, 0);
+      return { width: w, height: h, source: c as unknown as CanvasImageSource };
+    },
+  });
+  setGridView(null);
+  const surfaces = {} as Record<string, unknown>;
+  for (const id of STACK_IDS) surfaces[id] = id === 'myCanvasTemp' ? createCanvas(W + 4, H + 4) : createCanvas(W, H);
+  bindStack(surfaces as unknown as StackSurfaces);
+  Object.assign(appState, { CanvasWidth: W, CanvasHeight: H, deviceType: 'Windows', dvcPxlRatio: 1 });
+  setToolTable(TOOLS, CHOICES);
+  setPlacementFinishers(Object.values(PLACEMENT_KINDS));
+  onChooseTool(ChangeCurTool);
+  onFinishPlacement(finishPlacement);
+  connectZoom({ finishPlacement: () => void finishPlacement() });
+  resetHistory();
+  resetStore();
+  resetGrid();
+  for (let i = 0; i < layers; i++) addLayerScene('Redo');
+  const block = (L: number, x: number, y: number, w: number, h: number) => {
+    const c = createCanvas(W, H);
+    c.getContext('2d').fillStyle = `rgb(${L * 20},100,${200 - L * 10})`;
+    c.getContext('2d').fillRect(x, y, w, h);
+    setFrameImage(L, 1, { width: W, height: H, source: c as unknown as CanvasImageSource });
+  };
+  return {
+    block,
+    select: (L: number) => getTdIdClick(`td_layer_${L}_frame_1`),
+    pointer: {
+      down: (x: number, y: number) => sonarTouchFcn2('TouchDown', x, y),
+      move: (x: number, y: number) => sonarTouchFcn2('TouchMove', x, y),
+      up: () => sonarTouchFcn2('TouchUp', 0, 0),
+    },
+  };
+}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -47,16 +98,17 @@ function compare(name: string, aim: number, f: () => void, base: () => void, set
 }
 
 {
-  const ed = setupEditor(W, H);
-  ed.keyframe(1, 1, ed.image([200, 40, 40, 255], { x: 200, y: 150, w: 400, h: 300 }));
-  ed.select(1, 1);
-  ed.press('btnSelectTool');
+  const ed = setupEditor(1);
+  ed.block(1, 200, 150, 400, 300);
+  ed.select(1);
+  ChangeCurTool('SelectTool');
   ed.pointer.down(200, 150);
   ed.pointer.move(600, 450);
   ed.pointer.up();
   // turn it: the rotate handle 25 pixels right of the box, pulled below-right of the centre
   ed.pointer.down(625, 300);
   ed.pointer.move(700, 400);
+  if (transformState.MoveSelectRotatePutTo === 0) throw new Error('the selection was not lifted and turned');
   transformState.tMoveRot = false;
   transformState.tMoveMid = true;
   let step = 0;
@@ -75,11 +127,10 @@ function compare(name: string, aim: number, f: () => void, base: () => void, set
 }
 
 {
-  const ed = setupEditor(W, H);
-  for (let L = 2; L <= 10; L++) addLayerScene('Redo');
-  for (let L = 1; L <= 10; L++) ed.keyframe(L, 1, ed.image([L * 20, 100, 200 - L * 10, 255], { x: L * 30, y: L * 20, w: 300, h: 200 }));
-  ed.select(5, 1);
+  const ed = setupEditor(10);
+  for (let L = 1; L <= 10; L++) ed.block(L, L * 30, L * 20, 300, 200);
+  ed.select(5);
   let step = 0;
-  const zoom = () => ed.press(step++ % 2 === 0 ? 'zoomPlus' : 'zoomMinus');
+  const zoom = () => doZoomProc(step++ % 2 === 0 ? 'plus' : 'minus');
   compare('zoom press, 10 layers', 1.5, zoom, doLoadImDataScreenOnion, () => stackCtx('myCanvasL1').getImageData(0, 0, 1, 1));
 }
