@@ -1,8 +1,8 @@
 // The transform box that places pending shapes, texts, selections, pictures
 // and the trace. This module holds the box state and the entry points the
-// pointer handlers and tool switching call; the placements themselves are
-// added as each placing tool arrives. Until then no placement can be pending,
-// so finishing one does nothing.
+// pointer handlers and tool switching call. Each placement kind draws itself
+// into the keyframe through its row of the placement table (placement.ts),
+// which is connected here at start-up for `OptionOfSelectToolMove`.
 
 export const transformState = {
   tMinX: 0,
