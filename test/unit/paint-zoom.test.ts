@@ -13,8 +13,6 @@ let page: Map<string, ReturnType<typeof fakeElement>>;
 beforeEach(() => {
   page = installFakePage(PANNED_CANVASES.map((id) => fakeElement(id, 'CANVAS')));
   ed = setupEditor();
-  Object.assign(zoomState, { prevZoomRatio: 1, zpFSInit: 0, zpFMtouchX1: 0, zpFMtouchY1: 0, zpFMtouchX2: 0, zpFMtouchY2: 0 });
-  Object.assign(zoomState, { shownZoom: 1, shownLeft: 0, shownTop: 0 });
   // the canvases as the page shows them before any zoom
   doSetCanvasZoom();
 });
