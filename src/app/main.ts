@@ -3,10 +3,12 @@
 import { sonarTouchFcn, sonarTouchFcnDbl } from './paint/pointer';
 import { whenHostReady } from './platform/host';
 import { attachGalleryHandlers } from './project/gallery';
+import { wirePaintToolsOnPage } from './shell/paintWiring';
 import { hideAtLoad, onDeviceReady } from './shell/startup';
 
 window.sonarTouchFcn = sonarTouchFcn;
 window.sonarTouchFcnDbl = sonarTouchFcnDbl;
 hideAtLoad();
 attachGalleryHandlers();
+wirePaintToolsOnPage();
 whenHostReady(onDeviceReady);

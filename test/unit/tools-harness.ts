@@ -6,6 +6,7 @@ import { type Canvas, createCanvas } from '@napi-rs/canvas';
 import { paletteState, resetPaletteForProject } from '../../src/app/paint/palette';
 import { pointerState } from '../../src/app/paint/pointer';
 import { zoomState } from '../../src/app/paint/zoom';
+import { wirePaintTools } from '../../src/app/shell/paintWiring';
 import { appState } from '../../src/app/shell/startup';
 import { stackCtx } from '../../src/app/timeline/stack';
 import type { Ctx, FrameImage } from '../../src/app/timeline/surface';
@@ -18,9 +19,14 @@ import { createEditorHarness, type EditorHarness } from './helpers/editor-harnes
 export const W = 200;
 export const H = 120;
 
+/** The palette panel's canvas of the latest `setupEditor` (the layers' width plus 140, 72 high). */
+export let paletteCanvas: Ctx;
+
 /** Binds a fresh editor of w x h (stack, store, grid, history) and resets every piece of state the tools read. */
 export function setupEditor(w = W, h = H): EditorHarness {
   const ed = createEditorHarness({ width: w, height: h });
+  paletteCanvas = createCanvas(w + 140, 72).getContext('2d') as unknown as Ctx;
+  wirePaintTools(paletteCanvas);
   appState.CanvasWidth = w;
   appState.CanvasHeight = h;
   appState.deviceType = 'Windows';

@@ -15,8 +15,8 @@ import { isVisible } from '../tools/dom';
 import { ChangeCurTool_SelectEdit, doSelectionRelease, selectionState } from '../tools/selection';
 import { ChangeCurTool, toolState } from '../tools/state';
 import { activeHandle, clearHandleFlags, doCheckAdjustTrace, doDragHandle } from '../tools/transform';
-import { doPaintBucket } from './bucket';
-import { doColorPick, doDrawBrushSize, doLoadColorCnvs, loadPalettePictures } from './palette';
+import { paintTools } from './paintTools';
+import { doDrawBrushSize, doLoadColorCnvs } from './palette';
 import { showPos, strokeEnd, strokeStart } from './pencil';
 import { paintSurfaces } from './surfaces';
 import { panBy, pinchEnd, pinchMove, pinchStart } from './zoom';
@@ -126,7 +126,7 @@ const downRows: Row[] = [
       pointerToCurAndPrev();
     },
   },
-  { when: () => tool() === 'PaintBucket', run: () => doPaintBucket() },
+  { when: () => tool() === 'PaintBucket', run: () => paintTools.PaintBucket?.down(pointerState.canX, pointerState.canY) },
   {
     // a press while a placement is pending drags one of its handles or the whole placement
     when: () => tool() === 'AdjustTrace' || tool() === 'insert_image_move' || tool() === 'SelectToolMove' || sub() === 'Circle_Move',
@@ -144,7 +144,7 @@ const downRows: Row[] = [
       p.mousePosY = p.prevmousePosY = p.canY;
     },
   },
-  { when: () => tool() === 'Color_Picker', run: () => doColorPick() },
+  { when: () => tool() === 'Color_Picker', run: () => paintTools.Color_Picker?.down(pointerState.canX, pointerState.canY) },
 ];
 
 /** Pointer move: the first matching row wins. */
@@ -275,9 +275,8 @@ let attached = false;
 export function attachPointerHandlers(): void {
   loadCursorPictures();
   if (attached || typeof document === 'undefined') return;
-  // the size button's label and the palette pictures, which start-up leaves to this room
+  // the size button's label, which start-up leaves to this room
   doDrawBrushSize();
-  loadPalettePictures();
   const c = document.getElementById('myCanvasDraw');
   if (!c) return;
   attached = true;

@@ -19,7 +19,7 @@ export type ToolName =
 export type PrevToolName = 'Pencil' | 'Pencil_Circle' | 'Eraser';
 
 /** Names `ChangeCurTool` accepts. */
-export type ToolChoice = PrevToolName | 'PaintBucket' | 'SelectTool' | 'Hand' | 'insert_image';
+export type ToolChoice = PrevToolName | 'PaintBucket' | 'SelectTool' | 'Hand' | 'insert_image' | 'Color_Picker';
 
 /** "" freehand pencil, "Circle" shape tool armed, "Circle_Move" a shape or text pending in the box. */
 export type SubTool = '' | 'Circle' | 'Circle_Move';
@@ -127,6 +127,10 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
       break;
     case 'Hand':
       toolState.curRecordRunningTool = 'Hand';
+      break;
+    case 'Color_Picker':
+      // armed by the palette's picker icon for one press on the drawing
+      toolState.curRecordRunningTool = 'Color_Picker';
       break;
   }
   // 7. highlight the current tool's own cell
