@@ -57,34 +57,37 @@ export function floodFill(
   if (stack.length < n + 1) stack = new Int32Array(n + 1);
   if (marks.length < n) marks = new Uint8Array(n);
   else marks.fill(0, 0, n);
-  const s0 = (sy * w + sx) * 4;
-  const tr = data[s0];
-  const tg = data[s0 + 1];
-  const tb = data[s0 + 2];
-  const ta = data[s0 + 3];
-  const [cr, cg, cb, ca] = colour;
+  // Whole pixels are read and written as 32-bit words; a pixel equal to the
+  // target is filled without comparing its channels one by one.
+  const words = new Uint32Array(data.buffer, data.byteOffset, n);
+  const seed = sy * w + sx;
+  const target = words[seed];
+  const tr = data[seed * 4];
+  const tg = data[seed * 4 + 1];
+  const tb = data[seed * 4 + 2];
+  const ta = data[seed * 4 + 3];
+  const fillWord = new Uint32Array(new Uint8Array(colour).buffer)[0];
   let top = 0;
-  marks[sy * w + sx] = 1;
-  stack[top++] = sy * w + sx;
+  marks[seed] = 1;
+  stack[top++] = seed;
   let { minX, minY, maxX, maxY } = result;
   let filled = 0;
   while (top > 0) {
     const p = stack[--top];
-    const i = p * 4;
-    if (
-      Math.abs(data[i] - tr) > tolerance ||
-      Math.abs(data[i + 1] - tg) > tolerance ||
-      Math.abs(data[i + 2] - tb) > tolerance ||
-      Math.abs(data[i + 3] - ta) > tolerance
-    )
-      continue;
-    data[i] = cr;
-    data[i + 1] = cg;
-    data[i + 2] = cb;
-    data[i + 3] = ca;
+    if (words[p] !== target) {
+      const i = p * 4;
+      if (
+        Math.abs(data[i] - tr) > tolerance ||
+        Math.abs(data[i + 1] - tg) > tolerance ||
+        Math.abs(data[i + 2] - tb) > tolerance ||
+        Math.abs(data[i + 3] - ta) > tolerance
+      )
+        continue;
+    }
+    words[p] = fillWord;
     filled++;
-    const x = p % w;
-    const y = (p - x) / w;
+    const y = (p / w) | 0;
+    const x = p - y * w;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
