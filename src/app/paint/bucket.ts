@@ -28,7 +28,19 @@ export function bucketFillColor(x: number, y: number, colour: string, _canvas: u
   const block = context.getImageData(left, top, side, side);
   const r = floodFill(block.data, side, side, fillLength, fillLength, rgba, buckettolerance);
   if (r.filled === 0) return;
-  context.putImageData(block, left, top, r.minX, r.minY, r.maxX - r.minX + 1, r.maxY - r.minY + 1);
+  const w = r.maxX - r.minX + 1;
+  const h = r.maxY - r.minY + 1;
+  if (w === side && h === side) {
+    context.putImageData(block, left, top);
+    return;
+  }
+  // the filled rectangle as a block of its own: a plain put of it is cheaper than a put with a dirty rectangle
+  const part = context.createImageData(w, h);
+  for (let y = 0; y < h; y++) {
+    const from = ((r.minY + y) * side + r.minX) * 4;
+    part.data.set(block.data.subarray(from, from + w * 4), y * w * 4);
+  }
+  context.putImageData(part, left + r.minX, top + r.minY);
 }
 
 /**

@@ -67,13 +67,15 @@ export function floodFill(
   const tb = data[seed * 4 + 2];
   const ta = data[seed * 4 + 3];
   const fillWord = new Uint32Array(new Uint8Array(colour).buffer)[0];
+  const st = stack;
+  const mk = marks;
   let top = 0;
-  marks[seed] = 1;
-  stack[top++] = seed;
+  mk[seed] = 1;
+  st[top++] = seed;
   let { minX, minY, maxX, maxY } = result;
   let filled = 0;
   while (top > 0) {
-    const p = stack[--top];
+    const p = st[--top];
     if (words[p] !== target) {
       const i = p * 4;
       if (
@@ -92,21 +94,21 @@ export function floodFill(
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
     if (y > maxY) maxY = y;
-    if (x > 0 && marks[p - 1] === 0) {
-      marks[p - 1] = 1;
-      stack[top++] = p - 1;
+    if (x > 0 && mk[p - 1] === 0) {
+      mk[p - 1] = 1;
+      st[top++] = p - 1;
     }
-    if (y > 0 && marks[p - w] === 0) {
-      marks[p - w] = 1;
-      stack[top++] = p - w;
+    if (y > 0 && mk[p - w] === 0) {
+      mk[p - w] = 1;
+      st[top++] = p - w;
     }
-    if (y < h - 1 && marks[p + w] === 0) {
-      marks[p + w] = 1;
-      stack[top++] = p + w;
+    if (y < h - 1 && mk[p + w] === 0) {
+      mk[p + w] = 1;
+      st[top++] = p + w;
     }
-    if (x < w - 1 && marks[p + 1] === 0) {
-      marks[p + 1] = 1;
-      stack[top++] = p + 1;
+    if (x < w - 1 && mk[p + 1] === 0) {
+      mk[p + 1] = 1;
+      st[top++] = p + 1;
     }
   }
   return { filled, minX, minY, maxX, maxY };
