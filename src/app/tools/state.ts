@@ -95,6 +95,10 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
     case 'Hand':
       toolState.curRecordRunningTool = 'Hand';
       break;
+    case 'Color_Picker':
+      // armed by the palette's picker icon for one press on the drawing
+      toolState.curRecordRunningTool = 'Color_Picker';
+      break;
   }
   // Highlight the current tool's own cell
   if (tool !== '' && toolState.curRecordRunning_Sub_Tool === '') {

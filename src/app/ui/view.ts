@@ -3,7 +3,7 @@
 // a hidden panel), the command bar's place, the onion cell's colour. Without a
 // page (Node tests) it writes nothing and the model still holds.
 import { after, cancelAfter, type TimerHandle } from '../platform/timers';
-import { recordCommandBar, recordVisibility, uiModel, type Visibility } from './model';
+import { type PaletteContent, recordCommandBar, recordPaletteContent, recordVisibility, uiModel, type Visibility } from './model';
 
 function element(id: string): HTMLElement | null {
   if (typeof document === 'undefined') return null;
@@ -17,6 +17,20 @@ export function showElement(id: string, vis: Visibility): void {
   if (!el) return;
   el.style.visibility = vis;
   el.dataset.vis = vis;
+}
+
+/**
+ * Opens the palette panel at its top with the given content, or closes it
+ * with "". The panel carries its content as a data attribute, so the page
+ * (and a test) can tell the chart from the slider.
+ */
+export function showPalette(content: PaletteContent): void {
+  showElement('AllColorPicker', content === '' ? 'hidden' : 'visible');
+  recordPaletteContent(content);
+  const panel = element('AllColorPicker');
+  if (!panel) return;
+  panel.dataset.content = content;
+  if (content !== '') panel.style.top = `${uiModel.paletteTop}px`;
 }
 
 /** Page tops of the command bar, shut and open. */

@@ -1,9 +1,8 @@
-// The colour picker as a tool: a press picks the colour under the pointer.
+// The colour picker as a tool: one press picks the colour under the pointer.
+// Arming it finishes any pending placement, so the press always picks.
 import { doColorPick } from '../colorPicker';
-import { dragPendingHandle, placementDown, shapePending } from '../placement';
 import type { Tool } from '../registry';
 
 export const colorPickerTool: Tool = {
-  down: () => (shapePending() ? placementDown() : doColorPick()),
-  move: dragPendingHandle,
+  down: doColorPick,
 };
