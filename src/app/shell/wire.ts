@@ -1,6 +1,7 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
 import { connectPalette } from '../paint/palette';
+import { watchBanner } from '../platform/ads';
 import { doLoadShowPlay2 } from '../playback/render';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
@@ -14,6 +15,7 @@ import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { toolState } from '../tools/state';
 import { TOOLS } from '../tools/table';
+import { showAdBanner } from '../ui/view';
 import { registerReplies } from './replies';
 
 let connected = false;
@@ -26,6 +28,7 @@ export function connectRooms(): void {
   installLeaveGuard();
   setToolTable(TOOLS);
   connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
+  watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);
   onScrubSelect(getTdIdClick);
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });

@@ -35,6 +35,8 @@ export const uiModel = {
   paletteContent: '' as PaletteContent,
   /** Page y of the palette panel's top. */
   paletteTop: 1,
+  /** Height of the ad banner along the bottom edge; 0 while none is shown. */
+  adBannerHeight: 0,
 };
 
 // Bumped by every change of what is shown, so a caller can tell that nothing
@@ -52,6 +54,11 @@ export function recordVisibility(id: string, vis: Visibility): boolean {
   visibility.set(id, vis);
   revision += 1;
   return true;
+}
+
+export function recordAdBanner(height: number): void {
+  if (uiModel.adBannerHeight !== height) revision += 1;
+  uiModel.adBannerHeight = height;
 }
 
 export function recordCommandBar(open: boolean): void {
@@ -78,5 +85,6 @@ export function resetUiModel(shown?: Iterable<[string, Visibility]>): void {
   uiModel.onion = true;
   uiModel.paletteContent = '';
   uiModel.paletteTop = 1;
+  uiModel.adBannerHeight = 0;
   revision += 1;
 }
