@@ -1,6 +1,10 @@
 // The palette and the bucket in the real page: a colour picked from the chart
 // draws the next stroke, the size slider widens the pencil, the bucket fills
-// a drawn outline in the picked colour, and undo takes the fill back.
+// a drawn outline in the picked colour, undo takes the fill back, and the fill
+// goes to disk with its keyframe when the project is closed.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { alphaAt, drawingOrigin, openNewProject, paintedPixels } from './draw-kit';
 import { type AppSession, launchApp } from './harness';
@@ -122,6 +126,22 @@ describe('palette and bucket in the page', () => {
     expect((await paintedPixels(app.page)).length).toBe(outline);
     await app.page.click('#ReDo');
     expect(await editPixel(550, 150)).toEqual(picked);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('writes the fill into the keyframe picture when the project is closed', async () => {
+    await app.page.click('#btnBackKeyDown');
+    await app.page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 15000 });
+    const folder = readdirSync(app.dataDir).find((n) => n.startsWith('Project'));
+    expect(folder).toBeDefined();
+    const img = await loadImage(readFileSync(join(app.dataDir, folder!, 'layer_1_frame_1.png')));
+    const c = createCanvas(img.width, img.height);
+    const g = c.getContext('2d');
+    g.drawImage(img, 0, 0);
+    const at = (x: number, y: number) => Array.from(g.getImageData(x, y, 1, 1).data);
+    expect(at(550, 150)).toEqual(picked);
+    expect(at(510, 110)).toEqual(picked);
+    expect(at(650, 150)[3]).toBe(0);
     expect(app.errors).toEqual([]);
   });
 });
