@@ -83,6 +83,7 @@ describe('opening and closing', () => {
     choose('Eraser');
     expect(vis('AllColorPicker')).toBe('hidden');
     expect(paletteState.prevSizeColorCnvs).toBe('');
+    expect(page.get('AllColorPicker')!.dataset.content).toBe('');
     // the colour button opens it again rather than closing it
     doLoadColorCnvs('colorPalet');
     expect(vis('AllColorPicker')).toBe('visible');

@@ -8,9 +8,9 @@
 
 import { canvasById } from '../platform/surfaces';
 import type { Ctx } from '../timeline/surface';
-import { type PaletteContent, recordPaletteContent, uiModel } from '../ui/model';
+import { type PaletteContent, uiModel } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
-import { showPalette } from '../ui/view';
+import { showPalette, showPaletteContent } from '../ui/view';
 import {
   CHART,
   chartTouch,
@@ -48,7 +48,7 @@ export const paletteState = {
     return uiModel.paletteContent;
   },
   set prevSizeColorCnvs(content: PaletteContent) {
-    recordPaletteContent(content);
+    showPaletteContent(content);
   },
   /** page y of the palette panel's top; held by the ui model */
   get pageWTop(): number {

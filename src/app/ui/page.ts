@@ -1,8 +1,8 @@
 // Page utilities used by every room: showing and hiding panels, sizing
 // elements and dimming buttons.
 
-import { recordPaletteContent, uiModel, visibilityOf } from './model';
-import { showElement } from './view';
+import { uiModel, visibilityOf } from './model';
+import { showElement, showPaletteContent } from './view';
 
 /** An element of the page by id (null when absent or outside a page). */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -60,7 +60,7 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
   }
   // a closed palette panel forgets what it showed
   const pal = byId(PALETTE);
-  if (!pal || visibilityOf(PALETTE) !== 'visible') recordPaletteContent('');
+  if (!pal || visibilityOf(PALETTE) !== 'visible') showPaletteContent('');
 }
 
 /** Sets the element's own size (for a canvas its pixel size, which clears it) and its displayed size. */

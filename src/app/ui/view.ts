@@ -28,17 +28,21 @@ export function showElement(id: string, vis: Visibility): void {
 }
 
 /**
- * Opens the palette panel at its top with the given content, or closes it
- * with "". The panel carries its content as a data attribute, so the page
- * (and a test) can tell the chart from the slider.
+ * Records what the palette panel shows; the panel carries it as a data
+ * attribute, so the page (and a test) can tell the chart from the slider.
  */
-export function showPalette(content: PaletteContent): void {
-  showElement('AllColorPicker', content === '' ? 'hidden' : 'visible');
+export function showPaletteContent(content: PaletteContent): void {
   recordPaletteContent(content);
   const panel = element('AllColorPicker');
-  if (!panel) return;
-  panel.dataset.content = content;
-  if (content !== '') panel.style.top = `${uiModel.paletteTop}px`;
+  if (panel) panel.dataset.content = content;
+}
+
+/** Opens the palette panel at its top with the given content, or closes it with "". */
+export function showPalette(content: PaletteContent): void {
+  showElement('AllColorPicker', content === '' ? 'hidden' : 'visible');
+  showPaletteContent(content);
+  const panel = element('AllColorPicker');
+  if (panel && content !== '') panel.style.top = `${uiModel.paletteTop}px`;
 }
 
 /** Page tops of the command bar, shut and open. */
