@@ -108,8 +108,9 @@ export function setPalettePictures(chart: CanvasImageSource | null, picker: Canv
   pictures.picker = picker;
 }
 
-/** Restores the colours and sizes a freshly opened project starts with, and draws the slider again. */
+/** Restores the colours and sizes a freshly opened project starts with, the palette panel at its top place, and draws the slider again. */
 export function resetPaletteForProject(): void {
+  paletteState.pageWTop = 1;
   paletteState.curRecordBorderColor = 'rgb(0,0,0)';
   paletteState.curRecordBorderColorHex = '#000000';
   paletteState.curRecordFillColor = 'rgb(255,255,255)';

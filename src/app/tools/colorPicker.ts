@@ -5,17 +5,15 @@ import { takePickedColour } from '../paint/palette';
 import { pointerState } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { toLayerX, toLayerY } from '../paint/zoom';
-import { finishPlacement } from './placement';
 import { ChangeCurTool, toolState } from './state';
 
 /**
- * Arms the picker as every tool change does: a pending placement (a lifted
- * selection, an inserted picture, a shape or text) goes into its keyframe
+ * Arms the picker through the tool change, which puts a pending placement (a
+ * lifted selection, an inserted picture, a shape or text) into its keyframe
  * first, so the press that follows picks instead of taking a handle and the
  * placement is not lost.
  */
 export function armColorPicker(): void {
-  finishPlacement();
   ChangeCurTool('Color_Picker');
 }
 

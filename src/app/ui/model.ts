@@ -26,6 +26,17 @@ const HIDDEN_IN_MARKUP = [
 
 const visibility = new Map<string, Visibility>(HIDDEN_IN_MARKUP.map((id) => [id, 'hidden']));
 
+/** The player's result picture: what it shows and its displayed size. */
+export interface ResultPicture {
+  src: string;
+  width: number;
+  height: number;
+  /** The stored file it shows (the frame-file playback), else "". */
+  file: string;
+}
+
+const RESULT_PICTURE: ResultPicture = { src: '', width: 300, height: 200, file: '' };
+
 export const uiModel = {
   /** The timeline's command bar slid open. */
   commandBarOpen: false,
@@ -35,6 +46,10 @@ export const uiModel = {
   paletteContent: '' as PaletteContent,
   /** Page y of the palette panel's top. */
   paletteTop: 1,
+  /** The export's progress bar, in percent of its width. */
+  progressPercent: 1,
+  /** The player's result picture `imgPlay`. */
+  resultPicture: { ...RESULT_PICTURE },
   /** Height of the ad banner along the bottom edge; 0 while none is shown. */
   adBannerHeight: 0,
 };
@@ -85,6 +100,8 @@ export function resetUiModel(shown?: Iterable<[string, Visibility]>): void {
   uiModel.onion = true;
   uiModel.paletteContent = '';
   uiModel.paletteTop = 1;
+  uiModel.progressPercent = 1;
+  uiModel.resultPicture = { ...RESULT_PICTURE };
   uiModel.adBannerHeight = 0;
   revision += 1;
 }
