@@ -3,7 +3,7 @@
 // press takes the handle under the pointer (or the whole placement), each
 // move drags it, and the overlay shows the box with its handles.
 
-import { pointerState } from '../paint/position';
+import { pointerState, setCurPointer, setPrevPointer } from '../paint/position';
 import { type BoxState, dragBox, type Handle, type HandlePositions, handlePositions, hitHandle } from './box';
 import { drawBoxOverlay } from './boxOverlay';
 import { DrawArrow } from './cursor';
@@ -20,8 +20,8 @@ function boxState(): BoxState {
 /** A press: current and previous pointer position set, and the one drag flag for what lies under the pointer. */
 export function pressBox(): void {
   const p = pointerState;
-  p.curCanX = p.prevCanX = p.canX;
-  p.curCanY = p.prevCanY = p.canY;
+  setCurPointer(p.canX, p.canY);
+  setPrevPointer(p.canX, p.canY);
   const h = drawn ?? handlePositions(boxState(), false);
   clearHandleFlags();
   transformState[hitHandle(h, p.canX, p.canY)] = true;
@@ -32,8 +32,7 @@ export function dragPressedBox(): void {
   const flag = activeHandle() as Handle | null;
   if (flag === null) return;
   const p = pointerState;
-  p.curCanX = p.canX;
-  p.curCanY = p.canY;
+  setCurPointer(p.canX, p.canY);
   const b = dragBox(boxState(), flag, { x: p.prevCanX, y: p.prevCanY }, { x: p.curCanX, y: p.curCanY });
   const t = transformState;
   t.tMinX = b.tMinX;
@@ -42,8 +41,7 @@ export function dragPressedBox(): void {
   t.tMaxY = b.tMaxY;
   t.trRotAngle = b.trRotAngle;
   t.MoveSelectRotatePutTo = b.MoveSelectRotatePutTo;
-  p.prevCanX = p.curCanX;
-  p.prevCanY = p.curCanY;
+  setPrevPointer(p.curCanX, p.curCanY);
   DrawArrow();
 }
 
