@@ -36,6 +36,20 @@ export const paletteWatch: PaletteWatch = {
   },
 };
 
+// Who redraws what depends on the colours and sizes (a shape waiting in the
+// transform box); connected at start-up.
+let styleChangedHook: () => void = () => {};
+
+/** Sets what runs after a colour pick or a size change (start-up). */
+export function onStyleChange(fn: () => void): void {
+  styleChangedHook = fn;
+}
+
+/** A colour or a size has changed: whatever shows them is redrawn. */
+export function styleChanged(): void {
+  styleChangedHook();
+}
+
 /** Restores the colours and sizes a freshly opened project starts with. */
 export function resetPaletteForProject(): void {
   paletteState.curRecordBorderColor = 'rgb(0,0,0)';

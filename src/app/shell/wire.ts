@@ -1,16 +1,18 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
-import { paletteWatch } from '../paint/palette';
+import { onStyleChange, paletteWatch } from '../paint/palette';
 import { doLoadShowPlay2 } from '../playback/render';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard } from '../project/leaveGuard';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
-import { finishPlacement } from '../tools/placement';
+import { finishPlacement, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
+import { restyleShape } from '../tools/shapeTool';
 import { TOOLS } from '../tools/table';
+import { setPlacementKinds } from '../tools/transform';
 import { watchPalette } from '../ui/page';
 import { registerReplies } from './replies';
 
@@ -23,6 +25,8 @@ export function connectRooms(): void {
   registerReplies();
   installLeaveGuard();
   setToolTable(TOOLS);
+  setPlacementKinds(Object.values(PLACEMENT_KINDS));
+  onStyleChange(restyleShape);
   watchPalette(paletteWatch);
   onFinishPlacement(finishPlacement);
   onScrubSelect(getTdIdClick);

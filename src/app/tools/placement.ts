@@ -5,18 +5,19 @@
 // grid press, an editor command, closing, a tool change) ends it through
 // `finishPlacement`.
 //
-// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them, with
-// how each is finished. A new placement kind adds its row here.
+// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them: how
+// each draws its preview, how it is drawn into the keyframe (what the
+// transform box's `OptionOfSelectToolMove` runs) and how a caller finishes it
+// (the tool change that follows). A new placement kind adds its row here.
 
 import { pointerState } from '../paint/position';
+import { doLoad_Tools_Rotated, putShape } from './shapeTool';
 import { ChangeCurTool, toolState } from './state';
-import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
+import { activeHandle, doCheckAdjustTrace, doDragHandle, type PlacementOps } from './transform';
 
 export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
 
-interface PlacementRow {
-  /** Whether this kind is pending now. */
-  pending(): boolean;
+interface PlacementRow extends PlacementOps {
   /** Puts the placement into its keyframe and leaves the moving state. Null: finished elsewhere (its own tool). */
   finish: (() => void) | null;
   /** The back key: leaves the placement for the tool it came from. */
@@ -26,10 +27,18 @@ interface PlacementRow {
 const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
 
 export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
-  // The shape tool's box is finished by the shape tool itself.
-  shape: { pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move', finish: null, leave: backToPrevious },
+  // A shape or text; finishing it re-arms the shape tool with the same kind.
+  shape: {
+    pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move',
+    drawPreview: doLoad_Tools_Rotated,
+    drawIntoKeyframe: putShape,
+    arcHandles: () => toolState.curRecordRunning_Sub_Tool3 === 'tool_arc',
+    finish: backToPrevious,
+    leave: backToPrevious,
+  },
   selection: {
     pending: () => toolState.curRecordRunningTool === 'SelectToolMove',
+    outlineOnBox: true,
     finish: () => ChangeCurTool('SelectTool'),
     leave: () => ChangeCurTool('SelectTool'),
   },
@@ -44,7 +53,7 @@ function pendingPlacement(): PlacementKind | null {
   return null;
 }
 
-/** Finishes a pending selection or picture placement; true when there was one. */
+/** Finishes a pending shape, text, selection or picture placement; true when there was one. */
 export function finishPlacement(): boolean {
   for (const row of Object.values(PLACEMENT_KINDS)) {
     if (row.finish && row.pending()) {

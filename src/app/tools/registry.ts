@@ -38,7 +38,8 @@ export interface Tool {
   drawCursor?(pen: CursorPen): void;
 }
 
-export type ToolTable = Record<ToolName, Tool>;
+/** The tools by name; "Pencil_Circle" is the pencil while a shape kind is armed or placed. */
+export type ToolTable = Record<ToolName | 'Pencil_Circle', Tool>;
 
 let table: Partial<ToolTable> = {};
 
@@ -51,5 +52,7 @@ const none: Tool = {};
 
 /** The module of the running tool. */
 export function currentTool(): Tool {
-  return table[toolState.curRecordRunningTool] ?? none;
+  const name = toolState.curRecordRunningTool;
+  if (name === 'Pencil' && toolState.curRecordRunning_Sub_Tool !== '') return table.Pencil_Circle ?? none;
+  return table[name] ?? none;
 }

@@ -10,10 +10,12 @@ import { handTool } from './kinds/hand';
 import { pencilTool } from './kinds/pencil';
 import { placingTool } from './kinds/placing';
 import { selectTool } from './kinds/select';
+import { shapeTool } from './kinds/shape';
 import type { ToolTable } from './registry';
 
 export const TOOLS: ToolTable = {
   Pencil: pencilTool,
+  Pencil_Circle: shapeTool,
   Eraser: eraserTool,
   SelectTool: selectTool,
   PaintBucket: bucketTool,

@@ -3,7 +3,7 @@
 // a hidden panel), the command bar's place, the onion cell's colour. Without a
 // page (Node tests) it writes nothing and the model still holds.
 import { after, cancelAfter, type TimerHandle } from '../platform/timers';
-import { recordCommandBar, recordVisibility, uiModel, type Visibility } from './model';
+import { recordCommandBar, recordPicture, recordText, recordVisibility, uiModel, type Visibility } from './model';
 
 function element(id: string): HTMLElement | null {
   if (typeof document === 'undefined') return null;
@@ -17,6 +17,22 @@ export function showElement(id: string, vis: Visibility): void {
   if (!el) return;
   el.style.visibility = vis;
   el.dataset.vis = vis;
+}
+
+/** Sets the text of a cell, or the value of a text field. */
+export function showText(id: string, text: string): void {
+  if (!recordText(id, text)) return;
+  const el = element(id);
+  if (!el) return;
+  if (el.tagName === 'INPUT') (el as HTMLInputElement).value = text;
+  else el.textContent = text;
+}
+
+/** Sets the picture an image element shows. */
+export function showPicture(id: string, src: string): void {
+  if (!recordPicture(id, src)) return;
+  const el = element(id) as HTMLImageElement | null;
+  if (el) el.src = src;
 }
 
 /** Page tops of the command bar, shut and open. */

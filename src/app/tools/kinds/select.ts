@@ -1,10 +1,10 @@
 // The select tool: a drag spans the selection rectangle; the release makes it
 // the selection.
 import { pointerState } from '../../paint/position';
+import { IsNumeric } from '../box';
 import { dragPendingHandle, placementDown, shapePending } from '../placement';
 import type { CursorPen, Tool } from '../registry';
 import { doSelectionRelease, selectionState } from '../selection';
-import { IsNumeric } from '../transform';
 import { pointerToCurAndPrev, strokeMove } from './stroke';
 
 export const selectTool: Tool = {
