@@ -36,6 +36,7 @@ import { markOverlayDirty } from '../../src/app/tools/cursor';
 import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { sonarTouchFcn2 } from '../../src/app/tools/pointer';
 import { clearSelectionValues } from '../../src/app/tools/selection';
+import { shapeState } from '../../src/app/tools/shapeTool';
 import { toolState } from '../../src/app/tools/state';
 import { clearHandleFlags, transformState } from '../../src/app/tools/transform';
 import { resetUiModel, type Visibility } from '../../src/app/ui/model';
@@ -176,6 +177,8 @@ export function setupEditor(w = W, h = H): EditorHarness {
   Object.assign(zoomState, { curZoomRatio: 1, curCanvasLeft: 0, curCanvasTop: 0 });
   clearHandleFlags();
   transformState.imgFlipHorz = transformState.imgFlipVert = false;
+  Object.assign(transformState, { trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270, trRotPointXY: null });
+  Object.assign(shapeState, { TempStrokeOnOff: 'On', TempFillOnOff: 'Off', text: 'YourText' });
   clearSelectionValues();
   markOverlayDirty();
   return ed;

@@ -127,12 +127,25 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
   ],
 ];
 
-/** Cells whose background starts yellow (the default tool) or white (onion skin off). */
 /**
- * Runs the tool-column button with this id (its picture's or its cell's) as a
- * press on it would; false when no button has it. The keyboard way in.
+ * Runs the button with this id (a tool column's picture or cell, a shape bar
+ * cell, a switch of the stroke and fill strip, the text field) as a press on
+ * it would; false when no button has it. The keyboard way in.
  */
 export function pressToolButton(id: string): boolean {
+  const kind = SHAPE_KINDS.find((k) => `td${k}` === id);
+  if (kind) {
+    divSelectTools_Main(kind);
+    return true;
+  }
+  if (id === 'chkStroke' || id === 'chkFill') {
+    doToolFillStroke(id === 'chkStroke' ? 'Stroke' : 'Fill');
+    return true;
+  }
+  if (id === 'textFont') {
+    doLoadPromptTextFont();
+    return true;
+  }
   for (const rows of [LEFT, RIGHT]) {
     for (const row of rows) {
       for (const def of row) {
@@ -146,6 +159,7 @@ export function pressToolButton(id: string): boolean {
   return false;
 }
 
+/** Cells whose background starts yellow (the default tool). */
 const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
 
 function pressable(e: HTMLElement, label: string, run: () => void): void {
