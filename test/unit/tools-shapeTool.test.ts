@@ -9,6 +9,7 @@ import { backKeyDown } from '../../src/app/project/close';
 import { historyState } from '../../src/app/timeline/history';
 import { stackCtx } from '../../src/app/timeline/stack';
 import { getFrameImage } from '../../src/app/timeline/store';
+import { sonarTouchFcnDbl } from '../../src/app/tools/pointer';
 import { SHAPE_KINDS, toolState } from '../../src/app/tools/state';
 import { pictureOf, textOf } from '../../src/app/ui/model';
 import {
@@ -101,6 +102,20 @@ describe('a rectangle from arming to undo', () => {
     expect(at(edit(), 40, 60)).toEqual(BLACK);
     ed.press('UnDo');
     expect(bytes(edit())).toEqual(afterStroke);
+  });
+
+  it('a drag that a second finger takes over leaves no placement and no preview', () => {
+    ed.press('img_tool_main');
+    ed.press('tdtool_rect');
+    ed.pointer.down(40, 30);
+    ed.pointer.move(120, 90);
+    expect(paintedSet(scratch()).size).toBeGreaterThan(0);
+    sonarTouchFcnDbl('TouchDown', 10, 10, 90, 90);
+    sonarTouchFcnDbl('TouchUp', 10, 10, 90, 90);
+    ed.pointer.up();
+    expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle');
+    expect(paintedSet(scratch()).size).toBe(0);
+    expect(paintedSet(edit()).size).toBe(0);
   });
 
   const finishers: Array<[string, () => void, string]> = [

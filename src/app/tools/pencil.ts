@@ -121,7 +121,7 @@ export function showPos(): void {
       p.prevmousePosX = p.mousePosX;
       p.prevmousePosY = p.mousePosY;
     }
-    // An armed shape tool previews its shape here once shapes exist; a placed one does nothing.
+    // An armed shape tool draws its drag preview in its own move step (kinds/shape.ts).
   }
   DrawArrow();
 }

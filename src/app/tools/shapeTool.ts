@@ -84,6 +84,12 @@ export function drawShapeDrag(x: number, y: number): void {
   drawOn(s.scratch, 'drag');
 }
 
+/** Clears a drag preview that did not become a placement. */
+export function clearDragPreview(): void {
+  const s = paintSurfaces();
+  if (s) clear(s.scratch);
+}
+
 /** The placing preview: the scratch layer shows the placement in the box (nothing while both switches are off). */
 export function doLoad_Tools_Rotated(): void {
   const s = paintSurfaces();

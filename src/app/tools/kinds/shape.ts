@@ -6,7 +6,7 @@ import { pointerState } from '../../paint/position';
 import { showPos } from '../pencil';
 import { dragPendingHandle, placementDown } from '../placement';
 import type { CursorPen, Tool } from '../registry';
-import { drawShapeDrag, shapeDragStart, shapeHandOver, shapeIsPlaced } from '../shapeTool';
+import { clearDragPreview, drawShapeDrag, shapeDragStart, shapeHandOver, shapeIsPlaced } from '../shapeTool';
 import { drawPlacementOverlay } from '../transform';
 import { pencilTool, strokeDown } from './pencil';
 import { strokeMove } from './stroke';
@@ -20,7 +20,10 @@ export const shapeTool: Tool = {
   move: () => (shapeIsPlaced() ? dragPendingHandle() : strokeMove(drawShapeDrag)),
   up() {
     showPos();
-    if (pointerState.mouseIsDown === 1 && !shapeIsPlaced()) shapeHandOver();
+    if (shapeIsPlaced()) return;
+    if (pointerState.mouseIsDown === 1) shapeHandOver();
+    // a drag a two-finger gesture took over leaves no preview behind
+    else clearDragPreview();
   },
   drawCursor(pen: CursorPen) {
     if (!shapeIsPlaced()) return pencilTool.drawCursor?.(pen);
