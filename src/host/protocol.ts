@@ -82,6 +82,10 @@ export interface TrundleHostApi {
   onReady(cb: () => void): void;
   /** Ends the application (the host decides what leaving means). */
   exitApp?(): void;
+  /** The ad setting the host was started with ("house" or "off"). */
+  adSetting?(): string;
+  /** One GET of the store listing page through the host: its text, or a failure text. */
+  getStoreListing?(success?: ReplyHandler, failure?: ReplyHandler): void;
 }
 
 /** The mark of a keyframe cell in the grid and in the grid file. */
@@ -136,10 +140,16 @@ export interface HostReply {
 
 export const API_HOST = '/api/host';
 export const API_FILES = '/api/files/';
+/** GET: the store listing page, fetched by the server from its configured address. */
+export const API_LISTING = '/api/listing';
 export const TOKEN_META = 'trundle-token';
 export const TOKEN_HEADER = 'X-Trundle-Token';
 /** The query parameter of the page address that carries the token. */
 export const TOKEN_QUERY = 'token';
+
+/** The ad settings the host can be started with: Trundle's own house ads, or none. */
+export const AD_SETTINGS = ['house', 'off'] as const;
+export type AdSetting = (typeof AD_SETTINGS)[number];
 
 /** Characters a project title may not hold: path separators, the list
  *  separator of "folderListAll", characters that would cut a picture address
@@ -189,7 +199,8 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * - "doLoadSettAudioFile" (P, file name, base64) -> "0" once stored
  *     (the file name ends in one of mp3 m4a aac wav ogg oga opus flac webm; the sound is
  *     stored as AAC in "trundleSound.m4a")
- * - "hostInfo" ()                             -> JSON {version, dataFolder}
+ * - "hostInfo" ()                             -> JSON {version, dataFolder, ads, listing}
+ *     (ads: the AdSetting; listing: whether a store listing address is set)
  * - "doChkAppUpdate" (listed version)         -> JSON {current, listed, newer}
  *
  * Paths and folders in replies:
@@ -210,5 +221,8 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * "trundleAnime.gif", "trundleAnime.mp4" (with ranges) and the sound, with the
  * token header; 403 for other names, 404 when missing. GET / serves the page
  * only with "?" + TOKEN_QUERY + "=" + the token, the address the host prints.
+ * GET API_LISTING (token header) answers 200 with the text of the configured store
+ * listing page; 404 when no address is set, 502 when it could not be read, 403
+ * without the token. Nothing in the request changes what is fetched.
  */
 export const HOST_INTERNAL = ['hostStoreTracePicture', 'hostSearchPictures', 'hostLoadPicture', 'hostInfo'] as const;

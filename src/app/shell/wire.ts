@@ -1,6 +1,7 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
 import { onStyleChange, paletteWatch } from '../paint/palette';
+import { watchBanner } from '../platform/ads';
 import { doLoadShowPlay2 } from '../playback/render';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
@@ -14,6 +15,7 @@ import { restyleShape } from '../tools/shapeTool';
 import { TOOLS } from '../tools/table';
 import { setPlacementKinds } from '../tools/transform';
 import { watchPalette } from '../ui/page';
+import { showAdBanner } from '../ui/view';
 import { registerReplies } from './replies';
 
 let connected = false;
@@ -28,6 +30,7 @@ export function connectRooms(): void {
   setPlacementKinds(Object.values(PLACEMENT_KINDS));
   onStyleChange(restyleShape);
   watchPalette(paletteWatch);
+  watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);
   onScrubSelect(getTdIdClick);
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });

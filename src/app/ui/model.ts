@@ -27,6 +27,8 @@ export const uiModel = {
   commandBarOpen: false,
   /** The onion skin shown. */
   onion: true,
+  /** Height of the ad banner along the bottom edge; 0 while none is shown. */
+  adBannerHeight: 0,
 };
 
 // Bumped by every change of what is shown, so a caller can tell that nothing
@@ -44,6 +46,11 @@ export function recordVisibility(id: string, vis: Visibility): boolean {
   visibility.set(id, vis);
   revision += 1;
   return true;
+}
+
+export function recordAdBanner(height: number): void {
+  if (uiModel.adBannerHeight !== height) revision += 1;
+  uiModel.adBannerHeight = height;
 }
 
 export function recordCommandBar(open: boolean): void {
@@ -94,5 +101,6 @@ export function resetUiModel(shown?: Iterable<[string, Visibility]>): void {
   for (const [id, vis] of shown ?? HIDDEN_IN_MARKUP.map((i): [string, Visibility] => [i, 'hidden'])) visibility.set(id, vis);
   uiModel.commandBarOpen = false;
   uiModel.onion = true;
+  uiModel.adBannerHeight = 0;
   revision += 1;
 }

@@ -3,7 +3,7 @@
 // a hidden panel), the command bar's place, the onion cell's colour. Without a
 // page (Node tests) it writes nothing and the model still holds.
 import { after, cancelAfter, type TimerHandle } from '../platform/timers';
-import { recordCommandBar, recordPicture, recordText, recordVisibility, uiModel, type Visibility } from './model';
+import { recordAdBanner, recordCommandBar, recordPicture, recordText, recordVisibility, uiModel, type Visibility } from './model';
 
 function element(id: string): HTMLElement | null {
   if (typeof document === 'undefined') return null;
@@ -53,6 +53,13 @@ export function showOnion(on: boolean): void {
   uiModel.onion = on;
   const td = element('tdonion');
   if (td) td.style.backgroundColor = on ? 'yellow' : 'white';
+}
+
+/** The ad banner came or went: the gallery keeps its last row clear of it. */
+export function showAdBanner(shown: boolean, height: number): void {
+  recordAdBanner(shown ? height : 0);
+  if (typeof document === 'undefined') return;
+  document.documentElement.style.setProperty('--adBannerHeight', `${uiModel.adBannerHeight}px`);
 }
 
 let noticeTimer: TimerHandle | undefined;

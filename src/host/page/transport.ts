@@ -1,6 +1,6 @@
 // Talks to the host server: one JSON POST per request, the per-launch token in
 // a header, and every way it can go wrong turned into a reply with a clear text.
-import { API_FILES, API_HOST, ARG_COUNT, HOST_ACTION, type HostService, TOKEN_HEADER, TOKEN_META } from '../protocol';
+import { API_FILES, API_HOST, API_LISTING, ARG_COUNT, HOST_ACTION, type HostService, TOKEN_HEADER, TOKEN_META } from '../protocol';
 
 /** A reply from the server, or a failure made here when no proper reply came. */
 export interface HostAnswer {
@@ -120,4 +120,24 @@ export async function fetchStoredFile(path: string, dataFolder = ''): Promise<{ 
   if (res.status === 404) return { error: 'not found' };
   if (!res.ok) return { error: `HTTP ${res.status}` };
   return { blob: await res.blob() };
+}
+
+/** The store listing page as the server read it from its configured address,
+ *  or the reason it could not (which the caller may ignore). */
+export async function fetchListingText(): Promise<{ text: string } | { error: string }> {
+  const token = readToken();
+  if (!token) return { error: 'no key' };
+  let res: Response;
+  try {
+    res = await fetch(API_LISTING, { headers: { [TOKEN_HEADER]: token }, credentials: 'same-origin', cache: 'no-store' });
+  } catch {
+    return { error: UNREACHABLE };
+  }
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    return { error: UNREACHABLE };
+  }
+  return res.ok ? { text } : { error: text || `HTTP ${res.status}` };
 }
