@@ -157,4 +157,16 @@ describe('shapes and text with the mouse', () => {
     expect((await edit(576, 180))[3]).toBe(255);
     expect(app.errors).toEqual([]);
   });
+
+  it('leaving the page while a shape waits in the box asks first', async () => {
+    const asked: string[] = [];
+    app.page.on('dialog', (d) => {
+      asked.push(d.type());
+      void d.accept();
+    });
+    await armShape('tool_heart');
+    await drag([300, 300], [400, 380]);
+    await app.page.reload();
+    expect(asked).toEqual(['beforeunload']);
+  });
 });

@@ -64,6 +64,11 @@ export function finishPlacement(): boolean {
   return false;
 }
 
+/** True while a placement waits to be put into its keyframe (the trace has nothing to put). */
+export function placementUnfinished(): boolean {
+  return Object.values(PLACEMENT_KINDS).some((row) => row.finish !== null && row.pending());
+}
+
 /** The back key: leaves a pending placement of any kind; true when there was one. */
 export function leavePlacement(): boolean {
   const kind = pendingPlacement();
