@@ -19,13 +19,21 @@ vi.mock('../../src/app/project/close', () => ({
   onCurClosefile22Reply: vi.fn(),
 }));
 vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), doRunFrameCmdSelOpt: vi.fn() }));
-vi.mock('../../src/app/tools/editorCommands', () => ({ DoRunCmd: vi.fn() }));
-vi.mock('../../src/app/playback/render', () => ({
-  onSavePngPlayReply: vi.fn(),
-  onEncodeVideoReply: vi.fn(),
-  onEncodeVideoFailure: vi.fn(),
-  doLoadShowPlay2: vi.fn(),
-}));
+vi.mock('../../src/app/tools/editorCommands', () => ({ DoRunCmd: vi.fn(), registerEditorCommand: vi.fn() }));
+vi.mock('../../src/app/playback/player', async () => {
+  const open = await import('../../src/app/project/open');
+  return {
+    onSavePngPlayReply: vi.fn(),
+    onSavePngPlayFailure: vi.fn(),
+    onSaveGifReply: vi.fn(),
+    onEncodeVideoReply: vi.fn(),
+    onEncodeVideoFailure: vi.fn(),
+    doLoadShowPlay2: vi.fn(),
+    doLoadPlayOptTmp: vi.fn(),
+    configurePlayback: vi.fn(),
+    playbackProjectName: () => open.openState.activeProjectName,
+  };
+});
 vi.mock('../../src/app/platform/ads', () => ({
   initAd: vi.fn(),
   prepareBannerFunc: vi.fn(),
@@ -60,7 +68,8 @@ import {
 import { appState } from '../../src/app/platform/device';
 import * as dialogs from '../../src/app/platform/dialogs';
 import * as host from '../../src/app/platform/host';
-import * as render from '../../src/app/playback/render';
+import * as render from '../../src/app/playback/player';
+import { registerPlaybackReplies } from '../../src/app/playback/replies';
 import * as close from '../../src/app/project/close';
 import {
   doAddAnimeNew,
@@ -101,6 +110,7 @@ async function answer(pending: string, text: string, ok = true) {
 
 beforeEach(() => {
   registerReplies();
+  registerPlaybackReplies();
   vi.useFakeTimers();
   vi.clearAllMocks();
   sent = [];
@@ -371,7 +381,7 @@ describe('dispatch of each pending command', () => {
     { pending: 'getSelectTraceImage', reply: '5', after: '' },
     { pending: 'devPixRatio', reply: 'x', after: 'devPixRatio' },
     { pending: 'doLoadAlertAppSettings', reply: '', after: 'doLoadAlertAppSettings' },
-    { pending: 'SaveGif', reply: '', after: 'SaveGif' },
+    { pending: 'SaveGif', reply: '', calls: [[() => render.onSaveGifReply, [true]]], after: 'SaveGif' },
     { pending: 'shareVideo', reply: '', after: 'shareVideo' },
     { pending: '', reply: 'anything', after: '' },
     { pending: 'noSuchCommand', reply: 'x', after: 'noSuchCommand' },
@@ -391,6 +401,7 @@ describe('dispatch of each pending command', () => {
       commands.doRunFrameCmdSelOpt,
       render.onSavePngPlayReply,
       render.onEncodeVideoReply,
+      render.onSaveGifReply,
       ads.doLoadkatra_via,
       host.endApplication,
       trace.doLoadSuccessImgInsTrace,
@@ -428,7 +439,7 @@ describe('dispatch of each pending command', () => {
 });
 
 describe('failure replies', () => {
-  it.each(['folderListAll', 'CurDatafolder', 'curClosefile2', 'SavePng', 'devPixRatio', 'doAddFolder', 'SavePngPlay'])(
+  it.each(['folderListAll', 'CurDatafolder', 'curClosefile2', 'SavePng', 'devPixRatio', 'doAddFolder', 'SavePngPlay', 'SaveGif'])(
     'while %s is pending: "ERROR: " and the text once, and the chain ends',
     async (pending) => {
       await answer(pending, 'The disk is full.', false);
@@ -438,12 +449,14 @@ describe('failure replies', () => {
       expect(open.ProjectInitializeNext).not.toHaveBeenCalled();
       expect(close.onCurClosefile2Reply).not.toHaveBeenCalled();
       expect(render.onSavePngPlayReply).not.toHaveBeenCalled();
+      expect(render.onSavePngPlayFailure).toHaveBeenCalledTimes(pending === 'SavePngPlay' ? 1 : 0);
+      expect(vi.mocked(render.onSaveGifReply).mock.calls).toEqual(pending === 'SaveGif' ? [[false]] : []);
     },
   );
 
-  it('while encodeVideo is pending: the end of encoding, no error, no action counted', async () => {
+  it('while encodeVideo is pending: the text goes to the video export, no alert here, no action counted', async () => {
     await answer('encodeVideo', 'ffmpeg stopped', false);
-    expect(render.onEncodeVideoFailure).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(render.onEncodeVideoFailure).mock.calls).toEqual([['ffmpeg stopped']]);
     expect(dialogs.showAlert).not.toHaveBeenCalled();
     expect(ads.doLoadkatra_via).not.toHaveBeenCalled();
     expect(bridge.JavaCurCmd).toBe('');

@@ -119,3 +119,26 @@ export async function loadPictureBitmap(ref: string, dataFolder: string): Promis
     throw new Error('The picture could not be decoded');
   }
 }
+
+/**
+ * An address a page picture element can show for a picture reference (see
+ * resolvePicture). A file is read with the page's token, which a picture
+ * element cannot send, and shown through an object address that the caller
+ * frees with `URL.revokeObjectURL` once it is no longer shown. A "?..." cache
+ * breaker on a file path stays a query of the request, so the file is read
+ * again every time. Rejects like loadPicture.
+ */
+export async function pictureObjectUrl(ref: string, dataFolder: string): Promise<string> {
+  const q = ref.startsWith(FILE_SCHEME) ? ref.indexOf('?') : -1;
+  const src = resolvePicture(q >= 0 ? ref.slice(0, q) : ref, dataFolder);
+  if (src.kind === 'refused') throw new Error(src.error);
+  if (src.kind === 'data') return src.url;
+  const token = pageToken();
+  const res = await fetch(src.url + (q >= 0 ? ref.slice(q) : ''), {
+    headers: token ? { [TOKEN_HEADER]: token } : {},
+    credentials: 'same-origin',
+    cache: 'no-store',
+  });
+  if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
+  return URL.createObjectURL(await res.blob());
+}

@@ -10,7 +10,7 @@ import { doSetCanvasPanPos, doSetCanvasZoom, zoomState } from '../paint/zoom';
 import { doLoadkatra_via, showBannerFunc } from '../platform/ads';
 import { sendCommand, setPendingCommand } from '../platform/bridge';
 import { after } from '../platform/timers';
-import { doLoadShowPlay2 } from '../playback/render';
+import { doLoadShowPlay2 } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
 import { cellName, gridState, gridTables, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';

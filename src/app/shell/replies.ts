@@ -7,14 +7,12 @@ import { onCommandReply, onMessageReply, sendCommand } from '../platform/bridge'
 import { appState } from '../platform/device';
 import { endApplication } from '../platform/host';
 import { after } from '../platform/timers';
-import { onEncodeVideoFailure, onEncodeVideoReply, onSavePngPlayReply } from '../playback/render';
 import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from '../project/close';
 import { doLoadFolderCur2, galleryState, onAddFolderReply } from '../project/gallery';
-import { onLoadProjectChkDtaReply, onLoadProjectTextReply, onOpeningFailed, onProjDtaLoadReply, openState } from '../project/open';
+import { onLoadProjectChkDtaReply, onLoadProjectTextReply, onOpeningFailed, onProjDtaLoadReply } from '../project/open';
 import { doRunFrameCmdSelOpt, onLayerAddReply } from '../timeline/commands';
 import { DoRunCmd } from '../tools/editorCommands';
 import { doLoadSuccessImgInsTrace, onLoadProjectTraceReply, traceState } from '../trace/trace';
-import { fpsText, setFpsText } from '../ui/page';
 
 /** Values that replies store for other rooms. */
 export const hostValues = {
@@ -38,11 +36,8 @@ const listAgain = () => sendCommand('folderListAll', 'folderListAll');
 
 /** Registers every reply handler with the bridge. */
 export function registerReplies(): void {
-  onCommandReply('doLoadSettAudioFile', { success: () => {} });
   // The picture loader keeps the slot while it stores the pictures.
   onCommandReply('projDtaLoad', { success: onProjDtaLoadReply, keepsSlot: true, failure: openingFailed });
-  // The renderer sets the slot itself for the next frame.
-  onCommandReply('SavePngPlay', { success: () => onSavePngPlayReply(), keepsSlot: true });
   onCommandReply('CurDatafolder', {
     success: (reply) => {
       appState.CurDatafolder = reply;
@@ -70,29 +65,11 @@ export function registerReplies(): void {
   onCommandReply('curClosefile2', { success: () => onCurClosefile2Reply() });
   onCommandReply('curClosefile21', { success: () => onCurClosefile21Reply() });
   onCommandReply('curClosefile22', { success: () => onCurClosefile22Reply() });
-  onCommandReply('doLoadSettingMenu', {
-    success: (reply) => {
-      if (reply === '0') sendCommand('doLoadSettOpt', 'doLoadSettOpt', fpsText());
-      else if (reply === '1') sendCommand('doLoadSettAudioFile', 'doLoadSettAudioFile', openState.activeProjectName);
-    },
-  });
-  onCommandReply('doLoadSettOpt', { success: setFpsText });
   onCommandReply('doRunLayerAddCmd', { success: onLayerAddReply });
   onCommandReply('frame_cmd_sel_opt', {
     success: (reply) => {
       if (reply === '0') doRunFrameCmdSelOpt('Insert_frame_cell');
       else if (reply === '1') doRunFrameCmdSelOpt('Remove_frame_cell');
-    },
-  });
-  onCommandReply('encodeVideo', {
-    success: (reply) => {
-      doLoadkatra_via();
-      onEncodeVideoReply(reply);
-    },
-    // A failure while encoding is taken as the end of encoding.
-    failure: () => {
-      onEncodeVideoFailure();
-      return true;
     },
   });
   onCommandReply('verifyExit', { success: (reply) => reply === 'Yes' && endApplication() });

@@ -2,10 +2,12 @@
 // the callbacks through which lower rooms reach higher ones are set here.
 import { onStyleChange, paletteWatch } from '../paint/palette';
 import { watchBanner } from '../platform/ads';
-import { doLoadShowPlay2 } from '../playback/render';
+import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
+import { registerPlaybackReplies } from '../playback/replies';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard } from '../project/leaveGuard';
+import { openState } from '../project/open';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { finishPlacement, PLACEMENT_KINDS } from '../tools/placement';
@@ -25,6 +27,8 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerReplies();
+  registerPlaybackReplies();
+  configurePlayback({ projectName: () => openState.activeProjectName });
   installLeaveGuard();
   setToolTable(TOOLS);
   setPlacementKinds(Object.values(PLACEMENT_KINDS));
