@@ -140,6 +140,29 @@ export interface HostReply {
 
 export const API_HOST = '/api/host';
 export const API_FILES = '/api/files/';
+
+/**
+ * The server's file route for a stored file: "file://" + data folder + "/" +
+ * rest, data folder + "/" + rest, or rest alone (a path inside the data
+ * folder) becomes API_FILES + rest, each part percent-encoded. Throws an
+ * Error saying why for an absolute path outside the data folder (or any
+ * absolute path while the data folder is unknown) and for a rest that is no
+ * plain path: an empty part, ".", "..", a backslash or a NUL.
+ */
+export function fileRoute(path: string, dataFolder: string): string {
+  const hadScheme = path.startsWith('file://');
+  let rest = hadScheme ? path.slice('file://'.length) : path;
+  const base = dataFolder.replace(/\/+$/, '');
+  if (base && rest.startsWith(`${base}/`)) rest = rest.slice(base.length + 1);
+  else if (hadScheme || rest.startsWith('/') || /^[A-Za-z]:/.test(rest)) {
+    throw new Error(`The path “${path}” is outside the data folder.`);
+  }
+  const parts = rest.split('/');
+  if (parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) {
+    throw new Error(`The path “${path}” is not a plain path inside the data folder.`);
+  }
+  return API_FILES + parts.map(encodeURIComponent).join('/');
+}
 /** GET: the store listing page, fetched by the server from its configured address. */
 export const API_LISTING = '/api/listing';
 export const TOKEN_META = 'trundle-token';

@@ -1,7 +1,7 @@
 // The command bridge against a fake native host: what each request sends,
 // how every pending command's reply is dispatched, failure replies, and the
 // rule that a reply is dispatched with the pending command of its own request.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Plain factories: the rooms import one another, so the real modules must not
 // be loaded inside a factory.
@@ -69,7 +69,6 @@ import { appState } from '../../src/app/platform/device';
 import * as dialogs from '../../src/app/platform/dialogs';
 import * as host from '../../src/app/platform/host';
 import * as render from '../../src/app/playback/player';
-import { registerPlaybackReplies } from '../../src/app/playback/replies';
 import * as close from '../../src/app/project/close';
 import {
   doAddAnimeNew,
@@ -80,9 +79,10 @@ import {
   imgMouseDown,
 } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
-import { hostValues, registerReplies } from '../../src/app/shell/replies';
+import { registerRoomReplies } from '../../src/app/shell/wire';
 import * as commands from '../../src/app/timeline/commands';
 import * as history from '../../src/app/tools/editorCommands';
+import { hostValues } from '../../src/app/trace/replies';
 import * as trace from '../../src/app/trace/trace';
 import { fpsText, setFpsText } from '../../src/app/ui/page';
 
@@ -108,9 +108,9 @@ async function answer(pending: string, text: string, ok = true) {
   await reply(last(), text, ok);
 }
 
+beforeAll(() => registerRoomReplies());
+
 beforeEach(() => {
-  registerReplies();
-  registerPlaybackReplies();
   vi.useFakeTimers();
   vi.clearAllMocks();
   sent = [];
@@ -129,8 +129,8 @@ beforeEach(() => {
   galleryState.filePageDivTot = 0;
   galleryState.projPkgAll = [''];
   open.openState.activeProjectName = 'Project1_cat';
-  trace.traceState.traceImageName = '/data/Project1_cat/trace/t.jpg';
-  trace.traceState.selectImageType = 'trace';
+  // the trace room is a stand-in here: its state is set directly
+  Object.assign(trace.traceState, { traceImageName: '/data/Project1_cat/trace/t.jpg', selectImageType: 'trace' });
   hostValues.settProjTraceFolder = '/data/Project1_cat/trace';
   setFpsText('6');
 });
@@ -426,7 +426,7 @@ describe('dispatch of each pending command', () => {
     ['getSelectTraceImage2', 'insert', 0, 0],
     ['searchTracePage', 'insert', 0, 1],
   ] as const)('picture reply to %s for a %s picture', async (pending, kind, adjusts, counted) => {
-    trace.traceState.selectImageType = kind;
+    Object.assign(trace.traceState, { selectImageType: kind });
     await answer(pending, '/p/t.jpg,/9j/AAAA');
     expect(trace.doLoadSuccessImgInsTrace).toHaveBeenCalledExactlyOnceWith('/p/t.jpg,/9j/AAAA');
     expect(ads.doLoadkatra_via).toHaveBeenCalledTimes(counted);

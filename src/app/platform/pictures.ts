@@ -1,7 +1,7 @@
 // Picture decoding: Base64 PNG or JPEG from the host, and pictures that the
 // application addresses by a file path inside the data folder, which the host
 // server hands out on its file route.
-import { API_FILES, TOKEN_HEADER, TOKEN_META } from '../../host/protocol';
+import { fileRoute, TOKEN_HEADER, TOKEN_META } from '../../host/protocol';
 import { JPEG_PREFIX, PNG_PREFIX } from './surfaces';
 
 export type PictureSource = { kind: 'data'; url: string } | { kind: 'file'; url: string } | { kind: 'refused'; error: string };
@@ -23,17 +23,11 @@ function looksLikeJpeg(b64: string): boolean {
 export function resolvePicture(ref: string, dataFolder: string): PictureSource {
   if (ref.startsWith('data:')) return { kind: 'data', url: ref };
   if (ref.startsWith(FILE_SCHEME)) {
-    const path = ref.slice(FILE_SCHEME.length);
-    const base = dataFolder.replace(/\/+$/, '');
-    if (!base || !path.startsWith(`${base}/`)) return { kind: 'refused', error: `The picture is outside the data folder: ${path}` };
-    const rest = path.slice(base.length + 1);
-    const parts = rest.split('/');
-    for (const p of parts) {
-      if (p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\u0000')) {
-        return { kind: 'refused', error: `The picture path is not a plain path inside the data folder: ${path}` };
-      }
+    try {
+      return { kind: 'file', url: fileRoute(ref, dataFolder) };
+    } catch (e) {
+      return { kind: 'refused', error: (e as Error).message };
     }
-    return { kind: 'file', url: API_FILES + parts.map(encodeURIComponent).join('/') };
   }
   const b64 = ref.replace(/\s+/g, '');
   return { kind: 'data', url: (looksLikeJpeg(b64) ? JPEG_PREFIX : PNG_PREFIX) + b64 };

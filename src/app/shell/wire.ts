@@ -2,40 +2,54 @@
 // the callbacks through which lower rooms reach higher ones are set here.
 import { onStyleChange, paletteWatch } from '../paint/palette';
 import { watchBanner } from '../platform/ads';
+import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard } from '../project/leaveGuard';
 import { openState } from '../project/open';
+import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
-import { finishPlacement, PLACEMENT_KINDS } from '../tools/placement';
+import { registerTimelineReplies } from '../timeline/replies';
+import { DoRunCmd } from '../tools/editorCommands';
+import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { restyleShape } from '../tools/shapeTool';
-import { TOOLS } from '../tools/table';
+import { ChangeCurTool } from '../tools/state';
+import { CHOICES, TOOLS } from '../tools/table';
 import { setPlacementKinds } from '../tools/transform';
+import { registerTraceReplies } from '../trace/replies';
 import { watchPalette } from '../ui/page';
 import { showAdBanner } from '../ui/view';
-import { registerReplies } from './replies';
 
 let connected = false;
+
+/** Each room registers the replies to its own commands; a command registered twice stops the start-up. */
+export function registerRoomReplies(): void {
+  registerProjectReplies();
+  registerPlaybackReplies();
+  registerTimelineReplies();
+  // a trace picture that arrives is adjusted next
+  registerTraceReplies(() => after(200, () => DoRunCmd('doAdjustTrace')));
+}
 
 /** Connects the rooms once; later calls do nothing. */
 export function connectRooms(): void {
   if (connected) return;
   connected = true;
-  registerReplies();
-  registerPlaybackReplies();
+  registerRoomReplies();
   configurePlayback({ projectName: () => openState.activeProjectName });
   installLeaveGuard();
-  setToolTable(TOOLS);
+  setToolTable(TOOLS, CHOICES);
   setPlacementKinds(Object.values(PLACEMENT_KINDS));
   onStyleChange(restyleShape);
   watchPalette(paletteWatch);
   watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);
+  onChooseTool(ChangeCurTool);
   onScrubSelect(getTdIdClick);
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }

@@ -12,8 +12,8 @@
 
 import { pointerState } from '../paint/position';
 import { doLoad_Tools_Rotated, putShape } from './shapeTool';
-import { ChangeCurTool, toolState } from './state';
-import { activeHandle, doCheckAdjustTrace, doDragHandle, type PlacementOps } from './transform';
+import { type ToolChoice, toolState } from './toolState';
+import { activeHandle, doCheckAdjustTrace, doDragHandle, OptionOfSelectToolMove, type PlacementOps } from './transform';
 
 export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
 
@@ -24,7 +24,22 @@ interface PlacementRow extends PlacementOps {
   leave(): void;
 }
 
+// Choosing a tool (`ChangeCurTool`), connected at start-up: choosing a tool
+// finishes the pending placement itself, so this module cannot import it.
+let ChangeCurTool: (tool: ToolChoice) => void = () => {};
+
+/** Connects the tool choosing a finished placement returns to (start-up). */
+export function onChooseTool(choose: (tool: ToolChoice) => void): void {
+  ChangeCurTool = choose;
+}
+
 const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
+
+/** Draws the pending placement into its keyframe, then returns to the previous tool. */
+const putAndReturn = () => {
+  OptionOfSelectToolMove();
+  backToPrevious();
+};
 
 export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
   // A shape or text; finishing it re-arms the shape tool with the same kind.
@@ -33,8 +48,8 @@ export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
     drawPreview: doLoad_Tools_Rotated,
     drawIntoKeyframe: putShape,
     arcHandles: () => toolState.curRecordRunning_Sub_Tool3 === 'tool_arc',
-    finish: backToPrevious,
-    leave: backToPrevious,
+    finish: putAndReturn,
+    leave: putAndReturn,
   },
   selection: {
     pending: () => toolState.curRecordRunningTool === 'SelectToolMove',

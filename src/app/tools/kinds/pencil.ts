@@ -1,10 +1,12 @@
-// The freehand pencil. With a shape kind armed the pencil is the shape tool
-// (shape.ts), which the tools table gives its own row.
+// The freehand pencil. With a shape kind armed or placed the pencil is the
+// shape tool (shape.ts), which the choosing table gives its own row.
 import { pointerState } from '../../paint/position';
 import { appState } from '../../platform/device';
+import { toggle_visibility } from '../../ui/page';
+import { setCellBg } from '../dom';
 import { showPos, strokeEnd, strokeStart } from '../pencil';
 import type { CursorPen, Tool } from '../registry';
-import { toolState } from '../toolState';
+import { type PrevToolName, type ToolChoice, toolState } from '../toolState';
 import { pointerToCurAndPrev, strokeMove } from './stroke';
 
 /** The release of the pencil or the eraser: the last step, then the stroke goes into the edit layer. */
@@ -20,6 +22,16 @@ export function strokeDown(): void {
 }
 
 export const pencilTool: Tool = {
+  cell: 'tdPencil',
+  // chosen as "Pencil" or, with a shape kind armed, as "Pencil_Circle"
+  enter(choice: ToolChoice, openBar: boolean) {
+    toolState.prevRecordRunningTool = choice as PrevToolName;
+    toolState.curRecordRunningTool = 'Pencil';
+    if (choice !== 'Pencil_Circle') return;
+    toolState.curRecordRunning_Sub_Tool = 'Circle';
+    setCellBg('tdPencil_Circle', 'yellow');
+    if (openBar) toggle_visibility('DivToolSelections');
+  },
   down: strokeDown,
   move: () => strokeMove(),
   up: strokeUp,

@@ -12,6 +12,8 @@ import { pencilTool, strokeDown } from './pencil';
 import { strokeMove } from './stroke';
 
 export const shapeTool: Tool = {
+  // chosen as "Pencil_Circle": the pencil armed with the last shape kind
+  enter: (choice, openBar) => pencilTool.enter?.(choice, openBar),
   down() {
     if (shapeIsPlaced()) return placementDown();
     strokeDown();
