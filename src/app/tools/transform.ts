@@ -108,11 +108,6 @@ export function OptionOfSelectToolMove(): void {
   pendingKind()?.drawIntoKeyframe?.();
 }
 
-/** Redraws the pending placement where it shows (after a colour, size or switch change). */
-export function redrawPlacement(): void {
-  pendingKind()?.drawPreview?.();
-}
-
 // ------------------------------------------------------------ handles
 
 /** The handles as the hit test sees them: corners from the box now, the turning handles where they were last drawn. */
