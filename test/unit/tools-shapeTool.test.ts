@@ -3,8 +3,10 @@
 // transform box's handles, switch stroke and fill, finish, undo. Assertions
 // are on the pixels of the scratch layer, the edit layer and the stored
 // keyframe, and on what the strip shows.
+
+import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { paletteState, styleChanged } from '../../src/app/paint/palette';
+import { setPalettePictures } from '../../src/app/paint/palette';
 import { backKeyDown } from '../../src/app/project/close';
 import { historyState } from '../../src/app/timeline/history';
 import { stackCtx } from '../../src/app/timeline/stack';
@@ -305,15 +307,25 @@ describe('stroke and fill', () => {
     expect(at(edit(), 80, 60)).toEqual(NONE);
   });
 
-  it('a colour or size change while placing redraws the preview', () => {
+  it('a colour pick or a size change on the palette panel while placing redraws the preview', () => {
+    // a chart that is red all over
+    const chart = createCanvas(410, 70);
+    const g = chart.getContext('2d');
+    g.fillStyle = 'rgb(255,0,0)';
+    g.fillRect(0, 0, 410, 70);
+    setPalettePictures(chart as unknown as CanvasImageSource, null);
     place('tool_rect', [40, 30], [120, 90]);
-    paletteState.curRecordBorderColor = 'rgb(255,0,0)';
-    paletteState.curRecordBorderSize = 9;
-    styleChanged();
+    ed.press('colorPalet');
+    ed.panel.click(50, 30);
     expect(at(scratch(), 40, 60)).toEqual([255, 0, 0, 255]);
+    // the size slider at value 9: (57 - 30) / 3
+    ed.press('preview');
+    ed.panel.click(57, 15);
     expect(at(scratch(), 43, 60)).toEqual([255, 0, 0, 255]);
+    expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle_Move');
     ed.press('btnPencil');
     expect(at(edit(), 43, 60)).toEqual([255, 0, 0, 255]);
+    setPalettePictures(null, null);
   });
 });
 

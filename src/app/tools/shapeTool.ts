@@ -175,8 +175,3 @@ export function doLoadPromptTextFont(): void {
 export function CanvasDrawTextFont(): void {
   if (shapeIsPlaced()) DrawArrow();
 }
-
-/** A colour or size changed: a placed shape or text is drawn again with it. */
-export function restyleShape(): void {
-  if (shapeIsPlaced()) DrawArrow();
-}
