@@ -6,29 +6,68 @@
 // 851 x 618 Node canvases; prints the median ratio over interleaved batches.
 //
 //   npx tsx bench/box-drag.ts
-import { stackCtx } from '../src/app/timeline/stack';
+import { createCanvas } from '@napi-rs/canvas';
+import { appState } from '../src/app/platform/device';
+import { addLayerScene, cellId, getTdIdClick, resetGrid, setGridView } from '../src/app/timeline/grid';
+import { resetHistory } from '../src/app/timeline/history';
+import { bindStack, STACK_IDS, type StackSurfaces, stackCtx } from '../src/app/timeline/stack';
+import { resetStore } from '../src/app/timeline/store';
+import { type Ctx, setSurfacePlatform } from '../src/app/timeline/surface';
 import { boxInLayer } from '../src/app/tools/box';
+import { pressToolButton } from '../src/app/tools/columns';
+import { onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
+import { sonarTouchFcn2 } from '../src/app/tools/pointer';
+import { setToolTable } from '../src/app/tools/registry';
 import { drawShape, type ShapeStyle, shapeGeom } from '../src/app/tools/shapeKinds';
 import { shapeState } from '../src/app/tools/shapeTool';
-import { transformState } from '../src/app/tools/transform';
-import { setupEditor } from '../test/unit/harness';
+import { ChangeCurTool } from '../src/app/tools/state';
+import { CHOICES, TOOLS } from '../src/app/tools/table';
+import { setPlacementKinds, transformState } from '../src/app/tools/transform';
 
 const W = 851;
 const H = 618;
 const BATCH = 200;
 const ROUNDS = 15;
 
-const ed = setupEditor(W, H);
-ed.select(1, 1);
+// The editor's canvas stack on Node canvases, with the tool rooms connected
+// as start-up connects them (only the rooms this drag reaches).
+setSurfacePlatform({
+  createSurface: (w, h) => createCanvas(w, h) as never,
+  snapshot(src, w, h) {
+    const c = createCanvas(w, h);
+    (c.getContext('2d') as unknown as Ctx).drawImage(src, 0, 0);
+    return { width: w, height: h, source: c as unknown as CanvasImageSource };
+  },
+});
+setGridView(null);
+const surfaces = {} as Record<string, unknown>;
+for (const id of STACK_IDS) surfaces[id] = createCanvas(W + (id === 'myCanvasTemp' ? 4 : 0), H + (id === 'myCanvasTemp' ? 4 : 0));
+bindStack(surfaces as unknown as StackSurfaces);
+resetHistory();
+resetStore();
+resetGrid();
+addLayerScene('Redo');
+Object.assign(appState, { CanvasWidth: W, CanvasHeight: H, deviceType: 'Windows', dvcPxlRatio: 1 });
+setToolTable(TOOLS, CHOICES);
+setPlacementKinds(Object.values(PLACEMENT_KINDS));
+onChooseTool(ChangeCurTool);
+getTdIdClick(cellId(1, 1));
+
+const pointer = {
+  down: (x: number, y: number) => sonarTouchFcn2('TouchDown', x, y),
+  move: (x: number, y: number) => sonarTouchFcn2('TouchMove', x, y),
+  up: () => sonarTouchFcn2('TouchUp', 0, 0),
+};
+
 // a filled star placed from (200, 150) to (500, 400), its bottom-right handle taken
-ed.press('img_tool_main');
-ed.press('tdtool_star5');
-ed.pointer.down(200, 150);
-ed.pointer.move(350, 275);
-ed.pointer.move(500, 400);
-ed.pointer.up();
-ed.press('chkFill');
-ed.pointer.down(510, 410);
+pressToolButton('img_tool_main');
+pressToolButton('tdtool_star5');
+pointer.down(200, 150);
+pointer.move(350, 275);
+pointer.move(500, 400);
+pointer.up();
+pressToolButton('chkFill');
+pointer.down(510, 410);
 
 const scratch = stackCtx('myCanvasL2');
 const overlay = stackCtx('myCanvasDraw');
@@ -39,7 +78,7 @@ if (!transformState.tMoveBottomRight) throw new Error('the press did not take th
 // the pointer goes 3 pixels out and back, so the box keeps its size
 function dragMove(): void {
   const off = step++ % 2 === 0 ? 3 : 0;
-  ed.pointer.move(510 + off, 410 + off);
+  pointer.move(510 + off, 410 + off);
 }
 
 const style: ShapeStyle = {
