@@ -23,7 +23,7 @@ import { sonarTouchFcn2 } from '../src/app/tools/pointer';
 import { setToolTable } from '../src/app/tools/registry';
 import { ChangeCurTool } from '../src/app/tools/state';
 import { CHOICES, TOOLS } from '../src/app/tools/table';
-import { setPlacementFinishers, transformState } from '../src/app/tools/transform';
+import { setPlacementKinds, transformState } from '../src/app/tools/transform';
 
 const W = 851;
 const H = 618;
@@ -48,7 +48,7 @@ function setupEditor(layers: number) {
   setTouchMode('Windows');
   setPixelRatio(1);
   setToolTable(TOOLS, CHOICES);
-  setPlacementFinishers(Object.values(PLACEMENT_KINDS));
+  setPlacementKinds(Object.values(PLACEMENT_KINDS));
   onChooseTool(ChangeCurTool);
   onFinishPlacement(finishPlacement);
   connectZoom({ finishPlacement: () => void finishPlacement() });

@@ -22,7 +22,7 @@ import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { ChangeCurTool, toolState } from '../tools/state';
 import { CHOICES, TOOLS } from '../tools/table';
-import { setPlacementFinishers } from '../tools/transform';
+import { setPlacementKinds } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { showAdBanner } from '../ui/view';
 
@@ -45,7 +45,7 @@ export function connectRooms(): void {
   configurePlayback({ projectName: () => openState.activeProjectName });
   installLeaveGuard();
   setToolTable(TOOLS, CHOICES);
-  setPlacementFinishers(Object.values(PLACEMENT_KINDS));
+  setPlacementKinds(Object.values(PLACEMENT_KINDS));
   connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
   watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);

@@ -119,7 +119,7 @@ export function showPos(): void {
       eraseDisc(s.edit, x0, y0, paletteState.curRecordEraserSize);
       setPrevCursor(p.mousePosX, p.mousePosY);
     }
-    // An armed shape tool previews its shape here once shapes exist; a placed one does nothing.
+    // An armed shape tool draws its drag preview in its own move step (kinds/shape.ts).
   }
   DrawArrow();
 }

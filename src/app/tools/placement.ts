@@ -5,27 +5,24 @@
 // grid press, an editor command, closing, a tool change) ends it through
 // `finishPlacement`.
 //
-// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them, with
-// how each is finished. A new placement kind adds its row here.
+// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them: how
+// each draws its preview, how it is drawn into the keyframe (what the
+// transform box's `OptionOfSelectToolMove` runs) and how a caller finishes it
+// (the tool change that follows). A new placement kind adds its row here.
 
 import { pointerState, setCurPointer, setPrevPointer } from '../paint/position';
 import { drawLiftedPreview, finishLiftedSelection } from './selection';
+import { doLoad_Tools_Rotated, putShape } from './shapeTool';
 import { type ToolChoice, toolState } from './toolState';
-import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
+import { activeHandle, doCheckAdjustTrace, doDragHandle, OptionOfSelectToolMove, type PlacementOps } from './transform';
 
 export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
 
-interface PlacementRow {
-  /** Whether this kind is pending now. */
-  pending(): boolean;
+interface PlacementRow extends PlacementOps {
   /** Puts the placement into its keyframe and leaves the moving state. Null: finished elsewhere (its own tool). */
   finish: (() => void) | null;
   /** The back key: leaves the placement for the tool it came from. */
   leave(): void;
-  /** Shows the placement in its box on the scratch layer. */
-  drawPreview?(): void;
-  /** Draws the placement into the edit layer and commits it as one "Draw" step (the tool is left as it is). */
-  drawIntoKeyframe?(): void;
 }
 
 // Choosing a tool (`ChangeCurTool`), connected at start-up: choosing a tool
@@ -39,15 +36,36 @@ export function onChooseTool(choose: (tool: ToolChoice) => void): void {
 
 const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
 
+/** Draws the pending placement into its keyframe, then returns to the previous tool. */
+const putAndReturn = () => {
+  OptionOfSelectToolMove();
+  backToPrevious();
+};
+
+/** Draws the lifted selection into its keyframe, then returns to the select tool. */
+const putAndSelect = () => {
+  OptionOfSelectToolMove();
+  ChangeCurTool('SelectTool');
+};
+
 export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
-  // The shape tool's box is finished by the shape tool itself.
-  shape: { pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move', finish: null, leave: backToPrevious },
+  // A shape or text; finishing it re-arms the shape tool with the same kind.
+  shape: {
+    pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move',
+    drawPreview: doLoad_Tools_Rotated,
+    drawIntoKeyframe: putShape,
+    arcHandles: () => toolState.curRecordRunning_Sub_Tool3 === 'tool_arc',
+    finish: putAndReturn,
+    leave: putAndReturn,
+  },
+  // A lifted or pasted selection; finishing it returns to the select tool.
   selection: {
     pending: () => toolState.curRecordRunningTool === 'SelectToolMove',
-    finish: () => ChangeCurTool('SelectTool'),
-    leave: () => ChangeCurTool('SelectTool'),
     drawPreview: drawLiftedPreview,
     drawIntoKeyframe: finishLiftedSelection,
+    outlineOnBox: true,
+    finish: putAndSelect,
+    leave: putAndSelect,
   },
   picture: { pending: () => toolState.curRecordRunningTool === 'insert_image_move', finish: backToPrevious, leave: backToPrevious },
   // The trace keeps its placement in the trace room; adjusting it ends with the trace tool.
@@ -60,16 +78,20 @@ function pendingPlacement(): PlacementKind | null {
   return null;
 }
 
-/** Finishes a pending selection or picture placement; true when there was one. */
+/** Finishes a pending shape, text, selection or picture placement; true when there was one. */
 export function finishPlacement(): boolean {
   for (const row of Object.values(PLACEMENT_KINDS)) {
     if (row.finish && row.pending()) {
-      row.drawIntoKeyframe?.();
       row.finish();
       return true;
     }
   }
   return false;
+}
+
+/** True while a placement waits to be put into its keyframe (the trace has nothing to put). */
+export function placementUnfinished(): boolean {
+  return Object.values(PLACEMENT_KINDS).some((row) => row.finish !== null && row.pending());
 }
 
 /** The back key: leaves a pending placement of any kind; true when there was one. */

@@ -17,11 +17,11 @@ import { putImage, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../timeline/surface';
 import { toggleTraceFlip } from '../trace/trace';
 import { toggle_visibility } from '../ui/page';
-import { boxInLayer } from './box';
+import { boxInLayer, IsNumeric } from './box';
 import { DrawArrow } from './cursor';
 import { setCellBg } from './dom';
 import { toolState } from './toolState';
-import { IsNumeric, OptionOfSelectToolMove, transformState } from './transform';
+import { OptionOfSelectToolMove, setBox, transformState } from './transform';
 
 /** A rectangle of layer pixels. */
 export interface PixelRect {
@@ -95,13 +95,7 @@ function selectedPixels(): PixelRect | null {
 
 /** The box on the given rectangle of layer pixels, in overlay coordinates, at angle 0. */
 function boxOnto(r: PixelRect): void {
-  const b = transformState;
-  b.tMinX = toOverlayX(r.x);
-  b.tMinY = toOverlayY(r.y);
-  b.tMaxX = toOverlayX(r.x + r.w);
-  b.tMaxY = toOverlayY(r.y + r.h);
-  b.trRotAngle = 0;
-  b.MoveSelectRotatePutTo = 0;
+  setBox(toOverlayX(r.x), toOverlayY(r.y), toOverlayX(r.x + r.w), toOverlayY(r.y + r.h));
 }
 
 // The lifted pixels as last placed, turned and scaled, on a canvas of their
@@ -254,9 +248,14 @@ export function doSelectionRelease(): void {
   DrawArrow();
 }
 
-/** Finishing: the lifted pixels go into the box on the edit layer, committed as one "Draw" step. */
+/**
+ * Finishing: the lifted pixels go into the box on the edit layer, committed as
+ * one "Draw" step, and the moving state is left for the select tool (callers
+ * then choose the tool that follows).
+ */
 export function finishLiftedSelection(): void {
   const s = paintSurfaces();
+  if (toolState.curRecordRunningTool === 'SelectToolMove') toolState.curRecordRunningTool = 'SelectTool';
   if (!s || !lifted.active) return;
   DoRotateAndSelectPutTo(s.edit, workCanvas().source);
   clearWhole(s.scratch);

@@ -13,7 +13,7 @@ import { pencilTool } from './kinds/pencil';
 import { insertPictureChoice } from './kinds/picture';
 import { placingTool } from './kinds/placing';
 import { selectTool } from './kinds/select';
-import { liftedSelectionTool } from './kinds/selectMove';
+import { shapeTool } from './kinds/shape';
 import type { ChoiceTable, ToolTable } from './registry';
 
 export const TOOLS: ToolTable = {
@@ -23,12 +23,13 @@ export const TOOLS: ToolTable = {
   PaintBucket: bucketTool,
   Hand: handTool,
   Color_Picker: colorPickerTool,
-  SelectToolMove: liftedSelectionTool,
+  SelectToolMove: placingTool,
   insert_image_move: placingTool,
   AdjustTrace: placingTool,
 };
 
 export const CHOICES: ChoiceTable = {
-  Pencil_Circle: pencilTool,
+  // the shape tool: the pencil with a shape kind armed or placed
+  Pencil_Circle: shapeTool,
   insert_image: insertPictureChoice,
 };
