@@ -131,7 +131,7 @@ export function DoRotateAndSelectPutTo(target: Ctx, source: CanvasImageSource): 
   const s = lifted.src;
   if (!s) return null;
   const b = transformState;
-  const r = boxInLayer({ ...b, trRotAnglesA: 0, trRotAngleeA: 0 }, zoomState);
+  const r = boxInLayer(b, zoomState);
   if (![r.L, r.T, r.W, r.H].every(Number.isFinite) || r.W === 0 || r.H === 0) return null;
   const w = Math.abs(r.W);
   const h = Math.abs(r.H);
