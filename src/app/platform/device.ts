@@ -66,7 +66,7 @@ export function computeLayout(windowWidth: number, windowHeight: number) {
     traceMenu: { left: CW + 149 },
     preview: { width: (CW * 80) / 100, height: (H * 80) / 100 },
     previewBox: { width: (CW * 82) / 100, height: (H * 80) / 100 },
-    timeline: { grid: W - 119, strip: W - 141, scrollColumn: W - 140, header: W - 119 },
+    timeline: { grid: W - 119, strip: W - 141, scrollColumn: W - 21, header: W - 119 },
   };
 }
 
