@@ -11,6 +11,8 @@ vi.mock('../../src/app/project/open', () => ({
   onLoadProjectChkDtaReply: vi.fn(),
   onLoadProjectTextReply: vi.fn(),
   onProjDtaLoadReply: vi.fn(),
+  onRecoveryOfferReply: vi.fn(),
+  onRecoveryOfferFailed: vi.fn(() => true),
 }));
 vi.mock('../../src/app/project/close', () => ({
   backKeyDown: vi.fn(),
@@ -37,6 +39,7 @@ vi.mock('../../src/app/platform/ads', () => ({
 vi.mock('../../src/app/trace/trace', () => ({
   traceState: { traceImageName: '', selectImageType: '' },
   onLoadProjectTraceReply: vi.fn(),
+  tracePlacement: vi.fn(() => ({})),
   doLoadSuccessImgInsTrace: vi.fn(),
   handleImage: vi.fn(),
 }));

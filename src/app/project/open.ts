@@ -38,6 +38,9 @@ import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
 import { showElement } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
+import { rememberSavedProject } from './leaveGuard';
+import { discardRecovery, startRecovery } from './recovery';
+import { clearRestoredPictures, setRestoredPictures } from './saveList';
 
 /** Pictures decoded ahead of the one being stored (the browser decodes them side by side). */
 const DECODE_AHEAD = 12;
@@ -116,6 +119,8 @@ export const openState = {
   cutOff: [] as string[],
   /** Counts openings: a picture finishing after another project was opened is dropped. */
   generation: 0,
+  /** The project opens from its recovery copy: the pictures the copy lists, or null. */
+  restoring: null as string[] | null,
 };
 
 const PNG_PREFIX = 'data:image/png;base64,';
@@ -186,6 +191,8 @@ export function ProjectInitializeNext(): void {
   openState.fileOpenCells = [];
   openState.unreadable = [];
   openState.cutOff = [];
+  openState.restoring = null;
+  clearRestoredPictures();
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
   appState.deviceType = 'Windows';
 
@@ -261,8 +268,10 @@ export function ProjectInitializeNext(): void {
     setPendingCommand('');
     doProjectSavefile(project, frameFileName(1, 1), canvasBlankdataurlDta, canvasBlankdataurlDta);
     doProjectSaveText(project, KEYFRAME_FILE, gridTables());
+    startRecovery(project);
   } else {
-    sendCommand('loadProjectChkDta', 'loadProjectChkDta', project, GRID_FILE);
+    // A recovery copy newer than the files is offered first.
+    sendCommand('recoveryOffer', 'recoveryOffer', project);
   }
   // Current cell and layer highlighted; onion skin on.
   highlightSelection(1, 1);
@@ -286,6 +295,48 @@ export function ProjectInitializeNext(): void {
   destroyBannerFunc();
   prepareBannerFunc();
   doLoadkatra_via2();
+  // From here on leaving the page asks first once closing would write anything.
+  rememberSavedProject();
+}
+
+/** The stored project's files, as they are on disk. */
+function loadStoredFiles(): void {
+  openState.restoring = null;
+  sendCommand('loadProjectChkDta', 'loadProjectChkDta', openState.activeProjectName, GRID_FILE);
+}
+
+/**
+ * Reply branch "recoveryOffer": "null" (no copy newer than the files) opens
+ * the files; "Discard" moves the copy to the trash and opens the files; the
+ * copy's JSON opens the project from its copy, as unsaved work.
+ */
+export function onRecoveryOfferReply(reply: string): void {
+  const project = openState.activeProjectName;
+  if (reply === 'null' || reply === '') {
+    loadStoredFiles();
+    return;
+  }
+  if (reply === 'Discard') {
+    discardRecovery(project);
+    loadStoredFiles();
+    return;
+  }
+  let pictures: string[] = [];
+  try {
+    const v = JSON.parse(reply) as { pictures?: unknown };
+    if (Array.isArray(v.pictures)) pictures = v.pictures.filter((p): p is string => typeof p === 'string');
+  } catch {
+    loadStoredFiles();
+    return;
+  }
+  openState.restoring = pictures;
+  sendCommand('loadProjectChkDta', 'recoveryLoadText', project, GRID_FILE);
+}
+
+/** A host that cannot offer a copy still opens the project from its files. */
+export function onRecoveryOfferFailed(): boolean {
+  loadStoredFiles();
+  return true;
 }
 
 // ---- shared steps ------------------------------------------------------------
@@ -319,6 +370,14 @@ function finishLoading(): void {
   placeFrameLine();
   doGetOnionImDataScreenPos();
   setProjectLoad('');
+  // The frame rate just read is what the files hold, unless it came from the recovery copy.
+  const restoring = openState.restoring;
+  rememberSavedProject(restoring !== null);
+  if (restoring) {
+    setRestoredPictures(restoring);
+    sendCommand('loadProjectTrace', 'recoveryLoadText', openState.activeProjectName, TRACE_FILE);
+  }
+  startRecovery(openState.activeProjectName, restoring !== null);
   const notes: string[] = [];
   if (openState.unreadable.length > 0) {
     notes.push(
@@ -346,6 +405,11 @@ function shownName(name: string): string {
 /** Reply branch "loadProjectChkDta": the grid file, or "null". */
 export function onLoadProjectChkDtaReply(reply: string): void {
   const project = openState.activeProjectName;
+  if (reply === 'null' && openState.restoring) {
+    // The copy went away meanwhile: the files as they are.
+    loadStoredFiles();
+    return;
+  }
   if (reply === 'null') {
     sendCommand('loadProjectText', 'loadProjectText', project, KEYFRAME_FILE);
     return;
@@ -394,7 +458,8 @@ function requestPictures(start: number): void {
   const part = openState.curClosefile2.slice(start, start + PICTURES_PER_REQUEST);
   openState.requestedAt = start;
   const text = part.map((r) => `${r.name},${r.layer},${r.frame}`).join(',');
-  sendCommand('projDtaLoad', 'projDtaLoad', openState.activeProjectName, text);
+  // Restoring, the host takes each picture from the copy when the copy holds it.
+  sendCommand('projDtaLoad', openState.restoring ? 'recoveryLoadPictures' : 'projDtaLoad', openState.activeProjectName, text);
 }
 
 /** Reply branch "projDtaLoad": name, layer, frame and picture per record of the part asked for. */

@@ -10,7 +10,17 @@ import { after } from '../platform/timers';
 import { onEncodeVideoFailure, onEncodeVideoReply, onSavePngPlayReply } from '../playback/render';
 import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from '../project/close';
 import { doLoadFolderCur2, galleryState, onAddFolderReply } from '../project/gallery';
-import { onLoadProjectChkDtaReply, onLoadProjectTextReply, onOpeningFailed, onProjDtaLoadReply, openState } from '../project/open';
+import { noteSoundChanged, rememberSavedTrace } from '../project/leaveGuard';
+import {
+  onLoadProjectChkDtaReply,
+  onLoadProjectTextReply,
+  onOpeningFailed,
+  onProjDtaLoadReply,
+  onRecoveryOfferFailed,
+  onRecoveryOfferReply,
+  openState,
+} from '../project/open';
+import { resumeRecovery } from '../project/recovery';
 import { doRunFrameCmdSelOpt, onLayerAddReply } from '../timeline/commands';
 import { DoRunCmd } from '../tools/editorCommands';
 import { doLoadSuccessImgInsTrace, onLoadProjectTraceReply, traceState } from '../trace/trace';
@@ -38,7 +48,7 @@ const listAgain = () => sendCommand('folderListAll', 'folderListAll');
 
 /** Registers every reply handler with the bridge. */
 export function registerReplies(): void {
-  onCommandReply('doLoadSettAudioFile', { success: () => {} });
+  onCommandReply('doLoadSettAudioFile', { success: (reply) => reply !== '' && noteSoundChanged() });
   // The picture loader keeps the slot while it stores the pictures.
   onCommandReply('projDtaLoad', { success: onProjDtaLoadReply, keepsSlot: true, failure: openingFailed });
   // The renderer sets the slot itself for the next frame.
@@ -66,10 +76,22 @@ export function registerReplies(): void {
   onCommandReply('loadProjectChkDta', { success: onLoadProjectChkDtaReply, failure: openingFailed });
   onCommandReply('loadProjectText', { success: onLoadProjectTextReply, failure: openingFailed });
   // A project without a trace file opens without a trace; nothing is shown.
-  onCommandReply('loadProjectTrace', { success: onLoadProjectTraceReply, failure: () => true });
-  onCommandReply('curClosefile2', { success: () => onCurClosefile2Reply() });
-  onCommandReply('curClosefile21', { success: () => onCurClosefile21Reply() });
-  onCommandReply('curClosefile22', { success: () => onCurClosefile22Reply() });
+  onCommandReply('loadProjectTrace', {
+    success: (reply) => {
+      onLoadProjectTraceReply(reply);
+      rememberSavedTrace();
+    },
+    failure: () => true,
+  });
+  onCommandReply('recoveryOffer', { success: onRecoveryOfferReply, failure: onRecoveryOfferFailed });
+  // A closing that fails leaves the project open: its recovery copy is kept again.
+  const closingFailed = () => {
+    resumeRecovery();
+    return false;
+  };
+  onCommandReply('curClosefile2', { success: () => onCurClosefile2Reply(), failure: closingFailed });
+  onCommandReply('curClosefile21', { success: () => onCurClosefile21Reply(), failure: closingFailed });
+  onCommandReply('curClosefile22', { success: () => onCurClosefile22Reply(), failure: closingFailed });
   onCommandReply('doLoadSettingMenu', {
     success: (reply) => {
       if (reply === '0') sendCommand('doLoadSettOpt', 'doLoadSettOpt', fpsText());
