@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { closingWouldWrite, forgetOpenProject, noteSoundChanged, rememberSavedProject } from '../../src/app/project/leaveGuard';
 import { planRecovery, type RecoveryTexts, textsKey } from '../../src/app/project/recovery';
 import type { FrameImage } from '../../src/app/timeline/surface';
-import { traceState } from '../../src/app/trace/trace';
+import { onLoadProjectTraceReply, traceState } from '../../src/app/trace/trace';
 import { setFpsText } from '../../src/app/ui/page';
 import { parsePictureList, pictureSource, readManifest, recoveryIsNewer } from '../../src/host/server/recovery';
 import { freshEditor, stroke } from './harness';
@@ -119,9 +119,8 @@ describe('whether closing would write anything', () => {
     { what: 'a sound', change: () => noteSoundChanged(), asks: true },
     {
       what: 'the trace placement',
-      change: () => {
-        traceState.tMaxX2 += 10;
-      },
+      // the trace placement file's reply sets a new box
+      change: () => onLoadProjectTraceReply(['p.jpg', '5', `${traceState.tMaxX2 + 10}`, '6', '60', '90', 'false', 'false', ''].join('\n')),
       asks: true,
     },
   ])('after $what: $asks', ({ change, asks }) => {

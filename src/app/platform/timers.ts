@@ -14,3 +14,7 @@ export function every(ms: number, fn: () => void): ReturnType<typeof setInterval
 export function cancelAfter(h: TimerHandle | undefined): void {
   if (h !== undefined) clearTimeout(h);
 }
+
+export function cancelEvery(h: ReturnType<typeof setInterval> | undefined): void {
+  if (h !== undefined) clearInterval(h);
+}

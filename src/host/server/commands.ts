@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs, constants as fsConstants } from 'node:fs';
 import { join } from 'node:path';
 import {
+  type AdSetting,
   COMMANDS,
   checkProjectTitle,
   HOST_INTERNAL,
@@ -50,6 +51,10 @@ export interface HostOptions {
   dataDir: string;
   version: string;
   videoTimeoutMs: number;
+  /** The ad setting the page is told (default "house"). */
+  ads?: AdSetting;
+  /** Whether a store listing address is set. */
+  listing?: boolean;
 }
 
 const MAX_EXPORT_FRAMES = 100000;
@@ -186,7 +191,13 @@ export class Host {
       hostStoreTracePicture: (a) => this.storeTracePicture(a),
       hostSearchPictures: (a) => this.searchPictures(a),
       hostLoadPicture: (a) => this.loadPicture(a),
-      hostInfo: async () => JSON.stringify({ version: this.opts.version, dataFolder: this.data.root }),
+      hostInfo: async () =>
+        JSON.stringify({
+          version: this.opts.version,
+          dataFolder: this.data.root,
+          ads: this.opts.ads ?? 'house',
+          listing: this.opts.listing === true,
+        }),
       recoverySavePng: (a) => this.recoverySavePng(a),
       recoverySaveTexts: (a) => this.recoverySaveTexts(a),
       recoveryCheck: (a) => this.recoveryCheck(a),
