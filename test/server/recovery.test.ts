@@ -77,6 +77,26 @@ describe('the recovery copy', () => {
     expect(await t.call('recoveryDrop', p, 'remove')).toEqual({ ok: true, reply: '' });
   });
 
+  it('two writes arriving together both land in one new folder', async () => {
+    t = await startTestServer();
+    const p = await project();
+    const both = await Promise.all([
+      t.call('recoverySavePng', p, 'layer_1_frame_2.png', pngBase64(4, 4, '#ff0000')),
+      t.call('recoverySaveTexts', p, '6\r\n,1,4,', '6\r\n,a', '', 'layer_1_frame_2.png'),
+    ]);
+    expect(both).toEqual([
+      { ok: true, reply: '' },
+      { ok: true, reply: '' },
+    ]);
+    expect(readdirSync(join(t.dataDir, p, '.recovery')).sort()).toEqual([
+      'Project.data',
+      'ProjectDta.data',
+      'Trace.data',
+      'layer_1_frame_2.png',
+      'recovery.json',
+    ]);
+  });
+
   it('declined, it moves to the trash folder', async () => {
     t = await startTestServer();
     const p = await project();

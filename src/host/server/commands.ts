@@ -420,7 +420,12 @@ export class Host {
     if (st && !st.isDirectory()) throw new HostError(`The recovery folder of ${showName(project)} is not a folder.`);
     if (!st) {
       if (!make) return null;
-      await fs.mkdir(dir, { mode: DIR_MODE });
+      // Two writes of one copy may arrive together: the second finds the folder made.
+      await fs.mkdir(dir, { mode: DIR_MODE }).catch((err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EEXIST') throw err;
+      });
+      const made = await fs.lstat(dir);
+      if (!made.isDirectory()) throw new HostError(`The recovery folder of ${showName(project)} is not a folder.`);
     }
     return dir;
   }
