@@ -11,6 +11,9 @@ export const appState = {
   deviceType: 'null' as PlatformType,
   dvcPxlRatio: 1,
   viewport: { width: 0, height: 0 },
+  /** The drawing area the window gives: what a new project's size is, and what a larger project is fitted into. */
+  viewArea: { width: 0, height: 0 },
+  /** The open project's drawing size: the pixel size of every layer canvas and stored image. */
   CanvasWidth: 0,
   CanvasHeight: 0,
   CurDatafolder: '',

@@ -5,6 +5,7 @@
 // blank; loading goes on, and the user is told once at the end.
 
 import { resetPaletteForProject } from '../paint/palette';
+import { doSetCanvasPanPos, doSetCanvasZoom, fitProjectToView } from '../paint/zoom';
 import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
@@ -29,7 +30,7 @@ import {
 } from '../timeline/grid';
 import { closeCommandBar, doScrollPos, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
-import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
+import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, resizeStack, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
@@ -120,6 +121,8 @@ export const openState = {
   generation: 0,
   /** The project opens from its recovery copy: the pictures the copy lists, or null. */
   restoring: null as string[] | null,
+  /** The drawing size is known: a new project's, or a stored one's once its first picture decoded. */
+  sized: true,
 };
 
 const PNG_PREFIX = 'data:image/png;base64,';
@@ -170,6 +173,29 @@ export function onOpeningFailed(): void {
   setProjectLoad('');
 }
 
+// ---- the drawing size -------------------------------------------------------
+
+/**
+ * The open project's drawing size: the stack, the work canvas and the blank
+ * image take it, and the view zooms to fit it into the drawing area. A new
+ * project takes the drawing area's size; a stored one the size of its
+ * pictures, so nothing of them is cut off or rescaled.
+ */
+function useProjectSize(width: number, height: number): void {
+  resizeStack(width, height);
+  fitProjectToView();
+  doSetCanvasPanPos();
+  doSetCanvasZoom();
+}
+
+/** The size of a decoded picture, or null. */
+function pictureSize(pic: CanvasImageSource): { width: number; height: number } | null {
+  const p = pic as { naturalWidth?: number; naturalHeight?: number; width?: unknown; height?: unknown };
+  const width = p.naturalWidth || (typeof p.width === 'number' ? p.width : 0);
+  const height = p.naturalHeight || (typeof p.height === 'number' ? p.height : 0);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 // ---- the reset -------------------------------------------------------------
 
 function setCellBg(id: string, color: string): void {
@@ -191,7 +217,10 @@ export function ProjectInitializeNext(): void {
   openState.unreadable = [];
   openState.cutOff = [];
   openState.restoring = null;
+  openState.sized = openState.elemProjectType !== 'Edit';
   clearRestoredPictures();
+  // The drawing area's size until a stored picture tells the project's own.
+  if (stack.surfaces && appState.viewArea.width > 0) useProjectSize(appState.viewArea.width, appState.viewArea.height);
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
   appState.deviceType = 'Windows';
 
@@ -348,6 +377,12 @@ function tooManyLayers(count: number): number {
 
 /** A keyframe picture finished (decoded, or not readable): its cell's image is stored. */
 function storeLoaded(layer: number, frame: number, pic: CanvasImageSource | null): void {
+  // The first picture that decodes gives the project its drawing size.
+  const size = pic && !openState.sized ? pictureSize(pic) : null;
+  if (size) {
+    openState.sized = true;
+    useProjectSize(size.width, size.height);
+  }
   setFrameImage(layer, frame, pic ? imageFromPicture(pic) : storeBlank());
   raiseMaxFrame(frame);
 }

@@ -126,7 +126,8 @@ export function resetScroll(): void {
 export function doDrawCanvasFrame(): void {
   const panel = byId('frameDiv2');
   if (panel) {
-    panel.style.width = `${appState.CanvasWidth + 138}px`;
+    // The viewport's width less 1, whatever the open project's drawing size.
+    panel.style.width = `${appState.viewport.width - 1}px`;
     panel.style.height = '99px';
     panel.style.top = '1px';
   }
