@@ -4,11 +4,13 @@
 // every few seconds after a change, and at once when the page goes away. The
 // project's own files are written only by a normal close, which then removes
 // the copy. Opening a project whose copy is newer than its files offers it.
+
+import { pointerState } from '../paint/position';
 import { backgroundRequest } from '../platform/bridge';
 import { requestsReachHost } from '../platform/device';
+import { canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { every } from '../platform/timers';
 import { gridTables } from '../timeline/grid';
-import { imagePngBase64 } from '../timeline/stack';
 import type { FrameImage } from '../timeline/surface';
 import { tracePlacement } from '../trace/trace';
 import { writeTraceFile } from '../trace/traceFile';
@@ -70,6 +72,17 @@ const rec = {
   exists: false,
 };
 
+/**
+ * A stored picture as PNG Base64 on a canvas of its own: the scratch layer
+ * may hold a stroke or a preview under way, which a copy must not disturb.
+ */
+function pictureBase64(img: FrameImage): string {
+  if (typeof document === 'undefined') return '';
+  const c = createSurface(img.width, img.height);
+  c.getContext('2d')?.drawImage(img.source, 0, 0);
+  return canvasToPngBase64(c);
+}
+
 function currentTexts(): RecoveryTexts {
   const t = projectTexts(gridTables());
   return { keyframeText: t.keyframeText, gridText: t.gridText, traceText: writeTraceFile(tracePlacement()) };
@@ -128,6 +141,8 @@ export function discardRecovery(project: string): void {
  */
 export async function recoveryRound(): Promise<void> {
   if (!rec.active || rec.busy || !rec.project || !requestsReachHost()) return;
+  // A stroke under way is copied once it is committed.
+  if (pointerState.mouseIsDown === 1) return;
   const project = rec.project;
   rec.busy = true;
   try {
@@ -143,7 +158,7 @@ export async function recoveryRound(): Promise<void> {
     const plan = planRecovery(saveListNow(), currentTexts(), rec.sent, rec.sentTexts);
     if (!plan) return;
     for (const p of plan.pictures) {
-      await backgroundRequest('recoverySavePng', project, p.name, imagePngBase64(p.picture));
+      await backgroundRequest('recoverySavePng', project, p.name, pictureBase64(p.picture));
       if (rec.project !== project) return;
       rec.sent.set(p.name, p.picture);
       rec.exists = true;
@@ -171,7 +186,7 @@ export function recoveryNow(): void {
   if (!plan) return;
   const project = rec.project;
   for (const p of plan.pictures) {
-    void backgroundRequest('recoverySavePng', project, p.name, imagePngBase64(p.picture)).then(
+    void backgroundRequest('recoverySavePng', project, p.name, pictureBase64(p.picture)).then(
       () => rec.sent.set(p.name, p.picture),
       () => undefined,
     );
