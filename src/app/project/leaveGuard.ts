@@ -2,8 +2,11 @@
 // first (the browser's own confirmation): drawing and timeline changes the
 // history holds, and also a frame rate, a sound or a trace placement that
 // differs from what the project's files held when it was opened or last
-// saved. The same test tells the recovery copy whether there is work to keep.
+// saved; or a placement (a shape, text, selection or picture) waits in the
+// box. The same test, less the placement, tells the recovery copy whether
+// there is work to keep.
 import { hasUnsavedChanges } from '../timeline/history';
+import { placementUnfinished } from '../tools/placement';
 import { tracePlacement } from '../trace/trace';
 import { writeTraceFile } from '../trace/traceFile';
 import { fpsText } from '../ui/page';
@@ -69,7 +72,7 @@ export function installLeaveGuard(): void {
   if (guardInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
   guardInstalled = true;
   window.addEventListener('beforeunload', (e: BeforeUnloadEvent) => {
-    if (!closingWouldWrite()) return;
+    if (!closingWouldWrite() && !placementUnfinished()) return;
     e.preventDefault();
     e.returnValue = '';
   });

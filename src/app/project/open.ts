@@ -8,7 +8,7 @@ import { resetPaletteForProject } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, fitProjectToView } from '../paint/zoom';
 import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
-import { appState } from '../platform/device';
+import { appState, setTouchMode } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
 import { loadPictureBitmap } from '../platform/pictures';
 import { doGetOnionImDataScreenPos, resetComposeForProject, setOnion } from '../timeline/compose';
@@ -222,7 +222,7 @@ export function ProjectInitializeNext(): void {
   // The drawing area's size until a stored picture tells the project's own.
   if (stack.surfaces && appState.viewArea.width > 0) useProjectSize(appState.viewArea.width, appState.viewArea.height);
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
-  appState.deviceType = 'Windows';
+  setTouchMode('Windows');
 
   // Pages.
   toggle_visibility('page1Div', 'hidden');

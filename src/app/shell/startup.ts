@@ -5,12 +5,19 @@ import { applyZoomDisplay, doSetCanvasPanPos, fitProjectToView } from '../paint/
 import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from '../platform/ads';
 import { sendCommand } from '../platform/bridge';
 import {
-  appState,
   computeLayout,
   detectPlatformType,
   type Layout,
   noNativeHost,
+  setDataFolder,
+  setDrawingSize,
+  setHostAttached,
+  setPixelRatio,
+  setPlatformType,
   setStartupLayout,
+  setTouchMode,
+  setViewArea,
+  setViewport,
   startupLayout,
 } from '../platform/device';
 import { after } from '../platform/timers';
@@ -43,7 +50,7 @@ export function hideAtLoad(): void {
 
 /** Ready handler: runs once, when the native host is ready (or at once without a host). */
 export function onDeviceReady(attached: boolean): void {
-  appState.hostAttached = attached;
+  setHostAttached(attached);
   const listening = byId('startupListening');
   const ready = byId('startupReady');
   if (listening) listening.style.display = 'none';
@@ -59,20 +66,19 @@ export function onDeviceReady(attached: boolean): void {
 
 function initializeNext(): void {
   const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
-  appState.viewport = { width: L.W, height: L.H };
-  appState.viewArea = { width: L.CW, height: L.H };
-  appState.CanvasWidth = L.W;
-  appState.CanvasHeight = L.H;
-  appState.dvcPxlRatio = window.devicePixelRatio || 1;
+  setViewport(L.W, L.H);
+  setViewArea(L.CW, L.H);
+  setDrawingSize(L.W, L.H);
+  setPixelRatio(window.devicePixelRatio || 1);
   const type = detectPlatformType(navigator.userAgent);
-  appState.deviceTypePrev = type;
-  appState.deviceType = type;
+  setPlatformType(type);
+  setTouchMode(type);
 
   sizeBox('page2Div', L.W, L.H);
 
   if (noNativeHost()) {
     // Nothing reaches a host that is not there; the gallery keeps what the page shows.
-    appState.CurDatafolder = 'data';
+    setDataFolder('data');
     sendCommand('folderListAll', 'folderListAll');
   } else {
     sendCommand('CurDatafolder', 'CurDatafolder');
@@ -145,8 +151,8 @@ function scheduleRelayout(): void {
  */
 function relayout(): void {
   const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
-  appState.viewport = { width: L.W, height: L.H };
-  appState.viewArea = { width: L.CW, height: L.H };
+  setViewport(L.W, L.H);
+  setViewArea(L.CW, L.H);
   layoutPanels(L);
   doDrawCanvasFrame();
   fitProjectToView();
@@ -162,8 +168,7 @@ function ProjectInitializeNextInit(): void {
   buildToolColumns({ back: backKeyDown });
   layoutPanels(L);
   // Drawing size of a new project: the drawing area.
-  appState.CanvasWidth = CW;
-  appState.CanvasHeight = H;
+  setDrawingSize(CW, H);
   // Canvases.
   for (const id of ['myCanvasPrev', 'myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace']) {
     doSetObjHeightWidth(id, CW, H);

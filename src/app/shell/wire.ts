@@ -16,11 +16,12 @@ import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DoRunCmd } from '../tools/editorCommands';
 import { showPos } from '../tools/pencil';
-import { finishPlacement, onChooseTool } from '../tools/placement';
+import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { ChangeCurTool, toolState } from '../tools/state';
 import { CHOICES, TOOLS } from '../tools/table';
+import { setPlacementKinds } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { showAdBanner } from '../ui/view';
 
@@ -43,6 +44,7 @@ export function connectRooms(): void {
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
   setToolTable(TOOLS, CHOICES);
+  setPlacementKinds(Object.values(PLACEMENT_KINDS));
   connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
   watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);

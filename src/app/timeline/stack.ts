@@ -5,7 +5,7 @@
 // draw:     source-over onto what the target holds (below, above, onion canvases);
 // read back: the whole canvas taken as a new immutable image.
 
-import { appState } from '../platform/device';
+import { setDrawingSize } from '../platform/device';
 import { clickImDataPos, replaceStoreImage, setFrameImage, setStoreBlank } from './store';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
@@ -69,8 +69,7 @@ const LAYER_IDS: readonly StackId[] = ['myCanvasPrev', 'myCanvasL0', 'myCanvasTr
 export function resizeStack(width: number, height: number): boolean {
   const s = stack.surfaces;
   if (!s || width < 1 || height < 1) return false;
-  appState.CanvasWidth = width;
-  appState.CanvasHeight = height;
+  setDrawingSize(width, height);
   if (width === stack.width && height === stack.height) return false;
   const oldBlank = canvasBlankdataurl;
   for (const id of LAYER_IDS) {

@@ -2,7 +2,7 @@
 // area, clears what the previous redraw left, and draws the current tool's
 // cursor (and, for a pending placement, the placement and its box).
 
-import { pointerState } from '../paint/position';
+import { pointerState, setCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { appState } from '../platform/device';
 import type { Ctx } from '../timeline/surface';
@@ -87,8 +87,7 @@ function clampCursor(): void {
   const area = appState.viewArea;
   const w = area.width > 0 ? area.width : appState.CanvasWidth;
   const h = area.height > 0 ? area.height : appState.CanvasHeight;
-  p.mousePosX = Math.min(Math.max(p.mousePosX, 0), w);
-  p.mousePosY = Math.min(Math.max(p.mousePosY, 0), h);
+  setCursor(Math.min(Math.max(p.mousePosX, 0), w), Math.min(Math.max(p.mousePosY, 0), h));
 }
 
 export function DrawArrow(): void {
