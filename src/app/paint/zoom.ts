@@ -6,8 +6,10 @@
 // so a layer pixel always lies under the overlay point the conversion names:
 // the canvases are placed at the overlay's home place plus the offset.
 
+import { appState } from '../platform/device';
 import { doLoadImDataScreenOnion } from '../timeline/compose';
 import { stack } from '../timeline/stack';
+import { sizeBox } from '../ui/page';
 import { showAt, showCanvasSize } from '../ui/view';
 
 const zoom = {
@@ -46,6 +48,21 @@ export function setZoomView(ratio: number, left: number, top: number): void {
   zoom.curZoomRatio = ratio;
   zoom.curCanvasLeft = left;
   zoom.curCanvasTop = top;
+}
+
+/**
+ * The zoom that shows the whole drawing inside the drawing area: 1 for a
+ * drawing that fits, less for a larger one (a project drawn in a larger
+ * window); no pan.
+ */
+export function fitZoom(drawing: { width: number; height: number }, area: { width: number; height: number }): number {
+  if (drawing.width < 1 || drawing.height < 1 || area.width < 1 || area.height < 1) return 1;
+  return Math.min(1, area.width / drawing.width, area.height / drawing.height);
+}
+
+/** Zoom to fit the open drawing into the drawing area, no pan (the state only). */
+export function fitProjectToView(): void {
+  setZoomView(fitZoom({ width: appState.CanvasWidth, height: appState.CanvasHeight }, appState.viewArea), 0, 0);
 }
 
 /** The canvases that are zoomed and panned together; the overlay and work canvas are not. */
@@ -113,10 +130,11 @@ export function doSetCanvasZoom(): void {
  * new pixel size would do at far greater cost).
  */
 function applyZoom(clear: readonly (typeof PANNED_CANVASES)[number][]): void {
-  const z = zoom;
-  z.shownZoom = z.curZoomRatio;
   const surfaces = stack.surfaces;
-  if (!surfaces) return;
+  if (!surfaces) {
+    applyZoomDisplay();
+    return;
+  }
   const w = stack.width;
   const h = stack.height;
   for (const id of PANNED_CANVASES) {
@@ -132,7 +150,23 @@ function applyZoom(clear: readonly (typeof PANNED_CANVASES)[number][]): void {
       c.clearRect(0, 0, w, h);
     }
   }
-  showCanvasSize(PANNED_CANVASES, w * z.curZoomRatio, h * z.curZoomRatio, z.curZoomRatio > 1);
+  applyZoomDisplay();
+}
+
+/**
+ * The displayed sizes for the current zoom, without touching any pixel: the
+ * six layer canvases show the drawing size times the zoom (single pixels as
+ * sharp squares when zoomed in); the onion veil and the trace box cover the
+ * drawing area or the drawing, whichever is larger.
+ */
+export function applyZoomDisplay(): void {
+  const z = zoom;
+  z.shownZoom = z.curZoomRatio;
+  const w = appState.CanvasWidth * z.curZoomRatio;
+  const h = appState.CanvasHeight * z.curZoomRatio;
+  showCanvasSize(PANNED_CANVASES, w, h, z.curZoomRatio > 1);
+  for (const id of ['CanvasOnionDiv', 'canvasTraceDiv'])
+    sizeBox(id, Math.max(w, appState.viewArea.width), Math.max(h, appState.viewArea.height));
 }
 
 /** Pan by the tool "Hand": the movement is added to the pan offset. */
