@@ -13,14 +13,17 @@ import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { registerTimelineReplies } from '../timeline/replies';
-import { DoRunCmd } from '../tools/editorCommands';
+import { DoRunCmd, registerEditorCommand } from '../tools/editorCommands';
+import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
 import { finishPlacement, onChooseTool } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { ChangeCurTool } from '../tools/state';
 import { CHOICES, TOOLS } from '../tools/table';
+import { doAdjustTrace, doSelectTrace } from '../tools/traceCommands';
 import { registerTraceReplies } from '../trace/replies';
-import { watchPalette } from '../ui/page';
+import { connectTrace } from '../trace/trace';
+import { toggle_visibility, watchPalette } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 
 let connected = false;
@@ -47,5 +50,17 @@ export function connectRooms(): void {
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);
   onScrubSelect(getTdIdClick);
+  registerEditorCommand('doSelectTrace', doSelectTrace);
+  registerEditorCommand('doAdjustTrace', doAdjustTrace);
+  connectTrace({
+    adjust: () => DoRunCmd('doAdjustTrace'),
+    projectLoading: () => openState.elemProjectLoad !== '',
+    showMirrors() {
+      toggle_visibility('editSelect9', 'visible');
+      toggle_visibility('editSelect10', 'visible');
+    },
+    insertReplied: pictureReplied,
+    insertPicture: pictureArrived,
+  });
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }

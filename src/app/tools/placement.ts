@@ -9,6 +9,8 @@
 // how each is finished. A new placement kind adds its row here.
 
 import { pointerState } from '../paint/position';
+import { mirrorPicture } from './kinds/placedPicture';
+import { mirrorTrace } from './kinds/traceAdjust';
 import { type ToolChoice, toolState } from './toolState';
 import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
 
@@ -21,6 +23,8 @@ interface PlacementRow {
   finish: (() => void) | null;
   /** The back key: leaves the placement for the tool it came from. */
   leave(): void;
+  /** A mirror button: mirrors the placement left-right or top-bottom. */
+  mirror?(axis: 'horz' | 'vert'): void;
 }
 
 // Choosing a tool (`ChangeCurTool`), connected at start-up: choosing a tool
@@ -42,9 +46,15 @@ export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
     finish: () => ChangeCurTool('SelectTool'),
     leave: () => ChangeCurTool('SelectTool'),
   },
-  picture: { pending: () => toolState.curRecordRunningTool === 'insert_image_move', finish: backToPrevious, leave: backToPrevious },
+  // The picture's own tool draws it into the keyframe when it is left.
+  picture: {
+    pending: () => toolState.curRecordRunningTool === 'insert_image_move',
+    finish: backToPrevious,
+    leave: backToPrevious,
+    mirror: mirrorPicture,
+  },
   // The trace keeps its placement in the trace room; adjusting it ends with the trace tool.
-  trace: { pending: () => toolState.curRecordRunningTool === 'AdjustTrace', finish: null, leave: backToPrevious },
+  trace: { pending: () => toolState.curRecordRunningTool === 'AdjustTrace', finish: null, leave: backToPrevious, mirror: mirrorTrace },
 };
 
 /** The pending placement kind, or null. */
@@ -69,6 +79,15 @@ export function leavePlacement(): boolean {
   const kind = pendingPlacement();
   if (kind === null) return false;
   PLACEMENT_KINDS[kind].leave();
+  return true;
+}
+
+/** A mirror button: mirrors the pending placement, if it can be mirrored; true when it was. */
+export function mirrorPlacement(axis: 'horz' | 'vert'): boolean {
+  const kind = pendingPlacement();
+  const mirror = kind === null ? undefined : PLACEMENT_KINDS[kind].mirror;
+  if (!mirror) return false;
+  mirror(axis);
   return true;
 }
 

@@ -11,8 +11,10 @@ import { eraserTool } from './kinds/eraser';
 import { handTool } from './kinds/hand';
 import { pencilTool } from './kinds/pencil';
 import { insertPictureChoice } from './kinds/picture';
+import { placedPictureTool } from './kinds/placedPicture';
 import { placingTool } from './kinds/placing';
 import { selectTool } from './kinds/select';
+import { traceAdjustTool } from './kinds/traceAdjust';
 import type { ChoiceTable, ToolTable } from './registry';
 
 export const TOOLS: ToolTable = {
@@ -23,8 +25,8 @@ export const TOOLS: ToolTable = {
   Hand: handTool,
   Color_Picker: colorPickerTool,
   SelectToolMove: placingTool,
-  insert_image_move: placingTool,
-  AdjustTrace: placingTool,
+  insert_image_move: placedPictureTool,
+  AdjustTrace: traceAdjustTool,
 };
 
 export const CHOICES: ChoiceTable = {
