@@ -34,6 +34,7 @@ import { pressToolButton } from '../../src/app/tools/columns';
 import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/pointer';
 import { resetToolsForProject } from '../../src/app/tools/state';
+import { resetTraceForProject } from '../../src/app/trace/trace';
 import { resetUiModel, type Visibility } from '../../src/app/ui/model';
 
 export type RGBA = [number, number, number, number];
@@ -161,6 +162,7 @@ export function setupEditor(w = W, h = H): EditorHarness {
   resetPointerForProject();
   resetPaletteForProject();
   resetZoomForProject();
+  resetTraceForProject();
   return ed;
 }
 

@@ -9,7 +9,7 @@
 // how each is finished. A new placement kind adds its row here.
 
 import { pointerState } from '../paint/position';
-import { mirrorPicture } from './kinds/placedPicture';
+import { finishPicture, mirrorPicture } from './kinds/placedPicture';
 import { mirrorTrace } from './kinds/traceAdjust';
 import { type ToolChoice, toolState } from './toolState';
 import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
@@ -46,10 +46,13 @@ export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
     finish: () => ChangeCurTool('SelectTool'),
     leave: () => ChangeCurTool('SelectTool'),
   },
-  // The picture's own tool draws it into the keyframe when it is left.
+  // The picture goes into the keyframe with its mirrors before the tool change resets them.
   picture: {
     pending: () => toolState.curRecordRunningTool === 'insert_image_move',
-    finish: backToPrevious,
+    finish: () => {
+      finishPicture();
+      backToPrevious();
+    },
     leave: backToPrevious,
     mirror: mirrorPicture,
   },
