@@ -367,6 +367,9 @@ export function onLoadProjectChkDtaReply(reply: string): void {
       openState.curClosefile2.push({ layer: cell.layer, frame: cell.frame, name: cell.name });
     }
   }
+  // The project's own trace comes back from its trace placement file on this
+  // path too: opening started without a trace, and closing writes the file.
+  sendCommand('loadProjectTrace', 'loadProjectText', project, TRACE_FILE);
   if (openState.curClosefile2.length > 0) doOpenProjectDta();
   else finishLoading();
 }
