@@ -14,6 +14,7 @@ import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
+import { DrawArrow } from '../tools/cursor';
 import { DoRunCmd, registerEditorCommand } from '../tools/editorCommands';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
 import { showPos } from '../tools/pencil';
@@ -23,6 +24,7 @@ import { setToolTable } from '../tools/registry';
 import { ChangeCurTool, toolState } from '../tools/state';
 import { CHOICES, TOOLS } from '../tools/table';
 import { doAdjustTrace, doSelectTrace } from '../tools/traceCommands';
+import { transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { toggle_visibility } from '../ui/page';
@@ -63,6 +65,11 @@ export function connectRooms(): void {
     },
     insertReplied: pictureReplied,
     insertPicture: pictureArrived,
+    pickedTracePlaced() {
+      transformState.imgFlipHorz = false;
+      transformState.imgFlipVert = false;
+      DrawArrow();
+    },
   });
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }

@@ -61,6 +61,8 @@ export interface TraceHooks {
   insertPicture(pic: Picture, fromHost: boolean): void;
   /** A picture reply for insertion has come in (before it decodes). */
   insertReplied(): void;
+  /** A trace picture picked in the page's file picker was placed: the mirrors are off and the cursor overlay redrawn. */
+  pickedTracePlaced(): void;
 }
 
 const hooks: TraceHooks = {
@@ -69,6 +71,7 @@ const hooks: TraceHooks = {
   showMirrors() {},
   insertPicture() {},
   insertReplied() {},
+  pickedTracePlaced() {},
 };
 
 export function connectTrace(h: Partial<TraceHooks>): void {
@@ -252,8 +255,9 @@ export function handleImage(e: Event): void {
       if (!pic || serial !== loadSerial) return;
       if (kind === 'insert') hooks.insertPicture(pic, false);
       else {
+        // the trace's visibility and the current tool stay as they are on this path
         placeNewTrace(pic, url);
-        hooks.adjust();
+        hooks.pickedTracePlaced();
       }
     });
   };
