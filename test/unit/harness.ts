@@ -15,7 +15,7 @@ import {
   setPalettePanel,
 } from '../../src/app/paint/palette';
 import { resetZoomForProject } from '../../src/app/paint/zoom';
-import { appState } from '../../src/app/platform/device';
+import { setDrawingSize, setPixelRatio, setTouchMode } from '../../src/app/platform/device';
 import { connectRooms } from '../../src/app/shell/wire';
 import { resetComposeForProject } from '../../src/app/timeline/compose';
 import {
@@ -41,7 +41,9 @@ import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } f
 import { pressToolButton } from '../../src/app/tools/columns';
 import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/pointer';
+import { shapeState } from '../../src/app/tools/shapeTool';
 import { resetToolsForProject } from '../../src/app/tools/state';
+import { transformState } from '../../src/app/tools/transform';
 import { resetTraceForProject } from '../../src/app/trace/trace';
 import { resetUiModel, type Visibility } from '../../src/app/ui/model';
 
@@ -190,14 +192,16 @@ export const H = 120;
 /** Binds a fresh editor of w x h (stack, store, grid, history) and resets every piece of state the tools read. */
 export function setupEditor(w = W, h = H): EditorHarness {
   const ed = createEditorHarness({ width: w, height: h });
-  appState.CanvasWidth = w;
-  appState.CanvasHeight = h;
-  appState.deviceType = 'Windows';
-  appState.dvcPxlRatio = 1;
+  setDrawingSize(w, h);
+  setTouchMode('Windows');
+  setPixelRatio(1);
   resetToolsForProject();
   resetPointerForProject();
   resetPaletteForProject();
   resetZoomForProject();
+  // what the shape tool keeps for the whole run starts fresh in each test
+  Object.assign(transformState, { trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270, trRotPointXY: null });
+  Object.assign(shapeState, { TempStrokeOnOff: 'On', TempFillOnOff: 'Off', text: 'YourText' });
   resetTraceForProject();
   return ed;
 }

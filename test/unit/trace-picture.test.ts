@@ -31,7 +31,7 @@ vi.mock('../../src/app/platform/pictures', () => ({
   },
 }));
 
-const { appState } = await import('../../src/app/platform/device');
+const { setHostAttached } = await import('../../src/app/platform/device');
 const { boxPointToLayer } = await import('../../src/app/tools/box');
 const { transformState } = await import('../../src/app/tools/transform');
 const { toolState } = await import('../../src/app/tools/state');
@@ -84,7 +84,7 @@ let ed: Harness;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   ed = setupEditor(200, 120);
-  appState.hostAttached = true;
+  setHostAttached(true);
   requests.length = 0;
   files.clear();
   setPendingCommand('');
@@ -92,7 +92,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.runOnlyPendingTimers();
   vi.useRealTimers();
-  appState.hostAttached = false;
+  setHostAttached(false);
 });
 
 /** Restores a trace placement as opening a project does: the host's reply to the trace placement file, each line followed by "\n". */

@@ -5,7 +5,7 @@
 
 import { commitEditLayer, takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
-import { pointerState } from '../paint/position';
+import { pointerState, setCursor, setPrevCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { toLayerX, toLayerY } from '../paint/zoom';
 import type { Ctx } from '../timeline/surface';
@@ -55,8 +55,8 @@ export function drawPoints(ctx: Ctx, points: readonly Point[]): void {
 export function strokeStart(): void {
   const p = pointerState;
   strokeState.qPoints2 = [];
-  p.mousePosX = p.prevmousePosX = p.canX;
-  p.mousePosY = p.prevmousePosY = p.canY;
+  setCursor(p.canX, p.canY);
+  setPrevCursor(p.canX, p.canY);
   takeBeforeImage();
 }
 
@@ -111,17 +111,15 @@ export function showPos(): void {
       scratchHoldsSegments = true;
       if (strokeState.qPoints2.length === 0) strokeState.qPoints2.push({ x: x0, y: y0 });
       strokeState.qPoints2.push({ x: x1, y: y1 });
-      p.prevmousePosX = p.mousePosX;
-      p.prevmousePosY = p.mousePosY;
+      setPrevCursor(p.mousePosX, p.mousePosY);
     } else if (s && tool === 'Eraser') {
       const x0 = toLayerX(p.prevmousePosX);
       const y0 = toLayerY(p.prevmousePosY);
       if (scratchHoldsSegments) eraseDisc(s.scratch, x0, y0, paletteState.curRecordEraserSize);
       eraseDisc(s.edit, x0, y0, paletteState.curRecordEraserSize);
-      p.prevmousePosX = p.mousePosX;
-      p.prevmousePosY = p.mousePosY;
+      setPrevCursor(p.mousePosX, p.mousePosY);
     }
-    // An armed shape tool previews its shape here once shapes exist; a placed one does nothing.
+    // An armed shape tool draws its drag preview in its own move step (kinds/shape.ts).
   }
   DrawArrow();
 }

@@ -5,20 +5,21 @@
 // grid press, an editor command, closing, a tool change) ends it through
 // `finishPlacement`.
 //
-// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them, with
-// how each is finished. A new placement kind adds its row here.
+// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them: how
+// each draws its preview, how it is drawn into the keyframe (what the
+// transform box's `OptionOfSelectToolMove` runs) and how a caller finishes it
+// (the tool change that follows). A new placement kind adds its row here.
 
-import { pointerState } from '../paint/position';
-import { finishPicture, mirrorPicture } from './kinds/placedPicture';
-import { mirrorTrace } from './kinds/traceAdjust';
+import { pointerState, setCurPointer, setPrevPointer } from '../paint/position';
+import { finishPicture, mirrorPicture, previewPicture } from './kinds/placedPicture';
+import { mirrorTrace, redrawTraceFromBox } from './kinds/traceAdjust';
+import { doLoad_Tools_Rotated, putShape } from './shapeTool';
 import { type ToolChoice, toolState } from './toolState';
-import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
+import { activeHandle, doCheckAdjustTrace, doDragHandle, OptionOfSelectToolMove, type PlacementOps } from './transform';
 
 export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
 
-interface PlacementRow {
-  /** Whether this kind is pending now. */
-  pending(): boolean;
+interface PlacementRow extends PlacementOps {
   /** Puts the placement into its keyframe and leaves the moving state. Null: finished elsewhere (its own tool). */
   finish: (() => void) | null;
   /** The back key: leaves the placement for the tool it came from. */
@@ -38,26 +39,45 @@ export function onChooseTool(choose: (tool: ToolChoice) => void): void {
 
 const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
 
+/** Draws the pending placement into its keyframe, then returns to the previous tool. */
+const putAndReturn = () => {
+  OptionOfSelectToolMove();
+  backToPrevious();
+};
+
 export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
-  // The shape tool's box is finished by the shape tool itself.
-  shape: { pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move', finish: null, leave: backToPrevious },
+  // A shape or text; finishing it re-arms the shape tool with the same kind.
+  shape: {
+    pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move',
+    drawPreview: doLoad_Tools_Rotated,
+    drawIntoKeyframe: putShape,
+    arcHandles: () => toolState.curRecordRunning_Sub_Tool3 === 'tool_arc',
+    finish: putAndReturn,
+    leave: putAndReturn,
+  },
   selection: {
     pending: () => toolState.curRecordRunningTool === 'SelectToolMove',
+    outlineOnBox: true,
     finish: () => ChangeCurTool('SelectTool'),
     leave: () => ChangeCurTool('SelectTool'),
   },
-  // The picture goes into the keyframe with its mirrors before the tool change resets them.
+  // An inserted picture goes into the keyframe with its mirrors before the tool change resets them.
   picture: {
     pending: () => toolState.curRecordRunningTool === 'insert_image_move',
-    finish: () => {
-      finishPicture();
-      backToPrevious();
-    },
-    leave: backToPrevious,
+    drawPreview: previewPicture,
+    drawIntoKeyframe: finishPicture,
+    finish: putAndReturn,
+    leave: putAndReturn,
     mirror: mirrorPicture,
   },
-  // The trace keeps its placement in the trace room; adjusting it ends with the trace tool.
-  trace: { pending: () => toolState.curRecordRunningTool === 'AdjustTrace', finish: null, leave: backToPrevious, mirror: mirrorTrace },
+  // The trace keeps its placement in the trace room: each redraw records it, so there is nothing to finish.
+  trace: {
+    pending: () => toolState.curRecordRunningTool === 'AdjustTrace',
+    drawPreview: redrawTraceFromBox,
+    finish: null,
+    leave: backToPrevious,
+    mirror: mirrorTrace,
+  },
 };
 
 /** The pending placement kind, or null. */
@@ -66,7 +86,7 @@ function pendingPlacement(): PlacementKind | null {
   return null;
 }
 
-/** Finishes a pending selection or picture placement; true when there was one. */
+/** Finishes a pending shape, text, selection or picture placement; true when there was one. */
 export function finishPlacement(): boolean {
   for (const row of Object.values(PLACEMENT_KINDS)) {
     if (row.finish && row.pending()) {
@@ -75,6 +95,11 @@ export function finishPlacement(): boolean {
     }
   }
   return false;
+}
+
+/** True while a placement waits to be put into its keyframe (the trace has nothing to put). */
+export function placementUnfinished(): boolean {
+  return Object.values(PLACEMENT_KINDS).some((row) => row.finish !== null && row.pending());
 }
 
 /** The back key: leaves a pending placement of any kind; true when there was one. */
@@ -97,8 +122,8 @@ export function mirrorPlacement(axis: 'horz' | 'vert'): boolean {
 /** A press while a placement is pending: it takes one of the box's handles or the whole placement. */
 export function placementDown(): void {
   const p = pointerState;
-  p.curCanX = p.prevCanX = p.canX;
-  p.curCanY = p.prevCanY = p.canY;
+  setCurPointer(p.canX, p.canY);
+  setPrevPointer(p.canX, p.canY);
   doCheckAdjustTrace();
 }
 

@@ -11,10 +11,9 @@ import { eraserTool } from './kinds/eraser';
 import { handTool } from './kinds/hand';
 import { pencilTool } from './kinds/pencil';
 import { insertPictureChoice } from './kinds/picture';
-import { placedPictureTool } from './kinds/placedPicture';
 import { placingTool } from './kinds/placing';
 import { selectTool } from './kinds/select';
-import { traceAdjustTool } from './kinds/traceAdjust';
+import { shapeTool } from './kinds/shape';
 import type { ChoiceTable, ToolTable } from './registry';
 
 export const TOOLS: ToolTable = {
@@ -25,11 +24,12 @@ export const TOOLS: ToolTable = {
   Hand: handTool,
   Color_Picker: colorPickerTool,
   SelectToolMove: placingTool,
-  insert_image_move: placedPictureTool,
-  AdjustTrace: traceAdjustTool,
+  insert_image_move: placingTool,
+  AdjustTrace: placingTool,
 };
 
 export const CHOICES: ChoiceTable = {
-  Pencil_Circle: pencilTool,
+  // the shape tool: the pencil with a shape kind armed or placed
+  Pencil_Circle: shapeTool,
   insert_image: insertPictureChoice,
 };

@@ -4,7 +4,7 @@
 // keyframe already holds), and each redraw of a drag is one drawing of that
 // surface into the box. The box is converted to layer pixels like every other
 // placement, so what the scratch layer shows is what goes into the keyframe.
-// Leaving the placement draws it onto the edit layer and commits one "Draw".
+// Finishing the placement draws it onto the edit layer and commits one "Draw".
 
 import { commitEditLayer, takeBeforeImage } from '../../paint/commit';
 import { zoomState } from '../../paint/zoom';
@@ -13,12 +13,10 @@ import { type Ctx, ctx2d, surfacePlatform } from '../../timeline/surface';
 import { applyMask, drawIntoBox, type Picture } from '../../trace/boxDraw';
 import { toggle_visibility } from '../../ui/page';
 import { boxInLayer } from '../box';
-import { boxDrag, boxPress, currentBox, drawBox, setBox } from '../boxAdapter';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
-import type { CursorPen, Tool } from '../registry';
 import { toolState } from '../toolState';
-import { transformState } from '../transform';
+import { setBox, transformState } from '../transform';
 
 /** `imgIns`: the inserted picture with its near-white pixels cleared, or null while none waits. */
 let imgIns: Picture | null = null;
@@ -38,14 +36,15 @@ export function maskedPicture(pic: Picture): Picture {
 function doLoadImageRotated(target: Ctx): void {
   if (!imgIns) return;
   drawIntoBox(target, imgIns, {
-    rect: boxInLayer(currentBox(), zoomState),
+    rect: boxInLayer(transformState, zoomState),
     angle: Number.isFinite(transformState.trRotAngle) ? transformState.trRotAngle : 0,
     flipH: transformState.imgFlipHorz,
     flipV: transformState.imgFlipVert,
   });
 }
 
-function preview(): void {
+/** The placement's preview: the scratch layer shows the picture in its box. */
+export function previewPicture(): void {
   if (!stack.surfaces) return;
   clearCanvas('myCanvasL2');
   doLoadImageRotated(stackCtx('myCanvasL2'));
@@ -73,7 +72,7 @@ export function pictureArrived(pic: Picture): void {
   if (imgIns && toolState.curRecordRunningTool === 'insert_image_move') finishPicture();
   takeBeforeImage();
   imgIns = maskedPicture(pic);
-  setBox({ tMinX: 20, tMinY: 20, tMaxX: stack.width - 50, tMaxY: stack.height - 50, trRotAngle: 0, MoveSelectRotatePutTo: 0 });
+  setBox(20, 20, stack.width - 50, stack.height - 50, 0);
   toolState.curRecordRunningTool = 'insert_image_move';
   showMirrorButtons();
   transformState.imgFlipHorz = false;
@@ -103,16 +102,3 @@ export function mirrorPicture(axis: 'horz' | 'vert'): void {
   setCellBg(axis === 'horz' ? 'tdeditSelect9' : 'tdeditSelect10', on ? 'yellow' : 'transparent');
   DrawArrow();
 }
-
-export const placedPictureTool: Tool = {
-  down: boxPress,
-  move() {
-    if (boxDrag()) DrawArrow();
-  },
-  exit: finishPicture,
-  drawCursor(pen: CursorPen) {
-    pen.coversAll();
-    drawBox(pen.overlay);
-    preview();
-  },
-};

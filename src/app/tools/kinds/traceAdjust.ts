@@ -3,21 +3,25 @@
 // which draws the trace and records the placement. Nothing is committed and
 // nothing enters the edit history; leaving the mode leaves the trace where it is.
 
+import type { TraceBox } from '../../trace/trace';
 import { doLoadTraceRotated, flipTrace, traceState } from '../../trace/trace';
-import { boxDrag, boxPress, currentBox, drawBox, setBox } from '../boxAdapter';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
-import type { CursorPen, Tool } from '../registry';
+import { setBox, transformState } from '../transform';
 
-/** Draws the trace with the box and takes back the box as the trace room drew it. */
-function redrawTraceFromBox(): void {
-  setBox(doLoadTraceRotated(currentBox()));
+/** Takes back the box as the trace room drew it (an edge at 0 replaced). */
+function takeBox(b: TraceBox): void {
+  setBox(b.tMinX, b.tMinY, b.tMaxX, b.tMaxY, b.trRotAngle);
+}
+
+/** The placement's preview: the trace drawn with the box, which records the trace placement. */
+export function redrawTraceFromBox(): void {
+  takeBox(doLoadTraceRotated(transformState));
 }
 
 /** A mirror button in adjust mode: toggles the trace's mirror, marks its cell while on, and redraws. */
 export function mirrorTrace(axis: 'horz' | 'vert'): void {
-  const b = flipTrace(axis, currentBox());
-  setBox(b);
+  takeBox(flipTrace(axis, transformState));
   updateMirrorCells();
   DrawArrow();
 }
@@ -28,15 +32,3 @@ export function updateMirrorCells(): void {
   setCellBg('tdeditSelect9', f.traceFlipH ? 'yellow' : 'transparent');
   setCellBg('tdeditSelect10', f.traceFlipV ? 'yellow' : 'transparent');
 }
-
-export const traceAdjustTool: Tool = {
-  down: boxPress,
-  move() {
-    if (boxDrag()) DrawArrow();
-  },
-  drawCursor(pen: CursorPen) {
-    pen.coversAll();
-    drawBox(pen.overlay);
-    redrawTraceFromBox();
-  },
-};
