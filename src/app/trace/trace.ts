@@ -57,8 +57,8 @@ export interface TraceHooks {
   projectLoading(): boolean;
   /** Shows both mirror buttons. */
   showMirrors(): void;
-  /** A picture for insertion has decoded. `fromHost` false: it came from the page's file picker. */
-  insertPicture(pic: Picture, fromHost: boolean): void;
+  /** A picture for insertion has decoded. */
+  insertPicture(pic: Picture): void;
   /** A picture reply for insertion has come in (before it decodes). */
   insertReplied(): void;
   /** A trace picture picked in the page's file picker was placed: the mirrors are off and the cursor overlay redrawn. */
@@ -229,7 +229,7 @@ export function doLoadSuccessImgInsTrace(reply: string): void {
   if (trace.selectImageType === 'insert') {
     hooks.insertReplied();
     void decode(src).then((pic) => {
-      if (pic && serial === loadSerial) hooks.insertPicture(pic, true);
+      if (pic && serial === loadSerial) hooks.insertPicture(pic);
     });
     return;
   }
@@ -253,7 +253,7 @@ export function handleImage(e: Event): void {
     const url = String(reader.result ?? '');
     void decode(url).then((pic) => {
       if (!pic || serial !== loadSerial) return;
-      if (kind === 'insert') hooks.insertPicture(pic, false);
+      if (kind === 'insert') hooks.insertPicture(pic);
       else {
         // the trace's visibility and the current tool stay as they are on this path
         placeNewTrace(pic, url);
