@@ -5,6 +5,7 @@
 // blank; loading goes on, and the user is told once at the end.
 
 import { resetPaletteForProject } from '../paint/palette';
+import { doSetCanvasPanPos, doSetCanvasZoom, fitProjectToView } from '../paint/zoom';
 import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
@@ -29,7 +30,7 @@ import {
 } from '../timeline/grid';
 import { closeCommandBar, doScrollPos, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
-import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
+import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, resizeStack, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
@@ -38,6 +39,9 @@ import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
 import { showElement } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
+import { rememberSavedProject } from './leaveGuard';
+import { discardRecovery, startRecovery } from './recovery';
+import { clearRestoredPictures, setRestoredPictures } from './saveList';
 
 /** Pictures decoded ahead of the one being stored (the browser decodes them side by side). */
 const DECODE_AHEAD = 12;
@@ -116,6 +120,10 @@ export const openState = {
   cutOff: [] as string[],
   /** Counts openings: a picture finishing after another project was opened is dropped. */
   generation: 0,
+  /** The project opens from its recovery copy: the pictures the copy lists, or null. */
+  restoring: null as string[] | null,
+  /** The drawing size is known: a new project's, or a stored one's once its first picture decoded. */
+  sized: true,
 };
 
 const PNG_PREFIX = 'data:image/png;base64,';
@@ -166,6 +174,29 @@ export function onOpeningFailed(): void {
   setProjectLoad('');
 }
 
+// ---- the drawing size -------------------------------------------------------
+
+/**
+ * The open project's drawing size: the stack, the work canvas and the blank
+ * image take it, and the view zooms to fit it into the drawing area. A new
+ * project takes the drawing area's size; a stored one the size of its
+ * pictures, so nothing of them is cut off or rescaled.
+ */
+function useProjectSize(width: number, height: number): void {
+  resizeStack(width, height);
+  fitProjectToView();
+  doSetCanvasPanPos();
+  doSetCanvasZoom();
+}
+
+/** The size of a decoded picture, or null. */
+function pictureSize(pic: CanvasImageSource): { width: number; height: number } | null {
+  const p = pic as { naturalWidth?: number; naturalHeight?: number; width?: unknown; height?: unknown };
+  const width = p.naturalWidth || (typeof p.width === 'number' ? p.width : 0);
+  const height = p.naturalHeight || (typeof p.height === 'number' ? p.height : 0);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 // ---- the reset -------------------------------------------------------------
 
 function setCellBg(id: string, color: string): void {
@@ -186,6 +217,11 @@ export function ProjectInitializeNext(): void {
   openState.fileOpenCells = [];
   openState.unreadable = [];
   openState.cutOff = [];
+  openState.restoring = null;
+  openState.sized = openState.elemProjectType !== 'Edit';
+  clearRestoredPictures();
+  // The drawing area's size until a stored picture tells the project's own.
+  if (stack.surfaces && appState.viewArea.width > 0) useProjectSize(appState.viewArea.width, appState.viewArea.height);
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
   setTouchMode('Windows');
 
@@ -255,8 +291,10 @@ export function ProjectInitializeNext(): void {
     setPendingCommand('');
     doProjectSavefile(project, frameFileName(1, 1), canvasBlankdataurlDta, canvasBlankdataurlDta);
     doProjectSaveText(project, KEYFRAME_FILE, gridTables());
+    startRecovery(project);
   } else {
-    sendCommand('loadProjectChkDta', 'loadProjectChkDta', project, GRID_FILE);
+    // A recovery copy newer than the files is offered first.
+    sendCommand('recoveryOffer', 'recoveryOffer', project);
   }
   // Current cell and layer highlighted; onion skin on.
   highlightSelection(1, 1);
@@ -276,6 +314,48 @@ export function ProjectInitializeNext(): void {
   destroyBannerFunc();
   prepareBannerFunc();
   doLoadkatra_via2();
+  // From here on leaving the page asks first once closing would write anything.
+  rememberSavedProject();
+}
+
+/** The stored project's files, as they are on disk. */
+function loadStoredFiles(): void {
+  openState.restoring = null;
+  sendCommand('loadProjectChkDta', 'loadProjectChkDta', openState.activeProjectName, GRID_FILE);
+}
+
+/**
+ * Reply branch "recoveryOffer": "null" (no copy newer than the files) opens
+ * the files; "Discard" moves the copy to the trash and opens the files; the
+ * copy's JSON opens the project from its copy, as unsaved work.
+ */
+export function onRecoveryOfferReply(reply: string): void {
+  const project = openState.activeProjectName;
+  if (reply === 'null' || reply === '') {
+    loadStoredFiles();
+    return;
+  }
+  if (reply === 'Discard') {
+    discardRecovery(project);
+    loadStoredFiles();
+    return;
+  }
+  let pictures: string[] = [];
+  try {
+    const v = JSON.parse(reply) as { pictures?: unknown };
+    if (Array.isArray(v.pictures)) pictures = v.pictures.filter((p): p is string => typeof p === 'string');
+  } catch {
+    loadStoredFiles();
+    return;
+  }
+  openState.restoring = pictures;
+  sendCommand('loadProjectChkDta', 'recoveryLoadText', project, GRID_FILE);
+}
+
+/** A host that cannot offer a copy still opens the project from its files. */
+export function onRecoveryOfferFailed(): boolean {
+  loadStoredFiles();
+  return true;
 }
 
 // ---- shared steps ------------------------------------------------------------
@@ -296,6 +376,12 @@ function tooManyLayers(count: number): number {
 
 /** A keyframe picture finished (decoded, or not readable): its cell's image is stored. */
 function storeLoaded(layer: number, frame: number, pic: CanvasImageSource | null): void {
+  // The first picture that decodes gives the project its drawing size.
+  const size = pic && !openState.sized ? pictureSize(pic) : null;
+  if (size) {
+    openState.sized = true;
+    useProjectSize(size.width, size.height);
+  }
   setFrameImage(layer, frame, pic ? imageFromPicture(pic) : storeBlank());
   raiseMaxFrame(frame);
 }
@@ -309,6 +395,14 @@ function finishLoading(): void {
   placeFrameLine();
   doGetOnionImDataScreenPos();
   setProjectLoad('');
+  // The frame rate just read is what the files hold, unless it came from the recovery copy.
+  const restoring = openState.restoring;
+  rememberSavedProject(restoring !== null);
+  if (restoring) {
+    setRestoredPictures(restoring);
+    sendCommand('loadProjectTrace', 'recoveryLoadText', openState.activeProjectName, TRACE_FILE);
+  }
+  startRecovery(openState.activeProjectName, restoring !== null);
   const notes: string[] = [];
   if (openState.unreadable.length > 0) {
     notes.push(
@@ -336,6 +430,11 @@ function shownName(name: string): string {
 /** Reply branch "loadProjectChkDta": the grid file, or "null". */
 export function onLoadProjectChkDtaReply(reply: string): void {
   const project = openState.activeProjectName;
+  if (reply === 'null' && openState.restoring) {
+    // The copy went away meanwhile: the files as they are.
+    loadStoredFiles();
+    return;
+  }
   if (reply === 'null') {
     sendCommand('loadProjectText', 'loadProjectText', project, KEYFRAME_FILE);
     return;
@@ -387,7 +486,8 @@ function requestPictures(start: number): void {
   const part = openState.curClosefile2.slice(start, start + PICTURES_PER_REQUEST);
   openState.requestedAt = start;
   const text = part.map((r) => `${r.name},${r.layer},${r.frame}`).join(',');
-  sendCommand('projDtaLoad', 'projDtaLoad', openState.activeProjectName, text);
+  // Restoring, the host takes each picture from the copy when the copy holds it.
+  sendCommand('projDtaLoad', openState.restoring ? 'recoveryLoadPictures' : 'projDtaLoad', openState.activeProjectName, text);
 }
 
 /** Reply branch "projDtaLoad": name, layer, frame and picture per record of the part asked for. */

@@ -7,7 +7,7 @@ import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
-import { installLeaveGuard } from '../project/leaveGuard';
+import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
 import { openState } from '../project/open';
 import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
@@ -46,7 +46,7 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerRoomReplies();
-  configurePlayback({ projectName: () => openState.activeProjectName });
+  configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
   setToolTable(TOOLS, CHOICES);
   setPlacementKinds(Object.values(PLACEMENT_KINDS));

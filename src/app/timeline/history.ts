@@ -17,7 +17,7 @@ import { putImage, readBack } from './stack';
 import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
 import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
-export type HistKind = 'Draw' | 'AddKeyFrame' | 'AddLayer' | 'Insert_frame_cell' | 'Remove_frame_cell';
+export type HistKind = 'Draw' | 'AddKeyFrame' | 'DeleteKeyFrame' | 'AddLayer' | 'Insert_frame_cell' | 'Remove_frame_cell';
 
 /** The changed rectangle of a "Draw" position; one side's pixels of it (null: all transparent). */
 export interface RectPatch {
@@ -152,6 +152,14 @@ export function commitDraw(after: FrameImage): void {
   }
   pushRedoSide({ Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: after });
   setFrameImage(layer, frame, after);
+}
+
+/** The before-image taken for the shown keyframe by a change still under way, or null. */
+export function pendingBeforeImage(): FrameImage | null {
+  const pending = historyState.cPushArrayPrev[historyState.curCommands + 1];
+  if (pending?.Cmd !== 'Draw' || !pending.ImData) return null;
+  if (pending.CmdLayer !== clickImDataPos.layer || pending.CmdFrame !== clickImDataPos.frame) return null;
+  return pending.ImData;
 }
 
 /** The before-image of the edit layer as it is now (a drawing change starts). */
