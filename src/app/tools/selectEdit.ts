@@ -1,10 +1,14 @@
-// The selection edit buttons (cut, copy, delete, paste and the two mirrors):
-// the floating panels close first, then the command runs.
+// The selection edit buttons: cut, copy, delete and paste act on the
+// selection; the two mirrors mirror whatever placement waits in the box. The
+// floating panels close first.
+import { mirrorPlacement } from './placement';
 import { SELECT_EDIT } from './selection';
 import { doRoughDivClose } from './state';
 
 /** Selection edit buttons: cut, copy, delete, paste and the two mirrors. */
 export function ChangeCurTool_SelectEdit(cmd: string): void {
   doRoughDivClose();
-  if (Object.hasOwn(SELECT_EDIT, cmd)) SELECT_EDIT[cmd]();
+  if (cmd === 'select_edit_flip_horz') mirrorPlacement('horz');
+  else if (cmd === 'select_edit_flip_vert') mirrorPlacement('vert');
+  else if (Object.hasOwn(SELECT_EDIT, cmd)) SELECT_EDIT[cmd]();
 }

@@ -1,6 +1,6 @@
 // Rectangular selection: the dragged rectangle, the lifted pixels waiting in
-// the transform box, the copy buffer, and the selection edit buttons (cut,
-// copy, delete, paste and the two mirrors).
+// the transform box, the copy buffer, and the cut, copy, delete and paste
+// commands.
 //
 // A lifted selection keeps its pixels on the work canvas at the place they
 // came from, in layer pixels; the edit layer shows the frame with the hole.
@@ -15,7 +15,6 @@ import { toLayerX, toLayerY, toOverlayX, toOverlayY, zoomState } from '../paint/
 import { pendingBeforeImage } from '../timeline/history';
 import { putImage, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../timeline/surface';
-import { toggleTraceFlip } from '../trace/trace';
 import { toggle_visibility } from '../ui/page';
 import { boxInLayer, IsNumeric } from './box';
 import { DrawArrow } from './cursor';
@@ -351,26 +350,8 @@ function paste(): void {
   DrawArrow();
 }
 
-/** Mirror of the lifted selection or inserted picture (`imgFlip…`) or of the trace being adjusted. */
-function flip(horizontal: boolean): void {
-  const tool = toolState.curRecordRunningTool;
-  const cell = horizontal ? 'tdeditSelect9' : 'tdeditSelect10';
-  let on: boolean;
-  if (tool === 'SelectToolMove' || tool === 'insert_image_move') {
-    if (horizontal) on = transformState.imgFlipHorz = !transformState.imgFlipHorz;
-    else on = transformState.imgFlipVert = !transformState.imgFlipVert;
-  } else if (tool === 'AdjustTrace') {
-    on = toggleTraceFlip(horizontal);
-  } else return;
-  setCellBg(cell, on ? 'yellow' : 'transparent');
-  // the placement is drawn again with the new mirror
-  DrawArrow();
-}
-
-/** The selection edit buttons' commands, by name. */
+/** The commands of the cut, copy, delete and paste buttons, by name. */
 export const SELECT_EDIT: Readonly<Record<string, () => void>> = {
-  select_edit_flip_horz: () => flip(true),
-  select_edit_flip_vert: () => flip(false),
   select_edit_cut: cut,
   select_edit_copy: copy,
   select_edit_delete: del,
