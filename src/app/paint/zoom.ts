@@ -9,6 +9,7 @@
 import { appState } from '../platform/device';
 import { doLoadImDataScreenOnion } from '../timeline/compose';
 import { stack } from '../timeline/stack';
+import { redrawTrace } from '../trace/trace';
 import { sizeBox } from '../ui/page';
 import { showAt, showCanvasSize } from '../ui/view';
 
@@ -78,11 +79,9 @@ const ZOOM_STEP = 1.2;
 export interface ZoomHooks {
   /** Finishes a pending selection or inserted picture before the zoom. */
   finishPlacement(): void;
-  /** Draws the trace picture again at its placement (the zoom cleared the trace canvas). */
-  redrawTrace(): void;
 }
 
-const hooks: ZoomHooks = { finishPlacement() {}, redrawTrace() {} };
+const hooks: ZoomHooks = { finishPlacement() {} };
 
 export function connectZoom(h: Partial<ZoomHooks>): void {
   Object.assign(hooks, h);
@@ -191,10 +190,10 @@ export function doZoomProc(zoomType: 'plus' | 'minus' | 'reset'): void {
     z.curCanvasTop = 0;
     doSetCanvasPanPos();
   }
-  // the repaint clears and refills every layer canvas but the trace, which is redrawn after it
-  applyZoom(['myCanvasTrace']);
+  // the repaint clears and refills the layer canvases, the trace redraw the trace canvas
+  applyZoom([]);
   if (stack.surfaces) doLoadImDataScreenOnion();
-  hooks.redrawTrace();
+  redrawTrace();
 }
 
 const round = (v: number, decimals: number) => Math.round(v * 10 ** decimals) / 10 ** decimals;
