@@ -14,3 +14,10 @@ export function every(ms: number, fn: () => void): ReturnType<typeof setInterval
 export function cancelAfter(h: TimerHandle | undefined): void {
   if (h !== undefined) clearTimeout(h);
 }
+
+/** Runs `fn` once when the page is idle (or soon, where idle callbacks are not offered). */
+export function whenIdle(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+  if (ric) ric(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}

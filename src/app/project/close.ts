@@ -137,14 +137,15 @@ export function closeProject(): void {
   doGetOnionImDataScreenPos();
   closeState.curClosefile2 = [];
   closeState.curCFile2 = 0;
-  if (historyState.curCommands > historyState.curCommandsBegin) doSave_JpgFile_Beg_End_Commands();
+  // The floor as opening left it: steps the memory cap made final were changes all the same.
+  if (historyState.curCommands > historyState.openFloor) doSave_JpgFile_Beg_End_Commands();
   else saveTexts();
 }
 
 /** The save list for the history, grid and store as they stand now. */
 export function saveListNow(): SaveEntry[] {
   const h = historyState;
-  return buildSaveList(h.cPushArray, h.curCommandsBegin, h.totCommands, gridSource());
+  return buildSaveList(h.cPushArray, h.openFloor, h.totCommands, gridSource());
 }
 
 /**
