@@ -29,7 +29,8 @@ import {
 } from '../timeline/grid';
 import { closeCommandBar, doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
-import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, setStackVisible, stack } from '../timeline/stack';
+import { dropKeyframeCache, keyframeFromPicture } from '../timeline/patched';
+import { canvasBlankdataurlDta, clearCanvas, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, toolState } from '../tools/state';
@@ -237,6 +238,7 @@ export function ProjectInitializeNext(): void {
   }
   // The store starts again with the blank image at (1, 1); the shape is the circle.
   resetStore();
+  dropKeyframeCache();
   divSelectTools_Main('tool_circle');
   toolState.curRecordRunning_Sub_Tool = '';
   // The three tables emptied, the frame header built, the edit layer shown.
@@ -306,7 +308,7 @@ function tooManyLayers(count: number): number {
 
 /** A keyframe picture finished (decoded, or not readable): its cell's image is stored. */
 function storeLoaded(layer: number, frame: number, pic: CanvasImageSource | null): void {
-  setFrameImage(layer, frame, pic ? imageFromPicture(pic) : storeBlank());
+  setFrameImage(layer, frame, pic ? keyframeFromPicture(pic, stack.width, stack.height, storeBlank()) : storeBlank());
   raiseMaxFrame(frame);
 }
 

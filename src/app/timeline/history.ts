@@ -16,7 +16,7 @@
 import { DoSetOpacity } from '../ui/page';
 import type { DroppedKeyframe } from './commands';
 import { cellName } from './gridModel';
-import { PatchedImage } from './patched';
+import { KeyframeImage } from './patched';
 import {
   clipRect,
   cropBlock,
@@ -277,7 +277,7 @@ export function commitDrawRect(r: Rect): void {
   let img = base;
   if (!isEmptyRect(changed)) {
     const wholeAndEmpty = changed.w === W && changed.h === H && !redoPatch.data && !redoPatch.packed;
-    img = wholeAndEmpty ? blank : new PatchedImage(base, changed, redoPatch.data ?? (redoPatch.packed ? after : null), blank);
+    img = wholeAndEmpty ? blank : KeyframeImage.patched(base, changed, redoPatch.data ?? (redoPatch.packed ? after : null), blank);
   }
   setFrameImage(layer, frame, img);
   editLayerCommitted(img, layer, frame);
@@ -317,7 +317,7 @@ export function imagePixels(img: FrameImage): Uint8ClampedArray {
 /** `base` with the patch's rectangle replaced by its pixels, as a new picture (made when first drawn). */
 function applyPatch(base: FrameImage, p: RectPatch): FrameImage {
   if (p.w <= 0 || p.h <= 0) return base;
-  return new PatchedImage(base, p, patchPixels(p), storeBlank());
+  return KeyframeImage.patched(base, p, patchPixels(p), storeBlank());
 }
 
 /**
