@@ -39,6 +39,14 @@ export function resolvePicture(ref: string, dataFolder: string): PictureSource {
   return { kind: 'data', url: (looksLikeJpeg(b64) ? JPEG_PREFIX : PNG_PREFIX) + b64 };
 }
 
+/**
+ * Whether the page can read pictures from the host's file route: a page served
+ * by the host server carries its token. Elsewhere pictures travel as text.
+ */
+export function hasFileRoute(): boolean {
+  return pageToken() !== '';
+}
+
 function pageToken(): string {
   if (typeof document === 'undefined') return '';
   const m = document.querySelector(`meta[name="${TOKEN_META}"]`);

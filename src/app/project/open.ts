@@ -9,7 +9,7 @@ import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platf
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
-import { loadPictureBitmap } from '../platform/pictures';
+import { hasFileRoute, loadPictureBitmap } from '../platform/pictures';
 import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
@@ -379,8 +379,39 @@ export function onLoadProjectChkDtaReply(reply: string): void {
       openState.curClosefile2.push({ layer: cell.layer, frame: cell.frame, name: cell.name });
     }
   }
-  if (openState.curClosefile2.length > 0) doOpenProjectDta();
-  else finishLoading();
+  if (openState.curClosefile2.length === 0) finishLoading();
+  else if (hasFileRoute() && appState.CurDatafolder) projFileLoad(0);
+  else doOpenProjectDta();
+}
+
+/** The file address of a cell picture of the open project; a random number keeps cached copies out. */
+function cellPictureRef(name: string): string {
+  return `file://${appState.CurDatafolder}/${openState.activeProjectName}/${name}?${Math.floor(Math.random() * 1e9)}`;
+}
+
+/**
+ * Grid-file path on a host with a file route: the cell pictures are read as
+ * bytes and decoded side by side (no Base64 text in between), then stored in
+ * load order like the pictures of "projDtaLoad".
+ */
+function projFileLoad(index: number): void {
+  const gen = openState.generation;
+  const recs = openState.curClosefile2;
+  const rec = recs[index];
+  if (!rec) {
+    finishLoading();
+    return;
+  }
+  openState.curCFile2 = index;
+  const next = (pic: CanvasImageSource | null) => {
+    if (gen !== openState.generation) return;
+    if (!pic) openState.unreadable.push(rec.name);
+    storeLoaded(rec.layer, rec.frame, pic);
+    progressOf(index + 1, recs.length);
+    if (index + 1 < recs.length) projFileLoad(index + 1);
+    else finishLoading();
+  };
+  decodeWithLookahead(index, recs.length, (i) => cellPictureRef(recs[i].name)).then(next);
 }
 
 /**
