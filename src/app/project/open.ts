@@ -9,7 +9,7 @@ import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platf
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
-import { hasFileRoute, loadPictureBitmap } from '../platform/pictures';
+import { hasFileRoute, loadPictureBitmap, loadPictureBlob } from '../platform/pictures';
 import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
@@ -29,9 +29,11 @@ import {
 } from '../timeline/grid';
 import { closeCommandBar, doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
-import { dropKeyframeCache, keyframeFromPicture } from '../timeline/patched';
+import { packerAvailable, packPictureBlob } from '../timeline/packPool';
+import { dropKeyframeCache, KeyframeImage, keyframeFromPicture } from '../timeline/patched';
 import { canvasBlankdataurlDta, clearCanvas, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
+import type { FrameImage } from '../timeline/surface';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, toolState } from '../tools/state';
 import { transformState } from '../tools/transform';
@@ -45,19 +47,36 @@ const DECODE_AHEAD = 12;
 /** Keyframe pictures asked for in one "projDtaLoad" request. */
 const PICTURES_PER_REQUEST = 20;
 
-/** Decodes started for this opening, by load index; null for a picture that cannot be read. */
-let ahead = new Map<number, Promise<CanvasImageSource | null>>();
+/** Pictures started for this opening, by load index, already as stored keyframes; null for one that cannot be read. */
+let ahead = new Map<number, Promise<FrameImage | null>>();
 
-function decodeAt(index: number, ref: string | null): Promise<CanvasImageSource | null> {
+/**
+ * A cell picture as a stored keyframe. Where workers can run, the file's bytes
+ * are decoded and packed in one of them; otherwise the page decodes it and
+ * packs it itself.
+ */
+function loadKeyframe(ref: string): Promise<FrameImage | null> {
+  const W = stack.width;
+  const H = stack.height;
+  const blank = storeBlank();
+  if (packerAvailable()) {
+    return loadPictureBlob(ref, appState.CurDatafolder)
+      .then((blob) => packPictureBlob(blob, W, H))
+      .then(
+        (p) => (p.packed ? KeyframeImage.fromPacked(W, H, p.bounds, p.packed, blank) : blank),
+        () => null,
+      );
+  }
+  return loadPictureBitmap(ref, appState.CurDatafolder).then(
+    (b) => keyframeFromPicture(b, W, H, blank),
+    () => null,
+  );
+}
+
+function decodeAt(index: number, ref: string | null): Promise<FrameImage | null> {
   let p = ahead.get(index);
   if (!p) {
-    p =
-      ref === null
-        ? Promise.resolve(null)
-        : loadPictureBitmap(ref, appState.CurDatafolder).then(
-            (b) => b as CanvasImageSource,
-            () => null,
-          );
+    p = ref === null ? Promise.resolve(null) : loadKeyframe(ref);
     ahead.set(index, p);
   }
   return p;
@@ -67,11 +86,7 @@ function decodeAt(index: number, ref: string | null): Promise<CanvasImageSource 
  * The decoded picture of load index `index`, with the next few started too.
  * Pictures are still stored one after another in load order.
  */
-function decodeWithLookahead(
-  index: number,
-  count: number,
-  refOf: (i: number) => string | null | undefined,
-): Promise<CanvasImageSource | null> {
+function decodeWithLookahead(index: number, count: number, refOf: (i: number) => string | null | undefined): Promise<FrameImage | null> {
   for (let i = index + 1; i < Math.min(count, index + DECODE_AHEAD); i++) {
     const ref = refOf(i);
     if (ref !== undefined) decodeAt(i, ref);
@@ -155,10 +170,16 @@ function showOpenProgress(text: string): void {
   showElement('openProgress', text ? 'visible' : 'hidden');
 }
 
+/** When the progress line last changed: it changes at most every PROGRESS_MS (each change lays the page out). */
+let progressShownAt = 0;
+const PROGRESS_MS = 100;
+
 function progressOf(done: number, total: number): void {
-  if (openState.elemProjectLoad === 'Edit' && total > 1) {
-    showOpenProgress(`Opening the project\u2026 ${done} of ${total} pictures`);
-  }
+  if (openState.elemProjectLoad !== 'Edit' || total <= 1) return;
+  const now = typeof performance !== 'undefined' ? performance.now() : Date.now();
+  if (done < total && now - progressShownAt < PROGRESS_MS) return;
+  progressShownAt = now;
+  showOpenProgress(`Opening the project\u2026 ${done} of ${total} pictures`);
 }
 
 /** A failure reply ended the opening chain: the editor stops waiting for pictures. */
@@ -307,8 +328,8 @@ function tooManyLayers(count: number): number {
 }
 
 /** A keyframe picture finished (decoded, or not readable): its cell's image is stored. */
-function storeLoaded(layer: number, frame: number, pic: CanvasImageSource | null): void {
-  setFrameImage(layer, frame, pic ? keyframeFromPicture(pic, stack.width, stack.height, storeBlank()) : storeBlank());
+function storeLoaded(layer: number, frame: number, pic: FrameImage | null): void {
+  setFrameImage(layer, frame, pic ?? storeBlank());
   raiseMaxFrame(frame);
 }
 
@@ -403,7 +424,7 @@ function projFileLoad(index: number): void {
     return;
   }
   openState.curCFile2 = index;
-  const next = (pic: CanvasImageSource | null) => {
+  const next = (pic: FrameImage | null) => {
     if (gen !== openState.generation) return;
     if (!pic) openState.unreadable.push(rec.name);
     storeLoaded(rec.layer, rec.frame, pic);
@@ -467,7 +488,7 @@ function projDtaLoad99(): void {
     openState.waitingForPictures = true;
     return;
   }
-  const next = (pic: CanvasImageSource | null) => {
+  const next = (pic: FrameImage | null) => {
     if (gen !== openState.generation) return;
     if (!pic) openState.unreadable.push(rec.name);
     storeLoaded(rec.layer, rec.frame, pic);
@@ -557,7 +578,7 @@ function doLoadOpenProject(index: number): void {
     openState.fileOpenResult[i] +
     '?' +
     Math.floor(Math.random() * 1e9);
-  const next = (pic: CanvasImageSource | null) => {
+  const next = (pic: FrameImage | null) => {
     if (gen !== openState.generation) return;
     storeLoaded(cell.layer, cell.frame, pic);
     if (pic) pushFloorRecord(cell.layer, cell.frame);

@@ -15,7 +15,18 @@
 // nothing that any of them sees.
 
 import { whenIdle } from '../platform/timers';
-import { blitBlock, cropBlock, EMPTY_RECT, isEmptyRect, packBlock, type Rect, type RectSource, readImageRect, unpackBlock } from './pixels';
+import {
+  blitBlock,
+  contentBounds,
+  cropBlock,
+  EMPTY_RECT,
+  isEmptyRect,
+  packBlock,
+  type Rect,
+  type RectSource,
+  readImageRect,
+  unpackBlock,
+} from './pixels';
 import { putImage } from './stack';
 import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
@@ -154,6 +165,14 @@ export class KeyframeImage implements FrameImage, RectSource {
     return img;
   }
 
+  /** A picture from its packed form (content bounds and packed pixels, as `packBlock` makes them). */
+  static fromPacked(width: number, height: number, bounds: Rect, packed: Uint32Array | null, blank: FrameImage | null): KeyframeImage {
+    const img = new KeyframeImage(width, height, blank);
+    img.bounds = isEmptyRect(bounds) || !packed ? { ...EMPTY_RECT } : { ...bounds };
+    img.packed = isEmptyRect(img.bounds) ? null : packed;
+    return img;
+  }
+
   /** Whether the picture has nothing drawn in it (known once packed). */
   get isEmpty(): boolean {
     return this.bounds !== null && isEmptyRect(this.bounds);
@@ -255,33 +274,4 @@ export function keyframeFromPicture(pic: CanvasImageSource, width: number, heigh
   }
   const img = KeyframeImage.fromSource(src, width, height, blank);
   return img.isEmpty && blank ? blank : img;
-}
-
-/** The smallest rectangle holding every pixel that is not fully transparent black (0, 0, 0, 0). */
-export function contentBounds(d: Uint8ClampedArray, width: number, height: number): Rect {
-  const w = new Uint32Array(d.buffer, d.byteOffset, width * height);
-  let top = -1;
-  let bottom = -1;
-  let left = width;
-  let right = -1;
-  for (let y = 0; y < height; y++) {
-    const row = y * width;
-    let first = -1;
-    for (let x = 0; x < width; x++)
-      if (w[row + x] !== 0) {
-        first = x;
-        break;
-      }
-    if (first < 0) continue;
-    if (top < 0) top = y;
-    bottom = y;
-    if (first < left) left = first;
-    for (let x = width - 1; x > right; x--)
-      if (w[row + x] !== 0) {
-        right = x;
-        break;
-      }
-  }
-  if (top < 0) return { ...EMPTY_RECT };
-  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
 }

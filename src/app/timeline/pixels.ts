@@ -122,6 +122,35 @@ export function blitBlock(src: Uint8ClampedArray, s: Rect, dst: Uint8ClampedArra
   }
 }
 
+/** The smallest rectangle holding every pixel that is not fully transparent black (0, 0, 0, 0). */
+export function contentBounds(d: Uint8ClampedArray, width: number, height: number): Rect {
+  const w = new Uint32Array(d.buffer, d.byteOffset, width * height);
+  let top = -1;
+  let bottom = -1;
+  let left = width;
+  let right = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let first = -1;
+    for (let x = 0; x < width; x++)
+      if (w[row + x] !== 0) {
+        first = x;
+        break;
+      }
+    if (first < 0) continue;
+    if (top < 0) top = y;
+    bottom = y;
+    if (first < left) left = first;
+    for (let x = width - 1; x > right; x--)
+      if (w[row + x] !== 0) {
+        right = x;
+        break;
+      }
+  }
+  if (top < 0) return { ...EMPTY_RECT };
+  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
+}
+
 // ---------------------------------------------------------------- packing
 
 const RUN = 0x80000000;
