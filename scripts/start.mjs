@@ -1,6 +1,6 @@
 // Starts Trundle: installs the packages when needed, builds the page, then
 // runs the host server with the given options (--port, --host, --data,
-// --new-token); the server prints the address to open, token included.
+// --new-token, --ads, --listing); the server prints the address to open, token included.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';

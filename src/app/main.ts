@@ -2,6 +2,7 @@
 // page and to the native host.
 
 import { whenHostReady } from './platform/host';
+import { attachPlayer } from './playback/player';
 import { attachGalleryHandlers } from './project/gallery';
 import { hideAtLoad, onDeviceReady } from './shell/startup';
 import { connectRooms } from './shell/wire';
@@ -12,4 +13,5 @@ window.sonarTouchFcn = sonarTouchFcn;
 window.sonarTouchFcnDbl = sonarTouchFcnDbl;
 hideAtLoad();
 attachGalleryHandlers();
+attachPlayer();
 whenHostReady(onDeviceReady);

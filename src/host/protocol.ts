@@ -82,6 +82,10 @@ export interface TrundleHostApi {
   onReady(cb: () => void): void;
   /** Ends the application (the host decides what leaving means). */
   exitApp?(): void;
+  /** The ad setting the host was started with ("house" or "off"). */
+  adSetting?(): string;
+  /** One GET of the store listing page through the host: its text, or a failure text. */
+  getStoreListing?(success?: ReplyHandler, failure?: ReplyHandler): void;
 }
 
 /** The mark of a keyframe cell in the grid and in the grid file. */
@@ -136,10 +140,39 @@ export interface HostReply {
 
 export const API_HOST = '/api/host';
 export const API_FILES = '/api/files/';
+
+/**
+ * The server's file route for a stored file: "file://" + data folder + "/" +
+ * rest, data folder + "/" + rest, or rest alone (a path inside the data
+ * folder) becomes API_FILES + rest, each part percent-encoded. Throws an
+ * Error saying why for an absolute path outside the data folder (or any
+ * absolute path while the data folder is unknown) and for a rest that is no
+ * plain path: an empty part, ".", "..", a backslash or a NUL.
+ */
+export function fileRoute(path: string, dataFolder: string): string {
+  const hadScheme = path.startsWith('file://');
+  let rest = hadScheme ? path.slice('file://'.length) : path;
+  const base = dataFolder.replace(/\/+$/, '');
+  if (base && rest.startsWith(`${base}/`)) rest = rest.slice(base.length + 1);
+  else if (hadScheme || rest.startsWith('/') || /^[A-Za-z]:/.test(rest)) {
+    throw new Error(`The path “${path}” is outside the data folder.`);
+  }
+  const parts = rest.split('/');
+  if (parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\0'))) {
+    throw new Error(`The path “${path}” is not a plain path inside the data folder.`);
+  }
+  return API_FILES + parts.map(encodeURIComponent).join('/');
+}
+/** GET: the store listing page, fetched by the server from its configured address. */
+export const API_LISTING = '/api/listing';
 export const TOKEN_META = 'trundle-token';
 export const TOKEN_HEADER = 'X-Trundle-Token';
 /** The query parameter of the page address that carries the token. */
 export const TOKEN_QUERY = 'token';
+
+/** The ad settings the host can be started with: Trundle's own house ads, or none. */
+export const AD_SETTINGS = ['house', 'off'] as const;
+export type AdSetting = (typeof AD_SETTINGS)[number];
 
 /** Characters a project title may not hold: path separators, the list
  *  separator of "folderListAll", characters that would cut a picture address
@@ -189,7 +222,8 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * - "doLoadSettAudioFile" (P, file name, base64) -> "0" once stored
  *     (the file name ends in one of mp3 m4a aac wav ogg oga opus flac webm; the sound is
  *     stored as AAC in "trundleSound.m4a")
- * - "hostInfo" ()                             -> JSON {version, dataFolder}
+ * - "hostInfo" ()                             -> JSON {version, dataFolder, ads, listing}
+ *     (ads: the AdSetting; listing: whether a store listing address is set)
  * - "doChkAppUpdate" (listed version)         -> JSON {current, listed, newer}
  *
  * Paths and folders in replies:
@@ -210,5 +244,8 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * "trundleAnime.gif", "trundleAnime.mp4" (with ranges) and the sound, with the
  * token header; 403 for other names, 404 when missing. GET / serves the page
  * only with "?" + TOKEN_QUERY + "=" + the token, the address the host prints.
+ * GET API_LISTING (token header) answers 200 with the text of the configured store
+ * listing page; 404 when no address is set, 502 when it could not be read, 403
+ * without the token. Nothing in the request changes what is fetched.
  */
 export const HOST_INTERNAL = ['hostStoreTracePicture', 'hostSearchPictures', 'hostLoadPicture', 'hostInfo'] as const;

@@ -15,7 +15,6 @@ describe('buttons of features still to come', () => {
   it.each([
     ['traceHead', 'Trace pictures: coming soon'],
     ['btndoAdjustTrace', 'Adjusting the trace: coming soon'],
-    ['btndoLoadPlayOptTmp', 'Playing: coming soon'],
     ['zoomPlus', 'Zoom: coming soon'],
   ])('#%s shows "%s" and changes no pixel', async (id, text) => {
     app = await launchApp({

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 // @ts-expect-error plain ES module helper without types
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { type RunningServer, startServer } from '../../src/host/server/server';
+import { type RunningServer, type ServerOptions, startServer } from '../../src/host/server/server';
 
 export interface AppSession {
   server: RunningServer;
@@ -33,6 +33,8 @@ export interface LaunchOptions {
   hasTouch?: boolean;
   /** Open the page (default true). */
   open?: boolean;
+  /** More server settings (ads, listing address). */
+  server?: Partial<ServerOptions>;
 }
 
 const CHROMIUM_FLAGS = [
@@ -48,7 +50,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppSession> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'trundle-e2e-'));
   if (opts.seed) await opts.seed(dataDir);
-  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+  const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, ...opts.server });
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install Debian's 'chromium' package or set CHROMIUM_PATH");
   // launch() starts Chromium headless on a fresh temporary profile of its own.

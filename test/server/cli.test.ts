@@ -9,14 +9,15 @@ import { parseArgs } from '../../src/host/server/cli';
 
 describe('options', () => {
   it('reads port, host and data folder with their defaults', () => {
+    const plain = { ads: 'house', listing: '' };
     const cases: [string[], Record<string, string>, { port: number; host: string; data: string; newToken: boolean }][] = [
-      [[], {}, { port: 4280, host: '127.0.0.1', data: 'data', newToken: false }],
-      [[], { TRUNDLE_DATA: '/srv/anim' }, { port: 4280, host: '127.0.0.1', data: '/srv/anim', newToken: false }],
-      [['--port', '0', '--new-token'], {}, { port: 0, host: '127.0.0.1', data: 'data', newToken: true }],
+      [[], {}, { port: 4280, host: '127.0.0.1', data: 'data', newToken: false, ...plain }],
+      [[], { TRUNDLE_DATA: '/srv/anim' }, { port: 4280, host: '127.0.0.1', data: '/srv/anim', newToken: false, ...plain }],
+      [['--port', '0', '--new-token'], {}, { port: 0, host: '127.0.0.1', data: 'data', newToken: true, ...plain }],
       [
         ['--port=8080', '--host', 'localhost', '--data', 'my data'],
         { TRUNDLE_DATA: '/x' },
-        { port: 8080, host: 'localhost', data: 'my data', newToken: false },
+        { port: 8080, host: 'localhost', data: 'my data', newToken: false, ...plain },
       ],
     ];
     for (const [argv, env, expected] of cases) expect(parseArgs(argv, env), argv.join(' ')).toEqual(expected);

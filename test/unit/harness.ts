@@ -5,12 +5,11 @@
 // Also the small pixel helpers, and a stand-in page of elements by id for the
 // cells and panels that tool switching touches.
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
-import { paletteState, resetPaletteForProject } from '../../src/app/paint/palette';
-import { pointerState } from '../../src/app/paint/position';
-import { zoomState } from '../../src/app/paint/zoom';
+import { resetPaletteForProject } from '../../src/app/paint/palette';
+import { resetZoomForProject } from '../../src/app/paint/zoom';
 import { appState } from '../../src/app/platform/device';
 import { connectRooms } from '../../src/app/shell/wire';
-import { composeState } from '../../src/app/timeline/compose';
+import { resetComposeForProject } from '../../src/app/timeline/compose';
 import {
   addLayerScene,
   cellId,
@@ -29,15 +28,12 @@ import {
 import { resetScroll } from '../../src/app/timeline/header';
 import { commitDrawRecord, imagePixels, resetHistory, takeDrawBeforeImage } from '../../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackId, type StackSurfaces, stack, stackCtx, stackSurface } from '../../src/app/timeline/stack';
-import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos } from '../../src/app/timeline/store';
+import { getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline/store';
 import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } from '../../src/app/timeline/surface';
 import { pressToolButton } from '../../src/app/tools/columns';
-import { markOverlayDirty } from '../../src/app/tools/cursor';
 import { DoRunCmd } from '../../src/app/tools/editorCommands';
-import { sonarTouchFcn2 } from '../../src/app/tools/pointer';
-import { clearSelectionValues } from '../../src/app/tools/selection';
-import { toolState } from '../../src/app/tools/state';
-import { clearHandleFlags, transformState } from '../../src/app/tools/transform';
+import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/pointer';
+import { resetToolsForProject } from '../../src/app/tools/state';
 import { resetUiModel, type Visibility } from '../../src/app/ui/model';
 
 export type RGBA = [number, number, number, number];
@@ -101,10 +97,7 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
   resetStore();
   resetGrid();
   resetScroll();
-  composeState.layerFramePrevNum.length = 0;
-  composeState.layerFrameOnionPrevNum.length = 0;
-  setPos(clickScreenPos, 1, 1);
-  setPos(clickImDataPos, 1, 1);
+  resetComposeForProject();
   for (let i = 0; i < (opts.layers ?? 1); i++) addLayerScene('Redo');
 
   const readPixel = (c: Canvas, x: number, y: number): RGBA => {
@@ -164,20 +157,10 @@ export function setupEditor(w = W, h = H): EditorHarness {
   appState.CanvasHeight = h;
   appState.deviceType = 'Windows';
   appState.dvcPxlRatio = 1;
-  Object.assign(toolState, {
-    curRecordRunningTool: 'Pencil',
-    prevRecordRunningTool: 'Pencil',
-    curRecordRunning_Sub_Tool: '',
-    curRecordRunning_Sub_Tool3: 'tool_circle',
-  });
-  Object.assign(pointerState, { mouseIsDown: 0, mousePosX: 50, mousePosY: 50, prevmousePosX: 50, prevmousePosY: 50, zpFSGest: '' });
+  resetToolsForProject();
+  resetPointerForProject();
   resetPaletteForProject();
-  paletteState.pageWTop = 1;
-  Object.assign(zoomState, { curZoomRatio: 1, curCanvasLeft: 0, curCanvasTop: 0 });
-  clearHandleFlags();
-  transformState.imgFlipHorz = transformState.imgFlipVert = false;
-  clearSelectionValues();
-  markOverlayDirty();
+  resetZoomForProject();
   return ed;
 }
 

@@ -3,14 +3,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pointerState } from '../../src/app/paint/position';
 import { appState } from '../../src/app/platform/device';
-import { doLoadShowPlay2 } from '../../src/app/playback/render';
+import { doLoadShowPlay2 } from '../../src/app/playback/player';
 import { historyState } from '../../src/app/timeline/history';
 import { sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/tools/pointer';
 import { toolState } from '../../src/app/tools/state';
 import { showElement } from '../../src/app/ui/view';
 import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './harness';
 
-vi.mock('../../src/app/playback/render', () => ({ doLoadShowPlay2: vi.fn() }));
+vi.mock('../../src/app/playback/player', async (orig) => ({
+  ...(await orig<typeof import('../../src/app/playback/player')>()),
+  doLoadShowPlay2: vi.fn(),
+}));
 
 describe('tool-bar zones of a relayed press', () => {
   const table: Array<[x: number, y: number, expected: ReturnType<typeof toolBarZone>]> = [

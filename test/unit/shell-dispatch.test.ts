@@ -1,7 +1,7 @@
 // The command bridge against a fake native host: what each request sends,
 // how every pending command's reply is dispatched, failure replies, and the
 // rule that a reply is dispatched with the pending command of its own request.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Plain factories: the rooms import one another, so the real modules must not
 // be loaded inside a factory.
@@ -19,13 +19,21 @@ vi.mock('../../src/app/project/close', () => ({
   onCurClosefile22Reply: vi.fn(),
 }));
 vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), doRunFrameCmdSelOpt: vi.fn() }));
-vi.mock('../../src/app/tools/editorCommands', () => ({ DoRunCmd: vi.fn() }));
-vi.mock('../../src/app/playback/render', () => ({
-  onSavePngPlayReply: vi.fn(),
-  onEncodeVideoReply: vi.fn(),
-  onEncodeVideoFailure: vi.fn(),
-  doLoadShowPlay2: vi.fn(),
-}));
+vi.mock('../../src/app/tools/editorCommands', () => ({ DoRunCmd: vi.fn(), registerEditorCommand: vi.fn() }));
+vi.mock('../../src/app/playback/player', async () => {
+  const open = await import('../../src/app/project/open');
+  return {
+    onSavePngPlayReply: vi.fn(),
+    onSavePngPlayFailure: vi.fn(),
+    onSaveGifReply: vi.fn(),
+    onEncodeVideoReply: vi.fn(),
+    onEncodeVideoFailure: vi.fn(),
+    doLoadShowPlay2: vi.fn(),
+    doLoadPlayOptTmp: vi.fn(),
+    configurePlayback: vi.fn(),
+    playbackProjectName: () => open.openState.activeProjectName,
+  };
+});
 vi.mock('../../src/app/platform/ads', () => ({
   initAd: vi.fn(),
   prepareBannerFunc: vi.fn(),
@@ -60,7 +68,7 @@ import {
 import { appState } from '../../src/app/platform/device';
 import * as dialogs from '../../src/app/platform/dialogs';
 import * as host from '../../src/app/platform/host';
-import * as render from '../../src/app/playback/render';
+import * as render from '../../src/app/playback/player';
 import * as close from '../../src/app/project/close';
 import {
   doAddAnimeNew,
@@ -71,9 +79,10 @@ import {
   imgMouseDown,
 } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
-import { hostValues, registerReplies } from '../../src/app/shell/replies';
+import { registerRoomReplies } from '../../src/app/shell/wire';
 import * as commands from '../../src/app/timeline/commands';
 import * as history from '../../src/app/tools/editorCommands';
+import { hostValues } from '../../src/app/trace/replies';
 import * as trace from '../../src/app/trace/trace';
 import { fpsText, setFpsText } from '../../src/app/ui/page';
 
@@ -99,8 +108,9 @@ async function answer(pending: string, text: string, ok = true) {
   await reply(last(), text, ok);
 }
 
+beforeAll(() => registerRoomReplies());
+
 beforeEach(() => {
-  registerReplies();
   vi.useFakeTimers();
   vi.clearAllMocks();
   sent = [];
@@ -119,8 +129,8 @@ beforeEach(() => {
   galleryState.filePageDivTot = 0;
   galleryState.projPkgAll = [''];
   open.openState.activeProjectName = 'Project1_cat';
-  trace.traceState.traceImageName = '/data/Project1_cat/trace/t.jpg';
-  trace.traceState.selectImageType = 'trace';
+  // the trace room is a stand-in here: its state is set directly
+  Object.assign(trace.traceState, { traceImageName: '/data/Project1_cat/trace/t.jpg', selectImageType: 'trace' });
   hostValues.settProjTraceFolder = '/data/Project1_cat/trace';
   setFpsText('6');
 });
@@ -371,7 +381,7 @@ describe('dispatch of each pending command', () => {
     { pending: 'getSelectTraceImage', reply: '5', after: '' },
     { pending: 'devPixRatio', reply: 'x', after: 'devPixRatio' },
     { pending: 'doLoadAlertAppSettings', reply: '', after: 'doLoadAlertAppSettings' },
-    { pending: 'SaveGif', reply: '', after: 'SaveGif' },
+    { pending: 'SaveGif', reply: '', calls: [[() => render.onSaveGifReply, [true]]], after: 'SaveGif' },
     { pending: 'shareVideo', reply: '', after: 'shareVideo' },
     { pending: '', reply: 'anything', after: '' },
     { pending: 'noSuchCommand', reply: 'x', after: 'noSuchCommand' },
@@ -391,6 +401,7 @@ describe('dispatch of each pending command', () => {
       commands.doRunFrameCmdSelOpt,
       render.onSavePngPlayReply,
       render.onEncodeVideoReply,
+      render.onSaveGifReply,
       ads.doLoadkatra_via,
       host.endApplication,
       trace.doLoadSuccessImgInsTrace,
@@ -415,7 +426,7 @@ describe('dispatch of each pending command', () => {
     ['getSelectTraceImage2', 'insert', 0, 0],
     ['searchTracePage', 'insert', 0, 1],
   ] as const)('picture reply to %s for a %s picture', async (pending, kind, adjusts, counted) => {
-    trace.traceState.selectImageType = kind;
+    Object.assign(trace.traceState, { selectImageType: kind });
     await answer(pending, '/p/t.jpg,/9j/AAAA');
     expect(trace.doLoadSuccessImgInsTrace).toHaveBeenCalledExactlyOnceWith('/p/t.jpg,/9j/AAAA');
     expect(ads.doLoadkatra_via).toHaveBeenCalledTimes(counted);
@@ -428,7 +439,7 @@ describe('dispatch of each pending command', () => {
 });
 
 describe('failure replies', () => {
-  it.each(['folderListAll', 'CurDatafolder', 'curClosefile2', 'SavePng', 'devPixRatio', 'doAddFolder', 'SavePngPlay'])(
+  it.each(['folderListAll', 'CurDatafolder', 'curClosefile2', 'SavePng', 'devPixRatio', 'doAddFolder', 'SavePngPlay', 'SaveGif'])(
     'while %s is pending: "ERROR: " and the text once, and the chain ends',
     async (pending) => {
       await answer(pending, 'The disk is full.', false);
@@ -438,12 +449,14 @@ describe('failure replies', () => {
       expect(open.ProjectInitializeNext).not.toHaveBeenCalled();
       expect(close.onCurClosefile2Reply).not.toHaveBeenCalled();
       expect(render.onSavePngPlayReply).not.toHaveBeenCalled();
+      expect(render.onSavePngPlayFailure).toHaveBeenCalledTimes(pending === 'SavePngPlay' ? 1 : 0);
+      expect(vi.mocked(render.onSaveGifReply).mock.calls).toEqual(pending === 'SaveGif' ? [[false]] : []);
     },
   );
 
-  it('while encodeVideo is pending: the end of encoding, no error, no action counted', async () => {
+  it('while encodeVideo is pending: the text goes to the video export, no alert here, no action counted', async () => {
     await answer('encodeVideo', 'ffmpeg stopped', false);
-    expect(render.onEncodeVideoFailure).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(render.onEncodeVideoFailure).mock.calls).toEqual([['ffmpeg stopped']]);
     expect(dialogs.showAlert).not.toHaveBeenCalled();
     expect(ads.doLoadkatra_via).not.toHaveBeenCalled();
     expect(bridge.JavaCurCmd).toBe('');

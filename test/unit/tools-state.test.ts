@@ -5,7 +5,7 @@ import { paletteState } from '../../src/app/paint/palette';
 import { historyState } from '../../src/app/timeline/history';
 import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS, TOOL_CELLS, toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
-import { traceState } from '../../src/app/trace/trace';
+import { setSelectImageType, traceState } from '../../src/app/trace/trace';
 import { showElement } from '../../src/app/ui/view';
 import { type FakeElement, fakeElement, installFakePage, removeFakePage, setupEditor } from './harness';
 
@@ -89,7 +89,7 @@ describe('ChangeCurTool', () => {
 
   it('insert_image asks for a picture and returns an armed shape tool to the freehand pencil', () => {
     ChangeCurTool('Pencil_Circle');
-    traceState.selectImageType = '';
+    setSelectImageType('');
     ChangeCurTool('insert_image');
     expect(traceState.selectImageType).toBe('insert');
     // without a native host the page's file picker opens
@@ -104,6 +104,24 @@ describe('ChangeCurTool', () => {
     ChangeCurTool('Pencil_Circle', 'true');
     expect(vis('DivToolSelections')).toBe('visible');
     expect(vis('frameDiv2')).toBe('hidden');
+  });
+
+  it('a name that is no choosable tool leaves the running tool as it is', () => {
+    ChangeCurTool('Eraser');
+    for (const name of ['Color_Picker', 'SelectToolMove', 'nonsense']) {
+      ChangeCurTool(name);
+      expect(toolState.curRecordRunningTool, name).toBe('Eraser');
+      expect(yellowCells(), name).toEqual(['tdEraser']);
+    }
+  });
+
+  it('a pending selection or picture is finished once, then the chosen tool runs', () => {
+    for (const pending of ['SelectToolMove', 'insert_image_move'] as const) {
+      toolState.curRecordRunningTool = pending;
+      ChangeCurTool('Hand');
+      expect(toolState.curRecordRunningTool, pending).toBe('Hand');
+      expect(yellowCells(), pending).toEqual(['tdHand']);
+    }
   });
 
   it('the previous tool only follows pencil, shape tool and eraser', () => {

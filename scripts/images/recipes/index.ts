@@ -1,5 +1,6 @@
 // Every picture the application shows, in the order of the manifest.
 
+import { AD_RECIPES } from './ads';
 import { CURSOR_RECIPES } from './cursors';
 import { GALLERY_RECIPES } from './gallery';
 import { LEFT_COLUMN_RECIPES } from './left-column';
@@ -19,6 +20,7 @@ export const RECIPES: readonly Recipe[] = [
   ...PALETTE_RECIPES,
   ...CURSOR_RECIPES,
   ...PLAYER_RECIPES,
+  ...AD_RECIPES,
 ];
 
 /** Every picture name the application can ask for, with its display size. */

@@ -36,8 +36,9 @@ export const paletteWatch: PaletteWatch = {
   },
 };
 
-/** Restores the colours and sizes a freshly opened project starts with. */
+/** Restores the colours and sizes a freshly opened project starts with; the palette panel at its top place. */
 export function resetPaletteForProject(): void {
+  paletteState.pageWTop = 1;
   paletteState.curRecordBorderColor = 'rgb(0,0,0)';
   paletteState.curRecordBorderColorHex = '#000000';
   paletteState.curRecordFillColor = 'rgb(255,255,255)';

@@ -4,7 +4,7 @@
 import { appState } from '../platform/device';
 import { comingSoon } from '../ui/view';
 
-export const zoomState = {
+const zoom = {
   /** displayed size / pixel size of the layer canvases */
   curZoomRatio: 1,
   /** pan offset: the layer canvases' top-left corner inside the viewport, overlay pixels */
@@ -14,15 +14,30 @@ export const zoomState = {
   zpFSInit: 0,
 };
 
+/** The zoom and pan, read-only outside this module: other rooms change them through `setZoomView`. */
+export const zoomState: Readonly<typeof zoom> = zoom;
+
+/** Sets the zoom ratio and the pan offset (the state only; the caller applies them to the view). */
+export function setZoomView(ratio: number, left: number, top: number): void {
+  zoom.curZoomRatio = ratio;
+  zoom.curCanvasLeft = left;
+  zoom.curCanvasTop = top;
+}
+
+/** Zoom 1 and no pan (the state only; the view follows at the next zoom update). */
+export function resetZoomForProject(): void {
+  setZoomView(1, 0, 0);
+}
+
 /** The canvases that are zoomed and panned together; the overlay and work canvas are not. */
 const PANNED_CANVASES = ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'];
 
 export function toLayerX(overlayX: number): number {
-  return (overlayX - zoomState.curCanvasLeft) / zoomState.curZoomRatio;
+  return (overlayX - zoom.curCanvasLeft) / zoom.curZoomRatio;
 }
 
 export function toLayerY(overlayY: number): number {
-  return (overlayY - zoomState.curCanvasTop) / zoomState.curZoomRatio;
+  return (overlayY - zoom.curCanvasTop) / zoom.curZoomRatio;
 }
 
 /** Puts the containers at home and the six layer canvases at the pan offset. */
@@ -43,8 +58,8 @@ export function doSetCanvasPanPos(): void {
   for (const id of PANNED_CANVASES) {
     const e = document.getElementById(id);
     if (e) {
-      e.style.left = `${zoomState.curCanvasLeft}px`;
-      e.style.top = `${zoomState.curCanvasTop}px`;
+      e.style.left = `${zoom.curCanvasLeft}px`;
+      e.style.top = `${zoom.curCanvasTop}px`;
     }
   }
 }
@@ -63,15 +78,15 @@ export function doSetCanvasZoom(): void {
     if (!e) continue;
     e.width = w;
     e.height = h;
-    e.style.width = `${w * zoomState.curZoomRatio}px`;
-    e.style.height = `${h * zoomState.curZoomRatio}px`;
+    e.style.width = `${w * zoom.curZoomRatio}px`;
+    e.style.height = `${h * zoom.curZoomRatio}px`;
   }
 }
 
 /** Pan by the tool "Hand": the movement is added to the pan offset. */
 export function panBy(dx: number, dy: number): void {
-  zoomState.curCanvasLeft += dx;
-  zoomState.curCanvasTop += dy;
+  zoom.curCanvasLeft += dx;
+  zoom.curCanvasTop += dy;
 }
 
 /** Zoom buttons; filled in with zooming. */

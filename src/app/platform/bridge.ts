@@ -79,14 +79,21 @@ export const bridge: Readonly<typeof slots> = slots;
 const commandReplies: Partial<Record<PendingCommand, CommandReply>> = {};
 const messageReplies: Partial<Record<PendingMessage, (reply: string) => void>> = {};
 
-/** Registers what the replies under `pending` do (a later registration replaces it). */
+/** Registers what the replies under `pending` do; a command registered twice is an error. */
 export function onCommandReply(pending: PendingCommand, reply: CommandReply): void {
+  if (commandReplies[pending]) throw new Error(`The reply to "${pending}" is registered twice.`);
   commandReplies[pending] = reply;
 }
 
-/** Registers what a message-channel success reply under `pending` does. */
+/** Registers what a message-channel success reply under `pending` does; twice is an error. */
 export function onMessageReply(pending: PendingMessage, success: (reply: string) => void): void {
+  if (messageReplies[pending]) throw new Error(`The reply to the message "${pending}" is registered twice.`);
   messageReplies[pending] = success;
+}
+
+/** Whether a reply handler is registered under `pending`. */
+export function hasCommandReply(pending: PendingCommand): boolean {
+  return commandReplies[pending] !== undefined;
 }
 
 export type BridgeArg = string | number | undefined | null;

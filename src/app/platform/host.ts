@@ -59,6 +59,41 @@ export function hostExec(service: HostService, action: string, args: HostArgs, s
   return true;
 }
 
+/** The ad setting of the host ("house" or "off"); house ads when no host says otherwise. */
+export function hostAdSetting(): string {
+  const h = hostApi();
+  if (!h || typeof h.adSetting !== 'function') return 'house';
+  try {
+    return String(h.adSetting());
+  } catch {
+    return 'house';
+  }
+}
+
+/**
+ * Reads the store listing page once. The text goes to `success`; any failure,
+ * including a host that cannot read pages, goes to `failure` on a later turn.
+ */
+export function hostGetStoreListing(success: ReplyHandler, failure: ReplyHandler): void {
+  const h = hostApi();
+  let answered = false;
+  const once = (fn: ReplyHandler) => (reply: unknown) => {
+    if (answered) return;
+    answered = true;
+    const text = typeof reply === 'string' ? reply : reply == null ? '' : String(reply);
+    queueMicrotask(() => fn(text));
+  };
+  if (!h || typeof h.getStoreListing !== 'function') {
+    once(failure)('The host cannot read the store listing.');
+    return;
+  }
+  try {
+    h.getStoreListing(once(success), once(failure));
+  } catch (e) {
+    once(failure)(e instanceof Error ? e.message : String(e));
+  }
+}
+
 /** Leaves the application: asks the host, else closes the window or blanks the page. */
 export function endApplication(): void {
   const h = hostApi();

@@ -1,7 +1,7 @@
 // Picture decoding: Base64 PNG or JPEG from the host, and pictures that the
 // application addresses by a file path inside the data folder, which the host
 // server hands out on its file route.
-import { API_FILES, TOKEN_HEADER, TOKEN_META } from '../../host/protocol';
+import { fileRoute, TOKEN_HEADER, TOKEN_META } from '../../host/protocol';
 import { JPEG_PREFIX, PNG_PREFIX } from './surfaces';
 
 export type PictureSource = { kind: 'data'; url: string } | { kind: 'file'; url: string } | { kind: 'refused'; error: string };
@@ -23,17 +23,11 @@ function looksLikeJpeg(b64: string): boolean {
 export function resolvePicture(ref: string, dataFolder: string): PictureSource {
   if (ref.startsWith('data:')) return { kind: 'data', url: ref };
   if (ref.startsWith(FILE_SCHEME)) {
-    const path = ref.slice(FILE_SCHEME.length);
-    const base = dataFolder.replace(/\/+$/, '');
-    if (!base || !path.startsWith(`${base}/`)) return { kind: 'refused', error: `The picture is outside the data folder: ${path}` };
-    const rest = path.slice(base.length + 1);
-    const parts = rest.split('/');
-    for (const p of parts) {
-      if (p === '' || p === '.' || p === '..' || p.includes('\\') || p.includes('\u0000')) {
-        return { kind: 'refused', error: `The picture path is not a plain path inside the data folder: ${path}` };
-      }
+    try {
+      return { kind: 'file', url: fileRoute(ref, dataFolder) };
+    } catch (e) {
+      return { kind: 'refused', error: (e as Error).message };
     }
-    return { kind: 'file', url: API_FILES + parts.map(encodeURIComponent).join('/') };
   }
   const b64 = ref.replace(/\s+/g, '');
   return { kind: 'data', url: (looksLikeJpeg(b64) ? JPEG_PREFIX : PNG_PREFIX) + b64 };
@@ -131,4 +125,27 @@ export async function loadPictureBitmap(ref: string, dataFolder: string): Promis
   } catch {
     throw new Error('The picture could not be decoded');
   }
+}
+
+/**
+ * An address a page picture element can show for a picture reference (see
+ * resolvePicture). A file is read with the page's token, which a picture
+ * element cannot send, and shown through an object address that the caller
+ * frees with `URL.revokeObjectURL` once it is no longer shown. A "?..." cache
+ * breaker on a file path stays a query of the request, so the file is read
+ * again every time. Rejects like loadPicture.
+ */
+export async function pictureObjectUrl(ref: string, dataFolder: string): Promise<string> {
+  const q = ref.startsWith(FILE_SCHEME) ? ref.indexOf('?') : -1;
+  const src = resolvePicture(q >= 0 ? ref.slice(0, q) : ref, dataFolder);
+  if (src.kind === 'refused') throw new Error(src.error);
+  if (src.kind === 'data') return src.url;
+  const token = pageToken();
+  const res = await fetch(src.url + (q >= 0 ? ref.slice(q) : ''), {
+    headers: token ? { [TOKEN_HEADER]: token } : {},
+    credentials: 'same-origin',
+    cache: 'no-store',
+  });
+  if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
+  return URL.createObjectURL(await res.blob());
 }

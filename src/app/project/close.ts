@@ -6,18 +6,18 @@
 // asks the host whether to leave the application.
 
 import { paletteState } from '../paint/palette';
-import { doSetCanvasPanPos, doSetCanvasZoom, zoomState } from '../paint/zoom';
+import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
 import { doLoadkatra_via, showBannerFunc } from '../platform/ads';
 import { sendCommand, setPendingCommand } from '../platform/bridge';
 import { after } from '../platform/timers';
-import { doLoadShowPlay2 } from '../playback/render';
+import { doLoadShowPlay2 } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
 import { cellName, gridState, gridTables, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
 import { resetScroll } from '../timeline/header';
 import { type HistRecord, historyState, markHistorySaved } from '../timeline/history';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
-import { clickImDataPos, clickScreenPos, getFrameImage } from '../timeline/store';
+import { clickImDataPos, clickScreenPos, getFrameImage, setPos } from '../timeline/store';
 import type { FrameImage } from '../timeline/surface';
 import { leavePlacement } from '../tools/placement';
 import { doRoughDivClose } from '../tools/state';
@@ -130,10 +130,8 @@ export function backKeyDown(): void {
 export function closeProject(): void {
   toggle_visibility('tools_fill_Options', 'hidden');
   doLoadkatra_via();
-  clickScreenPos.layer = 1;
-  clickScreenPos.frame = 1;
-  clickImDataPos.layer = 1;
-  clickImDataPos.frame = 1;
+  setPos(clickScreenPos, 1, 1);
+  setPos(clickImDataPos, 1, 1);
   doGetOnionImDataScreenPos();
   closeState.curClosefile2 = [];
   closeState.curCFile2 = 0;
@@ -234,9 +232,7 @@ export function onCurClosefile22Reply(): void {
 function doPage2CloseNow(): void {
   doProjectSaveTrace(openState.activeProjectName, TRACE_FILE, tracePlacement());
   for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) toggle_visibility(id, 'hidden');
-  zoomState.curZoomRatio = 1;
-  zoomState.curCanvasLeft = 1;
-  zoomState.curCanvasTop = 0;
+  setZoomView(1, 1, 0);
   doSetCanvasPanPos();
   doSetCanvasZoom();
   resetScroll();

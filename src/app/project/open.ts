@@ -4,13 +4,13 @@
 // after another. A picture that cannot be read or decoded keeps its cell
 // blank; loading goes on, and the user is told once at the end.
 
-import { paletteState, resetPaletteForProject } from '../paint/palette';
+import { resetPaletteForProject } from '../paint/palette';
 import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
 import { hasFileRoute, loadPictureBitmap, loadPictureBlob } from '../platform/pictures';
-import { composeState, doGetOnionImDataScreenPos, setOnion } from '../timeline/compose';
+import { doGetOnionImDataScreenPos, resetComposeForProject, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
   cellExists,
@@ -27,7 +27,7 @@ import {
   setCellName,
   setMark,
 } from '../timeline/grid';
-import { closeCommandBar, doScrollPos, headerState, placeFrameLine, resetScroll, tableTHAddFnc } from '../timeline/header';
+import { closeCommandBar, doScrollPos, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
 import { packerAvailable, packPictureBlob } from '../timeline/packPool';
 import { dropKeyframeCache, KeyframeImage, keyframeFromPicture } from '../timeline/patched';
@@ -35,8 +35,7 @@ import { canvasBlankdataurlDta, clearCanvas, setStackVisible, stack } from '../t
 import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import type { FrameImage } from '../timeline/surface';
 import { resetPointerForProject } from '../tools/pointer';
-import { divSelectTools_Main, toolState } from '../tools/state';
-import { transformState } from '../tools/transform';
+import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
 import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
 import { showElement } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
@@ -235,9 +234,6 @@ export function ProjectInitializeNext(): void {
   setCellBg('tdPencil', 'yellow');
   for (const id of ['tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdeditSelect9', 'tdeditSelect10'])
     setCellBg(id, 'transparent');
-  transformState.imgFlipHorz = false;
-  transformState.imgFlipVert = false;
-  paletteState.pageWTop = 1;
   // Edit history emptied; undo and redo dimmed.
   resetHistory();
   DoSetOpacity('UnDo', 0.4);
@@ -261,11 +257,10 @@ export function ProjectInitializeNext(): void {
   resetStore();
   dropKeyframeCache();
   divSelectTools_Main('tool_circle');
-  toolState.curRecordRunning_Sub_Tool = '';
+  resetToolsForProject();
   // The three tables emptied, the frame header built, the edit layer shown.
   resetGrid();
-  composeState.layerFramePrevNum.length = 0;
-  composeState.layerFrameOnionPrevNum.length = 0;
+  resetComposeForProject();
   resetScroll();
   tableTHAddFnc();
   // The command bar starts closed in every project, as it does at start-up.
@@ -273,8 +268,6 @@ export function ProjectInitializeNext(): void {
   setStackVisible('myCanvasL1', true);
   // Layer 1.
   addLayerScene('Redo');
-  gridState.updMaxframe = 1;
-  gridState.notVisibleLayers = '';
   // New project: first files. Stored project: the grid file.
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
@@ -289,12 +282,10 @@ export function ProjectInitializeNext(): void {
   }
   // Current cell and layer highlighted; onion skin on.
   highlightSelection(1, 1);
-  headerState.frameLineFrame = 1;
+  setFrameLineFrame(1);
   placeFrameLine();
   setOnion(true);
-  // Drawing settings (the palette's own reset also sets its size slider).
-  toolState.curRecordRunningTool = 'Pencil';
-  toolState.prevRecordRunningTool = 'Pencil';
+  // Drawing colours and sizes.
   resetPaletteForProject();
   // Trace display off; the trace picture and its placement stay.
   const traceToggle = byId<HTMLImageElement>('imgtraceToggle');
@@ -338,7 +329,7 @@ function finishLoading(): void {
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   highlightSelection(1, 1);
-  headerState.frameLineFrame = 1;
+  setFrameLineFrame(1);
   placeFrameLine();
   doGetOnionImDataScreenPos();
   setProjectLoad('');

@@ -1,30 +1,51 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
 import { paletteWatch } from '../paint/palette';
-import { doLoadShowPlay2 } from '../playback/render';
+import { watchBanner } from '../platform/ads';
+import { after } from '../platform/timers';
+import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
+import { registerPlaybackReplies } from '../playback/replies';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard } from '../project/leaveGuard';
+import { openState } from '../project/open';
+import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
-import { finishPlacement } from '../tools/placement';
+import { registerTimelineReplies } from '../timeline/replies';
+import { DoRunCmd } from '../tools/editorCommands';
+import { finishPlacement, onChooseTool } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
-import { TOOLS } from '../tools/table';
+import { ChangeCurTool } from '../tools/state';
+import { CHOICES, TOOLS } from '../tools/table';
+import { registerTraceReplies } from '../trace/replies';
 import { watchPalette } from '../ui/page';
-import { registerReplies } from './replies';
+import { showAdBanner } from '../ui/view';
 
 let connected = false;
+
+/** Each room registers the replies to its own commands; a command registered twice stops the start-up. */
+export function registerRoomReplies(): void {
+  registerProjectReplies();
+  registerPlaybackReplies();
+  registerTimelineReplies();
+  // a trace picture that arrives is adjusted next
+  registerTraceReplies(() => after(200, () => DoRunCmd('doAdjustTrace')));
+}
 
 /** Connects the rooms once; later calls do nothing. */
 export function connectRooms(): void {
   if (connected) return;
   connected = true;
-  registerReplies();
+  registerRoomReplies();
+  configurePlayback({ projectName: () => openState.activeProjectName });
   installLeaveGuard();
-  setToolTable(TOOLS);
+  setToolTable(TOOLS, CHOICES);
   watchPalette(paletteWatch);
+  watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);
+  onChooseTool(ChangeCurTool);
   onScrubSelect(getTdIdClick);
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }

@@ -14,6 +14,12 @@ export const composeState = {
   layerFrameOnionPrevNum: [] as (ScreenPos | null)[],
 };
 
+/** Forgets what was composed last (a new project composes nothing yet). */
+export function resetComposeForProject(): void {
+  composeState.layerFramePrevNum.length = 0;
+  composeState.layerFrameOnionPrevNum.length = 0;
+}
+
 /** A layer just appended shows its frame 1 and no onion keyframe until the next search. */
 export function setDisplayedFrameOne(L: number): void {
   composeState.layerFramePrevNum[L - 1] = { layer: L, frame: 1 };

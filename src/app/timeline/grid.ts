@@ -26,7 +26,7 @@ import {
   toggles,
 } from './gridModel';
 import { domGridView, type GridView } from './gridView';
-import { headerState, placeFrameLine } from './header';
+import { placeFrameLine, setFrameLineFrame } from './header';
 import { historyState, pushRedoSide, writeUndoSide } from './history';
 import { clickScreenPos, getFrameImage, newLayerFrames, setFrameImage, storeBlank } from './store';
 
@@ -274,7 +274,7 @@ function selectCell(L: number, F: number): void {
     gridState.curLayerTdId = layerHeaderId(L);
     highlight(gridState.curLayerTdId, 'yellow');
   }
-  headerState.frameLineFrame = F;
+  setFrameLineFrame(F);
   placeFrameLine();
   doGetImDataScreenPos();
 }

@@ -16,13 +16,21 @@ const SCROLL_STEP_X = 95;
 const HEADER_CANVAS_WIDTH = 3920;
 const HEADER_TINT = 'rgba(225, 225, 0, 0.25)';
 
-export const headerState = {
+const header = {
   /** Grid offsets inside the grid box: 0 or negative, multiples of 95 and 18. */
   left: 0,
   top: 0,
   /** Frame the frame line stands on. */
   frameLineFrame: 1,
 };
+
+/** The grid's scroll offsets and the frame line, read-only outside this module. */
+export const headerState: Readonly<typeof header> = header;
+
+/** Puts the frame line on frame F (the caller places it on the page). */
+export function setFrameLineFrame(F: number): void {
+  header.frameLineFrame = F;
+}
 
 export type ScrollCmd = 'Top' | 'Bottom' | 'Left' | 'Right';
 
@@ -60,12 +68,12 @@ export function scrollStep(
 }
 
 /** Left of the frame line for frame F at a horizontal offset. */
-export function frameLineLeft(F: number, left = headerState.left): number {
+export function frameLineLeft(F: number, left = header.left): number {
   return 116 + F * COLUMN_WIDTH + left;
 }
 
 /** The frame under page x on the header (may name no column). */
-export function frameAtPageX(x: number, left = headerState.left): number {
+export function frameAtPageX(x: number, left = header.left): number {
   const d = x - 127 - left;
   return Math.trunc(d / COLUMN_WIDTH) + 1;
 }
@@ -76,31 +84,31 @@ function setStyle(id: string, prop: 'left' | 'top', px: number): void {
 }
 
 export function placeFrameLine(): void {
-  setStyle('frameLine', 'left', frameLineLeft(headerState.frameLineFrame));
+  setStyle('frameLine', 'left', frameLineLeft(header.frameLineFrame));
 }
 
 function applyOffsets(): void {
-  setStyle('frameTable2', 'left', headerState.left);
-  setStyle('frameTable2', 'top', headerState.top);
-  setStyle('frameTable21', 'top', headerState.top);
-  setStyle('frameTable2Head', 'left', headerState.left);
-  setStyle('canvasFrame', 'left', headerState.left);
+  setStyle('frameTable2', 'left', header.left);
+  setStyle('frameTable2', 'top', header.top);
+  setStyle('frameTable21', 'top', header.top);
+  setStyle('frameTable2Head', 'left', header.left);
+  setStyle('canvasFrame', 'left', header.left);
   placeFrameLine();
 }
 
 /** The scroll buttons; "Bottom" is also used when layers are appended or loaded. */
 export function doScrollPos(cmd: ScrollCmd): void {
-  const next = scrollStep(cmd, headerState, gridState.TotLayersCreated, appState.viewport.width);
-  headerState.left = next.left;
-  headerState.top = next.top;
+  const next = scrollStep(cmd, header, gridState.TotLayersCreated, appState.viewport.width);
+  header.left = next.left;
+  header.top = next.top;
   applyOffsets();
 }
 
 /** Offsets back to 0 and the frame line on frame 1 (closing a project). */
 export function resetScroll(): void {
-  headerState.left = 0;
-  headerState.top = 0;
-  headerState.frameLineFrame = 1;
+  header.left = 0;
+  header.top = 0;
+  header.frameLineFrame = 1;
   applyOffsets();
 }
 

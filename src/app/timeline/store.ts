@@ -52,10 +52,12 @@ export function newLayerFrames(layer: number): void {
   latestLayerFrame[layer - 1] = [storeBlank()];
 }
 
-/** Forgets every list (opening a project starts from layer 1 again). */
+/** Forgets every list (opening a project starts from layer 1 again); the shown and stored cell is (1, 1). */
 export function resetStore(): void {
   latestLayerFrame.length = 0;
   latestLayerFrame[0] = [storeBlank()];
+  setPos(clickScreenPos, 1, 1);
+  setPos(clickImDataPos, 1, 1);
 }
 
 export function setPos(pos: ScreenPos, layer: number, frame: number): void {

@@ -1,9 +1,7 @@
 // The editor command dispatcher: toolbar commands (undo, redo, clear, and the
 // commands other rooms register) run here after the open panels close and a
 // pending placement is finished.
-
 import { commitRect, takeBeforeImage } from '../paint/commit';
-import { sendCommand } from '../platform/bridge';
 import { clearCanvas, stack } from '../timeline/stack';
 import { doReDo, doUnDo } from '../timeline/undo';
 import { toggle_visibility } from '../ui/page';
@@ -27,7 +25,7 @@ function hideFlipButtons(): void {
   transformState.imgFlipVert = false;
 }
 
-/** Commands of other rooms that run through `DoRunCmd` (trace, preview, settings), by name. */
+/** Commands of other rooms that run through `DoRunCmd` (trace, play, settings), by name. */
 export const editorCommands: Record<string, () => void> = {};
 
 /** Registers an editor command that `DoRunCmd` runs after its common first steps. */
@@ -39,7 +37,6 @@ export function registerEditorCommand(name: string, fn: () => void): void {
 const LATER: Record<string, string> = {
   doSelectTrace: 'Trace pictures',
   doAdjustTrace: 'Adjusting the trace',
-  doLoadPlayOptTmp: 'Playing',
 };
 
 /** The editor command dispatcher: closes the panels, finishes a pending placement, then runs the command. */
@@ -58,7 +55,6 @@ export function DoRunCmd(CmdName: string): void {
       return;
     default:
       if (editorCommands[CmdName]) editorCommands[CmdName]();
-      else if (CmdName === 'doLoadSettingMenu') sendCommand('doLoadSettingMenu', 'doLoadSettingMenu');
       else if (LATER[CmdName]) comingSoon(LATER[CmdName]);
   }
 }

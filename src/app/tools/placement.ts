@@ -9,7 +9,7 @@
 // how each is finished. A new placement kind adds its row here.
 
 import { pointerState } from '../paint/position';
-import { ChangeCurTool, toolState } from './state';
+import { type ToolChoice, toolState } from './toolState';
 import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
 
 export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
@@ -21,6 +21,15 @@ interface PlacementRow {
   finish: (() => void) | null;
   /** The back key: leaves the placement for the tool it came from. */
   leave(): void;
+}
+
+// Choosing a tool (`ChangeCurTool`), connected at start-up: choosing a tool
+// finishes the pending placement itself, so this module cannot import it.
+let ChangeCurTool: (tool: ToolChoice) => void = () => {};
+
+/** Connects the tool choosing a finished placement returns to (start-up). */
+export function onChooseTool(choose: (tool: ToolChoice) => void): void {
+  ChangeCurTool = choose;
 }
 
 const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);

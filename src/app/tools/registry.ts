@@ -6,7 +6,7 @@
 // The table is connected at start-up (`setToolTable`), so the modules can use
 // the cursor and pointer helpers without those importing them back.
 import type { Ctx } from '../timeline/surface';
-import { type ToolName, toolState } from './toolState';
+import { type ToolChoice, type ToolName, toolState } from './toolState';
 
 /** What a tool's cursor drawing gets: the overlay, the cursor, and the redraw's bookkeeping. */
 export interface CursorPen {
@@ -27,11 +27,15 @@ export interface CursorPen {
  * `down`, `move`, `up` get the pointer events of the drawing area (the
  * position is in `pointerState`); `drawCursor` draws the tool's cursor
  * after the overlay was cleared; `enter` and `exit` run when the tool is
- * chosen or left.
+ * chosen or left. `enter` makes the tool current (it gets the name it was
+ * chosen by, and whether the chooser asked for the tool's bar); a tool
+ * without `enter` cannot be chosen and leaves the running tool as it is.
+ * `cell` is the toolbar cell that shows the tool as current.
  */
 export interface Tool {
-  enter?(): void;
+  enter?(choice: ToolChoice, openBar: boolean): void;
   exit?(): void;
+  cell?: string;
   down?(): void;
   move?(): void;
   up?(): void;
@@ -40,11 +44,26 @@ export interface Tool {
 
 export type ToolTable = Record<ToolName, Tool>;
 
-let table: Partial<ToolTable> = {};
+/** Choosing names that are not tools themselves (the shape tool, inserting a picture), with the module that takes them. */
+export type ChoiceTable = Record<Exclude<ToolChoice, ToolName>, Tool>;
 
-/** Connects the tools table (start-up). */
-export function setToolTable(t: ToolTable): void {
+let table: Partial<ToolTable> = {};
+let choices: Partial<ChoiceTable> = {};
+
+/** Connects the tools table and the extra choosing names (start-up). */
+export function setToolTable(t: ToolTable, c: Partial<ChoiceTable> = {}): void {
   table = t;
+  choices = c;
+}
+
+/** The module a choosing name leads to, or none for a name that is no tool. */
+export function toolForChoice(choice: string): Tool {
+  return table[choice as ToolName] ?? choices[choice as keyof ChoiceTable] ?? none;
+}
+
+/** The module of a tool by name. */
+export function toolNamed(name: ToolName): Tool {
+  return table[name] ?? none;
 }
 
 const none: Tool = {};

@@ -1,17 +1,15 @@
 // Tool state and tool switching: which tool is current, its sub-state, the
 // shape kind, and the operations that switch between them.
 
-import { takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
-import { sendCommand } from '../platform/bridge';
-import { noNativeHost } from '../platform/device';
 import { canvasMousedown } from '../timeline/header';
-import { traceState } from '../trace/trace';
 import { uiModel, uiRevision, visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
 import { DrawArrow } from './cursor';
 import { el, setCellBg } from './dom';
-import { SHAPE_KINDS, type ShapeKind, type ToolChoice, type ToolName, toolState } from './toolState';
+import { finishPlacement } from './placement';
+import { currentTool, toolForChoice } from './registry';
+import { SHAPE_KINDS, type ShapeKind, type ToolChoice, toolState } from './toolState';
 
 export {
   type PrevToolName,
@@ -24,36 +22,34 @@ export {
   toolState,
 } from './toolState';
 
-import { OptionOfSelectToolMove, transformState } from './transform';
+import { clearSelectionValues } from './selection';
+import { clearHandleFlags, transformState } from './transform';
 
 /** Cells that show the current tool by a yellow background. */
 export const TOOL_CELLS = ['tdPencil', 'tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdPaintBucket'];
 
-/** Tools whose cell is "td" + the tool name. */
-const TOOLS_WITH_CELL: readonly ToolName[] = ['Pencil', 'Eraser', 'SelectTool', 'Hand', 'PaintBucket'];
-
-/** Asks for a picture: from the native host, or through the page's file picker where there is none. */
-function requestPicture(): void {
-  if (noNativeHost()) {
-    const input = el('imageLoader') as HTMLInputElement | null;
-    input?.focus();
-    input?.click();
-    return;
-  }
-  sendCommand('getSelectTraceImage', 'getSelectTraceImage');
-}
+let finishing = false;
 
 /**
  * Switches the current tool. `openBar` "true" with "Pencil_Circle" opens the
- * shape bar; without it the shape tool is armed with the last kind.
+ * shape bar; without it the shape tool is armed with the last kind. What a
+ * tool does when chosen or left is its module's `enter` and `exit`.
  */
 export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
   // The floating panels close.
   doRoughDivClose();
+  // A pending placement goes into the frame first; finishing it chooses the
+  // tool it returns to, and that choosing must not finish it again.
+  if (!finishing) {
+    finishing = true;
+    try {
+      finishPlacement();
+    } finally {
+      finishing = false;
+    }
+  }
   // No tool cell stays highlighted.
   for (const id of TOOL_CELLS) setCellBg(id, 'transparent');
-  // A pending placement goes into the frame first
-  OptionOfSelectToolMove();
   // Mirror buttons hidden, mirrors off
   toggle_visibility('editSelect9', 'hidden');
   toggle_visibility('editSelect10', 'hidden');
@@ -61,48 +57,36 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
   transformState.imgFlipVert = false;
   // No shape kind armed.
   toolState.curRecordRunning_Sub_Tool = '';
-  // The tool itself, by its name.
-  switch (tool) {
-    case 'Pencil':
-    case 'Pencil_Circle':
-      toolState.prevRecordRunningTool = tool;
-      toolState.curRecordRunningTool = 'Pencil';
-      if (tool === 'Pencil_Circle') {
-        toolState.curRecordRunning_Sub_Tool = 'Circle';
-        setCellBg('tdPencil_Circle', 'yellow');
-        if (openBar === 'true') toggle_visibility('DivToolSelections');
-      }
-      break;
-    case 'insert_image':
-      traceState.selectImageType = 'insert';
-      requestPicture();
-      // the placement finished above leaves its moving state
-      if (toolState.curRecordRunningTool === 'SelectToolMove') toolState.curRecordRunningTool = 'SelectTool';
-      else if (toolState.curRecordRunningTool === 'insert_image_move')
-        toolState.curRecordRunningTool = toolState.prevRecordRunningTool === 'Eraser' ? 'Eraser' : 'Pencil';
-      break;
-    case 'PaintBucket':
-      toolState.curRecordRunningTool = 'PaintBucket';
-      break;
-    case 'Eraser':
-      toolState.curRecordRunningTool = 'Eraser';
-      toolState.prevRecordRunningTool = 'Eraser';
-      break;
-    case 'SelectTool':
-      toolState.curRecordRunningTool = 'SelectTool';
-      takeBeforeImage();
-      break;
-    case 'Hand':
-      toolState.curRecordRunningTool = 'Hand';
-      break;
+  const chosen = toolForChoice(tool);
+  if (chosen.enter) {
+    currentTool().exit?.();
+    chosen.enter(tool as ToolChoice, openBar === 'true');
   }
   // Highlight the current tool's own cell
   if (tool !== '' && toolState.curRecordRunning_Sub_Tool === '') {
-    const cur = toolState.curRecordRunningTool;
-    if (TOOLS_WITH_CELL.includes(cur)) setCellBg(`td${cur}`, 'yellow');
+    const cell = currentTool().cell;
+    if (cell) setCellBg(cell, 'yellow');
   }
   // the new tool's cursor
   DrawArrow();
+}
+
+/**
+ * The tools as a freshly opened project starts: the freehand pencil (also as
+ * the tool to return to), the circle as shape kind, no mirror, no handle
+ * taken, no selection.
+ */
+export function resetToolsForProject(): void {
+  Object.assign(toolState, {
+    curRecordRunningTool: 'Pencil',
+    prevRecordRunningTool: 'Pencil',
+    curRecordRunning_Sub_Tool: '',
+    curRecordRunning_Sub_Tool3: 'tool_circle',
+  });
+  transformState.imgFlipHorz = false;
+  transformState.imgFlipVert = false;
+  clearHandleFlags();
+  clearSelectionValues();
 }
 
 /** Chooses the shape kind from the shape bar and arms the shape tool. */

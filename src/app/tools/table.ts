@@ -1,16 +1,19 @@
-// The tools table: every tool name with its module. Pointer input and the
-// cursor redraw reach the running tool only through this table.
+// The tools table: every tool name with its module. Choosing a tool, pointer
+// input and the cursor redraw reach the running tool only through this table.
 //
-// Adding a tool: write its module in tools/kinds/ (the `Tool` interface of
-// registry.ts), add its name to `ToolName` (toolState.ts) and one row here.
+// Adding a tool is its module in tools/kinds/ (the `Tool` interface of
+// registry.ts: what choosing, leaving, the pointer and the cursor do), its
+// name in `ToolName` (toolState.ts) and one row here; nothing else changes.
+// `CHOICES` maps the choosing names that are not tools themselves.
 import { bucketTool } from './kinds/bucket';
 import { colorPickerTool } from './kinds/colorPicker';
 import { eraserTool } from './kinds/eraser';
 import { handTool } from './kinds/hand';
 import { pencilTool } from './kinds/pencil';
+import { insertPictureChoice } from './kinds/picture';
 import { placingTool } from './kinds/placing';
 import { selectTool } from './kinds/select';
-import type { ToolTable } from './registry';
+import type { ChoiceTable, ToolTable } from './registry';
 
 export const TOOLS: ToolTable = {
   Pencil: pencilTool,
@@ -22,4 +25,9 @@ export const TOOLS: ToolTable = {
   SelectToolMove: placingTool,
   insert_image_move: placingTool,
   AdjustTrace: placingTool,
+};
+
+export const CHOICES: ChoiceTable = {
+  Pencil_Circle: pencilTool,
+  insert_image: insertPictureChoice,
 };

@@ -1,6 +1,6 @@
 // The current tool and its kinds: the one record every room reads to know
-// which tool is running. `ChangeCurTool` (state.ts) is the only writer of the
-// current tool.
+// which tool is running. The current tool changes only through
+// `ChangeCurTool` (state.ts), by the chosen tool module's `enter`.
 import { SHAPE_KINDS } from '../../host/protocol';
 
 export type ToolName =

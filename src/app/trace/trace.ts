@@ -4,7 +4,7 @@
 import { comingSoon } from '../ui/view';
 import { readTraceFile, type TracePlacement } from './traceFile';
 
-export const traceState = {
+const trace = {
   traceImageName: '',
   selectImageType: '' as '' | 'trace' | 'insert',
   /** Stored trace placement: box in layer coordinates, angle in degrees, flips. */
@@ -17,9 +17,17 @@ export const traceState = {
   traceFlipV: false,
 };
 
+/** The trace picture and its placement, read-only outside this module. */
+export const traceState: Readonly<typeof trace> = trace;
+
+/** What the next picture reply is for: the trace, an inserted picture, or nothing yet. */
+export function setSelectImageType(kind: '' | 'trace' | 'insert'): void {
+  trace.selectImageType = kind;
+}
+
 /** The stored placement as the trace placement file keeps it. */
 export function tracePlacement(): TracePlacement {
-  const t = traceState;
+  const t = trace;
   return {
     traceImageName: t.traceImageName,
     tMinX2: t.tMinX2,
@@ -36,7 +44,7 @@ export function tracePlacement(): TracePlacement {
 export function onLoadProjectTraceReply(reply: string): void {
   const p = readTraceFile(reply);
   if (!p) return;
-  Object.assign(traceState, p);
+  Object.assign(trace, p);
 }
 
 /** A picture reply (path "," JPEG) for the trace or an inserted picture. */

@@ -22,11 +22,28 @@ const HIDDEN_IN_MARKUP = [
 
 const visibility = new Map<string, Visibility>(HIDDEN_IN_MARKUP.map((id) => [id, 'hidden']));
 
+/** The player's result picture: what it shows and its displayed size. */
+export interface ResultPicture {
+  src: string;
+  width: number;
+  height: number;
+  /** The stored file it shows (the frame-file playback), else "". */
+  file: string;
+}
+
+const RESULT_PICTURE: ResultPicture = { src: '', width: 300, height: 200, file: '' };
+
 export const uiModel = {
   /** The timeline's command bar slid open. */
   commandBarOpen: false,
   /** The onion skin shown. */
   onion: true,
+  /** The export's progress bar, in percent of its width. */
+  progressPercent: 1,
+  /** The player's result picture `imgPlay`. */
+  resultPicture: { ...RESULT_PICTURE },
+  /** Height of the ad banner along the bottom edge; 0 while none is shown. */
+  adBannerHeight: 0,
 };
 
 // Bumped by every change of what is shown, so a caller can tell that nothing
@@ -46,6 +63,11 @@ export function recordVisibility(id: string, vis: Visibility): boolean {
   return true;
 }
 
+export function recordAdBanner(height: number): void {
+  if (uiModel.adBannerHeight !== height) revision += 1;
+  uiModel.adBannerHeight = height;
+}
+
 export function recordCommandBar(open: boolean): void {
   if (uiModel.commandBarOpen !== open) revision += 1;
   uiModel.commandBarOpen = open;
@@ -62,5 +84,8 @@ export function resetUiModel(shown?: Iterable<[string, Visibility]>): void {
   for (const [id, vis] of shown ?? HIDDEN_IN_MARKUP.map((i): [string, Visibility] => [i, 'hidden'])) visibility.set(id, vis);
   uiModel.commandBarOpen = false;
   uiModel.onion = true;
+  uiModel.progressPercent = 1;
+  uiModel.resultPicture = { ...RESULT_PICTURE };
+  uiModel.adBannerHeight = 0;
   revision += 1;
 }

@@ -1,9 +1,10 @@
 // The one adapter that writes the ui model (model.ts) to the page: element
 // visibility (with the data attribute the sheet uses to hide everything inside
-// a hidden panel), the command bar's place, the onion cell's colour. Without a
+// a hidden panel), the command bar's place, the onion cell's colour, the
+// export's progress bar and the player's result picture. Without a
 // page (Node tests) it writes nothing and the model still holds.
 import { after, cancelAfter, type TimerHandle } from '../platform/timers';
-import { recordCommandBar, recordVisibility, uiModel, type Visibility } from './model';
+import { recordAdBanner, recordCommandBar, recordVisibility, uiModel, type Visibility } from './model';
 
 function element(id: string): HTMLElement | null {
   if (typeof document === 'undefined') return null;
@@ -37,6 +38,44 @@ export function showOnion(on: boolean): void {
   uiModel.onion = on;
   const td = element('tdonion');
   if (td) td.style.backgroundColor = on ? 'yellow' : 'white';
+}
+
+/** Sets the export's progress bar `myBar` to p percent of the bar. */
+export function showProgress(p: number): void {
+  uiModel.progressPercent = p;
+  const bar = element('myBar');
+  if (bar) bar.style.width = `${p}%`;
+}
+
+/**
+ * The player's result picture: its address, the stored file it shows ("" for
+ * none) and, when given, its displayed size.
+ */
+export function showResultPicture(src: string, file = '', size?: { width: number; height: number }): void {
+  const pic = uiModel.resultPicture;
+  pic.src = src;
+  pic.file = file;
+  if (size) {
+    pic.width = size.width;
+    pic.height = size.height;
+  }
+  const img = element('imgPlay') as HTMLImageElement | null;
+  if (!img) return;
+  if (size) {
+    img.width = size.width;
+    img.height = size.height;
+    img.style.width = `${size.width}px`;
+    img.style.height = `${size.height}px`;
+  }
+  img.dataset.file = file;
+  img.src = src;
+}
+
+/** The ad banner came or went: the gallery keeps its last row clear of it. */
+export function showAdBanner(shown: boolean, height: number): void {
+  recordAdBanner(shown ? height : 0);
+  if (typeof document === 'undefined') return;
+  document.documentElement.style.setProperty('--adBannerHeight', `${uiModel.adBannerHeight}px`);
 }
 
 let noticeTimer: TimerHandle | undefined;

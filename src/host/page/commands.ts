@@ -1,6 +1,6 @@
 // The host commands that need the user. Each asks its question in the page
 // and then hands the file work, with the user's answer, to the server.
-import { PROJECT_NAME_RE, SERVICE_COMMAND } from '../protocol';
+import { AD_SETTINGS, type AdSetting, PROJECT_NAME_RE, SERVICE_COMMAND } from '../protocol';
 import { checkFrameRate, checkTitle, projectTitle } from './checks';
 import { askText, chooseMenu, showNote } from './dialogs';
 import { cameraSnapshot, fileToJpeg, pickFile, pickPictureFile, type StoredPicture, searchStored, urlToJpeg, videoFrame } from './pictures';
@@ -14,13 +14,15 @@ export interface Outcome {
 }
 
 /** What the server told about itself; filled when the host becomes ready. */
-export const hostInfo = { version: '', dataFolder: '' };
+export const hostInfo = { version: '', dataFolder: '', ads: 'house' as AdSetting, listing: false };
 
 export function parseHostInfo(reply: string): void {
   try {
-    const v = JSON.parse(reply) as { version?: unknown; dataFolder?: unknown };
+    const v = JSON.parse(reply) as { version?: unknown; dataFolder?: unknown; ads?: unknown; listing?: unknown };
     if (typeof v.version === 'string') hostInfo.version = v.version;
     if (typeof v.dataFolder === 'string') hostInfo.dataFolder = v.dataFolder;
+    if (typeof v.ads === 'string' && (AD_SETTINGS as readonly string[]).includes(v.ads)) hostInfo.ads = v.ads as AdSetting;
+    if (typeof v.listing === 'boolean') hostInfo.listing = v.listing;
   } catch {
     /* keeps what it had */
   }

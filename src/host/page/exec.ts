@@ -14,7 +14,7 @@ import {
 import { hostInfo, type Outcome, PAGE_HANDLERS, parseHostInfo } from './commands';
 import { inTurn } from './dialogs';
 import { hasEnded, hideNotice, showEnded, showNotice } from './screens';
-import { callHost } from './transport';
+import { callHost, fetchListingText } from './transport';
 
 export type { ReplyHandler, TrundleHostApi };
 
@@ -137,5 +137,25 @@ export function probeHost(retryMs = 1000): void {
   void attempt();
 }
 
-export const host: TrundleHostApi = { exec, onReady: onHostReady, exitApp: showEnded };
+/** One read of the store listing. Without a configured address nothing is asked. */
+export function getStoreListing(success?: ReplyHandler, failure?: ReplyHandler): void {
+  if (hasEnded()) return;
+  if (!hostInfo.listing) {
+    queueMicrotask(() => deliver(failure, 'No store listing address is set.'));
+    return;
+  }
+  void fetchListingText().then((r) => {
+    if (hasEnded()) return;
+    if ('text' in r) deliver(success, r.text);
+    else deliver(failure, r.error);
+  });
+}
+
+export const host: TrundleHostApi = {
+  exec,
+  onReady: onHostReady,
+  exitApp: showEnded,
+  adSetting: () => hostInfo.ads,
+  getStoreListing,
+};
 export { hostInfo };

@@ -1,6 +1,6 @@
 // Talks to the host server: one JSON POST per request, the per-launch token in
 // a header, and every way it can go wrong turned into a reply with a clear text.
-import { API_FILES, API_HOST, ARG_COUNT, HOST_ACTION, type HostService, TOKEN_HEADER, TOKEN_META } from '../protocol';
+import { API_HOST, API_LISTING, ARG_COUNT, fileRoute, HOST_ACTION, type HostService, TOKEN_HEADER, TOKEN_META } from '../protocol';
 
 /** A reply from the server, or a failure made here when no proper reply came. */
 export interface HostAnswer {
@@ -87,23 +87,12 @@ function refusalText(status: number, body: string): string {
   return `Trundle's host answered with an error (HTTP ${status})${detail ? `: ${detail}` : '.'}`;
 }
 
-/** Address of a stored file for <img>, <video> and fetch, from a path inside
- *  the data folder (with or without "file://" and the data folder in front). */
-export function fileUrl(path: string, dataFolder = ''): string {
-  let p = path.replace(/^file:\/\//, '');
-  const root = dataFolder.replace(/\/+$/, '');
-  if (root && (p === root || p.startsWith(`${root}/`))) p = p.slice(root.length);
-  const parts = p.split('/').filter((s) => s !== '' && s !== '.');
-  if (parts.some((s) => s === '..' || s.includes('\\') || s.includes('\0'))) throw new Error(`The path “${path}” was refused.`);
-  return API_FILES + parts.map(encodeURIComponent).join('/');
-}
-
-/** Reads a stored file, or says why it cannot. */
+/** Reads a stored file (a path inside the data folder, see `fileRoute`), or says why it cannot. */
 export async function fetchStoredFile(path: string, dataFolder = ''): Promise<{ blob: Blob } | { error: string }> {
   const token = readToken();
   let url: string;
   try {
-    url = fileUrl(path, dataFolder);
+    url = fileRoute(path, dataFolder);
   } catch (e) {
     return { error: (e as Error).message };
   }
@@ -120,4 +109,24 @@ export async function fetchStoredFile(path: string, dataFolder = ''): Promise<{ 
   if (res.status === 404) return { error: 'not found' };
   if (!res.ok) return { error: `HTTP ${res.status}` };
   return { blob: await res.blob() };
+}
+
+/** The store listing page as the server read it from its configured address,
+ *  or the reason it could not (which the caller may ignore). */
+export async function fetchListingText(): Promise<{ text: string } | { error: string }> {
+  const token = readToken();
+  if (!token) return { error: 'no key' };
+  let res: Response;
+  try {
+    res = await fetch(API_LISTING, { headers: { [TOKEN_HEADER]: token }, credentials: 'same-origin', cache: 'no-store' });
+  } catch {
+    return { error: UNREACHABLE };
+  }
+  let text: string;
+  try {
+    text = await res.text();
+  } catch {
+    return { error: UNREACHABLE };
+  }
+  return res.ok ? { text } : { error: text || `HTTP ${res.status}` };
 }

@@ -1,4 +1,6 @@
 // Options of the host server's command line.
+import { AD_SETTINGS, type AdSetting } from '../protocol';
+import { checkListingUrl } from './listing';
 
 export interface Cli {
   port: number;
@@ -6,10 +8,37 @@ export interface Cli {
   data: string;
   /** Make a fresh launch token instead of reusing the data folder's. */
   newToken: boolean;
+  /** "house" (Trundle's own ads) or "off". */
+  ads: AdSetting;
+  /** Address of the store listing page for the version check; "" for none. */
+  listing: string;
+}
+
+function adSetting(value: string, from: string): AdSetting {
+  const v = value.trim().toLowerCase();
+  if ((AD_SETTINGS as readonly string[]).includes(v)) return v as AdSetting;
+  throw new Error(`${from} must be ${AD_SETTINGS.join(' or ')}, not "${value}".`);
+}
+
+function listingAddress(value: string, from: string): string {
+  const v = value.trim();
+  try {
+    checkListingUrl(v);
+  } catch (err) {
+    throw new Error(`${from}: ${(err as Error).message}`);
+  }
+  return v;
 }
 
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): Cli {
-  const cli: Cli = { port: 4280, host: '127.0.0.1', data: env.TRUNDLE_DATA || 'data', newToken: false };
+  const cli: Cli = {
+    port: 4280,
+    host: '127.0.0.1',
+    data: env.TRUNDLE_DATA || 'data',
+    newToken: false,
+    ads: env.TRUNDLE_ADS ? adSetting(env.TRUNDLE_ADS, 'TRUNDLE_ADS') : 'house',
+    listing: env.TRUNDLE_LISTING_URL ? listingAddress(env.TRUNDLE_LISTING_URL, 'TRUNDLE_LISTING_URL') : '',
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const eq = arg.indexOf('=');
@@ -29,8 +58,12 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       cli.data = take();
     } else if (arg === '--new-token') {
       cli.newToken = true;
+    } else if (name === '--ads') {
+      cli.ads = adSetting(take(), '--ads');
+    } else if (name === '--listing') {
+      cli.listing = listingAddress(take(), '--listing');
     } else {
-      throw new Error(`Unknown option "${arg}". Options: --port N, --host H, --data DIR, --new-token.`);
+      throw new Error(`Unknown option "${arg}". Options: --port N, --host H, --data DIR, --new-token, --ads house|off, --listing URL.`);
     }
   }
   return cli;

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs, constants as fsConstants } from 'node:fs';
 import { join } from 'node:path';
-import { COMMANDS, checkProjectTitle, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
+import { type AdSetting, COMMANDS, checkProjectTitle, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
 import { Base64Bytes } from './body';
 import { copyFileSafe, DIR_MODE, makeDir, ownerOnly, queued, writeFileSafe, writePairSafe } from './files';
 import { gifProblem, jpegProblem, pngProblem } from './formats';
@@ -40,6 +40,10 @@ export interface HostOptions {
   dataDir: string;
   version: string;
   videoTimeoutMs: number;
+  /** The ad setting the page is told (default "house"). */
+  ads?: AdSetting;
+  /** Whether a store listing address is set. */
+  listing?: boolean;
 }
 
 const MAX_EXPORT_FRAMES = 100000;
@@ -172,7 +176,13 @@ export class Host {
       hostStoreTracePicture: (a) => this.storeTracePicture(a),
       hostSearchPictures: (a) => this.searchPictures(a),
       hostLoadPicture: (a) => this.loadPicture(a),
-      hostInfo: async () => JSON.stringify({ version: this.opts.version, dataFolder: this.data.root }),
+      hostInfo: async () =>
+        JSON.stringify({
+          version: this.opts.version,
+          dataFolder: this.data.root,
+          ads: this.opts.ads ?? 'house',
+          listing: this.opts.listing === true,
+        }),
     };
   }
 

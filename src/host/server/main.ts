@@ -1,4 +1,5 @@
-// Command line of the host server: --port N, --host H, --data DIR, --new-token.
+// Command line of the host server: --port N, --host H, --data DIR, --new-token, --ads house|off,
+// --listing URL.
 import { resolve } from 'node:path';
 import { type Cli, parseArgs } from './cli';
 import { type RunningServer, startServer } from './server';
@@ -13,7 +14,14 @@ async function main(): Promise<void> {
   }
   let server: RunningServer;
   try {
-    server = await startServer({ port: cli.port, host: cli.host, dataDir: resolve(process.cwd(), cli.data), newToken: cli.newToken });
+    server = await startServer({
+      port: cli.port,
+      host: cli.host,
+      dataDir: resolve(process.cwd(), cli.data),
+      newToken: cli.newToken,
+      ads: cli.ads,
+      listingUrl: cli.listing || undefined,
+    });
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     const why =

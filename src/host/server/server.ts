@@ -9,10 +9,22 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { API_FILES, API_HOST, HOST_ACTION, SERVICE_COMMAND, SERVICE_MESSAGE, TOKEN_HEADER, TOKEN_META, TOKEN_QUERY } from '../protocol';
+import {
+  type AdSetting,
+  API_FILES,
+  API_HOST,
+  API_LISTING,
+  HOST_ACTION,
+  SERVICE_COMMAND,
+  SERVICE_MESSAGE,
+  TOKEN_HEADER,
+  TOKEN_META,
+  TOKEN_QUERY,
+} from '../protocol';
 import { Base64Bytes, parseRequest } from './body';
 import { type Arg, Host } from './commands';
 import { DIR_MODE, removeLeftovers } from './files';
+import { checkListingUrl, fetchListing, ListingError } from './listing';
 import { failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
 import { launchToken, TOKEN_FILE } from './token';
 
@@ -32,6 +44,13 @@ export interface ServerOptions {
   newToken?: boolean;
   /** Bounds on connections and bodies; defaults in DEFAULT_LIMITS. */
   limits?: Partial<Limits>;
+  /** Which ads the page shows; default "house". */
+  ads?: AdSetting;
+  /** Address of the store listing page read by the version check; none by default. */
+  listingUrl?: string;
+  /** Limits of the listing read; default 10 s and 2 MiB. */
+  listingTimeoutMs?: number;
+  listingMaxBytes?: number;
 }
 
 export interface Limits {
@@ -261,6 +280,8 @@ async function prepareDataFolder(dataDir: string): Promise<void> {
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  // A wrong listing address stops the start before anything is created.
+  const listingUrl = opts.listingUrl ? checkListingUrl(opts.listingUrl) : null;
   const dataDir = resolve(opts.dataDir);
   await prepareDataFolder(dataDir);
   await removeLeftovers(dataDir);
@@ -268,7 +289,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const bodyLimit = opts.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits };
   const token = await launchToken(dataDir, opts.newToken ?? false);
-  const host = new Host({ dataDir, version: opts.version ?? trundleVersion(), videoTimeoutMs: opts.videoTimeoutMs ?? 10 * 60 * 1000 });
+  const host = new Host({
+    dataDir,
+    version: opts.version ?? trundleVersion(),
+    videoTimeoutMs: opts.videoTimeoutMs ?? 10 * 60 * 1000,
+    ads: opts.ads ?? 'house',
+    listing: listingUrl !== null,
+  });
   const largeBodies = new Gate(limits.largeInFlight, limits.largeQueue);
   const limitText = bodyLimit >= 1024 * 1024 ? `${+(bodyLimit / (1024 * 1024)).toFixed(1)} MiB` : `${Math.ceil(bodyLimit / 1024)} KiB`;
   let port = opts.port;
@@ -559,6 +586,31 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     await sendFile(req, res, path, 'no-store');
   };
 
+  // The store listing: always the configured address, whatever the request says.
+  const apiListing = async (req: IncomingMessage, res: ServerResponse) => {
+    req.resume();
+    if (req.method !== 'GET') {
+      res.setHeader('Allow', 'GET');
+      sendText(res, 405, 'Refused: the store listing is read with GET only.');
+      return;
+    }
+    if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
+      sendText(res, 403, "Refused: the request does not carry Trundle's token; open the address Trundle printed when it started.");
+      return;
+    }
+    if (!listingUrl) {
+      sendText(res, 404, 'No store listing address is set.');
+      return;
+    }
+    try {
+      const text = await fetchListing(listingUrl, { timeoutMs: opts.listingTimeoutMs, maxBytes: opts.listingMaxBytes });
+      sendText(res, 200, text);
+    } catch (err) {
+      const why = err instanceof ListingError ? err.message : 'it could not be read';
+      sendText(res, 502, `The store listing could not be read: ${why}.`);
+    }
+  };
+
   // The limits are checked every second, so a silent connection is closed
   // within a second of its time running out.
   const server = createServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
@@ -588,6 +640,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const pathname = raw.split('?')[0].split('#')[0];
       if (pathname === API_HOST) return await apiHost(req, res);
       if (pathname.startsWith(API_FILES)) return await apiFiles(req, res, pathname);
+      if (pathname === API_LISTING) return await apiListing(req, res);
       if (pathname === '/api' || pathname.startsWith('/api/')) {
         sendText(res, 404, 'Not found.');
         return;

@@ -2,10 +2,16 @@
 import { paletteState } from '../../paint/palette';
 import { dragPendingHandle, placementDown, shapePending } from '../placement';
 import type { CursorPen, Tool } from '../registry';
+import { toolState } from '../toolState';
 import { strokeDown, strokeUp } from './pencil';
 import { strokeMove } from './stroke';
 
 export const eraserTool: Tool = {
+  cell: 'tdEraser',
+  enter() {
+    toolState.curRecordRunningTool = 'Eraser';
+    toolState.prevRecordRunningTool = 'Eraser';
+  },
   down: () => (shapePending() ? placementDown() : strokeDown()),
   move: () => (shapePending() ? dragPendingHandle() : strokeMove()),
   up: strokeUp,

@@ -4,9 +4,14 @@ import { doSetCanvasPanPos, panBy } from '../../paint/zoom';
 import { DrawArrow } from '../cursor';
 import { placementDown, shapePending } from '../placement';
 import type { CursorPen, Tool } from '../registry';
+import { toolState } from '../toolState';
 import { pointerToCurAndPrev } from './stroke';
 
 export const handTool: Tool = {
+  cell: 'tdHand',
+  enter() {
+    toolState.curRecordRunningTool = 'Hand';
+  },
   down() {
     if (shapePending()) return placementDown();
     const p = pointerState;

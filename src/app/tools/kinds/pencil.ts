@@ -2,10 +2,12 @@
 // shape waiting in the box takes the press and the move.
 import { pointerState } from '../../paint/position';
 import { appState } from '../../platform/device';
+import { toggle_visibility } from '../../ui/page';
+import { setCellBg } from '../dom';
 import { showPos, strokeEnd, strokeStart } from '../pencil';
 import { dragPendingHandle, placementDown, shapePending } from '../placement';
 import type { CursorPen, Tool } from '../registry';
-import { toolState } from '../toolState';
+import { type PrevToolName, type ToolChoice, toolState } from '../toolState';
 import { drawPlacementOverlay } from '../transform';
 import { pointerToCurAndPrev, strokeMove } from './stroke';
 
@@ -23,6 +25,16 @@ export function strokeDown(): void {
 }
 
 export const pencilTool: Tool = {
+  cell: 'tdPencil',
+  // chosen as "Pencil" or, with a shape kind armed, as "Pencil_Circle"
+  enter(choice: ToolChoice, openBar: boolean) {
+    toolState.prevRecordRunningTool = choice as PrevToolName;
+    toolState.curRecordRunningTool = 'Pencil';
+    if (choice !== 'Pencil_Circle') return;
+    toolState.curRecordRunning_Sub_Tool = 'Circle';
+    setCellBg('tdPencil_Circle', 'yellow');
+    if (openBar) toggle_visibility('DivToolSelections');
+  },
   down: () => (shapePending() ? placementDown() : strokeDown()),
   move: () => (shapePending() ? dragPendingHandle() : strokeMove()),
   up: strokeUp,

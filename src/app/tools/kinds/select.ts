@@ -1,13 +1,22 @@
 // The select tool: a drag spans the selection rectangle; the release makes it
 // the selection.
+
+import { takeBeforeImage } from '../../paint/commit';
 import { pointerState } from '../../paint/position';
 import { dragPendingHandle, placementDown, shapePending } from '../placement';
 import type { CursorPen, Tool } from '../registry';
 import { doSelectionRelease, selectionState } from '../selection';
+import { toolState } from '../toolState';
 import { IsNumeric } from '../transform';
 import { pointerToCurAndPrev, strokeMove } from './stroke';
 
 export const selectTool: Tool = {
+  cell: 'tdSelectTool',
+  // the selection starts from the shown keyframe as it is now
+  enter() {
+    toolState.curRecordRunningTool = 'SelectTool';
+    takeBeforeImage();
+  },
   down() {
     if (shapePending()) return placementDown();
     const p = pointerState;

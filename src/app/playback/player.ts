@@ -1,0 +1,494 @@
+// The player page: the live preview, the export of every frame (one after
+// another, each stored by the host before the next is rendered), the GIF and
+// video ends of an export, the frame-file playback, share and stop.
+//
+// The open project's name comes from the project room above, through
+// `configurePlayback`, which start-up wiring calls once. What is shown goes
+// through the ui model's view adapter.
+import { type PendingCommand, sendCommand } from '../platform/bridge';
+import { appState, noNativeHost } from '../platform/device';
+import { showAlert } from '../platform/dialogs';
+import { bytesToBase64, canvasPngBase64Async } from '../platform/encode';
+import { pictureObjectUrl } from '../platform/pictures';
+import { after, cancelAfter, cancelEvery, every, type TimerHandle } from '../platform/timers';
+import { cellId, getTdIdClick } from '../timeline/grid';
+import { historyState } from '../timeline/history';
+import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
+import { clickScreenPos } from '../timeline/store';
+import { ctx2d } from '../timeline/surface';
+import { fpsText } from '../ui/page';
+import { showElement, showNotice, showProgress, showResultPicture } from '../ui/view';
+import { framePeriodMs, readFps } from './fps';
+import { composeFrame, exportFrameCount, renderExportFrame } from './frames';
+import { createGifSink, type GifSink } from './gifClient';
+
+export type PlayType = 'Gif' | 'Avi';
+
+export interface PlaybackContext {
+  /** The open project's folder name. */
+  projectName(): string;
+}
+
+let ctx: PlaybackContext = { projectName: () => '' };
+
+export function configurePlayback(c: PlaybackContext): void {
+  ctx = c;
+}
+
+/** The open project's folder name, as the player's commands send it. */
+export function playbackProjectName(): string {
+  return ctx.projectName();
+}
+
+/** Where an export stands. "video" waits for the host's video; "left" is a video the user walked away from. */
+type Phase = 'idle' | 'render' | 'gif' | 'video' | 'left';
+
+/**
+ * The file of an export, for share: being made, being stored by the host
+ * (the GIF), ready, or never made.
+ */
+interface ExportResult {
+  type: PlayType;
+  state: 'making' | 'storing' | 'ready' | 'failed';
+  /** Share was pressed while the GIF was being stored: it follows the store. */
+  shareWhenStored: boolean;
+}
+
+export const playerState = {
+  /** The frame the preview or the frame-file playback shows next; during an export the frame last rendered. */
+  lastVideoKeyframe: 1,
+  /** The one repeating timer of the player (preview or frame-file playback). */
+  imagesPlayVar: undefined as ReturnType<typeof every> | undefined,
+  /** Kind of the last export started; kept after it ends, for share. */
+  playVidType: '' as '' | PlayType,
+  phase: 'idle' as Phase,
+};
+
+/** The running export's own state; a new export makes a new one. */
+interface ExportRun {
+  total: number;
+  gif: GifSink | null;
+  pause: TimerHandle | undefined;
+  /** A "SaveJpg" was sent and its reply has not come. */
+  awaiting: boolean;
+  /** The next frame, composed and being encoded while the host stores the previous one. */
+  ready: { f: number; png: Promise<string> } | null;
+  result: ExportResult;
+}
+
+let run: ExportRun | null = null;
+
+/** The last export's file, for share; null before the first export. */
+let lastResult: ExportResult | null = null;
+
+/** GIFs sent to the host with "SaveGif" whose reply has not come, oldest first. */
+const gifsBeingStored: ExportResult[] = [];
+
+/** Videos asked of the host with "encodeVideo2" whose reply has not come, oldest first. */
+const videosBeingMade: ExportResult[] = [];
+
+/** Replies still due to "SaveJpg" requests of exports that were stopped. */
+let staleReplies = 0;
+
+const PAUSE_MS = 100;
+
+function el<T extends HTMLElement>(id: string): T | null {
+  return typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
+}
+
+function show(id: string, visible: boolean): void {
+  showElement(id, visible ? 'visible' : 'hidden');
+}
+
+function send(pending: PendingCommand, cmd: string, ...args: (string | number)[]): void {
+  sendCommand(pending, cmd, ...args);
+}
+
+function fps(): number {
+  return readFps(fpsText());
+}
+
+function stopTimer(): void {
+  cancelEvery(playerState.imagesPlayVar);
+  playerState.imagesPlayVar = undefined;
+}
+
+function startTimer(tick: () => void): void {
+  stopTimer();
+  playerState.imagesPlayVar = every(framePeriodMs(fps()), tick);
+}
+
+/** The width of the progress bar's moving part, in percent of the bar. */
+export function moveProgressBar(p: number): void {
+  showProgress(p);
+}
+
+// ---------------------------------------------------------------- preview
+
+/** Opens the player page on the preview, which starts at frame 1. */
+export function doLoadPlayOptTmp(): void {
+  if (playerState.phase === 'render' || playerState.phase === 'gif') return;
+  show('page2DivPlay', true);
+  show('Page3DivPlay', false);
+  show('Page3DivPlay32', true);
+  playerState.lastVideoKeyframe = 1;
+  startTimer(imagesPlayFncnTmp);
+}
+
+/** One preview tick: the frame composed on the work canvas, drawn scaled into the preview canvas. */
+export function imagesPlayFncnTmp(): void {
+  if (!stack.surfaces) return;
+  const f = playerState.lastVideoKeyframe;
+  const preview = el<HTMLCanvasElement>('CanvasPlay32');
+  const pctx = preview ? ctx2d(preview) : null;
+  if (preview && pctx) pctx.clearRect(0, 0, preview.width, preview.height);
+  clearCanvas('myCanvasL2');
+  clearCanvas('myCanvasTemp');
+  composeFrame(stackCtx('myCanvasTemp'), f);
+  clearCanvas('myCanvasL2');
+  if (preview && pctx) {
+    const work = stackSurface('myCanvasTemp');
+    pctx.drawImage(work as unknown as CanvasImageSource, 0, 0, work.width, work.height, 0, 0, preview.width, preview.height);
+  }
+  playerState.lastVideoKeyframe = f < exportFrameCount() ? f + 1 : 1;
+}
+
+// ---------------------------------------------------------------- export
+//
+// Frames reach the host strictly one after another: frame f + 1 is sent only
+// after the host confirmed frame f and a pause of 100 ms. So that the export
+// is bound by those pauses and not by compression, frame f + 1 is composed,
+// handed to the GIF worker and PNG-encoded while frame f is on its way.
+
+/** Starts an export of every frame; does nothing while one runs. */
+export function startExport(type: PlayType): void {
+  if (playerState.phase !== 'idle' && playerState.phase !== 'left') return;
+  if (!stack.surfaces) return;
+  const work = stackSurface('myCanvasTemp');
+  const total = exportFrameCount();
+  let gif: GifSink | null = null;
+  if (type === 'Gif') {
+    try {
+      gif = createGifSink({ width: work.width, height: work.height, delayMs: framePeriodMs(fps()), repeat: 0 });
+    } catch (e) {
+      showAlert(`ERROR: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+  }
+  playerState.playVidType = type;
+  playerState.phase = 'render';
+  const result: ExportResult = { type, state: 'making', shareWhenStored: false };
+  lastResult = result;
+  const mine: ExportRun = { total, gif, pause: undefined, awaiting: false, ready: null, result };
+  run = mine;
+  moveProgressBar(1);
+  show('prgBarDiv', true);
+  stopTimer();
+  // Frame 1 is composed when the first pause ends, not inside the button's
+  // event: the browser holds a PNG started there back for seconds.
+  mine.pause = after(PAUSE_MS, () => void doLoadShowPlay(1, mine));
+}
+
+/** Ends the running export where it is: the frames stored so far stay. */
+function abandonExport(): void {
+  const r = run;
+  if (!r) return;
+  run = null;
+  cancelAfter(r.pause);
+  if (r.awaiting) staleReplies++;
+  r.ready?.png.catch(() => undefined);
+  r.ready = null;
+  r.gif?.cancel();
+  r.result.state = 'failed';
+  show('prgBarDiv', false);
+  playerState.phase = 'idle';
+}
+
+function exportFailed(message: string): void {
+  abandonExport();
+  showAlert(`ERROR: ${message}`);
+}
+
+/** Composes export frame f on white, adds it to the GIF and starts its PNG, kept as the run's ready frame. */
+function prepareFrame(mine: ExportRun, f: number): void {
+  const work = stackSurface('myCanvasTemp');
+  clearCanvas('myCanvasL2');
+  const wctx = stackCtx('myCanvasTemp');
+  renderExportFrame(wctx, work.width, work.height, f);
+  // The PNG takes the canvas's pixels at this call and is compressed aside,
+  // while the GIF worker gets its own copy of them.
+  const png = canvasPngBase64Async(work);
+  const gifAdded = mine.gif ? mine.gif.addFrame(wctx.getImageData(0, 0, work.width, work.height).data) : Promise.resolve();
+  const both = Promise.all([png, gifAdded]).then(([b64]) => b64);
+  both.catch(() => undefined);
+  mine.ready = { f, png: both };
+}
+
+/** Sends export frame f to the host (composing it first unless it is ready). */
+export async function doLoadShowPlay(f: number, mine = run): Promise<void> {
+  if (!mine || run !== mine) return;
+  if (mine.ready?.f !== f) prepareFrame(mine, f);
+  const ready = mine.ready!;
+  mine.ready = null;
+  let b64: string;
+  try {
+    b64 = await ready.png;
+  } catch (e) {
+    if (run === mine) exportFailed(e instanceof Error ? e.message : String(e));
+    return;
+  }
+  if (run !== mine) return;
+  playerState.lastVideoKeyframe = f;
+  mine.awaiting = true;
+  send('SavePngPlay', 'SaveJpg', ctx.projectName(), `keyframe_${f}`, b64, f, mine.total);
+  if (f < mine.total) prepareFrame(mine, f + 1);
+}
+
+/** Reply to a stored frame: the next frame after the pause, or the end of the export. */
+export function onSavePngPlayReply(): void {
+  if (staleReplies > 0) {
+    staleReplies--;
+    return;
+  }
+  const mine = run;
+  if (!mine || playerState.phase !== 'render') return;
+  mine.awaiting = false;
+  const f = playerState.lastVideoKeyframe;
+  if (f < mine.total) {
+    moveProgressBar((f / mine.total) * 100);
+    playerState.lastVideoKeyframe = f + 1;
+    mine.pause = after(PAUSE_MS, () => void doLoadShowPlay(f + 1, mine));
+    return;
+  }
+  if (playerState.playVidType === 'Gif') void endGifExport(mine);
+  else endVideoExport(mine);
+}
+
+/** A failure reply to "SaveJpg" (the bridge shows its alert): the export ends. */
+export function onSavePngPlayFailure(): void {
+  if (staleReplies > 0) {
+    staleReplies--;
+    return;
+  }
+  if (run) run.awaiting = false;
+  abandonExport();
+}
+
+async function endGifExport(mine: ExportRun): Promise<void> {
+  playerState.phase = 'gif';
+  let bytes: Uint8Array;
+  try {
+    // The panel stays up while the worker writes the last frames.
+    bytes = await mine.gif!.finish();
+  } catch (e) {
+    if (run === mine) exportFailed(e instanceof Error ? e.message : String(e));
+    return;
+  }
+  if (run !== mine) return;
+  run = null;
+  playerState.phase = 'idle';
+  show('prgBarDiv', false);
+  show('page2DivPlay', true);
+  show('page2Div', false);
+  show('imgPlayShare', true);
+  show('Page3DivPlay', true);
+  show('Page3DivPlay32', false);
+  const b64 = bytesToBase64(bytes);
+  showResultPicture(`data:image/gif;base64,${b64}`);
+  freeFrameUrl();
+  mine.result.state = 'storing';
+  gifsBeingStored.push(mine.result);
+  send('SaveGif', 'SaveGif', ctx.projectName(), 'trundleAnime.gif', b64);
+}
+
+/** Reply to "SaveGif" (`stored` false for a failure, whose alert is the bridge's). */
+export function onSaveGifReply(stored: boolean): void {
+  const result = gifsBeingStored.shift();
+  if (!result) return;
+  result.state = stored ? 'ready' : 'failed';
+  const share = result.shareWhenStored;
+  result.shareWhenStored = false;
+  if (share && stored && result === lastResult) sendShare(result.type);
+}
+
+function endVideoExport(mine: ExportRun): void {
+  run = null;
+  videosBeingMade.push(mine.result);
+  show('prgBarDiv', false);
+  playerState.phase = 'video';
+  showAlert('Creating Video...');
+  // The video's rate is the one the frames were previewed at: a field text
+  // that is no rate would make the host refuse the video.
+  send('encodeVideo', 'encodeVideo2', ctx.projectName(), String(fps()));
+}
+
+/** Reply to "encodeVideo2": "0" when the video is made, else the host's reason. */
+export function onEncodeVideoReply(reply: string): void {
+  const stayed = playerState.phase === 'video';
+  const current = videoEnded(reply === '0');
+  if (reply !== '0') {
+    showAlert(`${reply}.>Error Creating video ...`);
+    return;
+  }
+  showAlert('Creating video done...');
+  if (stayed && current) showFramePlayback();
+}
+
+/**
+ * A failure reply while the video is made. The host answers a video it could
+ * not make as a success reply with its reason; a failure reply (a refused
+ * request, a host that did not answer) means no video either, so it is shown
+ * as that video's error, never as done.
+ */
+export function onEncodeVideoFailure(reply: string): void {
+  videoEnded(false);
+  showAlert(`${reply}.>Error Creating video ...`);
+}
+
+/**
+ * The oldest video's wait is over. Returns whether it is the last export's
+ * video; an export started after the user left an earlier one keeps running.
+ */
+function videoEnded(made: boolean): boolean {
+  const result = videosBeingMade.shift();
+  if (result) result.state = made ? 'ready' : 'failed';
+  const current = result !== undefined && result === lastResult;
+  if (current && (playerState.phase === 'video' || playerState.phase === 'left')) playerState.phase = 'idle';
+  return current;
+}
+
+function showFramePlayback(): void {
+  show('prgBarDiv', false);
+  show('Page3DivPlay32', false);
+  show('page2DivPlay', true);
+  show('Page3DivPlay', true);
+  show('page2Div', false);
+  playerState.lastVideoKeyframe = 1;
+  startTimer(imagesPlayFncn);
+  show('imgPlayShare', true);
+}
+
+/** The object address the frame-file playback shows now, freed when the next frame shows. */
+let shownFrameUrl = '';
+
+/** Ticks of the frame-file playback, and the last one shown: a file read for an older tick is not shown. */
+let frameTick = 0;
+let shownTick = 0;
+
+function freeFrameUrl(): void {
+  if (shownFrameUrl) URL.revokeObjectURL(shownFrameUrl);
+  shownFrameUrl = '';
+}
+
+function showFrameFile(url: string, file: string, size: { width: number; height: number }): void {
+  const old = shownFrameUrl;
+  shownFrameUrl = url.startsWith('blob:') ? url : '';
+  showResultPicture(url, file, size);
+  if (old) URL.revokeObjectURL(old);
+}
+
+/** One tick of the frame-file playback: the stored frame file, read again each time. */
+export function imagesPlayFncn(): void {
+  const f = playerState.lastVideoKeyframe;
+  const size = { width: Math.floor((stack.width * 80) / 100), height: Math.floor((stack.height * 80) / 100) };
+  const folder = appState.CurDatafolder;
+  const path = `${folder}/${ctx.projectName()}/keyframe_${f}.png?${Math.random()}`;
+  playerState.lastVideoKeyframe = f < exportFrameCount() ? f + 1 : 1;
+  if (noNativeHost()) {
+    showFrameFile(path, path, size);
+    return;
+  }
+  const tick = ++frameTick;
+  const timer = playerState.imagesPlayVar;
+  pictureObjectUrl(`file://${path}`, folder).then(
+    (url) => {
+      // A file that arrives after a later tick, or after the playback ended, is dropped.
+      if (tick > shownTick && timer !== undefined && playerState.imagesPlayVar === timer) {
+        shownTick = tick;
+        showFrameFile(url, path, size);
+      } else if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+    },
+    // A frame file that cannot be read keeps the last frame on screen.
+    () => undefined,
+  );
+}
+
+// ---------------------------------------------------------------- share and stop
+
+const KIND: Record<PlayType, string> = { Gif: 'GIF', Avi: 'video' };
+
+function sendShare(type: PlayType): void {
+  send('shareVideo', 'shareVideo', ctx.projectName(), type === 'Avi' ? 'trundleAnime.mp4' : 'trundleAnime.gif');
+}
+
+/**
+ * Hands the file of the last export to the host's share. A GIF the host is
+ * still storing is shared once it is stored; a file that is not there yet,
+ * or was never made, is not handed over and the user is told why.
+ */
+export function shareLastExport(): void {
+  const r = lastResult;
+  if (!r) return;
+  const kind = KIND[r.type];
+  if (r.state === 'ready') sendShare(r.type);
+  else if (r.state === 'storing') {
+    r.shareWhenStored = true;
+    showNotice(`The ${kind} is still being saved; it is shared as soon as it is stored.`);
+  } else if (r.state === 'making') showNotice(`The ${kind} is not ready yet; share it when the export is done.`);
+  else showNotice(`The ${kind} was not saved, so there is nothing to share. Export it again.`);
+}
+
+/** Back to the editor, on the cell of the last change (or the selected cell). */
+export function stopPlayer(): void {
+  stopTimer();
+  freeFrameUrl();
+  if (playerState.phase === 'render' || playerState.phase === 'gif') abandonExport();
+  if (playerState.phase === 'video') playerState.phase = 'left';
+  // A share waiting for the GIF's store is dropped with the player.
+  if (lastResult) lastResult.shareWhenStored = false;
+  show('page2Div', true);
+  for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) show(id, false);
+  const rec = historyState.cPushArray[historyState.curCommands];
+  const layer = rec ? rec.CmdLayer : clickScreenPos.layer;
+  const frame = rec ? rec.CmdFrame : clickScreenPos.frame;
+  getTdIdClick(cellId(layer, frame));
+}
+
+/** The player's buttons. */
+export function doLoadShowPlay2(cmd: string): void {
+  if (cmd === 'Stop') stopPlayer();
+  else if (cmd === 'Share') shareLastExport();
+  else if (cmd === 'Gif' || cmd === 'Avi') startExport(cmd);
+}
+
+function pressable(id: string, run: () => void): void {
+  const e = el(id);
+  if (!e) return;
+  e.addEventListener('click', (ev) => {
+    ev.stopPropagation();
+    run();
+  });
+  e.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter' || ev.key === ' ') {
+      ev.preventDefault();
+      run();
+    }
+  });
+}
+
+/** Attaches the player's buttons and its Escape key to the page (start-up, once). */
+export function attachPlayer(): void {
+  if (typeof document === 'undefined') return;
+  pressable('imgPlayStop', () => doLoadShowPlay2('Stop'));
+  pressable('imgPlayStop32', () => doLoadShowPlay2('Stop'));
+  pressable('imgPlayShare', () => doLoadShowPlay2('Share'));
+  pressable('imgencGif', () => doLoadShowPlay2('Gif'));
+  pressable('imgencAvi', () => doLoadShowPlay2('Avi'));
+  // Escape while the frames are rendered ends the export, as stop does.
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Escape' && (playerState.phase === 'render' || playerState.phase === 'gif')) {
+      ev.preventDefault();
+      stopPlayer();
+    }
+  });
+}

@@ -1,0 +1,59 @@
+// What the host's replies to the player's and the settings' commands do,
+// registered with the bridge under their pending commands.
+import { doLoadkatra_via } from '../platform/ads';
+import { onCommandReply, sendCommand } from '../platform/bridge';
+import { registerEditorCommand } from '../tools/editorCommands';
+import { fpsText, setFpsText } from '../ui/page';
+import {
+  doLoadPlayOptTmp,
+  onEncodeVideoFailure,
+  onEncodeVideoReply,
+  onSaveGifReply,
+  onSavePngPlayFailure,
+  onSavePngPlayReply,
+  playbackProjectName,
+} from './player';
+
+/** Registers the playback replies and the play and settings commands (start-up, once). */
+export function registerPlaybackReplies(): void {
+  registerEditorCommand('doLoadPlayOptTmp', doLoadPlayOptTmp);
+  registerEditorCommand('doLoadSettingMenu', () => sendCommand('doLoadSettingMenu', 'doLoadSettingMenu'));
+  // The renderer sets the slot itself for the next frame. A failure ends the
+  // export and is shown as the host wrote it.
+  onCommandReply('SavePngPlay', {
+    success: () => onSavePngPlayReply(),
+    keepsSlot: true,
+    failure: () => {
+      onSavePngPlayFailure();
+      return false;
+    },
+  });
+  // The slot stays as it is after the store; share waits for it.
+  onCommandReply('SaveGif', {
+    success: () => onSaveGifReply(true),
+    keepsSlot: true,
+    failure: () => {
+      onSaveGifReply(false);
+      return false;
+    },
+  });
+  onCommandReply('encodeVideo', {
+    success: (reply) => {
+      doLoadkatra_via();
+      onEncodeVideoReply(reply);
+    },
+    // The video export shows the failure itself, as that video's error.
+    failure: (reply) => {
+      onEncodeVideoFailure(reply);
+      return true;
+    },
+  });
+  onCommandReply('doLoadSettingMenu', {
+    success: (reply) => {
+      if (reply === '0') sendCommand('doLoadSettOpt', 'doLoadSettOpt', fpsText());
+      else if (reply === '1') sendCommand('doLoadSettAudioFile', 'doLoadSettAudioFile', playbackProjectName());
+    },
+  });
+  onCommandReply('doLoadSettOpt', { success: setFpsText });
+  onCommandReply('doLoadSettAudioFile', { success: () => {} });
+}

@@ -1,0 +1,54 @@
+// What the host's replies to the gallery, opening, closing and
+// leaving requests do, registered with the bridge under their pending
+// commands. Each handler gets the reply of its own request, whatever the
+// slot holds by then.
+import { doLoadkatra_via } from '../platform/ads';
+import { onCommandReply, sendCommand } from '../platform/bridge';
+import { appState } from '../platform/device';
+import { endApplication } from '../platform/host';
+import { onLoadProjectTraceReply } from '../trace/trace';
+import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from './close';
+import { doLoadFolderCur2, galleryState, onAddFolderReply } from './gallery';
+import { onLoadProjectChkDtaReply, onLoadProjectTextReply, onOpeningFailed, onProjDtaLoadReply } from './open';
+
+/** A failure of the opening chain: the opening ends, and the failure is shown. */
+function openingFailed(): boolean {
+  onOpeningFailed();
+  return false;
+}
+
+const listAgain = () => sendCommand('folderListAll', 'folderListAll');
+
+/** Registers the project room's reply handlers with the bridge (start-up). */
+export function registerProjectReplies(): void {
+  onCommandReply('CurDatafolder', {
+    success: (reply) => {
+      appState.CurDatafolder = reply;
+      listAgain();
+    },
+  });
+  onCommandReply('folderListAll', {
+    success: (reply) => {
+      galleryState.JavaFolderListAll = reply;
+      doLoadFolderCur2();
+    },
+  });
+  onCommandReply('folderProc', { success: (reply) => reply !== 'Cancel' && listAgain() });
+  onCommandReply('doAddFolder', {
+    success: (reply) => {
+      doLoadkatra_via();
+      if (reply !== 'Cancel') onAddFolderReply(reply);
+    },
+  });
+  onCommandReply('doProjectSaveTrace', { success: listAgain });
+  // The picture loader keeps the slot while it stores the pictures.
+  onCommandReply('projDtaLoad', { success: onProjDtaLoadReply, keepsSlot: true, failure: openingFailed });
+  onCommandReply('loadProjectChkDta', { success: onLoadProjectChkDtaReply, failure: openingFailed });
+  onCommandReply('loadProjectText', { success: onLoadProjectTextReply, failure: openingFailed });
+  // A project without a trace file opens without a trace; nothing is shown.
+  onCommandReply('loadProjectTrace', { success: onLoadProjectTraceReply, failure: () => true });
+  onCommandReply('curClosefile2', { success: () => onCurClosefile2Reply() });
+  onCommandReply('curClosefile21', { success: () => onCurClosefile21Reply() });
+  onCommandReply('curClosefile22', { success: () => onCurClosefile22Reply() });
+  onCommandReply('verifyExit', { success: (reply) => reply === 'Yes' && endApplication() });
+}
