@@ -4,7 +4,7 @@
 // Opening hands every cell picture to a few of these, so the page's own
 // thread never decodes or reads a whole picture.
 
-import { contentBounds, cropBlock, isEmptyRect, packBlock } from './pixels';
+import { contentBounds, isEmptyRect, packBlock } from './pixels';
 
 interface PackRequest {
   id: number;
@@ -26,7 +26,7 @@ self.onmessage = async (e: MessageEvent<PackRequest>) => {
     bmp.close();
     const all = g.getImageData(0, 0, width, height).data;
     const bounds = contentBounds(all, width, height);
-    const packed = isEmptyRect(bounds) ? null : packBlock(cropBlock(all, width, bounds));
+    const packed = isEmptyRect(bounds) ? null : packBlock(all, width, bounds);
     post({ id, bounds, packed }, packed ? [packed.buffer] : []);
   } catch {
     post({ id, error: 'The picture could not be decoded' }, []);

@@ -18,7 +18,6 @@ import { whenIdle } from '../platform/timers';
 import {
   blitBlock,
   contentBounds,
-  cropBlock,
   EMPTY_RECT,
   isEmptyRect,
   packBlock,
@@ -227,7 +226,7 @@ export class KeyframeImage implements FrameImage, RectSource {
   private setPacked(all: Uint8ClampedArray): void {
     const b = contentBounds(all, this.width, this.height);
     this.bounds = b;
-    this.packed = isEmptyRect(b) ? null : packBlock(cropBlock(all, this.width, b));
+    this.packed = isEmptyRect(b) ? null : packBlock(all, this.width, b);
   }
 
   /** The base drawn, the rectangle's pixels put over it, as a new immutable picture. */

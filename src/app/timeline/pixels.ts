@@ -158,28 +158,47 @@ const RUN = 0x80000000;
 /**
  * Packs an RGBA block as 32-bit tokens: a token with the top bit set is a run
  * of (token & 0x7fffffff) copies of the next word; otherwise it counts the
- * literal words that follow. Runs start at 3 equal pixels.
+ * literal words that follow. Runs start at 3 equal pixels. With `width` and
+ * `r`, packs rectangle r of a width-wide picture without copying it out first.
  */
-export function packBlock(d: Uint8ClampedArray): Uint32Array {
-  const w = words(d);
+export function packBlock(d: Uint8ClampedArray, width?: number, r?: Rect): Uint32Array {
+  // A rectangle narrower than the picture is copied out row by row first.
+  if (r && width && !(r.x === 0 && r.w === width)) return packBlock(cropBlock(d, width, r));
+  const all = words(d);
+  const w = r && width ? all.subarray(r.y * width, (r.y + r.h) * width) : all;
   const n = w.length;
-  const out = new Uint32Array(n + 2 + (n >> 1));
+  // Sized for line art and grown when a busy picture needs more.
+  let out = new Uint32Array(Math.max(64, n >> 3));
   let o = 0;
+  const room = (k: number) => {
+    if (o + k <= out.length) return;
+    const bigger = new Uint32Array(Math.max(out.length * 2, o + k));
+    bigger.set(out.subarray(0, o));
+    out = bigger;
+  };
   let i = 0;
   while (i < n) {
     const v = w[i];
     let j = i + 1;
     while (j < n && w[j] === v) j++;
     if (j - i >= 3) {
+      room(2);
       out[o++] = RUN | (j - i);
       out[o++] = v;
       i = j;
       continue;
     }
     // literal words up to the next run of three
+    room(1);
     const head = o++;
     let k = i;
-    while (k < n && !(k + 2 < n && w[k] === w[k + 1] && w[k] === w[k + 2])) out[o++] = w[k++];
+    while (k < n) {
+      const a = w[k];
+      if (k + 2 < n && a === w[k + 1] && a === w[k + 2]) break;
+      room(1);
+      out[o++] = a;
+      k++;
+    }
     out[head] = k - i;
     i = k;
   }
