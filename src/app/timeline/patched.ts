@@ -25,6 +25,7 @@ import {
   type RectSource,
   readImageRect,
   unpackBlock,
+  unpackInto,
 } from './pixels';
 import { putImage } from './stack';
 import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
@@ -245,17 +246,21 @@ export class KeyframeImage implements FrameImage, RectSource {
     return surfacePlatform().snapshot(surface as unknown as CanvasImageSource, this.width, this.height).source;
   }
 
-  /** The packed pixels put on transparency, as a new immutable picture. */
+  /**
+   * The packed pixels put on transparency, as a new immutable picture: a
+   * surface of its own that nothing draws into afterwards, the pixels unpacked
+   * straight into the block that is put.
+   */
   private makeFromPacked(): CanvasImageSource {
-    const { surface, ctx } = workCtx(this.width, this.height);
-    ctx.clearRect(0, 0, this.width, this.height);
+    const surface = surfacePlatform().createSurface(this.width, this.height);
+    const ctx = ctx2d(surface);
     const b = this.bounds!;
     if (this.packed && !isEmptyRect(b)) {
       const block = ctx.createImageData(b.w, b.h);
-      block.data.set(unpackBlock(this.packed, b.w * b.h * 4));
+      unpackInto(this.packed, block.data);
       ctx.putImageData(block, b.x, b.y);
     }
-    return surfacePlatform().snapshot(surface as unknown as CanvasImageSource, this.width, this.height).source;
+    return surface as unknown as CanvasImageSource;
   }
 }
 

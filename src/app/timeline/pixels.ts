@@ -208,13 +208,21 @@ export function packBlock(d: Uint8ClampedArray, width?: number, r?: Rect): Uint3
 /** Unpacks what `packBlock` made into a block of `byteLength` bytes. */
 export function unpackBlock(p: Uint32Array, byteLength: number): Uint8ClampedArray {
   const out = new Uint8ClampedArray(byteLength);
+  unpackInto(p, out);
+  return out;
+}
+
+/** Unpacks what `packBlock` made into `out` (a zeroed block of the packed size). */
+export function unpackInto(p: Uint32Array, out: Uint8ClampedArray): void {
   const w = words(out);
   let o = 0;
   for (let i = 0; i < p.length; ) {
     const t = p[i++];
     if (t & RUN) {
       const n = t & ~RUN;
-      w.fill(p[i++], o, o + n);
+      const v = p[i++];
+      // a fresh block is zero already: runs of transparency need no writes
+      if (v !== 0) w.fill(v, o, o + n);
       o += n;
     } else {
       w.set(p.subarray(i, i + t), o);
@@ -222,7 +230,6 @@ export function unpackBlock(p: Uint32Array, byteLength: number): Uint8ClampedArr
       o += t;
     }
   }
-  return out;
 }
 
 // ---------------------------------------------------------------- reading pictures
