@@ -1,11 +1,19 @@
 // The one test harness of the editor: the canvas stack, frame image store,
 // grid and history on @napi-rs/canvas surfaces without a page, a fresh state
 // per test through the rooms' resets, and a pointer and keyboard way in
-// (`harness.pointer.down(x, y)`, `.move`, `.up`, `harness.press('UnDo')`).
+// (`harness.pointer.down(x, y)`, `.move`, `.up`, `harness.press('UnDo')`), and
+// the same steps on the palette panel's canvas (`harness.panel.down(x, y)` ...).
 // Also the small pixel helpers, and a stand-in page of elements by id for the
 // cells and panels that tool switching touches.
 import { type Canvas, createCanvas } from '@napi-rs/canvas';
-import { resetPaletteForProject } from '../../src/app/paint/palette';
+import {
+  ColormouseDown,
+  ColormouseMove,
+  ColormouseUp,
+  paletteState,
+  resetPaletteForProject,
+  setPalettePanel,
+} from '../../src/app/paint/palette';
 import { resetZoomForProject } from '../../src/app/paint/zoom';
 import { appState } from '../../src/app/platform/device';
 import { connectRooms } from '../../src/app/shell/wire';
@@ -75,8 +83,21 @@ export interface EditorHarness {
   toggleLayer(L: number): void;
   /** The pointer on the drawing area, in overlay coordinates, as the host relays it. */
   pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void };
-  /** A press of a tool button or an editor command by name ("UnDo", "ReDo", "doClear", "btnPencil" ...). */
+  /** A press of a tool button or an editor command by name ("UnDo", "ReDo", "doClear", "btnPencil", "colorPalet" ...). */
   press(name: string): void;
+  /**
+   * The palette panel's canvas (the layers' width plus 140, 72 high) and the
+   * mouse on it, in canvas pixels; the panel stands at page (1, pageWTop).
+   */
+  panel: {
+    ctx: Ctx;
+    pixel(x: number, y: number): RGBA;
+    down(x: number, y: number): void;
+    move(x: number, y: number): void;
+    up(): void;
+    /** A press and its release at one point. */
+    click(x: number, y: number): void;
+  };
 }
 
 function rgbaText([r, g, b, a]: RGBA): string {
@@ -99,6 +120,10 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
   resetScroll();
   resetComposeForProject();
   for (let i = 0; i < (opts.layers ?? 1); i++) addLayerScene('Redo');
+  const panelCanvas = createCanvas(width + 140, 72);
+  const panelCtx = panelCanvas.getContext('2d') as unknown as Ctx;
+  setPalettePanel(panelCtx);
+  const onPanel = (x: number, y: number) => ({ pageX: x + 1, pageY: y + paletteState.pageWTop });
 
   const readPixel = (c: Canvas, x: number, y: number): RGBA => {
     const d = c.getContext('2d').getImageData(x, y, 1, 1).data;
@@ -141,6 +166,17 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
     },
     press(name) {
       if (!pressToolButton(name)) DoRunCmd(name);
+    },
+    panel: {
+      ctx: panelCtx,
+      pixel: (x, y) => readPixel(panelCanvas, x, y),
+      down: (x, y) => ColormouseDown(onPanel(x, y)),
+      move: (x, y) => ColormouseMove(onPanel(x, y)),
+      up: () => ColormouseUp(),
+      click(x, y) {
+        ColormouseDown(onPanel(x, y));
+        ColormouseUp();
+      },
     },
   };
 }

@@ -44,6 +44,7 @@ const { gridState, keyframesOf, cellName } = await import('../../src/app/timelin
 const { historyState } = await import('../../src/app/timeline/history');
 const { getFrameImage, storeBlank, clickScreenPos } = await import('../../src/app/timeline/store');
 const { bridge, setPendingCommand } = await import('../../src/app/platform/bridge');
+const { mySliderDefs, paletteState } = await import('../../src/app/paint/palette');
 
 const W = 40;
 const H = 30;
@@ -318,5 +319,34 @@ describe('opening again', () => {
     expect(gridState.notVisibleLayers).toBe(',1,');
     open('Add');
     expect(gridState.notVisibleLayers).toBe('');
+  });
+});
+
+describe('drawing settings at opening', () => {
+  it('go back to black on white, width 3, eraser 10, the panel content forgotten and the slider at 1, drawn again', () => {
+    Object.assign(paletteState, {
+      curRecordBorderColor: 'rgb(1, 2, 3)',
+      curRecordBorderColorHex: '#010203',
+      curRecordFillColor: 'rgb(4, 5, 6)',
+      curRecordBorderSize: 40,
+      curRecordEraserSize: 33,
+    });
+    h.press('preview');
+    expect(paletteState.prevSizeColorCnvs).toBe('borderSize');
+    // the knob stands at 40
+    expect(h.panel.pixel(150, 15)).toEqual([0, 0, 255, 255]);
+    open('Add');
+    expect(paletteState).toMatchObject({
+      curRecordBorderColor: 'rgb(0,0,0)',
+      curRecordBorderColorHex: '#000000',
+      curRecordFillColor: 'rgb(255,255,255)',
+      curRecordBorderSize: 3,
+      curRecordEraserSize: 10,
+      prevSizeColorCnvs: '',
+    });
+    expect(mySliderDefs[0].curV).toBe(1);
+    // the knob stands at 1 on the panel, no longer at 40
+    expect(h.panel.pixel(33, 15)).toEqual([0, 0, 255, 255]);
+    expect(h.panel.pixel(150, 15)[2]).not.toBe(255);
   });
 });

@@ -108,11 +108,19 @@ describe('ChangeCurTool', () => {
 
   it('a name that is no choosable tool leaves the running tool as it is', () => {
     ChangeCurTool('Eraser');
-    for (const name of ['Color_Picker', 'SelectToolMove', 'nonsense']) {
+    for (const name of ['SelectToolMove', 'insert_image_move', 'AdjustTrace', 'nonsense']) {
       ChangeCurTool(name);
       expect(toolState.curRecordRunningTool, name).toBe('Eraser');
       expect(yellowCells(), name).toEqual(['tdEraser']);
     }
+  });
+
+  it('the colour picker, armed from the palette, is chosen like a tool but has no cell of its own', () => {
+    ChangeCurTool('Eraser');
+    ChangeCurTool('Color_Picker');
+    expect(toolState.curRecordRunningTool).toBe('Color_Picker');
+    expect(toolState.prevRecordRunningTool).toBe('Eraser');
+    expect(yellowCells()).toEqual([]);
   });
 
   it('a pending selection or picture is finished once, then the chosen tool runs', () => {

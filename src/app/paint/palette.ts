@@ -1,12 +1,34 @@
-// Current colours and sizes of the drawing tools, and the palette panel's
-// remembered content. The panel itself (chart, slider, picker) is built on
-// top of this state; the defaults here are also what opening a project
-// restores.
+// Current colours and sizes of the drawing tools, and the palette panel that
+// changes them: the colour chart with the stroke and fill swatches and the
+// picker icon, or the size slider with its plus and minus buttons. Whether the
+// panel is open and what it shows are facts of the ui model; this room draws
+// the panel's canvas and reads its touches. What the panel needs from the
+// rooms above (the current tool, the picker tool, the cursor) arrives through
+// hooks connected at start-up.
 
-import type { PaletteWatch } from '../ui/page';
-import { comingSoon } from '../ui/view';
+import { canvasById } from '../platform/surfaces';
+import type { Ctx } from '../timeline/surface';
+import { type PaletteContent, uiModel } from '../ui/model';
+import { toggle_visibility } from '../ui/page';
+import { showPalette, showPaletteContent } from '../ui/view';
+import {
+  CHART,
+  chartTouch,
+  clampSize,
+  knobRect,
+  MINUS_BUTTON,
+  PICKER_ICON,
+  PLUS_BUTTON,
+  SLIDER_VALUE_AT,
+  type SliderDef,
+  SWATCH_STRIP,
+  SWATCHES,
+  sliderReleaseStep,
+  sliderTouchValue,
+  trackEnd,
+} from './paletteLayout';
 
-export type PaletteContent = '' | 'colorPalet' | 'borderSize';
+export type { PaletteContent };
 
 export const paletteState = {
   /** stroke colour as rgb text; always set together with the hex form */
@@ -18,25 +40,75 @@ export const paletteState = {
   /** eraser diameter in layer pixels, 1..50 */
   curRecordEraserSize: 10,
   colorSelSF: '' as '' | 'Stroke' | 'Fill',
-  prevSizeColorCnvs: '' as PaletteContent,
   SliderMouseDown: 0 as 0 | 1,
   ColorX: 0,
   ColorY: 0,
-  /** page y of the palette panel's top */
-  pageWTop: 1,
+  /** what the panel shows ("" while it is closed); held by the ui model */
+  get prevSizeColorCnvs(): PaletteContent {
+    return uiModel.paletteContent;
+  },
+  set prevSizeColorCnvs(content: PaletteContent) {
+    showPaletteContent(content);
+  },
+  /** page y of the palette panel's top; held by the ui model */
+  get pageWTop(): number {
+    return uiModel.paletteTop;
+  },
+  set pageWTop(top: number) {
+    uiModel.paletteTop = top;
+  },
 };
 
-/** Keeps the remembered palette content in step with the panels shown. */
-export const paletteWatch: PaletteWatch = {
-  closing() {
-    if (paletteState.prevSizeColorCnvs === 'colorPalet') paletteState.pageWTop = 1;
-  },
-  settled(shown) {
-    if (!shown) paletteState.prevSizeColorCnvs = '';
-  },
-};
+/** The one size slider. */
+export const mySliderDefs: SliderDef[] = [{ Slx: 30, Sly: 15, minV: 1, maxV: 50, curV: 1 }];
 
-/** Restores the colours and sizes a freshly opened project starts with; the palette panel at its top place. */
+/** What the panel asks of the rooms above it. */
+export interface PaletteHooks {
+  /** the slider shows and sets the eraser's size while the eraser is the tool */
+  eraserIsCurrent(): boolean;
+  /** the picker icon: the next press on the drawing takes a colour */
+  armColorPicker(): void;
+  /** a colour or size changed: redraw the cursor (and a shape being placed) */
+  redrawCursor(): void;
+}
+
+const hooks: PaletteHooks = { eraserIsCurrent: () => false, armColorPicker() {}, redrawCursor() {} };
+
+/** Connects the panel to the tools (start-up). */
+export function connectPalette(h: PaletteHooks): void {
+  Object.assign(hooks, h);
+}
+
+// The panel's canvas: the page's `canvas_picker`, or one handed in (Node tests).
+let givenPanel: Ctx | null = null;
+let pagePanel: { el: HTMLCanvasElement; ctx: Ctx } | null = null;
+
+/** Draws the panel on this context instead of the page's canvas; null goes back to the page's. */
+export function setPalettePanel(ctx: Ctx | null): void {
+  givenPanel = ctx;
+}
+
+function panelCtx(): Ctx | null {
+  if (givenPanel) return givenPanel;
+  const el = canvasById('canvas_picker');
+  if (!el) return null;
+  if (pagePanel?.el !== el) {
+    const ctx = el.getContext('2d');
+    if (!ctx) return null;
+    pagePanel = { el, ctx };
+  }
+  return pagePanel.ctx;
+}
+
+const pictures: { chart: CanvasImageSource | null; picker: CanvasImageSource | null } = { chart: null, picker: null };
+
+/** The chart and picker pictures the panel draws (the page loads them; tests hand in their own). */
+export function setPalettePictures(chart: CanvasImageSource | null, picker: CanvasImageSource | null): void {
+  pictures.chart = chart;
+  pictures.picker = picker;
+}
+
+/** Restores the colours and sizes a freshly opened project starts with, the palette panel at its top place, and draws the slider again. */
 export function resetPaletteForProject(): void {
   paletteState.pageWTop = 1;
   paletteState.curRecordBorderColor = 'rgb(0,0,0)';
@@ -45,9 +117,13 @@ export function resetPaletteForProject(): void {
   paletteState.curRecordBorderSize = 3;
   paletteState.curRecordEraserSize = 10;
   paletteState.prevSizeColorCnvs = '';
+  paletteState.SliderMouseDown = 0;
+  mySliderDefs[0].curV = 1;
+  const ctx = panelCtx();
+  if (ctx) drawSliderDef(0, ctx);
 }
 
-function componentToHex(c: number): string {
+export function componentToHex(c: number): string {
   const h = Math.max(0, Math.min(255, Math.trunc(c))).toString(16);
   return h.length === 1 ? `0${h}` : h;
 }
@@ -56,13 +132,113 @@ export function rgbToHex(r: number, g: number, b: number): string {
   return `#${componentToHex(r)}${componentToHex(g)}${componentToHex(b)}`;
 }
 
-/** Opens or closes the palette panel with the given content. Filled in with the palette panel. */
-export function doLoadColorCnvs(_kind: 'colorPalet' | 'borderSize'): void {
-  comingSoon('Colours and brush sizes');
+/** Colour text of a picked pixel. */
+export function colorText(r: number, g: number, b: number): string {
+  return `rgb(${r}, ${g}, ${b})`;
 }
 
-/** Draws the "Size" label of the size button (and, while the chart shows, its swatches). */
+/** The stroke colour in both its forms. */
+export function setStrokeColour(r: number, g: number, b: number): void {
+  paletteState.curRecordBorderColor = colorText(r, g, b);
+  paletteState.curRecordBorderColorHex = rgbToHex(r, g, b);
+}
+
+/** A picked colour for the selected swatch: the stroke (both forms) or, with "Fill" selected, the fill. */
+export function takePickedColour(r: number, g: number, b: number): void {
+  if (paletteState.colorSelSF === 'Fill') paletteState.curRecordFillColor = colorText(r, g, b);
+  else setStrokeColour(r, g, b);
+}
+
+// ------------------------------------------------------------ drawing
+
+function clearPanel(ctx: Ctx): void {
+  ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+}
+
+/** Draws the size slider: track, knob, value and the plus and minus buttons. */
+export function drawSlider(_i: number, context: Ctx, Slx: number, Sly: number, minV: number, maxV: number, curV: number): void {
+  const s: SliderDef = { Slx, Sly, minV, maxV, curV };
+  const c = context;
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = 'source-over';
+  c.clearRect(0, 0, c.canvas.width, 70);
+  c.beginPath();
+  c.strokeStyle = 'red';
+  c.lineWidth = 6;
+  c.lineCap = 'round';
+  c.lineJoin = 'round';
+  c.moveTo(Slx, Sly);
+  c.lineTo(trackEnd(s), Sly);
+  c.stroke();
+  const k = knobRect(s);
+  c.fillStyle = 'blue';
+  c.fillRect(k.x, k.y, k.w, k.h);
+  c.font = '12px Arial';
+  c.fillText(String(curV), SLIDER_VALUE_AT.x, SLIDER_VALUE_AT.y);
+  c.strokeStyle = 'red';
+  c.lineWidth = 1;
+  c.lineCap = 'butt';
+  c.strokeRect(PLUS_BUTTON.x, PLUS_BUTTON.y, PLUS_BUTTON.w, PLUS_BUTTON.h);
+  c.beginPath();
+  c.moveTo(200, 15);
+  c.lineTo(214, 15);
+  c.moveTo(207, 8);
+  c.lineTo(207, 22);
+  c.stroke();
+  c.strokeRect(MINUS_BUTTON.x, MINUS_BUTTON.y, MINUS_BUTTON.w, MINUS_BUTTON.h);
+  c.beginPath();
+  c.moveTo(200, 50);
+  c.lineTo(214, 50);
+  c.stroke();
+  c.restore();
+}
+
+function drawSliderDef(i: number, ctx: Ctx): void {
+  const s = mySliderDefs[i];
+  drawSlider(i, ctx, s.Slx, s.Sly, s.minV, s.maxV, s.curV);
+}
+
+/** The stroke and fill swatches with their labels, the selected one framed in red. */
+export function drawSwatches(c: Ctx): void {
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = 'source-over';
+  c.clearRect(SWATCH_STRIP.x0, 0, SWATCH_STRIP.x1 - SWATCH_STRIP.x0 + 1, c.canvas.height);
+  c.font = '12px Arial';
+  for (const which of ['Stroke', 'Fill'] as const) {
+    const sw = SWATCHES[which];
+    c.fillStyle = which === 'Stroke' ? paletteState.curRecordBorderColor : paletteState.curRecordFillColor;
+    c.fillRect(sw.x, sw.y, sw.w, sw.h);
+    c.strokeStyle = 'black';
+    c.lineWidth = 2;
+    c.strokeRect(sw.x, sw.y, sw.w, sw.h);
+    c.fillStyle = 'black';
+    c.fillText(sw.label, sw.x, sw.labelY);
+  }
+  if (paletteState.colorSelSF === 'Stroke' || paletteState.colorSelSF === 'Fill') {
+    const f = SWATCHES[paletteState.colorSelSF].frame;
+    c.strokeStyle = 'red';
+    c.lineWidth = 2;
+    c.strokeRect(f.x, f.y, f.w, f.h);
+  }
+  c.restore();
+}
+
+/** The chart at its own size (so every pixel shown is a pixel that can be picked) and the picker icon. */
+function drawChart(c: Ctx): void {
+  if (pictures.chart) c.drawImage(pictures.chart, CHART.x, CHART.y, CHART.w, CHART.h);
+  if (pictures.picker) c.drawImage(pictures.picker, PICKER_ICON.x, PICKER_ICON.y, PICKER_ICON.w, PICKER_ICON.h);
+}
+
+/** Draws the "Size" label of the size button and, while the chart shows, the swatches. */
 export function doDrawBrushSize(): void {
+  if (paletteState.prevSizeColorCnvs === 'colorPalet') {
+    const ctx = panelCtx();
+    if (ctx) drawSwatches(ctx);
+  }
   if (typeof document === 'undefined') return;
   const c = document.getElementById('preview') as HTMLCanvasElement | null;
   const ctx = c?.getContext?.('2d');
@@ -73,23 +249,205 @@ export function doDrawBrushSize(): void {
   ctx.fillText('Size', 2, 22);
 }
 
-/** Colour text of a picked pixel. */
-export function colorText(r: number, g: number, b: number): string {
-  return `rgb(${r}, ${g}, ${b})`;
+// ------------------------------------------------------------ opening and closing
+
+/** Closes the panel and shows the timeline panel in its place. */
+function closePanel(): void {
+  showPalette('');
+  toggle_visibility('frameDiv2', 'visible');
+  paletteState.pageWTop = 1;
 }
 
-/** Draws the colour chart and the picker icon onto the palette canvas once their pictures have loaded. */
+/** Opens the panel with the given content, or closes it when it already shows that content. */
+export function doLoadColorCnvs(kind: 'colorPalet' | 'borderSize'): void {
+  const st = paletteState;
+  if (st.prevSizeColorCnvs === kind) {
+    closePanel();
+    return;
+  }
+  st.pageWTop = 1;
+  const ctx = panelCtx();
+  if (kind === 'borderSize') {
+    mySliderDefs[0].curV = hooks.eraserIsCurrent() ? st.curRecordEraserSize : st.curRecordBorderSize;
+    if (ctx) {
+      clearPanel(ctx);
+      drawSliderDef(0, ctx);
+    }
+    // the slider takes the timeline panel's place
+    toggle_visibility('frameDiv2', 'hidden');
+  } else {
+    if (ctx) {
+      clearPanel(ctx);
+      drawChart(ctx);
+    }
+    st.colorSelSF = 'Stroke';
+  }
+  // shown last: hiding the timeline closes the palette panel and forgets its content
+  showPalette(kind);
+  if (kind === 'colorPalet') doDrawBrushSize();
+}
+
+/** The chart and picker pictures arrived: a chart already open is drawn again with them. */
+function picturesArrived(): void {
+  if (paletteState.prevSizeColorCnvs !== 'colorPalet') return;
+  const ctx = panelCtx();
+  if (!ctx) return;
+  drawChart(ctx);
+  drawSwatches(ctx);
+}
+
+// ------------------------------------------------------------ touches on the panel
+
+/** A press or a pressed move on the panel at (`ColorX`, `ColorY`). */
+export function doGetSliderMousePos(): void {
+  const st = paletteState;
+  const x = Math.trunc(st.ColorX);
+  const y = Math.trunc(st.ColorY);
+  if (st.prevSizeColorCnvs === 'colorPalet') {
+    const hit = chartTouch(x, y);
+    if (hit === 'picker') {
+      st.SliderMouseDown = 0;
+      hooks.armColorPicker();
+      closePanel();
+      return;
+    }
+    if (hit === 'chart') {
+      const ctx = panelCtx();
+      const d = ctx ? ctx.getImageData(x, y, 1, 1).data : [0, 0, 0];
+      takePickedColour(d[0], d[1], d[2]);
+    } else if (hit === 'Stroke' || hit === 'Fill') st.colorSelSF = hit;
+    doDrawBrushSize();
+    hooks.redrawCursor();
+  } else if (st.prevSizeColorCnvs === 'borderSize') {
+    const v = sliderTouchValue(x, y, mySliderDefs[0]);
+    if (v !== null) setSliderValue(0, v);
+  }
+}
+
+/** The release on the panel: the slider's plus and minus buttons, while the slider shows. */
+export function doGetSliderMousePosUp(): void {
+  const st = paletteState;
+  if (st.prevSizeColorCnvs !== 'borderSize') return;
+  const step = sliderReleaseStep(Math.trunc(st.ColorX), Math.trunc(st.ColorY));
+  if (step !== 0) setSliderValue(0, mySliderDefs[0].curV + step);
+}
+
+function setSliderValue(i: number, v: number): void {
+  const s = mySliderDefs[i];
+  s.curV = clampSize(v, s.minV, s.maxV);
+  doLoadChangeSlider(i);
+}
+
+/** Applies slider i: clamped to its range, it becomes the eraser's size with the eraser, else the pencil width. */
+export function doLoadChangeSlider(i: number): void {
+  const s = mySliderDefs[i];
+  s.curV = clampSize(s.curV, s.minV, s.maxV);
+  if (hooks.eraserIsCurrent()) paletteState.curRecordEraserSize = s.curV;
+  else paletteState.curRecordBorderSize = s.curV;
+  const ctx = panelCtx();
+  if (ctx) drawSliderDef(i, ctx);
+  hooks.redrawCursor();
+}
+
+// ------------------------------------------------------------ panel events
+
+type PagePoint = { pageX: number; pageY: number };
+
+// Page position of the panel canvas's top-left pixel, measured at each press
+// (the panel stands still meanwhile). Without a page: left 1, top `pageWTop`.
+let origin = { x: 1, y: 1 };
+
+function measureOrigin(target: unknown): void {
+  const el = target as { getBoundingClientRect?: () => DOMRect; clientLeft?: number; clientTop?: number } | null;
+  if (el?.getBoundingClientRect && typeof window !== 'undefined') {
+    const r = el.getBoundingClientRect();
+    origin = { x: r.left + (el.clientLeft ?? 0) + window.scrollX, y: r.top + (el.clientTop ?? 0) + window.scrollY };
+  } else origin = { x: 1, y: paletteState.pageWTop };
+}
+
+function colourXY(p: PagePoint | undefined): void {
+  if (!p) return;
+  paletteState.ColorX = p.pageX - origin.x;
+  paletteState.ColorY = p.pageY - origin.y;
+}
+
+export function ColormouseDown(e: PagePoint & { target?: unknown }): void {
+  measureOrigin(e.target ?? null);
+  colourXY(e);
+  paletteState.SliderMouseDown = 1;
+  doGetSliderMousePos();
+}
+
+export function ColormouseMove(e: PagePoint): void {
+  colourXY(e);
+  if (paletteState.SliderMouseDown === 1) doGetSliderMousePos();
+}
+
+export function ColormouseUp(): void {
+  // the buttons act at the last press or move position, not the release's own
+  doGetSliderMousePosUp();
+  paletteState.SliderMouseDown = 0;
+}
+
+type TouchLike = { touches: ArrayLike<PagePoint>; target?: unknown; preventDefault?: () => void };
+
+export function ColortouchDown(e: TouchLike): void {
+  e.preventDefault?.();
+  measureOrigin(e.target ?? null);
+  colourXY(e.touches[0]);
+  paletteState.SliderMouseDown = 1;
+  doGetSliderMousePos();
+}
+
+export function Colortouchmove(e: TouchLike): void {
+  e.preventDefault?.();
+  colourXY(e.touches[0]);
+  if (paletteState.SliderMouseDown === 1) doGetSliderMousePos();
+}
+
+export function ColortouchUp(): void {
+  ColormouseUp();
+}
+
+let attachedTo: unknown = null;
+
+/** Binds the panel canvas's mouse and touch handlers and loads the chart and picker pictures. */
+export function attachPaletteHandlers(): void {
+  if (typeof document === 'undefined') return;
+  const c = document.getElementById('canvas_picker');
+  if (!c || attachedTo === c) return;
+  attachedTo = c;
+  // a press keeps reporting to the panel until its release, so a drag off the
+  // panel cannot leave it pressed
+  c.addEventListener('pointerdown', (e) => {
+    if (e.pointerType === 'mouse') c.setPointerCapture?.(e.pointerId);
+  });
+  c.addEventListener('mousedown', (e) => ColormouseDown(e));
+  c.addEventListener('mousemove', (e) => ColormouseMove(e));
+  c.addEventListener('mouseup', () => ColormouseUp());
+  // touch start and move are consumed: no scrolling, no emulated mouse events
+  c.addEventListener('touchstart', (e) => ColortouchDown(e), { passive: false });
+  c.addEventListener('touchmove', (e) => Colortouchmove(e), { passive: false });
+  c.addEventListener('touchend', () => ColortouchUp());
+  c.addEventListener('touchcancel', () => ColortouchUp());
+  loadPalettePictures();
+}
+
+/** Loads the colour chart and the picker icon; a chart already open is drawn again once they arrive. */
 export function loadPalettePictures(): void {
-  if (typeof document === 'undefined' || typeof Image === 'undefined') return;
-  const c = document.getElementById('canvas_picker') as HTMLCanvasElement | null;
-  const g = c?.getContext('2d');
-  if (!g) return;
+  if (typeof Image === 'undefined' || pictures.chart) return;
   const chart = new Image();
-  chart.onload = () => {
-    g.drawImage(chart, 0, 0, 410, 70);
-    const picker = new Image();
-    picker.onload = () => g.drawImage(picker, 450, 5, 45, 40);
-    picker.src = 'images/color_picker.png';
+  const picker = new Image();
+  let left = 2;
+  const arrived = () => {
+    left--;
+    if (left === 0) {
+      setPalettePictures(chart, picker);
+      picturesArrived();
+    }
   };
+  chart.onload = arrived;
+  picker.onload = arrived;
   chart.src = 'images/color_palet3.png';
+  picker.src = 'images/color_picker.png';
 }

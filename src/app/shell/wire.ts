@@ -1,6 +1,6 @@
 // Connects the rooms at start-up: the reply handlers go into the bridge, and
 // the callbacks through which lower rooms reach higher ones are set here.
-import { paletteWatch } from '../paint/palette';
+import { connectPalette } from '../paint/palette';
 import { watchBanner } from '../platform/ads';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
@@ -13,14 +13,15 @@ import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { registerTimelineReplies } from '../timeline/replies';
+import { armColorPicker } from '../tools/colorPicker';
 import { DoRunCmd } from '../tools/editorCommands';
+import { showPos } from '../tools/pencil';
 import { finishPlacement, onChooseTool } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
-import { ChangeCurTool } from '../tools/state';
+import { ChangeCurTool, toolState } from '../tools/state';
 import { CHOICES, TOOLS } from '../tools/table';
 import { registerTraceReplies } from '../trace/replies';
-import { watchPalette } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 
 let connected = false;
@@ -42,7 +43,7 @@ export function connectRooms(): void {
   configurePlayback({ projectName: () => openState.activeProjectName });
   installLeaveGuard();
   setToolTable(TOOLS, CHOICES);
-  watchPalette(paletteWatch);
+  connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
   watchBanner(showAdBanner);
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);

@@ -3,7 +3,7 @@
 // move, up) that keep the pointer and the cursor and hand each event to the
 // current tool's module (the tools table, table.ts).
 
-import { doDrawBrushSize, doLoadColorCnvs, loadPalettePictures } from '../paint/palette';
+import { attachPaletteHandlers, doDrawBrushSize, doLoadColorCnvs } from '../paint/palette';
 import { pointerState } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { pinchEnd, pinchMove, pinchStart } from '../paint/zoom';
@@ -149,9 +149,9 @@ let attached = false;
 export function attachPointerHandlers(): void {
   loadCursorPictures();
   if (attached || typeof document === 'undefined') return;
-  // the size button's label and the palette pictures, which start-up leaves to this room
+  // the size button's label, and the palette panel's own handlers and pictures
   doDrawBrushSize();
-  loadPalettePictures();
+  attachPaletteHandlers();
   const c = document.getElementById('myCanvasDraw');
   if (!c) return;
   attached = true;

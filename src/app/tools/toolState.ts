@@ -10,7 +10,7 @@ export type ToolName =
 export type PrevToolName = 'Pencil' | 'Pencil_Circle' | 'Eraser';
 
 /** Names `ChangeCurTool` accepts. */
-export type ToolChoice = PrevToolName | 'PaintBucket' | 'SelectTool' | 'Hand' | 'insert_image';
+export type ToolChoice = PrevToolName | 'PaintBucket' | 'SelectTool' | 'Hand' | 'insert_image' | 'Color_Picker';
 
 /** "" freehand pencil, "Circle" shape tool armed, "Circle_Move" a shape or text pending in the box. */
 export type SubTool = '' | 'Circle' | 'Circle_Move';

@@ -1,9 +1,13 @@
 // What is on screen, as a typed model: which pages and panels are shown, the
-// timeline's command bar open or shut, the onion skin on or off (the grid's
-// cell highlights are the grid model's, see timeline/gridView.ts). This module owns these facts; ui/view.ts is the one
+// timeline's command bar open or shut, the onion skin on or off, what the
+// palette panel shows (the grid's cell highlights are the grid model's, see
+// timeline/gridView.ts). This module owns these facts; ui/view.ts is the one
 // adapter that writes them to the page. Nothing reads them back from styles.
 
 export type Visibility = 'visible' | 'hidden';
+
+/** What the palette panel shows: the colour chart, the size slider, or nothing while it is closed. */
+export type PaletteContent = '' | 'colorPalet' | 'borderSize';
 
 /** Panels the page starts with hidden (their markup says so too). */
 const HIDDEN_IN_MARKUP = [
@@ -38,6 +42,10 @@ export const uiModel = {
   commandBarOpen: false,
   /** The onion skin shown. */
   onion: true,
+  /** The palette panel's content ("" once the panel is closed). */
+  paletteContent: '' as PaletteContent,
+  /** Page y of the palette panel's top. */
+  paletteTop: 1,
   /** The export's progress bar, in percent of its width. */
   progressPercent: 1,
   /** The player's result picture `imgPlay`. */
@@ -73,7 +81,13 @@ export function recordCommandBar(open: boolean): void {
   uiModel.commandBarOpen = open;
 }
 
-/** A number that changes whenever a visibility or the command bar changes. */
+/** Records what the palette panel shows. */
+export function recordPaletteContent(content: PaletteContent): void {
+  if (uiModel.paletteContent !== content) revision += 1;
+  uiModel.paletteContent = content;
+}
+
+/** A number that changes whenever a visibility, the command bar or the palette content changes. */
 export function uiRevision(): number {
   return revision;
 }
@@ -84,6 +98,8 @@ export function resetUiModel(shown?: Iterable<[string, Visibility]>): void {
   for (const [id, vis] of shown ?? HIDDEN_IN_MARKUP.map((i): [string, Visibility] => [i, 'hidden'])) visibility.set(id, vis);
   uiModel.commandBarOpen = false;
   uiModel.onion = true;
+  uiModel.paletteContent = '';
+  uiModel.paletteTop = 1;
   uiModel.progressPercent = 1;
   uiModel.resultPicture = { ...RESULT_PICTURE };
   uiModel.adBannerHeight = 0;

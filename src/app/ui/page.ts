@@ -1,8 +1,8 @@
 // Page utilities used by every room: showing and hiding panels, sizing
 // elements and dimming buttons.
 
-import { visibilityOf } from './model';
-import { showElement } from './view';
+import { uiModel, visibilityOf } from './model';
+import { showElement, showPaletteContent } from './view';
 
 /** An element of the page by id (null when absent or outside a page). */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -11,20 +11,6 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 }
 
 const PALETTE = 'AllColorPicker';
-
-/** What the palette room learns from every show or hide (connected at start-up). */
-export interface PaletteWatch {
-  /** The palette panel is being closed by a call that does not name it. */
-  closing(): void;
-  /** The call is done; `shown` is whether the palette panel is visible. */
-  settled(shown: boolean): void;
-}
-
-let paletteWatch: PaletteWatch = { closing() {}, settled() {} };
-
-export function watchPalette(w: PaletteWatch): void {
-  paletteWatch = w;
-}
 const TIMELINE = 'frameDiv2';
 
 /** True when the element is not hidden (a visibility never set counts as shown). */
@@ -55,7 +41,8 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
   if (id !== PALETTE) {
     const pal = byId(PALETTE);
     if (pal) showElement(PALETTE, 'hidden');
-    paletteWatch.closing();
+    // a chart closed this way leaves the panel's top at the page's top
+    if (uiModel.paletteContent === 'colorPalet') uiModel.paletteTop = 1;
   }
   if (id !== '') {
     const el = byId(id);
@@ -71,8 +58,9 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
       }
     }
   }
+  // a closed palette panel forgets what it showed
   const pal = byId(PALETTE);
-  paletteWatch.settled(!!pal && visibilityOf(PALETTE) === 'visible');
+  if (!pal || visibilityOf(PALETTE) !== 'visible') showPaletteContent('');
 }
 
 /** Sets the element's own size (for a canvas its pixel size, which clears it) and its displayed size. */

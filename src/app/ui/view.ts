@@ -4,7 +4,15 @@
 // export's progress bar and the player's result picture. Without a
 // page (Node tests) it writes nothing and the model still holds.
 import { after, cancelAfter, type TimerHandle } from '../platform/timers';
-import { recordAdBanner, recordCommandBar, recordVisibility, uiModel, type Visibility } from './model';
+import {
+  type PaletteContent,
+  recordAdBanner,
+  recordCommandBar,
+  recordPaletteContent,
+  recordVisibility,
+  uiModel,
+  type Visibility,
+} from './model';
 
 function element(id: string): HTMLElement | null {
   if (typeof document === 'undefined') return null;
@@ -18,6 +26,24 @@ export function showElement(id: string, vis: Visibility): void {
   if (!el) return;
   el.style.visibility = vis;
   el.dataset.vis = vis;
+}
+
+/**
+ * Records what the palette panel shows; the panel carries it as a data
+ * attribute, so the page (and a test) can tell the chart from the slider.
+ */
+export function showPaletteContent(content: PaletteContent): void {
+  recordPaletteContent(content);
+  const panel = element('AllColorPicker');
+  if (panel) panel.dataset.content = content;
+}
+
+/** Opens the palette panel at its top with the given content, or closes it with "". */
+export function showPalette(content: PaletteContent): void {
+  showElement('AllColorPicker', content === '' ? 'hidden' : 'visible');
+  showPaletteContent(content);
+  const panel = element('AllColorPicker');
+  if (panel && content !== '') panel.style.top = `${uiModel.paletteTop}px`;
 }
 
 /** Page tops of the command bar, shut and open. */

@@ -1,5 +1,7 @@
-// The paint bucket: a press fills (the fill itself comes with the bucket work).
+// The paint bucket: a press fills around the pointer in the stroke colour;
+// the release does nothing further.
 import { doPaintBucket } from '../../paint/bucket';
+import { pointerState } from '../../paint/position';
 import { dragPendingHandle } from '../placement';
 import type { Tool } from '../registry';
 import { toolState } from '../toolState';
@@ -9,6 +11,6 @@ export const bucketTool: Tool = {
   enter() {
     toolState.curRecordRunningTool = 'PaintBucket';
   },
-  down: () => doPaintBucket(),
+  down: () => doPaintBucket(pointerState.canX, pointerState.canY),
   move: dragPendingHandle,
 };
