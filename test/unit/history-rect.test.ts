@@ -39,33 +39,41 @@ function busyPicture(ed: EditorHarness) {
 const same = (a: Uint8ClampedArray, b: Uint8ClampedArray): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
 
 describe('a commit reads only what the tool changed', () => {
-  const cases: { name: string; tool: 'Pencil' | 'Eraser'; busy: boolean; size?: number; zoom?: [number, number, number]; steps: Step[] }[] =
-    [
-      { name: 'a short pencil stroke', tool: 'Pencil', busy: false, steps: [['down', 40, 40], ['move', 60, 45], ['move', 70, 60], ['up']] },
-      { name: 'a pencil tap (a dot)', tool: 'Pencil', busy: true, size: 9, steps: [['down', 100, 50], ['up']] },
-      {
-        name: 'a wide pencil stroke leaving the layer',
-        tool: 'Pencil',
-        busy: true,
-        size: 50,
-        steps: [['down', 150, 20], ['move', 190, 5], ['move', 240, -30], ['move', 260, 60], ['up']],
-      },
-      {
-        name: 'a pencil stroke under zoom and pan',
-        tool: 'Pencil',
-        busy: true,
-        size: 7,
-        zoom: [2, 10, 6],
-        steps: [['down', 50, 40], ['move', 90, 44], ['move', 130, 80], ['up']],
-      },
-      {
-        name: 'an eraser stroke over a busy picture',
-        tool: 'Eraser',
-        busy: true,
-        size: 30,
-        steps: [['down', 20, 20], ['move', 60, 30], ['move', 90, 60], ['up']],
-      },
-    ];
+  const cases: {
+    name: string;
+    tool: 'Pencil' | 'Eraser' | 'PaintBucket';
+    busy: boolean;
+    size?: number;
+    zoom?: [number, number, number];
+    steps: Step[];
+  }[] = [
+    { name: 'a short pencil stroke', tool: 'Pencil', busy: false, steps: [['down', 40, 40], ['move', 60, 45], ['move', 70, 60], ['up']] },
+    { name: 'a pencil tap (a dot)', tool: 'Pencil', busy: true, size: 9, steps: [['down', 100, 50], ['up']] },
+    {
+      name: 'a wide pencil stroke leaving the layer',
+      tool: 'Pencil',
+      busy: true,
+      size: 50,
+      steps: [['down', 150, 20], ['move', 190, 5], ['move', 240, -30], ['move', 260, 60], ['up']],
+    },
+    {
+      name: 'a pencil stroke under zoom and pan',
+      tool: 'Pencil',
+      busy: true,
+      size: 7,
+      zoom: [2, 10, 6],
+      steps: [['down', 50, 40], ['move', 90, 44], ['move', 130, 80], ['up']],
+    },
+    {
+      name: 'an eraser stroke over a busy picture',
+      tool: 'Eraser',
+      busy: true,
+      size: 30,
+      steps: [['down', 20, 20], ['move', 60, 30], ['move', 90, 60], ['up']],
+    },
+    { name: 'a bucket fill in a stripe', tool: 'PaintBucket', busy: true, steps: [['down', 41, 30], ['up']] },
+    { name: 'a bucket fill of the empty layer', tool: 'PaintBucket', busy: false, steps: [['down', 100, 60], ['up']] },
+  ];
 
   it.each(cases)('$name: the store holds the edit layer exactly; undo and redo restore both pictures', (c) => {
     const ed = setupEditor();
@@ -74,6 +82,7 @@ describe('a commit reads only what the tool changed', () => {
       ed.select(1, 1);
     }
     if (c.tool === 'Eraser') ed.press('btnEraser');
+    if (c.tool === 'PaintBucket') ed.press('btnPaintBucket');
     if (c.size) {
       paletteState.curRecordBorderSize = c.size;
       paletteState.curRecordEraserSize = c.size;
@@ -89,8 +98,8 @@ describe('a commit reads only what the tool changed', () => {
     expect(same(editBytes(ed), before)).toBe(true);
     ed.press('ReDo');
     expect(same(bytesOf(1, 1), after)).toBe(true);
-    // the history keeps the changed part only, far less than two whole pictures
-    expect(historyPixelBytes()).toBeLessThan(2 * W * H * 4 * 0.5);
+    // a stroke's history keeps the changed part only, far less than two whole pictures
+    if (c.tool !== 'PaintBucket') expect(historyPixelBytes()).toBeLessThan(2 * W * H * 4 * 0.5);
   });
 
   it('an eraser stroke that a second finger cut short goes into the store with the next stroke', () => {
