@@ -8,7 +8,7 @@
 //
 //   npx tsx bench/history-memory.ts
 import { createHash } from 'node:crypto';
-import { paletteState } from '../src/app/paint/palette';
+import { setPencilWidth } from '../src/app/paint/palette';
 import { historyPixelBytes, historySettings, historyState, imagePixels, setHistoryCap } from '../src/app/timeline/history';
 import { getFrameImage } from '../src/app/timeline/store';
 import { type EditorHarness, setupEditor } from '../test/unit/harness';
@@ -72,7 +72,7 @@ function undoRedoExact(ed: EditorHarness, seen: string[]): boolean {
 
 function shortStrokes(label: string, length: number, width: number): void {
   const ed = setupEditor(W, H);
-  paletteState.curRecordBorderSize = width;
+  setPencilWidth(width);
   const rand = rng(7);
   const seen = [hash()];
   for (let i = 0; i < STROKES; i++) {
@@ -100,7 +100,7 @@ function shortStrokes(label: string, length: number, width: number): void {
 
 function canvasWide(): void {
   const ed = setupEditor(W, H);
-  paletteState.curRecordBorderSize = 4;
+  setPencilWidth(4);
   const seen = [hash()];
   strokeOf(ed, [
     [2, 2],
@@ -126,7 +126,7 @@ function capHolds(): void {
   const cap = 2 ** 20;
   const saved = historySettings.capBytes;
   setHistoryCap(cap);
-  paletteState.curRecordBorderSize = 30;
+  setPencilWidth(30);
   const rand = rng(3);
   let worst = 0;
   for (let i = 0; i < 120; i++) {

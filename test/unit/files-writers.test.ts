@@ -1,7 +1,7 @@
 // The project file writers: the requests they hand to the native host.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bridge, setPendingCommand } from '../../src/app/platform/bridge';
-import { appState } from '../../src/app/platform/device';
+import { setHostAttached } from '../../src/app/platform/device';
 import { doProjectSavefile, doProjectSaveText, doProjectSaveTrace } from '../../src/app/project/files';
 
 let sent: { service: string; args: (string | number)[]; pending: string }[];
@@ -14,7 +14,7 @@ beforeEach(() => {
     },
     onReady: (cb: () => void) => cb(),
   };
-  appState.hostAttached = true;
+  setHostAttached(true);
   setPendingCommand('');
 });
 

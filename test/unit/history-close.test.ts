@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../src/app/platform/bridge';
-import { appState } from '../../src/app/platform/device';
+import { setHostAttached } from '../../src/app/platform/device';
 import { closeProject, saveListNow } from '../../src/app/project/close';
 import { openState } from '../../src/app/project/open';
 import { addKeyFrameScene, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
@@ -96,13 +96,13 @@ describe('the closing chain', () => {
         sent.push({ args, ok, fail }),
       onReady: (cb: () => void) => cb(),
     };
-    appState.hostAttached = true;
+    setHostAttached(true);
     openState.activeProjectName = 'Project1_test';
     freshEditor(2);
   });
   afterEach(() => {
     vi.useRealTimers();
-    appState.hostAttached = false;
+    setHostAttached(false);
     delete (globalThis as { TrundleHost?: unknown }).TrundleHost;
   });
 

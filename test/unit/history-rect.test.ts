@@ -3,7 +3,7 @@
 // and the stored pictures are compared byte for byte with what the edit layer
 // showed, before and after undo and redo.
 import { describe, expect, it } from 'vitest';
-import { paletteState } from '../../src/app/paint/palette';
+import { setEraserSize, setPencilWidth } from '../../src/app/paint/palette';
 import { zoomState } from '../../src/app/paint/zoom';
 import { saveListNow } from '../../src/app/project/close';
 import { addLayerScene } from '../../src/app/timeline/grid';
@@ -84,8 +84,8 @@ describe('a commit reads only what the tool changed', () => {
     if (c.tool === 'Eraser') ed.press('btnEraser');
     if (c.tool === 'PaintBucket') ed.press('btnPaintBucket');
     if (c.size) {
-      paletteState.curRecordBorderSize = c.size;
-      paletteState.curRecordEraserSize = c.size;
+      setPencilWidth(c.size);
+      setEraserSize(c.size);
     }
     if (c.zoom) Object.assign(zoomState, { curZoomRatio: c.zoom[0], curCanvasLeft: c.zoom[1], curCanvasTop: c.zoom[2] });
     const before = bytesOf(1, 1);
@@ -160,7 +160,7 @@ describe('history memory', () => {
   it('a stroke across the whole layer keeps at most a quarter of two whole pictures', () => {
     const ed = setupEditor();
     ed.keyframe(1, 1, ed.image([0, 0, 0, 0]));
-    paletteState.curRecordBorderSize = 4;
+    setPencilWidth(4);
     run(ed, [['down', 0, 0], ['move', W / 2, H], ['move', W, 0], ['move', W, H], ['move', 0, H / 2], ['up']]);
     const after = editBytes(ed);
     expect(historyPixelBytes()).toBeLessThanOrEqual(0.25 * 2 * W * H * 4);
@@ -178,7 +178,7 @@ describe('history memory', () => {
     try {
       setHistoryCap(50_000);
       const pictures = [bytesOf(1, 1)];
-      paletteState.curRecordBorderSize = 9;
+      setPencilWidth(9);
       for (let i = 0; i < 10; i++) {
         const x = 10 + i * 18;
         run(ed, [['down', x, 10], ['move', x + 5, 60], ['move', x, 110], ['up']]);

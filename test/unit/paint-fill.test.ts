@@ -2,7 +2,7 @@
 // pointer steps on real canvases (window, seed, tolerance, history, edges).
 import { beforeEach, describe, expect, it } from 'vitest';
 import { floodFill, parseHexColour, type Rgba } from '../../src/app/paint/floodFill';
-import { paletteState } from '../../src/app/paint/palette';
+import { setStrokeColour } from '../../src/app/paint/palette';
 import { zoomState } from '../../src/app/paint/zoom';
 import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
@@ -123,7 +123,7 @@ describe('the bucket tool', () => {
     e.arc(200.3, 150.3, 30, 0, Math.PI * 2);
     e.stroke();
     const before = e.getImageData(0, 0, W, H).data.slice();
-    paletteState.curRecordBorderColorHex = '#c81008';
+    setStrokeColour(0xc8, 0x10, 0x08);
     tap(200, 150);
     const after = e.getImageData(0, 0, W, H).data;
     let filled = 0;
@@ -202,7 +202,7 @@ describe('the bucket tool', () => {
     expect(historyState.curCommands).toBe(1);
     expect(diffCount(e.getImageData(0, 0, W, H).data, start)).toBe(0);
     // a real fill; its picture goes to the store like a stroke's
-    paletteState.curRecordBorderColorHex = '#00ff00';
+    setStrokeColour(0, 0xff, 0);
     tap(200, 60);
     expect(historyState.curCommands).toBe(2);
     const filled = bytesOf(1, 1);

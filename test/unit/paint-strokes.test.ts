@@ -2,8 +2,8 @@
 // pointer handlers as the host's touch relay delivers them.
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { paletteState } from '../../src/app/paint/palette';
-import { pointerState } from '../../src/app/paint/position';
+import { setEraserSize, setPencilWidth } from '../../src/app/paint/palette';
+import { pointerState, setCursor } from '../../src/app/paint/position';
 import { zoomState } from '../../src/app/paint/zoom';
 import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
@@ -111,7 +111,7 @@ describe('pencil strokes', () => {
   });
 
   it('a tap makes a dot of the pencil width', () => {
-    paletteState.curRecordBorderSize = 3;
+    setPencilWidth(3);
     down(40, 40);
     up();
     const painted = paintedSet(ctx('myCanvasL1'));
@@ -152,7 +152,7 @@ describe('pencil strokes', () => {
   });
 
   it('a moving mouse without a button leaves the cursor and draws nothing', () => {
-    pointerState.mousePosX = 30;
+    setCursor(30, pointerState.mousePosY);
     move(100, 100);
     move(150, 100);
     expect(pointerState.mousePosX).toBe(30);
@@ -250,7 +250,7 @@ describe('eraser', () => {
     for (const size of [10, 20]) {
       harness = setupEditor();
       toolState.curRecordRunningTool = 'Eraser';
-      paletteState.curRecordEraserSize = size;
+      setEraserSize(size);
       const edit = ctx('myCanvasL1');
       edit.fillStyle = 'rgb(0,0,255)';
       edit.fillRect(0, 0, W, H);
@@ -276,7 +276,7 @@ describe('eraser', () => {
   });
 
   it('draws a yellow cursor disc of half the diameter on the overlay', () => {
-    paletteState.curRecordEraserSize = 20;
+    setEraserSize(20);
     down(60, 60);
     move(70, 60);
     const o = ctx('myCanvasDraw');
@@ -289,7 +289,7 @@ describe('eraser', () => {
   });
 
   it('leaves exactly the cursor disc on the overlay after every step, also where the cursor is clamped at an edge', () => {
-    paletteState.curRecordEraserSize = 16;
+    setEraserSize(16);
     const o = ctx('myCanvasDraw');
     // each row: the pointer's next report; the cursor follows its movement and is held inside the area
     const path: Array<[number, number]> = [

@@ -1,7 +1,7 @@
 // The other rows of the pointer tables: the select tool's rectangle on the
 // overlay, the hand's pan, the colour picker's one press.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { paletteState } from '../../src/app/paint/palette';
+import { paletteState, selectSwatch } from '../../src/app/paint/palette';
 import { pointerState } from '../../src/app/paint/position';
 import { zoomState } from '../../src/app/paint/zoom';
 import { historyState } from '../../src/app/timeline/history';
@@ -64,7 +64,7 @@ describe('colour picker', () => {
     edit.fillRect(40, 40, 10, 10);
     toolState.prevRecordRunningTool = prev;
     toolState.curRecordRunningTool = 'Color_Picker';
-    paletteState.colorSelSF = which;
+    selectSwatch(which);
     ed.pointer.down(45, 45);
     expect(pointerState.mouseIsDown).toBe(0);
     if (which === 'Fill') {

@@ -2,7 +2,7 @@
 // coordinates and the routing while a two-finger gesture is under way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pointerState } from '../../src/app/paint/position';
-import { appState } from '../../src/app/platform/device';
+import { setPixelRatio } from '../../src/app/platform/device';
 import { doLoadShowPlay2 } from '../../src/app/playback/player';
 import { historyState } from '../../src/app/timeline/history';
 import { sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/tools/pointer';
@@ -63,7 +63,7 @@ describe('routing of relayed touches', () => {
   });
 
   it('divides by the device pixel ratio; host x 0 is overlay x 0', () => {
-    appState.dvcPxlRatio = 2;
+    setPixelRatio(2);
     sonarTouchFcn('TouchDown', 0, 84);
     expect([pointerState.canX, pointerState.canY]).toEqual([0, 40]);
   });

@@ -65,7 +65,7 @@ import {
   sendMessage,
   setPendingCommand,
 } from '../../src/app/platform/bridge';
-import { appState } from '../../src/app/platform/device';
+import { appState, setHostAttached, setPixelRatio, setPlatformType } from '../../src/app/platform/device';
 import * as dialogs from '../../src/app/platform/dialogs';
 import * as host from '../../src/app/platform/host';
 import * as render from '../../src/app/playback/player';
@@ -122,8 +122,8 @@ beforeEach(() => {
       cb();
     },
   };
-  appState.hostAttached = true;
-  appState.dvcPxlRatio = 2;
+  setHostAttached(true);
+  setPixelRatio(2);
   resetBridge();
   galleryState.lastFolder = 0;
   galleryState.filePageDivTot = 0;
@@ -168,12 +168,12 @@ describe('senders', () => {
   });
 
   it('send nothing without a native host, whatever the user agent', () => {
-    appState.hostAttached = false;
+    setHostAttached(false);
     sendCommand('folderListAll', 'folderListAll');
     sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'P', 'prjTracePath.txt');
     expect(sent).toEqual([]);
-    appState.hostAttached = true;
-    appState.deviceTypePrev = 'Windows';
+    setHostAttached(true);
+    setPlatformType('Windows');
     sendCommand('folderListAll', 'folderListAll');
     expect(commandsSent()).toEqual(['folderListAll']);
   });

@@ -10,8 +10,8 @@ vi.mock('../../src/app/project/open', () => ({
   onProjDtaLoadReply: vi.fn(),
 }));
 
-import { paletteState } from '../../src/app/paint/palette';
-import { appState } from '../../src/app/platform/device';
+import { paletteState, setPaletteContent, setPaletteTop } from '../../src/app/paint/palette';
+import { setPixelRatio } from '../../src/app/platform/device';
 import { galleryState, galleryTapIndex, galleryTitle, parseFolderList, sonarTouchGallery } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
 import { connectRooms } from '../../src/app/shell/wire';
@@ -63,8 +63,8 @@ beforeEach(() => {
   resetUiModel();
   showElement('AllColorPicker', 'visible');
   showElement('frameDiv2', 'visible');
-  paletteState.prevSizeColorCnvs = '';
-  paletteState.pageWTop = 80;
+  setPaletteContent('');
+  setPaletteTop(80);
   connectRooms();
   vi.clearAllMocks();
 });
@@ -85,7 +85,7 @@ describe('toggle_visibility', () => {
   });
 
   it('with an empty id changes no named element but closes the palette panel', () => {
-    paletteState.prevSizeColorCnvs = 'colorPalet';
+    setPaletteContent('colorPalet');
     toggle_visibility('');
     expect(vis('AllColorPicker')).toBe('hidden');
     expect(vis('frameDiv2')).toBe('visible');
@@ -95,7 +95,7 @@ describe('toggle_visibility', () => {
   });
 
   it('closing the palette for the size slider keeps its top', () => {
-    paletteState.prevSizeColorCnvs = 'borderSize';
+    setPaletteContent('borderSize');
     toggle_visibility('page2Div', 'visible');
     expect(paletteState.pageWTop).toBe(80);
     expect(paletteState.prevSizeColorCnvs).toBe('');
@@ -103,7 +103,7 @@ describe('toggle_visibility', () => {
 
   it('naming the palette panel does not close it', () => {
     showElement('AllColorPicker', 'hidden');
-    paletteState.prevSizeColorCnvs = 'colorPalet';
+    setPaletteContent('colorPalet');
     toggle_visibility('AllColorPicker', 'visible');
     expect(vis('AllColorPicker')).toBe('visible');
     expect(paletteState.prevSizeColorCnvs).toBe('colorPalet');
@@ -171,7 +171,7 @@ describe('gallery list and tiles', () => {
 
 describe('relayed touches on the gallery', () => {
   beforeEach(() => {
-    appState.dvcPxlRatio = 2;
+    setPixelRatio(2);
     els.page1Div.style.width = '990px';
     galleryState.projPkgAll = ['', 'Project1_a', 'Project2_b', 'Project3_c'];
     galleryState.filePageDivTot = 3;

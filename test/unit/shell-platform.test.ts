@@ -1,6 +1,13 @@
 // Platform type, start-up geometry and picture addressing.
 import { afterEach, describe, expect, it } from 'vitest';
-import { appState, computeLayout, detectPlatformType, noNativeHost, requestsReachHost } from '../../src/app/platform/device';
+import {
+  computeLayout,
+  detectPlatformType,
+  noNativeHost,
+  requestsReachHost,
+  setHostAttached,
+  setPlatformType,
+} from '../../src/app/platform/device';
 import { resolvePicture } from '../../src/app/platform/pictures';
 
 describe('platform type from the user agent', () => {
@@ -21,7 +28,7 @@ describe('platform type from the user agent', () => {
 
 describe('requests and the page-only behaviours follow the host, not the user agent', () => {
   afterEach(() => {
-    appState.hostAttached = false;
+    setHostAttached(false);
   });
   it.each([
     ['Windows', true, true],
@@ -30,8 +37,8 @@ describe('requests and the page-only behaviours follow the host, not the user ag
     ['Android', false, false],
     ['null', true, true],
   ] as const)('type %s with host attached %s: requests sent %s', (type, attached, sends) => {
-    appState.deviceTypePrev = type;
-    appState.hostAttached = attached;
+    setPlatformType(type);
+    setHostAttached(attached);
     expect(requestsReachHost()).toBe(sends);
     expect(noNativeHost()).toBe(!sends);
   });

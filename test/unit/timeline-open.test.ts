@@ -36,7 +36,7 @@ vi.mock('../../src/app/platform/pictures', () => ({
   },
 }));
 
-const { appState } = await import('../../src/app/platform/device');
+const { setDataFolder, setHostAttached } = await import('../../src/app/platform/device');
 const { openState, ProjectInitializeNext, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply } = await import(
   '../../src/app/project/open'
 );
@@ -44,7 +44,9 @@ const { gridState, keyframesOf, cellName } = await import('../../src/app/timelin
 const { historyState } = await import('../../src/app/timeline/history');
 const { getFrameImage, storeBlank, clickScreenPos } = await import('../../src/app/timeline/store');
 const { bridge, setPendingCommand } = await import('../../src/app/platform/bridge');
-const { mySliderDefs, paletteState } = await import('../../src/app/paint/palette');
+const { mySliderDefs, paletteState, setEraserSize, setFillColour, setPencilWidth, setStrokeColour } = await import(
+  '../../src/app/paint/palette'
+);
 
 const W = 40;
 const H = 30;
@@ -77,8 +79,8 @@ beforeEach(() => {
   alerts.length = 0;
   files.clear();
   h = createEditorHarness({ width: W, height: H });
-  appState.hostAttached = true;
-  appState.CurDatafolder = '/data';
+  setHostAttached(true);
+  setDataFolder('/data');
 });
 
 function open(type: 'Add' | 'Edit'): void {
@@ -324,13 +326,10 @@ describe('opening again', () => {
 
 describe('drawing settings at opening', () => {
   it('go back to black on white, width 3, eraser 10, the panel content forgotten and the slider at 1, drawn again', () => {
-    Object.assign(paletteState, {
-      curRecordBorderColor: 'rgb(1, 2, 3)',
-      curRecordBorderColorHex: '#010203',
-      curRecordFillColor: 'rgb(4, 5, 6)',
-      curRecordBorderSize: 40,
-      curRecordEraserSize: 33,
-    });
+    setStrokeColour(1, 2, 3);
+    setFillColour(4, 5, 6);
+    setPencilWidth(40);
+    setEraserSize(33);
     h.press('preview');
     expect(paletteState.prevSizeColorCnvs).toBe('borderSize');
     // the knob stands at 40

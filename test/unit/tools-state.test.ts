@@ -1,7 +1,7 @@
 // Tool switching against a stand-in page: which cell is highlighted, the
 // previous tool, the sub-state, the panels that open and close.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { paletteState } from '../../src/app/paint/palette';
+import { paletteState, setPaletteContent, setPaletteTop } from '../../src/app/paint/palette';
 import { historyState } from '../../src/app/timeline/history';
 import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS, TOOL_CELLS, toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
@@ -160,8 +160,8 @@ describe('doRoughDivClose', () => {
     showElement('DivToolSelections', 'visible');
     showElement('DivSettings', 'visible');
     showElement('frameDiv2', 'hidden');
-    paletteState.prevSizeColorCnvs = 'borderSize';
-    paletteState.pageWTop = 40;
+    setPaletteContent('borderSize');
+    setPaletteTop(40);
     doRoughDivClose();
     for (const id of ['DivToolSelections', 'DivSettings', 'AllColorPicker', 'tools_fill_Options', 'DivTool_Text'])
       expect(vis(id), id).toBe('hidden');

@@ -30,7 +30,7 @@ import {
 
 export type { PaletteContent };
 
-export const paletteState = {
+const palette = {
   /** stroke colour as rgb text; always set together with the hex form */
   curRecordBorderColor: 'rgb(0,0,0)',
   curRecordBorderColorHex: '#000000',
@@ -58,6 +58,34 @@ export const paletteState = {
     uiModel.paletteTop = top;
   },
 };
+
+/** The colours, sizes and panel touch state, read-only outside this module: other rooms change them through the setters below. */
+export const paletteState: Readonly<typeof palette> = palette;
+
+/** The pencil and outline width, layer pixels. */
+export function setPencilWidth(width: number): void {
+  palette.curRecordBorderSize = width;
+}
+
+/** The eraser's diameter, layer pixels. */
+export function setEraserSize(diameter: number): void {
+  palette.curRecordEraserSize = diameter;
+}
+
+/** The swatch a picked colour goes to. */
+export function selectSwatch(which: typeof palette.colorSelSF): void {
+  palette.colorSelSF = which;
+}
+
+/** What the panel shows ("" while it is closed), through the ui model. */
+export function setPaletteContent(content: PaletteContent): void {
+  palette.prevSizeColorCnvs = content;
+}
+
+/** Page y of the palette panel's top, through the ui model. */
+export function setPaletteTop(top: number): void {
+  palette.pageWTop = top;
+}
 
 /** The one size slider. */
 export const mySliderDefs: SliderDef[] = [{ Slx: 30, Sly: 15, minV: 1, maxV: 50, curV: 1 }];
@@ -110,14 +138,14 @@ export function setPalettePictures(chart: CanvasImageSource | null, picker: Canv
 
 /** Restores the colours and sizes a freshly opened project starts with, the palette panel at its top place, and draws the slider again. */
 export function resetPaletteForProject(): void {
-  paletteState.pageWTop = 1;
-  paletteState.curRecordBorderColor = 'rgb(0,0,0)';
-  paletteState.curRecordBorderColorHex = '#000000';
-  paletteState.curRecordFillColor = 'rgb(255,255,255)';
-  paletteState.curRecordBorderSize = 3;
-  paletteState.curRecordEraserSize = 10;
-  paletteState.prevSizeColorCnvs = '';
-  paletteState.SliderMouseDown = 0;
+  palette.pageWTop = 1;
+  palette.curRecordBorderColor = 'rgb(0,0,0)';
+  palette.curRecordBorderColorHex = '#000000';
+  palette.curRecordFillColor = 'rgb(255,255,255)';
+  palette.curRecordBorderSize = 3;
+  palette.curRecordEraserSize = 10;
+  palette.prevSizeColorCnvs = '';
+  palette.SliderMouseDown = 0;
   mySliderDefs[0].curV = 1;
   const ctx = panelCtx();
   if (ctx) drawSliderDef(0, ctx);
@@ -139,13 +167,18 @@ export function colorText(r: number, g: number, b: number): string {
 
 /** The stroke colour in both its forms. */
 export function setStrokeColour(r: number, g: number, b: number): void {
-  paletteState.curRecordBorderColor = colorText(r, g, b);
-  paletteState.curRecordBorderColorHex = rgbToHex(r, g, b);
+  palette.curRecordBorderColor = colorText(r, g, b);
+  palette.curRecordBorderColorHex = rgbToHex(r, g, b);
+}
+
+/** The fill colour. */
+export function setFillColour(r: number, g: number, b: number): void {
+  palette.curRecordFillColor = colorText(r, g, b);
 }
 
 /** A picked colour for the selected swatch: the stroke (both forms) or, with "Fill" selected, the fill. */
 export function takePickedColour(r: number, g: number, b: number): void {
-  if (paletteState.colorSelSF === 'Fill') paletteState.curRecordFillColor = colorText(r, g, b);
+  if (palette.colorSelSF === 'Fill') setFillColour(r, g, b);
   else setStrokeColour(r, g, b);
 }
 
@@ -210,7 +243,7 @@ export function drawSwatches(c: Ctx): void {
   c.font = '12px Arial';
   for (const which of ['Stroke', 'Fill'] as const) {
     const sw = SWATCHES[which];
-    c.fillStyle = which === 'Stroke' ? paletteState.curRecordBorderColor : paletteState.curRecordFillColor;
+    c.fillStyle = which === 'Stroke' ? palette.curRecordBorderColor : palette.curRecordFillColor;
     c.fillRect(sw.x, sw.y, sw.w, sw.h);
     c.strokeStyle = 'black';
     c.lineWidth = 2;
@@ -218,8 +251,8 @@ export function drawSwatches(c: Ctx): void {
     c.fillStyle = 'black';
     c.fillText(sw.label, sw.x, sw.labelY);
   }
-  if (paletteState.colorSelSF === 'Stroke' || paletteState.colorSelSF === 'Fill') {
-    const f = SWATCHES[paletteState.colorSelSF].frame;
+  if (palette.colorSelSF === 'Stroke' || palette.colorSelSF === 'Fill') {
+    const f = SWATCHES[palette.colorSelSF].frame;
     c.strokeStyle = 'red';
     c.lineWidth = 2;
     c.strokeRect(f.x, f.y, f.w, f.h);
@@ -235,7 +268,7 @@ function drawChart(c: Ctx): void {
 
 /** Draws the "Size" label of the size button and, while the chart shows, the swatches. */
 export function doDrawBrushSize(): void {
-  if (paletteState.prevSizeColorCnvs === 'colorPalet') {
+  if (palette.prevSizeColorCnvs === 'colorPalet') {
     const ctx = panelCtx();
     if (ctx) drawSwatches(ctx);
   }
@@ -255,12 +288,12 @@ export function doDrawBrushSize(): void {
 function closePanel(): void {
   showPalette('');
   toggle_visibility('frameDiv2', 'visible');
-  paletteState.pageWTop = 1;
+  palette.pageWTop = 1;
 }
 
 /** Opens the panel with the given content, or closes it when it already shows that content. */
 export function doLoadColorCnvs(kind: 'colorPalet' | 'borderSize'): void {
-  const st = paletteState;
+  const st = palette;
   if (st.prevSizeColorCnvs === kind) {
     closePanel();
     return;
@@ -289,7 +322,7 @@ export function doLoadColorCnvs(kind: 'colorPalet' | 'borderSize'): void {
 
 /** The chart and picker pictures arrived: a chart already open is drawn again with them. */
 function picturesArrived(): void {
-  if (paletteState.prevSizeColorCnvs !== 'colorPalet') return;
+  if (palette.prevSizeColorCnvs !== 'colorPalet') return;
   const ctx = panelCtx();
   if (!ctx) return;
   drawChart(ctx);
@@ -300,7 +333,7 @@ function picturesArrived(): void {
 
 /** A press or a pressed move on the panel at (`ColorX`, `ColorY`). */
 export function doGetSliderMousePos(): void {
-  const st = paletteState;
+  const st = palette;
   const x = Math.trunc(st.ColorX);
   const y = Math.trunc(st.ColorY);
   if (st.prevSizeColorCnvs === 'colorPalet') {
@@ -326,7 +359,7 @@ export function doGetSliderMousePos(): void {
 
 /** The release on the panel: the slider's plus and minus buttons, while the slider shows. */
 export function doGetSliderMousePosUp(): void {
-  const st = paletteState;
+  const st = palette;
   if (st.prevSizeColorCnvs !== 'borderSize') return;
   const step = sliderReleaseStep(Math.trunc(st.ColorX), Math.trunc(st.ColorY));
   if (step !== 0) setSliderValue(0, mySliderDefs[0].curV + step);
@@ -342,8 +375,8 @@ function setSliderValue(i: number, v: number): void {
 export function doLoadChangeSlider(i: number): void {
   const s = mySliderDefs[i];
   s.curV = clampSize(s.curV, s.minV, s.maxV);
-  if (hooks.eraserIsCurrent()) paletteState.curRecordEraserSize = s.curV;
-  else paletteState.curRecordBorderSize = s.curV;
+  if (hooks.eraserIsCurrent()) setEraserSize(s.curV);
+  else setPencilWidth(s.curV);
   const ctx = panelCtx();
   if (ctx) drawSliderDef(i, ctx);
   hooks.redrawCursor();
@@ -362,31 +395,31 @@ function measureOrigin(target: unknown): void {
   if (el?.getBoundingClientRect && typeof window !== 'undefined') {
     const r = el.getBoundingClientRect();
     origin = { x: r.left + (el.clientLeft ?? 0) + window.scrollX, y: r.top + (el.clientTop ?? 0) + window.scrollY };
-  } else origin = { x: 1, y: paletteState.pageWTop };
+  } else origin = { x: 1, y: palette.pageWTop };
 }
 
 function colourXY(p: PagePoint | undefined): void {
   if (!p) return;
-  paletteState.ColorX = p.pageX - origin.x;
-  paletteState.ColorY = p.pageY - origin.y;
+  palette.ColorX = p.pageX - origin.x;
+  palette.ColorY = p.pageY - origin.y;
 }
 
 export function ColormouseDown(e: PagePoint & { target?: unknown }): void {
   measureOrigin(e.target ?? null);
   colourXY(e);
-  paletteState.SliderMouseDown = 1;
+  palette.SliderMouseDown = 1;
   doGetSliderMousePos();
 }
 
 export function ColormouseMove(e: PagePoint): void {
   colourXY(e);
-  if (paletteState.SliderMouseDown === 1) doGetSliderMousePos();
+  if (palette.SliderMouseDown === 1) doGetSliderMousePos();
 }
 
 export function ColormouseUp(): void {
   // the buttons act at the last press or move position, not the release's own
   doGetSliderMousePosUp();
-  paletteState.SliderMouseDown = 0;
+  palette.SliderMouseDown = 0;
 }
 
 type TouchLike = { touches: ArrayLike<PagePoint>; target?: unknown; preventDefault?: () => void };
@@ -395,14 +428,14 @@ export function ColortouchDown(e: TouchLike): void {
   e.preventDefault?.();
   measureOrigin(e.target ?? null);
   colourXY(e.touches[0]);
-  paletteState.SliderMouseDown = 1;
+  palette.SliderMouseDown = 1;
   doGetSliderMousePos();
 }
 
 export function Colortouchmove(e: TouchLike): void {
   e.preventDefault?.();
   colourXY(e.touches[0]);
-  if (paletteState.SliderMouseDown === 1) doGetSliderMousePos();
+  if (palette.SliderMouseDown === 1) doGetSliderMousePos();
 }
 
 export function ColortouchUp(): void {

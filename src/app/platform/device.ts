@@ -1,22 +1,63 @@
 // What the page learnt about the device at start-up: platform type, pixel
 // ratio, window and canvas sizes, the data folder, and whether a native host
-// is attached. Start-up writes it once; the other rooms read it.
+// is attached. Start-up sets it through the setters below; the other rooms
+// read it (opening a project switches the touch mode, the host's reply names
+// the data folder).
 
 export type PlatformType = 'iPad' | 'iPhone' | 'Android' | 'Windows' | 'null';
 
-export const appState = {
+const device = {
   /** The platform type read from the user agent at start-up; never changed. */
   deviceTypePrev: 'null' as PlatformType,
   /** Starts as deviceTypePrev; opening a project switches it to the direct touch mode "Windows". */
   deviceType: 'null' as PlatformType,
   dvcPxlRatio: 1,
-  viewport: { width: 0, height: 0 },
+  viewport: { width: 0, height: 0 } as Readonly<{ width: number; height: number }>,
   CanvasWidth: 0,
   CanvasHeight: 0,
   CurDatafolder: '',
   /** True once the native host reported that it is ready. Without it nothing is sent. */
   hostAttached: false,
 };
+
+/** The device facts, read-only outside this module: other rooms change them through the setters below. */
+export const appState: Readonly<typeof device> = device;
+
+/** Whether the native host reported that it is ready. */
+export function setHostAttached(attached: boolean): void {
+  device.hostAttached = attached;
+}
+
+/** The platform type read from the user agent. */
+export function setPlatformType(type: PlatformType): void {
+  device.deviceTypePrev = type;
+}
+
+/** The touch mode; "Windows" is the direct mode in which a pointer draws where it touches. */
+export function setTouchMode(type: PlatformType): void {
+  device.deviceType = type;
+}
+
+/** The window's usable size, page pixels. */
+export function setViewport(width: number, height: number): void {
+  device.viewport = { width, height };
+}
+
+/** The drawing area's size, overlay pixels. */
+export function setDrawingSize(width: number, height: number): void {
+  device.CanvasWidth = width;
+  device.CanvasHeight = height;
+}
+
+/** Device pixels per page pixel. */
+export function setPixelRatio(ratio: number): void {
+  device.dvcPxlRatio = ratio;
+}
+
+/** The folder the projects are kept in. */
+export function setDataFolder(folder: string): void {
+  device.CurDatafolder = folder;
+}
 
 /** The first of "iPad", "iPhone", "Android", "Windows" found in the user agent, else "null". */
 export function detectPlatformType(userAgent: string): PlatformType {

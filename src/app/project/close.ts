@@ -5,7 +5,7 @@
 // returns to the gallery, which is rebuilt from a fresh list. On the gallery it
 // asks the host whether to leave the application.
 
-import { paletteState } from '../paint/palette';
+import { setPaletteTop } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
 import { doLoadkatra_via, showBannerFunc } from '../platform/ads';
 import { sendCommand, setPendingCommand } from '../platform/bridge';
@@ -105,7 +105,7 @@ function gridSource(): SaveListSource {
 /** The back action: the first state that holds is closed. */
 export function backKeyDown(): void {
   if (isShown('AllColorPicker')) {
-    paletteState.pageWTop = 1;
+    setPaletteTop(1);
     toggle_visibility('AllColorPicker', 'hidden');
     doRoughDivClose();
     return;

@@ -7,7 +7,7 @@
 import { resetPaletteForProject } from '../paint/palette';
 import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
-import { appState } from '../platform/device';
+import { appState, setTouchMode } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
 import { hasFileRoute, loadPictureBitmap, loadPictureBlob } from '../platform/pictures';
 import { doGetOnionImDataScreenPos, resetComposeForProject, setOnion } from '../timeline/compose';
@@ -208,7 +208,7 @@ export function ProjectInitializeNext(): void {
   openState.unreadable = [];
   openState.cutOff = [];
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
-  appState.deviceType = 'Windows';
+  setTouchMode('Windows');
 
   // Pages.
   toggle_visibility('page1Div', 'hidden');

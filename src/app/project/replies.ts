@@ -4,7 +4,7 @@
 // slot holds by then.
 import { doLoadkatra_via } from '../platform/ads';
 import { onCommandReply, sendCommand } from '../platform/bridge';
-import { appState } from '../platform/device';
+import { setDataFolder } from '../platform/device';
 import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
 import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from './close';
@@ -23,7 +23,7 @@ const listAgain = () => sendCommand('folderListAll', 'folderListAll');
 export function registerProjectReplies(): void {
   onCommandReply('CurDatafolder', {
     success: (reply) => {
-      appState.CurDatafolder = reply;
+      setDataFolder(reply);
       listAgain();
     },
   });

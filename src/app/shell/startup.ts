@@ -3,7 +3,21 @@
 
 import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from '../platform/ads';
 import { sendCommand } from '../platform/bridge';
-import { appState, computeLayout, detectPlatformType, noNativeHost, setStartupLayout, startupLayout } from '../platform/device';
+import {
+  appState,
+  computeLayout,
+  detectPlatformType,
+  noNativeHost,
+  setDataFolder,
+  setDrawingSize,
+  setHostAttached,
+  setPixelRatio,
+  setPlatformType,
+  setStartupLayout,
+  setTouchMode,
+  setViewport,
+  startupLayout,
+} from '../platform/device';
 import { after } from '../platform/timers';
 import { backKeyDown } from '../project/close';
 import { buildCommandBar } from '../timeline/commands';
@@ -33,7 +47,7 @@ export function hideAtLoad(): void {
 
 /** Ready handler: runs once, when the native host is ready (or at once without a host). */
 export function onDeviceReady(attached: boolean): void {
-  appState.hostAttached = attached;
+  setHostAttached(attached);
   const listening = byId('startupListening');
   const ready = byId('startupReady');
   if (listening) listening.style.display = 'none';
@@ -49,13 +63,12 @@ export function onDeviceReady(attached: boolean): void {
 
 function initializeNext(): void {
   const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
-  appState.viewport = { width: L.W, height: L.H };
-  appState.CanvasWidth = L.W;
-  appState.CanvasHeight = L.H;
-  appState.dvcPxlRatio = window.devicePixelRatio || 1;
+  setViewport(L.W, L.H);
+  setDrawingSize(L.W, L.H);
+  setPixelRatio(window.devicePixelRatio || 1);
   const type = detectPlatformType(navigator.userAgent);
-  appState.deviceTypePrev = type;
-  appState.deviceType = type;
+  setPlatformType(type);
+  setTouchMode(type);
 
   sizeBox('page1Div', L.gallery.width, L.gallery.height);
   placeAt('page1DivDBtn', L.galleryButtons.left, L.galleryButtons.top);
@@ -63,7 +76,7 @@ function initializeNext(): void {
 
   if (noNativeHost()) {
     // Nothing reaches a host that is not there; the gallery keeps what the page shows.
-    appState.CurDatafolder = 'data';
+    setDataFolder('data');
     sendCommand('folderListAll', 'folderListAll');
   } else {
     sendCommand('CurDatafolder', 'CurDatafolder');
@@ -102,7 +115,7 @@ function ProjectInitializeNextInit(): void {
   placeAt('tools_fill_Options', undefined, 1);
   placeAt('DivToolSelections', undefined, 1);
   // Drawing width.
-  appState.CanvasWidth = CW;
+  setDrawingSize(CW, appState.CanvasHeight);
   placeAt('traceOptMenu', L.traceMenu.left);
   // Canvases.
   for (const id of [

@@ -2,7 +2,7 @@
 // it lasts for one press on the drawing, which takes the edit layer's pixel
 // under the pointer for the selected swatch and returns to the previous tool.
 import { takePickedColour } from '../paint/palette';
-import { pointerState } from '../paint/position';
+import { pointerState, setMouseDown } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { toLayerX, toLayerY } from '../paint/zoom';
 import { ChangeCurTool, toolState } from './state';
@@ -23,7 +23,7 @@ export function armColorPicker(): void {
  * pixel gives black) and goes back to the previous tool.
  */
 export function doColorPick(): void {
-  pointerState.mouseIsDown = 0;
+  setMouseDown(0);
   const s = paintSurfaces();
   if (s) {
     const x = Math.floor(toLayerX(pointerState.canX));

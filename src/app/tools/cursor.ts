@@ -2,7 +2,7 @@
 // area, clears what the previous redraw left, and draws the current tool's
 // cursor (and, for a pending placement, the placement and its box).
 
-import { pointerState } from '../paint/position';
+import { pointerState, setCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { appState } from '../platform/device';
 import type { Ctx } from '../timeline/surface';
@@ -80,8 +80,7 @@ function clearOverlay(o: Ctx): void {
 /** Keeps the cursor inside 0..CanvasWidth and 0..CanvasHeight. */
 function clampCursor(): void {
   const p = pointerState;
-  p.mousePosX = Math.min(Math.max(p.mousePosX, 0), appState.CanvasWidth);
-  p.mousePosY = Math.min(Math.max(p.mousePosY, 0), appState.CanvasHeight);
+  setCursor(Math.min(Math.max(p.mousePosX, 0), appState.CanvasWidth), Math.min(Math.max(p.mousePosY, 0), appState.CanvasHeight));
 }
 
 export function DrawArrow(): void {

@@ -5,7 +5,7 @@
 
 import { commitRect, markEdited, takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
-import { pointerState } from '../paint/position';
+import { pointerState, setCursor, setPrevCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { toLayerX, toLayerY } from '../paint/zoom';
 import type { Ctx } from '../timeline/surface';
@@ -74,8 +74,8 @@ export function strokeStart(): void {
   const p = pointerState;
   strokeState.qPoints2 = [];
   strokeState.box = emptyBox();
-  p.mousePosX = p.prevmousePosX = p.canX;
-  p.mousePosY = p.prevmousePosY = p.canY;
+  setCursor(p.canX, p.canY);
+  setPrevCursor(p.canX, p.canY);
   takeBeforeImage();
 }
 
@@ -130,8 +130,7 @@ export function showPos(): void {
       scratchHoldsSegments = true;
       if (strokeState.qPoints2.length === 0) strokeState.qPoints2.push({ x: x0, y: y0 });
       strokeState.qPoints2.push({ x: x1, y: y1 });
-      p.prevmousePosX = p.mousePosX;
-      p.prevmousePosY = p.mousePosY;
+      setPrevCursor(p.mousePosX, p.mousePosY);
     } else if (s && tool === 'Eraser') {
       const x0 = toLayerX(p.prevmousePosX);
       const y0 = toLayerY(p.prevmousePosY);
@@ -141,8 +140,7 @@ export function showPos(): void {
       const reach = size / 2 + EDGE;
       growBox(x0, y0, reach);
       markEdited(x0 - reach, y0 - reach, 2 * reach, 2 * reach);
-      p.prevmousePosX = p.mousePosX;
-      p.prevmousePosY = p.mousePosY;
+      setPrevCursor(p.mousePosX, p.mousePosY);
     }
     // An armed shape tool previews its shape here once shapes exist; a placed one does nothing.
   }

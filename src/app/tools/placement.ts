@@ -8,7 +8,7 @@
 // `PLACEMENT_KINDS` lists the kinds by the tool state that marks them, with
 // how each is finished. A new placement kind adds its row here.
 
-import { pointerState } from '../paint/position';
+import { pointerState, setCurPointer, setPrevPointer } from '../paint/position';
 import { type ToolChoice, toolState } from './toolState';
 import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
 
@@ -75,8 +75,8 @@ export function leavePlacement(): boolean {
 /** A press while a placement is pending: it takes one of the box's handles or the whole placement. */
 export function placementDown(): void {
   const p = pointerState;
-  p.curCanX = p.prevCanX = p.canX;
-  p.curCanY = p.prevCanY = p.canY;
+  setCurPointer(p.canX, p.canY);
+  setPrevPointer(p.canX, p.canY);
   doCheckAdjustTrace();
 }
 

@@ -4,10 +4,10 @@
 // current tool's module (the tools table, table.ts).
 
 import { attachPaletteHandlers, doDrawBrushSize, doLoadColorCnvs } from '../paint/palette';
-import { pointerState } from '../paint/position';
+import { pointerState, setCursor, setGesture, setMouseDown, setPointer, setPrevCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { pinchEnd, pinchMove, pinchStart } from '../paint/zoom';
-import { appState } from '../platform/device';
+import { appState, setTouchMode } from '../platform/device';
 import { isVisible, toggle_visibility } from '../ui/page';
 import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
 import { DoRunCmd } from './editorCommands';
@@ -34,17 +34,16 @@ export function connectPointer(h: PointerHooks): void {
 
 /** Touch mode. Opening a project selects "Stylus": the direct mode in which a pointer draws where it touches. */
 function doLoadTouchType(kind: string): void {
-  if (kind === 'Stylus') appState.deviceType = 'Windows';
+  if (kind === 'Stylus') setTouchMode('Windows');
 }
 
 /** Cursor and previous cursor to (50, 50) and the overlay redrawn, as every project opening does. */
 export function resetPointerForProject(): void {
   doLoadTouchType('Stylus');
-  const p = pointerState;
-  p.mousePosX = p.prevmousePosX = 50;
-  p.mousePosY = p.prevmousePosY = 50;
-  p.mouseIsDown = 0;
-  p.zpFSGest = '';
+  setCursor(50, 50);
+  setPrevCursor(50, 50);
+  setMouseDown(0);
+  setGesture('');
   markOverlayDirty();
   DrawArrow();
 }
@@ -71,8 +70,7 @@ function overlayOrigin(): { x: number; y: number } {
 /** Position from a mouse event: page coordinates less the overlay's page offset. */
 function mouseXY(e: { pageX: number; pageY: number }): void {
   const o = overlayOrigin();
-  pointerState.canX = e.pageX - o.x;
-  pointerState.canY = e.pageY - o.y;
+  setPointer(e.pageX - o.x, e.pageY - o.y);
 }
 
 /** Position from the first touch of a touch event. */
@@ -80,8 +78,7 @@ function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }> }): v
   const t = e.touches[0];
   if (!t) return;
   const o = overlayOrigin();
-  pointerState.canX = t.pageX - o.x;
-  pointerState.canY = t.pageY - o.y;
+  setPointer(t.pageX - o.x, t.pageY - o.y);
 }
 
 // ------------------------------------------------------------ dispatch
@@ -99,7 +96,7 @@ function touchmouseMoveXY(): void {
 function touchmouseUpXY(): void {
   currentTool().up?.();
   clearHandleFlags();
-  pointerState.mouseIsDown = 0;
+  setMouseDown(0);
 }
 
 /** A touch press: in the direct touch mode it is a pointer down. */
@@ -111,7 +108,7 @@ function doRunTouchDownMouseDown(): void {
 
 function mouseDown(e: MouseEvent): void {
   origin = measureOrigin();
-  pointerState.mouseIsDown = 1;
+  setMouseDown(1);
   mouseXY(e);
   mouseDownWindows();
 }
@@ -128,7 +125,7 @@ function mouseUp(_e?: MouseEvent): void {
 export function touchDown(e: TouchEvent): void {
   e.preventDefault();
   origin = measureOrigin();
-  pointerState.mouseIsDown = 1;
+  setMouseDown(1);
   touchXY(e);
   doRunTouchDownMouseDown();
 }
@@ -174,15 +171,12 @@ export function attachPointerHandlers(): void {
 
 /** The editor's way in for relayed single touches, in overlay coordinates. */
 export function sonarTouchFcn2(type: string, x: number, y: number): void {
-  const p = pointerState;
   if (type === 'TouchDown') {
-    p.mouseIsDown = 1;
-    p.canX = x;
-    p.canY = y;
+    setMouseDown(1);
+    setPointer(x, y);
     doRunTouchDownMouseDown();
   } else if (type === 'TouchMove') {
-    p.canX = x;
-    p.canY = y;
+    setPointer(x, y);
     touchmouseMoveXY();
   } else if (type === 'TouchUp') {
     touchmouseUpXY();
@@ -297,29 +291,28 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
     if (p.zpFSGest === '') sonarTouchFcn2('TouchMove', x - 71, y - 2);
   } else if (type === 'TouchUp') {
     if (p.zpFSGest === '') sonarTouchFcn2('TouchUp', x - 71, y - 2);
-    else p.zpFSGest = '';
+    else setGesture('');
   }
 }
 
 /** Relayed two-finger touch, device pixels: the gesture state here, the pinch in zooming. */
 export function sonarTouchFcnDbl(type: string, x1: number, y1: number, x2: number, y2: number): void {
-  const p = pointerState;
   const r = appState.dvcPxlRatio;
   const a = { x1: x1 / r, y1: y1 / r - 2, x2: x2 / r, y2: y2 / r - 2 };
   if (type === 'TouchDown' || type === 'TouchMove') {
-    p.zpFSGest = 'Double';
+    setGesture('Double');
     // a stroke under way is dropped: the next up commits nothing
-    p.mouseIsDown = 0;
+    setMouseDown(0);
     if (type === 'TouchDown') pinchStart(a.x1, a.y1, a.x2, a.y2);
     else pinchMove(a.x1, a.y1, a.x2, a.y2);
   } else if (type === 'TouchUp') {
-    p.mouseIsDown = 0;
+    setMouseDown(0);
     const s = paintSurfaces();
     if (s) {
       s.overlay.clearRect(0, 0, s.overlay.canvas.width, s.overlay.canvas.height);
       markOverlayDirty();
     }
     pinchEnd();
-    p.zpFSGest = '';
+    setGesture('');
   }
 }

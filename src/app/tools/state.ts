@@ -1,7 +1,7 @@
 // Tool state and tool switching: which tool is current, its sub-state, the
 // shape kind, and the operations that switch between them.
 
-import { paletteState } from '../paint/palette';
+import { setPaletteContent, setPaletteTop } from '../paint/palette';
 import { canvasMousedown } from '../timeline/header';
 import { uiModel, uiRevision, visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
@@ -104,10 +104,10 @@ export function divSelectTools_Main(kind: ShapeKind | string): void {
 
 /** Closes the floating panels (palette, layer options, shape bar, settings, text bar). */
 export function doRoughDivClose(): void {
-  paletteState.pageWTop = 1;
+  setPaletteTop(1);
   const branch = toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move' ? 'placing' : 'plain';
   if (panelsStillClosed(branch)) {
-    paletteState.prevSizeColorCnvs = '';
+    setPaletteContent('');
     return;
   }
   closeAll();
@@ -174,5 +174,5 @@ function setVisibility(id: string, vis: 'visible' | 'hidden'): void {
 
 function hideIfShown(id: string): void {
   if (!panel(id) || visibilityOf(id) !== 'hidden') toggle_visibility(id, 'hidden');
-  paletteState.prevSizeColorCnvs = '';
+  setPaletteContent('');
 }

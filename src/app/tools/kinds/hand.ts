@@ -1,5 +1,5 @@
 // The hand: a drag pans the drawing area.
-import { pointerState } from '../../paint/position';
+import { pointerState, setCurPointer, setCursor, setPrevCursor, setPrevPointer } from '../../paint/position';
 import { doSetCanvasPanPos, panBy } from '../../paint/zoom';
 import { DrawArrow } from '../cursor';
 import { placementDown, shapePending } from '../placement';
@@ -16,21 +16,18 @@ export const handTool: Tool = {
     if (shapePending()) return placementDown();
     const p = pointerState;
     pointerToCurAndPrev();
-    p.mousePosX = p.prevmousePosX = p.canX;
-    p.mousePosY = p.prevmousePosY = p.canY;
+    setCursor(p.canX, p.canY);
+    setPrevCursor(p.canX, p.canY);
   },
   move() {
     const p = pointerState;
     if (p.mouseIsDown !== 1) return;
-    p.curCanX = p.canX;
-    p.curCanY = p.canY;
+    setCurPointer(p.canX, p.canY);
     const dx = p.curCanX - p.prevCanX;
     const dy = p.curCanY - p.prevCanY;
     panBy(dx, dy);
-    p.mousePosX += dx;
-    p.mousePosY += dy;
-    p.prevCanX = p.curCanX;
-    p.prevCanY = p.curCanY;
+    setCursor(p.mousePosX + dx, p.mousePosY + dy);
+    setPrevPointer(p.curCanX, p.curCanY);
     DrawArrow();
   },
   drawCursor(pen: CursorPen) {

@@ -2,7 +2,7 @@
 // the selection.
 
 import { takeBeforeImage } from '../../paint/commit';
-import { pointerState } from '../../paint/position';
+import { pointerState, setCursor, setPrevCursor } from '../../paint/position';
 import { dragPendingHandle, placementDown, shapePending } from '../placement';
 import type { CursorPen, Tool } from '../registry';
 import { doSelectionRelease, selectionState } from '../selection';
@@ -20,8 +20,8 @@ export const selectTool: Tool = {
   down() {
     if (shapePending()) return placementDown();
     const p = pointerState;
-    p.mousePosX = p.prevmousePosX = p.canX;
-    p.mousePosY = p.prevmousePosY = p.canY;
+    setCursor(p.canX, p.canY);
+    setPrevCursor(p.canX, p.canY);
     selectionState.curRecordFromX = String(p.mousePosX);
     selectionState.curRecordFromY = String(p.mousePosY);
     pointerToCurAndPrev();
