@@ -49,16 +49,19 @@ const PICTURES_PER_REQUEST = 20;
 /** Pictures started for this opening, by load index, already as stored keyframes; null for one that cannot be read. */
 let ahead = new Map<number, Promise<FrameImage | null>>();
 
+/** Below this many pictures the page decodes and packs them itself: starting workers would take longer. */
+const WORKERS_FROM = 16;
+
 /**
- * A cell picture as a stored keyframe. Where workers can run, the file's bytes
- * are decoded and packed in one of them; otherwise the page decodes it and
- * packs it itself.
+ * A cell picture as a stored keyframe. Where workers can run and the project
+ * has enough pictures, the file's bytes are decoded and packed in one of them;
+ * otherwise the page decodes it and packs it itself.
  */
-function loadKeyframe(ref: string): Promise<FrameImage | null> {
+function loadKeyframe(ref: string, count: number): Promise<FrameImage | null> {
   const W = stack.width;
   const H = stack.height;
   const blank = storeBlank();
-  if (packerAvailable()) {
+  if (count >= WORKERS_FROM && packerAvailable()) {
     return loadPictureBlob(ref, appState.CurDatafolder)
       .then((blob) => packPictureBlob(blob, W, H))
       .then(
@@ -72,10 +75,10 @@ function loadKeyframe(ref: string): Promise<FrameImage | null> {
   );
 }
 
-function decodeAt(index: number, ref: string | null): Promise<FrameImage | null> {
+function decodeAt(index: number, ref: string | null, count: number): Promise<FrameImage | null> {
   let p = ahead.get(index);
   if (!p) {
-    p = ref === null ? Promise.resolve(null) : loadKeyframe(ref);
+    p = ref === null ? Promise.resolve(null) : loadKeyframe(ref, count);
     ahead.set(index, p);
   }
   return p;
@@ -88,9 +91,9 @@ function decodeAt(index: number, ref: string | null): Promise<FrameImage | null>
 function decodeWithLookahead(index: number, count: number, refOf: (i: number) => string | null | undefined): Promise<FrameImage | null> {
   for (let i = index + 1; i < Math.min(count, index + DECODE_AHEAD); i++) {
     const ref = refOf(i);
-    if (ref !== undefined) decodeAt(i, ref);
+    if (ref !== undefined) decodeAt(i, ref, count);
   }
-  const p = decodeAt(index, refOf(index) ?? null);
+  const p = decodeAt(index, refOf(index) ?? null, count);
   ahead.delete(index);
   return p;
 }
