@@ -1,48 +1,96 @@
-// Cost of one handle-drag move of a placed shape (the box state stepped, the
-// cursor overlay cleared and the box with its handles drawn, the scratch layer
-// cleared and the five-spike star drawn again) against drawing the same star
-// once on the same canvas, both measured in this run on 851 x 618 Node
-// canvases. Prints the median ratio over interleaved batches.
+// Cost of one handle-drag move of a placed five-spike star, through the
+// editor's own pointer path (the move reaches the transform box, the box
+// follows, the cursor overlay is cleared and the box with its handles drawn,
+// the scratch layer cleared and the star drawn again), against drawing the
+// same star once on the same canvas. Both are measured in this run on
+// 851 x 618 Node canvases; prints the median ratio over interleaved batches.
 //
 //   npx tsx bench/box-drag.ts
 import { createCanvas } from '@napi-rs/canvas';
-import { type BoxState, boxInLayer, defaultBoxState, dragBox, type Handle } from '../src/app/tools/box';
-import { drawBoxOverlay, type OverlayContext } from '../src/app/tools/boxOverlay';
-import { drawShape, type ShapeContext, type ShapeStyle, shapeGeom } from '../src/app/tools/shapeKinds';
+import { appState } from '../src/app/platform/device';
+import { addLayerScene, cellId, getTdIdClick, resetGrid, setGridView } from '../src/app/timeline/grid';
+import { resetHistory } from '../src/app/timeline/history';
+import { bindStack, STACK_IDS, type StackSurfaces, stackCtx } from '../src/app/timeline/stack';
+import { resetStore } from '../src/app/timeline/store';
+import { type Ctx, setSurfacePlatform } from '../src/app/timeline/surface';
+import { boxInLayer } from '../src/app/tools/box';
+import { pressToolButton } from '../src/app/tools/columns';
+import { onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
+import { sonarTouchFcn2 } from '../src/app/tools/pointer';
+import { setToolTable } from '../src/app/tools/registry';
+import { drawShape, type ShapeStyle, shapeGeom } from '../src/app/tools/shapeKinds';
+import { shapeState } from '../src/app/tools/shapeTool';
+import { ChangeCurTool } from '../src/app/tools/state';
+import { CHOICES, TOOLS } from '../src/app/tools/table';
+import { setPlacementKinds, transformState } from '../src/app/tools/transform';
 
 const W = 851;
 const H = 618;
 const BATCH = 200;
 const ROUNDS = 15;
 
-type Both = ShapeContext &
-  OverlayContext & { clearRect(x: number, y: number, w: number, h: number): void; getImageData(...a: number[]): unknown };
-const overlay = createCanvas(W, H).getContext('2d') as unknown as Both;
-const scratch = createCanvas(W, H).getContext('2d') as unknown as Both;
+// The editor's canvas stack on Node canvases, with the tool rooms connected
+// as start-up connects them (only the rooms this drag reaches).
+setSurfacePlatform({
+  createSurface: (w, h) => createCanvas(w, h) as never,
+  snapshot(src, w, h) {
+    const c = createCanvas(w, h);
+    (c.getContext('2d') as unknown as Ctx).drawImage(src, 0, 0);
+    return { width: w, height: h, source: c as unknown as CanvasImageSource };
+  },
+});
+setGridView(null);
+const surfaces = {} as Record<string, unknown>;
+for (const id of STACK_IDS) surfaces[id] = createCanvas(W + (id === 'myCanvasTemp' ? 4 : 0), H + (id === 'myCanvasTemp' ? 4 : 0));
+bindStack(surfaces as unknown as StackSurfaces);
+resetHistory();
+resetStore();
+resetGrid();
+addLayerScene('Redo');
+Object.assign(appState, { CanvasWidth: W, CanvasHeight: H, deviceType: 'Windows', dvcPxlRatio: 1 });
+setToolTable(TOOLS, CHOICES);
+setPlacementKinds(Object.values(PLACEMENT_KINDS));
+onChooseTool(ChangeCurTool);
+getTdIdClick(cellId(1, 1));
+
+const pointer = {
+  down: (x: number, y: number) => sonarTouchFcn2('TouchDown', x, y),
+  move: (x: number, y: number) => sonarTouchFcn2('TouchMove', x, y),
+  up: () => sonarTouchFcn2('TouchUp', 0, 0),
+};
+
+// a filled star placed from (200, 150) to (500, 400), its bottom-right handle taken
+pressToolButton('img_tool_main');
+pressToolButton('tdtool_star5');
+pointer.down(200, 150);
+pointer.move(350, 275);
+pointer.move(500, 400);
+pointer.up();
+pressToolButton('chkFill');
+pointer.down(510, 410);
+
+const scratch = stackCtx('myCanvasL2');
+const overlay = stackCtx('myCanvasDraw');
+let step = 0;
+
+if (!transformState.tMoveBottomRight) throw new Error('the press did not take the bottom-right handle');
+
+// the pointer goes 3 pixels out and back, so the box keeps its size
+function dragMove(): void {
+  const off = step++ % 2 === 0 ? 3 : 0;
+  pointer.move(510 + off, 410 + off);
+}
+
 const style: ShapeStyle = {
-  TempStrokeOnOff: 'On',
-  TempFillOnOff: 'On',
+  TempStrokeOnOff: shapeState.TempStrokeOnOff,
+  TempFillOnOff: shapeState.TempFillOnOff,
   curRecordBorderColor: 'rgb(0,0,0)',
-  curRecordFillColor: 'rgb(255,200,0)',
+  curRecordFillColor: 'rgb(255,255,255)',
   curRecordBorderSize: 3,
 };
 
-let box: BoxState = { ...defaultBoxState(), tMinX: 200, tMinY: 150, tMaxX: 500, tMaxY: 400, trRotAngle: 20 };
-const handle: Handle = 'tMoveBottomRight';
-let step = 0;
-
-function dragMove(): void {
-  const prev = { x: 510, y: 410 };
-  const d = step++ % 2 === 0 ? 3 : -3;
-  box = dragBox(box, handle, prev, { x: prev.x + d, y: prev.y + d });
-  overlay.clearRect(0, 0, W, H);
-  scratch.clearRect(0, 0, W, H);
-  drawShape(scratch, 'tool_star5', shapeGeom(boxInLayer(box), box.trRotAngle, box), style);
-  drawBoxOverlay(overlay, box, { margin: true, arc: false });
-}
-
 function starOnce(): void {
-  drawShape(scratch, 'tool_star5', shapeGeom(boxInLayer(box), box.trRotAngle, box), style);
+  drawShape(scratch, 'tool_star5', shapeGeom(boxInLayer(transformState), transformState.trRotAngle, transformState), style);
 }
 
 function batch(f: () => void): number {

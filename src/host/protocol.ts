@@ -35,6 +35,15 @@ export const COMMANDS = [
   'SaveGif', // (P, "trundleAnime.gif", GIF base64)
   'encodeVideo2', // (P, frame rate) -> "0", or the error text as a success reply (a failure reply reads as done)
   'shareVideo', // (P, "trundleAnime.mp4" | "trundleAnime.gif")
+  // The recovery copy of an open project, in RECOVERY_FOLDER inside it; the
+  // project's own files are not touched by any of these.
+  'recoverySavePng', // (P, cell file, PNG base64) -> "" stored in the copy
+  'recoverySaveTexts', // (P, keyframe text, grid text, trace text, cell files "a.png,b.png") -> "" ; the copy is complete
+  'recoveryOffer', // (P) -> "null" (no copy newer than the project's files), "Discard" (the user declined), or the copy's JSON {time, pictures}
+  'recoveryCheck', // (P) -> "null" or the copy's JSON {time, pictures} when it is complete and newer than the project's files
+  'recoveryLoadText', // (P, "Project.data" | "ProjectDta.data" | "Trace.data") -> lines + "\n" or "null", from the copy
+  'recoveryLoadPictures', // (P, "name,layer,frame,...") -> as "projDtaLoad"; a picture the copy holds comes from the copy
+  'recoveryDrop', // (P, "remove" | "trash") -> "" ; the copy is removed (normal close) or moved to the trash (declined)
 ] as const;
 export type HostCommand = (typeof COMMANDS)[number];
 
@@ -63,7 +72,16 @@ export const PAGE_COMMANDS: readonly string[] = [
   'doRunLayerAddCmd',
   'frame_cmd_sel_opt',
   'shareVideo',
+  'recoveryOffer',
 ];
+
+/** The folder inside a project that holds its recovery copy. */
+export const RECOVERY_FOLDER = '.recovery';
+/** The file of the recovery copy that lists its pictures; written last, so its presence means the copy is complete. */
+export const RECOVERY_MANIFEST = 'recovery.json';
+
+/** Commands whose request may outlive the page (sent while it is hidden for good), when small enough. */
+export const KEEPALIVE_COMMANDS: readonly string[] = ['recoverySavePng', 'recoverySaveTexts'];
 
 /** Arguments as sent: the command name then exactly five arguments a1..a5. */
 export type HostArgs = [string, ...(string | number)[]];

@@ -66,14 +66,20 @@ describe('timeline header', () => {
     expect((await styles(page, ['frameTable21'], 'top')).frameTable21).toBe('0px');
     expect(await press(page, 'imgScrollBottom', 4)).toEqual(['-18px', '-36px', '-54px', '-54px']);
 
-    // A 1000-pixel window has a 990-pixel viewport: "Right" works 27 times.
-    const rights = await press(page, 'imgScrollRight', 28);
+    // A 1000-pixel window has a 990-pixel viewport: "Right" works 22 times, until
+    // the last column stands inside the visible grid.
+    const rights = await press(page, 'imgScrollRight', 23);
     expect(rights[0]).toBe('-95px');
-    expect(rights.slice(26)).toEqual(['-2565px', '-2565px']);
-    expect(await styles(page, ['frameTable2Head', 'canvasFrame'], 'left')).toEqual({ frameTable2Head: '-2565px', canvasFrame: '-2565px' });
-    expect((await selected(page)).line).toBe(`${116 + 19 - 2565}px`);
-    const lefts = await press(page, 'imgScrollLeft', 28);
-    expect(lefts.slice(26)).toEqual(['0px', '0px']);
+    expect(rights.slice(21)).toEqual(['-2090px', '-2090px']);
+    expect(await styles(page, ['frameTable2Head', 'canvasFrame'], 'left')).toEqual({ frameTable2Head: '-2090px', canvasFrame: '-2090px' });
+    expect((await selected(page)).line).toBe(`${116 + 19 - 2090}px`);
+    const last = (await page.locator('#td_layer_4_frame_150').boundingBox())!;
+    const column = (await page.locator('#frameTable29r').boundingBox())!;
+    expect(last.x + last.width).toBeLessThanOrEqual(column.x);
+    await page.mouse.click(last.x + last.width / 2, last.y + last.height / 2);
+    expect((await selected(page)).cell).toBe('td_layer_4_frame_150');
+    const lefts = await press(page, 'imgScrollLeft', 23);
+    expect(lefts.slice(21)).toEqual(['0px', '0px']);
     expect(await styles(page, ['frameTable2Head', 'canvasFrame'], 'left')).toEqual({ frameTable2Head: '0px', canvasFrame: '0px' });
     expect(app!.errors).toEqual([]);
   });
@@ -128,14 +134,34 @@ describe('timeline header', () => {
     await touch('touchEnd', 60);
     expect((await selected(page)).cell).toBe('td_layer_1_frame_8');
     // Scrolled to the right end, the last column is under the finger and the header beyond it is not a frame.
-    for (let i = 0; i < 27; i++) await page.click('#imgScrollRight');
-    const at = (F: number) => 127 - 2565 + (F - 1) * 19 + 9;
+    for (let i = 0; i < 22; i++) await page.click('#imgScrollRight');
+    const at = (F: number) => 127 - 2090 + (F - 1) * 19 + 9;
     await touch('touchStart', at(150));
-    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: `${116 + 150 * 19 - 2565}px` });
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: `${116 + 150 * 19 - 2090}px` });
     await touch('touchMove', at(151));
-    await touch('touchMove', at(160));
-    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: `${116 + 150 * 19 - 2565}px` });
+    await touch('touchMove', at(152));
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_150', line: `${116 + 150 * 19 - 2090}px` });
     await touch('touchEnd', at(160));
+  });
+
+  it('the Top/Bottom buttons stand inside the grid box at its right end, and cells beside them take presses', async () => {
+    const page = await openFive();
+    const grid = (await page.locator('#frameTable29').boundingBox())!;
+    for (const id of ['imgScrollTop', 'imgScrollBottom']) {
+      const b = (await page.locator(`#${id}`).boundingBox())!;
+      expect(b.x).toBeGreaterThanOrEqual(grid.x);
+      expect(b.x + b.width).toBeLessThanOrEqual(grid.x + grid.width + 0.5);
+      expect(grid.x + grid.width - (b.x + b.width)).toBeLessThan(3);
+    }
+    // Frames 39 and 40, where the buttons used to stand, are cells like any other.
+    await page.click('#imgScrollTop'); // rows 3 and 4 in view
+    for (const F of [39, 40, 44]) {
+      await page.locator(`#td_layer_3_frame_${F}`).click();
+      expect((await selected(page)).cell).toBe(`td_layer_3_frame_${F}`);
+    }
+    const top = (await page.locator('#imgScrollTop').boundingBox())!;
+    await page.mouse.click(top.x + 9, top.y + 9);
+    expect(await styles(page, ['frameTable2'], 'top')).toEqual({ frameTable2: '-18px' });
   });
 
   it('"Layer Options" opens and closes the command bar; a command bar button closes it', async () => {

@@ -10,6 +10,7 @@ import {
 import { cellExists, cellName, gridState, hasMark } from '../../src/app/timeline/grid';
 import { historyState } from '../../src/app/timeline/history';
 import { clickImDataPos } from '../../src/app/timeline/store';
+import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { editLayerPixel, freshEditor, putKeyframe, type Rgba, rowKeys, select, storedPixel, stroke } from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
@@ -79,12 +80,47 @@ describe('new and deleted keyframes', () => {
     expect(historyState.cPushArrayPrev.length).toBe(0);
   });
 
-  it('delete takes the mark and the name; frame 1 cannot be deleted; nothing is recorded', () => {
+  it('delete takes the mark and the name as one step: undo brings mark, name and picture back, redo deletes again', () => {
     putKeyframe(1, 6, 'layer_1_frame_6.png', BLUE);
     select(1, 6);
     deleteKeyFrameScene();
     expect([hasMark(1, 6), cellName(1, 6)]).toEqual([false, '']);
+    expect(gridState.layerFrameSeries[0]).toBe(',1,');
+    expect(historyState.curCommands).toBe(1);
+    // A later change to the keyframe that now shows there must not touch the deleted one.
+    DoRunCmd('UnDo');
+    expect([hasMark(1, 6), cellName(1, 6)]).toEqual([true, 'layer_1_frame_6.png']);
+    expect(clickImDataPos).toEqual({ layer: 1, frame: 6 });
+    expect(storedPixel(1, 6, 2, 2)).toEqual(BLUE);
+    expect(editLayerPixel(2, 2)).toEqual(BLUE);
+    DoRunCmd('ReDo');
+    expect([hasMark(1, 6), cellName(1, 6)]).toEqual([false, '']);
+    expect(clickImDataPos).toEqual({ layer: 1, frame: 1 });
+    expect(historyState.curCommands).toBe(historyState.totCommands);
+    // Redo past the end does nothing more: the keyframe stays deleted.
+    DoRunCmd('ReDo');
+    expect(hasMark(1, 6)).toBe(false);
+  });
+
+  it('a stroke after a delete, then two undos: the stroke goes, then the keyframe is back', () => {
+    putKeyframe(1, 6, 'layer_1_frame_6.png', BLUE);
+    select(1, 6);
+    deleteKeyFrameScene();
+    select(1, 6);
+    stroke(0, 0, 4, 4, GREEN);
+    expect(storedPixel(1, 1, 0, 0)).toEqual(GREEN);
+    DoRunCmd('UnDo');
+    expect(storedPixel(1, 1, 0, 0)).toEqual(CLEAR);
+    DoRunCmd('UnDo');
+    expect(hasMark(1, 6)).toBe(true);
+    expect(storedPixel(1, 6, 0, 0)).toEqual(BLUE);
+    expect(storedPixel(1, 1, 0, 0)).toEqual(CLEAR);
+  });
+
+  it('frame 1 and a cell without a mark cannot be deleted and write no record', () => {
     select(1, 1);
+    deleteKeyFrameScene();
+    select(1, 4);
     deleteKeyFrameScene();
     expect(hasMark(1, 1)).toBe(true);
     expect(historyState.curCommands).toBe(0);

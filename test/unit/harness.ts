@@ -41,7 +41,9 @@ import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } f
 import { pressToolButton } from '../../src/app/tools/columns';
 import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/pointer';
+import { shapeState } from '../../src/app/tools/shapeTool';
 import { resetToolsForProject } from '../../src/app/tools/state';
+import { transformState } from '../../src/app/tools/transform';
 import { resetUiModel, type Visibility } from '../../src/app/ui/model';
 
 export type RGBA = [number, number, number, number];
@@ -196,6 +198,9 @@ export function setupEditor(w = W, h = H): EditorHarness {
   resetPointerForProject();
   resetPaletteForProject();
   resetZoomForProject();
+  // what the shape tool keeps for the whole run starts fresh in each test
+  Object.assign(transformState, { trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270, trRotPointXY: null });
+  Object.assign(shapeState, { TempStrokeOnOff: 'On', TempFillOnOff: 'Off', text: 'YourText' });
   return ed;
 }
 

@@ -137,7 +137,8 @@ describe('the closing chain', () => {
     expect(names()).toEqual(['SaveTxt Project.data']);
     await answer();
     vi.advanceTimersByTime(500);
-    expect(names()).toEqual(['SaveTxt Project.data', 'SaveTxt Trace.data']);
+    // The recovery copy is removed once the texts are written.
+    expect(names()).toEqual(['SaveTxt Project.data', 'recoveryDrop remove', 'SaveTxt Trace.data']);
   });
 
   it('a drawn keyframe whose file name the host would refuse is written under a fresh name of its layer', async () => {

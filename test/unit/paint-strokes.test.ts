@@ -168,10 +168,30 @@ describe('pencil strokes', () => {
     up();
     expect(historyState.curCommands).toBe(0);
     expect(paintedSet(ctx('myCanvasL1')).size).toBe(0);
-    // the segments stay on the scratch layer until it is next cleared
-    expect(alphaAt(ctx('myCanvasL2'), 50, 20)).toBe(255);
+    // the dropped segments leave the scratch layer: no ghost line that is not in the picture
+    expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
     sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
     expect(pointerState.zpFSGest).toBe('');
+  });
+
+  it('an eraser stroke dropped by a second finger leaves the edit layer as the stored picture', () => {
+    const edit = ctx('myCanvasL1');
+    // a blue keyframe, shown in the edit layer as a press on its cell would
+    harness.keyframe(1, 1, harness.image([0, 0, 255, 255]));
+    harness.select(1, 1);
+    const stored = getFrameImage(1, 1);
+    harness.press('btnEraser');
+    down(20, 20);
+    move(60, 20);
+    move(100, 20);
+    sonarTouchFcnDbl('TouchDown', 10, 10, 100, 100);
+    up();
+    sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
+    expect(historyState.curCommands).toBe(0);
+    expect(getFrameImage(1, 1)).toBe(stored);
+    // the edit layer shows what the before-image held: the blue fill, nowhere punched
+    expect(alphaAt(edit, 20, 20)).toBe(255);
+    expect(alphaAt(edit, 60, 20)).toBe(255);
   });
 
   it("a second finger's touch start begins the stroke again at the first finger; only the later part is committed", () => {

@@ -11,6 +11,8 @@ vi.mock('../../src/app/project/open', () => ({
   onLoadProjectChkDtaReply: vi.fn(),
   onLoadProjectTextReply: vi.fn(),
   onProjDtaLoadReply: vi.fn(),
+  onRecoveryOfferReply: vi.fn(),
+  onRecoveryOfferFailed: vi.fn(() => true),
 }));
 vi.mock('../../src/app/project/close', () => ({
   backKeyDown: vi.fn(),
@@ -32,6 +34,7 @@ vi.mock('../../src/app/playback/player', async () => {
     doLoadPlayOptTmp: vi.fn(),
     configurePlayback: vi.fn(),
     playbackProjectName: () => open.openState.activeProjectName,
+    playbackSoundChosen: vi.fn(),
   };
 });
 vi.mock('../../src/app/platform/ads', () => ({
@@ -45,6 +48,7 @@ vi.mock('../../src/app/platform/ads', () => ({
 vi.mock('../../src/app/trace/trace', () => ({
   traceState: { traceImageName: '', selectImageType: '' },
   onLoadProjectTraceReply: vi.fn(),
+  tracePlacement: vi.fn(() => ({})),
   doLoadSuccessImgInsTrace: vi.fn(),
   handleImage: vi.fn(),
 }));
@@ -330,7 +334,9 @@ describe('dispatch of each pending command', () => {
     },
     { pending: 'doLoadSettingMenu', reply: '2', after: '' },
     { pending: 'doLoadSettOpt', reply: '12', after: '', check: () => expect(fpsText()).toBe('12') },
-    { pending: 'doLoadSettAudioFile', reply: '0', after: '' },
+    // A stored sound is a change of the open project.
+    { pending: 'doLoadSettAudioFile', reply: '0', calls: [[() => render.playbackSoundChosen, []]], after: '' },
+    { pending: 'doLoadSettAudioFile', reply: '', after: '' },
     { pending: 'doRunLayerAddCmd', reply: '0', calls: [[() => commands.onLayerAddReply, ['0']]], after: '' },
     { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.doRunFrameCmdSelOpt, ['Insert_frame_cell']]], after: '' },
     { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.doRunFrameCmdSelOpt, ['Remove_frame_cell']]], after: '' },

@@ -8,6 +8,8 @@ vi.mock('../../src/app/project/open', () => ({
   onLoadProjectChkDtaReply: vi.fn(),
   onLoadProjectTextReply: vi.fn(),
   onProjDtaLoadReply: vi.fn(),
+  onRecoveryOfferReply: vi.fn(),
+  onRecoveryOfferFailed: vi.fn(() => true),
 }));
 
 import { paletteState, setPaletteContent, setPaletteTop } from '../../src/app/paint/palette';

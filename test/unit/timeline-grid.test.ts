@@ -1,5 +1,6 @@
 // The grid model: id and name parsing, selection, hidden layers, layer rows.
 import { describe, expect, it } from 'vitest';
+import { onLayerAddReply } from '../../src/app/timeline/commands';
 import {
   addLayerScene,
   cellName,
@@ -10,11 +11,14 @@ import {
   highlightOf,
   isLayerHidden,
   keyframesOf,
+  layerToggleSrc,
   parseCellId,
   parseKeyframeName,
   parseLayerHeaderId,
   parseLayerRowId,
   swapLayertoLast,
+  TOGGLE_HIDDEN,
+  TOGGLE_SHOWN,
   ToggleCurLayer,
   widenGrid,
 } from '../../src/app/timeline/grid';
@@ -129,6 +133,31 @@ describe('hidden-layer list', () => {
 });
 
 describe('layer rows', () => {
+  it('a hidden drawing stays hidden when a layer is inserted above it, through undo and redo', () => {
+    const h = createEditorHarness({ layers: 3 });
+    const RED: RGBA = [255, 0, 0, 255];
+    h.keyframe(2, 1, h.image(RED, { x: 0, y: 0, w: 5, h: 5 }));
+    h.toggleLayer(2);
+    h.select(1, 1);
+    onLayerAddReply('0'); // a blank layer inserted at row 1: the red drawing moves to row 3
+    const redShows = () => h.pixel('myCanvasL3', 2, 2)[3] > 0 || h.pixel('myCanvasL0', 2, 2)[3] > 0;
+    expect([1, 2, 3, 4].map((L) => isLayerHidden(L))).toEqual([false, false, true, false]);
+    expect(h.imagePixel(getFrameImage(3, 1), 2, 2)).toEqual(RED);
+    expect(redShows()).toBe(false);
+    h.press('UnDo');
+    expect([1, 2, 3].map((L) => isLayerHidden(L))).toEqual([false, true, false]);
+    expect(h.imagePixel(getFrameImage(2, 1), 2, 2)).toEqual(RED);
+    h.select(1, 1);
+    expect(redShows()).toBe(false);
+    h.press('ReDo');
+    expect([1, 2, 3, 4].map((L) => isLayerHidden(L))).toEqual([false, false, true, false]);
+    h.select(1, 1);
+    expect(redShows()).toBe(false);
+    // Showing it again shows the red drawing above the selected layer.
+    h.toggleLayer(3);
+    expect(redShows()).toBe(true);
+  });
+
   it('a new layer has frame 1 only, named after its row, with the blank image; a widened grid gives it every column', () => {
     createEditorHarness({ layers: 1 });
     widenGrid();
@@ -175,8 +204,9 @@ describe('layer rows', () => {
     expect(cellName(2, 4)).toBe('');
     expect(hasMark(2, 4)).toBe(false);
     expect(getFrameImage(2, 1)).toBe(storeBlank());
-    // The hidden flag stays with row 3; the history names the inserted row.
-    expect(gridState.notVisibleLayers).toBe(',3,');
+    // The hidden flag follows the old row 3 to row 4; the history names the inserted row.
+    expect(gridState.notVisibleLayers).toBe(',4,');
+    expect([2, 3, 4, 5].map((L) => layerToggleSrc(L))).toEqual([TOGGLE_SHOWN, TOGGLE_SHOWN, TOGGLE_HIDDEN, TOGGLE_SHOWN]);
     expect(historyState.cPushArray[historyState.curCommands]).toMatchObject({ Cmd: 'AddLayer', CmdLayer: 2, CmdFrame: 1 });
     // The selection stays on the same cell position, which now shows the blank layer.
     expect(clickScreenPos).toEqual({ layer: 2, frame: 1 });

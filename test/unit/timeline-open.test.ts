@@ -37,9 +37,10 @@ vi.mock('../../src/app/platform/pictures', () => ({
 }));
 
 const { setDataFolder, setHostAttached } = await import('../../src/app/platform/device');
-const { openState, ProjectInitializeNext, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply } = await import(
-  '../../src/app/project/open'
-);
+const { openState, ProjectInitializeNext, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply, onRecoveryOfferReply } =
+  await import('../../src/app/project/open');
+const { closingWouldWrite } = await import('../../src/app/project/leaveGuard');
+const { saveListNow } = await import('../../src/app/project/saveList');
 const { gridState, keyframesOf, cellName } = await import('../../src/app/timeline/grid');
 const { historyState } = await import('../../src/app/timeline/history');
 const { getFrameImage, storeBlank, clickScreenPos } = await import('../../src/app/timeline/store');
@@ -108,10 +109,44 @@ describe('a new project', () => {
   });
 });
 
+describe('a stored project with a recovery copy', () => {
+  it('restoring reads the grid and the pictures through the copy and opens them as unsaved work', async () => {
+    open('Edit');
+    onRecoveryOfferReply(JSON.stringify({ time: 5, pictures: ['layer_1_frame_2.png'] }));
+    expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['recoveryLoadText', 'Project3_walk', 'ProjectDta.data']);
+    onLoadProjectChkDtaReply(['9', gridLine({ 1: 'layer_1_frame_1.png', 4: 'layer_1_frame_2.png' }), ''].join('\n'));
+    const req = sent.at(-1)!;
+    expect(req.args.slice(0, 3)).toEqual(['recoveryLoadPictures', 'Project3_walk', 'layer_1_frame_1.png,1,1,layer_1_frame_2.png,1,4']);
+    onProjDtaLoadReply(['layer_1_frame_1.png', 1, 1, png([1, 2, 3, 255]), 'layer_1_frame_2.png', 1, 4, png([200, 0, 0, 255])].join(','));
+    await loaded();
+    expect(h.imagePixel(getFrameImage(1, 4), 2, 2)).toEqual([200, 0, 0, 255]);
+    // The trace placement comes from the copy too.
+    expect(sent.some((s) => s.args[0] === 'recoveryLoadText' && s.args[2] === 'Trace.data')).toBe(true);
+    // Nothing is undoable, but closing has the restored work to write: the listed picture and the texts.
+    expect(historyState.curCommands).toBe(historyState.curCommandsBegin);
+    expect(closingWouldWrite()).toBe(true);
+    expect(saveListNow().map((e) => `${e.name}@${e.layer},${e.frame}`)).toEqual(['layer_1_frame_2.png@1,4']);
+  });
+
+  it.each([
+    { reply: 'Discard', drop: true },
+    { reply: 'null', drop: false },
+  ])('answered $reply, the project opens from its own files', ({ reply, drop }) => {
+    open('Edit');
+    onRecoveryOfferReply(reply);
+    const cmds = sent.map((s) => `${s.args[0]} ${s.args[2]}`);
+    expect(cmds.includes('recoveryDrop trash')).toBe(drop);
+    expect(cmds.at(-1)).toBe('loadProjectChkDta ProjectDta.data');
+  });
+});
+
 describe('a stored project from its grid file', () => {
   it('builds every layer row, marks and names, and stores each picture where its name stands', async () => {
     open('Edit');
-    expect(sent[0].args.slice(0, 3)).toEqual(['loadProjectChkDta', 'Project3_walk', 'ProjectDta.data']);
+    // A recovery copy is offered first; without one the grid file is read.
+    expect(sent[0].args.slice(0, 2)).toEqual(['recoveryOffer', 'Project3_walk']);
+    onRecoveryOfferReply('null');
+    expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['loadProjectChkDta', 'Project3_walk', 'ProjectDta.data']);
     expect(openState.elemProjectLoad).toBe('Edit');
     // Names of other positions (after layer inserts) load into the cell where they stand.
     const grid = [

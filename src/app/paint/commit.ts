@@ -4,10 +4,11 @@
 // kept. Nothing is read while the pointer moves, and the start reads nothing:
 // the before-image is the stored picture the edit layer was loaded from.
 
-import { commitDraw, commitDrawRect, recordBeforeImage } from '../timeline/history';
+import { commitDraw, commitDrawRect, pendingBeforeImage, recordBeforeImage } from '../timeline/history';
 import type { Rect } from '../timeline/pixels';
-import { markEditLayer, readBack, stack } from '../timeline/stack';
+import { markEditLayer, putImage, readBack, stack } from '../timeline/stack';
 import { clickImDataPos, getFrameImage } from '../timeline/store';
+import type { Ctx } from '../timeline/surface';
 
 export type { Rect };
 
@@ -41,4 +42,10 @@ export function commitRect(x: number, y: number, w: number, h: number): void {
 export function commitEditLayer(): void {
   if (!stack.surfaces) return;
   commitDraw(readBack('myCanvasL1'));
+}
+
+/** A change given up: the edit layer shows its before-image again (when one was taken). */
+export function restoreBeforeImage(edit: Ctx): void {
+  const before = pendingBeforeImage();
+  if (before) putImage(edit, before);
 }

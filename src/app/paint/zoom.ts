@@ -29,6 +29,21 @@ export function resetZoomForProject(): void {
   setZoomView(1, 0, 0);
 }
 
+/**
+ * The zoom that shows the whole drawing inside the drawing area: 1 for a
+ * drawing that fits, less for a larger one (a project drawn in a larger
+ * window); no pan.
+ */
+export function fitZoom(drawing: { width: number; height: number }, area: { width: number; height: number }): number {
+  if (drawing.width < 1 || drawing.height < 1 || area.width < 1 || area.height < 1) return 1;
+  return Math.min(1, area.width / drawing.width, area.height / drawing.height);
+}
+
+/** Zoom to fit the open drawing into the drawing area, no pan (the state only). */
+export function fitProjectToView(): void {
+  setZoomView(fitZoom({ width: appState.CanvasWidth, height: appState.CanvasHeight }, appState.viewArea), 0, 0);
+}
+
 /** The canvases that are zoomed and panned together; the overlay and work canvas are not. */
 const PANNED_CANVASES = ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'];
 
@@ -78,8 +93,32 @@ export function doSetCanvasZoom(): void {
     if (!e) continue;
     e.width = w;
     e.height = h;
-    e.style.width = `${w * zoom.curZoomRatio}px`;
-    e.style.height = `${h * zoom.curZoomRatio}px`;
+  }
+  applyZoomDisplay();
+}
+
+/**
+ * The displayed sizes for the current zoom, without touching any pixel: the
+ * six layer canvases show the drawing size times the zoom; the onion veil and
+ * the trace box cover the drawing area or the drawing, whichever is larger.
+ */
+export function applyZoomDisplay(): void {
+  if (typeof document === 'undefined') return;
+  const w = appState.CanvasWidth * zoom.curZoomRatio;
+  const h = appState.CanvasHeight * zoom.curZoomRatio;
+  for (const id of PANNED_CANVASES) {
+    const e = document.getElementById(id);
+    if (!e) continue;
+    e.style.width = `${w}px`;
+    e.style.height = `${h}px`;
+  }
+  const boxW = Math.max(w, appState.viewArea.width);
+  const boxH = Math.max(h, appState.viewArea.height);
+  for (const id of ['CanvasOnionDiv', 'canvasTraceDiv']) {
+    const e = document.getElementById(id);
+    if (!e) continue;
+    e.style.width = `${boxW}px`;
+    e.style.height = `${boxH}px`;
   }
 }
 

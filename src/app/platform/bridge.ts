@@ -50,7 +50,8 @@ export type PendingCommand =
   | 'getSelectTraceImage2'
   | 'getLoadActTraceImage'
   | 'searchTracePage'
-  | 'searchTracefromVideo';
+  | 'searchTracefromVideo'
+  | 'recoveryOffer';
 
 /** Every pending command of the message channel. */
 export type PendingMessage = '' | HostMessage;
@@ -134,6 +135,23 @@ export function javaCodeRunnerMsg(cmd: string, a1?: BridgeArg, a2?: BridgeArg, a
     (reply) => sayHelloSuccessMsg(reply, pending),
     (reply) => sayHelloFailureMsg(reply, pending),
   );
+}
+
+/**
+ * A request outside every chain: it neither reads nor sets the pending
+ * command, shows nothing on failure, and answers through the promise (the
+ * reply text, or a rejection with the failure text). For background work
+ * such as the recovery copy; without a host it rejects at once.
+ */
+export function backgroundRequest(cmd: string, ...args: BridgeArg[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (!requestsReachHost()) {
+      reject(new Error('no host'));
+      return;
+    }
+    const sent = hostExec(SERVICE_COMMAND, HOST_ACTION, requestArgs(cmd, args), resolve, (reply) => reject(new Error(reply)));
+    if (!sent) reject(new Error('no host'));
+  });
 }
 
 /** Sets the command channel's pending command, then sends. */

@@ -13,6 +13,9 @@ const device = {
   deviceType: 'null' as PlatformType,
   dvcPxlRatio: 1,
   viewport: { width: 0, height: 0 } as Readonly<{ width: number; height: number }>,
+  /** The drawing area the window gives: what a new project's size is, and what a larger project is fitted into. */
+  viewArea: { width: 0, height: 0 } as Readonly<{ width: number; height: number }>,
+  /** The open project's drawing size: the pixel size of every layer canvas and stored image. */
   CanvasWidth: 0,
   CanvasHeight: 0,
   CurDatafolder: '',
@@ -43,7 +46,12 @@ export function setViewport(width: number, height: number): void {
   device.viewport = { width, height };
 }
 
-/** The drawing area's size, overlay pixels. */
+/** The drawing area the window gives, overlay pixels. */
+export function setViewArea(width: number, height: number): void {
+  device.viewArea = { width, height };
+}
+
+/** The open project's drawing size, layer pixels. */
 export function setDrawingSize(width: number, height: number): void {
   device.CanvasWidth = width;
   device.CanvasHeight = height;
@@ -107,7 +115,7 @@ export function computeLayout(windowWidth: number, windowHeight: number) {
     traceMenu: { left: CW + 149 },
     preview: { width: (CW * 80) / 100, height: (H * 80) / 100 },
     previewBox: { width: (CW * 82) / 100, height: (H * 80) / 100 },
-    timeline: { grid: W - 119, strip: W - 141, scrollColumn: W - 140, header: W - 119 },
+    timeline: { grid: W - 119, strip: W - 141, scrollColumn: W - 21, header: W - 119 },
   };
 }
 

@@ -8,7 +8,7 @@
 // art) and gives the rest of the palette to gifenc's quantiser, which serves
 // the soft in-between shades. Every pixel then takes its nearest palette
 // colour; there is no dithering, which would only add noise to flat areas.
-import { type Palette, quantize } from 'gifenc';
+import { type Palette, quantize } from '../platform/gifenc';
 
 export interface IndexedFrame {
   palette: Palette;

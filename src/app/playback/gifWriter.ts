@@ -1,6 +1,6 @@
 // An animated GIF written frame by frame: GIF89a, the loop count in the
 // application extension, the same delay for every frame, one palette per frame.
-import { GIFEncoder } from 'gifenc';
+import { GIFEncoder } from '../platform/gifenc';
 import { type IndexedFrame, indexFrame } from './gifColor';
 
 export interface GifSettings {

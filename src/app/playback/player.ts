@@ -27,9 +27,16 @@ export type PlayType = 'Gif' | 'Avi';
 export interface PlaybackContext {
   /** The open project's folder name. */
   projectName(): string;
+  /** The host stored a new sound for the open project. */
+  soundChosen?(): void;
 }
 
 let ctx: PlaybackContext = { projectName: () => '' };
+
+/** A sound was stored for the open project (the settings' sound reply). */
+export function playbackSoundChosen(): void {
+  ctx.soundChosen?.();
+}
 
 export function configurePlayback(c: PlaybackContext): void {
   ctx = c;

@@ -12,6 +12,7 @@ import {
   onSavePngPlayFailure,
   onSavePngPlayReply,
   playbackProjectName,
+  playbackSoundChosen,
 } from './player';
 
 /** Registers the playback replies and the play and settings commands (start-up, once). */
@@ -55,5 +56,6 @@ export function registerPlaybackReplies(): void {
     },
   });
   onCommandReply('doLoadSettOpt', { success: setFpsText });
-  onCommandReply('doLoadSettAudioFile', { success: () => {} });
+  // A stored sound is a change of the open project (an empty reply: nothing was chosen).
+  onCommandReply('doLoadSettAudioFile', { success: (reply) => reply !== '' && playbackSoundChosen() });
 }

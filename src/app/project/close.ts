@@ -13,27 +13,23 @@ import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos } from '../timeline/compose';
-import { cellName, gridState, gridTables, hasMark, isKeyframeFileName, setCellName } from '../timeline/grid';
+import { gridTables, isKeyframeFileName, setCellName } from '../timeline/grid';
 import { resetScroll } from '../timeline/header';
-import { type HistRecord, historyState, markHistorySaved } from '../timeline/history';
+import { historyState, markHistorySaved } from '../timeline/history';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
-import { clickImDataPos, clickScreenPos, getFrameImage, setPos } from '../timeline/store';
-import type { FrameImage } from '../timeline/surface';
+import { clickImDataPos, clickScreenPos, setPos } from '../timeline/store';
 import { leavePlacement } from '../tools/placement';
 import { doRoughDivClose } from '../tools/state';
 import { tracePlacement } from '../trace/trace';
 import { byId, isShown, toggle_visibility } from '../ui/page';
 import { doProjectSaveText, doProjectSaveTrace } from './files';
 import { KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './formats';
+import { forgetOpenProject } from './leaveGuard';
 import { openState } from './open';
+import { endRecovery, pauseRecovery } from './recovery';
+import { clearRestoredPictures, hasRestoredPictures, type SaveEntry, saveListNow } from './saveList';
 
-/** One picture to write at closing. */
-export interface SaveEntry {
-  layer: number;
-  frame: number;
-  name: string;
-  picture: FrameImage;
-}
+export { type SaveEntry, saveListNow };
 
 const closeState = {
   /** The save list, newest change first, one entry per file. */
@@ -41,64 +37,6 @@ const closeState = {
   /** Index of the entry being written. */
   curCFile2: 0,
 };
-
-// ---------------------------------------------------------------- the save list
-
-/** What the save list needs to know of the grid and the store as they stand now. */
-export interface SaveListSource {
-  /** The keyframe file name of cell (L, F), or "". */
-  nameAt(layer: number, frame: number): string;
-  /** Where a keyframe file name stands now, or null when no cell holds it. */
-  find(name: string): { layer: number; frame: number } | null;
-  picture(layer: number, frame: number): FrameImage;
-}
-
-/**
- * The save list from the history: positions from the end down to the start + 1
- * (undone ones too), cell insertions and removals passed over, each file once,
- * newest first. A record names its cell as it stands now; a keyframe that a
- * later cell command moved elsewhere is followed by its file name, so every
- * keyframe changed since opening is written.
- */
-function buildSaveList(records: readonly (HistRecord | undefined)[], begin: number, end: number, src: SaveListSource): SaveEntry[] {
-  const out: SaveEntry[] = [];
-  const seen = new Set<string>();
-  const add = (layer: number, frame: number, name: string): void => {
-    if (name === '' || seen.has(name)) return;
-    seen.add(name);
-    out.push({ layer, frame, name, picture: src.picture(layer, frame) });
-  };
-  for (let pos = end; pos > begin; pos--) {
-    const rec = records[pos];
-    if (!rec || rec.Cmd === 'Insert_frame_cell' || rec.Cmd === 'Remove_frame_cell') continue;
-    add(rec.CmdLayer, rec.CmdFrame, src.nameAt(rec.CmdLayer, rec.CmdFrame));
-    if (rec.CmdFile) {
-      const at = src.find(rec.CmdFile);
-      if (at) add(at.layer, at.frame, rec.CmdFile);
-    }
-  }
-  return out;
-}
-
-function gridSource(): SaveListSource {
-  let where: Map<string, { layer: number; frame: number }> | null = null;
-  return {
-    nameAt: (l, f) => (hasMark(l, f) ? cellName(l, f) : ''),
-    find(name) {
-      if (!where) {
-        where = new Map();
-        for (let l = 1; l <= gridState.TotLayersCreated; l++) {
-          for (let f = 1; f <= gridState.columns; f++) {
-            const n = cellName(l, f);
-            if (n && hasMark(l, f) && !where.has(n)) where.set(n, { layer: l, frame: f });
-          }
-        }
-      }
-      return where.get(name) ?? null;
-    },
-    picture: getFrameImage,
-  };
-}
 
 // ---------------------------------------------------------------- back action
 
@@ -135,15 +73,11 @@ export function closeProject(): void {
   doGetOnionImDataScreenPos();
   closeState.curClosefile2 = [];
   closeState.curCFile2 = 0;
+  // No recovery copy is written while the project's own files are.
+  pauseRecovery();
   // The floor as opening left it: steps the memory cap made final were changes all the same.
-  if (historyState.curCommands > historyState.openFloor) doSave_JpgFile_Beg_End_Commands();
+  if (historyState.curCommands > historyState.openFloor || hasRestoredPictures()) doSave_JpgFile_Beg_End_Commands();
   else saveTexts();
-}
-
-/** The save list for the history, grid and store as they stand now. */
-export function saveListNow(): SaveEntry[] {
-  const h = historyState;
-  return buildSaveList(h.cPushArray, h.openFloor, h.totCommands, gridSource());
 }
 
 /**
@@ -225,12 +159,16 @@ export function onCurClosefile21Reply(): void {
 /** Reply to the project texts: 500 ms later the closing ends. */
 export function onCurClosefile22Reply(): void {
   markHistorySaved();
+  clearRestoredPictures();
   after(500, doPage2CloseNow);
 }
 
 /** Last step: trace placement file, pages, zoom, pan and timeline scroll back to the start, banner. */
 function doPage2CloseNow(): void {
+  // Pictures and texts are in the project's own files: its recovery copy goes.
+  endRecovery(openState.activeProjectName);
   doProjectSaveTrace(openState.activeProjectName, TRACE_FILE, tracePlacement());
+  forgetOpenProject();
   for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) toggle_visibility(id, 'hidden');
   setZoomView(1, 1, 0);
   doSetCanvasPanPos();

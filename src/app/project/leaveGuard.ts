@@ -1,15 +1,78 @@
-// Leaving the page with unsaved changes asks first: the browser's own
-// confirmation, while the history holds changes the last closing did not save.
+// Leaving the page while closing the open project would write anything asks
+// first (the browser's own confirmation): drawing and timeline changes the
+// history holds, and also a frame rate, a sound or a trace placement that
+// differs from what the project's files held when it was opened or last
+// saved; or a placement (a shape, text, selection or picture) waits in the
+// box. The same test, less the placement, tells the recovery copy whether
+// there is work to keep.
 import { hasUnsavedChanges } from '../timeline/history';
+import { placementUnfinished } from '../tools/placement';
+import { tracePlacement } from '../trace/trace';
+import { writeTraceFile } from '../trace/traceFile';
+import { fpsText } from '../ui/page';
+
+/** What the project's files hold as far as the texts go, and whether a project is open in the editor. */
+const saved = {
+  open: false,
+  fps: '',
+  trace: '',
+  /** A sound was chosen since the last save. */
+  sound: false,
+  /** The project opened from its recovery copy, which its files do not hold yet. */
+  restored: false,
+};
+
+/**
+ * The open project's files now hold what the editor shows (opened, or just
+ * saved); `restored`: it opened from its recovery copy instead, so closing
+ * has that work to write.
+ */
+export function rememberSavedProject(restored = false): void {
+  saved.open = true;
+  saved.restored = restored;
+  saved.fps = fpsText();
+  saved.trace = writeTraceFile(tracePlacement());
+  saved.sound = false;
+}
+
+/** The trace placement the open project's files hold (read at opening). */
+export function rememberSavedTrace(): void {
+  saved.trace = writeTraceFile(tracePlacement());
+}
+
+/** A sound was chosen for the open project. */
+export function noteSoundChanged(): void {
+  if (saved.open) saved.sound = true;
+}
+
+/** No project is open any more (closing has written everything). */
+export function forgetOpenProject(): void {
+  saved.open = false;
+  saved.sound = false;
+  saved.restored = false;
+}
+
+/** Whether a project is open in the editor. */
+export function projectIsOpen(): boolean {
+  return saved.open;
+}
+
+/** Whether closing the open project now would write anything its files do not already hold. */
+export function closingWouldWrite(): boolean {
+  if (!saved.open) return false;
+  return (
+    hasUnsavedChanges() || saved.sound || saved.restored || fpsText() !== saved.fps || writeTraceFile(tracePlacement()) !== saved.trace
+  );
+}
 
 let guardInstalled = false;
 
-/** Asks the browser to confirm leaving the page while changes are unsaved. */
+/** Asks the browser to confirm leaving the page while closing would write anything. */
 export function installLeaveGuard(): void {
   if (guardInstalled || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
   guardInstalled = true;
   window.addEventListener('beforeunload', (e: BeforeUnloadEvent) => {
-    if (!hasUnsavedChanges()) return;
+    if (!closingWouldWrite() && !placementUnfinished()) return;
     e.preventDefault();
     e.returnValue = '';
   });

@@ -5,6 +5,7 @@
 // blank; loading goes on, and the user is told once at the end.
 
 import { resetPaletteForProject } from '../paint/palette';
+import { doSetCanvasPanPos, doSetCanvasZoom, fitProjectToView } from '../paint/zoom';
 import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
@@ -31,7 +32,7 @@ import { closeCommandBar, doScrollPos, placeFrameLine, resetScroll, setFrameLine
 import { pushFloorRecord, resetHistory } from '../timeline/history';
 import { packerAvailable, packPictureBlob } from '../timeline/packPool';
 import { dropKeyframeCache, KeyframeImage, keyframeFromPicture } from '../timeline/patched';
-import { canvasBlankdataurlDta, clearCanvas, setStackVisible, stack } from '../timeline/stack';
+import { canvasBlankdataurlDta, clearCanvas, resizeStack, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import type { FrameImage } from '../timeline/surface';
 import { resetPointerForProject } from '../tools/pointer';
@@ -40,6 +41,9 @@ import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
 import { showElement } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
+import { rememberSavedProject } from './leaveGuard';
+import { discardRecovery, startRecovery } from './recovery';
+import { clearRestoredPictures, setRestoredPictures } from './saveList';
 
 /** Pictures decoded ahead of the one being stored (the browser decodes them side by side). */
 const DECODE_AHEAD = 12;
@@ -47,35 +51,53 @@ const DECODE_AHEAD = 12;
 const PICTURES_PER_REQUEST = 20;
 
 /** Pictures started for this opening, by load index, already as stored keyframes; null for one that cannot be read. */
-let ahead = new Map<number, Promise<FrameImage | null>>();
+let ahead = new Map<number, Promise<LoadedPicture | null>>();
 
 /** Below this many pictures the page decodes and packs them itself: starting workers would take longer. */
 const WORKERS_FROM = 16;
 
+/** A cell picture read and decoded: its own size, and the stored keyframe it makes at a drawing size. */
+interface LoadedPicture {
+  width: number;
+  height: number;
+  image(width: number, height: number): FrameImage;
+}
+
 /**
- * A cell picture as a stored keyframe. Where workers can run and the project
- * has enough pictures, the file's bytes are decoded and packed in one of them;
- * otherwise the page decodes it and packs it itself.
+ * Reads and decodes a cell picture. Where workers can run and the project has
+ * enough pictures, the file's bytes are decoded and packed in one of them, at
+ * the picture's own size; otherwise the page decodes it, and packs it when it
+ * is stored (the drawing size may still change with the first picture).
  */
-function loadKeyframe(ref: string, count: number): Promise<FrameImage | null> {
-  const W = stack.width;
-  const H = stack.height;
-  const blank = storeBlank();
+function loadKeyframe(ref: string, count: number): Promise<LoadedPicture | null> {
+  const blank = () => storeBlank();
   if (count >= WORKERS_FROM && packerAvailable()) {
     return loadPictureBlob(ref, appState.CurDatafolder)
-      .then((blob) => packPictureBlob(blob, W, H))
+      .then((blob) => packPictureBlob(blob))
       .then(
-        (p) => (p.packed ? KeyframeImage.fromPacked(W, H, p.bounds, p.packed, blank) : blank),
+        (p): LoadedPicture => ({
+          width: p.width,
+          height: p.height,
+          image(W, H) {
+            const own = p.packed ? KeyframeImage.fromPacked(p.width, p.height, p.bounds, p.packed, blank()) : blank();
+            if (own === blank() || (W === p.width && H === p.height)) return own;
+            return keyframeFromPicture(own.source, W, H, blank());
+          },
+        }),
         () => null,
       );
   }
   return loadPictureBitmap(ref, appState.CurDatafolder).then(
-    (b) => keyframeFromPicture(b, W, H, blank),
+    (b): LoadedPicture | null => {
+      const size = pictureSize(b);
+      if (!size) return null;
+      return { ...size, image: (W, H) => keyframeFromPicture(b, W, H, blank()) };
+    },
     () => null,
   );
 }
 
-function decodeAt(index: number, ref: string | null, count: number): Promise<FrameImage | null> {
+function decodeAt(index: number, ref: string | null, count: number): Promise<LoadedPicture | null> {
   let p = ahead.get(index);
   if (!p) {
     p = ref === null ? Promise.resolve(null) : loadKeyframe(ref, count);
@@ -88,7 +110,7 @@ function decodeAt(index: number, ref: string | null, count: number): Promise<Fra
  * The decoded picture of load index `index`, with the next few started too.
  * Pictures are still stored one after another in load order.
  */
-function decodeWithLookahead(index: number, count: number, refOf: (i: number) => string | null | undefined): Promise<FrameImage | null> {
+function decodeWithLookahead(index: number, count: number, refOf: (i: number) => string | null | undefined): Promise<LoadedPicture | null> {
   for (let i = index + 1; i < Math.min(count, index + DECODE_AHEAD); i++) {
     const ref = refOf(i);
     if (ref !== undefined) decodeAt(i, ref, count);
@@ -134,6 +156,10 @@ export const openState = {
   cutOff: [] as string[],
   /** Counts openings: a picture finishing after another project was opened is dropped. */
   generation: 0,
+  /** The project opens from its recovery copy: the pictures the copy lists, or null. */
+  restoring: null as string[] | null,
+  /** The drawing size is known: a new project's, or a stored one's once its first picture decoded. */
+  sized: true,
 };
 
 const PNG_PREFIX = 'data:image/png;base64,';
@@ -190,6 +216,29 @@ export function onOpeningFailed(): void {
   setProjectLoad('');
 }
 
+// ---- the drawing size -------------------------------------------------------
+
+/**
+ * The open project's drawing size: the stack, the work canvas and the blank
+ * image take it, and the view zooms to fit it into the drawing area. A new
+ * project takes the drawing area's size; a stored one the size of its
+ * pictures, so nothing of them is cut off or rescaled.
+ */
+function useProjectSize(width: number, height: number): void {
+  resizeStack(width, height);
+  fitProjectToView();
+  doSetCanvasPanPos();
+  doSetCanvasZoom();
+}
+
+/** The size of a decoded picture, or null. */
+function pictureSize(pic: CanvasImageSource): { width: number; height: number } | null {
+  const p = pic as { naturalWidth?: number; naturalHeight?: number; width?: unknown; height?: unknown };
+  const width = p.naturalWidth || (typeof p.width === 'number' ? p.width : 0);
+  const height = p.naturalHeight || (typeof p.height === 'number' ? p.height : 0);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 // ---- the reset -------------------------------------------------------------
 
 function setCellBg(id: string, color: string): void {
@@ -210,6 +259,11 @@ export function ProjectInitializeNext(): void {
   openState.fileOpenCells = [];
   openState.unreadable = [];
   openState.cutOff = [];
+  openState.restoring = null;
+  openState.sized = openState.elemProjectType !== 'Edit';
+  clearRestoredPictures();
+  // The drawing area's size until a stored picture tells the project's own.
+  if (stack.surfaces && appState.viewArea.width > 0) useProjectSize(appState.viewArea.width, appState.viewArea.height);
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
   setTouchMode('Windows');
 
@@ -280,8 +334,10 @@ export function ProjectInitializeNext(): void {
     setPendingCommand('');
     doProjectSavefile(project, frameFileName(1, 1), canvasBlankdataurlDta, canvasBlankdataurlDta);
     doProjectSaveText(project, KEYFRAME_FILE, gridTables());
+    startRecovery(project);
   } else {
-    sendCommand('loadProjectChkDta', 'loadProjectChkDta', project, GRID_FILE);
+    // A recovery copy newer than the files is offered first.
+    sendCommand('recoveryOffer', 'recoveryOffer', project);
   }
   // Current cell and layer highlighted; onion skin on.
   highlightSelection(1, 1);
@@ -303,6 +359,48 @@ export function ProjectInitializeNext(): void {
   destroyBannerFunc();
   prepareBannerFunc();
   doLoadkatra_via2();
+  // From here on leaving the page asks first once closing would write anything.
+  rememberSavedProject();
+}
+
+/** The stored project's files, as they are on disk. */
+function loadStoredFiles(): void {
+  openState.restoring = null;
+  sendCommand('loadProjectChkDta', 'loadProjectChkDta', openState.activeProjectName, GRID_FILE);
+}
+
+/**
+ * Reply branch "recoveryOffer": "null" (no copy newer than the files) opens
+ * the files; "Discard" moves the copy to the trash and opens the files; the
+ * copy's JSON opens the project from its copy, as unsaved work.
+ */
+export function onRecoveryOfferReply(reply: string): void {
+  const project = openState.activeProjectName;
+  if (reply === 'null' || reply === '') {
+    loadStoredFiles();
+    return;
+  }
+  if (reply === 'Discard') {
+    discardRecovery(project);
+    loadStoredFiles();
+    return;
+  }
+  let pictures: string[] = [];
+  try {
+    const v = JSON.parse(reply) as { pictures?: unknown };
+    if (Array.isArray(v.pictures)) pictures = v.pictures.filter((p): p is string => typeof p === 'string');
+  } catch {
+    loadStoredFiles();
+    return;
+  }
+  openState.restoring = pictures;
+  sendCommand('loadProjectChkDta', 'recoveryLoadText', project, GRID_FILE);
+}
+
+/** A host that cannot offer a copy still opens the project from its files. */
+export function onRecoveryOfferFailed(): boolean {
+  loadStoredFiles();
+  return true;
 }
 
 // ---- shared steps ------------------------------------------------------------
@@ -322,8 +420,13 @@ function tooManyLayers(count: number): number {
 }
 
 /** A keyframe picture finished (decoded, or not readable): its cell's image is stored. */
-function storeLoaded(layer: number, frame: number, pic: FrameImage | null): void {
-  setFrameImage(layer, frame, pic ?? storeBlank());
+function storeLoaded(layer: number, frame: number, pic: LoadedPicture | null): void {
+  // The first picture that decodes gives the project its drawing size.
+  if (pic && !openState.sized) {
+    openState.sized = true;
+    useProjectSize(pic.width, pic.height);
+  }
+  setFrameImage(layer, frame, pic ? pic.image(stack.width, stack.height) : storeBlank());
   raiseMaxFrame(frame);
 }
 
@@ -336,6 +439,14 @@ function finishLoading(): void {
   placeFrameLine();
   doGetOnionImDataScreenPos();
   setProjectLoad('');
+  // The frame rate just read is what the files hold, unless it came from the recovery copy.
+  const restoring = openState.restoring;
+  rememberSavedProject(restoring !== null);
+  if (restoring) {
+    setRestoredPictures(restoring);
+    sendCommand('loadProjectTrace', 'recoveryLoadText', openState.activeProjectName, TRACE_FILE);
+  }
+  startRecovery(openState.activeProjectName, restoring !== null);
   const notes: string[] = [];
   if (openState.unreadable.length > 0) {
     notes.push(
@@ -363,6 +474,11 @@ function shownName(name: string): string {
 /** Reply branch "loadProjectChkDta": the grid file, or "null". */
 export function onLoadProjectChkDtaReply(reply: string): void {
   const project = openState.activeProjectName;
+  if (reply === 'null' && openState.restoring) {
+    // The copy went away meanwhile: the files as they are.
+    loadStoredFiles();
+    return;
+  }
   if (reply === 'null') {
     sendCommand('loadProjectText', 'loadProjectText', project, KEYFRAME_FILE);
     return;
@@ -418,7 +534,7 @@ function projFileLoad(index: number): void {
     return;
   }
   openState.curCFile2 = index;
-  const next = (pic: FrameImage | null) => {
+  const next = (pic: LoadedPicture | null) => {
     if (gen !== openState.generation) return;
     if (!pic) openState.unreadable.push(rec.name);
     storeLoaded(rec.layer, rec.frame, pic);
@@ -442,7 +558,8 @@ function requestPictures(start: number): void {
   const part = openState.curClosefile2.slice(start, start + PICTURES_PER_REQUEST);
   openState.requestedAt = start;
   const text = part.map((r) => `${r.name},${r.layer},${r.frame}`).join(',');
-  sendCommand('projDtaLoad', 'projDtaLoad', openState.activeProjectName, text);
+  // Restoring, the host takes each picture from the copy when the copy holds it.
+  sendCommand('projDtaLoad', openState.restoring ? 'recoveryLoadPictures' : 'projDtaLoad', openState.activeProjectName, text);
 }
 
 /** Reply branch "projDtaLoad": name, layer, frame and picture per record of the part asked for. */
@@ -482,7 +599,7 @@ function projDtaLoad99(): void {
     openState.waitingForPictures = true;
     return;
   }
-  const next = (pic: FrameImage | null) => {
+  const next = (pic: LoadedPicture | null) => {
     if (gen !== openState.generation) return;
     if (!pic) openState.unreadable.push(rec.name);
     storeLoaded(rec.layer, rec.frame, pic);
@@ -572,7 +689,7 @@ function doLoadOpenProject(index: number): void {
     openState.fileOpenResult[i] +
     '?' +
     Math.floor(Math.random() * 1e9);
-  const next = (pic: FrameImage | null) => {
+  const next = (pic: LoadedPicture | null) => {
     if (gen !== openState.generation) return;
     storeLoaded(cell.layer, cell.frame, pic);
     if (pic) pushFloorRecord(cell.layer, cell.frame);

@@ -9,7 +9,16 @@ import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
 import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from './close';
 import { doLoadFolderCur2, galleryState, onAddFolderReply } from './gallery';
-import { onLoadProjectChkDtaReply, onLoadProjectTextReply, onOpeningFailed, onProjDtaLoadReply } from './open';
+import { rememberSavedTrace } from './leaveGuard';
+import {
+  onLoadProjectChkDtaReply,
+  onLoadProjectTextReply,
+  onOpeningFailed,
+  onProjDtaLoadReply,
+  onRecoveryOfferFailed,
+  onRecoveryOfferReply,
+} from './open';
+import { resumeRecovery } from './recovery';
 
 /** A failure of the opening chain: the opening ends, and the failure is shown. */
 function openingFailed(): boolean {
@@ -46,9 +55,22 @@ export function registerProjectReplies(): void {
   onCommandReply('loadProjectChkDta', { success: onLoadProjectChkDtaReply, failure: openingFailed });
   onCommandReply('loadProjectText', { success: onLoadProjectTextReply, failure: openingFailed });
   // A project without a trace file opens without a trace; nothing is shown.
-  onCommandReply('loadProjectTrace', { success: onLoadProjectTraceReply, failure: () => true });
-  onCommandReply('curClosefile2', { success: () => onCurClosefile2Reply() });
-  onCommandReply('curClosefile21', { success: () => onCurClosefile21Reply() });
-  onCommandReply('curClosefile22', { success: () => onCurClosefile22Reply() });
+  // The placement read is what the project's files hold.
+  onCommandReply('loadProjectTrace', {
+    success: (reply) => {
+      onLoadProjectTraceReply(reply);
+      rememberSavedTrace();
+    },
+    failure: () => true,
+  });
+  onCommandReply('recoveryOffer', { success: onRecoveryOfferReply, failure: onRecoveryOfferFailed });
+  // A closing that fails leaves the project open: its recovery copy is kept again.
+  const closingFailed = () => {
+    resumeRecovery();
+    return false;
+  };
+  onCommandReply('curClosefile2', { success: () => onCurClosefile2Reply(), failure: closingFailed });
+  onCommandReply('curClosefile21', { success: () => onCurClosefile21Reply(), failure: closingFailed });
+  onCommandReply('curClosefile22', { success: () => onCurClosefile22Reply(), failure: closingFailed });
   onCommandReply('verifyExit', { success: (reply) => reply === 'Yes' && endApplication() });
 }

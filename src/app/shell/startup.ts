@@ -1,12 +1,13 @@
 // Start-up: waits for the native host, sizes every panel and canvas once from
 // the window, reads the platform type and sends the first request.
 
+import { applyZoomDisplay, doSetCanvasPanPos, fitProjectToView } from '../paint/zoom';
 import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from '../platform/ads';
 import { sendCommand } from '../platform/bridge';
 import {
-  appState,
   computeLayout,
   detectPlatformType,
+  type Layout,
   noNativeHost,
   setDataFolder,
   setDrawingSize,
@@ -15,6 +16,7 @@ import {
   setPlatformType,
   setStartupLayout,
   setTouchMode,
+  setViewArea,
   setViewport,
   startupLayout,
 } from '../platform/device';
@@ -24,6 +26,7 @@ import { buildCommandBar } from '../timeline/commands';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
 import { bindCanvasStack } from '../timeline/stack';
 import { buildToolColumns } from '../tools/columns';
+import { DrawArrow, markOverlayDirty } from '../tools/cursor';
 import { attachPointerHandlers } from '../tools/pointer';
 import { handleImage } from '../trace/trace';
 import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
@@ -64,14 +67,13 @@ export function onDeviceReady(attached: boolean): void {
 function initializeNext(): void {
   const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
   setViewport(L.W, L.H);
+  setViewArea(L.CW, L.H);
   setDrawingSize(L.W, L.H);
   setPixelRatio(window.devicePixelRatio || 1);
   const type = detectPlatformType(navigator.userAgent);
   setPlatformType(type);
   setTouchMode(type);
 
-  sizeBox('page1Div', L.gallery.width, L.gallery.height);
-  placeAt('page1DivDBtn', L.galleryButtons.left, L.galleryButtons.top);
   sizeBox('page2Div', L.W, L.H);
 
   if (noNativeHost()) {
@@ -88,13 +90,18 @@ function initializeNext(): void {
   ProjectInitializeNextInit();
   doDrawCanvasFrame();
   after(3000, () => toggle_visibility('page1Begng', 'hidden'));
+  window.addEventListener('resize', scheduleRelayout);
 }
 
-function ProjectInitializeNextInit(): void {
-  const L = startupLayout() ?? computeLayout(window.innerWidth, window.innerHeight);
+/**
+ * Places and sizes the panels for a window: pages, tool columns, timeline,
+ * palette, player, the drawing area and its cursor overlay. The layer
+ * canvases keep their pixels: the drawing size belongs to the open project.
+ */
+function layoutPanels(L: Layout): void {
   const { H, CW } = L;
-  buildToolColumns({ back: backKeyDown });
-
+  sizeBox('page1Div', L.gallery.width, L.gallery.height);
+  placeAt('page1DivDBtn', L.galleryButtons.left, L.galleryButtons.top);
   // Editor and player pages, tool bars.
   placeAt('ToolsDiv3', L.toolsRight.left);
   for (const id of ['Page3Div', 'Page3DivPlay', 'Page3DivPlay32']) sizeBox(id, L.canvasArea.width, L.canvasArea.height);
@@ -114,35 +121,65 @@ function ProjectInitializeNextInit(): void {
   // Option bars.
   placeAt('tools_fill_Options', undefined, 1);
   placeAt('DivToolSelections', undefined, 1);
-  // Drawing width.
-  setDrawingSize(CW, appState.CanvasHeight);
   placeAt('traceOptMenu', L.traceMenu.left);
+  // The drawing area's boxes and its cursor overlay (a new size clears the overlay).
+  for (const id of ['canvasTraceDiv', 'CanvasOnionDiv']) doSetObjHeightWidth(id, CW, H);
+  const overlay = byId<HTMLCanvasElement>('myCanvasDraw');
+  if (!overlay || overlay.width !== CW || overlay.height !== H) doSetObjHeightWidth('myCanvasDraw', CW, H);
+  doSetObjHeightWidth('AllColorPicker', L.palette.width, L.palette.height);
+  doSetObjHeightWidth('canvas_picker', L.palette.width, L.palette.height);
+  // Preview canvas and its box.
+  sizeBox('CanvasPlay32', L.preview.width, L.preview.height);
+  sizeBox('Page3DivPlay39', L.previewBox.width, L.previewBox.height);
+}
+
+let relayoutPending = false;
+
+function scheduleRelayout(): void {
+  if (relayoutPending) return;
+  relayoutPending = true;
+  requestAnimationFrame(() => {
+    relayoutPending = false;
+    relayout();
+  });
+}
+
+/**
+ * The window changed size: the panels are laid out again for it, without a
+ * reload; the open project keeps its drawing size and is fitted into the new
+ * drawing area.
+ */
+function relayout(): void {
+  const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
+  setViewport(L.W, L.H);
+  setViewArea(L.CW, L.H);
+  layoutPanels(L);
+  doDrawCanvasFrame();
+  fitProjectToView();
+  doSetCanvasPanPos();
+  applyZoomDisplay();
+  markOverlayDirty();
+  DrawArrow();
+}
+
+function ProjectInitializeNextInit(): void {
+  const L = startupLayout() ?? computeLayout(window.innerWidth, window.innerHeight);
+  const { H, CW } = L;
+  buildToolColumns({ back: backKeyDown });
+  layoutPanels(L);
+  // Drawing size of a new project: the drawing area.
+  setDrawingSize(CW, H);
   // Canvases.
-  for (const id of [
-    'myCanvasPrev',
-    'myCanvasL0',
-    'myCanvasL1',
-    'myCanvasL2',
-    'myCanvasL3',
-    'canvasTraceDiv',
-    'myCanvasTrace',
-    'myCanvasDraw',
-    'CanvasOnionDiv',
-  ]) {
+  for (const id of ['myCanvasPrev', 'myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace']) {
     doSetObjHeightWidth(id, CW, H);
   }
   doSetObjHeightWidth('myCanvasTemp', CW + 4, H + 4);
-  doSetObjHeightWidth('AllColorPicker', L.palette.width, L.palette.height);
-  doSetObjHeightWidth('canvas_picker', L.palette.width, L.palette.height);
   doSetObjHeightWidth('frameLine', 2, 280);
   // Option bars closed (this also closes the palette panel).
   toggle_visibility('tools_fill_Options', 'hidden');
   toggle_visibility('DivTool_Text', 'hidden');
   // Canvas contexts and the blank image.
   bindCanvasStack();
-  // Preview canvas and its box.
-  sizeBox('CanvasPlay32', L.preview.width, L.preview.height);
-  sizeBox('Page3DivPlay39', L.previewBox.width, L.previewBox.height);
   // Cursor pictures, brush size, pointer handlers and the palette pictures
   // belong to the painting and tool rooms.
   attachPointerHandlers();

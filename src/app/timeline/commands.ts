@@ -13,9 +13,11 @@ import {
   cellName as gridCellName,
   gridState,
   hasMark,
+  isLayerHidden,
   raiseMaxFrame,
   removeLastLayerRow,
   setCellName,
+  setLayerHidden,
   setMark,
   swapLayertoLast,
   widenGrid,
@@ -207,16 +209,39 @@ export function addKeyFrameSceneBlank(): void {
 }
 
 /**
- * Deletes the selected keyframe (not frame 1). Not recorded. Its name goes too,
- * so the keyframe does not come back when the project is opened again.
+ * Deletes the selected keyframe (not frame 1), recorded as one step that keeps
+ * its mark, name and picture, so undo brings it back and redo deletes it
+ * again. Its name goes too, so the keyframe does not come back when the
+ * project is opened again.
  */
 export function deleteKeyFrameScene(): void {
   const L = clickScreenPos.layer;
   const F = clickScreenPos.frame;
   if (F === 1 || !hasMark(L, F)) return;
+  const rec = { Cmd: 'DeleteKeyFrame' as const, CmdLayer: L, CmdFrame: F, ImData: getFrameImage(L, F), CmdFile: cellName(L, F) };
+  writeUndoSide(rec);
+  removeKeyframe(L, F);
+  pushRedoSide(rec);
+  doGetOnionImDataScreenPos();
+}
+
+/** Mark and name of keyframe (L, F) go; the store slot keeps its picture. */
+function removeKeyframe(L: number, F: number): void {
   setMark(L, F, false);
   setCellName(L, F, '');
-  doGetOnionImDataScreenPos();
+}
+
+/** Undo of a deleted keyframe: mark, name and picture come back. */
+export function undoDeleteKeyFrame(L: number, F: number, name: string, img: FrameImage): void {
+  setMark(L, F, true);
+  setCellName(L, F, name);
+  setFrameImage(L, F, img);
+  raiseMaxFrame(F);
+}
+
+/** Redo of a deleted keyframe: deleted again. */
+export function redoDeleteKeyFrame(L: number, F: number): void {
+  removeKeyframe(L, F);
 }
 
 /** Undo of a new keyframe: the slot takes the record's picture, mark and name go. */
@@ -252,8 +277,9 @@ export function redoAddLayer(insertedAt: number): void {
   if (insertedAt >= 1 && insertedAt < gridState.TotLayersCreated) swapLayertoLast(insertedAt);
 }
 
-/** Row `to` takes the marks, names and pictures of row `from`. */
+/** Row `to` takes the marks, names, pictures and visibility of row `from`. */
 function moveRowContents(from: number, to: number): void {
+  setLayerHidden(to, isLayerHidden(from));
   for (let F = 1; F <= gridState.columns; F++) {
     const marked = hasMark(from, F);
     setMark(to, F, marked || F === 1);

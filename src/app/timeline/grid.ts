@@ -14,6 +14,7 @@ import {
   frameFileName,
   gridState,
   hasMark,
+  isLayerHidden,
   labelToHeaderId,
   layerHeaderId,
   MAX_COLUMNS,
@@ -161,6 +162,7 @@ export function removeLastLayerRow(): void {
   names.length = N - 1;
   toggles.length = N - 1;
   gridState.TotLayersCreated = N - 1;
+  removeFromHidden(N);
   if (gridState.curLayerTdId === layerHeaderId(N)) gridState.curLayerTdId = '';
   if (parseCellId(gridState.curFrameTdId)?.layer === N) gridState.curFrameTdId = '';
   gv()?.removeLastRow(N);
@@ -169,13 +171,15 @@ export function removeLastLayerRow(): void {
 /**
  * After a layer has been appended as row N, moves the contents of rows L to
  * N - 1 one row down and leaves row L blank with a keyframe at frame 1 only.
- * Labels, toggles and the hidden-layer list stay with the rows.
+ * Whether a layer is hidden travels with its drawing; the blank row is shown.
+ * Labels stay with the rows.
  */
 export function swapLayertoLast(L: number): void {
   const N = gridState.TotLayersCreated;
   if (!Number.isInteger(L) || L < 1 || L >= N) return;
   const blank = storeBlank();
   for (let r = N; r >= L + 1; r--) {
+    setLayerHidden(r, isLayerHidden(r - 1));
     for (let F = 1; F <= gridState.columns; F++) {
       const marked = hasMark(r - 1, F);
       const name = cellName(r - 1, F);
@@ -192,6 +196,7 @@ export function swapLayertoLast(L: number): void {
       }
     }
   }
+  setLayerHidden(L, false);
   setCellName(L, 1, frameFileName(N, 1));
   setFrameImage(L, 1, blank);
   const rec = historyState.cPushArray[historyState.curCommands];
@@ -209,20 +214,25 @@ function removeFromHidden(L: number): void {
   }
 }
 
+/** Shows or hides row L in the model and the toggle picture, without recomposing. */
+export function setLayerHidden(L: number, hidden: boolean): void {
+  if (!Number.isInteger(L) || L < 1 || L > gridState.TotLayersCreated) return;
+  if (isLayerHidden(L) === hidden) return;
+  if (hidden) {
+    if (gridState.notVisibleLayers === '') gridState.notVisibleLayers = ',';
+    gridState.notVisibleLayers += `${L},`;
+  } else {
+    removeFromHidden(L);
+  }
+  toggles[L - 1] = hidden ? TOGGLE_HIDDEN : TOGGLE_SHOWN;
+  gv()?.setToggle(L, toggles[L - 1]);
+}
+
 /** Shows or hides layer L, then rebuilds the stack from the keyframes found last. */
 export function ToggleCurLayer(L: number): void {
   if (!Number.isInteger(L) || L < 1 || L > gridState.TotLayersCreated) return;
   const src = toggles[L - 1] ?? TOGGLE_SHOWN;
-  const file = src.substring(src.lastIndexOf('/') + 1);
-  if (file === 'ToggleLayer.gif') {
-    toggles[L - 1] = TOGGLE_HIDDEN;
-    if (gridState.notVisibleLayers === '') gridState.notVisibleLayers = ',';
-    gridState.notVisibleLayers += `${L},`;
-  } else {
-    toggles[L - 1] = TOGGLE_SHOWN;
-    removeFromHidden(L);
-  }
-  gv()?.setToggle(L, toggles[L - 1]);
+  setLayerHidden(L, src.substring(src.lastIndexOf('/') + 1) === 'ToggleLayer.gif');
   doLoadImDataScreenOnion();
 }
 

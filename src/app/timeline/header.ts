@@ -39,15 +39,25 @@ export function gridBoxWidth(viewportWidth: number = appState.viewport.width): n
   return viewportWidth - 119;
 }
 
+/** Width of the Top/Bottom button column, which stands inside the grid box at its right end. */
+const SCROLL_COLUMN_WIDTH = 19;
+
+/** The part of the grid box that shows cells: the grid box less the Top/Bottom column. */
+export function visibleGridWidth(viewportWidth: number = appState.viewport.width): number {
+  return gridBoxWidth(viewportWidth) - SCROLL_COLUMN_WIDTH;
+}
+
 /**
  * One scroll step on the offsets, or none when the grid is at that end.
- * Returns the new offsets.
+ * "Right" moves on only while the last of `columns` columns still reaches
+ * past the right edge of the visible grid. Returns the new offsets.
  */
 export function scrollStep(
   cmd: ScrollCmd,
   pos: { left: number; top: number },
   layers: number,
   viewportWidth: number,
+  columns = 150,
 ): { left: number; top: number } {
   let { left, top } = pos;
   switch (cmd) {
@@ -58,7 +68,7 @@ export function scrollStep(
       if (layers + top / ROW_HEIGHT > 2) top -= ROW_HEIGHT;
       break;
     case 'Right':
-      if (3342 + left > gridBoxWidth(viewportWidth)) left -= SCROLL_STEP_X;
+      if (columns * COLUMN_WIDTH + left > visibleGridWidth(viewportWidth)) left -= SCROLL_STEP_X;
       break;
     case 'Left':
       if (left < 0) left += SCROLL_STEP_X;
@@ -98,7 +108,7 @@ function applyOffsets(): void {
 
 /** The scroll buttons; "Bottom" is also used when layers are appended or loaded. */
 export function doScrollPos(cmd: ScrollCmd): void {
-  const next = scrollStep(cmd, header, gridState.TotLayersCreated, appState.viewport.width);
+  const next = scrollStep(cmd, header, gridState.TotLayersCreated, appState.viewport.width, gridState.columns);
   header.left = next.left;
   header.top = next.top;
   applyOffsets();
@@ -116,7 +126,8 @@ export function resetScroll(): void {
 export function doDrawCanvasFrame(): void {
   const panel = byId('frameDiv2');
   if (panel) {
-    panel.style.width = `${appState.CanvasWidth + 138}px`;
+    // The viewport's width less 1, whatever the open project's drawing size.
+    panel.style.width = `${appState.viewport.width - 1}px`;
     panel.style.height = '99px';
     panel.style.top = '1px';
   }

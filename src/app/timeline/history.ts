@@ -34,7 +34,7 @@ import { editLayer, editLayerCommitted, putImage, readBack, stack, stackCtx } fr
 import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
 import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
-export type HistKind = 'Draw' | 'AddKeyFrame' | 'AddLayer' | 'Insert_frame_cell' | 'Remove_frame_cell';
+export type HistKind = 'Draw' | 'AddKeyFrame' | 'DeleteKeyFrame' | 'AddLayer' | 'Insert_frame_cell' | 'Remove_frame_cell';
 
 /** The changed rectangle of a "Draw" position; one side's pixels of it (null: all transparent). */
 export interface RectPatch {
@@ -281,6 +281,14 @@ export function commitDrawRect(r: Rect): void {
   }
   setFrameImage(layer, frame, img);
   editLayerCommitted(img, layer, frame);
+}
+
+/** The before-image taken for the shown keyframe by a change still under way, or null. */
+export function pendingBeforeImage(): FrameImage | null {
+  const pending = historyState.cPushArrayPrev[historyState.curCommands + 1];
+  if (pending?.Cmd !== 'Draw' || !pending.ImData) return null;
+  if (pending.CmdLayer !== clickImDataPos.layer || pending.CmdFrame !== clickImDataPos.frame) return null;
+  return pending.ImData;
 }
 
 /** The before-image of the edit layer as it is now (a drawing change starts). */

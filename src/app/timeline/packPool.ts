@@ -5,6 +5,9 @@
 import type { Rect } from './pixels';
 
 export interface PackedPicture {
+  /** The picture's own size. */
+  width: number;
+  height: number;
   bounds: Rect;
   packed: Uint32Array | null;
 }
@@ -32,12 +35,14 @@ function start(): Worker[] | null {
     const list: Worker[] = [];
     for (let i = 0; i < n; i++) {
       const w = new Worker(new URL('./pack.worker.ts', import.meta.url), { type: 'module' });
-      w.onmessage = (e: MessageEvent<{ id: number; bounds?: Rect; packed?: Uint32Array | null; error?: string }>) => {
+      w.onmessage = (
+        e: MessageEvent<{ id: number; width?: number; height?: number; bounds?: Rect; packed?: Uint32Array | null; error?: string }>,
+      ) => {
         const p = pending.get(e.data.id);
         if (!p) return;
         pending.delete(e.data.id);
         if (e.data.error || !e.data.bounds) p.reject(new Error(e.data.error ?? 'The picture could not be decoded'));
-        else p.resolve({ bounds: e.data.bounds, packed: e.data.packed ?? null });
+        else p.resolve({ width: e.data.width ?? 0, height: e.data.height ?? 0, bounds: e.data.bounds, packed: e.data.packed ?? null });
       };
       list.push(w);
     }
@@ -54,14 +59,14 @@ export function packerAvailable(): boolean {
   return start() !== null;
 }
 
-/** Decodes a picture file and packs it at the drawing size, in a worker. */
-export function packPictureBlob(blob: Blob, width: number, height: number): Promise<PackedPicture> {
+/** Decodes a picture file and packs it at its own size, in a worker. */
+export function packPictureBlob(blob: Blob): Promise<PackedPicture> {
   const list = start();
   if (!list) return Promise.reject(new Error('No workers'));
   const id = nextId++;
   const w = list[turn++ % list.length];
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    w.postMessage({ id, blob, width, height });
+    w.postMessage({ id, blob });
   });
 }

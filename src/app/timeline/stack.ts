@@ -5,8 +5,9 @@
 // draw:     source-over onto what the target holds (below, above, onion canvases);
 // read back: the whole canvas taken as a new immutable image.
 
+import { setDrawingSize } from '../platform/device';
 import { EMPTY_RECT, type Rect, unionRect } from './pixels';
-import { clickImDataPos, setFrameImage, setStoreBlank } from './store';
+import { clickImDataPos, replaceStoreImage, setFrameImage, setStoreBlank } from './store';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
 /** Canvas ids of the stack, bottom to top, then the work canvas. */
@@ -55,6 +56,46 @@ export function bindStack(surfaces: StackSurfaces, setVisible?: VisibilitySetter
   setStoreBlank(canvasBlankdataurl);
   const png = (surfaces.myCanvasL1 as { toDataURL?: (t: string) => string }).toDataURL?.('image/png') ?? '';
   canvasBlankdataurlDta = png.slice(22);
+}
+
+/** The layer canvases: the drawing size. The cursor overlay keeps the drawing area's size; the work canvas is 4 larger. */
+const LAYER_IDS: readonly StackId[] = ['myCanvasPrev', 'myCanvasL0', 'myCanvasTrace', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3'];
+
+/**
+ * Gives the stack a new drawing size: the layer canvases take it (which
+ * clears them), the work canvas takes it plus 4, and the blank image is taken
+ * again at that size. Store slots that held the old blank image hold the new
+ * one. Returns whether the size changed.
+ */
+export function resizeStack(width: number, height: number): boolean {
+  const s = stack.surfaces;
+  if (!s || width < 1 || height < 1) return false;
+  setDrawingSize(width, height);
+  if (width === stack.width && height === stack.height) return false;
+  const oldBlank = canvasBlankdataurl;
+  for (const id of LAYER_IDS) {
+    s[id].width = width;
+    s[id].height = height;
+  }
+  s.myCanvasTemp.width = width + 4;
+  s.myCanvasTemp.height = height + 4;
+  const styled = (id: StackId, w: number, h: number) => {
+    const el = s[id] as { style?: { width: string; height: string } };
+    if (el.style) {
+      el.style.width = `${w}px`;
+      el.style.height = `${h}px`;
+    }
+  };
+  styled('myCanvasTemp', width + 4, height + 4);
+  stack.width = width;
+  stack.height = height;
+  clearCanvas('myCanvasL1');
+  canvasBlankdataurl = readBack('myCanvasL1');
+  setStoreBlank(canvasBlankdataurl);
+  const png = (s.myCanvasL1 as { toDataURL?: (t: string) => string }).toDataURL?.('image/png') ?? '';
+  canvasBlankdataurlDta = png.slice(22);
+  if (oldBlank) replaceStoreImage(oldBlank, canvasBlankdataurl);
+  return true;
 }
 
 /** Start-up step: binds the page's canvases (already sized by start-up) and takes the blank image. */

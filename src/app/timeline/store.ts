@@ -47,6 +47,14 @@ export function setFrameImage(layer: number, frame: number, img: FrameImage): vo
   list[frame - 1] = img;
 }
 
+/** Every slot that holds `from` holds `to` instead (the blank image taken again at a new drawing size). */
+export function replaceStoreImage(from: FrameImage, to: FrameImage): void {
+  for (const list of latestLayerFrame) {
+    if (!list) continue;
+    for (let i = 0; i < list.length; i++) if (list[i] === from) list[i] = to;
+  }
+}
+
 /** A new layer's list: the blank image at frame 1, replacing any list left from before. */
 export function newLayerFrames(layer: number): void {
   latestLayerFrame[layer - 1] = [storeBlank()];

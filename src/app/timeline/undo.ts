@@ -1,7 +1,15 @@
 // Undo and redo: walk the history's cursor and apply the side of the position
 // passed, through the grid and cell commands, then select that cell.
 import { DoSetOpacity } from '../ui/page';
-import { redoAddKeyFrame, redoAddLayer, runCellCommand, undoAddKeyFrame, undoAddLayer } from './commands';
+import {
+  redoAddKeyFrame,
+  redoAddLayer,
+  redoDeleteKeyFrame,
+  runCellCommand,
+  undoAddKeyFrame,
+  undoAddLayer,
+  undoDeleteKeyFrame,
+} from './commands';
 import { getTdIdClick } from './grid';
 import { historyState, markHistoryChanged, settleUndoSide, sideImage } from './history';
 import { setFrameImage, storeBlank } from './store';
@@ -24,6 +32,9 @@ export function doUnDo(): void {
       break;
     case 'AddKeyFrame':
       undoAddKeyFrame(r.CmdLayer, r.CmdFrame, r.ImData ?? storeBlank());
+      break;
+    case 'DeleteKeyFrame':
+      undoDeleteKeyFrame(r.CmdLayer, r.CmdFrame, r.CmdFile ?? '', r.ImData ?? storeBlank());
       break;
     case 'AddLayer':
       undoAddLayer(done?.inserted ? done.CmdLayer : 0);
@@ -55,6 +66,9 @@ export function doReDo(): void {
       break;
     case 'AddKeyFrame':
       r.CmdFile = redoAddKeyFrame(r.CmdLayer, r.CmdFrame, r.ImData ?? storeBlank());
+      break;
+    case 'DeleteKeyFrame':
+      redoDeleteKeyFrame(r.CmdLayer, r.CmdFrame);
       break;
     case 'AddLayer':
       redoAddLayer(r.inserted ? r.CmdLayer : 0);

@@ -9,6 +9,7 @@ import { handleToggleTrace } from '../trace/trace';
 import { recordVisibility } from '../ui/model';
 import { DoRunCmd } from './editorCommands';
 import { ChangeCurTool_SelectEdit } from './selection';
+import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
 import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, its label and what a press does. */
@@ -126,12 +127,25 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
   ],
 ];
 
-/** Cells whose background starts yellow (the default tool) or white (onion skin off). */
 /**
- * Runs the tool-column button with this id (its picture's or its cell's) as a
- * press on it would; false when no button has it. The keyboard way in.
+ * Runs the button with this id (a tool column's picture or cell, a shape bar
+ * cell, a switch of the stroke and fill strip, the text field) as a press on
+ * it would; false when no button has it. The keyboard way in.
  */
 export function pressToolButton(id: string): boolean {
+  const kind = SHAPE_KINDS.find((k) => `td${k}` === id);
+  if (kind) {
+    divSelectTools_Main(kind);
+    return true;
+  }
+  if (id === 'chkStroke' || id === 'chkFill') {
+    doToolFillStroke(id === 'chkStroke' ? 'Stroke' : 'Fill');
+    return true;
+  }
+  if (id === 'textFont') {
+    doLoadPromptTextFont();
+    return true;
+  }
   for (const rows of [LEFT, RIGHT]) {
     for (const row of rows) {
       for (const def of row) {
@@ -145,6 +159,7 @@ export function pressToolButton(id: string): boolean {
   return false;
 }
 
+/** Cells whose background starts yellow (the default tool). */
 const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
 
 function pressable(e: HTMLElement, label: string, run: () => void): void {
@@ -258,7 +273,59 @@ function buildShapeBar(): void {
   box.appendChild(table);
 }
 
-/** Builds the left and right tool columns and the shape bar (before the editor is sized). */
+/**
+ * The stroke and fill strip: "Stroke" with its switch, "Fill" with its
+ * switch and the arc's angle readout, in one row before the text field panel
+ * (which lies over the strip's right part). A press on the text field asks
+ * for the text.
+ */
+function buildFillStrip(): void {
+  const strip = document.getElementById('tools_fill_Options');
+  if (!strip) return;
+  document.getElementById('tableToolsFill')?.remove();
+  const table = document.createElement('table');
+  table.id = 'tableToolsFill';
+  table.style.borderCollapse = 'collapse';
+  const tr = document.createElement('tr');
+  const label = (text: string) => {
+    const td = document.createElement('td');
+    td.textContent = text;
+    td.style.padding = '0 4px';
+    td.style.font = '14px sans-serif';
+    tr.appendChild(td);
+  };
+  const toggle = (id: string, which: 'Stroke' | 'Fill', on: boolean) => {
+    const td = document.createElement('td');
+    td.style.padding = '0 8px 0 0';
+    const img = document.createElement('img');
+    img.id = id;
+    img.src = on ? 'images/checkon.bmp' : 'images/checkoff.bmp';
+    img.alt = which;
+    img.width = 24;
+    img.height = 24;
+    img.draggable = false;
+    td.appendChild(img);
+    pressable(img, `${which} on or off`, () => doToolFillStroke(which));
+    tr.appendChild(td);
+  };
+  label('Stroke');
+  toggle('chkStroke', 'Stroke', shapeState.TempStrokeOnOff === 'On');
+  label('Fill');
+  toggle('chkFill', 'Fill', shapeState.TempFillOnOff === 'On');
+  const readout = document.createElement('td');
+  readout.id = 'tools_fill_angles_sA_eA';
+  readout.style.font = '12px sans-serif';
+  readout.style.whiteSpace = 'nowrap';
+  tr.appendChild(readout);
+  table.appendChild(tr);
+  strip.insertBefore(table, strip.firstChild);
+  const field = document.getElementById('textFont');
+  if (field) {
+    pressable(field, 'Text to draw', doLoadPromptTextFont);
+    field.addEventListener('keyup', () => CanvasDrawTextFont());
+  }
+}
+
 /** What the tool columns hand to the rooms above them (start-up passes them in). */
 export interface ColumnActions {
   /** The back button: closing the project. */
@@ -273,4 +340,5 @@ export function buildToolColumns(a: ColumnActions): void {
   buildColumn('ToolsDiv2', 'tableToolsDiv2', LEFT);
   buildColumn('ToolsDiv3', 'tableToolsDiv3', RIGHT);
   buildShapeBar();
+  buildFillStrip();
 }

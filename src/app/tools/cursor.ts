@@ -77,10 +77,17 @@ function clearOverlay(o: Ctx): void {
   dirty = null;
 }
 
-/** Keeps the cursor inside 0..CanvasWidth and 0..CanvasHeight. */
+/**
+ * Keeps the cursor inside the drawing area (overlay coordinates): the area
+ * the window gives, which a project of another size is fitted into; before
+ * start-up has measured it, the drawing size.
+ */
 function clampCursor(): void {
   const p = pointerState;
-  setCursor(Math.min(Math.max(p.mousePosX, 0), appState.CanvasWidth), Math.min(Math.max(p.mousePosY, 0), appState.CanvasHeight));
+  const area = appState.viewArea;
+  const w = area.width > 0 ? area.width : appState.CanvasWidth;
+  const h = area.height > 0 ? area.height : appState.CanvasHeight;
+  setCursor(Math.min(Math.max(p.mousePosX, 0), w), Math.min(Math.max(p.mousePosY, 0), h));
 }
 
 export function DrawArrow(): void {

@@ -3,7 +3,7 @@
 // release; the eraser punches discs into the edit layer as it goes, one step
 // behind the pointer. Each finished stroke is committed with a "Draw" record.
 
-import { commitRect, markEdited, takeBeforeImage } from '../paint/commit';
+import { commitRect, markEdited, restoreBeforeImage, takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
 import { pointerState, setCursor, setPrevCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
@@ -142,9 +142,26 @@ export function showPos(): void {
       markEdited(x0 - reach, y0 - reach, 2 * reach, 2 * reach);
       setPrevCursor(p.mousePosX, p.mousePosY);
     }
-    // An armed shape tool previews its shape here once shapes exist; a placed one does nothing.
+    // An armed shape tool draws its drag preview in its own move step (kinds/shape.ts).
   }
   DrawArrow();
+}
+
+/**
+ * A stroke given up before its release (a second finger came down): the
+ * pencil's live segments leave the scratch layer and the eraser's discs leave
+ * the edit layer, which takes its before-image back, so the screen shows the
+ * picture as it stands. Nothing is committed.
+ */
+export function dropStroke(): void {
+  const s = paintSurfaces();
+  strokeState.qPoints2 = [];
+  if (!s) return;
+  if (isFreehandPencil() || scratchHoldsSegments) {
+    s.scratch.clearRect(0, 0, s.scratch.canvas.width, s.scratch.canvas.height);
+    scratchHoldsSegments = false;
+  }
+  if (toolState.curRecordRunningTool === 'Eraser') restoreBeforeImage(s.edit);
 }
 
 /** Stroke end at the release of a freehand pencil or the eraser while pressed. */

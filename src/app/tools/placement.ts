@@ -5,18 +5,19 @@
 // grid press, an editor command, closing, a tool change) ends it through
 // `finishPlacement`.
 //
-// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them, with
-// how each is finished. A new placement kind adds its row here.
+// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them: how
+// each draws its preview, how it is drawn into the keyframe (what the
+// transform box's `OptionOfSelectToolMove` runs) and how a caller finishes it
+// (the tool change that follows). A new placement kind adds its row here.
 
 import { pointerState, setCurPointer, setPrevPointer } from '../paint/position';
+import { doLoad_Tools_Rotated, putShape } from './shapeTool';
 import { type ToolChoice, toolState } from './toolState';
-import { activeHandle, doCheckAdjustTrace, doDragHandle } from './transform';
+import { activeHandle, doCheckAdjustTrace, doDragHandle, OptionOfSelectToolMove, type PlacementOps } from './transform';
 
 export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
 
-interface PlacementRow {
-  /** Whether this kind is pending now. */
-  pending(): boolean;
+interface PlacementRow extends PlacementOps {
   /** Puts the placement into its keyframe and leaves the moving state. Null: finished elsewhere (its own tool). */
   finish: (() => void) | null;
   /** The back key: leaves the placement for the tool it came from. */
@@ -34,11 +35,25 @@ export function onChooseTool(choose: (tool: ToolChoice) => void): void {
 
 const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
 
+/** Draws the pending placement into its keyframe, then returns to the previous tool. */
+const putAndReturn = () => {
+  OptionOfSelectToolMove();
+  backToPrevious();
+};
+
 export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
-  // The shape tool's box is finished by the shape tool itself.
-  shape: { pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move', finish: null, leave: backToPrevious },
+  // A shape or text; finishing it re-arms the shape tool with the same kind.
+  shape: {
+    pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move',
+    drawPreview: doLoad_Tools_Rotated,
+    drawIntoKeyframe: putShape,
+    arcHandles: () => toolState.curRecordRunning_Sub_Tool3 === 'tool_arc',
+    finish: putAndReturn,
+    leave: putAndReturn,
+  },
   selection: {
     pending: () => toolState.curRecordRunningTool === 'SelectToolMove',
+    outlineOnBox: true,
     finish: () => ChangeCurTool('SelectTool'),
     leave: () => ChangeCurTool('SelectTool'),
   },
@@ -53,7 +68,7 @@ function pendingPlacement(): PlacementKind | null {
   return null;
 }
 
-/** Finishes a pending selection or picture placement; true when there was one. */
+/** Finishes a pending shape, text, selection or picture placement; true when there was one. */
 export function finishPlacement(): boolean {
   for (const row of Object.values(PLACEMENT_KINDS)) {
     if (row.finish && row.pending()) {
@@ -62,6 +77,11 @@ export function finishPlacement(): boolean {
     }
   }
   return false;
+}
+
+/** True while a placement waits to be put into its keyframe (the trace has nothing to put). */
+export function placementUnfinished(): boolean {
+  return Object.values(PLACEMENT_KINDS).some((row) => row.finish !== null && row.pending());
 }
 
 /** The back key: leaves a pending placement of any kind; true when there was one. */

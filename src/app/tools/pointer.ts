@@ -11,6 +11,7 @@ import { appState, setTouchMode } from '../platform/device';
 import { isVisible, toggle_visibility } from '../ui/page';
 import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
 import { DoRunCmd } from './editorCommands';
+import { dropStroke } from './pencil';
 import { currentTool } from './registry';
 import { ChangeCurTool_SelectEdit } from './selection';
 import { ChangeCurTool } from './state';
@@ -106,7 +107,14 @@ function doRunTouchDownMouseDown(): void {
 
 // ------------------------------------------------------------ platform events
 
+// Only the primary button draws (a pen's tip and a touch report as that
+// button too); the right and middle buttons are for the browser and do nothing here.
+function isPrimary(e: { button?: number }): boolean {
+  return (e.button ?? 0) === 0;
+}
+
 function mouseDown(e: MouseEvent): void {
+  if (!isPrimary(e)) return;
   origin = measureOrigin();
   setMouseDown(1);
   mouseXY(e);
@@ -118,7 +126,8 @@ export function mousemove(e: MouseEvent): void {
   touchmouseMoveXY();
 }
 
-function mouseUp(_e?: MouseEvent): void {
+function mouseUp(e?: MouseEvent): void {
+  if (e && !isPrimary(e)) return;
   touchmouseUpXY();
 }
 
@@ -155,8 +164,10 @@ export function attachPointerHandlers(): void {
   // A mouse stroke that leaves the overlay keeps reporting to it until the
   // button is released, so the cursor's offset rule and the commit hold.
   c.addEventListener('pointerdown', (e) => {
-    if (e.pointerType === 'mouse') c.setPointerCapture?.(e.pointerId);
+    if (e.pointerType === 'mouse' && isPrimary(e)) c.setPointerCapture?.(e.pointerId);
   });
+  // A long press or a right click on the drawing area opens no browser menu.
+  c.addEventListener('contextmenu', (e) => e.preventDefault());
   c.addEventListener('mousedown', (e) => mouseDown(e));
   c.addEventListener('mousemove', (e) => mousemove(e));
   c.addEventListener('mouseup', (e) => mouseUp(e));
@@ -301,7 +312,8 @@ export function sonarTouchFcnDbl(type: string, x1: number, y1: number, x2: numbe
   const a = { x1: x1 / r, y1: y1 / r - 2, x2: x2 / r, y2: y2 / r - 2 };
   if (type === 'TouchDown' || type === 'TouchMove') {
     setGesture('Double');
-    // a stroke under way is dropped: the next up commits nothing
+    // a stroke under way is dropped: its segments leave the screen and the next up commits nothing
+    if (pointerState.mouseIsDown === 1) dropStroke();
     setMouseDown(0);
     if (type === 'TouchDown') pinchStart(a.x1, a.y1, a.x2, a.y2);
     else pinchMove(a.x1, a.y1, a.x2, a.y2);

@@ -70,5 +70,8 @@ const none: Tool = {};
 
 /** The module of the running tool. */
 export function currentTool(): Tool {
-  return table[toolState.curRecordRunningTool] ?? none;
+  const name = toolState.curRecordRunningTool;
+  // the pencil with a shape kind armed or placed is the shape tool
+  if (name === 'Pencil' && toolState.curRecordRunning_Sub_Tool !== '') return choices.Pencil_Circle ?? table.Pencil ?? none;
+  return table[name] ?? none;
 }

@@ -23,6 +23,7 @@ export {
 } from './toolState';
 
 import { clearSelectionValues } from './selection';
+import { startText } from './shapeTool';
 import { clearHandleFlags, transformState } from './transform';
 
 /** Cells that show the current tool by a yellow background. */
@@ -99,7 +100,8 @@ export function divSelectTools_Main(kind: ShapeKind | string): void {
   const table = el('tableDivToolsel');
   if (table) for (const td of Array.from(table.querySelectorAll('td'))) (td as HTMLElement).style.backgroundColor = 'transparent';
   setCellBg(`td${kind}`, 'yellow');
-  // The text kind starts its placement at once; that placement arrives with the text tool.
+  // The text kind starts its placement at once; the other kinds wait for a drag.
+  if (kind === 'tool_text') startText();
 }
 
 /** Closes the floating panels (palette, layer options, shape bar, settings, text bar). */

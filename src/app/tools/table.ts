@@ -13,6 +13,7 @@ import { pencilTool } from './kinds/pencil';
 import { insertPictureChoice } from './kinds/picture';
 import { placingTool } from './kinds/placing';
 import { selectTool } from './kinds/select';
+import { shapeTool } from './kinds/shape';
 import type { ChoiceTable, ToolTable } from './registry';
 
 export const TOOLS: ToolTable = {
@@ -28,6 +29,7 @@ export const TOOLS: ToolTable = {
 };
 
 export const CHOICES: ChoiceTable = {
-  Pencil_Circle: pencilTool,
+  // the shape tool: the pencil with a shape kind armed or placed
+  Pencil_Circle: shapeTool,
   insert_image: insertPictureChoice,
 };

@@ -81,6 +81,36 @@ export function recordCommandBar(open: boolean): void {
   uiModel.commandBarOpen = open;
 }
 
+// Texts of cells and fields and sources of pictures that the application
+// sets (the shape tool's picture, the stroke and fill switches, the arc's
+// angle readout, the text field).
+const texts = new Map<string, string>();
+const pictures = new Map<string, string>();
+
+/** The text last given to a cell or field; undefined when the page's own text stands. */
+export function textOf(id: string): string | undefined {
+  return texts.get(id);
+}
+
+/** Records a text; returns whether it changed. */
+export function recordText(id: string, text: string): boolean {
+  if (texts.get(id) === text) return false;
+  texts.set(id, text);
+  return true;
+}
+
+/** The picture source last given to an element; undefined when the page's own stands. */
+export function pictureOf(id: string): string | undefined {
+  return pictures.get(id);
+}
+
+/** Records a picture source; returns whether it changed. */
+export function recordPicture(id: string, src: string): boolean {
+  if (pictures.get(id) === src) return false;
+  pictures.set(id, src);
+  return true;
+}
+
 /** Records what the palette panel shows. */
 export function recordPaletteContent(content: PaletteContent): void {
   if (uiModel.paletteContent !== content) revision += 1;
@@ -95,6 +125,8 @@ export function uiRevision(): number {
 /** The model of a freshly loaded page, or of a page whose elements start as `shown` says. */
 export function resetUiModel(shown?: Iterable<[string, Visibility]>): void {
   visibility.clear();
+  texts.clear();
+  pictures.clear();
   for (const [id, vis] of shown ?? HIDDEN_IN_MARKUP.map((i): [string, Visibility] => [i, 'hidden'])) visibility.set(id, vis);
   uiModel.commandBarOpen = false;
   uiModel.onion = true;

@@ -9,6 +9,8 @@ import {
   recordAdBanner,
   recordCommandBar,
   recordPaletteContent,
+  recordPicture,
+  recordText,
   recordVisibility,
   uiModel,
   type Visibility,
@@ -26,6 +28,22 @@ export function showElement(id: string, vis: Visibility): void {
   if (!el) return;
   el.style.visibility = vis;
   el.dataset.vis = vis;
+}
+
+/** Sets the text of a cell, or the value of a text field. */
+export function showText(id: string, text: string): void {
+  if (!recordText(id, text)) return;
+  const el = element(id);
+  if (!el) return;
+  if (el.tagName === 'INPUT') (el as HTMLInputElement).value = text;
+  else el.textContent = text;
+}
+
+/** Sets the picture an image element shows. */
+export function showPicture(id: string, src: string): void {
+  if (!recordPicture(id, src)) return;
+  const el = element(id) as HTMLImageElement | null;
+  if (el) el.src = src;
 }
 
 /**

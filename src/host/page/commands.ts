@@ -75,7 +75,36 @@ const SOUND_EXT = /\.(mp3|m4a|aac|wav|ogg|oga|opus|flac|webm)$/i;
 
 type Handler = (a: unknown[]) => Promise<Outcome>;
 
+/** The time of a recovery copy as the question shows it, in the user's own date and time format. */
+export function recoveryTimeText(time: number): string {
+  return new Date(time).toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'medium' });
+}
+
 export const PAGE_HANDLERS: Record<string, Handler> = {
+  // Asked when a project opens: a recovery copy newer than its files is
+  // offered. Escape keeps the copy and restores it, so no work is put away
+  // without a clear choice.
+  async recoveryOffer([p]) {
+    const r = await server('recoveryCheck', text(p));
+    if (!r.ok || r.reply === 'null') return pass(r);
+    let time = 0;
+    try {
+      time = Number((JSON.parse(r.reply) as { time?: unknown }).time) || 0;
+    } catch {
+      return done('null');
+    }
+    const choice = await chooseMenu(
+      `Restore the unsaved work from ${recoveryTimeText(time)}?`,
+      [
+        { label: 'Restore', value: 'Restore', kind: 'primary' },
+        { label: 'Discard', value: 'Discard' },
+      ],
+      'Restore',
+      'This project was left without closing it. Restoring opens that work as unsaved changes; closing the project saves it. Discarding moves it to the trash folder inside the data folder.',
+    );
+    return done(choice === 'Discard' ? 'Discard' : r.reply);
+  },
+
   async doAddFolder([n]) {
     return askTitleUntilAccepted({ title: 'New project', label: 'Name of the new project', okLabel: 'Create', value: '' }, (title) =>
       server('doAddFolder', n, title),

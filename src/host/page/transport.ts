@@ -1,6 +1,16 @@
 // Talks to the host server: one JSON POST per request, the per-launch token in
 // a header, and every way it can go wrong turned into a reply with a clear text.
-import { API_HOST, API_LISTING, ARG_COUNT, fileRoute, HOST_ACTION, type HostService, TOKEN_HEADER, TOKEN_META } from '../protocol';
+import {
+  API_HOST,
+  API_LISTING,
+  ARG_COUNT,
+  fileRoute,
+  HOST_ACTION,
+  type HostService,
+  KEEPALIVE_COMMANDS,
+  TOKEN_HEADER,
+  TOKEN_META,
+} from '../protocol';
 
 /** A reply from the server, or a failure made here when no proper reply came. */
 export interface HostAnswer {
@@ -31,6 +41,9 @@ export function padArgs(command: string, rest: readonly unknown[]): HostArg[] {
   return out;
 }
 
+/** Largest body sent so that it may outlive the page (browsers allow 64 KiB in all). */
+const KEEPALIVE_MAX_BYTES = 60000;
+
 const UNREACHABLE = "Trundle's host could not be reached. Is Trundle still running? Start it again with npm start and reload this page.";
 
 export async function callHost(service: HostService, command: string, rest: readonly unknown[] = []): Promise<HostAnswer> {
@@ -42,14 +55,25 @@ export async function callHost(service: HostService, command: string, rest: read
       reply: 'This page carries no Trundle key. Open Trundle at the address that npm start printed.',
     };
   }
-  let res: Response;
-  try {
-    res = await fetch(API_HOST, {
+  const body = JSON.stringify({ service, action: HOST_ACTION, args: padArgs(command, rest) });
+  const send = (keepalive: boolean) =>
+    fetch(API_HOST, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
-      body: JSON.stringify({ service, action: HOST_ACTION, args: padArgs(command, rest) }),
+      body,
       credentials: 'same-origin',
       cache: 'no-store',
+      keepalive,
+    });
+  let res: Response;
+  try {
+    // A small recovery write may outlive the page that sent it (it is sent as
+    // the page goes away); the browser refuses such a request when too many
+    // bytes are on their way already, and then it goes as an ordinary one.
+    const outlive = KEEPALIVE_COMMANDS.includes(command) && body.length <= KEEPALIVE_MAX_BYTES;
+    res = await send(outlive).catch((e) => {
+      if (!outlive) throw e;
+      return send(false);
     });
   } catch {
     return { ok: false, via: 'network', reply: UNREACHABLE };

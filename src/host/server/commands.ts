@@ -4,7 +4,17 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs, constants as fsConstants } from 'node:fs';
 import { join } from 'node:path';
-import { type AdSetting, COMMANDS, checkProjectTitle, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
+import {
+  type AdSetting,
+  COMMANDS,
+  checkProjectTitle,
+  HOST_INTERNAL,
+  MESSAGES,
+  RECOVERY_FOLDER,
+  RECOVERY_MANIFEST,
+  SERVICE_COMMAND,
+  SERVICE_MESSAGE,
+} from '../protocol';
 import { Base64Bytes } from './body';
 import { copyFileSafe, DIR_MODE, makeDir, ownerOnly, queued, writeFileSafe, writePairSafe } from './files';
 import { gifProblem, jpegProblem, pngProblem } from './formats';
@@ -31,6 +41,7 @@ import {
   TRACE_PICTURE_RE,
   TRASH_FOLDER,
 } from './names';
+import { parsePictureList, pictureSource, type RecoveryManifest, readManifest, recoveryIsNewer } from './recovery';
 import { encodeVideo, pictureToJpeg, transcodeSound } from './video';
 
 /** A request argument: text, a number, or Base64 text the server decoded already. */
@@ -49,6 +60,10 @@ export interface HostOptions {
 const MAX_EXPORT_FRAMES = 100000;
 
 const text = (a: Arg | undefined): string => (a === undefined || a === null ? '' : String(a));
+
+function refuseName(name: string): never {
+  throw new HostError(`Refused file name ${showName(name)}.`);
+}
 
 function wholeNumber(a: Arg | undefined, what: string, min: number, max: number): number {
   const s = text(a).trim();
@@ -183,6 +198,12 @@ export class Host {
           ads: this.opts.ads ?? 'house',
           listing: this.opts.listing === true,
         }),
+      recoverySavePng: (a) => this.recoverySavePng(a),
+      recoverySaveTexts: (a) => this.recoverySaveTexts(a),
+      recoveryCheck: (a) => this.recoveryCheck(a),
+      recoveryLoadText: (a) => this.recoveryLoadText(a),
+      recoveryLoadPictures: (a) => this.recoveryLoadPictures(a),
+      recoveryDrop: (a) => this.recoveryDrop(a),
     };
   }
 
@@ -272,7 +293,8 @@ export class Host {
           await fs.cp(dir, temp, {
             recursive: true,
             errorOnExist: true,
-            filter: (src) => !src.slice(dir.length).includes(TEMP_MARK),
+            // A copy is a project of its own: the unsaved work of the original stays with the original.
+            filter: (src) => !src.slice(dir.length).includes(TEMP_MARK) && !src.slice(dir.length).startsWith(`/${RECOVERY_FOLDER}`),
           });
           await ownerOnly(temp);
           await fs.rename(temp, join(this.data.root, target));
@@ -355,9 +377,9 @@ export class Host {
     return this.data.show([m[1], TRACE_FOLDER, m[2]]) + reply.slice(first.length);
   }
 
-  private async projDtaLoad(a: Arg[]): Promise<string> {
-    const dir = this.data.project(a[0]);
-    const pieces = text(a[1]) === '' ? [] : text(a[1]).split(',');
+  /** A picture list "name,layer,frame,..." as records; every name and number checked. */
+  private pictureRecords(list: Arg | undefined): [string, string, string][] {
+    const pieces = text(list) === '' ? [] : text(list).split(',');
     if (pieces.length % 3 !== 0) throw new HostError('The picture list is not in groups of name, layer and frame.');
     const records: [string, string, string][] = [];
     for (let i = 0; i < pieces.length; i += 3) {
@@ -367,6 +389,12 @@ export class Host {
       wholeNumber(frame, 'The frame', 1, 999999999);
       records.push([name, layer, frame]);
     }
+    return records;
+  }
+
+  private async projDtaLoad(a: Arg[]): Promise<string> {
+    const dir = this.data.project(a[0]);
+    const records = this.pictureRecords(a[1]);
     await this.existingProject(a[0]);
     const out: string[] = [];
     for (const [name, layer, frame] of records) {
@@ -377,6 +405,123 @@ export class Host {
       out.push(name, layer, frame, bytes ? bytes.toString('base64') : '');
     }
     return out.join(',');
+  }
+
+  // ---- recovery copy --------------------------------------------------
+  // While a project is open the page keeps a copy of its unsaved work in
+  // RECOVERY_FOLDER inside it: the changed keyframe pictures, the three
+  // project texts and, written last, the manifest that lists the pictures.
+  // The project's own files are never written here.
+
+  /** The project's recovery folder, made when `make` and missing; a link or a file in its place is refused. */
+  private async recoveryDir(project: Arg | undefined, make: boolean): Promise<string | null> {
+    const dir = join(await this.existingProject(project), RECOVERY_FOLDER);
+    const st = await fs.lstat(dir).catch(() => null);
+    if (st && !st.isDirectory()) throw new HostError(`The recovery folder of ${showName(project)} is not a folder.`);
+    if (!st) {
+      if (!make) return null;
+      // Two writes of one copy may arrive together: the second finds the folder made.
+      await fs.mkdir(dir, { mode: DIR_MODE }).catch((err: NodeJS.ErrnoException) => {
+        if (err.code !== 'EEXIST') throw err;
+      });
+      const made = await fs.lstat(dir);
+      if (!made.isDirectory()) throw new HostError(`The recovery folder of ${showName(project)} is not a folder.`);
+    }
+    return dir;
+  }
+
+  private async recoveryManifest(dir: string): Promise<RecoveryManifest | null> {
+    const content = await readOrNull(join(dir, RECOVERY_MANIFEST));
+    return content ? readManifest(content.toString('utf8')) : null;
+  }
+
+  private async recoverySavePng(a: Arg[]): Promise<string> {
+    const name = text(a[1]);
+    this.data.project(a[0]);
+    if (!CELL_RE.test(name)) throw new HostError(`Refused file name ${showName(name)}.`);
+    const bytes = picture(a[2], 'PNG');
+    const dir = (await this.recoveryDir(a[0], true))!;
+    await writeFileSafe(join(dir, name), bytes);
+    return '';
+  }
+
+  private async recoverySaveTexts(a: Arg[]): Promise<string> {
+    this.data.project(a[0]);
+    const pictures = parsePictureList(text(a[4]));
+    if (!pictures) throw new HostError('The recovery picture list names a file that is not a keyframe picture.');
+    if (text(a[1]) === '' || text(a[2]) === '') throw new HostError('The recovery copy needs both project texts.');
+    // A listed picture that never arrived (the page went away meanwhile) is
+    // taken from the project when the copy is restored.
+    const dir = (await this.recoveryDir(a[0], true))!;
+    await writePairSafe([join(dir, 'Project.data'), text(a[1])], [join(dir, 'ProjectDta.data'), text(a[2])]);
+    await writeFileSafe(join(dir, 'Trace.data'), text(a[3]));
+    const manifest: RecoveryManifest = { time: Date.now(), pictures };
+    await writeFileSafe(join(dir, RECOVERY_MANIFEST), JSON.stringify(manifest));
+    return '';
+  }
+
+  /** The copy's manifest when it is complete and newer than the project's own text files. */
+  private async offeredRecovery(project: Arg | undefined): Promise<{ dir: string; manifest: RecoveryManifest } | null> {
+    const dir = await this.recoveryDir(project, false);
+    if (!dir) return null;
+    const manifest = await this.recoveryManifest(dir);
+    const project_ = this.data.project(project);
+    const times: (number | null)[] = [];
+    for (const f of ['Project.data', 'ProjectDta.data']) {
+      const st = await fs.lstat(join(project_, f)).catch(() => null);
+      times.push(st ? st.mtimeMs : null);
+    }
+    return manifest && recoveryIsNewer(manifest, times) ? { dir, manifest } : null;
+  }
+
+  private async recoveryCheck(a: Arg[]): Promise<string> {
+    const found = await this.offeredRecovery(a[0]);
+    return found ? JSON.stringify(found.manifest) : 'null';
+  }
+
+  private async recoveryLoadText(a: Arg[]): Promise<string> {
+    const name = text(a[1]);
+    this.data.project(a[0]);
+    if (name !== 'Project.data' && name !== 'ProjectDta.data' && name !== 'Trace.data') refuseName(name);
+    const found = await this.offeredRecovery(a[0]);
+    if (!found) return 'null';
+    const content = await readOrNull(join(found.dir, name));
+    return content === null ? 'null' : asLines(content.toString('utf8'));
+  }
+
+  private async recoveryLoadPictures(a: Arg[]): Promise<string> {
+    const records = this.pictureRecords(a[1]);
+    const dir = await this.existingProject(a[0]);
+    const found = await this.offeredRecovery(a[0]);
+    const inCopy = new Set<string>();
+    if (found) for (const e of await fs.readdir(found.dir)) if (CELL_RE.test(e)) inCopy.add(e);
+    const out: string[] = [];
+    for (const [name, layer, frame] of records) {
+      const from = found && pictureSource(name, found.manifest, (n) => inCopy.has(n)) === 'copy' ? found.dir : dir;
+      const bytes = await readOrNull(join(from, name)).catch(() => null);
+      out.push(name, layer, frame, bytes ? bytes.toString('base64') : '');
+    }
+    return out.join(',');
+  }
+
+  private async recoveryDrop(a: Arg[]): Promise<string> {
+    const how = text(a[1]);
+    if (how !== 'remove' && how !== 'trash') throw new HostError(`Unknown recovery action ${showName(how)}; use remove or trash.`);
+    const name = text(a[0]);
+    const dir = await this.recoveryDir(name, false);
+    if (!dir) return '';
+    if (how === 'remove') {
+      await fs.rm(dir, { recursive: true, force: true });
+      return '';
+    }
+    return queued(this.data.root, async () => {
+      const trash = join(this.data.root, TRASH_FOLDER);
+      await makeDir(trash);
+      let target = join(trash, `${name}-recovery`);
+      if (await exists(target)) target = join(trash, `${name}-recovery-${Date.now()}`);
+      await fs.rename(dir, target);
+      return '';
+    });
   }
 
   // ---- export ---------------------------------------------------------

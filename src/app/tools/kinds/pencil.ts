@@ -1,21 +1,18 @@
-// The pencil: freehand strokes, or with a shape kind armed the shape tool. A
-// shape waiting in the box takes the press and the move.
+// The freehand pencil. With a shape kind armed or placed the pencil is the
+// shape tool (shape.ts), which the choosing table gives its own row.
 import { pointerState } from '../../paint/position';
 import { appState } from '../../platform/device';
 import { toggle_visibility } from '../../ui/page';
 import { setCellBg } from '../dom';
 import { showPos, strokeEnd, strokeStart } from '../pencil';
-import { dragPendingHandle, placementDown, shapePending } from '../placement';
 import type { CursorPen, Tool } from '../registry';
 import { type PrevToolName, type ToolChoice, toolState } from '../toolState';
-import { drawPlacementOverlay } from '../transform';
 import { pointerToCurAndPrev, strokeMove } from './stroke';
 
 /** The release of the pencil or the eraser: the last step, then the stroke goes into the edit layer. */
 export function strokeUp(): void {
   showPos();
   if (pointerState.mouseIsDown !== 1) return;
-  // An armed shape tool hands its shape to placement once shapes exist.
   if (toolState.curRecordRunning_Sub_Tool === '') strokeEnd();
 }
 
@@ -35,14 +32,11 @@ export const pencilTool: Tool = {
     setCellBg('tdPencil_Circle', 'yellow');
     if (openBar) toggle_visibility('DivToolSelections');
   },
-  down: () => (shapePending() ? placementDown() : strokeDown()),
-  move: () => (shapePending() ? dragPendingHandle() : strokeMove()),
+  down: strokeDown,
+  move: () => strokeMove(),
   up: strokeUp,
   drawCursor(pen: CursorPen) {
-    if (shapePending()) {
-      pen.coversAll();
-      drawPlacementOverlay(pen.overlay);
-    } else if (appState.deviceType !== 'Windows') {
+    if (appState.deviceType !== 'Windows') {
       // only the indirect touch modes show where the pencil acts
       pen.picture('pencil', 27, 40);
       pen.covers(pen.x, pen.y, pen.x + 27, pen.y + 40);

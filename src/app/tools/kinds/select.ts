@@ -3,11 +3,11 @@
 
 import { takeBeforeImage } from '../../paint/commit';
 import { pointerState, setCursor, setPrevCursor } from '../../paint/position';
+import { IsNumeric } from '../box';
 import { dragPendingHandle, placementDown, shapePending } from '../placement';
 import type { CursorPen, Tool } from '../registry';
 import { doSelectionRelease, selectionState } from '../selection';
 import { toolState } from '../toolState';
-import { IsNumeric } from '../transform';
 import { pointerToCurAndPrev, strokeMove } from './stroke';
 
 export const selectTool: Tool = {

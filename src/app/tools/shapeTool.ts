@@ -1,0 +1,177 @@
+// The shape tool's placement: a shape of the current kind (or the text)
+// dragged out from the press to the release, then waiting in the transform
+// box until something finishes it into the keyframe. Drawing is
+// shapePlacement.ts (free of the DOM); this module gives it the surfaces,
+// colours, switches and text, keeps the stroke and fill strip and the text
+// field in step, and starts and finishes the placement.
+
+import { commitEditLayer, takeBeforeImage } from '../paint/commit';
+import { paletteState } from '../paint/palette';
+import { pointerState } from '../paint/position';
+import { paintSurfaces } from '../paint/surfaces';
+import { zoomState } from '../paint/zoom';
+import { showPrompt } from '../platform/dialogs';
+import { stack } from '../timeline/stack';
+import type { Ctx } from '../timeline/surface';
+import { visibilityOf } from '../ui/model';
+import { toggle_visibility } from '../ui/page';
+import { showPicture, showText } from '../ui/view';
+import { DrawArrow } from './cursor';
+import type { ShapeStyle } from './shapeKinds';
+import { drawShapePlacement, type PlacementDraw } from './shapePlacement';
+import { TEXT_DEFAULT, TEXT_PROMPT, textFromPrompt, textStartBox } from './textLayout';
+import { toolState } from './toolState';
+import { setBox, transformState } from './transform';
+
+export type OnOff = 'On' | 'Off';
+
+/** The stroke and fill switches (kept for the whole run) and the text to draw. */
+export const shapeState = {
+  TempStrokeOnOff: 'On' as OnOff,
+  TempFillOnOff: 'Off' as OnOff,
+  /** the text field `textFont` */
+  text: TEXT_DEFAULT,
+};
+
+const SWITCH_PICTURE: Record<OnOff, string> = { On: 'images/checkon.bmp', Off: 'images/checkoff.bmp' };
+
+function currentStyle(): ShapeStyle {
+  return {
+    TempStrokeOnOff: shapeState.TempStrokeOnOff,
+    TempFillOnOff: shapeState.TempFillOnOff,
+    curRecordBorderColor: paletteState.curRecordBorderColor,
+    curRecordFillColor: paletteState.curRecordFillColor,
+    curRecordBorderSize: paletteState.curRecordBorderSize,
+  };
+}
+
+/** True while a shape or text waits in the box. */
+export function shapeIsPlaced(): boolean {
+  return toolState.curRecordRunning_Sub_Tool === 'Circle_Move';
+}
+
+function clear(c: Ctx): void {
+  c.clearRect(0, 0, c.canvas.width, c.canvas.height);
+}
+
+// The scratch and the edit layer get the same line settings, so the preview
+// and the finished shape are the same pixels whatever a stroke left there.
+function drawOn(c: Ctx, purpose: PlacementDraw): void {
+  c.globalCompositeOperation = 'source-over';
+  c.lineCap = 'round';
+  c.lineJoin = 'round';
+  drawShapePlacement(c, toolState.curRecordRunning_Sub_Tool3, transformState, zoomState, currentStyle(), shapeState.text, purpose);
+}
+
+function show(id: string, vis: 'visible' | 'hidden'): void {
+  // only where it changes: every visibility change closes the palette panel
+  if (visibilityOf(id) !== vis) toggle_visibility(id, vis);
+}
+
+/** A press of the armed shape tool: the box starts at the cursor, unturned. */
+export function shapeDragStart(): void {
+  transformState.trRotAngle = 0;
+  transformState.MoveSelectRotatePutTo = 0;
+}
+
+/** The drag preview: the shape from the press point to the cursor on the scratch layer. */
+export function drawShapeDrag(x: number, y: number): void {
+  const s = paintSurfaces();
+  if (!s) return;
+  const p = pointerState;
+  setBox(p.prevmousePosX, p.prevmousePosY, x, y);
+  clear(s.scratch);
+  drawOn(s.scratch, 'drag');
+}
+
+/** Clears a drag preview that did not become a placement. */
+export function clearDragPreview(): void {
+  const s = paintSurfaces();
+  if (s) clear(s.scratch);
+}
+
+/** The placing preview: the scratch layer shows the placement in the box (nothing while both switches are off). */
+export function doLoad_Tools_Rotated(): void {
+  const s = paintSurfaces();
+  if (!s) return;
+  clear(s.scratch);
+  drawOn(s.scratch, 'placing');
+  // the text field shows while a text is placed, except while the size slider is dragged
+  if (toolState.curRecordRunning_Sub_Tool3 === 'tool_text' && paletteState.SliderMouseDown !== 1) {
+    show('tools_fill_Options', 'visible');
+    show('DivTool_Text', 'visible');
+  }
+}
+
+/** The release of a shape drag: the shape becomes a placement in the box from the press point to the release point. */
+export function shapeHandOver(): void {
+  const p = pointerState;
+  toolState.curRecordRunning_Sub_Tool = 'Circle_Move';
+  show('tools_fill_Options', 'visible');
+  show('frameDiv2', 'hidden');
+  setBox(p.prevmousePosX, p.prevmousePosY, p.mousePosX, p.mousePosY);
+  DrawArrow();
+}
+
+/**
+ * Finishes the placed shape or text: it is drawn onto the edit layer and
+ * committed as one "Draw" step; the strip closes and the timeline returns.
+ * The scratch layer is cleared, so nothing of the preview outlives it.
+ */
+export function putShape(): void {
+  show('tools_fill_Options', 'hidden');
+  show('DivTool_Text', 'hidden');
+  toolState.curRecordRunning_Sub_Tool = '';
+  const s = paintSurfaces();
+  if (s) {
+    clear(s.scratch);
+    drawOn(s.edit, 'finish');
+  }
+  commitEditLayer();
+  transformState.trRotAngle = 0;
+  show('frameDiv2', 'visible');
+}
+
+/** The stroke or fill switch of the strip. */
+export function doToolFillStroke(which: 'Stroke' | 'Fill'): void {
+  const key = which === 'Stroke' ? 'TempStrokeOnOff' : 'TempFillOnOff';
+  shapeState[key] = shapeState[key] === 'On' ? 'Off' : 'On';
+  showSwitches();
+  if (shapeIsPlaced()) DrawArrow();
+}
+
+/** The switch pictures as the switches stand. */
+export function showSwitches(): void {
+  showPicture('chkStroke', SWITCH_PICTURE[shapeState.TempStrokeOnOff]);
+  showPicture('chkFill', SWITCH_PICTURE[shapeState.TempFillOnOff]);
+}
+
+/** The text kind chosen: a new text "YourText" waits in the box at (50, 50), sized by the text at 20 pixels. */
+export function startText(): void {
+  takeBeforeImage();
+  show('DivToolSelections', 'hidden');
+  show('tools_fill_Options', 'visible');
+  show('DivTool_Text', 'visible');
+  show('frameDiv2', 'hidden');
+  setText(TEXT_DEFAULT);
+  toolState.curRecordRunning_Sub_Tool = 'Circle_Move';
+  const measure = stack.ctx.myCanvasTemp;
+  if (measure) Object.assign(transformState, textStartBox(measure, shapeState.text));
+  DrawArrow();
+}
+
+function setText(text: string): void {
+  shapeState.text = text;
+  showText('textFont', text);
+}
+
+/** A press on the text field: asks for the text ("Your text:"); cancelling empties it. The box keeps its size. */
+export function doLoadPromptTextFont(): void {
+  setText(textFromPrompt(showPrompt(TEXT_PROMPT, shapeState.text)));
+  if (shapeIsPlaced()) DrawArrow();
+}
+
+/** A key released in the text field: the placing preview again. */
+export function CanvasDrawTextFont(): void {
+  if (shapeIsPlaced()) DrawArrow();
+}
