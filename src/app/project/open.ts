@@ -511,7 +511,8 @@ export function onLoadProjectChkDtaReply(reply: string): void {
     }
   }
   if (openState.curClosefile2.length === 0) finishLoading();
-  else if (hasFileRoute() && appState.CurDatafolder) projFileLoad(0);
+  // The recovery copy's pictures come through the host's own command; the project's files by the route.
+  else if (hasFileRoute() && appState.CurDatafolder && !openState.restoring) projFileLoad(0);
   else doOpenProjectDta();
 }
 
