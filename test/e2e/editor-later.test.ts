@@ -12,11 +12,7 @@ afterEach(async () => {
 });
 
 describe('buttons of features still to come', () => {
-  it.each([
-    ['traceHead', 'Trace pictures: coming soon'],
-    ['btndoAdjustTrace', 'Adjusting the trace: coming soon'],
-    ['zoomPlus', 'Zoom: coming soon'],
-  ])('#%s shows "%s" and changes no pixel', async (id, text) => {
+  it.each([['zoomPlus', 'Zoom: coming soon']])('#%s shows "%s" and changes no pixel', async (id, text) => {
     app = await launchApp({
       seed: (d) =>
         void writeProject(d, 'Project1_later', [{ 1: ['layer_1_frame_1.png', rectPng([255, 0, 0, 255], { x: 0, y: 0, w: 10, h: 10 })] }]),

@@ -44,6 +44,7 @@ import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/poin
 import { shapeState } from '../../src/app/tools/shapeTool';
 import { resetToolsForProject } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
+import { resetTraceForProject } from '../../src/app/trace/trace';
 import { resetUiModel, type Visibility } from '../../src/app/ui/model';
 
 export type RGBA = [number, number, number, number];
@@ -201,6 +202,7 @@ export function setupEditor(w = W, h = H): EditorHarness {
   // what the shape tool keeps for the whole run starts fresh in each test
   Object.assign(transformState, { trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270, trRotPointXY: null });
   Object.assign(shapeState, { TempStrokeOnOff: 'On', TempFillOnOff: 'Off', text: 'YourText' });
+  resetTraceForProject();
   return ed;
 }
 

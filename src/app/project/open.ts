@@ -37,6 +37,7 @@ import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, stor
 import type { FrameImage } from '../timeline/surface';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
+import { resetTraceForProject } from '../trace/trace';
 import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
 import { showElement } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
@@ -346,11 +347,9 @@ export function ProjectInitializeNext(): void {
   setOnion(true);
   // Drawing colours and sizes.
   resetPaletteForProject();
-  // Trace display off; the trace picture and its placement stay.
-  const traceToggle = byId<HTMLImageElement>('imgtraceToggle');
-  if (traceToggle) traceToggle.src = 'images/ToggleTrace2.png';
-  toggle_visibility('canvasTraceDiv', 'hidden');
-  setStackVisible('canvasTraceDiv', false);
+  // The trace belongs to its project: no picture, the default placement and
+  // the trace hidden until this project's trace placement file (if any) is read.
+  resetTraceForProject();
   // Touch mode, cursor at 50, 50, cursor overlay drawn.
   resetPointerForProject();
   // The project's trace folder, on the message channel.
@@ -510,6 +509,9 @@ export function onLoadProjectChkDtaReply(reply: string): void {
       openState.curClosefile2.push({ layer: cell.layer, frame: cell.frame, name: cell.name });
     }
   }
+  // The project's own trace comes back from its trace placement file on this
+  // path too: opening started without a trace, and closing writes the file.
+  sendCommand('loadProjectTrace', 'loadProjectText', project, TRACE_FILE);
   if (openState.curClosefile2.length === 0) finishLoading();
   // The recovery copy's pictures come through the host's own command; the project's files by the route.
   else if (hasFileRoute() && appState.CurDatafolder && !openState.restoring) projFileLoad(0);

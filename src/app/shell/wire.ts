@@ -14,15 +14,20 @@ import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
-import { DoRunCmd } from '../tools/editorCommands';
+import { DrawArrow } from '../tools/cursor';
+import { DoRunCmd, registerEditorCommand } from '../tools/editorCommands';
+import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
 import { showPos } from '../tools/pencil';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { ChangeCurTool, toolState } from '../tools/state';
 import { CHOICES, TOOLS } from '../tools/table';
-import { setPlacementKinds } from '../tools/transform';
+import { doAdjustTrace, doSelectTrace } from '../tools/traceCommands';
+import { setPlacementKinds, transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
+import { connectTrace } from '../trace/trace';
+import { toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 
 let connected = false;
@@ -50,5 +55,22 @@ export function connectRooms(): void {
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);
   onScrubSelect(getTdIdClick);
+  registerEditorCommand('doSelectTrace', doSelectTrace);
+  registerEditorCommand('doAdjustTrace', doAdjustTrace);
+  connectTrace({
+    adjust: () => DoRunCmd('doAdjustTrace'),
+    projectLoading: () => openState.elemProjectLoad !== '',
+    showMirrors() {
+      toggle_visibility('editSelect9', 'visible');
+      toggle_visibility('editSelect10', 'visible');
+    },
+    insertReplied: pictureReplied,
+    insertPicture: pictureArrived,
+    pickedTracePlaced() {
+      transformState.imgFlipHorz = false;
+      transformState.imgFlipVert = false;
+      DrawArrow();
+    },
+  });
   connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }

@@ -5,7 +5,7 @@
 import { doLoadColorCnvs } from '../paint/palette';
 import { doZoomProc } from '../paint/zoom';
 import { dotoggleOnion } from '../timeline/compose';
-import { handleToggleTrace } from '../trace/trace';
+import { handleToggleTrace, traceMenuMdown } from '../trace/trace';
 import { recordVisibility } from '../ui/model';
 import { DoRunCmd } from './editorCommands';
 import { ChangeCurTool_SelectEdit } from './selection';
@@ -341,4 +341,21 @@ export function buildToolColumns(a: ColumnActions): void {
   buildColumn('ToolsDiv3', 'tableToolsDiv3', RIGHT);
   buildShapeBar();
   buildFillStrip();
+  wireTraceStrip();
+}
+
+/** The sliding trace strip of the page: its head slides it, its picture shows or hides the trace, its cell adjusts it. */
+function wireTraceStrip(): void {
+  const strip: [string, string, () => void][] = [
+    ['traceHeadt', 'Trace strip', () => traceMenuMdown()],
+    ['imgtraceTogglet', 'Show or hide the trace', () => handleToggleTrace()],
+    ['tdAdjTracet', 'Adjust the trace', () => DoRunCmd('doAdjustTrace')],
+  ];
+  for (const [id, label, run] of strip) {
+    const e = document.getElementById(id);
+    if (e && !e.dataset.wired) {
+      e.dataset.wired = '1';
+      pressable(e, label, run);
+    }
+  }
 }

@@ -5,7 +5,6 @@ import { commitRect, takeBeforeImage } from '../paint/commit';
 import { clearCanvas, stack } from '../timeline/stack';
 import { doReDo, doUnDo } from '../timeline/undo';
 import { toggle_visibility } from '../ui/page';
-import { comingSoon } from '../ui/view';
 import { finishPlacement } from './placement';
 import { doRoughDivClose } from './state';
 import { transformState } from './transform';
@@ -33,12 +32,6 @@ export function registerEditorCommand(name: string, fn: () => void): void {
   editorCommands[name] = fn;
 }
 
-/** Toolbar commands whose feature is not built yet, with what their button says. */
-const LATER: Record<string, string> = {
-  doSelectTrace: 'Trace pictures',
-  doAdjustTrace: 'Adjusting the trace',
-};
-
 /** The editor command dispatcher: closes the panels, finishes a pending placement, then runs the command. */
 export function DoRunCmd(CmdName: string): void {
   doRoughDivClose();
@@ -54,7 +47,6 @@ export function DoRunCmd(CmdName: string): void {
       doClear();
       return;
     default:
-      if (editorCommands[CmdName]) editorCommands[CmdName]();
-      else if (LATER[CmdName]) comingSoon(LATER[CmdName]);
+      editorCommands[CmdName]?.();
   }
 }

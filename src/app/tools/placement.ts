@@ -11,6 +11,8 @@
 // (the tool change that follows). A new placement kind adds its row here.
 
 import { pointerState, setCurPointer, setPrevPointer } from '../paint/position';
+import { finishPicture, mirrorPicture, previewPicture } from './kinds/placedPicture';
+import { mirrorTrace, redrawTraceFromBox } from './kinds/traceAdjust';
 import { doLoad_Tools_Rotated, putShape } from './shapeTool';
 import { type ToolChoice, toolState } from './toolState';
 import { activeHandle, doCheckAdjustTrace, doDragHandle, OptionOfSelectToolMove, type PlacementOps } from './transform';
@@ -22,6 +24,8 @@ interface PlacementRow extends PlacementOps {
   finish: (() => void) | null;
   /** The back key: leaves the placement for the tool it came from. */
   leave(): void;
+  /** A mirror button: mirrors the placement left-right or top-bottom. */
+  mirror?(axis: 'horz' | 'vert'): void;
 }
 
 // Choosing a tool (`ChangeCurTool`), connected at start-up: choosing a tool
@@ -57,9 +61,23 @@ export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
     finish: () => ChangeCurTool('SelectTool'),
     leave: () => ChangeCurTool('SelectTool'),
   },
-  picture: { pending: () => toolState.curRecordRunningTool === 'insert_image_move', finish: backToPrevious, leave: backToPrevious },
-  // The trace keeps its placement in the trace room; adjusting it ends with the trace tool.
-  trace: { pending: () => toolState.curRecordRunningTool === 'AdjustTrace', finish: null, leave: backToPrevious },
+  // An inserted picture goes into the keyframe with its mirrors before the tool change resets them.
+  picture: {
+    pending: () => toolState.curRecordRunningTool === 'insert_image_move',
+    drawPreview: previewPicture,
+    drawIntoKeyframe: finishPicture,
+    finish: putAndReturn,
+    leave: putAndReturn,
+    mirror: mirrorPicture,
+  },
+  // The trace keeps its placement in the trace room: each redraw records it, so there is nothing to finish.
+  trace: {
+    pending: () => toolState.curRecordRunningTool === 'AdjustTrace',
+    drawPreview: redrawTraceFromBox,
+    finish: null,
+    leave: backToPrevious,
+    mirror: mirrorTrace,
+  },
 };
 
 /** The pending placement kind, or null. */
@@ -89,6 +107,15 @@ export function leavePlacement(): boolean {
   const kind = pendingPlacement();
   if (kind === null) return false;
   PLACEMENT_KINDS[kind].leave();
+  return true;
+}
+
+/** A mirror button: mirrors the pending placement, if it can be mirrored; true when it was. */
+export function mirrorPlacement(axis: 'horz' | 'vert'): boolean {
+  const kind = pendingPlacement();
+  const mirror = kind === null ? undefined : PLACEMENT_KINDS[kind].mirror;
+  if (!mirror) return false;
+  mirror(axis);
   return true;
 }
 

@@ -11,7 +11,7 @@ import type { Tool } from '../registry';
 import { toolState } from '../toolState';
 
 /** Asks for a picture: from the native host, or through the page's file picker where there is none. */
-function requestPicture(): void {
+export function requestPicture(): void {
   if (noNativeHost()) {
     const input = el('imageLoader') as HTMLInputElement | null;
     input?.focus();

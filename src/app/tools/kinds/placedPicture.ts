@@ -1,0 +1,104 @@
+// An inserted picture waiting in the transform box ("insert_image_move"). It
+// arrives decoded; its near-white pixels are cleared once, on a surface the
+// size of the picture, so only the picture's own white goes (never paint the
+// keyframe already holds), and each redraw of a drag is one drawing of that
+// surface into the box. The box is converted to layer pixels like every other
+// placement, so what the scratch layer shows is what goes into the keyframe.
+// Finishing the placement draws it onto the edit layer and commits one "Draw".
+
+import { commitEditLayer, takeBeforeImage } from '../../paint/commit';
+import { zoomState } from '../../paint/zoom';
+import { clearCanvas, stack, stackCtx } from '../../timeline/stack';
+import { type Ctx, ctx2d, surfacePlatform } from '../../timeline/surface';
+import { applyMask, drawIntoBox, type Picture } from '../../trace/boxDraw';
+import { toggle_visibility } from '../../ui/page';
+import { boxInLayer } from '../box';
+import { DrawArrow } from '../cursor';
+import { setCellBg } from '../dom';
+import { toolState } from '../toolState';
+import { setBox, transformState } from '../transform';
+
+/** `imgIns`: the inserted picture with its near-white pixels cleared, or null while none waits. */
+let imgIns: Picture | null = null;
+
+/** The picture on a surface of its own size, near-white pixels made transparent. */
+export function maskedPicture(pic: Picture): Picture {
+  const s = surfacePlatform().createSurface(pic.width, pic.height);
+  const c = ctx2d(s);
+  c.drawImage(pic as unknown as CanvasImageSource, 0, 0);
+  const block = c.getImageData(0, 0, pic.width, pic.height);
+  applyMask(block.data);
+  c.putImageData(block, 0, 0);
+  return s;
+}
+
+/** Draws the waiting picture into the box on `target`: the one routine of the preview and the finish. */
+function doLoadImageRotated(target: Ctx): void {
+  if (!imgIns) return;
+  drawIntoBox(target, imgIns, {
+    rect: boxInLayer(transformState, zoomState),
+    angle: Number.isFinite(transformState.trRotAngle) ? transformState.trRotAngle : 0,
+    flipH: transformState.imgFlipHorz,
+    flipV: transformState.imgFlipVert,
+  });
+}
+
+/** The placement's preview: the scratch layer shows the picture in its box. */
+export function previewPicture(): void {
+  if (!stack.surfaces) return;
+  clearCanvas('myCanvasL2');
+  doLoadImageRotated(stackCtx('myCanvasL2'));
+}
+
+function showMirrorButtons(): void {
+  toggle_visibility('editSelect9', 'visible');
+  toggle_visibility('editSelect10', 'visible');
+}
+
+/** A picture reply for insertion came in: the picture placement's cell is marked until the next tool change. */
+export function pictureReplied(): void {
+  for (const id of ['tdPencil', 'tdEraser', 'tdHand']) setCellBg(id, 'transparent');
+  setCellBg('tdAdjTrace', 'yellow');
+}
+
+/**
+ * A picture for insertion has decoded: the keyframe as it is now becomes the
+ * undo side, and the picture waits in the box from (20, 20) to 50 pixels
+ * short of the drawing's far edges, stretched to it, unturned and unmirrored.
+ */
+export function pictureArrived(pic: Picture): void {
+  if (!stack.surfaces) return;
+  // a picture still waiting goes into the frame before the new one takes the box
+  if (imgIns && toolState.curRecordRunningTool === 'insert_image_move') finishPicture();
+  takeBeforeImage();
+  imgIns = maskedPicture(pic);
+  setBox(20, 20, stack.width - 50, stack.height - 50, 0);
+  toolState.curRecordRunningTool = 'insert_image_move';
+  showMirrorButtons();
+  transformState.imgFlipHorz = false;
+  transformState.imgFlipVert = false;
+  for (const id of ['tdeditSelect9', 'tdeditSelect10']) setCellBg(id, 'transparent');
+  DrawArrow();
+}
+
+/** Draws the waiting picture onto the edit layer and commits it as one "Draw". */
+export function finishPicture(): void {
+  if (!imgIns || !stack.surfaces) return;
+  const edit = stackCtx('myCanvasL1');
+  doLoadImageRotated(edit);
+  edit.globalCompositeOperation = 'source-over';
+  commitEditLayer();
+  clearCanvas('myCanvasL2');
+  imgIns = null;
+  toggle_visibility('editSelect9', 'hidden');
+  toggle_visibility('editSelect10', 'hidden');
+}
+
+/** A mirror button: toggles the picture's mirror, marks its cell while on, and redraws. */
+export function mirrorPicture(axis: 'horz' | 'vert'): void {
+  if (axis === 'horz') transformState.imgFlipHorz = !transformState.imgFlipHorz;
+  else transformState.imgFlipVert = !transformState.imgFlipVert;
+  const on = axis === 'horz' ? transformState.imgFlipHorz : transformState.imgFlipVert;
+  setCellBg(axis === 'horz' ? 'tdeditSelect9' : 'tdeditSelect10', on ? 'yellow' : 'transparent');
+  DrawArrow();
+}

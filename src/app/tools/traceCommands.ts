@@ -1,0 +1,36 @@
+// The trace commands of the editor: choosing a trace picture ("doSelectTrace")
+// and entering the trace adjust mode ("doAdjustTrace"). Both run through
+// `DoRunCmd`, which has closed the panels and finished a lifted selection or
+// an inserted picture already.
+
+import { setSelectImageType, traceBox } from '../trace/trace';
+import { toggle_visibility } from '../ui/page';
+import { DrawArrow } from './cursor';
+import { setCellBg } from './dom';
+import { requestPicture } from './kinds/picture';
+import { updateMirrorCells } from './kinds/traceAdjust';
+import { PLACEMENT_KINDS, shapePending } from './placement';
+import { TOOL_CELLS } from './state';
+import { toolState } from './toolState';
+import { setBox } from './transform';
+
+/** Asks for a trace picture: the host's picture choice, or the page's file picker without a host. */
+export function doSelectTrace(): void {
+  setSelectImageType('trace');
+  requestPicture();
+}
+
+/** Enters the trace adjust mode: the box takes the stored trace placement, the mirror buttons serve the trace. */
+export function doAdjustTrace(): void {
+  // a shape or text waiting in the box goes into the frame first, as a tool change does
+  if (shapePending()) PLACEMENT_KINDS.shape.leave();
+  for (const id of TOOL_CELLS) setCellBg(id, 'transparent');
+  setCellBg('tdAdjTrace', 'yellow');
+  toolState.curRecordRunningTool = 'AdjustTrace';
+  const b = traceBox();
+  setBox(b.tMinX, b.tMinY, b.tMaxX, b.tMaxY, b.trRotAngle);
+  toggle_visibility('editSelect9', 'visible');
+  toggle_visibility('editSelect10', 'visible');
+  updateMirrorCells();
+  DrawArrow();
+}
