@@ -1,27 +1,24 @@
-// History memory per stroke: 200 short pencil-like strokes on an 851 x 618
-// layer, committed through the edit history as the tools do (before-image,
-// stroke on the edit layer, commit). Prints the pixel bytes the history keeps
-// per stroke against the baseline of two whole pictures per position, then
-// undoes and redoes every stroke and checks each picture byte for byte.
+// History memory: pencil strokes on an 851 x 618 layer, drawn through the
+// editor's pointer handlers on real canvases (@napi-rs/canvas), so they are
+// committed exactly as in the page. Prints what the history keeps per stroke
+// against the baseline of two whole pictures per position, counts the
+// objects it holds around the pixel data, checks a canvas-wide stroke and the
+// memory cap, then undoes and redoes every stroke and checks each picture
+// byte for byte.
 //
 //   npx tsx bench/history-memory.ts
 import { createHash } from 'node:crypto';
-import { commitDrawRecord, historyPixelBytes, historyState, imagePixels, takeDrawBeforeImage } from '../src/app/timeline/history';
-import { stackCtx } from '../src/app/timeline/stack';
+import { setPencilWidth } from '../src/app/paint/palette';
+import { historyPixelBytes, historySettings, historyState, imagePixels, setHistoryCap } from '../src/app/timeline/history';
 import { getFrameImage } from '../src/app/timeline/store';
-import { DoRunCmd } from '../src/app/tools/editorCommands';
-import { freshEditor } from '../test/unit/harness';
+import { type EditorHarness, setupEditor } from '../test/unit/harness';
 
 const W = 851;
 const H = 618;
 const STROKES = 200;
+const TWO_PICTURES = 2 * W * H * 4;
+let missed = false;
 
-/** A one-layer editor at the full drawing size, cell (1, 1) selected, empty history. */
-function setup(): void {
-  freshEditor(1, W, H);
-}
-
-/** A deterministic pseudo-random sequence. */
 function rng(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
@@ -35,61 +32,123 @@ const hash = () =>
     .update(imagePixels(getFrameImage(1, 1)))
     .digest('hex');
 
-function run(label: string, length: number, width: number): void {
-  setup();
+/** Records, patch objects and typed arrays the history holds. */
+function objects(): { records: number; patches: number; arrays: number } {
+  let records = 0;
+  let patches = 0;
+  let arrays = 0;
+  for (const list of [historyState.cPushArray, historyState.cPushArrayPrev]) {
+    for (const rec of list) {
+      if (!rec) continue;
+      records++;
+      if (rec.patch) {
+        patches++;
+        if (rec.patch.data || rec.patch.packed) arrays++;
+      }
+    }
+  }
+  return { records, patches, arrays };
+}
+
+function strokeOf(ed: EditorHarness, pts: [number, number][]): void {
+  ed.pointer.down(pts[0][0], pts[0][1]);
+  for (const [x, y] of pts.slice(1)) ed.pointer.move(x, y);
+  ed.pointer.up();
+}
+
+function undoRedoExact(ed: EditorHarness, seen: string[]): boolean {
+  let exact = true;
+  const n = seen.length - 1;
+  for (let k = n - 1; k >= 0; k--) {
+    ed.press('UnDo');
+    if (hash() !== seen[k]) exact = false;
+  }
+  for (let k = 1; k <= n; k++) {
+    ed.press('ReDo');
+    if (hash() !== seen[k]) exact = false;
+  }
+  return exact;
+}
+
+function shortStrokes(label: string, length: number, width: number): void {
+  const ed = setupEditor(W, H);
+  setPencilWidth(width);
   const rand = rng(7);
-  const ctx = stackCtx('myCanvasL1');
   const seen = [hash()];
-  let touched = 0;
   for (let i = 0; i < STROKES; i++) {
-    takeDrawBeforeImage();
-    const x0 = 20 + rand() * (W - 40);
-    const y0 = 20 + rand() * (H - 40);
-    ctx.strokeStyle = `rgba(${(i * 37) % 256},${(i * 91) % 256},${(i * 53) % 256},${i % 3 === 0 ? 0.5 : 1})`;
-    ctx.lineWidth = width;
-    ctx.lineCap = 'round';
-    ctx.beginPath();
-    ctx.moveTo(x0, y0);
-    let x = x0;
-    let y = y0;
-    let minX = x,
-      maxX = x,
-      minY = y,
-      maxY = y;
+    let x = 20 + rand() * (W - 40);
+    let y = 20 + rand() * (H - 40);
+    const pts: [number, number][] = [[x, y]];
     for (let k = 0; k < 6; k++) {
       x = Math.min(W - 5, Math.max(5, x + (rand() - 0.5) * (length / 3)));
       y = Math.min(H - 5, Math.max(5, y + (rand() - 0.5) * (length / 3)));
-      ctx.lineTo(x, y);
-      minX = Math.min(minX, x);
-      maxX = Math.max(maxX, x);
-      minY = Math.min(minY, y);
-      maxY = Math.max(maxY, y);
+      pts.push([x, y]);
     }
-    ctx.stroke();
-    commitDrawRecord();
-    touched += ((maxX - minX + width) * (maxY - minY + width)) / (W * H);
+    strokeOf(ed, pts);
     seen.push(hash());
   }
   const perStroke = historyPixelBytes() / STROKES;
-  const baseline = 2 * W * H * 4;
-
-  let exact = true;
-  for (let k = STROKES - 1; k >= 0; k--) {
-    DoRunCmd('UnDo');
-    if (hash() !== seen[k]) exact = false;
-  }
-  for (let k = 1; k <= STROKES; k++) {
-    DoRunCmd('ReDo');
-    if (hash() !== seen[k]) exact = false;
-  }
+  const o = objects();
+  const exact = undoRedoExact(ed, seen);
+  if (!exact) missed = true;
   console.log(
-    `${label}: ${STROKES} strokes, mean box ${((100 * touched) / STROKES).toFixed(2)} % of the layer; ` +
-      `history ${Math.round(perStroke)} bytes per stroke against ${baseline} for two whole pictures ` +
-      `= ${((100 * perStroke) / baseline).toFixed(3)} %; undo/redo exact: ${exact ? 'yes' : 'NO'} ` +
-      `(positions ${historyState.totCommands})`,
+    `${label}: history ${Math.round(perStroke)} bytes per stroke against ${TWO_PICTURES} for two whole pictures ` +
+      `= ${((100 * perStroke) / TWO_PICTURES).toFixed(3)} %; objects around the pixels: ${o.records} records, ${o.patches} patches, ` +
+      `${o.arrays} byte arrays (${((o.records + o.patches + o.arrays) / STROKES).toFixed(1)} per stroke); undo/redo exact: ${exact ? 'yes' : 'NO'}`,
   );
-  if (!exact) process.exitCode = 1;
 }
 
-run('short strokes (about 60 px, width 3)', 60, 3);
-run('longer strokes (about 200 px, width 10)', 200, 10);
+function canvasWide(): void {
+  const ed = setupEditor(W, H);
+  setPencilWidth(4);
+  const seen = [hash()];
+  strokeOf(ed, [
+    [2, 2],
+    [W / 2, H - 2],
+    [W - 2, 2],
+    [W - 2, H - 2],
+    [2, H / 2],
+    [W - 2, H / 2],
+  ]);
+  seen.push(hash());
+  const kept = historyPixelBytes();
+  const share = kept / TWO_PICTURES;
+  const exact = undoRedoExact(ed, seen);
+  if (share > 0.25 || !exact) missed = true;
+  console.log(
+    `canvas-wide stroke: history keeps ${kept} bytes = ${(100 * share).toFixed(2)} % of two whole pictures ` +
+      `(goal: at most 25 %) ${share <= 0.25 ? 'met' : 'MISSED'}; undo/redo exact: ${exact ? 'yes' : 'NO'}`,
+  );
+}
+
+function capHolds(): void {
+  const ed = setupEditor(W, H);
+  const cap = 2 ** 20;
+  const saved = historySettings.capBytes;
+  setHistoryCap(cap);
+  setPencilWidth(30);
+  const rand = rng(3);
+  let worst = 0;
+  for (let i = 0; i < 120; i++) {
+    const pts: [number, number][] = [];
+    for (let k = 0; k < 8; k++) pts.push([rand() * W, rand() * H]);
+    strokeOf(ed, pts);
+    worst = Math.max(worst, historyPixelBytes());
+  }
+  setHistoryCap(saved);
+  const ok = worst <= cap;
+  if (!ok) missed = true;
+  console.log(
+    `cap of ${cap} bytes over 120 wide strokes: at most ${worst} bytes kept ${ok ? 'met' : 'MISSED'}; ` +
+      `undo floor moved to ${historyState.curCommandsBegin} of ${historyState.curCommands}`,
+  );
+}
+
+shortStrokes('short strokes (about 60 px, width 3)', 60, 3);
+shortStrokes('longer strokes (about 200 px, width 10)', 200, 10);
+canvasWide();
+capHolds();
+if (missed) {
+  console.log('history-memory: a goal was MISSED');
+  process.exitCode = 1;
+}

@@ -3,6 +3,7 @@
 // nothing else, so the same outlines serve any 2D canvas context (the picture
 // generator's here, a page's canvas elsewhere); colours and line widths are
 // the caller's.
+import { SHAPE_KINDS } from '../../src/host/protocol';
 
 /** The path-building part of a 2D canvas context, all the geometry needs. */
 export interface PathContext {
@@ -33,27 +34,7 @@ export interface Box {
 }
 
 /** The shape kinds of the shape bar, in its order; each names its button picture. */
-export const SHAPE_KINDS = [
-  'tool_circle',
-  'tool_rect',
-  'tool_roundRect',
-  'tool_capsule',
-  'tool_arc',
-  'tool_line',
-  'tool_text',
-  'tool_diamond',
-  'tool_penta',
-  'tool_hexa',
-  'tool_star3',
-  'tool_star4',
-  'tool_star5',
-  'tool_star6',
-  'tool_gear',
-  'tool_lighting',
-  'tool_heart',
-  'tool_check',
-  'tool_multiply',
-] as const;
+export { SHAPE_KINDS };
 
 export type ShapeKind = (typeof SHAPE_KINDS)[number];
 /** The kinds with an outline; text is lettering, not geometry. */

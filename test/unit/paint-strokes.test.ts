@@ -176,8 +176,9 @@ describe('pencil strokes', () => {
 
   it('an eraser stroke dropped by a second finger leaves the edit layer as the stored picture', () => {
     const edit = ctx('myCanvasL1');
-    edit.fillStyle = 'rgb(0,0,255)';
-    edit.fillRect(0, 0, W, H);
+    // a blue keyframe, shown in the edit layer as a press on its cell would
+    harness.keyframe(1, 1, harness.image([0, 0, 255, 255]));
+    harness.select(1, 1);
     const stored = getFrameImage(1, 1);
     harness.press('btnEraser');
     down(20, 20);

@@ -22,6 +22,11 @@ vi.mock('../../src/app/platform/dialogs', () => ({
   showPrompt: () => null,
 }));
 vi.mock('../../src/app/platform/pictures', () => ({
+  // a host without the file route: pictures come as text through "projDtaLoad"
+  hasFileRoute: () => false,
+  loadPictureBlob: async () => {
+    throw new Error('no file route');
+  },
   loadPictureBitmap: async (ref: string) => {
     let b64: string | undefined;
     if (ref.startsWith('data:')) b64 = ref.slice(ref.indexOf(',') + 1);

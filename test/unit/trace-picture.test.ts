@@ -224,7 +224,8 @@ describe('restoring the trace at opening', () => {
   ])('%s', async (_what, lines, flipH, flipV) => {
     files.set('/data/P/trace/t.png', halves(100, 50, [200, 0, 0, 255], [0, 0, 200, 255]));
     restore(lines);
-    await settle(hasTracePicture);
+    // the picture decodes on its own time; adjust mode follows its arrival
+    await settle(() => hasTracePicture() && toolState.curRecordRunningTool === 'AdjustTrace');
     expect([traceState.traceFlipH, traceState.traceFlipV]).toEqual([flipH, flipV]);
     expect(placement()).toEqual([20, 10, 120, 60, 0]);
     expect(toolState.curRecordRunningTool).toBe('AdjustTrace');

@@ -4,7 +4,7 @@
 // byte work (floodFill).
 
 import type { Ctx } from '../timeline/surface';
-import { commitEditLayer, takeBeforeImage } from './commit';
+import { commitRect, type Rect, takeBeforeImage } from './commit';
 import { buckettolerance, fillLength, floodFill, parseHexColour } from './floodFill';
 import { paletteState } from './palette';
 import { paintSurfaces } from './surfaces';
@@ -17,8 +17,9 @@ import { toLayerX, toLayerY } from './zoom';
  * point. Its part outside the canvas reads as transparent and is dropped on
  * write-back; only the rectangle holding filled pixels is written, so pixels
  * the fill did not reach keep their exact bytes wherever the window lies.
+ * Returns that rectangle (layer pixels), or null when nothing was filled.
  */
-export function bucketFillColor(x: number, y: number, colour: string, _canvas: unknown, context: Ctx): void {
+export function bucketFillColor(x: number, y: number, colour: string, _canvas: unknown, context: Ctx): Rect | null {
   const rgba = parseHexColour(colour);
   const side = fillLength * 2;
   // Whole pixels by flooring, so a point left of or above the canvas keeps its seed 2 pixels on.
@@ -26,12 +27,12 @@ export function bucketFillColor(x: number, y: number, colour: string, _canvas: u
   const top = Math.floor(y + 2 - fillLength);
   const block = context.getImageData(left, top, side, side);
   const r = floodFill(block.data, side, side, fillLength, fillLength, rgba, buckettolerance);
-  if (r.filled === 0) return;
+  if (r.filled === 0) return null;
   const w = r.maxX - r.minX + 1;
   const h = r.maxY - r.minY + 1;
   if (w === side && h === side) {
     context.putImageData(block, left, top);
-    return;
+    return { x: left, y: top, w, h };
   }
   // the filled rectangle as a block of its own: a plain put of it is cheaper than a put with a dirty rectangle
   const part = context.createImageData(w, h);
@@ -40,6 +41,7 @@ export function bucketFillColor(x: number, y: number, colour: string, _canvas: u
     part.data.set(block.data.subarray(from, from + w * 4), y * w * 4);
   }
   context.putImageData(part, left + r.minX, top + r.minY);
+  return { x: left + r.minX, y: top + r.minY, w, h };
 }
 
 /**
@@ -51,6 +53,8 @@ export function doPaintBucket(canX: number, canY: number): void {
   const s = paintSurfaces();
   if (!s) return;
   takeBeforeImage();
-  bucketFillColor(toLayerX(canX), toLayerY(canY), paletteState.curRecordBorderColorHex, s.edit.canvas, s.edit);
-  commitEditLayer();
+  const r = bucketFillColor(toLayerX(canX), toLayerY(canY), paletteState.curRecordBorderColorHex, s.edit.canvas, s.edit);
+  // Only the filled rectangle is read and kept; an empty fill still records its step.
+  if (r) commitRect(r.x, r.y, r.w, r.h);
+  else commitRect(0, 0, 0, 0);
 }

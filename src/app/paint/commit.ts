@@ -1,18 +1,44 @@
 // The two history steps of every drawing tool: the before-image when a change
-// starts and the commit when it ends. The edit layer is read back only here,
-// never while the pointer moves.
+// starts and the commit when it ends. A tool tells the commit which rectangle
+// of the edit layer it changed (`commitRect`); only that rectangle is read and
+// kept. Nothing is read while the pointer moves, and the start reads nothing:
+// the before-image is the stored picture the edit layer was loaded from.
 
-import { commitDraw, pendingBeforeImage, recordBeforeImage } from '../timeline/history';
-import { putImage, readBack, stack } from '../timeline/stack';
+import { commitDraw, commitDrawRect, pendingBeforeImage, recordBeforeImage } from '../timeline/history';
+import type { Rect } from '../timeline/pixels';
+import { markEditLayer, putImage, readBack, stack } from '../timeline/stack';
+import { clickImDataPos, getFrameImage } from '../timeline/store';
 import type { Ctx } from '../timeline/surface';
 
-/** Undo side of a "Draw" record at the next history position: the edit layer as it is now. */
+export type { Rect };
+
+/** Undo side of a "Draw" record at the next history position: the shown keyframe's stored picture. */
 export function takeBeforeImage(): void {
   if (!stack.surfaces) return;
-  recordBeforeImage(readBack('myCanvasL1'));
+  recordBeforeImage(getFrameImage(clickImDataPos.layer, clickImDataPos.frame));
 }
 
-/** The finished change: history cursor on, redo side and store slot from the edit layer, undo live. */
+/**
+ * A change to the edit layer that is not committed yet (an eraser disc, a
+ * lifted selection): the rectangle, in layer pixels, joins what the next
+ * commit reads.
+ */
+export function markEdited(x: number, y: number, w: number, h: number): void {
+  markEditLayer({ x, y, w, h });
+}
+
+/**
+ * The finished change inside rectangle (x, y, w, h) of the edit layer, in layer
+ * pixels: history cursor on, both sides of the changed part kept, the store
+ * slot updated, undo live. Fractional edges are taken outward; the rectangle
+ * may reach past the layer. An empty rectangle still records a step.
+ */
+export function commitRect(x: number, y: number, w: number, h: number): void {
+  if (!stack.surfaces) return;
+  commitDrawRect({ x, y, w, h });
+}
+
+/** The finished change when a tool cannot say where it drew: the whole edit layer is read. */
 export function commitEditLayer(): void {
   if (!stack.surfaces) return;
   commitDraw(readBack('myCanvasL1'));

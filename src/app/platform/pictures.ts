@@ -33,6 +33,14 @@ export function resolvePicture(ref: string, dataFolder: string): PictureSource {
   return { kind: 'data', url: (looksLikeJpeg(b64) ? JPEG_PREFIX : PNG_PREFIX) + b64 };
 }
 
+/**
+ * Whether the page can read pictures from the host's file route: a page served
+ * by the host server carries its token. Elsewhere pictures travel as text.
+ */
+export function hasFileRoute(): boolean {
+  return pageToken() !== '';
+}
+
 function pageToken(): string {
   if (typeof document === 'undefined') return '';
   const m = document.querySelector(`meta[name="${TOKEN_META}"]`);
@@ -91,22 +99,27 @@ function dataUrlBlob(url: string): Blob {
 }
 
 /**
+ * The bytes of a picture (see resolvePicture) as a Blob: a "data:" text turned
+ * back into bytes, or a file read from the host's file route with the page's
+ * token in its header. Rejects like loadPicture.
+ */
+export async function loadPictureBlob(ref: string, dataFolder: string): Promise<Blob> {
+  const src = resolvePicture(ref, dataFolder);
+  if (src.kind === 'refused') throw new Error(src.error);
+  if (src.kind === 'data') return dataUrlBlob(src.url);
+  const token = pageToken();
+  const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
+  if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
+  return res.blob();
+}
+
+/**
  * Loads and decodes a picture (see resolvePicture) into an ImageBitmap. The
  * browser decodes it off the main thread, so several can decode at once.
  * Rejects like loadPicture.
  */
 export async function loadPictureBitmap(ref: string, dataFolder: string): Promise<ImageBitmap> {
-  const src = resolvePicture(ref, dataFolder);
-  if (src.kind === 'refused') throw new Error(src.error);
-  let blob: Blob;
-  if (src.kind === 'data') {
-    blob = dataUrlBlob(src.url);
-  } else {
-    const token = pageToken();
-    const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
-    if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
-    blob = await res.blob();
-  }
+  const blob = await loadPictureBlob(ref, dataFolder);
   try {
     return await createImageBitmap(blob);
   } catch {

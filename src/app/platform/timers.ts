@@ -18,3 +18,10 @@ export function cancelAfter(h: TimerHandle | undefined): void {
 export function cancelEvery(h: ReturnType<typeof setInterval> | undefined): void {
   if (h !== undefined) clearInterval(h);
 }
+
+/** Runs `fn` once when the page is idle (or soon, where idle callbacks are not offered). */
+export function whenIdle(fn: () => void): void {
+  const ric = (globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }).requestIdleCallback;
+  if (ric) ric(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
+}

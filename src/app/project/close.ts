@@ -75,7 +75,8 @@ export function closeProject(): void {
   closeState.curCFile2 = 0;
   // No recovery copy is written while the project's own files are.
   pauseRecovery();
-  if (historyState.curCommands > historyState.curCommandsBegin || hasRestoredPictures()) doSave_JpgFile_Beg_End_Commands();
+  // The floor as opening left it: steps the memory cap made final were changes all the same.
+  if (historyState.curCommands > historyState.openFloor || hasRestoredPictures()) doSave_JpgFile_Beg_End_Commands();
   else saveTexts();
 }
 

@@ -10,7 +10,7 @@ import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platf
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
-import { loadPictureBitmap } from '../platform/pictures';
+import { hasFileRoute, loadPictureBitmap, loadPictureBlob } from '../platform/pictures';
 import { doGetOnionImDataScreenPos, resetComposeForProject, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
@@ -30,8 +30,11 @@ import {
 } from '../timeline/grid';
 import { closeCommandBar, doScrollPos, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
-import { canvasBlankdataurlDta, clearCanvas, imageFromPicture, resizeStack, setStackVisible, stack } from '../timeline/stack';
+import { packerAvailable, packPictureBlob } from '../timeline/packPool';
+import { dropKeyframeCache, KeyframeImage, keyframeFromPicture } from '../timeline/patched';
+import { canvasBlankdataurlDta, clearCanvas, resizeStack, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
+import type { FrameImage } from '../timeline/surface';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
 import { resetTraceForProject } from '../trace/trace';
@@ -48,19 +51,57 @@ const DECODE_AHEAD = 12;
 /** Keyframe pictures asked for in one "projDtaLoad" request. */
 const PICTURES_PER_REQUEST = 20;
 
-/** Decodes started for this opening, by load index; null for a picture that cannot be read. */
-let ahead = new Map<number, Promise<CanvasImageSource | null>>();
+/** Pictures started for this opening, by load index, already as stored keyframes; null for one that cannot be read. */
+let ahead = new Map<number, Promise<LoadedPicture | null>>();
 
-function decodeAt(index: number, ref: string | null): Promise<CanvasImageSource | null> {
+/** Below this many pictures the page decodes and packs them itself: starting workers would take longer. */
+const WORKERS_FROM = 16;
+
+/** A cell picture read and decoded: its own size, and the stored keyframe it makes at a drawing size. */
+interface LoadedPicture {
+  width: number;
+  height: number;
+  image(width: number, height: number): FrameImage;
+}
+
+/**
+ * Reads and decodes a cell picture. Where workers can run and the project has
+ * enough pictures, the file's bytes are decoded and packed in one of them, at
+ * the picture's own size; otherwise the page decodes it, and packs it when it
+ * is stored (the drawing size may still change with the first picture).
+ */
+function loadKeyframe(ref: string, count: number): Promise<LoadedPicture | null> {
+  const blank = () => storeBlank();
+  if (count >= WORKERS_FROM && packerAvailable()) {
+    return loadPictureBlob(ref, appState.CurDatafolder)
+      .then((blob) => packPictureBlob(blob))
+      .then(
+        (p): LoadedPicture => ({
+          width: p.width,
+          height: p.height,
+          image(W, H) {
+            const own = p.packed ? KeyframeImage.fromPacked(p.width, p.height, p.bounds, p.packed, blank()) : blank();
+            if (own === blank() || (W === p.width && H === p.height)) return own;
+            return keyframeFromPicture(own.source, W, H, blank());
+          },
+        }),
+        () => null,
+      );
+  }
+  return loadPictureBitmap(ref, appState.CurDatafolder).then(
+    (b): LoadedPicture | null => {
+      const size = pictureSize(b);
+      if (!size) return null;
+      return { ...size, image: (W, H) => keyframeFromPicture(b, W, H, blank()) };
+    },
+    () => null,
+  );
+}
+
+function decodeAt(index: number, ref: string | null, count: number): Promise<LoadedPicture | null> {
   let p = ahead.get(index);
   if (!p) {
-    p =
-      ref === null
-        ? Promise.resolve(null)
-        : loadPictureBitmap(ref, appState.CurDatafolder).then(
-            (b) => b as CanvasImageSource,
-            () => null,
-          );
+    p = ref === null ? Promise.resolve(null) : loadKeyframe(ref, count);
     ahead.set(index, p);
   }
   return p;
@@ -70,16 +111,12 @@ function decodeAt(index: number, ref: string | null): Promise<CanvasImageSource 
  * The decoded picture of load index `index`, with the next few started too.
  * Pictures are still stored one after another in load order.
  */
-function decodeWithLookahead(
-  index: number,
-  count: number,
-  refOf: (i: number) => string | null | undefined,
-): Promise<CanvasImageSource | null> {
+function decodeWithLookahead(index: number, count: number, refOf: (i: number) => string | null | undefined): Promise<LoadedPicture | null> {
   for (let i = index + 1; i < Math.min(count, index + DECODE_AHEAD); i++) {
     const ref = refOf(i);
-    if (ref !== undefined) decodeAt(i, ref);
+    if (ref !== undefined) decodeAt(i, ref, count);
   }
-  const p = decodeAt(index, refOf(index) ?? null);
+  const p = decodeAt(index, refOf(index) ?? null, count);
   ahead.delete(index);
   return p;
 }
@@ -162,10 +199,16 @@ function showOpenProgress(text: string): void {
   showElement('openProgress', text ? 'visible' : 'hidden');
 }
 
+/** When the progress line last changed: it changes at most every PROGRESS_MS (each change lays the page out). */
+let progressShownAt = 0;
+const PROGRESS_MS = 100;
+
 function progressOf(done: number, total: number): void {
-  if (openState.elemProjectLoad === 'Edit' && total > 1) {
-    showOpenProgress(`Opening the project\u2026 ${done} of ${total} pictures`);
-  }
+  if (openState.elemProjectLoad !== 'Edit' || total <= 1) return;
+  const now = typeof performance !== 'undefined' ? performance.now() : Date.now();
+  if (done < total && now - progressShownAt < PROGRESS_MS) return;
+  progressShownAt = now;
+  showOpenProgress(`Opening the project\u2026 ${done} of ${total} pictures`);
 }
 
 /** A failure reply ended the opening chain: the editor stops waiting for pictures. */
@@ -270,6 +313,7 @@ export function ProjectInitializeNext(): void {
   }
   // The store starts again with the blank image at (1, 1); the shape is the circle.
   resetStore();
+  dropKeyframeCache();
   divSelectTools_Main('tool_circle');
   resetToolsForProject();
   // The three tables emptied, the frame header built, the edit layer shown.
@@ -375,14 +419,13 @@ function tooManyLayers(count: number): number {
 }
 
 /** A keyframe picture finished (decoded, or not readable): its cell's image is stored. */
-function storeLoaded(layer: number, frame: number, pic: CanvasImageSource | null): void {
+function storeLoaded(layer: number, frame: number, pic: LoadedPicture | null): void {
   // The first picture that decodes gives the project its drawing size.
-  const size = pic && !openState.sized ? pictureSize(pic) : null;
-  if (size) {
+  if (pic && !openState.sized) {
     openState.sized = true;
-    useProjectSize(size.width, size.height);
+    useProjectSize(pic.width, pic.height);
   }
-  setFrameImage(layer, frame, pic ? imageFromPicture(pic) : storeBlank());
+  setFrameImage(layer, frame, pic ? pic.image(stack.width, stack.height) : storeBlank());
   raiseMaxFrame(frame);
 }
 
@@ -469,8 +512,40 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   // The project's own trace comes back from its trace placement file on this
   // path too: opening started without a trace, and closing writes the file.
   sendCommand('loadProjectTrace', 'loadProjectText', project, TRACE_FILE);
-  if (openState.curClosefile2.length > 0) doOpenProjectDta();
-  else finishLoading();
+  if (openState.curClosefile2.length === 0) finishLoading();
+  // The recovery copy's pictures come through the host's own command; the project's files by the route.
+  else if (hasFileRoute() && appState.CurDatafolder && !openState.restoring) projFileLoad(0);
+  else doOpenProjectDta();
+}
+
+/** The file address of a cell picture of the open project; a random number keeps cached copies out. */
+function cellPictureRef(name: string): string {
+  return `file://${appState.CurDatafolder}/${openState.activeProjectName}/${name}?${Math.floor(Math.random() * 1e9)}`;
+}
+
+/**
+ * Grid-file path on a host with a file route: the cell pictures are read as
+ * bytes and decoded side by side (no Base64 text in between), then stored in
+ * load order like the pictures of "projDtaLoad".
+ */
+function projFileLoad(index: number): void {
+  const gen = openState.generation;
+  const recs = openState.curClosefile2;
+  const rec = recs[index];
+  if (!rec) {
+    finishLoading();
+    return;
+  }
+  openState.curCFile2 = index;
+  const next = (pic: LoadedPicture | null) => {
+    if (gen !== openState.generation) return;
+    if (!pic) openState.unreadable.push(rec.name);
+    storeLoaded(rec.layer, rec.frame, pic);
+    progressOf(index + 1, recs.length);
+    if (index + 1 < recs.length) projFileLoad(index + 1);
+    else finishLoading();
+  };
+  decodeWithLookahead(index, recs.length, (i) => cellPictureRef(recs[i].name)).then(next);
 }
 
 /**
@@ -527,7 +602,7 @@ function projDtaLoad99(): void {
     openState.waitingForPictures = true;
     return;
   }
-  const next = (pic: CanvasImageSource | null) => {
+  const next = (pic: LoadedPicture | null) => {
     if (gen !== openState.generation) return;
     if (!pic) openState.unreadable.push(rec.name);
     storeLoaded(rec.layer, rec.frame, pic);
@@ -617,7 +692,7 @@ function doLoadOpenProject(index: number): void {
     openState.fileOpenResult[i] +
     '?' +
     Math.floor(Math.random() * 1e9);
-  const next = (pic: CanvasImageSource | null) => {
+  const next = (pic: LoadedPicture | null) => {
     if (gen !== openState.generation) return;
     storeLoaded(cell.layer, cell.frame, pic);
     if (pic) pushFloorRecord(cell.layer, cell.frame);

@@ -95,7 +95,7 @@ export function clearRestoredPictures(): void {
 export function saveListNow(): SaveEntry[] {
   const h = historyState;
   const src = gridSource();
-  const out = buildSaveList(h.cPushArray, h.curCommandsBegin, h.totCommands, src);
+  const out = buildSaveList(h.cPushArray, h.openFloor, h.totCommands, src);
   const seen = new Set(out.map((e) => e.name));
   for (const name of restored) {
     const at = src.find(name);

@@ -4,7 +4,7 @@
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { clearCanvas, compositeImage, putImage, setStackVisible, stackCtx } from './stack';
+import { clearCanvas, compositeImage, loadEditLayer, setStackVisible, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
 
 export const composeState = {
@@ -92,7 +92,7 @@ export function doLoadImDataScreenOnion(): void {
     if (L === S) {
       clickImDataPos.layer = L;
       clickImDataPos.frame = shown.frame;
-      putImage(stackCtx('myCanvasL1'), getFrameImage(L, shown.frame));
+      loadEditLayer(getFrameImage(L, shown.frame), L, shown.frame);
       setStackVisible('myCanvasL1', !hidden);
     }
     if (L > S && !hidden) compositeImage(above, getFrameImage(L, shown.frame));

@@ -4,16 +4,33 @@
 // it to know which keyframes were touched. Also the look of the undo and redo buttons.
 //
 // Memory: a "Draw" position does not keep two whole pictures. While a change
-// is under way its before-image is whole (tools read it back to restore the
-// edit layer); when the change is committed both sides shrink to the rectangle
-// that changed, before and after pixels, and a side whose rectangle is fully
-// transparent keeps no pixels at all. Other kinds keep references to images
-// that exist anyway (the blank image, a store image), never copies.
+// is under way its before-image is the stored picture itself (shared, not
+// copied); when the change is committed both sides keep only the rectangle
+// that changed, before and after pixels, packed when large, and a side whose
+// rectangle is fully transparent keeps no pixels at all. Other kinds keep
+// references to images that exist anyway (the blank image, a store image),
+// never copies. The pixels the history keeps have a cap: past it the oldest
+// positions give up their pixels and the floor moves up over them, so undo
+// stops before a step it could no longer restore exactly.
 
 import { DoSetOpacity } from '../ui/page';
 import type { DroppedKeyframe } from './commands';
 import { cellName } from './gridModel';
-import { putImage, readBack } from './stack';
+import { KeyframeImage } from './patched';
+import {
+  clipRect,
+  cropBlock,
+  diffRect,
+  EMPTY_RECT,
+  isEmptyRect,
+  isTransparentBlock,
+  packBlock,
+  type Rect,
+  readImageRect,
+  unionRect,
+  unpackBlock,
+} from './pixels';
+import { editLayer, editLayerCommitted, putImage, readBack, stack, stackCtx } from './stack';
 import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
 import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
@@ -25,8 +42,30 @@ export interface RectPatch {
   y: number;
   w: number;
   h: number;
-  /** RGBA bytes of the rectangle, row by row; null when every byte is 0. */
+  /** RGBA bytes of the rectangle, row by row; null when every byte is 0 or the bytes are packed. */
   data: Uint8ClampedArray | null;
+  /** The bytes packed (large rectangles), when `data` is null and they are not all 0. */
+  packed?: Uint32Array;
+}
+
+/** The RGBA bytes of a patch's rectangle; null when every byte is 0. */
+export function patchPixels(p: RectPatch): Uint8ClampedArray | null {
+  if (p.data) return p.data;
+  if (p.packed) return unpackBlock(p.packed, p.w * p.h * 4);
+  return null;
+}
+
+/** Rectangles of at least this many bytes are packed. */
+const PACK_FROM = 16 * 1024;
+
+/** A patch of rectangle r with these bytes: none when all are 0, packed when large and it pays. */
+function makePatch(r: Rect, bytes: Uint8ClampedArray): RectPatch {
+  if (isEmptyRect(r) || isTransparentBlock(bytes)) return { ...r, data: null };
+  if (bytes.byteLength >= PACK_FROM) {
+    const packed = packBlock(bytes);
+    if (packed.byteLength * 2 <= bytes.byteLength) return { ...r, data: null, packed };
+  }
+  return { ...r, data: bytes };
 }
 
 export interface HistRecord {
@@ -56,11 +95,28 @@ export const historyState = {
   totCommands: 0,
   /** Start: undo stops when the cursor reaches it. */
   curCommandsBegin: 0,
+  /**
+   * The start as opening left it: positions up to it were there when the
+   * project was opened. Closing saves what changed above it, also where the
+   * memory cap moved the start higher.
+   */
+  openFloor: 0,
 };
+
+export const historySettings = {
+  /** Most bytes of pixels the history keeps of its own; past it the oldest steps drop. */
+  capBytes: 256 * 1024 * 1024,
+};
+
+/** Sets the history's memory cap in bytes and drops the oldest steps at once if it is passed. */
+export function setHistoryCap(bytes: number): void {
+  historySettings.capBytes = Math.max(0, bytes);
+  keepWithinCap();
+}
 
 /** Whether the history holds changes that the last closing did not save. */
 export function hasUnsavedChanges(): boolean {
-  return historyState.curCommands > historyState.curCommandsBegin && !savedMark.saved;
+  return historyState.curCommands > historyState.openFloor && !savedMark.saved;
 }
 
 /** Set by closing once every file is written; any later change clears it. */
@@ -91,13 +147,34 @@ export function resetHistory(): void {
   historyState.curCommands = 0;
   historyState.totCommands = 0;
   historyState.curCommandsBegin = 0;
+  historyState.openFloor = 0;
+  costs.length = 0;
+  costs.total = 0;
+  overwritten = null;
   savedMark.saved = false;
   buttons(0.4, 0.4);
 }
 
+/**
+ * An undo side that a change start wrote over while its position could still
+ * be redone; put back before undo or redo walks there, so a change that never
+ * completed (a stroke cut short) cannot make a later undo restore a wrong picture.
+ */
+let overwritten: { pos: number; rec: HistRecord | undefined } | null = null;
+
 /** Writes the undo-side record at cursor + 1 (before a change starts). */
 export function writeUndoSide(rec: HistRecord): void {
-  historyState.cPushArrayPrev[historyState.curCommands + 1] = { ...rec };
+  const h = historyState;
+  const pos = h.curCommands + 1;
+  if (pos <= h.totCommands && overwritten?.pos !== pos) overwritten = { pos, rec: h.cPushArrayPrev[pos] };
+  h.cPushArrayPrev[pos] = { ...rec };
+}
+
+/** Puts back an undo side that a change start wrote over and that change never completed. */
+export function settleUndoSide(): void {
+  if (!overwritten) return;
+  historyState.cPushArrayPrev[overwritten.pos] = overwritten.rec;
+  overwritten = null;
 }
 
 /**
@@ -114,9 +191,13 @@ export function pushRedoSide(rec: HistRecord): void {
     redo.CmdFile = cellName(redo.CmdLayer, redo.CmdFrame);
   }
   h.cPushArray[h.curCommands] = redo;
+  overwritten = null;
   if (redo.Cmd === 'Draw') shrinkDrawPosition(h.curCommands);
+  dropDeadPositions();
+  setCost(h.curCommands);
   savedMark.saved = false;
   buttons(1, 0.4);
+  keepWithinCap();
 }
 
 /**
@@ -128,11 +209,15 @@ export function pushFloorRecord(layer: number, frame: number): void {
   const h = historyState;
   h.curCommands += 1;
   h.curCommandsBegin += 1;
+  h.openFloor = h.curCommandsBegin;
   h.totCommands = h.curCommands;
   h.cPushArray[h.curCommands] = { Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: null };
 }
 
-/** The before-image: the undo side of a "Draw" at cursor + 1, the shown keyframe and the given picture. */
+/**
+ * The before-image: the undo side of a "Draw" at cursor + 1, the shown keyframe
+ * and the given picture (tools give the stored picture itself: nothing is read).
+ */
 export function recordBeforeImage(img: FrameImage): void {
   writeUndoSide({ Cmd: 'Draw', CmdLayer: clickImDataPos.layer, CmdFrame: clickImDataPos.frame, ImData: img });
 }
@@ -152,6 +237,50 @@ export function commitDraw(after: FrameImage): void {
   }
   pushRedoSide({ Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: after });
   setFrameImage(layer, frame, after);
+  if (after.width === stack.width && after.height === stack.height) editLayerCommitted(after, layer, frame);
+}
+
+/**
+ * Commits a drawing change that lies inside rectangle r of the edit layer
+ * (layer pixels; it is grown to whole pixels and cut to the layer). Only that
+ * rectangle, and what tools marked as changed since the edit layer was last
+ * loaded, is read from the edit layer and from the stored picture; the history
+ * keeps both sides of the part that really changed, and the store takes the
+ * stored picture with that part replaced. When the edit layer no longer holds
+ * the stored picture outside the changes it knows of, the whole layer is read.
+ */
+export function commitDrawRect(r: Rect): void {
+  const layer = clickImDataPos.layer;
+  const frame = clickImDataPos.frame;
+  const W = stack.width;
+  const H = stack.height;
+  const base = getFrameImage(layer, frame);
+  const known = editLayer.image === base && editLayer.layer === layer && editLayer.frame === frame;
+  const area = known ? clipRect(unionRect(r, editLayer.changed), W, H) : { x: 0, y: 0, w: W, h: H };
+  const blank = storeBlank();
+  let changed: Rect = { ...EMPTY_RECT };
+  let before: Uint8ClampedArray = new Uint8ClampedArray(0);
+  let after: Uint8ClampedArray = before;
+  if (!isEmptyRect(area)) {
+    const was = readImageRect(base, area, blank);
+    const now = stackCtx('myCanvasL1').getImageData(area.x, area.y, area.w, area.h).data;
+    const d = diffRect(was, now, area.w, area.h);
+    if (d) {
+      before = cropBlock(was, area.w, d);
+      after = cropBlock(now, area.w, d);
+      changed = { x: area.x + d.x, y: area.y + d.y, w: d.w, h: d.h };
+    }
+  }
+  writeUndoSide({ Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: null, patch: makePatch(changed, before) });
+  const redoPatch = makePatch(changed, after);
+  pushRedoSide({ Cmd: 'Draw', CmdLayer: layer, CmdFrame: frame, ImData: null, patch: redoPatch });
+  let img = base;
+  if (!isEmptyRect(changed)) {
+    const wholeAndEmpty = changed.w === W && changed.h === H && !redoPatch.data && !redoPatch.packed;
+    img = wholeAndEmpty ? blank : KeyframeImage.patched(base, changed, redoPatch.data ?? (redoPatch.packed ? after : null), blank);
+  }
+  setFrameImage(layer, frame, img);
+  editLayerCommitted(img, layer, frame);
 }
 
 /** The before-image taken for the shown keyframe by a change still under way, or null. */
@@ -179,7 +308,7 @@ let work: { surface: Surface; ctx: CanvasRenderingContext2D } | null = null;
 function workSurface(w: number, h: number): CanvasRenderingContext2D {
   if (!work || work.surface.width !== w || work.surface.height !== h) {
     const surface = surfacePlatform().createSurface(w, h);
-    // Pixels are read back from this surface at every commit: keep it in memory rather than on the GPU.
+    // Pixels are read back from this surface: keep it in memory rather than on the GPU.
     const read = (surface.getContext as (id: '2d', opts: object) => unknown).call(surface, '2d', { willReadFrequently: true });
     work = { surface, ctx: (read as CanvasRenderingContext2D | null) ?? ctx2d(surface) };
   }
@@ -193,83 +322,16 @@ export function imagePixels(img: FrameImage): Uint8ClampedArray {
   return c.getImageData(0, 0, img.width, img.height).data;
 }
 
-/** The smallest rectangle outside which `a` and `b` (both width x height RGBA) are equal; null when equal. */
-function diffRect(
-  a: Uint8ClampedArray,
-  b: Uint8ClampedArray,
-  width: number,
-  height: number,
-): { x: number; y: number; w: number; h: number } | null {
-  const wa = new Uint32Array(a.buffer, a.byteOffset, width * height);
-  const wb = new Uint32Array(b.buffer, b.byteOffset, width * height);
-  let top = -1;
-  for (let y = 0; y < height && top < 0; y++) {
-    for (let i = y * width, e = i + width; i < e; i++)
-      if (wa[i] !== wb[i]) {
-        top = y;
-        break;
-      }
-  }
-  if (top < 0) return null;
-  let bottom = top;
-  for (let y = height - 1; y > top; y--) {
-    let diff = false;
-    for (let i = y * width, e = i + width; i < e; i++)
-      if (wa[i] !== wb[i]) {
-        diff = true;
-        break;
-      }
-    if (diff) {
-      bottom = y;
-      break;
-    }
-  }
-  let left = width;
-  let right = -1;
-  for (let y = top; y <= bottom; y++) {
-    const row = y * width;
-    for (let x = 0; x < left; x++)
-      if (wa[row + x] !== wb[row + x]) {
-        left = x;
-        break;
-      }
-    for (let x = width - 1; x > right; x--)
-      if (wa[row + x] !== wb[row + x]) {
-        right = x;
-        break;
-      }
-  }
-  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
-}
-
-/** The bytes of a rectangle of a width-wide RGBA picture; null when all are 0. */
-function cropRect(data: Uint8ClampedArray, width: number, r: { x: number; y: number; w: number; h: number }): Uint8ClampedArray | null {
-  const out = new Uint8ClampedArray(r.w * r.h * 4);
-  let any = 0;
-  for (let y = 0; y < r.h; y++) {
-    const from = ((r.y + y) * width + r.x) * 4;
-    const row = data.subarray(from, from + r.w * 4);
-    out.set(row, y * r.w * 4);
-  }
-  const words = new Uint32Array(out.buffer);
-  for (let i = 0; i < words.length && !any; i++) any = words[i];
-  return any ? out : null;
-}
-
-/** `base` with the patch's rectangle replaced by its pixels, as a new picture. */
+/** `base` with the patch's rectangle replaced by its pixels, as a new picture (made when first drawn). */
 function applyPatch(base: FrameImage, p: RectPatch): FrameImage {
   if (p.w <= 0 || p.h <= 0) return base;
-  const c = workSurface(base.width, base.height);
-  putImage(c, base);
-  const block = c.createImageData(p.w, p.h);
-  if (p.data) block.data.set(p.data);
-  c.putImageData(block, p.x, p.y);
-  return surfacePlatform().snapshot(work!.surface as unknown as CanvasImageSource, base.width, base.height);
+  return KeyframeImage.patched(base, p, patchPixels(p), storeBlank());
 }
 
 /**
- * Shrinks the "Draw" pair at a position to its changed rectangle. Runs when the
- * change is committed, while both sides still hold whole pictures.
+ * Shrinks a whole-picture "Draw" pair at a position to its changed rectangle
+ * (changes committed with whole pictures). Runs when the change is committed,
+ * while both sides still hold whole pictures.
  */
 function shrinkDrawPosition(pos: number): void {
   const redo = historyState.cPushArray[pos];
@@ -278,11 +340,11 @@ function shrinkDrawPosition(pos: number): void {
   if (undo.CmdLayer !== redo.CmdLayer || undo.CmdFrame !== redo.CmdFrame) return;
   const { width, height } = redo.ImData;
   if (undo.ImData.width !== width || undo.ImData.height !== height) return;
-  const before = imagePixels(undo.ImData);
+  const before = imagePixels(undo.ImData).slice();
   const after = imagePixels(redo.ImData);
-  const r = diffRect(before, after, width, height) ?? { x: 0, y: 0, w: 0, h: 0 };
-  undo.patch = { ...r, data: r.w ? cropRect(before, width, r) : null };
-  redo.patch = { ...r, data: r.w ? cropRect(after, width, r) : null };
+  const r = diffRect(before, after, width, height) ?? { ...EMPTY_RECT };
+  undo.patch = makePatch(r, r.w ? cropBlock(before, width, r) : before.subarray(0, 0));
+  redo.patch = makePatch(r, r.w ? cropBlock(after, width, r).slice() : after.subarray(0, 0));
   undo.ImData = null;
   redo.ImData = null;
 }
@@ -293,13 +355,58 @@ export function sideImage(rec: HistRecord): FrameImage {
   return rec.ImData ?? storeBlank();
 }
 
+// ---------------------------------------------------------------- memory cap
+
+/** Bytes each position keeps of its own, by position, and their sum. */
+const costs = Object.assign([] as number[], { total: 0 });
+
+function sideCost(rec: HistRecord | undefined): number {
+  if (!rec) return 0;
+  if (rec.patch) return rec.patch.packed ? rec.patch.packed.byteLength : (rec.patch.data?.byteLength ?? 0);
+  // A whole picture kept only for a "Draw" side (other kinds share pictures the store holds anyway).
+  if (rec.Cmd === 'Draw' && rec.ImData && rec.ImData !== storeBlank()) return rec.ImData.width * rec.ImData.height * 4;
+  return 0;
+}
+
+function setCost(pos: number): void {
+  costs.total -= costs[pos] ?? 0;
+  costs[pos] = sideCost(historyState.cPushArray[pos]) + sideCost(historyState.cPushArrayPrev[pos]);
+  costs.total += costs[pos];
+}
+
+/** Positions above the end can never be reached again: their pixels go. */
+function dropDeadPositions(): void {
+  const h = historyState;
+  for (let p = h.totCommands + 1; p < costs.length; p++) costs.total -= costs[p] ?? 0;
+  if (costs.length > h.totCommands + 1) costs.length = h.totCommands + 1;
+  if (h.cPushArray.length > h.totCommands + 1) h.cPushArray.length = h.totCommands + 1;
+  if (h.cPushArrayPrev.length > h.totCommands + 1) h.cPushArrayPrev.length = h.totCommands + 1;
+}
+
+/**
+ * Past the cap, the oldest positions above the start give up their pixels and
+ * the start moves up over them: undo stops there. Their redo sides stay as
+ * plain records (kind and cell) so closing still saves what they changed.
+ */
+function keepWithinCap(): void {
+  const h = historyState;
+  let moved = false;
+  while (costs.total > historySettings.capBytes && h.curCommandsBegin < h.curCommands) {
+    const pos = h.curCommandsBegin + 1;
+    const redo = h.cPushArray[pos];
+    if (redo) h.cPushArray[pos] = { Cmd: redo.Cmd, CmdLayer: redo.CmdLayer, CmdFrame: redo.CmdFrame, ImData: null, CmdFile: redo.CmdFile };
+    h.cPushArrayPrev[pos] = undefined;
+    costs.total -= costs[pos] ?? 0;
+    costs[pos] = 0;
+    h.curCommandsBegin = pos;
+    moved = true;
+  }
+  if (moved && h.curCommands === h.curCommandsBegin) DoSetOpacity('UnDo', 0.4);
+}
+
 /** Bytes of pixels the history keeps of its own (shared whole pictures not counted). */
 export function historyPixelBytes(): number {
-  let n = 0;
-  for (const list of [historyState.cPushArray, historyState.cPushArrayPrev]) {
-    for (const rec of list) if (rec?.patch?.data) n += rec.patch.data.byteLength;
-  }
-  return n;
+  return costs.total;
 }
 
 // ---------------------------------------------------------------- undo, redo, clear

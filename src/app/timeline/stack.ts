@@ -6,6 +6,7 @@
 // read back: the whole canvas taken as a new immutable image.
 
 import { setDrawingSize } from '../platform/device';
+import { EMPTY_RECT, type Rect, unionRect } from './pixels';
 import { clickImDataPos, replaceStoreImage, setFrameImage, setStoreBlank } from './store';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
@@ -138,6 +139,41 @@ export function isStackVisible(id: string): boolean {
 export function clearCanvas(id: StackId): void {
   const s = stackSurface(id);
   stackCtx(id).clearRect(0, 0, s.width, s.height);
+  if (id === 'myCanvasL1') markEditLayer({ x: 0, y: 0, w: s.width, h: s.height });
+}
+
+/**
+ * What the edit layer holds: the stored picture last put into it, at which
+ * keyframe, and the rectangle that tools changed since. Outside that rectangle
+ * the edit layer equals the picture, so a commit reads only the rectangle.
+ */
+export const editLayer = {
+  image: null as FrameImage | null,
+  layer: 0,
+  frame: 0,
+  changed: { ...EMPTY_RECT } as Rect,
+};
+
+/** put of a stored keyframe picture into the edit layer (composition). */
+export function loadEditLayer(img: FrameImage, layer: number, frame: number): void {
+  putImage(stackCtx('myCanvasL1'), img);
+  editLayer.image = img;
+  editLayer.layer = layer;
+  editLayer.frame = frame;
+  editLayer.changed = { ...EMPTY_RECT };
+}
+
+/** A tool changed this rectangle of the edit layer (layer pixels; fractions are fine). */
+export function markEditLayer(r: Rect): void {
+  editLayer.changed = unionRect(editLayer.changed, r);
+}
+
+/** After a commit: the edit layer equals `img`, now stored at (layer, frame). */
+export function editLayerCommitted(img: FrameImage, layer: number, frame: number): void {
+  editLayer.image = img;
+  editLayer.layer = layer;
+  editLayer.frame = frame;
+  editLayer.changed = { ...EMPTY_RECT };
 }
 
 /** put: the image's pixels replace the canvas's, alpha included. */
@@ -195,6 +231,7 @@ export function imageFromPicture(pic: CanvasImageSource): FrameImage {
 export function commit(): FrameImage {
   const img = readBack('myCanvasL1');
   setFrameImage(clickImDataPos.layer, clickImDataPos.frame, img);
+  editLayerCommitted(img, clickImDataPos.layer, clickImDataPos.frame);
   return img;
 }
 

@@ -11,12 +11,13 @@ import {
   undoDeleteKeyFrame,
 } from './commands';
 import { getTdIdClick } from './grid';
-import { historyState, markHistoryChanged, sideImage } from './history';
+import { historyState, markHistoryChanged, settleUndoSide, sideImage } from './history';
 import { setFrameImage, storeBlank } from './store';
 
 /** Undo: steps the cursor back and applies the undo side of the position just undone. */
 export function doUnDo(): void {
   const h = historyState;
+  settleUndoSide();
   if (h.curCommands <= h.curCommandsBegin) return;
   h.curCommands -= 1;
   DoSetOpacity('ReDo', 1);
@@ -52,6 +53,7 @@ export function doUnDo(): void {
 /** Redo: steps the cursor forward and applies the redo side of the position reached. */
 export function doReDo(): void {
   const h = historyState;
+  settleUndoSide();
   if (h.curCommands >= h.totCommands) return;
   h.curCommands += 1;
   DoSetOpacity('UnDo', 1);

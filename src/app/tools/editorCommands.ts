@@ -1,8 +1,8 @@
 // The editor command dispatcher: toolbar commands (undo, redo, clear, and the
 // commands other rooms register) run here after the open panels close and a
 // pending placement is finished.
-import { commitDraw, recordBeforeImage } from '../timeline/history';
-import { clearCanvas, readBack } from '../timeline/stack';
+import { commitRect, takeBeforeImage } from '../paint/commit';
+import { clearCanvas, stack } from '../timeline/stack';
 import { doReDo, doUnDo } from '../timeline/undo';
 import { toggle_visibility } from '../ui/page';
 import { finishPlacement } from './placement';
@@ -11,9 +11,9 @@ import { transformState } from './transform';
 
 /** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
 export function doClear(): void {
-  recordBeforeImage(readBack('myCanvasL1'));
+  takeBeforeImage();
   clearCanvas('myCanvasL1');
-  commitDraw(readBack('myCanvasL1'));
+  commitRect(0, 0, stack.width, stack.height);
   hideFlipButtons();
 }
 

@@ -3,7 +3,7 @@
 // release; the eraser punches discs into the edit layer as it goes, one step
 // behind the pointer. Each finished stroke is committed with a "Draw" record.
 
-import { commitEditLayer, restoreBeforeImage, takeBeforeImage } from '../paint/commit';
+import { commitRect, markEdited, restoreBeforeImage, takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
 import { pointerState, setCursor, setPrevCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
@@ -21,7 +21,25 @@ export interface Point {
 const strokeState = {
   /** the pencil stroke's points, layer coordinates, in order */
   qPoints2: [] as Point[],
+  /** Box of the eraser's discs so far, layer coordinates (minX > maxX: none yet). */
+  box: { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity },
 };
+
+/** Antialiased edges reach a little past a line's or disc's geometry. */
+const EDGE = 2;
+
+function emptyBox(): typeof strokeState.box {
+  return { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+}
+
+/** Grows the stroke's box by a point with the given reach around it. */
+function growBox(x: number, y: number, reach: number): void {
+  const b = strokeState.box;
+  b.minX = Math.min(b.minX, x - reach);
+  b.minY = Math.min(b.minY, y - reach);
+  b.maxX = Math.max(b.maxX, x + reach);
+  b.maxY = Math.max(b.maxY, y + reach);
+}
 
 /**
  * Draws a point list as one smoothed stroke with the context's current line
@@ -55,6 +73,7 @@ export function drawPoints(ctx: Ctx, points: readonly Point[]): void {
 export function strokeStart(): void {
   const p = pointerState;
   strokeState.qPoints2 = [];
+  strokeState.box = emptyBox();
   setCursor(p.canX, p.canY);
   setPrevCursor(p.canX, p.canY);
   takeBeforeImage();
@@ -115,8 +134,12 @@ export function showPos(): void {
     } else if (s && tool === 'Eraser') {
       const x0 = toLayerX(p.prevmousePosX);
       const y0 = toLayerY(p.prevmousePosY);
-      if (scratchHoldsSegments) eraseDisc(s.scratch, x0, y0, paletteState.curRecordEraserSize);
-      eraseDisc(s.edit, x0, y0, paletteState.curRecordEraserSize);
+      const size = paletteState.curRecordEraserSize;
+      if (scratchHoldsSegments) eraseDisc(s.scratch, x0, y0, size);
+      eraseDisc(s.edit, x0, y0, size);
+      const reach = size / 2 + EDGE;
+      growBox(x0, y0, reach);
+      markEdited(x0 - reach, y0 - reach, 2 * reach, 2 * reach);
       setPrevCursor(p.mousePosX, p.mousePosY);
     }
     // An armed shape tool draws its drag preview in its own move step (kinds/shape.ts).
@@ -155,7 +178,13 @@ export function strokeEnd(): void {
     e.lineWidth = paletteState.curRecordBorderSize;
     e.strokeStyle = paletteState.curRecordBorderColor;
     drawPoints(e, strokeState.qPoints2);
+    // The smoothed curve stays inside the box of its points (control points and midpoints).
+    const reach = paletteState.curRecordBorderSize / 2 + EDGE;
+    for (const q of strokeState.qPoints2) growBox(q.x, q.y, reach);
   }
-  commitEditLayer();
+  const b = strokeState.box;
+  if (b.minX <= b.maxX) commitRect(b.minX, b.minY, b.maxX - b.minX, b.maxY - b.minY);
+  else commitRect(0, 0, 0, 0);
   strokeState.qPoints2 = [];
+  strokeState.box = emptyBox();
 }

@@ -7,6 +7,7 @@
 // `shapePath` gives the vertices alone. `shapeGeom` makes the input from a
 // box in layer pixels.
 
+import { SHAPE_KINDS } from '../../host/protocol';
 import { type BoxState, type LayerRect, turnClockwise } from './box';
 
 /** One step of a path, in layer pixels. Ellipse angles and rotation are in radians. */
@@ -52,27 +53,9 @@ export interface ShapeContext {
   stroke(): void;
 }
 
-export const DRAWN_SHAPE_KINDS = [
-  'tool_circle',
-  'tool_rect',
-  'tool_roundRect',
-  'tool_capsule',
-  'tool_arc',
-  'tool_line',
-  'tool_diamond',
-  'tool_penta',
-  'tool_hexa',
-  'tool_star3',
-  'tool_star4',
-  'tool_star5',
-  'tool_star6',
-  'tool_gear',
-  'tool_lighting',
-  'tool_heart',
-  'tool_check',
-  'tool_multiply',
-] as const;
-export type DrawnShapeKind = (typeof DRAWN_SHAPE_KINDS)[number];
+export type DrawnShapeKind = Exclude<(typeof SHAPE_KINDS)[number], 'tool_text'>;
+/** The kinds drawn as outlines, in the shape bar's order: every kind but the text. */
+export const DRAWN_SHAPE_KINDS: readonly DrawnShapeKind[] = SHAPE_KINDS.filter((k): k is DrawnShapeKind => k !== 'tool_text');
 
 const RAD = Math.PI / 180;
 

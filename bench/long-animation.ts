@@ -1,0 +1,171 @@
+// Memory of a long animation, read from the browser's own processes: a
+// project of 10 layers x 150 line-art keyframes at the 851 x 618 drawing size
+// of a 1000 x 700 window is opened from its gallery tile in the built page
+// with a real host server. The resident memory of the renderer and GPU
+// processes (what the operating system counts, bitmaps included, which the
+// page's own heap readings do not see) is read before the tap and after the
+// end of loading, and the growth is set against the raw RGBA size of every
+// keyframe. Then a cell change at 10 layers, with most of their pictures no
+// longer decoded, is timed against drawing 10 decoded pictures of the drawing
+// size once, in the same page.
+//
+//   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/long-animation.ts
+
+import { readFileSync } from 'node:fs';
+import { createCanvas } from '@napi-rs/canvas';
+import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
+import { launchApp } from '../test/e2e/harness';
+
+const LAYERS = Number(process.env.BENCH_LAYERS ?? 10);
+const KEYFRAMES = 150;
+const W = 851;
+const H = 618;
+const FOLDER = 'Project1_long';
+
+function lineArt(layer: number, k: number): Buffer {
+  const c = createCanvas(W, H);
+  const g = c.getContext('2d');
+  let seed = layer * 7919 + k * 104729;
+  const rnd = () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
+  g.lineCap = 'round';
+  g.lineJoin = 'round';
+  g.strokeStyle = 'rgb(20, 20, 30)';
+  for (let i = 0; i < 4; i++) {
+    g.lineWidth = 2 + rnd() * 2;
+    g.beginPath();
+    g.moveTo(rnd() * W, rnd() * H);
+    for (let j = 0; j < 4; j++) g.quadraticCurveTo(rnd() * W, rnd() * H, rnd() * W, rnd() * H);
+    g.stroke();
+  }
+  return c.toBuffer('image/png');
+}
+
+/** Resident bytes of a process (proportional share of pages shared with others). */
+function pss(pid: number): number {
+  try {
+    const t = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
+    const m = /^Pss:\s+(\d+) kB/m.exec(t);
+    return m ? Number(m[1]) * 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const layers: StoredLayer[] = [];
+  for (let L = 1; L <= LAYERS; L++) {
+    const layer: StoredLayer = {};
+    for (let F = 1; F <= KEYFRAMES; F++) layer[F] = [`layer_${L}_frame_${F}.png`, lineArt(L, F)];
+    layers.push(layer);
+  }
+  const app = await launchApp({ width: 1000, height: 700, seed: (d) => void writeProject(d, FOLDER, layers) });
+  const page = app.page;
+  let missed = false;
+  try {
+    await page.evaluate('window.__name = (f) => f');
+    await page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
+    await page.waitForFunction((f) => !!document.getElementById(f), FOLDER, { timeout: 15000 });
+    const browserCdp = await app.browser.newBrowserCDPSession();
+    const pageCdp = await page.context().newCDPSession(page);
+    const processes = async () => {
+      const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+      return info.processInfo.filter((p) => p.type === 'renderer' || p.type === 'GPU');
+    };
+    const memory = async () => {
+      await pageCdp.send('HeapProfiler.collectGarbage');
+      await new Promise((r) => setTimeout(r, 500));
+      let n = 0;
+      for (const p of await processes()) n += pss(p.id);
+      return n;
+    };
+    const before = await memory();
+    const t0 = Date.now();
+    await page.locator(`[id="${FOLDER}"]`).click();
+    await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 600_000 });
+    const openS = (Date.now() - t0) / 1000;
+    // Idle packing and the cache settle first.
+    await page.waitForTimeout(1500);
+    const after = await memory();
+    const raw = LAYERS * KEYFRAMES * W * H * 4;
+    const grew = after - before;
+    const share = grew / raw;
+    const mib = (b: number) => `${(b / 2 ** 20).toFixed(0)} MiB`;
+    console.log(`long-animation: ${LAYERS} layers x ${KEYFRAMES} line-art keyframes at ${W} x ${H}, opened in ${openS.toFixed(1)} s`);
+    console.log(`  renderer + GPU processes: ${mib(before)} before, ${mib(after)} after, grew ${mib(grew)}; raw RGBA ${mib(raw)}`);
+    console.log(
+      `  growth / raw: ${(100 * share).toFixed(1)} % (goal: at most 25 %, aim 10 %) ${share <= 0.25 ? 'met' : 'MISSED'}${share <= 0.1 ? ', aim met' : ''}`,
+    );
+    if (share > 0.25) missed = true;
+
+    const r = await page.evaluate(
+      ({ LAYERS, KEYFRAMES }) => {
+        const stack = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'].map(
+          (id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d')!,
+        );
+        const flush = () => {
+          for (const c of stack) c.getImageData(0, 0, 1, 1);
+        };
+        const change: number[] = [];
+        // frames far apart: the pictures of each have not been decoded lately
+        for (let i = 0; i < 12; i++) {
+          const f = 1 + ((i * 37) % KEYFRAMES);
+          const td = document.getElementById(`td_layer_${1 + (i % LAYERS)}_frame_${f}`)!;
+          const t = performance.now();
+          td.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          flush();
+          change.push(performance.now() - t);
+        }
+        const c0 = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+        const pics: HTMLCanvasElement[] = [];
+        for (let i = 0; i < LAYERS; i++) {
+          const p = document.createElement('canvas');
+          p.width = c0.width;
+          p.height = c0.height;
+          const g = p.getContext('2d')!;
+          g.fillStyle = '#223';
+          g.fillRect(10 * i, 10, 200, 3);
+          pics.push(p);
+        }
+        const target = document.createElement('canvas');
+        target.width = c0.width;
+        target.height = c0.height;
+        const tg = target.getContext('2d')!;
+        const draw: number[] = [];
+        for (let i = 0; i < 12; i++) {
+          const t = performance.now();
+          tg.clearRect(0, 0, target.width, target.height);
+          for (const p of pics) tg.drawImage(p, 0, 0);
+          tg.getImageData(0, 0, 1, 1);
+          flush();
+          draw.push(performance.now() - t);
+        }
+        return { change, draw };
+      },
+      { LAYERS, KEYFRAMES },
+    );
+    const change = median(r.change);
+    const draw = median(r.draw);
+    const ratio = change / draw;
+    if (ratio > 2) missed = true;
+    console.log(
+      `  cell change at ${LAYERS} layers: ${change.toFixed(1)} ms; drawing ${LAYERS} decoded pictures once ${draw.toFixed(1)} ms; ` +
+        `ratio ${ratio.toFixed(2)} (goal: at most 2) ${ratio <= 2 ? 'met' : 'MISSED'}`,
+    );
+    if (missed) console.log('long-animation: a goal was MISSED');
+  } finally {
+    await app.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

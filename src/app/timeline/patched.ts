@@ -1,0 +1,281 @@
+// Stored keyframe pictures kept compressed. A keyframe picture is held as the
+// bounds of its content and the run-length packed pixels inside them; its
+// decoded form lives in a small cache of whole pictures with a memory budget,
+// made again from the packed pixels when it is needed after being dropped.
+// A picture with no content keeps nothing at all.
+//
+// A commit stores a picture made of the picture before with one rectangle of
+// pixels replaced. Only that rectangle was read; the whole picture is made and
+// packed later, when the page is idle or when something first draws it. Until
+// then a rectangle of it can be read from its base and its own pixels, so a
+// chain of quick strokes never has to make the pictures in between.
+//
+// Every holder of a picture (store slots of copied keyframes, history records)
+// shares the one object, so packing it or dropping its decoded form changes
+// nothing that any of them sees.
+
+import { whenIdle } from '../platform/timers';
+import {
+  blitBlock,
+  contentBounds,
+  EMPTY_RECT,
+  isEmptyRect,
+  packBlock,
+  type Rect,
+  type RectSource,
+  readImageRect,
+  unpackBlock,
+  unpackInto,
+} from './pixels';
+import { putImage } from './stack';
+import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
+
+/** Longest chain of pictures not yet made before a new one makes its base at once. */
+const MAX_CHAIN = 12;
+
+export const keyframeCacheSettings = {
+  /** Most bytes of decoded keyframe pictures kept at once. */
+  budgetBytes: 96 * 1024 * 1024,
+};
+
+let work: { surface: Surface; ctx: CanvasRenderingContext2D } | null = null;
+
+function workCtx(w: number, h: number): { surface: Surface; ctx: CanvasRenderingContext2D } {
+  if (!work || work.surface.width !== w || work.surface.height !== h) {
+    const surface = surfacePlatform().createSurface(w, h);
+    work = { surface, ctx: ctx2d(surface) };
+  }
+  return work;
+}
+
+// ---------------------------------------------------------------- the decoded cache
+
+/** Decoded pictures, least recently used first. */
+const cache = new Map<KeyframeImage, CanvasImageSource>();
+let cachedBytes = 0;
+
+function release(src: CanvasImageSource): void {
+  const close = (src as { close?: () => void }).close;
+  if (typeof close === 'function') close.call(src);
+}
+
+function cacheGet(img: KeyframeImage): CanvasImageSource | undefined {
+  const src = cache.get(img);
+  if (src) {
+    cache.delete(img);
+    cache.set(img, src);
+  }
+  return src;
+}
+
+function cachePut(img: KeyframeImage, src: CanvasImageSource): void {
+  cacheDrop(img);
+  cache.set(img, src);
+  cachedBytes += img.width * img.height * 4;
+  // The picture just put stays: it is the one about to be drawn.
+  // A dropped picture is made again from its packed pixels, or from its base and patch.
+  for (const [old] of cache) {
+    if (cachedBytes <= keyframeCacheSettings.budgetBytes || old === img) break;
+    cacheDrop(old);
+  }
+}
+
+function cacheDrop(img: KeyframeImage): void {
+  const src = cache.get(img);
+  if (!src) return;
+  cache.delete(img);
+  cachedBytes -= img.width * img.height * 4;
+  release(src);
+}
+
+/** Decoded keyframe pictures held now, and their bytes. */
+export function keyframeCacheUse(): { pictures: number; bytes: number } {
+  return { pictures: cache.size, bytes: cachedBytes };
+}
+
+/** Drops every decoded picture and every packing still to do (a new project opens). */
+export function dropKeyframeCache(): void {
+  for (const img of [...cache.keys()]) cacheDrop(img);
+  waiting.clear();
+}
+
+// ---------------------------------------------------------------- packing when idle
+
+const waiting = new Set<KeyframeImage>();
+let idleAsked = false;
+
+function packWaiting(): void {
+  idleAsked = false;
+  for (const img of waiting) img.pack();
+  waiting.clear();
+}
+
+function packLater(img: KeyframeImage): void {
+  waiting.add(img);
+  if (!idleAsked) {
+    idleAsked = true;
+    whenIdle(packWaiting);
+  }
+}
+
+// ---------------------------------------------------------------- pictures
+
+export class KeyframeImage implements FrameImage, RectSource {
+  readonly width: number;
+  readonly height: number;
+  /** Pending patch: the picture is `base` with `rect` replaced by `data` (null: transparent). */
+  private base: FrameImage | null = null;
+  private rect: Rect = { ...EMPTY_RECT };
+  private data: Uint8ClampedArray | null = null;
+  private readonly blank: FrameImage | null;
+  private chain = 0;
+  /** Packed form: the content bounds and their pixels (empty bounds: nothing drawn). */
+  private bounds: Rect | null = null;
+  private packed: Uint32Array | null = null;
+
+  private constructor(width: number, height: number, blank: FrameImage | null) {
+    this.width = width;
+    this.height = height;
+    this.blank = blank;
+  }
+
+  /** `base` with rectangle r replaced by `data` (RGBA bytes of r; null: transparent). */
+  static patched(base: FrameImage, r: Rect, data: Uint8ClampedArray | null, blank: FrameImage | null): KeyframeImage {
+    const img = new KeyframeImage(base.width, base.height, blank);
+    img.base = base;
+    img.rect = r;
+    img.data = data;
+    const under = base instanceof KeyframeImage && base.base ? base.chain + 1 : 0;
+    if (under > MAX_CHAIN) (base as KeyframeImage).pack();
+    else img.chain = under;
+    packLater(img);
+    return img;
+  }
+
+  /**
+   * A decoded picture of the drawing size, kept packed. Its pixels are read
+   * once now; the decoded picture stays in the cache while there is room.
+   */
+  static fromSource(src: CanvasImageSource, width: number, height: number, blank: FrameImage | null): KeyframeImage {
+    const img = new KeyframeImage(width, height, blank);
+    const all = readImageRect({ width, height, source: src }, { x: 0, y: 0, w: width, h: height }, null);
+    img.setPacked(all);
+    if (!isEmptyRect(img.bounds!)) cachePut(img, src);
+    else release(src);
+    return img;
+  }
+
+  /** A picture from its packed form (content bounds and packed pixels, as `packBlock` makes them). */
+  static fromPacked(width: number, height: number, bounds: Rect, packed: Uint32Array | null, blank: FrameImage | null): KeyframeImage {
+    const img = new KeyframeImage(width, height, blank);
+    img.bounds = isEmptyRect(bounds) || !packed ? { ...EMPTY_RECT } : { ...bounds };
+    img.packed = isEmptyRect(img.bounds) ? null : packed;
+    return img;
+  }
+
+  /** Whether the picture has nothing drawn in it (known once packed). */
+  get isEmpty(): boolean {
+    return this.bounds !== null && isEmptyRect(this.bounds);
+  }
+
+  /** The bounds of the content, once packed (null while a patch is pending). */
+  get contentBounds(): Rect | null {
+    return this.bounds ? { ...this.bounds } : null;
+  }
+
+  /** Bytes the packed form keeps. */
+  get packedBytes(): number {
+    return this.packed ? this.packed.byteLength : 0;
+  }
+
+  get source(): CanvasImageSource {
+    const hit = cacheGet(this);
+    if (hit) return hit;
+    if (this.bounds && isEmptyRect(this.bounds) && this.blank) return this.blank.source;
+    const src = this.base ? this.makeFromPatch() : this.makeFromPacked();
+    cachePut(this, src);
+    return src;
+  }
+
+  readRect(r: Rect): Uint8ClampedArray | null {
+    if (this.base) {
+      const out = readImageRect(this.base, r, this.blank);
+      blitBlock(this.data ?? new Uint8ClampedArray(this.rect.w * this.rect.h * 4), this.rect, out, r);
+      return out;
+    }
+    if (!this.bounds) return null;
+    const out = new Uint8ClampedArray(r.w * r.h * 4);
+    if (this.packed) blitBlock(unpackBlock(this.packed, this.bounds.w * this.bounds.h * 4), this.bounds, out, r);
+    return out;
+  }
+
+  /** Packs a pending patch (reading the whole picture once); nothing to do when packed. */
+  pack(): void {
+    if (!this.base) return;
+    waiting.delete(this);
+    const src = cacheGet(this) ?? this.makeFromPatch();
+    const all = readImageRect({ width: this.width, height: this.height, source: src }, { x: 0, y: 0, w: this.width, h: this.height }, null);
+    this.setPacked(all);
+    this.base = null;
+    this.data = null;
+    if (!cache.has(this)) {
+      if (isEmptyRect(this.bounds!)) release(src);
+      else cachePut(this, src);
+    }
+  }
+
+  private setPacked(all: Uint8ClampedArray): void {
+    const b = contentBounds(all, this.width, this.height);
+    this.bounds = b;
+    this.packed = isEmptyRect(b) ? null : packBlock(all, this.width, b);
+  }
+
+  /** The base drawn, the rectangle's pixels put over it, as a new immutable picture. */
+  private makeFromPatch(): CanvasImageSource {
+    const baseImg = this.base!;
+    // The base may have to be made first; it uses the same work surface, so take it before drawing.
+    void baseImg.source;
+    const { surface, ctx } = workCtx(this.width, this.height);
+    putImage(ctx, baseImg);
+    const r = this.rect;
+    if (r.w > 0 && r.h > 0) {
+      const block = ctx.createImageData(r.w, r.h);
+      if (this.data) block.data.set(this.data);
+      ctx.putImageData(block, r.x, r.y);
+    }
+    return surfacePlatform().snapshot(surface as unknown as CanvasImageSource, this.width, this.height).source;
+  }
+
+  /**
+   * The packed pixels put on transparency, as a new immutable picture: a
+   * surface of its own that nothing draws into afterwards, the pixels unpacked
+   * straight into the block that is put.
+   */
+  private makeFromPacked(): CanvasImageSource {
+    const surface = surfacePlatform().createSurface(this.width, this.height);
+    const ctx = ctx2d(surface);
+    const b = this.bounds!;
+    if (this.packed && !isEmptyRect(b)) {
+      const block = ctx.createImageData(b.w, b.h);
+      unpackInto(this.packed, block.data);
+      ctx.putImageData(block, b.x, b.y);
+    }
+    return surface as unknown as CanvasImageSource;
+  }
+}
+
+/**
+ * A decoded picture (opening) as a stored keyframe: drawn at 0, 0 at its own
+ * size on transparency and cut to the drawing size, then kept packed; one with
+ * nothing drawn is the blank image itself.
+ */
+export function keyframeFromPicture(pic: CanvasImageSource, width: number, height: number, blank: FrameImage | null): FrameImage {
+  const sized = pic as { width?: number; height?: number };
+  let src = pic;
+  if (sized.width !== width || sized.height !== height) {
+    src = surfacePlatform().snapshot(pic, width, height).source;
+    release(pic);
+  }
+  const img = KeyframeImage.fromSource(src, width, height, blank);
+  return img.isEmpty && blank ? blank : img;
+}

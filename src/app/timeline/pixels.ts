@@ -1,0 +1,280 @@
+// Rectangles of pixels: reading a rectangle of a stored picture, the smallest
+// rectangle in which two blocks differ, cropping, and a run-length packing of
+// RGBA blocks that line art shrinks under many times over. All of it works on
+// byte arrays, so commits and the history touch only the pixels that changed.
+
+import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export const EMPTY_RECT: Rect = { x: 0, y: 0, w: 0, h: 0 };
+
+export function isEmptyRect(r: Rect): boolean {
+  return r.w <= 0 || r.h <= 0;
+}
+
+/** The smallest rectangle holding both (an empty one holds nothing). */
+export function unionRect(a: Rect, b: Rect): Rect {
+  if (isEmptyRect(a)) return { ...b };
+  if (isEmptyRect(b)) return { ...a };
+  const x = Math.min(a.x, b.x);
+  const y = Math.min(a.y, b.y);
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y };
+}
+
+/** The rectangle grown outward to whole pixels and cut to width x height. */
+export function clipRect(r: Rect, width: number, height: number): Rect {
+  if (!(r.w > 0 && r.h > 0)) return { ...EMPTY_RECT };
+  const x0 = Math.max(0, Math.floor(r.x));
+  const y0 = Math.max(0, Math.floor(r.y));
+  const x1 = Math.min(width, Math.ceil(r.x + r.w));
+  const y1 = Math.min(height, Math.ceil(r.y + r.h));
+  if (x1 <= x0 || y1 <= y0) return { ...EMPTY_RECT };
+  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+/** Words of a byte block (the block's buffer is shared, not copied). */
+function words(d: Uint8ClampedArray): Uint32Array {
+  return new Uint32Array(d.buffer, d.byteOffset, d.byteLength >> 2);
+}
+
+/**
+ * The smallest rectangle outside which the two w x h blocks are equal, in the
+ * blocks' own coordinates; null when they are equal everywhere.
+ */
+export function diffRect(a: Uint8ClampedArray, b: Uint8ClampedArray, width: number, height: number): Rect | null {
+  const wa = words(a);
+  const wb = words(b);
+  let top = -1;
+  for (let y = 0; y < height && top < 0; y++) {
+    for (let i = y * width, e = i + width; i < e; i++)
+      if (wa[i] !== wb[i]) {
+        top = y;
+        break;
+      }
+  }
+  if (top < 0) return null;
+  let bottom = top;
+  for (let y = height - 1; y > top; y--) {
+    let diff = false;
+    for (let i = y * width, e = i + width; i < e; i++)
+      if (wa[i] !== wb[i]) {
+        diff = true;
+        break;
+      }
+    if (diff) {
+      bottom = y;
+      break;
+    }
+  }
+  let left = width;
+  let right = -1;
+  for (let y = top; y <= bottom; y++) {
+    const row = y * width;
+    for (let x = 0; x < left; x++)
+      if (wa[row + x] !== wb[row + x]) {
+        left = x;
+        break;
+      }
+    for (let x = width - 1; x > right; x--)
+      if (wa[row + x] !== wb[row + x]) {
+        right = x;
+        break;
+      }
+  }
+  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
+}
+
+/** The bytes of rectangle r of a width-wide RGBA block, as a new block. */
+export function cropBlock(data: Uint8ClampedArray, width: number, r: Rect): Uint8ClampedArray {
+  if (r.x === 0 && r.w === width && r.y === 0 && data.byteLength === r.w * r.h * 4) return data;
+  const out = new Uint8ClampedArray(r.w * r.h * 4);
+  for (let y = 0; y < r.h; y++) {
+    const from = ((r.y + y) * width + r.x) * 4;
+    out.set(data.subarray(from, from + r.w * 4), y * r.w * 4);
+  }
+  return out;
+}
+
+/** Whether every byte of the block is 0. */
+export function isTransparentBlock(d: Uint8ClampedArray): boolean {
+  const w = words(d);
+  for (let i = 0; i < w.length; i++) if (w[i] !== 0) return false;
+  return true;
+}
+
+/** Copies the part of block `src` (at rect s) that lies inside rect t into block `dst` (at rect t). */
+export function blitBlock(src: Uint8ClampedArray, s: Rect, dst: Uint8ClampedArray, t: Rect): void {
+  const x0 = Math.max(s.x, t.x);
+  const y0 = Math.max(s.y, t.y);
+  const x1 = Math.min(s.x + s.w, t.x + t.w);
+  const y1 = Math.min(s.y + s.h, t.y + t.h);
+  if (x1 <= x0 || y1 <= y0) return;
+  const n = (x1 - x0) * 4;
+  for (let y = y0; y < y1; y++) {
+    const from = ((y - s.y) * s.w + (x0 - s.x)) * 4;
+    dst.set(src.subarray(from, from + n), ((y - t.y) * t.w + (x0 - t.x)) * 4);
+  }
+}
+
+/** The smallest rectangle holding every pixel that is not fully transparent black (0, 0, 0, 0). */
+export function contentBounds(d: Uint8ClampedArray, width: number, height: number): Rect {
+  const w = new Uint32Array(d.buffer, d.byteOffset, width * height);
+  let top = -1;
+  let bottom = -1;
+  let left = width;
+  let right = -1;
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let first = -1;
+    for (let x = 0; x < width; x++)
+      if (w[row + x] !== 0) {
+        first = x;
+        break;
+      }
+    if (first < 0) continue;
+    if (top < 0) top = y;
+    bottom = y;
+    if (first < left) left = first;
+    for (let x = width - 1; x > right; x--)
+      if (w[row + x] !== 0) {
+        right = x;
+        break;
+      }
+  }
+  if (top < 0) return { ...EMPTY_RECT };
+  return { x: left, y: top, w: right - left + 1, h: bottom - top + 1 };
+}
+
+// ---------------------------------------------------------------- packing
+
+const RUN = 0x80000000;
+
+/**
+ * Packs an RGBA block as 32-bit tokens: a token with the top bit set is a run
+ * of (token & 0x7fffffff) copies of the next word; otherwise it counts the
+ * literal words that follow. Runs start at 3 equal pixels. With `width` and
+ * `r`, packs rectangle r of a width-wide picture without copying it out first.
+ */
+export function packBlock(d: Uint8ClampedArray, width?: number, r?: Rect): Uint32Array {
+  // A rectangle narrower than the picture is copied out row by row first.
+  if (r && width && !(r.x === 0 && r.w === width)) return packBlock(cropBlock(d, width, r));
+  const all = words(d);
+  const w = r && width ? all.subarray(r.y * width, (r.y + r.h) * width) : all;
+  const n = w.length;
+  // Sized for line art and grown when a busy picture needs more.
+  let out = new Uint32Array(Math.max(64, n >> 3));
+  let o = 0;
+  const room = (k: number) => {
+    if (o + k <= out.length) return;
+    const bigger = new Uint32Array(Math.max(out.length * 2, o + k));
+    bigger.set(out.subarray(0, o));
+    out = bigger;
+  };
+  let i = 0;
+  while (i < n) {
+    const v = w[i];
+    let j = i + 1;
+    while (j < n && w[j] === v) j++;
+    if (j - i >= 3) {
+      room(2);
+      out[o++] = RUN | (j - i);
+      out[o++] = v;
+      i = j;
+      continue;
+    }
+    // literal words up to the next run of three
+    room(1);
+    const head = o++;
+    let k = i;
+    while (k < n) {
+      const a = w[k];
+      if (k + 2 < n && a === w[k + 1] && a === w[k + 2]) break;
+      room(1);
+      out[o++] = a;
+      k++;
+    }
+    out[head] = k - i;
+    i = k;
+  }
+  return out.slice(0, o);
+}
+
+/** Unpacks what `packBlock` made into a block of `byteLength` bytes. */
+export function unpackBlock(p: Uint32Array, byteLength: number): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(byteLength);
+  unpackInto(p, out);
+  return out;
+}
+
+/** Unpacks what `packBlock` made into `out` (a zeroed block of the packed size). */
+export function unpackInto(p: Uint32Array, out: Uint8ClampedArray): void {
+  const w = words(out);
+  let o = 0;
+  for (let i = 0; i < p.length; ) {
+    const t = p[i++];
+    if (t & RUN) {
+      const n = t & ~RUN;
+      const v = p[i++];
+      // a fresh block is zero already: runs of transparency need no writes
+      if (v !== 0) w.fill(v, o, o + n);
+      o += n;
+    } else {
+      w.set(p.subarray(i, i + t), o);
+      i += t;
+      o += t;
+    }
+  }
+}
+
+// ---------------------------------------------------------------- reading pictures
+
+let reader: { surface: Surface; ctx: CanvasRenderingContext2D } | null = null;
+
+/** A small surface kept in memory (it is read from at every commit), at least w x h. */
+function readerCtx(w: number, h: number): CanvasRenderingContext2D {
+  if (!reader || reader.surface.width < w || reader.surface.height < h) {
+    const W = Math.max(w, reader?.surface.width ?? 0);
+    const H = Math.max(h, reader?.surface.height ?? 0);
+    const surface = surfacePlatform().createSurface(W, H);
+    const read = (surface.getContext as (id: '2d', opts: object) => unknown).call(surface, '2d', { willReadFrequently: true });
+    reader = { surface, ctx: (read as CanvasRenderingContext2D | null) ?? ctx2d(surface) };
+  }
+  return reader.ctx;
+}
+
+/** A picture that can give a rectangle of its pixels without being drawn whole. */
+export interface RectSource {
+  readRect(r: Rect): Uint8ClampedArray | null;
+}
+
+function hasReadRect(img: FrameImage): img is FrameImage & RectSource {
+  return typeof (img as Partial<RectSource>).readRect === 'function';
+}
+
+/**
+ * The RGBA bytes of rectangle r of a stored picture. Only that rectangle is
+ * copied and read; `blank` (the all-transparent picture) is not read at all.
+ */
+export function readImageRect(img: FrameImage, r: Rect, blank: FrameImage | null): Uint8ClampedArray {
+  if (isEmptyRect(r)) return new Uint8ClampedArray(0);
+  if (img === blank) return new Uint8ClampedArray(r.w * r.h * 4);
+  if (hasReadRect(img)) {
+    const d = img.readRect(r);
+    if (d) return d;
+  }
+  const c = readerCtx(r.w, r.h);
+  c.save();
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = 'source-over';
+  c.clearRect(0, 0, r.w, r.h);
+  c.drawImage(img.source, r.x, r.y, r.w, r.h, 0, 0, r.w, r.h);
+  c.restore();
+  return c.getImageData(0, 0, r.w, r.h).data;
+}

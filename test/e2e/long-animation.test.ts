@@ -1,0 +1,137 @@
+// A long animation in the real page: 150 keyframes (3 layers x 50) of small
+// line art, opened from disk, drawn on in a few places, saved by the back
+// button and opened again. Every keyframe must come back pixel for pixel:
+// the untouched ones as they were on disk, the drawn ones as they were drawn.
+
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { drawingOrigin } from './draw-kit';
+import { openStored, type StoredLayer, writeProject } from './editor-kit';
+import { type AppSession, launchApp } from './harness';
+
+const LAYERS = 3;
+const KEYS = 50;
+const FOLDER = 'Project1_long';
+// A small window keeps the pictures small; this one gives a drawing of 276 x 222.
+const WIN_W = 420;
+const WIN_H = 300;
+const W = 276;
+const H = 222;
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** Opaque line art, different in every cell, at the drawing size. */
+function lineArt(w: number, h: number, L: number, k: number): Buffer {
+  const c = createCanvas(w, h);
+  const g = c.getContext('2d');
+  g.fillStyle = `rgb(${(L * 70) % 256}, ${(k * 5) % 256}, 40)`;
+  g.fillRect(5 + k * 3, 10 + L * 20, 30, 4);
+  g.fillRect(20, 5 + (k % 40) * 5, 4, 40);
+  return c.toBuffer('image/png');
+}
+
+async function pngWords(bytes: Buffer, w: number, h: number): Promise<string> {
+  const img = await loadImage(bytes);
+  const c = createCanvas(w, h);
+  const g = c.getContext('2d');
+  g.drawImage(img, 0, 0);
+  return digest(g.getImageData(0, 0, w, h).data);
+}
+
+function digest(d: Uint8ClampedArray | number[]): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619) >>> 0;
+  return `${d.length}:${h.toString(16)}`;
+}
+
+/** Every keyframe's picture as the editor shows it: its cell selected, the edit layer read. */
+function shownDigests(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    ({ LAYERS, KEYS }) => {
+      const out: Record<string, string> = {};
+      const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+      const g = c.getContext('2d')!;
+      for (let L = 1; L <= LAYERS; L++) {
+        for (let F = 1; F <= KEYS; F++) {
+          document.getElementById(`td_layer_${L}_frame_${F}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          const d = g.getImageData(0, 0, c.width, c.height).data;
+          let h = 0x811c9dc5;
+          for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619) >>> 0;
+          out[`${L},${F}`] = `${d.length}:${h.toString(16)}`;
+        }
+      }
+      return out;
+    },
+    { LAYERS, KEYS },
+  );
+}
+
+async function loaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 30000 });
+}
+
+describe('a long animation', () => {
+  it('150 keyframes saved and reopened come back pixel for pixel', async () => {
+    const layers: StoredLayer[] = [];
+    const onDisk: Record<string, string> = {};
+    for (let L = 1; L <= LAYERS; L++) {
+      const layer: StoredLayer = {};
+      for (let F = 1; F <= KEYS; F++) {
+        const png = lineArt(W, H, L, F);
+        layer[F] = [`layer_${L}_frame_${F}.png`, png];
+        onDisk[`${L},${F}`] = await pngWords(png, W, H);
+      }
+      layers.push(layer);
+    }
+    app = await launchApp({ width: WIN_W, height: WIN_H, seed: (d) => void writeProject(d, FOLDER, layers) });
+    const page = app.page;
+    await openStored(page, FOLDER);
+    await loaded(page);
+    const size = await page.evaluate(() => {
+      const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+      return [c.width, c.height];
+    });
+    expect(size).toEqual([W, H]);
+    expect(await shownDigests(page)).toEqual(onDisk);
+
+    // Strokes on a few keyframes of every layer, each cell selected first.
+    const drawnCells = [
+      [1, 1],
+      [1, 37],
+      [2, 2],
+      [2, 50],
+      [3, 25],
+    ] as const;
+    const o = await drawingOrigin(page);
+    for (const [L, F] of drawnCells) {
+      await page.locator(`#td_layer_${L}_frame_${F}`).dispatchEvent('pointerdown');
+      await page.mouse.move(o.x + 40 + F, o.y + 60);
+      await page.mouse.down();
+      for (let k = 1; k <= 5; k++) await page.mouse.move(o.x + 40 + F + k * 12, o.y + 60 + k * 9);
+      await page.mouse.up();
+    }
+    const before = await shownDigests(page);
+    for (const [L, F] of drawnCells) expect(before[`${L},${F}`]).not.toBe(onDisk[`${L},${F}`]);
+
+    await page.click('#btnBackKeyDown');
+    await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 30000 });
+    // The drawn keyframes are on disk as they were shown; the others untouched.
+    const dir = join(app.dataDir, FOLDER);
+    for (const [L, F] of drawnCells) {
+      expect(await pngWords(readFileSync(join(dir, `layer_${L}_frame_${F}.png`)), W, H)).toBe(before[`${L},${F}`]);
+    }
+    expect(readdirSync(dir).filter((n) => n.startsWith('layer_')).length).toBe(LAYERS * KEYS);
+
+    await openStored(page, FOLDER);
+    await loaded(page);
+    expect(await shownDigests(page)).toEqual(before);
+    expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  }, 120_000);
+});

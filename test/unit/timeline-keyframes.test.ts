@@ -1,0 +1,97 @@
+// Keyframe pictures kept packed with a small cache of decoded pictures: what
+// the stack shows and what the store gives stay exact while pictures are
+// dropped from the cache and made again, within the cache's budget.
+import { createCanvas } from '@napi-rs/canvas';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addKeyFrameScene } from '../../src/app/timeline/commands';
+import { imagePixels } from '../../src/app/timeline/history';
+import { KeyframeImage, keyframeCacheSettings, keyframeCacheUse, keyframeFromPicture } from '../../src/app/timeline/patched';
+import { getFrameImage, storeBlank } from '../../src/app/timeline/store';
+import { setupEditor } from './harness';
+
+const W = 120;
+const H = 80;
+
+/** Line art: a few antialiased strokes and a half-transparent dot, different for every seed. */
+function lineArt(seed: number): CanvasImageSource {
+  const c = createCanvas(W, H);
+  const g = c.getContext('2d');
+  g.lineWidth = 3;
+  g.strokeStyle = `rgb(${(seed * 40) % 256},20,${(seed * 90) % 256})`;
+  g.beginPath();
+  g.moveTo(5 + seed, 10);
+  g.quadraticCurveTo(60, 70 - seed, 110 - seed, 20 + seed);
+  g.stroke();
+  g.fillStyle = 'rgba(0,120,255,0.4)';
+  g.beginPath();
+  g.arc(30 + seed * 3, 50, 6, 0, Math.PI * 2);
+  g.fill();
+  return c as unknown as CanvasImageSource;
+}
+
+function rawBytes(src: CanvasImageSource): Uint8ClampedArray {
+  const c = createCanvas(W, H);
+  const g = c.getContext('2d');
+  g.drawImage(src as never, 0, 0);
+  return g.getImageData(0, 0, W, H).data;
+}
+
+const same = (a: Uint8ClampedArray, b: Uint8ClampedArray): boolean => a.length === b.length && a.every((v, i) => v === b[i]);
+const budget = keyframeCacheSettings.budgetBytes;
+
+afterEach(() => {
+  keyframeCacheSettings.budgetBytes = budget;
+});
+
+describe('keyframes kept packed', () => {
+  it('stays exact through the cache while composing many cells, within the budget', () => {
+    const ed = setupEditor(W, H);
+    keyframeCacheSettings.budgetBytes = 3 * W * H * 4;
+    const expected: Uint8ClampedArray[] = [];
+    for (let f = 1; f <= 12; f++) {
+      const pic = lineArt(f);
+      expected[f] = rawBytes(pic).slice();
+      ed.keyframe(1, f, keyframeFromPicture(pic, W, H, storeBlank()));
+    }
+    for (const f of [1, 5, 12, 3, 7, 1, 12]) {
+      ed.select(1, f);
+      expect(keyframeCacheUse().bytes).toBeLessThanOrEqual(3 * W * H * 4);
+      const shown = ed.ctx('myCanvasL1').getImageData(0, 0, W, H).data;
+      expect(same(shown, expected[f]), `frame ${f} shown`).toBe(true);
+    }
+    for (let f = 1; f <= 12; f++) expect(same(imagePixels(getFrameImage(1, f)), expected[f]), `frame ${f} stored`).toBe(true);
+  });
+
+  it('line art keeps a small part of its raw size; a picture with nothing drawn is the blank image', () => {
+    setupEditor(W, H);
+    const img = keyframeFromPicture(lineArt(4), W, H, storeBlank());
+    expect(img).toBeInstanceOf(KeyframeImage);
+    expect((img as KeyframeImage).packedBytes).toBeLessThan(0.25 * W * H * 4);
+    const empty = keyframeFromPicture(createCanvas(W, H) as unknown as CanvasImageSource, W, H, storeBlank());
+    expect(empty).toBe(storeBlank());
+  });
+
+  it('a copied keyframe shares its picture until one is drawn on; strokes are packed when the page is idle', async () => {
+    const ed = setupEditor(W, H);
+    ed.keyframe(1, 1, keyframeFromPicture(lineArt(2), W, H, storeBlank()));
+    ed.select(1, 3);
+    addKeyFrameScene();
+    expect(getFrameImage(1, 3)).toBe(getFrameImage(1, 1));
+    const source = imagePixels(getFrameImage(1, 1)).slice();
+    ed.pointer.down(20, 20);
+    ed.pointer.move(70, 60);
+    ed.pointer.up();
+    const drawn = ed.ctx('myCanvasL1').getImageData(0, 0, W, H).data.slice();
+    const stored = getFrameImage(1, 3) as KeyframeImage;
+    expect(stored.contentBounds).toBeNull(); // made and packed later, off the pointer path
+    await new Promise((r) => setTimeout(r, 5));
+    expect(stored.contentBounds).not.toBeNull();
+    keyframeCacheSettings.budgetBytes = 0; // nothing decoded stays: every read makes the picture again
+    expect(same(imagePixels(getFrameImage(1, 3)), drawn)).toBe(true);
+    expect(same(imagePixels(getFrameImage(1, 1)), source)).toBe(true);
+    ed.press('UnDo');
+    expect(same(imagePixels(getFrameImage(1, 3)), source)).toBe(true);
+    ed.press('ReDo');
+    expect(same(imagePixels(getFrameImage(1, 3)), drawn)).toBe(true);
+  });
+});
