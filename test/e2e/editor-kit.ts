@@ -65,11 +65,12 @@ export async function galleryReady(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('page1Begng')?.style.visibility === 'hidden', null, { timeout: 10000 });
 }
 
-/** Taps a project's tile and waits for the editor page. */
+/** Taps a project's tile and waits for the editor page with every picture loaded. */
 export async function openStored(page: Page, folder: string): Promise<void> {
   await galleryReady(page);
   await page.locator(`[id="${folder}"]`).click();
   await page.waitForFunction(() => document.getElementById('page2Div')?.style.visibility === 'visible', null, { timeout: 15000 });
+  await page.waitForFunction(() => document.getElementById('openProgress')?.style.visibility !== 'visible', null, { timeout: 30000 });
 }
 
 /** RGBA of one pixel of a canvas. */
