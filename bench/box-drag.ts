@@ -4,6 +4,8 @@
 // the scratch layer cleared and the star drawn again), against drawing the
 // same star once on the same canvas. Both are measured in this run on
 // 851 x 618 Node canvases; prints the median ratio over interleaved batches.
+// Then the finish of a turned star into the keyframe (drawn onto the edit
+// layer and committed as one step) against one read of the whole edit layer.
 //
 //   npx tsx bench/box-drag.ts
 import { createCanvas } from '@napi-rs/canvas';
@@ -15,6 +17,7 @@ import { resetStore } from '../src/app/timeline/store';
 import { type Ctx, setSurfacePlatform } from '../src/app/timeline/surface';
 import { boxInLayer } from '../src/app/tools/box';
 import { pressToolButton } from '../src/app/tools/columns';
+import { DoRunCmd } from '../src/app/tools/editorCommands';
 import { onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
 import { sonarTouchFcn2 } from '../src/app/tools/pointer';
 import { setToolTable } from '../src/app/tools/registry';
@@ -117,3 +120,31 @@ const s = median(stars);
 console.log(
   `box drag move: ${(m * 1000).toFixed(1)} us, star once: ${(s * 1000).toFixed(1)} us, ratio ${(m / s).toFixed(2)} (aim: at most 3)`,
 );
+
+// The finish: a star of 300 x 250 turned by 30 degrees goes into the keyframe
+// through a tool change. Each finish is timed alone and undone untimed, so
+// the history stays short; the reads are of the same edit layer.
+pointer.up();
+const edit = stackCtx('myCanvasL1');
+const finishes: number[] = [];
+const reads: number[] = [];
+for (let i = 0; i < 60; i++) {
+  pressToolButton('img_tool_main');
+  pressToolButton('tdtool_star5');
+  pointer.down(200, 150);
+  pointer.move(500, 400);
+  pointer.up();
+  Object.assign(transformState, { trRotAngle: 30, MoveSelectRotatePutTo: 30 });
+  edit.getImageData(0, 0, 1, 1);
+  let t0 = performance.now();
+  pressToolButton('btnPencil');
+  edit.getImageData(0, 0, 1, 1);
+  finishes.push(performance.now() - t0);
+  DoRunCmd('UnDo');
+  t0 = performance.now();
+  edit.getImageData(0, 0, W, H);
+  reads.push(performance.now() - t0);
+}
+const f = median(finishes.slice(10));
+const rd = median(reads.slice(10));
+console.log(`shape finish (turned star): ${f.toFixed(2)} ms, one full-canvas read: ${rd.toFixed(2)} ms, ratio ${(f / rd).toFixed(2)}`);

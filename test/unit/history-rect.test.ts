@@ -2,6 +2,8 @@
 // and its memory cap: every stroke is replayed through the pointer handlers
 // and the stored pictures are compared byte for byte with what the edit layer
 // showed, before and after undo and redo.
+
+import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { setEraserSize, setPencilWidth } from '../../src/app/paint/palette';
 import { zoomState } from '../../src/app/paint/zoom';
@@ -10,7 +12,9 @@ import { addLayerScene } from '../../src/app/timeline/grid';
 import { hasUnsavedChanges, historyPixelBytes, historySettings, historyState, setHistoryCap } from '../../src/app/timeline/history';
 import { packBlock, unpackBlock } from '../../src/app/timeline/pixels';
 import { getFrameImage } from '../../src/app/timeline/store';
+import { pictureArrived } from '../../src/app/tools/kinds/placedPicture';
 import { sonarTouchFcnDbl } from '../../src/app/tools/pointer';
+import { transformState } from '../../src/app/tools/transform';
 import { bytesOf, type EditorHarness, H, setupEditor, W } from './harness';
 
 type Step = ['down' | 'move', number, number] | ['up'];
@@ -153,6 +157,115 @@ describe('a commit reads only what the tool changed', () => {
     expect(same(bytesOf(1, 1), drawn)).toBe(true);
     ed.press('UnDo');
     expect(bytesOf(1, 1).every((v) => v === 0)).toBe(true);
+  });
+});
+
+/** A drag with the pointer from a to b in a few moves. */
+function drag(ed: EditorHarness, a: [number, number], b: [number, number]): void {
+  run(ed, [['down', ...a], ['move', (a[0] + b[0]) / 2, (a[1] + b[1]) / 2], ['move', ...b], ['up']]);
+}
+
+/** Drags the placement's rotate handle so the box turns clockwise to `degrees`. */
+function turnBox(ed: EditorHarness, degrees: number): void {
+  const t = transformState;
+  const cx = (t.tMinX + t.tMaxX) / 2;
+  const cy = (t.tMinY + t.tMaxY) / 2;
+  const small = (t.tMaxX - t.tMinX) / 2 < 30 || (t.tMaxY - t.tMinY) / 2 < 30;
+  const a = (degrees * Math.PI) / 180;
+  drag(ed, [t.tMaxX + (small ? 55 : 25), cy], [cx + 60 * Math.cos(a), cy + 60 * Math.sin(a)]);
+  expect(t.trRotAngle).toBe(degrees);
+}
+
+/** A disc around the placement's box as it stands (zoom 1: overlay = layer pixels) that any turn keeps it in. */
+function boxDisc(extra: number): { cx: number; cy: number; r: number } {
+  const t = transformState;
+  return { cx: (t.tMinX + t.tMaxX) / 2, cy: (t.tMinY + t.tMaxY) / 2, r: Math.hypot(t.tMaxX - t.tMinX, t.tMaxY - t.tMinY) / 2 + extra };
+}
+
+describe('a finished placement commits what it changed', () => {
+  type Reach = (x: number, y: number) => boolean;
+  const inDisc =
+    (d: { cx: number; cy: number; r: number }): Reach =>
+    (x, y) =>
+      Math.hypot(x + 0.5 - d.cx, y + 0.5 - d.cy) <= d.r;
+  const cases: { name: string; place(ed: EditorHarness): Reach }[] = [
+    {
+      name: 'a star turned by 30 degrees, wide outline',
+      place(ed) {
+        setPencilWidth(11);
+        ed.press('img_tool_main');
+        ed.press('tdtool_star5');
+        drag(ed, [60, 30], [140, 90]);
+        turnBox(ed, 30);
+        return inDisc(boxDisc(11 / 2 + 3));
+      },
+    },
+    {
+      name: 'a text turned by 120 degrees',
+      place(ed) {
+        ed.press('img_tool_main');
+        ed.press('tdtool_text');
+        turnBox(ed, 120);
+        return inDisc(boxDisc(6));
+      },
+    },
+    {
+      name: 'an inserted picture turned by 45 degrees',
+      place(ed) {
+        const pic = createCanvas(30, 20);
+        const g = pic.getContext('2d');
+        g.fillStyle = 'rgb(0,0,0)';
+        g.fillRect(0, 0, 15, 20);
+        g.fillStyle = 'rgb(200,0,0)';
+        g.fillRect(15, 0, 15, 20);
+        pictureArrived(pic);
+        // the bottom-right handle in to (100, 60): the box no longer reaches the layer's edges
+        drag(ed, [transformState.tMaxX + 10, transformState.tMaxY + 10], [110, 70]);
+        turnBox(ed, 45);
+        return inDisc(boxDisc(3));
+      },
+    },
+    {
+      name: 'a selection moved away from where it was lifted',
+      place(ed) {
+        ed.press('btnSelectTool');
+        drag(ed, [40, 30], [70, 50]);
+        drag(ed, [55, 40], [125, 85]);
+        const hole: Reach = (x, y) => x >= 40 && x < 70 && y >= 30 && y < 50;
+        const put: Reach = (x, y) => x >= 107 && x < 143 && y >= 72 && y < 98;
+        return (x, y) => hole(x, y) || put(x, y);
+      },
+    },
+  ];
+
+  it.each(cases)('$name: only its part of the keyframe changes, and undo and redo restore both pictures exactly', (c) => {
+    const ed = setupEditor();
+    ed.keyframe(1, 1, busyPicture(ed));
+    ed.select(1, 1);
+    const before = bytesOf(1, 1);
+    const steps = historyState.curCommands;
+    const reach = c.place(ed);
+    ed.press('btnPencil');
+    expect(historyState.curCommands).toBe(steps + 1);
+    const after = editBytes(ed);
+    expect(same(after, before)).toBe(false);
+    // the keyframe holds exactly what the edit layer shows: nothing drawn was left out of the commit
+    expect(same(bytesOf(1, 1), after)).toBe(true);
+    const strays: string[] = [];
+    for (let y = 0; y < H; y++) {
+      for (let x = 0; x < W; x++) {
+        const i = (y * W + x) * 4;
+        if (!reach(x, y) && !same(after.subarray(i, i + 4), before.subarray(i, i + 4))) strays.push(`${x},${y}`);
+      }
+    }
+    expect(strays).toEqual([]);
+    ed.press('UnDo');
+    expect(same(bytesOf(1, 1), before)).toBe(true);
+    expect(same(editBytes(ed), before)).toBe(true);
+    ed.press('ReDo');
+    expect(same(bytesOf(1, 1), after)).toBe(true);
+    expect(same(editBytes(ed), after)).toBe(true);
+    expect(historyPixelBytes()).toBeLessThan(2 * W * H * 4 * 0.6);
   });
 });
 

@@ -44,6 +44,15 @@ export function commitEditLayer(): void {
   commitDraw(readBack('myCanvasL1'));
 }
 
+/**
+ * The finished change inside rectangle r (as `commitRect`), or, when the tool
+ * could not bound it (null), the whole edit layer.
+ */
+export function commitWithin(r: Rect | null): void {
+  if (r) commitRect(r.x, r.y, r.w, r.h);
+  else commitEditLayer();
+}
+
 /** A change given up: the edit layer shows its before-image again (when one was taken). */
 export function restoreBeforeImage(edit: Ctx): void {
   const before = pendingBeforeImage();

@@ -200,3 +200,29 @@ export function layerPointToBox(r: LayerRect, angle: number, x: number, y: numbe
   const p = turnClockwise(c.x, c.y, x, y, -angle);
   return { x: r.W === 0 ? Number.NaN : (p.x - r.L) / r.W, y: r.H === 0 ? Number.NaN : (p.y - r.T) / r.H };
 }
+
+/**
+ * The layer pixels a drawing in part of a turned box can reach: the
+ * axis-aligned bounds of the box's fraction rectangle (u0, v0)–(u1, v1)
+ * turned by `angle` about the box centre, grown by `grow` on every side.
+ * Null when a value is not finite, so the caller cannot bound the drawing.
+ */
+export function turnedBounds(
+  r: LayerRect,
+  angle: number,
+  grow: number,
+  part: { u0: number; v0: number; u1: number; v1: number } = { u0: 0, v0: 0, u1: 1, v1: 1 },
+): { x: number; y: number; w: number; h: number } | null {
+  const corners = [
+    boxPointToLayer(r, angle, part.u0, part.v0),
+    boxPointToLayer(r, angle, part.u1, part.v0),
+    boxPointToLayer(r, angle, part.u0, part.v1),
+    boxPointToLayer(r, angle, part.u1, part.v1),
+  ];
+  const xs = corners.map((p) => p.x);
+  const ys = corners.map((p) => p.y);
+  if (![...xs, ...ys, grow].every(Number.isFinite)) return null;
+  const x0 = Math.min(...xs) - grow;
+  const y0 = Math.min(...ys) - grow;
+  return { x: x0, y: y0, w: Math.max(...xs) + grow - x0, h: Math.max(...ys) + grow - y0 };
+}

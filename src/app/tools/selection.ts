@@ -9,10 +9,11 @@
 // and onto the edit layer when the selection is finished, so what is
 // committed is exactly what was shown.
 
-import { commitEditLayer, takeBeforeImage } from '../paint/commit';
+import { commitWithin, takeBeforeImage } from '../paint/commit';
 import { paintSurfaces } from '../paint/surfaces';
 import { toLayerX, toLayerY, toOverlayX, toOverlayY, zoomState } from '../paint/zoom';
 import { pendingBeforeImage } from '../timeline/history';
+import { unionRect } from '../timeline/pixels';
 import { putImage, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../timeline/surface';
 import { toggle_visibility } from '../ui/page';
@@ -256,12 +257,14 @@ export function finishLiftedSelection(): void {
   const s = paintSurfaces();
   if (toolState.curRecordRunningTool === 'SelectToolMove') toolState.curRecordRunningTool = 'SelectTool';
   if (!s || !lifted.active) return;
-  DoRotateAndSelectPutTo(s.edit, workCanvas().source);
+  const put = DoRotateAndSelectPutTo(s.edit, workCanvas().source);
   clearWhole(s.scratch);
   lifted.preview = null;
   hideLiftedButtons();
   s.edit.globalCompositeOperation = 'source-over';
-  commitEditLayer();
+  // what changed: the hole the lift left and where the pixels went down
+  const src = lifted.src;
+  commitWithin(src && put ? unionRect(src, put) : src);
   clearSelectionValues();
   lifted.active = false;
 }
@@ -294,12 +297,12 @@ function backToSelecting(): void {
   DrawArrow();
 }
 
-/** Commits the edit layer, which lacks the lifted pixels since the lift. */
+/** Commits the edit layer, which lacks the lifted pixels since the lift: only their rectangle changed. */
 function commitHole(): void {
   const s = paintSurfaces();
   if (!s) return;
   s.edit.globalCompositeOperation = 'source-over';
-  commitEditLayer();
+  commitWithin(lifted.src);
 }
 
 function cut(): void {

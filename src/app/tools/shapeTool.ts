@@ -5,7 +5,7 @@
 // colours, switches and text, keeps the stroke and fill strip and the text
 // field in step, and starts and finishes the placement.
 
-import { commitEditLayer, takeBeforeImage } from '../paint/commit';
+import { commitWithin, type Rect, takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
 import { pointerState } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
@@ -16,10 +16,11 @@ import type { Ctx } from '../timeline/surface';
 import { visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
 import { showPicture, showText } from '../ui/view';
+import { boxInLayer, turnedBounds } from './box';
 import { DrawArrow } from './cursor';
 import type { ShapeStyle } from './shapeKinds';
 import { drawShapePlacement, type PlacementDraw } from './shapePlacement';
-import { TEXT_DEFAULT, TEXT_PROMPT, textFromPrompt, textStartBox } from './textLayout';
+import { TEXT_DEFAULT, TEXT_PROMPT, textBounds, textFromPrompt, textStartBox } from './textLayout';
 import { toolState } from './toolState';
 import { setBox, transformState } from './transform';
 
@@ -61,6 +62,23 @@ function drawOn(c: Ctx, purpose: PlacementDraw): void {
   c.lineCap = 'round';
   c.lineJoin = 'round';
   drawShapePlacement(c, toolState.curRecordRunning_Sub_Tool3, transformState, zoomState, currentStyle(), shapeState.text, purpose);
+}
+
+/** Antialiasing reaches up to this many layer pixels past a drawn edge. */
+const EDGE = 2;
+
+/**
+ * The layer pixels the placement just drawn on `c` can cover: the turned box
+ * grown by half the outline width the context drew with (the joins and caps
+ * are round) for a shape; the text's turned rectangle and glyphs for the
+ * text. Every shape's outline lies inside its box.
+ */
+function placementBounds(c: Ctx): Rect | null {
+  const r = boxInLayer(transformState, zoomState);
+  if (toolState.curRecordRunning_Sub_Tool3 === 'tool_text') {
+    return textBounds(c, shapeState.text, r, transformState.MoveSelectRotatePutTo, EDGE);
+  }
+  return turnedBounds(r, transformState.trRotAngle, c.lineWidth / 2 + EDGE);
 }
 
 function show(id: string, vis: 'visible' | 'hidden'): void {
@@ -123,11 +141,13 @@ export function putShape(): void {
   show('DivTool_Text', 'hidden');
   toolState.curRecordRunning_Sub_Tool = '';
   const s = paintSurfaces();
+  let area: Rect | null = null;
   if (s) {
     clear(s.scratch);
     drawOn(s.edit, 'finish');
+    area = placementBounds(s.edit);
   }
-  commitEditLayer();
+  commitWithin(area);
   transformState.trRotAngle = 0;
   show('frameDiv2', 'visible');
 }

@@ -6,7 +6,7 @@
 // the keyframe, so both give the same pixels. `layoutText` gives the font
 // size, font text and measured size for a box height.
 
-import type { BoxState, LayerRect } from './box';
+import { type BoxState, type LayerRect, turnedBounds } from './box';
 
 /** Text origin on the work canvas and the first corner of a new text's box. */
 export const TEXT_ORIGIN = 50;
@@ -118,4 +118,36 @@ export function drawText(ctx: TextContext, text: string, r: LayerRect, angle: nu
   ctx.fillText(text, 0, l.baseline);
   ctx.restore();
   return l;
+}
+
+/** The glyph extents a measurement may give, from the point the text is filled at. */
+interface InkMetrics {
+  actualBoundingBoxLeft?: number;
+  actualBoundingBoxRight?: number;
+  actualBoundingBoxAscent?: number;
+  actualBoundingBoxDescent?: number;
+}
+
+/**
+ * The layer pixels `drawText` with these values can reach: the text's
+ * rectangle and its glyphs' measured ink (letters may reach past the
+ * advance and the line), stretched and turned as drawn, grown by `grow`.
+ * An empty rectangle when nothing is drawn; null when the context does not
+ * measure glyph ink, so the drawing cannot be bounded.
+ */
+export function textBounds(
+  ctx: TextContext,
+  text: string,
+  r: LayerRect,
+  angle: number,
+  grow: number,
+): { x: number; y: number; w: number; h: number } | null {
+  const l = layoutText(ctx, text, r.H);
+  if (l.width <= 0 || l.size <= 0 || r.W === 0) return { x: 0, y: 0, w: 0, h: 0 };
+  const m = ctx.measureText(text) as InkMetrics;
+  const left = Math.min(0, -(m.actualBoundingBoxLeft ?? Number.NaN));
+  const right = Math.max(l.width, m.actualBoundingBoxRight ?? Number.NaN);
+  const top = Math.min(0, l.baseline - (m.actualBoundingBoxAscent ?? Number.NaN));
+  const bottom = Math.max(l.height, l.baseline + (m.actualBoundingBoxDescent ?? Number.NaN));
+  return turnedBounds(r, angle, grow, { u0: left / l.width, v0: top / l.height, u1: right / l.width, v1: bottom / l.height });
 }

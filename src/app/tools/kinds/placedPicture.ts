@@ -6,13 +6,13 @@
 // placement, so what the scratch layer shows is what goes into the keyframe.
 // Finishing the placement draws it onto the edit layer and commits one "Draw".
 
-import { commitEditLayer, takeBeforeImage } from '../../paint/commit';
+import { commitWithin, takeBeforeImage } from '../../paint/commit';
 import { zoomState } from '../../paint/zoom';
 import { clearCanvas, stack, stackCtx } from '../../timeline/stack';
 import { type Ctx, ctx2d, surfacePlatform } from '../../timeline/surface';
-import { applyMask, drawIntoBox, type Picture } from '../../trace/boxDraw';
+import { applyMask, type BoxDrawing, drawIntoBox, type Picture } from '../../trace/boxDraw';
 import { toggle_visibility } from '../../ui/page';
-import { boxInLayer } from '../box';
+import { boxInLayer, turnedBounds } from '../box';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
 import { toolState } from '../toolState';
@@ -32,15 +32,20 @@ export function maskedPicture(pic: Picture): Picture {
   return s;
 }
 
-/** Draws the waiting picture into the box on `target`: the one routine of the preview and the finish. */
-function doLoadImageRotated(target: Ctx): void {
-  if (!imgIns) return;
-  drawIntoBox(target, imgIns, {
+/** The picture's box in layer pixels, its angle and mirrors. */
+function pictureDrawing(): BoxDrawing {
+  return {
     rect: boxInLayer(transformState, zoomState),
     angle: Number.isFinite(transformState.trRotAngle) ? transformState.trRotAngle : 0,
     flipH: transformState.imgFlipHorz,
     flipV: transformState.imgFlipVert,
-  });
+  };
+}
+
+/** Draws the waiting picture into the box on `target`: the one routine of the preview and the finish. */
+function doLoadImageRotated(target: Ctx): void {
+  if (!imgIns) return;
+  drawIntoBox(target, imgIns, pictureDrawing());
 }
 
 /** The placement's preview: the scratch layer shows the picture in its box. */
@@ -87,7 +92,9 @@ export function finishPicture(): void {
   const edit = stackCtx('myCanvasL1');
   doLoadImageRotated(edit);
   edit.globalCompositeOperation = 'source-over';
-  commitEditLayer();
+  // the turned box, whatever the mirrors, plus the smoothing's reach past its edges
+  const d = pictureDrawing();
+  commitWithin(turnedBounds(d.rect, d.angle, 2));
   clearCanvas('myCanvasL2');
   imgIns = null;
   toggle_visibility('editSelect9', 'hidden');
