@@ -3,6 +3,8 @@
 // nothing else, so the same outlines serve any 2D canvas context (the picture
 // generator's here, a page's canvas elsewhere); colours and line widths are
 // the caller's.
+
+import { SHAPE_OUTLINE_FRACTIONS } from '../../src/app/tools/shapeKinds';
 import { SHAPE_KINDS } from '../../src/host/protocol';
 
 /** The path-building part of a 2D canvas context, all the geometry needs. */
@@ -41,55 +43,7 @@ export type ShapeKind = (typeof SHAPE_KINDS)[number];
 export type OutlineKind = Exclude<ShapeKind, 'tool_text'>;
 
 /** Polygons given as corners in fractions of the box (0 at the left or top edge, 1 at the right or bottom). */
-const FRACTIONS: Partial<Record<OutlineKind, readonly (readonly [number, number])[]>> = {
-  tool_rect: [
-    [0, 0],
-    [1, 0],
-    [1, 1],
-    [0, 1],
-  ],
-  tool_diamond: [
-    [0.5, 0],
-    [1, 0.5],
-    [0.5, 1],
-    [0, 0.5],
-  ],
-  tool_lighting: [
-    [0.3, 0],
-    [0.6, 0.28],
-    [0.44, 0.3],
-    [0.72, 0.52],
-    [0.58, 0.54],
-    [1, 1],
-    [0.4, 0.62],
-    [0.52, 0.58],
-    [0.22, 0.42],
-    [0.34, 0.36],
-    [0, 0.18],
-  ],
-  tool_check: [
-    [0.14, 0.44],
-    [0.34, 0.62],
-    [0.82, 0],
-    [0.95, 0.12],
-    [0.36, 0.92],
-    [0, 0.6],
-  ],
-  tool_multiply: [
-    [0.14, 0],
-    [0.46, 0.34],
-    [0.8, 0],
-    [0.94, 0.14],
-    [0.62, 0.48],
-    [0.94, 0.8],
-    [0.8, 0.94],
-    [0.48, 0.62],
-    [0.14, 0.92],
-    [0, 0.8],
-    [0.32, 0.48],
-    [0, 0.14],
-  ],
-};
+const FRACTIONS: Partial<Record<OutlineKind, readonly (readonly [number, number])[]>> = SHAPE_OUTLINE_FRACTIONS;
 
 /**
  * Stars: `n` points on the box's ellipse starting at `shift` degrees, with the

@@ -241,30 +241,68 @@ interface KindRow {
   band?(g: ShapeGeom): PathOp[];
 }
 
+/**
+ * Outlines given as corners in fractions of the box (0,0 top-left, 1,1
+ * bottom-right); the shape bar's pictures are drawn from the same tables.
+ */
+export const SHAPE_OUTLINE_FRACTIONS = {
+  tool_rect: [
+    [0, 0],
+    [1, 0],
+    [1, 1],
+    [0, 1],
+  ],
+  tool_diamond: [
+    [0.5, 0],
+    [1, 0.5],
+    [0.5, 1],
+    [0, 0.5],
+  ],
+  tool_lighting: [
+    [0.3, 0],
+    [0.6, 0.28],
+    [0.44, 0.3],
+    [0.72, 0.52],
+    [0.58, 0.54],
+    [1, 1],
+    [0.4, 0.62],
+    [0.52, 0.58],
+    [0.22, 0.42],
+    [0.34, 0.36],
+    [0, 0.18],
+  ],
+  tool_check: [
+    [0.14, 0.44],
+    [0.34, 0.62],
+    [0.82, 0],
+    [0.95, 0.12],
+    [0.36, 0.92],
+    [0, 0.6],
+  ],
+  tool_multiply: [
+    [0.14, 0],
+    [0.46, 0.34],
+    [0.8, 0],
+    [0.94, 0.14],
+    [0.62, 0.48],
+    [0.94, 0.8],
+    [0.8, 0.94],
+    [0.48, 0.62],
+    [0.14, 0.92],
+    [0, 0.8],
+    [0.32, 0.48],
+    [0, 0.14],
+  ],
+} as const satisfies Partial<Record<DrawnShapeKind, readonly (readonly [number, number])[]>>;
+
 const KINDS: Record<DrawnShapeKind, KindRow> = {
   tool_circle: { path: inscribedEllipse },
-  tool_rect: {
-    path: (g) =>
-      fracPolygon(g, [
-        [0, 0],
-        [1, 0],
-        [1, 1],
-        [0, 1],
-      ]),
-  },
+  tool_rect: { path: (g) => fracPolygon(g, SHAPE_OUTLINE_FRACTIONS.tool_rect) },
   tool_roundRect: { path: roundRect },
   tool_capsule: { path: capsule, band: capsuleBand },
   tool_arc: { path: arc, strokeOnly: true },
   tool_line: { path: (g) => polyline([frac(g, 0, 0), frac(g, 1, 1)]), strokeOnly: true },
-  tool_diamond: {
-    path: (g) =>
-      fracPolygon(g, [
-        [0.5, 0],
-        [1, 0.5],
-        [0.5, 1],
-        [0, 0.5],
-      ]),
-  },
+  tool_diamond: { path: (g) => fracPolygon(g, SHAPE_OUTLINE_FRACTIONS.tool_diamond) },
   tool_penta: { path: (g) => ellipsePolygon(g, 5, -18) },
   tool_hexa: { path: (g) => ellipsePolygon(g, 6, 1) },
   tool_star3: { path: (g) => star(g, 3, 27, 81, 8) },
@@ -272,51 +310,10 @@ const KINDS: Record<DrawnShapeKind, KindRow> = {
   tool_star5: { path: (g) => star(g, 5, -18, 18, 6) },
   tool_star6: { path: (g) => star(g, 6, 1, 36, 6) },
   tool_gear: { path: gear },
-  tool_lighting: {
-    path: (g) =>
-      fracPolygon(g, [
-        [0.3, 0],
-        [0.6, 0.28],
-        [0.44, 0.3],
-        [0.72, 0.52],
-        [0.58, 0.54],
-        [1, 1],
-        [0.4, 0.62],
-        [0.52, 0.58],
-        [0.22, 0.42],
-        [0.34, 0.36],
-        [0, 0.18],
-      ]),
-  },
+  tool_lighting: { path: (g) => fracPolygon(g, SHAPE_OUTLINE_FRACTIONS.tool_lighting) },
   tool_heart: { path: heart },
-  tool_check: {
-    path: (g) =>
-      fracPolygon(g, [
-        [0.14, 0.44],
-        [0.34, 0.62],
-        [0.82, 0],
-        [0.95, 0.12],
-        [0.36, 0.92],
-        [0, 0.6],
-      ]),
-  },
-  tool_multiply: {
-    path: (g) =>
-      fracPolygon(g, [
-        [0.14, 0],
-        [0.46, 0.34],
-        [0.8, 0],
-        [0.94, 0.14],
-        [0.62, 0.48],
-        [0.94, 0.8],
-        [0.8, 0.94],
-        [0.48, 0.62],
-        [0.14, 0.92],
-        [0, 0.8],
-        [0.32, 0.48],
-        [0, 0.14],
-      ]),
-  },
+  tool_check: { path: (g) => fracPolygon(g, SHAPE_OUTLINE_FRACTIONS.tool_check) },
+  tool_multiply: { path: (g) => fracPolygon(g, SHAPE_OUTLINE_FRACTIONS.tool_multiply) },
 };
 
 export function isDrawnShapeKind(kind: string): kind is DrawnShapeKind {
