@@ -37,7 +37,7 @@ import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, stor
 import type { FrameImage } from '../timeline/surface';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
-import { resetTraceForProject } from '../trace/trace';
+import { hasTracePicture, redrawTrace, resetTraceForProject } from '../trace/trace';
 import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
 import { showElement } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
@@ -230,6 +230,8 @@ function useProjectSize(width: number, height: number): void {
   fitProjectToView();
   doSetCanvasPanPos();
   doSetCanvasZoom();
+  // sizing the canvases cleared the trace; a trace picture that arrived first is drawn again
+  if (hasTracePicture()) redrawTrace();
 }
 
 /** The size of a decoded picture, or null. */
