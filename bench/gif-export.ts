@@ -19,35 +19,17 @@
 
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { createCanvas } from '@napi-rs/canvas';
 import { createServer } from 'vite';
 import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
 import { launchApp } from '../test/e2e/harness';
+import { lineArtPng } from './line-art';
 
 const W = 851;
 const H = 618;
 const ROUNDS = 3;
 
-function picture(layer: number, k: number): Buffer {
-  const c = createCanvas(W, H);
-  const g = c.getContext('2d');
-  let seed = layer * 7919 + k * 104729;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
-  };
-  g.lineCap = 'round';
-  g.lineJoin = 'round';
-  for (let i = 0; i < 6; i++) {
-    g.strokeStyle = ['#000', '#c22', '#2a4', '#24c'][i % 4];
-    g.lineWidth = 2 + rnd() * 5;
-    g.beginPath();
-    g.moveTo(rnd() * W, rnd() * H);
-    for (let j = 0; j < 4; j++) g.quadraticCurveTo(rnd() * W, rnd() * H, rnd() * W, rnd() * H);
-    g.stroke();
-  }
-  return c.toBuffer('image/png');
-}
+const picture = (layer: number, k: number): Buffer =>
+  lineArtPng(W, H, layer, k, { strokes: 6, segments: 4, colours: ['#000', '#c22', '#2a4', '#24c'], widthRange: 5 });
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);

@@ -12,9 +12,9 @@
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/long-animation.ts
 
 import { readFileSync } from 'node:fs';
-import { createCanvas } from '@napi-rs/canvas';
 import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
 import { launchApp } from '../test/e2e/harness';
+import { lineArtPng } from './line-art';
 
 const LAYERS = Number(process.env.BENCH_LAYERS ?? 10);
 const KEYFRAMES = 150;
@@ -22,26 +22,7 @@ const W = 851;
 const H = 618;
 const FOLDER = 'Project1_long';
 
-function lineArt(layer: number, k: number): Buffer {
-  const c = createCanvas(W, H);
-  const g = c.getContext('2d');
-  let seed = layer * 7919 + k * 104729;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
-  };
-  g.lineCap = 'round';
-  g.lineJoin = 'round';
-  g.strokeStyle = 'rgb(20, 20, 30)';
-  for (let i = 0; i < 4; i++) {
-    g.lineWidth = 2 + rnd() * 2;
-    g.beginPath();
-    g.moveTo(rnd() * W, rnd() * H);
-    for (let j = 0; j < 4; j++) g.quadraticCurveTo(rnd() * W, rnd() * H, rnd() * W, rnd() * H);
-    g.stroke();
-  }
-  return c.toBuffer('image/png');
-}
+const lineArt = (layer: number, k: number): Buffer => lineArtPng(W, H, layer, k, { strokes: 4, segments: 4 });
 
 /** Resident bytes of a process (proportional share of pages shared with others). */
 function pss(pid: number): number {

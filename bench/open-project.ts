@@ -17,6 +17,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
 import { launchApp } from '../test/e2e/harness';
+import { lineArtPng } from './line-art';
 
 const LAYERS = 10;
 const KEYFRAMES = 20;
@@ -26,27 +27,7 @@ const ROUNDS = 5;
 /** Pictures the application decodes side by side while opening. */
 const IN_FLIGHT = 12;
 
-/** A line-art keyframe: a few thin dark strokes, different for every cell. */
-function lineArt(layer: number, k: number): Buffer {
-  const c = createCanvas(W, H);
-  const g = c.getContext('2d');
-  let seed = layer * 7919 + k * 104729;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
-  };
-  g.lineCap = 'round';
-  g.lineJoin = 'round';
-  g.strokeStyle = 'rgb(20, 20, 30)';
-  for (let i = 0; i < 6; i++) {
-    g.lineWidth = 2 + rnd() * 2;
-    g.beginPath();
-    g.moveTo(rnd() * W, rnd() * H);
-    for (let j = 0; j < 5; j++) g.quadraticCurveTo(rnd() * W, rnd() * H, rnd() * W, rnd() * H);
-    g.stroke();
-  }
-  return c.toBuffer('image/png');
-}
+const lineArt = (layer: number, k: number): Buffer => lineArtPng(W, H, layer, k, { strokes: 6, segments: 5 });
 
 /** A busy keyframe picture with many strokes and filled shapes, different for every cell. */
 function busy(layer: number, k: number): Buffer {
