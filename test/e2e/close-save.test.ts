@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawingOrigin, openNewProject } from './draw-kit';
+import { commandBar, drawingOrigin, openNewProject, stroke } from './draw-kit';
 import { type AppSession, launchApp } from './harness';
 
 let app: AppSession | null = null;
@@ -23,22 +23,6 @@ function projectDir(dataDir: string): string {
 
 async function clickCell(page: Page, L: number, F: number): Promise<void> {
   await page.click(`#td_layer_${L}_frame_${F}`);
-}
-
-/** A short horizontal stroke with the pencil from (x0, y) to (x1, y) in layer pixels. */
-async function stroke(page: Page, x0: number, x1: number, y: number): Promise<void> {
-  const o = await drawingOrigin(page);
-  await page.mouse.move(o.x + x0, o.y + y);
-  await page.mouse.down();
-  for (let x = x0; x <= x1; x += 4) await page.mouse.move(o.x + x, o.y + y);
-  await page.mouse.up();
-}
-
-async function commandBar(page: Page, cmd: string): Promise<void> {
-  await page.click('#LblcanvasFrame1');
-  // The bar slides open; press its button once it stands still.
-  await page.waitForFunction(() => getComputedStyle(document.getElementById('frameCanvasHide2')!).top === '21px');
-  await page.click(`#btn${cmd}`);
 }
 
 /** RGBA of the edit layer at (x, y). */

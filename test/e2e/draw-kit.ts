@@ -67,3 +67,19 @@ export function along(a: Pt, b: Pt, step: number): Pt[] {
   for (let i = 0; i <= n; i++) out.push({ x: Math.round(a.x + ((b.x - a.x) * i) / n), y: Math.round(a.y + ((b.y - a.y) * i) / n) });
   return out;
 }
+
+/** A short horizontal pencil stroke from (x0, y) to (x1, y) in layer pixels, a move every 4 pixels. */
+export async function stroke(page: Page, x0: number, x1: number, y: number): Promise<void> {
+  const o = await drawingOrigin(page);
+  await page.mouse.move(o.x + x0, o.y + y);
+  await page.mouse.down();
+  for (let x = x0; x <= x1; x += 4) await page.mouse.move(o.x + x, o.y + y);
+  await page.mouse.up();
+}
+
+/** Opens the command bar and presses command `cmd` once the bar stands still. */
+export async function commandBar(page: Page, cmd: string): Promise<void> {
+  await page.click('#LblcanvasFrame1');
+  await page.waitForFunction(() => getComputedStyle(document.getElementById('frameCanvasHide2')!).top === '21px');
+  await page.click(`#btn${cmd}`);
+}

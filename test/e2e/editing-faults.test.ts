@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { drawingOrigin, openNewProject, paintedPixels } from './draw-kit';
+import { commandBar, drawingOrigin, openNewProject, paintedPixels, stroke } from './draw-kit';
 import { type AppSession, launchApp } from './harness';
 
 let app: AppSession | null = null;
@@ -19,20 +19,6 @@ function projectDir(dataDir: string): string {
   const name = readdirSync(dataDir).find((n) => n.startsWith('Project'));
   if (!name) throw new Error(`no project folder in ${dataDir}`);
   return join(dataDir, name);
-}
-
-async function stroke(page: Page, x0: number, x1: number, y: number): Promise<void> {
-  const o = await drawingOrigin(page);
-  await page.mouse.move(o.x + x0, o.y + y);
-  await page.mouse.down();
-  for (let x = x0; x <= x1; x += 4) await page.mouse.move(o.x + x, o.y + y);
-  await page.mouse.up();
-}
-
-async function commandBar(page: Page, cmd: string): Promise<void> {
-  await page.click('#LblcanvasFrame1');
-  await page.waitForFunction(() => getComputedStyle(document.getElementById('frameCanvasHide2')!).top === '21px');
-  await page.click(`#btn${cmd}`);
 }
 
 const mark = (page: Page, L: number, F: number) =>

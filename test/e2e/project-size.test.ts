@@ -8,7 +8,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { computeLayout } from '../../src/app/platform/device';
-import { drawingOrigin, openNewProject } from './draw-kit';
+import { openNewProject, stroke } from './draw-kit';
 import { openStored, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 
@@ -48,14 +48,6 @@ const editPixel = (page: Page, x: number, y: number) =>
     ([x, y]) => Array.from((document.getElementById('myCanvasL1') as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data),
     [x, y],
   );
-
-async function stroke(page: Page, x0: number, x1: number, y: number): Promise<void> {
-  const o = await drawingOrigin(page);
-  await page.mouse.move(o.x + x0, o.y + y);
-  await page.mouse.down();
-  for (let x = x0; x <= x1; x += 4) await page.mouse.move(o.x + x, o.y + y);
-  await page.mouse.up();
-}
 
 async function backToGallery(page: Page, dir: string): Promise<void> {
   await page.click('#btnBackKeyDown');

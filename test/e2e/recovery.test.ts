@@ -8,7 +8,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../src/host/server/server';
-import { drawingOrigin, openNewProject } from './draw-kit';
+import { openNewProject, stroke } from './draw-kit';
 import { galleryReady } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 
@@ -25,14 +25,6 @@ function projectName(dataDir: string): string {
   const name = readdirSync(dataDir).find((n) => n.startsWith('Project'));
   if (!name) throw new Error(`no project folder in ${dataDir}`);
   return name;
-}
-
-async function stroke(page: Page, x0: number, x1: number, y: number): Promise<void> {
-  const o = await drawingOrigin(page);
-  await page.mouse.move(o.x + x0, o.y + y);
-  await page.mouse.down();
-  for (let x = x0; x <= x1; x += 4) await page.mouse.move(o.x + x, o.y + y);
-  await page.mouse.up();
 }
 
 const editAlpha = (page: Page, x: number, y: number) =>
