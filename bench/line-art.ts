@@ -13,15 +13,20 @@ export interface LineArtStyle {
   widthRange?: number;
 }
 
+/** Numbers in [0, 1), the same sequence for the same (layer, k). */
+export function seededRandom(layer: number, k: number): () => number {
+  let seed = layer * 7919 + k * 104729;
+  return () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return seed / 0x7fffffff;
+  };
+}
+
 /** A PNG of `w` × `h` with the line art of (layer, k). */
 export function lineArtPng(w: number, h: number, layer: number, k: number, style: LineArtStyle): Buffer {
   const c = createCanvas(w, h);
   const g = c.getContext('2d');
-  let seed = layer * 7919 + k * 104729;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
-  };
+  const rnd = seededRandom(layer, k);
   g.lineCap = 'round';
   g.lineJoin = 'round';
   if (!style.colours) g.strokeStyle = 'rgb(20, 20, 30)';

@@ -17,7 +17,7 @@ import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
 import { launchApp } from '../test/e2e/harness';
-import { lineArtPng } from './line-art';
+import { lineArtPng, seededRandom } from './line-art';
 
 const LAYERS = 10;
 const KEYFRAMES = 20;
@@ -33,11 +33,7 @@ const lineArt = (layer: number, k: number): Buffer => lineArtPng(W, H, layer, k,
 function busy(layer: number, k: number): Buffer {
   const c = createCanvas(W, H);
   const g = c.getContext('2d');
-  let seed = layer * 7919 + k * 104729;
-  const rnd = () => {
-    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-    return seed / 0x7fffffff;
-  };
+  const rnd = seededRandom(layer, k);
   g.lineCap = 'round';
   g.lineJoin = 'round';
   for (let i = 0; i < 8; i++) {

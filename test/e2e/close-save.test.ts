@@ -7,6 +7,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commandBar, drawingOrigin, openNewProject, stroke } from './draw-kit';
+import { projectDir } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 
 let app: AppSession | null = null;
@@ -14,12 +15,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-function projectDir(dataDir: string): string {
-  const name = readdirSync(dataDir).find((n) => n.startsWith('Project'));
-  if (!name) throw new Error(`no project folder in ${dataDir}`);
-  return join(dataDir, name);
-}
 
 async function clickCell(page: Page, L: number, F: number): Promise<void> {
   await page.click(`#td_layer_${L}_frame_${F}`);

@@ -1,12 +1,13 @@
 // Editing in the real page against the real host: deleting a keyframe is one
 // undoable step, a hidden drawing stays hidden when a layer is inserted above
 // it, and only the primary mouse button draws.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { commandBar, drawingOrigin, openNewProject, paintedPixels, stroke } from './draw-kit';
+import { projectDir } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 
 let app: AppSession | null = null;
@@ -14,12 +15,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-function projectDir(dataDir: string): string {
-  const name = readdirSync(dataDir).find((n) => n.startsWith('Project'));
-  if (!name) throw new Error(`no project folder in ${dataDir}`);
-  return join(dataDir, name);
-}
 
 const mark = (page: Page, L: number, F: number) =>
   page.evaluate(([L, F]) => document.getElementById(`td_layer_${L}_frame_${F}`)!.textContent === '\u25C6', [L, F]);

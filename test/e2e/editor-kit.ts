@@ -1,6 +1,6 @@
 // Helpers for the editor's end-to-end tests: stored projects written straight
 // into the data folder, opening a gallery tile, and reading canvas pixels.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
@@ -125,4 +125,11 @@ export function gridMarks(page: Page): Promise<number[][]> {
         .filter((f) => f > 0),
     ),
   );
+}
+
+/** The folder of the one project in a data folder. */
+export function projectDir(dataDir: string): string {
+  const name = readdirSync(dataDir).find((n) => n.startsWith('Project'));
+  if (!name) throw new Error(`no project folder in ${dataDir}`);
+  return join(dataDir, name);
 }

@@ -13,7 +13,8 @@ import { redrawTrace } from '../trace/trace';
 import { sizeBox } from '../ui/page';
 import { showAt, showCanvasSize } from '../ui/view';
 
-const zoom = {
+/** The zoom and pan of a freshly opened project, with no gesture under way. */
+const ZOOM_DEFAULTS = {
   /** displayed size / pixel size of the layer canvases */
   curZoomRatio: 1,
   /** pan offset: the layer canvases' top-left corner inside the viewport, overlay pixels */
@@ -39,7 +40,9 @@ const zoom = {
   shownZoom: 1,
   shownLeft: 0,
   shownTop: 0,
-};
+} as const;
+
+const zoom: { -readonly [K in keyof typeof ZOOM_DEFAULTS]: number } = { ...ZOOM_DEFAULTS };
 
 /** The zoom and pan, read-only outside this module: other rooms change them through `setZoomView` and the zoom operations. */
 export const zoomState: Readonly<typeof zoom> = zoom;
@@ -264,18 +267,5 @@ export function pinchEnd(): void {
 
 /** Zoom 1, no pan and no gesture under way (the state only; the view follows at the next zoom update). */
 export function resetZoomForProject(): void {
-  Object.assign(zoom, {
-    curZoomRatio: 1,
-    curCanvasLeft: 0,
-    curCanvasTop: 0,
-    prevZoomRatio: 1,
-    zpFSInit: 0,
-    zpFMtouchX1: 0,
-    zpFMtouchY1: 0,
-    zpFMtouchX2: 0,
-    zpFMtouchY2: 0,
-    shownZoom: 1,
-    shownLeft: 0,
-    shownTop: 0,
-  });
+  Object.assign(zoom, ZOOM_DEFAULTS);
 }
