@@ -54,9 +54,60 @@ function workCtx(w: number, h: number): { surface: Surface; ctx: CanvasRendering
 const cache = new Map<KeyframeImage, CanvasImageSource>();
 let cachedBytes = 0;
 
+/**
+ * Surfaces that pictures were unpacked into. A dropped one is kept for the
+ * next picture to unpack, so a cell change over pictures that are no longer
+ * decoded reuses memory already set up instead of making new surfaces (whose
+ * first draw sets up their memory, and whose old ones the collector must free).
+ * Every source is drawn from at once by whoever asked for it, never held, so
+ * a surface can take another picture once its own is dropped from the cache.
+ */
+const unpackedSurfaces = new WeakMap<CanvasImageSource, Surface>();
+const spareSurfaces: Surface[] = [];
+const MAX_SPARE = 4;
+
 function release(src: CanvasImageSource): void {
+  const surface = unpackedSurfaces.get(src);
+  if (surface) {
+    if (spareSurfaces.length < MAX_SPARE) spareSurfaces.push(surface);
+    return;
+  }
   const close = (src as { close?: () => void }).close;
   if (typeof close === 'function') close.call(src);
+}
+
+/** Memory the pictures are unpacked into before they are put, kept between pictures. */
+let unpackMemory: ArrayBuffer | null = null;
+
+/**
+ * Packed pixels of a w x h block unpacked into a block that can be put. The
+ * memory is reused, since fresh memory for every picture costs more than
+ * the unpacking; the block is put at once, before the next picture reuses it.
+ */
+function unpackedBlock(ctx: CanvasRenderingContext2D, packed: Uint32Array, w: number, h: number): ImageData {
+  const bytes = w * h * 4;
+  if (typeof ImageData !== 'function') {
+    const block = ctx.createImageData(w, h);
+    unpackInto(packed, block.data);
+    return block;
+  }
+  if (!unpackMemory || unpackMemory.byteLength < bytes) unpackMemory = new ArrayBuffer(bytes);
+  const data = new Uint8ClampedArray(unpackMemory, 0, bytes);
+  data.fill(0);
+  unpackInto(packed, data);
+  return new ImageData(data, w, h);
+}
+
+function spareSurface(width: number, height: number): { surface: Surface; ctx: CanvasRenderingContext2D } {
+  while (spareSurfaces.length > 0) {
+    const surface = spareSurfaces.pop()!;
+    if (surface.width !== width || surface.height !== height) continue;
+    const ctx = ctx2d(surface);
+    ctx.clearRect(0, 0, width, height);
+    return { surface, ctx };
+  }
+  const surface = surfacePlatform().createSurface(width, height);
+  return { surface, ctx: ctx2d(surface) };
 }
 
 function cacheGet(img: KeyframeImage): CanvasImageSource | undefined {
@@ -96,6 +147,8 @@ export function keyframeCacheUse(): { pictures: number; bytes: number } {
 /** Drops every decoded picture and every packing still to do (a new project opens). */
 export function dropKeyframeCache(): void {
   for (const img of [...cache.keys()]) cacheDrop(img);
+  spareSurfaces.length = 0;
+  unpackMemory = null;
   waiting.clear();
 }
 
@@ -252,15 +305,12 @@ export class KeyframeImage implements FrameImage, RectSource {
    * straight into the block that is put.
    */
   private makeFromPacked(): CanvasImageSource {
-    const surface = surfacePlatform().createSurface(this.width, this.height);
-    const ctx = ctx2d(surface);
+    const { surface, ctx } = spareSurface(this.width, this.height);
     const b = this.bounds!;
-    if (this.packed && !isEmptyRect(b)) {
-      const block = ctx.createImageData(b.w, b.h);
-      unpackInto(this.packed, block.data);
-      ctx.putImageData(block, b.x, b.y);
-    }
-    return surface as unknown as CanvasImageSource;
+    if (this.packed && !isEmptyRect(b)) ctx.putImageData(unpackedBlock(ctx, this.packed, b.w, b.h), b.x, b.y);
+    const src = surface as unknown as CanvasImageSource;
+    unpackedSurfaces.set(src, surface);
+    return src;
   }
 }
 

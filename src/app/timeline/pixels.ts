@@ -213,17 +213,28 @@ export function unpackBlock(p: Uint32Array, byteLength: number): Uint8ClampedArr
 }
 
 /** Unpacks what `packBlock` made into `out` (a zeroed block of the packed size). */
-export function unpackInto(p: Uint32Array, out: Uint8ClampedArray): void {
-  const w = words(out);
+export function unpackInto(packed: Uint32Array, out: Uint8ClampedArray): void {
+  // Read as signed words: a run token is then simply negative, and every word stays a small integer for the engine.
+  const p = new Int32Array(packed.buffer, packed.byteOffset, packed.length);
+  const w = new Int32Array(out.buffer, out.byteOffset, out.byteLength >> 2);
+  const len = p.length;
   let o = 0;
-  for (let i = 0; i < p.length; ) {
+  for (let i = 0; i < len; ) {
     const t = p[i++];
-    if (t & RUN) {
-      const n = t & ~RUN;
+    if (t < 0) {
+      const n = t & 0x7fffffff;
       const v = p[i++];
       // a fresh block is zero already: runs of transparency need no writes
-      if (v !== 0) w.fill(v, o, o + n);
-      o += n;
+      if (v === 0) o += n;
+      else if (n < 64) for (const e = o + n; o < e; ) w[o++] = v;
+      else {
+        w.fill(v, o, o + n);
+        o += n;
+      }
+    } else if (t < 64) {
+      // short literal stretches (antialiased edges) are copied word by word: a
+      // subarray per stretch would cost more than the copy
+      for (const e = i + t; i < e; ) w[o++] = p[i++];
     } else {
       w.set(p.subarray(i, i + t), o);
       i += t;
