@@ -134,4 +134,41 @@ describe('a long animation', () => {
     expect(await shownDigests(page)).toEqual(before);
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
   }, 120_000);
+
+  it('a keyframe file whose compressed pixels are damaged opens empty, is named, and stays on disk as it was', async () => {
+    const layer: StoredLayer = {};
+    for (let F = 1; F <= 20; F++) layer[F] = [`layer_1_frame_${F}.png`, lineArt(W, H, 1, F)];
+    // Header and end intact, so only decoding can tell: the pixel data is spoiled.
+    const damaged = Buffer.from(layer[12][1]);
+    for (let i = 60; i < damaged.length - 20; i++) damaged[i] ^= 0x5a;
+    layer[12] = ['layer_1_frame_12.png', damaged];
+    app = await launchApp({ width: WIN_W, height: WIN_H, seed: (d) => void writeProject(d, FOLDER, [layer]) });
+    const page = app.page;
+    await openStored(page, FOLDER);
+    await loaded(page);
+    await page.locator('#td_layer_1_frame_12').dispatchEvent('pointerdown');
+    await expect.poll(() => app!.alerts.join('\n'), { timeout: 15000 }).toContain('layer_1_frame_12.png');
+    const shown = await page.evaluate(() => {
+      const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+      return [...c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data].some((v) => v !== 0);
+    });
+    expect(shown).toBe(false);
+    // Its neighbours show their pictures.
+    await page.locator('#td_layer_1_frame_13').dispatchEvent('pointerdown');
+    expect(await shownDigest(page)).toBe(await pngWords(layer[13][1], W, H));
+    await page.click('#btnBackKeyDown');
+    await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 30000 });
+    expect(readFileSync(join(app.dataDir, FOLDER, 'layer_1_frame_12.png'))).toEqual(damaged);
+  }, 60_000);
 });
+
+/** The edit layer's digest as the editor shows it now. */
+function shownDigest(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let h = 0x811c9dc5;
+    for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619) >>> 0;
+    return `${d.length}:${h.toString(16)}`;
+  });
+}

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../../src/app/project/open', () => ({
   openState: { activeProjectName: '', elemProjectType: '' },
   ProjectInitializeNext: vi.fn(),
+  keyframeUndecodable: vi.fn(),
   onLoadProjectChkDtaReply: vi.fn(),
   onLoadProjectTextReply: vi.fn(),
   onProjDtaLoadReply: vi.fn(),

@@ -114,6 +114,20 @@ export async function loadPictureBlob(ref: string, dataFolder: string): Promise<
 }
 
 /**
+ * The bytes of a picture file read from the host's file route (see
+ * resolvePicture), kept in the page's own memory. Rejects like loadPicture.
+ */
+export async function loadPictureBytes(ref: string, dataFolder: string): Promise<Uint8Array> {
+  const src = resolvePicture(ref, dataFolder);
+  if (src.kind === 'refused') throw new Error(src.error);
+  if (src.kind === 'data') return new Uint8Array(await dataUrlBlob(src.url).arrayBuffer());
+  const token = pageToken();
+  const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
+  if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+/**
  * Loads and decodes a picture (see resolvePicture) into an ImageBitmap. The
  * browser decodes it off the main thread, so several can decode at once.
  * Rejects like loadPicture.

@@ -9,6 +9,7 @@ import { setPaletteTop } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
 import { doLoadkatra_via, showBannerFunc } from '../platform/ads';
 import { sendCommand, setPendingCommand } from '../platform/bridge';
+import { bytesToBase64 } from '../platform/encode';
 import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
@@ -16,6 +17,7 @@ import { doGetOnionImDataScreenPos } from '../timeline/compose';
 import { gridTables, isKeyframeFileName, setCellName } from '../timeline/grid';
 import { resetScroll } from '../timeline/header';
 import { historyState, markHistorySaved } from '../timeline/history';
+import { KeyframeImage } from '../timeline/patched';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, setPos } from '../timeline/store';
 import { leavePlacement } from '../tools/placement';
@@ -116,7 +118,9 @@ function saveTexts(): void {
 function doFileClosesSave(): void {
   const e = closeState.curClosefile2[closeState.curCFile2];
   if (!e) return;
-  const png = imagePngBase64(e.picture);
+  // A keyframe already encoded as a file (opened from it, or encoded after its change) is written as those bytes.
+  const file = e.picture instanceof KeyframeImage ? e.picture.pngFile : null;
+  const png = file ? bytesToBase64(file) : imagePngBase64(e.picture);
   sendCommand('curClosefile2', 'SavePng', openState.activeProjectName, e.name, png);
 }
 

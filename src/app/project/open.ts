@@ -10,7 +10,8 @@ import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platf
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
-import { hasFileRoute, loadPictureBitmap, loadPictureBlob } from '../platform/pictures';
+import { hasFileRoute, loadPictureBitmap, loadPictureBytes } from '../platform/pictures';
+import { pngSize } from '../platform/pngFile';
 import { doGetOnionImDataScreenPos, resetComposeForProject, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
@@ -30,10 +31,10 @@ import {
 } from '../timeline/grid';
 import { closeCommandBar, doScrollPos, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { pushFloorRecord, resetHistory } from '../timeline/history';
-import { packerAvailable, packPictureBlob } from '../timeline/packPool';
-import { dropKeyframeCache, KeyframeImage, keyframeFromPicture } from '../timeline/patched';
+import { packerAvailable } from '../timeline/packPool';
+import { dropKeyframeCache, KeyframeImage, keyframeFromPicture, keyframesUnpacked, unpackWaitingFiles } from '../timeline/patched';
 import { canvasBlankdataurlDta, clearCanvas, resizeStack, setStackVisible, stack } from '../timeline/stack';
-import { clickImDataPos, clickScreenPos, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
+import { clickImDataPos, clickScreenPos, getFrameImage, resetStore, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import type { FrameImage } from '../timeline/surface';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
@@ -65,28 +66,31 @@ interface LoadedPicture {
 }
 
 /**
- * Reads and decodes a cell picture. Where workers can run and the project has
- * enough pictures, the file's bytes are decoded and packed in one of them, at
- * the picture's own size; otherwise the page decodes it, and packs it when it
- * is stored (the drawing size may still change with the first picture).
+ * Reads a cell picture. Where workers can run and the project has enough
+ * pictures, the file's bytes are kept as they are (its header gives the size)
+ * and workers unpack them meanwhile, so opening waits for the reading only;
+ * otherwise the page decodes it, and packs it when it is stored (the drawing
+ * size may still change with the first picture).
  */
-function loadKeyframe(ref: string, count: number): Promise<LoadedPicture | null> {
+function loadKeyframe(ref: string, count: number, name: string): Promise<LoadedPicture | null> {
   const blank = () => storeBlank();
   if (count >= WORKERS_FROM && packerAvailable()) {
-    return loadPictureBlob(ref, appState.CurDatafolder)
-      .then((blob) => packPictureBlob(blob))
-      .then(
-        (p): LoadedPicture => ({
-          width: p.width,
-          height: p.height,
+    return loadPictureBytes(ref, appState.CurDatafolder).then(
+      (bytes): LoadedPicture | null => {
+        const size = pngSize(bytes);
+        if (!size) return null;
+        return {
+          ...size,
           image(W, H) {
-            const own = p.packed ? KeyframeImage.fromPacked(p.width, p.height, p.bounds, p.packed, blank()) : blank();
-            if (own === blank() || (W === p.width && H === p.height)) return own;
+            const own = KeyframeImage.fromFile(bytes, size.width, size.height, blank(), name);
+            if (W === size.width && H === size.height) return own;
+            // A picture of another size than the drawing is cut to it at once.
             return keyframeFromPicture(own.source, W, H, blank());
           },
-        }),
-        () => null,
-      );
+        };
+      },
+      () => null,
+    );
   }
   return loadPictureBitmap(ref, appState.CurDatafolder).then(
     (b): LoadedPicture | null => {
@@ -98,10 +102,10 @@ function loadKeyframe(ref: string, count: number): Promise<LoadedPicture | null>
   );
 }
 
-function decodeAt(index: number, ref: string | null, count: number): Promise<LoadedPicture | null> {
+function decodeAt(index: number, ref: string | null, count: number, name: string): Promise<LoadedPicture | null> {
   let p = ahead.get(index);
   if (!p) {
-    p = ref === null ? Promise.resolve(null) : loadKeyframe(ref, count);
+    p = ref === null ? Promise.resolve(null) : loadKeyframe(ref, count, name);
     ahead.set(index, p);
   }
   return p;
@@ -111,12 +115,17 @@ function decodeAt(index: number, ref: string | null, count: number): Promise<Loa
  * The decoded picture of load index `index`, with the next few started too.
  * Pictures are still stored one after another in load order.
  */
-function decodeWithLookahead(index: number, count: number, refOf: (i: number) => string | null | undefined): Promise<LoadedPicture | null> {
+function decodeWithLookahead(
+  index: number,
+  count: number,
+  refOf: (i: number) => string | null | undefined,
+  nameOf: (i: number) => string,
+): Promise<LoadedPicture | null> {
   for (let i = index + 1; i < Math.min(count, index + DECODE_AHEAD); i++) {
     const ref = refOf(i);
-    if (ref !== undefined) decodeAt(i, ref, count);
+    if (ref !== undefined) decodeAt(i, ref, count, nameOf(i));
   }
-  const p = decodeAt(index, refOf(index) ?? null, count);
+  const p = decodeAt(index, refOf(index) ?? null, count, nameOf(index));
   ahead.delete(index);
   return p;
 }
@@ -431,8 +440,41 @@ function storeLoaded(layer: number, frame: number, pic: LoadedPicture | null): v
   raiseMaxFrame(frame);
 }
 
-/** End of loading: frame 1 of layer 1 selected and composed; unreadable pictures named once. */
+/**
+ * End of loading, once the pictures of frame 1 (the ones shown first) are
+ * unpacked; the others go on unpacking while the person works.
+ */
 function finishLoading(): void {
+  const firstFrame = [];
+  for (let L = 1; L <= gridState.TotLayersCreated; L++) firstFrame.push(getFrameImage(L, 1));
+  const wait = keyframesUnpacked(firstFrame);
+  unpackWaitingFiles();
+  if (!wait) {
+    finishLoadingNow();
+    return;
+  }
+  const gen = openState.generation;
+  void wait.then(() => {
+    if (gen === openState.generation) finishLoadingNow();
+  });
+}
+
+/**
+ * A keyframe picture read as its file that turned out not to decode shows
+ * empty: named with the others while the project still opens, else at once.
+ */
+export function keyframeUndecodable(name: string): void {
+  if (openState.elemProjectLoad === 'Edit') {
+    openState.unreadable.push(name);
+    return;
+  }
+  showAlert(
+    `This keyframe picture could not be decoded and shows empty: ${shownName(name)}. Its file stays as it is unless you draw on that keyframe.`,
+  );
+}
+
+/** Frame 1 of layer 1 selected and composed; unreadable pictures named once. */
+function finishLoadingNow(): void {
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   highlightSelection(1, 1);
@@ -547,7 +589,12 @@ function projFileLoad(index: number): void {
     if (index + 1 < recs.length) projFileLoad(index + 1);
     else finishLoading();
   };
-  decodeWithLookahead(index, recs.length, (i) => cellPictureRef(recs[i].name)).then(next);
+  decodeWithLookahead(
+    index,
+    recs.length,
+    (i) => cellPictureRef(recs[i].name),
+    (i) => recs[i].name,
+  ).then(next);
 }
 
 /**
@@ -617,10 +664,15 @@ function projDtaLoad99(): void {
       finishLoading();
     }
   };
-  decodeWithLookahead(openState.curCFile2, recs.length, (i) => {
-    const p = recs[i].picture;
-    return p === undefined ? undefined : p ? PNG_PREFIX + p : null;
-  }).then(next);
+  decodeWithLookahead(
+    openState.curCFile2,
+    recs.length,
+    (i) => {
+      const p = recs[i].picture;
+      return p === undefined ? undefined : p ? PNG_PREFIX + p : null;
+    },
+    (i) => recs[i].name,
+  ).then(next);
 }
 
 // ---- keyframe-file path ---------------------------------------------------------
@@ -703,5 +755,5 @@ function doLoadOpenProject(index: number): void {
     if (index + 1 < openState.fileOpenResult.length) doLoadOpenProject(index + 1);
     else finishLoading();
   };
-  decodeWithLookahead(index, openState.fileOpenResult.length, refOf).then(next);
+  decodeWithLookahead(index, openState.fileOpenResult.length, refOf, (i) => openState.fileOpenResult[i]).then(next);
 }

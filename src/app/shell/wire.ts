@@ -9,10 +9,11 @@ import { registerPlaybackReplies } from '../playback/replies';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
-import { openState } from '../project/open';
+import { keyframeUndecodable, openState } from '../project/open';
 import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
+import { onUndecodableKeyframe } from '../timeline/patched';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
@@ -57,6 +58,7 @@ export function connectRooms(): void {
   onChooseTool(ChangeCurTool);
   connectZoom({ finishPlacement: () => void finishPlacement() });
   onScrubSelect(getTdIdClick);
+  onUndecodableKeyframe(keyframeUndecodable);
   registerEditorCommand('doSelectTrace', doSelectTrace);
   registerEditorCommand('doAdjustTrace', doAdjustTrace);
   connectTrace({

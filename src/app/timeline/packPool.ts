@@ -1,5 +1,5 @@
-// A few workers that decode keyframe picture files and pack them (see
-// pack.worker.ts). Where the page cannot start workers, `packerAvailable`
+// A few workers that decode keyframe picture files and pack them, and
+// encode packed pictures as files (see pack.worker.ts). Where the page cannot start workers, `packerAvailable`
 // says so and callers decode on the page's thread instead.
 
 import type { Rect } from './pixels';
@@ -12,8 +12,18 @@ export interface PackedPicture {
   packed: Uint32Array | null;
 }
 
+interface Reply {
+  id: number;
+  width?: number;
+  height?: number;
+  bounds?: Rect;
+  packed?: Uint32Array | null;
+  png?: Uint8Array;
+  error?: string;
+}
+
 interface Pending {
-  resolve(p: PackedPicture): void;
+  resolve(r: Reply): void;
   reject(e: Error): void;
 }
 
@@ -35,14 +45,12 @@ function start(): Worker[] | null {
     const list: Worker[] = [];
     for (let i = 0; i < n; i++) {
       const w = new Worker(new URL('./pack.worker.ts', import.meta.url), { type: 'module' });
-      w.onmessage = (
-        e: MessageEvent<{ id: number; width?: number; height?: number; bounds?: Rect; packed?: Uint32Array | null; error?: string }>,
-      ) => {
+      w.onmessage = (e: MessageEvent<Reply>) => {
         const p = pending.get(e.data.id);
         if (!p) return;
         pending.delete(e.data.id);
-        if (e.data.error || !e.data.bounds) p.reject(new Error(e.data.error ?? 'The picture could not be decoded'));
-        else p.resolve({ width: e.data.width ?? 0, height: e.data.height ?? 0, bounds: e.data.bounds, packed: e.data.packed ?? null });
+        if (e.data.error) p.reject(new Error(e.data.error));
+        else p.resolve(e.data);
       };
       list.push(w);
     }
@@ -59,14 +67,27 @@ export function packerAvailable(): boolean {
   return start() !== null;
 }
 
-/** Decodes a picture file and packs it at its own size, in a worker. */
-export function packPictureBlob(blob: Blob): Promise<PackedPicture> {
+function send(message: object): Promise<Reply> {
   const list = start();
   if (!list) return Promise.reject(new Error('No workers'));
   const id = nextId++;
   const w = list[turn++ % list.length];
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    w.postMessage({ id, blob });
+    w.postMessage({ id, ...message });
   });
+}
+
+/** Decodes a picture file's bytes (the worker gets a copy; the caller keeps its own) and packs it at its own size, in a worker. */
+export async function packPictureBytes(bytes: Uint8Array): Promise<PackedPicture> {
+  const r = await send({ bytes });
+  if (!r.bounds) throw new Error('The picture could not be decoded');
+  return { width: r.width ?? 0, height: r.height ?? 0, bounds: r.bounds, packed: r.packed ?? null };
+}
+
+/** Encodes a packed picture (as `PackedPicture` holds it) as a PNG file, in a worker. */
+export async function encodePackedPng(p: PackedPicture): Promise<Uint8Array> {
+  const r = await send({ encode: p });
+  if (!r.png) throw new Error('The picture could not be encoded');
+  return r.png;
 }

@@ -14,7 +14,9 @@
 // shares the one object, so packing it or dropping its decoded form changes
 // nothing that any of them sees.
 
+import { decodePngNow } from '../platform/pngFile';
 import { whenIdle } from '../platform/timers';
+import { encodePackedPng, type PackedPicture, packerAvailable, packPictureBytes } from './packPool';
 import {
   blitBlock,
   contentBounds,
@@ -52,6 +54,7 @@ function workCtx(w: number, h: number): { surface: Surface; ctx: CanvasRendering
 
 /** Decoded pictures, least recently used first. */
 const cache = new Map<KeyframeImage, CanvasImageSource>();
+const cachedSources = new Set<CanvasImageSource>();
 let cachedBytes = 0;
 
 /**
@@ -67,6 +70,8 @@ const spareSurfaces: Surface[] = [];
 const MAX_SPARE = 4;
 
 function release(src: CanvasImageSource): void {
+  // A decoded picture the cache still holds belongs to its keyframe.
+  if (cachedSources.has(src)) return;
   const surface = unpackedSurfaces.get(src);
   if (surface) {
     if (spareSurfaces.length < MAX_SPARE) spareSurfaces.push(surface);
@@ -122,6 +127,7 @@ function cacheGet(img: KeyframeImage): CanvasImageSource | undefined {
 function cachePut(img: KeyframeImage, src: CanvasImageSource): void {
   cacheDrop(img);
   cache.set(img, src);
+  cachedSources.add(src);
   cachedBytes += img.width * img.height * 4;
   // The picture just put stays: it is the one about to be drawn.
   // A dropped picture is made again from its packed pixels, or from its base and patch.
@@ -135,6 +141,7 @@ function cacheDrop(img: KeyframeImage): void {
   const src = cache.get(img);
   if (!src) return;
   cache.delete(img);
+  cachedSources.delete(src);
   cachedBytes -= img.width * img.height * 4;
   release(src);
 }
@@ -150,6 +157,104 @@ export function dropKeyframeCache(): void {
   spareSurfaces.length = 0;
   unpackMemory = null;
   waiting.clear();
+  dropFileQueue();
+}
+
+// ---------------------------------------------------------------- pictures still as their files
+
+/**
+ * Pictures opened as their PNG files wait here for the workers, which decode
+ * and pack them while the person already works (reading the files is not
+ * slowed by them: opening starts them once every file is read); the urgent
+ * ones (about to be shown) go first. One needed before its turn is decoded
+ * on the spot.
+ */
+let fileQueue: KeyframeImage[] = [];
+let urgentQueue: KeyframeImage[] = [];
+let fileHead = 0;
+let filesInFlight = 0;
+let fileGeneration = 0;
+/** Files sent to the workers at once: enough to keep each of them busy. */
+const FILES_IN_FLIGHT = 8;
+const fileWaiters = new Map<KeyframeImage, (() => void)[]>();
+let undecodableListener: ((name: string) => void) | null = null;
+
+/** Who is told of a keyframe file that turned out not to decode (its picture then shows empty). */
+export function onUndecodableKeyframe(listener: (name: string) => void): void {
+  undecodableListener = listener;
+}
+
+function dropFileQueue(): void {
+  fileGeneration += 1;
+  fileQueue = [];
+  urgentQueue = [];
+  fileHead = 0;
+  filesInFlight = 0;
+  const waiters = [...fileWaiters.values()];
+  fileWaiters.clear();
+  for (const list of waiters) for (const done of list) done();
+}
+
+function fileSettled(img: KeyframeImage): void {
+  const list = fileWaiters.get(img);
+  if (!list) return;
+  fileWaiters.delete(img);
+  for (const done of list) done();
+}
+
+function nextFile(): KeyframeImage | null {
+  while (urgentQueue.length > 0) {
+    const img = urgentQueue.shift()!;
+    if (img.isFile) return img;
+  }
+  while (fileHead < fileQueue.length) {
+    const img = fileQueue[fileHead++];
+    if (img.isFile) return img;
+  }
+  fileQueue = [];
+  fileHead = 0;
+  return null;
+}
+
+function pumpFiles(): void {
+  while (filesInFlight < FILES_IN_FLIGHT) {
+    const img = nextFile();
+    if (!img) return;
+    const gen = fileGeneration;
+    filesInFlight += 1;
+    const settle = (packed: PackedPicture | null) => {
+      if (gen !== fileGeneration) return;
+      filesInFlight -= 1;
+      img.fileUnpacked(packed);
+      pumpFiles();
+    };
+    packPictureBytes(img.fileBytes!).then(settle, () => settle(null));
+  }
+}
+
+/** Starts the workers on the pictures waiting as their files (opening starts them once every file is read). */
+export function unpackWaitingFiles(): void {
+  pumpFiles();
+}
+
+/**
+ * Resolves once none of these pictures is still waiting as its file (they go
+ * to the workers before the others); null when none of them is waiting.
+ */
+export function keyframesUnpacked(images: readonly FrameImage[]): Promise<void> | null {
+  const open = images.filter((img): img is KeyframeImage => img instanceof KeyframeImage && img.isFile);
+  if (open.length === 0) return null;
+  urgentQueue.push(...open);
+  const all = open.map(
+    (img) =>
+      new Promise<void>((done) => {
+        const list = fileWaiters.get(img) ?? [];
+        list.push(done);
+        fileWaiters.set(img, list);
+      }),
+  );
+  pumpFiles();
+  return Promise.all(all).then(() => undefined);
 }
 
 // ---------------------------------------------------------------- packing when idle
@@ -159,8 +264,16 @@ let idleAsked = false;
 
 function packWaiting(): void {
   idleAsked = false;
-  for (const img of waiting) img.pack();
+  const done = [...waiting];
   waiting.clear();
+  const bases = new Set<FrameImage>();
+  for (const img of done) {
+    if (img.baseImage) bases.add(img.baseImage);
+    img.pack();
+  }
+  // The newest picture of each chain of changes is encoded as its file by a
+  // worker now, so that closing writes it without encoding it then.
+  if (packerAvailable()) for (const img of done) if (!bases.has(img)) img.encodeFile();
 }
 
 function packLater(img: KeyframeImage): void {
@@ -185,6 +298,12 @@ export class KeyframeImage implements FrameImage, RectSource {
   /** Packed form: the content bounds and their pixels (empty bounds: nothing drawn). */
   private bounds: Rect | null = null;
   private packed: Uint32Array | null = null;
+  /** The picture's PNG file while it is not unpacked yet, and its name for messages. */
+  private file: Uint8Array | null = null;
+  private fileName = '';
+  /** The picture encoded as a PNG file once it was changed (see `encodeFile`). */
+  private encoded: Uint8Array | null = null;
+  private encoding = false;
 
   private constructor(width: number, height: number, blank: FrameImage | null) {
     this.width = width;
@@ -198,6 +317,8 @@ export class KeyframeImage implements FrameImage, RectSource {
     img.base = base;
     img.rect = r;
     img.data = data;
+    // The newer picture is the one closing writes; the older one's file is not needed any more.
+    if (base instanceof KeyframeImage) base.encoded = null;
     const under = base instanceof KeyframeImage && base.base ? base.chain + 1 : 0;
     if (under > MAX_CHAIN) (base as KeyframeImage).pack();
     else img.chain = under;
@@ -226,6 +347,83 @@ export class KeyframeImage implements FrameImage, RectSource {
     return img;
   }
 
+  /**
+   * A picture opened as its PNG file (of the drawing size): kept as those
+   * bytes until a worker has unpacked it, or until it is needed first.
+   */
+  static fromFile(bytes: Uint8Array, width: number, height: number, blank: FrameImage | null, name: string): KeyframeImage {
+    const img = new KeyframeImage(width, height, blank);
+    img.file = bytes;
+    img.fileName = name;
+    fileQueue.push(img);
+    return img;
+  }
+
+  /** The picture this one changes while its change is not packed yet. */
+  get baseImage(): FrameImage | null {
+    return this.base;
+  }
+
+  /** The picture as a PNG file when one is at hand: the file it was opened from, or the one a worker encoded. */
+  get pngFile(): Uint8Array | null {
+    return this.file ?? this.encoded;
+  }
+
+  /** Has a worker encode the packed picture as a PNG file, kept for closing. */
+  encodeFile(): void {
+    if (this.base || this.file || this.encoded || this.encoding || !this.bounds) return;
+    this.encoding = true;
+    const gen = fileGeneration;
+    encodePackedPng({ width: this.width, height: this.height, bounds: this.bounds, packed: this.packed }).then(
+      (png) => {
+        this.encoding = false;
+        if (gen === fileGeneration) this.encoded = png;
+      },
+      () => {
+        this.encoding = false;
+      },
+    );
+  }
+
+  /** Whether the picture is still only its file. */
+  get isFile(): boolean {
+    return this.file !== null;
+  }
+
+  /** The file's bytes while the picture is still only its file. */
+  get fileBytes(): Uint8Array | null {
+    return this.file;
+  }
+
+  /** A worker's unpacking of the file arrived (null: the file did not decode). */
+  fileUnpacked(p: PackedPicture | null): void {
+    if (!this.file) return;
+    if (p && p.width === this.width && p.height === this.height) {
+      this.file = null;
+      this.bounds = isEmptyRect(p.bounds) || !p.packed ? { ...EMPTY_RECT } : { ...p.bounds };
+      this.packed = isEmptyRect(this.bounds) ? null : p.packed;
+    } else this.undecodable();
+    fileSettled(this);
+  }
+
+  /** The file decoded here and now: the picture is needed before a worker unpacked it. */
+  private unpackFileNow(): void {
+    const pic = decodePngNow(this.file!);
+    if (!pic || pic.width !== this.width || pic.height !== this.height) this.undecodable();
+    else {
+      this.file = null;
+      this.setPacked(pic.data);
+    }
+    fileSettled(this);
+  }
+
+  private undecodable(): void {
+    this.file = null;
+    this.bounds = { ...EMPTY_RECT };
+    this.packed = null;
+    undecodableListener?.(this.fileName);
+  }
+
   /** Whether the picture has nothing drawn in it (known once packed). */
   get isEmpty(): boolean {
     return this.bounds !== null && isEmptyRect(this.bounds);
@@ -244,6 +442,7 @@ export class KeyframeImage implements FrameImage, RectSource {
   get source(): CanvasImageSource {
     const hit = cacheGet(this);
     if (hit) return hit;
+    if (this.file) this.unpackFileNow();
     if (this.bounds && isEmptyRect(this.bounds) && this.blank) return this.blank.source;
     const src = this.base ? this.makeFromPatch() : this.makeFromPacked();
     cachePut(this, src);
@@ -251,6 +450,7 @@ export class KeyframeImage implements FrameImage, RectSource {
   }
 
   readRect(r: Rect): Uint8ClampedArray | null {
+    if (this.file) this.unpackFileNow();
     if (this.base) {
       const out = readImageRect(this.base, r, this.blank);
       blitBlock(this.data ?? new Uint8ClampedArray(this.rect.w * this.rect.h * 4), this.rect, out, r);

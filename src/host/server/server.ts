@@ -98,6 +98,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** Files up to this size are read whole and sent in one piece; larger ones (sounds, videos) are streamed. */
+const WHOLE_READ_BYTES = 4 * 1024 * 1024;
+
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..', '..');
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024;
 
@@ -355,10 +358,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     res.end(head ? undefined : body);
   };
 
-  const sendFile = async (req: IncomingMessage, res: ServerResponse, path: string, cache: string) => {
+  const sendFile = async (req: IncomingMessage, res: ServerResponse, path: string, cache: string, known?: Stats) => {
     let st: Stats;
     try {
-      st = await fs.stat(path);
+      st = known ?? (await fs.stat(path));
     } catch {
       sendText(res, 404, 'Not found.');
       return;
@@ -397,6 +400,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     res.writeHead(status, headers);
     if (req.method === 'HEAD' || st.size === 0) {
       res.end();
+      return;
+    }
+    if (status === 200 && st.size <= WHOLE_READ_BYTES) {
+      // A keyframe picture is read in one go: opening a project asks for
+      // hundreds of them, and a stream costs more per file than the read.
+      let body: Buffer;
+      try {
+        body = await fs.readFile(path);
+      } catch {
+        res.destroy();
+        return;
+      }
+      // A file that changed size since it was looked at ends the reply short rather than wrong.
+      if (body.length !== st.size) res.destroy();
+      else res.end(body);
       return;
     }
     const stream = createReadStream(path, { start, end });
@@ -576,14 +594,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     }
     // Folders and the file itself must be real ones, never links out of the data folder.
+    let fileStats: Stats | undefined;
     for (let i = 1; i <= parts.length; i++) {
       const st = await fs.lstat(join(dataDir, ...parts.slice(0, i))).catch(() => null);
       if (!st || (i < parts.length ? !st.isDirectory() : !st.isFile())) {
         sendText(res, 404, 'Not found.');
         return;
       }
+      fileStats = st;
     }
-    await sendFile(req, res, path, 'no-store');
+    await sendFile(req, res, path, 'no-store', fileStats);
   };
 
   // The store listing: always the configured address, whatever the request says.
