@@ -72,14 +72,21 @@ async function main(): Promise<void> {
     await page.locator(`[id="${FOLDER}"]`).click();
     await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 600_000 });
     const openS = (Date.now() - t0) / 1000;
-    // Idle packing and the cache settle first.
+    // Workers unpack the opened files after loading ends; idle packing and the cache settle too.
+    await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, {
+      timeout: 600_000,
+    });
+    const unpackedS = (Date.now() - t0) / 1000;
     await page.waitForTimeout(1500);
     const after = await memory();
     const raw = LAYERS * KEYFRAMES * W * H * 4;
     const grew = after - before;
     const share = grew / raw;
     const mib = (b: number) => `${(b / 2 ** 20).toFixed(0)} MiB`;
-    console.log(`long-animation: ${LAYERS} layers x ${KEYFRAMES} line-art keyframes at ${W} x ${H}, opened in ${openS.toFixed(1)} s`);
+    console.log(
+      `long-animation: ${LAYERS} layers x ${KEYFRAMES} line-art keyframes at ${W} x ${H}, opened in ${openS.toFixed(1)} s, ` +
+        `every picture unpacked after ${unpackedS.toFixed(1)} s`,
+    );
     console.log(`  renderer + GPU processes: ${mib(before)} before, ${mib(after)} after, grew ${mib(grew)}; raw RGBA ${mib(raw)}`);
     console.log(
       `  growth / raw: ${(100 * share).toFixed(1)} % (goal: at most 25 %, aim 10 %) ${share <= 0.25 ? 'met' : 'MISSED'}${share <= 0.1 ? ', aim met' : ''}`,

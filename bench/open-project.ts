@@ -10,7 +10,8 @@
 //
 // Opening time runs from the tile tap to the end of loading (every picture
 // stored, frame 1 composed), so it also pays the grid file, the picture
-// transfer and the grid build. The decode baseline takes the same PNG files
+// transfer and the grid build. The other pictures are unpacked by workers
+// after that; each decode round starts once they are done. The decode baseline takes the same PNG files
 // as blobs and decodes them with createImageBitmap, 12 at a time. Each is
 // measured ROUNDS times, alternating; the figures are medians.
 import { createCanvas } from '@napi-rs/canvas';
@@ -136,6 +137,8 @@ async function measure(page: Page, folder: string, names: string[], bytes: numbe
         return performance.now() - t0;
       }, folder),
     );
+    // Workers go on unpacking the files after loading ends; the next decode round waits for them to finish.
+    await page.waitForTimeout(2500);
   }
   const n = names.length;
   return { open: median(openMs) / n, decode: median(decodeMs) / n, openMs, decodeMs, kib: bytes / n / 1024 };

@@ -6,6 +6,7 @@ vi.mock('../../src/app/project/open', () => ({
   openState: { activeProjectName: '', elemProjectType: '' },
   ProjectInitializeNext: vi.fn(),
   keyframeUndecodable: vi.fn(),
+  keyframeFilesUnpacked: vi.fn(),
   onLoadProjectChkDtaReply: vi.fn(),
   onLoadProjectTextReply: vi.fn(),
   onProjDtaLoadReply: vi.fn(),

@@ -273,6 +273,8 @@ export function ProjectInitializeNext(): void {
   openState.cutOff = [];
   openState.restoring = null;
   openState.sized = openState.elemProjectType !== 'Edit';
+  const editor = byId('page2Div');
+  if (editor) editor.dataset.keyframesUnpacked = 'no';
   clearRestoredPictures();
   // The drawing area's size until a stored picture tells the project's own.
   if (stack.surfaces && appState.viewArea.width > 0) useProjectSize(appState.viewArea.width, appState.viewArea.height);
@@ -471,6 +473,15 @@ export function keyframeUndecodable(name: string): void {
   showAlert(
     `This keyframe picture could not be decoded and shows empty: ${shownName(name)}. Its file stays as it is unless you draw on that keyframe.`,
   );
+}
+
+/**
+ * Every opened picture is unpacked: the editor page says so in its
+ * "data-keyframes-unpacked" attribute, for whoever watches the page.
+ */
+export function keyframeFilesUnpacked(): void {
+  const page = byId('page2Div');
+  if (page) page.dataset.keyframesUnpacked = 'yes';
 }
 
 /** Frame 1 of layer 1 selected and composed; unreadable pictures named once. */

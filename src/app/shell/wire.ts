@@ -9,11 +9,11 @@ import { registerPlaybackReplies } from '../playback/replies';
 import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
-import { keyframeUndecodable, openState } from '../project/open';
+import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../project/open';
 import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
-import { onUndecodableKeyframe } from '../timeline/patched';
+import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../timeline/patched';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
@@ -59,6 +59,7 @@ export function connectRooms(): void {
   connectZoom({ finishPlacement: () => void finishPlacement() });
   onScrubSelect(getTdIdClick);
   onUndecodableKeyframe(keyframeUndecodable);
+  onKeyframeFilesUnpacked(keyframeFilesUnpacked);
   registerEditorCommand('doSelectTrace', doSelectTrace);
   registerEditorCommand('doAdjustTrace', doAdjustTrace);
   connectTrace({

@@ -19,6 +19,20 @@ interface PackRequest {
 
 const post = (self as unknown as { postMessage(m: unknown, transfer: Transferable[]): void }).postMessage.bind(self);
 
+let reading: OffscreenCanvasRenderingContext2D | null = null;
+
+/**
+ * The one surface pictures are drawn on to be read, kept between pictures
+ * (nothing awaits between drawing on it and reading it back).
+ */
+function readSurface(width: number, height: number): OffscreenCanvasRenderingContext2D {
+  if (!reading || reading.canvas.width !== width || reading.canvas.height !== height) {
+    reading = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+    if (!reading) throw new Error('no 2D context');
+  }
+  return reading;
+}
+
 async function encodePng(p: NonNullable<PackRequest['encode']>): Promise<Uint8Array> {
   const c = new OffscreenCanvas(p.width, p.height);
   const g = c.getContext('2d');
@@ -43,20 +57,22 @@ self.onmessage = async (e: MessageEvent<PackRequest>) => {
     }
     return;
   }
+  // The file's bytes go back with the answer: what this worker was handed
+  // must not wait here for its collector (opening hands over hundreds).
+  const back: Transferable[] = bytes ? [bytes.buffer] : [];
   try {
     const bmp = await createImageBitmap(blob ?? new Blob([bytes as BlobPart], { type: 'image/png' }));
     const width = bmp.width;
     const height = bmp.height;
-    const c = new OffscreenCanvas(width, height);
-    const g = c.getContext('2d', { willReadFrequently: true });
-    if (!g) throw new Error('no 2D context');
+    const g = readSurface(width, height);
+    g.clearRect(0, 0, width, height);
     g.drawImage(bmp, 0, 0);
     bmp.close();
     const all = g.getImageData(0, 0, width, height).data;
     const bounds = contentBounds(all, width, height);
     const packed = isEmptyRect(bounds) ? null : packBlock(all, width, bounds);
-    post({ id, width, height, bounds, packed }, packed ? [packed.buffer] : []);
+    post({ id, width, height, bounds, packed, bytes }, packed ? [packed.buffer, ...back] : back);
   } catch {
-    post({ id, error: 'The picture could not be decoded' }, []);
+    post({ id, error: 'The picture could not be decoded', bytes }, back);
   }
 };

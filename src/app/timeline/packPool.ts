@@ -19,6 +19,8 @@ interface Reply {
   bounds?: Rect;
   packed?: Uint32Array | null;
   png?: Uint8Array;
+  /** The file's bytes the worker was handed, back. */
+  bytes?: Uint8Array;
   error?: string;
 }
 
@@ -62,25 +64,41 @@ function start(): Worker[] | null {
   return workers;
 }
 
+/**
+ * Ends the workers when none of them has work: after an opening they hold
+ * the garbage of hundreds of decoded pictures until their collectors run,
+ * and ending them gives it all back at once. The next request starts new ones.
+ */
+export function stopIdlePackers(): void {
+  if (!workers || pending.size > 0) return;
+  for (const w of workers) w.terminate();
+  workers = null;
+}
+
 /** Whether pictures can be decoded and packed off the page's thread. */
 export function packerAvailable(): boolean {
   return start() !== null;
 }
 
-function send(message: object): Promise<Reply> {
+function send(message: object, transfer: Transferable[] = []): Promise<Reply> {
   const list = start();
   if (!list) return Promise.reject(new Error('No workers'));
   const id = nextId++;
   const w = list[turn++ % list.length];
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject });
-    w.postMessage({ id, ...message });
+    w.postMessage({ id, ...message }, transfer);
   });
 }
 
-/** Decodes a picture file's bytes (the worker gets a copy; the caller keeps its own) and packs it at its own size, in a worker. */
+/**
+ * Decodes a picture file's bytes and packs it at its own size, in a worker.
+ * The worker is handed a copy (the caller keeps its own), which comes back
+ * with the answer and is dropped here.
+ */
 export async function packPictureBytes(bytes: Uint8Array): Promise<PackedPicture> {
-  const r = await send({ bytes });
+  const copy = bytes.slice();
+  const r = await send({ bytes: copy }, [copy.buffer]);
   if (!r.bounds) throw new Error('The picture could not be decoded');
   return { width: r.width ?? 0, height: r.height ?? 0, bounds: r.bounds, packed: r.packed ?? null };
 }

@@ -16,7 +16,7 @@
 
 import { decodePngNow } from '../platform/pngFile';
 import { whenIdle } from '../platform/timers';
-import { encodePackedPng, type PackedPicture, packerAvailable, packPictureBytes } from './packPool';
+import { encodePackedPng, type PackedPicture, packerAvailable, packPictureBytes, stopIdlePackers } from './packPool';
 import {
   blitBlock,
   contentBounds,
@@ -178,6 +178,12 @@ let fileGeneration = 0;
 const FILES_IN_FLIGHT = 8;
 const fileWaiters = new Map<KeyframeImage, (() => void)[]>();
 let undecodableListener: ((name: string) => void) | null = null;
+let drainedListener: (() => void) | null = null;
+
+/** Who is told when no picture waits as its file any more (every opened picture unpacked). */
+export function onKeyframeFilesUnpacked(listener: () => void): void {
+  drainedListener = listener;
+}
 
 /** Who is told of a keyframe file that turned out not to decode (its picture then shows empty). */
 export function onUndecodableKeyframe(listener: (name: string) => void): void {
@@ -219,7 +225,13 @@ function nextFile(): KeyframeImage | null {
 function pumpFiles(): void {
   while (filesInFlight < FILES_IN_FLIGHT) {
     const img = nextFile();
-    if (!img) return;
+    if (!img) {
+      if (filesInFlight === 0) {
+        stopIdlePackers();
+        drainedListener?.();
+      }
+      return;
+    }
     const gen = fileGeneration;
     filesInFlight += 1;
     const settle = (packed: PackedPicture | null) => {
