@@ -1,13 +1,19 @@
 // Keyframe pictures kept packed with a small cache of decoded pictures: what
 // the stack shows and what the store gives stay exact while pictures are
 // dropped from the cache and made again, within the cache's budget.
-import { createCanvas } from '@napi-rs/canvas';
+import { createCanvas, ImageData as NapiImageData } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addKeyFrameScene } from '../../src/app/timeline/commands';
 import { imagePixels } from '../../src/app/timeline/history';
-import { KeyframeImage, keyframeCacheSettings, keyframeCacheUse, keyframeFromPicture } from '../../src/app/timeline/patched';
+import {
+  dropKeyframeCache,
+  KeyframeImage,
+  keyframeCacheSettings,
+  keyframeCacheUse,
+  keyframeFromPicture,
+} from '../../src/app/timeline/patched';
 import { getFrameImage, storeBlank } from '../../src/app/timeline/store';
-import { setupEditor } from './harness';
+import { createEditorHarness, setupEditor } from './harness';
 
 const W = 120;
 const H = 80;
@@ -41,6 +47,7 @@ const budget = keyframeCacheSettings.budgetBytes;
 
 afterEach(() => {
   keyframeCacheSettings.budgetBytes = budget;
+  delete (globalThis as { ImageData?: unknown }).ImageData;
 });
 
 describe('keyframes kept packed', () => {
@@ -93,5 +100,49 @@ describe('keyframes kept packed', () => {
     expect(same(imagePixels(getFrameImage(1, 3)), source)).toBe(true);
     ed.press('ReDo');
     expect(same(imagePixels(getFrameImage(1, 3)), drawn)).toBe(true);
+  });
+
+  // With nothing decoded, the below, above and onion canvases are drawn from
+  // the packed pixels; they must show what drawing the pictures would. Where
+  // half-transparent strokes of two layers cross, the canvas rounds each layer to
+  // 8-bit coverage-weighted colour first, so the two may differ by a few steps.
+  it.each([
+    ['put as one block', false],
+    ['put as the changed rectangle of a kept block', true],
+  ])('layers drawn from packed pixels show what the canvas would draw (%s)', (_, pageBlocks) => {
+    if (pageBlocks) (globalThis as { ImageData?: unknown }).ImageData = NapiImageData;
+    const ed = createEditorHarness({ width: W, height: H, layers: 5 });
+    const pics: CanvasImageSource[] = [];
+    for (let L = 1; L <= 5; L++) {
+      pics[L] = lineArt(L * 3);
+      for (const F of [1, 2]) ed.keyframe(L, F, keyframeFromPicture(F === 1 ? pics[L] : lineArt(L * 5), W, H, storeBlank()));
+    }
+    keyframeCacheSettings.budgetBytes = 0;
+    dropKeyframeCache();
+    ed.select(3, 2);
+    const drawn = (layers: number[], frame: number) => {
+      const c = createCanvas(W, H);
+      const g = c.getContext('2d');
+      for (const L of layers) g.drawImage((frame === 1 ? pics[L] : lineArt(L * 5)) as never, 0, 0);
+      return g.getImageData(0, 0, W, H).data;
+    };
+    for (const [id, layers, frame] of [
+      ['myCanvasL0', [1, 2], 2],
+      ['myCanvasL1', [3], 2],
+      ['myCanvasL3', [4, 5], 2],
+      ['myCanvasPrev', [1, 2, 3, 4, 5], 1],
+    ] as const) {
+      const shown = ed.ctx(id).getImageData(0, 0, W, H).data;
+      const want = drawn([...layers], frame);
+      // compared as shown: colour weighted by coverage (a faint pixel's colour barely shows)
+      let worst = 0;
+      for (let i = 0; i < want.length; i += 4) {
+        for (let c = 0; c < 3; c++) worst = Math.max(worst, Math.abs((shown[i + c] * shown[i + 3] - want[i + c] * want[i + 3]) / 255));
+        worst = Math.max(worst, Math.abs(shown[i + 3] - want[i + 3]));
+      }
+      expect(worst, id).toBeLessThanOrEqual(3);
+      expect(want.some((v) => v !== 0)).toBe(true);
+    }
+    expect(keyframeCacheUse().pictures).toBe(0);
   });
 });

@@ -4,8 +4,10 @@
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { clearCanvas, compositeImage, loadEditLayer, setStackVisible, stackCtx } from './stack';
-import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos } from './store';
+import { composeImages } from './patched';
+import { clearCanvas, loadEditLayer, setStackVisible, stackCtx } from './stack';
+import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
+import type { FrameImage } from './surface';
 
 export const composeState = {
   /** Displayed keyframe of each layer (index L - 1): the last keyframe at or before the selected frame. */
@@ -72,31 +74,34 @@ export function doGetOnionImDataScreenPos(): void {
 }
 
 /**
- * Rebuilds the canvases from the keyframes found last: one draw per visible
- * layer onto the below or above canvas, one per onion keyframe onto the onion
- * canvas, and the shown keyframe put into the edit layer. Nothing is read back.
+ * Rebuilds the canvases from the keyframes found last: the visible layers
+ * drawn in order onto the below or above canvas, the onion keyframes onto the
+ * onion canvas, and the shown keyframe put into the edit layer. Nothing is read back.
  */
 export function doLoadImDataScreenOnion(): void {
   const S = clickScreenPos.layer;
   const N = gridState.TotLayersCreated;
   for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasPrev'] as const) clearCanvas(id);
-  const below = stackCtx('myCanvasL0');
-  const above = stackCtx('myCanvasL3');
-  const onionCtx = stackCtx('myCanvasPrev');
+  const below: FrameImage[] = [];
+  const above: FrameImage[] = [];
+  const onions: FrameImage[] = [];
   for (let L = 1; L <= N; L++) {
     const hidden = isLayerHidden(L);
     const shown = composeState.layerFramePrevNum[L - 1] ?? { layer: L, frame: 1 };
     const onion = composeState.layerFrameOnionPrevNum[L - 1] ?? null;
-    if (!hidden && onion) compositeImage(onionCtx, getFrameImage(L, onion.frame));
-    if (L < S && !hidden) compositeImage(below, getFrameImage(L, shown.frame));
+    if (!hidden && onion) onions.push(getFrameImage(L, onion.frame));
+    if (L < S && !hidden) below.push(getFrameImage(L, shown.frame));
     if (L === S) {
       clickImDataPos.layer = L;
       clickImDataPos.frame = shown.frame;
       loadEditLayer(getFrameImage(L, shown.frame), L, shown.frame);
       setStackVisible('myCanvasL1', !hidden);
     }
-    if (L > S && !hidden) compositeImage(above, getFrameImage(L, shown.frame));
+    if (L > S && !hidden) above.push(getFrameImage(L, shown.frame));
   }
+  composeImages(stackCtx('myCanvasPrev'), onions, storeBlank());
+  composeImages(stackCtx('myCanvasL0'), below, storeBlank());
+  composeImages(stackCtx('myCanvasL3'), above, storeBlank());
 }
 
 /** Whether onion skin is on (the onion button's cell is yellow). */

@@ -19,6 +19,7 @@ import { whenIdle } from '../platform/timers';
 import { encodePackedPng, type PackedPicture, packerAvailable, packPictureBytes, stopIdlePackers } from './packPool';
 import {
   blitBlock,
+  compositePacked,
   contentBounds,
   EMPTY_RECT,
   isEmptyRect,
@@ -26,11 +27,12 @@ import {
   type Rect,
   type RectSource,
   readImageRect,
+  unionRect,
   unpackBlock,
   unpackInto,
 } from './pixels';
-import { putImage } from './stack';
-import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
+import { compositeImage, putImage } from './stack';
+import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
 /** Longest chain of pictures not yet made before a new one makes its base at once. */
 const MAX_CHAIN = 12;
@@ -461,6 +463,39 @@ export class KeyframeImage implements FrameImage, RectSource {
     return src;
   }
 
+  /**
+   * The packed form, made now if the picture is still a pending change or its
+   * file: its content bounds and packed pixels, or null when nothing is drawn.
+   */
+  packedForm(): { bounds: Rect; packed: Uint32Array } | null {
+    if (this.file) this.unpackFileNow();
+    if (this.base) this.pack();
+    const b = this.bounds!;
+    return this.packed && !isEmptyRect(b) ? { bounds: b, packed: this.packed } : null;
+  }
+
+  /** Whether drawing the picture takes its decoded form from the cache (or it has nothing drawn). */
+  get drawsAtOnce(): boolean {
+    return cache.has(this) || this.isEmpty;
+  }
+
+  /**
+   * Puts the picture into a target (its pixels replace the target's) straight
+   * from its packed form, when it is not decoded: no surface of its own is
+   * made for it. False when the picture is decoded or a pending change; the
+   * caller then draws its source.
+   */
+  putInto(target: Ctx): boolean {
+    if (this.base || cache.has(this)) return false;
+    const form = this.packedForm();
+    target.save();
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.clearRect(0, 0, this.width, this.height);
+    target.restore();
+    if (form) target.putImageData(unpackedBlock(target, form.packed, form.bounds.w, form.bounds.h), form.bounds.x, form.bounds.y);
+    return true;
+  }
+
   readRect(r: Rect): Uint8ClampedArray | null {
     if (this.file) this.unpackFileNow();
     if (this.base) {
@@ -540,4 +575,59 @@ export function keyframeFromPicture(pic: CanvasImageSource, width: number, heigh
   }
   const img = KeyframeImage.fromSource(src, width, height, blank);
   return img.isEmpty && blank ? blank : img;
+}
+
+// ---------------------------------------------------------------- composing from packed pixels
+
+/** Words the composite is drawn into (RGBA, not premultiplied), kept between frames, and the rows it last used. */
+let acc: Int32Array | null = null;
+let accPicture: ImageData | null = null;
+let accWidth = 0;
+let accUsed: Rect = { ...EMPTY_RECT };
+
+/**
+ * Draws stored pictures in order with source-over onto a cleared target (the
+ * below, above and onion canvases). When some of them are not decoded, all of
+ * them are drawn from their packed pixels into one block of words and that is
+ * put once: nothing is decoded into a surface of its own, and transparent
+ * stretches cost nothing. Otherwise each decoded picture is drawn.
+ */
+export function composeImages(target: Ctx, images: readonly FrameImage[], blank: FrameImage | null): void {
+  const drawn = images.filter((img) => img !== blank && !(img instanceof KeyframeImage && img.isEmpty));
+  if (drawn.length === 0) return;
+  const packedAll = drawn.every((img) => img instanceof KeyframeImage);
+  if (!packedAll || drawn.every((img) => (img as KeyframeImage).drawsAtOnce)) {
+    for (const img of drawn) compositeImage(target, img);
+    return;
+  }
+  const W = drawn[0].width;
+  const H = drawn[0].height;
+  if (!acc || acc.length !== W * H) {
+    const memory = new ArrayBuffer(W * H * 4);
+    acc = new Int32Array(memory);
+    accPicture = typeof ImageData === 'function' ? new ImageData(new Uint8ClampedArray(memory), W, H) : null;
+    accWidth = W;
+    accUsed = { ...EMPTY_RECT };
+  }
+  if (!isEmptyRect(accUsed)) acc.fill(0, accUsed.y * accWidth, (accUsed.y + accUsed.h) * accWidth);
+  let used: Rect = { ...EMPTY_RECT };
+  for (const img of drawn) {
+    const form = (img as KeyframeImage).packedForm();
+    if (!form) continue;
+    compositePacked(form.packed, form.bounds, acc, W);
+    used = unionRect(used, form.bounds);
+  }
+  accUsed = used;
+  if (isEmptyRect(used)) return;
+  if (accPicture) {
+    target.putImageData(accPicture, 0, 0, used.x, used.y, used.w, used.h);
+    return;
+  }
+  const block = target.createImageData(used.w, used.h);
+  const words = new Uint8ClampedArray(acc.buffer);
+  for (let y = 0; y < used.h; y++) {
+    const from = ((used.y + y) * W + used.x) * 4;
+    block.data.set(words.subarray(from, from + used.w * 4), y * used.w * 4);
+  }
+  target.putImageData(block, used.x, used.y);
 }

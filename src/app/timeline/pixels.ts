@@ -243,6 +243,98 @@ export function unpackInto(packed: Uint32Array, out: Uint8ClampedArray): void {
   }
 }
 
+/**
+ * `src` (not premultiplied, 0 < alpha < 255) drawn over `dst` with
+ * source-over. Words are signed 32-bit here: they stay small integers for
+ * the engine, which keeps this loop fast.
+ */
+function over(src: number, dst: number): number {
+  const da = dst >>> 24;
+  if (da === 0) return src;
+  const sa = src >>> 24;
+  // weights scaled by 255: the source's own, and what shows through of the destination
+  const ws = sa * 255;
+  const wd = da * (255 - sa);
+  const total = ws + wd;
+  const inv = 1 / total;
+  const r = ((src & 0xff) * ws + (dst & 0xff) * wd) * inv + 0.5;
+  const g = (((src >> 8) & 0xff) * ws + ((dst >> 8) & 0xff) * wd) * inv + 0.5;
+  const b = (((src >> 16) & 0xff) * ws + ((dst >> 16) & 0xff) * wd) * inv + 0.5;
+  const a = total / 255 + 0.5;
+  return (a << 24) | (b << 16) | (g << 8) | r;
+}
+
+/**
+ * Draws a packed block (rectangle b of a picture, as `packBlock` made it) with
+ * source-over onto `acc`, the RGBA words (not premultiplied) of a picture of
+ * width `width`. Transparent stretches cost nothing and opaque ones are
+ * copied, so line art is drawn in a small part of the time a whole picture takes.
+ */
+export function compositePacked(packed: Uint32Array, b: Rect, acc: Int32Array, width: number): void {
+  const p = new Int32Array(packed.buffer, packed.byteOffset, packed.length);
+  const len = p.length;
+  const bw = b.w;
+  let x = 0;
+  let row = b.y * width + b.x;
+  for (let i = 0; i < len; ) {
+    const t = p[i++];
+    if (t < 0) {
+      let n = t & 0x7fffffff;
+      const v = p[i++];
+      const alpha = v >>> 24;
+      if (alpha === 0) {
+        // skipped whole: only the place moves on
+        x += n;
+        if (x >= bw) {
+          row += Math.floor(x / bw) * width;
+          x %= bw;
+        }
+        continue;
+      }
+      while (n > 0) {
+        const k = Math.min(n, bw - x);
+        const at = row + x;
+        if (alpha === 255) {
+          if (k < 16) for (let j = at; j < at + k; j++) acc[j] = v;
+          else acc.fill(v, at, at + k);
+        } else
+          for (let j = at; j < at + k; j++) {
+            const d = acc[j];
+            acc[j] = d >>> 24 === 0 ? v : over(v, d);
+          }
+        n -= k;
+        x += k;
+        if (x === bw) {
+          x = 0;
+          row += width;
+        }
+      }
+    } else {
+      // literal words, a row's piece at a time
+      let n = t;
+      while (n > 0) {
+        const k = Math.min(n, bw - x);
+        const at = row + x - i;
+        for (const e = i + k; i < e; i++) {
+          const v = p[i];
+          const alpha = v >>> 24;
+          if (alpha === 255) acc[at + i] = v;
+          else if (alpha !== 0) {
+            const d = acc[at + i];
+            acc[at + i] = d >>> 24 === 0 ? v : over(v, d);
+          }
+        }
+        n -= k;
+        x += k;
+        if (x === bw) {
+          x = 0;
+          row += width;
+        }
+      }
+    }
+  }
+}
+
 // ---------------------------------------------------------------- reading pictures
 
 let reader: { surface: Surface; ctx: CanvasRenderingContext2D } | null = null;

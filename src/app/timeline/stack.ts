@@ -176,8 +176,14 @@ export function editLayerCommitted(img: FrameImage, layer: number, frame: number
   editLayer.changed = { ...EMPTY_RECT };
 }
 
+/** A stored picture that can put its pixels into a target itself, without a decoded source. */
+interface PutsItself {
+  putInto(target: Ctx): boolean;
+}
+
 /** put: the image's pixels replace the canvas's, alpha included. */
 export function putImage(target: Ctx, img: FrameImage): void {
+  if (typeof (img as Partial<PutsItself>).putInto === 'function' && (img as FrameImage & PutsItself).putInto(target)) return;
   target.save();
   target.setTransform(1, 0, 0, 1, 0, 0);
   target.globalAlpha = 1;
