@@ -95,22 +95,31 @@ async function main(): Promise<void> {
 
     const r = await page.evaluate(
       ({ LAYERS, KEYFRAMES }) => {
+        const onionButton = document.getElementById('imgonion') as HTMLElement;
         const stack = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'].map(
           (id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d')!,
         );
         const flush = () => {
           for (const c of stack) c.getImageData(0, 0, 1, 1);
         };
-        const change: number[] = [];
         // frames far apart: the pictures of each have not been decoded lately
-        for (let i = 0; i < 12; i++) {
-          const f = 1 + ((i * 37) % KEYFRAMES);
-          const td = document.getElementById(`td_layer_${1 + (i % LAYERS)}_frame_${f}`)!;
-          const t = performance.now();
-          td.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-          flush();
-          change.push(performance.now() - t);
-        }
+        const changes = (from: number) => {
+          const times: number[] = [];
+          for (let i = from; i < from + 12; i++) {
+            const f = 1 + ((i * 37) % KEYFRAMES);
+            const td = document.getElementById(`td_layer_${1 + (i % LAYERS)}_frame_${f}`)!;
+            const t = performance.now();
+            td.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+            flush();
+            times.push(performance.now() - t);
+          }
+          return times;
+        };
+        // onion skin on (as a project opens): each change also draws the onion keyframe of every layer
+        const change = changes(0);
+        onionButton.click();
+        const changeNoOnion = changes(12);
+        onionButton.click();
         const c0 = document.getElementById('myCanvasL1') as HTMLCanvasElement;
         const pics: HTMLCanvasElement[] = [];
         for (let i = 0; i < LAYERS; i++) {
@@ -135,18 +144,23 @@ async function main(): Promise<void> {
           flush();
           draw.push(performance.now() - t);
         }
-        return { change, draw };
+        return { change, changeNoOnion, draw };
       },
       { LAYERS, KEYFRAMES },
     );
-    const change = median(r.change);
     const draw = median(r.draw);
-    const ratio = change / draw;
-    if (ratio > 2) missed = true;
-    console.log(
-      `  cell change at ${LAYERS} layers: ${change.toFixed(1)} ms; drawing ${LAYERS} decoded pictures once ${draw.toFixed(1)} ms; ` +
-        `ratio ${ratio.toFixed(2)} (goal: at most 2) ${ratio <= 2 ? 'met' : 'MISSED'}`,
-    );
+    for (const [label, times] of [
+      ['onion skin on', r.change],
+      ['onion skin off', r.changeNoOnion],
+    ] as const) {
+      const change = median(times);
+      const ratio = change / draw;
+      if (ratio > 2) missed = true;
+      console.log(
+        `  cell change at ${LAYERS} layers, ${label}: ${change.toFixed(1)} ms; drawing ${LAYERS} decoded pictures once ${draw.toFixed(1)} ms; ` +
+          `ratio ${ratio.toFixed(2)} (goal: at most 2) ${ratio <= 2 ? 'met' : 'MISSED'}`,
+      );
+    }
     if (missed) console.log('long-animation: a goal was MISSED');
   } finally {
     await app.close();

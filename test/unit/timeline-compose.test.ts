@@ -145,6 +145,18 @@ describe('composition pixels', () => {
     expect(h.pixel('myCanvasPrev', 0, 0)).toEqual([0, 0, 0, 0]);
     vi.restoreAllMocks();
   });
+
+  it('cells chosen while the onion skin is off show their onion keyframes once it is turned on', () => {
+    const h = createEditorHarness({ layers: 1 });
+    h.keyframe(1, 1, h.image(RED));
+    h.keyframe(1, 3, h.image(GREEN));
+    dotoggleOnion();
+    h.select(1, 3);
+    expect(h.pixel('myCanvasPrev', 1, 1)).toEqual(NONE);
+    dotoggleOnion();
+    expect(h.pixel('myCanvasPrev', 1, 1)).toEqual(RED);
+    expect(h.pixel('myCanvasL1', 1, 1)).toEqual(GREEN);
+  });
 });
 
 describe('commit', () => {

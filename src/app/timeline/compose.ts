@@ -5,7 +5,7 @@ import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
 import { composeImages } from './patched';
-import { clearCanvas, loadEditLayer, setStackVisible, stackCtx } from './stack';
+import { clearCanvas, loadEditLayer, setStackVisible, stack, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
 import type { FrameImage } from './surface';
 
@@ -81,15 +81,12 @@ export function doGetOnionImDataScreenPos(): void {
 export function doLoadImDataScreenOnion(): void {
   const S = clickScreenPos.layer;
   const N = gridState.TotLayersCreated;
-  for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasPrev'] as const) clearCanvas(id);
+  for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3'] as const) clearCanvas(id);
   const below: FrameImage[] = [];
   const above: FrameImage[] = [];
-  const onions: FrameImage[] = [];
   for (let L = 1; L <= N; L++) {
     const hidden = isLayerHidden(L);
     const shown = composeState.layerFramePrevNum[L - 1] ?? { layer: L, frame: 1 };
-    const onion = composeState.layerFrameOnionPrevNum[L - 1] ?? null;
-    if (!hidden && onion) onions.push(getFrameImage(L, onion.frame));
     if (L < S && !hidden) below.push(getFrameImage(L, shown.frame));
     if (L === S) {
       clickImDataPos.layer = L;
@@ -99,12 +96,28 @@ export function doLoadImDataScreenOnion(): void {
     }
     if (L > S && !hidden) above.push(getFrameImage(L, shown.frame));
   }
-  composeImages(stackCtx('myCanvasPrev'), onions, storeBlank());
   composeImages(stackCtx('myCanvasL0'), below, storeBlank());
   composeImages(stackCtx('myCanvasL3'), above, storeBlank());
+  composeOnion();
 }
 
-/** Whether onion skin is on (the onion button's cell is yellow). */
+/**
+ * The onion canvas: the onion keyframes of the visible layers. While the
+ * onion skin is off it stays empty (nothing would show it), and it is drawn
+ * when the onion skin is turned on.
+ */
+function composeOnion(): void {
+  clearCanvas('myCanvasPrev');
+  if (!uiModel.onion) return;
+  const onions: FrameImage[] = [];
+  const N = gridState.TotLayersCreated;
+  for (let L = 1; L <= N; L++) {
+    const onion = composeState.layerFrameOnionPrevNum[L - 1] ?? null;
+    if (!isLayerHidden(L) && onion) onions.push(getFrameImage(L, onion.frame));
+  }
+  composeImages(stackCtx('myCanvasPrev'), onions, storeBlank());
+}
+
 /** Whether the onion skin is on (the ui model holds it). */
 export const onionState = {
   get on(): boolean {
@@ -118,6 +131,12 @@ export function dotoggleOnion(): void {
 }
 
 export function setOnion(on: boolean): void {
+  const was = uiModel.onion;
   showOnion(on);
   setStackVisible('myCanvasPrev', on);
+  if (on !== was && stackReady()) composeOnion();
+}
+
+function stackReady(): boolean {
+  return stack.surfaces !== null;
 }
