@@ -330,6 +330,9 @@ describe('packed patches', () => {
     ['alternating', Array.from({ length: 301 }, (_, i) => (i % 2 ? 0xffffffff : 0))],
     ['runs of 1 to 4 with literals', Array.from({ length: 400 }, (_, i) => Math.floor(i / ((i % 4) + 1)) & 7)],
     ['line art', Array.from({ length: 2000 }, (_, i) => (i % 97 < 3 ? 0xff000000 : 0))],
+    // coloured stretches just shorter and longer than a packed run, ending the block too
+    ['coloured stretches of 2 to 10', [2, 7, 8, 9, 10, 3].flatMap((n, k) => [...Array(n).fill(0xff102030 + k), 0, 0, 5])],
+    ['a coloured run at the end', [0, 0, 0, 7, ...Array(9).fill(0xff00ff00)]],
   ];
   it.each(blocks)('%s unpacks to the same bytes', (_, words) => {
     const d = new Uint8ClampedArray(new Uint32Array(words).buffer);

@@ -154,6 +154,20 @@ export function contentBounds(d: Uint8ClampedArray, width: number, height: numbe
 // ---------------------------------------------------------------- packing
 
 const RUN = 0x80000000;
+/**
+ * Fewest equal pixels packed as a run when they are not transparent: shorter
+ * stretches (the insides of thin strokes) stay in the literal words around
+ * them, which unpack and draw faster than many short runs.
+ */
+const LONG_RUN = 8;
+
+/** Whether LONG_RUN equal words start at k. */
+function runAhead(w: Uint32Array, k: number, n: number): boolean {
+  if (k + LONG_RUN > n) return false;
+  const a = w[k];
+  for (let j = k + 1; j < k + LONG_RUN; j++) if (w[j] !== a) return false;
+  return true;
+}
 
 /**
  * Packs an RGBA block as 32-bit tokens: a token with the top bit set is a run
@@ -181,7 +195,7 @@ export function packBlock(d: Uint8ClampedArray, width?: number, r?: Rect): Uint3
     const v = w[i];
     let j = i + 1;
     while (j < n && w[j] === v) j++;
-    if (j - i >= 3) {
+    if (j - i >= (v === 0 ? 3 : LONG_RUN)) {
       room(2);
       out[o++] = RUN | (j - i);
       out[o++] = v;
@@ -194,7 +208,7 @@ export function packBlock(d: Uint8ClampedArray, width?: number, r?: Rect): Uint3
     let k = i;
     while (k < n) {
       const a = w[k];
-      if (k + 2 < n && a === w[k + 1] && a === w[k + 2]) break;
+      if (a === 0 ? k + 2 < n && w[k + 1] === 0 && w[k + 2] === 0 : runAhead(w, k, n)) break;
       room(1);
       out[o++] = a;
       k++;
