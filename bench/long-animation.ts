@@ -6,8 +6,9 @@
 // page's own heap readings do not see) is read before the tap and after the
 // end of loading, and the growth is set against the raw RGBA size of every
 // keyframe. Then a cell change at 10 layers, with most of their pictures no
-// longer decoded, is timed against drawing 10 decoded pictures of the drawing
-// size once, in the same page.
+// longer decoded (far apart, onion skin on and off), and a step to the next
+// frame after a moment of idle time, are timed against drawing 10 decoded
+// pictures of the drawing size once, in the same page.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/long-animation.ts
 
@@ -148,10 +149,36 @@ async function main(): Promise<void> {
       },
       { LAYERS, KEYFRAMES },
     );
+    // Stepping to the next frame after a moment of idle time, in which the
+    // pictures beside the selected frame are decoded ahead.
+    const stepped = await page.evaluate(
+      async ({ LAYERS, KEYFRAMES }) => {
+        const stack = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'].map(
+          (id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d')!,
+        );
+        const tap = (L: number, f: number) => {
+          const t = performance.now();
+          document.getElementById(`td_layer_${L}_frame_${f}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          for (const c of stack) c.getImageData(0, 0, 1, 1);
+          return performance.now() - t;
+        };
+        const times: number[] = [];
+        for (let i = 0; i < 8; i++) {
+          const L = 1 + (i % LAYERS);
+          const f = 2 + ((i * 41) % (KEYFRAMES - 2));
+          tap(L, f);
+          await new Promise((r) => setTimeout(r, 600));
+          times.push(tap(L, f + 1));
+        }
+        return times;
+      },
+      { LAYERS, KEYFRAMES },
+    );
     const draw = median(r.draw);
     for (const [label, times] of [
-      ['onion skin on', r.change],
-      ['onion skin off', r.changeNoOnion],
+      ['far apart, onion skin on', r.change],
+      ['far apart, onion skin off', r.changeNoOnion],
+      ['to the next frame after a moment, onion skin on', stepped],
     ] as const) {
       const change = median(times);
       const ratio = change / draw;

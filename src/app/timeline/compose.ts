@@ -4,7 +4,7 @@
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { composeImages } from './patched';
+import { composeImages, decodeAhead } from './patched';
 import { clearCanvas, loadEditLayer, setStackVisible, stack, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
 import type { FrameImage } from './surface';
@@ -71,6 +71,23 @@ export function doGetOnionImDataScreenPos(): void {
     composeState.layerFrameOnionPrevNum[L - 1] = k.onion === null ? null : { layer: L, frame: k.onion };
   }
   doLoadImDataScreenOnion();
+  decodeNeighbours(F);
+}
+
+/** The pictures the frames just after and before F show are decoded while the page is idle. */
+function decodeNeighbours(F: number): void {
+  const N = gridState.TotLayersCreated;
+  const next: FrameImage[] = [];
+  for (const f of [F + 1, F - 1]) {
+    if (f < 1) continue;
+    for (let L = 1; L <= N; L++) {
+      if (isLayerHidden(L)) continue;
+      const k = keyframesAt(L, f);
+      next.push(getFrameImage(L, k.shown));
+      if (uiModel.onion && k.onion !== null) next.push(getFrameImage(L, k.onion));
+    }
+  }
+  decodeAhead(next);
 }
 
 /**

@@ -159,7 +159,52 @@ export function dropKeyframeCache(): void {
   spareSurfaces.length = 0;
   unpackMemory = null;
   waiting.clear();
+  ahead = [];
   dropFileQueue();
+}
+
+// ---------------------------------------------------------------- decoding ahead
+
+let ahead: KeyframeImage[] = [];
+let aheadAsked = false;
+/** Pictures decoded ahead in one idle moment. */
+const AHEAD_PER_IDLE = 4;
+
+/**
+ * Pictures likely to be shown next (the frames beside the selected one) are
+ * decoded into the cache while the page is idle, a few at a time, so that
+ * stepping to them draws decoded pictures. A newer list replaces the one
+ * still waiting; at most half the cache's budget is decoded ahead.
+ */
+export function decodeAhead(images: readonly FrameImage[]): void {
+  const list: KeyframeImage[] = [];
+  let bytes = 0;
+  for (const img of images) {
+    if (!(img instanceof KeyframeImage) || img.isEmpty || img.isFile || cache.has(img) || list.includes(img)) continue;
+    bytes += img.width * img.height * 4;
+    if (bytes > keyframeCacheSettings.budgetBytes / 2) break;
+    list.push(img);
+  }
+  ahead = list;
+  if (!aheadAsked && ahead.length > 0) {
+    aheadAsked = true;
+    whenIdle(decodeSomeAhead);
+  }
+}
+
+function decodeSomeAhead(): void {
+  aheadAsked = false;
+  let n = 0;
+  while (ahead.length > 0 && n < AHEAD_PER_IDLE) {
+    const img = ahead.shift()!;
+    if (cache.has(img) || img.isEmpty || img.isFile) continue;
+    void img.source;
+    n += 1;
+  }
+  if (ahead.length > 0) {
+    aheadAsked = true;
+    whenIdle(decodeSomeAhead);
+  }
 }
 
 // ---------------------------------------------------------------- pictures still as their files
