@@ -2,9 +2,10 @@
 // layer shows, what lands on the below, edit, above and onion canvases.
 import { describe, expect, it, vi } from 'vitest';
 import { composeState, dotoggleOnion, onionState } from '../../src/app/timeline/compose';
+import { addLayerScene } from '../../src/app/timeline/grid';
 import { commit, isStackVisible, stackCtx } from '../../src/app/timeline/stack';
 import { clickImDataPos, getFrameImage } from '../../src/app/timeline/store';
-import { createEditorHarness, type RGBA } from './harness';
+import { createEditorHarness, type RGBA, setupEditor } from './harness';
 
 const RED: RGBA = [255, 0, 0, 255];
 const GREEN: RGBA = [0, 255, 0, 255];
@@ -144,6 +145,36 @@ describe('composition pixels', () => {
     expect(draws).not.toHaveBeenCalled();
     expect(h.pixel('myCanvasPrev', 0, 0)).toEqual([0, 0, 0, 0]);
     vi.restoreAllMocks();
+  });
+
+  it('a step to the next frame after a moment draws each made-ahead canvas once, and a changed keyframe is never taken from one', async () => {
+    const ed = setupEditor(40, 30);
+    // Layers 1 and 2 below, 3 selected; keyframes at frames 1 to 3, each layer its own corner.
+    for (let L = 1; L <= 3; L++) addLayerScene('Redo');
+    const colour = (L: number, F: number): RGBA => [L * 60, F * 60, 100, 255];
+    for (let L = 1; L <= 3; L++)
+      for (let F = 1; F <= 3; F++) ed.keyframe(L, F, ed.image(colour(L, F), { x: (L - 1) * 10, y: 0, w: 10, h: 10 }));
+    const idle = () => new Promise((r) => setTimeout(r, 20));
+    ed.select(3, 1);
+    await idle();
+    const draws = vi.spyOn(stackCtx('myCanvasL0'), 'drawImage');
+    ed.select(3, 2);
+    expect(draws).toHaveBeenCalledTimes(1);
+    expect(ed.pixel('myCanvasL0', 2, 2)).toEqual(colour(1, 2));
+    expect(ed.pixel('myCanvasL0', 12, 2)).toEqual(colour(2, 2));
+    expect(ed.pixel('myCanvasPrev', 12, 2)).toEqual(colour(2, 1));
+    vi.restoreAllMocks();
+    // A stroke on layer 1 at frame 3, made while frame 3's canvases may be kept.
+    await idle();
+    ed.select(1, 3);
+    ed.pointer.down(15, 25);
+    ed.pointer.move(35, 25);
+    ed.pointer.up();
+    ed.select(3, 2);
+    await idle();
+    ed.select(3, 3);
+    expect(ed.pixel('myCanvasL0', 25, 25)[3]).toBe(255);
+    expect(ed.pixel('myCanvasL0', 2, 2)).toEqual(colour(1, 3));
   });
 
   it('cells chosen while the onion skin is off show their onion keyframes once it is turned on', () => {

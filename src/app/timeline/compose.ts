@@ -4,7 +4,7 @@
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { composeImages, decodeAhead } from './patched';
+import { composeAhead, composeImages, decodeAhead } from './patched';
 import { clearCanvas, loadEditLayer, setStackVisible, stack, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
 import type { FrameImage } from './surface';
@@ -74,20 +74,32 @@ export function doGetOnionImDataScreenPos(): void {
   decodeNeighbours(F);
 }
 
-/** The pictures the frames just after and before F show are decoded while the page is idle. */
+/**
+ * While the page is idle, the frames just after and before F are made ready:
+ * the selected layer's picture decoded, the below, above and onion canvases composed.
+ */
 function decodeNeighbours(F: number): void {
   const N = gridState.TotLayersCreated;
-  const next: FrameImage[] = [];
+  const S = clickScreenPos.layer;
+  const edit: FrameImage[] = [];
+  const composites: FrameImage[][] = [];
   for (const f of [F + 1, F - 1]) {
     if (f < 1) continue;
+    const below: FrameImage[] = [];
+    const above: FrameImage[] = [];
+    const onions: FrameImage[] = [];
     for (let L = 1; L <= N; L++) {
-      if (isLayerHidden(L)) continue;
       const k = keyframesAt(L, f);
-      next.push(getFrameImage(L, k.shown));
-      if (uiModel.onion && k.onion !== null) next.push(getFrameImage(L, k.onion));
+      if (L === S) edit.push(getFrameImage(L, k.shown));
+      if (isLayerHidden(L)) continue;
+      if (uiModel.onion && k.onion !== null) onions.push(getFrameImage(L, k.onion));
+      if (L < S) below.push(getFrameImage(L, k.shown));
+      if (L > S) above.push(getFrameImage(L, k.shown));
     }
+    composites.push(below, above, onions);
   }
-  decodeAhead(next);
+  decodeAhead(edit);
+  composeAhead(composites, storeBlank());
 }
 
 /**

@@ -160,6 +160,8 @@ export function dropKeyframeCache(): void {
   unpackMemory = null;
   waiting.clear();
   ahead = [];
+  kept = [];
+  toCompose = [];
   dropFileQueue();
 }
 
@@ -638,8 +640,23 @@ let accUsed: Rect = { ...EMPTY_RECT };
  * stretches cost nothing. Otherwise each decoded picture is drawn.
  */
 export function composeImages(target: Ctx, images: readonly FrameImage[], blank: FrameImage | null): void {
-  const drawn = images.filter((img) => img !== blank && !(img instanceof KeyframeImage && img.isEmpty));
+  const drawn = drawnOf(images, blank);
   if (drawn.length === 0) return;
+  const hit = keptComposite(drawn);
+  if (hit) {
+    compositeImage(target, { width: hit.surface.width, height: hit.surface.height, source: hit.surface as unknown as CanvasImageSource });
+    return;
+  }
+  composeInto(target, drawn);
+}
+
+/** The pictures of a list that draw anything. */
+function drawnOf(images: readonly FrameImage[], blank: FrameImage | null): FrameImage[] {
+  return images.filter((img) => img !== blank && !(img instanceof KeyframeImage && img.isEmpty));
+}
+
+/** Draws the pictures onto a cleared target: decoded ones drawn, else all from their packed pixels. */
+function composeInto(target: Ctx, drawn: readonly FrameImage[]): void {
   const packedAll = drawn.every((img) => img instanceof KeyframeImage);
   if (!packedAll || drawn.every((img) => (img as KeyframeImage).drawsAtOnce)) {
     for (const img of drawn) compositeImage(target, img);
@@ -675,4 +692,67 @@ export function composeImages(target: Ctx, images: readonly FrameImage[], blank:
     block.data.set(words.subarray(from, from + used.w * 4), y * used.w * 4);
   }
   target.putImageData(block, used.x, used.y);
+}
+
+// ---------------------------------------------------------------- composites made ahead
+
+/** A composite made ahead: the pictures it draws, in order, and the surface holding it. */
+interface KeptComposite {
+  images: readonly FrameImage[];
+  surface: Surface;
+}
+
+/** Composites made ahead, least recently used first. */
+let kept: KeptComposite[] = [];
+/** Composites kept at once: the below, above and onion canvases of the frames on both sides. */
+const MAX_KEPT = 6;
+let composeAsked = false;
+let toCompose: FrameImage[][] = [];
+
+function sameImages(a: readonly FrameImage[], b: readonly FrameImage[]): boolean {
+  return a.length === b.length && a.every((img, i) => img === b[i]);
+}
+
+function keptComposite(drawn: readonly FrameImage[]): KeptComposite | null {
+  const i = kept.findIndex((k) => sameImages(k.images, drawn));
+  if (i < 0) return null;
+  const [hit] = kept.splice(i, 1);
+  kept.push(hit);
+  return hit;
+}
+
+/**
+ * The below, above and onion canvases of the frames beside the selected one
+ * are composed while the page is idle, one at a time, and kept: stepping to
+ * a neighbouring frame then draws each of them once. A composite is found
+ * again by the very pictures it draws, so any change to them (a stroke, a cell
+ * command, a hidden layer) simply makes another. A newer list replaces the
+ * one still waiting.
+ */
+export function composeAhead(lists: readonly (readonly FrameImage[])[], blank: FrameImage | null): void {
+  toCompose = lists.map((l) => drawnOf(l, blank)).filter((l) => l.length > 1);
+  if (!composeAsked && toCompose.length > 0) {
+    composeAsked = true;
+    whenIdle(composeOneAhead);
+  }
+}
+
+function composeOneAhead(): void {
+  composeAsked = false;
+  const drawn = toCompose.shift();
+  if (!drawn) return;
+  if (!kept.some((k) => sameImages(k.images, drawn))) {
+    const W = drawn[0].width;
+    const H = drawn[0].height;
+    const old = kept.length >= MAX_KEPT ? kept.shift()! : null;
+    const surface = old && old.surface.width === W && old.surface.height === H ? old.surface : surfacePlatform().createSurface(W, H);
+    const ctx = ctx2d(surface);
+    ctx.clearRect(0, 0, W, H);
+    composeInto(ctx, drawn);
+    kept.push({ images: drawn, surface });
+  }
+  if (toCompose.length > 0) {
+    composeAsked = true;
+    whenIdle(composeOneAhead);
+  }
 }
