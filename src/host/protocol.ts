@@ -181,6 +181,49 @@ export function fileRoute(path: string, dataFolder: string): string {
   }
   return API_FILES + parts.map(encodeURIComponent).join('/');
 }
+/**
+ * GET: several keyframe pictures of one project in one reply, for opening a
+ * project: API_PICTURES + project + "?n=" + name for each picture (at most
+ * MAX_PICTURES_PER_READ). The reply holds, for each name in order, its length
+ * as 4 bytes (big-endian) and the file's bytes; PICTURE_UNREADABLE stands for a
+ * file that is not there or not served, PICTURE_TOO_LARGE for one to read alone
+ * on the file route.
+ */
+export const API_PICTURES = '/api/pictures/';
+export const MAX_PICTURES_PER_READ = 64;
+export const PICTURE_UNREADABLE = 0xffffffff;
+export const PICTURE_TOO_LARGE = 0xfffffffe;
+
+/** The address of a read of several pictures (see API_PICTURES). */
+export function picturesRoute(project: string, names: readonly string[]): string {
+  return `${API_PICTURES}${encodeURIComponent(project)}?${names.map((n) => `n=${encodeURIComponent(n)}`).join('&')}`;
+}
+
+/**
+ * The pictures of a reply of API_PICTURES, in order: the bytes, null for an
+ * unreadable one, or 'alone' for one to read alone. Throws when the reply is
+ * cut short or holds another number of pictures than asked for.
+ */
+export function splitPictures(reply: Uint8Array, count: number): (Uint8Array | null | 'alone')[] {
+  const out: (Uint8Array | null | 'alone')[] = [];
+  const view = new DataView(reply.buffer, reply.byteOffset, reply.byteLength);
+  let at = 0;
+  while (at < reply.byteLength) {
+    if (at + 4 > reply.byteLength) throw new Error('The pictures reply is cut short.');
+    const n = view.getUint32(at);
+    at += 4;
+    if (n === PICTURE_UNREADABLE) out.push(null);
+    else if (n === PICTURE_TOO_LARGE) out.push('alone');
+    else {
+      if (at + n > reply.byteLength) throw new Error('The pictures reply is cut short.');
+      out.push(reply.subarray(at, at + n));
+      at += n;
+    }
+  }
+  if (out.length !== count) throw new Error(`The pictures reply holds ${out.length} pictures, not ${count}.`);
+  return out;
+}
+
 /** GET: the store listing page, fetched by the server from its configured address. */
 export const API_LISTING = '/api/listing';
 export const TOKEN_META = 'trundle-token';

@@ -1,7 +1,7 @@
 // Picture decoding: Base64 PNG or JPEG from the host, and pictures that the
 // application addresses by a file path inside the data folder, which the host
 // server hands out on its file route.
-import { fileRoute, TOKEN_HEADER, TOKEN_META } from '../../host/protocol';
+import { fileRoute, picturesRoute, splitPictures, TOKEN_HEADER, TOKEN_META } from '../../host/protocol';
 import { JPEG_PREFIX, PNG_PREFIX } from './surfaces';
 
 export type PictureSource = { kind: 'data'; url: string } | { kind: 'file'; url: string } | { kind: 'refused'; error: string };
@@ -125,6 +125,23 @@ export async function loadPictureBytes(ref: string, dataFolder: string): Promise
   const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
   if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
   return new Uint8Array(await res.arrayBuffer());
+}
+
+/**
+ * The bytes of several keyframe pictures of a project, read from the host in
+ * one request: for each name in order its bytes, null when the host could not
+ * serve it, or 'alone' for one too large for a shared reply (read it with
+ * loadPictureBytes). Rejects when the request fails.
+ */
+export async function loadPictureFiles(project: string, names: readonly string[]): Promise<(Uint8Array | null | 'alone')[]> {
+  const token = pageToken();
+  const res = await fetch(picturesRoute(project, names), {
+    headers: token ? { [TOKEN_HEADER]: token } : {},
+    credentials: 'same-origin',
+    cache: 'no-store',
+  });
+  if (!res.ok) throw new Error(`The pictures could not be read (${res.status})`);
+  return splitPictures(new Uint8Array(await res.arrayBuffer()), names.length);
 }
 
 /**

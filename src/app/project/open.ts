@@ -10,7 +10,7 @@ import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platf
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
-import { hasFileRoute, loadPictureBitmap, loadPictureBytes } from '../platform/pictures';
+import { hasFileRoute, loadPictureBitmap, loadPictureBytes, loadPictureFiles } from '../platform/pictures';
 import { pngSize } from '../platform/pngFile';
 import { doGetOnionImDataScreenPos, resetComposeForProject, setOnion } from '../timeline/compose';
 import {
@@ -74,21 +74,9 @@ interface LoadedPicture {
  */
 function loadKeyframe(ref: string, count: number, name: string): Promise<LoadedPicture | null> {
   const blank = () => storeBlank();
-  if (count >= WORKERS_FROM && packerAvailable()) {
+  if (useFiles(count)) {
     return loadPictureBytes(ref, appState.CurDatafolder).then(
-      (bytes): LoadedPicture | null => {
-        const size = pngSize(bytes);
-        if (!size) return null;
-        return {
-          ...size,
-          image(W, H) {
-            const own = KeyframeImage.fromFile(bytes, size.width, size.height, blank(), name);
-            if (W === size.width && H === size.height) return own;
-            // A picture of another size than the drawing is cut to it at once.
-            return keyframeFromPicture(own.source, W, H, blank());
-          },
-        };
-      },
+      (bytes) => loadedFile(bytes, name),
       () => null,
     );
   }
@@ -100,6 +88,57 @@ function loadKeyframe(ref: string, count: number, name: string): Promise<LoadedP
     },
     () => null,
   );
+}
+
+/** Whether an opening of `count` pictures keeps them as their files for the workers to unpack. */
+function useFiles(count: number): boolean {
+  return count >= WORKERS_FROM && packerAvailable();
+}
+
+/** A cell picture's file as it is kept (its header gives its size), or null when the bytes are no whole PNG file. */
+function loadedFile(bytes: Uint8Array, name: string): LoadedPicture | null {
+  const size = pngSize(bytes);
+  if (!size) return null;
+  return {
+    ...size,
+    image(W, H) {
+      const own = KeyframeImage.fromFile(bytes, size.width, size.height, storeBlank(), name);
+      if (W === size.width && H === size.height) return own;
+      // A picture of another size than the drawing is cut to it at once.
+      return keyframeFromPicture(own.source, W, H, storeBlank());
+    },
+  };
+}
+
+/** Cell pictures read in one request, and how many such reads are under way ahead of the one being stored. */
+const PICTURES_PER_READ = 8;
+const READS_AHEAD = 6;
+/** Reads of PICTURES_PER_READ pictures started for this opening, by read number. */
+let reads = new Map<number, Promise<(Uint8Array | null | 'alone')[] | null>>();
+
+/**
+ * The picture of load index `index` on the grid-file path, read with the
+ * pictures beside it in one request; the next few reads are started too. A
+ * read that fails is taken again picture by picture.
+ */
+function readGrouped(index: number, recs: readonly LoadRecord[]): Promise<LoadedPicture | null> {
+  const first = Math.floor(index / PICTURES_PER_READ);
+  for (let r = first; r < first + READS_AHEAD && r * PICTURES_PER_READ < recs.length; r++) {
+    if (reads.has(r)) continue;
+    const names = recs.slice(r * PICTURES_PER_READ, (r + 1) * PICTURES_PER_READ).map((rec) => rec.name);
+    reads.set(
+      r,
+      loadPictureFiles(openState.activeProjectName, names).catch(() => null),
+    );
+  }
+  const name = recs[index].name;
+  const alone = () => loadKeyframe(cellPictureRef(name), recs.length, name);
+  return reads.get(first)!.then((files) => {
+    if (index % PICTURES_PER_READ === PICTURES_PER_READ - 1 || index === recs.length - 1) reads.delete(first);
+    const file = files ? files[index % PICTURES_PER_READ] : 'alone';
+    if (file === 'alone') return alone();
+    return file ? loadedFile(file, name) : null;
+  });
 }
 
 function decodeAt(index: number, ref: string | null, count: number, name: string): Promise<LoadedPicture | null> {
@@ -263,6 +302,7 @@ export function ProjectInitializeNext(): void {
   const project = openState.activeProjectName;
   openState.generation += 1;
   ahead = new Map();
+  reads = new Map();
   openState.curClosefile2 = [];
   openState.curCFile2 = 0;
   openState.requestedAt = -1;
@@ -438,7 +478,10 @@ function storeLoaded(layer: number, frame: number, pic: LoadedPicture | null): v
     openState.sized = true;
     useProjectSize(pic.width, pic.height);
   }
-  setFrameImage(layer, frame, pic ? pic.image(stack.width, stack.height) : storeBlank());
+  const img = pic ? pic.image(stack.width, stack.height) : storeBlank();
+  setFrameImage(layer, frame, img);
+  // Frame 1 is shown first: its pictures are unpacked while the others are still read.
+  if (frame === 1) void keyframesUnpacked([img]);
   raiseMaxFrame(frame);
 }
 
@@ -543,6 +586,7 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   openState.curClosefile2 = [];
   openState.curCFile2 = 0;
   ahead = new Map();
+  reads = new Map();
   const layers = tooManyLayers(g.layers.length);
   ensureLayers(layers);
   if (g.columns > MAX_COLUMNS) openState.cutOff.push(`frames ${MAX_COLUMNS + 1} to ${g.columns}`);
@@ -569,8 +613,14 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   sendCommand('loadProjectTrace', 'loadProjectText', project, TRACE_FILE);
   if (openState.curClosefile2.length === 0) finishLoading();
   // The recovery copy's pictures come through the host's own command; the project's files by the route.
-  else if (hasFileRoute() && appState.CurDatafolder && !openState.restoring) projFileLoad(0);
-  else doOpenProjectDta();
+  else if (hasFileRoute() && appState.CurDatafolder && !openState.restoring) {
+    // Read as files, the pictures of frame 1 (shown first, unpacked as they arrive) are read first.
+    if (useFiles(openState.curClosefile2.length)) {
+      const recs = openState.curClosefile2;
+      openState.curClosefile2 = [...recs.filter((r) => r.frame === 1), ...recs.filter((r) => r.frame !== 1)];
+    }
+    projFileLoad(0);
+  } else doOpenProjectDta();
 }
 
 /** The file address of a cell picture of the open project; a random number keeps cached copies out. */
@@ -600,12 +650,15 @@ function projFileLoad(index: number): void {
     if (index + 1 < recs.length) projFileLoad(index + 1);
     else finishLoading();
   };
-  decodeWithLookahead(
-    index,
-    recs.length,
-    (i) => cellPictureRef(recs[i].name),
-    (i) => recs[i].name,
-  ).then(next);
+  const loaded = useFiles(recs.length)
+    ? readGrouped(index, recs)
+    : decodeWithLookahead(
+        index,
+        recs.length,
+        (i) => cellPictureRef(recs[i].name),
+        (i) => recs[i].name,
+      );
+  loaded.then(next);
 }
 
 /**

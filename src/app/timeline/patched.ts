@@ -215,13 +215,15 @@ function decodeSomeAhead(): void {
  * Pictures opened as their PNG files wait here for the workers, which decode
  * and pack them while the person already works (reading the files is not
  * slowed by them: opening starts them once every file is read); the urgent
- * ones (about to be shown) go first. One needed before its turn is decoded
- * on the spot.
+ * ones (about to be shown: the pictures of frame 1, as they arrive) go first.
+ * One needed before its turn is decoded on the spot.
  */
 let fileQueue: KeyframeImage[] = [];
 let urgentQueue: KeyframeImage[] = [];
 let fileHead = 0;
 let filesInFlight = 0;
+/** The workers take the waiting files in turn (before that, only urgent ones). */
+let filesStarted = false;
 let fileGeneration = 0;
 /** Files sent to the workers at once: enough to keep each of them busy. */
 const FILES_IN_FLIGHT = 8;
@@ -245,6 +247,7 @@ function dropFileQueue(): void {
   urgentQueue = [];
   fileHead = 0;
   filesInFlight = 0;
+  filesStarted = false;
   const waiters = [...fileWaiters.values()];
   fileWaiters.clear();
   for (const list of waiters) for (const done of list) done();
@@ -262,6 +265,7 @@ function nextFile(): KeyframeImage | null {
     const img = urgentQueue.shift()!;
     if (img.isFile) return img;
   }
+  if (!filesStarted) return null;
   while (fileHead < fileQueue.length) {
     const img = fileQueue[fileHead++];
     if (img.isFile) return img;
@@ -275,7 +279,7 @@ function pumpFiles(): void {
   while (filesInFlight < FILES_IN_FLIGHT) {
     const img = nextFile();
     if (!img) {
-      if (filesInFlight === 0) {
+      if (filesInFlight === 0 && filesStarted) {
         stopIdlePackers();
         drainedListener?.();
       }
@@ -293,8 +297,12 @@ function pumpFiles(): void {
   }
 }
 
-/** Starts the workers on the pictures waiting as their files (opening starts them once every file is read). */
+/**
+ * Starts the workers on the pictures waiting as their files (opening starts
+ * them once every file is read; before that they take only urgent ones).
+ */
 export function unpackWaitingFiles(): void {
+  filesStarted = true;
   pumpFiles();
 }
 

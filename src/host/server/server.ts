@@ -14,7 +14,11 @@ import {
   API_FILES,
   API_HOST,
   API_LISTING,
+  API_PICTURES,
   HOST_ACTION,
+  MAX_PICTURES_PER_READ,
+  PICTURE_TOO_LARGE,
+  PICTURE_UNREADABLE,
   SERVICE_COMMAND,
   SERVICE_MESSAGE,
   TOKEN_HEADER,
@@ -25,7 +29,7 @@ import { Base64Bytes, parseRequest } from './body';
 import { type Arg, Host } from './commands';
 import { DIR_MODE, removeLeftovers } from './files';
 import { checkListingUrl, fetchListing, ListingError } from './listing';
-import { failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
+import { CELL_RE, failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
 import { launchToken, TOKEN_FILE } from './token';
 
 export interface ServerOptions {
@@ -593,17 +597,77 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       sendText(res, 403, `Refused file path ${JSON.stringify(parts.join('/').slice(0, 80))}.`);
       return;
     }
-    // Folders and the file itself must be real ones, never links out of the data folder.
-    let fileStats: Stats | undefined;
-    for (let i = 1; i <= parts.length; i++) {
-      const st = await fs.lstat(join(dataDir, ...parts.slice(0, i))).catch(() => null);
-      if (!st || (i < parts.length ? !st.isDirectory() : !st.isFile())) {
-        sendText(res, 404, 'Not found.');
-        return;
-      }
-      fileStats = st;
+    const fileStats = await realFile(parts);
+    if (!fileStats) {
+      sendText(res, 404, 'Not found.');
+      return;
     }
     await sendFile(req, res, path, 'no-store', fileStats);
+  };
+
+  /** A served file's own details when its folders and the file itself are real ones, never links out of the data folder. */
+  const realFile = async (parts: string[]): Promise<Stats | null> => {
+    let fileStats: Stats | null = null;
+    for (let i = 1; i <= parts.length; i++) {
+      const st = await fs.lstat(join(dataDir, ...parts.slice(0, i))).catch(() => null);
+      if (!st || (i < parts.length ? !st.isDirectory() : !st.isFile())) return null;
+      fileStats = st;
+    }
+    return fileStats;
+  };
+
+  // Several keyframe pictures of one project in one reply (opening a project
+  // asks for hundreds: one request each costs more than the bytes). Each one
+  // is checked as the file route checks it.
+  const apiPictures = async (req: IncomingMessage, res: ServerResponse, pathname: string, query: string) => {
+    if (req.method !== 'GET') {
+      res.setHeader('Allow', 'GET');
+      sendText(res, 405, 'Refused: stored pictures are read with GET only.');
+      return;
+    }
+    if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
+      sendText(res, 403, "Refused: the request does not carry Trundle's token; open the address Trundle printed when it started.");
+      return;
+    }
+    let project: string;
+    let names: string[];
+    try {
+      project = decodeURIComponent(pathname.slice(API_PICTURES.length));
+      names = new URLSearchParams(query).getAll('n');
+    } catch {
+      sendText(res, 400, 'Refused: bad pictures address.');
+      return;
+    }
+    if (names.length === 0 || names.length > MAX_PICTURES_PER_READ || project.includes('/')) {
+      sendText(res, 400, `Refused: a pictures read names 1 to ${MAX_PICTURES_PER_READ} pictures of one project.`);
+      return;
+    }
+    const bodies = await Promise.all(
+      names.map(async (name): Promise<Buffer | number> => {
+        const parts = [project, name];
+        const path = host.data.servedFile(parts);
+        if (!path || !CELL_RE.test(name)) return PICTURE_UNREADABLE;
+        const st = await realFile(parts);
+        if (!st) return PICTURE_UNREADABLE;
+        if (st.size > WHOLE_READ_BYTES) return PICTURE_TOO_LARGE;
+        return fs.readFile(path).catch(() => PICTURE_UNREADABLE);
+      }),
+    );
+    const pieces: Buffer[] = [];
+    for (const b of bodies) {
+      const head = Buffer.alloc(4);
+      head.writeUInt32BE(typeof b === 'number' ? b : b.length);
+      pieces.push(head);
+      if (typeof b !== 'number') pieces.push(b);
+    }
+    const body = Buffer.concat(pieces);
+    res.writeHead(200, {
+      ...BASE_HEADERS,
+      'Content-Type': 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      'Content-Length': body.length,
+    });
+    res.end(body);
   };
 
   // The store listing: always the configured address, whatever the request says.
@@ -660,6 +724,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       const pathname = raw.split('?')[0].split('#')[0];
       if (pathname === API_HOST) return await apiHost(req, res);
       if (pathname.startsWith(API_FILES)) return await apiFiles(req, res, pathname);
+      if (pathname.startsWith(API_PICTURES)) {
+        const q = raw.indexOf('?');
+        return await apiPictures(req, res, pathname, q < 0 ? '' : raw.slice(q + 1).split('#')[0]);
+      }
       if (pathname === API_LISTING) return await apiListing(req, res);
       if (pathname === '/api' || pathname.startsWith('/api/')) {
         sendText(res, 404, 'Not found.');
