@@ -116,12 +116,8 @@ const READS_AHEAD = 6;
 /** Reads of PICTURES_PER_READ pictures started for this opening, by read number. */
 let reads = new Map<number, Promise<(Uint8Array | null | 'alone')[] | null>>();
 
-/**
- * The picture of load index `index` on the grid-file path, read with the
- * pictures beside it in one request; the next few reads are started too. A
- * read that fails is taken again picture by picture.
- */
-function readGrouped(index: number, recs: readonly LoadRecord[]): Promise<LoadedPicture | null> {
+/** Starts the reads of the group holding load index `index` and of the few after it; the group's number. */
+function startGroupedReads(index: number, recs: readonly LoadRecord[]): number {
   const first = Math.floor(index / PICTURES_PER_READ);
   for (let r = first; r < first + READS_AHEAD && r * PICTURES_PER_READ < recs.length; r++) {
     if (reads.has(r)) continue;
@@ -131,6 +127,16 @@ function readGrouped(index: number, recs: readonly LoadRecord[]): Promise<Loaded
       loadPictureFiles(openState.activeProjectName, names).catch(() => null),
     );
   }
+  return first;
+}
+
+/**
+ * The picture of load index `index` on the grid-file path, read with the
+ * pictures beside it in one request; the next few reads are started too. A
+ * read that fails is taken again picture by picture.
+ */
+function readGrouped(index: number, recs: readonly LoadRecord[]): Promise<LoadedPicture | null> {
+  const first = startGroupedReads(index, recs);
   const name = recs[index].name;
   const alone = () => loadKeyframe(cellPictureRef(name), recs.length, name);
   return reads.get(first)!.then((files) => {
@@ -588,6 +594,28 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   ahead = new Map();
   reads = new Map();
   const layers = tooManyLayers(g.layers.length);
+  // The cells the grid will hold once it has grown to the file's size.
+  const rows = Math.max(gridState.TotLayersCreated, layers);
+  const columns = Math.max(gridState.columns, Math.min(g.columns, MAX_COLUMNS));
+  const fits = (L: number, F: number) => Number.isInteger(L) && Number.isInteger(F) && L >= 1 && L <= rows && F >= 1 && F <= columns;
+  for (let i = 0; i < layers; i++) {
+    for (const cell of g.layers[i]) {
+      // A name of another form (a hand-edited or damaged grid file) would make
+      // the host refuse the whole request and stall opening: that keyframe
+      // opens blank under its name, and the user is told with the others.
+      if (fits(cell.layer, cell.frame) && isKeyframeFileName(cell.name))
+        openState.curClosefile2.push({ layer: cell.layer, frame: cell.frame, name: cell.name });
+    }
+  }
+  // The recovery copy's pictures come through the host's own command; the project's files by the route.
+  const byRoute = openState.curClosefile2.length > 0 && hasFileRoute() && appState.CurDatafolder !== '' && !openState.restoring;
+  if (byRoute && useFiles(openState.curClosefile2.length)) {
+    // Read as files, the pictures of frame 1 (shown first, unpacked as they
+    // arrive) are read first, and reading starts before the grid is built.
+    const recs = openState.curClosefile2;
+    openState.curClosefile2 = [...recs.filter((r) => r.frame === 1), ...recs.filter((r) => r.frame !== 1)];
+    startGroupedReads(0, openState.curClosefile2);
+  }
   ensureLayers(layers);
   if (g.columns > MAX_COLUMNS) openState.cutOff.push(`frames ${MAX_COLUMNS + 1} to ${g.columns}`);
   ensureColumns(g.columns);
@@ -598,29 +626,15 @@ export function onLoadProjectChkDtaReply(reply: string): void {
       setMark(cell.layer, cell.frame, true);
       // A marked cell always has an image; the loaded picture replaces this one.
       if (cell.frame > 1) setFrameImage(cell.layer, cell.frame, storeBlank());
-      // A name of another form (a hand-edited or damaged grid file) would make
-      // the host refuse the whole request and stall opening: that keyframe
-      // opens blank under its name, and the user is told with the others.
-      if (!isKeyframeFileName(cell.name)) {
-        openState.unreadable.push(shownName(cell.name));
-        continue;
-      }
-      openState.curClosefile2.push({ layer: cell.layer, frame: cell.frame, name: cell.name });
+      if (!isKeyframeFileName(cell.name)) openState.unreadable.push(shownName(cell.name));
     }
   }
   // The project's own trace comes back from its trace placement file on this
   // path too: opening started without a trace, and closing writes the file.
   sendCommand('loadProjectTrace', 'loadProjectText', project, TRACE_FILE);
   if (openState.curClosefile2.length === 0) finishLoading();
-  // The recovery copy's pictures come through the host's own command; the project's files by the route.
-  else if (hasFileRoute() && appState.CurDatafolder && !openState.restoring) {
-    // Read as files, the pictures of frame 1 (shown first, unpacked as they arrive) are read first.
-    if (useFiles(openState.curClosefile2.length)) {
-      const recs = openState.curClosefile2;
-      openState.curClosefile2 = [...recs.filter((r) => r.frame === 1), ...recs.filter((r) => r.frame !== 1)];
-    }
-    projFileLoad(0);
-  } else doOpenProjectDta();
+  else if (byRoute) projFileLoad(0);
+  else doOpenProjectDta();
 }
 
 /** The file address of a cell picture of the open project; a random number keeps cached copies out. */
