@@ -3,7 +3,7 @@
 // button and opened again. Every keyframe must come back pixel for pixel:
 // the untouched ones as they were on disk, the drawn ones as they were drawn.
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, unlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
@@ -135,17 +135,26 @@ describe('a long animation', () => {
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
   }, 120_000);
 
-  it('a keyframe file whose compressed pixels are damaged opens empty, is named, and stays on disk as it was', async () => {
+  it('a missing keyframe file is named at the end; one whose compressed pixels are damaged opens empty, is named, and stays on disk as it was', async () => {
     const layer: StoredLayer = {};
     for (let F = 1; F <= 20; F++) layer[F] = [`layer_1_frame_${F}.png`, lineArt(W, H, 1, F)];
     // Header and end intact, so only decoding can tell: the pixel data is spoiled.
     const damaged = Buffer.from(layer[12][1]);
     for (let i = 60; i < damaged.length - 20; i++) damaged[i] ^= 0x5a;
     layer[12] = ['layer_1_frame_12.png', damaged];
-    app = await launchApp({ width: WIN_W, height: WIN_H, seed: (d) => void writeProject(d, FOLDER, [layer]) });
+    app = await launchApp({
+      width: WIN_W,
+      height: WIN_H,
+      seed: (d) => {
+        writeProject(d, FOLDER, [layer]);
+        // one the grid file names is not on disk at all
+        unlinkSync(join(d, FOLDER, 'layer_1_frame_15.png'));
+      },
+    });
     const page = app.page;
     await openStored(page, FOLDER);
     await loaded(page);
+    await expect.poll(() => app!.alerts.join('\n'), { timeout: 5000 }).toContain('layer_1_frame_15.png');
     await page.locator('#td_layer_1_frame_12').dispatchEvent('pointerdown');
     await expect.poll(() => app!.alerts.join('\n'), { timeout: 15000 }).toContain('layer_1_frame_12.png');
     const shown = await page.evaluate(() => {
