@@ -52,25 +52,22 @@ function digest(d: Uint8ClampedArray | number[]): string {
 }
 
 /** Every keyframe's picture as the editor shows it: its cell selected, the edit layer read. */
-function shownDigests(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    ({ LAYERS, KEYS }) => {
-      const out: Record<string, string> = {};
-      const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
-      const g = c.getContext('2d')!;
-      for (let L = 1; L <= LAYERS; L++) {
-        for (let F = 1; F <= KEYS; F++) {
-          document.getElementById(`td_layer_${L}_frame_${F}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-          const d = g.getImageData(0, 0, c.width, c.height).data;
-          let h = 0x811c9dc5;
-          for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619) >>> 0;
-          out[`${L},${F}`] = `${d.length}:${h.toString(16)}`;
-        }
-      }
-      return out;
-    },
-    { LAYERS, KEYS },
-  );
+async function shownDigests(page: Page): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (let L = 1; L <= LAYERS; L++) for (let F = 1; F <= KEYS; F++) out[`${L},${F}`] = await shownDigest(page, `td_layer_${L}_frame_${F}`);
+  return out;
+}
+
+/** The edit layer's digest as the editor shows it, after a press on the cell `cellId` when given. */
+function shownDigest(page: Page, cellId?: string): Promise<string> {
+  return page.evaluate((cellId) => {
+    if (cellId) document.getElementById(cellId)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    let h = 0x811c9dc5;
+    for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619) >>> 0;
+    return `${d.length}:${h.toString(16)}`;
+  }, cellId);
 }
 
 async function loaded(page: Page): Promise<void> {
@@ -170,14 +167,3 @@ describe('a long animation', () => {
     expect(readFileSync(join(app.dataDir, FOLDER, 'layer_1_frame_12.png'))).toEqual(damaged);
   }, 60_000);
 });
-
-/** The edit layer's digest as the editor shows it now. */
-function shownDigest(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
-    const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    let h = 0x811c9dc5;
-    for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619) >>> 0;
-    return `${d.length}:${h.toString(16)}`;
-  });
-}

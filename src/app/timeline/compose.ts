@@ -74,29 +74,55 @@ export function doGetOnionImDataScreenPos(): void {
   decodeNeighbours(F);
 }
 
+/** What the canvases of one frame show: the pictures of the below, above and onion canvases, in layer order. */
+interface StackPictures {
+  below: FrameImage[];
+  above: FrameImage[];
+  onions: FrameImage[];
+}
+
+/**
+ * The pictures of the below, above and onion canvases for edit layer S, each
+ * visible layer L showing keyframe shown(L) with onion keyframe onion(L).
+ */
+function stackPictures(S: number, shown: (L: number) => number, onion: (L: number) => number | null): StackPictures {
+  const out: StackPictures = { below: [], above: [], onions: [] };
+  for (let L = 1; L <= gridState.TotLayersCreated; L++) {
+    if (isLayerHidden(L)) continue;
+    const o = onion(L);
+    if (o !== null) out.onions.push(getFrameImage(L, o));
+    if (L < S) out.below.push(getFrameImage(L, shown(L)));
+    if (L > S) out.above.push(getFrameImage(L, shown(L)));
+  }
+  return out;
+}
+
+/** The pictures of the keyframes found last (composeState). */
+function foundPictures(S: number): StackPictures {
+  return stackPictures(
+    S,
+    (L) => composeState.layerFramePrevNum[L - 1]?.frame ?? 1,
+    (L) => composeState.layerFrameOnionPrevNum[L - 1]?.frame ?? null,
+  );
+}
+
 /**
  * While the page is idle, the frames just after and before F are made ready:
  * the selected layer's picture decoded, the below, above and onion canvases composed.
  */
 function decodeNeighbours(F: number): void {
-  const N = gridState.TotLayersCreated;
   const S = clickScreenPos.layer;
   const edit: FrameImage[] = [];
   const composites: FrameImage[][] = [];
   for (const f of [F + 1, F - 1]) {
     if (f < 1) continue;
-    const below: FrameImage[] = [];
-    const above: FrameImage[] = [];
-    const onions: FrameImage[] = [];
-    for (let L = 1; L <= N; L++) {
-      const k = keyframesAt(L, f);
-      if (L === S) edit.push(getFrameImage(L, k.shown));
-      if (isLayerHidden(L)) continue;
-      if (uiModel.onion && k.onion !== null) onions.push(getFrameImage(L, k.onion));
-      if (L < S) below.push(getFrameImage(L, k.shown));
-      if (L > S) above.push(getFrameImage(L, k.shown));
-    }
-    composites.push(below, above, onions);
+    if (S >= 1 && S <= gridState.TotLayersCreated) edit.push(getFrameImage(S, keyframesAt(S, f).shown));
+    const p = stackPictures(
+      S,
+      (L) => keyframesAt(L, f).shown,
+      (L) => (uiModel.onion ? keyframesAt(L, f).onion : null),
+    );
+    composites.push(p.below, p.above, p.onions);
   }
   decodeAhead(edit);
   composeAhead(composites, storeBlank());
@@ -109,24 +135,17 @@ function decodeNeighbours(F: number): void {
  */
 export function doLoadImDataScreenOnion(): void {
   const S = clickScreenPos.layer;
-  const N = gridState.TotLayersCreated;
   for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3'] as const) clearCanvas(id);
-  const below: FrameImage[] = [];
-  const above: FrameImage[] = [];
-  for (let L = 1; L <= N; L++) {
-    const hidden = isLayerHidden(L);
-    const shown = composeState.layerFramePrevNum[L - 1] ?? { layer: L, frame: 1 };
-    if (L < S && !hidden) below.push(getFrameImage(L, shown.frame));
-    if (L === S) {
-      clickImDataPos.layer = L;
-      clickImDataPos.frame = shown.frame;
-      loadEditLayer(getFrameImage(L, shown.frame), L, shown.frame);
-      setStackVisible('myCanvasL1', !hidden);
-    }
-    if (L > S && !hidden) above.push(getFrameImage(L, shown.frame));
+  if (S >= 1 && S <= gridState.TotLayersCreated) {
+    const shown = composeState.layerFramePrevNum[S - 1] ?? { layer: S, frame: 1 };
+    clickImDataPos.layer = S;
+    clickImDataPos.frame = shown.frame;
+    loadEditLayer(getFrameImage(S, shown.frame), S, shown.frame);
+    setStackVisible('myCanvasL1', !isLayerHidden(S));
   }
-  composeImages(stackCtx('myCanvasL0'), below, storeBlank());
-  composeImages(stackCtx('myCanvasL3'), above, storeBlank());
+  const p = foundPictures(S);
+  composeImages(stackCtx('myCanvasL0'), p.below, storeBlank());
+  composeImages(stackCtx('myCanvasL3'), p.above, storeBlank());
   composeOnion();
 }
 
@@ -138,13 +157,7 @@ export function doLoadImDataScreenOnion(): void {
 function composeOnion(): void {
   clearCanvas('myCanvasPrev');
   if (!uiModel.onion) return;
-  const onions: FrameImage[] = [];
-  const N = gridState.TotLayersCreated;
-  for (let L = 1; L <= N; L++) {
-    const onion = composeState.layerFrameOnionPrevNum[L - 1] ?? null;
-    if (!isLayerHidden(L) && onion) onions.push(getFrameImage(L, onion.frame));
-  }
-  composeImages(stackCtx('myCanvasPrev'), onions, storeBlank());
+  composeImages(stackCtx('myCanvasPrev'), foundPictures(clickScreenPos.layer).onions, storeBlank());
 }
 
 /** Whether the onion skin is on (the ui model holds it). */
