@@ -14,7 +14,7 @@
 
 import { readFileSync } from 'node:fs';
 import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
-import { launchApp } from '../test/e2e/harness';
+import { type AppSession, launchApp } from '../test/e2e/harness';
 import { lineArtPng } from './line-art';
 
 const LAYERS = Number(process.env.BENCH_LAYERS ?? 10);
@@ -41,49 +41,72 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function main(): Promise<void> {
+/** Opens the project of `folder` from its gallery tile and reads the renderer and GPU processes' memory before and after. */
+async function measureOpening(
+  app: AppSession,
+  folder: string,
+): Promise<{ before: number; after: number; openS: number; unpackedS: number }> {
+  const page = app.page;
+  await page.evaluate('window.__name = (f) => f');
+  await page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
+  await page.waitForFunction((f) => !!document.getElementById(f), folder, { timeout: 15000 });
+  const browserCdp = await app.browser.newBrowserCDPSession();
+  const pageCdp = await page.context().newCDPSession(page);
+  const processes = async () => {
+    const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    return info.processInfo.filter((p) => p.type === 'renderer' || p.type === 'GPU');
+  };
+  const memory = async () => {
+    await pageCdp.send('HeapProfiler.collectGarbage');
+    await new Promise((r) => setTimeout(r, 500));
+    let n = 0;
+    for (const p of await processes()) n += pss(p.id);
+    return n;
+  };
+  const before = await memory();
+  const t0 = Date.now();
+  await page.locator(`[id="${folder}"]`).click();
+  await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 600_000 });
+  const openS = (Date.now() - t0) / 1000;
+  // Workers unpack the opened files after loading ends; idle packing and the cache settle too.
+  await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, {
+    timeout: 600_000,
+  });
+  const unpackedS = (Date.now() - t0) / 1000;
+  await page.waitForTimeout(1500);
+  return { before, after: await memory(), openS, unpackedS };
+}
+
+/** A project of `keyframes` line-art keyframes on each of LAYERS layers. */
+function lineArtProject(keyframes: number): StoredLayer[] {
   const layers: StoredLayer[] = [];
   for (let L = 1; L <= LAYERS; L++) {
     const layer: StoredLayer = {};
-    for (let F = 1; F <= KEYFRAMES; F++) layer[F] = [`layer_${L}_frame_${F}.png`, lineArt(L, F)];
+    for (let F = 1; F <= keyframes; F++) layer[F] = [`layer_${L}_frame_${F}.png`, lineArt(L, F)];
     layers.push(layer);
   }
-  const app = await launchApp({ width: 1000, height: 700, seed: (d) => void writeProject(d, FOLDER, layers) });
+  return layers;
+}
+
+async function main(): Promise<void> {
+  const mib = (b: number) => `${(b / 2 ** 20).toFixed(0)} MiB`;
+  // What the editor itself takes with the same layers holding one keyframe each, in a browser of its own.
+  const small = await launchApp({ width: 1000, height: 700, seed: (d) => void writeProject(d, FOLDER, lineArtProject(1)) });
+  let own: number;
+  try {
+    const m = await measureOpening(small, FOLDER);
+    own = m.after - m.before;
+  } finally {
+    await small.close();
+  }
+  const app = await launchApp({ width: 1000, height: 700, seed: (d) => void writeProject(d, FOLDER, lineArtProject(KEYFRAMES)) });
   const page = app.page;
   let missed = false;
   try {
-    await page.evaluate('window.__name = (f) => f');
-    await page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
-    await page.waitForFunction((f) => !!document.getElementById(f), FOLDER, { timeout: 15000 });
-    const browserCdp = await app.browser.newBrowserCDPSession();
-    const pageCdp = await page.context().newCDPSession(page);
-    const processes = async () => {
-      const info = (await browserCdp.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-      return info.processInfo.filter((p) => p.type === 'renderer' || p.type === 'GPU');
-    };
-    const memory = async () => {
-      await pageCdp.send('HeapProfiler.collectGarbage');
-      await new Promise((r) => setTimeout(r, 500));
-      let n = 0;
-      for (const p of await processes()) n += pss(p.id);
-      return n;
-    };
-    const before = await memory();
-    const t0 = Date.now();
-    await page.locator(`[id="${FOLDER}"]`).click();
-    await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 600_000 });
-    const openS = (Date.now() - t0) / 1000;
-    // Workers unpack the opened files after loading ends; idle packing and the cache settle too.
-    await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, {
-      timeout: 600_000,
-    });
-    const unpackedS = (Date.now() - t0) / 1000;
-    await page.waitForTimeout(1500);
-    const after = await memory();
+    const { before, after, openS, unpackedS } = await measureOpening(app, FOLDER);
     const raw = LAYERS * KEYFRAMES * W * H * 4;
     const grew = after - before;
     const share = grew / raw;
-    const mib = (b: number) => `${(b / 2 ** 20).toFixed(0)} MiB`;
     console.log(
       `long-animation: ${LAYERS} layers x ${KEYFRAMES} line-art keyframes at ${W} x ${H}, opened in ${openS.toFixed(1)} s, ` +
         `every picture unpacked after ${unpackedS.toFixed(1)} s`,
@@ -91,6 +114,10 @@ async function main(): Promise<void> {
     console.log(`  renderer + GPU processes: ${mib(before)} before, ${mib(after)} after, grew ${mib(grew)}; raw RGBA ${mib(raw)}`);
     console.log(
       `  growth / raw: ${(100 * share).toFixed(1)} % (goal: at most 25 %, aim 10 %) ${share <= 0.25 ? 'met' : 'MISSED'}${share <= 0.1 ? ', aim met' : ''}`,
+    );
+    console.log(
+      `  of which the editor with ${LAYERS} one-keyframe layers grows ${mib(own)} by itself; ` +
+        `the rest is ${((100 * (grew - own)) / raw).toFixed(1)} % of raw`,
     );
     if (share > 0.25) missed = true;
 
