@@ -47,6 +47,14 @@ function pageToken(): string {
   return m?.getAttribute('content') ?? '';
 }
 
+/** A file of the host read with the page's token in its header; rejects with `what` and the status when it is refused. */
+async function readHostFile(url: string, what: string, init: RequestInit = {}): Promise<Response> {
+  const token = pageToken();
+  const res = await fetch(url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin', ...init });
+  if (!res.ok) throw new Error(`${what} could not be read (${res.status})`);
+  return res;
+}
+
 function decodeUrl(url: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const img = new Image();
@@ -64,10 +72,7 @@ export async function loadPicture(ref: string, dataFolder: string): Promise<HTML
   const src = resolvePicture(ref, dataFolder);
   if (src.kind === 'refused') throw new Error(src.error);
   if (src.kind === 'data') return decodeUrl(src.url);
-  const token = pageToken();
-  const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
-  if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
-  const blob = await res.blob();
+  const blob = await (await readHostFile(src.url, 'The picture')).blob();
   const objectUrl = URL.createObjectURL(blob);
   try {
     return await decodeUrl(objectUrl);
@@ -107,10 +112,7 @@ export async function loadPictureBlob(ref: string, dataFolder: string): Promise<
   const src = resolvePicture(ref, dataFolder);
   if (src.kind === 'refused') throw new Error(src.error);
   if (src.kind === 'data') return dataUrlBlob(src.url);
-  const token = pageToken();
-  const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
-  if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
-  return res.blob();
+  return (await readHostFile(src.url, 'The picture')).blob();
 }
 
 /**
@@ -121,10 +123,7 @@ export async function loadPictureBytes(ref: string, dataFolder: string): Promise
   const src = resolvePicture(ref, dataFolder);
   if (src.kind === 'refused') throw new Error(src.error);
   if (src.kind === 'data') return new Uint8Array(await dataUrlBlob(src.url).arrayBuffer());
-  const token = pageToken();
-  const res = await fetch(src.url, { headers: token ? { [TOKEN_HEADER]: token } : {}, credentials: 'same-origin' });
-  if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
-  return new Uint8Array(await res.arrayBuffer());
+  return new Uint8Array(await (await readHostFile(src.url, 'The picture')).arrayBuffer());
 }
 
 /**
@@ -134,13 +133,7 @@ export async function loadPictureBytes(ref: string, dataFolder: string): Promise
  * loadPictureBytes). Rejects when the request fails.
  */
 export async function loadPictureFiles(project: string, names: readonly string[]): Promise<(Uint8Array | null | 'alone')[]> {
-  const token = pageToken();
-  const res = await fetch(picturesRoute(project, names), {
-    headers: token ? { [TOKEN_HEADER]: token } : {},
-    credentials: 'same-origin',
-    cache: 'no-store',
-  });
-  if (!res.ok) throw new Error(`The pictures could not be read (${res.status})`);
+  const res = await readHostFile(picturesRoute(project, names), 'The pictures', { cache: 'no-store' });
   return splitPictures(new Uint8Array(await res.arrayBuffer()), names.length);
 }
 
@@ -171,12 +164,6 @@ export async function pictureObjectUrl(ref: string, dataFolder: string): Promise
   const src = resolvePicture(q >= 0 ? ref.slice(0, q) : ref, dataFolder);
   if (src.kind === 'refused') throw new Error(src.error);
   if (src.kind === 'data') return src.url;
-  const token = pageToken();
-  const res = await fetch(src.url + (q >= 0 ? ref.slice(q) : ''), {
-    headers: token ? { [TOKEN_HEADER]: token } : {},
-    credentials: 'same-origin',
-    cache: 'no-store',
-  });
-  if (!res.ok) throw new Error(`The picture could not be read (${res.status})`);
+  const res = await readHostFile(src.url + (q >= 0 ? ref.slice(q) : ''), 'The picture', { cache: 'no-store' });
   return URL.createObjectURL(await res.blob());
 }

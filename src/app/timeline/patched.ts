@@ -168,7 +168,6 @@ export function dropKeyframeCache(): void {
 // ---------------------------------------------------------------- decoding ahead
 
 let ahead: KeyframeImage[] = [];
-let aheadAsked = false;
 /** Pictures decoded ahead in one idle moment. */
 const AHEAD_PER_IDLE = 4;
 
@@ -188,14 +187,10 @@ export function decodeAhead(images: readonly FrameImage[]): void {
     list.push(img);
   }
   ahead = list;
-  if (!aheadAsked && ahead.length > 0) {
-    aheadAsked = true;
-    whenIdle(decodeSomeAhead);
-  }
+  if (ahead.length > 0) askDecodeAhead();
 }
 
-function decodeSomeAhead(): void {
-  aheadAsked = false;
+const askDecodeAhead = idleSteps(() => {
   let n = 0;
   while (ahead.length > 0 && n < AHEAD_PER_IDLE) {
     const img = ahead.shift()!;
@@ -203,11 +198,8 @@ function decodeSomeAhead(): void {
     void img.source;
     n += 1;
   }
-  if (ahead.length > 0) {
-    aheadAsked = true;
-    whenIdle(decodeSomeAhead);
-  }
-}
+  return ahead.length > 0;
+});
 
 // ---------------------------------------------------------------- pictures still as their files
 
@@ -328,11 +320,27 @@ export function keyframesUnpacked(images: readonly FrameImage[]): Promise<void> 
 
 // ---------------------------------------------------------------- packing when idle
 
-const waiting = new Set<KeyframeImage>();
-let idleAsked = false;
+/**
+ * Work done a step per idle moment: the returned function asks for the steps
+ * (a second ask while one waits does nothing); `step` says whether any is left.
+ */
+function idleSteps(step: () => boolean): () => void {
+  let asked = false;
+  const run = () => {
+    asked = false;
+    if (step()) ask();
+  };
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    whenIdle(run);
+  };
+  return ask;
+}
 
-function packWaiting(): void {
-  idleAsked = false;
+const waiting = new Set<KeyframeImage>();
+
+const askPackWaiting = idleSteps(() => {
   const done = [...waiting];
   waiting.clear();
   const bases = new Set<FrameImage>();
@@ -343,14 +351,12 @@ function packWaiting(): void {
   // The newest picture of each chain of changes is encoded as its file by a
   // worker now, so that closing writes it without encoding it then.
   if (packerAvailable()) for (const img of done) if (!bases.has(img)) img.encodeFile();
-}
+  return false;
+});
 
 function packLater(img: KeyframeImage): void {
   waiting.add(img);
-  if (!idleAsked) {
-    idleAsked = true;
-    whenIdle(packWaiting);
-  }
+  askPackWaiting();
 }
 
 // ---------------------------------------------------------------- pictures
@@ -714,7 +720,6 @@ interface KeptComposite {
 let kept: KeptComposite[] = [];
 /** Composites kept at once: the below, above and onion canvases of the frames on both sides. */
 const MAX_KEPT = 6;
-let composeAsked = false;
 let toCompose: FrameImage[][] = [];
 
 function sameImages(a: readonly FrameImage[], b: readonly FrameImage[]): boolean {
@@ -739,16 +744,12 @@ function keptComposite(drawn: readonly FrameImage[]): KeptComposite | null {
  */
 export function composeAhead(lists: readonly (readonly FrameImage[])[], blank: FrameImage | null): void {
   toCompose = lists.map((l) => drawnOf(l, blank)).filter((l) => l.length > 1);
-  if (!composeAsked && toCompose.length > 0) {
-    composeAsked = true;
-    whenIdle(composeOneAhead);
-  }
+  if (toCompose.length > 0) askComposeAhead();
 }
 
-function composeOneAhead(): void {
-  composeAsked = false;
+const askComposeAhead = idleSteps(() => {
   const drawn = toCompose.shift();
-  if (!drawn) return;
+  if (!drawn) return false;
   if (!kept.some((k) => sameImages(k.images, drawn))) {
     const W = drawn[0].width;
     const H = drawn[0].height;
@@ -759,8 +760,5 @@ function composeOneAhead(): void {
     composeInto(ctx, drawn);
     kept.push({ images: drawn, surface });
   }
-  if (toCompose.length > 0) {
-    composeAsked = true;
-    whenIdle(composeOneAhead);
-  }
-}
+  return toCompose.length > 0;
+});
