@@ -24,7 +24,7 @@ const LAYERS = 10;
 const KEYFRAMES = 20;
 const W = 851;
 const H = 618;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.ROUNDS ?? 5);
 /** Pictures the application decodes side by side while opening. */
 const IN_FLIGHT = 12;
 

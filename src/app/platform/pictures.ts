@@ -2,6 +2,7 @@
 // application addresses by a file path inside the data folder, which the host
 // server hands out on its file route.
 import { fileRoute, picturesRoute, splitPictures, TOKEN_HEADER, TOKEN_META } from '../../host/protocol';
+import { readHostBytes } from './hostReads';
 import { JPEG_PREFIX, PNG_PREFIX } from './surfaces';
 
 export type PictureSource = { kind: 'data'; url: string } | { kind: 'file'; url: string } | { kind: 'refused'; error: string };
@@ -133,8 +134,9 @@ export async function loadPictureBytes(ref: string, dataFolder: string): Promise
  * loadPictureBytes). Rejects when the request fails.
  */
 export async function loadPictureFiles(project: string, names: readonly string[]): Promise<(Uint8Array | null | 'alone')[]> {
-  const res = await readHostFile(picturesRoute(project, names), 'The pictures', { cache: 'no-store' });
-  return splitPictures(new Uint8Array(await res.arrayBuffer()), names.length);
+  const token = pageToken();
+  const bytes = await readHostBytes(picturesRoute(project, names), token ? { [TOKEN_HEADER]: token } : {}, 'The pictures');
+  return splitPictures(bytes, names.length);
 }
 
 /**

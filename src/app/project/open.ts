@@ -10,9 +10,10 @@ import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platf
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
+import { prepareHostReads } from '../platform/hostReads';
 import { hasFileRoute, loadPictureBitmap, loadPictureBytes, loadPictureFiles } from '../platform/pictures';
 import { pngSize } from '../platform/pngFile';
-import { doGetOnionImDataScreenPos, resetComposeForProject, setOnion } from '../timeline/compose';
+import { composeFrameAhead, doGetOnionImDataScreenPos, resetComposeForProject, setOnion } from '../timeline/compose';
 import {
   addLayerScene,
   cellExists,
@@ -111,8 +112,8 @@ function loadedFile(bytes: Uint8Array, name: string): LoadedPicture | null {
 }
 
 /** Cell pictures read in one request, and how many such reads are under way ahead of the one being stored. */
-const PICTURES_PER_READ = 8;
-const READS_AHEAD = 6;
+const PICTURES_PER_READ = 16;
+const READS_AHEAD = 8;
 /** Reads of PICTURES_PER_READ pictures started for this opening, by read number. */
 let reads = new Map<number, Promise<(Uint8Array | null | 'alone')[] | null>>();
 
@@ -325,6 +326,13 @@ export function ProjectInitializeNext(): void {
   // The drawing area's size until a stored picture tells the project's own.
   if (stack.surfaces && appState.viewArea.width > 0) useProjectSize(appState.viewArea.width, appState.viewArea.height);
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
+  if (openState.elemProjectType !== 'Add') {
+    // A recovery copy newer than the files is offered first. It is asked for
+    // before the page is made ready, so that the answer travels meanwhile;
+    // the readers of the pictures start too.
+    if (hasFileRoute()) prepareHostReads();
+    sendCommand('recoveryOffer', 'recoveryOffer', project);
+  }
   setTouchMode('Windows');
 
   // Pages.
@@ -395,9 +403,6 @@ export function ProjectInitializeNext(): void {
     doProjectSavefile(project, frameFileName(1, 1), canvasBlankdataurlDta, canvasBlankdataurlDta);
     doProjectSaveText(project, KEYFRAME_FILE, gridTables());
     startRecovery(project);
-  } else {
-    // A recovery copy newer than the files is offered first.
-    sendCommand('recoveryOffer', 'recoveryOffer', project);
   }
   // Current cell and layer highlighted; onion skin on.
   highlightSelection(1, 1);
@@ -491,14 +496,32 @@ function storeLoaded(layer: number, frame: number, pic: LoadedPicture | null): v
   raiseMaxFrame(frame);
 }
 
+/** The pictures of frame 1, layer by layer. */
+function firstFrameImages(): FrameImage[] {
+  const out: FrameImage[] = [];
+  for (let L = 1; L <= gridState.TotLayersCreated; L++) out.push(getFrameImage(L, 1));
+  return out;
+}
+
+/**
+ * Every picture of frame 1 is stored (they are read first): once they are
+ * unpacked, frame 1 is composed while the other pictures are still on the
+ * way, and the end of loading finds it done.
+ */
+function composeFirstFrameAhead(): void {
+  const gen = openState.generation;
+  const wait = keyframesUnpacked(firstFrameImages()) ?? Promise.resolve();
+  void wait.then(() => {
+    if (gen === openState.generation && openState.elemProjectLoad === 'Edit') composeFrameAhead(1);
+  });
+}
+
 /**
  * End of loading, once the pictures of frame 1 (the ones shown first) are
  * unpacked; the others go on unpacking while the person works.
  */
 function finishLoading(): void {
-  const firstFrame = [];
-  for (let L = 1; L <= gridState.TotLayersCreated; L++) firstFrame.push(getFrameImage(L, 1));
-  const wait = keyframesUnpacked(firstFrame);
+  const wait = keyframesUnpacked(firstFrameImages());
   unpackWaitingFiles();
   if (!wait) {
     finishLoadingNow();
@@ -660,6 +683,7 @@ function projFileLoad(index: number): void {
     if (gen !== openState.generation) return;
     if (!pic) openState.unreadable.push(rec.name);
     storeLoaded(rec.layer, rec.frame, pic);
+    if (rec.frame === 1 && recs[index + 1]?.frame !== 1 && useFiles(recs.length)) composeFirstFrameAhead();
     progressOf(index + 1, recs.length);
     if (index + 1 < recs.length) projFileLoad(index + 1);
     else finishLoading();

@@ -117,15 +117,29 @@ function decodeNeighbours(F: number): void {
   for (const f of [F + 1, F - 1]) {
     if (f < 1) continue;
     if (S >= 1 && S <= gridState.TotLayersCreated) edit.push(getFrameImage(S, keyframesAt(S, f).shown));
-    const p = stackPictures(
-      S,
-      (L) => keyframesAt(L, f).shown,
-      (L) => (uiModel.onion ? keyframesAt(L, f).onion : null),
-    );
+    const p = framePictures(S, f);
     composites.push(p.below, p.above, p.onions);
   }
   decodeAhead(edit);
   composeAhead(composites, storeBlank());
+}
+
+/** The pictures frame f's canvases show with edit layer S (onion keyframes only while the onion skin is on). */
+function framePictures(S: number, f: number): StackPictures {
+  return stackPictures(
+    S,
+    (L) => keyframesAt(L, f).shown,
+    (L) => (uiModel.onion ? keyframesAt(L, f).onion : null),
+  );
+}
+
+/**
+ * While the page is idle, the below, above and onion canvases of frame F for
+ * the selected layer are composed ahead, so that selecting F draws each at once.
+ */
+export function composeFrameAhead(F: number): void {
+  const p = framePictures(clickScreenPos.layer, F);
+  composeAhead([p.below, p.above, p.onions], storeBlank());
 }
 
 /**
