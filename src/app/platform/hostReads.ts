@@ -6,8 +6,11 @@ import { after, cancelAfter, type TimerHandle } from './timers';
 
 /** Readers side by side: each drains its replies on its own thread. */
 const READERS = 4;
-/** Readers with nothing to do end after this long. */
-const IDLE_MS = 10_000;
+/**
+ * Readers with nothing to do end after this long: a thread that has read
+ * hundreds of pictures holds memory of about their size until it ends.
+ */
+const IDLE_MS = 1000;
 
 interface Reply {
   id: number;
