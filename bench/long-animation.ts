@@ -64,15 +64,19 @@ async function measureOpening(
     return n;
   };
   const before = await memory();
-  const t0 = Date.now();
-  await page.locator(`[id="${folder}"]`).click();
+  // The tile is tapped in the page and the clock starts there (a pointer
+  // click from here first waits for the gallery to stand still).
+  const t0 = await page.evaluate((f) => {
+    (document.getElementById(f) as HTMLElement).click();
+    return performance.now();
+  }, folder);
   await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 600_000 });
-  const openS = (Date.now() - t0) / 1000;
+  const openS = ((await page.evaluate(() => performance.now())) - t0) / 1000;
   // Workers unpack the opened files after loading ends; idle packing and the cache settle too.
   await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, {
     timeout: 600_000,
   });
-  const unpackedS = (Date.now() - t0) / 1000;
+  const unpackedS = ((await page.evaluate(() => performance.now())) - t0) / 1000;
   await page.waitForTimeout(1500);
   return { before, after: await memory(), openS, unpackedS };
 }
