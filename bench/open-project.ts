@@ -13,7 +13,7 @@
 // transfer and the grid build. The other pictures are unpacked by workers
 // after that; each decode round starts once they are done. The decode baseline takes the same PNG files
 // as blobs and decodes them with createImageBitmap, 12 at a time. Each is
-// measured ROUNDS times, alternating; the figures are medians.
+// measured ROUNDS times (5, or the ROUNDS setting), alternating; the figures are medians.
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
