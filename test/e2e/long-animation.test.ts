@@ -132,22 +132,30 @@ describe('a long animation', () => {
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
   }, 120_000);
 
-  it('opens every picture when the threads that read them cannot start', async () => {
-    const layer: StoredLayer = {};
-    for (let F = 1; F <= 20; F++) layer[F] = [`layer_1_frame_${F}.png`, lineArt(W, H, 1, F)];
-    app = await launchApp({ width: WIN_W, height: WIN_H, seed: (d) => void writeProject(d, FOLDER, [layer]) });
-    const page = app.page;
-    let refused = 0;
-    await app.context.route(/hostRead\.worker/, (route) => {
-      refused += 1;
-      return route.fulfill({ status: 404, body: 'gone' });
-    });
-    await openStored(page, FOLDER);
-    await loaded(page);
-    expect(refused).toBeGreaterThan(0);
-    for (const F of [1, 9, 20]) expect(await shownDigest(page, `td_layer_1_frame_${F}`)).toBe(await pngWords(layer[F][1], W, H));
-    expect(app.alerts).toEqual([]);
-  }, 60_000);
+  it.each([
+    ['read', /hostRead\.worker/],
+    ['unpack', /pack\.worker/],
+  ])(
+    'opens every picture when the threads that %s them cannot start',
+    async (_, script) => {
+      const layer: StoredLayer = {};
+      for (let F = 1; F <= 20; F++) layer[F] = [`layer_1_frame_${F}.png`, lineArt(W, H, 1, F)];
+      app = await launchApp({ width: WIN_W, height: WIN_H, seed: (d) => void writeProject(d, FOLDER, [layer]) });
+      const page = app.page;
+      let refused = 0;
+      await app.context.route(script, (route) => {
+        refused += 1;
+        return route.fulfill({ status: 404, body: 'gone' });
+      });
+      await openStored(page, FOLDER);
+      await loaded(page);
+      expect(refused).toBeGreaterThan(0);
+      for (const F of [1, 9, 20]) expect(await shownDigest(page, `td_layer_1_frame_${F}`)).toBe(await pngWords(layer[F][1], W, H));
+      await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, { timeout: 15000 });
+      expect(app.alerts).toEqual([]);
+    },
+    60_000,
+  );
 
   it('a missing keyframe file is named at the end; one whose compressed pixels are damaged opens empty, is named, and stays on disk as it was', async () => {
     const layer: StoredLayer = {};

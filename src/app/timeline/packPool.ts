@@ -1,7 +1,8 @@
 // A few workers that decode keyframe picture files and pack them, and
-// encode packed pictures as files (see pack.worker.ts). Where the page cannot start workers, `packerAvailable`
-// says so and callers decode on the page's thread instead.
+// encode packed pictures as files (see pack.worker.ts). Where the page cannot
+// run them, `packerAvailable` says so and callers decode on the page's thread instead.
 
+import { WorkerPool } from '../platform/workerPool';
 import type { Rect } from './pixels';
 
 export interface PackedPicture {
@@ -24,45 +25,14 @@ interface Reply {
   error?: string;
 }
 
-interface Pending {
-  resolve(r: Reply): void;
-  reject(e: Error): void;
-}
-
-let workers: Worker[] | null = null;
-let failed = false;
-let nextId = 1;
-let turn = 0;
-const pending = new Map<number, Pending>();
-
-function start(): Worker[] | null {
-  if (workers || failed) return workers;
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-    failed = true;
-    return null;
-  }
-  try {
+const packers = new WorkerPool<Reply>(
+  () => new Worker(new URL('./pack.worker.ts', import.meta.url), { type: 'module' }),
+  () => {
     const cores = (typeof navigator !== 'undefined' && navigator.hardwareConcurrency) || 4;
-    const n = Math.max(2, Math.min(8, cores - 1));
-    const list: Worker[] = [];
-    for (let i = 0; i < n; i++) {
-      const w = new Worker(new URL('./pack.worker.ts', import.meta.url), { type: 'module' });
-      w.onmessage = (e: MessageEvent<Reply>) => {
-        const p = pending.get(e.data.id);
-        if (!p) return;
-        pending.delete(e.data.id);
-        if (e.data.error) p.reject(new Error(e.data.error));
-        else p.resolve(e.data);
-      };
-      list.push(w);
-    }
-    workers = list;
-  } catch {
-    failed = true;
-    workers = null;
-  }
-  return workers;
-}
+    return Math.max(2, Math.min(8, cores - 1));
+  },
+  () => typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined',
+);
 
 /**
  * Ends the workers when none of them has work: after an opening they hold
@@ -70,42 +40,30 @@ function start(): Worker[] | null {
  * and ending them gives it all back at once. The next request starts new ones.
  */
 export function stopIdlePackers(): void {
-  if (!workers || pending.size > 0) return;
-  for (const w of workers) w.terminate();
-  workers = null;
+  if (!packers.busy) packers.stop();
 }
 
 /** Whether pictures can be decoded and packed off the page's thread. */
 export function packerAvailable(): boolean {
-  return start() !== null;
-}
-
-function send(message: object, transfer: Transferable[] = []): Promise<Reply> {
-  const list = start();
-  if (!list) return Promise.reject(new Error('No workers'));
-  const id = nextId++;
-  const w = list[turn++ % list.length];
-  return new Promise((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    w.postMessage({ id, ...message }, transfer);
-  });
+  return packers.available;
 }
 
 /**
- * Decodes a picture file's bytes and packs it at its own size, in a worker.
+ * Decodes a picture file's bytes and packs it at its own size, in a worker;
+ * null when the file does not decode. Rejects when no worker can take it.
  * The worker is handed a copy (the caller keeps its own), which comes back
  * with the answer and is dropped here.
  */
-export async function packPictureBytes(bytes: Uint8Array): Promise<PackedPicture> {
+export async function packPictureBytes(bytes: Uint8Array): Promise<PackedPicture | null> {
   const copy = bytes.slice();
-  const r = await send({ bytes: copy }, [copy.buffer]);
-  if (!r.bounds) throw new Error('The picture could not be decoded');
+  const r = await packers.send({ bytes: copy }, [copy.buffer]);
+  if (r.error || !r.bounds) return null;
   return { width: r.width ?? 0, height: r.height ?? 0, bounds: r.bounds, packed: r.packed ?? null };
 }
 
 /** Encodes a packed picture (as `PackedPicture` holds it) as a PNG file, in a worker. */
 export async function encodePackedPng(p: PackedPicture): Promise<Uint8Array> {
-  const r = await send({ encode: p });
-  if (!r.png) throw new Error('The picture could not be encoded');
+  const r = await packers.send({ encode: p });
+  if (r.error || !r.png) throw new Error('The picture could not be encoded');
   return r.png;
 }

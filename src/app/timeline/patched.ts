@@ -240,6 +240,7 @@ function dropFileQueue(): void {
   fileHead = 0;
   filesInFlight = 0;
   filesStarted = false;
+  takenBack = [];
   const waiters = [...fileWaiters.values()];
   fileWaiters.clear();
   for (const list of waiters) for (const done of list) done();
@@ -268,26 +269,53 @@ function nextFile(): KeyframeImage | null {
 }
 
 function pumpFiles(): void {
+  if (!packerAvailable()) {
+    askUnpackHere();
+    return;
+  }
   while (filesInFlight < FILES_IN_FLIGHT) {
     const img = nextFile();
     if (!img) {
-      if (filesInFlight === 0 && filesStarted) {
-        stopIdlePackers();
-        drainedListener?.();
-      }
+      filesDrained();
       return;
     }
     const gen = fileGeneration;
     filesInFlight += 1;
-    const settle = (packed: PackedPicture | null) => {
+    const settle = (then: () => void) => {
       if (gen !== fileGeneration) return;
       filesInFlight -= 1;
-      img.fileUnpacked(packed);
+      then();
       pumpFiles();
     };
-    packPictureBytes(img.fileBytes!).then(settle, () => settle(null));
+    packPictureBytes(img.fileBytes!).then(
+      (packed) => settle(() => img.fileUnpacked(packed)),
+      // No worker could take it (they stopped): the page decodes it instead.
+      () => settle(() => takenBack.push(img)),
+    );
   }
 }
+
+/** Every picture opened as its file is unpacked: whoever waits for that is told. */
+function filesDrained(): void {
+  if (filesInFlight > 0 || !filesStarted || takenBack.length > 0) return;
+  stopIdlePackers();
+  drainedListener?.();
+}
+
+/** Pictures the workers were given when they stopped. */
+let takenBack: KeyframeImage[] = [];
+
+/** Without workers, the pictures still as their files are decoded here, one per idle moment. */
+const askUnpackHere = idleSteps(() => {
+  let img = takenBack.shift() ?? nextFile();
+  while (img && !img.isFile) img = takenBack.shift() ?? nextFile();
+  if (!img) {
+    filesDrained();
+    return false;
+  }
+  img.unpackFileNow();
+  return true;
+});
 
 /**
  * Starts the workers on the pictures waiting as their files (opening starts
@@ -481,8 +509,8 @@ export class KeyframeImage implements FrameImage, RectSource {
     fileSettled(this);
   }
 
-  /** The file decoded here and now: the picture is needed before a worker unpacked it. */
-  private unpackFileNow(): void {
+  /** The file decoded here and now: the picture is needed before a worker unpacked it, or no worker can. */
+  unpackFileNow(): void {
     const pic = decodePngNow(this.file!);
     if (!pic || pic.width !== this.width || pic.height !== this.height) this.undecodable();
     else {
