@@ -7,7 +7,8 @@
 // end of loading, and the growth is set against the raw RGBA size of every
 // keyframe. Then a cell change at 10 layers, with most of their pictures no
 // longer decoded (far apart, onion skin on and off), and a step to the next
-// frame after a moment of idle time, are timed against drawing 10 decoded
+// frame after a moment of idle time (also at once after loading ends, while
+// the workers still unpack most pictures), are timed against drawing 10 decoded
 // pictures of the drawing size once, in the same page.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/long-animation.ts
@@ -45,6 +46,7 @@ function median(xs: number[]): number {
 async function measureOpening(
   app: AppSession,
   folder: string,
+  whileUnpacking?: () => Promise<void>,
 ): Promise<{ before: number; after: number; openS: number; unpackedS: number }> {
   const page = app.page;
   await page.evaluate('window.__name = (f) => f');
@@ -72,6 +74,7 @@ async function measureOpening(
   }, folder);
   await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 600_000 });
   const openS = ((await page.evaluate(() => performance.now())) - t0) / 1000;
+  await whileUnpacking?.();
   // Workers unpack the opened files after loading ends; idle packing and the cache settle too.
   await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, {
     timeout: 600_000,
@@ -106,8 +109,37 @@ async function main(): Promise<void> {
   const app = await launchApp({ width: 1000, height: 700, seed: (d) => void writeProject(d, FOLDER, lineArtProject(KEYFRAMES)) });
   const page = app.page;
   let missed = false;
+  // Steps to the next frame after a moment, taken at once after loading ends,
+  // while the workers are still unpacking most pictures.
+  let early: { ms: number; unpacking: boolean }[] = [];
+  const stepWhileUnpacking = async () => {
+    early = await page.evaluate(
+      async ({ LAYERS, KEYFRAMES }) => {
+        const stack = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'].map(
+          (id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d')!,
+        );
+        const tap = (L: number, f: number) => {
+          const t = performance.now();
+          document.getElementById(`td_layer_${L}_frame_${f}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          for (const c of stack) c.getImageData(0, 0, 1, 1);
+          return performance.now() - t;
+        };
+        const out: { ms: number; unpacking: boolean }[] = [];
+        for (let i = 0; i < 6; i++) {
+          const L = 1 + ((i * 3) % LAYERS);
+          const f = 2 + ((i * 53 + 17) % (KEYFRAMES - 2));
+          tap(L, f);
+          await new Promise((r) => setTimeout(r, 300));
+          const unpacking = document.getElementById('page2Div')?.dataset.keyframesUnpacked !== 'yes';
+          out.push({ ms: tap(L, f + 1), unpacking });
+        }
+        return out;
+      },
+      { LAYERS, KEYFRAMES },
+    );
+  };
   try {
-    const { before, after, openS, unpackedS } = await measureOpening(app, FOLDER);
+    const { before, after, openS, unpackedS } = await measureOpening(app, FOLDER, stepWhileUnpacking);
     const raw = LAYERS * KEYFRAMES * W * H * 4;
     const grew = after - before;
     const share = grew / raw;
@@ -206,10 +238,12 @@ async function main(): Promise<void> {
       { LAYERS, KEYFRAMES },
     );
     const draw = median(r.draw);
+    const earlyLabel = `to the next frame after a moment while pictures are still unpacked (${early.filter((e) => e.unpacking).length} of ${early.length} steps), onion skin on`;
     for (const [label, times] of [
       ['far apart, onion skin on', r.change],
       ['far apart, onion skin off', r.changeNoOnion],
       ['to the next frame after a moment, onion skin on', stepped],
+      [earlyLabel, early.map((e) => e.ms)],
     ] as const) {
       const change = median(times);
       const ratio = change / draw;

@@ -4,7 +4,7 @@
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { composeAhead, composeImages, decodeAhead } from './patched';
+import { composeAhead, composeImages, decodeAhead, keyframesUnpacked } from './patched';
 import { clearCanvas, loadEditLayer, setStackVisible, stack, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
 import type { FrameImage } from './surface';
@@ -119,6 +119,16 @@ function decodeNeighbours(F: number): void {
     if (S >= 1 && S <= gridState.TotLayersCreated) edit.push(getFrameImage(S, keyframesAt(S, f).shown));
     const p = framePictures(S, f);
     composites.push(p.below, p.above, p.onions);
+  }
+  // Pictures still as their files (just after opening) go to the workers
+  // first, all side by side, instead of being decoded here one by one; the
+  // frames are made ready once they are unpacked, if F is still selected.
+  const files = keyframesUnpacked([...edit, ...composites.flat()]);
+  if (files) {
+    void files.then(() => {
+      if (clickScreenPos.frame === F && clickScreenPos.layer === S) decodeNeighbours(F);
+    });
+    return;
   }
   decodeAhead(edit);
   composeAhead(composites, storeBlank());
