@@ -70,8 +70,8 @@ export class WorkerPool<R extends PoolReply> {
       this.failed = true;
       return null;
     }
+    const list: Worker[] = [];
     try {
-      const list: Worker[] = [];
       const n = this.count();
       for (let i = 0; i < n; i++) {
         const w = this.make();
@@ -81,6 +81,7 @@ export class WorkerPool<R extends PoolReply> {
       }
       this.workers = list;
     } catch {
+      for (const w of list) w.terminate();
       this.fail();
     }
     return this.workers;
