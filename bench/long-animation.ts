@@ -14,6 +14,7 @@
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/long-animation.ts
 
 import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
 import { type AppSession, launchApp } from '../test/e2e/harness';
 import { lineArtPng } from './line-art';
@@ -95,6 +96,42 @@ function lineArtProject(keyframes: number): StoredLayer[] {
   return layers;
 }
 
+/**
+ * Steps to the next frame after a moment: `steps` times a cell far from the
+ * last is tapped, then, `pauseMs` later, the cell of the next frame; each
+ * second tap is timed up to the point its canvases can be read, and says
+ * whether pictures were still being unpacked then.
+ */
+function stepsAfterAMoment(
+  page: Page,
+  o: { steps: number; pauseMs: number; layerStride: number; frameStride: number; frameShift: number },
+): Promise<{ ms: number; unpacking: boolean }[]> {
+  return page.evaluate(
+    async ({ o, LAYERS, KEYFRAMES }) => {
+      const stack = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'].map(
+        (id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d')!,
+      );
+      const tap = (L: number, f: number) => {
+        const t = performance.now();
+        document.getElementById(`td_layer_${L}_frame_${f}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        for (const c of stack) c.getImageData(0, 0, 1, 1);
+        return performance.now() - t;
+      };
+      const out: { ms: number; unpacking: boolean }[] = [];
+      for (let i = 0; i < o.steps; i++) {
+        const L = 1 + ((i * o.layerStride) % LAYERS);
+        const f = 2 + ((i * o.frameStride + o.frameShift) % (KEYFRAMES - 2));
+        tap(L, f);
+        await new Promise((r) => setTimeout(r, o.pauseMs));
+        const unpacking = document.getElementById('page2Div')?.dataset.keyframesUnpacked !== 'yes';
+        out.push({ ms: tap(L, f + 1), unpacking });
+      }
+      return out;
+    },
+    { o, LAYERS, KEYFRAMES },
+  );
+}
+
 async function main(): Promise<void> {
   const mib = (b: number) => `${(b / 2 ** 20).toFixed(0)} MiB`;
   // What the editor itself takes with the same layers holding one keyframe each, in a browser of its own.
@@ -113,30 +150,7 @@ async function main(): Promise<void> {
   // while the workers are still unpacking most pictures.
   let early: { ms: number; unpacking: boolean }[] = [];
   const stepWhileUnpacking = async () => {
-    early = await page.evaluate(
-      async ({ LAYERS, KEYFRAMES }) => {
-        const stack = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'].map(
-          (id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d')!,
-        );
-        const tap = (L: number, f: number) => {
-          const t = performance.now();
-          document.getElementById(`td_layer_${L}_frame_${f}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-          for (const c of stack) c.getImageData(0, 0, 1, 1);
-          return performance.now() - t;
-        };
-        const out: { ms: number; unpacking: boolean }[] = [];
-        for (let i = 0; i < 6; i++) {
-          const L = 1 + ((i * 3) % LAYERS);
-          const f = 2 + ((i * 53 + 17) % (KEYFRAMES - 2));
-          tap(L, f);
-          await new Promise((r) => setTimeout(r, 300));
-          const unpacking = document.getElementById('page2Div')?.dataset.keyframesUnpacked !== 'yes';
-          out.push({ ms: tap(L, f + 1), unpacking });
-        }
-        return out;
-      },
-      { LAYERS, KEYFRAMES },
-    );
+    early = await stepsAfterAMoment(page, { steps: 6, pauseMs: 300, layerStride: 3, frameStride: 53, frameShift: 17 });
   };
   try {
     const { before, after, openS, unpackedS } = await measureOpening(app, FOLDER, stepWhileUnpacking);
@@ -214,28 +228,8 @@ async function main(): Promise<void> {
     );
     // Stepping to the next frame after a moment of idle time, in which the
     // pictures beside the selected frame are decoded ahead.
-    const stepped = await page.evaluate(
-      async ({ LAYERS, KEYFRAMES }) => {
-        const stack = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'].map(
-          (id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d')!,
-        );
-        const tap = (L: number, f: number) => {
-          const t = performance.now();
-          document.getElementById(`td_layer_${L}_frame_${f}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-          for (const c of stack) c.getImageData(0, 0, 1, 1);
-          return performance.now() - t;
-        };
-        const times: number[] = [];
-        for (let i = 0; i < 8; i++) {
-          const L = 1 + (i % LAYERS);
-          const f = 2 + ((i * 41) % (KEYFRAMES - 2));
-          tap(L, f);
-          await new Promise((r) => setTimeout(r, 600));
-          times.push(tap(L, f + 1));
-        }
-        return times;
-      },
-      { LAYERS, KEYFRAMES },
+    const stepped = (await stepsAfterAMoment(page, { steps: 8, pauseMs: 600, layerStride: 1, frameStride: 41, frameShift: 0 })).map(
+      (e) => e.ms,
     );
     const draw = median(r.draw);
     const earlyLabel = `to the next frame after a moment while pictures are still unpacked (${early.filter((e) => e.unpacking).length} of ${early.length} steps), onion skin on`;
