@@ -84,7 +84,11 @@ describe('sound', () => {
       reply: 'The file "broken.wav" holds no sound that can be read; the project\'s sound was not changed.',
     });
 
+    // The picker opens by itself (the call counts as a user's action); it is
+    // held open here, so the dialog stays until Escape closes it.
+    const held = s.page.waitForEvent('filechooser');
     const again = hostCall(s.page, ['doLoadSettAudioFile', P]);
+    await held;
     await dialog(s.page, 'Sound').waitFor();
     await s.page.keyboard.press('Escape');
     expect(await again).toEqual({ ok: true, reply: '' });
