@@ -3,6 +3,18 @@
 // dropped from the cache and made again, within the cache's budget.
 import { createCanvas, ImageData as NapiImageData } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type BandJob,
+  CONTROL_WORDS,
+  DONE,
+  drawBands,
+  drawOneBand,
+  FAILED,
+  jobBands,
+  jobTag,
+  NEXT,
+  sharedWords,
+} from '../../src/app/timeline/bandWork';
 import { addKeyFrameScene } from '../../src/app/timeline/commands';
 import { imagePixels } from '../../src/app/timeline/history';
 import {
@@ -12,6 +24,7 @@ import {
   keyframeCacheUse,
   keyframeFromPicture,
 } from '../../src/app/timeline/patched';
+import { bandMarks, compositePacked, contentBounds, packBlock } from '../../src/app/timeline/pixels';
 import { getFrameImage, storeBlank } from '../../src/app/timeline/store';
 import { createEditorHarness, setupEditor } from './harness';
 
@@ -144,5 +157,47 @@ describe('keyframes kept packed', () => {
       expect(want.some((v) => v !== 0)).toBe(true);
     }
     expect(keyframeCacheUse().pictures).toBe(0);
+  });
+});
+
+describe('packed pictures drawn in bands', () => {
+  it('draws each list band by band, taken in any order, exactly as drawn whole', () => {
+    // pictures whose content starts and ends inside bands, and overlaps (half-transparent over opaque)
+    const forms = [1, 4, 9].map((seed) => {
+      const d = rawBytes(lineArt(seed));
+      const bounds = contentBounds(d, W, H);
+      return { packed: sharedWords(packBlock(d, W, bounds)), bounds };
+    });
+    const whole = (list: typeof forms): Int32Array => {
+      const acc = new Int32Array(W * H);
+      for (const f of list) compositePacked(f.packed, f.bounds, acc, W);
+      return acc;
+    };
+    for (const bandRows of [1, 7, 32, 200]) {
+      const lists = [forms, [forms[2], forms[0]]].map((pictures) => ({
+        pictures: pictures.map((f) => ({ ...f, marks: bandMarks(f.packed, f.bounds, bandRows, H) })),
+        y0: 3,
+        y1: H - 2,
+        acc: new SharedArrayBuffer(W * H * 4),
+      }));
+      const accs = lists.map((l) => new Int32Array(l.acc));
+      // what was there before is cleared in the rows drawn, and kept outside them
+      for (const a of accs) a.fill(-1);
+      const job: BandJob = { gen: 5, width: W, bandRows, lists, control: new SharedArrayBuffer(CONTROL_WORDS * 4) };
+      const control = new Int32Array(job.control);
+      control[NEXT] = jobTag(4) + 1; // a job before this one: nothing is taken of it
+      const { starts, total } = jobBands(job);
+      expect(drawOneBand(job, control, accs, starts, total)).toBe(false);
+      control[NEXT] = jobTag(5);
+      drawBands(job, control, accs);
+      expect(control[DONE]).toBe(total);
+      expect(control[FAILED]).toBe(0);
+      for (let i = 0; i < lists.length; i++) {
+        const want = whole(i === 0 ? forms : [forms[2], forms[0]]);
+        want.fill(-1, 0, 3 * W);
+        want.fill(-1, (H - 2) * W);
+        expect(Array.from(accs[i])).toEqual(Array.from(want));
+      }
+    }
   });
 });

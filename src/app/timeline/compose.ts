@@ -4,7 +4,7 @@
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { composeAhead, composeImages, decodeAhead, keyframesUnpacked } from './patched';
+import { composeAhead, composeImages, composeImagesTogether, decodeAhead, keyframesUnpacked } from './patched';
 import { clearCanvas, loadEditLayer, setStackVisible, stack, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
 import type { FrameImage } from './surface';
@@ -159,18 +159,24 @@ export function composeFrameAhead(F: number): void {
  */
 export function doLoadImDataScreenOnion(): void {
   const S = clickScreenPos.layer;
-  for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3'] as const) clearCanvas(id);
-  if (S >= 1 && S <= gridState.TotLayersCreated) {
+  // the canvases composed below are cleared there, where their new pixels do not cover them
+  for (const id of ['myCanvasL1', 'myCanvasL2'] as const) clearCanvas(id);
+  if (!uiModel.onion) clearCanvas('myCanvasPrev');
+  const p = foundPictures(S);
+  const lists = [
+    { target: stackCtx('myCanvasL0'), images: p.below },
+    { target: stackCtx('myCanvasL3'), images: p.above },
+  ];
+  if (uiModel.onion) lists.push({ target: stackCtx('myCanvasPrev'), images: p.onions });
+  // The edit layer is loaded while the other canvases are drawn.
+  composeImagesTogether(lists, storeBlank(), () => {
+    if (S < 1 || S > gridState.TotLayersCreated) return;
     const shown = composeState.layerFramePrevNum[S - 1] ?? { layer: S, frame: 1 };
     clickImDataPos.layer = S;
     clickImDataPos.frame = shown.frame;
     loadEditLayer(getFrameImage(S, shown.frame), S, shown.frame);
     setStackVisible('myCanvasL1', !isLayerHidden(S));
-  }
-  const p = foundPictures(S);
-  composeImages(stackCtx('myCanvasL0'), p.below, storeBlank());
-  composeImages(stackCtx('myCanvasL3'), p.above, storeBlank());
-  composeOnion();
+  });
 }
 
 /**

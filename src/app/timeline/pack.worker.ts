@@ -6,7 +6,8 @@
 // encodes a packed picture as a PNG file, so that a changed keyframe is
 // written at closing without being encoded then.
 
-import { contentBounds, isEmptyRect, packBlock, type Rect, unpackInto } from './pixels';
+import { bandRowsFor, sharedWords } from './bandWork';
+import { bandMarks, contentBounds, isEmptyRect, packBlock, type Rect, unpackInto } from './pixels';
 
 interface PackRequest {
   id: number;
@@ -70,8 +71,11 @@ self.onmessage = async (e: MessageEvent<PackRequest>) => {
     bmp.close();
     const all = g.getImageData(0, 0, width, height).data;
     const bounds = contentBounds(all, width, height);
-    const packed = isEmptyRect(bounds) ? null : packBlock(all, width, bounds);
-    post({ id, width, height, bounds, packed, bytes }, packed ? [packed.buffer, ...back] : back);
+    const own = isEmptyRect(bounds) ? null : packBlock(all, width, bounds);
+    // Where the page shares memory with its drawing workers, the words go there at once.
+    const packed = own && self.crossOriginIsolated ? sharedWords(own) : own;
+    const marks = packed ? bandMarks(packed, bounds, bandRowsFor(height), height) : undefined;
+    post({ id, width, height, bounds, packed, marks, bytes }, packed && packed === own ? [packed.buffer, ...back] : back);
   } catch {
     post({ id, error: 'The picture could not be decoded', bytes }, back);
   }

@@ -11,6 +11,8 @@ export interface PackedPicture {
   height: number;
   bounds: Rect;
   packed: Uint32Array | null;
+  /** The band marks of the packed pixels, for bands of `bandRowsFor(height)` rows. */
+  marks?: Int32Array;
 }
 
 interface Reply {
@@ -19,6 +21,7 @@ interface Reply {
   height?: number;
   bounds?: Rect;
   packed?: Uint32Array | null;
+  marks?: Int32Array;
   png?: Uint8Array;
   /** The file's bytes the worker was handed, back. */
   bytes?: Uint8Array;
@@ -58,7 +61,7 @@ export async function packPictureBytes(bytes: Uint8Array): Promise<PackedPicture
   const copy = bytes.slice();
   const r = await packers.send({ bytes: copy }, [copy.buffer]);
   if (r.error || !r.bounds) return null;
-  return { width: r.width ?? 0, height: r.height ?? 0, bounds: r.bounds, packed: r.packed ?? null };
+  return { width: r.width ?? 0, height: r.height ?? 0, bounds: r.bounds, packed: r.packed ?? null, marks: r.marks };
 }
 
 /** Encodes a packed picture (as `PackedPicture` holds it) as a PNG file, in a worker. */

@@ -16,8 +16,11 @@
 
 import { decodePngNow } from '../platform/pngFile';
 import { whenIdle } from '../platform/timers';
+import { type BandRun, bandsAvailable, startBands, takeList } from './bands';
+import { type BandPicture, bandRowsFor, sharedWords } from './bandWork';
 import { encodePackedPng, type PackedPicture, packerAvailable, packPictureBytes, stopIdlePackers } from './packPool';
 import {
+  bandMarks,
   blitBlock,
   compositePacked,
   contentBounds,
@@ -407,6 +410,8 @@ export class KeyframeImage implements FrameImage, RectSource {
   /** The picture encoded as a PNG file once it was changed (see `encodeFile`). */
   private encoded: Uint8Array | null = null;
   private encoding = false;
+  /** The band marks of the packed form, for the words and band height they were made for. */
+  private marks: { packed: Uint32Array; bandRows: number; marks: Int32Array } | null = null;
 
   private constructor(width: number, height: number, blank: FrameImage | null) {
     this.width = width;
@@ -505,6 +510,7 @@ export class KeyframeImage implements FrameImage, RectSource {
       this.file = null;
       this.bounds = isEmptyRect(p.bounds) || !p.packed ? { ...EMPTY_RECT } : { ...p.bounds };
       this.packed = isEmptyRect(this.bounds) ? null : p.packed;
+      if (this.packed && p.marks) this.marks = { packed: this.packed, bandRows: bandRowsFor(this.height), marks: p.marks };
     } else this.undecodable();
     fileSettled(this);
   }
@@ -561,6 +567,22 @@ export class KeyframeImage implements FrameImage, RectSource {
     if (this.base) this.pack();
     const b = this.bounds!;
     return this.packed && !isEmptyRect(b) ? { bounds: b, packed: this.packed } : null;
+  }
+
+  /**
+   * The packed form as drawing workers take it: its words in shared memory
+   * (moved there once; the page keeps only that copy) and the marks of its
+   * bands of `bandRows` rows. Null when nothing is drawn.
+   */
+  bandForm(bandRows: number): BandPicture | null {
+    const form = this.packedForm();
+    if (!form) return null;
+    if (!(form.packed.buffer instanceof SharedArrayBuffer)) this.packed = sharedWords(form.packed);
+    const packed = this.packed!;
+    if (this.marks?.packed !== packed || this.marks.bandRows !== bandRows) {
+      this.marks = { packed, bandRows, marks: bandMarks(packed, form.bounds, bandRows, this.height) };
+    }
+    return { packed, bounds: form.bounds, marks: this.marks.marks };
   }
 
   /** Whether drawing the picture takes its decoded form from the cache (or it has nothing drawn). */
@@ -697,15 +719,13 @@ function drawnOf(images: readonly FrameImage[], blank: FrameImage | null): Frame
   return images.filter((img) => img !== blank && !(img instanceof KeyframeImage && img.isEmpty));
 }
 
-/** Draws the pictures onto a cleared target: decoded ones drawn, else all from their packed pixels. */
-function composeInto(target: Ctx, drawn: readonly FrameImage[]): void {
-  const packedAll = drawn.every((img) => img instanceof KeyframeImage);
-  if (!packedAll || drawn.every((img) => (img as KeyframeImage).drawsAtOnce)) {
-    for (const img of drawn) compositeImage(target, img);
-    return;
-  }
-  const W = drawn[0].width;
-  const H = drawn[0].height;
+/** Whether a list of pictures is drawn from packed pixels (all kept packed, some not decoded). */
+function drawsPacked(drawn: readonly FrameImage[]): drawn is readonly KeyframeImage[] {
+  return drawn.every((img) => img instanceof KeyframeImage) && !drawn.every((img) => (img as KeyframeImage).drawsAtOnce);
+}
+
+/** The accumulator of the drawing size, made when the size changed. */
+function accFor(W: number, H: number): Int32Array {
   if (!acc || acc.length !== W * H) {
     const memory = new ArrayBuffer(W * H * 4);
     acc = new Int32Array(memory);
@@ -713,10 +733,28 @@ function composeInto(target: Ctx, drawn: readonly FrameImage[]): void {
     accWidth = W;
     accUsed = { ...EMPTY_RECT };
   }
+  return acc;
+}
+
+/** Draws the pictures onto a cleared target: decoded ones drawn, else all from their packed pixels. */
+function composeInto(target: Ctx, drawn: readonly FrameImage[]): void {
+  if (!drawsPacked(drawn)) {
+    for (const img of drawn) compositeImage(target, img);
+    return;
+  }
+  const run = startInBands([drawn]);
+  if (run && putBands(run, 0, target)) return;
+  composePackedHere(target, drawn);
+}
+
+/** Draws packed pictures onto a cleared target on the page's thread alone. */
+function composePackedHere(target: Ctx, drawn: readonly KeyframeImage[]): void {
+  const W = drawn[0].width;
+  const acc = accFor(W, drawn[0].height);
   if (!isEmptyRect(accUsed)) acc.fill(0, accUsed.y * accWidth, (accUsed.y + accUsed.h) * accWidth);
   let used: Rect = { ...EMPTY_RECT };
   for (const img of drawn) {
-    const form = (img as KeyframeImage).packedForm();
+    const form = img.packedForm();
     if (!form) continue;
     compositePacked(form.packed, form.bounds, acc, W);
     used = unionRect(used, form.bounds);
@@ -734,6 +772,96 @@ function composeInto(target: Ctx, drawn: readonly FrameImage[]): void {
     block.data.set(words.subarray(from, from + used.w * 4), y * used.w * 4);
   }
   target.putImageData(block, used.x, used.y);
+}
+
+/**
+ * Starts the drawing workers on lists of packed pictures of one size, each
+ * drawn over the whole rows its pictures' content covers. Null when they
+ * cannot draw here.
+ */
+function startInBands(lists: readonly (readonly KeyframeImage[])[]): BandRun | null {
+  const W = lists[0][0].width;
+  const H = lists[0][0].height;
+  accFor(W, H);
+  if (!accPicture || !bandsAvailable()) return null;
+  const rows = bandRowsFor(H);
+  const jobs = lists.map((drawn) => {
+    const pictures: BandPicture[] = [];
+    let used: Rect = { ...EMPTY_RECT };
+    for (const img of drawn) {
+      const form = img.bandForm(rows);
+      if (!form) continue;
+      pictures.push(form);
+      used = unionRect(used, form.bounds);
+    }
+    return { pictures, rows: isEmptyRect(used) ? used : { x: 0, y: used.y, w: W, h: used.h } };
+  });
+  return startBands(jobs, W, H);
+}
+
+/**
+ * Puts list i of a job onto its cleared target once the workers (and the
+ * page's thread beside them) have drawn it; false when they could not.
+ */
+function putBands(run: BandRun, i: number, target: Ctx): boolean {
+  const acc = accFor(run.job.width, run.height);
+  if (!takeList(run, i, acc)) return false;
+  const l = run.job.lists[i];
+  if (l.y1 <= l.y0) return true;
+  const rows: Rect = { x: 0, y: l.y0, w: run.job.width, h: l.y1 - l.y0 };
+  // the accumulator now holds these rows: they are cleared before it is drawn into again
+  accUsed = unionRect(accUsed, rows);
+  target.putImageData(accPicture!, 0, 0, rows.x, rows.y, rows.w, rows.h);
+  return true;
+}
+
+/** A target and the pictures it shows, in order. */
+export interface ComposeList {
+  target: Ctx;
+  images: readonly FrameImage[];
+}
+
+/** Clears the rows of a target above y0 and from y1 on (all of it when y1 <= y0). */
+function clearRowsOutside(target: Ctx, y0: number, y1: number): void {
+  const { width, height } = target.canvas;
+  if (y1 <= y0) {
+    target.clearRect(0, 0, width, height);
+    return;
+  }
+  if (y0 > 0) target.clearRect(0, 0, width, y0);
+  if (y1 < height) target.clearRect(0, y1, width, height - y1);
+}
+
+/**
+ * `composeImages` for several targets at once, each cleared first. The
+ * pictures of those drawn from packed pixels go to the drawing workers
+ * together; `meanwhile` runs while they draw (the page's own work of the
+ * moment), then each target is put as soon as its pictures are drawn (the
+ * rows it puts need no clearing).
+ */
+export function composeImagesTogether(lists: readonly ComposeList[], blank: FrameImage | null, meanwhile: () => void): void {
+  const packed: { target: Ctx; drawn: readonly KeyframeImage[] }[] = [];
+  for (const l of lists) {
+    const drawn = drawnOf(l.images, blank);
+    if (drawn.length > 0 && !keptComposite(drawn) && drawsPacked(drawn)) {
+      packed.push({ target: l.target, drawn });
+      continue;
+    }
+    clearRowsOutside(l.target, 0, 0);
+    composeImages(l.target, drawn, null);
+  }
+  const run = packed.length > 0 ? startInBands(packed.map((p) => p.drawn)) : null;
+  meanwhile();
+  for (let i = 0; i < packed.length; i++) {
+    const { target, drawn } = packed[i];
+    if (run && putBands(run, i, target)) {
+      const l = run.job.lists[i];
+      clearRowsOutside(target, l.y0, l.y1);
+      continue;
+    }
+    clearRowsOutside(target, 0, 0);
+    composePackedHere(target, drawn);
+  }
 }
 
 // ---------------------------------------------------------------- composites made ahead

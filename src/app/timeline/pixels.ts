@@ -285,16 +285,86 @@ function over(src: number, dst: number): number {
  * copied, so line art is drawn in a small part of the time a whole picture takes.
  */
 export function compositePacked(packed: Uint32Array, b: Rect, acc: Int32Array, width: number): void {
+  compositePackedRows(packed, b, acc, width, 0, b.y + b.h);
+}
+
+/** Where the tokens of a packed block start: the token index and the block pixel it starts at. */
+export interface PackedMark {
+  token: number;
+  pixel: number;
+}
+
+/**
+ * For each band of `bandRows` picture rows (band k starts at row k * bandRows),
+ * the token that holds the band's first pixel of block b, so that a band can
+ * be drawn without walking the tokens before it. Laid out as token, pixel pairs.
+ */
+export function bandMarks(packed: Uint32Array, b: Rect, bandRows: number, height: number): Int32Array {
+  const p = new Int32Array(packed.buffer, packed.byteOffset, packed.length);
+  const bands = Math.ceil(height / bandRows);
+  const out = new Int32Array(bands * 2);
+  let i = 0;
+  let pos = 0;
+  for (let k = 0; k < bands; k++) {
+    const s = Math.max(0, Math.min(b.h, k * bandRows - b.y)) * b.w;
+    while (i < p.length) {
+      const t = p[i];
+      const n = t < 0 ? t & 0x7fffffff : t;
+      if (pos + n > s) break;
+      pos += n;
+      i += t < 0 ? 2 : 1 + t;
+    }
+    out[2 * k] = i;
+    out[2 * k + 1] = pos;
+  }
+  return out;
+}
+
+/**
+ * `compositePacked` for the picture rows y0 to y1 (not included) only; the
+ * walk through the tokens starts at `from` (a token at or before the first
+ * of those rows, with the block pixel it starts at), so bands of one picture
+ * can be drawn apart, side by side.
+ */
+export function compositePackedRows(
+  packed: Uint32Array,
+  b: Rect,
+  acc: Int32Array,
+  width: number,
+  y0: number,
+  y1: number,
+  from: PackedMark = { token: 0, pixel: 0 },
+): void {
+  const r0 = Math.max(y0, b.y) - b.y;
+  const r1 = Math.min(y1, b.y + b.h) - b.y;
+  if (r0 >= r1) return;
   const p = new Int32Array(packed.buffer, packed.byteOffset, packed.length);
   const len = p.length;
   const bw = b.w;
+  const s = r0 * bw;
+  const e = r1 * bw;
+  let i = from.token;
+  let pos = from.pixel;
+  // tokens that end before the first row are passed over
+  while (i < len) {
+    const t = p[i];
+    const n = t < 0 ? t & 0x7fffffff : t;
+    if (pos + n > s) break;
+    pos += n;
+    i += t < 0 ? 2 : 1 + t;
+  }
+  // cur is the block pixel at (row, x); it starts on the first row, at x 0
+  let cur = s;
   let x = 0;
-  let row = b.y * width + b.x;
-  for (let i = 0; i < len; ) {
+  let row = (b.y + r0) * width + b.x;
+  while (i < len && cur < e) {
     const t = p[i++];
     if (t < 0) {
-      let n = t & 0x7fffffff;
+      const end = Math.min(pos + (t & 0x7fffffff), e);
+      pos += t & 0x7fffffff;
       const v = p[i++];
+      let n = end - cur;
+      cur = end;
       const alpha = v >>> 24;
       if (alpha === 0) {
         // skipped whole: only the place moves on
@@ -324,18 +394,23 @@ export function compositePacked(packed: Uint32Array, b: Rect, acc: Int32Array, w
         }
       }
     } else {
-      // literal words, a row's piece at a time
-      let n = t;
+      // literal words, a row's piece at a time; q is the word of pixel cur
+      const end = Math.min(pos + t, e);
+      let q = i + (cur - pos);
+      i += t;
+      pos += t;
+      let n = end - cur;
+      cur = end;
       while (n > 0) {
         const k = Math.min(n, bw - x);
-        const at = row + x - i;
-        for (const e = i + k; i < e; i++) {
-          const v = p[i];
+        const at = row + x - q;
+        for (const stop = q + k; q < stop; q++) {
+          const v = p[q];
           const alpha = v >>> 24;
-          if (alpha === 255) acc[at + i] = v;
+          if (alpha === 255) acc[at + q] = v;
           else if (alpha !== 0) {
-            const d = acc[at + i];
-            acc[at + i] = d >>> 24 === 0 ? v : over(v, d);
+            const d = acc[at + q];
+            acc[at + q] = d >>> 24 === 0 ? v : over(v, d);
           }
         }
         n -= k;

@@ -173,6 +173,10 @@ const BASE_HEADERS = {
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
   'Cross-Origin-Resource-Policy': 'same-origin',
+  // The page and its workers load nothing from elsewhere; isolating it lets
+  // the editor share memory with its drawing workers.
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
 };
 
 function sendJson(res: ServerResponse, status: number, body: { ok: boolean; reply: string }): void {

@@ -1,0 +1,131 @@
+// Drawing packed pictures band by band, shared between the page's thread and
+// the drawing workers (see bands.ts). A job draws one or more lists of
+// pictures, each into a shared picture of its own; its bands are handed out
+// through one word of shared memory, the first list's bands first: whoever
+// takes the next band draws it, so the page's thread and every worker that is
+// awake share the job, and a worker that wakes late finds nothing left. A
+// band drawn is marked with the job's number, so the page can take each one
+// as soon as it is ready.
+
+import { compositePackedRows, type Rect } from './pixels';
+
+/** Words of the shared control block: the next band, bands done, whether one failed, then a mark per band. */
+export const NEXT = 0;
+export const DONE = 1;
+export const FAILED = 2;
+export const MARKS = 3;
+
+/** The next band's word holds the job's tag above these bits and the band's number below. */
+const BAND_BITS = 12;
+/** Bands a job holds at most. */
+export const MAX_BANDS = 1 << BAND_BITS;
+export const CONTROL_WORDS = MARKS + MAX_BANDS;
+
+/** A packed picture as a job draws it: its pixels, content bounds and band marks (`bandMarks`). */
+export interface BandPicture {
+  packed: Uint32Array;
+  bounds: Rect;
+  marks: Int32Array;
+}
+
+/** One list of a job: its pictures, in drawing order, the picture rows y0 up to y1 (not included), and the shared picture. */
+export interface BandList {
+  pictures: BandPicture[];
+  y0: number;
+  y1: number;
+  acc: SharedArrayBuffer;
+}
+
+export interface BandJob {
+  /** Number of the job (at most 0xfffff); the control block carries it. */
+  gen: number;
+  width: number;
+  bandRows: number;
+  lists: BandList[];
+  control: SharedArrayBuffer;
+}
+
+/** The next-band word of a job that has handed out none yet. */
+export function jobTag(gen: number): number {
+  return (gen & 0xfffff) << BAND_BITS;
+}
+
+/** Rows of a band for pictures `height` rows high: a job of three lists stays within MAX_BANDS. */
+export function bandRowsFor(height: number): number {
+  return Math.max(32, Math.ceil((3 * height) / (MAX_BANDS - 1)));
+}
+
+/** The bands of a list: those of bandRows rows that hold any of its rows. */
+export function listBands(l: Pick<BandList, 'y0' | 'y1'>, bandRows: number): { first: number; count: number } {
+  if (l.y1 <= l.y0) return { first: 0, count: 0 };
+  const first = Math.floor(l.y0 / bandRows);
+  return { first, count: Math.ceil(l.y1 / bandRows) - first };
+}
+
+/** Where each list's bands start in the job's numbering, and the job's bands in all. */
+export function jobBands(job: Pick<BandJob, 'lists' | 'bandRows'>): { starts: number[]; total: number } {
+  const starts: number[] = [];
+  let total = 0;
+  for (const l of job.lists) {
+    starts.push(total);
+    total += listBands(l, job.bandRows).count;
+  }
+  return { starts, total };
+}
+
+/**
+ * Takes one band of the job and draws it (cleared first, then each picture
+ * in order); false when none is left. A band that fails is still marked
+ * done (so nobody waits for it for ever) and marks the job as failed.
+ */
+export function drawOneBand(
+  job: BandJob,
+  control: Int32Array,
+  accs: readonly Int32Array[],
+  starts: readonly number[],
+  total: number,
+): boolean {
+  const tag = jobTag(job.gen);
+  for (;;) {
+    const cur = Atomics.load(control, NEXT);
+    if ((cur & ~(MAX_BANDS - 1)) !== tag) return false;
+    const g = cur & (MAX_BANDS - 1);
+    if (g >= total) return false;
+    if (Atomics.compareExchange(control, NEXT, cur, cur + 1) !== cur) continue;
+    let li = starts.length - 1;
+    while (starts[li] > g) li--;
+    const list = job.lists[li];
+    const band = listBands(list, job.bandRows).first + g - starts[li];
+    const a = Math.max(list.y0, band * job.bandRows);
+    const z = Math.min(list.y1, (band + 1) * job.bandRows);
+    const acc = accs[li];
+    try {
+      acc.fill(0, a * job.width, z * job.width);
+      for (const pic of list.pictures) {
+        compositePackedRows(pic.packed, pic.bounds, acc, job.width, a, z, { token: pic.marks[2 * band], pixel: pic.marks[2 * band + 1] });
+      }
+    } catch {
+      Atomics.store(control, FAILED, 1);
+    } finally {
+      Atomics.store(control, MARKS + g, job.gen + 1);
+      Atomics.add(control, DONE, 1);
+    }
+    return true;
+  }
+}
+
+/** Takes bands of the job until none is left. */
+export function drawBands(job: BandJob, control: Int32Array, accs: readonly Int32Array[]): void {
+  const { starts, total } = jobBands(job);
+  while (drawOneBand(job, control, accs, starts, total)) {
+    /* the next band */
+  }
+}
+
+/** The packed words in shared memory: the same array when they are there already, else a copy. */
+export function sharedWords(packed: Uint32Array): Uint32Array {
+  if (packed.buffer instanceof SharedArrayBuffer) return packed;
+  const out = new Uint32Array(new SharedArrayBuffer(packed.byteLength));
+  out.set(packed);
+  return out;
+}

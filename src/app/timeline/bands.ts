@@ -1,0 +1,185 @@
+// Packed pictures drawn by several threads at once. Where the page may share
+// memory with its workers, a few drawing workers wait for jobs; a job draws
+// lists of packed pictures (the below, above and onion canvases of a frame),
+// each into a shared picture, band by band. The page's thread takes each
+// list's bands as they are ready, copies them into its own memory to put
+// them on a canvas, and draws bands itself whenever it would otherwise wait.
+// So the canvases are ready when the call returns, as when the page draws
+// them alone, in a part of the time. Where workers or shared memory are
+// missing, or a worker fails, callers draw on the page's thread instead.
+
+import {
+  type BandJob,
+  type BandPicture,
+  bandRowsFor,
+  CONTROL_WORDS,
+  DONE,
+  drawOneBand,
+  FAILED,
+  jobBands,
+  jobTag,
+  listBands,
+  MARKS,
+  NEXT,
+} from './bandWork';
+import type { Rect } from './pixels';
+
+/** Drawing workers at most (the page's thread draws beside them). */
+const MAX_WORKERS = 6;
+/**
+ * How long the page waits for the bands workers took before it stops using
+ * them for good (a worker that stopped half-way would keep it waiting).
+ */
+const WAIT_MS = 250;
+
+let workers: Worker[] | null = null;
+let unusable = false;
+let control: Int32Array | null = null;
+/** The shared pictures of the lists, kept between jobs. */
+let accs: { acc: SharedArrayBuffer; words: Int32Array }[] = [];
+let gen = 0;
+/** The job started last: the next one waits until all its bands are drawn, as both use the same shared pictures. */
+let current: BandRun | null = null;
+
+/** Whether this page may share memory with its workers. */
+export function sharedMemory(): boolean {
+  return (
+    typeof SharedArrayBuffer === 'function' &&
+    typeof Atomics !== 'undefined' &&
+    (globalThis as { crossOriginIsolated?: boolean }).crossOriginIsolated === true
+  );
+}
+
+function start(): Worker[] | null {
+  if (workers || unusable) return workers;
+  if (!sharedMemory() || typeof Worker === 'undefined') {
+    unusable = true;
+    return null;
+  }
+  const cores = (typeof navigator !== 'undefined' && navigator.hardwareConcurrency) || 4;
+  const list: Worker[] = [];
+  try {
+    for (let i = Math.max(1, Math.min(MAX_WORKERS, cores - 1)); i > 0; i--) {
+      const w = new Worker(new URL('./bands.worker.ts', import.meta.url), { type: 'module' });
+      w.onerror = () => stopBands();
+      list.push(w);
+    }
+  } catch {
+    for (const w of list) w.terminate();
+    unusable = true;
+    return null;
+  }
+  workers = list;
+  return workers;
+}
+
+/** Ends the drawing workers for good: every later composite is drawn on the page's thread. */
+function stopBands(): void {
+  unusable = true;
+  for (const w of workers ?? []) w.terminate();
+  workers = null;
+  accs = [];
+}
+
+/** Whether composites can be drawn in bands by the workers (they are started now when none runs). */
+export function bandsAvailable(): boolean {
+  return start() !== null;
+}
+
+/** A job under way: what `takeList` needs to collect each list. */
+export interface BandRun {
+  job: BandJob;
+  height: number;
+  control: Int32Array;
+  words: Int32Array[];
+  starts: number[];
+  total: number;
+  deadline: number;
+  failed: boolean;
+}
+
+/**
+ * Starts drawing each list of pictures, in order, into the rows of its
+ * `rows` rectangle of a shared picture of width x height (cleared first).
+ * Null when the workers cannot draw (the caller then draws on the page's thread).
+ */
+export function startBands(lists: { pictures: BandPicture[]; rows: Rect }[], width: number, height: number): BandRun | null {
+  const list = start();
+  if (!list || !settle(current)) return null;
+  while (accs.length < lists.length) accs.push({ acc: new SharedArrayBuffer(4), words: new Int32Array(0) });
+  for (let i = 0; i < lists.length; i++) {
+    if (accs[i].words.length === width * height) continue;
+    const acc = new SharedArrayBuffer(width * height * 4);
+    accs[i] = { acc, words: new Int32Array(acc) };
+  }
+  control ??= new Int32Array(new SharedArrayBuffer(CONTROL_WORDS * 4));
+  gen = (gen + 1) & 0xfffff;
+  const job: BandJob = {
+    gen,
+    width,
+    bandRows: bandRowsFor(height),
+    lists: lists.map((l, i) => ({ pictures: l.pictures, y0: l.rows.y, y1: l.rows.y + l.rows.h, acc: accs[i].acc })),
+    control: control.buffer as SharedArrayBuffer,
+  };
+  const { starts, total } = jobBands(job);
+  Atomics.store(control, DONE, 0);
+  Atomics.store(control, FAILED, 0);
+  Atomics.store(control, NEXT, jobTag(gen));
+  for (const w of list) w.postMessage(job);
+  current = {
+    job,
+    height,
+    control,
+    words: accs.slice(0, lists.length).map((a) => a.words),
+    starts,
+    total,
+    deadline: performance.now() + WAIT_MS,
+    failed: false,
+  };
+  return current;
+}
+
+/** Waits until every band of a job is drawn, drawing bands of it meanwhile; false when it took too long. */
+function settle(run: BandRun | null): boolean {
+  if (!run || unusable) return !unusable;
+  const { job, control, words, starts, total } = run;
+  const deadline = performance.now() + WAIT_MS;
+  for (let spins = 1; Atomics.load(control, DONE) < total; spins++) {
+    if (drawOneBand(job, control, words, starts, total)) continue;
+    if ((spins & 255) === 0 && performance.now() > deadline) {
+      run.failed = true;
+      stopBands();
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * Waits for list i of the job, band by band, drawing bands of the job
+ * meanwhile, and copies its rows into `into` (the same size). False when the
+ * job failed or took too long (the workers are then stopped for good).
+ */
+export function takeList(run: BandRun, i: number, into: Int32Array): boolean {
+  if (run.failed) return false;
+  const { job, control, words, starts, total } = run;
+  const l = job.lists[i];
+  const { first, count } = listBands(l, job.bandRows);
+  const W = job.width;
+  for (let k = 0; k < count; k++) {
+    const g = starts[i] + k;
+    for (let spins = 1; Atomics.load(control, MARKS + g) !== job.gen + 1; spins++) {
+      if (drawOneBand(job, control, words, starts, total)) continue;
+      if ((spins & 255) === 0 && performance.now() > run.deadline) {
+        run.failed = true;
+        stopBands();
+        return false;
+      }
+    }
+    const a = Math.max(l.y0, (first + k) * job.bandRows);
+    const z = Math.min(l.y1, (first + k + 1) * job.bandRows);
+    into.set(words[i].subarray(a * W, z * W), a * W);
+  }
+  if (Atomics.load(control, FAILED) !== 0) run.failed = true;
+  return !run.failed;
+}
