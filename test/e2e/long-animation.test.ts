@@ -157,6 +157,64 @@ describe('a long animation', () => {
     60_000,
   );
 
+  it.each([
+    ['', null],
+    [' when the drawing workers cannot start', /bands\.worker/],
+  ])(
+    'a far cell change shows the layers below and above and the onion keyframes as they are on disk%s',
+    async (_, script) => {
+      const layers: StoredLayer[] = [];
+      for (let L = 1; L <= LAYERS; L++) {
+        const layer: StoredLayer = {};
+        for (let F = 1; F <= KEYS; F++) layer[F] = [`layer_${L}_frame_${F}.png`, lineArt(W, H, L, F)];
+        layers.push(layer);
+      }
+      app = await launchApp({ width: WIN_W, height: WIN_H, seed: (d) => void writeProject(d, FOLDER, layers) });
+      const page = app.page;
+      let refused = 0;
+      if (script)
+        await app.context.route(script, (route) => {
+          refused += 1;
+          return route.fulfill({ status: 404, body: 'gone' });
+        });
+      await openStored(page, FOLDER);
+      await loaded(page);
+      await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, { timeout: 15000 });
+      /** The pictures of (layer, frame) cells drawn in order, as the browser would show them. */
+      const composite = async (cells: [number, number][]): Promise<string> => {
+        const c = createCanvas(W, H);
+        const g = c.getContext('2d');
+        for (const [L, F] of cells) g.drawImage(await loadImage(layers[L - 1][F][1]), 0, 0);
+        return digest(g.getImageData(0, 0, W, H).data);
+      };
+      for (const F of [33, 7, 48, 21]) {
+        const shown = await page.evaluate((F) => {
+          document.getElementById(`td_layer_2_frame_${F}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          const read = (id: string) => {
+            const c = document.getElementById(id) as HTMLCanvasElement;
+            const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+            let h = 0x811c9dc5;
+            for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619) >>> 0;
+            return `${d.length}:${h.toString(16)}`;
+          };
+          return { below: read('myCanvasL0'), above: read('myCanvasL3'), onion: read('myCanvasPrev') };
+        }, F);
+        expect(shown).toEqual({
+          below: await composite([[1, F]]),
+          above: await composite([[3, F]]),
+          onion: await composite([
+            [1, F - 1],
+            [2, F - 1],
+            [3, F - 1],
+          ]),
+        });
+      }
+      if (script) expect(refused).toBeGreaterThan(0);
+      expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+    },
+    60_000,
+  );
+
   it('a missing keyframe file is named at the end; one whose compressed pixels are damaged opens empty, is named, and stays on disk as it was', async () => {
     const layer: StoredLayer = {};
     for (let F = 1; F <= 20; F++) layer[F] = [`layer_1_frame_${F}.png`, lineArt(W, H, 1, F)];
