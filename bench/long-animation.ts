@@ -193,6 +193,9 @@ async function main(): Promise<void> {
           }
           return times;
         };
+        // A first round, not counted, warms up the compiled code of the page
+        // and of its drawing workers (its frames are others than those timed).
+        changes(36);
         // onion skin on (as a project opens): each change also draws the onion keyframe of every layer
         const change = changes(0);
         onionButton.click();
