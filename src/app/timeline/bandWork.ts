@@ -19,13 +19,89 @@ export const MARKS = 3;
 const BAND_BITS = 12;
 /** Bands a job holds at most. */
 export const MAX_BANDS = 1 << BAND_BITS;
-export const CONTROL_WORDS = MARKS + MAX_BANDS;
+/** Counts the jobs written to the job area; the workers wait on it. */
+export const WAKE = MARKS + MAX_BANDS;
+export const CONTROL_WORDS = WAKE + 1;
 
 /** A packed picture as a job draws it: its pixels, content bounds and band marks (`bandMarks`). */
 export interface BandPicture {
   packed: Uint32Array;
   bounds: Rect;
   marks: Int32Array;
+}
+
+/**
+ * A picture the workers are told of once, by its number, and then named by
+ * that number in each job (a job names a few dozen pictures, and handing
+ * over their memory again with every job would cost more than drawing them).
+ */
+export interface KnownPicture extends BandPicture {
+  id: number;
+}
+
+/** What the page tells the workers: pictures to know and to forget, the shared pictures and control block. */
+export interface BandNews {
+  add?: KnownPicture[];
+  drop?: number[];
+  accs?: SharedArrayBuffer[];
+  control?: SharedArrayBuffer;
+  /** The shared job area (see `writeJob`). */
+  area?: SharedArrayBuffer;
+}
+
+/** A job as the workers hear of it: each list names its pictures by number and its shared picture by place. */
+export interface NamedJob {
+  gen: number;
+  width: number;
+  bandRows: number;
+  lists: { ids: number[]; y0: number; y1: number; acc: number }[];
+}
+
+/** Words a job takes in the job area. */
+export function jobWords(j: NamedJob): number {
+  let n = 4;
+  for (const l of j.lists) n += 4 + l.ids.length;
+  return n;
+}
+
+/**
+ * Writes a job into the shared job area: its number last (0 while it is
+ * written), so a reader can tell a whole job from one being replaced.
+ */
+export function writeJob(area: Int32Array, j: NamedJob): void {
+  Atomics.store(area, 0, 0);
+  area[1] = j.width;
+  area[2] = j.bandRows;
+  area[3] = j.lists.length;
+  let k = 4;
+  for (const l of j.lists) {
+    area[k++] = l.y0;
+    area[k++] = l.y1;
+    area[k++] = l.acc;
+    area[k++] = l.ids.length;
+    for (const id of l.ids) area[k++] = id;
+  }
+  Atomics.store(area, 0, j.gen + 1);
+}
+
+/** The job in the job area, or null while none is whole there (being written, or nothing yet). */
+export function readJob(area: Int32Array): NamedJob | null {
+  const mark = Atomics.load(area, 0);
+  if (mark === 0) return null;
+  const lists: NamedJob['lists'] = [];
+  let k = 4;
+  const n = area[3];
+  for (let i = 0; i < n && k + 4 <= area.length; i++) {
+    const y0 = area[k++];
+    const y1 = area[k++];
+    const acc = area[k++];
+    const count = area[k++];
+    if (count < 0 || k + count > area.length) return null;
+    lists.push({ y0, y1, acc, ids: Array.from(area.subarray(k, k + count)) });
+    k += count;
+  }
+  const job: NamedJob = { gen: mark - 1, width: area[1], bandRows: area[2], lists };
+  return Atomics.load(area, 0) === mark ? job : null;
 }
 
 /** One list of a job: its pictures, in drawing order, the picture rows y0 up to y1 (not included), and the shared picture. */

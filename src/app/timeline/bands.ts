@@ -10,7 +10,7 @@
 
 import {
   type BandJob,
-  type BandPicture,
+  type BandNews,
   bandRowsFor,
   CONTROL_WORDS,
   DONE,
@@ -18,9 +18,14 @@ import {
   FAILED,
   jobBands,
   jobTag,
+  jobWords,
+  type KnownPicture,
   listBands,
   MARKS,
+  type NamedJob,
   NEXT,
+  WAKE,
+  writeJob,
 } from './bandWork';
 import type { Rect } from './pixels';
 
@@ -40,6 +45,31 @@ let accs: { acc: SharedArrayBuffer; words: Int32Array }[] = [];
 let gen = 0;
 /** The job started last: the next one waits until all its bands are drawn, as both use the same shared pictures. */
 let current: BandRun | null = null;
+/** Whether the workers were told of the shared pictures and control block now in use. */
+let setupTold = false;
+/** Where the page writes each job for the workers. */
+let area: Int32Array | null = null;
+
+/** A picture as the workers know it, and whether they were told of it. */
+export interface SharedPicture extends KnownPicture {
+  told: boolean;
+}
+
+let nextPictureId = 1;
+/** Pictures gone from the page since the workers were last told: they forget them too. */
+let gone: number[] = [];
+const forgetting =
+  typeof FinalizationRegistry === 'function'
+    ? new FinalizationRegistry<number>((id) => {
+        gone.push(id);
+      })
+    : null;
+
+/** A packed picture (its words in shared memory) as the workers take it, numbered. */
+export function sharedPicture(packed: Uint32Array, bounds: Rect, marks: Int32Array): SharedPicture {
+  const pic: SharedPicture = { id: nextPictureId++, packed, bounds, marks, told: false };
+  return pic;
+}
 
 /** Whether this page may share memory with its workers. */
 export function sharedMemory(): boolean {
@@ -52,7 +82,7 @@ export function sharedMemory(): boolean {
 
 function start(): Worker[] | null {
   if (workers || unusable) return workers;
-  if (!sharedMemory() || typeof Worker === 'undefined') {
+  if (!sharedMemory() || typeof Worker === 'undefined' || typeof Atomics.waitAsync !== 'function') {
     unusable = true;
     return null;
   }
@@ -79,6 +109,7 @@ function stopBands(): void {
   for (const w of workers ?? []) w.terminate();
   workers = null;
   accs = [];
+  setupTold = false;
 }
 
 /** Whether composites can be drawn in bands by the workers (they are started now when none runs). */
@@ -103,17 +134,54 @@ export interface BandRun {
  * `rows` rectangle of a shared picture of width x height (cleared first).
  * Null when the workers cannot draw (the caller then draws on the page's thread).
  */
-export function startBands(lists: { pictures: BandPicture[]; rows: Rect }[], width: number, height: number): BandRun | null {
+export function startBands(lists: { pictures: SharedPicture[]; rows: Rect }[], width: number, height: number): BandRun | null {
   const list = start();
   if (!list || !settle(current)) return null;
-  while (accs.length < lists.length) accs.push({ acc: new SharedArrayBuffer(4), words: new Int32Array(0) });
+  while (accs.length < lists.length) {
+    accs.push({ acc: new SharedArrayBuffer(4), words: new Int32Array(0) });
+    setupTold = false;
+  }
   for (let i = 0; i < lists.length; i++) {
     if (accs[i].words.length === width * height) continue;
     const acc = new SharedArrayBuffer(width * height * 4);
     accs[i] = { acc, words: new Int32Array(acc) };
+    setupTold = false;
   }
   control ??= new Int32Array(new SharedArrayBuffer(CONTROL_WORDS * 4));
+  // What the workers do not know yet is told first; messages arrive in order.
+  const news: BandNews = {};
+  const add: KnownPicture[] = [];
+  for (const l of lists) {
+    for (const pic of l.pictures) {
+      if (pic.told) continue;
+      pic.told = true;
+      add.push({ id: pic.id, packed: pic.packed, bounds: pic.bounds, marks: pic.marks });
+      forgetting?.register(pic, pic.id);
+    }
+  }
+  if (add.length > 0) news.add = add;
+  if (gone.length > 0) {
+    news.drop = gone;
+    gone = [];
+  }
   gen = (gen + 1) & 0xfffff;
+  const named: NamedJob = {
+    gen,
+    width,
+    bandRows: bandRowsFor(height),
+    lists: lists.map((l, i) => ({ ids: l.pictures.map((p) => p.id), y0: l.rows.y, y1: l.rows.y + l.rows.h, acc: i })),
+  };
+  if (!area || area.length < jobWords(named)) {
+    area = new Int32Array(new SharedArrayBuffer(Math.max(1024, 2 * jobWords(named)) * 4));
+    news.area = area.buffer as SharedArrayBuffer;
+  }
+  if (!setupTold) {
+    news.accs = accs.map((a) => a.acc);
+    news.area = area.buffer as SharedArrayBuffer;
+    news.control = control.buffer as SharedArrayBuffer;
+    setupTold = true;
+  }
+  if (news.add || news.drop || news.accs || news.area) for (const w of list) w.postMessage(news);
   const job: BandJob = {
     gen,
     width,
@@ -125,7 +193,10 @@ export function startBands(lists: { pictures: BandPicture[]; rows: Rect }[], wid
   Atomics.store(control, DONE, 0);
   Atomics.store(control, FAILED, 0);
   Atomics.store(control, NEXT, jobTag(gen));
-  for (const w of list) w.postMessage(job);
+  // The workers wake to the job written in the shared area.
+  writeJob(area, named);
+  Atomics.add(control, WAKE, 1);
+  Atomics.notify(control, WAKE);
   current = {
     job,
     height,

@@ -1,13 +1,60 @@
-// Worker that draws bands of packed pictures into shared pictures: it takes
-// bands of each job it hears of until none is left (see bandWork.ts).
+// Worker that draws bands of packed pictures into shared pictures: it waits
+// for the page to write a job into the shared job area, then takes bands of
+// it until none is left (see bandWork.ts). The pictures, the shared
+// pictures, the control block and the job area are told once and kept; a
+// job names them.
 
-import { type BandJob, drawBands } from './bandWork';
+import { type BandJob, type BandNews, type BandPicture, drawBands, type NamedJob, readJob, WAKE } from './bandWork';
 
-self.onmessage = (e: MessageEvent<BandJob>) => {
-  const job = e.data;
+const known = new Map<number, BandPicture>();
+let accs: SharedArrayBuffer[] = [];
+let words: Int32Array[] = [];
+let control: Int32Array | null = null;
+let area: Int32Array | null = null;
+
+function run(j: NamedJob, control: Int32Array): void {
+  const lists: BandJob['lists'] = [];
+  for (const l of j.lists) {
+    const pictures: BandPicture[] = [];
+    for (const id of l.ids) {
+      const pic = known.get(id);
+      // A picture not known here yet: the others draw this job.
+      if (!pic) return;
+      pictures.push(pic);
+    }
+    if (!accs[l.acc]) return;
+    lists.push({ pictures, y0: l.y0, y1: l.y1, acc: accs[l.acc] });
+  }
   drawBands(
-    job,
-    new Int32Array(job.control),
-    job.lists.map((l) => new Int32Array(l.acc)),
+    { gen: j.gen, width: j.width, bandRows: j.bandRows, lists, control: control.buffer as SharedArrayBuffer },
+    control,
+    j.lists.map((l) => words[l.acc]),
   );
+}
+
+/** Waits for each job without holding up the messages that tell pictures. */
+async function wait(control: Int32Array): Promise<void> {
+  let seen = Atomics.load(control, WAKE);
+  for (;;) {
+    const w = Atomics.waitAsync(control, WAKE, seen);
+    if (w.async) await w.value;
+    seen = Atomics.load(control, WAKE);
+    const j = area ? readJob(area) : null;
+    if (j) run(j, control);
+  }
+}
+
+self.onmessage = (e: MessageEvent<BandNews>) => {
+  const m = e.data;
+  for (const pic of m.add ?? []) known.set(pic.id, pic);
+  for (const id of m.drop ?? []) known.delete(id);
+  if (m.accs) {
+    accs = m.accs;
+    words = accs.map((a) => new Int32Array(a));
+  }
+  if (m.area) area = new Int32Array(m.area);
+  if (m.control && !control) {
+    control = new Int32Array(m.control);
+    void wait(control);
+  }
 };

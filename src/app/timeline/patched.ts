@@ -16,8 +16,8 @@
 
 import { decodePngNow } from '../platform/pngFile';
 import { whenIdle } from '../platform/timers';
-import { type BandRun, bandsAvailable, startBands, takeList } from './bands';
-import { type BandPicture, bandRowsFor, sharedWords } from './bandWork';
+import { type BandRun, bandsAvailable, type SharedPicture, sharedPicture, startBands, takeList } from './bands';
+import { bandRowsFor, sharedWords } from './bandWork';
 import { encodePackedPng, type PackedPicture, packerAvailable, packPictureBytes, stopIdlePackers } from './packPool';
 import {
   bandMarks,
@@ -412,6 +412,8 @@ export class KeyframeImage implements FrameImage, RectSource {
   private encoding = false;
   /** The band marks of the packed form, for the words and band height they were made for. */
   private marks: { packed: Uint32Array; bandRows: number; marks: Int32Array } | null = null;
+  /** The packed form as the drawing workers know it. */
+  private shared: SharedPicture | null = null;
 
   private constructor(width: number, height: number, blank: FrameImage | null) {
     this.width = width;
@@ -574,15 +576,19 @@ export class KeyframeImage implements FrameImage, RectSource {
    * (moved there once; the page keeps only that copy) and the marks of its
    * bands of `bandRows` rows. Null when nothing is drawn.
    */
-  bandForm(bandRows: number): BandPicture | null {
+  bandForm(bandRows: number): SharedPicture | null {
     const form = this.packedForm();
     if (!form) return null;
     if (!(form.packed.buffer instanceof SharedArrayBuffer)) this.packed = sharedWords(form.packed);
     const packed = this.packed!;
-    if (this.marks?.packed !== packed || this.marks.bandRows !== bandRows) {
+    const m = this.marks;
+    if (m?.packed !== packed || m.bandRows !== bandRows) {
       this.marks = { packed, bandRows, marks: bandMarks(packed, form.bounds, bandRows, this.height) };
     }
-    return { packed, bounds: form.bounds, marks: this.marks.marks };
+    if (this.shared?.packed !== packed || this.shared.marks !== this.marks!.marks) {
+      this.shared = sharedPicture(packed, form.bounds, this.marks!.marks);
+    }
+    return this.shared;
   }
 
   /** Whether drawing the picture takes its decoded form from the cache (or it has nothing drawn). */
@@ -786,7 +792,7 @@ function startInBands(lists: readonly (readonly KeyframeImage[])[]): BandRun | n
   if (!accPicture || !bandsAvailable()) return null;
   const rows = bandRowsFor(H);
   const jobs = lists.map((drawn) => {
-    const pictures: BandPicture[] = [];
+    const pictures: SharedPicture[] = [];
     let used: Rect = { ...EMPTY_RECT };
     for (const img of drawn) {
       const form = img.bandForm(rows);
