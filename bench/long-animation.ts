@@ -193,9 +193,9 @@ async function main(): Promise<void> {
           }
           return times;
         };
-        // A first round, not counted, warms up the compiled code of the page
-        // and of its drawing workers (its frames are others than those timed).
-        changes(36);
+        // Three rounds first, not counted, warm up the compiled code of the
+        // page and of its drawing workers (their frames are others than those timed).
+        for (const from of [36, 48, 60]) changes(from);
         // onion skin on (as a project opens): each change also draws the onion keyframe of every layer
         const change = changes(0);
         onionButton.click();

@@ -47,6 +47,8 @@ export interface BandNews {
   control?: SharedArrayBuffer;
   /** The shared job area (see `writeJob`). */
   area?: SharedArrayBuffer;
+  /** Every picture told before is forgotten (before the news' own pictures are added). */
+  clear?: boolean;
 }
 
 /** A job as the workers hear of it: each list names its pictures by number and its shared picture by place. */

@@ -50,10 +50,13 @@ let setupTold = false;
 /** Where the page writes each job for the workers. */
 let area: Int32Array | null = null;
 
-/** A picture as the workers know it, and whether they were told of it. */
+/** A picture as the workers know it, and in which of their memories they were told of it (0: not yet). */
 export interface SharedPicture extends KnownPicture {
-  told: boolean;
+  toldIn: number;
 }
+
+/** The workers' memory of pictures: a new one begins when they forget all (a project closes). */
+let memory = 1;
 
 let nextPictureId = 1;
 /** Pictures gone from the page since the workers were last told: they forget them too. */
@@ -67,7 +70,7 @@ const forgetting =
 
 /** A packed picture (its words in shared memory) as the workers take it, numbered. */
 export function sharedPicture(packed: Uint32Array, bounds: Rect, marks: Int32Array): SharedPicture {
-  const pic: SharedPicture = { id: nextPictureId++, packed, bounds, marks, told: false };
+  const pic: SharedPicture = { id: nextPictureId++, packed, bounds, marks, toldIn: 0 };
   return pic;
 }
 
@@ -117,6 +120,41 @@ export function bandsAvailable(): boolean {
   return start() !== null;
 }
 
+/** News of the pictures the workers were not told of yet, and of those gone from the page. */
+function picturesNews(pictures: readonly SharedPicture[]): BandNews {
+  const news: BandNews = {};
+  const add: KnownPicture[] = [];
+  for (const pic of pictures) {
+    if (pic.toldIn === memory) continue;
+    pic.toldIn = memory;
+    add.push({ id: pic.id, packed: pic.packed, bounds: pic.bounds, marks: pic.marks });
+    forgetting?.register(pic, pic.id);
+  }
+  if (add.length > 0) news.add = add;
+  if (gone.length > 0) {
+    news.drop = gone;
+    gone = [];
+  }
+  return news;
+}
+
+/**
+ * Tells the workers of pictures ahead of the jobs that draw them (while the
+ * page is idle), so a job rarely has news to send first. Nothing when no workers run.
+ */
+export function tellPictures(pictures: readonly SharedPicture[]): void {
+  if (!workers) return;
+  const news = picturesNews(pictures);
+  if (news.add || news.drop) for (const w of workers) w.postMessage(news);
+}
+
+/** The workers forget every picture they were told of (the project's pictures are all dropped). */
+export function forgetPictures(): void {
+  memory += 1;
+  gone = [];
+  for (const w of workers ?? []) w.postMessage({ clear: true } satisfies BandNews);
+}
+
 /** A job under way: what `takeList` needs to collect each list. */
 export interface BandRun {
   job: BandJob;
@@ -149,21 +187,7 @@ export function startBands(lists: { pictures: SharedPicture[]; rows: Rect }[], w
   }
   control ??= new Int32Array(new SharedArrayBuffer(CONTROL_WORDS * 4));
   // What the workers do not know yet is told first; messages arrive in order.
-  const news: BandNews = {};
-  const add: KnownPicture[] = [];
-  for (const l of lists) {
-    for (const pic of l.pictures) {
-      if (pic.told) continue;
-      pic.told = true;
-      add.push({ id: pic.id, packed: pic.packed, bounds: pic.bounds, marks: pic.marks });
-      forgetting?.register(pic, pic.id);
-    }
-  }
-  if (add.length > 0) news.add = add;
-  if (gone.length > 0) {
-    news.drop = gone;
-    gone = [];
-  }
+  const news = picturesNews(lists.flatMap((l) => l.pictures));
   gen = (gen + 1) & 0xfffff;
   const named: NamedJob = {
     gen,

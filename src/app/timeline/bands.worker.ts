@@ -46,6 +46,7 @@ async function wait(control: Int32Array): Promise<void> {
 
 self.onmessage = (e: MessageEvent<BandNews>) => {
   const m = e.data;
+  if (m.clear) known.clear();
   for (const pic of m.add ?? []) known.set(pic.id, pic);
   for (const id of m.drop ?? []) known.delete(id);
   if (m.accs) {

@@ -16,7 +16,16 @@
 
 import { decodePngNow } from '../platform/pngFile';
 import { whenIdle } from '../platform/timers';
-import { type BandRun, bandsAvailable, type SharedPicture, sharedPicture, startBands, takeList } from './bands';
+import {
+  type BandRun,
+  bandsAvailable,
+  forgetPictures,
+  type SharedPicture,
+  sharedPicture,
+  startBands,
+  takeList,
+  tellPictures,
+} from './bands';
 import { bandRowsFor, sharedWords } from './bandWork';
 import { encodePackedPng, type PackedPicture, packerAvailable, packPictureBytes, stopIdlePackers } from './packPool';
 import {
@@ -165,6 +174,8 @@ export function dropKeyframeCache(): void {
   ahead = [];
   kept = [];
   toCompose = [];
+  toTell = [];
+  forgetPictures();
   dropFileQueue();
 }
 
@@ -202,6 +213,29 @@ const askDecodeAhead = idleSteps(() => {
     n += 1;
   }
   return ahead.length > 0;
+});
+
+// ---------------------------------------------------------------- telling the drawing workers
+
+/** Pictures just unpacked, that the drawing workers are told of while the page is idle. */
+let toTell: KeyframeImage[] = [];
+const TELL_PER_IDLE = 64;
+
+function tellLater(img: KeyframeImage): void {
+  if (toTell.length === 0 && !bandsAvailable()) return;
+  toTell.push(img);
+  if (toTell.length === 1) askTell();
+}
+
+const askTell = idleSteps(() => {
+  const now = toTell.splice(0, TELL_PER_IDLE);
+  const pictures: SharedPicture[] = [];
+  for (const img of now) {
+    const pic = img.isFile ? null : img.bandForm(bandRowsFor(img.height));
+    if (pic) pictures.push(pic);
+  }
+  tellPictures(pictures);
+  return toTell.length > 0;
 });
 
 // ---------------------------------------------------------------- pictures still as their files
@@ -512,7 +546,10 @@ export class KeyframeImage implements FrameImage, RectSource {
       this.file = null;
       this.bounds = isEmptyRect(p.bounds) || !p.packed ? { ...EMPTY_RECT } : { ...p.bounds };
       this.packed = isEmptyRect(this.bounds) ? null : p.packed;
-      if (this.packed && p.marks) this.marks = { packed: this.packed, bandRows: bandRowsFor(this.height), marks: p.marks };
+      if (this.packed && p.marks) {
+        this.marks = { packed: this.packed, bandRows: bandRowsFor(this.height), marks: p.marks };
+        tellLater(this);
+      }
     } else this.undecodable();
     fileSettled(this);
   }
