@@ -158,11 +158,13 @@ describe('a long animation', () => {
   );
 
   it.each([
-    ['', null],
-    [' when the drawing workers cannot start', /bands\.worker/],
+    ['', null, true],
+    [' when the drawing workers cannot start', /bands\.worker/, true],
+    // the unpacking workers answer slowly: cells chosen at once find most pictures still as their files
+    [', also chosen while its pictures are still being unpacked', 'slow', false],
   ])(
     'a far cell change shows the layers below and above and the onion keyframes as they are on disk%s',
-    async (_, script) => {
+    async (_, script, afterUnpacking) => {
       const layers: StoredLayer[] = [];
       for (let L = 1; L <= LAYERS; L++) {
         const layer: StoredLayer = {};
@@ -172,14 +174,27 @@ describe('a long animation', () => {
       app = await launchApp({ width: WIN_W, height: WIN_H, seed: (d) => void writeProject(d, FOLDER, layers) });
       const page = app.page;
       let refused = 0;
-      if (script)
+      if (script === 'slow') {
+        // Each request reaches the unpacking worker's own handler 150 ms late.
+        const late =
+          "{ let h = null; Object.defineProperty(self, 'onmessage', { set(f) { h = f; }, get() { return h; } });" +
+          ' self.addEventListener("message", (e) => setTimeout(() => h && h(e), 150)); }\n';
+        await app.context.route(/pack\.worker/, async (route) => {
+          const r = await route.fetch();
+          await route.fulfill({ response: r, body: late + (await r.text()) });
+        });
+      } else if (script)
         await app.context.route(script, (route) => {
           refused += 1;
           return route.fulfill({ status: 404, body: 'gone' });
         });
       await openStored(page, FOLDER);
       await loaded(page);
-      await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, { timeout: 15000 });
+      if (afterUnpacking) {
+        await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, {
+          timeout: 15000,
+        });
+      }
       /** The pictures of (layer, frame) cells drawn in order, as the browser would show them. */
       const composite = async (cells: [number, number][]): Promise<string> => {
         const c = createCanvas(W, H);
@@ -187,9 +202,9 @@ describe('a long animation', () => {
         for (const [L, F] of cells) g.drawImage(await loadImage(layers[L - 1][F][1]), 0, 0);
         return digest(g.getImageData(0, 0, W, H).data);
       };
-      for (const F of [33, 7, 48, 21]) {
-        const shown = await page.evaluate((F) => {
-          document.getElementById(`td_layer_2_frame_${F}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      const stackDigests = (press?: string) =>
+        page.evaluate((press) => {
+          if (press) document.getElementById(press)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
           const read = (id: string) => {
             const c = document.getElementById(id) as HTMLCanvasElement;
             const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
@@ -197,9 +212,11 @@ describe('a long animation', () => {
             for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i], 16777619) >>> 0;
             return `${d.length}:${h.toString(16)}`;
           };
-          return { below: read('myCanvasL0'), above: read('myCanvasL3'), onion: read('myCanvasPrev') };
-        }, F);
-        expect(shown).toEqual({
+          return { edit: read('myCanvasL1'), below: read('myCanvasL0'), above: read('myCanvasL3'), onion: read('myCanvasPrev') };
+        }, press);
+      for (const F of [33, 7, 48, 21]) {
+        const want = {
+          edit: await composite([[2, F]]),
           below: await composite([[1, F]]),
           above: await composite([[3, F]]),
           onion: await composite([
@@ -207,9 +224,14 @@ describe('a long animation', () => {
             [2, F - 1],
             [3, F - 1],
           ]),
-        });
+        };
+        const shown = await stackDigests(`td_layer_2_frame_${F}`);
+        // The selected keyframe is on the edit layer at once, so tools work on it.
+        expect(shown.edit).toBe(want.edit);
+        if (afterUnpacking) expect(shown).toEqual(want);
+        else await expect.poll(() => stackDigests(), { timeout: 10_000 }).toEqual(want);
       }
-      if (script) expect(refused).toBeGreaterThan(0);
+      if (script instanceof RegExp) expect(refused).toBeGreaterThan(0);
       expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
     },
     60_000,

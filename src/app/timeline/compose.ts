@@ -18,6 +18,7 @@ export const composeState = {
 
 /** Forgets what was composed last (a new project composes nothing yet). */
 export function resetComposeForProject(): void {
+  rebuilds += 1;
   composeState.layerFramePrevNum.length = 0;
   composeState.layerFrameOnionPrevNum.length = 0;
 }
@@ -56,11 +57,14 @@ export function doGetImDataScreenPos(): void {
   }
   clickImDataPos.layer = L;
   clickImDataPos.frame = best;
-  doGetOnionImDataScreenPos();
+  doGetOnionImDataScreenPos(true);
 }
 
-/** Finds the displayed and onion keyframes of all layers for the selected frame, then rebuilds. */
-export function doGetOnionImDataScreenPos(): void {
+/**
+ * Finds the displayed and onion keyframes of all layers for the selected
+ * frame, then rebuilds (`late`: see `doLoadImDataScreenOnion`).
+ */
+export function doGetOnionImDataScreenPos(late = false): void {
   const F = clickScreenPos.frame;
   const N = gridState.TotLayersCreated;
   composeState.layerFramePrevNum.length = N;
@@ -70,7 +74,7 @@ export function doGetOnionImDataScreenPos(): void {
     composeState.layerFramePrevNum[L - 1] = { layer: L, frame: k.shown };
     composeState.layerFrameOnionPrevNum[L - 1] = k.onion === null ? null : { layer: L, frame: k.onion };
   }
-  doLoadImDataScreenOnion();
+  doLoadImDataScreenOnion(late);
   decodeNeighbours(F);
 }
 
@@ -152,31 +156,59 @@ export function composeFrameAhead(F: number): void {
   composeAhead([p.below, p.above, p.onions], storeBlank());
 }
 
+/** Counts the rebuilds: a composition that waited for pictures is drawn only if no rebuild came since. */
+let rebuilds = 0;
+
 /**
  * Rebuilds the canvases from the keyframes found last: the visible layers
  * drawn in order onto the below or above canvas, the onion keyframes onto the
  * onion canvas, and the shown keyframe put into the edit layer. Nothing is read back.
+ *
+ * With `late` (a cell the person selected), pictures of the below, above and
+ * onion canvases that are still as their files (just after opening a long
+ * animation) are not decoded here one by one: they go to the workers side by
+ * side, those canvases are cleared, and they are drawn once the pictures are
+ * unpacked, unless the canvases were rebuilt since. The edit layer is loaded at
+ * once all the same, so tools always work on the shown keyframe.
  */
-export function doLoadImDataScreenOnion(): void {
+export function doLoadImDataScreenOnion(late = false): void {
   const S = clickScreenPos.layer;
+  rebuilds += 1;
   // the canvases composed below are cleared there, where their new pixels do not cover them
   for (const id of ['myCanvasL1', 'myCanvasL2'] as const) clearCanvas(id);
   if (!uiModel.onion) clearCanvas('myCanvasPrev');
   const p = foundPictures(S);
-  const lists = [
-    { target: stackCtx('myCanvasL0'), images: p.below },
-    { target: stackCtx('myCanvasL3'), images: p.above },
-  ];
-  if (uiModel.onion) lists.push({ target: stackCtx('myCanvasPrev'), images: p.onions });
-  // The edit layer is loaded while the other canvases are drawn.
-  composeImagesTogether(lists, storeBlank(), () => {
+  const waiting = late ? keyframesUnpacked([...p.below, ...p.above, ...(uiModel.onion ? p.onions : [])]) : null;
+  const loadEdit = () => {
     if (S < 1 || S > gridState.TotLayersCreated) return;
     const shown = composeState.layerFramePrevNum[S - 1] ?? { layer: S, frame: 1 };
     clickImDataPos.layer = S;
     clickImDataPos.frame = shown.frame;
     loadEditLayer(getFrameImage(S, shown.frame), S, shown.frame);
     setStackVisible('myCanvasL1', !isLayerHidden(S));
-  });
+  };
+  if (waiting) {
+    for (const id of ['myCanvasL0', 'myCanvasL3', 'myCanvasPrev'] as const) clearCanvas(id);
+    loadEdit();
+    const at = rebuilds;
+    void waiting.then(() => {
+      if (at === rebuilds && stackReady()) composeAround(S, () => {});
+    });
+    return;
+  }
+  // The edit layer is loaded while the other canvases are drawn.
+  composeAround(S, loadEdit);
+}
+
+/** The below, above and onion canvases of edit layer S drawn from the keyframes found last; `meanwhile` runs while they are. */
+function composeAround(S: number, meanwhile: () => void): void {
+  const p = foundPictures(S);
+  const lists = [
+    { target: stackCtx('myCanvasL0'), images: p.below },
+    { target: stackCtx('myCanvasL3'), images: p.above },
+  ];
+  if (uiModel.onion) lists.push({ target: stackCtx('myCanvasPrev'), images: p.onions });
+  composeImagesTogether(lists, storeBlank(), meanwhile);
 }
 
 /**
