@@ -9,7 +9,8 @@
 // longer decoded (far apart, onion skin on and off), and a step to the next
 // frame after a moment of idle time (also at once after loading ends, while
 // the workers still unpack most pictures), are timed against drawing 10 decoded
-// pictures of the drawing size once, in the same page.
+// pictures of the drawing size once, in the same page; so are a few jumps to far
+// cells at once after loading ends, whose pictures are still as their files.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/long-animation.ts
 
@@ -132,6 +133,33 @@ function stepsAfterAMoment(
   );
 }
 
+/**
+ * Jumps to far cells at once after loading ends, while the workers still
+ * unpack most pictures: each tap is timed up to the point its canvases can
+ * be read (the edit layer then shows its keyframe), and up to the moment the
+ * canvas below it shows its pictures too (drawn once they are unpacked).
+ */
+function farJumpsWhileUnpacking(page: Page): Promise<{ ms: number; aroundMs: number; unpacking: boolean }[]> {
+  return page.evaluate(async (KEYFRAMES) => {
+    const ids = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'];
+    const stack = ids.map((id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d')!);
+    const below = stack[0];
+    const drawn = () => below.getImageData(0, 0, below.canvas.width, below.canvas.height).data.some((v) => v !== 0);
+    const out: { ms: number; aroundMs: number; unpacking: boolean }[] = [];
+    for (let i = 0; i < 4; i++) {
+      const f = KEYFRAMES - 10 - i * 31;
+      const unpacking = document.getElementById('page2Div')?.dataset.keyframesUnpacked !== 'yes';
+      const t = performance.now();
+      document.getElementById(`td_layer_${5 + (i % 3)}_frame_${f}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      for (const c of stack) c.getImageData(0, 0, 1, 1);
+      const ms = performance.now() - t;
+      while (!drawn() && performance.now() - t < 5000) await new Promise((r) => requestAnimationFrame(r));
+      out.push({ ms, aroundMs: performance.now() - t, unpacking });
+    }
+    return out;
+  }, KEYFRAMES);
+}
+
 async function main(): Promise<void> {
   const mib = (b: number) => `${(b / 2 ** 20).toFixed(0)} MiB`;
   // What the editor itself takes with the same layers holding one keyframe each, in a browser of its own.
@@ -149,7 +177,9 @@ async function main(): Promise<void> {
   // Steps to the next frame after a moment, taken at once after loading ends,
   // while the workers are still unpacking most pictures.
   let early: { ms: number; unpacking: boolean }[] = [];
+  let farEarly: { ms: number; aroundMs: number; unpacking: boolean }[] = [];
   const stepWhileUnpacking = async () => {
+    farEarly = await farJumpsWhileUnpacking(page);
     early = await stepsAfterAMoment(page, { steps: 6, pauseMs: 300, layerStride: 3, frameStride: 53, frameShift: 17 });
   };
   try {
@@ -247,6 +277,19 @@ async function main(): Promise<void> {
       if (ratio > 2) missed = true;
       console.log(
         `  cell change at ${LAYERS} layers, ${label}: ${change.toFixed(1)} ms; drawing ${LAYERS} decoded pictures once ${draw.toFixed(1)} ms; ` +
+          `ratio ${ratio.toFixed(2)} (goal: at most 2) ${ratio <= 2 ? 'met' : 'MISSED'}`,
+      );
+    }
+    // A far jump before the workers reached its pictures decodes the selected
+    // keyframe's file on the page's thread, so that tools work on it at once.
+    const jumps = farEarly.filter((e) => e.unpacking);
+    if (jumps.length > 0) {
+      const change = median(jumps.map((e) => e.ms));
+      const ratio = change / draw;
+      if (ratio > 2) missed = true;
+      console.log(
+        `  cell change at ${LAYERS} layers, far apart at once after opening (${jumps.length} jumps while pictures are still unpacked): ` +
+          `${change.toFixed(1)} ms, the layers below it shown after ${median(jumps.map((e) => e.aroundMs)).toFixed(0)} ms; ` +
           `ratio ${ratio.toFixed(2)} (goal: at most 2) ${ratio <= 2 ? 'met' : 'MISSED'}`,
       );
     }
