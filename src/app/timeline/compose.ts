@@ -4,7 +4,7 @@
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { composeAhead, composeImages, composeImagesTogether, decodeAhead, keyframesUnpacked } from './patched';
+import { type ComposeList, composeAhead, composeImages, composeImagesTogether, decodeAhead, keyframesUnpacked } from './patched';
 import { clearCanvas, loadEditLayer, setStackVisible, stack, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
 import type { FrameImage } from './surface';
@@ -178,7 +178,9 @@ export function doLoadImDataScreenOnion(late = false): void {
   for (const id of ['myCanvasL1', 'myCanvasL2'] as const) clearCanvas(id);
   if (!uiModel.onion) clearCanvas('myCanvasPrev');
   const p = foundPictures(S);
-  const waiting = late ? keyframesUnpacked([...p.below, ...p.above, ...(uiModel.onion ? p.onions : [])]) : null;
+  // the layers below and above first: they show before the onion keyframes
+  const waiting = late ? keyframesUnpacked([...p.below, ...p.above]) : null;
+  const waitingOnion = late && uiModel.onion ? keyframesUnpacked(p.onions) : null;
   const loadEdit = () => {
     if (S < 1 || S > gridState.TotLayersCreated) return;
     const shown = composeState.layerFramePrevNum[S - 1] ?? { layer: S, frame: 1 };
@@ -187,27 +189,42 @@ export function doLoadImDataScreenOnion(late = false): void {
     loadEditLayer(getFrameImage(S, shown.frame), S, shown.frame);
     setStackVisible('myCanvasL1', !isLayerHidden(S));
   };
-  if (waiting) {
-    for (const id of ['myCanvasL0', 'myCanvasL3', 'myCanvasPrev'] as const) clearCanvas(id);
-    loadEdit();
+  if (waiting || waitingOnion) {
     const at = rebuilds;
-    void waiting.then(() => {
-      if (at === rebuilds && stackReady()) composeAround(S, () => {});
-    });
+    const later = (ready: Promise<void> | null, which: Around) => {
+      if (!ready) {
+        composeAround(S, which, () => {});
+        return;
+      }
+      for (const id of which.around ? (['myCanvasL0', 'myCanvasL3'] as const) : []) clearCanvas(id);
+      if (which.onion) clearCanvas('myCanvasPrev');
+      void ready.then(() => {
+        if (at === rebuilds && stackReady()) composeAround(S, which, () => {});
+      });
+    };
+    loadEdit();
+    later(waiting, { around: true, onion: false });
+    if (uiModel.onion) later(waitingOnion, { around: false, onion: true });
     return;
   }
   // The edit layer is loaded while the other canvases are drawn.
-  composeAround(S, loadEdit);
+  composeAround(S, { around: true, onion: uiModel.onion }, loadEdit);
 }
 
-/** The below, above and onion canvases of edit layer S drawn from the keyframes found last; `meanwhile` runs while they are. */
-function composeAround(S: number, meanwhile: () => void): void {
+/** Which canvases around the edit layer to draw: the below and above ones, the onion one. */
+interface Around {
+  around: boolean;
+  onion: boolean;
+}
+
+/** Canvases around edit layer S drawn from the keyframes found last; `meanwhile` runs while they are. */
+function composeAround(S: number, which: Around, meanwhile: () => void): void {
   const p = foundPictures(S);
-  const lists = [
-    { target: stackCtx('myCanvasL0'), images: p.below },
-    { target: stackCtx('myCanvasL3'), images: p.above },
-  ];
-  if (uiModel.onion) lists.push({ target: stackCtx('myCanvasPrev'), images: p.onions });
+  const lists: ComposeList[] = [];
+  if (which.around) {
+    lists.push({ target: stackCtx('myCanvasL0'), images: p.below }, { target: stackCtx('myCanvasL3'), images: p.above });
+  }
+  if (which.onion && uiModel.onion) lists.push({ target: stackCtx('myCanvasPrev'), images: p.onions });
   composeImagesTogether(lists, storeBlank(), meanwhile);
 }
 
