@@ -12,8 +12,12 @@ import {
   FAILED,
   jobBands,
   jobTag,
+  jobWords,
+  type NamedJob,
   NEXT,
+  readJob,
   sharedWords,
+  writeJob,
 } from '../../src/app/timeline/bandWork';
 import { addKeyFrameScene } from '../../src/app/timeline/commands';
 import { imagePixels } from '../../src/app/timeline/history';
@@ -161,6 +165,24 @@ describe('keyframes kept packed', () => {
 });
 
 describe('packed pictures drawn in bands', () => {
+  it('a job written to the shared job area reads back whole, and not while it is being written', () => {
+    const job: NamedJob = {
+      gen: 77,
+      width: W,
+      bandRows: 32,
+      lists: [
+        { ids: [3, 9, 4], y0: 2, y1: 70, acc: 0 },
+        { ids: [], y0: 0, y1: 0, acc: 1 },
+      ],
+    };
+    const area = new Int32Array(new SharedArrayBuffer(jobWords(job) * 4));
+    expect(readJob(area)).toBeNull();
+    writeJob(area, job);
+    expect(readJob(area)).toEqual(job);
+    Atomics.store(area, 0, 0);
+    expect(readJob(area)).toBeNull();
+  });
+
   it('draws each list band by band, taken in any order, exactly as drawn whole', () => {
     // pictures whose content starts and ends inside bands, and overlaps (half-transparent over opaque)
     const forms = [1, 4, 9].map((seed) => {
