@@ -751,7 +751,7 @@ export function composeImages(target: Ctx, images: readonly FrameImage[], blank:
   if (drawn.length === 0) return;
   const hit = keptComposite(drawn);
   if (hit) {
-    compositeImage(target, { width: hit.surface.width, height: hit.surface.height, source: hit.surface as unknown as CanvasImageSource });
+    drawKept(target, hit);
     return;
   }
   composeInto(target, drawn);
@@ -785,15 +785,25 @@ function composeInto(target: Ctx, drawn: readonly FrameImage[]): void {
     for (const img of drawn) compositeImage(target, img);
     return;
   }
-  const run = startInBands([drawn]);
-  if (run && putBands(run, 0, target)) return;
-  composePackedHere(target, drawn);
+  putRows(target, packedRows(drawn, startInBands([drawn]), 0));
 }
 
-/** Draws packed pictures onto a cleared target on the page's thread alone. */
-function composePackedHere(target: Ctx, drawn: readonly KeyframeImage[]): void {
+/**
+ * Draws packed pictures of the drawing size into the accumulator: list i of a
+ * job the drawing workers took, or on the page's thread alone when there is
+ * none or it failed. Returns the whole rows the pictures cover (empty when
+ * nothing is drawn); the accumulator holds the composite there.
+ */
+function packedRows(drawn: readonly KeyframeImage[], run: BandRun | null, i: number): Rect {
   const W = drawn[0].width;
   const acc = accFor(W, drawn[0].height);
+  if (run && takeList(run, i, acc)) {
+    const l = run.job.lists[i];
+    const rows: Rect = l.y1 > l.y0 ? { x: 0, y: l.y0, w: W, h: l.y1 - l.y0 } : { ...EMPTY_RECT };
+    // the accumulator now holds these rows: they are cleared before it is drawn into again
+    accUsed = unionRect(accUsed, rows);
+    return rows;
+  }
   if (!isEmptyRect(accUsed)) acc.fill(0, accUsed.y * accWidth, (accUsed.y + accUsed.h) * accWidth);
   let used: Rect = { ...EMPTY_RECT };
   for (const img of drawn) {
@@ -802,19 +812,25 @@ function composePackedHere(target: Ctx, drawn: readonly KeyframeImage[]): void {
     compositePacked(form.packed, form.bounds, acc, W);
     used = unionRect(used, form.bounds);
   }
-  accUsed = used;
-  if (isEmptyRect(used)) return;
+  accUsed = isEmptyRect(used) ? used : { x: 0, y: used.y, w: W, h: used.h };
+  return accUsed;
+}
+
+/** Puts rows of the accumulator onto a target; the target's rows outside them are cleared. */
+function putRows(target: Ctx, rows: Rect): void {
+  clearRowsOutside(target, rows.y, rows.y + rows.h);
+  if (isEmptyRect(rows)) return;
   if (accPicture) {
-    target.putImageData(accPicture, 0, 0, used.x, used.y, used.w, used.h);
+    target.putImageData(accPicture, 0, 0, rows.x, rows.y, rows.w, rows.h);
     return;
   }
-  const block = target.createImageData(used.w, used.h);
-  const words = new Uint8ClampedArray(acc.buffer);
-  for (let y = 0; y < used.h; y++) {
-    const from = ((used.y + y) * W + used.x) * 4;
-    block.data.set(words.subarray(from, from + used.w * 4), y * used.w * 4);
+  const block = target.createImageData(rows.w, rows.h);
+  const words = new Uint8ClampedArray(acc!.buffer);
+  for (let y = 0; y < rows.h; y++) {
+    const from = ((rows.y + y) * accWidth + rows.x) * 4;
+    block.data.set(words.subarray(from, from + rows.w * 4), y * rows.w * 4);
   }
-  target.putImageData(block, used.x, used.y);
+  target.putImageData(block, rows.x, rows.y);
 }
 
 /**
@@ -840,22 +856,6 @@ function startInBands(lists: readonly (readonly KeyframeImage[])[]): BandRun | n
     return { pictures, rows: isEmptyRect(used) ? used : { x: 0, y: used.y, w: W, h: used.h } };
   });
   return startBands(jobs, W, H);
-}
-
-/**
- * Puts list i of a job onto its cleared target once the workers (and the
- * page's thread beside them) have drawn it; false when they could not.
- */
-function putBands(run: BandRun, i: number, target: Ctx): boolean {
-  const acc = accFor(run.job.width, run.height);
-  if (!takeList(run, i, acc)) return false;
-  const l = run.job.lists[i];
-  if (l.y1 <= l.y0) return true;
-  const rows: Rect = { x: 0, y: l.y0, w: run.job.width, h: l.y1 - l.y0 };
-  // the accumulator now holds these rows: they are cleared before it is drawn into again
-  accUsed = unionRect(accUsed, rows);
-  target.putImageData(accPicture!, 0, 0, rows.x, rows.y, rows.w, rows.h);
-  return true;
 }
 
 /** A target and the pictures it shows, in order. */
@@ -886,33 +886,45 @@ export function composeImagesTogether(lists: readonly ComposeList[], blank: Fram
   const packed: { target: Ctx; drawn: readonly KeyframeImage[] }[] = [];
   for (const l of lists) {
     const drawn = drawnOf(l.images, blank);
-    if (drawn.length > 0 && !keptComposite(drawn) && drawsPacked(drawn)) {
-      packed.push({ target: l.target, drawn });
-      continue;
+    const hit = drawn.length > 0 ? keptComposite(drawn) : null;
+    if (hit) drawKept(l.target, hit);
+    else if (drawn.length > 0 && drawsPacked(drawn)) packed.push({ target: l.target, drawn });
+    else {
+      clearRowsOutside(l.target, 0, 0);
+      composeInto(l.target, drawn);
     }
-    clearRowsOutside(l.target, 0, 0);
-    composeImages(l.target, drawn, null);
   }
   const run = packed.length > 0 ? startInBands(packed.map((p) => p.drawn)) : null;
   meanwhile();
-  for (let i = 0; i < packed.length; i++) {
-    const { target, drawn } = packed[i];
-    if (run && putBands(run, i, target)) {
-      const l = run.job.lists[i];
-      clearRowsOutside(target, l.y0, l.y1);
-      continue;
-    }
-    clearRowsOutside(target, 0, 0);
-    composePackedHere(target, drawn);
-  }
+  for (let i = 0; i < packed.length; i++) putRows(packed[i].target, packedRows(packed[i].drawn, run, i));
 }
 
 // ---------------------------------------------------------------- composites made ahead
 
-/** A composite made ahead: the pictures it draws, in order, and the surface holding it. */
+/**
+ * A composite made ahead: the pictures it draws, in order, and what holds it.
+ * One drawn from packed pixels keeps the rows of words it was drawn into and
+ * is put (putting replaces pixels, so the target needs no clearing there,
+ * and costs less than drawing a surface); one of decoded pictures keeps the
+ * surface it was drawn on.
+ */
 interface KeptComposite {
   images: readonly FrameImage[];
-  surface: Surface;
+  surface: Surface | null;
+  /** The rows of the composite (none when nothing is drawn) and where they start. */
+  rows: ImageData | null;
+  y: number;
+}
+
+/** Draws a kept composite onto a target, which shows nothing else afterwards. */
+function drawKept(target: Ctx, k: KeptComposite): void {
+  if (k.surface) {
+    clearRowsOutside(target, 0, 0);
+    compositeImage(target, { width: k.surface.width, height: k.surface.height, source: k.surface as unknown as CanvasImageSource });
+    return;
+  }
+  clearRowsOutside(target, k.y, k.y + (k.rows?.height ?? 0));
+  if (k.rows) target.putImageData(k.rows, 0, k.y);
 }
 
 /** Composites made ahead, least recently used first. */
@@ -953,11 +965,22 @@ const askComposeAhead = idleSteps(() => {
     const W = drawn[0].width;
     const H = drawn[0].height;
     const old = kept.length >= MAX_KEPT ? kept.shift()! : null;
-    const surface = old && old.surface.width === W && old.surface.height === H ? old.surface : surfacePlatform().createSurface(W, H);
-    const ctx = ctx2d(surface);
-    ctx.clearRect(0, 0, W, H);
-    composeInto(ctx, drawn);
-    kept.push({ images: drawn, surface });
+    if (drawsPacked(drawn) && typeof ImageData === 'function') {
+      const r = packedRows(drawn, startInBands([drawn]), 0);
+      let rows: ImageData | null = null;
+      if (!isEmptyRect(r)) {
+        rows = new ImageData(r.w, r.h);
+        rows.data.set(new Uint8ClampedArray(acc!.buffer, r.y * r.w * 4, r.h * r.w * 4));
+      }
+      kept.push({ images: drawn, surface: null, rows, y: r.y });
+    } else {
+      const surface =
+        old?.surface && old.surface.width === W && old.surface.height === H ? old.surface : surfacePlatform().createSurface(W, H);
+      const ctx = ctx2d(surface);
+      ctx.clearRect(0, 0, W, H);
+      composeInto(ctx, drawn);
+      kept.push({ images: drawn, surface, rows: null, y: 0 });
+    }
   }
   return toCompose.length > 0;
 });
