@@ -13,6 +13,7 @@ import {
   type BandNews,
   bandRowsFor,
   CONTROL_WORDS,
+  DecodeReply,
   DONE,
   drawOneBand,
   FAILED,
@@ -104,6 +105,33 @@ function start(): Worker[] | null {
   }
   workers = list;
   return workers;
+}
+
+/** The picture size the workers last unpacked a file of, for the page. */
+let warmedSize = '';
+
+/**
+ * Has each worker unpack a file of width x height (a transparent picture) as
+ * soon as it can, without the page waiting for it: the first file of a size
+ * a worker decodes sets up what decoding needs, and part of that waits for the
+ * page's thread, which must not be waiting for the worker then (see
+ * `unpackFileAtOnce`).
+ */
+export function warmUpUnpacking(width: number, height: number): void {
+  const list = start();
+  const size = `${width}x${height}`;
+  if (!list || warmedSize === size || typeof OffscreenCanvas === 'undefined') return;
+  warmedSize = size;
+  const blank = new OffscreenCanvas(width, height);
+  if (!blank.getContext('2d')) return;
+  void blank
+    .convertToBlob({ type: 'image/png' })
+    .then((b) => b.arrayBuffer())
+    .then((buf) => {
+      const reply = new SharedArrayBuffer((DecodeReply.WORDS + 8) * 4);
+      for (const w of list) w.postMessage({ decode: { id: 1, bytes: new Uint8Array(buf), reply } } satisfies BandNews);
+    })
+    .catch(() => {});
 }
 
 /** Ends the drawing workers for good: every later composite is drawn on the page's thread. */
@@ -277,4 +305,52 @@ export function takeList(run: BandRun, i: number, into: Int32Array): boolean {
   }
   if (Atomics.load(control, FAILED) !== 0) run.failed = true;
   return !run.failed;
+}
+
+/** The shared reply of files unpacked at once, kept between them, and the number of the last request. */
+let reply: Int32Array | null = null;
+let decodeId = 0;
+/** How long the page waits for a file a worker unpacks at once before it unpacks the file itself. */
+const DECODE_WAIT_MS = 150;
+/** Set once a worker took too long: the page then unpacks files itself, as it would without workers. */
+let unpackingSlow = false;
+
+/**
+ * A picture file of width x height unpacked at once by a drawing worker while
+ * the page waits (the worker's decoder is several times faster than decoding
+ * on the page): its content bounds and packed pixels, in shared memory. Null
+ * when no worker can, the file did not unpack there, or it took too long; the
+ * caller then decodes the file itself.
+ */
+export function unpackFileAtOnce(bytes: Uint8Array, width: number, height: number): { bounds: Rect; packed: Uint32Array | null } | null {
+  const list = start();
+  if (!list || unpackingSlow) return null;
+  const room = DecodeReply.WORDS + Math.ceil(width * height * 1.5) + 64;
+  if (!reply || reply.length < room) reply = new Int32Array(new SharedArrayBuffer(room * 4));
+  const r = reply;
+  decodeId = (decodeId % 0x7ffffffe) + 1;
+  const id = decodeId;
+  Atomics.store(r, DecodeReply.STATE, 0);
+  list[0].postMessage({ decode: { id, bytes: bytes.slice(), reply: r.buffer as SharedArrayBuffer } } satisfies BandNews);
+  const deadline = performance.now() + DECODE_WAIT_MS;
+  for (let spins = 1; Math.abs(Atomics.load(r, DecodeReply.STATE)) !== id; spins++) {
+    if ((spins & 255) === 0 && performance.now() > deadline) {
+      // the worker may still write there: no later file uses this reply
+      reply = null;
+      unpackingSlow = true;
+      return null;
+    }
+  }
+  if (Atomics.load(r, DecodeReply.STATE) !== id || r[DecodeReply.WIDTH] !== width || r[DecodeReply.HEIGHT] !== height) return null;
+  const bounds: Rect = {
+    x: r[DecodeReply.BOUNDS],
+    y: r[DecodeReply.BOUNDS + 1],
+    w: r[DecodeReply.BOUNDS + 2],
+    h: r[DecodeReply.BOUNDS + 3],
+  };
+  const n = r[DecodeReply.COUNT];
+  if (n === 0) return { bounds, packed: null };
+  const packed = new Uint32Array(new SharedArrayBuffer(n * 4));
+  packed.set(new Uint32Array(r.buffer, DecodeReply.WORDS * 4, n));
+  return { bounds, packed };
 }

@@ -4,7 +4,8 @@
 // pictures, the control block and the job area are told once and kept; a
 // job names them.
 
-import { type BandJob, type BandNews, type BandPicture, drawBands, type NamedJob, readJob, WAKE } from './bandWork';
+import { type BandJob, type BandNews, type BandPicture, DecodeReply, drawBands, type NamedJob, readJob, WAKE } from './bandWork';
+import { contentBounds, isEmptyRect, packBlock } from './pixels';
 
 const known = new Map<number, BandPicture>();
 let accs: SharedArrayBuffer[] = [];
@@ -44,8 +45,46 @@ async function wait(control: Int32Array): Promise<void> {
   }
 }
 
+let reading: OffscreenCanvasRenderingContext2D | null = null;
+
+/**
+ * Unpacks a picture file into a shared reply while the page waits for it
+ * (the page needs the picture at once): decoded, drawn on a surface of its
+ * own size, read and packed, as the unpacking workers do.
+ */
+async function decodeInto(d: NonNullable<BandNews['decode']>): Promise<void> {
+  const r = new Int32Array(d.reply);
+  try {
+    const bmp = await createImageBitmap(new Blob([d.bytes as BlobPart], { type: 'image/png' }));
+    const { width, height } = bmp;
+    if (!reading || reading.canvas.width !== width || reading.canvas.height !== height) {
+      reading = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
+    }
+    if (!reading) throw new Error('no 2D context');
+    reading.clearRect(0, 0, width, height);
+    reading.drawImage(bmp, 0, 0);
+    bmp.close();
+    const all = reading.getImageData(0, 0, width, height).data;
+    const b = contentBounds(all, width, height);
+    const packed = isEmptyRect(b) ? new Uint32Array(0) : packBlock(all, width, b);
+    if (DecodeReply.WORDS + packed.length > r.length) throw new Error('no room');
+    r[DecodeReply.WIDTH] = width;
+    r[DecodeReply.HEIGHT] = height;
+    r.set([b.x, b.y, b.w, b.h], DecodeReply.BOUNDS);
+    r[DecodeReply.COUNT] = packed.length;
+    r.set(new Int32Array(packed.buffer, packed.byteOffset, packed.length), DecodeReply.WORDS);
+    Atomics.store(r, DecodeReply.STATE, d.id);
+  } catch {
+    Atomics.store(r, DecodeReply.STATE, -d.id);
+  }
+}
+
 self.onmessage = (e: MessageEvent<BandNews>) => {
   const m = e.data;
+  if (m.decode) {
+    void decodeInto(m.decode);
+    return;
+  }
   if (m.clear) known.clear();
   for (const pic of m.add ?? []) known.set(pic.id, pic);
   for (const id of m.drop ?? []) known.delete(id);

@@ -25,6 +25,8 @@ import {
   startBands,
   takeList,
   tellPictures,
+  unpackFileAtOnce,
+  warmUpUnpacking,
 } from './bands';
 import { bandRowsFor, sharedWords } from './bandWork';
 import { encodePackedPng, type PackedPicture, packerAvailable, packPictureBytes, stopIdlePackers } from './packPool';
@@ -223,6 +225,7 @@ const TELL_PER_IDLE = 64;
 
 function tellLater(img: KeyframeImage): void {
   if (toTell.length === 0 && !bandsAvailable()) return;
+  warmUpUnpacking(img.width, img.height);
   toTell.push(img);
   if (toTell.length === 1) askTell();
 }
@@ -556,6 +559,11 @@ export class KeyframeImage implements FrameImage, RectSource {
 
   /** The file decoded here and now: the picture is needed before a worker unpacked it, or no worker can. */
   unpackFileNow(): void {
+    const quick = unpackFileAtOnce(this.file!, this.width, this.height);
+    if (quick) {
+      this.fileUnpacked({ width: this.width, height: this.height, ...quick });
+      return;
+    }
     const pic = decodePngNow(this.file!);
     if (!pic || pic.width !== this.width || pic.height !== this.height) this.undecodable();
     else {
