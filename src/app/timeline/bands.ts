@@ -111,11 +111,11 @@ function start(): Worker[] | null {
 let warmedSize = '';
 
 /**
- * Has each worker unpack a file of width x height (a transparent picture) as
- * soon as it can, without the page waiting for it: the first file of a size
- * a worker decodes sets up what decoding needs, and part of that waits for the
- * page's thread, which must not be waiting for the worker then (see
- * `unpackFileAtOnce`).
+ * Has the worker that unpacks files at once unpack a file of width x height
+ * (a transparent picture) as soon as it can, without the page waiting for it:
+ * the first file of a size a worker decodes sets up what decoding needs, and
+ * part of that waits for the page's thread, which must not be waiting for the
+ * worker then (see `unpackFileAtOnce`).
  */
 export function warmUpUnpacking(width: number, height: number): void {
   const list = start();
@@ -129,7 +129,8 @@ export function warmUpUnpacking(width: number, height: number): void {
     .then((b) => b.arrayBuffer())
     .then((buf) => {
       const reply = new SharedArrayBuffer((DecodeReply.WORDS + 8) * 4);
-      for (const w of list) w.postMessage({ decode: { id: 1, bytes: new Uint8Array(buf), reply } } satisfies BandNews);
+      // files needed at once go to the first worker only
+      list[0].postMessage({ decode: { id: 1, bytes: new Uint8Array(buf), reply } } satisfies BandNews);
     })
     .catch(() => {});
 }
