@@ -21,6 +21,7 @@ import {
   bandsAvailable,
   forgetPictures,
   type SharedPicture,
+  sharedMemory,
   sharedPicture,
   startBands,
   takeList,
@@ -224,13 +225,18 @@ let toTell: KeyframeImage[] = [];
 const TELL_PER_IDLE = 64;
 
 function tellLater(img: KeyframeImage): void {
-  if (toTell.length === 0 && !bandsAvailable()) return;
-  warmUpUnpacking(img.width, img.height);
+  if (!sharedMemory()) return;
   toTell.push(img);
   if (toTell.length === 1) askTell();
 }
 
+// The drawing workers start here, when the page is idle, not while a project is read.
 const askTell = idleSteps(() => {
+  if (!bandsAvailable()) {
+    toTell = [];
+    return false;
+  }
+  if (toTell.length > 0) warmUpUnpacking(toTell[0].width, toTell[0].height);
   const now = toTell.splice(0, TELL_PER_IDLE);
   const pictures: SharedPicture[] = [];
   for (const img of now) {
