@@ -5,7 +5,7 @@
 // job names them.
 
 import { type BandJob, type BandNews, type BandPicture, DecodeReply, drawBands, type NamedJob, readJob, WAKE } from './bandWork';
-import { contentBounds, isEmptyRect, packBlock } from './pixels';
+import { unpackPictureFile } from './unpackFile';
 
 const known = new Map<number, BandPicture>();
 let accs: SharedArrayBuffer[] = [];
@@ -45,28 +45,15 @@ async function wait(control: Int32Array): Promise<void> {
   }
 }
 
-let reading: OffscreenCanvasRenderingContext2D | null = null;
-
 /**
  * Unpacks a picture file into a shared reply while the page waits for it
- * (the page needs the picture at once): decoded, drawn on a surface of its
- * own size, read and packed, as the unpacking workers do.
+ * (the page needs the picture at once), as the unpacking workers do.
  */
 async function decodeInto(d: NonNullable<BandNews['decode']>): Promise<void> {
   const r = new Int32Array(d.reply);
   try {
-    const bmp = await createImageBitmap(new Blob([d.bytes as BlobPart], { type: 'image/png' }));
-    const { width, height } = bmp;
-    if (!reading || reading.canvas.width !== width || reading.canvas.height !== height) {
-      reading = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-    }
-    if (!reading) throw new Error('no 2D context');
-    reading.clearRect(0, 0, width, height);
-    reading.drawImage(bmp, 0, 0);
-    bmp.close();
-    const all = reading.getImageData(0, 0, width, height).data;
-    const b = contentBounds(all, width, height);
-    const packed = isEmptyRect(b) ? new Uint32Array(0) : packBlock(all, width, b);
+    const { width, height, bounds: b, packed: own } = await unpackPictureFile(new Blob([d.bytes as BlobPart], { type: 'image/png' }));
+    const packed = own ?? new Uint32Array(0);
     if (DecodeReply.WORDS + packed.length > r.length) throw new Error('no room');
     r[DecodeReply.WIDTH] = width;
     r[DecodeReply.HEIGHT] = height;

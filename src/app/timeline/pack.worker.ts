@@ -7,7 +7,8 @@
 // written at closing without being encoded then.
 
 import { bandRowsFor, sharedWords } from './bandWork';
-import { bandMarks, contentBounds, isEmptyRect, packBlock, type Rect, unpackInto } from './pixels';
+import { bandMarks, isEmptyRect, type Rect, unpackInto } from './pixels';
+import { unpackPictureFile } from './unpackFile';
 
 interface PackRequest {
   id: number;
@@ -19,20 +20,6 @@ interface PackRequest {
 }
 
 const post = (self as unknown as { postMessage(m: unknown, transfer: Transferable[]): void }).postMessage.bind(self);
-
-let reading: OffscreenCanvasRenderingContext2D | null = null;
-
-/**
- * The one surface pictures are drawn on to be read, kept between pictures
- * (nothing awaits between drawing on it and reading it back).
- */
-function readSurface(width: number, height: number): OffscreenCanvasRenderingContext2D {
-  if (!reading || reading.canvas.width !== width || reading.canvas.height !== height) {
-    reading = new OffscreenCanvas(width, height).getContext('2d', { willReadFrequently: true });
-    if (!reading) throw new Error('no 2D context');
-  }
-  return reading;
-}
 
 async function encodePng(p: NonNullable<PackRequest['encode']>): Promise<Uint8Array> {
   const c = new OffscreenCanvas(p.width, p.height);
@@ -62,16 +49,7 @@ self.onmessage = async (e: MessageEvent<PackRequest>) => {
   // must not wait here for its collector (opening hands over hundreds).
   const back: Transferable[] = bytes ? [bytes.buffer] : [];
   try {
-    const bmp = await createImageBitmap(blob ?? new Blob([bytes as BlobPart], { type: 'image/png' }));
-    const width = bmp.width;
-    const height = bmp.height;
-    const g = readSurface(width, height);
-    g.clearRect(0, 0, width, height);
-    g.drawImage(bmp, 0, 0);
-    bmp.close();
-    const all = g.getImageData(0, 0, width, height).data;
-    const bounds = contentBounds(all, width, height);
-    const own = isEmptyRect(bounds) ? null : packBlock(all, width, bounds);
+    const { width, height, bounds, packed: own } = await unpackPictureFile(blob ?? new Blob([bytes as BlobPart], { type: 'image/png' }));
     // Where the page shares memory with its drawing workers, the words go there at once.
     const packed = own && self.crossOriginIsolated ? sharedWords(own) : own;
     const marks = packed ? bandMarks(packed, bounds, bandRowsFor(height), height) : undefined;
