@@ -811,12 +811,12 @@ function composeInto(target: Ctx, drawn: readonly FrameImage[]): void {
 function packedRows(drawn: readonly KeyframeImage[], run: BandRun | null, i: number): Rect {
   const W = drawn[0].width;
   const acc = accFor(W, drawn[0].height);
-  if (run && takeList(run, i, acc)) {
+  if (run) {
     const l = run.job.lists[i];
     const rows: Rect = l.y1 > l.y0 ? { x: 0, y: l.y0, w: W, h: l.y1 - l.y0 } : { ...EMPTY_RECT };
-    // the accumulator now holds these rows: they are cleared before it is drawn into again
+    // the accumulator holds these rows now (some of them if the job failed): they are cleared before it is drawn into again
     accUsed = unionRect(accUsed, rows);
-    return rows;
+    if (takeList(run, i, acc)) return rows;
   }
   if (!isEmptyRect(accUsed)) acc.fill(0, accUsed.y * accWidth, (accUsed.y + accUsed.h) * accWidth);
   let used: Rect = { ...EMPTY_RECT };
