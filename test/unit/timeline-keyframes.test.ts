@@ -200,13 +200,12 @@ describe('packed pictures drawn in bands', () => {
         pictures: pictures.map((f) => ({ ...f, marks: bandMarks(f.packed, f.bounds, bandRows, H) })),
         y0: 3,
         y1: H - 2,
-        acc: new SharedArrayBuffer(W * H * 4),
       }));
-      const accs = lists.map((l) => new Int32Array(l.acc));
+      const accs = lists.map(() => new Int32Array(new SharedArrayBuffer(W * H * 4)));
       // what was there before is cleared in the rows drawn, and kept outside them
       for (const a of accs) a.fill(-1);
-      const job: BandJob = { gen: 5, width: W, bandRows, lists, control: new SharedArrayBuffer(CONTROL_WORDS * 4) };
-      const control = new Int32Array(job.control);
+      const job: BandJob = { gen: 5, width: W, bandRows, lists };
+      const control = new Int32Array(new SharedArrayBuffer(CONTROL_WORDS * 4));
       control[NEXT] = jobTag(4) + 1; // a job before this one: nothing is taken of it
       const { starts, total } = jobBands(job);
       expect(drawOneBand(job, control, accs, starts, total)).toBe(false);

@@ -116,12 +116,11 @@ export function readJob(area: Int32Array): NamedJob | null {
   return Atomics.load(area, 0) === mark ? job : null;
 }
 
-/** One list of a job: its pictures, in drawing order, the picture rows y0 up to y1 (not included), and the shared picture. */
+/** One list of a job: its pictures, in drawing order, and the picture rows y0 up to y1 (not included). */
 export interface BandList {
   pictures: BandPicture[];
   y0: number;
   y1: number;
-  acc: SharedArrayBuffer;
 }
 
 export interface BandJob {
@@ -130,7 +129,6 @@ export interface BandJob {
   width: number;
   bandRows: number;
   lists: BandList[];
-  control: SharedArrayBuffer;
 }
 
 /** The next-band word of a job that has handed out none yet. */

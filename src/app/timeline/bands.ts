@@ -71,8 +71,7 @@ const forgetting =
 
 /** A packed picture (its words in shared memory) as the workers take it, numbered. */
 export function sharedPicture(packed: Uint32Array, bounds: Rect, marks: Int32Array): SharedPicture {
-  const pic: SharedPicture = { id: nextPictureId++, packed, bounds, marks, toldIn: 0 };
-  return pic;
+  return { id: nextPictureId++, packed, bounds, marks, toldIn: 0 };
 }
 
 /** Whether this page may share memory with its workers. */
@@ -239,8 +238,7 @@ export function startBands(lists: { pictures: SharedPicture[]; rows: Rect }[], w
     gen,
     width,
     bandRows: bandRowsFor(height),
-    lists: lists.map((l, i) => ({ pictures: l.pictures, y0: l.rows.y, y1: l.rows.y + l.rows.h, acc: accs[i].acc })),
-    control: control.buffer as SharedArrayBuffer,
+    lists: lists.map((l) => ({ pictures: l.pictures, y0: l.rows.y, y1: l.rows.y + l.rows.h })),
   };
   const { starts, total } = jobBands(job);
   Atomics.store(control, DONE, 0);

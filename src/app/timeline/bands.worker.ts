@@ -8,7 +8,6 @@ import { type BandJob, type BandNews, type BandPicture, DecodeReply, drawBands, 
 import { unpackPictureFile } from './unpackFile';
 
 const known = new Map<number, BandPicture>();
-let accs: SharedArrayBuffer[] = [];
 let words: Int32Array[] = [];
 let control: Int32Array | null = null;
 let area: Int32Array | null = null;
@@ -23,11 +22,11 @@ function run(j: NamedJob, control: Int32Array): void {
       if (!pic) return;
       pictures.push(pic);
     }
-    if (!accs[l.acc]) return;
-    lists.push({ pictures, y0: l.y0, y1: l.y1, acc: accs[l.acc] });
+    if (!words[l.acc]) return;
+    lists.push({ pictures, y0: l.y0, y1: l.y1 });
   }
   drawBands(
-    { gen: j.gen, width: j.width, bandRows: j.bandRows, lists, control: control.buffer as SharedArrayBuffer },
+    { gen: j.gen, width: j.width, bandRows: j.bandRows, lists },
     control,
     j.lists.map((l) => words[l.acc]),
   );
@@ -75,10 +74,7 @@ self.onmessage = (e: MessageEvent<BandNews>) => {
   if (m.clear) known.clear();
   for (const pic of m.add ?? []) known.set(pic.id, pic);
   for (const id of m.drop ?? []) known.delete(id);
-  if (m.accs) {
-    accs = m.accs;
-    words = accs.map((a) => new Int32Array(a));
-  }
+  if (m.accs) words = m.accs.map((a) => new Int32Array(a));
   if (m.area) area = new Int32Array(m.area);
   if (m.control && !control) {
     control = new Int32Array(m.control);
