@@ -40,6 +40,8 @@ import { getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline
 import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } from '../../src/app/timeline/surface';
 import { pressToolButton } from '../../src/app/tools/columns';
 import { DoRunCmd } from '../../src/app/tools/editorCommands';
+import { pictureArrived } from '../../src/app/tools/kinds/placedPicture';
+import { type ToolMode, toolMode } from '../../src/app/tools/mode';
 import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/pointer';
 import { shapeState } from '../../src/app/tools/shapeTool';
 import { resetToolsForProject } from '../../src/app/tools/state';
@@ -88,6 +90,12 @@ export interface EditorHarness {
   pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void };
   /** A press of a tool button or an editor command by name ("UnDo", "ReDo", "doClear", "btnPencil", "colorPalet" ...). */
   press(name: string): void;
+  /** The tool mode as it stands: the running tool and its state (idle, pressed, or placing a kind with the handle taken). */
+  mode(): ToolMode;
+  /** A press of the insert-picture button, and the chosen picture arriving decoded: it waits in the transform box. */
+  insertPicture(pic: { width: number; height: number }): void;
+  /** The palette's picker icon pressed: the colour picker is armed for the next press on the drawing. */
+  armColourPicker(): void;
   /**
    * The palette panel's canvas (the layers' width plus 140, 72 high) and the
    * mouse on it, in canvas pixels; the panel stands at page (1, pageWTop).
@@ -169,6 +177,16 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
     },
     press(name) {
       if (!pressToolButton(name)) DoRunCmd(name);
+    },
+    mode: () => toolMode(),
+    insertPicture(pic) {
+      this.press('btninsert_image');
+      pictureArrived(pic as unknown as Parameters<typeof pictureArrived>[0]);
+    },
+    armColourPicker() {
+      this.press('colorPalet');
+      ColormouseDown(onPanel(470, 30));
+      ColormouseUp();
     },
     panel: {
       ctx: panelCtx,

@@ -10,7 +10,7 @@ import {
 import { historyPixelBytes, historyState } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
 import { DoRunCmd } from '../../src/app/tools/editorCommands';
-import { toolState } from '../../src/app/tools/state';
+import { toolMode } from '../../src/app/tools/mode';
 import { transformState } from '../../src/app/tools/transform';
 import {
   bytesOf,
@@ -24,6 +24,7 @@ import {
   type Rgba,
   rowKeys,
   select,
+  setupEditor,
   storedPixel,
   stroke,
 } from './harness';
@@ -259,19 +260,30 @@ describe('history sequences', () => {
   });
 
   it('every editor command first finishes a moved selection or a placed picture', () => {
-    for (const [pending, after] of [
-      ['SelectToolMove', 'SelectTool'],
-      ['insert_image_move', 'Eraser'],
+    for (const [kind, after] of [
+      ['selection', 'SelectTool'],
+      ['picture', 'Eraser'],
     ] as const) {
-      freshEditor(1);
+      const ed = setupEditor(40, 30);
+      ed.select(1, 1);
+      ed.press('btnEraser');
       stroke(0, 0, 4, 4, RED);
-      toolState.prevRecordRunningTool = 'Eraser';
-      toolState.curRecordRunningTool = pending;
-      transformState.imgFlipHorz = true;
+      const steps = historyState.curCommands;
+      if (kind === 'selection') {
+        ed.press('btnSelectTool');
+        ed.pointer.down(20, 10);
+        ed.pointer.move(30, 20);
+        ed.pointer.up();
+      } else ed.insertPicture(ed.image([0, 0, 0, 0]).source as unknown as { width: number; height: number });
+      ed.press('editSelect9');
+      expect(toolMode().state).toMatchObject({ name: 'placing', kind });
+      expect(transformState.imgFlipHorz).toBe(true);
       DoRunCmd('UnDo');
-      expect(toolState.curRecordRunningTool).toBe(after);
+      expect(toolMode()).toMatchObject({ tool: after, state: { name: 'idle' } });
       expect(transformState.imgFlipHorz).toBe(false);
-      expect(storedPixel(1, 1, 1, 1)).toEqual(CLEAR);
+      // the placement was put down as its own step, which the undo took back; the stroke stays
+      expect(historyState.curCommands).toBe(steps);
+      expect(storedPixel(1, 1, 1, 1)).toEqual(RED);
     }
   });
 

@@ -34,7 +34,7 @@ vi.mock('../../src/app/platform/pictures', () => ({
 const { setHostAttached } = await import('../../src/app/platform/device');
 const { boxPointToLayer } = await import('../../src/app/tools/box');
 const { transformState } = await import('../../src/app/tools/transform');
-const { toolState } = await import('../../src/app/tools/state');
+const { placingKind } = await import('../../src/app/tools/mode');
 const { traceState, hasTracePicture } = await import('../../src/app/trace/trace');
 const { historyState } = await import('../../src/app/timeline/history');
 const { stack } = await import('../../src/app/timeline/stack');
@@ -112,9 +112,9 @@ describe('choosing a trace picture', () => {
     expect(px(stack.ctx.myCanvasTrace, 100, 100)).toEqual([200, 0, 0, 102]);
     expect(px(stack.ctx.myCanvasTrace, 100, 185)[3]).toBe(0);
     // the load entered adjust mode; the 200 ms timer re-enters it with the placement just recorded
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
+    expect(placingKind()).toBe('trace');
     vi.advanceTimersByTime(200);
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
+    expect(placingKind()).toBe('trace');
     expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([50, 50, 300, 175]);
     expect(historyState.curCommands).toBe(0);
     expect(bytesOf(1, 1)).toEqual(keyframe);
@@ -126,7 +126,7 @@ describe('choosing a trace picture', () => {
     answer('1');
     answer(`/data/P/trace/cam.jpg,${halves(100, 100, [0, 0, 200, 255], [0, 0, 200, 255])}`);
     vi.advanceTimersByTime(200);
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
+    expect(placingKind()).toBe('trace');
     expect(px(stack.ctx.myCanvasTrace, 100, 100)[3]).toBe(0);
     await settle(hasTracePicture);
     // the default placement (0, 0)-(300, 300) has its zero edges replaced by 50 when drawn
@@ -183,7 +183,7 @@ describe('adjusting the trace', () => {
     expect(traceState.trRotAngle2).toBe(90);
     expect(historyState.curCommands).toBe(0);
     expect(storedPixel(1, 1, 100, 60)[3]).toBe(0);
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
+    expect(placingKind()).toBe('trace');
   });
 
   it.each([
@@ -225,10 +225,10 @@ describe('restoring the trace at opening', () => {
     files.set('/data/P/trace/t.png', halves(100, 50, [200, 0, 0, 255], [0, 0, 200, 255]));
     restore(lines);
     // the picture decodes on its own time; adjust mode follows its arrival
-    await settle(() => hasTracePicture() && toolState.curRecordRunningTool === 'AdjustTrace');
+    await settle(() => hasTracePicture() && placingKind() === 'trace');
     expect([traceState.traceFlipH, traceState.traceFlipV]).toEqual([flipH, flipV]);
     expect(placement()).toEqual([20, 10, 120, 60, 0]);
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
+    expect(placingKind()).toBe('trace');
     // hidden until shown, but drawn
     expect(traceState.traceShown).toBe(false);
     expect(px(stack.ctx.myCanvasTrace, 25, 15)).toEqual(flipH ? [0, 0, 200, 102] : [200, 0, 0, 102]);
@@ -246,11 +246,11 @@ describe('inserting a picture', () => {
     const before = bytesOf(1, 1);
     const steps = historyState.curCommands;
     await choosePicture(ed, 'btninsert_image', halves(60, 40, BLACK, WHITE));
-    expect(toolState.curRecordRunningTool).toBe('insert_image_move');
+    expect(placingKind()).toBe('picture');
     expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([20, 20, 150, 70]);
     // no trace adjustment follows an inserted picture
     vi.advanceTimersByTime(200);
-    expect(toolState.curRecordRunningTool).toBe('insert_image_move');
+    expect(placingKind()).toBe('picture');
     // the preview: black on the left of the box, the picture's white cleared
     expect(px(ctx('myCanvasL2'), 30, 45)).toEqual(BLACK);
     expect(px(ctx('myCanvasL2'), 140, 45)[3]).toBe(0);

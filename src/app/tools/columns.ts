@@ -8,9 +8,10 @@ import { dotoggleOnion } from '../timeline/compose';
 import { handleToggleTrace, traceMenuMdown } from '../trace/trace';
 import { recordVisibility } from '../ui/model';
 import { DoRunCmd } from './editorCommands';
+import { SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './mode';
 import { ChangeCurTool_SelectEdit } from './selectEdit';
 import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
-import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
+import { chooseTool, divSelectTools_Main } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, its label and what a press does. */
 interface ButtonDef {
@@ -30,11 +31,11 @@ interface ButtonDef {
 const LEFT: [ButtonDef, ButtonDef][] = [
   [
     { id: 'btnBackKeyDown', src: 'images/back.png', label: 'Back', run: () => actions.back() },
-    { cell: 'tdPencil', id: 'btnPencil', src: 'images/pencil.png', label: 'Pencil', run: () => ChangeCurTool('Pencil') },
+    { cell: 'tdPencil', id: 'btnPencil', src: 'images/pencil.png', label: 'Pencil', run: () => chooseTool('Pencil') },
   ],
   [
-    { id: 'btninsert_image', src: 'images/insert_image.png', label: 'Insert picture', run: () => ChangeCurTool('insert_image') },
-    { cell: 'tdEraser', id: 'btnEraser', src: 'images/eraser.png', label: 'Eraser', run: () => ChangeCurTool('Eraser') },
+    { id: 'btninsert_image', src: 'images/insert_image.png', label: 'Insert picture', run: () => chooseTool('insert_image') },
+    { cell: 'tdEraser', id: 'btnEraser', src: 'images/eraser.png', label: 'Eraser', run: () => chooseTool('Eraser') },
   ],
   [
     {
@@ -42,12 +43,12 @@ const LEFT: [ButtonDef, ButtonDef][] = [
       id: 'img_tool_main',
       src: 'images/tool_circle.png',
       label: 'Shapes',
-      run: () => ChangeCurTool('Pencil_Circle', 'true'),
+      run: () => chooseTool('Pencil_Circle', 'true'),
     },
-    { cell: 'tdSelectTool', id: 'btnSelectTool', src: 'images/select.png', label: 'Select', run: () => ChangeCurTool('SelectTool') },
+    { cell: 'tdSelectTool', id: 'btnSelectTool', src: 'images/select.png', label: 'Select', run: () => chooseTool('SelectTool') },
   ],
   [
-    { cell: 'tdPaintBucket', id: 'btnPaintBucket', src: 'images/bucket.png', label: 'Fill', run: () => ChangeCurTool('PaintBucket') },
+    { cell: 'tdPaintBucket', id: 'btnPaintBucket', src: 'images/bucket.png', label: 'Fill', run: () => chooseTool('PaintBucket') },
     { cell: 'tdDoClear', id: 'btndoClear', src: 'images/Clear.gif', label: 'Clear', run: () => DoRunCmd('doClear') },
   ],
   [
@@ -104,7 +105,7 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
     { id: 'zoomPlus', src: 'images/zoomPlus.png', label: 'Zoom in', run: () => doZoomProc('plus') },
   ],
   [
-    { cell: 'tdHand', id: 'zoomHand', src: 'images/zHand.png', label: 'Hand', run: () => ChangeCurTool('Hand') },
+    { cell: 'tdHand', id: 'zoomHand', src: 'images/zHand.png', label: 'Hand', run: () => chooseTool('Hand') },
     { id: 'zoomMinus', src: 'images/zoomMinus.png', label: 'Zoom out', run: () => doZoomProc('minus') },
   ],
   [

@@ -5,8 +5,8 @@ import { commitRect, takeBeforeImage } from '../paint/commit';
 import { clearCanvas, stack } from '../timeline/stack';
 import { doReDo, doUnDo } from '../timeline/undo';
 import { toggle_visibility } from '../ui/page';
+import { doRoughDivClose } from './panels';
 import { finishPlacement } from './placement';
-import { doRoughDivClose } from './state';
 import { transformState } from './transform';
 
 /** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
