@@ -1,9 +1,6 @@
-// The commands on whole projects (list, add, rename, copy, delete) and on
-// their files: keyframe pictures and the project texts.
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { checkProjectTitle, RECOVERY_FOLDER } from '../protocol';
+import { RECOVERY_FOLDER } from '../protocol';
 import { type Arg, asLines, exists, type HostCore, isRealDir, picture, readOrNull, text, wholeNumber } from './command-base';
 import { DIR_MODE, makeDir, ownerOnly, queued, writeFileSafe, writePairSafe } from './files';
 import {
@@ -11,6 +8,7 @@ import {
   EXPORT_FRAME_RE,
   HostError,
   isProjectName,
+  newProjectName,
   projectNumber,
   projectTitle,
   showName,
@@ -19,6 +17,7 @@ import {
   TRACE_FOLDER,
   TRACE_PICTURE_RE,
   TRASH_FOLDER,
+  tempEntryName,
 } from './names';
 
 export class ProjectCommands {
@@ -35,18 +34,13 @@ export class ProjectCommands {
 
   async addFolder(a: Arg[]): Promise<string> {
     const wanted = wholeNumber(a[0], 'The project number', 1, 999999999);
-    if (a[1] === undefined || text(a[1]) === '') {
-      throw new HostError('The title is empty.');
-    }
-    const checked = checkProjectTitle(text(a[1]));
-    if ('error' in checked) throw new HostError(checked.error);
+    newProjectName(wanted, text(a[1]));
     return queued(this.core.data.root, async () => {
       const names = await this.core.projectNames();
       const used = new Set(names.map(projectNumber));
       const highest = names.length ? projectNumber(names[names.length - 1]) : 0;
       const n = used.has(wanted) ? highest + 1 : wanted;
-      const name = `Project${n}_${checked.title}`;
-      if (!isProjectName(name)) throw new HostError(`Refused project name ${showName(name)}.`);
+      const name = newProjectName(n, text(a[1]));
       await fs.mkdir(join(this.core.data.root, name), { mode: DIR_MODE });
       return name;
     });
@@ -58,12 +52,13 @@ export class ProjectCommands {
     const action = text(a[1]);
     if (this.core.encoding.has(name)) throw new HostError(`A video is being made for ${showName(name)}; try again when it is done.`);
     if (action === 'Rename') {
-      const checked = checkProjectTitle(text(a[2]));
-      if ('error' in checked) throw new HostError(checked.error);
-      const target = `Project${projectNumber(name)}_${checked.title}`;
+      const target = newProjectName(projectNumber(name), text(a[2]));
       if (target === name) return name;
       return queued(this.core.data.root, async () => {
-        if (await exists(join(this.core.data.root, target))) throw new HostError(`A project ${showName(target)} exists already.`);
+        // A folder of another spelling of the same title counts as the same name.
+        const taken = (await this.core.projectNames()).some((p) => p !== name && p.normalize('NFC') === target);
+        if (taken || (await exists(join(this.core.data.root, target))))
+          throw new HostError(`A project ${showName(target)} exists already.`);
         await fs.rename(dir, join(this.core.data.root, target));
         await this.retargetTrace(name, target);
         return target;
@@ -74,7 +69,7 @@ export class ProjectCommands {
         const names = await this.core.projectNames();
         const n = (names.length ? projectNumber(names[names.length - 1]) : 0) + 1;
         const target = `Project${n}_${projectTitle(name)}`;
-        const temp = join(this.core.data.root, `.copy-${randomBytes(6).toString('hex')}${TEMP_MARK}`);
+        const temp = join(this.core.data.root, tempEntryName('copy'));
         try {
           await fs.cp(dir, temp, {
             recursive: true,

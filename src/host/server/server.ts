@@ -24,7 +24,7 @@ import { Base64Bytes, parseRequest } from './body';
 import { type Arg, Host } from './commands';
 import { DIR_MODE, removeLeftovers } from './files';
 import { checkListingUrl } from './listing';
-import { failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
+import { failureText, HostError, isOwnTempName, isProjectName, TRASH_FOLDER } from './names';
 import { BodyTooLarge, Gate, hostHeaders, LOOPBACK_NAMES, readBody, sameSecret, urlHost } from './request';
 import { sendJson, sendText } from './respond';
 import { apiFiles, apiListing, apiPictures, page, type RouteContext, staticFile } from './routes';
@@ -113,7 +113,7 @@ export function trundleVersion(): string {
 
 /** Entries a data folder holds when it is Trundle's own. */
 function isTrundleEntry(name: string): boolean {
-  return name === TRASH_FOLDER || name === TOKEN_FILE || name.includes(TEMP_MARK) || isProjectName(name);
+  return name === TRASH_FOLDER || name === TOKEN_FILE || isOwnTempName(name) || isProjectName(name);
 }
 
 /** Makes the data folder owner-only. An existing folder is tightened only

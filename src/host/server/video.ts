@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
 import { FILE_MODE, makeDir } from './files';
 import { hasSamples, moovFirst } from './mp4';
-import { HostError, TEMP_MARK, VIDEO_FILE } from './names';
+import { HostError, TEMP_MARK, tempEntryName, VIDEO_FILE } from './names';
 
 const require = createRequire(import.meta.url);
 
@@ -200,7 +200,7 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
  *  sound it can read in them; `target` is then left as it was. */
 export async function transcodeSound(bytes: Buffer, target: string, timeoutMs: number): Promise<boolean> {
   const input = moovFirst(bytes);
-  const temp = join(dirname(target), `.sound-${randomBytes(6).toString('hex')}${TEMP_MARK}.m4a`);
+  const temp = join(dirname(target), tempEntryName('sound', '.m4a'));
   try {
     const r = await runFfmpeg(
       [
