@@ -1,7 +1,19 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { RECOVERY_FOLDER } from '../protocol';
-import { type Arg, asLines, exists, type HostCore, isRealDir, picture, readOrNull, text, wholeNumber } from './command-base';
+import {
+  type Arg,
+  asLines,
+  exists,
+  type HostCore,
+  isRealDir,
+  MAX_REPLY_BYTES,
+  PictureReply,
+  RequestGone,
+  readOrNull,
+  text,
+  wholeNumber,
+} from './command-base';
 import { DIR_MODE, makeDir, ownerOnly, queued, writeFileSafe, writePairSafe } from './files';
 import {
   CELL_RE,
@@ -23,11 +35,18 @@ import {
 export class ProjectCommands {
   constructor(private readonly core: HostCore) {}
 
-  async folderListAll(): Promise<string> {
+  /** Every project with its number and thumbnail. Past MAX_REPLY_BYTES of
+   *  thumbnails the rest are listed without one, so the gallery still shows
+   *  every project. */
+  async folderListAll(signal?: AbortSignal): Promise<string> {
     const parts: string[] = [];
+    let size = 0;
     for (const name of await this.core.projectNames()) {
-      const thumb = await readOrNull(join(this.core.data.root, name, 'keyframe_1.png'));
-      parts.push(name, String(projectNumber(name)), thumb ? thumb.toString('base64') : '');
+      if (signal?.aborted) throw new RequestGone();
+      const thumb = size < MAX_REPLY_BYTES ? await readOrNull(join(this.core.data.root, name, 'keyframe_1.png')) : null;
+      const shown = thumb && size + thumb.length * 1.34 <= MAX_REPLY_BYTES ? thumb.toString('base64') : '';
+      size += name.length + shown.length + 12;
+      parts.push(name, String(projectNumber(name)), shown);
     }
     return parts.join(',');
   }
@@ -116,7 +135,7 @@ export class ProjectCommands {
 
   async savePng(a: Arg[]): Promise<string> {
     const file = this.core.data.file(a[0], text(a[1]), (n) => CELL_RE.test(n) || EXPORT_FRAME_RE.test(n));
-    const bytes = picture(a[2], 'PNG');
+    const bytes = this.core.picture(a[2], 'PNG');
     await this.core.existingProject(a[0]);
     await writeFileSafe(file, bytes);
     return '';
@@ -173,18 +192,18 @@ export class ProjectCommands {
     return records;
   }
 
-  async projDtaLoad(a: Arg[]): Promise<string> {
+  async projDtaLoad(a: Arg[], signal?: AbortSignal): Promise<string> {
     const dir = this.core.data.project(a[0]);
     const records = this.core.pictureRecords(a[1]);
     await this.core.existingProject(a[0]);
-    const out: string[] = [];
+    const reply = new PictureReply(signal);
     for (const [name, layer, frame] of records) {
+      reply.check();
       // A picture missing or unreadable on disk keeps its record with an empty
       // picture, so the page opens that keyframe blank and tells the user
       // which one it was; the other pictures still load.
-      const bytes = await readOrNull(join(dir, name)).catch(() => null);
-      out.push(name, layer, frame, bytes ? bytes.toString('base64') : '');
+      reply.add(name, layer, frame, await readOrNull(join(dir, name)).catch(() => null));
     }
-    return out.join(',');
+    return reply.text();
   }
 }

@@ -42,6 +42,10 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Time after which ffmpeg is stopped; default 10 minutes. */
   videoTimeoutMs?: number;
+  /** Time ffmpeg has to read a chosen sound; default one minute. */
+  soundTimeoutMs?: number;
+  /** Most pixels (width × height) of a picture the host takes; default 16 Mpx. */
+  maxPixels?: number;
   /** Make a fresh token instead of reusing the data folder's. */
   newToken?: boolean;
   /** Bounds on connections and bodies; defaults in DEFAULT_LIMITS. */
@@ -150,6 +154,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     videoTimeoutMs: opts.videoTimeoutMs ?? 10 * 60 * 1000,
     ads: opts.ads ?? 'house',
     listing: listingUrl !== null,
+    maxPixels: opts.maxPixels,
+    soundTimeoutMs: opts.soundTimeoutMs,
   });
   const largeBodies = new Gate(limits.largeInFlight, limits.largeQueue);
   const limitText = bodyLimit >= 1024 * 1024 ? `${+(bodyLimit / (1024 * 1024)).toFixed(1)} MiB` : `${Math.ceil(bodyLimit / 1024)} KiB`;
@@ -292,7 +298,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const command = args[0] as string;
     const rest = (args.slice(1) as Arg[]).concat(Array(5).fill('')).slice(0, 5);
     try {
-      const reply = await host.run(r.service, command, rest);
+      // A list command stops when the page that asked goes away.
+      const asker = new AbortController();
+      res.on('close', () => {
+        if (!res.writableFinished) asker.abort();
+      });
+      const reply = await host.run(r.service, command, rest, asker.signal);
       sendJson(res, 200, { ok: true, reply });
     } catch (err) {
       if (!(err instanceof HostError)) console.error(`${command}:`, (err as Error)?.message ?? err);
