@@ -6,10 +6,10 @@
 
 import { resetPaletteForProject } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, fitProjectToView } from '../paint/zoom';
-import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
+import { editorOpened } from '../platform/events';
 import { prepareHostReads } from '../platform/hostReads';
 import { hasFileRoute, loadPictureBitmap, loadPictureBytes, loadPictureFiles } from '../platform/pictures';
 import { pngSize } from '../platform/pngFile';
@@ -418,10 +418,8 @@ export function ProjectInitializeNext(): void {
   resetPointerForProject();
   // The project's trace folder, on the message channel.
   sendMessage('settProjTraceFolder', 'settProjTraceFolder', project, 'prjTracePath.txt');
-  // Advertising.
-  destroyBannerFunc();
-  prepareBannerFunc();
-  doLoadkatra_via2();
+  // The shell hides the banner and counts the opening.
+  editorOpened();
   // From here on leaving the page asks first once closing would write anything.
   rememberSavedProject();
 }

@@ -2,7 +2,7 @@
 // the callbacks through which lower rooms reach higher ones are set here.
 import { connectPalette } from '../paint/palette';
 import { connectZoom } from '../paint/zoom';
-import { watchBanner } from '../platform/ads';
+import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
@@ -31,6 +31,7 @@ import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
+import { adEventListeners, watchBanner } from './ads';
 
 let connected = false;
 
@@ -54,6 +55,7 @@ export function connectRooms(): void {
   setPlacementKinds(Object.values(PLACEMENT_KINDS));
   connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
   watchBanner(showAdBanner);
+  listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);
   connectZoom({ finishPlacement: () => void finishPlacement() });
