@@ -3,10 +3,8 @@
 
 import { onCommandReply, sendCommand } from '../platform/bridge';
 import { countAction } from '../platform/events';
-import { registerEditorCommand } from '../tools/editorCommands';
 import { fpsText, setFpsText } from '../ui/page';
 import {
-  doLoadPlayOptTmp,
   onEncodeVideoFailure,
   onEncodeVideoReply,
   onSaveGifReply,
@@ -16,10 +14,8 @@ import {
   playbackSoundChosen,
 } from './player';
 
-/** Registers the playback replies and the play and settings commands (start-up, once). */
+/** Registers the playback replies (start-up, once). */
 export function registerPlaybackReplies(): void {
-  registerEditorCommand('doLoadPlayOptTmp', doLoadPlayOptTmp);
-  registerEditorCommand('doLoadSettingMenu', () => sendCommand('doLoadSettingMenu', 'doLoadSettingMenu'));
   // The renderer sets the slot itself for the next frame. A failure ends the
   // export and is shown as the host wrote it.
   onCommandReply('SavePngPlay', {
