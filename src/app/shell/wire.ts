@@ -3,7 +3,7 @@
 import { connectPalette } from '../paint/palette';
 import { connectZoom } from '../paint/zoom';
 import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/fileQueue';
-import { watchBanner } from '../platform/ads';
+import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
@@ -29,6 +29,7 @@ import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
 import { toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
+import { adEventListeners, watchBanner } from './ads';
 import { registerEditorCommands } from './commands';
 
 let connected = false;
@@ -54,6 +55,7 @@ export function connectRooms(): void {
   setPlacementKinds(Object.values(PLACEMENT_KINDS));
   connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
   watchBanner(showAdBanner);
+  listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);
   connectZoom({ finishPlacement: () => void finishPlacement() });
