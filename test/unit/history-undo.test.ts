@@ -1,17 +1,11 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import {
-  addKeyFrameScene,
-  addKeyFrameSceneBlank,
-  doRunFrameCmd,
-  doRunFrameCmdSelOpt,
-  onLayerAddReply,
-} from '../../src/app/timeline/commands';
+import { addKeyFrameScene, addKeyFrameSceneBlank, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
 import { historyPixelBytes, historyState } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
-import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { toolMode } from '../../src/app/tools/mode';
 import { transformState } from '../../src/app/tools/transform';
+import { runCommand } from '../../src/app/ui/commandTable';
 import {
   bytesOf,
   cellName,
@@ -109,7 +103,7 @@ describe('undo and redo restore every state exactly', () => {
     {
       name: 'clear',
       layers: 1,
-      steps: [[draw(0, 0, 20, 20, RED)], [() => DoRunCmd('doClear')], [draw(3, 3, 3, 3, GREEN)]],
+      steps: [[draw(0, 0, 20, 20, RED)], [() => runCommand('clear')], [draw(3, 3, 3, 3, GREEN)]],
     },
   ];
 
@@ -122,16 +116,16 @@ describe('undo and redo restore every state exactly', () => {
     }
     expect(historyState.curCommands).toBe(steps.length);
     for (let k = steps.length - 1; k >= 0; k--) {
-      DoRunCmd('UnDo');
+      runCommand('undo');
       expect(state()).toBe(seen[k]);
     }
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(state()).toBe(seen[0]);
     for (let k = 1; k <= steps.length; k++) {
-      DoRunCmd('ReDo');
+      runCommand('redo');
       expect(state()).toBe(seen[k]);
     }
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect(state()).toBe(seen[steps.length]);
   });
 });
@@ -140,9 +134,9 @@ describe('history sequences', () => {
   it('a stroke, undo, then a new stroke: the first stroke cannot be redone', () => {
     freshEditor(1);
     stroke(0, 0, 5, 5, RED);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     stroke(10, 10, 5, 5, GREEN);
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect([historyState.curCommands, historyState.totCommands]).toEqual([1, 1]);
     expect(storedPixel(1, 1, 1, 1)).toEqual(CLEAR);
     expect(storedPixel(1, 1, 11, 11)).toEqual(GREEN);
@@ -152,12 +146,12 @@ describe('history sequences', () => {
     freshEditor(1);
     putKeyframe(1, 5, 'layer_1_frame_5.png', RED);
     select(1, 8);
-    doRunFrameCmd('frames_add');
+    runCommand('keyframe.copy');
     stroke(0, 0, 6, 6, GREEN);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(hasMark(1, 8)).toBe(true);
     expect(editLayerPixel(2, 2)).toEqual(RED);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(hasMark(1, 8)).toBe(false);
     expect(cellName(1, 8)).toBe('');
     select(1, 9);
@@ -171,7 +165,7 @@ describe('history sequences', () => {
     select(1, 7);
     stroke(0, 0, 4, 4, RED);
     select(1, 12);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(clickScreenPos).toEqual({ layer: 1, frame: 3 });
     expect(editLayerPixel(1, 1)).toEqual(BLUE);
   });
@@ -183,7 +177,7 @@ describe('history sequences', () => {
     select(1, 3);
     doRunFrameCmdSelOpt('Insert_frame_cell');
     select(2, 7);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);
     expect(rowKeys(2)).toEqual(['1:layer_2_frame_1.png', '4:layer_2_frame_4.png']);
     expect(clickScreenPos).toEqual({ layer: 1, frame: 3 });
@@ -195,11 +189,11 @@ describe('history sequences', () => {
     onLayerAddReply('1');
     select(3, 1);
     stroke(0, 0, 3, 3, RED);
-    DoRunCmd('UnDo');
-    DoRunCmd('UnDo');
+    runCommand('undo');
+    runCommand('undo');
     expect(gridState.TotLayersCreated).toBe(2);
     expect(clickScreenPos).toEqual({ layer: 1, frame: 1 });
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect(gridState.TotLayersCreated).toBe(3);
     expect(rowKeys(3)).toEqual(['1:layer_3_frame_1.png']);
     expect(storedPixel(3, 1, 1, 1)).toEqual(CLEAR);
@@ -214,10 +208,10 @@ describe('history sequences', () => {
     select(2, 1);
     onLayerAddReply('0');
     const inserted = state();
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(state()).toBe(before);
     expect(gridState.TotLayersCreated).toBe(3);
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect(state()).toBe(inserted);
     expect(clickScreenPos).toEqual({ layer: 2, frame: 1 });
     expect(editLayerPixel(0, 0)).toEqual(CLEAR);
@@ -228,12 +222,12 @@ describe('history sequences', () => {
     putKeyframe(2, 1, 'layer_2_frame_1.png', BLUE);
     stroke(0, 0, 10, 10, HALF);
     const drawn = bytesOf(1, 1);
-    DoRunCmd('doClear');
+    runCommand('clear');
     expect(storedPixel(1, 1, 2, 2)).toEqual(CLEAR);
     expect(editLayerPixel(2, 2)).toEqual(CLEAR);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(bytesOf(1, 1)).toEqual(drawn);
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect(storedPixel(1, 1, 2, 2)).toEqual(CLEAR);
     expect(storedPixel(2, 1, 2, 2)).toEqual(BLUE);
   });
@@ -241,8 +235,8 @@ describe('history sequences', () => {
   it('right after opening undo and redo do nothing', () => {
     freshEditor(1);
     putKeyframe(1, 1, 'layer_1_frame_1.png', RED);
-    DoRunCmd('UnDo');
-    DoRunCmd('ReDo');
+    runCommand('undo');
+    runCommand('redo');
     expect([historyState.curCommands, historyState.totCommands]).toEqual([0, 0]);
     expect(storedPixel(1, 1, 0, 0)).toEqual(RED);
   });
@@ -254,7 +248,7 @@ describe('history sequences', () => {
     select(1, 3);
     doRunFrameCmdSelOpt('Remove_frame_cell');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '9:layer_1_frame_10.png']);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);
     expect(storedPixel(1, 4, 0, 0)).toEqual(GREEN);
   });
@@ -278,7 +272,7 @@ describe('history sequences', () => {
       ed.press('editSelect9');
       expect(toolMode().state).toMatchObject({ name: 'placing', kind });
       expect(transformState.imgFlipHorz).toBe(true);
-      DoRunCmd('UnDo');
+      runCommand('undo');
       expect(toolMode()).toMatchObject({ tool: after, state: { name: 'idle' } });
       expect(transformState.imgFlipHorz).toBe(false);
       // the placement was put down as its own step, which the undo took back; the stroke stays

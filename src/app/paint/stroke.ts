@@ -4,7 +4,7 @@
 // finished stroke is committed with a "Draw" record. Points are in layer
 // pixels; the tools that drive a stroke convert the pointer first.
 
-import type { Ctx } from '../timeline/surface';
+import type { Ctx } from '../pictures/surface';
 import { commitRect, markEdited, restoreBeforeImage, takeBeforeImage } from './commit';
 import { paletteState } from './palette';
 import { paintSurfaces } from './surfaces';

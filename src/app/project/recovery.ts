@@ -5,12 +5,12 @@
 // project's own files are written only by a normal close, which then removes
 // the copy. Opening a project whose copy is newer than its files offers it.
 
+import type { FrameImage } from '../pictures/surface';
 import { backgroundRequest } from '../platform/bridge';
 import { requestsReachHost } from '../platform/device';
 import { canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { every } from '../platform/timers';
 import { gridTables } from '../timeline/grid';
-import type { FrameImage } from '../timeline/surface';
 import { pressUnderWay } from '../tools/mode';
 import { tracePlacement } from '../trace/trace';
 import { writeTraceFile } from '../trace/traceFile';

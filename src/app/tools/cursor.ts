@@ -3,8 +3,8 @@
 // cursor (and, for a pending placement, the placement and its box).
 
 import { paintSurfaces } from '../paint/surfaces';
+import type { Ctx } from '../pictures/surface';
 import { appState } from '../platform/device';
-import type { Ctx } from '../timeline/surface';
 import { pointerState, setCursor } from './pointerState';
 import { pointerTool } from './registry';
 
