@@ -117,6 +117,21 @@ function restore(lines: string[]): void {
 }
 
 describe('choosing a trace picture', () => {
+  it('a drag of the box goes on when the adjust mode is entered again under it', async () => {
+    restore(['', '50', '300', '50', '200', '0', 'false', 'false']);
+    await choosePicture(ed, 'traceHead', halves(400, 200, [200, 0, 0, 255], [200, 0, 0, 255]));
+    expect(placement()).toEqual([50, 50, 300, 175, 0]);
+    ed.pointer.down(175, 110);
+    ed.pointer.move(195, 120);
+    expect(ed.mode().state).toEqual({ name: 'placing', kind: 'trace', handle: 'whole' });
+    // the reply's timer enters the adjust mode once more while the box is held
+    vi.advanceTimersByTime(200);
+    ed.pointer.move(225, 140);
+    ed.pointer.up();
+    expect(placement()).toEqual([100, 80, 350, 205, 0]);
+    expect(ed.mode().state).toEqual({ name: 'placing', kind: 'trace', handle: null });
+  });
+
   it('places it at the stored placement with its height fitted, faded, in adjust mode, outside the history and the keyframe', async () => {
     restore(['', '50', '300', '50', '200', '0', 'false', 'false']);
     const keyframe = bytesOf(1, 1);

@@ -113,8 +113,13 @@ export function pressEnded(): void {
   else if (mode.state.name === 'placing' && mode.state.handle !== null) mode = { ...mode, state: { ...mode.state, handle: null } };
 }
 
-/** A placement of this kind starts waiting in the transform box, over the running tool. */
+/**
+ * A placement of this kind starts waiting in the transform box, over the
+ * running tool. Entering the kind already pending (the trace adjust mode
+ * entered again while its box is dragged) keeps the press and its handle.
+ */
 export function startPlacing(kind: PlacementKind): void {
+  if (placingKind() === kind) return;
   mode = { ...mode, state: { name: 'placing', kind, handle: null } };
 }
 
