@@ -13,6 +13,7 @@
 // positions give up their pixels and the floor moves up over them, so undo
 // stops before a step it could no longer restore exactly.
 
+import { forgetChangedKeyframes, keyframeChanged } from '../pictures/dirty';
 import { putImage } from '../pictures/draw';
 import { KeyframeImage } from '../pictures/forms';
 import {
@@ -141,8 +142,12 @@ function buttons(undo: number, redo: number): void {
 
 // ---------------------------------------------------------------- writers
 
-/** Empties the history (opening or creating a project): cursor, start and end 0, both buttons dimmed. */
+/**
+ * Empties the history (opening or creating a project): cursor, start and end
+ * 0, both buttons dimmed, and no keyframe counts as changed.
+ */
 export function resetHistory(): void {
+  forgetChangedKeyframes();
   historyState.cPushArray = [];
   historyState.cPushArrayPrev = [];
   historyState.curCommands = 0;
@@ -192,6 +197,7 @@ export function pushRedoSide(rec: HistRecord): void {
     redo.CmdFile = cellName(redo.CmdLayer, redo.CmdFrame);
   }
   h.cPushArray[h.curCommands] = redo;
+  if (redo.CmdFile) keyframeChanged(redo.CmdFile);
   overwritten = null;
   if (redo.Cmd === 'Draw') shrinkDrawPosition(h.curCommands);
   dropDeadPositions();

@@ -1,5 +1,6 @@
 // Undo and redo: walk the history's cursor and apply the side of the position
 // passed, through the grid and cell commands, then select that cell.
+import { keyframeChanged } from '../pictures/dirty';
 import { DoSetOpacity } from '../ui/page';
 import {
   redoAddKeyFrame,
@@ -66,6 +67,7 @@ export function doReDo(): void {
       break;
     case 'AddKeyFrame':
       r.CmdFile = redoAddKeyFrame(r.CmdLayer, r.CmdFrame, r.ImData ?? storeBlank());
+      keyframeChanged(r.CmdFile);
       break;
     case 'DeleteKeyFrame':
       redoDeleteKeyFrame(r.CmdLayer, r.CmdFrame);
