@@ -109,6 +109,7 @@ describe('banner', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('#adBanner, #adInterstitial').count()).toBe(0);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
     expect(app.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 });
@@ -150,6 +151,7 @@ describe('interstitial', () => {
     // The editor works on: back saves and returns to the gallery.
     await backToGallery(page);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 });
@@ -186,5 +188,6 @@ describe('store version check', () => {
     // With ads off, no banner and no card, whatever the count.
     expect(await page.locator('#adBanner, #adInterstitial').count()).toBe(0);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
   });
 });

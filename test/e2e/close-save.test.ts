@@ -183,7 +183,8 @@ describe('closing a project', () => {
     });
     await page.click('#btnBackKeyDown');
     await page.waitForFunction(() => true);
-    await expect.poll(() => app!.alerts.some((a) => a.includes('ERROR: the disk is full'))).toBe(true);
+    await expect.poll(() => app!.notices.some((a) => a.includes('ERROR: the disk is full'))).toBe(true);
+    expect(app.alerts).toEqual([]);
     await page.waitForTimeout(800);
     expect(await page.evaluate(() => document.getElementById('page2Div')?.style.visibility)).toBe('visible');
     expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 40, 30))[3]).toBe(0);

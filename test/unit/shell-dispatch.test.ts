@@ -52,7 +52,7 @@ vi.mock('../../src/app/trace/trace', () => ({
   doLoadSuccessImgInsTrace: vi.fn(),
   handleImage: vi.fn(),
 }));
-vi.mock('../../src/app/platform/dialogs', () => ({ showAlert: vi.fn(), showPrompt: vi.fn(() => null) }));
+vi.mock('../../src/app/platform/dialogs', () => ({ showMessage: vi.fn(), onMessage: vi.fn(), showPrompt: vi.fn(() => null) }));
 vi.mock('../../src/app/platform/host', async (orig) => ({
   ...(await orig<typeof import('../../src/app/platform/host')>()),
   endApplication: vi.fn(),
@@ -206,7 +206,7 @@ describe('senders', () => {
     sendCommand('folderListAll', 'folderListAll');
     await vi.advanceTimersByTimeAsync(0);
     expect(galleryState.JavaFolderListAll).toBe('Project1_cat,1,');
-    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
     (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
       exec() {
         throw new Error('The host is not reachable.');
@@ -215,7 +215,7 @@ describe('senders', () => {
     };
     sendCommand('folderProc', 'folderProc', 'Project1_cat');
     await vi.advanceTimersByTimeAsync(0);
-    expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: The host is not reachable.']]);
+    expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: The host is not reachable.', 'error']]);
     expect(bridge.JavaCurCmd).toBe('');
   });
 });
@@ -420,7 +420,7 @@ describe('dispatch of each pending command', () => {
     }
     expect(sent.slice(1).map((s) => s.args)).toEqual(sends);
     expect(bridge.JavaCurCmd).toBe(after);
-    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
     check?.();
   });
 
@@ -449,7 +449,7 @@ describe('failure replies', () => {
     'while %s is pending: "ERROR: " and the text once, and the chain ends',
     async (pending) => {
       await answer(pending, 'The disk is full.', false);
-      expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: The disk is full.']]);
+      expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: The disk is full.', 'error']]);
       expect(sent.length).toBe(1);
       expect(bridge.JavaCurCmd).toBe('');
       expect(open.ProjectInitializeNext).not.toHaveBeenCalled();
@@ -463,14 +463,14 @@ describe('failure replies', () => {
   it('while encodeVideo is pending: the text goes to the video export, no alert here, no action counted', async () => {
     await answer('encodeVideo', 'ffmpeg stopped', false);
     expect(vi.mocked(render.onEncodeVideoFailure).mock.calls).toEqual([['ffmpeg stopped']]);
-    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
     expect(ads.doLoadkatra_via).not.toHaveBeenCalled();
     expect(bridge.JavaCurCmd).toBe('');
   });
 
   it('while loadProjectTrace is pending: nothing shown', async () => {
     await answer('loadProjectTrace', 'no file', false);
-    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
     expect(bridge.JavaCurCmd).toBe('');
   });
 
@@ -480,7 +480,7 @@ describe('failure replies', () => {
     sendCommand('devPixRatio', 'devPixRatio', 2);
     await reply(first, 'bad list', false);
     expect(bridge.JavaCurCmd).toBe('devPixRatio');
-    expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: bad list']]);
+    expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: bad list', 'error']]);
   });
 });
 
@@ -500,7 +500,7 @@ describe('message channel', () => {
     expect(hostValues.settProjTraceFolder).toBe('/data/Project1_cat/trace');
     sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
     await reply(last(), 'unreadable', false);
-    expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: unreadable']]);
+    expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: unreadable', 'error']]);
     expect(bridge.JavaCurCmdMsg).toBe('');
   });
 });

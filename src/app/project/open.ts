@@ -9,7 +9,7 @@ import { doSetCanvasPanPos, doSetCanvasZoom, fitProjectToView } from '../paint/z
 import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
-import { showAlert } from '../platform/dialogs';
+import { showMessage } from '../platform/dialogs';
 import { prepareHostReads } from '../platform/hostReads';
 import { hasFileRoute, loadPictureBitmap, loadPictureBytes, loadPictureFiles } from '../platform/pictures';
 import { pngSize } from '../platform/pngFile';
@@ -542,8 +542,9 @@ export function keyframeUndecodable(name: string): void {
     openState.unreadable.push(name);
     return;
   }
-  showAlert(
+  showMessage(
     `This keyframe picture could not be decoded and shows empty: ${shownName(name)}. Its file stays as it is unless you draw on that keyframe.`,
+    'error',
   );
 }
 
@@ -584,7 +585,7 @@ function finishLoadingNow(): void {
   if (openState.cutOff.length > 0) {
     notes.push(`This project file names more than this editor can open; left out: ${openState.cutOff.join('; ')}.`);
   }
-  if (notes.length > 0) showAlert(notes.join('\n'));
+  if (notes.length > 0) showMessage(notes.join('\n'), 'error');
 }
 
 // ---- grid-file path -----------------------------------------------------------
@@ -782,7 +783,7 @@ function projDtaLoad99(): void {
 /** Reply branch "loadProjectText" for "Project.data": the keyframe file, or "null". */
 export function onLoadProjectTextReply(reply: string): void {
   if (reply === 'null') {
-    showAlert('ERROR: Project file not found...');
+    showMessage('ERROR: Project file not found...', 'error');
     setProjectLoad('');
     return;
   }

@@ -3,6 +3,7 @@
 import { connectPalette } from '../paint/palette';
 import { connectZoom } from '../paint/zoom';
 import { watchBanner } from '../platform/ads';
+import { onMessage } from '../platform/dialogs';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
@@ -29,6 +30,7 @@ import { doAdjustTrace, doSelectTrace } from '../tools/traceCommands';
 import { setPlacementKinds, transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
+import { notify } from '../ui/notices';
 import { toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 
@@ -48,6 +50,7 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerRoomReplies();
+  onMessage(notify);
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
   setToolTable(TOOLS, CHOICES);

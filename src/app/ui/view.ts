@@ -3,7 +3,6 @@
 // a hidden panel), the command bar's place, the onion cell's colour, the
 // export's progress bar and the player's result picture. Without a
 // page (Node tests) it writes nothing and the model still holds.
-import { after, cancelAfter, type TimerHandle } from '../platform/timers';
 import {
   type PaletteContent,
   recordAdBanner,
@@ -15,6 +14,7 @@ import {
   uiModel,
   type Visibility,
 } from './model';
+import { notify } from './notices';
 
 function element(id: string): HTMLElement | null {
   if (typeof document === 'undefined') return null;
@@ -122,29 +122,9 @@ export function showAdBanner(shown: boolean, height: number): void {
   document.documentElement.style.setProperty('--adBannerHeight', `${uiModel.adBannerHeight}px`);
 }
 
-let noticeTimer: TimerHandle | undefined;
-
-/** A short message over the page for two seconds; it takes no input and hides nothing. */
+/** A short message in the notice area; it fades by itself and takes no input. */
 export function showNotice(text: string): void {
-  if (typeof document === 'undefined' || !document.body) return;
-  let el = element('pageNotice');
-  if (!el) {
-    el = document.createElement('div');
-    el.id = 'pageNotice';
-    el.setAttribute('role', 'status');
-    el.style.cssText =
-      'position:absolute;left:50%;top:8px;transform:translateX(-50%);z-index:60;padding:6px 14px;' +
-      'background:rgba(255,255,255,0.95);border:1px solid #999;border-radius:6px;font:14px sans-serif;' +
-      'color:#222;pointer-events:none;white-space:nowrap';
-    document.body.appendChild(el);
-  }
-  el.textContent = text;
-  el.style.visibility = 'visible';
-  cancelAfter(noticeTimer);
-  const shown = el;
-  noticeTimer = after(2000, () => {
-    shown.style.visibility = 'hidden';
-  });
+  notify(text, 'info');
 }
 
 /** What a button whose feature is not built yet says when pressed. */
