@@ -7,10 +7,11 @@ import { doZoomProc } from '../paint/zoom';
 import { dotoggleOnion } from '../timeline/compose';
 import { handleToggleTrace, traceMenuMdown } from '../trace/trace';
 import { recordVisibility } from '../ui/model';
+import { markPressed } from './dom';
 import { DoRunCmd } from './editorCommands';
 import { ChangeCurTool_SelectEdit } from './selectEdit';
 import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
-import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
+import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, TOOL_CELLS } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, its label and what a press does. */
 interface ButtonDef {
@@ -162,6 +163,9 @@ export function pressToolButton(id: string): boolean {
 /** Cells whose background starts yellow (the default tool). */
 const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
 
+/** Cells that stay pressed while their tool or mode is on: they say so with `aria-pressed`. */
+const TOGGLE_CELLS = [...TOOL_CELLS, 'tdonion', 'tdeditSelect9', 'tdeditSelect10'];
+
 function pressable(e: HTMLElement, label: string, run: () => void): void {
   e.setAttribute('role', 'button');
   e.setAttribute('tabindex', '0');
@@ -218,6 +222,7 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, def.label, def.run);
   if (def.cell) inner.removeAttribute('title');
+  if (def.cell && TOGGLE_CELLS.includes(def.cell)) markPressed(td, START_BG[def.cell] === 'yellow');
   return td;
 }
 
@@ -260,6 +265,7 @@ function buildShapeBar(): void {
     img.draggable = false;
     td.appendChild(img);
     pressable(td, kind.slice(5), () => divSelectTools_Main(kind));
+    markPressed(td, kind === 'tool_circle');
     tr.appendChild(td);
     if (SHAPE_BAR_SPACER_AFTER.includes(kind)) {
       const gap = document.createElement('td');

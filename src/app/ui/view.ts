@@ -75,13 +75,17 @@ export function placeCommandBar(open: boolean, animated: boolean): void {
   if (!bar) return;
   bar.style.transition = animated ? 'top 0.25s ease-out' : '';
   bar.style.top = `${open ? BAR_OPEN_TOP : BAR_CLOSED_TOP}px`;
+  // Shut, the bar lies above the page: its buttons leave the Tab order.
+  bar.inert = !open;
 }
 
 /** The onion skin on or off, and its cell's colour. */
 export function showOnion(on: boolean): void {
   uiModel.onion = on;
   const td = element('tdonion');
-  if (td) td.style.backgroundColor = on ? 'yellow' : 'white';
+  if (!td) return;
+  td.style.backgroundColor = on ? 'yellow' : 'white';
+  td.setAttribute('aria-pressed', String(on));
 }
 
 /** Sets the export's progress bar `myBar` to p percent of the bar. */
@@ -144,6 +148,16 @@ export function showCanvasSize(ids: readonly string[], width: number, height: nu
     el.style.height = `${height}px`;
     el.style.imageRendering = pixelated ? 'pixelated' : '';
   }
+}
+
+/**
+ * Takes the buttons of a panel that lies (almost) out of sight out of the Tab
+ * order, and gives them back; a pointer still reaches what shows of them.
+ */
+export function showReachable(id: string, reachable: boolean): void {
+  const el = element(id);
+  if (!el) return;
+  for (const b of Array.from(el.querySelectorAll<HTMLElement>('[tabindex]'))) b.tabIndex = reachable ? 0 : -1;
 }
 
 /** Puts elements at left, top inside their containers. */
