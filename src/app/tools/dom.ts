@@ -20,5 +20,7 @@ export function setCellBg(id: string, color: 'yellow' | 'transparent' | 'white')
 
 /** Says whether a button that stays pressed (a tool, a mirror, the onion skin) is pressed now. */
 export function markPressed(e: HTMLElement, pressed: boolean): void {
+  // (unit tests hand in bare stand-ins with a style only)
+  if (typeof e.getAttribute !== 'function') return;
   if (e.getAttribute('role') === 'button') e.setAttribute('aria-pressed', String(pressed));
 }
