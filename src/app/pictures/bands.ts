@@ -162,8 +162,10 @@ export function bandWorkersNow(): { running: number; setAside: number } {
   return { running: pool.workers?.length ?? 0, setAside: pool.setAside };
 }
 
-/** The picture size the workers last unpacked a file of, for the page. */
-let warmedSize = '';
+const warmUp = {
+  /** The picture size the workers last unpacked a file of, for the page. */
+  size: '',
+};
 
 /**
  * Has the worker that unpacks files at once unpack a file of width x height
@@ -175,8 +177,8 @@ let warmedSize = '';
 export function warmUpUnpacking(width: number, height: number): void {
   const list = start();
   const size = `${width}x${height}`;
-  if (!list || warmedSize === size || typeof OffscreenCanvas === 'undefined') return;
-  warmedSize = size;
+  if (!list || warmUp.size === size || typeof OffscreenCanvas === 'undefined') return;
+  warmUp.size = size;
   const blank = new OffscreenCanvas(width, height);
   if (!blank.getContext('2d')) return;
   void blank
