@@ -10,7 +10,7 @@
 //   npx tsx bench/box-drag.ts
 import { createCanvas } from '@napi-rs/canvas';
 import { appState } from '../src/app/platform/device';
-import { addLayerScene, cellId, getTdIdClick, resetGrid, setGridView } from '../src/app/timeline/grid';
+import { appendLayer, cellId, getTdIdClick, resetGrid, setGridView } from '../src/app/timeline/grid';
 import { resetHistory } from '../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackSurfaces, stackCtx } from '../src/app/timeline/stack';
 import { resetStore } from '../src/app/timeline/store';
@@ -49,7 +49,7 @@ bindStack(surfaces as unknown as StackSurfaces);
 resetHistory();
 resetStore();
 resetGrid();
-addLayerScene('Redo');
+appendLayer();
 Object.assign(appState, { CanvasWidth: W, CanvasHeight: H, deviceType: 'Windows', dvcPxlRatio: 1 });
 setToolTable(TOOLS, CHOICES);
 setPlacementKinds(Object.values(PLACEMENT_KINDS));

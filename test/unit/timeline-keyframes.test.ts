@@ -19,8 +19,8 @@ import {
   sharedWords,
   writeJob,
 } from '../../src/app/timeline/bandWork';
-import { addKeyFrameScene } from '../../src/app/timeline/commands';
-import { imagePixels } from '../../src/app/timeline/history';
+import { addKeyframeCopy } from '../../src/app/timeline/commands';
+import { imagePixels } from '../../src/app/timeline/drawHistory';
 import {
   dropKeyframeCache,
   KeyframeImage,
@@ -99,7 +99,7 @@ describe('keyframes kept packed', () => {
     const ed = setupEditor(W, H);
     ed.keyframe(1, 1, keyframeFromPicture(lineArt(2), W, H, storeBlank()));
     ed.select(1, 3);
-    addKeyFrameScene();
+    addKeyframeCopy();
     expect(getFrameImage(1, 3)).toBe(getFrameImage(1, 1));
     const source = imagePixels(getFrameImage(1, 1)).slice();
     ed.pointer.down(20, 20);

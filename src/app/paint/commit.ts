@@ -4,7 +4,7 @@
 // kept. Nothing is read while the pointer moves, and the start reads nothing:
 // the before-image is the stored picture the edit layer was loaded from.
 
-import { commitDraw, commitDrawRect, pendingBeforeImage, recordBeforeImage } from '../timeline/history';
+import { commitDraw, commitDrawRect, pendingBeforeImage, recordBeforeImage } from '../timeline/drawHistory';
 import type { Rect } from '../timeline/pixels';
 import { markEditLayer, putImage, readBack, stack } from '../timeline/stack';
 import { clickImDataPos, getFrameImage } from '../timeline/store';

@@ -11,7 +11,7 @@ import { appState, setTouchMode } from '../platform/device';
 import { prepareHostReads } from '../platform/hostReads';
 import { hasFileRoute } from '../platform/pictures';
 import { resetComposeForProject, setOnion } from '../timeline/compose';
-import { addLayerScene, frameFileName, gridTables, highlightSelection, resetGrid } from '../timeline/grid';
+import { appendLayer, frameFileName, gridTables, highlightSelection, resetGrid } from '../timeline/grid';
 import { closeCommandBar, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { resetHistory } from '../timeline/history';
 import { dropKeyframeCache } from '../timeline/patched';
@@ -131,7 +131,7 @@ export function ProjectInitializeNext(): void {
   closeCommandBar();
   setStackVisible('myCanvasL1', true);
   // Layer 1.
-  addLayerScene('Redo');
+  appendLayer();
   // New project: first files. Stored project: the grid file.
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);

@@ -7,7 +7,7 @@ import { doSetCanvasPanPos, doSetCanvasZoom, fitProjectToView } from '../paint/z
 import { sendCommand } from '../platform/bridge';
 import { showAlert } from '../platform/dialogs';
 import { composeFrameAhead, doGetOnionImDataScreenPos } from '../timeline/compose';
-import { addLayerScene, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
+import { appendLayer, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
 import { doScrollPos, placeFrameLine, setFrameLineFrame } from '../timeline/header';
 import { keyframesUnpacked, unpackWaitingFiles } from '../timeline/patched';
 import { resizeStack, stack } from '../timeline/stack';
@@ -47,7 +47,7 @@ export function useProjectSize(width: number, height: number): void {
 /** Appends layers (recorded as "Redo") until there are `n`; the grid follows the new rows down. */
 export function ensureLayers(n: number): void {
   while (gridState.TotLayersCreated < n) {
-    addLayerScene('Redo');
+    appendLayer();
     if (gridState.TotLayersCreated > 2) doScrollPos('Bottom');
   }
 }

@@ -12,6 +12,7 @@ import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../projec
 import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
+import { onHistoryChange } from '../timeline/history';
 import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../timeline/patched';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
@@ -27,7 +28,7 @@ import { setPlacementKinds, transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
-import { toggle_visibility } from '../ui/page';
+import { DoSetOpacity, toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 import { registerEditorCommands } from './commands';
 
@@ -48,6 +49,11 @@ export function connectRooms(): void {
   connected = true;
   registerRoomReplies();
   registerEditorCommands();
+  // The undo and redo buttons are dimmed while there is nothing to undo or redo.
+  onHistoryChange(({ canUndo, canRedo }) => {
+    DoSetOpacity('UnDo', canUndo ? 1 : 0.4);
+    DoSetOpacity('ReDo', canRedo ? 1 : 0.4);
+  });
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
   setToolTable(TOOLS, CHOICES);

@@ -12,7 +12,7 @@
 import { commitWithin, takeBeforeImage } from '../paint/commit';
 import { paintSurfaces } from '../paint/surfaces';
 import { toLayerX, toLayerY, toOverlayX, toOverlayY, zoomState } from '../paint/zoom';
-import { pendingBeforeImage } from '../timeline/history';
+import { pendingBeforeImage } from '../timeline/drawHistory';
 import { unionRect } from '../timeline/pixels';
 import { putImage, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../timeline/surface';
