@@ -7,9 +7,9 @@
 
 import { setPaletteTop } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
-import { doLoadkatra_via, showBannerFunc } from '../platform/ads';
 import { sendCommand, setPendingCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
+import { countAction, editorClosed } from '../platform/events';
 import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
@@ -69,7 +69,7 @@ export function backKeyDown(): void {
 /** Closes the open project: frame 1 composed for the thumbnail, then the writes. */
 export function closeProject(): void {
   toggle_visibility('tools_fill_Options', 'hidden');
-  doLoadkatra_via();
+  countAction();
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   doGetOnionImDataScreenPos();
@@ -179,5 +179,5 @@ function doPage2CloseNow(): void {
   doSetCanvasZoom();
   resetScroll();
   toggle_visibility('page1Div', 'visible');
-  showBannerFunc();
+  editorClosed();
 }

@@ -5,9 +5,9 @@
 // blank; loading goes on, and the user is told once at the end.
 
 import { resetPaletteForProject } from '../paint/palette';
-import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
+import { editorOpened } from '../platform/events';
 import { prepareHostReads } from '../platform/hostReads';
 import { hasFileRoute } from '../platform/pictures';
 import { resetComposeForProject, setOnion } from '../timeline/compose';
@@ -157,10 +157,8 @@ export function ProjectInitializeNext(): void {
   resetPointerForProject();
   // The project's trace folder, on the message channel.
   sendMessage('settProjTraceFolder', 'settProjTraceFolder', project, 'prjTracePath.txt');
-  // Advertising.
-  destroyBannerFunc();
-  prepareBannerFunc();
-  doLoadkatra_via2();
+  // The shell hides the banner and counts the opening.
+  editorOpened();
   // From here on leaving the page asks first once closing would write anything.
   rememberSavedProject();
 }
