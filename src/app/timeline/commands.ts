@@ -4,6 +4,8 @@
 // command changes marks, names, keyframe lists and store together and records
 // one history entry; the entries of these kinds live here, next to the
 // commands they take back and do again.
+
+import type { FrameImage } from '../pictures/surface';
 import { doGetOnionImDataScreenPos } from './compose';
 import {
   appendLayer,
@@ -23,7 +25,6 @@ import {
 import { doScrollPos } from './header';
 import { type Cell, type HistoryEntry, pushEntry } from './history';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, storeBlank } from './store';
-import type { FrameImage } from './surface';
 
 export type CellCmd = 'Insert_frame_cell' | 'Remove_frame_cell';
 

@@ -6,9 +6,8 @@
 // that changed, before and after pixels, packed when large, and a side whose
 // rectangle is fully transparent keeps no pixels at all.
 
-import { cellName } from './gridModel';
-import { type Cell, type HistoryEntry, pendingBefore, pushEntry } from './history';
-import { KeyframeImage } from './patched';
+import { putImage } from '../pictures/draw';
+import { KeyframeImage } from '../pictures/forms';
 import {
   clipRect,
   cropBlock,
@@ -21,10 +20,12 @@ import {
   readImageRect,
   unionRect,
   unpackBlock,
-} from './pixels';
-import { editLayer, editLayerCommitted, putImage, readBack, stack, stackCtx } from './stack';
+} from '../pictures/pixels';
+import { ctx2d, type FrameImage, type Surface, surfacePlatform } from '../pictures/surface';
+import { cellName } from './gridModel';
+import { type Cell, type HistoryEntry, pendingBefore, pushEntry } from './history';
+import { editLayer, editLayerCommitted, readBack, stack, stackCtx } from './stack';
 import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
-import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
 /** The changed rectangle of a drawing change; one side's pixels of it (null: all transparent). */
 export interface RectPatch {

@@ -12,7 +12,7 @@
 // floor moves up over them, so undo stops before a step it could no longer
 // restore exactly.
 
-import type { FrameImage } from './surface';
+import type { FrameImage } from '../pictures/surface';
 
 /** The kinds of change the history holds; "opened" is a keyframe loaded at opening, below the floor. */
 export type HistoryKind = 'draw' | 'addKeyframe' | 'deleteKeyframe' | 'addLayer' | 'insertCell' | 'removeCell' | 'opened';
