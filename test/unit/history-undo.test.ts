@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { addKeyFrameScene, addKeyFrameSceneBlank, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
+import { addBlankKeyframe, addKeyframeCopy, insertOrRemoveCell, onLayerAddReply } from '../../src/app/timeline/commands';
 import { historyPixelBytes, historyState } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
 import { toolMode } from '../../src/app/tools/mode';
@@ -64,9 +64,9 @@ describe('undo and redo restore every state exactly', () => {
       layers: 2,
       steps: [
         [draw(1, 1, 5, 5, RED)],
-        [at(1, 4), addKeyFrameScene],
+        [at(1, 4), addKeyframeCopy],
         [draw(3, 3, 6, 6, GREEN)],
-        [at(2, 6), addKeyFrameSceneBlank],
+        [at(2, 6), addBlankKeyframe],
         [draw(0, 0, 3, 3, BLUE)],
       ],
     },
@@ -74,18 +74,18 @@ describe('undo and redo restore every state exactly', () => {
       name: 'cell insertion and removal around drawings',
       layers: 2,
       steps: [
-        [at(1, 4), addKeyFrameSceneBlank],
+        [at(1, 4), addBlankKeyframe],
         [draw(1, 1, 4, 4, RED)],
-        [at(1, 10), addKeyFrameScene],
-        [at(1, 2), () => doRunFrameCmdSelOpt('Insert_frame_cell')],
+        [at(1, 10), addKeyframeCopy],
+        [at(1, 2), () => insertOrRemoveCell('Insert_frame_cell')],
         [at(1, 5), draw(0, 0, 8, 8, GREEN)],
-        [at(1, 3), () => doRunFrameCmdSelOpt('Remove_frame_cell')],
+        [at(1, 3), () => insertOrRemoveCell('Remove_frame_cell')],
       ],
     },
     {
       name: 'a removed cell that held a keyframe',
       layers: 1,
-      steps: [[at(1, 4), addKeyFrameScene], [draw(2, 2, 2, 2, RED)], [at(1, 3), () => doRunFrameCmdSelOpt('Remove_frame_cell')]],
+      steps: [[at(1, 4), addKeyframeCopy], [draw(2, 2, 2, 2, RED)], [at(1, 3), () => insertOrRemoveCell('Remove_frame_cell')]],
     },
     {
       name: 'layers appended and inserted',
@@ -93,7 +93,7 @@ describe('undo and redo restore every state exactly', () => {
       steps: [
         [draw(1, 1, 3, 3, RED)],
         [at(2, 1), draw(4, 4, 3, 3, BLUE)],
-        [at(2, 5), addKeyFrameScene],
+        [at(2, 5), addKeyframeCopy],
         [at(1, 1), () => onLayerAddReply('1')],
         [at(3, 1), draw(0, 0, 2, 2, GREEN)],
         [at(2, 1), () => onLayerAddReply('0')],
@@ -114,7 +114,7 @@ describe('undo and redo restore every state exactly', () => {
       for (const s of step) s();
       seen.push(state());
     }
-    expect(historyState.curCommands).toBe(steps.length);
+    expect(historyState.cursor).toBe(steps.length);
     for (let k = steps.length - 1; k >= 0; k--) {
       runCommand('undo');
       expect(state()).toBe(seen[k]);
@@ -137,7 +137,7 @@ describe('history sequences', () => {
     runCommand('undo');
     stroke(10, 10, 5, 5, GREEN);
     runCommand('redo');
-    expect([historyState.curCommands, historyState.totCommands]).toEqual([1, 1]);
+    expect([historyState.cursor, historyState.end]).toEqual([1, 1]);
     expect(storedPixel(1, 1, 1, 1)).toEqual(CLEAR);
     expect(storedPixel(1, 1, 11, 11)).toEqual(GREEN);
   });
@@ -175,7 +175,7 @@ describe('history sequences', () => {
     for (const f of [4, 10]) putKeyframe(1, f, `layer_1_frame_${f}.png`, RED);
     putKeyframe(2, 4, 'layer_2_frame_4.png', GREEN);
     select(1, 3);
-    doRunFrameCmdSelOpt('Insert_frame_cell');
+    insertOrRemoveCell('Insert_frame_cell');
     select(2, 7);
     runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);
@@ -237,7 +237,7 @@ describe('history sequences', () => {
     putKeyframe(1, 1, 'layer_1_frame_1.png', RED);
     runCommand('undo');
     runCommand('redo');
-    expect([historyState.curCommands, historyState.totCommands]).toEqual([0, 0]);
+    expect([historyState.cursor, historyState.end]).toEqual([0, 0]);
     expect(storedPixel(1, 1, 0, 0)).toEqual(RED);
   });
 
@@ -246,7 +246,7 @@ describe('history sequences', () => {
     putKeyframe(1, 4, 'layer_1_frame_4.png', GREEN);
     putKeyframe(1, 10, 'layer_1_frame_10.png', BLUE);
     select(1, 3);
-    doRunFrameCmdSelOpt('Remove_frame_cell');
+    insertOrRemoveCell('Remove_frame_cell');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '9:layer_1_frame_10.png']);
     runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);
@@ -262,7 +262,7 @@ describe('history sequences', () => {
       ed.select(1, 1);
       ed.press('btnEraser');
       stroke(0, 0, 4, 4, RED);
-      const steps = historyState.curCommands;
+      const steps = historyState.cursor;
       if (kind === 'selection') {
         ed.press('btnSelectTool');
         ed.pointer.down(20, 10);
@@ -276,7 +276,7 @@ describe('history sequences', () => {
       expect(toolMode()).toMatchObject({ tool: after, state: { name: 'idle' } });
       expect(transformState.imgFlipHorz).toBe(false);
       // the placement was put down as its own step, which the undo took back; the stroke stays
-      expect(historyState.curCommands).toBe(steps);
+      expect(historyState.cursor).toBe(steps);
       expect(storedPixel(1, 1, 1, 1)).toEqual(RED);
     }
   });

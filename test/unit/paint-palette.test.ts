@@ -256,7 +256,7 @@ describe('colour picker tool', () => {
     ed.pointer.down(150, 20);
     ed.pointer.up();
     expect(px(e, 170, 20)).toEqual([255, 0, 0, 255]);
-    expect(historyState.curCommands).toBe(2);
+    expect(historyState.cursor).toBe(2);
   });
 
   it('over an empty pixel gives black', () => {
@@ -289,9 +289,9 @@ describe('colour picker tool', () => {
     e.fillRect(0, 0, 60, 60);
     place();
     expect(toolMode().state).toMatchObject({ name: 'placing', kind });
-    const steps = historyState.curCommands;
+    const steps = historyState.cursor;
     armFromPanel();
-    expect(historyState.curCommands).toBe(steps + 1);
+    expect(historyState.cursor).toBe(steps + 1);
     expect(toolMode()).toMatchObject({ tool: 'Color_Picker', state: { name: 'idle' } });
     ed.pointer.down(30, 30);
     expect(paletteState.curRecordBorderColorHex).toBe('#0080ff');

@@ -58,7 +58,7 @@ describe('routing of relayed touches', () => {
     expect([pointerState.x, pointerState.y]).toEqual([30, 40]);
     sonarTouchFcn('TouchMove', 90, 42);
     sonarTouchFcn('TouchUp', 90, 42);
-    expect(historyState.curCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
     expect(alphaAt(ctx('myCanvasL1'), 60, 40)).toBe(255);
   });
 
@@ -75,7 +75,7 @@ describe('routing of relayed touches', () => {
     expect(toolMode().state.name).toBe('idle');
     sonarTouchFcn('TouchUp', 90, 42);
     expect(pointerState.gesture).toBe('');
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
     expect(alphaAt(ctx('myCanvasL2'), 60, 40)).toBe(0);
   });
 

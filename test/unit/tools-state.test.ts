@@ -2,7 +2,8 @@
 // previous tool, the sub-state, the panels that open and close.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paletteState, setPaletteContent, setPaletteTop } from '../../src/app/paint/palette';
-import { historyState } from '../../src/app/timeline/history';
+import { historyState, pendingBefore } from '../../src/app/timeline/history';
+import { getFrameImage } from '../../src/app/timeline/store';
 import { SHAPE_KINDS, toolMode } from '../../src/app/tools/mode';
 import { doRoughDivClose } from '../../src/app/tools/panels';
 import { shapeState } from '../../src/app/tools/shapeTool';
@@ -86,7 +87,8 @@ describe('chooseTool', () => {
 
   it('the select tool takes the before-image of the shown keyframe', () => {
     chooseTool('SelectTool');
-    expect(historyState.cPushArrayPrev[1]).toMatchObject({ Cmd: 'Draw', CmdLayer: 1, CmdFrame: 1 });
+    expect(pendingBefore).toMatchObject({ layer: 1, frame: 1 });
+    expect(pendingBefore.image).toBe(getFrameImage(1, 1));
   });
 
   it('insert_image asks for a picture and returns an armed shape tool to the freehand pencil', () => {
@@ -139,9 +141,9 @@ describe('chooseTool', () => {
     for (const [kind, place] of placements) {
       place();
       expect(toolMode().state, kind).toEqual({ name: 'placing', kind, handle: null });
-      const steps = historyState.curCommands;
+      const steps = historyState.cursor;
       chooseTool('Hand');
-      expect(historyState.curCommands, kind).toBe(steps + 1);
+      expect(historyState.cursor, kind).toBe(steps + 1);
       expect(toolMode(), kind).toMatchObject({ tool: 'Hand', state: { name: 'idle' } });
       expect(yellowCells(), kind).toEqual(['tdHand']);
     }
