@@ -1,9 +1,9 @@
 // The writers of the project files: they send the texts and pictures the
 // formats (formats.ts) produce to the host.
 import { javaCodeRunner, sendCommand } from '../platform/bridge';
-import { appState } from '../platform/device';
 import { canvasById, canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { gridTables } from '../timeline/grid';
+import { stack } from '../timeline/stack';
 import { type GridTables, KEYFRAME_FILE, projectTexts, THUMBNAIL_FILE, type TracePlacement, writeTraceFile } from './formats';
 
 // ---------------------------------------------------------------- writers
@@ -37,7 +37,7 @@ export function doProjectSaveTrace(folder: string, file: string, placement: Trac
 /** The thumbnail: the below, edit and above canvases drawn in that order onto an empty canvas. */
 function composeThumbnail(): string {
   if (typeof document === 'undefined') return '';
-  const out = createSurface(appState.CanvasWidth, appState.CanvasHeight);
+  const out = createSurface(stack.width, stack.height);
   const ctx = out.getContext('2d');
   if (!ctx) return '';
   for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL3']) {

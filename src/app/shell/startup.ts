@@ -4,20 +4,15 @@
 import { applyZoomDisplay, doSetCanvasPanPos, fitProjectToView } from '../paint/zoom';
 import { sendCommand } from '../platform/bridge';
 import {
-  computeLayout,
   detectPlatformType,
-  type Layout,
   noNativeHost,
   setDataFolder,
-  setDrawingSize,
   setHostAttached,
   setPixelRatio,
   setPlatformType,
-  setStartupLayout,
   setTouchMode,
   setViewArea,
   setViewport,
-  startupLayout,
 } from '../platform/device';
 import { after } from '../platform/timers';
 import { buildCommandBar } from '../timeline/commands';
@@ -27,6 +22,7 @@ import { buildToolColumns } from '../tools/columns';
 import { DrawArrow, markOverlayDirty } from '../tools/cursor';
 import { attachPointerHandlers } from '../tools/pointer';
 import { handleImage } from '../trace/trace';
+import { computeLayout, type Layout, setStartupLayout, startupLayout } from '../ui/layout';
 import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
 import { showElement } from '../ui/view';
 import { initAd, startAds } from './ads';
@@ -65,7 +61,6 @@ function initializeNext(): void {
   const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
   setViewport(L.W, L.H);
   setViewArea(L.CW, L.H);
-  setDrawingSize(L.W, L.H);
   setPixelRatio(window.devicePixelRatio || 1);
   const type = detectPlatformType(navigator.userAgent);
   setPlatformType(type);
@@ -164,9 +159,8 @@ function ProjectInitializeNextInit(): void {
   const { H, CW } = L;
   buildToolColumns();
   layoutPanels(L);
-  // Drawing size of a new project: the drawing area.
-  setDrawingSize(CW, H);
-  // Canvases.
+  // Canvases: the drawing size of a new project is the drawing area, which
+  // the stack takes from them when it is bound.
   for (const id of ['myCanvasPrev', 'myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace']) {
     doSetObjHeightWidth(id, CW, H);
   }

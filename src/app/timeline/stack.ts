@@ -5,7 +5,6 @@
 // draw:     source-over onto what the target holds (below, above, onion canvases);
 // read back: the whole canvas taken as a new immutable image.
 
-import { setDrawingSize } from '../platform/device';
 import { EMPTY_RECT, type Rect, unionRect } from './pixels';
 import { clickImDataPos, replaceStoreImage, setFrameImage, setStoreBlank } from './store';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
@@ -29,6 +28,7 @@ export type StackSurfaces = Record<StackId, Surface>;
 export type VisibilitySetter = (id: string, visible: boolean) => void;
 
 export const stack = {
+  /** The open project's drawing size: the pixel size of every layer canvas and stored image. The one place it is kept. */
   width: 0,
   height: 0,
   surfaces: null as StackSurfaces | null,
@@ -70,7 +70,6 @@ const LAYER_IDS: readonly StackId[] = ['myCanvasPrev', 'myCanvasL0', 'myCanvasTr
 export function resizeStack(width: number, height: number): boolean {
   const s = stack.surfaces;
   if (!s || width < 1 || height < 1) return false;
-  setDrawingSize(width, height);
   if (width === stack.width && height === stack.height) return false;
   const oldBlank = canvasBlankdataurl;
   for (const id of LAYER_IDS) {

@@ -36,7 +36,7 @@ const trace = {
   ...DEFAULT_PLACEMENT,
   /** The trace canvas's box is shown. */
   traceShown: false,
-  /** The sliding trace strip stands out (at CanvasWidth + 74). */
+  /** The sliding trace strip stands out (at the drawing width + 74). */
   traceMenuOut: false,
 };
 
@@ -290,7 +290,7 @@ export function handleToggleTrace(): void {
 /** The trace strip's head: slides the strip out past the drawing area's edge, or back. */
 export function traceMenuMdown(): void {
   trace.traceMenuOut = !trace.traceMenuOut;
-  const left = appState.CanvasWidth + (trace.traceMenuOut ? 74 : 149);
+  const left = stack.width + (trace.traceMenuOut ? 74 : 149);
   const strip = byId('traceOptMenu');
   if (strip) strip.style.transition = 'left 0.25s ease-out';
   placeAt('traceOptMenu', left);
