@@ -24,7 +24,7 @@ import { attachPointerHandlers } from '../tools/pointer';
 import { handleImage } from '../trace/trace';
 import { computeLayout, type Layout, setStartupLayout, startupLayout } from '../ui/layout';
 import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
-import { showElement } from '../ui/view';
+import { setStyle, showElement } from '../ui/view';
 import { initAd, startAds } from './ads';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
@@ -48,10 +48,10 @@ export function onDeviceReady(attached: boolean): void {
   setHostAttached(attached);
   const listening = byId('startupListening');
   const ready = byId('startupReady');
-  if (listening) listening.style.display = 'none';
-  if (ready) ready.style.display = 'block';
+  setStyle(listening, { display: 'none' });
+  setStyle(ready, { display: 'block' });
   const panel = byId('startupPanel');
-  if (panel) panel.style.display = 'none';
+  setStyle(panel, { display: 'none' });
   initializeNext();
   initAd();
   startAds();

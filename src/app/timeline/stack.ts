@@ -5,6 +5,7 @@
 // draw:     source-over onto what the target holds (below, above, onion canvases);
 // read back: the whole canvas taken as a new immutable image.
 
+import { setStyle, showElement } from '../ui/view';
 import { EMPTY_RECT, type Rect, unionRect } from './pixels';
 import { clickImDataPos, replaceStoreImage, setFrameImage, setStoreBlank } from './store';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
@@ -78,14 +79,9 @@ export function resizeStack(width: number, height: number): boolean {
   }
   s.myCanvasTemp.width = width + 4;
   s.myCanvasTemp.height = height + 4;
-  const styled = (id: StackId, w: number, h: number) => {
-    const el = s[id] as { style?: { width: string; height: string } };
-    if (el.style) {
-      el.style.width = `${w}px`;
-      el.style.height = `${h}px`;
-    }
-  };
-  styled('myCanvasTemp', width + 4, height + 4);
+  // A page canvas shows at its new size too (a Node surface has no style).
+  const work = s.myCanvasTemp as { style?: object };
+  if (work.style) setStyle(work as { style: object }, { width: `${width + 4}px`, height: `${height + 4}px` });
   stack.width = width;
   stack.height = height;
   clearCanvas('myCanvasL1');
@@ -105,12 +101,7 @@ export function bindCanvasStack(): void {
     if (!(el instanceof HTMLCanvasElement)) throw new Error(`Canvas ${id} is missing from the page`);
     surfaces[id] = el;
   }
-  bindStack(surfaces, (id, visible) => {
-    const el = document.getElementById(id);
-    if (!el) return;
-    el.style.visibility = visible ? 'visible' : 'hidden';
-    el.dataset.vis = visible ? 'visible' : 'hidden';
-  });
+  bindStack(surfaces, (id, visible) => showElement(id, visible ? 'visible' : 'hidden'));
 }
 
 export function stackCtx(id: StackId): Ctx {

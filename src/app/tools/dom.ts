@@ -1,3 +1,4 @@
+import { setCellColour } from '../ui/view';
 // Small element helpers for the tool rooms. Every lookup tolerates a missing
 // element so that tool logic also runs in unit tests without a page.
 
@@ -9,5 +10,5 @@ export function el(id: string): HTMLElement | null {
 /** Background of a tool cell: "yellow" marks the active tool, "transparent" the others. */
 export function setCellBg(id: string, color: 'yellow' | 'transparent' | 'white'): void {
   const e = el(id);
-  if (e) e.style.backgroundColor = color;
+  setCellColour(e, color);
 }

@@ -14,7 +14,7 @@ import { appState } from '../platform/device';
 import { loadPictureBitmap } from '../platform/pictures';
 import { setStackVisible, stack, stackCtx } from '../timeline/stack';
 import { byId, placeAt, toggle_visibility } from '../ui/page';
-import { showNotice } from '../ui/view';
+import { setStyle, showNotice } from '../ui/view';
 import { drawIntoBox, type Picture } from './boxDraw';
 import { readTraceFile, type TracePlacement } from './traceFile';
 
@@ -292,6 +292,6 @@ export function traceMenuMdown(): void {
   trace.traceMenuOut = !trace.traceMenuOut;
   const left = stack.width + (trace.traceMenuOut ? 74 : 149);
   const strip = byId('traceOptMenu');
-  if (strip) strip.style.transition = 'left 0.25s ease-out';
+  setStyle(strip, { transition: 'left 0.25s ease-out' });
   placeAt('traceOptMenu', left);
 }
