@@ -18,17 +18,13 @@ import {
   readJob,
   sharedWords,
   writeJob,
-} from '../../src/app/timeline/bandWork';
+} from '../../src/app/pictures/bandWork';
+import { keyframeCacheSettings, keyframeCacheUse } from '../../src/app/pictures/cache';
+import { KeyframeImage, keyframeFromPicture } from '../../src/app/pictures/forms';
+import { bandMarks, compositePacked, contentBounds, packBlock } from '../../src/app/pictures/pixels';
+import { dropKeyframeCache } from '../../src/app/pictures/reset';
 import { addKeyFrameScene } from '../../src/app/timeline/commands';
 import { imagePixels } from '../../src/app/timeline/history';
-import {
-  dropKeyframeCache,
-  KeyframeImage,
-  keyframeCacheSettings,
-  keyframeCacheUse,
-  keyframeFromPicture,
-} from '../../src/app/timeline/patched';
-import { bandMarks, compositePacked, contentBounds, packBlock } from '../../src/app/timeline/pixels';
 import { getFrameImage, storeBlank } from '../../src/app/timeline/store';
 import { createEditorHarness, setupEditor } from './harness';
 import { idleWorkDone, useIdleQueue } from './idle';

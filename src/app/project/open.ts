@@ -5,6 +5,7 @@
 // blank; loading goes on, and the user is told once at the end.
 
 import { resetPaletteForProject } from '../paint/palette';
+import { dropKeyframeCache } from '../pictures/reset';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
 import { editorOpened } from '../platform/events';
@@ -14,7 +15,6 @@ import { resetComposeForProject, setOnion } from '../timeline/compose';
 import { addLayerScene, frameFileName, gridTables, highlightSelection, resetGrid } from '../timeline/grid';
 import { closeCommandBar, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { resetHistory } from '../timeline/history';
-import { dropKeyframeCache } from '../timeline/patched';
 import { canvasBlankdataurlDta, clearCanvas, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setPos } from '../timeline/store';
 import { resetPointerForProject } from '../tools/pointer';

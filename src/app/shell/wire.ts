@@ -2,6 +2,7 @@
 // the callbacks through which lower rooms reach higher ones are set here.
 import { connectPalette } from '../paint/palette';
 import { connectZoom } from '../paint/zoom';
+import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/fileQueue';
 import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
@@ -12,7 +13,6 @@ import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../projec
 import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
-import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../timeline/patched';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';

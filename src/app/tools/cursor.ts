@@ -4,9 +4,9 @@
 
 import { pointerState, setCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
+import type { Ctx } from '../pictures/surface';
 import { appState } from '../platform/device';
 import { stack } from '../timeline/stack';
-import type { Ctx } from '../timeline/surface';
 import { currentTool } from './registry';
 
 type Picture = HTMLImageElement | null;
