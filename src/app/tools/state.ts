@@ -5,7 +5,6 @@ import { setPaletteContent, setPaletteTop } from '../paint/palette';
 import { canvasMousedown } from '../timeline/header';
 import { uiModel, uiRevision, visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
-import { setCellColour } from '../ui/view';
 import { DrawArrow } from './cursor';
 import { el, setCellBg } from './dom';
 import { finishPlacement } from './placement';
@@ -99,7 +98,7 @@ export function divSelectTools_Main(kind: ShapeKind | string): void {
   if (img) img.src = `images/${kind}.png`;
   toolState.curRecordRunning_Sub_Tool = 'Circle';
   const table = el('tableDivToolsel');
-  if (table) for (const td of Array.from(table.querySelectorAll('td'))) setCellColour(td as HTMLElement, 'transparent');
+  if (table) for (const td of Array.from(table.querySelectorAll('td'))) if (td.id) setCellBg(td.id, 'transparent');
   setCellBg(`td${kind}`, 'yellow');
   // The text kind starts its placement at once; the other kinds wait for a drag.
   if (kind === 'tool_text') startText();
