@@ -12,7 +12,7 @@ import { editorOpened } from '../platform/events';
 import { prepareHostReads } from '../platform/hostReads';
 import { hasFileRoute } from '../platform/pictures';
 import { resetComposeForProject, setOnion } from '../timeline/compose';
-import { addLayerScene, frameFileName, gridTables, highlightSelection, resetGrid } from '../timeline/grid';
+import { appendLayer, frameFileName, gridTables, highlightSelection, resetGrid } from '../timeline/grid';
 import { closeCommandBar, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { resetHistory } from '../timeline/history';
 import { canvasBlankdataurlDta, clearCanvas, setStackVisible, stack } from '../timeline/stack';
@@ -132,7 +132,7 @@ export function ProjectInitializeNext(): void {
   closeCommandBar();
   setStackVisible('myCanvasL1', true);
   // Layer 1.
-  addLayerScene('Redo');
+  appendLayer();
   // New project: first files. Stored project: the grid file.
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);

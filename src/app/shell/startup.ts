@@ -15,7 +15,7 @@ import {
   setViewport,
 } from '../platform/device';
 import { after } from '../platform/timers';
-import { buildCommandBar } from '../timeline/commands';
+import { buildCommandBar } from '../timeline/commandBar';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
 import { bindCanvasStack } from '../timeline/stack';
 import { buildToolColumns } from '../tools/columns';

@@ -5,7 +5,7 @@
 // selection itself, and choosing a tool finishes a placement on its own.
 import { commitRect, takeBeforeImage } from '../paint/commit';
 import { clearCanvas, stack } from '../timeline/stack';
-import { doReDo, doUnDo } from '../timeline/undo';
+import { redoStep, undoStep } from '../timeline/undo';
 import type { CommandRow } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
@@ -62,12 +62,12 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
   row(
     'undo',
     'Undo',
-    editorStep(() => doUnDo()),
+    editorStep(() => undoStep()),
   ),
   row(
     'redo',
     'Redo',
-    editorStep(() => doReDo()),
+    editorStep(() => redoStep()),
   ),
   row(
     'clear',
