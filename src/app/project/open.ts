@@ -20,7 +20,7 @@ import { clickImDataPos, clickScreenPos, resetStore, setPos } from '../timeline/
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
 import { resetTraceForProject } from '../trace/trace';
-import { byId, DoSetOpacity, toggle_visibility } from '../ui/page';
+import { byId, toggle_visibility } from '../ui/page';
 import { setCellColour } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE } from './formats';
@@ -99,10 +99,8 @@ export function ProjectInitializeNext(): void {
   setCellBg('tdPencil', 'yellow');
   for (const id of ['tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdeditSelect9', 'tdeditSelect10'])
     setCellBg(id, 'transparent');
-  // Edit history emptied; undo and redo dimmed.
+  // Edit history emptied (the undo and redo buttons follow it).
   resetHistory();
-  DoSetOpacity('UnDo', 0.4);
-  DoSetOpacity('ReDo', 0.4);
   // Canvases. The onion canvas too: a new project composes nothing, and
   // the previous project's onion skin must not show through.
   if (stack.surfaces) {

@@ -10,7 +10,7 @@ import type { CommandRow } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
 import { finishPlacement } from './placement';
-import { ChangeCurTool_SelectEdit } from './selectEdit';
+import { runSelectionEdit } from './selectEdit';
 import { ChangeCurTool, doRoughDivClose } from './state';
 import { doAdjustTrace, doSelectTrace } from './traceCommands';
 import { transformState } from './transform';
@@ -48,7 +48,7 @@ function selectionEdit(id: string, label: string, edit: string, button: string, 
   return row(
     id,
     label,
-    () => ChangeCurTool_SelectEdit(edit),
+    () => runSelectionEdit(edit),
     history,
     () => visibilityOf(button) !== 'hidden',
   );
