@@ -5,6 +5,7 @@
 import { paintSurfaces } from '../paint/surfaces';
 import type { Ctx } from '../pictures/surface';
 import { appState } from '../platform/device';
+import { stack } from '../timeline/stack';
 import { pointerState, setCursor } from './pointerState';
 import { pointerTool } from './registry';
 
@@ -85,8 +86,8 @@ function clearOverlay(o: Ctx): void {
 function clampCursor(): void {
   const p = pointerState;
   const area = appState.viewArea;
-  const w = area.width > 0 ? area.width : appState.CanvasWidth;
-  const h = area.height > 0 ? area.height : appState.CanvasHeight;
+  const w = area.width > 0 ? area.width : stack.width;
+  const h = area.height > 0 ? area.height : stack.height;
   setCursor(Math.min(Math.max(p.cursorX, 0), w), Math.min(Math.max(p.cursorY, 0), h));
 }
 
