@@ -8,7 +8,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawingOrigin, openNewProject } from './draw-kit';
-import { DH, DW, openStored, pixel, rectPng, styles, writeProject } from './editor-kit';
+import { DH, DW, openStored, pixel, type RGBA, rectPng, styles, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 import { dialog, poll } from './host-kit';
 
@@ -193,5 +193,57 @@ describe('an inserted picture', () => {
     expect(isWhite(await pngPixel(png, 200, 300))).toBe(true);
     expect((await pngPixel(png, DW - 40, 300))[3]).toBe(0);
     expect(app.errors).toEqual([]);
+  });
+
+  // A black drawing with smooth edges, on white or on nothing; the host hands
+  // either to the page as a JPEG on white.
+  function ringPng(background: string | null): Buffer {
+    const c = createCanvas(200, 200);
+    const g = c.getContext('2d');
+    if (background) {
+      g.fillStyle = background;
+      g.fillRect(0, 0, 200, 200);
+    }
+    g.strokeStyle = '#000';
+    g.lineWidth = 9;
+    g.beginPath();
+    g.arc(100, 100, 70, 0, Math.PI * 2);
+    g.moveTo(30, 170);
+    g.lineTo(170, 40);
+    g.stroke();
+    return c.toBuffer('image/png');
+  }
+
+  it.each([
+    ['on white', '#fff'],
+    ['on a transparent background', null],
+  ])('drawn %s over dark paint leaves no light fringe', async (_what, background) => {
+    const PAINT: RGBA = [40, 40, 90, 255];
+    app = await launchApp({
+      seed(dir) {
+        writeProject(dir, 'Project1_dark', [{ 1: ['layer_1_frame_1.png', rectPng(PAINT, { x: 0, y: 0, w: DW, h: DH })] }]);
+      },
+    });
+    const { page } = app;
+    await openStored(page, 'Project1_dark');
+    await poll(() => alpha(page, 'myCanvasL1', 100, 300)).toBe(255);
+    await choosePicture(page, 'btninsert_image', ringPng(background));
+    await poll(async () => (await pixel(page, 'myCanvasL2', 410, 102))[3]).toBeGreaterThan(0);
+    await page.click('#btnPencil');
+    const seen = await page.evaluate((paint) => {
+      const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let lighter = 0;
+      let dark = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        // Lighter than the paint in any channel is lighter than both: the drawing is black.
+        if (d[i] > paint[0] + 6 || d[i + 1] > paint[1] + 6 || d[i + 2] > paint[2] + 6) lighter++;
+        if (d[i] < 20 && d[i + 1] < 20 && d[i + 2] < 20) dark++;
+      }
+      return { lighter, dark };
+    }, PAINT);
+    expect(seen.lighter).toBe(0);
+    // the drawing itself is there
+    expect(seen.dark).toBeGreaterThan(10000);
   });
 });
