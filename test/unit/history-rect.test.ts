@@ -130,7 +130,7 @@ describe('a commit reads only what the tool changed', () => {
     ed.keyframe(1, 1, busyPicture(ed));
     ed.select(1, 1);
     const before = bytesOf(1, 1);
-    ed.press('doClear');
+    ed.press('clear');
     expect(bytesOf(1, 1).every((v) => v === 0)).toBe(true);
     ed.press('UnDo');
     expect(same(bytesOf(1, 1), before)).toBe(true);

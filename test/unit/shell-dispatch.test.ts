@@ -21,7 +21,7 @@ vi.mock('../../src/app/project/close', () => ({
   onCurClosefile22Reply: vi.fn(),
 }));
 vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), doRunFrameCmdSelOpt: vi.fn() }));
-vi.mock('../../src/app/tools/editorCommands', () => ({ DoRunCmd: vi.fn(), registerEditorCommand: vi.fn() }));
+vi.mock('../../src/app/ui/commandTable', () => ({ runCommand: vi.fn() }));
 vi.mock('../../src/app/playback/player', async () => {
   const open = await import('../../src/app/project/open');
   return {
@@ -85,9 +85,9 @@ import {
 import * as open from '../../src/app/project/open';
 import { registerRoomReplies } from '../../src/app/shell/wire';
 import * as commands from '../../src/app/timeline/commands';
-import * as history from '../../src/app/tools/editorCommands';
 import { hostValues } from '../../src/app/trace/replies';
 import * as trace from '../../src/app/trace/trace';
+import * as commandTable from '../../src/app/ui/commandTable';
 import { fpsText, setFpsText } from '../../src/app/ui/page';
 
 interface Sent {
@@ -438,9 +438,9 @@ describe('dispatch of each pending command', () => {
     expect(ads.doLoadkatra_via).toHaveBeenCalledTimes(counted);
     expect(bridge.JavaCurCmd).toBe('');
     // The adjust mode follows 200 ms later, and only for a trace picture.
-    expect(history.DoRunCmd).not.toHaveBeenCalled();
+    expect(commandTable.runCommand).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
-    expect(vi.mocked(history.DoRunCmd).mock.calls).toEqual(adjusts ? [['doAdjustTrace']] : []);
+    expect(vi.mocked(commandTable.runCommand).mock.calls).toEqual(adjusts ? [['trace.adjust']] : []);
   });
 });
 

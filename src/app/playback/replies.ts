@@ -2,10 +2,8 @@
 // registered with the bridge under their pending commands.
 import { doLoadkatra_via } from '../platform/ads';
 import { onCommandReply, sendCommand } from '../platform/bridge';
-import { registerEditorCommand } from '../tools/editorCommands';
 import { fpsText, setFpsText } from '../ui/page';
 import {
-  doLoadPlayOptTmp,
   onEncodeVideoFailure,
   onEncodeVideoReply,
   onSaveGifReply,
@@ -15,10 +13,8 @@ import {
   playbackSoundChosen,
 } from './player';
 
-/** Registers the playback replies and the play and settings commands (start-up, once). */
+/** Registers the playback replies (start-up, once). */
 export function registerPlaybackReplies(): void {
-  registerEditorCommand('doLoadPlayOptTmp', doLoadPlayOptTmp);
-  registerEditorCommand('doLoadSettingMenu', () => sendCommand('doLoadSettingMenu', 'doLoadSettingMenu'));
   // The renderer sets the slot itself for the next frame. A failure ends the
   // export and is shown as the host wrote it.
   onCommandReply('SavePngPlay', {

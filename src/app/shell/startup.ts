@@ -21,7 +21,6 @@ import {
   startupLayout,
 } from '../platform/device';
 import { after } from '../platform/timers';
-import { backKeyDown } from '../project/close';
 import { buildCommandBar } from '../timeline/commands';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
 import { bindCanvasStack } from '../timeline/stack';
@@ -165,7 +164,7 @@ function relayout(): void {
 function ProjectInitializeNextInit(): void {
   const L = startupLayout() ?? computeLayout(window.innerWidth, window.innerHeight);
   const { H, CW } = L;
-  buildToolColumns({ back: backKeyDown });
+  buildToolColumns();
   layoutPanels(L);
   // Drawing size of a new project: the drawing area.
   setDrawingSize(CW, H);

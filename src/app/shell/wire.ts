@@ -6,7 +6,6 @@ import { watchBanner } from '../platform/ads';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
-import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
 import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../project/open';
@@ -17,7 +16,6 @@ import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../timeline/patc
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
-import { DoRunCmd, registerEditorCommand } from '../tools/editorCommands';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
 import { showPos } from '../tools/pencil';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
@@ -25,12 +23,13 @@ import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { ChangeCurTool, toolState } from '../tools/state';
 import { CHOICES, TOOLS } from '../tools/table';
-import { doAdjustTrace, doSelectTrace } from '../tools/traceCommands';
 import { setPlacementKinds, transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
+import { runCommand } from '../ui/commandTable';
 import { toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
+import { registerEditorCommands } from './commands';
 
 let connected = false;
 
@@ -40,7 +39,7 @@ export function registerRoomReplies(): void {
   registerPlaybackReplies();
   registerTimelineReplies();
   // a trace picture that arrives is adjusted next
-  registerTraceReplies(() => after(200, () => DoRunCmd('doAdjustTrace')));
+  registerTraceReplies(() => after(200, () => runCommand('trace.adjust')));
 }
 
 /** Connects the rooms once; later calls do nothing. */
@@ -48,6 +47,7 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerRoomReplies();
+  registerEditorCommands();
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
   setToolTable(TOOLS, CHOICES);
@@ -60,10 +60,8 @@ export function connectRooms(): void {
   onScrubSelect(getTdIdClick);
   onUndecodableKeyframe(keyframeUndecodable);
   onKeyframeFilesUnpacked(keyframeFilesUnpacked);
-  registerEditorCommand('doSelectTrace', doSelectTrace);
-  registerEditorCommand('doAdjustTrace', doAdjustTrace);
   connectTrace({
-    adjust: () => DoRunCmd('doAdjustTrace'),
+    adjust: () => runCommand('trace.adjust'),
     projectLoading: () => openState.elemProjectLoad !== '',
     showMirrors() {
       toggle_visibility('editSelect9', 'visible');
@@ -77,5 +75,5 @@ export function connectRooms(): void {
       DrawArrow();
     },
   });
-  connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
+  connectPointer({ galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }
