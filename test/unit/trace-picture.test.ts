@@ -230,6 +230,39 @@ describe('adjusting the trace', () => {
   });
 });
 
+describe('the trace with zoom and pan', () => {
+  it('puts the adjust box and its handles over the trace, and a handle drag moves the edge under it', async () => {
+    setZoomView(2, 10, 0);
+    restore(['', '20', '60', '10', '40', '0']);
+    await choosePicture(ed, 'traceHead', halves(100, 50, [200, 0, 0, 255], [200, 0, 0, 255]));
+    vi.advanceTimersByTime(200);
+    // the trace lies at (20, 10)-(60, 30) in the layer: on screen (50, 20)-(130, 60)
+    expect(placement()).toEqual([20, 10, 60, 30, 0]);
+    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([50, 20, 130, 60]);
+    // the outline 10 pixels outside it, and the bottom-right handle at its corner, on the cursor overlay
+    const green = (x: number, y: number) => {
+      const [r, g, b, a] = px(ctx('myCanvasDraw'), x, y);
+      return a > 0 && g > 100 && r < 60 && b < 60;
+    };
+    expect(green(40, 40)).toBe(true);
+    expect(green(140, 70)).toBe(true);
+    // the bottom-right handle pulled by (20, 10) on screen moves the trace's corner by (10, 5) in the layer
+    ed.pointer.down(140, 70);
+    ed.pointer.move(150, 75);
+    ed.pointer.move(160, 80);
+    ed.pointer.up();
+    expect(placement()).toEqual([20, 10, 70, 35, 0]);
+    expect(px(stack.ctx.myCanvasTrace, 68, 33)[3]).toBe(102);
+    expect(px(stack.ctx.myCanvasTrace, 72, 37)[3]).toBe(0);
+    // a move by (-20, 20) on screen moves it by (-10, 10)
+    ed.pointer.down(90, 40);
+    ed.pointer.move(70, 60);
+    ed.pointer.up();
+    expect(placement()).toEqual([10, 20, 60, 45, 0]);
+    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([30, 40, 130, 90]);
+  });
+});
+
 describe('restoring the trace at opening', () => {
   it.each([
     ['six lines: both mirrors off, hidden', ['/data/P/trace/t.png', '20', '120', '10', '60', '0'], false, false, false],
