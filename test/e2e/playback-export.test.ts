@@ -278,7 +278,10 @@ describe('video export', () => {
     await page.click('#imgSett');
     await dialog(page, 'Settings').getByRole('button', { name: 'Sound' }).click();
     await (await chooser).setFiles({ name, mimeType, buffer: readFileSync(file) });
-    await page.getByRole('status').filter({ hasText: `The sound “${name}” will be added` }).waitFor();
+    await page
+      .getByRole('status')
+      .filter({ hasText: `The sound “${name}” will be added` })
+      .waitFor();
     await openPreview(page);
     await page.click('#imgencAvi');
     await poll(() => app!.alerts).toEqual(['Creating Video...', 'Creating video done...']);

@@ -250,7 +250,9 @@ describe('video export', () => {
     try {
       const r = await t.call('encodeVideo2', p, 6);
       expect(r.ok).toBe(true);
-      expect(r.reply).toMatch(/^The project's sound could not be added to the video \(ffmpeg made 0\.\d+ s of sound for 1\.00 s of pictures\); the video was not changed\.$/);
+      expect(r.reply).toMatch(
+        /^The project's sound could not be added to the video \(ffmpeg made 0\.\d+ s of sound for 1\.00 s of pictures\); the video was not changed\.$/,
+      );
     } finally {
       if (saved === undefined) delete process.env.FFMPEG_PATH;
       else process.env.FFMPEG_PATH = saved;

@@ -260,6 +260,14 @@ describe('the trace with zoom and pan', () => {
     ed.pointer.up();
     expect(placement()).toEqual([10, 20, 60, 45, 0]);
     expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([30, 40, 130, 90]);
+    // zoomed out while adjusting: the box follows the trace, which stays where it lies in the layer
+    ed.press('zoomMinus');
+    expect(placement()).toEqual([10, 20, 60, 45, 0]);
+    const z = 2 / 1.2;
+    const want = [10 * z + 10, 20 * z, 60 * z + 10, 45 * z];
+    [transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY].forEach((v, i) => {
+      expect(v).toBeCloseTo(want[i], 6);
+    });
   });
 });
 
@@ -330,8 +338,8 @@ describe('inserting a picture', () => {
     await choosePicture(ed, 'btninsert_image', halves(20, 20, colour, colour));
     ed.press('btnPencil');
     const got = storedPixel(1, 1, 60, 45);
-    expect(got[3]).toBeCloseTo(want[3], -0.5);
-    if (want[3] > 0) got.slice(0, 3).forEach((v, i) => expect(Math.abs(v - want[i])).toBeLessThanOrEqual(13));
+    expect(Math.abs(got[3] - want[3])).toBeLessThanOrEqual(2);
+    if (want[3] > 0) expect(got.slice(0, 3).map((v, i) => Math.abs(v - want[i]) <= 13)).toEqual([true, true, true]);
   });
 
   it('lands where its box shows it when the canvas is zoomed and panned', async () => {

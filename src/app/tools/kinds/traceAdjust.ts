@@ -5,10 +5,11 @@
 
 import { toOverlayX, toOverlayY, zoomState } from '../../paint/zoom';
 import type { TraceBox } from '../../trace/trace';
-import { doLoadTraceRotated, flipTrace, traceState } from '../../trace/trace';
+import { doLoadTraceRotated, flipTrace, traceBox, traceState } from '../../trace/trace';
 import { boxInLayer } from '../box';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
+import { toolState } from '../toolState';
 import { setBox, transformState } from '../transform';
 
 /**
@@ -43,4 +44,11 @@ export function updateMirrorCells(): void {
   const f = traceState;
   setCellBg('tdeditSelect9', f.traceFlipH ? 'yellow' : 'transparent');
   setCellBg('tdeditSelect10', f.traceFlipV ? 'yellow' : 'transparent');
+}
+
+/** The zoom changed: while the trace is adjusted, its box follows the trace to where it now shows. */
+export function traceBoxFollowsZoom(): void {
+  if (toolState.curRecordRunningTool !== 'AdjustTrace') return;
+  setBoxOverTrace(traceBox());
+  DrawArrow();
 }
