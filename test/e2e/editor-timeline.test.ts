@@ -1,5 +1,5 @@
 // The timeline header in the real page: scroll buttons and their limits,
-// scrubbing by mouse (with and without a button) and by touch, and the
+// scrubbing by mouse (only with a button down) and by touch, and the
 // command bar slide.
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -84,7 +84,7 @@ describe('timeline header', () => {
     expect(app!.errors).toEqual([]);
   });
 
-  it('the header scrubs with the mouse, with or without a button, and stops at the grid ends', async () => {
+  it('the header scrubs with the mouse only while a button is down, and stops at the grid ends', async () => {
     const page = await openFive();
     const box = (await page.locator('#canvasFrame').boundingBox())!;
     const y = box.y + 8;
@@ -99,21 +99,29 @@ describe('timeline header', () => {
       expect([Math.abs(r - 225) <= 3, Math.abs(g - 225) <= 3, b, a]).toEqual([true, true, 0, 64]);
     }
     await page.click('#imgScrollRight');
-    // Moving without a button over page x 127 selects frame 6 of the selected layer.
+    // Moving without a button over the header changes nothing.
     await page.mouse.move(127, y);
+    await page.mouse.move(127 + 19 * 3, y, { steps: 3 });
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_1');
+    // A press over page x 127 selects frame 6 of the selected layer, a drag with the button held the frames it passes.
+    await page.mouse.move(127, y);
+    await page.mouse.down();
     expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_6', line: '135px' });
     await page.mouse.move(127 + 19 * 3, y, { steps: 3 });
     expect((await selected(page)).cell).toBe('td_layer_1_frame_9');
+    await page.mouse.up();
     await page.click('#imgScrollLeft');
-    // A press and a drag with the button held.
     await page.mouse.move(127 + 19, y);
     await page.mouse.down();
     expect((await selected(page)).cell).toBe('td_layer_1_frame_2');
     await page.mouse.move(127 + 19 * 4, y, { steps: 4 });
-    await page.mouse.up();
     expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_5', line: `${116 + 5 * 19}px` });
-    // Left of frame 1 nothing changes.
+    // Left of frame 1 nothing changes, button held or not.
     await page.mouse.move(100, y);
+    await page.mouse.up();
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_5');
+    // A hover after the release leaves the frame as it is.
+    await page.mouse.move(127 + 19 * 2, y, { steps: 2 });
     expect((await selected(page)).cell).toBe('td_layer_1_frame_5');
   });
 

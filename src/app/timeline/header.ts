@@ -191,8 +191,10 @@ function scrubToPageX(x: number): void {
   selectCellById(cellId(L, F));
 }
 
-/** Mouse press or move over the header canvas, with or without a button. */
-function canvasFramemouseXY(e: { pageX: number }): void {
+/** Mouse press over the header canvas, or a move with a button held: a hover
+ *  alone changes nothing (a frame change would put a lifted selection down). */
+function canvasFramemouseXY(e: { pageX: number; buttons: number; type: string }): void {
+  if (e.type === 'mousemove' && e.buttons === 0) return;
   scrubToPageX(e.pageX);
 }
 
