@@ -8,7 +8,7 @@ import { sendCommand } from '../platform/bridge';
 import { showAlert } from '../platform/dialogs';
 import { composeFrameAhead, doGetOnionImDataScreenPos } from '../timeline/compose';
 import { addLayerScene, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
-import { doScrollPos, placeFrameLine, setFrameLineFrame } from '../timeline/header';
+import { doScrollPos, placeFrameLine, scrollRowIntoView, setFrameLineFrame } from '../timeline/header';
 import { keyframesUnpacked, unpackWaitingFiles } from '../timeline/patched';
 import { resizeStack, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, setPos, storeBlank } from '../timeline/store';
@@ -137,6 +137,8 @@ function finishLoadingNow(): void {
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   highlightSelection(1, 1);
+  // Loading the rows followed them down; the selected row is the one to see.
+  scrollRowIntoView(1);
   setFrameLineFrame(1);
   placeFrameLine();
   doGetOnionImDataScreenPos();
