@@ -9,12 +9,12 @@
 //
 //   npx tsx bench/box-drag.ts
 import { createCanvas } from '@napi-rs/canvas';
+import { type Ctx, setSurfacePlatform } from '../src/app/pictures/surface';
 import { appState } from '../src/app/platform/device';
 import { addLayerScene, cellId, getTdIdClick, resetGrid, setGridView } from '../src/app/timeline/grid';
 import { resetHistory } from '../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackSurfaces, stackCtx } from '../src/app/timeline/stack';
 import { resetStore } from '../src/app/timeline/store';
-import { type Ctx, setSurfacePlatform } from '../src/app/timeline/surface';
 import { boxInLayer } from '../src/app/tools/box';
 import { pressToolButton } from '../src/app/tools/columns';
 import { onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';

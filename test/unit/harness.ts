@@ -15,6 +15,7 @@ import {
   setPalettePanel,
 } from '../../src/app/paint/palette';
 import { resetZoomForProject } from '../../src/app/paint/zoom';
+import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } from '../../src/app/pictures/surface';
 import { setDrawingSize, setPixelRatio, setTouchMode } from '../../src/app/platform/device';
 import { connectRooms } from '../../src/app/shell/wire';
 import { resetComposeForProject } from '../../src/app/timeline/compose';
@@ -37,7 +38,6 @@ import { resetScroll } from '../../src/app/timeline/header';
 import { commitDrawRecord, imagePixels, resetHistory, takeDrawBeforeImage } from '../../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackId, type StackSurfaces, stack, stackCtx, stackSurface } from '../../src/app/timeline/stack';
 import { getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline/store';
-import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } from '../../src/app/timeline/surface';
 import { pressToolButton } from '../../src/app/tools/columns';
 import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/pointer';
 import { shapeState } from '../../src/app/tools/shapeTool';

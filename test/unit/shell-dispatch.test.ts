@@ -37,13 +37,12 @@ vi.mock('../../src/app/playback/player', async () => {
     playbackSoundChosen: vi.fn(),
   };
 });
-vi.mock('../../src/app/platform/ads', () => ({
-  initAd: vi.fn(),
-  prepareBannerFunc: vi.fn(),
-  showBannerFunc: vi.fn(),
-  prepareInterstitialFunc: vi.fn(),
-  doLoadkatra_via: vi.fn(),
-  doGetAppUpdate: vi.fn(),
+vi.mock('../../src/app/platform/events', () => ({
+  listenToAppEvents: vi.fn(),
+  countAction: vi.fn(),
+  editorOpened: vi.fn(),
+  editorClosed: vi.fn(),
+  galleryBuilt: vi.fn(),
 }));
 vi.mock('../../src/app/trace/trace', () => ({
   traceState: { traceImageName: '', selectImageType: '' },
@@ -58,7 +57,6 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
   endApplication: vi.fn(),
 }));
 
-import * as ads from '../../src/app/platform/ads';
 import {
   bridge,
   javaCodeRunner,
@@ -71,6 +69,7 @@ import {
 } from '../../src/app/platform/bridge';
 import { appState, setHostAttached, setPixelRatio, setPlatformType } from '../../src/app/platform/device';
 import * as dialogs from '../../src/app/platform/dialogs';
+import * as appEvents from '../../src/app/platform/events';
 import * as host from '../../src/app/platform/host';
 import * as render from '../../src/app/playback/player';
 import * as close from '../../src/app/project/close';
@@ -232,7 +231,7 @@ describe('start-up chain', () => {
     expect(galleryState.JavaFolderListAll).toBe('Project1_cat,1,AAAA,Project4_my_scene,4,BBBB,Project9_x');
     expect(galleryState.lastFolder).toBe(4);
     expect(bridge.JavaCurCmd).toBe('');
-    expect(ads.doGetAppUpdate).toHaveBeenCalledTimes(1);
+    expect(appEvents.galleryBuilt).toHaveBeenCalledTimes(1);
     expect(commandsSent()).toEqual(['CurDatafolder', 'folderListAll']);
     await vi.advanceTimersByTimeAsync(499);
     expect(commandsSent()).toEqual(['CurDatafolder', 'folderListAll']);
@@ -296,12 +295,12 @@ describe('dispatch of each pending command', () => {
   const cases: Case[] = [
     { pending: 'folderProc', reply: 'Cancel', after: '' },
     { pending: 'folderProc', reply: 'Project2_new', sends: [['folderListAll', '', '', '', '', '']], after: 'folderListAll' },
-    { pending: 'doAddFolder', reply: 'Cancel', calls: [[() => ads.doLoadkatra_via, []]], after: '' },
+    { pending: 'doAddFolder', reply: 'Cancel', calls: [[() => appEvents.countAction, []]], after: '' },
     {
       pending: 'doAddFolder',
       reply: 'Project3_bird',
       calls: [
-        [() => ads.doLoadkatra_via, []],
+        [() => appEvents.countAction, []],
         [() => open.ProjectInitializeNext, []],
       ],
       after: '',
@@ -346,7 +345,7 @@ describe('dispatch of each pending command', () => {
       pending: 'encodeVideo',
       reply: '0',
       calls: [
-        [() => ads.doLoadkatra_via, []],
+        [() => appEvents.countAction, []],
         [() => render.onEncodeVideoReply, ['0']],
       ],
       after: '',
@@ -374,7 +373,7 @@ describe('dispatch of each pending command', () => {
     {
       pending: 'getSelectTraceImage',
       reply: '3',
-      calls: [[() => ads.doLoadkatra_via, []]],
+      calls: [[() => appEvents.countAction, []]],
       sends: [['searchTracePage', '/data/Project1_cat/trace', '', '', '', '']],
       after: 'searchTracePage',
     },
@@ -408,7 +407,7 @@ describe('dispatch of each pending command', () => {
       render.onSavePngPlayReply,
       render.onEncodeVideoReply,
       render.onSaveGifReply,
-      ads.doLoadkatra_via,
+      appEvents.countAction,
       host.endApplication,
       trace.doLoadSuccessImgInsTrace,
       trace.onLoadProjectTraceReply,
@@ -435,7 +434,7 @@ describe('dispatch of each pending command', () => {
     Object.assign(trace.traceState, { selectImageType: kind });
     await answer(pending, '/p/t.jpg,/9j/AAAA');
     expect(trace.doLoadSuccessImgInsTrace).toHaveBeenCalledExactlyOnceWith('/p/t.jpg,/9j/AAAA');
-    expect(ads.doLoadkatra_via).toHaveBeenCalledTimes(counted);
+    expect(appEvents.countAction).toHaveBeenCalledTimes(counted);
     expect(bridge.JavaCurCmd).toBe('');
     // The adjust mode follows 200 ms later, and only for a trace picture.
     expect(commandTable.runCommand).not.toHaveBeenCalled();
@@ -464,7 +463,7 @@ describe('failure replies', () => {
     await answer('encodeVideo', 'ffmpeg stopped', false);
     expect(vi.mocked(render.onEncodeVideoFailure).mock.calls).toEqual([['ffmpeg stopped']]);
     expect(dialogs.showAlert).not.toHaveBeenCalled();
-    expect(ads.doLoadkatra_via).not.toHaveBeenCalled();
+    expect(appEvents.countAction).not.toHaveBeenCalled();
     expect(bridge.JavaCurCmd).toBe('');
   });
 

@@ -1,7 +1,8 @@
 // What the host's replies to the player's and the settings' commands do,
 // registered with the bridge under their pending commands.
-import { doLoadkatra_via } from '../platform/ads';
+
 import { onCommandReply, sendCommand } from '../platform/bridge';
+import { countAction } from '../platform/events';
 import { fpsText, setFpsText } from '../ui/page';
 import {
   onEncodeVideoFailure,
@@ -36,7 +37,7 @@ export function registerPlaybackReplies(): void {
   });
   onCommandReply('encodeVideo', {
     success: (reply) => {
-      doLoadkatra_via();
+      countAction();
       onEncodeVideoReply(reply);
     },
     // The video export shows the failure itself, as that video's error.

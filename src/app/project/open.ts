@@ -5,16 +5,16 @@
 // blank; loading goes on, and the user is told once at the end.
 
 import { resetPaletteForProject } from '../paint/palette';
-import { destroyBannerFunc, doLoadkatra_via2, prepareBannerFunc } from '../platform/ads';
+import { dropKeyframeCache } from '../pictures/reset';
 import { sendCommand, sendMessage, setPendingCommand } from '../platform/bridge';
 import { appState, setTouchMode } from '../platform/device';
+import { editorOpened } from '../platform/events';
 import { prepareHostReads } from '../platform/hostReads';
 import { hasFileRoute } from '../platform/pictures';
 import { resetComposeForProject, setOnion } from '../timeline/compose';
 import { addLayerScene, frameFileName, gridTables, highlightSelection, resetGrid } from '../timeline/grid';
 import { closeCommandBar, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { resetHistory } from '../timeline/history';
-import { dropKeyframeCache } from '../timeline/patched';
 import { canvasBlankdataurlDta, clearCanvas, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setPos } from '../timeline/store';
 import { resetPointerForProject } from '../tools/pointer';
@@ -157,10 +157,8 @@ export function ProjectInitializeNext(): void {
   resetPointerForProject();
   // The project's trace folder, on the message channel.
   sendMessage('settProjTraceFolder', 'settProjTraceFolder', project, 'prjTracePath.txt');
-  // Advertising.
-  destroyBannerFunc();
-  prepareBannerFunc();
-  doLoadkatra_via2();
+  // The shell hides the banner and counts the opening.
+  editorOpened();
   // From here on leaving the page asks first once closing would write anything.
   rememberSavedProject();
 }

@@ -1,10 +1,10 @@
+import { KeyframeImage, keyframeFromPicture } from '../pictures/forms';
+import { packerAvailable } from '../pictures/packPool';
+import type { FrameImage } from '../pictures/surface';
 import { appState } from '../platform/device';
 import { loadPictureBitmap, loadPictureBytes, loadPictureFiles } from '../platform/pictures';
 import { pngSize } from '../platform/pngFile';
-import { packerAvailable } from '../timeline/packPool';
-import { KeyframeImage, keyframeFromPicture } from '../timeline/patched';
 import { storeBlank } from '../timeline/store';
-import type { FrameImage } from '../timeline/surface';
 import { type LoadRecord, openState } from './openState';
 
 /** Pictures decoded ahead of the one being stored (the browser decodes them side by side). */

@@ -4,15 +4,16 @@
 // opened is named once at the end.
 
 import { doSetCanvasPanPos, doSetCanvasZoom, fitProjectToView } from '../paint/zoom';
+import { unpackWaitingFiles } from '../pictures/fileQueue';
+import { keyframesUnpacked } from '../pictures/forms';
+import type { FrameImage } from '../pictures/surface';
 import { sendCommand } from '../platform/bridge';
 import { showAlert } from '../platform/dialogs';
 import { composeFrameAhead, doGetOnionImDataScreenPos } from '../timeline/compose';
 import { addLayerScene, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
 import { doScrollPos, placeFrameLine, scrollRowIntoView, setFrameLineFrame } from '../timeline/header';
-import { keyframesUnpacked, unpackWaitingFiles } from '../timeline/patched';
 import { resizeStack, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, setPos, storeBlank } from '../timeline/store';
-import type { FrameImage } from '../timeline/surface';
 import { hasTracePicture, redrawTrace } from '../trace/trace';
 import { byId } from '../ui/page';
 import { TRACE_FILE } from './formats';

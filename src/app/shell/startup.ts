@@ -2,7 +2,6 @@
 // the window, reads the platform type and sends the first request.
 
 import { applyZoomDisplay, doSetCanvasPanPos, fitProjectToView } from '../paint/zoom';
-import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from '../platform/ads';
 import { sendCommand } from '../platform/bridge';
 import {
   computeLayout,
@@ -30,6 +29,7 @@ import { attachPointerHandlers } from '../tools/pointer';
 import { handleImage } from '../trace/trace';
 import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
 import { showElement } from '../ui/view';
+import { initAd, startAds } from './ads';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
 const HIDDEN_AT_LOAD = [
@@ -58,9 +58,7 @@ export function onDeviceReady(attached: boolean): void {
   if (panel) panel.style.display = 'none';
   initializeNext();
   initAd();
-  prepareBannerFunc();
-  prepareInterstitialFunc();
-  showBannerFunc();
+  startAds();
 }
 
 function initializeNext(): void {

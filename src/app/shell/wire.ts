@@ -2,7 +2,8 @@
 // the callbacks through which lower rooms reach higher ones are set here.
 import { connectPalette } from '../paint/palette';
 import { connectZoom } from '../paint/zoom';
-import { watchBanner } from '../platform/ads';
+import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/fileQueue';
+import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
@@ -12,7 +13,6 @@ import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../projec
 import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
-import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../timeline/patched';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
@@ -30,6 +30,7 @@ import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
 import { toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
+import { adEventListeners, watchBanner } from './ads';
 import { registerEditorCommands } from './commands';
 
 let connected = false;
@@ -55,6 +56,7 @@ export function connectRooms(): void {
   setPlacementKinds(Object.values(PLACEMENT_KINDS));
   connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
   watchBanner(showAdBanner);
+  listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);
   connectZoom({ finishPlacement: () => void finishPlacement(), zoomed: traceBoxFollowsZoom });

@@ -5,6 +5,8 @@
 // changes marks, names, keyframe lists, store and history together; the
 // undo and redo of the structural ones live here too, next to the commands
 // they reverse.
+
+import type { FrameImage } from '../pictures/surface';
 import { sendCommand } from '../platform/bridge';
 import { type CommandRow, commandRow, runCommand } from '../ui/commandTable';
 import { doGetOnionImDataScreenPos, dotoggleOnion } from './compose';
@@ -26,7 +28,6 @@ import {
 import { canvasMousedown, doScrollPos } from './header';
 import { historyState, pushRedoSide, writeUndoSide } from './history';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, storeBlank } from './store';
-import type { FrameImage } from './surface';
 
 export type CellCmd = 'Insert_frame_cell' | 'Remove_frame_cell';
 
