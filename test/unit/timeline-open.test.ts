@@ -18,7 +18,8 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
   },
 }));
 vi.mock('../../src/app/platform/dialogs', () => ({
-  showAlert: (t: string) => alerts.push(t),
+  showMessage: (t: string) => alerts.push(t),
+  onMessage: () => undefined,
   showPrompt: () => null,
 }));
 vi.mock('../../src/app/platform/pictures', () => ({

@@ -78,21 +78,11 @@ const OVERLAY_HOME = { left: 1, top: 0 };
 /** Ratio step of the zoom buttons. */
 const ZOOM_STEP = 1.2;
 
-/** The zoom stays between a tenth and sixteen times the drawing size. */
-export const ZOOM_MIN = 0.1;
-export const ZOOM_MAX = 16;
-
-/** A zoom ratio kept within ZOOM_MIN..ZOOM_MAX: every way of zooming (buttons, pinch, wheel) goes through it. */
-export function clampZoom(ratio: number): number {
-  if (!Number.isFinite(ratio)) return 1;
-  return Math.min(ZOOM_MAX, Math.max(ZOOM_MIN, ratio));
-}
-
 /** What zooming needs from the rooms above (connected at start-up). */
 export interface ZoomHooks {
   /** Finishes a pending selection or inserted picture before the zoom. */
   finishPlacement(): void;
-  /** The zoom has changed and the layers are repainted (a box over the trace follows it). */
+  /** The zoom or pan has changed and the layers are repainted (a box over the trace follows it). */
   zoomed(): void;
 }
 
@@ -209,6 +199,45 @@ export function doZoomProc(zoomType: 'plus' | 'minus' | 'reset'): void {
   applyZoom([]);
   if (stack.surfaces) doLoadImDataScreenOnion();
   redrawTrace();
+  hooks.zoomed();
+}
+
+/** The zoom never goes below a tenth nor above sixteen times the pixel size. */
+export const ZOOM_LIMITS = { min: 0.1, max: 16 } as const;
+
+/** A zoom ratio kept within the limits: every way of zooming (buttons, pinch, wheel) goes through it. */
+export function clampZoom(ratio: number): number {
+  if (!Number.isFinite(ratio)) return 1;
+  return Math.min(ZOOM_LIMITS.max, Math.max(ZOOM_LIMITS.min, ratio));
+}
+
+/**
+ * Zooms to `ratio` (clamped) around an overlay point: the layer pixel under
+ * that point stays under it. A pending placement is put down first and the
+ * layers are repainted, as with the zoom buttons.
+ */
+export function zoomAround(ratio: number, overlayX: number, overlayY: number): void {
+  hooks.finishPlacement();
+  const z = zoom;
+  const layerX = toLayerX(overlayX);
+  const layerY = toLayerY(overlayY);
+  const next = clampZoom(ratio);
+  z.curZoomRatio = next;
+  z.curCanvasLeft = overlayX - layerX * next;
+  z.curCanvasTop = overlayY - layerY * next;
+  doSetCanvasPanPos();
+  applyZoom([]);
+  if (stack.surfaces) doLoadImDataScreenOnion();
+  redrawTrace();
+  hooks.zoomed();
+}
+
+/** Moves the canvases by (dx, dy) overlay pixels, putting a pending placement down first. */
+export function panView(dx: number, dy: number): void {
+  if (dx === 0 && dy === 0) return;
+  hooks.finishPlacement();
+  panBy(dx, dy);
+  doSetCanvasPanPos();
   hooks.zoomed();
 }
 

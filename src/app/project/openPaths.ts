@@ -4,7 +4,7 @@
 
 import { sendCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
-import { showAlert } from '../platform/dialogs';
+import { showMessage } from '../platform/dialogs';
 import { hasFileRoute } from '../platform/pictures';
 import {
   cellExists,
@@ -227,7 +227,7 @@ function projDtaLoad99(): void {
 /** Reply branch "loadProjectText" for "Project.data": the keyframe file, or "null". */
 export function onLoadProjectTextReply(reply: string): void {
   if (reply === 'null') {
-    showAlert('ERROR: Project file not found...');
+    showMessage('ERROR: Project file not found...', 'error');
     setProjectLoad('');
     return;
   }

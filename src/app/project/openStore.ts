@@ -8,7 +8,7 @@ import { unpackWaitingFiles } from '../pictures/fileQueue';
 import { keyframesUnpacked } from '../pictures/forms';
 import type { FrameImage } from '../pictures/surface';
 import { sendCommand } from '../platform/bridge';
-import { showAlert } from '../platform/dialogs';
+import { showMessage } from '../platform/dialogs';
 import { composeFrameAhead, doGetOnionImDataScreenPos } from '../timeline/compose';
 import { addLayerScene, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
 import { doScrollPos, placeFrameLine, scrollRowIntoView, setFrameLineFrame } from '../timeline/header';
@@ -119,8 +119,9 @@ export function keyframeUndecodable(name: string): void {
     openState.unreadable.push(name);
     return;
   }
-  showAlert(
+  showMessage(
     `This keyframe picture could not be decoded and shows empty: ${shownName(name)}. Its file stays as it is unless you draw on that keyframe.`,
+    'error',
   );
 }
 
@@ -163,5 +164,5 @@ function finishLoadingNow(): void {
   if (openState.cutOff.length > 0) {
     notes.push(`This project file names more than this editor can open; left out: ${openState.cutOff.join('; ')}.`);
   }
-  if (notes.length > 0) showAlert(notes.join('\n'));
+  if (notes.length > 0) showMessage(notes.join('\n'), 'error');
 }

@@ -3,6 +3,7 @@
 import { connectPalette } from '../paint/palette';
 import { connectZoom } from '../paint/zoom';
 import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/fileQueue';
+import { onMessage } from '../platform/dialogs';
 import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
@@ -28,6 +29,7 @@ import { setPlacementKinds, transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
+import { notify } from '../ui/notices';
 import { toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 import { adEventListeners, watchBanner } from './ads';
@@ -49,6 +51,7 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerRoomReplies();
+  onMessage(notify);
   registerEditorCommands();
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();

@@ -23,7 +23,7 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-type Handler = (a: Arg[]) => Promise<string>;
+type Handler = (a: Arg[], signal?: AbortSignal) => Promise<string>;
 
 export class Host {
   readonly data: DataFolder;
@@ -41,13 +41,13 @@ export class Host {
     this.trace = new TraceCommands(core);
     this.handlers = {
       CurDatafolder: async () => this.data.root,
-      folderListAll: () => projects.folderListAll(),
+      folderListAll: (_a, signal) => projects.folderListAll(signal),
       devPixRatio: async () => '',
       SavePng: (a) => projects.savePng(a),
       SaveTxt: (a) => projects.saveTxt(a),
       loadProjectChkDta: (a) => projects.loadText(a),
       loadProjectText: (a) => projects.loadText(a),
-      projDtaLoad: (a) => projects.projDtaLoad(a),
+      projDtaLoad: (a, signal) => projects.projDtaLoad(a, signal),
       SaveJpg: (a) => exports.saveJpg(a),
       SaveGif: (a) => exports.saveGif(a),
       encodeVideo2: (a) => exports.encodeVideo2(a),
@@ -69,12 +69,13 @@ export class Host {
       recoverySaveTexts: (a) => recovery.recoverySaveTexts(a),
       recoveryCheck: (a) => recovery.recoveryCheck(a),
       recoveryLoadText: (a) => recovery.recoveryLoadText(a),
-      recoveryLoadPictures: (a) => recovery.recoveryLoadPictures(a),
+      recoveryLoadPictures: (a, signal) => recovery.recoveryLoadPictures(a, signal),
       recoveryDrop: (a) => recovery.recoveryDrop(a),
     };
   }
-  /** Answers one request: service, command and its arguments a1..a5. */
-  async run(service: string, command: string, args: Arg[]): Promise<string> {
+  /** Answers one request: service, command and its arguments a1..a5.
+   *  `signal` is aborted when the page that asked has gone away. */
+  async run(service: string, command: string, args: Arg[], signal?: AbortSignal): Promise<string> {
     if (service === SERVICE_MESSAGE) {
       if (!(MESSAGES as readonly string[]).includes(command)) throw new HostError(`Unknown message ${showName(command)}.`);
       if (command === 'settProjTraceFolder') return this.trace.traceFolder(args);
@@ -85,7 +86,7 @@ export class Host {
     if (!known) throw new HostError(`Unknown command ${showName(command)}.`);
     const handler = Object.hasOwn(this.handlers, command) ? this.handlers[command] : undefined;
     if (!handler) throw new HostError(`The command ${showName(command)} is answered by the page, not by the server.`);
-    return handler(args);
+    return handler(args, signal);
   }
 
   // ---- messages -------------------------------------------------------

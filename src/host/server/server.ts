@@ -24,7 +24,7 @@ import { Base64Bytes, parseRequest } from './body';
 import { type Arg, Host } from './commands';
 import { DIR_MODE, removeLeftovers } from './files';
 import { checkListingUrl } from './listing';
-import { failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
+import { failureText, HostError, isOwnTempName, isProjectName, TRASH_FOLDER } from './names';
 import { BodyTooLarge, Gate, hostHeaders, LOOPBACK_NAMES, readBody, sameSecret, urlHost } from './request';
 import { sendJson, sendText } from './respond';
 import { apiFiles, apiListing, apiPictures, page, type RouteContext, staticFile } from './routes';
@@ -42,6 +42,10 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Time after which ffmpeg is stopped; default 10 minutes. */
   videoTimeoutMs?: number;
+  /** Time ffmpeg has to read a chosen sound; default one minute. */
+  soundTimeoutMs?: number;
+  /** Most pixels (width × height) of a picture the host takes; default 16 Mpx. */
+  maxPixels?: number;
   /** Make a fresh token instead of reusing the data folder's. */
   newToken?: boolean;
   /** Bounds on connections and bodies; defaults in DEFAULT_LIMITS. */
@@ -113,7 +117,7 @@ export function trundleVersion(): string {
 
 /** Entries a data folder holds when it is Trundle's own. */
 function isTrundleEntry(name: string): boolean {
-  return name === TRASH_FOLDER || name === TOKEN_FILE || name.includes(TEMP_MARK) || isProjectName(name);
+  return name === TRASH_FOLDER || name === TOKEN_FILE || isOwnTempName(name) || isProjectName(name);
 }
 
 /** Makes the data folder owner-only. An existing folder is tightened only
@@ -150,6 +154,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     videoTimeoutMs: opts.videoTimeoutMs ?? 10 * 60 * 1000,
     ads: opts.ads ?? 'house',
     listing: listingUrl !== null,
+    maxPixels: opts.maxPixels,
+    soundTimeoutMs: opts.soundTimeoutMs,
   });
   const largeBodies = new Gate(limits.largeInFlight, limits.largeQueue);
   const limitText = bodyLimit >= 1024 * 1024 ? `${+(bodyLimit / (1024 * 1024)).toFixed(1)} MiB` : `${Math.ceil(bodyLimit / 1024)} KiB`;
@@ -292,7 +298,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const command = args[0] as string;
     const rest = (args.slice(1) as Arg[]).concat(Array(5).fill('')).slice(0, 5);
     try {
-      const reply = await host.run(r.service, command, rest);
+      // A list command stops when the page that asked goes away.
+      const asker = new AbortController();
+      res.on('close', () => {
+        if (!res.writableFinished) asker.abort();
+      });
+      const reply = await host.run(r.service, command, rest, asker.signal);
       sendJson(res, 200, { ok: true, reply });
     } catch (err) {
       if (!(err instanceof HostError)) console.error(`${command}:`, (err as Error)?.message ?? err);
