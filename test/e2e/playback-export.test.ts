@@ -291,7 +291,7 @@ describe('video export', () => {
       .waitFor();
     await openPreview(page);
     await page.click('#imgencAvi');
-    await poll(() => app!.alerts).toEqual(['Creating Video...', 'Creating video done...']);
+    await poll(() => app!.notices).toEqual(['Creating Video...', 'Creating video done...']);
     const seconds = streamSeconds(join(dir, 'trundleAnime.mp4'));
     expect(seconds.video).toBeCloseTo(13 / 6, 2);
     expect(Math.abs(seconds.audio - seconds.video)).toBeLessThanOrEqual(1 / 6);
