@@ -21,6 +21,7 @@ import { armColorPicker } from '../tools/kinds/colorPicker';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
 import { placingTool } from '../tools/kinds/placing';
 import { showPos } from '../tools/kinds/stroke';
+import { traceBoxFollowsZoom } from '../tools/kinds/traceAdjust';
 import { eraserRuns } from '../tools/mode';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
@@ -69,7 +70,7 @@ export function connectRooms(): void {
   listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
   onChooseTool(chooseTool);
-  connectZoom({ finishPlacement: () => void finishPlacement() });
+  connectZoom({ finishPlacement: () => void finishPlacement(), zoomed: traceBoxFollowsZoom });
   onScrubSelect(getTdIdClick);
   onUndecodableKeyframe(keyframeUndecodable);
   onKeyframeFilesUnpacked(keyframeFilesUnpacked);
