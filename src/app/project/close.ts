@@ -79,7 +79,7 @@ export function closeProject(): void {
   // No recovery copy is written while the project's own files are.
   pauseRecovery();
   // The floor as opening left it: steps the memory cap made final were changes all the same.
-  if (historyState.curCommands > historyState.openFloor || hasRestoredPictures()) doSave_JpgFile_Beg_End_Commands();
+  if (historyState.cursor > historyState.openFloor || hasRestoredPictures()) saveChangedKeyframes();
   else saveTexts();
 }
 
@@ -98,7 +98,7 @@ function renameUnwritable(entries: SaveEntry[]): void {
 }
 
 /** Builds the save list from the history and starts writing. */
-function doSave_JpgFile_Beg_End_Commands(): void {
+function saveChangedKeyframes(): void {
   closeState.curClosefile2 = saveListNow();
   renameUnwritable(closeState.curClosefile2);
   if (closeState.curClosefile2.length > 0) {

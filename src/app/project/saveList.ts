@@ -4,7 +4,7 @@
 
 import type { FrameImage } from '../pictures/surface';
 import { cellName, gridState, hasMark } from '../timeline/grid';
-import { type HistRecord, historyState } from '../timeline/history';
+import { type HistoryEntry, historyState } from '../timeline/history';
 import { getFrameImage } from '../timeline/store';
 
 /** One picture to write at closing. */
@@ -27,13 +27,18 @@ export interface SaveListSource {
 }
 
 /**
- * The save list from the history: positions from the end down to the start + 1
+ * The save list from the history: positions from the end down to the floor + 1
  * (undone ones too), cell insertions and removals passed over, each file once,
- * newest first. A record names its cell as it stands now; a keyframe that a
+ * newest first. An entry names its cell as it stands now; a keyframe that a
  * later cell command moved elsewhere is followed by its file name, so every
  * keyframe changed since opening is written.
  */
-export function buildSaveList(records: readonly (HistRecord | undefined)[], begin: number, end: number, src: SaveListSource): SaveEntry[] {
+export function buildSaveList(
+  entries: readonly (Pick<HistoryEntry, 'kind' | 'layer' | 'frame' | 'file'> | undefined)[],
+  begin: number,
+  end: number,
+  src: SaveListSource,
+): SaveEntry[] {
   const out: SaveEntry[] = [];
   const seen = new Set<string>();
   const add = (layer: number, frame: number, name: string): void => {
@@ -42,12 +47,12 @@ export function buildSaveList(records: readonly (HistRecord | undefined)[], begi
     out.push({ layer, frame, name, picture: src.picture(layer, frame) });
   };
   for (let pos = end; pos > begin; pos--) {
-    const rec = records[pos];
-    if (!rec || rec.Cmd === 'Insert_frame_cell' || rec.Cmd === 'Remove_frame_cell') continue;
-    add(rec.CmdLayer, rec.CmdFrame, src.nameAt(rec.CmdLayer, rec.CmdFrame));
-    if (rec.CmdFile) {
-      const at = src.find(rec.CmdFile);
-      if (at) add(at.layer, at.frame, rec.CmdFile);
+    const e = entries[pos];
+    if (!e || e.kind === 'insertCell' || e.kind === 'removeCell') continue;
+    add(e.layer, e.frame, src.nameAt(e.layer, e.frame));
+    if (e.file) {
+      const at = src.find(e.file);
+      if (at) add(at.layer, at.frame, e.file);
     }
   }
   return out;
@@ -96,7 +101,7 @@ export function clearRestoredPictures(): void {
 export function saveListNow(): SaveEntry[] {
   const h = historyState;
   const src = gridSource();
-  const out = buildSaveList(h.cPushArray, h.openFloor, h.totCommands, src);
+  const out = buildSaveList(h.entries, h.openFloor, h.end, src);
   const seen = new Set(out.map((e) => e.name));
   for (const name of restored) {
     const at = src.find(name);
