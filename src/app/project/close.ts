@@ -8,6 +8,7 @@
 import { setPaletteTop } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
 import { compose } from '../pictures/compose';
+import { forgetChangedKeyframes } from '../pictures/dirty';
 import { KeyframeImage } from '../pictures/forms';
 import { sendCommand, setPendingCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
@@ -156,6 +157,7 @@ export function onCurClosefile21Reply(): void {
 /** Reply to the project texts: 500 ms later the closing ends. */
 export function onCurClosefile22Reply(): void {
   markHistorySaved();
+  forgetChangedKeyframes();
   clearRestoredPictures();
   after(500, doPage2CloseNow);
 }

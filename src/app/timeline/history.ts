@@ -4,14 +4,15 @@
 // the last position that can be redone. Undo and redo walk the cursor and ask
 // the entry passed; the history itself knows no kinds of change. Every
 // change of what can be undone or redone is announced to the listeners (the
-// undo and redo buttons), and closing reads the entries to know which
-// keyframes were touched.
+// undo and redo buttons), and every change recorded or done again marks its
+// keyframe changed in the picture store, which is what closing writes.
 //
 // The pixels the history keeps have a cap: past it the oldest positions give
 // up their pixels (their entries become plain notes of kind and cell) and the
 // floor moves up over them, so undo stops before a step it could no longer
 // restore exactly.
 
+import { forgetChangedKeyframes, keyframeChanged } from '../pictures/dirty';
 import type { FrameImage } from '../pictures/surface';
 
 /** The kinds of change the history holds; "opened" is a keyframe loaded at opening, below the floor. */
@@ -122,8 +123,12 @@ export function markHistoryChanged(): void {
 
 // ---------------------------------------------------------------- the list
 
-/** Empties the history (opening or creating a project): cursor, floor and end 0, nothing to undo or redo. */
+/**
+ * Empties the history (opening or creating a project): cursor, floor and end
+ * 0, nothing to undo or redo, and no keyframe counts as changed.
+ */
 export function resetHistory(): void {
+  forgetChangedKeyframes();
   const h = historyState;
   h.entries = [];
   h.cursor = 0;
@@ -146,6 +151,7 @@ export function pushEntry(entry: HistoryEntry): void {
   h.cursor += 1;
   h.end = h.cursor;
   h.entries[h.cursor] = entry;
+  markChanged(entry);
   pendingBefore.image = null;
   dropDeadPositions();
   setCost(h.cursor);
@@ -198,8 +204,15 @@ export function stepForward(): Cell | null {
   const entry = h.entries[h.cursor];
   if (!entry) return null;
   const at = entry.redo();
+  // done again, a new keyframe may have a new file name
+  markChanged(entry);
   markHistoryChanged();
   return at;
+}
+
+/** The keyframe a change was made to counts as changed (cell insertions and removals change no picture). */
+function markChanged(entry: HistoryEntry): void {
+  if (entry.kind !== 'insertCell' && entry.kind !== 'removeCell') keyframeChanged(entry.file);
 }
 
 // ---------------------------------------------------------------- a change under way
