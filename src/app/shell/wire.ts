@@ -6,7 +6,7 @@ import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/file
 import { onMessage } from '../platform/dialogs';
 import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
-import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
+import { configurePlayback } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
@@ -19,6 +19,7 @@ import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
+import { traceBoxFollowsZoom } from '../tools/kinds/traceAdjust';
 import { showPos } from '../tools/pencil';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
@@ -67,7 +68,7 @@ export function connectRooms(): void {
   listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);
-  connectZoom({ finishPlacement: () => void finishPlacement() });
+  connectZoom({ finishPlacement: () => void finishPlacement(), zoomed: traceBoxFollowsZoom });
   onScrubSelect(getTdIdClick);
   onUndecodableKeyframe(keyframeUndecodable);
   onKeyframeFilesUnpacked(keyframeFilesUnpacked);
@@ -86,5 +87,5 @@ export function connectRooms(): void {
       DrawArrow();
     },
   });
-  connectPointer({ galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
+  connectPointer({ galleryTouch: sonarTouchGallery });
 }

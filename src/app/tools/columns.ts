@@ -4,9 +4,11 @@
 
 import { commandRow, runCommand } from '../ui/commandTable';
 import { recordVisibility } from '../ui/model';
+import { setCellColour, setStyle } from '../ui/view';
+import { shapeCommand } from './commands';
 import { markPressed } from './dom';
-import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
-import { divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, TOOL_CELLS } from './state';
+import { CanvasDrawTextFont, shapeState } from './shapeTool';
+import { SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, TOOL_CELLS } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, and the command row a press runs. */
 interface ButtonDef {
@@ -84,9 +86,11 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
   ],
 ];
 
-/** The label of a row, for a button that runs it. */
+/** The label of a row, for a button that runs it. A button naming no row is a wiring fault and stops the start-up. */
 function commandLabel(id: string): string {
-  return commandRow(id)?.label ?? id;
+  const row = commandRow(id);
+  if (!row) throw new Error(`a button names no command "${id}"`);
+  return row.label;
 }
 
 /**
@@ -97,15 +101,12 @@ function commandLabel(id: string): string {
 export function pressToolButton(id: string): boolean {
   const kind = SHAPE_KINDS.find((k) => `td${k}` === id);
   if (kind) {
-    divSelectTools_Main(kind);
+    runCommand(shapeCommand(kind));
     return true;
   }
-  if (id === 'chkStroke' || id === 'chkFill') {
-    doToolFillStroke(id === 'chkStroke' ? 'Stroke' : 'Fill');
-    return true;
-  }
-  if (id === 'textFont') {
-    doLoadPromptTextFont();
+  const strip: Record<string, string> = { chkStroke: 'shape.stroke', chkFill: 'shape.fill', textFont: 'shape.textField' };
+  if (Object.hasOwn(strip, id)) {
+    runCommand(strip[id]);
     return true;
   }
   for (const rows of [LEFT, RIGHT]) {
@@ -148,18 +149,14 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   const td = document.createElement('td');
   // Every tool cell has an id: its own name, else "td" + its button's id.
   td.id = def.cell ?? `td${def.id}`;
-  td.style.width = `${size}px`;
-  td.style.height = `${size}px`;
-  td.style.padding = '0';
-  td.style.textAlign = 'center';
-  td.style.backgroundColor = START_BG[def.cell ?? ''] ?? 'transparent';
+  setStyle(td, { width: `${size}px`, height: `${size}px`, padding: '0', textAlign: 'center' });
+  setCellColour(td, START_BG[def.cell ?? ''] ?? 'transparent');
   let inner: HTMLElement;
   if (def.canvas) {
     const c = document.createElement('canvas');
     c.width = 25;
     c.height = 25;
-    c.style.width = '25px';
-    c.style.height = '25px';
+    setStyle(c, { width: '25px', height: '25px' });
     inner = c;
   } else {
     const img = document.createElement('img');
@@ -171,14 +168,13 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
     inner = img;
   }
   inner.id = def.id;
-  inner.style.display = 'inline-block';
-  inner.style.verticalAlign = 'middle';
+  setStyle(inner, { display: 'inline-block', verticalAlign: 'middle' });
   if (def.hidden) {
     // Not in the page yet: the model learns it here, the new element gets the style itself.
     recordVisibility(def.id, 'hidden');
-    inner.style.visibility = 'hidden';
+    setStyle(inner, { visibility: 'hidden' });
   }
-  if (def.opacity !== undefined) inner.style.opacity = String(def.opacity);
+  if (def.opacity !== undefined) setStyle(inner, { opacity: String(def.opacity) });
   td.appendChild(inner);
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
@@ -193,8 +189,7 @@ function buildColumn(containerId: string, tableId: string, rows: [ButtonDef, But
   box.replaceChildren();
   const table = document.createElement('table');
   table.id = tableId;
-  table.style.borderCollapse = 'collapse';
-  table.style.borderSpacing = '0';
+  setStyle(table, { borderCollapse: 'collapse', borderSpacing: '0' });
   for (const pair of rows) {
     const tr = document.createElement('tr');
     for (const def of pair) tr.appendChild(buttonCell(def, 30));
@@ -210,13 +205,13 @@ function buildShapeBar(): void {
   box.replaceChildren();
   const table = document.createElement('table');
   table.id = 'tableDivToolsel';
-  table.style.borderCollapse = 'collapse';
+  setStyle(table, { borderCollapse: 'collapse' });
   const tr = document.createElement('tr');
   for (const kind of SHAPE_KINDS) {
     const td = document.createElement('td');
     td.id = `td${kind}`;
-    td.style.padding = '0';
-    td.style.backgroundColor = kind === 'tool_circle' ? 'yellow' : 'transparent';
+    setStyle(td, { padding: '0' });
+    setCellColour(td, kind === 'tool_circle' ? 'yellow' : 'transparent');
     const img = document.createElement('img');
     img.src = `images/${kind}.png`;
     const side = kind === 'tool_text' ? 27 : 30;
@@ -225,14 +220,13 @@ function buildShapeBar(): void {
     img.alt = kind.slice(5);
     img.draggable = false;
     td.appendChild(img);
-    pressable(td, kind.slice(5), () => divSelectTools_Main(kind));
+    pressable(td, commandLabel(shapeCommand(kind)), () => runCommand(shapeCommand(kind)));
     markPressed(td, kind === 'tool_circle');
     tr.appendChild(td);
     if (SHAPE_BAR_SPACER_AFTER.includes(kind)) {
       const gap = document.createElement('td');
-      gap.style.width = '6px';
-      gap.style.padding = '0';
-      gap.style.backgroundColor = 'transparent';
+      setStyle(gap, { width: '6px', padding: '0' });
+      setCellColour(gap, 'transparent');
       tr.appendChild(gap);
     }
   }
@@ -252,18 +246,17 @@ function buildFillStrip(): void {
   document.getElementById('tableToolsFill')?.remove();
   const table = document.createElement('table');
   table.id = 'tableToolsFill';
-  table.style.borderCollapse = 'collapse';
+  setStyle(table, { borderCollapse: 'collapse' });
   const tr = document.createElement('tr');
   const label = (text: string) => {
     const td = document.createElement('td');
     td.textContent = text;
-    td.style.padding = '0 4px';
-    td.style.font = '14px sans-serif';
+    setStyle(td, { padding: '0 4px', font: '14px sans-serif' });
     tr.appendChild(td);
   };
   const toggle = (id: string, which: 'Stroke' | 'Fill', on: boolean) => {
     const td = document.createElement('td');
-    td.style.padding = '0 8px 0 0';
+    setStyle(td, { padding: '0 8px 0 0' });
     const img = document.createElement('img');
     img.id = id;
     img.src = on ? 'images/checkon.bmp' : 'images/checkoff.bmp';
@@ -272,7 +265,8 @@ function buildFillStrip(): void {
     img.height = 24;
     img.draggable = false;
     td.appendChild(img);
-    pressable(img, `${which} on or off`, () => doToolFillStroke(which));
+    const command = which === 'Stroke' ? 'shape.stroke' : 'shape.fill';
+    pressable(img, commandLabel(command), () => runCommand(command));
     tr.appendChild(td);
   };
   label('Stroke');
@@ -281,14 +275,13 @@ function buildFillStrip(): void {
   toggle('chkFill', 'Fill', shapeState.TempFillOnOff === 'On');
   const readout = document.createElement('td');
   readout.id = 'tools_fill_angles_sA_eA';
-  readout.style.font = '12px sans-serif';
-  readout.style.whiteSpace = 'nowrap';
+  setStyle(readout, { font: '12px sans-serif', whiteSpace: 'nowrap' });
   tr.appendChild(readout);
   table.appendChild(tr);
   strip.insertBefore(table, strip.firstChild);
   const field = document.getElementById('textFont');
   if (field) {
-    pressable(field, 'Text to draw', doLoadPromptTextFont);
+    pressable(field, commandLabel('shape.textField'), () => runCommand('shape.textField'));
     field.addEventListener('keyup', () => CanvasDrawTextFont());
   }
 }
