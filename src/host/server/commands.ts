@@ -41,7 +41,9 @@ import {
   TRACE_PICTURE_RE,
   TRASH_FOLDER,
 } from './names';
+import { ProjectLeases } from './leases';
 import { parsePictureList, pictureSource, type RecoveryManifest, readManifest, recoveryIsNewer } from './recovery';
+import { isSavedFile, ProjectSaves, SAVE_FOLDER_PREFIX, sameBytes } from './saves';
 import { encodeVideo, pictureToJpeg, transcodeSound } from './video';
 
 /** A request argument: text, a number, or Base64 text the server decoded already. */
@@ -55,7 +57,24 @@ export interface HostOptions {
   ads?: AdSetting;
   /** Whether a store listing address is set. */
   listing?: boolean;
+  /** How long a project lease lasts without renewal (ms). */
+  leaseMs?: number;
 }
+
+/** Commands that change a project's files: refused for a page while another page holds the project. */
+const PROJECT_WRITES: readonly string[] = [
+  'SavePng',
+  'SaveTxt',
+  'saveBegin',
+  'saveFile',
+  'saveCommit',
+  'recoverySavePng',
+  'recoverySaveTexts',
+  'recoveryDrop',
+  'doLoadSettAudioFile',
+];
+
+const LEASE_ACTIONS = ['open', 'take', 'renew', 'release'] as const;
 
 const MAX_EXPORT_FRAMES = 100000;
 
@@ -162,16 +181,19 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-type Handler = (a: Arg[]) => Promise<string>;
+type Handler = (a: Arg[], page: string) => Promise<string>;
 
 export class Host {
   readonly data: DataFolder;
   /** Projects whose video is being made now. */
   private readonly encoding = new Set<string>();
   private readonly handlers: Record<string, Handler>;
+  private readonly saves = new ProjectSaves();
+  private readonly leases: ProjectLeases;
 
   constructor(readonly opts: HostOptions) {
     this.data = new DataFolder(opts.dataDir);
+    this.leases = new ProjectLeases(opts.leaseMs);
     this.handlers = {
       CurDatafolder: async () => this.data.root,
       folderListAll: () => this.folderListAll(),
@@ -185,7 +207,7 @@ export class Host {
       SaveGif: (a) => this.saveGif(a),
       encodeVideo2: (a) => this.encodeVideo2(a),
       doAddFolder: (a) => this.addFolder(a),
-      folderProc: (a) => this.folderProc(a),
+      folderProc: (a, page) => this.folderProc(a, page),
       getLoadActTraceImage: (a) => this.loadActTrace(a),
       doLoadSettAudioFile: (a) => this.storeSound(a),
       hostStoreTracePicture: (a) => this.storeTracePicture(a),
@@ -204,11 +226,20 @@ export class Host {
       recoveryLoadText: (a) => this.recoveryLoadText(a),
       recoveryLoadPictures: (a) => this.recoveryLoadPictures(a),
       recoveryDrop: (a) => this.recoveryDrop(a),
+      saveBegin: (a) => this.saveBegin(a),
+      saveFile: (a) => this.saveFile(a),
+      saveCommit: (a) => this.saveCommit(a),
+      projectLease: (a, page) => this.projectLease(a, page),
     };
   }
 
-  /** Answers one request: service, command and its arguments a1..a5. */
-  async run(service: string, command: string, args: Arg[]): Promise<string> {
+  /** Finishes or drops the saves a stopped host left half made (at start-up). */
+  settleSaves(): Promise<void> {
+    return this.saves.settleAll(this.data.root);
+  }
+
+  /** Answers one request: service, command and its arguments a1..a5; `page` names the page that sent it ("" when unknown). */
+  async run(service: string, command: string, args: Arg[], page = ''): Promise<string> {
     if (service === SERVICE_MESSAGE) {
       if (!(MESSAGES as readonly string[]).includes(command)) throw new HostError(`Unknown message ${showName(command)}.`);
       if (command === 'settProjTraceFolder') return this.traceFolder(args);
@@ -219,7 +250,10 @@ export class Host {
     if (!known) throw new HostError(`Unknown command ${showName(command)}.`);
     const handler = Object.hasOwn(this.handlers, command) ? this.handlers[command] : undefined;
     if (!handler) throw new HostError(`The command ${showName(command)} is answered by the page, not by the server.`);
-    return handler(args);
+    if (PROJECT_WRITES.includes(command) && isProjectName(args[0]) && !this.leases.mayWrite(args[0], page)) {
+      throw new HostError('This project is open for editing in another window; nothing was saved here. Close it there, or open it here again and take it over.');
+    }
+    return handler(args, page);
   }
 
   // ---- projects -------------------------------------------------------
@@ -266,11 +300,14 @@ export class Host {
     });
   }
 
-  private async folderProc(a: Arg[]): Promise<string> {
+  private async folderProc(a: Arg[], page: string): Promise<string> {
     const name = text(a[0]);
     const dir = await this.existingProject(name);
     const action = text(a[1]);
     if (this.encoding.has(name)) throw new HostError(`A video is being made for ${showName(name)}; try again when it is done.`);
+    if (action !== 'Duplicate' && this.leases.openElsewhere(name, page)) {
+      throw new HostError(`${showName(projectTitle(name))} is open in another window; close it there first.`);
+    }
     if (action === 'Rename') {
       const checked = checkProjectTitle(text(a[2]));
       if ('error' in checked) throw new HostError(checked.error);
@@ -294,7 +331,8 @@ export class Host {
             recursive: true,
             errorOnExist: true,
             // A copy is a project of its own: the unsaved work of the original stays with the original.
-            filter: (src) => !src.slice(dir.length).includes(TEMP_MARK) && !src.slice(dir.length).startsWith(`/${RECOVERY_FOLDER}`),
+            filter: (src) => !src.slice(dir.length).includes(TEMP_MARK) && !src.slice(dir.length).startsWith(`/${RECOVERY_FOLDER}`) &&
+              !src.slice(dir.length).startsWith(`/${SAVE_FOLDER_PREFIX}`),
           });
           await ownerOnly(temp);
           await fs.rename(temp, join(this.data.root, target));
@@ -337,7 +375,8 @@ export class Host {
     const file = this.data.file(a[0], text(a[1]), (n) => CELL_RE.test(n) || EXPORT_FRAME_RE.test(n));
     const bytes = picture(a[2], 'PNG');
     await this.existingProject(a[0]);
-    await writeFileSafe(file, bytes);
+    // The same bytes again leave the file as it is (and its time with it).
+    if (!(await sameBytes(file, bytes))) await writeFileSafe(file, bytes);
     return '';
   }
 
@@ -346,15 +385,23 @@ export class Host {
     const dir = await this.existingProject(a[0]);
     const second = text(a[3]);
     const grid = join(dir, 'ProjectDta.data');
+    const same = async (f: string, t: string) => sameBytes(f, Buffer.from(t, 'utf8'));
     // The two texts describe one project state: both are replaced or neither.
-    if (second !== '' && file !== grid) await writePairSafe([file, text(a[2])], [grid, second]);
-    else await writeFileSafe(file, second !== '' ? second : text(a[2]));
+    // Texts the files hold already are not written again.
+    if (second !== '' && file !== grid) {
+      if (!(await same(file, text(a[2]))) || !(await same(grid, second))) await writePairSafe([file, text(a[2])], [grid, second]);
+    } else {
+      const content = second !== '' ? second : text(a[2]);
+      if (!(await same(file, content))) await writeFileSafe(file, content);
+    }
     return '';
   }
 
   private async loadText(a: Arg[]): Promise<string> {
     const file = this.data.file(a[0], text(a[1]), (n) => (TEXT_FILES as readonly string[]).includes(n));
     if (!(await isRealDir(this.data.project(a[0])))) return 'null';
+    // A save that a stopped host left half made is finished or dropped before the project is read.
+    if (text(a[1]) !== 'Trace.data') await this.saves.settleProject(this.data.project(a[0]));
     const content = await readOrNull(file);
     if (content === null) return 'null';
     const reply = asLines(content.toString('utf8'));
@@ -405,6 +452,42 @@ export class Host {
       out.push(name, layer, frame, bytes ? bytes.toString('base64') : '');
     }
     return out.join(',');
+  }
+
+  // ---- whole-project saves and leases -----------------------------------
+
+  private async saveBegin(a: Arg[]): Promise<string> {
+    return this.saves.begin(await this.existingProject(a[0]));
+  }
+
+  private async saveFile(a: Arg[]): Promise<string> {
+    const dir = await this.existingProject(a[0]);
+    const name = text(a[2]);
+    if (!isSavedFile(name)) refuseName(name);
+    const bytes = name.endsWith('.png') ? picture(a[3], 'PNG') : Buffer.from(text(a[3]), 'utf8');
+    await this.saves.put(dir, text(a[1]), name, bytes);
+    return '';
+  }
+
+  private async saveCommit(a: Arg[]): Promise<string> {
+    await this.saves.commit(await this.existingProject(a[0]), text(a[1]));
+    return '';
+  }
+
+  private async projectLease(a: Arg[], page: string): Promise<string> {
+    const name = text(a[0]);
+    const dir = await this.existingProject(name);
+    const action = text(a[1]) as (typeof LEASE_ACTIONS)[number];
+    if (!LEASE_ACTIONS.includes(action)) throw new HostError(`Unknown lease action ${showName(action)}; use ${LEASE_ACTIONS.join(', ')}.`);
+    if (!/^[A-Za-z0-9_-]{8,64}$/.test(page)) throw new HostError('This page did not say which window it is; reload it.');
+    if (action === 'release') {
+      this.leases.release(name, page);
+      return '';
+    }
+    if (action === 'renew') return this.leases.renew(name, page);
+    const answer = action === 'take' ? this.leases.take(name, page) : this.leases.open(name, page);
+    if (answer === 'mine') await this.saves.settleProject(dir);
+    return answer;
   }
 
   // ---- recovery copy --------------------------------------------------
@@ -635,12 +718,10 @@ export class Host {
 
   private async traceFolder(a: Arg[]): Promise<string> {
     const name = text(a[0]);
-    const dir = await this.existingProject(name);
+    await this.existingProject(name);
     const file = text(a[1]) || TRACE_PATH_FILE;
     if (file !== TRACE_PATH_FILE) throw new HostError(`Refused file name ${showName(file)}.`);
-    await makeDir(join(dir, TRACE_FOLDER));
-    const recorded = await readOrNull(join(dir, TRACE_PATH_FILE));
-    if (!recorded || recorded.toString('utf8') !== TRACE_FOLDER) await writeFileSafe(join(dir, TRACE_PATH_FILE), TRACE_FOLDER);
+    // Opening a project writes nothing: the folder and its record are made when a trace picture is first stored.
     return this.data.show([name, TRACE_FOLDER]);
   }
 
@@ -649,6 +730,9 @@ export class Host {
     await this.existingProject(trace.project);
     await makeDir(trace.dir);
     if (!(await isRealDir(trace.dir))) throw new HostError(`Refused trace folder ${showName(text(t))}.`);
+    const record = join(this.data.root, trace.project, TRACE_PATH_FILE);
+    const recorded = await readOrNull(record);
+    if (!recorded || recorded.toString('utf8') !== TRACE_FOLDER) await writeFileSafe(record, TRACE_FOLDER);
     return trace;
   }
 

@@ -21,6 +21,7 @@ import {
   PICTURE_UNREADABLE,
   SERVICE_COMMAND,
   SERVICE_MESSAGE,
+  PAGE_HEADER,
   TOKEN_HEADER,
   TOKEN_META,
   TOKEN_QUERY,
@@ -55,6 +56,8 @@ export interface ServerOptions {
   /** Limits of the listing read; default 10 s and 2 MiB. */
   listingTimeoutMs?: number;
   listingMaxBytes?: number;
+  /** How long a project lease lasts without renewal; default 20 s. */
+  leaseMs?: number;
 }
 
 export interface Limits {
@@ -290,6 +293,12 @@ async function prepareDataFolder(dataDir: string): Promise<void> {
   );
 }
 
+/** The page that sent a request, as its header names it ("" when it does not). */
+function pageOf(req: IncomingMessage): string {
+  const v = req.headers[PAGE_HEADER.toLowerCase()];
+  return typeof v === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(v) ? v : '';
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // A wrong listing address stops the start before anything is created.
   const listingUrl = opts.listingUrl ? checkListingUrl(opts.listingUrl) : null;
@@ -306,7 +315,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     videoTimeoutMs: opts.videoTimeoutMs ?? 10 * 60 * 1000,
     ads: opts.ads ?? 'house',
     listing: listingUrl !== null,
+    leaseMs: opts.leaseMs,
   });
+  await host.settleSaves();
   const largeBodies = new Gate(limits.largeInFlight, limits.largeQueue);
   const limitText = bodyLimit >= 1024 * 1024 ? `${+(bodyLimit / (1024 * 1024)).toFixed(1)} MiB` : `${Math.ceil(bodyLimit / 1024)} KiB`;
   let port = opts.port;
@@ -563,7 +574,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const command = args[0] as string;
     const rest = (args.slice(1) as Arg[]).concat(Array(5).fill('')).slice(0, 5);
     try {
-      const reply = await host.run(r.service, command, rest);
+      const reply = await host.run(r.service, command, rest, pageOf(req));
       sendJson(res, 200, { ok: true, reply });
     } catch (err) {
       if (!(err instanceof HostError)) console.error(`${command}:`, (err as Error)?.message ?? err);
