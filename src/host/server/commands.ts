@@ -725,19 +725,27 @@ export class Host {
     return this.data.show([name, TRACE_FOLDER]);
   }
 
+  /** The trace folder named by T; a link or a file in its place is refused. It is made when a picture goes into it. */
   private async traceTarget(t: Arg | undefined): Promise<{ dir: string; project: string }> {
     const trace = this.data.traceFolder(text(t));
     await this.existingProject(trace.project);
+    const st = await fs.lstat(trace.dir).catch(() => null);
+    if (st && !st.isDirectory()) throw new HostError(`Refused trace folder ${showName(text(t))}.`);
+    return trace;
+  }
+
+  /** Makes the trace folder and the project's record of it, just before a picture is stored there. */
+  private async makeTraceFolder(trace: { dir: string; project: string }): Promise<void> {
     await makeDir(trace.dir);
-    if (!(await isRealDir(trace.dir))) throw new HostError(`Refused trace folder ${showName(text(t))}.`);
+    if (!(await isRealDir(trace.dir))) throw new HostError(`Refused trace folder ${showName(trace.dir)}.`);
     const record = join(this.data.root, trace.project, TRACE_PATH_FILE);
     const recorded = await readOrNull(record);
     if (!recorded || recorded.toString('utf8') !== TRACE_FOLDER) await writeFileSafe(record, TRACE_FOLDER);
-    return trace;
   }
 
   private async storeJpegInTrace(trace: { dir: string; project: string }, bytes: Buffer): Promise<string> {
     const name = `trace_${Date.now()}_${randomBytes(3).toString('hex')}.jpg`;
+    await this.makeTraceFolder(trace);
     await writeFileSafe(join(trace.dir, name), bytes);
     return `${this.data.show([trace.project, TRACE_FOLDER, name])},${bytes.toString('base64')}`;
   }
@@ -765,6 +773,7 @@ export class Host {
   ): Promise<string> {
     if (MAGIC.JPEG(bytes)) {
       const name = `trace_${Date.now()}_${randomBytes(3).toString('hex')}.jpg`;
+      await this.makeTraceFolder(trace);
       await copyFileSafe(pic.path, join(trace.dir, name));
       return `${this.data.show([trace.project, TRACE_FOLDER, name])},${bytes.toString('base64')}`;
     }
