@@ -93,7 +93,7 @@ export const RECOVERY_FOLDER = '.recovery';
 export const RECOVERY_MANIFEST = 'recovery.json';
 
 /** Commands whose request may outlive the page (sent while it is hidden for good), when small enough. */
-export const KEEPALIVE_COMMANDS: readonly string[] = ['recoverySavePng', 'recoverySaveTexts'];
+export const KEEPALIVE_COMMANDS: readonly string[] = ['recoverySavePng', 'recoverySaveTexts', 'projectLease'];
 
 /** Arguments as sent: the command name then exactly five arguments a1..a5. */
 export type HostArgs = [string, ...(string | number)[]];
@@ -116,6 +116,8 @@ export interface TrundleHostApi {
   adSetting?(): string;
   /** One GET of the store listing page through the host: its text, or a failure text. */
   getStoreListing?(success?: ReplyHandler, failure?: ReplyHandler): void;
+  /** Calls back with the project's folder name when another window took over a project this window was editing. */
+  onProjectLost?(cb: (project: string) => void): void;
 }
 
 /** The mark of a keyframe cell in the grid and in the grid file. */

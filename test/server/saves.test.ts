@@ -38,7 +38,11 @@ const NEW = {
   'keyframe_1.png': pngBase64(8, 8, '#0000ff'),
 };
 const OLD_TEXTS = { 'Project.data': '6\r\n,1,2,', 'ProjectDta.data': '6\r\n,layer_1_frame_1.png,layer_1_frame_2.png', 'Trace.data': 'old' };
-const NEW_TEXTS = { 'Project.data': '12\r\n,1,2,', 'ProjectDta.data': '12\r\n,layer_1_frame_1.png,layer_1_frame_2.png', 'Trace.data': 'new' };
+const NEW_TEXTS = {
+  'Project.data': '12\r\n,1,2,',
+  'ProjectDta.data': '12\r\n,layer_1_frame_1.png,layer_1_frame_2.png',
+  'Trace.data': 'new',
+};
 
 /** The project's own files (no hidden folders), as text. */
 function files(dir: string): Record<string, string> {
@@ -74,7 +78,10 @@ describe('a whole-project save', () => {
     const { p, dir } = await project();
     const s = await stageAll(p);
     expect(files(dir)).toEqual(state(OLD, OLD_TEXTS));
-    expect(await t.call('loadProjectChkDta', p, 'ProjectDta.data')).toEqual({ ok: true, reply: '6\n,layer_1_frame_1.png,layer_1_frame_2.png\n' });
+    expect(await t.call('loadProjectChkDta', p, 'ProjectDta.data')).toEqual({
+      ok: true,
+      reply: '6\n,layer_1_frame_1.png,layer_1_frame_2.png\n',
+    });
     expect(await t.call('saveCommit', p, s)).toEqual({ ok: true, reply: '' });
     expect(files(dir)).toEqual(state(NEW, NEW_TEXTS));
     expect(readdirSync(dir).filter((n) => n.startsWith('.saving'))).toEqual([]);

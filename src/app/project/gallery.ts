@@ -8,7 +8,7 @@ import { appState } from '../platform/device';
 import { PNG_PREFIX } from '../platform/surfaces';
 import { after } from '../platform/timers';
 import { byId, toggle_visibility } from '../ui/page';
-import { openState, ProjectInitializeNext } from './open';
+import { openProjectInWindow } from './window';
 
 export const galleryState = {
   /** The last reply to "folderListAll": name, number, thumbnail, ... joined by ",". */
@@ -152,9 +152,7 @@ function showEmptyHint(show: boolean): void {
 
 /** Tap on a tile's picture: opens that project. */
 export function elemOpenProject(picture: { id: string }): void {
-  openState.activeProjectName = picture.id;
-  openState.elemProjectType = 'Edit';
-  ProjectInitializeNext();
+  openProjectInWindow(picture.id, 'Edit');
 }
 
 /** Tap on a tile's title: the host's project menu. */
@@ -171,9 +169,7 @@ export function doAddAnimeNew(): void {
 export function onAddFolderReply(folder: string): void {
   addTile(folder, null, false);
   showEmptyHint(false);
-  openState.activeProjectName = folder;
-  openState.elemProjectType = 'Add';
-  ProjectInitializeNext();
+  openProjectInWindow(folder, 'Add');
 }
 
 export function doLoadAnimeSettings(): void {

@@ -40,11 +40,12 @@ import type { FrameImage } from '../timeline/surface';
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
 import { hasTracePicture, redrawTrace, resetTraceForProject } from '../trace/trace';
-import { byId, DoSetOpacity, setFpsText, toggle_visibility } from '../ui/page';
-import { showElement } from '../ui/view';
+import { byId, DoSetOpacity, fpsText, setFpsText, toggle_visibility } from '../ui/page';
+import { showElement, showNotice } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
-import { rememberSavedProject } from './leaveGuard';
+import { type HiddenRest, hiddenNotes, hiddenOfGridFile, hiddenOfKeyframeFile, NOTHING_HIDDEN } from './hidden';
+import { hiddenRest, isReadOnly, rememberHiddenRest, rememberSavedProject, rememberSavedTexts } from './leaveGuard';
 import { discardRecovery, startRecovery } from './recovery';
 import { clearRestoredPictures, setRestoredPictures } from './saveList';
 
@@ -323,6 +324,7 @@ export function ProjectInitializeNext(): void {
   const editor = byId('page2Div');
   if (editor) editor.dataset.keyframesUnpacked = 'no';
   clearRestoredPictures();
+  rememberHiddenRest(NOTHING_HIDDEN);
   // The drawing area's size until a stored picture tells the project's own.
   if (stack.surfaces && appState.viewArea.width > 0) useProjectSize(appState.viewArea.width, appState.viewArea.height);
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
@@ -331,7 +333,9 @@ export function ProjectInitializeNext(): void {
     // before the page is made ready, so that the answer travels meanwhile;
     // the readers of the pictures start too.
     if (hasFileRoute()) prepareHostReads();
-    sendCommand('recoveryOffer', 'recoveryOffer', project);
+    // A window showing the project read-only opens its files as they are: a recovery copy is the editing window's.
+    if (isReadOnly()) loadStoredFiles();
+    else sendCommand('recoveryOffer', 'recoveryOffer', project);
   }
   setTouchMode('Windows');
 
@@ -424,6 +428,9 @@ export function ProjectInitializeNext(): void {
   doLoadkatra_via2();
   // From here on leaving the page asks first once closing would write anything.
   rememberSavedProject();
+  if (openState.elemProjectType === 'Add') rememberSavedTexts();
+  if (isReadOnly())
+    showNotice('This project is open read-only here: it is open in another window, and nothing you change here is saved.', 8000);
 }
 
 /** The stored project's files, as they are on disk. */
@@ -568,6 +575,8 @@ function finishLoadingNow(): void {
   // The frame rate just read is what the files hold, unless it came from the recovery copy.
   const restoring = openState.restoring;
   rememberSavedProject(restoring !== null);
+  // Closing writes the texts only once they differ from what was just read.
+  rememberSavedTexts();
   if (restoring) {
     setRestoredPictures(restoring);
     sendCommand('loadProjectTrace', 'recoveryLoadText', openState.activeProjectName, TRACE_FILE);
@@ -581,10 +590,14 @@ function finishLoadingNow(): void {
         '. Their files stay as they are unless you draw on those keyframes.',
     );
   }
-  if (openState.cutOff.length > 0) {
-    notes.push(`This project file names more than this editor can open; left out: ${openState.cutOff.join('; ')}.`);
-  }
   if (notes.length > 0) showAlert(notes.join('\n'));
+  const notShown = [...openState.cutOff, ...hiddenNotes(hiddenRest())];
+  if (notShown.length > 0) {
+    showNotice(
+      `This project holds more than this editor can show: ${notShown.join('; ')}. That part is kept in the project as it is, also when you save.`,
+      12000,
+    );
+  }
 }
 
 // ---- grid-file path -----------------------------------------------------------
@@ -595,6 +608,11 @@ function shownName(name: string): string {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are exactly what this removes
   const clean = name.replace(/[\u0000-\u001f\u007f]/g, '');
   return clean.length > 80 ? `${clean.slice(0, 77)}...` : clean;
+}
+
+/** The part of the file the editor does not show is kept, with the frame rate the field shows for it. */
+function keepHiddenRest(h: HiddenRest): void {
+  rememberHiddenRest({ ...h, shownFps: fpsText() });
 }
 
 /** Reply branch "loadProjectChkDta": the grid file, or "null". */
@@ -611,6 +629,7 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   }
   const g = readGridFile(reply, gridState.columns);
   setFpsText(g.fps);
+  keepHiddenRest(hiddenOfGridFile(reply, MAX_LAYERS, MAX_COLUMNS));
   resetHistory();
   openState.curClosefile2 = [];
   openState.curCFile2 = 0;
@@ -788,6 +807,7 @@ export function onLoadProjectTextReply(reply: string): void {
   }
   const k = readKeyframeFile(reply);
   setFpsText(k.fps);
+  keepHiddenRest(hiddenOfKeyframeFile(reply, MAX_LAYERS, MAX_COLUMNS));
   const layers = tooManyLayers(k.series.length);
   ensureLayers(layers);
   let widest = 0;

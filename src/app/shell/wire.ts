@@ -11,6 +11,7 @@ import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
 import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../project/open';
 import { registerProjectReplies } from '../project/replies';
+import { watchProjectTakeOver } from '../project/window';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../timeline/patched';
@@ -50,6 +51,7 @@ export function connectRooms(): void {
   registerRoomReplies();
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
+  watchProjectTakeOver();
   setToolTable(TOOLS, CHOICES);
   setPlacementKinds(Object.values(PLACEMENT_KINDS));
   connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });

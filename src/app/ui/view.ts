@@ -124,8 +124,8 @@ export function showAdBanner(shown: boolean, height: number): void {
 
 let noticeTimer: TimerHandle | undefined;
 
-/** A short message over the page for two seconds; it takes no input and hides nothing. */
-export function showNotice(text: string): void {
+/** A short message over the page for two seconds (or `ms`); it takes no input and hides nothing. */
+export function showNotice(text: string, ms = 2000): void {
   if (typeof document === 'undefined' || !document.body) return;
   let el = element('pageNotice');
   if (!el) {
@@ -135,14 +135,14 @@ export function showNotice(text: string): void {
     el.style.cssText =
       'position:absolute;left:50%;top:8px;transform:translateX(-50%);z-index:60;padding:6px 14px;' +
       'background:rgba(255,255,255,0.95);border:1px solid #999;border-radius:6px;font:14px sans-serif;' +
-      'color:#222;pointer-events:none;white-space:nowrap';
+      'color:#222;pointer-events:none;width:max-content;max-width:80vw;text-align:center';
     document.body.appendChild(el);
   }
   el.textContent = text;
   el.style.visibility = 'visible';
   cancelAfter(noticeTimer);
   const shown = el;
-  noticeTimer = after(2000, () => {
+  noticeTimer = after(ms, () => {
     shown.style.visibility = 'hidden';
   });
 }

@@ -3,6 +3,7 @@
 import { AD_SETTINGS, type AdSetting, PROJECT_NAME_RE, SERVICE_COMMAND } from '../protocol';
 import { checkFrameRate, checkTitle, projectTitle } from './checks';
 import { askText, chooseMenu, showNote } from './dialogs';
+import { closeProjectHere, openProjectHere } from './leases';
 import { cameraSnapshot, fileToJpeg, pickFile, pickPictureFile, type StoredPicture, searchStored, urlToJpeg, videoFrame } from './pictures';
 import { showNotice } from './screens';
 import { shareOrDownload } from './share';
@@ -81,6 +82,16 @@ export function recoveryTimeText(time: number): string {
 }
 
 export const PAGE_HANDLERS: Record<string, Handler> = {
+  // Asked before a project opens: whether this window edits it, or shows it
+  // read-only because another window has it open.
+  async projectOpen([p]) {
+    return openProjectHere(text(p));
+  },
+
+  async projectClose([p]) {
+    return closeProjectHere(text(p));
+  },
+
   // Asked when a project opens: a recovery copy newer than its files is
   // offered. Escape keeps the copy and restores it, so no work is put away
   // without a clear choice.

@@ -18,6 +18,7 @@ import {
 import { Base64Bytes } from './body';
 import { copyFileSafe, DIR_MODE, makeDir, ownerOnly, queued, writeFileSafe, writePairSafe } from './files';
 import { gifProblem, jpegProblem, pngProblem } from './formats';
+import { ProjectLeases } from './leases';
 import {
   CELL_RE,
   DataFolder,
@@ -41,7 +42,6 @@ import {
   TRACE_PICTURE_RE,
   TRASH_FOLDER,
 } from './names';
-import { ProjectLeases } from './leases';
 import { parsePictureList, pictureSource, type RecoveryManifest, readManifest, recoveryIsNewer } from './recovery';
 import { isSavedFile, ProjectSaves, SAVE_FOLDER_PREFIX, sameBytes } from './saves';
 import { encodeVideo, pictureToJpeg, transcodeSound } from './video';
@@ -251,7 +251,9 @@ export class Host {
     const handler = Object.hasOwn(this.handlers, command) ? this.handlers[command] : undefined;
     if (!handler) throw new HostError(`The command ${showName(command)} is answered by the page, not by the server.`);
     if (PROJECT_WRITES.includes(command) && isProjectName(args[0]) && !this.leases.mayWrite(args[0], page)) {
-      throw new HostError('This project is open for editing in another window; nothing was saved here. Close it there, or open it here again and take it over.');
+      throw new HostError(
+        'This project is open for editing in another window; nothing was saved here. Close it there, or open it here again and take it over.',
+      );
     }
     return handler(args, page);
   }
@@ -331,7 +333,9 @@ export class Host {
             recursive: true,
             errorOnExist: true,
             // A copy is a project of its own: the unsaved work of the original stays with the original.
-            filter: (src) => !src.slice(dir.length).includes(TEMP_MARK) && !src.slice(dir.length).startsWith(`/${RECOVERY_FOLDER}`) &&
+            filter: (src) =>
+              !src.slice(dir.length).includes(TEMP_MARK) &&
+              !src.slice(dir.length).startsWith(`/${RECOVERY_FOLDER}`) &&
               !src.slice(dir.length).startsWith(`/${SAVE_FOLDER_PREFIX}`),
           });
           await ownerOnly(temp);

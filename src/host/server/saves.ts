@@ -38,7 +38,7 @@ export const switchFaults: { beforeMove: ((moved: number) => void) | null } = { 
 /** Whether `file` is a plain file holding exactly `bytes`. */
 export async function sameBytes(file: string, bytes: Buffer): Promise<boolean> {
   const st = await fs.lstat(file).catch(() => null);
-  if (!st || !st.isFile() || st.size !== bytes.length) return false;
+  if (!st?.isFile() || st.size !== bytes.length) return false;
   const now = await fs.readFile(file).catch(() => null);
   return !!now && now.equals(bytes);
 }
