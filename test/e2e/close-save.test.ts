@@ -1,7 +1,7 @@
 // Closing and saving a project in the real page against the real host server:
 // the files on disk after the back button, and the same pixels after reopening.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
@@ -51,7 +51,14 @@ async function backToGallery(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 15000 });
 }
 
-const mtimes = (dir: string) => Object.fromEntries(readdirSync(dir).map((n) => [n, statSync(join(dir, n)).mtimeMs]));
+/** Every entry of a folder with its time and bytes. */
+const filesState = (dir: string) =>
+  Object.fromEntries(
+    readdirSync(dir).map((n) => {
+      const st = statSync(join(dir, n));
+      return [n, { mtime: st.mtimeMs, bytes: st.isFile() ? readFileSync(join(dir, n)).toString('base64') : 'folder' }];
+    }),
+  );
 
 async function waitForFile(file: string, pred: (text: string) => boolean): Promise<string> {
   for (let i = 0; i < 100; i++) {
@@ -138,27 +145,25 @@ describe('closing a project', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('closing right after opening writes only the text files', async () => {
+  it('opening and closing without an edit writes nothing: every file keeps its bytes and time', async () => {
     app = await launchApp();
     const { page } = app;
     await openNewProject(page, 'still');
     const dir = projectDir(app.dataDir);
-    await waitForFile(join(dir, 'ProjectDta.data'), (t) => t.length > 0);
-    await page.waitForTimeout(300);
-    const first = mtimes(dir);
-    await page.waitForTimeout(50);
+    const first = ['layer_1_frame_1.png', 'keyframe_1.png', 'Project.data', 'ProjectDta.data'];
+    // The new project's files are written in the background; each appears whole.
+    await expect.poll(() => first.every((n) => existsSync(join(dir, n))), { timeout: 10000 }).toBe(true);
+    const before = filesState(dir);
     await backToGallery(page);
-    await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
-    const second = mtimes(dir);
-    expect(second['layer_1_frame_1.png']).toBe(first['layer_1_frame_1.png']);
-    expect(second['keyframe_1.png']).toBe(first['keyframe_1.png']);
-    expect(second['Project.data']).toBeGreaterThan(first['Project.data']);
-    expect(second['ProjectDta.data']).toBeGreaterThan(first['ProjectDta.data']);
-    expect(
-      Object.keys(second)
-        .filter((n) => n.endsWith('.png'))
-        .sort(),
-    ).toEqual(['keyframe_1.png', 'layer_1_frame_1.png']);
+    // Stored project: open it from its tile, wait for it, and back again.
+    await page.click(`[id="${dir.split('/').pop()}"]`);
+    await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 15000 });
+    await backToGallery(page);
+    await page.waitForSelector(`[id="${dir.split('/').pop()}"]`);
+    expect(filesState(dir)).toEqual(before);
+    expect(Object.keys(before).sort()).toEqual([...first].sort());
+    expect(existsSync(join(dir, 'Trace.data'))).toBe(false);
+    expect(existsSync(join(dir, 'prjTracePath.txt'))).toBe(false);
   });
 
   it('a failure reply while saving leaves the editor open, and the next back writes again', async () => {
@@ -170,7 +175,7 @@ describe('closing a project', () => {
     let refused = 0;
     await page.route('**/api/host', async (route) => {
       const body = route.request().postDataJSON() as { args: string[] };
-      if (body.args[0] === 'SavePng' && refused === 0) {
+      if (body.args[0] === 'saveFile' && String(body.args[3]).endsWith('.png') && refused === 0) {
         refused += 1;
         await route.fulfill({
           status: 200,
