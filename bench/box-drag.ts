@@ -9,15 +9,14 @@
 //
 //   npx tsx bench/box-drag.ts
 import { createCanvas } from '@napi-rs/canvas';
+import { type Ctx, setSurfacePlatform } from '../src/app/pictures/surface';
 import { appState } from '../src/app/platform/device';
 import { addLayerScene, cellId, getTdIdClick, resetGrid, setGridView } from '../src/app/timeline/grid';
 import { resetHistory } from '../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackSurfaces, stackCtx } from '../src/app/timeline/stack';
 import { resetStore } from '../src/app/timeline/store';
-import { type Ctx, setSurfacePlatform } from '../src/app/timeline/surface';
 import { boxInLayer } from '../src/app/tools/box';
 import { pressToolButton } from '../src/app/tools/columns';
-import { DoRunCmd } from '../src/app/tools/editorCommands';
 import { onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
 import { sonarTouchFcn2 } from '../src/app/tools/pointer';
 import { setToolTable } from '../src/app/tools/registry';
@@ -26,6 +25,7 @@ import { shapeState } from '../src/app/tools/shapeTool';
 import { ChangeCurTool } from '../src/app/tools/state';
 import { CHOICES, TOOLS } from '../src/app/tools/table';
 import { setPlacementKinds, transformState } from '../src/app/tools/transform';
+import { runCommand } from '../src/app/ui/commandTable';
 
 const W = 851;
 const H = 618;
@@ -140,7 +140,7 @@ for (let i = 0; i < 60; i++) {
   pressToolButton('btnPencil');
   edit.getImageData(0, 0, 1, 1);
   finishes.push(performance.now() - t0);
-  DoRunCmd('UnDo');
+  runCommand('undo');
   t0 = performance.now();
   edit.getImageData(0, 0, W, H);
   reads.push(performance.now() - t0);

@@ -7,7 +7,7 @@
 //   npx tsx bench/bucket-fill.ts
 import { createCanvas } from '@napi-rs/canvas';
 import { bucketFillColor } from '../src/app/paint/bucket';
-import type { Ctx } from '../src/app/timeline/surface';
+import type { Ctx } from '../src/app/pictures/surface';
 
 const W = 851;
 const H = 618;

@@ -8,7 +8,7 @@
 //
 //   npx tsx bench/picture-drag.ts
 import { createCanvas } from '@napi-rs/canvas';
-import { type Ctx, type SurfacePlatform, setSurfacePlatform } from '../src/app/timeline/surface';
+import { type Ctx, type SurfacePlatform, setSurfacePlatform } from '../src/app/pictures/surface';
 import { type BoxState, boxInLayer, defaultBoxState, dragBox } from '../src/app/tools/box';
 import { drawBoxOverlay, type OverlayContext } from '../src/app/tools/boxOverlay';
 import { maskedPicture } from '../src/app/tools/kinds/placedPicture';

@@ -11,13 +11,13 @@
 //   npx tsx bench/selection-zoom.ts
 import { createCanvas } from '@napi-rs/canvas';
 import { connectZoom, doZoomProc } from '../src/app/paint/zoom';
+import { type Ctx, setSurfacePlatform } from '../src/app/pictures/surface';
 import { setDrawingSize, setPixelRatio, setTouchMode } from '../src/app/platform/device';
 import { doLoadImDataScreenOnion } from '../src/app/timeline/compose';
 import { addLayerScene, getTdIdClick, onFinishPlacement, resetGrid, setGridView } from '../src/app/timeline/grid';
 import { resetHistory } from '../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackSurfaces, stackCtx, stackSurface } from '../src/app/timeline/stack';
 import { resetStore, setFrameImage } from '../src/app/timeline/store';
-import { type Ctx, setSurfacePlatform } from '../src/app/timeline/surface';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
 import { sonarTouchFcn2 } from '../src/app/tools/pointer';
 import { setToolTable } from '../src/app/tools/registry';

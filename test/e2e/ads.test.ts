@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { galleryReady, openStored, rectPng, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 import { poll } from './host-kit';
+import { followRequests, pageTimersRun } from './wait-kit';
 
 let app: AppSession | null = null;
 let web: Server | null = null;
@@ -81,10 +82,13 @@ describe('banner', () => {
       return { tiles: tiles.length, lastTile: hidden(tiles[tiles.length - 1]), buttons: buttons.filter(hidden).map((b) => b.id) };
     }, first.top);
     expect(covered).toEqual({ tiles: 60, lastTile: false, buttons: [] });
-    // The last tile can still be pressed: it opens, and the editor has no banner.
+    // The last tile can still be pressed: it opens, and the editor has no banner,
+    // also once the next tip's picture, asked for at the opening, has come.
+    const adPictures = followRequests(page, /\/images\/ad_/);
     await openStored(page, 'Project60_p60');
     expect(await banner(page)).toBeNull();
-    await page.waitForTimeout(300);
+    await adPictures.settled();
+    await pageTimersRun(page, 0);
     expect(await banner(page)).toBeNull();
     // Back on the gallery the next tip shows.
     await backToGallery(page);
@@ -97,6 +101,7 @@ describe('banner', () => {
     app = await launchApp({ seed: seedProjects(1), open: false });
     const { page } = app;
     await page.route('**/images/ad_*', (r) => r.abort());
+    const adPictures = followRequests(page, /\/images\/ad_/);
     await page.goto(app.server.pageUrl);
     await galleryReady(page);
     // Five counted actions, then the opening that would show the card.
@@ -106,7 +111,10 @@ describe('banner', () => {
     }
     await openStored(page, 'Project1_p1');
     await backToGallery(page);
-    await page.waitForTimeout(300);
+    // Every picture it asked for has failed, and what the page does next has run.
+    await adPictures.settled();
+    expect(adPictures.ended()).toBeGreaterThan(0);
+    await pageTimersRun(page, 0);
     expect(await page.locator('#adBanner, #adInterstitial').count()).toBe(0);
     expect(app.alerts).toEqual([]);
     expect(app.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);

@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { commandBar, drawingOrigin, openNewProject, stroke } from './draw-kit';
 import { projectDir } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
+import { fileReady, pageTimersRun } from './wait-kit';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -51,27 +52,14 @@ async function backToGallery(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 15000 });
 }
 
-/** Every entry of a folder with its time and bytes. */
+/** Every entry of a folder with its inode, time and bytes: a file written again (a temporary file renamed over it) gets a new inode. */
 const filesState = (dir: string) =>
   Object.fromEntries(
     readdirSync(dir).map((n) => {
       const st = statSync(join(dir, n));
-      return [n, { mtime: st.mtimeMs, bytes: st.isFile() ? readFileSync(join(dir, n)).toString('base64') : 'folder' }];
+      return [n, { ino: st.ino, mtime: st.mtimeMs, bytes: st.isFile() ? readFileSync(join(dir, n)).toString('base64') : 'folder' }];
     }),
   );
-
-async function waitForFile(file: string, pred: (text: string) => boolean): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    try {
-      const t = readFileSync(file, 'utf8');
-      if (pred(t)) return t;
-    } catch {
-      /* not there yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`file never became ready: ${file}`);
-}
 
 describe('closing a project', () => {
   it('writes the changed pictures, thumbnail and project files, and reopens with the same pixels', async () => {
@@ -105,7 +93,7 @@ describe('closing a project', () => {
     expect(new Set(before).size).toBe(3); // (1,3) shows keyframe 1; (2,5) shows layer 2's frame 1
 
     await backToGallery(page);
-    const trace = await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
+    const trace = await fileReady(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
     expect(trace.split('\r\n').slice(6)).toEqual(['false', 'false']);
 
     // Pictures: frame 1 of both layers and the new keyframe, with the drawn pixels where they were drawn.
@@ -152,7 +140,7 @@ describe('closing a project', () => {
     const dir = projectDir(app.dataDir);
     const first = ['layer_1_frame_1.png', 'keyframe_1.png', 'Project.data', 'ProjectDta.data'];
     // The new project's files are written in the background; each appears whole.
-    await expect.poll(() => first.every((n) => existsSync(join(dir, n))), { timeout: 10000 }).toBe(true);
+    for (const name of first) await fileReady(join(dir, name));
     const before = filesState(dir);
     await backToGallery(page);
     // Stored project: open it from its tile, wait for it, and back again.
@@ -189,13 +177,14 @@ describe('closing a project', () => {
     await page.click('#btnBackKeyDown');
     await page.waitForFunction(() => true);
     await expect.poll(() => app!.alerts.some((a) => a.includes('ERROR: the disk is full'))).toBe(true);
-    await page.waitForTimeout(800);
+    // The closing's last step would come 500 ms after its texts were written: it must not.
+    await pageTimersRun(page, 800);
     expect(await page.evaluate(() => document.getElementById('page2Div')?.style.visibility)).toBe('visible');
     expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 40, 30))[3]).toBe(0);
     expect(await editPixel(page, 40, 30)).not.toEqual([0, 0, 0, 0]);
 
     await backToGallery(page);
-    await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
+    await fileReady(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
     expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 40, 30))[3]).toBe(255);
   });
 });
@@ -227,7 +216,7 @@ describe('cells and layers moved before closing', () => {
     expect((await editPixel(page, 50, 40))[3]).toBe(255);
 
     await backToGallery(page);
-    await waitForFile(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
+    await fileReady(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
     expect(readFileSync(join(dir, 'Project.data'), 'utf8').split('\r\n')).toEqual(['6', ',1,', ',1,5,']);
     const grid = readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n');
     expect(grid[1]).toBe(`,layer_2_frame_1.png${','.repeat(149)}`);

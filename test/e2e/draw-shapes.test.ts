@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drawingOrigin, openNewProject, paintedPixels } from './draw-kit';
 import { pixel, waitPixel } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
+import { until } from './wait-kit';
 
 let app: AppSession;
 let origin: { x: number; y: number };
@@ -131,13 +132,14 @@ describe('shapes and text with the mouse', () => {
     const folder = readdirSync(app.dataDir).find((n) => n.startsWith('Project'))!;
     const file = join(app.dataDir, folder, 'layer_1_frame_1.png');
     let img: Awaited<ReturnType<typeof loadImage>> | null = null;
-    for (let i = 0; i < 100 && !img; i++) {
+    await until('the saved keyframe', async () => {
       try {
         img = await loadImage(readFileSync(file));
+        return true;
       } catch {
-        await new Promise((r) => setTimeout(r, 100));
+        return false;
       }
-    }
+    });
     const c = createCanvas(img!.width, img!.height);
     const g = c.getContext('2d');
     g.drawImage(img!, 0, 0);

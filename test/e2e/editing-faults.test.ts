@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { commandBar, drawingOrigin, openNewProject, paintedPixels, stroke } from './draw-kit';
 import { projectDir } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
+import { fileReady } from './wait-kit';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -40,14 +41,7 @@ async function pngPixel(file: string, x: number, y: number): Promise<number[]> {
 async function backToGallery(page: Page, dir: string): Promise<void> {
   await page.click('#btnBackKeyDown');
   await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 15000 });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if (readFileSync(join(dir, 'Trace.data'), 'utf8').split('\r\n').length === 8) return;
-    } catch {
-      // not written yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await fileReady(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
 }
 
 describe('editing faults', () => {

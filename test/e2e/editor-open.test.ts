@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openNewProject } from './draw-kit';
 import { DH, DW, gridMarks, openStored, pixel, type RGBA, rectPng, type StoredLayer, styles, waitPixel, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
+import { until } from './wait-kit';
 
 const RED: RGBA = [255, 0, 0, 255];
 const GREEN: RGBA = [0, 200, 0, 255];
@@ -47,7 +48,7 @@ function faded(c: RGBA): number[] {
 }
 
 async function waitForFiles(dir: string, names: string[]): Promise<void> {
-  for (let i = 0; i < 100 && !names.every((n) => existsSync(join(dir, n))); i++) await new Promise((r) => setTimeout(r, 100));
+  await until(`the files ${names.join(', ')}`, () => names.every((n) => existsSync(join(dir, n))));
 }
 
 describe('opening', () => {

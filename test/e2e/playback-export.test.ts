@@ -11,6 +11,7 @@ import { type GifFile, gifPixel, readGif } from '../helpers/gif-reader';
 import { DH, DW, openStored, rectPng, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 import { dialog, poll } from './host-kit';
+import { pageTimersRun } from './wait-kit';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -143,7 +144,8 @@ describe('GIF export', () => {
     await poll(() => vis(page, 'imgPlayShare')).toBe('visible');
     await page.click('#imgPlayShare');
     await poll(notice).toBe('The GIF is still being saved; it is shared as soon as it is stored.');
-    await page.waitForTimeout(300);
+    // While the host holds the GIF back, share's timers run and nothing is handed over.
+    await pageTimersRun(page, 300);
     expect(downloads).toEqual([]);
     expect(existsSync(join(dir, 'trundleAnime.gif'))).toBe(false);
     const download = page.waitForEvent('download');
@@ -161,7 +163,7 @@ describe('GIF export', () => {
     expect(await vis(page, 'imgPlayShare')).toBe('visible');
     await page.click('#imgPlayShare');
     await poll(notice).toBe('The GIF was not saved, so there is nothing to share. Export it again.');
-    await page.waitForTimeout(300);
+    await pageTimersRun(page, 300);
     expect(downloads).toEqual(['trundleAnime.gif']);
   });
 
@@ -206,8 +208,9 @@ describe('GIF export', () => {
     await poll(() => vis(page, 'prgBarDiv')).toBe('hidden');
     expect(existsSync(join(dir, 'keyframe_2.png'))).toBe(true);
     expect(existsSync(join(dir, 'trundleAnime.gif'))).toBe(false);
-    // Nothing goes on in the background: no further frame is stored.
-    await page.waitForTimeout(600);
+    // Nothing goes on in the background: no further frame is stored while
+    // the pause before a next frame comes and goes many times over.
+    await pageTimersRun(page, 600);
     expect(existsSync(join(dir, 'keyframe_4.png'))).toBe(false);
     await page.click('#imgPlayStop32');
     await poll(() => vis(page, 'page2Div')).toBe('visible');

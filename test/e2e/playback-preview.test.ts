@@ -10,6 +10,7 @@ import { drawingOrigin } from './draw-kit';
 import { openStored, rectPng, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 import { poll } from './host-kit';
+import { pageTimersRun } from './wait-kit';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -74,9 +75,10 @@ describe('preview', () => {
     expect(await vis(page, 'page2DivPlay')).toBe('hidden');
     // With no change made, the selected cell is selected again.
     expect(await cellColour(page, 1, 5)).toBe('yellow');
-    // The preview timer has stopped: the canvas keeps its last frame.
+    // The preview timer has stopped: the canvas keeps its last frame while
+    // the page runs its timers for several frame periods.
     const last = await previewPixel(page, 20, 20);
-    await page.waitForTimeout(500);
+    await pageTimersRun(page, 500);
     expect(await previewPixel(page, 20, 20)).toEqual(last);
   });
 
@@ -126,7 +128,8 @@ describe('export edges', () => {
     expect(await vis(page, 'prgBarDiv')).toBe('hidden');
     expect(await vis(page, 'page2Div')).toBe('visible');
     const sent = frames.length;
-    await page.waitForTimeout(800);
+    // The pause before the next frame (a tenth of a second) comes and goes many times over.
+    await pageTimersRun(page, 800);
     expect(frames.length).toBe(sent);
     expect(sent).toBeLessThan(13);
     expect(existsSync(join(dir, 'trundleAnime.gif'))).toBe(false);
@@ -161,8 +164,9 @@ describe('export edges', () => {
     await poll(() => app!.alerts).toEqual(['Creating Video...', 'Creating video done...']);
     // The whole GIF export ran: 13 frames each time, in order.
     expect(frames).toEqual([...Array.from({ length: 13 }, (_, i) => i + 1), ...Array.from({ length: 13 }, (_, i) => i + 1)]);
-    // The late video does not take the player over with its frame playback.
-    await page.waitForTimeout(600);
+    // The late video does not take the player over with its frame playback,
+    // not at its reply and not at the frame playback's ticks after it.
+    await pageTimersRun(page, 600);
     expect(await vis(page, 'Page3DivPlay')).toBe('visible');
     const src = await page.evaluate(() => (document.getElementById('imgPlay') as HTMLImageElement).src);
     expect(src.startsWith('data:image/gif;base64,')).toBe(true);

@@ -11,6 +11,7 @@ import { computeLayout } from '../../src/app/platform/device';
 import { openNewProject, stroke } from './draw-kit';
 import { openStored, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
+import { fileReady } from './wait-kit';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -52,14 +53,7 @@ const editPixel = (page: Page, x: number, y: number) =>
 async function backToGallery(page: Page, dir: string): Promise<void> {
   await page.click('#btnBackKeyDown');
   await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 15000 });
-  for (let i = 0; i < 100; i++) {
-    try {
-      if (readFileSync(join(dir, 'Trace.data'), 'utf8').split('\r\n').length === 8) return;
-    } catch {
-      // not yet written
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await fileReady(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
 }
 
 /** Whether the element's centre is on screen and the element itself takes a press there. */

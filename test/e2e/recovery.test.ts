@@ -11,6 +11,7 @@ import { type RunningServer, startServer } from '../../src/host/server/server';
 import { openNewProject, stroke } from './draw-kit';
 import { galleryReady } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
+import { until } from './wait-kit';
 
 let app: AppSession | null = null;
 let extraServer: RunningServer | null = null;
@@ -39,15 +40,6 @@ async function pngAlpha(file: string, x: number, y: number): Promise<number> {
   const g = c.getContext('2d');
   g.drawImage(img, 0, 0);
   return g.getImageData(x, y, 1, 1).data[3];
-}
-
-async function until(what: string, test: () => boolean | Promise<boolean>, ms = 15000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await test()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 async function backToGallery(page: Page, dir: string): Promise<void> {
@@ -150,7 +142,7 @@ describe('the recovery copy', () => {
     const dir = join(app.dataDir, name);
     await stroke(page, 30, 90, 40);
     // Without leaving the page, the copy is written a few seconds after the change.
-    await until('the recovery copy', () => (manifestOf(dir)?.pictures ?? []).includes('layer_1_frame_1.png'), 10000);
+    await until('the recovery copy', () => (manifestOf(dir)?.pictures ?? []).includes('layer_1_frame_1.png'));
     await page.reload();
     await openTile(page, name);
     const offer = page.getByRole('dialog', { name: /^Restore the unsaved work/ });

@@ -317,6 +317,13 @@ describe('connections', () => {
     const port = t.server.port;
     const sockets: Socket[] = [];
     let closedByServer = 0;
+    // Resolves once the server has closed at least `n` of the connections.
+    const closeWaiters: { n: number; resolve: () => void }[] = [];
+    const closedAtLeast = (n: number) =>
+      new Promise<void>((resolve) => {
+        if (closedByServer >= n) resolve();
+        else closeWaiters.push({ n, resolve });
+      });
     try {
       await Promise.all(
         Array.from(
@@ -327,29 +334,23 @@ describe('connections', () => {
               s.on('error', () => resolve());
               s.on('close', () => {
                 closedByServer++;
+                for (const w of closeWaiters.filter((w) => closedByServer >= w.n)) w.resolve();
                 resolve();
               });
               sockets.push(s);
             }),
         ),
       );
-      // Those past the connection limit were turned away at once, not held open.
-      await new Promise((r) => setTimeout(r, 300));
+      // Those past the connection limit are turned away, not held open.
+      await closedAtLeast(300);
       expect(closedByServer).toBeGreaterThanOrEqual(300);
       // The rest are closed once their time for headers is up; then a normal request goes through.
       const body = JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['hostInfo'] });
       const headers = { 'Content-Type': 'application/json', 'X-Trundle-Token': t.server.token };
-      const started = Date.now();
-      let answered = false;
-      while (!answered && Date.now() - started < 6000) {
-        answered = await rawRequest(t.server.url, { method: 'POST', path: '/api/host', headers, body }).then(
-          (r) => r.status === 200 && JSON.parse(r.body).ok === true,
-          () => false,
-        );
-        if (!answered) await new Promise((r) => setTimeout(r, 200));
-      }
-      expect(answered).toBe(true);
-      await new Promise((r) => setTimeout(r, 1500));
+      await closedAtLeast(400);
+      const reply = await rawRequest(t.server.url, { method: 'POST', path: '/api/host', headers, body });
+      expect(reply.status).toBe(200);
+      expect(JSON.parse(reply.body).ok).toBe(true);
       expect(closedByServer).toBe(400);
     } finally {
       for (const s of sockets) s.destroy();
@@ -392,28 +393,38 @@ describe('connections', () => {
     const sockets: Socket[] = [];
     const body = (text: string) =>
       JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['SaveTxt', p, 'Project.data', text, ''] });
-    // Each request sends its headers and half of its body, then waits.
+    // Each request sends its headers and half of its body, then waits. It asks
+    // for the interim "100 Continue", which the server sends when it takes the
+    // request up, so the test knows when a request holds its place.
+    const CONTINUE = 'HTTP/1.1 100 Continue\r\n\r\n';
     const start = (text: string) => {
       const b = body(text);
       const s = connect(port, '127.0.0.1');
       sockets.push(s);
       let got = '';
+      let takenUp: () => void = () => {};
+      const taken = new Promise<void>((resolve) => {
+        takenUp = resolve;
+      });
       s.setEncoding('utf8');
       s.on('data', (d: string) => {
         got += d;
+        if (got.startsWith(CONTINUE)) takenUp();
       });
       const done = new Promise<string>((resolve) => {
-        s.on('close', () => resolve(got));
-        s.on('error', () => resolve(got));
+        const end = () => resolve(got.startsWith(CONTINUE) ? got.slice(CONTINUE.length) : got);
+        s.on('close', end);
+        s.on('error', end);
       });
-      const head = `POST /api/host HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nX-Trundle-Token: ${t!.server.token}\r\nContent-Length: ${Buffer.byteLength(b)}\r\nConnection: close\r\n\r\n`;
+      const head = `POST /api/host HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nX-Trundle-Token: ${t!.server.token}\r\nContent-Length: ${Buffer.byteLength(b)}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`;
       s.write(head + b.slice(0, 500));
-      return { rest: () => s.write(b.slice(500)), done };
+      return { rest: () => s.write(b.slice(500)), done, taken };
     };
     try {
       const first = start('a'.repeat(3000));
       const second = start('b'.repeat(3000));
-      await new Promise((r) => setTimeout(r, 200));
+      // Both hold their places (one read, one queued) before the third comes.
+      await Promise.all([first.taken, second.taken]);
       const third = start('c'.repeat(3000));
       const busy = await third.done;
       expect(busy).toMatch(/^HTTP\/1\.1 503 /);

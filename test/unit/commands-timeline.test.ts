@@ -10,7 +10,7 @@ import {
 import { cellExists, cellName, gridState, hasMark } from '../../src/app/timeline/grid';
 import { historyState } from '../../src/app/timeline/history';
 import { clickImDataPos } from '../../src/app/timeline/store';
-import { DoRunCmd } from '../../src/app/tools/editorCommands';
+import { runCommand } from '../../src/app/ui/commandTable';
 import { editLayerPixel, freshEditor, putKeyframe, type Rgba, rowKeys, select, storedPixel, stroke } from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
@@ -88,17 +88,17 @@ describe('new and deleted keyframes', () => {
     expect(gridState.layerFrameSeries[0]).toBe(',1,');
     expect(historyState.curCommands).toBe(1);
     // A later change to the keyframe that now shows there must not touch the deleted one.
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect([hasMark(1, 6), cellName(1, 6)]).toEqual([true, 'layer_1_frame_6.png']);
     expect(clickImDataPos).toEqual({ layer: 1, frame: 6 });
     expect(storedPixel(1, 6, 2, 2)).toEqual(BLUE);
     expect(editLayerPixel(2, 2)).toEqual(BLUE);
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect([hasMark(1, 6), cellName(1, 6)]).toEqual([false, '']);
     expect(clickImDataPos).toEqual({ layer: 1, frame: 1 });
     expect(historyState.curCommands).toBe(historyState.totCommands);
     // Redo past the end does nothing more: the keyframe stays deleted.
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect(hasMark(1, 6)).toBe(false);
   });
 
@@ -109,9 +109,9 @@ describe('new and deleted keyframes', () => {
     select(1, 6);
     stroke(0, 0, 4, 4, GREEN);
     expect(storedPixel(1, 1, 0, 0)).toEqual(GREEN);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(storedPixel(1, 1, 0, 0)).toEqual(CLEAR);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(hasMark(1, 6)).toBe(true);
     expect(storedPixel(1, 6, 0, 0)).toEqual(BLUE);
     expect(storedPixel(1, 1, 0, 0)).toEqual(CLEAR);

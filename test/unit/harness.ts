@@ -1,7 +1,7 @@
 // The one test harness of the editor: the canvas stack, frame image store,
 // grid and history on @napi-rs/canvas surfaces without a page, a fresh state
 // per test through the rooms' resets, and a pointer and keyboard way in
-// (`harness.pointer.down(x, y)`, `.move`, `.up`, `harness.press('UnDo')`), and
+// (`harness.pointer.down(x, y)`, `.move`, `.up`, `harness.press('undo')`), and
 // the same steps on the palette panel's canvas (`harness.panel.down(x, y)` ...).
 // Also the small pixel helpers, and a stand-in page of elements by id for the
 // cells and panels that tool switching touches.
@@ -15,6 +15,7 @@ import {
   setPalettePanel,
 } from '../../src/app/paint/palette';
 import { resetZoomForProject } from '../../src/app/paint/zoom';
+import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } from '../../src/app/pictures/surface';
 import { setDrawingSize, setPixelRatio, setTouchMode } from '../../src/app/platform/device';
 import { connectRooms } from '../../src/app/shell/wire';
 import { resetComposeForProject } from '../../src/app/timeline/compose';
@@ -37,14 +38,13 @@ import { resetScroll } from '../../src/app/timeline/header';
 import { commitDrawRecord, imagePixels, resetHistory, takeDrawBeforeImage } from '../../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackId, type StackSurfaces, stack, stackCtx, stackSurface } from '../../src/app/timeline/stack';
 import { getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline/store';
-import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } from '../../src/app/timeline/surface';
 import { pressToolButton } from '../../src/app/tools/columns';
-import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/pointer';
 import { shapeState } from '../../src/app/tools/shapeTool';
 import { resetToolsForProject } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
 import { resetTraceForProject } from '../../src/app/trace/trace';
+import { commandRow, runCommand } from '../../src/app/ui/commandTable';
 import { resetUiModel, type Visibility } from '../../src/app/ui/model';
 
 export type RGBA = [number, number, number, number];
@@ -86,7 +86,7 @@ export interface EditorHarness {
   toggleLayer(L: number): void;
   /** The pointer on the drawing area, in overlay coordinates, as the host relays it. */
   pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void };
-  /** A press of a tool button or an editor command by name ("UnDo", "ReDo", "doClear", "btnPencil", "colorPalet" ...). */
+  /** A press of a tool button by its id ("UnDo", "btnPencil", "colorPalet" ...) or a command row by its id ("undo", "clear", "keyframe.copy" ...). */
   press(name: string): void;
   /**
    * The palette panel's canvas (the layers' width plus 140, 72 high) and the
@@ -168,7 +168,8 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
       up: () => sonarTouchFcn2('TouchUp', 0, 0),
     },
     press(name) {
-      if (!pressToolButton(name)) DoRunCmd(name);
+      if (commandRow(name)) runCommand(name);
+      else if (!pressToolButton(name)) throw new Error(`no button or command "${name}"`);
     },
     panel: {
       ctx: panelCtx,

@@ -7,7 +7,7 @@ import { openState } from '../../src/app/project/open';
 import { addKeyFrameScene, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
 import { setCellName } from '../../src/app/timeline/grid';
 import { hasUnsavedChanges, historyState, pushFloorRecord } from '../../src/app/timeline/history';
-import { DoRunCmd } from '../../src/app/tools/editorCommands';
+import { runCommand } from '../../src/app/ui/commandTable';
 import { setFpsText } from '../../src/app/ui/page';
 import { freshEditor, pixel, putKeyframe, type Rgba, select, stroke } from './harness';
 
@@ -36,7 +36,7 @@ describe('the save list', () => {
   it('undone positions are walked too, but positions at or below the floor are not', () => {
     pushFloorRecord(2, 1); // a keyframe loaded at opening
     stroke(0, 0, 3, 3, RED);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(list()).toEqual(['layer_1_frame_1.png@1,1']);
     expect(historyState.curCommands).toBe(historyState.curCommandsBegin);
   });
@@ -68,7 +68,7 @@ describe('the save list', () => {
     onLayerAddReply('0');
     select(1, 9);
     addKeyFrameScene();
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(list()).toEqual(['layer_3_frame_1.png@2,1', 'layer_1_frame_2.png@1,6']);
   });
 });

@@ -1,17 +1,11 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import {
-  addKeyFrameScene,
-  addKeyFrameSceneBlank,
-  doRunFrameCmd,
-  doRunFrameCmdSelOpt,
-  onLayerAddReply,
-} from '../../src/app/timeline/commands';
+import { addKeyFrameScene, addKeyFrameSceneBlank, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
 import { historyPixelBytes, historyState } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
-import { DoRunCmd } from '../../src/app/tools/editorCommands';
 import { toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
+import { runCommand } from '../../src/app/ui/commandTable';
 import {
   bytesOf,
   cellName,
@@ -108,7 +102,7 @@ describe('undo and redo restore every state exactly', () => {
     {
       name: 'clear',
       layers: 1,
-      steps: [[draw(0, 0, 20, 20, RED)], [() => DoRunCmd('doClear')], [draw(3, 3, 3, 3, GREEN)]],
+      steps: [[draw(0, 0, 20, 20, RED)], [() => runCommand('clear')], [draw(3, 3, 3, 3, GREEN)]],
     },
   ];
 
@@ -121,16 +115,16 @@ describe('undo and redo restore every state exactly', () => {
     }
     expect(historyState.curCommands).toBe(steps.length);
     for (let k = steps.length - 1; k >= 0; k--) {
-      DoRunCmd('UnDo');
+      runCommand('undo');
       expect(state()).toBe(seen[k]);
     }
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(state()).toBe(seen[0]);
     for (let k = 1; k <= steps.length; k++) {
-      DoRunCmd('ReDo');
+      runCommand('redo');
       expect(state()).toBe(seen[k]);
     }
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect(state()).toBe(seen[steps.length]);
   });
 });
@@ -139,9 +133,9 @@ describe('history sequences', () => {
   it('a stroke, undo, then a new stroke: the first stroke cannot be redone', () => {
     freshEditor(1);
     stroke(0, 0, 5, 5, RED);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     stroke(10, 10, 5, 5, GREEN);
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect([historyState.curCommands, historyState.totCommands]).toEqual([1, 1]);
     expect(storedPixel(1, 1, 1, 1)).toEqual(CLEAR);
     expect(storedPixel(1, 1, 11, 11)).toEqual(GREEN);
@@ -151,12 +145,12 @@ describe('history sequences', () => {
     freshEditor(1);
     putKeyframe(1, 5, 'layer_1_frame_5.png', RED);
     select(1, 8);
-    doRunFrameCmd('frames_add');
+    runCommand('keyframe.copy');
     stroke(0, 0, 6, 6, GREEN);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(hasMark(1, 8)).toBe(true);
     expect(editLayerPixel(2, 2)).toEqual(RED);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(hasMark(1, 8)).toBe(false);
     expect(cellName(1, 8)).toBe('');
     select(1, 9);
@@ -170,7 +164,7 @@ describe('history sequences', () => {
     select(1, 7);
     stroke(0, 0, 4, 4, RED);
     select(1, 12);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(clickScreenPos).toEqual({ layer: 1, frame: 3 });
     expect(editLayerPixel(1, 1)).toEqual(BLUE);
   });
@@ -182,7 +176,7 @@ describe('history sequences', () => {
     select(1, 3);
     doRunFrameCmdSelOpt('Insert_frame_cell');
     select(2, 7);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);
     expect(rowKeys(2)).toEqual(['1:layer_2_frame_1.png', '4:layer_2_frame_4.png']);
     expect(clickScreenPos).toEqual({ layer: 1, frame: 3 });
@@ -194,11 +188,11 @@ describe('history sequences', () => {
     onLayerAddReply('1');
     select(3, 1);
     stroke(0, 0, 3, 3, RED);
-    DoRunCmd('UnDo');
-    DoRunCmd('UnDo');
+    runCommand('undo');
+    runCommand('undo');
     expect(gridState.TotLayersCreated).toBe(2);
     expect(clickScreenPos).toEqual({ layer: 1, frame: 1 });
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect(gridState.TotLayersCreated).toBe(3);
     expect(rowKeys(3)).toEqual(['1:layer_3_frame_1.png']);
     expect(storedPixel(3, 1, 1, 1)).toEqual(CLEAR);
@@ -213,10 +207,10 @@ describe('history sequences', () => {
     select(2, 1);
     onLayerAddReply('0');
     const inserted = state();
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(state()).toBe(before);
     expect(gridState.TotLayersCreated).toBe(3);
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect(state()).toBe(inserted);
     expect(clickScreenPos).toEqual({ layer: 2, frame: 1 });
     expect(editLayerPixel(0, 0)).toEqual(CLEAR);
@@ -227,12 +221,12 @@ describe('history sequences', () => {
     putKeyframe(2, 1, 'layer_2_frame_1.png', BLUE);
     stroke(0, 0, 10, 10, HALF);
     const drawn = bytesOf(1, 1);
-    DoRunCmd('doClear');
+    runCommand('clear');
     expect(storedPixel(1, 1, 2, 2)).toEqual(CLEAR);
     expect(editLayerPixel(2, 2)).toEqual(CLEAR);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(bytesOf(1, 1)).toEqual(drawn);
-    DoRunCmd('ReDo');
+    runCommand('redo');
     expect(storedPixel(1, 1, 2, 2)).toEqual(CLEAR);
     expect(storedPixel(2, 1, 2, 2)).toEqual(BLUE);
   });
@@ -240,8 +234,8 @@ describe('history sequences', () => {
   it('right after opening undo and redo do nothing', () => {
     freshEditor(1);
     putKeyframe(1, 1, 'layer_1_frame_1.png', RED);
-    DoRunCmd('UnDo');
-    DoRunCmd('ReDo');
+    runCommand('undo');
+    runCommand('redo');
     expect([historyState.curCommands, historyState.totCommands]).toEqual([0, 0]);
     expect(storedPixel(1, 1, 0, 0)).toEqual(RED);
   });
@@ -253,7 +247,7 @@ describe('history sequences', () => {
     select(1, 3);
     doRunFrameCmdSelOpt('Remove_frame_cell');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '9:layer_1_frame_10.png']);
-    DoRunCmd('UnDo');
+    runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);
     expect(storedPixel(1, 4, 0, 0)).toEqual(GREEN);
   });
@@ -268,7 +262,7 @@ describe('history sequences', () => {
       toolState.prevRecordRunningTool = 'Eraser';
       toolState.curRecordRunningTool = pending;
       transformState.imgFlipHorz = true;
-      DoRunCmd('UnDo');
+      runCommand('undo');
       expect(toolState.curRecordRunningTool).toBe(after);
       expect(transformState.imgFlipHorz).toBe(false);
       expect(storedPixel(1, 1, 1, 1)).toEqual(CLEAR);

@@ -48,7 +48,7 @@ describe('preview', () => {
   ])('at "%s" the preview advances every %f ms', (text, period) => {
     setFpsText(text);
     const h = createEditorHarness();
-    h.press('doLoadPlayOptTmp');
+    h.press('play');
     expect(shown(['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32'])).toEqual({
       page2DivPlay: true,
       Page3DivPlay: false,
@@ -67,7 +67,7 @@ describe('preview', () => {
     h.keyframe(1, 1, h.image(RED));
     h.keyframe(1, 3, h.image(GREEN));
     gridState.updMaxframe = 3;
-    h.press('doLoadPlayOptTmp');
+    h.press('play');
     const r = RED.join(',');
     const g = GREEN.join(',');
     // 6 frames (3 + 3), then again from frame 1.

@@ -2,9 +2,9 @@
 // where a restored picture comes from; and the leave guard's question of
 // whether closing would write anything.
 import { describe, expect, it } from 'vitest';
+import type { FrameImage } from '../../src/app/pictures/surface';
 import { closingWouldWrite, forgetOpenProject, noteSoundChanged, rememberSavedProject } from '../../src/app/project/leaveGuard';
 import { planRecovery, type RecoveryTexts, textsKey } from '../../src/app/project/recovery';
-import type { FrameImage } from '../../src/app/timeline/surface';
 import { onLoadProjectTraceReply, traceState } from '../../src/app/trace/trace';
 import { setFpsText } from '../../src/app/ui/page';
 import { parsePictureList, pictureSource, readManifest, recoveryIsNewer } from '../../src/host/server/recovery';

@@ -23,7 +23,7 @@ vi.mock('../../src/app/project/close', () => ({
   onSaveTextReply: vi.fn(),
 }));
 vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), doRunFrameCmdSelOpt: vi.fn() }));
-vi.mock('../../src/app/tools/editorCommands', () => ({ DoRunCmd: vi.fn(), registerEditorCommand: vi.fn() }));
+vi.mock('../../src/app/ui/commandTable', () => ({ runCommand: vi.fn() }));
 vi.mock('../../src/app/playback/player', async () => {
   const open = await import('../../src/app/project/open');
   return {
@@ -39,13 +39,12 @@ vi.mock('../../src/app/playback/player', async () => {
     playbackSoundChosen: vi.fn(),
   };
 });
-vi.mock('../../src/app/platform/ads', () => ({
-  initAd: vi.fn(),
-  prepareBannerFunc: vi.fn(),
-  showBannerFunc: vi.fn(),
-  prepareInterstitialFunc: vi.fn(),
-  doLoadkatra_via: vi.fn(),
-  doGetAppUpdate: vi.fn(),
+vi.mock('../../src/app/platform/events', () => ({
+  listenToAppEvents: vi.fn(),
+  countAction: vi.fn(),
+  editorOpened: vi.fn(),
+  editorClosed: vi.fn(),
+  galleryBuilt: vi.fn(),
 }));
 vi.mock('../../src/app/trace/trace', () => ({
   traceState: { traceImageName: '', selectImageType: '' },
@@ -60,7 +59,6 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
   endApplication: vi.fn(),
 }));
 
-import * as ads from '../../src/app/platform/ads';
 import {
   bridge,
   javaCodeRunner,
@@ -73,6 +71,7 @@ import {
 } from '../../src/app/platform/bridge';
 import { appState, setHostAttached, setPixelRatio, setPlatformType } from '../../src/app/platform/device';
 import * as dialogs from '../../src/app/platform/dialogs';
+import * as appEvents from '../../src/app/platform/events';
 import * as host from '../../src/app/platform/host';
 import * as render from '../../src/app/playback/player';
 import * as close from '../../src/app/project/close';
@@ -87,9 +86,9 @@ import {
 import * as open from '../../src/app/project/open';
 import { registerRoomReplies } from '../../src/app/shell/wire';
 import * as commands from '../../src/app/timeline/commands';
-import * as history from '../../src/app/tools/editorCommands';
 import { hostValues } from '../../src/app/trace/replies';
 import * as trace from '../../src/app/trace/trace';
+import * as commandTable from '../../src/app/ui/commandTable';
 import { fpsText, setFpsText } from '../../src/app/ui/page';
 
 interface Sent {
@@ -234,7 +233,7 @@ describe('start-up chain', () => {
     expect(galleryState.JavaFolderListAll).toBe('Project1_cat,1,AAAA,Project4_my_scene,4,BBBB,Project9_x');
     expect(galleryState.lastFolder).toBe(4);
     expect(bridge.JavaCurCmd).toBe('');
-    expect(ads.doGetAppUpdate).toHaveBeenCalledTimes(1);
+    expect(appEvents.galleryBuilt).toHaveBeenCalledTimes(1);
     expect(commandsSent()).toEqual(['CurDatafolder', 'folderListAll']);
     await vi.advanceTimersByTimeAsync(499);
     expect(commandsSent()).toEqual(['CurDatafolder', 'folderListAll']);
@@ -301,11 +300,11 @@ describe('dispatch of each pending command', () => {
   const cases: Case[] = [
     { pending: 'folderProc', reply: 'Cancel', after: '' },
     { pending: 'folderProc', reply: 'Project2_new', sends: [['folderListAll', '', '', '', '', '']], after: 'folderListAll' },
-    { pending: 'doAddFolder', reply: 'Cancel', calls: [[() => ads.doLoadkatra_via, []]], after: '' },
+    { pending: 'doAddFolder', reply: 'Cancel', calls: [[() => appEvents.countAction, []]], after: '' },
     {
       pending: 'doAddFolder',
       reply: 'Project3_bird',
-      calls: [[() => ads.doLoadkatra_via, []]],
+      calls: [[() => appEvents.countAction, []]],
       sends: [['projectOpen', 'Project3_bird', '', '', '', '']],
       after: 'projectOpen',
       check: () => expect(open.openState).toMatchObject({ activeProjectName: 'Project3_bird', elemProjectType: 'Add' }),
@@ -354,7 +353,7 @@ describe('dispatch of each pending command', () => {
       pending: 'encodeVideo',
       reply: '0',
       calls: [
-        [() => ads.doLoadkatra_via, []],
+        [() => appEvents.countAction, []],
         [() => render.onEncodeVideoReply, ['0']],
       ],
       after: '',
@@ -382,7 +381,7 @@ describe('dispatch of each pending command', () => {
     {
       pending: 'getSelectTraceImage',
       reply: '3',
-      calls: [[() => ads.doLoadkatra_via, []]],
+      calls: [[() => appEvents.countAction, []]],
       sends: [['searchTracePage', '/data/Project1_cat/trace', '', '', '', '']],
       after: 'searchTracePage',
     },
@@ -416,7 +415,7 @@ describe('dispatch of each pending command', () => {
       render.onSavePngPlayReply,
       render.onEncodeVideoReply,
       render.onSaveGifReply,
-      ads.doLoadkatra_via,
+      appEvents.countAction,
       host.endApplication,
       trace.doLoadSuccessImgInsTrace,
       trace.onLoadProjectTraceReply,
@@ -443,12 +442,12 @@ describe('dispatch of each pending command', () => {
     Object.assign(trace.traceState, { selectImageType: kind });
     await answer(pending, '/p/t.jpg,/9j/AAAA');
     expect(trace.doLoadSuccessImgInsTrace).toHaveBeenCalledExactlyOnceWith('/p/t.jpg,/9j/AAAA');
-    expect(ads.doLoadkatra_via).toHaveBeenCalledTimes(counted);
+    expect(appEvents.countAction).toHaveBeenCalledTimes(counted);
     expect(bridge.JavaCurCmd).toBe('');
     // The adjust mode follows 200 ms later, and only for a trace picture.
-    expect(history.DoRunCmd).not.toHaveBeenCalled();
+    expect(commandTable.runCommand).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
-    expect(vi.mocked(history.DoRunCmd).mock.calls).toEqual(adjusts ? [['doAdjustTrace']] : []);
+    expect(vi.mocked(commandTable.runCommand).mock.calls).toEqual(adjusts ? [['trace.adjust']] : []);
   });
 });
 
@@ -472,7 +471,7 @@ describe('failure replies', () => {
     await answer('encodeVideo', 'ffmpeg stopped', false);
     expect(vi.mocked(render.onEncodeVideoFailure).mock.calls).toEqual([['ffmpeg stopped']]);
     expect(dialogs.showAlert).not.toHaveBeenCalled();
-    expect(ads.doLoadkatra_via).not.toHaveBeenCalled();
+    expect(appEvents.countAction).not.toHaveBeenCalled();
     expect(bridge.JavaCurCmd).toBe('');
   });
 

@@ -6,6 +6,9 @@ import { addLayerScene } from '../../src/app/timeline/grid';
 import { commit, isStackVisible, stackCtx } from '../../src/app/timeline/stack';
 import { clickImDataPos, getFrameImage } from '../../src/app/timeline/store';
 import { createEditorHarness, type RGBA, setupEditor } from './harness';
+import { idleWorkDone, useIdleQueue } from './idle';
+
+useIdleQueue();
 
 const RED: RGBA = [255, 0, 0, 255];
 const GREEN: RGBA = [0, 255, 0, 255];
@@ -154,7 +157,7 @@ describe('composition pixels', () => {
     const colour = (L: number, F: number): RGBA => [L * 60, F * 60, 100, 255];
     for (let L = 1; L <= 3; L++)
       for (let F = 1; F <= 3; F++) ed.keyframe(L, F, ed.image(colour(L, F), { x: (L - 1) * 10, y: 0, w: 10, h: 10 }));
-    const idle = () => new Promise((r) => setTimeout(r, 20));
+    const idle = idleWorkDone;
     ed.select(3, 1);
     await idle();
     const draws = vi.spyOn(stackCtx('myCanvasL0'), 'drawImage');

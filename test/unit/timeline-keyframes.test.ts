@@ -18,19 +18,18 @@ import {
   readJob,
   sharedWords,
   writeJob,
-} from '../../src/app/timeline/bandWork';
+} from '../../src/app/pictures/bandWork';
+import { keyframeCacheSettings, keyframeCacheUse } from '../../src/app/pictures/cache';
+import { KeyframeImage, keyframeFromPicture } from '../../src/app/pictures/forms';
+import { bandMarks, compositePacked, contentBounds, packBlock } from '../../src/app/pictures/pixels';
+import { dropKeyframeCache } from '../../src/app/pictures/reset';
 import { addKeyFrameScene } from '../../src/app/timeline/commands';
 import { imagePixels } from '../../src/app/timeline/history';
-import {
-  dropKeyframeCache,
-  KeyframeImage,
-  keyframeCacheSettings,
-  keyframeCacheUse,
-  keyframeFromPicture,
-} from '../../src/app/timeline/patched';
-import { bandMarks, compositePacked, contentBounds, packBlock } from '../../src/app/timeline/pixels';
 import { getFrameImage, storeBlank } from '../../src/app/timeline/store';
 import { createEditorHarness, setupEditor } from './harness';
+import { idleWorkDone, useIdleQueue } from './idle';
+
+useIdleQueue();
 
 const W = 120;
 const H = 80;
@@ -108,7 +107,7 @@ describe('keyframes kept packed', () => {
     const drawn = ed.ctx('myCanvasL1').getImageData(0, 0, W, H).data.slice();
     const stored = getFrameImage(1, 3) as KeyframeImage;
     expect(stored.contentBounds).toBeNull(); // made and packed later, off the pointer path
-    await new Promise((r) => setTimeout(r, 5));
+    await idleWorkDone();
     expect(stored.contentBounds).not.toBeNull();
     keyframeCacheSettings.budgetBytes = 0; // nothing decoded stays: every read makes the picture again
     expect(same(imagePixels(getFrameImage(1, 3)), drawn)).toBe(true);

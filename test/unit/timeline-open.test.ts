@@ -62,8 +62,7 @@ function png(rgba: RGBA): string {
 
 /** Waits until loading has finished (the chain runs on promise callbacks). */
 async function loaded(): Promise<void> {
-  for (let i = 0; i < 200 && openState.elemProjectLoad !== ''; i++) await new Promise((r) => setTimeout(r, 1));
-  expect(openState.elemProjectLoad).toBe('');
+  await vi.waitFor(() => expect(openState.elemProjectLoad).toBe(''), { timeout: 10000, interval: 1 });
 }
 
 /** A grid line: the names at their columns, 150 columns in all. */

@@ -122,7 +122,7 @@ describe('a rectangle from arming to undo', () => {
 
   const finishers: Array<[string, () => void, string]> = [
     ['the back key', () => backKeyDown(), 'Pencil'],
-    ['an editor command', () => ed.press('doClear'), 'Pencil'],
+    ['an editor command', () => ed.press('clear'), 'Pencil'],
     ['a timeline cell', () => select(1, 1), 'Pencil'],
     ['the same tool again', () => ed.press('img_tool_main'), 'Pencil'],
   ];

@@ -9,7 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 type Req = { args: (string | number)[]; success: (r: string) => void };
 const requests: Req[] = [];
 const files = new Map<string, string>(); // file path -> Base64 picture
-const decoding = { count: 0 };
+/** The picture decodes not finished yet. */
+const decoding = new Set<Promise<unknown>>();
 
 vi.mock('../../src/app/platform/host', async (orig) => ({
   ...(await orig<object>()),
@@ -19,15 +20,16 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
   },
 }));
 vi.mock('../../src/app/platform/pictures', () => ({
-  loadPictureBitmap: async (ref: string) => {
-    decoding.count++;
-    try {
+  loadPictureBitmap: (ref: string) => {
+    const decode = (async () => {
       const b64 = ref.startsWith('data:') ? ref.slice(ref.indexOf(',') + 1) : files.get(ref.slice('file://'.length));
       if (b64 === undefined) throw new Error('missing');
       return await loadImage(Buffer.from(b64, 'base64'));
-    } finally {
-      decoding.count--;
-    }
+    })();
+    decoding.add(decode);
+    const forget = () => decoding.delete(decode);
+    decode.then(forget, forget);
+    return decode;
   },
 }));
 
@@ -54,10 +56,24 @@ function halves(w: number, h: number, left: RGBA, right: RGBA): string {
   return c.toBuffer('image/png').toString('base64');
 }
 
-/** Lets the pictures asked for decode, and what waits on them run. */
+const turn = () => new Promise((r) => setImmediate(r));
+
+/**
+ * Lets the pictures asked for decode, however long the decoder takes on a
+ * busy machine, and what waits on them run: every decode is awaited itself,
+ * then the page's follow-up steps get a few turns, until no decode is left
+ * and `cond` holds.
+ */
 async function settle(cond: () => boolean = () => true): Promise<void> {
-  for (let i = 0; i < 2000 && (decoding.count > 0 || !cond()); i++) await new Promise((r) => setImmediate(r));
-  for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+  for (let idle = 0; idle < 50; ) {
+    if (decoding.size > 0) {
+      await Promise.allSettled([...decoding]);
+      idle = 0;
+    }
+    for (let i = 0; i < 5; i++) await turn();
+    if (decoding.size === 0 && cond()) return;
+    idle++;
+  }
 }
 
 /** The host answers the last request. */

@@ -3,7 +3,7 @@
 // colour. The window is read once and written once; the fill itself is pure
 // byte work (floodFill).
 
-import type { Ctx } from '../timeline/surface';
+import type { Ctx } from '../pictures/surface';
 import { commitRect, type Rect, takeBeforeImage } from './commit';
 import { buckettolerance, fillLength, floodFill, parseHexColour } from './floodFill';
 import { paletteState } from './palette';

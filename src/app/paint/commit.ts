@@ -4,11 +4,12 @@
 // kept. Nothing is read while the pointer moves, and the start reads nothing:
 // the before-image is the stored picture the edit layer was loaded from.
 
+import { putImage } from '../pictures/draw';
+import type { Rect } from '../pictures/pixels';
+import type { Ctx } from '../pictures/surface';
 import { commitDraw, commitDrawRect, pendingBeforeImage, recordBeforeImage } from '../timeline/history';
-import type { Rect } from '../timeline/pixels';
-import { markEditLayer, putImage, readBack, stack } from '../timeline/stack';
+import { markEditLayer, readBack, stack } from '../timeline/stack';
 import { clickImDataPos, getFrameImage } from '../timeline/store';
-import type { Ctx } from '../timeline/surface';
 
 export type { Rect };
 

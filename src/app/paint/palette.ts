@@ -6,8 +6,8 @@
 // rooms above (the current tool, the picker tool, the cursor) arrives through
 // hooks connected at start-up.
 
+import type { Ctx } from '../pictures/surface';
 import { canvasById } from '../platform/surfaces';
-import type { Ctx } from '../timeline/surface';
 import { type PaletteContent, uiModel } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
 import { showPalette, showPaletteContent } from '../ui/view';

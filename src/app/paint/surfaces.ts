@@ -2,8 +2,8 @@
 // keyframe), the scratch layer (live previews) and the cursor overlay, taken
 // from the bound canvas stack.
 
+import type { Ctx } from '../pictures/surface';
 import { stack } from '../timeline/stack';
-import type { Ctx } from '../timeline/surface';
 
 export interface PaintSurfaces {
   edit: Ctx;

@@ -1,10 +1,11 @@
 // Which stored keyframe each layer shows at a frame of the animation, and the
 // composition of a whole frame from every layer, hidden ones included. The
 // trace picture and the onion skin never take part.
+
+import { compose } from '../pictures/compose';
+import type { Ctx, FrameImage } from '../pictures/surface';
 import { gridState, hasMark } from '../timeline/grid';
-import { compositeImage } from '../timeline/stack';
 import { getFrameImage } from '../timeline/store';
-import type { Ctx } from '../timeline/surface';
 
 /** The frames of the preview and the export: 1 to the highest frame in use + 3. */
 export function exportFrameCount(highestFrame: number = gridState.updMaxframe): number {
@@ -30,7 +31,9 @@ export function keyframeTable(layers: number, frames: number, marked: (L: number
 
 /** Composes frame f onto `target` at its top-left corner, layer 1 first. */
 export function composeFrame(target: Ctx, f: number): void {
-  for (let L = 1; L <= gridState.TotLayersCreated; L++) compositeImage(target, getFrameImage(L, shownKeyframe(L, f)));
+  const layers: FrameImage[] = [];
+  for (let L = 1; L <= gridState.TotLayersCreated; L++) layers.push(getFrameImage(L, shownKeyframe(L, f)));
+  compose(layers, target, { mode: 'over' });
 }
 
 /** An export frame: the whole target white, then frame f composed on it. */

@@ -5,6 +5,8 @@
 // The open project's name comes from the project room above, through
 // `configurePlayback`, which start-up wiring calls once. What is shown goes
 // through the ui model's view adapter.
+
+import { ctx2d } from '../pictures/surface';
 import { type PendingCommand, sendCommand } from '../platform/bridge';
 import { appState, noNativeHost } from '../platform/device';
 import { showAlert } from '../platform/dialogs';
@@ -15,7 +17,6 @@ import { cellId, getTdIdClick } from '../timeline/grid';
 import { historyState } from '../timeline/history';
 import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { clickScreenPos } from '../timeline/store';
-import { ctx2d } from '../timeline/surface';
 import { fpsText } from '../ui/page';
 import { showElement, showNotice, showProgress, showResultPicture } from '../ui/view';
 import { framePeriodMs, readFps } from './fps';

@@ -1,11 +1,10 @@
 // What the host's replies to the player's and the settings' commands do,
 // registered with the bridge under their pending commands.
-import { doLoadkatra_via } from '../platform/ads';
+
 import { onCommandReply, sendCommand } from '../platform/bridge';
-import { registerEditorCommand } from '../tools/editorCommands';
+import { countAction } from '../platform/events';
 import { fpsText, setFpsText } from '../ui/page';
 import {
-  doLoadPlayOptTmp,
   onEncodeVideoFailure,
   onEncodeVideoReply,
   onSaveGifReply,
@@ -15,10 +14,8 @@ import {
   playbackSoundChosen,
 } from './player';
 
-/** Registers the playback replies and the play and settings commands (start-up, once). */
+/** Registers the playback replies (start-up, once). */
 export function registerPlaybackReplies(): void {
-  registerEditorCommand('doLoadPlayOptTmp', doLoadPlayOptTmp);
-  registerEditorCommand('doLoadSettingMenu', () => sendCommand('doLoadSettingMenu', 'doLoadSettingMenu'));
   // The renderer sets the slot itself for the next frame. A failure ends the
   // export and is shown as the host wrote it.
   onCommandReply('SavePngPlay', {
@@ -40,7 +37,7 @@ export function registerPlaybackReplies(): void {
   });
   onCommandReply('encodeVideo', {
     success: (reply) => {
-      doLoadkatra_via();
+      countAction();
       onEncodeVideoReply(reply);
     },
     // The video export shows the failure itself, as that video's error.

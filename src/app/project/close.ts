@@ -12,19 +12,20 @@
 
 import { setPaletteTop } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
-import { doLoadkatra_via, showBannerFunc } from '../platform/ads';
+import { compose } from '../pictures/compose';
+import { KeyframeImage } from '../pictures/forms';
 import { sendCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
+import { countAction, editorClosed } from '../platform/events';
 import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
-import { doGetOnionImDataScreenPos } from '../timeline/compose';
+import { doGetOnionImDataScreenPos, shownPictures } from '../timeline/compose';
 import { isKeyframeFileName, setCellName } from '../timeline/grid';
 import { resetScroll } from '../timeline/header';
 import { historyState, markHistorySaved } from '../timeline/history';
-import { KeyframeImage } from '../timeline/patched';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
-import { clickImDataPos, clickScreenPos, setPos } from '../timeline/store';
+import { clickImDataPos, clickScreenPos, setPos, storeBlank } from '../timeline/store';
 import { leavePlacement } from '../tools/placement';
 import { doRoughDivClose } from '../tools/state';
 import { tracePlacement } from '../trace/trace';
@@ -80,7 +81,7 @@ export function backKeyDown(): void {
 /** Closes the open project: frame 1 composed for the thumbnail, then the writes. */
 export function closeProject(): void {
   toggle_visibility('tools_fill_Options', 'hidden');
-  doLoadkatra_via();
+  countAction();
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   doGetOnionImDataScreenPos();
@@ -184,18 +185,10 @@ function doFileClosesSave(): void {
   sendCommand('curClosefile2', 'saveFile', openState.activeProjectName, closeState.saveId, e.name, png);
 }
 
-/** The thumbnail: below, edit and above canvases drawn onto the cleared scratch layer. */
+/** The thumbnail: what the below, edit and above canvases show, composed on the cleared scratch layer. */
 function thumbnailPng(): string {
   clearCanvas('myCanvasL2');
-  const c = stackCtx('myCanvasL2');
-  c.save();
-  c.setTransform(1, 0, 0, 1, 0, 0);
-  c.globalAlpha = 1;
-  c.globalCompositeOperation = 'source-over';
-  for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL3'] as const) {
-    c.drawImage(stackSurface(id) as unknown as CanvasImageSource, 0, 0);
-  }
-  c.restore();
+  compose(shownPictures(), stackCtx('myCanvasL2'), { mode: 'over', blank: storeBlank() });
   const s = stackSurface('myCanvasL2') as { toDataURL?: (t: string) => string };
   const url = s.toDataURL?.('image/png') ?? '';
   clearCanvas('myCanvasL2');
@@ -242,5 +235,5 @@ function doPage2CloseNow(): void {
   doSetCanvasZoom();
   resetScroll();
   toggle_visibility('page1Div', 'visible');
-  showBannerFunc();
+  editorClosed();
 }

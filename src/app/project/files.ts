@@ -1,8 +1,11 @@
 // The writers of the project files: they send the texts and pictures the
 // formats (formats.ts) produce to the host.
+
+import { compose } from '../pictures/compose';
 import { javaCodeRunner, sendCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
-import { canvasById, canvasToPngBase64, createSurface } from '../platform/surfaces';
+import { canvasToPngBase64, createSurface } from '../platform/surfaces';
+import { shownPictures } from '../timeline/compose';
 import { gridTables } from '../timeline/grid';
 import { type GridTables, KEYFRAME_FILE, projectTexts, THUMBNAIL_FILE, type TracePlacement, writeTraceFile } from './formats';
 
@@ -34,16 +37,13 @@ export function doProjectSaveTrace(folder: string, file: string, placement: Trac
   sendCommand('doProjectSaveTrace', 'SaveTxt', folder, file, writeTraceFile(placement));
 }
 
-/** The thumbnail: the below, edit and above canvases drawn in that order onto an empty canvas. */
+/** The thumbnail: what the below, edit and above canvases show, composed in that order onto an empty canvas. */
 function composeThumbnail(): string {
   if (typeof document === 'undefined') return '';
   const out = createSurface(appState.CanvasWidth, appState.CanvasHeight);
   const ctx = out.getContext('2d');
   if (!ctx) return '';
-  for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL3']) {
-    const c = canvasById(id);
-    if (c && c.width > 0 && c.height > 0) ctx.drawImage(c, 0, 0);
-  }
+  compose(shownPictures(), ctx, { mode: 'over' });
   return canvasToPngBase64(out);
 }
 

@@ -2,9 +2,9 @@
 // title, the new-project, settings and exit buttons, and the relayed touches
 // while the gallery page is shown.
 
-import { doGetAppUpdate } from '../platform/ads';
 import { sendCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
+import { galleryBuilt } from '../platform/events';
 import { PNG_PREFIX } from '../platform/surfaces';
 import { after } from '../platform/timers';
 import { byId, toggle_visibility } from '../ui/page';
@@ -140,7 +140,7 @@ export function doLoadFolderCur2(): void {
   }
   showEmptyHint(galleryState.filePageDivTot === 0);
   after(500, doLoadNativeDimen);
-  doGetAppUpdate();
+  galleryBuilt();
 }
 
 /** The hint beside "+" that tells a new user how to start: shown while a

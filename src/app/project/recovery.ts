@@ -6,11 +6,11 @@
 // the copy. Opening a project whose copy is newer than its files offers it.
 
 import { pointerState } from '../paint/position';
+import type { FrameImage } from '../pictures/surface';
 import { backgroundRequest } from '../platform/bridge';
 import { requestsReachHost } from '../platform/device';
 import { canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { every } from '../platform/timers';
-import type { FrameImage } from '../timeline/surface';
 import { tracePlacement } from '../trace/trace';
 import { writeTraceFile } from '../trace/traceFile';
 import { closingWouldWrite, isReadOnly, textsToWrite } from './leaveGuard';

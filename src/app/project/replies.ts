@@ -2,9 +2,10 @@
 // leaving requests do, registered with the bridge under their pending
 // commands. Each handler gets the reply of its own request, whatever the
 // slot holds by then.
-import { doLoadkatra_via } from '../platform/ads';
+
 import { onCommandReply, sendCommand } from '../platform/bridge';
 import { setDataFolder } from '../platform/device';
+import { countAction } from '../platform/events';
 import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
 import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply, onSaveBeginReply, onSaveTextReply } from './close';
@@ -46,7 +47,7 @@ export function registerProjectReplies(): void {
   onCommandReply('folderProc', { success: (reply) => reply !== 'Cancel' && listAgain() });
   onCommandReply('doAddFolder', {
     success: (reply) => {
-      doLoadkatra_via();
+      countAction();
       if (reply !== 'Cancel') onAddFolderReply(reply);
     },
   });

@@ -1,10 +1,11 @@
 // The save list: which keyframe pictures closing writes, from the history
 // since opening, and the pictures of a restored recovery copy, which the
 // project's own files do not hold yet. Recovery copies read it too.
+
+import type { FrameImage } from '../pictures/surface';
 import { cellName, gridState, hasMark } from '../timeline/grid';
 import { type HistRecord, historyState } from '../timeline/history';
 import { getFrameImage } from '../timeline/store';
-import type { FrameImage } from '../timeline/surface';
 
 /** One picture to write at closing. */
 export interface SaveEntry {

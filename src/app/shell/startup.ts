@@ -2,7 +2,6 @@
 // the window, reads the platform type and sends the first request.
 
 import { applyZoomDisplay, doSetCanvasPanPos, fitProjectToView } from '../paint/zoom';
-import { initAd, prepareBannerFunc, prepareInterstitialFunc, showBannerFunc } from '../platform/ads';
 import { sendCommand } from '../platform/bridge';
 import {
   computeLayout,
@@ -21,7 +20,6 @@ import {
   startupLayout,
 } from '../platform/device';
 import { after } from '../platform/timers';
-import { backKeyDown } from '../project/close';
 import { buildCommandBar } from '../timeline/commands';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
 import { bindCanvasStack } from '../timeline/stack';
@@ -31,6 +29,7 @@ import { attachPointerHandlers } from '../tools/pointer';
 import { handleImage } from '../trace/trace';
 import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
 import { showElement } from '../ui/view';
+import { initAd, startAds } from './ads';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
 const HIDDEN_AT_LOAD = [
@@ -59,9 +58,7 @@ export function onDeviceReady(attached: boolean): void {
   if (panel) panel.style.display = 'none';
   initializeNext();
   initAd();
-  prepareBannerFunc();
-  prepareInterstitialFunc();
-  showBannerFunc();
+  startAds();
 }
 
 function initializeNext(): void {
@@ -165,7 +162,7 @@ function relayout(): void {
 function ProjectInitializeNextInit(): void {
   const L = startupLayout() ?? computeLayout(window.innerWidth, window.innerHeight);
   const { H, CW } = L;
-  buildToolColumns({ back: backKeyDown });
+  buildToolColumns();
   layoutPanels(L);
   // Drawing size of a new project: the drawing area.
   setDrawingSize(CW, H);

@@ -2,11 +2,11 @@
 // the callbacks through which lower rooms reach higher ones are set here.
 import { connectPalette } from '../paint/palette';
 import { connectZoom } from '../paint/zoom';
-import { watchBanner } from '../platform/ads';
+import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/fileQueue';
+import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
-import { backKeyDown } from '../project/close';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
 import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../project/open';
@@ -14,11 +14,9 @@ import { registerProjectReplies } from '../project/replies';
 import { watchProjectTakeOver } from '../project/window';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
-import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../timeline/patched';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
-import { DoRunCmd, registerEditorCommand } from '../tools/editorCommands';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
 import { showPos } from '../tools/pencil';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
@@ -26,12 +24,14 @@ import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
 import { ChangeCurTool, toolState } from '../tools/state';
 import { CHOICES, TOOLS } from '../tools/table';
-import { doAdjustTrace, doSelectTrace } from '../tools/traceCommands';
 import { setPlacementKinds, transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
+import { runCommand } from '../ui/commandTable';
 import { toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
+import { adEventListeners, watchBanner } from './ads';
+import { registerEditorCommands } from './commands';
 
 let connected = false;
 
@@ -41,7 +41,7 @@ export function registerRoomReplies(): void {
   registerPlaybackReplies();
   registerTimelineReplies();
   // a trace picture that arrives is adjusted next
-  registerTraceReplies(() => after(200, () => DoRunCmd('doAdjustTrace')));
+  registerTraceReplies(() => after(200, () => runCommand('trace.adjust')));
 }
 
 /** Connects the rooms once; later calls do nothing. */
@@ -49,6 +49,7 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerRoomReplies();
+  registerEditorCommands();
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
   watchProjectTakeOver();
@@ -56,16 +57,15 @@ export function connectRooms(): void {
   setPlacementKinds(Object.values(PLACEMENT_KINDS));
   connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
   watchBanner(showAdBanner);
+  listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);
   connectZoom({ finishPlacement: () => void finishPlacement() });
   onScrubSelect(getTdIdClick);
   onUndecodableKeyframe(keyframeUndecodable);
   onKeyframeFilesUnpacked(keyframeFilesUnpacked);
-  registerEditorCommand('doSelectTrace', doSelectTrace);
-  registerEditorCommand('doAdjustTrace', doAdjustTrace);
   connectTrace({
-    adjust: () => DoRunCmd('doAdjustTrace'),
+    adjust: () => runCommand('trace.adjust'),
     projectLoading: () => openState.elemProjectLoad !== '',
     showMirrors() {
       toggle_visibility('editSelect9', 'visible');
@@ -79,5 +79,5 @@ export function connectRooms(): void {
       DrawArrow();
     },
   });
-  connectPointer({ back: backKeyDown, galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
+  connectPointer({ galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
 }

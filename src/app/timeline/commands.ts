@@ -5,8 +5,11 @@
 // changes marks, names, keyframe lists, store and history together; the
 // undo and redo of the structural ones live here too, next to the commands
 // they reverse.
+
+import type { FrameImage } from '../pictures/surface';
 import { sendCommand } from '../platform/bridge';
-import { doGetOnionImDataScreenPos } from './compose';
+import { type CommandRow, commandRow, runCommand } from '../ui/commandTable';
+import { doGetOnionImDataScreenPos, dotoggleOnion } from './compose';
 import {
   addLayerScene,
   frameFileName,
@@ -25,9 +28,7 @@ import {
 import { canvasMousedown, doScrollPos } from './header';
 import { historyState, pushRedoSide, writeUndoSide } from './history';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, storeBlank } from './store';
-import type { FrameImage } from './surface';
 
-export type FrameCmd = 'Layers_Add' | 'frames_cmd' | 'frames_add' | 'frames_delete' | 'frames_add_blank';
 export type CellCmd = 'Insert_frame_cell' | 'Remove_frame_cell';
 
 /** A keyframe that a cell removal dropped: what undo needs to put it back. */
@@ -43,20 +44,38 @@ export function cellName(L: number, F: number): string {
 
 // ---------------------------------------------------------------- command bar
 
-/** The command bar's buttons in their order: picture and command. */
-const COMMAND_BAR: readonly { cmd: FrameCmd; src: string; label: string }[] = [
-  { cmd: 'Layers_Add', src: 'images/layers_add.png', label: 'Add a layer' },
-  { cmd: 'frames_cmd', src: 'images/frames_cmd.png', label: 'Insert or remove a cell' },
-  { cmd: 'frames_add', src: 'images/frames_add.png', label: 'New keyframe as a copy' },
-  { cmd: 'frames_delete', src: 'images/frames_delete.png', label: 'Delete the keyframe' },
-  { cmd: 'frames_add_blank', src: 'images/frames_add_blank.png', label: 'New blank keyframe' },
+/** A command bar command: it runs, then the bar slides closed (for the dialogs at once). */
+function barCommand(run: () => void): () => void {
+  return () => {
+    run();
+    canvasMousedown();
+  };
+}
+
+/** The command rows of the timeline: the command bar's five commands and the onion skin switch. */
+export const TIMELINE_COMMANDS: readonly CommandRow[] = [
+  { id: 'layer.add', label: 'Add a layer', perform: barCommand(() => askLayerAdd()), history: true, keys: [] },
+  { id: 'cell.insertOrRemove', label: 'Insert or remove a cell', perform: barCommand(() => askCellCommand()), history: true, keys: [] },
+  { id: 'keyframe.copy', label: 'New keyframe as a copy', perform: barCommand(() => addKeyFrameScene()), history: true, keys: [] },
+  { id: 'keyframe.delete', label: 'Delete the keyframe', perform: barCommand(() => deleteKeyFrameScene()), history: true, keys: [] },
+  { id: 'keyframe.blank', label: 'New blank keyframe', perform: barCommand(() => addKeyFrameSceneBlank()), history: true, keys: [] },
+  { id: 'onion.toggle', label: 'Onion skin', perform: () => dotoggleOnion(), history: false, keys: [] },
 ];
 
-/** Fills the command bar `frameCanvasHide2` with its five buttons (once, at start-up). */
+/** The command bar's buttons in their order: the button's id and picture, and the row it runs. */
+const COMMAND_BAR: readonly { id: string; src: string; command: string }[] = [
+  { id: 'btnLayers_Add', src: 'images/layers_add.png', command: 'layer.add' },
+  { id: 'btnframes_cmd', src: 'images/frames_cmd.png', command: 'cell.insertOrRemove' },
+  { id: 'btnframes_add', src: 'images/frames_add.png', command: 'keyframe.copy' },
+  { id: 'btnframes_delete', src: 'images/frames_delete.png', command: 'keyframe.delete' },
+  { id: 'btnframes_add_blank', src: 'images/frames_add_blank.png', command: 'keyframe.blank' },
+];
+
+/** Fills the command bar `frameCanvasHide2` with its five buttons (once, at start-up); each runs its row. */
 export function buildCommandBar(): void {
   if (typeof document === 'undefined') return;
   const bar = document.getElementById('frameCanvasHide2');
-  if (!bar || bar.querySelector('[data-frame-cmd]')) return;
+  if (!bar || bar.querySelector('[data-command]')) return;
   // The open bar lies over the layer column; it needs its own ground to be seen and pressed.
   bar.style.width = `${COMMAND_BAR.length * 28 + 4}px`;
   bar.style.height = '21px';
@@ -64,54 +83,36 @@ export function buildCommandBar(): void {
   bar.style.border = '1px solid #999';
   bar.style.zIndex = '4';
   COMMAND_BAR.forEach((b, i) => {
+    const label = commandRow(b.command)?.label ?? b.command;
     const img = document.createElement('img');
-    img.id = `btn${b.cmd}`;
+    img.id = b.id;
     img.src = b.src;
-    img.alt = b.label;
-    img.title = b.label;
+    img.alt = label;
+    img.title = label;
     img.width = 25;
     img.height = 17;
     img.tabIndex = 0;
     img.setAttribute('role', 'button');
-    img.dataset.frameCmd = b.cmd;
+    img.dataset.command = b.command;
     img.style.cssText = `position:absolute;top:2px;cursor:pointer;left:${3 + i * 28}px`;
-    img.addEventListener('click', () => doRunFrameCmd(b.cmd));
+    img.addEventListener('click', () => runCommand(b.command));
     img.addEventListener('keydown', (e) => {
       if (e.key === 'Enter' || e.key === ' ') {
         e.preventDefault();
-        doRunFrameCmd(b.cmd);
+        runCommand(b.command);
       }
     });
     bar.appendChild(img);
   });
 }
 
-/** A command bar button. The bar slides closed after every command (for the dialogs at once). */
-export function doRunFrameCmd(cmd: string): void {
-  switch (cmd) {
-    case 'Layers_Add':
-      sendCommand('doRunLayerAddCmd', 'doRunLayerAddCmd', String(clickScreenPos.layer));
-      break;
-    case 'frames_cmd':
-      frame_cmd_selectOpt();
-      break;
-    case 'frames_add':
-      addKeyFrameScene();
-      break;
-    case 'frames_delete':
-      deleteKeyFrameScene();
-      break;
-    case 'frames_add_blank':
-      addKeyFrameSceneBlank();
-      break;
-    default:
-      return;
-  }
-  canvasMousedown();
+/** Asks the host where the new layer goes ("0" inserted at the selected row, "1" appended). */
+function askLayerAdd(): void {
+  sendCommand('doRunLayerAddCmd', 'doRunLayerAddCmd', String(clickScreenPos.layer));
 }
 
 /** Asks the host which cell command to run ("0" insert, "1" remove). */
-function frame_cmd_selectOpt(): void {
+function askCellCommand(): void {
   sendCommand('frame_cmd_sel_opt', 'frame_cmd_sel_opt');
 }
 

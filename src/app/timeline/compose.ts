@@ -1,13 +1,15 @@
 // Composition of the selected frame: which keyframe each layer shows, and the
 // rebuild of the below, edit, above and onion canvases in layer order.
 
+import { type ComposeList, compose, composeAhead, composeTogether } from '../pictures/compose';
+import { decodeAhead } from '../pictures/decodeAhead';
+import { keyframesUnpacked } from '../pictures/forms';
+import type { FrameImage } from '../pictures/surface';
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { type ComposeList, composeAhead, composeImages, composeImagesTogether, decodeAhead, keyframesUnpacked } from './patched';
 import { clearCanvas, loadEditLayer, setStackVisible, stack, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
-import type { FrameImage } from './surface';
 
 export const composeState = {
   /** Displayed keyframe of each layer (index L - 1): the last keyframe at or before the selected frame. */
@@ -99,6 +101,18 @@ function stackPictures(S: number, shown: (L: number) => number, onion: (L: numbe
     if (L > S) out.above.push(getFrameImage(L, shown(L)));
   }
   return out;
+}
+
+/**
+ * What the below, edit and above canvases show, in that order: the pictures
+ * of the keyframes found last, the selected layer's own one whether it is
+ * hidden or not (the thumbnail of a project is these, composed).
+ */
+export function shownPictures(): FrameImage[] {
+  const S = clickScreenPos.layer;
+  const p = foundPictures(S);
+  const edit = S >= 1 && S <= gridState.TotLayersCreated ? [getFrameImage(S, composeState.layerFramePrevNum[S - 1]?.frame ?? 1)] : [];
+  return [...p.below, ...edit, ...p.above];
 }
 
 /** The pictures of the keyframes found last (composeState). */
@@ -225,7 +239,7 @@ function composeAround(S: number, which: Around, meanwhile: () => void): void {
     lists.push({ target: stackCtx('myCanvasL0'), images: p.below }, { target: stackCtx('myCanvasL3'), images: p.above });
   }
   if (which.onion && uiModel.onion) lists.push({ target: stackCtx('myCanvasPrev'), images: p.onions });
-  composeImagesTogether(lists, storeBlank(), meanwhile);
+  composeTogether(lists, storeBlank(), meanwhile);
 }
 
 /**
@@ -236,7 +250,7 @@ function composeAround(S: number, which: Around, meanwhile: () => void): void {
 function composeOnion(): void {
   clearCanvas('myCanvasPrev');
   if (!uiModel.onion) return;
-  composeImages(stackCtx('myCanvasPrev'), foundPictures(clickScreenPos.layer).onions, storeBlank());
+  compose(foundPictures(clickScreenPos.layer).onions, stackCtx('myCanvasPrev'), { blank: storeBlank() });
 }
 
 /** Whether the onion skin is on (the ui model holds it). */

@@ -13,10 +13,8 @@
 // positions give up their pixels and the floor moves up over them, so undo
 // stops before a step it could no longer restore exactly.
 
-import { DoSetOpacity } from '../ui/page';
-import type { DroppedKeyframe } from './commands';
-import { cellName } from './gridModel';
-import { KeyframeImage } from './patched';
+import { putImage } from '../pictures/draw';
+import { KeyframeImage } from '../pictures/forms';
 import {
   clipRect,
   cropBlock,
@@ -29,10 +27,13 @@ import {
   readImageRect,
   unionRect,
   unpackBlock,
-} from './pixels';
-import { editLayer, editLayerCommitted, putImage, readBack, stack, stackCtx } from './stack';
+} from '../pictures/pixels';
+import { ctx2d, type FrameImage, type Surface, surfacePlatform } from '../pictures/surface';
+import { DoSetOpacity } from '../ui/page';
+import type { DroppedKeyframe } from './commands';
+import { cellName } from './gridModel';
+import { editLayer, editLayerCommitted, readBack, stack, stackCtx } from './stack';
 import { clickImDataPos, getFrameImage, setFrameImage, storeBlank } from './store';
-import { ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
 export type HistKind = 'Draw' | 'AddKeyFrame' | 'DeleteKeyFrame' | 'AddLayer' | 'Insert_frame_cell' | 'Remove_frame_cell';
 

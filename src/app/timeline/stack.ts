@@ -5,10 +5,11 @@
 // draw:     source-over onto what the target holds (below, above, onion canvases);
 // read back: the whole canvas taken as a new immutable image.
 
+import { putImage } from '../pictures/draw';
+import { EMPTY_RECT, type Rect, unionRect } from '../pictures/pixels';
+import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from '../pictures/surface';
 import { setDrawingSize } from '../platform/device';
-import { EMPTY_RECT, type Rect, unionRect } from './pixels';
 import { clickImDataPos, replaceStoreImage, setFrameImage, setStoreBlank } from './store';
-import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 
 /** Canvas ids of the stack, bottom to top, then the work canvas. */
 export const STACK_IDS = [
@@ -177,37 +178,6 @@ export function editLayerCommitted(img: FrameImage, layer: number, frame: number
 }
 
 /** A stored picture that can put its pixels into a target itself, without a decoded source. */
-interface PutsItself {
-  putInto(target: Ctx): boolean;
-}
-
-/** put: the image's pixels replace the canvas's, alpha included. */
-export function putImage(target: Ctx, img: FrameImage): void {
-  if (typeof (img as Partial<PutsItself>).putInto === 'function' && (img as FrameImage & PutsItself).putInto(target)) return;
-  target.save();
-  target.setTransform(1, 0, 0, 1, 0, 0);
-  target.globalAlpha = 1;
-  target.globalCompositeOperation = 'source-over';
-  target.clearRect(0, 0, img.width, img.height);
-  target.drawImage(img.source, 0, 0);
-  target.restore();
-}
-
-/**
- * Composites a stored image onto a target with source-over. The stored image
- * keeps its pixels unblended, exactly as it would arrive on the cleared scratch
- * layer, so drawing it directly gives the same pixels as putting it into the
- * scratch layer and drawing that: one draw per image.
- */
-export function compositeImage(target: Ctx, img: FrameImage): void {
-  target.save();
-  target.setTransform(1, 0, 0, 1, 0, 0);
-  target.globalAlpha = 1;
-  target.globalCompositeOperation = 'source-over';
-  target.drawImage(img.source, 0, 0);
-  target.restore();
-}
-
 /** read back: the whole canvas as a new immutable image. */
 export function readBack(id: StackId): FrameImage {
   const s = stackSurface(id);

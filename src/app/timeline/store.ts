@@ -5,7 +5,7 @@
 // cell has an image. Images are never changed in place: every write stores a
 // whole image (a snapshot, the blank image, another slot's image or a history
 // record's image), so slots and history records may share one image.
-import type { FrameImage } from './surface';
+import type { FrameImage } from '../pictures/surface';
 
 export interface ScreenPos {
   layer: number;

@@ -2,23 +2,17 @@
 // whose cells carry the ids the rest of the editor addresses (highlights,
 // visibility, opacity).
 
-import { doLoadColorCnvs } from '../paint/palette';
-import { doZoomProc } from '../paint/zoom';
-import { dotoggleOnion } from '../timeline/compose';
-import { handleToggleTrace, traceMenuMdown } from '../trace/trace';
+import { commandRow, runCommand } from '../ui/commandTable';
 import { recordVisibility } from '../ui/model';
-import { DoRunCmd } from './editorCommands';
-import { ChangeCurTool_SelectEdit } from './selectEdit';
 import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
-import { ChangeCurTool, divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
+import { divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
 
-/** One button: its cell id (optional), the picture's id and source, its label and what a press does. */
+/** One button: its cell id (optional), the picture's id and source, and the command row a press runs. */
 interface ButtonDef {
   cell?: string;
   id: string;
   src?: string;
-  label: string;
-  run: () => void;
+  command: string;
   /** hidden until a selection or placement shows it */
   hidden?: boolean;
   /** starting opacity */
@@ -29,103 +23,70 @@ interface ButtonDef {
 
 const LEFT: [ButtonDef, ButtonDef][] = [
   [
-    { id: 'btnBackKeyDown', src: 'images/back.png', label: 'Back', run: () => actions.back() },
-    { cell: 'tdPencil', id: 'btnPencil', src: 'images/pencil.png', label: 'Pencil', run: () => ChangeCurTool('Pencil') },
+    { id: 'btnBackKeyDown', src: 'images/back.png', command: 'project.back' },
+    { cell: 'tdPencil', id: 'btnPencil', src: 'images/pencil.png', command: 'tool.pencil' },
   ],
   [
-    { id: 'btninsert_image', src: 'images/insert_image.png', label: 'Insert picture', run: () => ChangeCurTool('insert_image') },
-    { cell: 'tdEraser', id: 'btnEraser', src: 'images/eraser.png', label: 'Eraser', run: () => ChangeCurTool('Eraser') },
+    { id: 'btninsert_image', src: 'images/insert_image.png', command: 'tool.insertPicture' },
+    { cell: 'tdEraser', id: 'btnEraser', src: 'images/eraser.png', command: 'tool.eraser' },
   ],
   [
-    {
-      cell: 'tdPencil_Circle',
-      id: 'img_tool_main',
-      src: 'images/tool_circle.png',
-      label: 'Shapes',
-      run: () => ChangeCurTool('Pencil_Circle', 'true'),
-    },
-    { cell: 'tdSelectTool', id: 'btnSelectTool', src: 'images/select.png', label: 'Select', run: () => ChangeCurTool('SelectTool') },
+    { cell: 'tdPencil_Circle', id: 'img_tool_main', src: 'images/tool_circle.png', command: 'tool.shapes' },
+    { cell: 'tdSelectTool', id: 'btnSelectTool', src: 'images/select.png', command: 'tool.select' },
   ],
   [
-    { cell: 'tdPaintBucket', id: 'btnPaintBucket', src: 'images/bucket.png', label: 'Fill', run: () => ChangeCurTool('PaintBucket') },
-    { cell: 'tdDoClear', id: 'btndoClear', src: 'images/Clear.gif', label: 'Clear', run: () => DoRunCmd('doClear') },
+    { cell: 'tdPaintBucket', id: 'btnPaintBucket', src: 'images/bucket.png', command: 'tool.bucket' },
+    { cell: 'tdDoClear', id: 'btndoClear', src: 'images/Clear.gif', command: 'clear' },
   ],
   [
-    { id: 'editSelect1', src: 'images/cut.png', label: 'Cut', run: () => ChangeCurTool_SelectEdit('select_edit_cut'), hidden: true },
-    { id: 'UnDo', src: 'images/undo.bmp', label: 'Undo', run: () => DoRunCmd('UnDo'), opacity: 0.4 },
+    { id: 'editSelect1', src: 'images/cut.png', command: 'selection.cut', hidden: true },
+    { id: 'UnDo', src: 'images/undo.bmp', command: 'undo', opacity: 0.4 },
   ],
   [
-    { id: 'editSelect2', src: 'images/copy.png', label: 'Copy', run: () => ChangeCurTool_SelectEdit('select_edit_copy'), hidden: true },
-    { id: 'ReDo', src: 'images/redo.bmp', label: 'Redo', run: () => DoRunCmd('ReDo'), opacity: 0.4 },
+    { id: 'editSelect2', src: 'images/copy.png', command: 'selection.copy', hidden: true },
+    { id: 'ReDo', src: 'images/redo.bmp', command: 'redo', opacity: 0.4 },
   ],
   [
-    {
-      id: 'editSelect3',
-      src: 'images/delete.png',
-      label: 'Delete',
-      run: () => ChangeCurTool_SelectEdit('select_edit_delete'),
-      hidden: true,
-    },
-    { id: 'colorPalet', src: 'images/colorPalet.png', label: 'Colours', run: () => doLoadColorCnvs('colorPalet') },
+    { id: 'editSelect3', src: 'images/delete.png', command: 'selection.delete', hidden: true },
+    { id: 'colorPalet', src: 'images/colorPalet.png', command: 'panel.colours' },
   ],
   [
-    { id: 'editSelect4', src: 'images/paste.png', label: 'Paste', run: () => ChangeCurTool_SelectEdit('select_edit_paste'), hidden: true },
-    { id: 'preview', label: 'Brush size', run: () => doLoadColorCnvs('borderSize'), canvas: true },
+    { id: 'editSelect4', src: 'images/paste.png', command: 'selection.paste', hidden: true },
+    { id: 'preview', command: 'panel.size', canvas: true },
   ],
 ];
 
 const RIGHT: [ButtonDef, ButtonDef][] = [
   [
-    { id: 'imgSett', src: 'images/ImgSettings.png', label: 'Settings', run: () => DoRunCmd('doLoadSettingMenu') },
-    { id: 'traceHead', src: 'images/trace.png', label: 'Trace picture', run: () => DoRunCmd('doSelectTrace') },
+    { id: 'imgSett', src: 'images/ImgSettings.png', command: 'settings' },
+    { id: 'traceHead', src: 'images/trace.png', command: 'trace.choose' },
   ],
   [
-    { id: 'imgtraceToggle', src: 'images/ToggleTrace2.png', label: 'Show or hide the trace', run: () => handleToggleTrace() },
-    {
-      cell: 'tdAdjTrace',
-      id: 'btndoAdjustTrace',
-      src: 'images/adjustTrace.png',
-      label: 'Adjust the trace',
-      run: () => DoRunCmd('doAdjustTrace'),
-    },
+    { id: 'imgtraceToggle', src: 'images/ToggleTrace2.png', command: 'trace.toggle' },
+    { cell: 'tdAdjTrace', id: 'btndoAdjustTrace', src: 'images/adjustTrace.png', command: 'trace.adjust' },
   ],
   [
-    {
-      cell: 'tdshowplayDiv',
-      id: 'btndoLoadPlayOptTmp',
-      src: 'images/playSelect.bmp',
-      label: 'Play',
-      run: () => DoRunCmd('doLoadPlayOptTmp'),
-    },
-    { cell: 'tdonion', id: 'imgonion', src: 'images/onion.png', label: 'Onion skin', run: () => dotoggleOnion() },
+    { cell: 'tdshowplayDiv', id: 'btndoLoadPlayOptTmp', src: 'images/playSelect.bmp', command: 'play' },
+    { cell: 'tdonion', id: 'imgonion', src: 'images/onion.png', command: 'onion.toggle' },
   ],
   [
-    { id: 'zoomReset', src: 'images/zoomReset.png', label: 'Zoom reset', run: () => doZoomProc('reset') },
-    { id: 'zoomPlus', src: 'images/zoomPlus.png', label: 'Zoom in', run: () => doZoomProc('plus') },
+    { id: 'zoomReset', src: 'images/zoomReset.png', command: 'zoom.reset' },
+    { id: 'zoomPlus', src: 'images/zoomPlus.png', command: 'zoom.in' },
   ],
   [
-    { cell: 'tdHand', id: 'zoomHand', src: 'images/zHand.png', label: 'Hand', run: () => ChangeCurTool('Hand') },
-    { id: 'zoomMinus', src: 'images/zoomMinus.png', label: 'Zoom out', run: () => doZoomProc('minus') },
+    { cell: 'tdHand', id: 'zoomHand', src: 'images/zHand.png', command: 'tool.hand' },
+    { id: 'zoomMinus', src: 'images/zoomMinus.png', command: 'zoom.out' },
   ],
   [
-    {
-      cell: 'tdeditSelect9',
-      id: 'editSelect9',
-      src: 'images/flipHorz.png',
-      label: 'Mirror left-right',
-      run: () => ChangeCurTool_SelectEdit('select_edit_flip_horz'),
-      hidden: true,
-    },
-    {
-      cell: 'tdeditSelect10',
-      id: 'editSelect10',
-      src: 'images/flipVert.png',
-      label: 'Mirror top-bottom',
-      run: () => ChangeCurTool_SelectEdit('select_edit_flip_vert'),
-      hidden: true,
-    },
+    { cell: 'tdeditSelect9', id: 'editSelect9', src: 'images/flipHorz.png', command: 'selection.flipHorizontal', hidden: true },
+    { cell: 'tdeditSelect10', id: 'editSelect10', src: 'images/flipVert.png', command: 'selection.flipVertical', hidden: true },
   ],
 ];
+
+/** The label of a row, for a button that runs it. */
+function commandLabel(id: string): string {
+  return commandRow(id)?.label ?? id;
+}
 
 /**
  * Runs the button with this id (a tool column's picture or cell, a shape bar
@@ -150,7 +111,7 @@ export function pressToolButton(id: string): boolean {
     for (const row of rows) {
       for (const def of row) {
         if (def.id === id || def.cell === id) {
-          def.run();
+          runCommand(def.command);
           return true;
         }
       }
@@ -199,7 +160,7 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   } else {
     const img = document.createElement('img');
     img.src = def.src ?? '';
-    img.alt = def.label;
+    img.alt = commandLabel(def.command);
     img.width = 28;
     img.height = 28;
     img.draggable = false;
@@ -216,7 +177,7 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   if (def.opacity !== undefined) inner.style.opacity = String(def.opacity);
   td.appendChild(inner);
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
-  pressable(def.cell ? td : inner, def.label, def.run);
+  pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
   if (def.cell) inner.removeAttribute('title');
   return td;
 }
@@ -326,16 +287,8 @@ function buildFillStrip(): void {
   }
 }
 
-/** What the tool columns hand to the rooms above them (start-up passes them in). */
-export interface ColumnActions {
-  /** The back button: closing the project. */
-  back(): void;
-}
-
-const actions: ColumnActions = { back() {} };
-
-export function buildToolColumns(a: ColumnActions): void {
-  Object.assign(actions, a);
+/** Builds the two tool columns, the shape bar, the stroke and fill strip and the trace strip's presses. */
+export function buildToolColumns(): void {
   if (typeof document === 'undefined') return;
   buildColumn('ToolsDiv2', 'tableToolsDiv2', LEFT);
   buildColumn('ToolsDiv3', 'tableToolsDiv3', RIGHT);
@@ -346,16 +299,16 @@ export function buildToolColumns(a: ColumnActions): void {
 
 /** The sliding trace strip of the page: its head slides it, its picture shows or hides the trace, its cell adjusts it. */
 function wireTraceStrip(): void {
-  const strip: [string, string, () => void][] = [
-    ['traceHeadt', 'Trace strip', () => traceMenuMdown()],
-    ['imgtraceTogglet', 'Show or hide the trace', () => handleToggleTrace()],
-    ['tdAdjTracet', 'Adjust the trace', () => DoRunCmd('doAdjustTrace')],
+  const strip: [string, string][] = [
+    ['traceHeadt', 'trace.strip'],
+    ['imgtraceTogglet', 'trace.toggle'],
+    ['tdAdjTracet', 'trace.adjust'],
   ];
-  for (const [id, label, run] of strip) {
+  for (const [id, command] of strip) {
     const e = document.getElementById(id);
     if (e && !e.dataset.wired) {
       e.dataset.wired = '1';
-      pressable(e, label, run);
+      pressable(e, commandLabel(command), () => runCommand(command));
     }
   }
 }

@@ -4,8 +4,8 @@
 
 import { pointerState, setCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
+import type { Ctx } from '../pictures/surface';
 import { appState } from '../platform/device';
-import type { Ctx } from '../timeline/surface';
 import { currentTool } from './registry';
 
 type Picture = HTMLImageElement | null;

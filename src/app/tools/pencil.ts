@@ -8,7 +8,7 @@ import { paletteState } from '../paint/palette';
 import { pointerState, setCursor, setPrevCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { toLayerX, toLayerY } from '../paint/zoom';
-import type { Ctx } from '../timeline/surface';
+import type { Ctx } from '../pictures/surface';
 import { DrawArrow } from './cursor';
 import { doRoughDivClose } from './state';
 import { toolState } from './toolState';

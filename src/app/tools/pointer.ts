@@ -3,31 +3,27 @@
 // move, up) that keep the pointer and the cursor and hand each event to the
 // current tool's module (the tools table, table.ts).
 
-import { attachPaletteHandlers, doDrawBrushSize, doLoadColorCnvs } from '../paint/palette';
+import { attachPaletteHandlers, doDrawBrushSize } from '../paint/palette';
 import { pointerState, setCursor, setGesture, setMouseDown, setPointer, setPrevCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { pinchEnd, pinchMove, pinchStart } from '../paint/zoom';
 import { appState, setTouchMode } from '../platform/device';
+import { runCommand } from '../ui/commandTable';
 import { isVisible, toggle_visibility } from '../ui/page';
 import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
-import { DoRunCmd } from './editorCommands';
 import { dropStroke } from './pencil';
 import { currentTool } from './registry';
-import { ChangeCurTool_SelectEdit } from './selectEdit';
-import { ChangeCurTool } from './state';
 import { clearHandleFlags } from './transform';
 
 /** What pointer input hands to the rooms above it (connected at start-up). */
 export interface PointerHooks {
-  /** The back key of the tool bar: closing the project. */
-  back(): void;
   /** A relayed touch while the gallery is shown. */
   galleryTouch(type: string, x: number, y: number): void;
   /** A player bar button: stop, share, GIF or video. */
   play(what: string): void;
 }
 
-const hooks: PointerHooks = { back() {}, galleryTouch() {}, play() {} };
+const hooks: PointerHooks = { galleryTouch() {}, play() {} };
 
 export function connectPointer(h: PointerHooks): void {
   Object.assign(hooks, h);
@@ -194,36 +190,23 @@ export function sonarTouchFcn2(type: string, x: number, y: number): void {
   }
 }
 
-/** What a touch on the tool columns does (x includes the 71 the relay adds). */
-export type ZoneHit =
-  | { op: 'canvas' }
-  | { op: 'backKeyDown' }
-  | { op: 'ChangeCurTool'; tool: string; openBar?: 'true' }
-  | { op: 'ChangeCurTool_SelectEdit'; cmd: string; needs: string }
-  | { op: 'DoRunCmd'; cmd: string }
-  | { op: 'doLoadColorCnvs'; kind: 'colorPalet' | 'borderSize' };
+/** What a touch on the tool columns does (x includes the 71 the relay adds): the canvas, or a command row. */
+export type ZoneHit = { op: 'canvas' } | { op: 'command'; id: string };
 
-const LEFT_ZONES: ZoneHit[] = [
-  { op: 'backKeyDown' },
-  { op: 'ChangeCurTool', tool: 'insert_image' },
-  { op: 'ChangeCurTool', tool: 'Pencil_Circle', openBar: 'true' },
-  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_cut', needs: 'editSelect1' },
-  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_cut', needs: 'editSelect1' },
-  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_copy', needs: 'editSelect2' },
-  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_delete', needs: 'editSelect3' },
-  { op: 'ChangeCurTool_SelectEdit', cmd: 'select_edit_paste', needs: 'editSelect4' },
-];
+const zoneRows = (ids: string[]): ZoneHit[] => ids.map((id) => ({ op: 'command', id }));
 
-const RIGHT_ZONES: ZoneHit[] = [
-  { op: 'ChangeCurTool', tool: 'Pencil' },
-  { op: 'ChangeCurTool', tool: 'Eraser' },
-  { op: 'ChangeCurTool', tool: 'SelectTool' },
-  { op: 'DoRunCmd', cmd: 'doClear' },
-  { op: 'DoRunCmd', cmd: 'UnDo' },
-  { op: 'DoRunCmd', cmd: 'ReDo' },
-  { op: 'doLoadColorCnvs', kind: 'colorPalet' },
-  { op: 'doLoadColorCnvs', kind: 'borderSize' },
-];
+const LEFT_ZONES = zoneRows([
+  'project.back',
+  'tool.insertPicture',
+  'tool.shapes',
+  'selection.cut',
+  'selection.cut',
+  'selection.copy',
+  'selection.delete',
+  'selection.paste',
+]);
+
+const RIGHT_ZONES = zoneRows(['tool.pencil', 'tool.eraser', 'tool.select', 'clear', 'undo', 'redo', 'panel.colours', 'panel.size']);
 
 /** The tool-bar zone of a relayed press: rows of 30 pixels in two columns, or the canvas from x 64 on. */
 export function toolBarZone(x: number, y: number): ZoneHit | null {
@@ -237,26 +220,8 @@ export function toolBarZone(x: number, y: number): ZoneHit | null {
 function sonarTouchFcn3(x: number, y: number): void {
   const z = toolBarZone(x, y);
   if (!z) return;
-  switch (z.op) {
-    case 'canvas':
-      sonarTouchFcn2('TouchDown', x - 71, y - 2);
-      break;
-    case 'backKeyDown':
-      hooks.back();
-      break;
-    case 'ChangeCurTool':
-      ChangeCurTool(z.tool, z.openBar ?? '');
-      break;
-    case 'ChangeCurTool_SelectEdit':
-      if (isVisible(z.needs)) ChangeCurTool_SelectEdit(z.cmd);
-      break;
-    case 'DoRunCmd':
-      DoRunCmd(z.cmd);
-      break;
-    case 'doLoadColorCnvs':
-      doLoadColorCnvs(z.kind);
-      break;
-  }
+  if (z.op === 'canvas') sonarTouchFcn2('TouchDown', x - 71, y - 2);
+  else runCommand(z.id);
 }
 
 /** The player page's button strip for a relayed press (x includes the 71). */

@@ -5,7 +5,7 @@
 //
 // The table is connected at start-up (`setToolTable`), so the modules can use
 // the cursor and pointer helpers without those importing them back.
-import type { Ctx } from '../timeline/surface';
+import type { Ctx } from '../pictures/surface';
 import { type ToolChoice, type ToolName, toolState } from './toolState';
 
 /** What a tool's cursor drawing gets: the overlay, the cursor, and the redraw's bookkeeping. */

@@ -12,10 +12,11 @@
 import { commitWithin, takeBeforeImage } from '../paint/commit';
 import { paintSurfaces } from '../paint/surfaces';
 import { toLayerX, toLayerY, toOverlayX, toOverlayY, zoomState } from '../paint/zoom';
+import { putImage } from '../pictures/draw';
+import { unionRect } from '../pictures/pixels';
+import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../pictures/surface';
 import { pendingBeforeImage } from '../timeline/history';
-import { unionRect } from '../timeline/pixels';
-import { putImage, stack, stackCtx, stackSurface } from '../timeline/stack';
-import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../timeline/surface';
+import { stack, stackCtx, stackSurface } from '../timeline/stack';
 import { toggle_visibility } from '../ui/page';
 import { boxInLayer, IsNumeric } from './box';
 import { DrawArrow } from './cursor';

@@ -1,6 +1,6 @@
 // The trace commands of the editor: choosing a trace picture ("doSelectTrace")
 // and entering the trace adjust mode ("doAdjustTrace"). Both run through
-// `DoRunCmd`, which has closed the panels and finished a lifted selection or
+// their command rows, which have closed the panels and finished a lifted selection or
 // an inserted picture already.
 
 import { setSelectImageType, traceBox } from '../trace/trace';

@@ -2,7 +2,7 @@
 // the inserted picture use for their previews and for the finished keyframe
 // alike, and the near-white mask that clears a picture's white background.
 
-import type { Ctx } from '../timeline/surface';
+import type { Ctx } from '../pictures/surface';
 
 /** A box in layer pixels: first corner (L, T) and signed size (W, H). */
 export interface BoxRect {

@@ -1,7 +1,8 @@
 // What the host's replies to the trace and inserted-picture requests do,
 // registered with the bridge under their pending commands.
-import { doLoadkatra_via } from '../platform/ads';
+
 import { onCommandReply, onMessageReply, sendCommand } from '../platform/bridge';
+import { countAction } from '../platform/events';
 import { doLoadSuccessImgInsTrace, traceState } from './trace';
 
 /** Values the host's replies store: the open project's trace folder text, passed to the picture commands. */
@@ -19,7 +20,7 @@ export function registerTraceReplies(adjust: () => void): void {
     if (traceState.selectImageType === 'trace') adjust();
   };
   const searched = (reply: string) => {
-    doLoadkatra_via();
+    countAction();
     pictureReply(reply);
   };
   onCommandReply('getSelectTraceImage', {
@@ -28,7 +29,7 @@ export function registerTraceReplies(adjust: () => void): void {
       if (reply === '0' || reply === '1') sendCommand('getSelectTraceImage2', 'getSelectTraceImage2', reply, folder);
       else if (reply === '2') sendCommand('getLoadActTraceImage', 'getLoadActTraceImage', traceState.traceImageName, folder);
       else if (reply === '3') {
-        doLoadkatra_via();
+        countAction();
         sendCommand('searchTracePage', 'searchTracePage', folder);
       } else if (reply === '4') sendCommand('searchTracefromVideo', 'searchTracefromVideo', folder);
     },

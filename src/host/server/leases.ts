@@ -7,7 +7,7 @@
 // memory only: after a restart the first page to ask holds the project again.
 
 /** How long a lease lasts without being renewed. */
-export const LEASE_MS = 20000;
+export const LEASE_MS = 90000;
 
 export type LeaseAnswer = 'mine' | 'other' | 'lost';
 

@@ -3,11 +3,10 @@
 // /api/host and stored files over GET /api/files/ to requests that carry the
 // token in a header. Plain node:http; every request is checked before it can
 // touch anything, and connections and large bodies in flight are bounded.
-import { createHash, timingSafeEqual } from 'node:crypto';
-import { createReadStream, promises as fs, readFileSync, type Stats } from 'node:fs';
+import { promises as fs, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   type AdSetting,
@@ -16,21 +15,20 @@ import {
   API_LISTING,
   API_PICTURES,
   HOST_ACTION,
-  MAX_PICTURES_PER_READ,
   PAGE_HEADER,
-  PICTURE_TOO_LARGE,
-  PICTURE_UNREADABLE,
   SERVICE_COMMAND,
   SERVICE_MESSAGE,
   TOKEN_HEADER,
-  TOKEN_META,
   TOKEN_QUERY,
 } from '../protocol';
 import { Base64Bytes, parseRequest } from './body';
 import { type Arg, Host } from './commands';
 import { DIR_MODE, removeLeftovers } from './files';
-import { checkListingUrl, fetchListing, ListingError } from './listing';
-import { CELL_RE, failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
+import { checkListingUrl } from './listing';
+import { failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
+import { BodyTooLarge, Gate, hostHeaders, LOOPBACK_NAMES, readBody, sameSecret, urlHost } from './request';
+import { sendJson, sendText } from './respond';
+import { apiFiles, apiListing, apiPictures, page, type RouteContext, staticFile } from './routes';
 import { launchToken, TOKEN_FILE } from './token';
 
 export interface ServerOptions {
@@ -56,7 +54,7 @@ export interface ServerOptions {
   /** Limits of the listing read; default 10 s and 2 MiB. */
   listingTimeoutMs?: number;
   listingMaxBytes?: number;
-  /** How long a project lease lasts without renewal; default 20 s. */
+  /** How long a project lease lasts without renewal; default 90 s. */
   leaseMs?: number;
 }
 
@@ -105,9 +103,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** Files up to this size are read whole and sent in one piece; larger ones (sounds, videos) are streamed. */
-const WHOLE_READ_BYTES = 4 * 1024 * 1024;
-
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..', '..');
 export const DEFAULT_BODY_LIMIT = 64 * 1024 * 1024;
 
@@ -116,157 +111,6 @@ export function trundleVersion(): string {
     return String(JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version ?? '0.0.0');
   } catch {
     return '0.0.0';
-  }
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.bmp': 'image/bmp',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.mp4': 'video/mp4',
-  '.mp3': 'audio/mpeg',
-  '.m4a': 'audio/mp4',
-  '.aac': 'audio/aac',
-  '.wav': 'audio/wav',
-  '.ogg': 'audio/ogg',
-  '.oga': 'audio/ogg',
-  '.opus': 'audio/ogg',
-  '.flac': 'audio/flac',
-  '.webm': 'audio/webm',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
-
-function urlHost(host: string): string {
-  return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-}
-
-function digest(s: string): Buffer {
-  return createHash('sha256').update(s, 'utf8').digest();
-}
-
-function sameSecret(given: string | undefined, token: string): boolean {
-  if (typeof given !== 'string') return false;
-  return timingSafeEqual(digest(given), digest(token));
-}
-
-/** How many Host headers a request carries (Node keeps only the first). */
-function hostHeaders(raw: string[]): number {
-  let n = 0;
-  for (let i = 0; i < raw.length; i += 2) if (raw[i].length === 4 && raw[i].toLowerCase() === 'host') n++;
-  return n;
-}
-
-const BASE_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  'X-Frame-Options': 'DENY',
-  'Cross-Origin-Resource-Policy': 'same-origin',
-  // The page and its workers load nothing from elsewhere; isolating it lets
-  // the editor share memory with its drawing workers.
-  'Cross-Origin-Opener-Policy': 'same-origin',
-  'Cross-Origin-Embedder-Policy': 'require-corp',
-};
-
-function sendJson(res: ServerResponse, status: number, body: { ok: boolean; reply: string }): void {
-  const data = JSON.stringify(body);
-  res.writeHead(status, {
-    ...BASE_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Length': Buffer.byteLength(data),
-  });
-  res.end(data);
-}
-
-function sendText(res: ServerResponse, status: number, text: string): void {
-  res.writeHead(status, {
-    ...BASE_HEADERS,
-    'Content-Type': 'text/plain; charset=utf-8',
-    'Cache-Control': 'no-store',
-    'Content-Length': Buffer.byteLength(text),
-  });
-  res.end(text);
-}
-
-class BodyTooLarge extends Error {}
-
-/** Reads a request body of at most `limit` bytes. A body of a declared
- *  length is read straight into one buffer of that size. */
-function readBody(req: IncomingMessage, limit: number, declared: number | null): Promise<Buffer> {
-  return new Promise((resolveBody, reject) => {
-    const whole = declared !== null ? Buffer.allocUnsafe(declared) : null;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let done = false;
-    const fail = (err: Error) => {
-      if (done) return;
-      done = true;
-      chunks.length = 0;
-      reject(err);
-    };
-    req.on('data', (c: Buffer) => {
-      if (done) return;
-      if (size + c.length > limit || (whole && size + c.length > whole.length)) {
-        fail(new BodyTooLarge());
-        req.resume();
-        return;
-      }
-      if (whole) c.copy(whole, size);
-      else chunks.push(c);
-      size += c.length;
-    });
-    req.on('end', () => {
-      if (done) return;
-      done = true;
-      if (whole && size !== whole.length) reject(new Error('the body ended early'));
-      else resolveBody(whole ?? Buffer.concat(chunks));
-    });
-    req.on('error', fail);
-    req.on('close', () => fail(new Error('the connection closed')));
-  });
-}
-
-/** A queue for large bodies: `max` are read at once, `queue` more may wait. */
-class Gate {
-  private active = 0;
-  private readonly waiting: (() => void)[] = [];
-  constructor(
-    private readonly max: number,
-    private readonly queue: number,
-  ) {}
-
-  /** Resolves a release function once it is this request's turn, or null
-   *  at once when the queue is full. */
-  enter(): Promise<(() => void) | null> {
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active--;
-    };
-    if (this.active < this.max) {
-      this.active++;
-      return Promise.resolve(release);
-    }
-    if (this.waiting.length >= this.queue) return Promise.resolve(null);
-    return new Promise((resolveTurn) => this.waiting.push(() => resolveTurn(release)));
   }
 }
 
@@ -338,129 +182,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
     return u.protocol === 'http:' && u.origin === origin.toLowerCase() && allowedHost(u.port ? u.host : `${u.hostname}:80`);
   };
-
-  const page = async (res: ServerResponse, head: boolean, query: URLSearchParams) => {
-    const given = query.getAll(TOKEN_QUERY);
-    if (given.length !== 1 || !sameSecret(given[0], token)) {
-      const refusal = Buffer.from(
-        '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Trundle</title></head><body>' +
-          "<h1>Trundle</h1><p>This address does not carry Trundle's key. Open the address Trundle printed when it started " +
-          '(it ends in <code>?token=</code> and 64 hexadecimal digits).</p></body></html>',
-        'utf8',
-      );
-      res.writeHead(403, {
-        ...BASE_HEADERS,
-        'Content-Type': 'text/html; charset=utf-8',
-        'Cache-Control': 'no-store',
-        'Content-Length': refusal.length,
-      });
-      res.end(head ? undefined : refusal);
-      return;
-    }
-    let html: string;
-    try {
-      html = await fs.readFile(join(distDir, 'index.html'), 'utf8');
-    } catch {
-      sendText(res, 503, 'The page has not been built yet: run "npm start" (or "npx vite build") first.');
-      return;
-    }
-    const meta = `<meta name="${TOKEN_META}" content="${token}">`;
-    const existing = new RegExp(`<meta\\s+name=["']${TOKEN_META}["'][^>]*>`, 'i');
-    html = existing.test(html) ? html.replace(existing, meta) : html.replace(/<head[^>]*>/i, (m) => `${m}\n    ${meta}`);
-    const body = Buffer.from(html, 'utf8');
-    res.writeHead(200, {
-      ...BASE_HEADERS,
-      'Content-Type': 'text/html; charset=utf-8',
-      'Cache-Control': 'no-store',
-      'Content-Length': body.length,
-    });
-    res.end(head ? undefined : body);
-  };
-
-  const sendFile = async (req: IncomingMessage, res: ServerResponse, path: string, cache: string, known?: Stats) => {
-    let st: Stats;
-    try {
-      st = known ?? (await fs.stat(path));
-    } catch {
-      sendText(res, 404, 'Not found.');
-      return;
-    }
-    if (!st.isFile()) {
-      sendText(res, 404, 'Not found.');
-      return;
-    }
-    const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-    const headers: Record<string, string | number> = {
-      ...BASE_HEADERS,
-      'Content-Type': type,
-      'Cache-Control': cache,
-      'Accept-Ranges': 'bytes',
-    };
-    let start = 0;
-    let end = st.size - 1;
-    let status = 200;
-    const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
-    if (range && (range[1] || range[2]) && st.size > 0) {
-      if (range[1]) {
-        start = Number(range[1]);
-        end = range[2] ? Math.min(Number(range[2]), st.size - 1) : st.size - 1;
-      } else {
-        start = Math.max(0, st.size - Number(range[2]));
-      }
-      if (start > end || start >= st.size) {
-        res.writeHead(416, { ...BASE_HEADERS, 'Content-Range': `bytes */${st.size}` });
-        res.end();
-        return;
-      }
-      status = 206;
-      headers['Content-Range'] = `bytes ${start}-${end}/${st.size}`;
-    }
-    headers['Content-Length'] = st.size === 0 ? 0 : end - start + 1;
-    res.writeHead(status, headers);
-    if (req.method === 'HEAD' || st.size === 0) {
-      res.end();
-      return;
-    }
-    if (status === 200 && st.size <= WHOLE_READ_BYTES) {
-      // A keyframe picture is read in one go: opening a project asks for
-      // hundreds of them, and a stream costs more per file than the read.
-      let body: Buffer;
-      try {
-        body = await fs.readFile(path);
-      } catch {
-        res.destroy();
-        return;
-      }
-      // A file that changed size since it was looked at ends the reply short rather than wrong.
-      if (body.length !== st.size) res.destroy();
-      else res.end(body);
-      return;
-    }
-    const stream = createReadStream(path, { start, end });
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
-  };
-
-  const staticFile = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(pathname);
-    } catch {
-      sendText(res, 400, 'Bad address.');
-      return;
-    }
-    const parts = decoded.split('/').filter((p) => p !== '');
-    if (decoded.includes('\0') || decoded.includes('\\') || parts.some((p) => p === '..' || p === '.' || p.startsWith('.'))) {
-      sendText(res, 404, 'Not found.');
-      return;
-    }
-    const full = resolve(distDir, ...parts);
-    if (full !== distDir && !full.startsWith(distDir + sep)) {
-      sendText(res, 404, 'Not found.');
-      return;
-    }
-    const cache = parts[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
-    await sendFile(req, res, full, cache);
+  const routes: RouteContext = {
+    token,
+    distDir,
+    dataDir,
+    host,
+    listingUrl,
+    listingTimeoutMs: opts.listingTimeoutMs,
+    listingMaxBytes: opts.listingMaxBytes,
   };
 
   const apiHost = async (req: IncomingMessage, res: ServerResponse) => {
@@ -582,134 +311,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   };
 
-  const apiFiles = async (req: IncomingMessage, res: ServerResponse, pathname: string) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.setHeader('Allow', 'GET, HEAD');
-      sendText(res, 405, 'Refused: stored files are read with GET only.');
-      return;
-    }
-    if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
-      sendText(res, 403, "Refused: the request does not carry Trundle's token; open the address Trundle printed when it started.");
-      return;
-    }
-    let parts: string[];
-    try {
-      parts = pathname
-        .slice(API_FILES.length)
-        .split('/')
-        .map((p) => decodeURIComponent(p));
-      // A picture address may carry its cache-breaking "?n" encoded into the
-      // last part; no stored name holds "?", so it is cut off there.
-      const last = parts.length - 1;
-      const q = parts[last].indexOf('?');
-      if (q >= 0) parts[last] = parts[last].slice(0, q);
-    } catch {
-      sendText(res, 400, 'Refused: bad file address.');
-      return;
-    }
-    const path = host.data.servedFile(parts);
-    if (!path) {
-      sendText(res, 403, `Refused file path ${JSON.stringify(parts.join('/').slice(0, 80))}.`);
-      return;
-    }
-    const fileStats = await realFile(parts);
-    if (!fileStats) {
-      sendText(res, 404, 'Not found.');
-      return;
-    }
-    await sendFile(req, res, path, 'no-store', fileStats);
-  };
-
-  /** A served file's own details when its folders and the file itself are real ones, never links out of the data folder. */
-  const realFile = async (parts: string[]): Promise<Stats | null> => {
-    let fileStats: Stats | null = null;
-    for (let i = 1; i <= parts.length; i++) {
-      const st = await fs.lstat(join(dataDir, ...parts.slice(0, i))).catch(() => null);
-      if (!st || (i < parts.length ? !st.isDirectory() : !st.isFile())) return null;
-      fileStats = st;
-    }
-    return fileStats;
-  };
-
-  // Several keyframe pictures of one project in one reply (opening a project
-  // asks for hundreds: one request each costs more than the bytes). Each one
-  // is checked as the file route checks it.
-  const apiPictures = async (req: IncomingMessage, res: ServerResponse, pathname: string, query: string) => {
-    if (req.method !== 'GET') {
-      res.setHeader('Allow', 'GET');
-      sendText(res, 405, 'Refused: stored pictures are read with GET only.');
-      return;
-    }
-    if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
-      sendText(res, 403, "Refused: the request does not carry Trundle's token; open the address Trundle printed when it started.");
-      return;
-    }
-    let project: string;
-    let names: string[];
-    try {
-      project = decodeURIComponent(pathname.slice(API_PICTURES.length));
-      names = new URLSearchParams(query).getAll('n');
-    } catch {
-      sendText(res, 400, 'Refused: bad pictures address.');
-      return;
-    }
-    if (names.length === 0 || names.length > MAX_PICTURES_PER_READ || project.includes('/')) {
-      sendText(res, 400, `Refused: a pictures read names 1 to ${MAX_PICTURES_PER_READ} pictures of one project.`);
-      return;
-    }
-    const bodies = await Promise.all(
-      names.map(async (name): Promise<Buffer | number> => {
-        const parts = [project, name];
-        const path = host.data.servedFile(parts);
-        if (!path || !CELL_RE.test(name)) return PICTURE_UNREADABLE;
-        const st = await realFile(parts);
-        if (!st) return PICTURE_UNREADABLE;
-        if (st.size > WHOLE_READ_BYTES) return PICTURE_TOO_LARGE;
-        return fs.readFile(path).catch(() => PICTURE_UNREADABLE);
-      }),
-    );
-    const pieces: Buffer[] = [];
-    for (const b of bodies) {
-      const head = Buffer.alloc(4);
-      head.writeUInt32BE(typeof b === 'number' ? b : b.length);
-      pieces.push(head);
-      if (typeof b !== 'number') pieces.push(b);
-    }
-    const body = Buffer.concat(pieces);
-    res.writeHead(200, {
-      ...BASE_HEADERS,
-      'Content-Type': 'application/octet-stream',
-      'Cache-Control': 'no-store',
-      'Content-Length': body.length,
-    });
-    res.end(body);
-  };
-
-  // The store listing: always the configured address, whatever the request says.
-  const apiListing = async (req: IncomingMessage, res: ServerResponse) => {
-    req.resume();
-    if (req.method !== 'GET') {
-      res.setHeader('Allow', 'GET');
-      sendText(res, 405, 'Refused: the store listing is read with GET only.');
-      return;
-    }
-    if (!sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token)) {
-      sendText(res, 403, "Refused: the request does not carry Trundle's token; open the address Trundle printed when it started.");
-      return;
-    }
-    if (!listingUrl) {
-      sendText(res, 404, 'No store listing address is set.');
-      return;
-    }
-    try {
-      const text = await fetchListing(listingUrl, { timeoutMs: opts.listingTimeoutMs, maxBytes: opts.listingMaxBytes });
-      sendText(res, 200, text);
-    } catch (err) {
-      const why = err instanceof ListingError ? err.message : 'it could not be read';
-      sendText(res, 502, `The store listing could not be read: ${why}.`);
-    }
-  };
-
   // The limits are checked every second, so a silent connection is closed
   // within a second of its time running out.
   const server = createServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
@@ -738,12 +339,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       const pathname = raw.split('?')[0].split('#')[0];
       if (pathname === API_HOST) return await apiHost(req, res);
-      if (pathname.startsWith(API_FILES)) return await apiFiles(req, res, pathname);
+      if (pathname.startsWith(API_FILES)) return await apiFiles(routes, req, res, pathname);
       if (pathname.startsWith(API_PICTURES)) {
         const q = raw.indexOf('?');
-        return await apiPictures(req, res, pathname, q < 0 ? '' : raw.slice(q + 1).split('#')[0]);
+        return await apiPictures(routes, req, res, pathname, q < 0 ? '' : raw.slice(q + 1).split('#')[0]);
       }
-      if (pathname === API_LISTING) return await apiListing(req, res);
+      if (pathname === API_LISTING) return await apiListing(routes, req, res);
       if (pathname === '/api' || pathname.startsWith('/api/')) {
         sendText(res, 404, 'Not found.');
         return;
@@ -755,9 +356,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       if (pathname === '/' || pathname === '/index.html') {
         const q = raw.indexOf('?');
-        return await page(res, req.method === 'HEAD', new URLSearchParams(q < 0 ? '' : raw.slice(q + 1).split('#')[0]));
+        return await page(routes, res, req.method === 'HEAD', new URLSearchParams(q < 0 ? '' : raw.slice(q + 1).split('#')[0]));
       }
-      await staticFile(req, res, pathname);
+      await staticFile(routes, req, res, pathname);
     } catch (err) {
       console.error('request failed:', (err as Error)?.message ?? err);
       if (!res.headersSent) sendText(res, 500, 'The host failed to answer.');

@@ -8,8 +8,8 @@
 
 import { commitWithin, takeBeforeImage } from '../../paint/commit';
 import { zoomState } from '../../paint/zoom';
+import { type Ctx, ctx2d, surfacePlatform } from '../../pictures/surface';
 import { clearCanvas, stack, stackCtx } from '../../timeline/stack';
-import { type Ctx, ctx2d, surfacePlatform } from '../../timeline/surface';
 import { applyMask, type BoxDrawing, drawIntoBox, type Picture } from '../../trace/boxDraw';
 import { toggle_visibility } from '../../ui/page';
 import { boxInLayer, turnedBounds } from '../box';

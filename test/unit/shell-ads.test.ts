@@ -1,9 +1,11 @@
 // The listed version read from a store listing page, and the action count that
-// decides when an opening shows the interstitial.
+// decides when an opening shows the interstitial, driven by the app events the
+// rooms send.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AdService } from '../../src/app/platform/adService';
-import { adState, doLoadkatra_via, doLoadkatra_via2, initAd } from '../../src/app/platform/ads';
-import { listedVersion, STORE_VERSION_MARKER } from '../../src/app/platform/storeListing';
+import { countAction, editorClosed, editorOpened, listenToAppEvents } from '../../src/app/platform/events';
+import type { AdService } from '../../src/app/shell/adService';
+import { adEventListeners, adState, initAd } from '../../src/app/shell/ads';
+import { listedVersion, STORE_VERSION_MARKER } from '../../src/app/shell/storeListing';
 
 describe('listed version', () => {
   const page = (before: string, after: string) => `${before}${STORE_VERSION_MARKER}${after}`;
@@ -40,36 +42,44 @@ function recordingAds() {
 
 describe('action count and interstitial', () => {
   afterEach(() => {
-    adState.katra_via = 0;
+    adState.actionsSinceInterstitial = 0;
   });
 
   it('shows the interstitial at the opening that brings the count to 6, then starts again from 0', () => {
     const { calls, service } = recordingAds();
     initAd(service);
+    listenToAppEvents(adEventListeners);
     expect(calls).toEqual(['configure']);
     calls.length = 0;
+    const closing = () => {
+      countAction();
+      editorClosed();
+    };
     // Create a project (the reply counts, then it opens), close, open, close, open.
     const steps: [string, () => void, number][] = [
-      ['new project reply', doLoadkatra_via, 1],
-      ['opening', doLoadkatra_via2, 2],
-      ['closing', doLoadkatra_via, 3],
-      ['opening', doLoadkatra_via2, 4],
-      ['closing', doLoadkatra_via, 5],
+      ['new project reply', countAction, 1],
+      ['opening', editorOpened, 2],
+      ['closing', closing, 3],
+      ['opening', editorOpened, 4],
+      ['closing', closing, 5],
     ];
     for (const [what, step, count] of steps) {
       step();
-      expect(adState.katra_via, what).toBe(count);
+      expect(adState.actionsSinceInterstitial, what).toBe(count);
     }
-    expect(calls).toEqual([]);
-    doLoadkatra_via2();
-    expect(adState.katra_via).toBe(0);
-    expect(calls).toEqual(['showInterstitial', 'prepareInterstitial']);
+    // The banner leaves at each opening and comes back at each closing; no interstitial yet.
+    const opening = ['removeBanner', 'prepareBanner'];
+    expect(calls).toEqual([...opening, 'showBanner', ...opening, 'showBanner']);
+    calls.length = 0;
+    editorOpened();
+    expect(adState.actionsSinceInterstitial).toBe(0);
+    expect(calls).toEqual([...opening, 'showInterstitial', 'prepareInterstitial']);
     // Actions outside an opening never show it, however many there are.
     calls.length = 0;
-    for (let i = 0; i < 9; i++) doLoadkatra_via();
+    for (let i = 0; i < 9; i++) countAction();
     expect(calls).toEqual([]);
-    doLoadkatra_via2();
-    expect(calls).toEqual(['showInterstitial', 'prepareInterstitial']);
-    expect(adState.katra_via).toBe(0);
+    editorOpened();
+    expect(calls).toEqual([...opening, 'showInterstitial', 'prepareInterstitial']);
+    expect(adState.actionsSinceInterstitial).toBe(0);
   });
 });

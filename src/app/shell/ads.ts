@@ -2,15 +2,18 @@
 // off in the editor; the interstitial comes at a project's opening once
 // enough actions have been counted. After each gallery build the store
 // listing is read once and the version found there goes to the host, which
-// tells the person when a newer Trundle is listed.
+// tells the person when a newer Trundle is listed. The rooms below tell this
+// module what happened through the app events (platform/events.ts), which
+// `adEventListeners` answers.
+import { sendMessage } from '../platform/bridge';
+import type { AppEventListeners } from '../platform/events';
+import { hostAdSetting, hostGetStoreListing } from '../platform/host';
 import { type AdService, type BannerSettings, type BannerWatch, createAdService, type InterstitialSettings, NO_ADS } from './adService';
-import { sendMessage } from './bridge';
-import { hostAdSetting, hostGetStoreListing } from './host';
 import { listedVersion } from './storeListing';
 
 export const adState = {
   /** Actions counted since the last interstitial. */
-  katra_via: 0,
+  actionsSinceInterstitial: 0,
 };
 
 /** Actions after which the next opening shows the interstitial. */
@@ -35,47 +38,49 @@ export function initAd(service?: AdService): void {
   ads.configure(banner, interstitial);
 }
 
-export function prepareBannerFunc(): void {
+/** Start-up: the banner and the interstitial are prepared and the banner shows. */
+export function startAds(): void {
   ads.prepareBanner();
-}
-
-export function showBannerFunc(): void {
+  ads.prepareInterstitial();
   ads.showBanner();
 }
 
-export function destroyBannerFunc(): void {
-  ads.removeBanner();
-}
-
-export function prepareInterstitialFunc(): void {
-  ads.prepareInterstitial();
-}
-
-export function showInterstitialFunc(): void {
-  ads.showInterstitial();
-}
-
 /** Counts one user action. */
-export function doLoadkatra_via(): void {
-  adState.katra_via += 1;
+export function countUserAction(): void {
+  adState.actionsSinceInterstitial += 1;
 }
 
 /** Counts one action and shows the interstitial when it is due. */
-export function doLoadkatra_via2(): void {
-  adState.katra_via += 1;
-  if (adState.katra_via >= INTERSTITIAL_EVERY) {
-    showInterstitialFunc();
-    adState.katra_via = 0;
-    prepareInterstitialFunc();
+export function countActionAndMaybeInterstitial(): void {
+  adState.actionsSinceInterstitial += 1;
+  if (adState.actionsSinceInterstitial >= INTERSTITIAL_EVERY) {
+    ads.showInterstitial();
+    adState.actionsSinceInterstitial = 0;
+    ads.prepareInterstitial();
   }
 }
 
+/** The editor opened: the banner goes (a fresh one is prepared for the gallery) and the opening counts. */
+function adsAtEditorOpening(): void {
+  ads.removeBanner();
+  ads.prepareBanner();
+  countActionAndMaybeInterstitial();
+}
+
 /** Reads the store listing once; a failure is ignored. */
-export function doGetAppUpdate(): void {
-  hostGetStoreListing(isUpdateAvailable_Android, () => {});
+export function checkStoreListing(): void {
+  hostGetStoreListing(sendListedVersion, () => {});
 }
 
 /** Sends the version found on the listing page to the host. */
-export function isUpdateAvailable_Android(page: string): void {
+function sendListedVersion(page: string): void {
   sendMessage('doChkAppUpdate', 'doChkAppUpdate', listedVersion(page));
 }
+
+/** What the advertising and the store check do at each app event (connected at start-up). */
+export const adEventListeners: AppEventListeners = {
+  actionCounted: countUserAction,
+  editorOpened: adsAtEditorOpening,
+  editorClosed: () => ads.showBanner(),
+  galleryBuilt: checkStoreListing,
+};

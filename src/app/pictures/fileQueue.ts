@@ -1,0 +1,174 @@
+// Pictures opened as their PNG files wait here for the unpacking workers,
+// which decode and pack them while the person already works (reading the
+// files is not slowed by them: opening starts them once every file is read);
+// the urgent ones (about to be shown: the pictures of frame 1, as they
+// arrive) go first. One needed before its turn is decoded on the spot.
+
+import { idleSteps } from './idle';
+import { type PackedPicture, packerAvailable, packPictureBytes, stopIdlePackers } from './packPool';
+
+/** A stored picture that may still be only its PNG file. */
+export interface FilePicture {
+  /** Whether the picture is still only its file. */
+  readonly isFile: boolean;
+  /** The file's bytes while the picture is still only its file. */
+  readonly fileBytes: Uint8Array | null;
+  /** A worker's unpacking of the file arrived (null: the file did not decode). */
+  fileUnpacked(p: PackedPicture | null): void;
+  /** The file decoded here and now. */
+  unpackFileNow(): void;
+}
+
+/** Files sent to the workers at once: enough to keep each of them busy. */
+const FILES_IN_FLIGHT = 8;
+
+const files = {
+  queue: [] as FilePicture[],
+  urgent: [] as FilePicture[],
+  head: 0,
+  inFlight: 0,
+  /** The workers take the waiting files in turn (before that, only urgent ones). */
+  started: false,
+  /** Counts the projects: a worker's answer for a file of an earlier one is dropped. */
+  generation: 0,
+  waiters: new Map<FilePicture, (() => void)[]>(),
+  /** Pictures the workers were given when they stopped. */
+  takenBack: [] as FilePicture[],
+  undecodableListener: null as ((name: string) => void) | null,
+  drainedListener: null as (() => void) | null,
+};
+
+/** Who is told when no picture waits as its file any more (every opened picture unpacked). */
+export function onKeyframeFilesUnpacked(listener: () => void): void {
+  files.drainedListener = listener;
+}
+
+/** Who is told of a keyframe file that turned out not to decode (its picture then shows empty). */
+export function onUndecodableKeyframe(listener: (name: string) => void): void {
+  files.undecodableListener = listener;
+}
+
+/** A keyframe file did not decode: whoever listens is told its name. */
+export function tellUndecodable(name: string): void {
+  files.undecodableListener?.(name);
+}
+
+/** The number of the project the files belong to; it changes when the queue is dropped. */
+export function fileGeneration(): number {
+  return files.generation;
+}
+
+/** A picture opened as its file joins the queue. */
+export function queueFile(img: FilePicture): void {
+  files.queue.push(img);
+}
+
+/** Drops every waiting file (a new project opens); whoever waits for one is let go. */
+export function dropFileQueue(): void {
+  files.generation += 1;
+  files.queue = [];
+  files.urgent = [];
+  files.head = 0;
+  files.inFlight = 0;
+  files.started = false;
+  files.takenBack = [];
+  const waiters = [...files.waiters.values()];
+  files.waiters.clear();
+  for (const list of waiters) for (const done of list) done();
+}
+
+/** A picture is no longer only its file (unpacked, or found not to decode): its waiters go on. */
+export function fileSettled(img: FilePicture): void {
+  const list = files.waiters.get(img);
+  if (!list) return;
+  files.waiters.delete(img);
+  for (const done of list) done();
+}
+
+function nextFile(): FilePicture | null {
+  while (files.urgent.length > 0) {
+    const img = files.urgent.shift()!;
+    if (img.isFile) return img;
+  }
+  if (!files.started) return null;
+  while (files.head < files.queue.length) {
+    const img = files.queue[files.head++];
+    if (img.isFile) return img;
+  }
+  files.queue = [];
+  files.head = 0;
+  return null;
+}
+
+function pumpFiles(): void {
+  if (!packerAvailable()) {
+    askUnpackHere();
+    return;
+  }
+  while (files.inFlight < FILES_IN_FLIGHT) {
+    const img = nextFile();
+    if (!img) {
+      filesDrained();
+      return;
+    }
+    const gen = files.generation;
+    files.inFlight += 1;
+    const settle = (then: () => void) => {
+      if (gen !== files.generation) return;
+      files.inFlight -= 1;
+      then();
+      pumpFiles();
+    };
+    packPictureBytes(img.fileBytes!).then(
+      (packed) => settle(() => img.fileUnpacked(packed)),
+      // No worker could take it (they stopped): the page decodes it instead.
+      () => settle(() => files.takenBack.push(img)),
+    );
+  }
+}
+
+/** Every picture opened as its file is unpacked: whoever waits for that is told. */
+function filesDrained(): void {
+  if (files.inFlight > 0 || !files.started || files.takenBack.length > 0) return;
+  stopIdlePackers();
+  files.drainedListener?.();
+}
+
+/** Without workers, the pictures still as their files are decoded here, one per idle moment. */
+const askUnpackHere = idleSteps(() => {
+  let img = files.takenBack.shift() ?? nextFile();
+  while (img && !img.isFile) img = files.takenBack.shift() ?? nextFile();
+  if (!img) {
+    filesDrained();
+    return false;
+  }
+  img.unpackFileNow();
+  return true;
+});
+
+/**
+ * Starts the workers on the pictures waiting as their files (opening starts
+ * them once every file is read; before that they take only urgent ones).
+ */
+export function unpackWaitingFiles(): void {
+  files.started = true;
+  pumpFiles();
+}
+
+/**
+ * Resolves once none of these pictures (all still as their files) is waiting
+ * any more; they go to the workers before the others.
+ */
+export function filesUnpacked(open: readonly FilePicture[]): Promise<void> {
+  files.urgent.push(...open);
+  const all = open.map(
+    (img) =>
+      new Promise<void>((done) => {
+        const list = files.waiters.get(img) ?? [];
+        list.push(done);
+        files.waiters.set(img, list);
+      }),
+  );
+  pumpFiles();
+  return Promise.all(all).then(() => undefined);
+}

@@ -1,0 +1,399 @@
+// Stored keyframe pictures kept compressed. A keyframe picture is held as the
+// bounds of its content and the run-length packed pixels inside them; its
+// decoded form lives in a small cache of whole pictures with a memory budget,
+// made again from the packed pixels when it is needed after being dropped.
+// A picture with no content keeps nothing at all.
+//
+// A commit stores a picture made of the picture before with one rectangle of
+// pixels replaced. Only that rectangle was read; the whole picture is made and
+// packed later, when the page is idle or when something first draws it. Until
+// then a rectangle of it can be read from its base and its own pixels, so a
+// chain of quick strokes never has to make the pictures in between.
+//
+// Every holder of a picture (store slots of copied keyframes, history records)
+// shares the one object, so packing it or dropping its decoded form changes
+// nothing that any of them sees.
+
+import { decodePngNow } from '../platform/pngFile';
+import { type SharedPicture, sharedPicture, unpackFileAtOnce } from './bands';
+import { bandRowsFor, sharedWords } from './bandWork';
+import { cacheGet, cachePut, isDecoded, release, unpackedBlock, unpackSurface } from './cache';
+import { putImage } from './draw';
+import { type FilePicture, fileGeneration, fileSettled, filesUnpacked, queueFile, tellUndecodable } from './fileQueue';
+import { idleSteps } from './idle';
+import { encodePackedPng, type PackedPicture, packerAvailable } from './packPool';
+import {
+  bandMarks,
+  blitBlock,
+  contentBounds,
+  EMPTY_RECT,
+  isEmptyRect,
+  packBlock,
+  type Rect,
+  type RectSource,
+  readImageRect,
+  unpackBlock,
+} from './pixels';
+import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
+import { tellLater } from './told';
+
+/** Longest chain of pictures not yet made before a new one makes its base at once. */
+const MAX_CHAIN = 12;
+
+const forms = {
+  /** The surface pending changes are made on, of the drawing size. */
+  work: null as { surface: Surface; ctx: CanvasRenderingContext2D } | null,
+  /** Pictures whose pending change is packed when the page is idle. */
+  waiting: new Set<KeyframeImage>(),
+};
+
+function workCtx(w: number, h: number): { surface: Surface; ctx: CanvasRenderingContext2D } {
+  if (!forms.work || forms.work.surface.width !== w || forms.work.surface.height !== h) {
+    const surface = surfacePlatform().createSurface(w, h);
+    forms.work = { surface, ctx: ctx2d(surface) };
+  }
+  return forms.work;
+}
+
+const askPackWaiting = idleSteps(() => {
+  const done = [...forms.waiting];
+  forms.waiting.clear();
+  const bases = new Set<FrameImage>();
+  for (const img of done) {
+    if (img.baseImage) bases.add(img.baseImage);
+    img.pack();
+  }
+  // The newest picture of each chain of changes is encoded as its file by a
+  // worker now, so that closing writes it without encoding it then.
+  if (packerAvailable()) for (const img of done) if (!bases.has(img)) img.encodeFile();
+  return false;
+});
+
+function packLater(img: KeyframeImage): void {
+  forms.waiting.add(img);
+  askPackWaiting();
+}
+
+// ---------------------------------------------------------------- pictures
+
+export class KeyframeImage implements FrameImage, RectSource, FilePicture {
+  readonly width: number;
+  readonly height: number;
+  /** Pending patch: the picture is `base` with `rect` replaced by `data` (null: transparent). */
+  private base: FrameImage | null = null;
+  private rect: Rect = { ...EMPTY_RECT };
+  private data: Uint8ClampedArray | null = null;
+  private readonly blank: FrameImage | null;
+  private chain = 0;
+  /** Packed form: the content bounds and their pixels (empty bounds: nothing drawn). */
+  private bounds: Rect | null = null;
+  private packed: Uint32Array | null = null;
+  /** The picture's PNG file while it is not unpacked yet, and its name for messages. */
+  private file: Uint8Array | null = null;
+  private fileName = '';
+  /** The picture encoded as a PNG file once it was changed (see `encodeFile`). */
+  private encoded: Uint8Array | null = null;
+  private encoding = false;
+  /** The band marks of the packed form, for the words and band height they were made for. */
+  private marks: { packed: Uint32Array; bandRows: number; marks: Int32Array } | null = null;
+  /** The packed form as the drawing workers know it. */
+  private shared: SharedPicture | null = null;
+
+  private constructor(width: number, height: number, blank: FrameImage | null) {
+    this.width = width;
+    this.height = height;
+    this.blank = blank;
+  }
+
+  /** `base` with rectangle r replaced by `data` (RGBA bytes of r; null: transparent). */
+  static patched(base: FrameImage, r: Rect, data: Uint8ClampedArray | null, blank: FrameImage | null): KeyframeImage {
+    const img = new KeyframeImage(base.width, base.height, blank);
+    img.base = base;
+    img.rect = r;
+    img.data = data;
+    // The newer picture is the one closing writes; the older one's file is not needed any more.
+    if (base instanceof KeyframeImage) base.encoded = null;
+    const under = base instanceof KeyframeImage && base.base ? base.chain + 1 : 0;
+    if (under > MAX_CHAIN) (base as KeyframeImage).pack();
+    else img.chain = under;
+    packLater(img);
+    return img;
+  }
+
+  /**
+   * A decoded picture of the drawing size, kept packed. Its pixels are read
+   * once now; the decoded picture stays in the cache while there is room.
+   */
+  static fromSource(src: CanvasImageSource, width: number, height: number, blank: FrameImage | null): KeyframeImage {
+    const img = new KeyframeImage(width, height, blank);
+    const all = readImageRect({ width, height, source: src }, { x: 0, y: 0, w: width, h: height }, null);
+    img.setPacked(all);
+    if (!isEmptyRect(img.bounds!)) cachePut(img, src);
+    else release(src);
+    return img;
+  }
+
+  /** A picture from its packed form (content bounds and packed pixels, as `packBlock` makes them). */
+  static fromPacked(width: number, height: number, bounds: Rect, packed: Uint32Array | null, blank: FrameImage | null): KeyframeImage {
+    const img = new KeyframeImage(width, height, blank);
+    img.bounds = isEmptyRect(bounds) || !packed ? { ...EMPTY_RECT } : { ...bounds };
+    img.packed = isEmptyRect(img.bounds) ? null : packed;
+    return img;
+  }
+
+  /**
+   * A picture opened as its PNG file (of the drawing size): kept as those
+   * bytes until a worker has unpacked it, or until it is needed first.
+   */
+  static fromFile(bytes: Uint8Array, width: number, height: number, blank: FrameImage | null, name: string): KeyframeImage {
+    const img = new KeyframeImage(width, height, blank);
+    img.file = bytes;
+    img.fileName = name;
+    queueFile(img);
+    return img;
+  }
+
+  /** The picture this one changes while its change is not packed yet. */
+  get baseImage(): FrameImage | null {
+    return this.base;
+  }
+
+  /** The picture as a PNG file when one is at hand: the file it was opened from, or the one a worker encoded. */
+  get pngFile(): Uint8Array | null {
+    return this.file ?? this.encoded;
+  }
+
+  /** Has a worker encode the packed picture as a PNG file, kept for closing. */
+  encodeFile(): void {
+    if (this.base || this.file || this.encoded || this.encoding || !this.bounds) return;
+    this.encoding = true;
+    const gen = fileGeneration();
+    encodePackedPng({ width: this.width, height: this.height, bounds: this.bounds, packed: this.packed }).then(
+      (png) => {
+        this.encoding = false;
+        if (gen === fileGeneration()) this.encoded = png;
+      },
+      () => {
+        this.encoding = false;
+      },
+    );
+  }
+
+  /** Whether the picture is still only its file. */
+  get isFile(): boolean {
+    return this.file !== null;
+  }
+
+  /** The file's bytes while the picture is still only its file. */
+  get fileBytes(): Uint8Array | null {
+    return this.file;
+  }
+
+  /** A worker's unpacking of the file arrived (null: the file did not decode). */
+  fileUnpacked(p: PackedPicture | null): void {
+    if (!this.file) return;
+    if (p && p.width === this.width && p.height === this.height) {
+      this.file = null;
+      this.bounds = isEmptyRect(p.bounds) || !p.packed ? { ...EMPTY_RECT } : { ...p.bounds };
+      this.packed = isEmptyRect(this.bounds) ? null : p.packed;
+      if (this.packed && p.marks) {
+        this.marks = { packed: this.packed, bandRows: bandRowsFor(this.height), marks: p.marks };
+        tellLater(this);
+      }
+    } else this.undecodable();
+    fileSettled(this);
+  }
+
+  /** The file decoded here and now: the picture is needed before a worker unpacked it, or no worker can. */
+  unpackFileNow(): void {
+    const quick = unpackFileAtOnce(this.file!, this.width, this.height);
+    if (quick) {
+      this.fileUnpacked({ width: this.width, height: this.height, ...quick });
+      return;
+    }
+    const pic = decodePngNow(this.file!);
+    if (!pic || pic.width !== this.width || pic.height !== this.height) this.undecodable();
+    else {
+      this.file = null;
+      this.setPacked(pic.data);
+    }
+    fileSettled(this);
+  }
+
+  private undecodable(): void {
+    this.file = null;
+    this.bounds = { ...EMPTY_RECT };
+    this.packed = null;
+    tellUndecodable(this.fileName);
+  }
+
+  /** Whether the picture has nothing drawn in it (known once packed). */
+  get isEmpty(): boolean {
+    return this.bounds !== null && isEmptyRect(this.bounds);
+  }
+
+  /** The bounds of the content, once packed (null while a patch is pending). */
+  get contentBounds(): Rect | null {
+    return this.bounds ? { ...this.bounds } : null;
+  }
+
+  /** Bytes the packed form keeps. */
+  get packedBytes(): number {
+    return this.packed ? this.packed.byteLength : 0;
+  }
+
+  get source(): CanvasImageSource {
+    const hit = cacheGet(this);
+    if (hit) return hit;
+    if (this.file) this.unpackFileNow();
+    if (this.bounds && isEmptyRect(this.bounds) && this.blank) return this.blank.source;
+    const src = this.base ? this.makeFromPatch() : this.makeFromPacked();
+    cachePut(this, src);
+    return src;
+  }
+
+  /**
+   * The packed form, made now if the picture is still a pending change or its
+   * file: its content bounds and packed pixels, or null when nothing is drawn.
+   */
+  packedForm(): { bounds: Rect; packed: Uint32Array } | null {
+    if (this.file) this.unpackFileNow();
+    if (this.base) this.pack();
+    const b = this.bounds!;
+    return this.packed && !isEmptyRect(b) ? { bounds: b, packed: this.packed } : null;
+  }
+
+  /**
+   * The packed form as drawing workers take it: its words in shared memory
+   * (moved there once; the page keeps only that copy) and the marks of its
+   * bands of `bandRows` rows. Null when nothing is drawn.
+   */
+  bandForm(bandRows: number): SharedPicture | null {
+    const form = this.packedForm();
+    if (!form) return null;
+    if (!(form.packed.buffer instanceof SharedArrayBuffer)) this.packed = sharedWords(form.packed);
+    const packed = this.packed!;
+    const m = this.marks;
+    if (m?.packed !== packed || m.bandRows !== bandRows) {
+      this.marks = { packed, bandRows, marks: bandMarks(packed, form.bounds, bandRows, this.height) };
+    }
+    if (this.shared?.packed !== packed || this.shared.marks !== this.marks!.marks) {
+      this.shared = sharedPicture(packed, form.bounds, this.marks!.marks);
+    }
+    return this.shared;
+  }
+
+  /** Whether drawing the picture takes its decoded form from the cache (or it has nothing drawn). */
+  get drawsAtOnce(): boolean {
+    return isDecoded(this) || this.isEmpty;
+  }
+
+  /**
+   * Puts the picture into a target (its pixels replace the target's) straight
+   * from its packed form, when it is not decoded: no surface of its own is
+   * made for it. False when the picture is decoded or a pending change; the
+   * caller then draws its source.
+   */
+  putInto(target: Ctx): boolean {
+    if (this.base || isDecoded(this)) return false;
+    const form = this.packedForm();
+    target.save();
+    target.setTransform(1, 0, 0, 1, 0, 0);
+    target.clearRect(0, 0, this.width, this.height);
+    target.restore();
+    if (form) target.putImageData(unpackedBlock(target, form.packed, form.bounds.w, form.bounds.h), form.bounds.x, form.bounds.y);
+    return true;
+  }
+
+  readRect(r: Rect): Uint8ClampedArray | null {
+    if (this.file) this.unpackFileNow();
+    if (this.base) {
+      const out = readImageRect(this.base, r, this.blank);
+      blitBlock(this.data ?? new Uint8ClampedArray(this.rect.w * this.rect.h * 4), this.rect, out, r);
+      return out;
+    }
+    if (!this.bounds) return null;
+    const out = new Uint8ClampedArray(r.w * r.h * 4);
+    if (this.packed) blitBlock(unpackBlock(this.packed, this.bounds.w * this.bounds.h * 4), this.bounds, out, r);
+    return out;
+  }
+
+  /** Packs a pending patch (reading the whole picture once); nothing to do when packed. */
+  pack(): void {
+    if (!this.base) return;
+    forms.waiting.delete(this);
+    const src = cacheGet(this) ?? this.makeFromPatch();
+    const all = readImageRect({ width: this.width, height: this.height, source: src }, { x: 0, y: 0, w: this.width, h: this.height }, null);
+    this.setPacked(all);
+    this.base = null;
+    this.data = null;
+    if (!isDecoded(this)) {
+      if (isEmptyRect(this.bounds!)) release(src);
+      else cachePut(this, src);
+    }
+  }
+
+  private setPacked(all: Uint8ClampedArray): void {
+    const b = contentBounds(all, this.width, this.height);
+    this.bounds = b;
+    this.packed = isEmptyRect(b) ? null : packBlock(all, this.width, b);
+  }
+
+  /** The base drawn, the rectangle's pixels put over it, as a new immutable picture. */
+  private makeFromPatch(): CanvasImageSource {
+    const baseImg = this.base!;
+    // The base may have to be made first; it uses the same work surface, so take it before drawing.
+    void baseImg.source;
+    const { surface, ctx } = workCtx(this.width, this.height);
+    putImage(ctx, baseImg);
+    const r = this.rect;
+    if (r.w > 0 && r.h > 0) {
+      const block = ctx.createImageData(r.w, r.h);
+      if (this.data) block.data.set(this.data);
+      ctx.putImageData(block, r.x, r.y);
+    }
+    return surfacePlatform().snapshot(surface as unknown as CanvasImageSource, this.width, this.height).source;
+  }
+
+  /**
+   * The packed pixels put on transparency, as a new immutable picture: a
+   * surface of its own that nothing draws into afterwards, the pixels unpacked
+   * straight into the block that is put.
+   */
+  private makeFromPacked(): CanvasImageSource {
+    const { surface, ctx } = unpackSurface(this.width, this.height);
+    const b = this.bounds!;
+    if (this.packed && !isEmptyRect(b)) ctx.putImageData(unpackedBlock(ctx, this.packed, b.w, b.h), b.x, b.y);
+    return surface as unknown as CanvasImageSource;
+  }
+}
+
+/**
+ * A decoded picture (opening) as a stored keyframe: drawn at 0, 0 at its own
+ * size on transparency and cut to the drawing size, then kept packed; one with
+ * nothing drawn is the blank image itself.
+ */
+export function keyframeFromPicture(pic: CanvasImageSource, width: number, height: number, blank: FrameImage | null): FrameImage {
+  const sized = pic as { width?: number; height?: number };
+  let src = pic;
+  if (sized.width !== width || sized.height !== height) {
+    src = surfacePlatform().snapshot(pic, width, height).source;
+    release(pic);
+  }
+  const img = KeyframeImage.fromSource(src, width, height, blank);
+  return img.isEmpty && blank ? blank : img;
+}
+
+/** Nothing waits to be packed any more (a new project opens). */
+export function forgetPacking(): void {
+  forms.waiting.clear();
+}
+
+/**
+ * Resolves once none of these pictures is still waiting as its file (they go
+ * to the workers before the others); null when none of them is waiting.
+ */
+export function keyframesUnpacked(images: readonly FrameImage[]): Promise<void> | null {
+  const open = images.filter((img): img is KeyframeImage => img instanceof KeyframeImage && img.isFile);
+  return open.length === 0 ? null : filesUnpacked(open);
+}

@@ -1,0 +1,20 @@
+// The editor's command table put together: the rows every room defines for
+// its own commands, in one table that buttons, touch zones, the command bar
+// and keys run rows of.
+import { PAINT_COMMANDS } from '../paint/commands';
+import { PLAYBACK_COMMANDS } from '../playback/commands';
+import { PROJECT_COMMANDS } from '../project/commands';
+import { TIMELINE_COMMANDS } from '../timeline/commands';
+import { TOOL_COMMANDS } from '../tools/commands';
+import { TRACE_COMMANDS } from '../trace/commands';
+import { type CommandRow, registerCommands } from '../ui/commandTable';
+
+/** Every room's command rows, in the order the help lists them. */
+export function editorCommands(): CommandRow[] {
+  return [...TOOL_COMMANDS, ...PAINT_COMMANDS, ...TIMELINE_COMMANDS, ...TRACE_COMMANDS, ...PLAYBACK_COMMANDS, ...PROJECT_COMMANDS];
+}
+
+/** Fills the command table (start-up, once). */
+export function registerEditorCommands(): void {
+  registerCommands(editorCommands());
+}

@@ -1,0 +1,101 @@
+// The command rows of the tools room: undo, redo and clear, the edits of a
+// lifted selection, the tool choices and the trace commands. Undo, redo,
+// clear and the trace commands close the open panels and finish a pending
+// placement first (`editorStep`); the selection edits act on the lifted
+// selection itself, and choosing a tool finishes a placement on its own.
+import { commitRect, takeBeforeImage } from '../paint/commit';
+import { clearCanvas, stack } from '../timeline/stack';
+import { doReDo, doUnDo } from '../timeline/undo';
+import type { CommandRow } from '../ui/commandTable';
+import { visibilityOf } from '../ui/model';
+import { toggle_visibility } from '../ui/page';
+import { finishPlacement } from './placement';
+import { ChangeCurTool_SelectEdit } from './selectEdit';
+import { ChangeCurTool, doRoughDivClose } from './state';
+import { doAdjustTrace, doSelectTrace } from './traceCommands';
+import { transformState } from './transform';
+
+/** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
+export function doClear(): void {
+  takeBeforeImage();
+  clearCanvas('myCanvasL1');
+  commitRect(0, 0, stack.width, stack.height);
+  hideFlipButtons();
+}
+
+function hideFlipButtons(): void {
+  toggle_visibility('editSelect9', 'hidden');
+  toggle_visibility('editSelect10', 'hidden');
+  transformState.imgFlipHorz = false;
+  transformState.imgFlipVert = false;
+}
+
+/** `fn` as an editor command: the panels close and a pending placement goes into the frame first. */
+export function editorStep(fn: () => void): () => void {
+  return () => {
+    doRoughDivClose();
+    if (finishPlacement()) hideFlipButtons();
+    fn();
+  };
+}
+
+function row(id: string, label: string, perform: () => void, history = false, enabled?: () => boolean): CommandRow {
+  return enabled ? { id, label, perform, history, keys: [], enabled } : { id, label, perform, history, keys: [] };
+}
+
+/** A selection edit: it runs only while its button is shown (a selection is lifted, a placement waits). */
+function selectionEdit(id: string, label: string, edit: string, button: string, history: boolean): CommandRow {
+  return row(
+    id,
+    label,
+    () => ChangeCurTool_SelectEdit(edit),
+    history,
+    () => visibilityOf(button) !== 'hidden',
+  );
+}
+
+function tool(id: string, label: string, choice: string, openBar = ''): CommandRow {
+  return row(id, label, () => ChangeCurTool(choice, openBar));
+}
+
+export const TOOL_COMMANDS: readonly CommandRow[] = [
+  row(
+    'undo',
+    'Undo',
+    editorStep(() => doUnDo()),
+  ),
+  row(
+    'redo',
+    'Redo',
+    editorStep(() => doReDo()),
+  ),
+  row(
+    'clear',
+    'Clear',
+    editorStep(() => doClear()),
+    true,
+  ),
+  selectionEdit('selection.cut', 'Cut', 'select_edit_cut', 'editSelect1', true),
+  selectionEdit('selection.copy', 'Copy', 'select_edit_copy', 'editSelect2', false),
+  selectionEdit('selection.delete', 'Delete', 'select_edit_delete', 'editSelect3', true),
+  selectionEdit('selection.paste', 'Paste', 'select_edit_paste', 'editSelect4', false),
+  selectionEdit('selection.flipHorizontal', 'Mirror left-right', 'select_edit_flip_horz', 'editSelect9', false),
+  selectionEdit('selection.flipVertical', 'Mirror top-bottom', 'select_edit_flip_vert', 'editSelect10', false),
+  tool('tool.pencil', 'Pencil', 'Pencil'),
+  tool('tool.eraser', 'Eraser', 'Eraser'),
+  tool('tool.shapes', 'Shapes', 'Pencil_Circle', 'true'),
+  tool('tool.select', 'Select', 'SelectTool'),
+  tool('tool.bucket', 'Fill', 'PaintBucket'),
+  tool('tool.hand', 'Hand', 'Hand'),
+  tool('tool.insertPicture', 'Insert picture', 'insert_image'),
+  row(
+    'trace.choose',
+    'Trace picture',
+    editorStep(() => doSelectTrace()),
+  ),
+  row(
+    'trace.adjust',
+    'Adjust the trace',
+    editorStep(() => doAdjustTrace()),
+  ),
+];
