@@ -9,8 +9,17 @@ import { chooseMenu } from './dialogs';
 import { showNotice } from './screens';
 import { callHost } from './transport';
 
-/** How often a held lease is renewed; well inside the server's lease time. */
-const RENEW_MS = 15000;
+/** How long the server keeps a lease without renewal, as it said. */
+let leaseMs = 90000;
+
+/** The server's lease time; a held lease is renewed several times within it. */
+export function setLeaseTime(ms: number): void {
+  leaseMs = ms;
+}
+
+function renewEvery(): number {
+  return Math.min(15000, Math.max(200, Math.floor(leaseMs / 6)));
+}
 
 const held = new Set<string>();
 let renewTimer: ReturnType<typeof setInterval> | undefined;
@@ -49,7 +58,7 @@ async function renewAll(): Promise<void> {
 
 function hold(project: string): void {
   held.add(project);
-  if (renewTimer === undefined) renewTimer = setInterval(() => void renewAll(), RENEW_MS);
+  if (renewTimer === undefined) renewTimer = setInterval(() => void renewAll(), renewEvery());
 }
 
 /** "write" when this window now edits the project, "read" to open it read-only, "Cancel" to leave it closed. */

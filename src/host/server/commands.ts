@@ -82,6 +82,7 @@ export class Host {
           dataFolder: this.data.root,
           ads: this.opts.ads ?? 'house',
           listing: this.opts.listing === true,
+          leaseMs: this.core.leases.leaseMs,
         }),
       recoverySavePng: (a) => recovery.recoverySavePng(a),
       recoverySaveTexts: (a) => recovery.recoverySaveTexts(a),

@@ -24,7 +24,7 @@ export class ProjectLeases {
   private readonly leases = new Map<string, Lease>();
 
   constructor(
-    private readonly leaseMs = LEASE_MS,
+    readonly leaseMs = LEASE_MS,
     private readonly now: () => number = Date.now,
   ) {}
 
