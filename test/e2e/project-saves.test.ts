@@ -4,13 +4,15 @@
 // part through an unedited and an edited close; and two windows on one project
 // cannot overwrite each other's work.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error plain ES module helper without types
 import { findChromium } from '../../scripts/find-chromium.mjs';
+import { OPEN_ELSEWHERE_QUESTION } from '../../src/host/protocol';
 import { startServer } from '../../src/host/server/server';
 import { stroke } from './draw-kit';
 import { DH, DW, galleryReady, openStored, rectPng, writeProject } from './editor-kit';
@@ -268,6 +270,82 @@ describe('what the editor cannot show', () => {
       () => readFileSync(join(dir, 'layer_1_frame_1.png')).toString('base64') !== before['layer_1_frame_1.png'].bytes,
     );
     c.kept(readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n'), readFileSync(join(dir, 'Project.data'), 'utf8').split('\r\n'));
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('two windows on one project', () => {
+  let app: AppSession | null = null;
+  afterEach(async () => {
+    await app?.close();
+    app = null;
+  });
+
+  async function alphaAt(file: string, x: number, y: number): Promise<number> {
+    const img = await loadImage(readFileSync(file));
+    const c = createCanvas(img.width, img.height);
+    const g = c.getContext('2d');
+    g.drawImage(img, 0, 0);
+    return g.getImageData(x, y, 1, 1).data[3];
+  }
+
+  const visible = (page: Page, id: string) =>
+    page.waitForFunction((id) => document.getElementById(id)?.style.visibility === 'visible', id, { timeout: 30000 });
+
+  it('the second window opens it read-only or takes it over, and the first can then no longer save', async () => {
+    app = await launchApp({ seed: (d) => void seedWalk(d), server: { leaseMs: 1500 } });
+    const first = app.page;
+    const dir = join(app.dataDir, FOLDER);
+    await openStored(first, FOLDER);
+    await stroke(first, 20, 80, 30); // unsaved work in the first window
+    await until("the first window's recovery copy", () => existsSync(join(dir, '.recovery', 'recovery.json')));
+    // The project's own files (the first window's recovery copy of its unsaved work aside).
+    const own = () => Object.fromEntries(Object.entries(filesState(dir)).filter(([n]) => !n.startsWith('.')));
+    const before = own();
+
+    const second = await app.context.newPage();
+    second.on('dialog', (d) => void d.accept().catch(() => undefined));
+    await second.goto(app.server.pageUrl);
+    await galleryReady(second);
+    await second.locator(`[id="${FOLDER}"]`).click();
+    const ask = second.getByRole('dialog', { name: OPEN_ELSEWHERE_QUESTION });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: 'Open read-only' }).click();
+    await second.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 30000 });
+    expect(await second.evaluate(() => document.getElementById('pageNotice')?.textContent)).toContain('read-only');
+    await stroke(second, 20, 80, 60);
+    await second.click('#btnBackKeyDown');
+    await visible(second, 'page1Div');
+    expect(await second.evaluate(() => document.getElementById('pageNotice')?.textContent)).toContain('not saved');
+    expect(own()).toEqual(before);
+
+    // Again, and this time taken over, with the keyboard.
+    await second.locator(`[id="${FOLDER}"]`).click();
+    await ask.waitFor();
+    await second.keyboard.press('ArrowDown');
+    await second.keyboard.press('Enter');
+    await visible(second, 'page2Div');
+    // Taking over offers the first window's unsaved work, as any copy newer than the files; declined here.
+    await second
+      .getByRole('dialog', { name: /Restore the unsaved work/ })
+      .getByRole('button', { name: 'Discard' })
+      .click();
+    await second.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 30000 });
+    // The first window is told, and its back saves nothing over the other's work.
+    await first.waitForSelector('#th-notice-lease', { timeout: 30000 });
+    expect(await first.locator('#th-notice-lease').textContent()).toContain('taken over in another window');
+    await first.click('#btnBackKeyDown');
+    await visible(first, 'page1Div');
+    expect(own()).toEqual(before);
+
+    await stroke(second, 20, 80, 90);
+    await second.click('#btnBackKeyDown');
+    await visible(second, 'page1Div');
+    const picture = join(dir, 'layer_1_frame_1.png');
+    await until('the second window saved', async () => (await alphaAt(picture, 50, 90)) === 255);
+    // Only the second window's stroke is in it.
+    expect(await alphaAt(picture, 50, 30)).toBe(0);
+    expect(await alphaAt(picture, 50, 60)).toBe(0);
     expect(app.errors).toEqual([]);
   });
 });
