@@ -261,16 +261,31 @@ export type AdSetting = (typeof AD_SETTINGS)[number];
 export const TITLE_FORBIDDEN_RE = /[/\\,?#%:*"<>|\u0000-\u001f\u007f]/;
 export const TITLE_MAX = 60;
 
+/** Characters that show as nothing or change how the text around them is
+ *  shown, so that two titles could look the same while being different:
+ *  direction controls and marks, zero-width and other format characters,
+ *  unpaired surrogates, private-use and unassigned code points, line and
+ *  paragraph separators, spaces other than the plain one, and the fillers
+ *  that draw as blanks. */
+export const TITLE_INVISIBLE_RE =
+  /[\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u115f\u3164\uffa0]|\u034f|\u1160|\u17b4|\u17b5|[\u180b-\u180f]/u;
+export const TITLE_INVISIBLE_TEXT =
+  'The title may not contain invisible characters (direction marks, zero-width characters, unpaired surrogates, special spaces).';
+
 /** Project folder names the host creates: "Project" + number + "_" + title.
  *  The title has no forbidden character, at most 60 characters and no
  *  space at either end. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: a project name must not hold control characters
 export const PROJECT_NAME_RE = /^Project([0-9]{1,9})_([^/\\,?#%:*"<>|\u0000-\u001f\u007f]{1,60})$/;
 
-/** Checks a project title as the user typed it. Returns the trimmed title or
- *  an error text that says what is wrong. */
+/** Checks a project title as the user typed it. Returns the title trimmed and
+ *  in its composed (NFC) form, or an error text that says what is wrong. */
 export function checkProjectTitle(raw: string): { title: string } | { error: string } {
-  const title = String(raw ?? '').trim();
+  const typed = String(raw ?? '');
+  // Checked before normalising: a lone surrogate would be replaced there.
+  if (TITLE_INVISIBLE_RE.test(typed.trim())) return { error: TITLE_INVISIBLE_TEXT };
+  // One spelling for each title, so that titles that look the same are the same.
+  const title = typed.normalize('NFC').trim();
   if (!title) return { error: 'The title is empty.' };
   if (title.length > TITLE_MAX) return { error: `The title is longer than ${TITLE_MAX} characters.` };
   if (TITLE_FORBIDDEN_RE.test(title)) {

@@ -117,6 +117,7 @@ describe('banner', () => {
     await pageTimersRun(page, 0);
     expect(await page.locator('#adBanner, #adInterstitial').count()).toBe(0);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
     expect(app.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);
   });
 });
@@ -158,6 +159,7 @@ describe('interstitial', () => {
     // The editor works on: back saves and returns to the gallery.
     await backToGallery(page);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 });
@@ -194,5 +196,6 @@ describe('store version check', () => {
     // With ads off, no banner and no card, whatever the count.
     expect(await page.locator('#adBanner, #adInterstitial').count()).toBe(0);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
   });
 });

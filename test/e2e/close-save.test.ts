@@ -176,7 +176,8 @@ describe('closing a project', () => {
     });
     await page.click('#btnBackKeyDown');
     await page.waitForFunction(() => true);
-    await expect.poll(() => app!.alerts.some((a) => a.includes('ERROR: the disk is full'))).toBe(true);
+    await expect.poll(() => app!.notices.some((a) => a.includes('ERROR: the disk is full'))).toBe(true);
+    expect(app.alerts).toEqual([]);
     // The closing's last step would come 500 ms after its texts were written: it must not.
     await pageTimersRun(page, 800);
     expect(await page.evaluate(() => document.getElementById('page2Div')?.style.visibility)).toBe('visible');

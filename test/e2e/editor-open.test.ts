@@ -156,6 +156,7 @@ describe('opening', () => {
     });
     expect(await pixel(page, 'myCanvasL1', 450, 100)).toEqual(YELLOW);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 
@@ -178,9 +179,10 @@ describe('opening', () => {
     const { page } = app;
     await openStored(page, 'Project1_broken');
     await waitPixel(page, 'myCanvasL1', 50, 50, RED);
-    await expect.poll(() => app!.alerts.length).toBe(1);
-    expect(app.alerts[0]).toContain('layer_1_frame_2.png');
-    expect(app.alerts[0]).not.toContain('layer_1_frame_3.png');
+    await expect.poll(() => app!.notices.length).toBe(1);
+    expect(app.notices[0]).toContain('layer_1_frame_2.png');
+    expect(app.notices[0]).not.toContain('layer_1_frame_3.png');
+    expect(app.alerts).toEqual([]);
     expect(await pixel(page, 'myCanvasL3', 250, 50)).toEqual(GREEN);
     // The unreadable keyframe opens empty; the keyframe after it loaded.
     await page.locator('#td_layer_1_frame_4').dispatchEvent('pointerdown');
@@ -231,9 +233,10 @@ describe('opening', () => {
     await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 15000 });
     expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(RED);
     expect(await gridMarks(page)).toEqual([[1, 3, 6]]);
-    expect(app.alerts).toHaveLength(1);
-    expect(app.alerts[0]).toContain('walk cycle.png');
-    expect(app.alerts[0]).not.toContain('ERROR');
+    expect(app.notices).toHaveLength(1);
+    expect(app.notices[0]).toContain('walk cycle.png');
+    expect(app.notices[0]).not.toContain('ERROR');
+    expect(app.alerts).toEqual([]);
     await page.locator('#td_layer_1_frame_4').dispatchEvent('pointerdown');
     expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(NONE);
     await page.locator('#td_layer_1_frame_6').dispatchEvent('pointerdown');
@@ -307,5 +310,6 @@ describe('opening', () => {
     await page.locator('#td_layer_1_frame_6').dispatchEvent('pointerdown');
     expect(await pixel(page, 'myCanvasL1', 50, 50)).toEqual(BLUE);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
   });
 });

@@ -86,6 +86,7 @@ describe('gallery', () => {
     expect(await a.page.locator('#btndoAddAnimeNewPicture').count()).toBe(0);
     await expect(a.page.locator('#btndoAddAnimeNew').isVisible()).resolves.toBe(true);
     expect(a.alerts).toEqual([]);
+    expect(a.notices).toEqual([]);
     expect(a.errors).toEqual([]);
   });
 
@@ -106,6 +107,7 @@ describe('gallery', () => {
     expect(r).toEqual({ text: expect.stringContaining('Press + to start'), shown: true, left: true, beside: true, inWindow: true });
     expect(await a.page.locator('#btndoAddAnimeNewPicture').count()).toBe(0);
     expect(a.alerts).toEqual([]);
+    expect(a.notices).toEqual([]);
   });
 
   it('a long gallery scrolls its last row fully into view and keeps "+" at hand', async () => {
@@ -209,6 +211,7 @@ describe('gallery', () => {
     });
     expect(last).toEqual({ id: 'Project5_bird', src: null, text: 'bird', label: false });
     expect(a.alerts).toEqual([]);
+    expect(a.notices).toEqual([]);
   });
 
   it('the project menu renames a project and deletes one to the trash', async () => {
@@ -236,6 +239,7 @@ describe('gallery', () => {
     expect(existsSync(join(a.dataDir, '.trash', 'Project2_dog', 'keyframe_1.png'))).toBe(true);
     expect((await tiles(a)).map((t) => t.id)).toEqual(['Project1_tiger']);
     expect(a.alerts).toEqual([]);
+    expect(a.notices).toEqual([]);
     expect(a.errors).toEqual([]);
   });
 
@@ -274,8 +278,8 @@ describe('gallery', () => {
     await a.page.locator('[id="btnimgMouseDown_Project2_dog"]').click();
     await a.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
     await a.page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
-    await expect.poll(() => a.alerts.length).toBe(1);
-    expect(a.alerts[0]).toMatch(/^ERROR: .*Project2_dog/);
+    await expect.poll(() => a.notices.length).toBe(1);
+    expect(a.notices[0]).toMatch(/^ERROR: .*Project2_dog/);
     expect((await tiles(a)).map((t) => t.id)).toEqual(['Project1_cat', 'Project2_dog']);
     expect(a.errors).toEqual([]);
   });

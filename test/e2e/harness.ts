@@ -17,6 +17,8 @@ export interface AppSession {
   page: Page;
   /** Messages of alert/confirm/prompt dialogs the page raised, in order. */
   alerts: string[];
+  /** Texts that appeared in the page's notice area, in order (errors and information alike). */
+  notices: string[];
   /** Uncaught page errors and console errors. */
   errors: string[];
   close(): Promise<void>;
@@ -66,6 +68,9 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppSession> {
     alerts.push(d.message());
     void d.accept().catch(() => undefined);
   });
+  const notices: string[] = [];
+  await page.exposeFunction('trundleNoticeSeen', (text: string) => notices.push(text));
+  await page.addInitScript(watchNotices);
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
@@ -78,6 +83,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppSession> {
     context,
     page,
     alerts,
+    notices,
     errors,
     async close() {
       await browser.close().catch(() => undefined);
@@ -85,4 +91,25 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppSession> {
       if (ownDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs in the page before its scripts: reports every notice that appears in
+ * the notice area, as a person would read it, through the exposed function.
+ */
+function watchNotices(): void {
+  const seen = (window as unknown as { trundleNoticeSeen: (t: string) => void }).trundleNoticeSeen;
+  const watch = () => {
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) {
+          if (n instanceof HTMLElement && n.classList.contains('notice')) {
+            seen(n.querySelector('.noticeText')?.textContent ?? n.textContent ?? '');
+          }
+        }
+      }
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  };
+  if (document.documentElement) watch();
+  else document.addEventListener('DOMContentLoaded', watch);
 }

@@ -62,5 +62,6 @@ describe('platform type and the native host', () => {
     expect(apiCalls.filter((b) => /folderListAll|CurDatafolder|doAddFolder/.test(b))).toEqual([]);
     expect(app.errors).toEqual([]);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
   });
 });

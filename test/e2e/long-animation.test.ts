@@ -153,6 +153,7 @@ describe('a long animation', () => {
       for (const F of [1, 9, 20]) expect(await shownDigest(page, `td_layer_1_frame_${F}`)).toBe(await pngWords(layer[F][1], W, H));
       await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, { timeout: 15000 });
       expect(app.alerts).toEqual([]);
+      expect(app.notices).toEqual([]);
     },
     60_000,
   );
@@ -256,9 +257,9 @@ describe('a long animation', () => {
     const page = app.page;
     await openStored(page, FOLDER);
     await loaded(page);
-    await expect.poll(() => app!.alerts.join('\n'), { timeout: 5000 }).toContain('layer_1_frame_15.png');
+    await expect.poll(() => app!.notices.join('\n'), { timeout: 5000 }).toContain('layer_1_frame_15.png');
     await page.locator('#td_layer_1_frame_12').dispatchEvent('pointerdown');
-    await expect.poll(() => app!.alerts.join('\n'), { timeout: 15000 }).toContain('layer_1_frame_12.png');
+    await expect.poll(() => app!.notices.join('\n'), { timeout: 15000 }).toContain('layer_1_frame_12.png');
     const shown = await page.evaluate(() => {
       const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
       return [...c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data].some((v) => v !== 0);

@@ -93,6 +93,7 @@ describe('GIF export', () => {
     const frames = readdirSync(dir).filter((n) => /^keyframe_\d+\.png$/.test(n));
     expect(frames.length).toBe(13);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
     expect(await vis(page, 'imgPlayShare')).toBe('visible');
     expect(await vis(page, 'page2Div')).toBe('hidden');
 
@@ -136,7 +137,7 @@ describe('GIF export', () => {
     });
     const downloads: string[] = [];
     page.on('download', (d) => downloads.push(d.suggestedFilename()));
-    const notice = () => page.evaluate(() => document.getElementById('pageNotice')?.textContent ?? '');
+    const notice = () => app!.notices.at(-1) ?? '';
 
     await openStored(page, FOLDER);
     await openPreview(page);
@@ -159,7 +160,8 @@ describe('GIF export', () => {
     await page.click('#imgPlayStop');
     await openPreview(page);
     await page.click('#imgencGif');
-    await poll(() => app!.alerts).toEqual(['ERROR: The disk is full.']);
+    await poll(() => app!.notices.filter((t) => t.startsWith('ERROR'))).toEqual(['ERROR: The disk is full.']);
+    expect(app.alerts).toEqual([]);
     expect(await vis(page, 'imgPlayShare')).toBe('visible');
     await page.click('#imgPlayShare');
     await poll(notice).toBe('The GIF was not saved, so there is nothing to share. Export it again.');
@@ -203,8 +205,8 @@ describe('GIF export', () => {
     await openStored(page, FOLDER);
     await openPreview(page);
     await page.click('#imgencGif');
-    await poll(() => app!.alerts.length).toBe(1);
-    expect(app.alerts).toEqual(['ERROR: The disk is full.']);
+    await poll(() => app!.notices.length).toBe(1);
+    expect(app.notices).toEqual(['ERROR: The disk is full.']);
     await poll(() => vis(page, 'prgBarDiv')).toBe('hidden');
     expect(existsSync(join(dir, 'keyframe_2.png'))).toBe(true);
     expect(existsSync(join(dir, 'trundleAnime.gif'))).toBe(false);
@@ -216,7 +218,8 @@ describe('GIF export', () => {
     await poll(() => vis(page, 'page2Div')).toBe('visible');
     const gif = await exportGif(page, dir);
     expect(gif.frames.length).toBe(13);
-    expect(app.alerts.length).toBe(1);
+    expect(app.notices.length).toBe(1);
+    expect(app.alerts).toEqual([]);
   });
 });
 
@@ -236,7 +239,8 @@ describe('video export', () => {
     await openStored(page, FOLDER);
     await openPreview(page);
     await page.click('#imgencAvi');
-    await poll(() => app!.alerts).toEqual(['Creating Video...', 'Creating video done...']);
+    await poll(() => app!.notices).toEqual(['Creating Video...', 'Creating video done...']);
+    expect(app.alerts).toEqual([]);
     expect(videoFrames(join(dir, 'trundleAnime.mp4'))).toBe(13);
     // The frame-file playback shows the stored frames one after another.
     const seen = new Set<string>();
@@ -280,7 +284,8 @@ describe('video export', () => {
     await openStored(page, FOLDER);
     await openPreview(page);
     await page.click('#imgencAvi');
-    await poll(() => app!.alerts).toEqual(['Creating Video...', 'ffmpeg could not make the video.>Error Creating video ...']);
+    await poll(() => app!.notices).toEqual(['Creating Video...', 'ffmpeg could not make the video.>Error Creating video ...']);
+    expect(app.alerts).toEqual([]);
     expect(await vis(page, 'Page3DivPlay')).not.toBe('visible');
   });
 });

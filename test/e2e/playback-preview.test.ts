@@ -113,6 +113,7 @@ describe('export edges', () => {
     await poll(() => existsSync(join(app!.dataDir, FOLDER, 'trundleAnime.gif'))).toBe(true);
     expect(frames).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
   });
 
   it('Escape during the export ends it: the panel closes, the editor shows, no more frames and no GIF', async () => {
@@ -135,6 +136,7 @@ describe('export edges', () => {
     expect(existsSync(join(dir, 'trundleAnime.gif'))).toBe(false);
     expect(readdirSync(dir).filter((n) => /^keyframe_\d+\.png$/.test(n)).length).toBeLessThanOrEqual(sent);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
   });
 
   it('a video reply that comes after the user left for a new GIF export leaves that export running and its GIF shown', async () => {
@@ -154,14 +156,15 @@ describe('export edges', () => {
     await openStored(page, FOLDER);
     await page.click('#tdshowplayDiv');
     await page.click('#imgencAvi');
-    await poll(() => app!.alerts).toEqual(['Creating Video...']);
+    await poll(() => app!.notices).toEqual(['Creating Video...']);
     await page.click('#imgPlayStop32');
     await page.click('#tdshowplayDiv');
     await page.click('#imgencGif');
     await poll(() => frames.length).toBeGreaterThanOrEqual(13 + 3);
     release();
     await poll(() => existsSync(join(dir, 'trundleAnime.gif'))).toBe(true);
-    await poll(() => app!.alerts).toEqual(['Creating Video...', 'Creating video done...']);
+    await poll(() => app!.notices).toEqual(['Creating Video...', 'Creating video done...']);
+    expect(app.alerts).toEqual([]);
     // The whole GIF export ran: 13 frames each time, in order.
     expect(frames).toEqual([...Array.from({ length: 13 }, (_, i) => i + 1), ...Array.from({ length: 13 }, (_, i) => i + 1)]);
     // The late video does not take the player over with its frame playback,

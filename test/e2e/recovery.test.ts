@@ -171,5 +171,6 @@ describe('the recovery copy', () => {
     expect(await pngAlpha(join(dir, 'layer_1_frame_1.png'), 50, 40)).toBe(255);
     expect(await pngAlpha(join(dir, 'layer_1_frame_1.png'), 50, 80)).toBe(255);
     expect(app.alerts).toEqual([]);
+    expect(app.notices).toEqual([]);
   });
 });

@@ -67,12 +67,12 @@ describe('start-up', () => {
       mkdirSync(join(p, 'trace'), { recursive: true });
       mkdirSync(join(d, '.trash', 'Project2_old'), { recursive: true });
       writeFileSync(join(p, 'Project.data'), '6\r\n,1,');
-      writeFileSync(join(p, '.Project.data.a1b2c3.trundle-tmp'), '6\r\n,1');
-      writeFileSync(join(p, 'trace', '.trace_1.jpg.ffee.trundle-tmp'), 'x');
-      mkdirSync(join(p, '.frames-abc.trundle-tmp'));
-      writeFileSync(join(p, '.frames-abc.trundle-tmp', 'f_000001.png'), 'x');
-      writeFileSync(join(p, '.video-abc.trundle-tmp.mp4'), 'x');
-      mkdirSync(join(d, '.copy-123.trundle-tmp'));
+      writeFileSync(join(p, '.Project.data.a1b2c3d4e5f6.trundle-tmp'), '6\r\n,1');
+      writeFileSync(join(p, 'trace', '.trace_1.jpg.ffee00112233.trundle-tmp'), 'x');
+      mkdirSync(join(p, '.frames-abc012345678.trundle-tmp'));
+      writeFileSync(join(p, '.frames-abc012345678.trundle-tmp', 'f_000001.png'), 'x');
+      writeFileSync(join(p, '.video-abc012345678.trundle-tmp.mp4'), 'x');
+      mkdirSync(join(d, '.copy-123456789abc.trundle-tmp'));
       writeFileSync(join(d, '.trash', 'Project2_old', 'Project.data'), 'kept');
     });
     const p = join(t.dataDir, 'Project1_left');

@@ -22,7 +22,7 @@ vi.mock('../../src/app/project/close', () => ({
   onSaveBeginReply: vi.fn(),
   onSaveTextReply: vi.fn(),
 }));
-vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), doRunFrameCmdSelOpt: vi.fn() }));
+vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), insertOrRemoveCell: vi.fn() }));
 vi.mock('../../src/app/ui/commandTable', () => ({ runCommand: vi.fn() }));
 vi.mock('../../src/app/playback/player', async () => {
   const open = await import('../../src/app/project/open');
@@ -53,7 +53,7 @@ vi.mock('../../src/app/trace/trace', () => ({
   doLoadSuccessImgInsTrace: vi.fn(),
   handleImage: vi.fn(),
 }));
-vi.mock('../../src/app/platform/dialogs', () => ({ showAlert: vi.fn(), showPrompt: vi.fn(() => null) }));
+vi.mock('../../src/app/platform/dialogs', () => ({ showMessage: vi.fn(), onMessage: vi.fn(), showPrompt: vi.fn(() => null) }));
 vi.mock('../../src/app/platform/host', async (orig) => ({
   ...(await orig<typeof import('../../src/app/platform/host')>()),
   endApplication: vi.fn(),
@@ -207,7 +207,7 @@ describe('senders', () => {
     sendCommand('folderListAll', 'folderListAll');
     await vi.advanceTimersByTimeAsync(0);
     expect(galleryState.JavaFolderListAll).toBe('Project1_cat,1,');
-    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
     (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
       exec() {
         throw new Error('The host is not reachable.');
@@ -216,7 +216,7 @@ describe('senders', () => {
     };
     sendCommand('folderProc', 'folderProc', 'Project1_cat');
     await vi.advanceTimersByTimeAsync(0);
-    expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: The host is not reachable.']]);
+    expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: The host is not reachable.', 'error']]);
     expect(bridge.JavaCurCmd).toBe('');
   });
 });
@@ -345,8 +345,8 @@ describe('dispatch of each pending command', () => {
     { pending: 'doLoadSettAudioFile', reply: '0', calls: [[() => render.playbackSoundChosen, []]], after: '' },
     { pending: 'doLoadSettAudioFile', reply: '', after: '' },
     { pending: 'doRunLayerAddCmd', reply: '0', calls: [[() => commands.onLayerAddReply, ['0']]], after: '' },
-    { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.doRunFrameCmdSelOpt, ['Insert_frame_cell']]], after: '' },
-    { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.doRunFrameCmdSelOpt, ['Remove_frame_cell']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.insertOrRemoveCell, ['Insert_frame_cell']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.insertOrRemoveCell, ['Remove_frame_cell']]], after: '' },
     { pending: 'frame_cmd_sel_opt', reply: '5', after: '' },
     { pending: 'SavePngPlay', reply: '', calls: [[() => render.onSavePngPlayReply, []]], after: 'SavePngPlay' },
     {
@@ -411,7 +411,7 @@ describe('dispatch of each pending command', () => {
       close.onCurClosefile21Reply,
       close.onCurClosefile22Reply,
       commands.onLayerAddReply,
-      commands.doRunFrameCmdSelOpt,
+      commands.insertOrRemoveCell,
       render.onSavePngPlayReply,
       render.onEncodeVideoReply,
       render.onSaveGifReply,
@@ -427,7 +427,7 @@ describe('dispatch of each pending command', () => {
     }
     expect(sent.slice(1).map((s) => s.args)).toEqual(sends);
     expect(bridge.JavaCurCmd).toBe(after);
-    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
     check?.();
   });
 
@@ -456,7 +456,7 @@ describe('failure replies', () => {
     'while %s is pending: "ERROR: " and the text once, and the chain ends',
     async (pending) => {
       await answer(pending, 'The disk is full.', false);
-      expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: The disk is full.']]);
+      expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: The disk is full.', 'error']]);
       expect(sent.length).toBe(1);
       expect(bridge.JavaCurCmd).toBe('');
       expect(open.ProjectInitializeNext).not.toHaveBeenCalled();
@@ -470,14 +470,14 @@ describe('failure replies', () => {
   it('while encodeVideo is pending: the text goes to the video export, no alert here, no action counted', async () => {
     await answer('encodeVideo', 'ffmpeg stopped', false);
     expect(vi.mocked(render.onEncodeVideoFailure).mock.calls).toEqual([['ffmpeg stopped']]);
-    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
     expect(appEvents.countAction).not.toHaveBeenCalled();
     expect(bridge.JavaCurCmd).toBe('');
   });
 
   it('while loadProjectTrace is pending: nothing shown', async () => {
     await answer('loadProjectTrace', 'no file', false);
-    expect(dialogs.showAlert).not.toHaveBeenCalled();
+    expect(dialogs.showMessage).not.toHaveBeenCalled();
     expect(bridge.JavaCurCmd).toBe('');
   });
 
@@ -487,7 +487,7 @@ describe('failure replies', () => {
     sendCommand('devPixRatio', 'devPixRatio', 2);
     await reply(first, 'bad list', false);
     expect(bridge.JavaCurCmd).toBe('devPixRatio');
-    expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: bad list']]);
+    expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: bad list', 'error']]);
   });
 });
 
@@ -507,7 +507,7 @@ describe('message channel', () => {
     expect(hostValues.settProjTraceFolder).toBe('/data/Project1_cat/trace');
     sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
     await reply(last(), 'unreadable', false);
-    expect(vi.mocked(dialogs.showAlert).mock.calls).toEqual([['ERROR: unreadable']]);
+    expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: unreadable', 'error']]);
     expect(bridge.JavaCurCmdMsg).toBe('');
   });
 });

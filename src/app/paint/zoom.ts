@@ -199,6 +199,42 @@ export function doZoomProc(zoomType: 'plus' | 'minus' | 'reset'): void {
   redrawTrace();
 }
 
+/** The zoom never goes below a tenth nor above sixteen times the pixel size. */
+export const ZOOM_LIMITS = { min: 0.1, max: 16 } as const;
+
+export function clampZoom(ratio: number): number {
+  if (!Number.isFinite(ratio)) return 1;
+  return Math.min(ZOOM_LIMITS.max, Math.max(ZOOM_LIMITS.min, ratio));
+}
+
+/**
+ * Zooms to `ratio` (clamped) around an overlay point: the layer pixel under
+ * that point stays under it. A pending placement is put down first and the
+ * layers are repainted, as with the zoom buttons.
+ */
+export function zoomAround(ratio: number, overlayX: number, overlayY: number): void {
+  hooks.finishPlacement();
+  const z = zoom;
+  const layerX = toLayerX(overlayX);
+  const layerY = toLayerY(overlayY);
+  const next = clampZoom(ratio);
+  z.curZoomRatio = next;
+  z.curCanvasLeft = overlayX - layerX * next;
+  z.curCanvasTop = overlayY - layerY * next;
+  doSetCanvasPanPos();
+  applyZoom([]);
+  if (stack.surfaces) doLoadImDataScreenOnion();
+  redrawTrace();
+}
+
+/** Moves the canvases by (dx, dy) overlay pixels, putting a pending placement down first. */
+export function panView(dx: number, dy: number): void {
+  if (dx === 0 && dy === 0) return;
+  hooks.finishPlacement();
+  panBy(dx, dy);
+  doSetCanvasPanPos();
+}
+
 const round = (v: number, decimals: number) => Math.round(v * 10 ** decimals) / 10 ** decimals;
 
 /** Two fingers down (coordinates already in overlay pixels): the pinch's start. */

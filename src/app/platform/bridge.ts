@@ -16,7 +16,7 @@ import {
   SERVICE_MESSAGE,
 } from '../../host/protocol';
 import { requestsReachHost } from './device';
-import { showAlert } from './dialogs';
+import { showMessage } from './dialogs';
 import { hostExec } from './host';
 
 /** Every pending command of the command channel. */
@@ -192,7 +192,7 @@ export function sayHelloFailure(reply: string, pending: string = slots.JavaCurCm
   clearPending(pending);
   const handler = commandReplies[pending as PendingCommand];
   if (handler?.failure?.(reply)) return;
-  showAlert(`ERROR: ${reply}`);
+  showMessage(`ERROR: ${reply}`, 'error');
 }
 
 /** Message channel success. */
@@ -204,7 +204,7 @@ function sayHelloSuccessMsg(reply: string, pending: string = slots.JavaCurCmdMsg
 /** Message channel failure. */
 function sayHelloFailureMsg(reply: string, pending: string = slots.JavaCurCmdMsg): void {
   clearPendingMsg(pending);
-  showAlert(`ERROR: ${reply}`);
+  showMessage(`ERROR: ${reply}`, 'error');
 }
 
 /** Empties both slots (a fresh start). */

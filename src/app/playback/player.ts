@@ -9,12 +9,12 @@
 import { ctx2d } from '../pictures/surface';
 import { type PendingCommand, sendCommand } from '../platform/bridge';
 import { appState, noNativeHost } from '../platform/device';
-import { showAlert } from '../platform/dialogs';
+import { showMessage } from '../platform/dialogs';
 import { bytesToBase64, canvasPngBase64Async } from '../platform/encode';
 import { pictureObjectUrl } from '../platform/pictures';
 import { after, cancelAfter, cancelEvery, every, type TimerHandle } from '../platform/timers';
 import { cellId, getTdIdClick } from '../timeline/grid';
-import { historyState } from '../timeline/history';
+import { lastEntry } from '../timeline/history';
 import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { clickScreenPos } from '../timeline/store';
 import { fpsText } from '../ui/page';
@@ -179,7 +179,7 @@ export function startExport(type: PlayType): void {
     try {
       gif = createGifSink({ width: work.width, height: work.height, delayMs: framePeriodMs(fps()), repeat: 0 });
     } catch (e) {
-      showAlert(`ERROR: ${e instanceof Error ? e.message : String(e)}`);
+      showMessage(`ERROR: ${e instanceof Error ? e.message : String(e)}`, 'error');
       return;
     }
   }
@@ -214,7 +214,7 @@ function abandonExport(): void {
 
 function exportFailed(message: string): void {
   abandonExport();
-  showAlert(`ERROR: ${message}`);
+  showMessage(`ERROR: ${message}`, 'error');
 }
 
 /** Composes export frame f on white, adds it to the GIF and starts its PNG, kept as the run's ready frame. */
@@ -324,7 +324,7 @@ function endVideoExport(mine: ExportRun): void {
   videosBeingMade.push(mine.result);
   show('prgBarDiv', false);
   playerState.phase = 'video';
-  showAlert('Creating Video...');
+  showMessage('Creating Video...');
   // The video's rate is the one the frames were previewed at: a field text
   // that is no rate would make the host refuse the video.
   send('encodeVideo', 'encodeVideo2', ctx.projectName(), String(fps()));
@@ -335,10 +335,10 @@ export function onEncodeVideoReply(reply: string): void {
   const stayed = playerState.phase === 'video';
   const current = videoEnded(reply === '0');
   if (reply !== '0') {
-    showAlert(`${reply}.>Error Creating video ...`);
+    showMessage(`${reply}.>Error Creating video ...`, 'error');
     return;
   }
-  showAlert('Creating video done...');
+  showMessage('Creating video done...');
   if (stayed && current) showFramePlayback();
 }
 
@@ -350,7 +350,7 @@ export function onEncodeVideoReply(reply: string): void {
  */
 export function onEncodeVideoFailure(reply: string): void {
   videoEnded(false);
-  showAlert(`${reply}.>Error Creating video ...`);
+  showMessage(`${reply}.>Error Creating video ...`, 'error');
 }
 
 /**
@@ -456,9 +456,9 @@ export function stopPlayer(): void {
   if (lastResult) lastResult.shareWhenStored = false;
   show('page2Div', true);
   for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) show(id, false);
-  const rec = historyState.cPushArray[historyState.curCommands];
-  const layer = rec ? rec.CmdLayer : clickScreenPos.layer;
-  const frame = rec ? rec.CmdFrame : clickScreenPos.frame;
+  const last = lastEntry();
+  const layer = last ? last.layer : clickScreenPos.layer;
+  const frame = last ? last.frame : clickScreenPos.frame;
   getTdIdClick(cellId(layer, frame));
 }
 

@@ -13,6 +13,7 @@
 import { setPaletteTop } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
 import { compose } from '../pictures/compose';
+import { forgetChangedKeyframes } from '../pictures/dirty';
 import { KeyframeImage } from '../pictures/forms';
 import { sendCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
@@ -90,18 +91,18 @@ export function closeProject(): void {
   // No recovery copy is written while the project's own files are.
   pauseRecovery();
   if (isReadOnly()) {
-    if (closingWouldWriteHere()) showNotice('This project was open read-only here: your changes were not saved.', 8000);
+    if (closingWouldWriteHere()) showNotice('This project was open read-only here: your changes were not saved.');
     onCurClosefile22Reply();
     return;
   }
   // The floor as opening left it: steps the memory cap made final were changes all the same.
-  if (historyState.curCommands > historyState.openFloor || hasRestoredPictures()) doSave_JpgFile_Beg_End_Commands();
+  if (historyState.cursor > historyState.openFloor || hasRestoredPictures()) saveChangedKeyframes();
   else saveTexts();
 }
 
 /** Whether this window holds changes closing would have written, had it been allowed to. */
 function closingWouldWriteHere(): boolean {
-  return historyState.curCommands > historyState.openFloor || textsChanged(textsToWrite());
+  return historyState.cursor > historyState.openFloor || textsChanged(textsToWrite());
 }
 
 /**
@@ -119,7 +120,7 @@ function renameUnwritable(entries: SaveEntry[]): void {
 }
 
 /** Builds the save list from the history and starts writing. */
-function doSave_JpgFile_Beg_End_Commands(): void {
+function saveChangedKeyframes(): void {
   closeState.curClosefile2 = saveListNow();
   renameUnwritable(closeState.curClosefile2);
   if (closeState.curClosefile2.length > 0) beginSave();
@@ -216,6 +217,7 @@ export function onCurClosefile21Reply(): void {
 /** Reply to the commit (or closing that writes nothing): 500 ms later the closing ends. */
 export function onCurClosefile22Reply(): void {
   markHistorySaved();
+  forgetChangedKeyframes();
   clearRestoredPictures();
   after(500, doPage2CloseNow);
 }

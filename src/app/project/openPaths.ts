@@ -4,7 +4,7 @@
 
 import { sendCommand } from '../platform/bridge';
 import { appState } from '../platform/device';
-import { showAlert } from '../platform/dialogs';
+import { showMessage } from '../platform/dialogs';
 import { hasFileRoute } from '../platform/pictures';
 import {
   cellExists,
@@ -18,7 +18,7 @@ import {
   setCellName,
   setMark,
 } from '../timeline/grid';
-import { pushFloorRecord, resetHistory } from '../timeline/history';
+import { pushOpenedKeyframe, resetHistory } from '../timeline/history';
 import { clickImDataPos, clickScreenPos, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { fpsText, setFpsText } from '../ui/page';
 import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
@@ -235,7 +235,7 @@ function projDtaLoad99(): void {
 /** Reply branch "loadProjectText" for "Project.data": the keyframe file, or "null". */
 export function onLoadProjectTextReply(reply: string): void {
   if (reply === 'null') {
-    showAlert('ERROR: Project file not found...');
+    showMessage('ERROR: Project file not found...', 'error');
     setProjectLoad('');
     return;
   }
@@ -305,7 +305,7 @@ function doLoadOpenProject(index: number): void {
   const next = (pic: LoadedPicture | null) => {
     if (gen !== openState.generation) return;
     storeLoaded(cell.layer, cell.frame, pic);
-    if (pic) pushFloorRecord(cell.layer, cell.frame);
+    if (pic) pushOpenedKeyframe(cell.layer, cell.frame);
     else openState.unreadable.push(name);
     progressOf(index + 1, openState.fileOpenResult.length);
     if (index + 1 < openState.fileOpenResult.length) doLoadOpenProject(index + 1);

@@ -8,9 +8,9 @@ import { unpackWaitingFiles } from '../pictures/fileQueue';
 import { keyframesUnpacked } from '../pictures/forms';
 import type { FrameImage } from '../pictures/surface';
 import { sendCommand } from '../platform/bridge';
-import { showAlert } from '../platform/dialogs';
+import { showMessage } from '../platform/dialogs';
 import { composeFrameAhead, doGetOnionImDataScreenPos } from '../timeline/compose';
-import { addLayerScene, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
+import { appendLayer, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
 import { doScrollPos, placeFrameLine, setFrameLineFrame } from '../timeline/header';
 import { resizeStack, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, setPos, storeBlank } from '../timeline/store';
@@ -50,7 +50,7 @@ export function useProjectSize(width: number, height: number): void {
 /** Appends layers (recorded as "Redo") until there are `n`; the grid follows the new rows down. */
 export function ensureLayers(n: number): void {
   while (gridState.TotLayersCreated < n) {
-    addLayerScene('Redo');
+    appendLayer();
     if (gridState.TotLayersCreated > 2) doScrollPos('Bottom');
   }
 }
@@ -121,8 +121,9 @@ export function keyframeUndecodable(name: string): void {
     openState.unreadable.push(name);
     return;
   }
-  showAlert(
+  showMessage(
     `This keyframe picture could not be decoded and shows empty: ${shownName(name)}. Its file stays as it is unless you draw on that keyframe.`,
+    'error',
   );
 }
 
@@ -162,12 +163,11 @@ function finishLoadingNow(): void {
         '. Their files stay as they are unless you draw on those keyframes.',
     );
   }
-  if (notes.length > 0) showAlert(notes.join('\n'));
+  if (notes.length > 0) showMessage(notes.join('\n'), 'error');
   const notShown = [...openState.cutOff, ...hiddenNotes(hiddenRest())];
   if (notShown.length > 0) {
     showNotice(
       `This project holds more than this editor can show: ${notShown.join('; ')}. That part is kept in the project as it is, also when you save.`,
-      12000,
     );
   }
 }

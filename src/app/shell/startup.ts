@@ -20,15 +20,16 @@ import {
   startupLayout,
 } from '../platform/device';
 import { after } from '../platform/timers';
-import { buildCommandBar } from '../timeline/commands';
+import { buildCommandBar } from '../timeline/commandBar';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
 import { bindCanvasStack } from '../timeline/stack';
 import { buildToolColumns } from '../tools/columns';
 import { DrawArrow, markOverlayDirty } from '../tools/cursor';
 import { attachPointerHandlers } from '../tools/pointer';
-import { handleImage } from '../trace/trace';
+import { attachWheelHandlers } from '../tools/wheel';
+import { handleImage, traceStripInSight } from '../trace/trace';
 import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
-import { showElement } from '../ui/view';
+import { showElement, showReachable } from '../ui/view';
 import { initAd, startAds } from './ads';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
@@ -119,6 +120,7 @@ function layoutPanels(L: Layout): void {
   placeAt('tools_fill_Options', undefined, 1);
   placeAt('DivToolSelections', undefined, 1);
   placeAt('traceOptMenu', L.traceMenu.left);
+  showReachable('traceOptMenu', traceStripInSight(L.traceMenu.left));
   // The drawing area's boxes and its cursor overlay (a new size clears the overlay).
   for (const id of ['canvasTraceDiv', 'CanvasOnionDiv']) doSetObjHeightWidth(id, CW, H);
   const overlay = byId<HTMLCanvasElement>('myCanvasDraw');
@@ -180,6 +182,7 @@ function ProjectInitializeNextInit(): void {
   // Cursor pictures, brush size, pointer handlers and the palette pictures
   // belong to the painting and tool rooms.
   attachPointerHandlers();
+  attachWheelHandlers();
   attachHeaderHandlers();
   buildCommandBar();
 }

@@ -3,6 +3,7 @@
 import { connectPalette } from '../paint/palette';
 import { connectZoom } from '../paint/zoom';
 import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/fileQueue';
+import { onMessage } from '../platform/dialogs';
 import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
@@ -14,6 +15,7 @@ import { registerProjectReplies } from '../project/replies';
 import { watchProjectTakeOver } from '../project/window';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
+import { onHistoryChange } from '../timeline/history';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
@@ -28,7 +30,8 @@ import { setPlacementKinds, transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
-import { toggle_visibility } from '../ui/page';
+import { notify } from '../ui/notices';
+import { DoSetOpacity, toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 import { adEventListeners, watchBanner } from './ads';
 import { registerEditorCommands } from './commands';
@@ -49,7 +52,13 @@ export function connectRooms(): void {
   if (connected) return;
   connected = true;
   registerRoomReplies();
+  onMessage(notify);
   registerEditorCommands();
+  // The undo and redo buttons are dimmed while there is nothing to undo or redo.
+  onHistoryChange(({ canUndo, canRedo }) => {
+    DoSetOpacity('UnDo', canUndo ? 1 : 0.4);
+    DoSetOpacity('ReDo', canRedo ? 1 : 0.4);
+  });
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
   watchProjectTakeOver();

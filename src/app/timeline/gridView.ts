@@ -165,7 +165,29 @@ export function domGridView(presses: GridPresses): GridView | null {
     },
     setBackground(id, color) {
       const el = byId(id);
-      if (el) el.style.backgroundColor = color;
+      if (!el) return;
+      el.style.backgroundColor = color;
+      if (id.startsWith('td_layer_')) keepSelectedCellFocusable(el, color === 'yellow');
     },
   };
+}
+
+/** Whether the focus was on the selected cell when it was let go, so the next selected cell takes it. */
+let focusOnSelectedCell = false;
+
+/**
+ * Only the selected cell of the grid is in the Tab order; when the selection
+ * moves while that cell has the focus, the focus moves with it.
+ */
+function keepSelectedCellFocusable(cell: HTMLElement, selected: boolean): void {
+  if (!selected) {
+    focusOnSelectedCell = document.activeElement === cell;
+    cell.removeAttribute('tabindex');
+    cell.removeAttribute('aria-current');
+    return;
+  }
+  cell.tabIndex = 0;
+  cell.setAttribute('aria-current', 'true');
+  if (focusOnSelectedCell) cell.focus({ preventScroll: true });
+  focusOnSelectedCell = false;
 }

@@ -4,8 +4,9 @@
 
 import { commandRow, runCommand } from '../ui/commandTable';
 import { recordVisibility } from '../ui/model';
+import { markPressed } from './dom';
 import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
-import { divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './state';
+import { divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, TOOL_CELLS } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, and the command row a press runs. */
 interface ButtonDef {
@@ -123,6 +124,9 @@ export function pressToolButton(id: string): boolean {
 /** Cells whose background starts yellow (the default tool). */
 const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
 
+/** Cells that stay pressed while their tool or mode is on: they say so with `aria-pressed`. */
+const TOGGLE_CELLS = [...TOOL_CELLS, 'tdonion', 'tdeditSelect9', 'tdeditSelect10'];
+
 function pressable(e: HTMLElement, label: string, run: () => void): void {
   e.setAttribute('role', 'button');
   e.setAttribute('tabindex', '0');
@@ -178,6 +182,7 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   td.appendChild(inner);
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
+  if (def.cell && TOGGLE_CELLS.includes(def.cell)) markPressed(td, START_BG[def.cell] === 'yellow');
   if (def.cell) inner.removeAttribute('title');
   return td;
 }
@@ -221,6 +226,7 @@ function buildShapeBar(): void {
     img.draggable = false;
     td.appendChild(img);
     pressable(td, kind.slice(5), () => divSelectTools_Main(kind));
+    markPressed(td, kind === 'tool_circle');
     tr.appendChild(td);
     if (SHAPE_BAR_SPACER_AFTER.includes(kind)) {
       const gap = document.createElement('td');

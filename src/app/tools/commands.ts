@@ -5,12 +5,12 @@
 // selection itself, and choosing a tool finishes a placement on its own.
 import { commitRect, takeBeforeImage } from '../paint/commit';
 import { clearCanvas, stack } from '../timeline/stack';
-import { doReDo, doUnDo } from '../timeline/undo';
+import { redoStep, undoStep } from '../timeline/undo';
 import type { CommandRow } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
 import { finishPlacement } from './placement';
-import { ChangeCurTool_SelectEdit } from './selectEdit';
+import { runSelectionEdit } from './selectEdit';
 import { ChangeCurTool, doRoughDivClose } from './state';
 import { doAdjustTrace, doSelectTrace } from './traceCommands';
 import { transformState } from './transform';
@@ -48,7 +48,7 @@ function selectionEdit(id: string, label: string, edit: string, button: string, 
   return row(
     id,
     label,
-    () => ChangeCurTool_SelectEdit(edit),
+    () => runSelectionEdit(edit),
     history,
     () => visibilityOf(button) !== 'hidden',
   );
@@ -62,12 +62,12 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
   row(
     'undo',
     'Undo',
-    editorStep(() => doUnDo()),
+    editorStep(() => undoStep()),
   ),
   row(
     'redo',
     'Redo',
-    editorStep(() => doReDo()),
+    editorStep(() => redoStep()),
   ),
   row(
     'clear',

@@ -6,8 +6,21 @@ export function el(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-/** Background of a tool cell: "yellow" marks the active tool, "transparent" the others. */
+/**
+ * Background of a tool cell: "yellow" marks the active tool, "transparent" the
+ * others. A cell that is itself a button also says so to assistive technology
+ * (`aria-pressed`).
+ */
 export function setCellBg(id: string, color: 'yellow' | 'transparent' | 'white'): void {
   const e = el(id);
-  if (e) e.style.backgroundColor = color;
+  if (!e) return;
+  e.style.backgroundColor = color;
+  markPressed(e, color === 'yellow');
+}
+
+/** Says whether a button that stays pressed (a tool, a mirror, the onion skin) is pressed now. */
+export function markPressed(e: HTMLElement, pressed: boolean): void {
+  // (unit tests hand in bare stand-ins with a style only)
+  if (typeof e.getAttribute !== 'function') return;
+  if (e.getAttribute('role') === 'button') e.setAttribute('aria-pressed', String(pressed));
 }

@@ -98,7 +98,7 @@ export function divSelectTools_Main(kind: ShapeKind | string): void {
   if (img) img.src = `images/${kind}.png`;
   toolState.curRecordRunning_Sub_Tool = 'Circle';
   const table = el('tableDivToolsel');
-  if (table) for (const td of Array.from(table.querySelectorAll('td'))) (td as HTMLElement).style.backgroundColor = 'transparent';
+  if (table) for (const td of Array.from(table.querySelectorAll('td'))) if (td.id) setCellBg(td.id, 'transparent');
   setCellBg(`td${kind}`, 'yellow');
   // The text kind starts its placement at once; the other kinds wait for a drag.
   if (kind === 'tool_text') startText();

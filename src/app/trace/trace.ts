@@ -14,7 +14,7 @@ import { appState } from '../platform/device';
 import { loadPictureBitmap } from '../platform/pictures';
 import { setStackVisible, stack, stackCtx } from '../timeline/stack';
 import { byId, placeAt, toggle_visibility } from '../ui/page';
-import { showNotice } from '../ui/view';
+import { showNotice, showReachable } from '../ui/view';
 import { drawIntoBox, type Picture } from './boxDraw';
 import { readTraceFile, type TracePlacement } from './traceFile';
 
@@ -287,6 +287,15 @@ export function handleToggleTrace(): void {
   showTrace(!trace.traceShown);
 }
 
+/**
+ * Whether the trace strip placed at `left` can be seen: in a narrow window the
+ * strip slid in lies past the window's edge, and its buttons then leave the
+ * Tab order.
+ */
+export function traceStripInSight(left: number): boolean {
+  return left + 15 <= appState.viewport.width;
+}
+
 /** The trace strip's head: slides the strip out past the drawing area's edge, or back. */
 export function traceMenuMdown(): void {
   trace.traceMenuOut = !trace.traceMenuOut;
@@ -294,4 +303,5 @@ export function traceMenuMdown(): void {
   const strip = byId('traceOptMenu');
   if (strip) strip.style.transition = 'left 0.25s ease-out';
   placeAt('traceOptMenu', left);
+  showReachable('traceOptMenu', traceStripInSight(left));
 }

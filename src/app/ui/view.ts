@@ -3,7 +3,6 @@
 // a hidden panel), the command bar's place, the onion cell's colour, the
 // export's progress bar and the player's result picture. Without a
 // page (Node tests) it writes nothing and the model still holds.
-import { after, cancelAfter, type TimerHandle } from '../platform/timers';
 import {
   type PaletteContent,
   recordAdBanner,
@@ -15,6 +14,7 @@ import {
   uiModel,
   type Visibility,
 } from './model';
+import { notify } from './notices';
 
 function element(id: string): HTMLElement | null {
   if (typeof document === 'undefined') return null;
@@ -75,13 +75,17 @@ export function placeCommandBar(open: boolean, animated: boolean): void {
   if (!bar) return;
   bar.style.transition = animated ? 'top 0.25s ease-out' : '';
   bar.style.top = `${open ? BAR_OPEN_TOP : BAR_CLOSED_TOP}px`;
+  // Shut, the bar lies above the page: its buttons leave the Tab order.
+  bar.inert = !open;
 }
 
 /** The onion skin on or off, and its cell's colour. */
 export function showOnion(on: boolean): void {
   uiModel.onion = on;
   const td = element('tdonion');
-  if (td) td.style.backgroundColor = on ? 'yellow' : 'white';
+  if (!td) return;
+  td.style.backgroundColor = on ? 'yellow' : 'white';
+  td.setAttribute('aria-pressed', String(on));
 }
 
 /** Sets the export's progress bar `myBar` to p percent of the bar. */
@@ -122,29 +126,9 @@ export function showAdBanner(shown: boolean, height: number): void {
   document.documentElement.style.setProperty('--adBannerHeight', `${uiModel.adBannerHeight}px`);
 }
 
-let noticeTimer: TimerHandle | undefined;
-
-/** A short message over the page for two seconds (or `ms`); it takes no input and hides nothing. */
-export function showNotice(text: string, ms = 2000): void {
-  if (typeof document === 'undefined' || !document.body) return;
-  let el = element('pageNotice');
-  if (!el) {
-    el = document.createElement('div');
-    el.id = 'pageNotice';
-    el.setAttribute('role', 'status');
-    el.style.cssText =
-      'position:absolute;left:50%;top:8px;transform:translateX(-50%);z-index:60;padding:6px 14px;' +
-      'background:rgba(255,255,255,0.95);border:1px solid #999;border-radius:6px;font:14px sans-serif;' +
-      'color:#222;pointer-events:none;width:max-content;max-width:80vw;text-align:center';
-    document.body.appendChild(el);
-  }
-  el.textContent = text;
-  el.style.visibility = 'visible';
-  cancelAfter(noticeTimer);
-  const shown = el;
-  noticeTimer = after(ms, () => {
-    shown.style.visibility = 'hidden';
-  });
+/** A short message in the notice area; it fades by itself and takes no input. */
+export function showNotice(text: string): void {
+  notify(text, 'info');
 }
 
 /** What a button whose feature is not built yet says when pressed. */
@@ -164,6 +148,16 @@ export function showCanvasSize(ids: readonly string[], width: number, height: nu
     el.style.height = `${height}px`;
     el.style.imageRendering = pixelated ? 'pixelated' : '';
   }
+}
+
+/**
+ * Takes the buttons of a panel that lies (almost) out of sight out of the Tab
+ * order, and gives them back; a pointer still reaches what shows of them.
+ */
+export function showReachable(id: string, reachable: boolean): void {
+  const el = element(id);
+  if (!el) return;
+  for (const b of Array.from(el.querySelectorAll<HTMLElement>('[tabindex]'))) b.tabIndex = reachable ? 0 : -1;
 }
 
 /** Puts elements at left, top inside their containers. */

@@ -1,5 +1,5 @@
 // Rules for what the user types into the host's prompts. Pure functions.
-import { TITLE_FORBIDDEN_RE, TITLE_MAX } from '../protocol';
+import { TITLE_FORBIDDEN_RE, TITLE_INVISIBLE_RE, TITLE_INVISIBLE_TEXT, TITLE_MAX } from '../protocol';
 
 // Control characters (C0, DEL, C1) and the line and paragraph separators.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is its purpose
@@ -19,6 +19,7 @@ export function checkTitle(raw: string): { value: string } | { error: string } {
     const bad = [...new Set([...value].filter((c) => TITLE_FORBIDDEN_RE.test(c)))].map((c) => `“${c}”`).join(' ');
     return { error: `A name cannot contain ${bad}. These characters cannot be used: / \\ , ? # % : * " < > |` };
   }
+  if (TITLE_INVISIBLE_RE.test(value)) return { error: TITLE_INVISIBLE_TEXT };
   if (value === '.' || value === '..') return { error: 'Please choose a name made of letters or digits.' };
   return { value };
 }

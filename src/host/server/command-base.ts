@@ -5,7 +5,7 @@ import { promises as fs, constants as fsConstants } from 'node:fs';
 import { join } from 'node:path';
 import type { AdSetting } from '../protocol';
 import { Base64Bytes } from './body';
-import { gifProblem, jpegProblem, pngProblem } from './formats';
+import { DEFAULT_MAX_PIXELS, gifProblem, isPixelProblem, jpegProblem, pngProblem } from './formats';
 import { ProjectLeases } from './leases';
 import { CELL_RE, DataFolder, HostError, isProjectName, projectNumber, showName, TRACE_FOLDER } from './names';
 import { ProjectSaves } from './saves';
@@ -23,9 +23,52 @@ export interface HostOptions {
   listing?: boolean;
   /** How long a project lease lasts without renewal (ms). */
   leaseMs?: number;
+  /** Most pixels a stored picture may have; default DEFAULT_MAX_PIXELS. */
+  maxPixels?: number;
+  /** Time ffmpeg has to read a chosen sound; default one minute. */
+  soundTimeoutMs?: number;
 }
 
 export const MAX_EXPORT_FRAMES = 100000;
+
+/** Most pictures one list command reads. */
+export const MAX_LIST_RECORDS = 1000;
+/** Most bytes of pictures (as Base64) one reply carries. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+
+/** Thrown when the page that asked has gone away: the work stops there. */
+export class RequestGone extends HostError {
+  constructor() {
+    super('The page that asked went away; the work was stopped.');
+  }
+}
+
+/** Builds a reply of records "name,layer,frame,picture" within MAX_REPLY_BYTES,
+ *  stopping as soon as the page that asked has gone away. */
+export class PictureReply {
+  private readonly parts: string[] = [];
+  private size = 0;
+
+  constructor(private readonly signal?: AbortSignal) {}
+
+  /** Throws when the asker is gone; called before each piece of work. */
+  check(): void {
+    if (this.signal?.aborted) throw new RequestGone();
+  }
+
+  add(name: string, layer: string, frame: string, bytes: Buffer | null): void {
+    const picture = bytes ? bytes.toString('base64') : '';
+    this.size += name.length + layer.length + frame.length + picture.length + 4;
+    if (this.size > MAX_REPLY_BYTES) {
+      throw new HostError(`The pictures asked for come to more than ${MAX_REPLY_BYTES / (1024 * 1024)} MiB; ask for fewer at a time.`);
+    }
+    this.parts.push(name, layer, frame, picture);
+  }
+
+  text(): string {
+    return this.parts.join(',');
+  }
+}
 
 export const text = (a: Arg | undefined): string => (a === undefined || a === null ? '' : String(a));
 
@@ -64,12 +107,18 @@ export const MAGIC: Record<'PNG' | 'JPEG' | 'GIF', (b: Buffer) => boolean> = {
   GIF: (b) => b.length > 6 && (b.subarray(0, 6).toString('latin1') === 'GIF89a' || b.subarray(0, 6).toString('latin1') === 'GIF87a'),
 };
 
-export const CHECKS: Record<'PNG' | 'JPEG' | 'GIF', (b: Buffer) => string | null> = { PNG: pngProblem, JPEG: jpegProblem, GIF: gifProblem };
+export const CHECKS: Record<'PNG' | 'JPEG' | 'GIF', (b: Buffer, maxPixels: number) => string | null> = {
+  PNG: pngProblem,
+  JPEG: jpegProblem,
+  GIF: gifProblem,
+};
 
-export function picture(a: Arg | undefined, kind: 'PNG' | 'JPEG' | 'GIF'): Buffer {
+/** The bytes of a picture argument once they are a whole picture of its kind within `maxPixels`. */
+export function picture(a: Arg | undefined, kind: 'PNG' | 'JPEG' | 'GIF', maxPixels = DEFAULT_MAX_PIXELS): Buffer {
   const bytes = decodeBase64(a, `${kind} picture`);
   if (!MAGIC[kind](bytes)) throw new HostError(`The picture is not a ${kind} file.`);
-  const problem = CHECKS[kind](bytes);
+  const problem = CHECKS[kind](bytes, maxPixels);
+  if (problem && isPixelProblem(problem)) throw new HostError(`The picture is too large: ${problem}; nothing was written.`);
   if (problem) throw new HostError(`The picture is not a whole ${kind} file: ${problem}; nothing was written.`);
   return bytes;
 }
@@ -129,9 +178,17 @@ export class HostCore {
   /** Which window edits which project. */
   readonly leases: ProjectLeases;
 
+  readonly maxPixels: number;
+
   constructor(readonly opts: HostOptions) {
     this.data = new DataFolder(opts.dataDir);
     this.leases = new ProjectLeases(opts.leaseMs);
+    this.maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS;
+  }
+
+  /** A picture argument checked whole and against the pixel cap. */
+  picture(a: Arg | undefined, kind: 'PNG' | 'JPEG' | 'GIF'): Buffer {
+    return picture(a, kind, this.maxPixels);
   }
 
   async projectNames(): Promise<string[]> {
@@ -150,7 +207,15 @@ export class HostCore {
 
   /** A picture list "name,layer,frame,..." as records; every name and number checked. */
   pictureRecords(list: Arg | undefined): [string, string, string][] {
-    const pieces = text(list) === '' ? [] : text(list).split(',');
+    const all = text(list);
+    // Counted before splitting, so a list of millions is refused without being built.
+    let commas = 0;
+    for (let at = all.indexOf(','); at >= 0; at = all.indexOf(',', at + 1)) {
+      if (++commas >= MAX_LIST_RECORDS * 3) {
+        throw new HostError(`The picture list names more than ${MAX_LIST_RECORDS} pictures; ask for fewer at a time.`);
+      }
+    }
+    const pieces = all === '' ? [] : all.split(',');
     if (pieces.length % 3 !== 0) throw new HostError('The picture list is not in groups of name, layer and frame.');
     const records: [string, string, string][] = [];
     for (let i = 0; i < pieces.length; i += 3) {

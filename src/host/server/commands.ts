@@ -24,8 +24,8 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** A handler gets the arguments and the page that sent the request ("" when it did not say). */
-type Handler = (a: Arg[], page: string) => Promise<string>;
+/** A handler gets the arguments, a signal aborted when the asking page has gone, and the page that sent the request ("" when it did not say). */
+type Handler = (a: Arg[], signal: AbortSignal | undefined, page: string) => Promise<string>;
 
 /** Commands that change a project's files: refused for a page while another page holds the project. */
 const PROJECT_WRITES: readonly string[] = [
@@ -59,18 +59,18 @@ export class Host {
     this.trace = new TraceCommands(core);
     this.handlers = {
       CurDatafolder: async () => this.data.root,
-      folderListAll: () => projects.folderListAll(),
+      folderListAll: (_a, signal) => projects.folderListAll(signal),
       devPixRatio: async () => '',
       SavePng: (a) => projects.savePng(a),
       SaveTxt: (a) => projects.saveTxt(a),
       loadProjectChkDta: (a) => projects.loadText(a),
       loadProjectText: (a) => projects.loadText(a),
-      projDtaLoad: (a) => projects.projDtaLoad(a),
+      projDtaLoad: (a, signal) => projects.projDtaLoad(a, signal),
       SaveJpg: (a) => exports.saveJpg(a),
       SaveGif: (a) => exports.saveGif(a),
       encodeVideo2: (a) => exports.encodeVideo2(a),
       doAddFolder: (a) => projects.addFolder(a),
-      folderProc: (a, page) => projects.folderProc(a, page),
+      folderProc: (a, _signal, page) => projects.folderProc(a, page),
       getLoadActTraceImage: (a) => this.trace.loadActTrace(a),
       doLoadSettAudioFile: (a) => exports.storeSound(a),
       hostStoreTracePicture: (a) => this.trace.storeTracePicture(a),
@@ -88,12 +88,12 @@ export class Host {
       recoverySaveTexts: (a) => recovery.recoverySaveTexts(a),
       recoveryCheck: (a) => recovery.recoveryCheck(a),
       recoveryLoadText: (a) => recovery.recoveryLoadText(a),
-      recoveryLoadPictures: (a) => recovery.recoveryLoadPictures(a),
+      recoveryLoadPictures: (a, signal) => recovery.recoveryLoadPictures(a, signal),
       recoveryDrop: (a) => recovery.recoveryDrop(a),
       saveBegin: (a) => saves.saveBegin(a),
       saveFile: (a) => saves.saveFile(a),
       saveCommit: (a) => saves.saveCommit(a),
-      projectLease: (a, page) => saves.projectLease(a, page),
+      projectLease: (a, _signal, page) => saves.projectLease(a, page),
     };
   }
 
@@ -102,8 +102,9 @@ export class Host {
     return this.core.saves.settleAll(this.data.root);
   }
 
-  /** Answers one request: service, command and its arguments a1..a5; `page` names the page that sent it ("" when unknown). */
-  async run(service: string, command: string, args: Arg[], page = ''): Promise<string> {
+  /** Answers one request: service, command and its arguments a1..a5.
+   *  `signal` is aborted when the page that asked has gone away; `page` names that page ("" when unknown). */
+  async run(service: string, command: string, args: Arg[], signal?: AbortSignal, page = ''): Promise<string> {
     if (service === SERVICE_MESSAGE) {
       if (!(MESSAGES as readonly string[]).includes(command)) throw new HostError(`Unknown message ${showName(command)}.`);
       if (command === 'settProjTraceFolder') return this.trace.traceFolder(args);
@@ -119,7 +120,7 @@ export class Host {
         'This project is open for editing in another window; nothing was saved here. Close it there, or open it here again and take it over.',
       );
     }
-    return handler(args, page);
+    return handler(args, signal, page);
   }
 
   // ---- messages -------------------------------------------------------

@@ -1,10 +1,21 @@
 // Exporting: the frames, the GIF, the video made by ffmpeg, and the project's sound.
-import { promises as fs } from 'node:fs';
+import { promises as fs, constants as fsConstants } from 'node:fs';
 import { join } from 'node:path';
-import { type Arg, decodeBase64, type HostCore, MAX_EXPORT_FRAMES, picture, readOrNull, text, wholeNumber } from './command-base';
+import { type Arg, decodeBase64, type HostCore, MAX_EXPORT_FRAMES, readOrNull, text, wholeNumber } from './command-base';
 import { queued, writeFileSafe } from './files';
+import { pngSizeProblem } from './formats';
 import { EXPORT_BASE_RE, EXPORT_TOTAL_FILE, failureText, GIF_FILE, HostError, SOUND_EXTS, SOUND_FILE, SOUND_RE, showName } from './names';
-import { encodeVideo, transcodeSound } from './video';
+import { encodeVideo, MAX_SOUND_SECONDS, type SoundResult, transcodeSound } from './video';
+
+/** Time ffmpeg has to turn a chosen sound into the project's file. */
+export const SOUND_TIMEOUT_MS = 60_000;
+
+/** Why a sound was not taken, in the words the page shows. */
+function soundRefusal(result: Exclude<SoundResult, 'made'>, what: string, after: string): string {
+  if (result === 'too-long') return `${what} is longer than ${MAX_SOUND_SECONDS / 60} minutes; ${after}.`;
+  if (result === 'timed-out') return `Reading ${what.replace(/^The /, 'the ')} took too long and was stopped; ${after}.`;
+  return `${what} holds no sound that can be read; ${after}.`;
+}
 
 export class ExportCommands {
   constructor(private readonly core: HostCore) {}
@@ -18,7 +29,7 @@ export class ExportCommands {
     const total = wholeNumber(a[4], 'The frame total', 1, MAX_EXPORT_FRAMES);
     if (Number(m[1]) !== n) throw new HostError(`The file name ${showName(base)} does not match frame ${n}.`);
     if (n > total) throw new HostError(`Frame ${n} is past the total of ${total}.`);
-    const bytes = picture(a[2], 'PNG');
+    const bytes = this.core.picture(a[2], 'PNG');
     const name = text(a[0]);
     await this.core.existingProject(name);
     // A video being made meanwhile reads hard links of the frames, so a new
@@ -42,7 +53,7 @@ export class ExportCommands {
 
   async saveGif(a: Arg[]): Promise<string> {
     const file = this.core.data.file(a[0], text(a[1]), (n) => n === GIF_FILE);
-    const bytes = picture(a[2], 'GIF');
+    const bytes = this.core.picture(a[2], 'GIF');
     await this.core.existingProject(a[0]);
     await writeFileSafe(file, bytes);
     return '';
@@ -63,6 +74,7 @@ export class ExportCommands {
       if (this.core.encoding.has(name)) throw new HostError(`A video is being made for ${showName(name)} already.`);
       this.core.encoding.add(name);
       try {
+        await this.checkFrameSizes(dir, total);
         const sound = await this.soundFile(dir);
         await encodeVideo({ projectDir: dir, total, fps, sound, timeoutMs: this.core.opts.videoTimeoutMs });
       } finally {
@@ -75,6 +87,28 @@ export class ExportCommands {
     return '0';
   }
 
+  /** Refuses the video when a frame on disk (stored before the cap was set)
+   *  has more pixels than the cap, before ffmpeg decodes any of them. Only
+   *  each frame's header is read; a missing frame is reported by the video. */
+  private async checkFrameSizes(dir: string, total: number): Promise<void> {
+    const head = Buffer.alloc(24);
+    for (let n = 1; n <= total; n++) {
+      let handle: fs.FileHandle;
+      try {
+        handle = await fs.open(join(dir, `keyframe_${n}.png`), fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW);
+      } catch {
+        continue;
+      }
+      try {
+        const { bytesRead } = await handle.read(head, 0, head.length, 0);
+        const problem = pngSizeProblem(head.subarray(0, bytesRead), this.core.maxPixels);
+        if (problem) throw new HostError(`Export frame "keyframe_${n}.png" is too large: ${problem}; export the video again.`);
+      } finally {
+        await handle.close();
+      }
+    }
+  }
+
   /** The project's sound for a video: its own AAC file. A sound stored by an
    *  earlier version under another name is turned into that file first (read
    *  through the pipe like any chosen sound) and then replaces it. */
@@ -85,9 +119,8 @@ export class ExportCommands {
     const legacy = entries.find((e) => SOUND_RE.test(e));
     if (!legacy) return null;
     const bytes = await readOrNull(join(dir, legacy));
-    if (!bytes || !(await transcodeSound(bytes, own, 60000))) {
-      throw new HostError(`The project's sound ${showName(legacy)} cannot be read; choose the sound again.`);
-    }
+    const made = bytes ? await transcodeSound(bytes, own, this.core.opts.soundTimeoutMs ?? SOUND_TIMEOUT_MS) : 'no-sound';
+    if (made !== 'made') throw new HostError(soundRefusal(made, `The project's sound ${showName(legacy)}`, 'choose the sound again'));
     await fs.rm(join(dir, legacy), { force: true });
     return own;
   }
@@ -106,8 +139,8 @@ export class ExportCommands {
     // cannot be made, the old sound stays, and a video only ever reads a
     // file the host made itself.
     const target = join(dir, SOUND_FILE);
-    const made = await queued(target, () => transcodeSound(bytes, target, 60000));
-    if (!made) throw new HostError(`The file ${showName(fileName)} holds no sound that can be read; the project's sound was not changed.`);
+    const made = await queued(target, () => transcodeSound(bytes, target, this.core.opts.soundTimeoutMs ?? SOUND_TIMEOUT_MS));
+    if (made !== 'made') throw new HostError(soundRefusal(made, `The file ${showName(fileName)}`, "the project's sound was not changed"));
     for (const e of await fs.readdir(dir)) {
       if (SOUND_RE.test(e) && e !== SOUND_FILE) await fs.rm(join(dir, e), { force: true });
     }

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { type Dirent, promises as fs } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
-import { TEMP_MARK, TRASH_FOLDER } from './names';
+import { isOwnTempName, TEMP_MARK, TRASH_FOLDER } from './names';
 
 /** Modes of what the host creates: other accounts cannot read projects. */
 export const FILE_MODE = 0o600;
@@ -193,7 +193,8 @@ export async function syncDir(dir: string): Promise<void> {
 }
 
 /** Removes temporary files and folders a crash left behind: in the data
- *  folder, each project folder and each project's trace folder. */
+ *  folder, each project folder and each project's trace folder. Only names
+ *  of the exact forms the server makes are removed. */
 export async function removeLeftovers(root: string): Promise<string[]> {
   const removed: string[] = [];
   const sweep = async (dir: string, depth: number) => {
@@ -205,7 +206,7 @@ export async function removeLeftovers(root: string): Promise<string[]> {
     }
     for (const e of entries) {
       const full = join(dir, e.name);
-      if (e.name.includes(TEMP_MARK)) {
+      if (isOwnTempName(e.name)) {
         await fs.rm(full, { recursive: true, force: true }).catch(() => undefined);
         removed.push(full);
       } else if (e.isDirectory() && depth < 2 && !(depth === 0 && e.name === TRASH_FOLDER)) {

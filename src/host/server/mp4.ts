@@ -89,3 +89,17 @@ export function hasSamples(b: Buffer): boolean {
   const mdat = top.find((x) => x.type === 'mdat');
   return !!mdat && top.some((x) => x.type === 'moov') && mdat.size - mdat.header > 0;
 }
+
+/** The length in seconds an MP4 file's header (its "mvhd" box) gives, or null when it has none. */
+export function durationSeconds(b: Buffer): number | null {
+  const moov = boxes(b, 0, b.length)?.find((x) => x.type === 'moov');
+  if (!moov) return null;
+  const mvhd = boxes(b, moov.start + moov.header, moov.start + moov.size)?.find((x) => x.type === 'mvhd');
+  if (!mvhd) return null;
+  const body = mvhd.start + mvhd.header;
+  const wide = b[body] === 1;
+  if (body + (wide ? 32 : 20) > mvhd.start + mvhd.size) return null;
+  const scale = b.readUInt32BE(body + (wide ? 20 : 12));
+  const length = wide ? Number(b.readBigUInt64BE(body + 24)) : b.readUInt32BE(body + 16);
+  return scale > 0 ? length / scale : null;
+}

@@ -1,8 +1,9 @@
 // Every name that arrives in a request is checked here against the forms the
 // host itself makes, and only then turned into a path inside the data folder.
 // Nothing else in the server builds a path from request text.
+import { randomBytes } from 'node:crypto';
 import { join, sep } from 'node:path';
-import { PROJECT_NAME_RE } from '../protocol';
+import { checkProjectTitle, PROJECT_NAME_RE } from '../protocol';
 
 /** A refusal or failure whose text is shown to the user as it is. */
 export class HostError extends Error {}
@@ -28,6 +29,20 @@ export const SOUND_EXTS = ['mp3', 'm4a', 'aac', 'wav', 'ogg', 'oga', 'opus', 'fl
 export const SOUND_RE = new RegExp(`^${SOUND_BASE}\\.(${SOUND_EXTS.join('|')})$`);
 /** Temporary files and folders the server makes; removed at start-up. */
 export const TEMP_MARK = '.trundle-tmp';
+/** The exact forms of those names: "." + a kind and "-", or a file's own
+ *  name and ".", then 12 random hexadecimal digits, the mark, and perhaps an
+ *  extension. Only these are swept away at start-up; a name that merely
+ *  holds the mark is left alone. */
+const OWN_TEMP_RE = /^\.(?:[a-z]+-|.+\.)[0-9a-f]{12}\.trundle-tmp(?:\.[a-z0-9]{1,4})?$/;
+
+export function isOwnTempName(name: string): boolean {
+  return OWN_TEMP_RE.test(name);
+}
+
+/** A fresh temporary name of the kind given ("copy", "frames", ...). */
+export function tempEntryName(kind: string, ext = ''): string {
+  return `.${kind}-${randomBytes(6).toString('hex')}${TEMP_MARK}${ext}`;
+}
 
 /** Shows a refused name in a reply: quoted, control characters escaped, cut short. */
 export function showName(name: unknown): string {
@@ -44,6 +59,19 @@ export function isProjectName(name: unknown): name is string {
   if (typeof name !== 'string' || !PROJECT_NAME_RE.test(name)) return false;
   const title = name.slice(name.indexOf('_') + 1);
   return title.trim() === title && title !== '.' && title !== '..' && !name.includes(TEMP_MARK);
+}
+
+/** The folder name of project number `n` under the title as typed: the one
+ *  check that adding and renaming a project share. */
+export function newProjectName(n: number, typedTitle: string): string {
+  const checked = checkProjectTitle(typedTitle);
+  if ('error' in checked) throw new HostError(checked.error);
+  if (checked.title.includes(TEMP_MARK)) {
+    throw new HostError(`The title may not contain "${TEMP_MARK}", which marks Trundle's temporary files.`);
+  }
+  const name = `Project${n}_${checked.title}`;
+  if (!isProjectName(name)) throw new HostError(`Refused project name ${showName(name)}.`);
+  return name;
 }
 
 export function projectNumber(name: string): number {

@@ -1,16 +1,26 @@
-// The commands on whole projects (list, add, rename, copy, delete) and on
-// their files: keyframe pictures and the project texts.
-import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { checkProjectTitle, RECOVERY_FOLDER } from '../protocol';
-import { type Arg, asLines, exists, type HostCore, isRealDir, picture, readOrNull, text, wholeNumber } from './command-base';
+import { RECOVERY_FOLDER } from '../protocol';
+import {
+  type Arg,
+  asLines,
+  exists,
+  type HostCore,
+  isRealDir,
+  MAX_REPLY_BYTES,
+  PictureReply,
+  RequestGone,
+  readOrNull,
+  text,
+  wholeNumber,
+} from './command-base';
 import { DIR_MODE, makeDir, ownerOnly, queued, writeFileSafe, writePairSafe } from './files';
 import {
   CELL_RE,
   EXPORT_FRAME_RE,
   HostError,
   isProjectName,
+  newProjectName,
   projectNumber,
   projectTitle,
   showName,
@@ -19,35 +29,38 @@ import {
   TRACE_FOLDER,
   TRACE_PICTURE_RE,
   TRASH_FOLDER,
+  tempEntryName,
 } from './names';
 import { SAVE_FOLDER_PREFIX, sameBytes } from './saves';
 
 export class ProjectCommands {
   constructor(private readonly core: HostCore) {}
 
-  async folderListAll(): Promise<string> {
+  /** Every project with its number and thumbnail. Past MAX_REPLY_BYTES of
+   *  thumbnails the rest are listed without one, so the gallery still shows
+   *  every project. */
+  async folderListAll(signal?: AbortSignal): Promise<string> {
     const parts: string[] = [];
+    let size = 0;
     for (const name of await this.core.projectNames()) {
-      const thumb = await readOrNull(join(this.core.data.root, name, 'keyframe_1.png'));
-      parts.push(name, String(projectNumber(name)), thumb ? thumb.toString('base64') : '');
+      if (signal?.aborted) throw new RequestGone();
+      const thumb = size < MAX_REPLY_BYTES ? await readOrNull(join(this.core.data.root, name, 'keyframe_1.png')) : null;
+      const shown = thumb && size + thumb.length * 1.34 <= MAX_REPLY_BYTES ? thumb.toString('base64') : '';
+      size += name.length + shown.length + 12;
+      parts.push(name, String(projectNumber(name)), shown);
     }
     return parts.join(',');
   }
 
   async addFolder(a: Arg[]): Promise<string> {
     const wanted = wholeNumber(a[0], 'The project number', 1, 999999999);
-    if (a[1] === undefined || text(a[1]) === '') {
-      throw new HostError('The title is empty.');
-    }
-    const checked = checkProjectTitle(text(a[1]));
-    if ('error' in checked) throw new HostError(checked.error);
+    newProjectName(wanted, text(a[1]));
     return queued(this.core.data.root, async () => {
       const names = await this.core.projectNames();
       const used = new Set(names.map(projectNumber));
       const highest = names.length ? projectNumber(names[names.length - 1]) : 0;
       const n = used.has(wanted) ? highest + 1 : wanted;
-      const name = `Project${n}_${checked.title}`;
-      if (!isProjectName(name)) throw new HostError(`Refused project name ${showName(name)}.`);
+      const name = newProjectName(n, text(a[1]));
       await fs.mkdir(join(this.core.data.root, name), { mode: DIR_MODE });
       return name;
     });
@@ -62,12 +75,13 @@ export class ProjectCommands {
       throw new HostError(`${showName(projectTitle(name))} is open in another window; close it there first.`);
     }
     if (action === 'Rename') {
-      const checked = checkProjectTitle(text(a[2]));
-      if ('error' in checked) throw new HostError(checked.error);
-      const target = `Project${projectNumber(name)}_${checked.title}`;
+      const target = newProjectName(projectNumber(name), text(a[2]));
       if (target === name) return name;
       return queued(this.core.data.root, async () => {
-        if (await exists(join(this.core.data.root, target))) throw new HostError(`A project ${showName(target)} exists already.`);
+        // A folder of another spelling of the same title counts as the same name.
+        const taken = (await this.core.projectNames()).some((p) => p !== name && p.normalize('NFC') === target);
+        if (taken || (await exists(join(this.core.data.root, target))))
+          throw new HostError(`A project ${showName(target)} exists already.`);
         await fs.rename(dir, join(this.core.data.root, target));
         await this.retargetTrace(name, target);
         return target;
@@ -78,7 +92,7 @@ export class ProjectCommands {
         const names = await this.core.projectNames();
         const n = (names.length ? projectNumber(names[names.length - 1]) : 0) + 1;
         const target = `Project${n}_${projectTitle(name)}`;
-        const temp = join(this.core.data.root, `.copy-${randomBytes(6).toString('hex')}${TEMP_MARK}`);
+        const temp = join(this.core.data.root, tempEntryName('copy'));
         try {
           await fs.cp(dir, temp, {
             recursive: true,
@@ -128,7 +142,7 @@ export class ProjectCommands {
 
   async savePng(a: Arg[]): Promise<string> {
     const file = this.core.data.file(a[0], text(a[1]), (n) => CELL_RE.test(n) || EXPORT_FRAME_RE.test(n));
-    const bytes = picture(a[2], 'PNG');
+    const bytes = this.core.picture(a[2], 'PNG');
     await this.core.existingProject(a[0]);
     // The same bytes again leave the file as it is (and its time with it).
     if (!(await sameBytes(file, bytes))) await writeFileSafe(file, bytes);
@@ -194,18 +208,18 @@ export class ProjectCommands {
     return records;
   }
 
-  async projDtaLoad(a: Arg[]): Promise<string> {
+  async projDtaLoad(a: Arg[], signal?: AbortSignal): Promise<string> {
     const dir = this.core.data.project(a[0]);
     const records = this.core.pictureRecords(a[1]);
     await this.core.existingProject(a[0]);
-    const out: string[] = [];
+    const reply = new PictureReply(signal);
     for (const [name, layer, frame] of records) {
+      reply.check();
       // A picture missing or unreadable on disk keeps its record with an empty
       // picture, so the page opens that keyframe blank and tells the user
       // which one it was; the other pictures still load.
-      const bytes = await readOrNull(join(dir, name)).catch(() => null);
-      out.push(name, layer, frame, bytes ? bytes.toString('base64') : '');
+      reply.add(name, layer, frame, await readOrNull(join(dir, name)).catch(() => null));
     }
-    return out.join(',');
+    return reply.text();
   }
 }

@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
 import { RECOVERY_FOLDER, RECOVERY_MANIFEST } from '../protocol';
-import { type Arg, asLines, exists, type HostCore, picture, readOrNull, refuseName, text } from './command-base';
+import { type Arg, asLines, exists, type HostCore, PictureReply, readOrNull, refuseName, text } from './command-base';
 import { DIR_MODE, makeDir, queued, writeFileSafe, writePairSafe } from './files';
 import { CELL_RE, HostError, showName, TRASH_FOLDER } from './names';
 import { parsePictureList, pictureSource, type RecoveryManifest, readManifest, recoveryIsNewer } from './recovery';
@@ -39,7 +39,7 @@ export class RecoveryCommands {
     const name = text(a[1]);
     this.core.data.project(a[0]);
     if (!CELL_RE.test(name)) throw new HostError(`Refused file name ${showName(name)}.`);
-    const bytes = picture(a[2], 'PNG');
+    const bytes = this.core.picture(a[2], 'PNG');
     const dir = (await this.recoveryDir(a[0], true))!;
     await writeFileSafe(join(dir, name), bytes);
     return '';
@@ -89,19 +89,19 @@ export class RecoveryCommands {
     return content === null ? 'null' : asLines(content.toString('utf8'));
   }
 
-  async recoveryLoadPictures(a: Arg[]): Promise<string> {
+  async recoveryLoadPictures(a: Arg[], signal?: AbortSignal): Promise<string> {
     const records = this.core.pictureRecords(a[1]);
     const dir = await this.core.existingProject(a[0]);
     const found = await this.offeredRecovery(a[0]);
     const inCopy = new Set<string>();
     if (found) for (const e of await fs.readdir(found.dir)) if (CELL_RE.test(e)) inCopy.add(e);
-    const out: string[] = [];
+    const reply = new PictureReply(signal);
     for (const [name, layer, frame] of records) {
+      reply.check();
       const from = found && pictureSource(name, found.manifest, (n) => inCopy.has(n)) === 'copy' ? found.dir : dir;
-      const bytes = await readOrNull(join(from, name)).catch(() => null);
-      out.push(name, layer, frame, bytes ? bytes.toString('base64') : '');
+      reply.add(name, layer, frame, await readOrNull(join(from, name)).catch(() => null));
     }
-    return out.join(',');
+    return reply.text();
   }
 
   async recoveryDrop(a: Arg[]): Promise<string> {

@@ -47,5 +47,18 @@ export function recoveryIsNewer(manifest: RecoveryManifest | null, projectFileTi
 
 /** Where the picture of a restored keyframe comes from: the copy when the copy lists it and holds it, else the project. */
 export function pictureSource(name: string, manifest: RecoveryManifest, inCopy: (name: string) => boolean): 'copy' | 'project' {
-  return manifest.pictures.includes(name) && inCopy(name) ? 'copy' : 'project';
+  return listedIn(manifest).has(name) && inCopy(name) ? 'copy' : 'project';
+}
+
+/** The manifest's pictures as a set, made once per manifest: a restore asks
+ *  for every picture of the project, and a manifest may list very many. */
+const listedSets = new WeakMap<RecoveryManifest, Set<string>>();
+
+function listedIn(manifest: RecoveryManifest): Set<string> {
+  let set = listedSets.get(manifest);
+  if (!set) {
+    set = new Set(manifest.pictures);
+    listedSets.set(manifest, set);
+  }
+  return set;
 }

@@ -1,6 +1,6 @@
 // Whole-project saves (a staging area whose files take their place together
 // at the commit) and the leases that let one window at a time edit a project.
-import { type Arg, type HostCore, picture, refuseName, text } from './command-base';
+import { type Arg, type HostCore, refuseName, text } from './command-base';
 import { HostError, showName } from './names';
 import { isSavedFile } from './saves';
 
@@ -17,7 +17,7 @@ export class SaveCommands {
     const dir = await this.core.existingProject(a[0]);
     const name = text(a[2]);
     if (!isSavedFile(name)) refuseName(name);
-    const bytes = name.endsWith('.png') ? picture(a[3], 'PNG') : Buffer.from(text(a[3]), 'utf8');
+    const bytes = name.endsWith('.png') ? this.core.picture(a[3], 'PNG') : Buffer.from(text(a[3]), 'utf8');
     await this.core.saves.put(dir, text(a[1]), name, bytes);
     return '';
   }

@@ -25,7 +25,7 @@ import { Base64Bytes, parseRequest } from './body';
 import { type Arg, Host } from './commands';
 import { DIR_MODE, removeLeftovers } from './files';
 import { checkListingUrl } from './listing';
-import { failureText, HostError, isProjectName, TEMP_MARK, TRASH_FOLDER } from './names';
+import { failureText, HostError, isOwnTempName, isProjectName, TRASH_FOLDER } from './names';
 import { BodyTooLarge, Gate, hostHeaders, LOOPBACK_NAMES, readBody, sameSecret, urlHost } from './request';
 import { sendJson, sendText } from './respond';
 import { apiFiles, apiListing, apiPictures, page, type RouteContext, staticFile } from './routes';
@@ -43,6 +43,10 @@ export interface ServerOptions {
   bodyLimit?: number;
   /** Time after which ffmpeg is stopped; default 10 minutes. */
   videoTimeoutMs?: number;
+  /** Time ffmpeg has to read a chosen sound; default one minute. */
+  soundTimeoutMs?: number;
+  /** Most pixels (width × height) of a picture the host takes; default 16 Mpx. */
+  maxPixels?: number;
   /** Make a fresh token instead of reusing the data folder's. */
   newToken?: boolean;
   /** Bounds on connections and bodies; defaults in DEFAULT_LIMITS. */
@@ -116,7 +120,7 @@ export function trundleVersion(): string {
 
 /** Entries a data folder holds when it is Trundle's own. */
 function isTrundleEntry(name: string): boolean {
-  return name === TRASH_FOLDER || name === TOKEN_FILE || name.includes(TEMP_MARK) || isProjectName(name);
+  return name === TRASH_FOLDER || name === TOKEN_FILE || isOwnTempName(name) || isProjectName(name);
 }
 
 /** Makes the data folder owner-only. An existing folder is tightened only
@@ -160,6 +164,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ads: opts.ads ?? 'house',
     listing: listingUrl !== null,
     leaseMs: opts.leaseMs,
+    maxPixels: opts.maxPixels,
+    soundTimeoutMs: opts.soundTimeoutMs,
   });
   await host.settleSaves();
   const largeBodies = new Gate(limits.largeInFlight, limits.largeQueue);
@@ -303,7 +309,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const command = args[0] as string;
     const rest = (args.slice(1) as Arg[]).concat(Array(5).fill('')).slice(0, 5);
     try {
-      const reply = await host.run(r.service, command, rest, pageOf(req));
+      // A list command stops when the page that asked goes away.
+      const asker = new AbortController();
+      res.on('close', () => {
+        if (!res.writableFinished) asker.abort();
+      });
+      const reply = await host.run(r.service, command, rest, asker.signal, pageOf(req));
       sendJson(res, 200, { ok: true, reply });
     } catch (err) {
       if (!(err instanceof HostError)) console.error(`${command}:`, (err as Error)?.message ?? err);

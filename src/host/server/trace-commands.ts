@@ -3,8 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { type Arg, type HostCore, isRealDir, MAGIC, picture, readOrNull, text } from './command-base';
+import { type Arg, type HostCore, isRealDir, MAGIC, readOrNull, text } from './command-base';
 import { copyFileSafe, makeDir, writeFileSafe } from './files';
+import { pngSizeProblem } from './formats';
 import { CELL_RE, EXPORT_FRAME_RE, HostError, showName, TRACE_FOLDER, TRACE_PATH_FILE, TRACE_PICTURE_RE } from './names';
 import { pictureToJpeg } from './video';
 
@@ -47,7 +48,7 @@ export class TraceCommands {
 
   async storeTracePicture(a: Arg[]): Promise<string> {
     const trace = await this.traceTarget(a[0]);
-    return this.storeJpegInTrace(trace, picture(a[1], 'JPEG'));
+    return this.storeJpegInTrace(trace, this.core.picture(a[1], 'JPEG'));
   }
 
   async loadActTrace(a: Arg[]): Promise<string> {
@@ -69,6 +70,9 @@ export class TraceCommands {
       return `${this.core.data.show([trace.project, TRACE_FOLDER, name])},${bytes.toString('base64')}`;
     }
     if (!MAGIC.PNG(bytes)) throw new HostError('The stored picture is neither PNG nor JPEG.');
+    // A picture stored before the cap was set is still not handed to ffmpeg.
+    const tooLarge = pngSizeProblem(bytes, this.core.maxPixels);
+    if (tooLarge) throw new HostError(`The stored picture is too large: ${tooLarge}.`);
     const jpeg = await pictureToJpeg(bytes, 60000);
     return this.storeJpegInTrace(trace, jpeg);
   }

@@ -10,9 +10,10 @@ import { randomBytes } from 'node:crypto';
 import { accessSync, constants, createReadStream, promises as fs, openSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
+import { ffmpegTurns } from './ffmpeg-turns';
 import { FILE_MODE, makeDir } from './files';
-import { hasSamples, moovFirst } from './mp4';
-import { HostError, TEMP_MARK, VIDEO_FILE } from './names';
+import { durationSeconds, hasSamples, moovFirst } from './mp4';
+import { HostError, TEMP_MARK, tempEntryName, VIDEO_FILE } from './names';
 
 const require = createRequire(import.meta.url);
 
@@ -58,8 +59,13 @@ export interface RunInput {
   stdoutLimit?: number;
 }
 
-/** Runs ffmpeg with `args`, killing it after `timeoutMs`. */
+/** Runs ffmpeg with `args` when its turn comes (ffmpeg-turns.ts), killing it
+ *  `timeoutMs` after it started. */
 export function runFfmpeg(args: string[], timeoutMs: number, io: RunInput = {}): Promise<RunResult> {
+  return ffmpegTurns.run(() => spawnFfmpeg(args, timeoutMs, io));
+}
+
+function spawnFfmpeg(args: string[], timeoutMs: number, io: RunInput): Promise<RunResult> {
   const bin = findFfmpeg();
   if (!bin) return Promise.reject(new HostError('ffmpeg was not found: set FFMPEG_PATH or install ffmpeg.'));
   return new Promise((resolve) => {
@@ -195,12 +201,20 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
   }
 }
 
+/** Longest sound a project takes, in seconds. */
+export const MAX_SOUND_SECONDS = 10 * 60;
+
+/** How turning a sound into the project's file ended. */
+export type SoundResult = 'made' | 'no-sound' | 'too-long' | 'timed-out';
+
 /** Turns the bytes of a chosen sound into AAC in an MP4 file at `target`
- *  (written aside and renamed into place). Answers false when ffmpeg finds no
- *  sound it can read in them; `target` is then left as it was. */
-export async function transcodeSound(bytes: Buffer, target: string, timeoutMs: number): Promise<boolean> {
+ *  (written aside and renamed into place). Anything but "made" leaves
+ *  `target` as it was. ffmpeg stops a second past the longest sound taken,
+ *  so a sound of hours costs no more than one just too long; a full disk
+ *  is thrown as such. */
+export async function transcodeSound(bytes: Buffer, target: string, timeoutMs: number): Promise<SoundResult> {
   const input = moovFirst(bytes);
-  const temp = join(dirname(target), `.sound-${randomBytes(6).toString('hex')}${TEMP_MARK}.m4a`);
+  const temp = join(dirname(target), tempEntryName('sound', '.m4a'));
   try {
     const r = await runFfmpeg(
       [
@@ -216,6 +230,8 @@ export async function transcodeSound(bytes: Buffer, target: string, timeoutMs: n
         'aac',
         '-b:a',
         '160k',
+        '-t',
+        String(MAX_SOUND_SECONDS + 1),
         '-movflags',
         '+faststart',
         '-f',
@@ -225,16 +241,23 @@ export async function transcodeSound(bytes: Buffer, target: string, timeoutMs: n
       timeoutMs,
       { stdin: input },
     );
-    if (r.code !== 0 || r.timedOut) return false;
+    if (r.timedOut) return 'timed-out';
+    if (/No space left on device/i.test(r.stderr)) throw diskFull();
+    if (r.code !== 0) return 'no-sound';
     // ffmpeg can end well and still have found no sample to encode.
     const made = await fs.readFile(temp).catch(() => null);
-    if (!made || !hasSamples(made)) return false;
+    if (!made || !hasSamples(made)) return 'no-sound';
+    if ((durationSeconds(made) ?? 0) > MAX_SOUND_SECONDS + 0.5) return 'too-long';
     await fs.chmod(temp, FILE_MODE);
     await fs.rename(temp, target);
-    return true;
+    return 'made';
   } finally {
     await fs.rm(temp, { force: true }).catch(() => undefined);
   }
+}
+
+function diskFull(): Error {
+  return Object.assign(new Error('no space left on the device'), { code: 'ENOSPC' });
 }
 
 /** Turns PNG bytes (transparent parts on white) into JPEG bytes. */
