@@ -316,8 +316,8 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * - "doLoadSettAudioFile" (P, file name, base64) -> "0" once stored
  *     (the file name ends in one of mp3 m4a aac wav ogg oga opus flac webm; the sound is
  *     stored as AAC in "trundleSound.m4a")
- * - "hostInfo" ()                             -> JSON {version, dataFolder, ads, listing}
- *     (ads: the AdSetting; listing: whether a store listing address is set)
+ * - "hostInfo" ()                             -> JSON {version, dataFolder, ads, listing, leaseMs}
+ *     (ads: the AdSetting; listing: whether a store listing address is set; leaseMs: how long a project lease lasts unrenewed)
  * - "doChkAppUpdate" (listed version)         -> JSON {current, listed, newer}
  *
  * Paths and folders in replies:

@@ -184,7 +184,7 @@ describe('what the editor cannot show', () => {
     app = null;
   });
 
-  const noticeText = (page: Page) => page.evaluate(() => document.getElementById('pageNotice')?.textContent ?? '');
+  const noticeText = (page: Page) => page.evaluate(() => document.getElementById('noticeArea')?.textContent ?? '');
 
   /** Opens the project, waits until every picture is in, and presses back. */
   async function openAndBack(page: Page, folder: string): Promise<void> {
@@ -312,11 +312,11 @@ describe('two windows on one project', () => {
     await ask.waitFor();
     await ask.getByRole('button', { name: 'Open read-only' }).click();
     await second.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 30000 });
-    expect(await second.evaluate(() => document.getElementById('pageNotice')?.textContent)).toContain('read-only');
+    expect(await second.evaluate(() => document.getElementById('noticeArea')?.textContent)).toContain('read-only');
     await stroke(second, 20, 80, 60);
     await second.click('#btnBackKeyDown');
     await visible(second, 'page1Div');
-    expect(await second.evaluate(() => document.getElementById('pageNotice')?.textContent)).toContain('not saved');
+    expect(await second.evaluate(() => document.getElementById('noticeArea')?.textContent)).toContain('not saved');
     expect(own()).toEqual(before);
 
     // Again, and this time taken over, with the keyboard.

@@ -25,7 +25,13 @@ async function newProject(n: number, title: string): Promise<string> {
 describe('data folder and project list', () => {
   it('answers the data folder path and the host info', async () => {
     expect(await ok('CurDatafolder')).toBe(t.dataDir);
-    expect(JSON.parse(await ok('hostInfo'))).toEqual({ version: '1.2.3', dataFolder: t.dataDir, ads: 'house', listing: false });
+    expect(JSON.parse(await ok('hostInfo'))).toEqual({
+      version: '1.2.3',
+      dataFolder: t.dataDir,
+      ads: 'house',
+      listing: false,
+      leaseMs: 90000,
+    });
     expect(await ok('devPixRatio', 2)).toBe('');
   });
 
