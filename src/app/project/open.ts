@@ -21,7 +21,7 @@ import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
 import { resetTraceForProject } from '../trace/trace';
 import { byId, toggle_visibility } from '../ui/page';
-import { showNotice } from '../ui/view';
+import { setCellColour, showNotice } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE } from './formats';
 import { NOTHING_HIDDEN } from './hidden';
@@ -42,7 +42,7 @@ export { keyframeFilesUnpacked, keyframeUndecodable } from './openStore';
 
 function setCellBg(id: string, color: string): void {
   const el = byId(id);
-  if (el) el.style.backgroundColor = color;
+  setCellColour(el, color);
 }
 
 /** Opens `activeProjectName` according to `elemProjectType`. */
