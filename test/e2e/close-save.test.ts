@@ -145,7 +145,14 @@ describe('closing a project', () => {
     await backToGallery(page);
     // Stored project: open it from its tile, wait for it, and back again.
     await page.click(`[id="${dir.split('/').pop()}"]`);
-    await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 15000 });
+    await page.waitForFunction(
+      () => {
+        const editor = document.getElementById('page2Div');
+        return editor?.style.visibility === 'visible' && editor.dataset.projectLoad === '';
+      },
+      null,
+      { timeout: 15000 },
+    );
     await backToGallery(page);
     await page.waitForSelector(`[id="${dir.split('/').pop()}"]`);
     expect(filesState(dir)).toEqual(before);

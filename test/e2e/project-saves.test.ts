@@ -43,6 +43,18 @@ function filesState(dir: string) {
   );
 }
 
+/** Waits until the editor shows a project whose pictures are all in. */
+function editorReady(page: Page): Promise<unknown> {
+  return page.waitForFunction(
+    () => {
+      const editor = document.getElementById('page2Div');
+      return editor?.style.visibility === 'visible' && editor.dataset.projectLoad === '';
+    },
+    null,
+    { timeout: 60000 },
+  );
+}
+
 /** One layer of six keyframes, each a grey square. */
 function seedWalk(dataDir: string): string {
   const layer: Record<number, [string, Buffer]> = {};
@@ -52,7 +64,8 @@ function seedWalk(dataDir: string): string {
 
 /** The host as its own process, so that it can be killed. */
 async function spawnHost(dataDir: string): Promise<{ proc: ChildProcess; url: string }> {
-  const proc = spawn(join(repo, 'node_modules', '.bin', 'tsx'), ['src/host/server/main.ts', '--port', '0', '--data', dataDir], {
+  // One process (the TypeScript loader inside it), so that a kill stops the host itself.
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/host/server/main.ts', '--port', '0', '--data', dataDir], {
     cwd: repo,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -189,7 +202,7 @@ describe('what the editor cannot show', () => {
   /** Opens the project, waits until every picture is in, and presses back. */
   async function openAndBack(page: Page, folder: string): Promise<void> {
     await openStored(page, folder);
-    await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 60000 });
+    await editorReady(page);
     await page.click('#btnBackKeyDown');
     await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 30000 });
     await page.waitForSelector(`[id="${folder}"]`);
@@ -260,7 +273,7 @@ describe('what the editor cannot show', () => {
     const shown = await noticeText(page);
     for (const n of c.notice) expect(shown).toContain(n);
     expect(shown).toContain('kept in the project');
-    await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 60000 });
+    await editorReady(page);
     // Opening ends with layer 1, frame 1 selected: the stroke goes there.
     await stroke(page, 20, 80, 30);
     await page.click('#btnBackKeyDown');
@@ -311,7 +324,7 @@ describe('two windows on one project', () => {
     const ask = second.getByRole('dialog', { name: OPEN_ELSEWHERE_QUESTION });
     await ask.waitFor();
     await ask.getByRole('button', { name: 'Open read-only' }).click();
-    await second.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 30000 });
+    await editorReady(second);
     expect(await second.evaluate(() => document.getElementById('noticeArea')?.textContent)).toContain('read-only');
     await stroke(second, 20, 80, 60);
     await second.click('#btnBackKeyDown');
@@ -330,7 +343,7 @@ describe('two windows on one project', () => {
       .getByRole('dialog', { name: /Restore the unsaved work/ })
       .getByRole('button', { name: 'Discard' })
       .click();
-    await second.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 30000 });
+    await editorReady(second);
     // The first window is told, and its back saves nothing over the other's work.
     await first.waitForSelector('#th-notice-lease', { timeout: 30000 });
     expect(await first.locator('#th-notice-lease').textContent()).toContain('taken over in another window');
