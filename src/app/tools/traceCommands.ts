@@ -5,7 +5,7 @@
 
 import { setSelectImageType, traceBox } from '../trace/trace';
 import { toggle_visibility } from '../ui/page';
-import { DrawArrow } from './cursor';
+import { redrawOverlay } from './cursor';
 import { setCellBg } from './dom';
 import { requestPicture } from './kinds/picture';
 import { setBoxOverTrace, updateMirrorCells } from './kinds/traceAdjust';
@@ -30,5 +30,5 @@ export function doAdjustTrace(): void {
   toggle_visibility('editSelect9', 'visible');
   toggle_visibility('editSelect10', 'visible');
   updateMirrorCells();
-  DrawArrow();
+  redrawOverlay();
 }
