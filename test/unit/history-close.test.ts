@@ -156,7 +156,7 @@ describe('the closing chain', () => {
     stroke(0, 0, 3, 3, RED);
     closeProject();
     await answer(false, 'disk full');
-    expect(bridge.JavaCurCmd).toBe('');
+    expect(bridge.pendingHostCommand).toBe('');
     vi.advanceTimersByTime(1000);
     expect(names()).toEqual(['SavePng layer_1_frame_1.png']);
     expect(hasUnsavedChanges()).toBe(true);

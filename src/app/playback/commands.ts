@@ -4,10 +4,10 @@
 import { sendCommand } from '../platform/bridge';
 import { editorStep } from '../tools/commands';
 import type { CommandRow } from '../ui/commandTable';
-import { doLoadPlayOptTmp } from './player';
+import { openPlayerPreview } from './player';
 
 export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
-  { id: 'play', label: 'Play', perform: editorStep(() => doLoadPlayOptTmp()), history: false, keys: [] },
+  { id: 'play', label: 'Play', perform: editorStep(() => openPlayerPreview()), history: false, keys: [] },
   {
     id: 'settings',
     label: 'Settings',

@@ -14,7 +14,7 @@ import { sendCommand, setPendingCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
 import { countAction, editorClosed } from '../platform/events';
 import { after } from '../platform/timers';
-import { doLoadShowPlay2 } from '../playback/player';
+import { playerButton } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos, shownPictures } from '../timeline/compose';
 import { gridTables, isKeyframeFileName, setCellName } from '../timeline/grid';
@@ -25,8 +25,8 @@ import { clickImDataPos, clickScreenPos, setPos, storeBlank } from '../timeline/
 import { leavePlacement } from '../tools/placement';
 import { doRoughDivClose } from '../tools/state';
 import { tracePlacement } from '../trace/trace';
-import { byId, isShown, toggle_visibility } from '../ui/page';
-import { doProjectSaveText, doProjectSaveTrace } from './files';
+import { byId, changeVisibility, isShown } from '../ui/page';
+import { saveProjectTexts, saveTracePlacement } from './files';
 import { KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './formats';
 import { forgetOpenProject } from './leaveGuard';
 import { openState } from './open';
@@ -37,27 +37,27 @@ export { type SaveEntry, saveListNow };
 
 const closeState = {
   /** The save list, newest change first, one entry per file. */
-  curClosefile2: [] as SaveEntry[],
+  fileList: [] as SaveEntry[],
   /** Index of the entry being written. */
-  curCFile2: 0,
+  fileIndex: 0,
 };
 
 // ---------------------------------------------------------------- back action
 
 /** The back action: the first state that holds is closed. */
-export function backKeyDown(): void {
+export function goBack(): void {
   if (isShown('AllColorPicker')) {
     setPaletteTop(1);
-    toggle_visibility('AllColorPicker', 'hidden');
+    changeVisibility('AllColorPicker', 'hidden');
     doRoughDivClose();
     return;
   }
   if (isShown('DivToolSelections')) {
-    toggle_visibility('DivToolSelections');
+    changeVisibility('DivToolSelections');
     return;
   }
   if (isShown('page2DivPlay')) {
-    doLoadShowPlay2('Stop');
+    playerButton('Stop');
     return;
   }
   if (leavePlacement()) return;
@@ -70,13 +70,13 @@ export function backKeyDown(): void {
 
 /** Closes the open project: frame 1 composed for the thumbnail, then the writes. */
 export function closeProject(): void {
-  toggle_visibility('tools_fill_Options', 'hidden');
+  changeVisibility('tools_fill_Options', 'hidden');
   countAction();
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   doGetOnionImDataScreenPos();
-  closeState.curClosefile2 = [];
-  closeState.curCFile2 = 0;
+  closeState.fileList = [];
+  closeState.fileIndex = 0;
   // No recovery copy is written while the project's own files are.
   pauseRecovery();
   // The floor as opening left it: steps the memory cap made final were changes all the same.
@@ -100,11 +100,11 @@ function renameUnwritable(entries: SaveEntry[]): void {
 
 /** Builds the save list from the history and starts writing. */
 function saveChangedKeyframes(): void {
-  closeState.curClosefile2 = saveListNow();
-  renameUnwritable(closeState.curClosefile2);
-  if (closeState.curClosefile2.length > 0) {
-    closeState.curCFile2 = 0;
-    doFileClosesSave();
+  closeState.fileList = saveListNow();
+  renameUnwritable(closeState.fileList);
+  if (closeState.fileList.length > 0) {
+    closeState.fileIndex = 0;
+    saveNextKeyframe();
   } else {
     saveTexts();
   }
@@ -113,12 +113,12 @@ function saveChangedKeyframes(): void {
 /** Both project text files in one "SaveTxt"; the keyframe series take the written text. */
 function saveTexts(): void {
   setPendingCommand('curClosefile22');
-  doProjectSaveText(openState.activeProjectName, KEYFRAME_FILE, gridTables());
+  saveProjectTexts(openState.activeProjectName, KEYFRAME_FILE, gridTables());
 }
 
-/** Writes the save list's entry `curCFile2`. */
-function doFileClosesSave(): void {
-  const e = closeState.curClosefile2[closeState.curCFile2];
+/** Writes the save list's entry `fileIndex`. */
+function saveNextKeyframe(): void {
+  const e = closeState.fileList[closeState.fileIndex];
   if (!e) return;
   // A keyframe already encoded as a file (opened from it, or encoded after its change) is written as those bytes.
   const file = e.picture instanceof KeyframeImage ? e.picture.pngFile : null;
@@ -137,10 +137,10 @@ function thumbnailPng(): string {
 }
 
 /** Reply to a saved keyframe picture: the next one, or after the last the thumbnail. */
-export function onCurClosefile2Reply(): void {
-  closeState.curCFile2 += 1;
-  if (closeState.curCFile2 < closeState.curClosefile2.length) {
-    doFileClosesSave();
+export function onKeyframeSaved(): void {
+  closeState.fileIndex += 1;
+  if (closeState.fileIndex < closeState.fileList.length) {
+    saveNextKeyframe();
     return;
   }
   const png = thumbnailPng();
@@ -150,29 +150,29 @@ export function onCurClosefile2Reply(): void {
 }
 
 /** Reply to the thumbnail: the two project text files. */
-export function onCurClosefile21Reply(): void {
+export function onThumbnailSaved(): void {
   saveTexts();
 }
 
 /** Reply to the project texts: 500 ms later the closing ends. */
-export function onCurClosefile22Reply(): void {
+export function onProjectTextsSaved(): void {
   markHistorySaved();
   forgetChangedKeyframes();
   clearRestoredPictures();
-  after(500, doPage2CloseNow);
+  after(500, finishClosing);
 }
 
 /** Last step: trace placement file, pages, zoom, pan and timeline scroll back to the start, banner. */
-function doPage2CloseNow(): void {
+function finishClosing(): void {
   // Pictures and texts are in the project's own files: its recovery copy goes.
   endRecovery(openState.activeProjectName);
-  doProjectSaveTrace(openState.activeProjectName, TRACE_FILE, tracePlacement());
+  saveTracePlacement(openState.activeProjectName, TRACE_FILE, tracePlacement());
   forgetOpenProject();
-  for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) toggle_visibility(id, 'hidden');
+  for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) changeVisibility(id, 'hidden');
   setZoomView(1, 1, 0);
   doSetCanvasPanPos();
   doSetCanvasZoom();
   resetScroll();
-  toggle_visibility('page1Div', 'visible');
+  changeVisibility('page1Div', 'visible');
   editorClosed();
 }

@@ -6,9 +6,9 @@ import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/file
 import { onMessage } from '../platform/dialogs';
 import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
-import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
+import { configurePlayback, playerButton } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
-import { sonarTouchGallery } from '../project/gallery';
+import { onGalleryTouch } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
 import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../project/open';
 import { registerProjectReplies } from '../project/replies';
@@ -30,7 +30,7 @@ import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
 import { notify } from '../ui/notices';
-import { DoSetOpacity, toggle_visibility } from '../ui/page';
+import { changeVisibility, setOpacity } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 import { adEventListeners, watchBanner } from './ads';
 import { registerEditorCommands } from './commands';
@@ -55,8 +55,8 @@ export function connectRooms(): void {
   registerEditorCommands();
   // The undo and redo buttons are dimmed while there is nothing to undo or redo.
   onHistoryChange(({ canUndo, canRedo }) => {
-    DoSetOpacity('UnDo', canUndo ? 1 : 0.4);
-    DoSetOpacity('ReDo', canRedo ? 1 : 0.4);
+    setOpacity('UnDo', canUndo ? 1 : 0.4);
+    setOpacity('ReDo', canRedo ? 1 : 0.4);
   });
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
@@ -73,10 +73,10 @@ export function connectRooms(): void {
   onKeyframeFilesUnpacked(keyframeFilesUnpacked);
   connectTrace({
     adjust: () => runCommand('trace.adjust'),
-    projectLoading: () => openState.elemProjectLoad !== '',
+    projectLoading: () => openState.projectLoad !== '',
     showMirrors() {
-      toggle_visibility('editSelect9', 'visible');
-      toggle_visibility('editSelect10', 'visible');
+      changeVisibility('editSelect9', 'visible');
+      changeVisibility('editSelect10', 'visible');
     },
     insertReplied: pictureReplied,
     insertPicture: pictureArrived,
@@ -86,5 +86,5 @@ export function connectRooms(): void {
       DrawArrow();
     },
   });
-  connectPointer({ galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
+  connectPointer({ galleryTouch: onGalleryTouch, play: playerButton });
 }

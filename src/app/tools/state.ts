@@ -4,7 +4,7 @@
 import { setPaletteContent, setPaletteTop } from '../paint/palette';
 import { canvasMousedown } from '../timeline/header';
 import { uiModel, uiRevision, visibilityOf } from '../ui/model';
-import { toggle_visibility } from '../ui/page';
+import { changeVisibility } from '../ui/page';
 import { DrawArrow } from './cursor';
 import { el, setCellBg } from './dom';
 import { finishPlacement } from './placement';
@@ -52,8 +52,8 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
   // No tool cell stays highlighted.
   for (const id of TOOL_CELLS) setCellBg(id, 'transparent');
   // Mirror buttons hidden, mirrors off
-  toggle_visibility('editSelect9', 'hidden');
-  toggle_visibility('editSelect10', 'hidden');
+  changeVisibility('editSelect9', 'hidden');
+  changeVisibility('editSelect10', 'hidden');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
   // No shape kind armed.
@@ -171,10 +171,10 @@ function panel(id: string): HTMLElement | null {
 
 function setVisibility(id: string, vis: 'visible' | 'hidden'): void {
   if (panel(id) && visibilityOf(id) === vis) return;
-  toggle_visibility(id, vis);
+  changeVisibility(id, vis);
 }
 
 function hideIfShown(id: string): void {
-  if (!panel(id) || visibilityOf(id) !== 'hidden') toggle_visibility(id, 'hidden');
+  if (!panel(id) || visibilityOf(id) !== 'hidden') changeVisibility(id, 'hidden');
   setPaletteContent('');
 }

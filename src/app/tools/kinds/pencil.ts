@@ -2,7 +2,7 @@
 // shape tool (shape.ts), which the choosing table gives its own row.
 import { pointerState } from '../../paint/position';
 import { appState } from '../../platform/device';
-import { toggle_visibility } from '../../ui/page';
+import { changeVisibility } from '../../ui/page';
 import { setCellBg } from '../dom';
 import { showPos, strokeEnd, strokeStart } from '../pencil';
 import type { CursorPen, Tool } from '../registry';
@@ -30,13 +30,13 @@ export const pencilTool: Tool = {
     if (choice !== 'Pencil_Circle') return;
     toolState.curRecordRunning_Sub_Tool = 'Circle';
     setCellBg('tdPencil_Circle', 'yellow');
-    if (openBar) toggle_visibility('DivToolSelections');
+    if (openBar) changeVisibility('DivToolSelections');
   },
   down: strokeDown,
   move: () => strokeMove(),
   up: strokeUp,
   drawCursor(pen: CursorPen) {
-    if (appState.deviceType !== 'Windows') {
+    if (appState.touchMode !== 'Windows') {
       // only the indirect touch modes show where the pencil acts
       pen.picture('pencil', 27, 40);
       pen.covers(pen.x, pen.y, pen.x + 27, pen.y + 40);

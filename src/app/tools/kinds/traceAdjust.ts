@@ -4,7 +4,7 @@
 // nothing enters the edit history; leaving the mode leaves the trace where it is.
 
 import type { TraceBox } from '../../trace/trace';
-import { doLoadTraceRotated, flipTrace, traceState } from '../../trace/trace';
+import { drawTraceInBox, flipTrace, traceState } from '../../trace/trace';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
 import { setBox, transformState } from '../transform';
@@ -16,7 +16,7 @@ function takeBox(b: TraceBox): void {
 
 /** The placement's preview: the trace drawn with the box, which records the trace placement. */
 export function redrawTraceFromBox(): void {
-  takeBox(doLoadTraceRotated(transformState));
+  takeBox(drawTraceInBox(transformState));
 }
 
 /** A mirror button in adjust mode: toggles the trace's mirror, marks its cell while on, and redraws. */
