@@ -113,6 +113,26 @@ export function doScrollPos(cmd: ScrollCmd): void {
   applyOffsets();
 }
 
+/** Rows the grid box shows at least; the Bottom button stops with this many in view. */
+const ROWS_IN_VIEW = 2;
+
+/**
+ * The vertical offset that shows row L: unchanged when the row is in view,
+ * else the nearest offset that puts it at the top or bottom of the view.
+ */
+export function offsetShowingRow(L: number, top: number): number {
+  const first = Math.round(-top / ROW_HEIGHT) + 1;
+  if (L < first) return -(L - 1) * ROW_HEIGHT;
+  if (L > first + ROWS_IN_VIEW - 1) return -(L - ROWS_IN_VIEW) * ROW_HEIGHT;
+  return top;
+}
+
+/** Scrolls the grid so that row L shows (a project opened with layer 1 selected). */
+export function scrollRowIntoView(L: number): void {
+  header.top = offsetShowingRow(L, header.top);
+  applyOffsets();
+}
+
 /** Offsets back to 0 and the frame line on frame 1 (closing a project). */
 export function resetScroll(): void {
   header.left = 0;
@@ -190,8 +210,10 @@ function scrubToPageX(x: number): void {
   selectCellById(cellId(L, F));
 }
 
-/** Mouse press or move over the header canvas, with or without a button. */
-function canvasFramemouseXY(e: { pageX: number }): void {
+/** Mouse press over the header canvas, or a move with a button held: a hover
+ *  alone changes nothing (a frame change would put a lifted selection down). */
+function canvasFramemouseXY(e: { pageX: number; buttons: number; type: string }): void {
+  if (e.type === 'mousemove' && e.buttons === 0) return;
   scrubToPageX(e.pageX);
 }
 
