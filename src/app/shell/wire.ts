@@ -6,7 +6,7 @@ import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/file
 import { onMessage } from '../platform/dialogs';
 import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
-import { configurePlayback, playerButton } from '../playback/player';
+import { configurePlayback } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
 import { onGalleryTouch } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
@@ -87,5 +87,5 @@ export function connectRooms(): void {
       DrawArrow();
     },
   });
-  connectPointer({ galleryTouch: onGalleryTouch, play: playerButton });
+  connectPointer({ galleryTouch: onGalleryTouch });
 }
