@@ -19,6 +19,8 @@ vi.mock('../../src/app/project/close', () => ({
   onKeyframeSaved: vi.fn(),
   onThumbnailSaved: vi.fn(),
   onProjectTextsSaved: vi.fn(),
+  onSaveBeginReply: vi.fn(),
+  onSaveTextReply: vi.fn(),
 }));
 vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), insertOrRemoveCell: vi.fn() }));
 vi.mock('../../src/app/ui/commandTable', () => ({ runCommand: vi.fn() }));
@@ -264,6 +266,9 @@ describe('start-up chain', () => {
     sendCommand('folderListAll', 'folderListAll');
     await reply(last(), '');
     openProjectTile({ id: 'Project1_cat' });
+    // The host first says whether this window edits the project.
+    expect(last().args).toEqual(['projectOpen', 'Project1_cat', '', '', '', '']);
+    await reply(last(), 'write');
     expect(open.openActiveProject).toHaveBeenCalledTimes(1);
     expect(open.openState).toMatchObject({ activeProjectName: 'Project1_cat', openKind: 'Edit' });
     sendCommand('loadProjectChkDta', 'loadProjectChkDta', 'Project1_cat', 'ProjectDta.data');
@@ -292,13 +297,16 @@ describe('dispatch of each pending command', () => {
     {
       pending: 'doAddFolder',
       reply: 'Project3_bird',
-      calls: [
-        [() => appEvents.countAction, []],
-        [() => open.openActiveProject, []],
-      ],
-      after: '',
+      calls: [[() => appEvents.countAction, []]],
+      sends: [['projectOpen', 'Project3_bird', '', '', '', '']],
+      after: 'projectOpen',
       check: () => expect(open.openState).toMatchObject({ activeProjectName: 'Project3_bird', openKind: 'Add' }),
     },
+    { pending: 'projectOpen', reply: 'write', calls: [[() => open.openActiveProject, []]], after: '' },
+    { pending: 'projectOpen', reply: 'read', calls: [[() => open.openActiveProject, []]], after: '' },
+    { pending: 'projectOpen', reply: 'Cancel', after: '' },
+    { pending: 'saveBegin', reply: '0123456789abcdef', calls: [[() => close.onSaveBeginReply, ['0123456789abcdef']]], after: '' },
+    { pending: 'saveTexts', reply: '', calls: [[() => close.onSaveTextReply, []]], after: '' },
     { pending: 'doProjectSaveTrace', reply: '', sends: [['folderListAll', '', '', '', '', '']], after: 'folderListAll' },
     { pending: 'loadProjectChkDta', reply: 'null', calls: [[() => open.onLoadProjectChkDtaReply, ['null']]], after: '' },
     { pending: 'loadProjectText', reply: '6\n,1,\n', calls: [[() => open.onLoadProjectTextReply, ['6\n,1,\n']]], after: '' },
