@@ -5,17 +5,15 @@
 // project's own files are written only by a normal close, which then removes
 // the copy. Opening a project whose copy is newer than its files offers it.
 
-import { pointerState } from '../paint/position';
 import type { FrameImage } from '../pictures/surface';
 import { backgroundRequest } from '../platform/bridge';
 import { requestsReachHost } from '../platform/device';
 import { canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { every } from '../platform/timers';
-import { gridTables } from '../timeline/grid';
+import { pressUnderWay } from '../tools/mode';
 import { tracePlacement } from '../trace/trace';
 import { writeTraceFile } from '../trace/traceFile';
-import { projectTexts } from './formats';
-import { closingWouldWrite } from './leaveGuard';
+import { closingWouldWrite, isReadOnly, textsToWrite } from './leaveGuard';
 import { saveListNow } from './saveList';
 
 /** How often the editor looks for work to copy, in milliseconds. */
@@ -84,13 +82,15 @@ function pictureBase64(img: FrameImage): string {
 }
 
 function currentTexts(): RecoveryTexts {
-  const t = projectTexts(gridTables());
+  const t = textsToWrite();
   return { keyframeText: t.keyframeText, gridText: t.gridText, traceText: writeTraceFile(tracePlacement()) };
 }
 
 /** Starts keeping a copy for a project that has just opened. `restored`: it opened from its copy. */
 export function startRecovery(project: string, restored = false): void {
   stopTimer();
+  // A window that shows the project read-only keeps no copy: the work is the other window's.
+  if (isReadOnly()) return;
   rec.project = project;
   rec.active = true;
   rec.busy = false;
@@ -140,9 +140,9 @@ export function discardRecovery(project: string): void {
  * away) is tried again in the next round.
  */
 export async function recoveryRound(): Promise<void> {
-  if (!rec.active || rec.busy || !rec.project || !requestsReachHost()) return;
+  if (!rec.active || rec.busy || !rec.project || !requestsReachHost() || isReadOnly()) return;
   // A stroke under way is copied once it is committed.
-  if (pointerState.mouseIsDown === 1) return;
+  if (pressUnderWay()) return;
   const project = rec.project;
   rec.busy = true;
   try {

@@ -8,30 +8,33 @@ import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
-import { sonarTouchGallery } from '../project/gallery';
+import { onGalleryTouch } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
 import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../project/open';
 import { registerProjectReplies } from '../project/replies';
+import { watchProjectTakeOver } from '../project/window';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { onHistoryChange } from '../timeline/history';
 import { registerTimelineReplies } from '../timeline/replies';
-import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
+import { armColorPicker } from '../tools/kinds/colorPicker';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
+import { placingTool } from '../tools/kinds/placing';
+import { showPos } from '../tools/kinds/stroke';
 import { traceBoxFollowsZoom } from '../tools/kinds/traceAdjust';
-import { showPos } from '../tools/pencil';
+import { eraserRuns } from '../tools/mode';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
-import { ChangeCurTool, toolState } from '../tools/state';
-import { CHOICES, TOOLS } from '../tools/table';
+import { chooseTool } from '../tools/state';
+import { TOOLS } from '../tools/table';
 import { setPlacementKinds, transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
 import { notify } from '../ui/notices';
-import { DoSetOpacity, toggle_visibility } from '../ui/page';
+import { changeVisibility, setOpacity } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 import { adEventListeners, watchBanner } from './ads';
 import { registerEditorCommands } from './commands';
@@ -56,28 +59,29 @@ export function connectRooms(): void {
   registerEditorCommands();
   // The undo and redo buttons are dimmed while there is nothing to undo or redo.
   onHistoryChange(({ canUndo, canRedo }) => {
-    DoSetOpacity('UnDo', canUndo ? 1 : 0.4);
-    DoSetOpacity('ReDo', canRedo ? 1 : 0.4);
+    setOpacity('UnDo', canUndo ? 1 : 0.4);
+    setOpacity('ReDo', canRedo ? 1 : 0.4);
   });
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
-  setToolTable(TOOLS, CHOICES);
-  setPlacementKinds(Object.values(PLACEMENT_KINDS));
-  connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
+  watchProjectTakeOver();
+  setToolTable(TOOLS, placingTool);
+  setPlacementKinds(PLACEMENT_KINDS);
+  connectPalette({ eraserIsCurrent: eraserRuns, armColorPicker, redrawCursor: showPos });
   watchBanner(showAdBanner);
   listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
-  onChooseTool(ChangeCurTool);
+  onChooseTool(chooseTool);
   connectZoom({ finishPlacement: () => void finishPlacement(), zoomed: traceBoxFollowsZoom });
   onScrubSelect(getTdIdClick);
   onUndecodableKeyframe(keyframeUndecodable);
   onKeyframeFilesUnpacked(keyframeFilesUnpacked);
   connectTrace({
     adjust: () => runCommand('trace.adjust'),
-    projectLoading: () => openState.elemProjectLoad !== '',
+    projectLoading: () => openState.projectLoad !== '',
     showMirrors() {
-      toggle_visibility('editSelect9', 'visible');
-      toggle_visibility('editSelect10', 'visible');
+      changeVisibility('editSelect9', 'visible');
+      changeVisibility('editSelect10', 'visible');
     },
     insertReplied: pictureReplied,
     insertPicture: pictureArrived,
@@ -87,5 +91,5 @@ export function connectRooms(): void {
       DrawArrow();
     },
   });
-  connectPointer({ galleryTouch: sonarTouchGallery });
+  connectPointer({ galleryTouch: onGalleryTouch });
 }

@@ -1,4 +1,4 @@
-// An inserted picture waiting in the transform box ("insert_image_move"). It
+// An inserted picture waiting in the transform box (a picture placement). It
 // arrives decoded; its white is taken out once (edge pixels turned into
 // transparency too), on a surface the size of the picture, so only the
 // picture's own white goes (never paint the
@@ -12,11 +12,11 @@ import { zoomState } from '../../paint/zoom';
 import { type Ctx, ctx2d, surfacePlatform } from '../../pictures/surface';
 import { clearCanvas, stack, stackCtx } from '../../timeline/stack';
 import { applyMask, type BoxDrawing, drawIntoBox, type Picture } from '../../trace/boxDraw';
-import { toggle_visibility } from '../../ui/page';
+import { changeVisibility } from '../../ui/page';
 import { boxInLayer, turnedBounds } from '../box';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
-import { toolState } from '../toolState';
+import { placingKind, startPlacing, stopPlacing } from '../mode';
 import { setBox, transformState } from '../transform';
 
 /** `imgIns`: the inserted picture with its white taken out, or null while none waits. */
@@ -57,8 +57,8 @@ export function previewPicture(): void {
 }
 
 function showMirrorButtons(): void {
-  toggle_visibility('editSelect9', 'visible');
-  toggle_visibility('editSelect10', 'visible');
+  changeVisibility('editSelect9', 'visible');
+  changeVisibility('editSelect10', 'visible');
 }
 
 /** A picture reply for insertion came in: the picture placement's cell is marked until the next tool change. */
@@ -75,11 +75,11 @@ export function pictureReplied(): void {
 export function pictureArrived(pic: Picture): void {
   if (!stack.surfaces) return;
   // a picture still waiting goes into the frame before the new one takes the box
-  if (imgIns && toolState.curRecordRunningTool === 'insert_image_move') finishPicture();
+  if (imgIns && placingKind() === 'picture') finishPicture();
   takeBeforeImage();
   imgIns = maskedPicture(pic);
   setBox(20, 20, stack.width - 50, stack.height - 50, 0);
-  toolState.curRecordRunningTool = 'insert_image_move';
+  startPlacing('picture');
   showMirrorButtons();
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
@@ -89,6 +89,7 @@ export function pictureArrived(pic: Picture): void {
 
 /** Draws the waiting picture onto the edit layer and commits it as one "Draw". */
 export function finishPicture(): void {
+  stopPlacing('picture');
   if (!imgIns || !stack.surfaces) return;
   const edit = stackCtx('myCanvasL1');
   doLoadImageRotated(edit);
@@ -98,8 +99,8 @@ export function finishPicture(): void {
   commitWithin(turnedBounds(d.rect, d.angle, 2));
   clearCanvas('myCanvasL2');
   imgIns = null;
-  toggle_visibility('editSelect9', 'hidden');
-  toggle_visibility('editSelect10', 'hidden');
+  changeVisibility('editSelect9', 'hidden');
+  changeVisibility('editSelect10', 'hidden');
 }
 
 /** A mirror button: toggles the picture's mirror, marks its cell while on, and redraws. */

@@ -5,11 +5,11 @@
 
 import { toOverlayX, toOverlayY, zoomState } from '../../paint/zoom';
 import type { TraceBox } from '../../trace/trace';
-import { doLoadTraceRotated, flipTrace, traceBox, traceState } from '../../trace/trace';
+import { drawTraceInBox, flipTrace, traceBox, traceState } from '../../trace/trace';
 import { boxInLayer } from '../box';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
-import { toolState } from '../toolState';
+import { placingKind } from '../mode';
 import { setBox, transformState } from '../transform';
 
 /**
@@ -29,7 +29,7 @@ export function setBoxOverTrace(b: TraceBox): void {
 
 /** The placement's preview: the trace drawn with the box, which records the trace placement; the box takes back what was drawn (an edge at 0 replaced). */
 export function redrawTraceFromBox(): void {
-  setBoxOverTrace(doLoadTraceRotated(boxToLayer()));
+  setBoxOverTrace(drawTraceInBox(boxToLayer()));
 }
 
 /** A mirror button in adjust mode: toggles the trace's mirror, marks its cell while on, and redraws. */
@@ -48,7 +48,7 @@ export function updateMirrorCells(): void {
 
 /** The zoom changed: while the trace is adjusted, its box follows the trace to where it now shows. */
 export function traceBoxFollowsZoom(): void {
-  if (toolState.curRecordRunningTool !== 'AdjustTrace') return;
+  if (placingKind() !== 'trace') return;
   setBoxOverTrace(traceBox());
   DrawArrow();
 }
