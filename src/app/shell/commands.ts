@@ -8,10 +8,19 @@ import { TIMELINE_COMMANDS } from '../timeline/commands';
 import { TOOL_COMMANDS } from '../tools/commands';
 import { TRACE_COMMANDS } from '../trace/commands';
 import { type CommandRow, registerCommands } from '../ui/commandTable';
+import { SHELL_COMMANDS } from './keys';
 
 /** Every room's command rows, in the order the help lists them. */
 export function editorCommands(): CommandRow[] {
-  return [...TOOL_COMMANDS, ...PAINT_COMMANDS, ...TIMELINE_COMMANDS, ...TRACE_COMMANDS, ...PLAYBACK_COMMANDS, ...PROJECT_COMMANDS];
+  return [
+    ...TOOL_COMMANDS,
+    ...PAINT_COMMANDS,
+    ...TIMELINE_COMMANDS,
+    ...TRACE_COMMANDS,
+    ...PLAYBACK_COMMANDS,
+    ...PROJECT_COMMANDS,
+    ...SHELL_COMMANDS,
+  ];
 }
 
 /** Fills the command table (start-up, once). */

@@ -8,7 +8,7 @@
 
 import type { FrameImage } from '../pictures/surface';
 import { sendCommand } from '../platform/bridge';
-import { type CommandRow, commandRow, runCommand } from '../ui/commandTable';
+import { type CommandRow, commandRow, type KeyBinding, runCommand } from '../ui/commandTable';
 import { doGetOnionImDataScreenPos, dotoggleOnion } from './compose';
 import {
   addLayerScene,
@@ -19,6 +19,7 @@ import {
   isLayerHidden,
   raiseMaxFrame,
   removeLastLayerRow,
+  selectNeighbourCell,
   setCellName,
   setLayerHidden,
   setMark,
@@ -52,6 +53,11 @@ function barCommand(run: () => void): () => void {
   };
 }
 
+/** A move of the selected cell to a neighbour, by the keyboard. */
+function neighbour(id: string, label: string, dLayer: number, dFrame: number, keys: readonly KeyBinding[]): CommandRow {
+  return { id, label, perform: () => selectNeighbourCell(dLayer, dFrame), history: false, keys, repeats: true };
+}
+
 /** The command rows of the timeline: the command bar's five commands and the onion skin switch. */
 export const TIMELINE_COMMANDS: readonly CommandRow[] = [
   { id: 'layer.add', label: 'Add a layer', perform: barCommand(() => askLayerAdd()), history: true, keys: [] },
@@ -60,6 +66,11 @@ export const TIMELINE_COMMANDS: readonly CommandRow[] = [
   { id: 'keyframe.delete', label: 'Delete the keyframe', perform: barCommand(() => deleteKeyFrameScene()), history: true, keys: [] },
   { id: 'keyframe.blank', label: 'New blank keyframe', perform: barCommand(() => addKeyFrameSceneBlank()), history: true, keys: [] },
   { id: 'onion.toggle', label: 'Onion skin', perform: () => dotoggleOnion(), history: false, keys: [] },
+  // The rows above and below in the timeline: layer 1 is the top row.
+  neighbour('frame.previous', 'Previous frame', 0, -1, [',', 'ArrowLeft']),
+  neighbour('frame.next', 'Next frame', 0, 1, ['.', 'ArrowRight']),
+  neighbour('layer.above', 'Layer above in the timeline', -1, 0, ['ArrowUp']),
+  neighbour('layer.below', 'Layer below in the timeline', 1, 0, ['ArrowDown']),
 ];
 
 /** The command bar's buttons in their order: the button's id and picture, and the row it runs. */

@@ -114,6 +114,26 @@ export function doScrollPos(cmd: ScrollCmd): void {
   applyOffsets();
 }
 
+/** Rows of the grid that show at once. */
+const ROWS_SHOWN = 2;
+
+/** Scrolls the grid by its own steps until the cell of layer L, frame F shows (a move by the keyboard). */
+export function scrollCellIntoView(L: number, F: number): void {
+  for (let guard = 0; guard < 1000; guard++) {
+    const x0 = (F - 1) * COLUMN_WIDTH + header.left;
+    const y0 = (L - 1) * ROW_HEIGHT + header.top;
+    let cmd: ScrollCmd | null = null;
+    if (x0 + COLUMN_WIDTH > visibleGridWidth()) cmd = 'Right';
+    else if (x0 < 0) cmd = 'Left';
+    else if (y0 < 0) cmd = 'Top';
+    else if (y0 + ROW_HEIGHT > ROWS_SHOWN * ROW_HEIGHT) cmd = 'Bottom';
+    if (cmd === null) return;
+    const before = `${header.left},${header.top}`;
+    doScrollPos(cmd);
+    if (`${header.left},${header.top}` === before) return;
+  }
+}
+
 /** Offsets back to 0 and the frame line on frame 1 (closing a project). */
 export function resetScroll(): void {
   header.left = 0;

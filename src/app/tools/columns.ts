@@ -3,6 +3,7 @@
 // visibility, opacity).
 
 import { commandRow, runCommand } from '../ui/commandTable';
+import { ariaKeys, titleWithKeys } from '../ui/keys';
 import { recordVisibility } from '../ui/model';
 import { markPressed } from './dom';
 import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
@@ -83,6 +84,14 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
     { cell: 'tdeditSelect10', id: 'editSelect10', src: 'images/flipVert.png', command: 'selection.flipVertical', hidden: true },
   ],
 ];
+
+/** A button that runs a row with keys says them: in its title ("Eraser (E)") and to assistive technology. */
+function showCommandKeys(e: HTMLElement, command: string): void {
+  const row = commandRow(command);
+  if (!row || row.keys.length === 0) return;
+  e.title = titleWithKeys(row);
+  e.setAttribute('aria-keyshortcuts', ariaKeys(row));
+}
 
 /** The label of a row, for a button that runs it. */
 function commandLabel(id: string): string {
@@ -182,6 +191,7 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   td.appendChild(inner);
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
+  showCommandKeys(def.cell ? td : inner, def.command);
   if (def.cell && TOGGLE_CELLS.includes(def.cell)) markPressed(td, START_BG[def.cell] === 'yellow');
   if (def.cell) inner.removeAttribute('title');
   return td;
@@ -315,6 +325,7 @@ function wireTraceStrip(): void {
     if (e && !e.dataset.wired) {
       e.dataset.wired = '1';
       pressable(e, commandLabel(command), () => runCommand(command));
+      showCommandKeys(e, command);
     }
   }
 }
