@@ -11,7 +11,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { type Ctx, setSurfacePlatform } from '../src/app/pictures/surface';
 import { appState } from '../src/app/platform/device';
-import { addLayerScene, cellId, getTdIdClick, resetGrid, setGridView } from '../src/app/timeline/grid';
+import { appendLayer, cellId, getTdIdClick, resetGrid, setGridView } from '../src/app/timeline/grid';
 import { resetHistory } from '../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackSurfaces, stackCtx } from '../src/app/timeline/stack';
 import { resetStore } from '../src/app/timeline/store';
@@ -49,7 +49,7 @@ bindStack(surfaces as unknown as StackSurfaces);
 resetHistory();
 resetStore();
 resetGrid();
-addLayerScene('Redo');
+appendLayer();
 Object.assign(appState, { CanvasWidth: W, CanvasHeight: H, deviceType: 'Windows', dvcPxlRatio: 1 });
 setToolTable(TOOLS, CHOICES);
 setPlacementKinds(Object.values(PLACEMENT_KINDS));

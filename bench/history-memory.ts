@@ -9,7 +9,8 @@
 //   npx tsx bench/history-memory.ts
 import { createHash } from 'node:crypto';
 import { setPencilWidth } from '../src/app/paint/palette';
-import { historyPixelBytes, historySettings, historyState, imagePixels, setHistoryCap } from '../src/app/timeline/history';
+import { imagePixels, type RectPatch } from '../src/app/timeline/drawHistory';
+import { historyPixelBytes, historySettings, historyState, setHistoryCap } from '../src/app/timeline/history';
 import { getFrameImage } from '../src/app/timeline/store';
 import { type EditorHarness, setupEditor } from '../test/unit/harness';
 
@@ -32,19 +33,20 @@ const hash = () =>
     .update(imagePixels(getFrameImage(1, 1)))
     .digest('hex');
 
-/** Records, patch objects and typed arrays the history holds. */
+/** Entries, patch objects and typed arrays the history holds. */
 function objects(): { records: number; patches: number; arrays: number } {
   let records = 0;
   let patches = 0;
   let arrays = 0;
-  for (const list of [historyState.cPushArray, historyState.cPushArrayPrev]) {
-    for (const rec of list) {
-      if (!rec) continue;
-      records++;
-      if (rec.patch) {
-        patches++;
-        if (rec.patch.data || rec.patch.packed) arrays++;
-      }
+  for (const entry of historyState.entries) {
+    if (!entry) continue;
+    records++;
+    const sides = entry as { before?: unknown; after?: unknown };
+    for (const side of [sides.before, sides.after]) {
+      if (!side || typeof side !== 'object' || !('data' in side)) continue;
+      const patch = side as RectPatch;
+      patches++;
+      if (patch.data || patch.packed) arrays++;
     }
   }
   return { records, patches, arrays };
@@ -93,7 +95,7 @@ function shortStrokes(label: string, length: number, width: number): void {
   if (!exact) missed = true;
   console.log(
     `${label}: history ${Math.round(perStroke)} bytes per stroke against ${TWO_PICTURES} for two whole pictures ` +
-      `= ${((100 * perStroke) / TWO_PICTURES).toFixed(3)} %; objects around the pixels: ${o.records} records, ${o.patches} patches, ` +
+      `= ${((100 * perStroke) / TWO_PICTURES).toFixed(3)} %; objects around the pixels: ${o.records} entries, ${o.patches} patches, ` +
       `${o.arrays} byte arrays (${((o.records + o.patches + o.arrays) / STROKES).toFixed(1)} per stroke); undo/redo exact: ${exact ? 'yes' : 'NO'}`,
   );
 }
@@ -140,7 +142,7 @@ function capHolds(): void {
   if (!ok) missed = true;
   console.log(
     `cap of ${cap} bytes over 120 wide strokes: at most ${worst} bytes kept ${ok ? 'met' : 'MISSED'}; ` +
-      `undo floor moved to ${historyState.curCommandsBegin} of ${historyState.curCommands}`,
+      `undo floor moved to ${historyState.floor} of ${historyState.cursor}`,
   );
 }
 

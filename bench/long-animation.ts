@@ -11,6 +11,9 @@
 // the workers still unpack most pictures), are timed against drawing 10 decoded
 // pictures of the drawing size once, in the same page; so are a few jumps to far
 // cells at once after loading ends, whose pictures are still as their files.
+// The longest main-thread task from the end of loading until every picture is
+// unpacked (the cell changes of those first seconds among them) and the
+// longest single cell change are set against 50 ms.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/long-animation.ts
 
@@ -49,7 +52,7 @@ async function measureOpening(
   app: AppSession,
   folder: string,
   whileUnpacking?: () => Promise<void>,
-): Promise<{ before: number; after: number; openS: number; unpackedS: number }> {
+): Promise<{ before: number; after: number; openS: number; unpackedS: number; longestTaskMs: number }> {
   const page = app.page;
   await page.evaluate('window.__name = (f) => f');
   await page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
@@ -68,6 +71,14 @@ async function measureOpening(
     return n;
   };
   const before = await memory();
+  // Tasks of 50 ms or more on the page's thread, as the browser reports them.
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: { start: number; ms: number }[] };
+    w.__longTasks = [];
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) w.__longTasks.push({ start: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask' });
+  });
   // The tile is tapped in the page and the clock starts there (a pointer
   // click from here first waits for the gallery to stand still).
   const t0 = await page.evaluate((f) => {
@@ -75,15 +86,24 @@ async function measureOpening(
     return performance.now();
   }, folder);
   await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 600_000 });
-  const openS = ((await page.evaluate(() => performance.now())) - t0) / 1000;
+  const loadedAt = await page.evaluate(() => performance.now());
+  const openS = (loadedAt - t0) / 1000;
   await whileUnpacking?.();
   // Workers unpack the opened files after loading ends; idle packing and the cache settle too.
   await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, {
     timeout: 600_000,
   });
-  const unpackedS = ((await page.evaluate(() => performance.now())) - t0) / 1000;
+  const unpackedAt = await page.evaluate(() => performance.now());
+  const unpackedS = (unpackedAt - t0) / 1000;
+  const longestTaskMs = await page.evaluate(
+    ({ from, to }) => {
+      const tasks = (window as unknown as { __longTasks: { start: number; ms: number }[] }).__longTasks;
+      return Math.max(0, ...tasks.filter((e) => e.start + e.ms >= from && e.start <= to).map((e) => e.ms));
+    },
+    { from: loadedAt, to: unpackedAt },
+  );
   await page.waitForTimeout(1500);
-  return { before, after: await memory(), openS, unpackedS };
+  return { before, after: await memory(), openS, unpackedS, longestTaskMs };
 }
 
 /** A project of `keyframes` line-art keyframes on each of LAYERS layers. */
@@ -183,7 +203,7 @@ async function main(): Promise<void> {
     early = await stepsAfterAMoment(page, { steps: 6, pauseMs: 300, layerStride: 3, frameStride: 53, frameShift: 17 });
   };
   try {
-    const { before, after, openS, unpackedS } = await measureOpening(app, FOLDER, stepWhileUnpacking);
+    const { before, after, openS, unpackedS, longestTaskMs } = await measureOpening(app, FOLDER, stepWhileUnpacking);
     const raw = LAYERS * KEYFRAMES * W * H * 4;
     const grew = after - before;
     const share = grew / raw;
@@ -292,6 +312,16 @@ async function main(): Promise<void> {
           `${change.toFixed(1)} ms, the layers below it shown after ${median(jumps.map((e) => e.aroundMs)).toFixed(0)} ms; ` +
           `ratio ${ratio.toFixed(2)} (goal: at most 2) ${ratio <= 2 ? 'met' : 'MISSED'}`,
       );
+    }
+    // No task of the page's thread over 50 ms while cells change, also in the first seconds after opening.
+    const longestChange = Math.max(...r.change, ...r.changeNoOnion, ...stepped, ...early.map((e) => e.ms), ...farEarly.map((e) => e.ms));
+    for (const [label, ms] of [
+      ['longest main-thread task from the end of loading until every picture is unpacked, cell changes among them', longestTaskMs],
+      ['longest single cell change', longestChange],
+    ] as const) {
+      if (ms > 50) missed = true;
+      const shown = ms === 0 ? 'none of 50 ms or more' : `${ms.toFixed(1)} ms`;
+      console.log(`  ${label}: ${shown} (goal: at most 50 ms) ${ms <= 50 ? 'met' : 'MISSED'}`);
     }
     if (missed) console.log('long-animation: a goal was MISSED');
   } finally {

@@ -14,7 +14,7 @@ import { connectZoom, doZoomProc } from '../src/app/paint/zoom';
 import { type Ctx, setSurfacePlatform } from '../src/app/pictures/surface';
 import { setDrawingSize, setPixelRatio, setTouchMode } from '../src/app/platform/device';
 import { doLoadImDataScreenOnion } from '../src/app/timeline/compose';
-import { addLayerScene, getTdIdClick, onFinishPlacement, resetGrid, setGridView } from '../src/app/timeline/grid';
+import { appendLayer, getTdIdClick, onFinishPlacement, resetGrid, setGridView } from '../src/app/timeline/grid';
 import { resetHistory } from '../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackSurfaces, stackCtx, stackSurface } from '../src/app/timeline/stack';
 import { resetStore, setFrameImage } from '../src/app/timeline/store';
@@ -55,7 +55,7 @@ function setupEditor(layers: number) {
   resetHistory();
   resetStore();
   resetGrid();
-  for (let i = 0; i < layers; i++) addLayerScene('Redo');
+  for (let i = 0; i < layers; i++) appendLayer();
   const block = (L: number, x: number, y: number, w: number, h: number) => {
     const c = createCanvas(W, H);
     c.getContext('2d').fillStyle = `rgb(${L * 20},100,${200 - L * 10})`;

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  addKeyFrameScene,
-  addKeyFrameSceneBlank,
-  deleteKeyFrameScene,
-  doRunFrameCmdSelOpt,
+  addBlankKeyframe,
+  addKeyframeCopy,
+  deleteKeyframe,
+  insertOrRemoveCell,
   nextKeyframeName,
   onLayerAddReply,
 } from '../../src/app/timeline/commands';
@@ -36,7 +36,7 @@ describe('keyframe file names', () => {
     expect(cellName(2, 4)).toBe('layer_1_frame_4.png');
     expect(cellName(1, 1)).toBe('layer_2_frame_1.png');
     select(1, 7);
-    addKeyFrameScene();
+    addKeyframeCopy();
     expect(cellName(1, 7)).toBe('layer_1_frame_5.png');
   });
 });
@@ -48,7 +48,7 @@ describe('new and deleted keyframes', () => {
     putKeyframe(1, 5, 'layer_1_frame_5.png', RED);
     select(1, 8);
     expect(clickImDataPos.frame).toBe(5);
-    addKeyFrameScene();
+    addKeyframeCopy();
     expect(hasMark(1, 8)).toBe(true);
     expect(clickImDataPos).toEqual({ layer: 1, frame: 8 });
     expect(gridState.layerFrameSeries[0]).toBe(',1,5,8,');
@@ -61,7 +61,7 @@ describe('new and deleted keyframes', () => {
   it('a blank keyframe shows an empty edit layer', () => {
     putKeyframe(1, 1, 'layer_1_frame_1.png', RED);
     select(1, 8);
-    addKeyFrameSceneBlank();
+    addBlankKeyframe();
     expect(hasMark(1, 8)).toBe(true);
     expect(editLayerPixel(3, 3)).toEqual(CLEAR);
     expect(storedPixel(1, 1, 3, 3)).toEqual(RED);
@@ -74,19 +74,19 @@ describe('new and deleted keyframes', () => {
   ])('adding on $what does nothing and writes no record', ({ frame, mark }) => {
     if (mark) putKeyframe(1, frame, 'layer_1_frame_6.png', BLUE);
     select(1, frame);
-    addKeyFrameScene();
-    addKeyFrameSceneBlank();
-    expect(historyState.curCommands).toBe(0);
-    expect(historyState.cPushArrayPrev.length).toBe(0);
+    addKeyframeCopy();
+    addBlankKeyframe();
+    expect(historyState.cursor).toBe(0);
+    expect(historyState.entries.length).toBe(0);
   });
 
   it('delete takes the mark and the name as one step: undo brings mark, name and picture back, redo deletes again', () => {
     putKeyframe(1, 6, 'layer_1_frame_6.png', BLUE);
     select(1, 6);
-    deleteKeyFrameScene();
+    deleteKeyframe();
     expect([hasMark(1, 6), cellName(1, 6)]).toEqual([false, '']);
     expect(gridState.layerFrameSeries[0]).toBe(',1,');
-    expect(historyState.curCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
     // A later change to the keyframe that now shows there must not touch the deleted one.
     runCommand('undo');
     expect([hasMark(1, 6), cellName(1, 6)]).toEqual([true, 'layer_1_frame_6.png']);
@@ -96,7 +96,7 @@ describe('new and deleted keyframes', () => {
     runCommand('redo');
     expect([hasMark(1, 6), cellName(1, 6)]).toEqual([false, '']);
     expect(clickImDataPos).toEqual({ layer: 1, frame: 1 });
-    expect(historyState.curCommands).toBe(historyState.totCommands);
+    expect(historyState.cursor).toBe(historyState.end);
     // Redo past the end does nothing more: the keyframe stays deleted.
     runCommand('redo');
     expect(hasMark(1, 6)).toBe(false);
@@ -105,7 +105,7 @@ describe('new and deleted keyframes', () => {
   it('a stroke after a delete, then two undos: the stroke goes, then the keyframe is back', () => {
     putKeyframe(1, 6, 'layer_1_frame_6.png', BLUE);
     select(1, 6);
-    deleteKeyFrameScene();
+    deleteKeyframe();
     select(1, 6);
     stroke(0, 0, 4, 4, GREEN);
     expect(storedPixel(1, 1, 0, 0)).toEqual(GREEN);
@@ -119,11 +119,11 @@ describe('new and deleted keyframes', () => {
 
   it('frame 1 and a cell without a mark cannot be deleted and write no record', () => {
     select(1, 1);
-    deleteKeyFrameScene();
+    deleteKeyframe();
     select(1, 4);
-    deleteKeyFrameScene();
+    deleteKeyframe();
     expect(hasMark(1, 1)).toBe(true);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
   });
 });
 
@@ -141,7 +141,7 @@ describe('cell insertion and removal', () => {
     });
     putKeyframe(2, 4, 'layer_2_frame_4.png', BLUE);
     select(1, 3);
-    doRunFrameCmdSelOpt(cmd);
+    insertOrRemoveCell(cmd);
     expect(gridState.layerFrameSeries[0]).toBe(`,${want.join(',')},`);
     // Each surviving keyframe carries its name and its picture.
     const survivors = keys.map((f, i) => ({ f, i })).filter(({ f }) => !(cmd === 'Remove_frame_cell' && f === 4));
@@ -152,14 +152,14 @@ describe('cell insertion and removal', () => {
     // Other rows and the selection stay.
     expect(rowKeys(2)).toEqual(['1:layer_2_frame_1.png', '4:layer_2_frame_4.png']);
     expect(clickImDataPos).toEqual({ layer: 1, frame: 1 });
-    expect(historyState.cPushArray[1]?.Cmd).toBe(cmd);
+    expect(historyState.entries[1]?.kind).toBe(cmd === 'Insert_frame_cell' ? 'insertCell' : 'removeCell');
   });
 
   it('a keyframe in column 150 widens every row to 151 cells', () => {
     freshEditor(2);
     putKeyframe(1, 150, 'layer_1_frame_2.png', GREEN);
     select(1, 3);
-    doRunFrameCmdSelOpt('Insert_frame_cell');
+    insertOrRemoveCell('Insert_frame_cell');
     expect(gridState.columns).toBe(151);
     expect(cellExists(2, 151)).toBe(true);
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '151:layer_1_frame_2.png']);
@@ -174,7 +174,7 @@ describe('cell insertion and removal', () => {
     freshEditor(1);
     putKeyframe(1, 149, 'layer_1_frame_2.png', GREEN);
     select(1, 3);
-    doRunFrameCmdSelOpt('Insert_frame_cell');
+    insertOrRemoveCell('Insert_frame_cell');
     expect(gridState.columns).toBe(150);
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '150:layer_1_frame_2.png']);
   });
@@ -194,13 +194,13 @@ describe('layers', () => {
     expect(rowKeys(4)).toEqual(['1:layer_3_frame_1.png', '5:layer_3_frame_2.png']);
     expect(editLayerPixel(1, 1)).toEqual(CLEAR);
     expect(storedPixel(3, 1, 1, 1)).toEqual(RED);
-    expect(historyState.cPushArray[1]).toMatchObject({ Cmd: 'AddLayer', CmdLayer: 2, CmdFrame: 1 });
+    expect(historyState.entries[1]).toMatchObject({ kind: 'addLayer', layer: 2, frame: 1 });
   });
 
   it.each(['2', 'x', ''])('the layer dialog reply %j adds nothing', (reply) => {
     freshEditor(1);
     onLayerAddReply(reply);
     expect(gridState.TotLayersCreated).toBe(1);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
   });
 });

@@ -19,8 +19,9 @@ import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } f
 import { setDrawingSize, setPixelRatio, setTouchMode } from '../../src/app/platform/device';
 import { connectRooms } from '../../src/app/shell/wire';
 import { resetComposeForProject } from '../../src/app/timeline/compose';
+import { commitDrawRecord, imagePixels, takeDrawBeforeImage } from '../../src/app/timeline/drawHistory';
 import {
-  addLayerScene,
+  appendLayer,
   cellId,
   cellName,
   frameFileName,
@@ -35,7 +36,7 @@ import {
   ToggleCurLayer,
 } from '../../src/app/timeline/grid';
 import { resetScroll } from '../../src/app/timeline/header';
-import { commitDrawRecord, imagePixels, resetHistory, takeDrawBeforeImage } from '../../src/app/timeline/history';
+import { resetHistory } from '../../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackId, type StackSurfaces, stack, stackCtx, stackSurface } from '../../src/app/timeline/stack';
 import { getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline/store';
 import { pressToolButton } from '../../src/app/tools/columns';
@@ -122,7 +123,7 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
   resetGrid();
   resetScroll();
   resetComposeForProject();
-  for (let i = 0; i < (opts.layers ?? 1); i++) addLayerScene('Redo');
+  for (let i = 0; i < (opts.layers ?? 1); i++) appendLayer();
   const panelCanvas = createCanvas(width + 140, 72);
   const panelCtx = panelCanvas.getContext('2d') as unknown as Ctx;
   setPalettePanel(panelCtx);

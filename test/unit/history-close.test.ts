@@ -3,9 +3,9 @@ import { bridge } from '../../src/app/platform/bridge';
 import { setHostAttached } from '../../src/app/platform/device';
 import { closeProject, saveListNow } from '../../src/app/project/close';
 import { openState } from '../../src/app/project/open';
-import { addKeyFrameScene, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
+import { addKeyframeCopy, insertOrRemoveCell, onLayerAddReply } from '../../src/app/timeline/commands';
 import { setCellName } from '../../src/app/timeline/grid';
-import { hasUnsavedChanges, historyState, pushFloorRecord } from '../../src/app/timeline/history';
+import { hasUnsavedChanges, historyState, pushOpenedKeyframe } from '../../src/app/timeline/history';
 import { runCommand } from '../../src/app/ui/commandTable';
 import { freshEditor, pixel, putKeyframe, type Rgba, select, stroke } from './harness';
 
@@ -32,19 +32,19 @@ describe('the save list', () => {
   });
 
   it('undone positions are walked too, but positions at or below the floor are not', () => {
-    pushFloorRecord(2, 1); // a keyframe loaded at opening
+    pushOpenedKeyframe(2, 1); // a keyframe loaded at opening
     stroke(0, 0, 3, 3, RED);
     runCommand('undo');
     expect(list()).toEqual(['layer_1_frame_1.png@1,1']);
-    expect(historyState.curCommands).toBe(historyState.curCommandsBegin);
+    expect(historyState.cursor).toBe(historyState.floor);
   });
 
   it('cell commands alone name no picture', () => {
     putKeyframe(1, 4, 'layer_1_frame_4.png', RED);
     select(1, 2);
-    doRunFrameCmdSelOpt('Insert_frame_cell');
-    doRunFrameCmdSelOpt('Remove_frame_cell');
-    expect(historyState.curCommands).toBe(2);
+    insertOrRemoveCell('Insert_frame_cell');
+    insertOrRemoveCell('Remove_frame_cell');
+    expect(historyState.cursor).toBe(2);
     expect(list()).toEqual([]);
   });
 
@@ -53,7 +53,7 @@ describe('the save list', () => {
     select(1, 4);
     stroke(0, 0, 3, 3, GREEN);
     select(1, 2);
-    doRunFrameCmdSelOpt('Insert_frame_cell');
+    insertOrRemoveCell('Insert_frame_cell');
     const entries = saveListNow();
     expect(list()).toEqual(['layer_1_frame_4.png@1,5']);
     expect(pixel(entries[0].picture, 1, 1)).toEqual(GREEN);
@@ -61,11 +61,11 @@ describe('the save list', () => {
 
   it('new keyframes and inserted layers are written; an undone new keyframe is not', () => {
     select(1, 6);
-    addKeyFrameScene();
+    addKeyframeCopy();
     select(2, 1);
     onLayerAddReply('0');
     select(1, 9);
-    addKeyFrameScene();
+    addKeyframeCopy();
     runCommand('undo');
     expect(list()).toEqual(['layer_3_frame_1.png@2,1', 'layer_1_frame_2.png@1,6']);
   });

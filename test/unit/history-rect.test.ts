@@ -9,7 +9,7 @@ import { setEraserSize, setPencilWidth } from '../../src/app/paint/palette';
 import { zoomState } from '../../src/app/paint/zoom';
 import { packBlock, unpackBlock } from '../../src/app/pictures/pixels';
 import { saveListNow } from '../../src/app/project/close';
-import { addLayerScene } from '../../src/app/timeline/grid';
+import { appendLayer } from '../../src/app/timeline/grid';
 import { hasUnsavedChanges, historyPixelBytes, historySettings, historyState, setHistoryCap } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import { pictureArrived } from '../../src/app/tools/kinds/placedPicture';
@@ -119,7 +119,7 @@ describe('a commit reads only what the tool changed', () => {
     sonarTouchFcnDbl('TouchDown', 10, 10, 100, 100);
     ed.pointer.up();
     sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
     ed.press('btnPencil');
     run(ed, [['down', 150, 90], ['move', 170, 100], ['up']]);
     expect(same(bytesOf(1, 1), editBytes(ed))).toBe(true);
@@ -140,7 +140,7 @@ describe('a commit reads only what the tool changed', () => {
 
   it('a stroke started and cut short after an undo does not spoil the undo of the step still to redo', () => {
     const ed = setupEditor();
-    addLayerScene('Redo');
+    appendLayer();
     ed.select(1, 1);
     run(ed, [['down', 20, 20], ['move', 80, 30], ['up']]);
     const drawn = bytesOf(1, 1);
@@ -243,10 +243,10 @@ describe('a finished placement commits what it changed', () => {
     ed.keyframe(1, 1, busyPicture(ed));
     ed.select(1, 1);
     const before = bytesOf(1, 1);
-    const steps = historyState.curCommands;
+    const steps = historyState.cursor;
     const reach = c.place(ed);
     ed.press('btnPencil');
-    expect(historyState.curCommands).toBe(steps + 1);
+    expect(historyState.cursor).toBe(steps + 1);
     const after = editBytes(ed);
     expect(same(after, before)).toBe(false);
     // the keyframe holds exactly what the edit layer shows: nothing drawn was left out of the commit
@@ -298,7 +298,7 @@ describe('history memory', () => {
         pictures.push(bytesOf(1, 1));
         expect(historyPixelBytes()).toBeLessThanOrEqual(50_000);
       }
-      const floor = historyState.curCommandsBegin;
+      const floor = historyState.floor;
       expect(floor).toBeGreaterThan(0);
       expect(floor).toBeLessThan(10);
       for (let k = 10; k > floor; k--) {
@@ -306,7 +306,7 @@ describe('history memory', () => {
         expect(same(bytesOf(1, 1), pictures[k - 1]), `undo to ${k - 1}`).toBe(true);
       }
       ed.press('UnDo');
-      expect(historyState.curCommands).toBe(floor);
+      expect(historyState.cursor).toBe(floor);
       expect(same(bytesOf(1, 1), pictures[floor])).toBe(true);
       // the keyframe was changed since opening: closing writes it, even at the floor
       expect(hasUnsavedChanges()).toBe(true);

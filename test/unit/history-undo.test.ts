@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { addKeyFrameScene, addKeyFrameSceneBlank, doRunFrameCmdSelOpt, onLayerAddReply } from '../../src/app/timeline/commands';
+import { addBlankKeyframe, addKeyframeCopy, insertOrRemoveCell, onLayerAddReply } from '../../src/app/timeline/commands';
 import { historyPixelBytes, historyState } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
 import { toolState } from '../../src/app/tools/state';
@@ -63,9 +63,9 @@ describe('undo and redo restore every state exactly', () => {
       layers: 2,
       steps: [
         [draw(1, 1, 5, 5, RED)],
-        [at(1, 4), addKeyFrameScene],
+        [at(1, 4), addKeyframeCopy],
         [draw(3, 3, 6, 6, GREEN)],
-        [at(2, 6), addKeyFrameSceneBlank],
+        [at(2, 6), addBlankKeyframe],
         [draw(0, 0, 3, 3, BLUE)],
       ],
     },
@@ -73,18 +73,18 @@ describe('undo and redo restore every state exactly', () => {
       name: 'cell insertion and removal around drawings',
       layers: 2,
       steps: [
-        [at(1, 4), addKeyFrameSceneBlank],
+        [at(1, 4), addBlankKeyframe],
         [draw(1, 1, 4, 4, RED)],
-        [at(1, 10), addKeyFrameScene],
-        [at(1, 2), () => doRunFrameCmdSelOpt('Insert_frame_cell')],
+        [at(1, 10), addKeyframeCopy],
+        [at(1, 2), () => insertOrRemoveCell('Insert_frame_cell')],
         [at(1, 5), draw(0, 0, 8, 8, GREEN)],
-        [at(1, 3), () => doRunFrameCmdSelOpt('Remove_frame_cell')],
+        [at(1, 3), () => insertOrRemoveCell('Remove_frame_cell')],
       ],
     },
     {
       name: 'a removed cell that held a keyframe',
       layers: 1,
-      steps: [[at(1, 4), addKeyFrameScene], [draw(2, 2, 2, 2, RED)], [at(1, 3), () => doRunFrameCmdSelOpt('Remove_frame_cell')]],
+      steps: [[at(1, 4), addKeyframeCopy], [draw(2, 2, 2, 2, RED)], [at(1, 3), () => insertOrRemoveCell('Remove_frame_cell')]],
     },
     {
       name: 'layers appended and inserted',
@@ -92,7 +92,7 @@ describe('undo and redo restore every state exactly', () => {
       steps: [
         [draw(1, 1, 3, 3, RED)],
         [at(2, 1), draw(4, 4, 3, 3, BLUE)],
-        [at(2, 5), addKeyFrameScene],
+        [at(2, 5), addKeyframeCopy],
         [at(1, 1), () => onLayerAddReply('1')],
         [at(3, 1), draw(0, 0, 2, 2, GREEN)],
         [at(2, 1), () => onLayerAddReply('0')],
@@ -113,7 +113,7 @@ describe('undo and redo restore every state exactly', () => {
       for (const s of step) s();
       seen.push(state());
     }
-    expect(historyState.curCommands).toBe(steps.length);
+    expect(historyState.cursor).toBe(steps.length);
     for (let k = steps.length - 1; k >= 0; k--) {
       runCommand('undo');
       expect(state()).toBe(seen[k]);
@@ -136,7 +136,7 @@ describe('history sequences', () => {
     runCommand('undo');
     stroke(10, 10, 5, 5, GREEN);
     runCommand('redo');
-    expect([historyState.curCommands, historyState.totCommands]).toEqual([1, 1]);
+    expect([historyState.cursor, historyState.end]).toEqual([1, 1]);
     expect(storedPixel(1, 1, 1, 1)).toEqual(CLEAR);
     expect(storedPixel(1, 1, 11, 11)).toEqual(GREEN);
   });
@@ -174,7 +174,7 @@ describe('history sequences', () => {
     for (const f of [4, 10]) putKeyframe(1, f, `layer_1_frame_${f}.png`, RED);
     putKeyframe(2, 4, 'layer_2_frame_4.png', GREEN);
     select(1, 3);
-    doRunFrameCmdSelOpt('Insert_frame_cell');
+    insertOrRemoveCell('Insert_frame_cell');
     select(2, 7);
     runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);
@@ -236,7 +236,7 @@ describe('history sequences', () => {
     putKeyframe(1, 1, 'layer_1_frame_1.png', RED);
     runCommand('undo');
     runCommand('redo');
-    expect([historyState.curCommands, historyState.totCommands]).toEqual([0, 0]);
+    expect([historyState.cursor, historyState.end]).toEqual([0, 0]);
     expect(storedPixel(1, 1, 0, 0)).toEqual(RED);
   });
 
@@ -245,7 +245,7 @@ describe('history sequences', () => {
     putKeyframe(1, 4, 'layer_1_frame_4.png', GREEN);
     putKeyframe(1, 10, 'layer_1_frame_10.png', BLUE);
     select(1, 3);
-    doRunFrameCmdSelOpt('Remove_frame_cell');
+    insertOrRemoveCell('Remove_frame_cell');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '9:layer_1_frame_10.png']);
     runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);

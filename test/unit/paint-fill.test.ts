@@ -112,7 +112,7 @@ describe('the bucket tool', () => {
     expect(r).toEqual({ ...expected, n: (expected.x1 - expected.x0 + 1) * (expected.y1 - expected.y0 + 1) });
     // the stroke colour's hex form, opaque
     expect(px(edit(), expected.x0, expected.y0)).toEqual([0, 0, 0, 255]);
-    expect(historyState.curCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
   });
 
   it('fills exactly the inside of a closed outline, leaving its soft edge pixels, in the stroke colour', () => {
@@ -199,12 +199,12 @@ describe('the bucket tool', () => {
     // the same colour: no visible change, still a step
     const start = e.getImageData(0, 0, W, H).data.slice();
     tap(120, 120);
-    expect(historyState.curCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
     expect(diffCount(e.getImageData(0, 0, W, H).data, start)).toBe(0);
     // a real fill; its picture goes to the store like a stroke's
     setStrokeColour(0, 0xff, 0);
     tap(200, 60);
-    expect(historyState.curCommands).toBe(2);
+    expect(historyState.cursor).toBe(2);
     const filled = bytesOf(1, 1);
     expect(pixel(getFrameImage(1, 1), 210, 70)).toEqual([0, 255, 0, 255]);
     ed.press('UnDo');
@@ -217,7 +217,7 @@ describe('the bucket tool', () => {
     ed.pointer.down(300, 250);
     ed.pointer.move(320, 260);
     ed.pointer.up();
-    expect(historyState.curCommands).toBe(3);
+    expect(historyState.cursor).toBe(3);
   });
 
   it('fills under the pointer after a zoom and pan', () => {

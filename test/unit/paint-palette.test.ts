@@ -256,7 +256,7 @@ describe('colour picker tool', () => {
     ed.pointer.down(150, 20);
     ed.pointer.up();
     expect(px(e, 170, 20)).toEqual([255, 0, 0, 255]);
-    expect(historyState.curCommands).toBe(2);
+    expect(historyState.cursor).toBe(2);
   });
 
   it('over an empty pixel gives black', () => {

@@ -6,6 +6,7 @@ import { setEraserSize, setPencilWidth } from '../../src/app/paint/palette';
 import { pointerState, setCursor } from '../../src/app/paint/position';
 import { zoomState } from '../../src/app/paint/zoom';
 import type { Ctx } from '../../src/app/pictures/surface';
+import { pendingBeforeImage } from '../../src/app/timeline/drawHistory';
 import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import { drawPoints, type Point } from '../../src/app/tools/pencil';
@@ -100,13 +101,13 @@ describe('pencil strokes', () => {
     move(100, 30);
     expect(alphaAt(scratch, 80, 30)).toBe(255);
     expect(paintedSet(edit).size).toBe(0);
-    expect(historyState.cPushArrayPrev[1]?.Cmd).toBe('Draw');
+    expect(pendingBeforeImage()).not.toBeNull();
     up();
     expect(paintedSet(scratch).size).toBe(0);
     expect(px(edit, 60, 30)).toEqual([0, 0, 0, 255]);
     expect(alphaAt(edit, 60, 36)).toBe(0);
-    expect(historyState.curCommands).toBe(1);
-    expect(historyState.totCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
+    expect(historyState.end).toBe(1);
     expect(imagePx(getFrameImage(1, 1), 60, 30)).toEqual([0, 0, 0, 255]);
   });
 
@@ -166,7 +167,7 @@ describe('pencil strokes', () => {
     expect(pointerState.zpFSGest).toBe('Double');
     move(120, 20);
     up();
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
     expect(paintedSet(ctx('myCanvasL1')).size).toBe(0);
     // the dropped segments leave the scratch layer: no ghost line that is not in the picture
     expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
@@ -187,7 +188,7 @@ describe('pencil strokes', () => {
     sonarTouchFcnDbl('TouchDown', 10, 10, 100, 100);
     up();
     sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
     expect(getFrameImage(1, 1)).toBe(stored);
     // the edit layer shows what the before-image held: the blue fill, nowhere punched
     expect(alphaAt(edit, 20, 20)).toBe(255);
@@ -215,10 +216,10 @@ describe('pencil strokes', () => {
     // the part before the second finger was only ever on the scratch layer, which the commit cleared
     expect(alphaAt(edit, 50, 20)).toBe(0);
     expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
-    expect(historyState.curCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
     // lifting the other finger does nothing more
     touchUp(touches());
-    expect(historyState.curCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
     expect(alphaAt(edit, 50, 20)).toBe(0);
   });
 
@@ -233,8 +234,8 @@ describe('pencil strokes', () => {
     harness.press('UnDo');
     down(30, 60);
     up();
-    expect(historyState.curCommands).toBe(1);
-    expect(historyState.totCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
+    expect(historyState.end).toBe(1);
     harness.press('ReDo');
     expect(imagePx(getFrameImage(1, 1), 30, 10)[3]).toBe(0);
     expect(imagePx(getFrameImage(1, 1), 30, 60)[3]).toBe(255);
@@ -289,7 +290,7 @@ describe('eraser', () => {
       up();
       // the release clears the last position
       expect(alphaAt(edit, 140, 50)).toBe(0);
-      expect(historyState.curCommands).toBe(1);
+      expect(historyState.cursor).toBe(1);
       expect(imagePx(getFrameImage(1, 1), 140, 50)[3]).toBe(0);
       expect(imagePx(getFrameImage(1, 1), 90, 50)).toEqual([0, 0, 255, 255]);
     }
@@ -351,6 +352,6 @@ describe('eraser', () => {
     ctx('myCanvasL1').clearRect(0, 0, W, H);
     down(10, 10);
     up();
-    expect(historyState.curCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
   });
 });

@@ -28,7 +28,7 @@ describe('select tool', () => {
     expect(alphaAt(o, 70, 60)).toBe(0);
     // nothing is drawn into the layers and nothing is recorded by the drag
     expect(paintedSet(ctx('myCanvasL1')).size).toBe(0);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
   });
 });
 
@@ -79,6 +79,6 @@ describe('colour picker', () => {
     ed.pointer.move(90, 45);
     ed.pointer.up();
     expect(alphaAt(edit, 70, 45)).toBe(0);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
   });
 });

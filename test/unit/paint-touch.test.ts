@@ -58,7 +58,7 @@ describe('routing of relayed touches', () => {
     expect([pointerState.canX, pointerState.canY]).toEqual([30, 40]);
     sonarTouchFcn('TouchMove', 90, 42);
     sonarTouchFcn('TouchUp', 90, 42);
-    expect(historyState.curCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
     expect(alphaAt(ctx('myCanvasL1'), 60, 40)).toBe(255);
   });
 
@@ -75,7 +75,7 @@ describe('routing of relayed touches', () => {
     expect(pointerState.mouseIsDown).toBe(0);
     sonarTouchFcn('TouchUp', 90, 42);
     expect(pointerState.zpFSGest).toBe('');
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
     expect(alphaAt(ctx('myCanvasL2'), 60, 40)).toBe(0);
   });
 

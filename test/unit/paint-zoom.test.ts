@@ -59,7 +59,7 @@ describe('zoom buttons', () => {
     for (const x of [50, 75, 100]) expect(alphaAt(edit, x, 30)).toBe(255);
     expect(alphaAt(edit, 75, 36)).toBe(0);
     expect(alphaAt(edit, 110, 30)).toBe(0);
-    expect(historyState.curCommands).toBe(1);
+    expect(historyState.cursor).toBe(1);
   });
 
   it('repaints the layers from the store: a stroke not yet committed is gone', () => {

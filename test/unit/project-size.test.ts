@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { fitZoom } from '../../src/app/paint/zoom';
 import { appState } from '../../src/app/platform/device';
-import { addLayerScene } from '../../src/app/timeline/grid';
+import { appendLayer } from '../../src/app/timeline/grid';
 import { canvasBlankdataurlDta, resizeStack, stack } from '../../src/app/timeline/stack';
 import { getFrameImage, storeBlank } from '../../src/app/timeline/store';
 import { createEditorHarness } from './harness';
@@ -40,7 +40,7 @@ describe('a new drawing size', () => {
     // Slots that held the old blank hold the new one; a drawn picture stays.
     expect(getFrameImage(2, 1)).toBe(blank);
     expect(getFrameImage(1, 1)).toBe(painted);
-    addLayerScene('Redo');
+    appendLayer();
     expect(getFrameImage(3, 1)).toBe(blank);
     // The same size again changes nothing.
     expect(resizeStack(60, 50)).toBe(false);

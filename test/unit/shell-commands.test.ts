@@ -3,10 +3,21 @@
 // undo takes back, and the others add none.
 import { describe, expect, it } from 'vitest';
 import { connectRooms } from '../../src/app/shell/wire';
-import { historyState } from '../../src/app/timeline/history';
+import { historySettings, historyState, setHistoryCap } from '../../src/app/timeline/history';
 import { toolBarZone } from '../../src/app/tools/pointer';
 import { allCommands, commandRow, registerCommands, runCommand } from '../../src/app/ui/commandTable';
-import { bytesOf, freshEditor, hasMark, putKeyframe, type Rgba, select, stroke } from './harness';
+import {
+  bytesOf,
+  fakeElement,
+  freshEditor,
+  hasMark,
+  installFakePage,
+  putKeyframe,
+  type Rgba,
+  removeFakePage,
+  select,
+  stroke,
+} from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
 
@@ -51,12 +62,12 @@ describe('the command table', () => {
   it.each(cases)('"%s" enters the history as one step that undo takes back', (id, setup, changed) => {
     freshEditor(1);
     setup();
-    const before = historyState.curCommands;
+    const before = historyState.cursor;
     const pixels = bytesOf(1, 1).slice();
     expect(commandRow(id)?.history).toBe(true);
     runCommand(id);
     expect(changed()).toBe(true);
-    expect(historyState.curCommands).toBe(before + 1);
+    expect(historyState.cursor).toBe(before + 1);
     runCommand('undo');
     expect(changed()).toBe(false);
     expect(bytesOf(1, 1)).toEqual(pixels);
@@ -67,10 +78,38 @@ describe('the command table', () => {
     (id) => {
       freshEditor(1);
       stroke(2, 2, 8, 8, RED);
-      const before = historyState.curCommands;
+      const before = historyState.cursor;
       expect(commandRow(id)?.history).toBe(false);
       runCommand(id);
-      expect(historyState.curCommands).toBe(before);
+      expect(historyState.cursor).toBe(before);
     },
   );
+});
+
+describe('the undo and redo buttons', () => {
+  it('follow the history: dimmed while there is nothing to undo or redo', () => {
+    freshEditor(1);
+    const page = installFakePage([fakeElement('UnDo', 'IMG'), fakeElement('ReDo', 'IMG')]);
+    const shown = () => [page.get('UnDo')?.style.opacity, page.get('ReDo')?.style.opacity];
+    const cap = historySettings.capBytes;
+    try {
+      stroke(2, 2, 8, 8, RED);
+      expect(shown()).toEqual(['1', '0.4']);
+      stroke(12, 2, 8, 8, RED);
+      runCommand('undo');
+      expect(shown()).toEqual(['1', '1']);
+      runCommand('undo');
+      expect(shown()).toEqual(['0.4', '1']);
+      runCommand('redo');
+      runCommand('redo');
+      expect(shown()).toEqual(['1', '0.4']);
+      // Past the memory cap the floor moves up to the cursor: nothing left to undo.
+      setHistoryCap(0);
+      expect(historyState.floor).toBe(historyState.cursor);
+      expect(shown()).toEqual(['0.4', '0.4']);
+    } finally {
+      setHistoryCap(cap);
+      removeFakePage();
+    }
+  });
 });

@@ -20,7 +20,7 @@ vi.mock('../../src/app/project/close', () => ({
   onCurClosefile21Reply: vi.fn(),
   onCurClosefile22Reply: vi.fn(),
 }));
-vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), doRunFrameCmdSelOpt: vi.fn() }));
+vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), insertOrRemoveCell: vi.fn() }));
 vi.mock('../../src/app/ui/commandTable', () => ({ runCommand: vi.fn() }));
 vi.mock('../../src/app/playback/player', async () => {
   const open = await import('../../src/app/project/open');
@@ -337,8 +337,8 @@ describe('dispatch of each pending command', () => {
     { pending: 'doLoadSettAudioFile', reply: '0', calls: [[() => render.playbackSoundChosen, []]], after: '' },
     { pending: 'doLoadSettAudioFile', reply: '', after: '' },
     { pending: 'doRunLayerAddCmd', reply: '0', calls: [[() => commands.onLayerAddReply, ['0']]], after: '' },
-    { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.doRunFrameCmdSelOpt, ['Insert_frame_cell']]], after: '' },
-    { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.doRunFrameCmdSelOpt, ['Remove_frame_cell']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.insertOrRemoveCell, ['Insert_frame_cell']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.insertOrRemoveCell, ['Remove_frame_cell']]], after: '' },
     { pending: 'frame_cmd_sel_opt', reply: '5', after: '' },
     { pending: 'SavePngPlay', reply: '', calls: [[() => render.onSavePngPlayReply, []]], after: 'SavePngPlay' },
     {
@@ -403,7 +403,7 @@ describe('dispatch of each pending command', () => {
       close.onCurClosefile21Reply,
       close.onCurClosefile22Reply,
       commands.onLayerAddReply,
-      commands.doRunFrameCmdSelOpt,
+      commands.insertOrRemoveCell,
       render.onSavePngPlayReply,
       render.onEncodeVideoReply,
       render.onSaveGifReply,

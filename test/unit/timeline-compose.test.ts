@@ -2,7 +2,7 @@
 // layer shows, what lands on the below, edit, above and onion canvases.
 import { describe, expect, it, vi } from 'vitest';
 import { composeState, dotoggleOnion, onionState } from '../../src/app/timeline/compose';
-import { addLayerScene } from '../../src/app/timeline/grid';
+import { appendLayer } from '../../src/app/timeline/grid';
 import { commit, isStackVisible, stackCtx } from '../../src/app/timeline/stack';
 import { clickImDataPos, getFrameImage } from '../../src/app/timeline/store';
 import { createEditorHarness, type RGBA, setupEditor } from './harness';
@@ -153,7 +153,7 @@ describe('composition pixels', () => {
   it('a step to the next frame after a moment draws each made-ahead canvas once, and a changed keyframe is never taken from one', async () => {
     const ed = setupEditor(40, 30);
     // Layers 1 and 2 below, 3 selected; keyframes at frames 1 to 3, each layer its own corner.
-    for (let L = 1; L <= 3; L++) addLayerScene('Redo');
+    for (let L = 1; L <= 3; L++) appendLayer();
     const colour = (L: number, F: number): RGBA => [L * 60, F * 60, 100, 255];
     for (let L = 1; L <= 3; L++)
       for (let F = 1; F <= 3; F++) ed.keyframe(L, F, ed.image(colour(L, F), { x: (L - 1) * 10, y: 0, w: 10, h: 10 }));

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { onLayerAddReply } from '../../src/app/timeline/commands';
 import {
-  addLayerScene,
+  appendLayer,
   cellName,
   getlTdClick,
   getTdIdClick,
@@ -16,7 +16,6 @@ import {
   parseKeyframeName,
   parseLayerHeaderId,
   parseLayerRowId,
-  swapLayertoLast,
   TOGGLE_HIDDEN,
   TOGGLE_SHOWN,
   ToggleCurLayer,
@@ -161,7 +160,7 @@ describe('layer rows', () => {
   it('a new layer has frame 1 only, named after its row, with the blank image; a widened grid gives it every column', () => {
     createEditorHarness({ layers: 1 });
     widenGrid();
-    addLayerScene('Redo');
+    appendLayer();
     expect(gridState.TotLayersCreated).toBe(2);
     expect(gridState.layerFrameSeries[1]).toBe(',1,');
     expect(cellName(2, 1)).toBe('layer_2_frame_1.png');
@@ -185,8 +184,8 @@ describe('layer rows', () => {
       img: getFrameImage(L, L + 2),
     }));
     h.select(2, 1);
-    addLayerScene();
-    swapLayertoLast(2);
+    // The host's answer "0" to where the new layer goes: inserted at the selected row.
+    onLayerAddReply('0');
     expect(gridState.TotLayersCreated).toBe(5);
     // Row 1 unchanged, rows 2..4 now in rows 3..5.
     expect(keyframesOf(1)).toEqual(before[0].frames);
@@ -207,7 +206,7 @@ describe('layer rows', () => {
     // The hidden flag follows the old row 3 to row 4; the history names the inserted row.
     expect(gridState.notVisibleLayers).toBe(',4,');
     expect([2, 3, 4, 5].map((L) => layerToggleSrc(L))).toEqual([TOGGLE_SHOWN, TOGGLE_SHOWN, TOGGLE_HIDDEN, TOGGLE_SHOWN]);
-    expect(historyState.cPushArray[historyState.curCommands]).toMatchObject({ Cmd: 'AddLayer', CmdLayer: 2, CmdFrame: 1 });
+    expect(historyState.entries[historyState.cursor]).toMatchObject({ kind: 'addLayer', layer: 2, frame: 1 });
     // The selection stays on the same cell position, which now shows the blank layer.
     expect(clickScreenPos).toEqual({ layer: 2, frame: 1 });
   });

@@ -23,8 +23,8 @@ import { keyframeCacheSettings, keyframeCacheUse } from '../../src/app/pictures/
 import { KeyframeImage, keyframeFromPicture } from '../../src/app/pictures/forms';
 import { bandMarks, compositePacked, contentBounds, packBlock } from '../../src/app/pictures/pixels';
 import { dropKeyframeCache } from '../../src/app/pictures/reset';
-import { addKeyFrameScene } from '../../src/app/timeline/commands';
-import { imagePixels } from '../../src/app/timeline/history';
+import { addKeyframeCopy } from '../../src/app/timeline/commands';
+import { imagePixels } from '../../src/app/timeline/drawHistory';
 import { getFrameImage, storeBlank } from '../../src/app/timeline/store';
 import { createEditorHarness, setupEditor } from './harness';
 import { idleWorkDone, useIdleQueue } from './idle';
@@ -98,7 +98,7 @@ describe('keyframes kept packed', () => {
     const ed = setupEditor(W, H);
     ed.keyframe(1, 1, keyframeFromPicture(lineArt(2), W, H, storeBlank()));
     ed.select(1, 3);
-    addKeyFrameScene();
+    addKeyframeCopy();
     expect(getFrameImage(1, 3)).toBe(getFrameImage(1, 1));
     const source = imagePixels(getFrameImage(1, 1)).slice();
     ed.pointer.down(20, 20);

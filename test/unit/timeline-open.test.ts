@@ -105,7 +105,7 @@ describe('a new project', () => {
     expect(saveTxt[3]).toBe('6\r\n,1,');
     expect(saveTxt[4]).toBe(`6\r\n,layer_1_frame_1.png${','.repeat(149)}`);
     expect(gridState.TotLayersCreated).toBe(1);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
   });
 });
 
@@ -123,7 +123,7 @@ describe('a stored project with a recovery copy', () => {
     // The trace placement comes from the copy too.
     expect(sent.some((s) => s.args[0] === 'recoveryLoadText' && s.args[2] === 'Trace.data')).toBe(true);
     // Nothing is undoable, but closing has the restored work to write: the listed picture and the texts.
-    expect(historyState.curCommands).toBe(historyState.curCommandsBegin);
+    expect(historyState.cursor).toBe(historyState.floor);
     expect(closingWouldWrite()).toBe(true);
     expect(saveListNow().map((e) => `${e.name}@${e.layer},${e.frame}`)).toEqual(['layer_1_frame_2.png@1,4']);
   });
@@ -184,7 +184,7 @@ describe('a stored project from its grid file', () => {
       expect(h.imagePixel(getFrameImage(L, F), 2, 2)).toEqual(colours[i]);
     });
     expect(gridState.updMaxframe).toBe(7);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
     // Frame 1 of layer 1 composed: layer 1 in the edit layer, layers 2 and 3 above (3 covers 2).
     expect(clickScreenPos).toEqual({ layer: 1, frame: 1 });
     expect(h.pixel('myCanvasL1', 2, 2)).toEqual(colours[0]);
@@ -222,7 +222,7 @@ describe('a stored project from its grid file', () => {
     expect(alerts[0]).toContain('layer_1_frame_2.png');
     expect(alerts[0]).not.toContain('layer_1_frame_3.png');
     // Nothing is queued for writing: the history names no keyframe.
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
   });
 
   it.each([
@@ -310,9 +310,9 @@ describe('a stored project from its keyframe file', () => {
     expect(getFrameImage(2, 3)).toBe(storeBlank());
     expect(gridState.updMaxframe).toBe(5);
     // Three pictures loaded, all below the undo floor.
-    expect(historyState.curCommands).toBe(3);
-    expect(historyState.curCommandsBegin).toBe(3);
-    expect(historyState.totCommands).toBe(3);
+    expect(historyState.cursor).toBe(3);
+    expect(historyState.floor).toBe(3);
+    expect(historyState.end).toBe(3);
     expect(alerts).toHaveLength(1);
     expect(alerts[0]).toContain('layer_2_frame_3.png');
   });

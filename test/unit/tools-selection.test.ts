@@ -80,7 +80,7 @@ function lift(a: [number, number] = [40, 30], b: [number, number] = [60, 40]): v
 describe('lifting a selection', () => {
   it('shows the rectangle in green while dragging, then lifts its pixels into the box', () => {
     ed.press('btnSelectTool');
-    const before = historyState.curCommands;
+    const before = historyState.cursor;
     ed.pointer.down(40, 30);
     ed.pointer.move(50, 35);
     ed.pointer.move(60, 40);
@@ -100,7 +100,7 @@ describe('lifting a selection', () => {
     expect(px(ctx('myCanvasL2'), 45, 35)).toEqual(RED);
     expect(px(ctx('myCanvasL2'), 55, 35)).toEqual(BLUE);
     expect(stored(45, 35)).toEqual(RED);
-    expect(historyState.curCommands).toBe(before);
+    expect(historyState.cursor).toBe(before);
   });
 
   it('lifts the same pixels whichever corner the drag starts from', () => {
@@ -114,13 +114,13 @@ describe('lifting a selection', () => {
   it('a press and release without a move lifts nothing and leaves keyframe and history as they were', () => {
     ed.press('btnSelectTool');
     const bytes = bytesOf(1, 1);
-    const commands = historyState.curCommands;
+    const commands = historyState.cursor;
     ed.pointer.down(45, 35);
     ed.pointer.up();
     expect(toolState.curRecordRunningTool).toBe('SelectTool');
     expect(shownButtons()).toEqual([]);
     ed.press('btnPencil');
-    expect(historyState.curCommands).toBe(commands);
+    expect(historyState.cursor).toBe(commands);
     expect(bytesOf(1, 1)).toEqual(bytes);
     expect(editLayerPixel(45, 35)).toEqual(RED);
   });
@@ -141,9 +141,9 @@ describe('finishing a moved selection', () => {
     // press inside it is near the top-left handle)
     drag([20, 100], [50, 120]);
     expect([transformState.tMinX, transformState.tMinY]).toEqual([70, 50]);
-    const commands = historyState.curCommands;
+    const commands = historyState.cursor;
     finish();
-    expect(historyState.curCommands).toBe(commands + 1);
+    expect(historyState.cursor).toBe(commands + 1);
     expect(toolState.curRecordRunningTool).toBe(tool);
     expect(shownButtons()).toEqual([]);
     expect(stored(75, 55)).toEqual(RED);
@@ -239,9 +239,9 @@ describe('mirrors and turning', () => {
 describe('cut, copy, delete and paste', () => {
   it('cut commits the hole and fills the buffer; paste brings the pixels back in the same box', () => {
     lift();
-    const commands = historyState.curCommands;
+    const commands = historyState.cursor;
     ed.press('editSelect1');
-    expect(historyState.curCommands).toBe(commands + 1);
+    expect(historyState.cursor).toBe(commands + 1);
     expect(stored(45, 35)).toEqual(NONE);
     expect(toolState.curRecordRunningTool).toBe('SelectTool');
     expect(shownButtons()).toEqual(['editSelect4']);
@@ -250,7 +250,7 @@ describe('cut, copy, delete and paste', () => {
     expect(shownButtons()).toEqual(['editSelect4']);
     expect(px(ctx('myCanvasL2'), 45, 35)).toEqual(RED);
     ed.press('btnPencil');
-    expect(historyState.curCommands).toBe(commands + 2);
+    expect(historyState.cursor).toBe(commands + 2);
     expect(stored(45, 35)).toEqual(RED);
     expect(stored(55, 35)).toEqual(BLUE);
   });
@@ -258,14 +258,14 @@ describe('cut, copy, delete and paste', () => {
   it('copy after a move puts the pixels back and paste puts them where the selection was moved', () => {
     lift();
     drag([20, 100], [120, 110]);
-    const commands = historyState.curCommands;
+    const commands = historyState.cursor;
     ed.press('editSelect2');
-    expect(historyState.curCommands).toBe(commands);
+    expect(historyState.cursor).toBe(commands);
     expect(editLayerPixel(45, 35)).toEqual(RED);
     expect(alphaAt(ctx('myCanvasL2'), 145, 45)).toBe(0);
     ed.press('editSelect4');
     ed.press('btnPencil');
-    expect(historyState.curCommands).toBe(commands + 1);
+    expect(historyState.cursor).toBe(commands + 1);
     expect(stored(45, 35)).toEqual(RED);
     expect(stored(145, 45)).toEqual(RED);
     expect(stored(155, 45)).toEqual(BLUE);
@@ -305,9 +305,9 @@ describe('cut, copy, delete and paste', () => {
     ed.press('editSelect2');
     lift([40, 30], [50, 40]);
     drag([20, 80], [20, 120]);
-    const commands = historyState.curCommands;
+    const commands = historyState.cursor;
     ed.press('editSelect4');
-    expect(historyState.curCommands).toBe(commands + 1);
+    expect(historyState.cursor).toBe(commands + 1);
     // the pasted blue half appears in the box where the red one was left
     expect(stored(45, 75)).toEqual(RED);
     expect(px(ctx('myCanvasL2'), 45, 75)).toEqual(BLUE);

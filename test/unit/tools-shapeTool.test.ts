@@ -79,11 +79,11 @@ describe('a rectangle from arming to undo', () => {
     expect(at(overlay(), 30, 20)[1]).toBeGreaterThan(100);
     expect(stored(40, 60)).toEqual(NONE);
     const preview = bytes(scratch());
-    const steps = historyState.curCommands;
+    const steps = historyState.cursor;
 
     ed.press('btnEraser');
     // one "Draw" step; the edit layer got exactly the preview's pixels, the scratch is clear
-    expect(historyState.curCommands).toBe(steps + 1);
+    expect(historyState.cursor).toBe(steps + 1);
     expect(bytes(edit())).toEqual(preview);
     expect(paintedSet(scratch()).size).toBe(0);
     expect(stored(40, 60)).toEqual(BLACK);
@@ -129,11 +129,11 @@ describe('a rectangle from arming to undo', () => {
   for (const [name, finish] of finishers) {
     it(`${name} finishes the placement into the keyframe and re-arms the shape tool`, () => {
       place('tool_rect', [40, 30], [120, 90]);
-      const steps = historyState.curCommands;
+      const steps = historyState.cursor;
       finish();
-      expect(historyState.curCommands).toBeGreaterThanOrEqual(steps + 1);
+      expect(historyState.cursor).toBeGreaterThanOrEqual(steps + 1);
       // the shape was committed at its own step: undoing back to it shows it
-      while (historyState.curCommands > steps + 1) ed.press('UnDo');
+      while (historyState.cursor > steps + 1) ed.press('UnDo');
       expect(at(edit(), 40, 60)).toEqual(BLACK);
       expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle');
       expect(toolState.curRecordRunning_Sub_Tool3).toBe('tool_rect');
@@ -396,9 +396,9 @@ describe('the text tool', () => {
     expect(textOf('textFont')).toBe('Hi');
     const preview = bytes(scratch());
     expect(preview).not.toEqual(firstBytes);
-    const steps = historyState.curCommands;
+    const steps = historyState.cursor;
     ed.press('btnPencil');
-    expect(historyState.curCommands).toBe(steps + 1);
+    expect(historyState.cursor).toBe(steps + 1);
     expect(bytes(edit())).toEqual(preview);
     expect(page.get('DivTool_Text')!.style.visibility).toBe('hidden');
     expect(page.get('frameDiv2')!.style.visibility).toBe('visible');

@@ -2,7 +2,8 @@
 // previous tool, the sub-state, the panels that open and close.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paletteState, setPaletteContent, setPaletteTop } from '../../src/app/paint/palette';
-import { historyState } from '../../src/app/timeline/history';
+import { pendingBefore } from '../../src/app/timeline/history';
+import { getFrameImage } from '../../src/app/timeline/store';
 import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS, TOOL_CELLS, toolState } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
 import { setSelectImageType, traceState } from '../../src/app/trace/trace';
@@ -84,7 +85,8 @@ describe('ChangeCurTool', () => {
 
   it('the select tool takes the before-image of the shown keyframe', () => {
     ChangeCurTool('SelectTool');
-    expect(historyState.cPushArrayPrev[1]).toMatchObject({ Cmd: 'Draw', CmdLayer: 1, CmdFrame: 1 });
+    expect(pendingBefore).toMatchObject({ layer: 1, frame: 1 });
+    expect(pendingBefore.image).toBe(getFrameImage(1, 1));
   });
 
   it('insert_image asks for a picture and returns an armed shape tool to the freehand pencil', () => {

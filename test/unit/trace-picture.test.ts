@@ -132,7 +132,7 @@ describe('choosing a trace picture', () => {
     vi.advanceTimersByTime(200);
     expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
     expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([50, 50, 300, 175]);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
     expect(bytesOf(1, 1)).toEqual(keyframe);
     expect(editLayerPixel(100, 100)[3]).toBe(0);
   });
@@ -197,7 +197,7 @@ describe('adjusting the trace', () => {
     ed.pointer.move(c.x, c.y + 80);
     ed.pointer.up();
     expect(traceState.trRotAngle2).toBe(90);
-    expect(historyState.curCommands).toBe(0);
+    expect(historyState.cursor).toBe(0);
     expect(storedPixel(1, 1, 100, 60)[3]).toBe(0);
     expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
   });
@@ -260,7 +260,7 @@ describe('inserting a picture', () => {
     stroke(0, 0, 100, 120, WHITE);
     stroke(100, 0, 100, 120, [0, 160, 0, 255]);
     const before = bytesOf(1, 1);
-    const steps = historyState.curCommands;
+    const steps = historyState.cursor;
     await choosePicture(ed, 'btninsert_image', halves(60, 40, BLACK, WHITE));
     expect(toolState.curRecordRunningTool).toBe('insert_image_move');
     expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([20, 20, 150, 70]);
@@ -278,7 +278,7 @@ describe('inserting a picture', () => {
     ed.pointer.move(90, 100);
     ed.pointer.up();
     ed.press('btnPencil');
-    expect(historyState.curCommands).toBe(steps + 1);
+    expect(historyState.cursor).toBe(steps + 1);
     expect(px(ctx('myCanvasL2'), 150, 45)[3]).toBe(0);
     // the picture's black half lies on the right of the moved box; the keyframe's own white stays white
     expect(storedPixel(1, 1, 150, 45)).toEqual(BLACK);

@@ -7,7 +7,7 @@
 import { putImage } from '../pictures/draw';
 import type { Rect } from '../pictures/pixels';
 import type { Ctx } from '../pictures/surface';
-import { commitDraw, commitDrawRect, pendingBeforeImage, recordBeforeImage } from '../timeline/history';
+import { commitDraw, commitDrawRect, pendingBeforeImage, recordBeforeImage } from '../timeline/drawHistory';
 import { markEditLayer, readBack, stack } from '../timeline/stack';
 import { clickImDataPos, getFrameImage } from '../timeline/store';
 

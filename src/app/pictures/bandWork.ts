@@ -3,13 +3,18 @@
 // pictures, each into a shared picture of its own; its bands are handed out
 // through one word of shared memory, the first list's bands first: whoever
 // takes the next band draws it, so the page's thread and every worker that is
-// awake share the job, and a worker that wakes late finds nothing left. A
-// band drawn is marked with the job's number, so the page can take each one
-// as soon as it is ready.
+// awake share the job, and a worker that wakes late finds nothing left. Whoever
+// takes a band writes its number beside it, and a band drawn is marked with
+// the job's number, so the page can take each one as soon as it is ready and
+// tell which worker holds one that is late.
 
 import { compositePackedRows, type Rect } from './pixels';
 
-/** Words of the shared control block: the next band, bands done, whether one failed, then a mark per band. */
+/**
+ * Words of the shared control block: the next band, bands done, whether one
+ * failed, a mark per band, the job counter the workers wait on, then who took
+ * each band.
+ */
 export const NEXT = 0;
 export const DONE = 1;
 export const FAILED = 2;
@@ -21,7 +26,25 @@ const BAND_BITS = 12;
 export const MAX_BANDS = 1 << BAND_BITS;
 /** Counts the jobs written to the job area; the workers wait on it. */
 export const WAKE = MARKS + MAX_BANDS;
-export const CONTROL_WORDS = WAKE + 1;
+/** Who took each band of the job: `ownerTag` of the job and the taker's number (0: the page). */
+export const OWNERS = WAKE + 1;
+export const CONTROL_WORDS = OWNERS + MAX_BANDS;
+
+/** The word written beside a band its taker took: the job's number and the taker's (below 16). */
+export function ownerTag(gen: number, owner: number): number {
+  return ((gen & 0xfffff) << 4) | (owner & 15);
+}
+
+/** The number of whoever took band g of job `gen`, or null when nobody is known to have taken it. */
+export function bandOwner(control: Int32Array, gen: number, g: number): number | null {
+  const w = Atomics.load(control, OWNERS + g);
+  return w >>> 4 === (gen & 0xfffff) ? w & 15 : null;
+}
+
+/** Whether band g of job `gen` is drawn. */
+export function bandDone(control: Int32Array, gen: number, g: number): boolean {
+  return Atomics.load(control, MARKS + g) === gen + 1;
+}
 
 /** A packed picture as a job draws it: its pixels, content bounds and band marks (`bandMarks`). */
 export interface BandPicture {
@@ -49,6 +72,8 @@ export interface BandNews {
   area?: SharedArrayBuffer;
   /** Every picture told before is forgotten (before the news' own pictures are added). */
   clear?: boolean;
+  /** The worker's own number (from 1), told once when it starts: it writes it beside the bands it takes. */
+  owner?: number;
   /** A picture file to unpack into `reply` at once (see `DecodeReply`). */
   decode?: { id: number; bytes: Uint8Array; reply: SharedArrayBuffer };
 }
@@ -159,9 +184,31 @@ export function jobBands(job: Pick<BandJob, 'lists' | 'bandRows'>): { starts: nu
   return { starts, total };
 }
 
+/** Which list of a job band g (in the job's numbering) belongs to, by where each list's bands start. */
+export function listOfBand(starts: readonly number[], g: number): number {
+  let li = starts.length - 1;
+  while (starts[li] > g) li--;
+  return li;
+}
+
+/** The rows a band of a list covers: from y0 up to y1 (not included). */
+export function bandRowsOf(list: Pick<BandList, 'y0' | 'y1'>, band: number, bandRows: number): { y0: number; y1: number } {
+  return { y0: Math.max(list.y0, band * bandRows), y1: Math.min(list.y1, (band + 1) * bandRows) };
+}
+
+/** Draws band `band` of a list into `acc` (a picture `width` wide): its rows cleared, then each picture in order. */
+export function drawBandInto(list: BandList, band: number, bandRows: number, width: number, acc: Int32Array): void {
+  const { y0, y1 } = bandRowsOf(list, band, bandRows);
+  acc.fill(0, y0 * width, y1 * width);
+  for (const pic of list.pictures) {
+    compositePackedRows(pic.packed, pic.bounds, acc, width, y0, y1, { token: pic.marks[2 * band], pixel: pic.marks[2 * band + 1] });
+  }
+}
+
 /**
  * Takes one band of the job and draws it (cleared first, then each picture
- * in order); false when none is left. A band that fails is still marked
+ * in order); false when none is left. The taker (`owner`, 0 for the page)
+ * writes its number beside the band first. A band that fails is still marked
  * done (so nobody waits for it for ever) and marks the job as failed.
  */
 export function drawOneBand(
@@ -170,6 +217,7 @@ export function drawOneBand(
   accs: readonly Int32Array[],
   starts: readonly number[],
   total: number,
+  owner = 0,
 ): boolean {
   const tag = jobTag(job.gen);
   for (;;) {
@@ -178,18 +226,12 @@ export function drawOneBand(
     const g = cur & (MAX_BANDS - 1);
     if (g >= total) return false;
     if (Atomics.compareExchange(control, NEXT, cur, cur + 1) !== cur) continue;
-    let li = starts.length - 1;
-    while (starts[li] > g) li--;
+    Atomics.store(control, OWNERS + g, ownerTag(job.gen, owner));
+    const li = listOfBand(starts, g);
     const list = job.lists[li];
     const band = listBands(list, job.bandRows).first + g - starts[li];
-    const a = Math.max(list.y0, band * job.bandRows);
-    const z = Math.min(list.y1, (band + 1) * job.bandRows);
-    const acc = accs[li];
     try {
-      acc.fill(0, a * job.width, z * job.width);
-      for (const pic of list.pictures) {
-        compositePackedRows(pic.packed, pic.bounds, acc, job.width, a, z, { token: pic.marks[2 * band], pixel: pic.marks[2 * band + 1] });
-      }
+      drawBandInto(list, band, job.bandRows, job.width, accs[li]);
     } catch {
       Atomics.store(control, FAILED, 1);
     } finally {
@@ -201,9 +243,9 @@ export function drawOneBand(
 }
 
 /** Takes bands of the job until none is left. */
-export function drawBands(job: BandJob, control: Int32Array, accs: readonly Int32Array[]): void {
+export function drawBands(job: BandJob, control: Int32Array, accs: readonly Int32Array[], owner = 0): void {
   const { starts, total } = jobBands(job);
-  while (drawOneBand(job, control, accs, starts, total)) {
+  while (drawOneBand(job, control, accs, starts, total, owner)) {
     /* the next band */
   }
 }

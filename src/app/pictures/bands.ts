@@ -5,16 +5,27 @@
 // list's bands as they are ready, copies them into its own memory to put
 // them on a canvas, and draws bands itself whenever it would otherwise wait.
 // So the canvases are ready when the call returns, as when the page draws
-// them alone, in a part of the time. Where workers or shared memory are
-// missing, or a worker fails, callers draw on the page's thread instead.
+// them alone, in a part of the time.
+//
+// The page waits for a band a worker holds only about one band's work
+// (BAND_WAIT_MS): past that it draws the rest of the job itself, into its own
+// memory, and sets the worker that held the band aside (it is ended; the
+// others go on), so a stuck worker costs one short wait, never a frozen page.
+// Later jobs are drawn into fresh shared pictures, so a late worker's writes
+// land in memory nobody reads. Where workers or shared memory are missing,
+// callers draw on the page's thread instead.
 
 import {
   type BandJob,
   type BandNews,
+  bandDone,
+  bandOwner,
   bandRowsFor,
+  bandRowsOf,
   CONTROL_WORDS,
   DecodeReply,
   DONE,
+  drawBandInto,
   drawOneBand,
   FAILED,
   jobBands,
@@ -22,7 +33,6 @@ import {
   jobWords,
   type KnownPicture,
   listBands,
-  MARKS,
   type NamedJob,
   NEXT,
   WAKE,
@@ -33,45 +43,72 @@ import type { Rect } from './pixels';
 /** Drawing workers at most (the page's thread draws beside them). */
 const MAX_WORKERS = 6;
 /**
- * How long the page waits for the bands workers took before it stops using
- * them for good (a worker that stopped half-way would keep it waiting).
+ * How long the page waits in all, within one job, for bands workers took
+ * (about one band's work): past that it draws the rest itself.
  */
-const WAIT_MS = 250;
+const BAND_WAIT_MS = 4;
 
-let workers: Worker[] | null = null;
-let unusable = false;
-let control: Int32Array | null = null;
-/** The shared pictures of the lists, kept between jobs. */
-let accs: { acc: SharedArrayBuffer; words: Int32Array }[] = [];
-let gen = 0;
-/** The job started last: the next one waits until all its bands are drawn, as both use the same shared pictures. */
-let current: BandRun | null = null;
-/** Whether the workers were told of the shared pictures and control block now in use. */
-let setupTold = false;
-/** Where the page writes each job for the workers. */
-let area: Int32Array | null = null;
+/** What a drawing worker is to the page: it takes messages and can be ended. */
+export interface BandWorkerPort {
+  postMessage(m: BandNews): void;
+  terminate(): void;
+  onerror: ((e: unknown) => void) | null;
+}
+
+/** A drawing worker and the number it writes beside the bands it takes. */
+interface RunningWorker {
+  port: BandWorkerPort;
+  owner: number;
+}
+
+const startWorker = (): BandWorkerPort =>
+  new Worker(new URL('./bands.worker.ts', import.meta.url), { type: 'module' }) as unknown as BandWorkerPort;
+
+const pool = {
+  /** Makes a drawing worker (tests hand in their own). */
+  make: startWorker,
+  /** Workers that may take bands; set aside ones are gone from here. */
+  workers: null as RunningWorker[] | null,
+  /** No worker draws any more: every composite is drawn on the page's thread. */
+  unusable: false,
+  /** Workers set aside for holding a band too long, since the page started. */
+  setAside: 0,
+};
+const run = {
+  control: null as Int32Array | null,
+  /** The shared pictures of the lists, kept between jobs (made afresh after a job was given up). */
+  accs: [] as { acc: SharedArrayBuffer; words: Int32Array }[],
+  gen: 0,
+  /** The job started last: the next one settles it first, as both use the same shared pictures. */
+  current: null as BandRun | null,
+  /** Whether the workers were told of the shared pictures and control block now in use. */
+  setupTold: false,
+  /** Where the page writes each job for the workers. */
+  area: null as Int32Array | null,
+};
 
 /** A picture as the workers know it, and in which of their memories they were told of it (0: not yet). */
 export interface SharedPicture extends KnownPicture {
   toldIn: number;
 }
 
-/** The workers' memory of pictures: a new one begins when they forget all (a project closes). */
-let memory = 1;
-
-let nextPictureId = 1;
-/** Pictures gone from the page since the workers were last told: they forget them too. */
-let gone: number[] = [];
+const told = {
+  /** The workers' memory of pictures: a new one begins when they forget all (a project closes). */
+  memory: 1,
+  nextPictureId: 1,
+  /** Pictures gone from the page since the workers were last told: they forget them too. */
+  gone: [] as number[],
+};
 const forgetting =
   typeof FinalizationRegistry === 'function'
     ? new FinalizationRegistry<number>((id) => {
-        gone.push(id);
+        told.gone.push(id);
       })
     : null;
 
 /** A packed picture (its words in shared memory) as the workers take it, numbered. */
 export function sharedPicture(packed: Uint32Array, bounds: Rect, marks: Int32Array): SharedPicture {
-  return { id: nextPictureId++, packed, bounds, marks, toldIn: 0 };
+  return { id: told.nextPictureId++, packed, bounds, marks, toldIn: 0 };
 }
 
 /** Whether this page may share memory with its workers. */
@@ -83,31 +120,52 @@ export function sharedMemory(): boolean {
   );
 }
 
-function start(): Worker[] | null {
-  if (workers || unusable) return workers;
-  if (!sharedMemory() || typeof Worker === 'undefined' || typeof Atomics.waitAsync !== 'function') {
-    unusable = true;
+function start(): RunningWorker[] | null {
+  if (pool.workers || pool.unusable) return pool.workers;
+  const canMake = pool.make !== startWorker || typeof Worker !== 'undefined';
+  if (!sharedMemory() || !canMake || typeof Atomics.waitAsync !== 'function') {
+    pool.unusable = true;
     return null;
   }
   const cores = (typeof navigator !== 'undefined' && navigator.hardwareConcurrency) || 4;
-  const list: Worker[] = [];
+  const list: RunningWorker[] = [];
   try {
-    for (let i = Math.max(1, Math.min(MAX_WORKERS, cores - 1)); i > 0; i--) {
-      const w = new Worker(new URL('./bands.worker.ts', import.meta.url), { type: 'module' });
-      w.onerror = () => stopBands();
-      list.push(w);
+    for (let owner = 1; owner <= Math.max(1, Math.min(MAX_WORKERS, cores - 1)); owner++) {
+      const port = pool.make();
+      port.onerror = () => stopBands();
+      port.postMessage({ owner });
+      list.push({ port, owner });
     }
   } catch {
-    for (const w of list) w.terminate();
-    unusable = true;
+    for (const w of list) w.port.terminate();
+    pool.unusable = true;
     return null;
   }
-  workers = list;
-  return workers;
+  pool.workers = list;
+  return pool.workers;
 }
 
-/** The picture size the workers last unpacked a file of, for the page. */
-let warmedSize = '';
+/**
+ * Draws with workers this factory makes from now on, starting afresh (Node
+ * tests hand in workers whose logic runs on the same shared memory).
+ */
+export function useBandWorkers(make: () => BandWorkerPort): void {
+  stopBands();
+  pool.make = make;
+  pool.unusable = false;
+  pool.setAside = 0;
+  run.current = null;
+}
+
+/** How many drawing workers take bands now, and how many were set aside for being slow. */
+export function bandWorkersNow(): { running: number; setAside: number } {
+  return { running: pool.workers?.length ?? 0, setAside: pool.setAside };
+}
+
+const warmUp = {
+  /** The picture size the workers last unpacked a file of, for the page. */
+  size: '',
+};
 
 /**
  * Has the worker that unpacks files at once unpack a file of width x height
@@ -119,8 +177,8 @@ let warmedSize = '';
 export function warmUpUnpacking(width: number, height: number): void {
   const list = start();
   const size = `${width}x${height}`;
-  if (!list || warmedSize === size || typeof OffscreenCanvas === 'undefined') return;
-  warmedSize = size;
+  if (!list || warmUp.size === size || typeof OffscreenCanvas === 'undefined') return;
+  warmUp.size = size;
   const blank = new OffscreenCanvas(width, height);
   if (!blank.getContext('2d')) return;
   void blank
@@ -129,18 +187,37 @@ export function warmUpUnpacking(width: number, height: number): void {
     .then((buf) => {
       const reply = new SharedArrayBuffer((DecodeReply.WORDS + 8) * 4);
       // files needed at once go to the first worker only
-      list[0].postMessage({ decode: { id: 1, bytes: new Uint8Array(buf), reply } } satisfies BandNews);
+      list[0]?.port.postMessage({ decode: { id: 1, bytes: new Uint8Array(buf), reply } } satisfies BandNews);
     })
     .catch(() => {});
 }
 
 /** Ends the drawing workers for good: every later composite is drawn on the page's thread. */
 function stopBands(): void {
-  unusable = true;
-  for (const w of workers ?? []) w.terminate();
-  workers = null;
-  accs = [];
-  setupTold = false;
+  pool.unusable = true;
+  for (const w of pool.workers ?? []) w.port.terminate();
+  pool.workers = null;
+  freshSharedPictures();
+}
+
+/** The next job draws into new shared pictures, which the workers are told of with it. */
+function freshSharedPictures(): void {
+  run.accs = [];
+  run.setupTold = false;
+}
+
+/**
+ * A worker held a band past the wait: it is ended and takes no more jobs; the
+ * others go on. With none left, the page draws alone from now on.
+ */
+function setAside(owner: number): void {
+  const list = pool.workers;
+  const i = list ? list.findIndex((w) => w.owner === owner) : -1;
+  if (!list || i < 0) return;
+  list[i].port.terminate();
+  list.splice(i, 1);
+  pool.setAside += 1;
+  if (list.length === 0) stopBands();
 }
 
 /** Whether composites can be drawn in bands by the workers (they are started now when none runs). */
@@ -153,15 +230,15 @@ function picturesNews(pictures: readonly SharedPicture[]): BandNews {
   const news: BandNews = {};
   const add: KnownPicture[] = [];
   for (const pic of pictures) {
-    if (pic.toldIn === memory) continue;
-    pic.toldIn = memory;
+    if (pic.toldIn === told.memory) continue;
+    pic.toldIn = told.memory;
     add.push({ id: pic.id, packed: pic.packed, bounds: pic.bounds, marks: pic.marks });
     forgetting?.register(pic, pic.id);
   }
   if (add.length > 0) news.add = add;
-  if (gone.length > 0) {
-    news.drop = gone;
-    gone = [];
+  if (told.gone.length > 0) {
+    news.drop = told.gone;
+    told.gone = [];
   }
   return news;
 }
@@ -171,16 +248,16 @@ function picturesNews(pictures: readonly SharedPicture[]): BandNews {
  * page is idle), so a job rarely has news to send first. Nothing when no workers run.
  */
 export function tellPictures(pictures: readonly SharedPicture[]): void {
-  if (!workers) return;
+  if (!pool.workers) return;
   const news = picturesNews(pictures);
-  if (news.add || news.drop) for (const w of workers) w.postMessage(news);
+  if (news.add || news.drop) for (const w of pool.workers) w.port.postMessage(news);
 }
 
 /** The workers forget every picture they were told of (the project's pictures are all dropped). */
 export function forgetPictures(): void {
-  memory += 1;
-  gone = [];
-  for (const w of workers ?? []) w.postMessage({ clear: true } satisfies BandNews);
+  told.memory += 1;
+  told.gone = [];
+  for (const w of pool.workers ?? []) w.port.postMessage({ clear: true } satisfies BandNews);
 }
 
 /** A job under way: what `takeList` needs to collect each list. */
@@ -191,7 +268,10 @@ export interface BandRun {
   words: Int32Array[];
   starts: number[];
   total: number;
-  deadline: number;
+  /** When the page stops waiting for bands workers hold (0 until it first waits). */
+  waitUntil: number;
+  /** The page stopped waiting: it draws every band not done yet itself. */
+  givenUp: boolean;
   failed: boolean;
 }
 
@@ -201,39 +281,44 @@ export interface BandRun {
  * Null when the workers cannot draw (the caller then draws on the page's thread).
  */
 export function startBands(lists: { pictures: SharedPicture[]; rows: Rect }[], width: number, height: number): BandRun | null {
-  const list = start();
-  if (!list || !settle(current)) return null;
-  while (accs.length < lists.length) {
-    accs.push({ acc: new SharedArrayBuffer(4), words: new Int32Array(0) });
-    setupTold = false;
+  let list = start();
+  if (!list) return null;
+  settle(run.current);
+  list = pool.workers;
+  if (!list) return null;
+  while (run.accs.length < lists.length) {
+    run.accs.push({ acc: new SharedArrayBuffer(4), words: new Int32Array(0) });
+    run.setupTold = false;
   }
   for (let i = 0; i < lists.length; i++) {
-    if (accs[i].words.length === width * height) continue;
+    if (run.accs[i].words.length === width * height) continue;
     const acc = new SharedArrayBuffer(width * height * 4);
-    accs[i] = { acc, words: new Int32Array(acc) };
-    setupTold = false;
+    run.accs[i] = { acc, words: new Int32Array(acc) };
+    run.setupTold = false;
   }
-  control ??= new Int32Array(new SharedArrayBuffer(CONTROL_WORDS * 4));
+  run.control ??= new Int32Array(new SharedArrayBuffer(CONTROL_WORDS * 4));
+  const control = run.control;
   // What the workers do not know yet is told first; messages arrive in order.
   const news = picturesNews(lists.flatMap((l) => l.pictures));
-  gen = (gen + 1) & 0xfffff;
+  run.gen = (run.gen + 1) & 0xfffff;
+  const gen = run.gen;
   const named: NamedJob = {
     gen,
     width,
     bandRows: bandRowsFor(height),
     lists: lists.map((l, i) => ({ ids: l.pictures.map((p) => p.id), y0: l.rows.y, y1: l.rows.y + l.rows.h, acc: i })),
   };
-  if (!area || area.length < jobWords(named)) {
-    area = new Int32Array(new SharedArrayBuffer(Math.max(1024, 2 * jobWords(named)) * 4));
-    news.area = area.buffer as SharedArrayBuffer;
+  if (!run.area || run.area.length < jobWords(named)) {
+    run.area = new Int32Array(new SharedArrayBuffer(Math.max(1024, 2 * jobWords(named)) * 4));
+    news.area = run.area.buffer as SharedArrayBuffer;
   }
-  if (!setupTold) {
-    news.accs = accs.map((a) => a.acc);
-    news.area = area.buffer as SharedArrayBuffer;
+  if (!run.setupTold) {
+    news.accs = run.accs.map((a) => a.acc);
+    news.area = run.area.buffer as SharedArrayBuffer;
     news.control = control.buffer as SharedArrayBuffer;
-    setupTold = true;
+    run.setupTold = true;
   }
-  if (news.add || news.drop || news.accs || news.area) for (const w of list) w.postMessage(news);
+  if (news.add || news.drop || news.accs || news.area) for (const w of list) w.port.postMessage(news);
   const job: BandJob = {
     gen,
     width,
@@ -245,32 +330,37 @@ export function startBands(lists: { pictures: SharedPicture[]; rows: Rect }[], w
   Atomics.store(control, FAILED, 0);
   Atomics.store(control, NEXT, jobTag(gen));
   // The workers wake to the job written in the shared area.
-  writeJob(area, named);
+  writeJob(run.area, named);
   Atomics.add(control, WAKE, 1);
   Atomics.notify(control, WAKE);
-  current = {
+  run.current = {
     job,
     height,
     control,
-    words: accs.slice(0, lists.length).map((a) => a.words),
+    words: run.accs.slice(0, lists.length).map((a) => a.words),
     starts,
     total,
-    deadline: performance.now() + WAIT_MS,
+    waitUntil: 0,
+    givenUp: false,
     failed: false,
   };
-  return current;
+  return run.current;
 }
 
-/** Waits until every band of a job is drawn, drawing bands of it meanwhile; false when it took too long. */
-function settle(run: BandRun | null): boolean {
-  if (!run || unusable) return !unusable;
-  const { job, control, words, starts, total } = run;
-  const deadline = performance.now() + WAIT_MS;
-  for (let spins = 1; Atomics.load(control, DONE) < total; spins++) {
+/**
+ * Waits until band g of a job is drawn, drawing other bands of it meanwhile;
+ * false when it was not drawn within the wait, which gives the job up.
+ */
+function waitForBand(r: BandRun, g: number): boolean {
+  const { job, control, words, starts, total } = r;
+  for (let spins = 1; !bandDone(control, job.gen, g); spins++) {
+    if (r.givenUp) return false;
     if (drawOneBand(job, control, words, starts, total)) continue;
-    if ((spins & 255) === 0 && performance.now() > deadline) {
-      run.failed = true;
-      stopBands();
+    if ((spins & 63) !== 0) continue;
+    const now = performance.now();
+    if (r.waitUntil === 0) r.waitUntil = now + BAND_WAIT_MS;
+    else if (now > r.waitUntil) {
+      giveUp(r);
       return false;
     }
   }
@@ -278,41 +368,70 @@ function settle(run: BandRun | null): boolean {
 }
 
 /**
- * Waits for list i of the job, band by band, drawing bands of the job
- * meanwhile, and copies its rows into `into` (the same size). False when the
- * job failed or took too long (the workers are then stopped for good).
+ * The page stops waiting for a job: no more of its bands are handed out, the
+ * workers that hold one not done are set aside, and the next job draws into
+ * new shared pictures (a late worker may still write into these).
  */
-export function takeList(run: BandRun, i: number, into: Int32Array): boolean {
-  if (run.failed) return false;
-  const { job, control, words, starts, total } = run;
+function giveUp(r: BandRun): void {
+  r.givenUp = true;
+  const { job, control, total } = r;
+  Atomics.store(control, NEXT, jobTag(job.gen) + total);
+  for (let g = 0; g < total; g++) {
+    if (bandDone(control, job.gen, g)) continue;
+    const owner = bandOwner(control, job.gen, g);
+    if (owner) setAside(owner);
+  }
+  freshSharedPictures();
+}
+
+/** Makes sure nothing of the job before is still drawn into the shared pictures the next one uses. */
+function settle(r: BandRun | null): void {
+  if (!r || r.givenUp || pool.unusable) return;
+  for (let g = 0; g < r.total; g++) if (!waitForBand(r, g)) return;
+}
+
+/**
+ * Waits for list i of the job, band by band, drawing bands of the job
+ * meanwhile, and copies its rows into `into` (the same size). A band a worker
+ * holds past the wait is drawn into `into` by the page itself, as is every
+ * later band of the job. False when a band failed to draw (the caller then
+ * draws the list on the page's thread).
+ */
+export function takeList(r: BandRun, i: number, into: Int32Array): boolean {
+  if (r.failed) return false;
+  const { job, control, words, starts } = r;
   const l = job.lists[i];
   const { first, count } = listBands(l, job.bandRows);
   const W = job.width;
   for (let k = 0; k < count; k++) {
     const g = starts[i] + k;
-    for (let spins = 1; Atomics.load(control, MARKS + g) !== job.gen + 1; spins++) {
-      if (drawOneBand(job, control, words, starts, total)) continue;
-      if ((spins & 255) === 0 && performance.now() > run.deadline) {
-        run.failed = true;
-        stopBands();
-        return false;
-      }
+    const band = first + k;
+    if (waitForBand(r, g) || bandDone(control, job.gen, g)) {
+      const { y0, y1 } = bandRowsOf(l, band, job.bandRows);
+      into.set(words[i].subarray(y0 * W, y1 * W), y0 * W);
+    } else {
+      drawBandInto(l, band, job.bandRows, W, into);
     }
-    const a = Math.max(l.y0, (first + k) * job.bandRows);
-    const z = Math.min(l.y1, (first + k + 1) * job.bandRows);
-    into.set(words[i].subarray(a * W, z * W), a * W);
   }
-  if (Atomics.load(control, FAILED) !== 0) run.failed = true;
-  return !run.failed;
+  if (Atomics.load(control, FAILED) !== 0) r.failed = true;
+  return !r.failed;
 }
 
-/** The shared reply of files unpacked at once, kept between them, and the number of the last request. */
-let reply: Int32Array | null = null;
-let decodeId = 0;
-/** How long the page waits for a file a worker unpacks at once before it unpacks the file itself. */
-const DECODE_WAIT_MS = 150;
-/** Set once a worker took too long: the page then unpacks files itself, as it would without workers. */
-let unpackingSlow = false;
+/**
+ * How long the page waits for a file a worker unpacks at once before it
+ * unpacks the file itself: a little more than the worker's unpacking of a
+ * picture of the drawing size takes, so that waiting and then unpacking it
+ * here still stays within one frame's worth of slack.
+ */
+const DECODE_WAIT_MS = 30;
+
+const atOnce = {
+  /** The shared reply of files unpacked at once, kept between them, and the number of the last request. */
+  reply: null as Int32Array | null,
+  decodeId: 0,
+  /** Set once a worker took too long: the page then unpacks files itself, as it would without workers. */
+  slow: false,
+};
 
 /**
  * A picture file of width x height unpacked at once by a drawing worker while
@@ -323,20 +442,20 @@ let unpackingSlow = false;
  */
 export function unpackFileAtOnce(bytes: Uint8Array, width: number, height: number): { bounds: Rect; packed: Uint32Array | null } | null {
   const list = start();
-  if (!list || unpackingSlow) return null;
+  if (!list || atOnce.slow) return null;
   const room = DecodeReply.WORDS + Math.ceil(width * height * 1.5) + 64;
-  if (!reply || reply.length < room) reply = new Int32Array(new SharedArrayBuffer(room * 4));
-  const r = reply;
-  decodeId = (decodeId % 0x7ffffffe) + 1;
-  const id = decodeId;
+  if (!atOnce.reply || atOnce.reply.length < room) atOnce.reply = new Int32Array(new SharedArrayBuffer(room * 4));
+  const r = atOnce.reply;
+  atOnce.decodeId = (atOnce.decodeId % 0x7ffffffe) + 1;
+  const id = atOnce.decodeId;
   Atomics.store(r, DecodeReply.STATE, 0);
-  list[0].postMessage({ decode: { id, bytes: bytes.slice(), reply: r.buffer as SharedArrayBuffer } } satisfies BandNews);
+  list[0].port.postMessage({ decode: { id, bytes: bytes.slice(), reply: r.buffer as SharedArrayBuffer } } satisfies BandNews);
   const deadline = performance.now() + DECODE_WAIT_MS;
   for (let spins = 1; Math.abs(Atomics.load(r, DecodeReply.STATE)) !== id; spins++) {
     if ((spins & 255) === 0 && performance.now() > deadline) {
       // the worker may still write there: no later file uses this reply
-      reply = null;
-      unpackingSlow = true;
+      atOnce.reply = null;
+      atOnce.slow = true;
       return null;
     }
   }

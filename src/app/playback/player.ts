@@ -14,7 +14,7 @@ import { bytesToBase64, canvasPngBase64Async } from '../platform/encode';
 import { pictureObjectUrl } from '../platform/pictures';
 import { after, cancelAfter, cancelEvery, every, type TimerHandle } from '../platform/timers';
 import { cellId, getTdIdClick } from '../timeline/grid';
-import { historyState } from '../timeline/history';
+import { lastEntry } from '../timeline/history';
 import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { clickScreenPos } from '../timeline/store';
 import { fpsText } from '../ui/page';
@@ -456,9 +456,9 @@ export function stopPlayer(): void {
   if (lastResult) lastResult.shareWhenStored = false;
   show('page2Div', true);
   for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) show(id, false);
-  const rec = historyState.cPushArray[historyState.curCommands];
-  const layer = rec ? rec.CmdLayer : clickScreenPos.layer;
-  const frame = rec ? rec.CmdFrame : clickScreenPos.frame;
+  const last = lastEntry();
+  const layer = last ? last.layer : clickScreenPos.layer;
+  const frame = last ? last.frame : clickScreenPos.frame;
   getTdIdClick(cellId(layer, frame));
 }
 

@@ -8,6 +8,7 @@
 import { setPaletteTop } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
 import { compose } from '../pictures/compose';
+import { forgetChangedKeyframes } from '../pictures/dirty';
 import { KeyframeImage } from '../pictures/forms';
 import { sendCommand, setPendingCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
@@ -79,7 +80,7 @@ export function closeProject(): void {
   // No recovery copy is written while the project's own files are.
   pauseRecovery();
   // The floor as opening left it: steps the memory cap made final were changes all the same.
-  if (historyState.curCommands > historyState.openFloor || hasRestoredPictures()) doSave_JpgFile_Beg_End_Commands();
+  if (historyState.cursor > historyState.openFloor || hasRestoredPictures()) saveChangedKeyframes();
   else saveTexts();
 }
 
@@ -98,7 +99,7 @@ function renameUnwritable(entries: SaveEntry[]): void {
 }
 
 /** Builds the save list from the history and starts writing. */
-function doSave_JpgFile_Beg_End_Commands(): void {
+function saveChangedKeyframes(): void {
   closeState.curClosefile2 = saveListNow();
   renameUnwritable(closeState.curClosefile2);
   if (closeState.curClosefile2.length > 0) {
@@ -156,6 +157,7 @@ export function onCurClosefile21Reply(): void {
 /** Reply to the project texts: 500 ms later the closing ends. */
 export function onCurClosefile22Reply(): void {
   markHistorySaved();
+  forgetChangedKeyframes();
   clearRestoredPictures();
   after(500, doPage2CloseNow);
 }

@@ -12,7 +12,7 @@ import { editorOpened } from '../platform/events';
 import { prepareHostReads } from '../platform/hostReads';
 import { hasFileRoute } from '../platform/pictures';
 import { resetComposeForProject, setOnion } from '../timeline/compose';
-import { addLayerScene, frameFileName, gridTables, highlightSelection, resetGrid } from '../timeline/grid';
+import { appendLayer, frameFileName, gridTables, highlightSelection, resetGrid } from '../timeline/grid';
 import { closeCommandBar, placeFrameLine, resetScroll, setFrameLineFrame, tableTHAddFnc } from '../timeline/header';
 import { resetHistory } from '../timeline/history';
 import { canvasBlankdataurlDta, clearCanvas, setStackVisible, stack } from '../timeline/stack';
@@ -20,7 +20,7 @@ import { clickImDataPos, clickScreenPos, resetStore, setPos } from '../timeline/
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
 import { resetTraceForProject } from '../trace/trace';
-import { byId, DoSetOpacity, toggle_visibility } from '../ui/page';
+import { byId, toggle_visibility } from '../ui/page';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE } from './formats';
 import { rememberSavedProject } from './leaveGuard';
@@ -98,10 +98,8 @@ export function ProjectInitializeNext(): void {
   setCellBg('tdPencil', 'yellow');
   for (const id of ['tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdeditSelect9', 'tdeditSelect10'])
     setCellBg(id, 'transparent');
-  // Edit history emptied; undo and redo dimmed.
+  // Edit history emptied (the undo and redo buttons follow it).
   resetHistory();
-  DoSetOpacity('UnDo', 0.4);
-  DoSetOpacity('ReDo', 0.4);
   // Canvases. The onion canvas too: a new project composes nothing, and
   // the previous project's onion skin must not show through.
   if (stack.surfaces) {
@@ -131,7 +129,7 @@ export function ProjectInitializeNext(): void {
   closeCommandBar();
   setStackVisible('myCanvasL1', true);
   // Layer 1.
-  addLayerScene('Redo');
+  appendLayer();
   // New project: first files. Stored project: the grid file.
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);

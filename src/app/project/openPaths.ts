@@ -18,7 +18,7 @@ import {
   setCellName,
   setMark,
 } from '../timeline/grid';
-import { pushFloorRecord, resetHistory } from '../timeline/history';
+import { pushOpenedKeyframe, resetHistory } from '../timeline/history';
 import { clickImDataPos, clickScreenPos, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { setFpsText } from '../ui/page';
 import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
@@ -296,7 +296,7 @@ function doLoadOpenProject(index: number): void {
   const next = (pic: LoadedPicture | null) => {
     if (gen !== openState.generation) return;
     storeLoaded(cell.layer, cell.frame, pic);
-    if (pic) pushFloorRecord(cell.layer, cell.frame);
+    if (pic) pushOpenedKeyframe(cell.layer, cell.frame);
     else openState.unreadable.push(name);
     progressOf(index + 1, openState.fileOpenResult.length);
     if (index + 1 < openState.fileOpenResult.length) doLoadOpenProject(index + 1);

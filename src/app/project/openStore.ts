@@ -10,7 +10,7 @@ import type { FrameImage } from '../pictures/surface';
 import { sendCommand } from '../platform/bridge';
 import { showMessage } from '../platform/dialogs';
 import { composeFrameAhead, doGetOnionImDataScreenPos } from '../timeline/compose';
-import { addLayerScene, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
+import { appendLayer, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
 import { doScrollPos, placeFrameLine, setFrameLineFrame } from '../timeline/header';
 import { resizeStack, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, setPos, storeBlank } from '../timeline/store';
@@ -48,7 +48,7 @@ export function useProjectSize(width: number, height: number): void {
 /** Appends layers (recorded as "Redo") until there are `n`; the grid follows the new rows down. */
 export function ensureLayers(n: number): void {
   while (gridState.TotLayersCreated < n) {
-    addLayerScene('Redo');
+    appendLayer();
     if (gridState.TotLayersCreated > 2) doScrollPos('Bottom');
   }
 }

@@ -4,7 +4,7 @@
 import { PAINT_COMMANDS } from '../paint/commands';
 import { PLAYBACK_COMMANDS } from '../playback/commands';
 import { PROJECT_COMMANDS } from '../project/commands';
-import { TIMELINE_COMMANDS } from '../timeline/commands';
+import { TIMELINE_COMMANDS } from '../timeline/commandBar';
 import { TOOL_COMMANDS } from '../tools/commands';
 import { TRACE_COMMANDS } from '../trace/commands';
 import { type CommandRow, registerCommands } from '../ui/commandTable';

@@ -20,7 +20,7 @@ import {
   startupLayout,
 } from '../platform/device';
 import { after } from '../platform/timers';
-import { buildCommandBar } from '../timeline/commands';
+import { buildCommandBar } from '../timeline/commandBar';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
 import { bindCanvasStack } from '../timeline/stack';
 import { buildToolColumns } from '../tools/columns';

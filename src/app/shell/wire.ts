@@ -14,6 +14,7 @@ import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../projec
 import { registerProjectReplies } from '../project/replies';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
+import { onHistoryChange } from '../timeline/history';
 import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
@@ -29,7 +30,7 @@ import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
 import { notify } from '../ui/notices';
-import { toggle_visibility } from '../ui/page';
+import { DoSetOpacity, toggle_visibility } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 import { adEventListeners, watchBanner } from './ads';
 import { registerEditorCommands } from './commands';
@@ -52,6 +53,11 @@ export function connectRooms(): void {
   registerRoomReplies();
   onMessage(notify);
   registerEditorCommands();
+  // The undo and redo buttons are dimmed while there is nothing to undo or redo.
+  onHistoryChange(({ canUndo, canRedo }) => {
+    DoSetOpacity('UnDo', canUndo ? 1 : 0.4);
+    DoSetOpacity('ReDo', canRedo ? 1 : 0.4);
+  });
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
   setToolTable(TOOLS, CHOICES);

@@ -1,17 +1,14 @@
-// Keyframe, cell and layer commands of the timeline's command bar: add a layer
-// (inserted at the selected row or appended, asked through the host's dialog),
-// a new keyframe as a copy or as a blank, delete a keyframe, insert or remove a
-// cell in the selected row (asked through the host's dialog). Each command
-// changes marks, names, keyframe lists, store and history together; the
-// undo and redo of the structural ones live here too, next to the commands
-// they reverse.
+// Keyframe, cell and layer commands of the timeline: add a layer (inserted at
+// the selected row or appended), a new keyframe as a copy or as a blank,
+// delete a keyframe, insert or remove a cell in the selected row. Each
+// command changes marks, names, keyframe lists and store together and records
+// one history entry; the entries of these kinds live here, next to the
+// commands they take back and do again.
 
 import type { FrameImage } from '../pictures/surface';
-import { sendCommand } from '../platform/bridge';
-import { type CommandRow, commandRow, type KeyBinding, runCommand } from '../ui/commandTable';
-import { doGetOnionImDataScreenPos, dotoggleOnion } from './compose';
+import { doGetOnionImDataScreenPos } from './compose';
 import {
-  addLayerScene,
+  appendLayer,
   frameFileName,
   cellName as gridCellName,
   gridState,
@@ -19,15 +16,14 @@ import {
   isLayerHidden,
   raiseMaxFrame,
   removeLastLayerRow,
-  selectNeighbourCell,
   setCellName,
   setLayerHidden,
   setMark,
   swapLayertoLast,
   widenGrid,
 } from './grid';
-import { canvasMousedown, doScrollPos } from './header';
-import { historyState, pushRedoSide, writeUndoSide } from './history';
+import { doScrollPos } from './header';
+import { type Cell, type HistoryEntry, pushEntry } from './history';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, storeBlank } from './store';
 
 export type CellCmd = 'Insert_frame_cell' | 'Remove_frame_cell';
@@ -43,107 +39,67 @@ export function cellName(L: number, F: number): string {
   return gridCellName(L, F);
 }
 
-// ---------------------------------------------------------------- command bar
+const cell = (layer: number, frame: number): Cell => ({ layer, frame });
 
-/** A command bar command: it runs, then the bar slides closed (for the dialogs at once). */
-function barCommand(run: () => void): () => void {
-  return () => {
-    run();
-    canvasMousedown();
-  };
+// ---------------------------------------------------------------- layers
+
+/** A new blank layer, appended or inserted at a row. */
+class AddLayerEntry implements HistoryEntry {
+  readonly kind = 'addLayer';
+  readonly frame = 1;
+  readonly file: string;
+  constructor(
+    /** The new layer's row. */
+    readonly layer: number,
+    /** Whether it was inserted at `layer` rather than appended. */
+    readonly inserted: boolean,
+    /** The cell that was selected before, selected again by undo. */
+    readonly selectedBefore: Cell,
+  ) {
+    this.file = cellName(layer, 1);
+  }
+  undo(): Cell {
+    const N = gridState.TotLayersCreated;
+    // An inserted row is taken out by moving the rows below it up, then the last row goes.
+    if (this.inserted && this.layer < N) {
+      for (let r = this.layer; r < N; r++) moveRowContents(r + 1, r);
+    }
+    removeLastLayerRow();
+    return this.selectedBefore;
+  }
+  redo(): Cell {
+    appendLayer();
+    if (this.inserted && this.layer < gridState.TotLayersCreated) swapLayertoLast(this.layer);
+    return cell(this.layer, 1);
+  }
+  bytes(): number {
+    return 0;
+  }
 }
 
-/** A move of the selected cell to a neighbour, by the keyboard. */
-function neighbour(id: string, label: string, dLayer: number, dFrame: number, keys: readonly KeyBinding[]): CommandRow {
-  return { id, label, perform: () => selectNeighbourCell(dLayer, dFrame), history: false, keys, repeats: true };
-}
-
-/** The command rows of the timeline: the command bar's five commands and the onion skin switch. */
-export const TIMELINE_COMMANDS: readonly CommandRow[] = [
-  { id: 'layer.add', label: 'Add a layer', perform: barCommand(() => askLayerAdd()), history: true, keys: [] },
-  { id: 'cell.insertOrRemove', label: 'Insert or remove a cell', perform: barCommand(() => askCellCommand()), history: true, keys: [] },
-  { id: 'keyframe.copy', label: 'New keyframe as a copy', perform: barCommand(() => addKeyFrameScene()), history: true, keys: [] },
-  { id: 'keyframe.delete', label: 'Delete the keyframe', perform: barCommand(() => deleteKeyFrameScene()), history: true, keys: [] },
-  { id: 'keyframe.blank', label: 'New blank keyframe', perform: barCommand(() => addKeyFrameSceneBlank()), history: true, keys: [] },
-  { id: 'onion.toggle', label: 'Onion skin', perform: () => dotoggleOnion(), history: false, keys: [] },
-  // The rows above and below in the timeline: layer 1 is the top row.
-  neighbour('frame.previous', 'Previous frame', 0, -1, [',', 'ArrowLeft']),
-  neighbour('frame.next', 'Next frame', 0, 1, ['.', 'ArrowRight']),
-  neighbour('layer.above', 'Layer above in the timeline', -1, 0, ['ArrowUp']),
-  neighbour('layer.below', 'Layer below in the timeline', 1, 0, ['ArrowDown']),
-];
-
-/** The command bar's buttons in their order: the button's id and picture, and the row it runs. */
-const COMMAND_BAR: readonly { id: string; src: string; command: string }[] = [
-  { id: 'btnLayers_Add', src: 'images/layers_add.png', command: 'layer.add' },
-  { id: 'btnframes_cmd', src: 'images/frames_cmd.png', command: 'cell.insertOrRemove' },
-  { id: 'btnframes_add', src: 'images/frames_add.png', command: 'keyframe.copy' },
-  { id: 'btnframes_delete', src: 'images/frames_delete.png', command: 'keyframe.delete' },
-  { id: 'btnframes_add_blank', src: 'images/frames_add_blank.png', command: 'keyframe.blank' },
-];
-
-/** Fills the command bar `frameCanvasHide2` with its five buttons (once, at start-up); each runs its row. */
-export function buildCommandBar(): void {
-  if (typeof document === 'undefined') return;
-  const bar = document.getElementById('frameCanvasHide2');
-  if (!bar || bar.querySelector('[data-command]')) return;
-  // The open bar lies over the layer column; it needs its own ground to be seen and pressed.
-  bar.style.width = `${COMMAND_BAR.length * 28 + 4}px`;
-  bar.style.height = '21px';
-  bar.style.background = '#f4f4f4';
-  bar.style.border = '1px solid #999';
-  bar.style.zIndex = '4';
-  COMMAND_BAR.forEach((b, i) => {
-    const label = commandRow(b.command)?.label ?? b.command;
-    const img = document.createElement('img');
-    img.id = b.id;
-    img.src = b.src;
-    img.alt = label;
-    img.title = label;
-    img.width = 25;
-    img.height = 17;
-    img.tabIndex = 0;
-    img.setAttribute('role', 'button');
-    img.dataset.command = b.command;
-    img.style.cssText = `position:absolute;top:2px;cursor:pointer;left:${3 + i * 28}px`;
-    img.addEventListener('click', () => runCommand(b.command));
-    img.addEventListener('keydown', (e) => {
-      if (e.key === 'Enter' || e.key === ' ') {
-        e.preventDefault();
-        runCommand(b.command);
-      }
-    });
-    bar.appendChild(img);
-  });
-}
-
-/** Asks the host where the new layer goes ("0" inserted at the selected row, "1" appended). */
-function askLayerAdd(): void {
-  sendCommand('doRunLayerAddCmd', 'doRunLayerAddCmd', String(clickScreenPos.layer));
-}
-
-/** Asks the host which cell command to run ("0" insert, "1" remove). */
-function askCellCommand(): void {
-  sendCommand('frame_cmd_sel_opt', 'frame_cmd_sel_opt');
-}
-
-/** Reply branch "doRunLayerAddCmd": "0" inserts a blank layer at the selected row, "1" appends one. */
+/** The host's answer to where the new layer goes: "0" inserts a blank layer at the selected row, "1" appends one. */
 export function onLayerAddReply(reply: string): void {
   if (reply !== '0' && reply !== '1') return;
+  const selectedBefore = cell(clickScreenPos.layer, clickScreenPos.frame);
   const L = clickScreenPos.layer;
-  addLayerScene();
-  const rec = historyState.cPushArray[historyState.curCommands];
-  if (reply === '0') {
-    swapLayertoLast(L);
-    if (rec && rec.Cmd === 'AddLayer' && L < gridState.TotLayersCreated) {
-      rec.CmdLayer = L;
-      rec.inserted = true;
-      rec.CmdFile = cellName(L, 1);
-    }
-  } else if (gridState.TotLayersCreated > 2) {
-    doScrollPos('Bottom');
-  }
+  appendLayer();
+  const N = gridState.TotLayersCreated;
+  const inserted = reply === '0' && L >= 1 && L < N;
+  if (inserted) swapLayertoLast(L);
+  else if (reply === '1' && N > 2) doScrollPos('Bottom');
+  pushEntry(new AddLayerEntry(inserted ? L : N, inserted, selectedBefore));
   doGetOnionImDataScreenPos();
+}
+
+/** Row `to` takes the marks, names, pictures and visibility of row `from`. */
+function moveRowContents(from: number, to: number): void {
+  setLayerHidden(to, isLayerHidden(from));
+  for (let F = 1; F <= gridState.columns; F++) {
+    const marked = hasMark(from, F);
+    setMark(to, F, marked || F === 1);
+    setCellName(to, F, gridCellName(from, F));
+    if (marked) setFrameImage(to, F, getFrameImage(from, F));
+  }
 }
 
 // ---------------------------------------------------------------- keyframe names
@@ -176,20 +132,10 @@ export function* allCellNames(): Iterable<string> {
 
 // ---------------------------------------------------------------- keyframes
 
-/**
- * Marks the selected cell as a keyframe. With an empty `runCmd` it also gets a
- * new file name, the shown keyframe's picture and becomes the shown keyframe;
- * with a file name it only gets the mark and that name (project loading).
- */
-function addKeyFrameSceneFillBlank(runCmd = ''): void {
+/** Marks the selected cell as a keyframe with a new file name and the shown keyframe's picture; it becomes the shown keyframe. */
+function markNewKeyframe(): void {
   const L = clickScreenPos.layer;
   const F = clickScreenPos.frame;
-  if (runCmd !== '') {
-    setMark(L, F, true);
-    setCellName(L, F, runCmd);
-    raiseMaxFrame(F);
-    return;
-  }
   const source = getFrameImage(clickImDataPos.layer, clickImDataPos.frame);
   setMark(L, F, true);
   setCellName(L, F, nextKeyframeName(L, allCellNames()));
@@ -199,25 +145,80 @@ function addKeyFrameSceneFillBlank(runCmd = ''): void {
   raiseMaxFrame(F);
 }
 
-function addKeyFrame(blank: boolean): void {
+/** A new keyframe: its cell marked and named, holding `picture`. */
+class AddKeyframeEntry implements HistoryEntry {
+  readonly kind = 'addKeyframe';
+  file: string;
+  constructor(
+    readonly layer: number,
+    readonly frame: number,
+    readonly picture: FrameImage,
+  ) {
+    this.file = cellName(layer, frame);
+  }
+  undo(): Cell {
+    setFrameImage(this.layer, this.frame, storeBlank());
+    setMark(this.layer, this.frame, false);
+    setCellName(this.layer, this.frame, '');
+    return cell(this.layer, this.frame);
+  }
+  redo(): Cell {
+    // Marked and named afresh, then the picture it was made with.
+    clickScreenPos.layer = this.layer;
+    clickScreenPos.frame = this.frame;
+    markNewKeyframe();
+    setFrameImage(this.layer, this.frame, this.picture);
+    this.file = cellName(this.layer, this.frame);
+    return cell(this.layer, this.frame);
+  }
+  bytes(): number {
+    return 0;
+  }
+}
+
+function addKeyframe(blank: boolean): void {
   const L = clickScreenPos.layer;
   const F = clickScreenPos.frame;
   if (F === 1 || hasMark(L, F) || F > gridState.columns || L > gridState.TotLayersCreated) return;
-  writeUndoSide({ Cmd: 'AddKeyFrame', CmdLayer: L, CmdFrame: F, ImData: storeBlank() });
-  addKeyFrameSceneFillBlank('');
+  markNewKeyframe();
   if (blank) setFrameImage(L, F, storeBlank());
-  pushRedoSide({ Cmd: 'AddKeyFrame', CmdLayer: L, CmdFrame: F, ImData: getFrameImage(L, F) });
+  pushEntry(new AddKeyframeEntry(L, F, getFrameImage(L, F)));
   doGetOnionImDataScreenPos();
 }
 
 /** New keyframe at the selected cell holding the shown keyframe's picture. */
-export function addKeyFrameScene(): void {
-  addKeyFrame(false);
+export function addKeyframeCopy(): void {
+  addKeyframe(false);
 }
 
 /** New empty keyframe at the selected cell. */
-export function addKeyFrameSceneBlank(): void {
-  addKeyFrame(true);
+export function addBlankKeyframe(): void {
+  addKeyframe(true);
+}
+
+/** A deleted keyframe: mark and name gone, the picture kept for undo. */
+class DeleteKeyframeEntry implements HistoryEntry {
+  readonly kind = 'deleteKeyframe';
+  constructor(
+    readonly layer: number,
+    readonly frame: number,
+    readonly file: string,
+    readonly picture: FrameImage,
+  ) {}
+  undo(): Cell {
+    setMark(this.layer, this.frame, true);
+    setCellName(this.layer, this.frame, this.file);
+    setFrameImage(this.layer, this.frame, this.picture);
+    raiseMaxFrame(this.frame);
+    return cell(this.layer, this.frame);
+  }
+  redo(): Cell {
+    removeKeyframe(this.layer, this.frame);
+    return cell(this.layer, this.frame);
+  }
+  bytes(): number {
+    return 0;
+  }
 }
 
 /**
@@ -226,14 +227,13 @@ export function addKeyFrameSceneBlank(): void {
  * again. Its name goes too, so the keyframe does not come back when the
  * project is opened again.
  */
-export function deleteKeyFrameScene(): void {
+export function deleteKeyframe(): void {
   const L = clickScreenPos.layer;
   const F = clickScreenPos.frame;
   if (F === 1 || !hasMark(L, F)) return;
-  const rec = { Cmd: 'DeleteKeyFrame' as const, CmdLayer: L, CmdFrame: F, ImData: getFrameImage(L, F), CmdFile: cellName(L, F) };
-  writeUndoSide(rec);
+  const entry = new DeleteKeyframeEntry(L, F, cellName(L, F), getFrameImage(L, F));
   removeKeyframe(L, F);
-  pushRedoSide(rec);
+  pushEntry(entry);
   doGetOnionImDataScreenPos();
 }
 
@@ -243,95 +243,45 @@ function removeKeyframe(L: number, F: number): void {
   setCellName(L, F, '');
 }
 
-/** Undo of a deleted keyframe: mark, name and picture come back. */
-export function undoDeleteKeyFrame(L: number, F: number, name: string, img: FrameImage): void {
-  setMark(L, F, true);
-  setCellName(L, F, name);
-  setFrameImage(L, F, img);
-  raiseMaxFrame(F);
-}
-
-/** Redo of a deleted keyframe: deleted again. */
-export function redoDeleteKeyFrame(L: number, F: number): void {
-  removeKeyframe(L, F);
-}
-
-/** Undo of a new keyframe: the slot takes the record's picture, mark and name go. */
-export function undoAddKeyFrame(L: number, F: number, img: FrameImage): void {
-  setFrameImage(L, F, img);
-  setMark(L, F, false);
-  setCellName(L, F, '');
-}
-
-/** Redo of a new keyframe: marked and named afresh, then the record's picture. Returns the name. */
-export function redoAddKeyFrame(L: number, F: number, img: FrameImage): string {
-  clickScreenPos.layer = L;
-  clickScreenPos.frame = F;
-  addKeyFrameSceneFillBlank('');
-  setFrameImage(L, F, img);
-  return cellName(L, F);
-}
-
-// ---------------------------------------------------------------- layers
-
-/** Undo of a new layer: an inserted row is taken out by moving the rows below it up, then the last row goes. */
-export function undoAddLayer(insertedAt: number): void {
-  const N = gridState.TotLayersCreated;
-  if (insertedAt >= 1 && insertedAt < N) {
-    for (let r = insertedAt; r < N; r++) moveRowContents(r + 1, r);
-  }
-  removeLastLayerRow();
-}
-
-/** Redo of a new layer: a blank row appended again, and moved to its row when it was inserted. */
-export function redoAddLayer(insertedAt: number): void {
-  addLayerScene('Redo');
-  if (insertedAt >= 1 && insertedAt < gridState.TotLayersCreated) swapLayertoLast(insertedAt);
-}
-
-/** Row `to` takes the marks, names, pictures and visibility of row `from`. */
-function moveRowContents(from: number, to: number): void {
-  setLayerHidden(to, isLayerHidden(from));
-  for (let F = 1; F <= gridState.columns; F++) {
-    const marked = hasMark(from, F);
-    setMark(to, F, marked || F === 1);
-    setCellName(to, F, gridCellName(from, F));
-    if (marked) setFrameImage(to, F, getFrameImage(from, F));
-  }
-}
-
 // ---------------------------------------------------------------- cells
 
-/**
- * Inserts or removes a cell right after the selected one in the selected row.
- * `runCmd` empty: the user's command, recorded; "undo" or "redo": a replay.
- */
-export function doRunFrameCmdSelOpt(frameCmdSelOpt: CellCmd | string, runCmd = ''): void {
-  if (frameCmdSelOpt !== 'Insert_frame_cell' && frameCmdSelOpt !== 'Remove_frame_cell') return;
+/** A cell inserted or removed right after (layer, frame); a removal keeps the keyframe it dropped. */
+class CellEntry implements HistoryEntry {
+  readonly file = '';
+  constructor(
+    readonly kind: 'insertCell' | 'removeCell',
+    readonly layer: number,
+    readonly frame: number,
+    readonly dropped: DroppedKeyframe | null,
+  ) {}
+  undo(): Cell {
+    if (this.kind === 'insertCell') removeCell(this.layer, this.frame);
+    else insertCell(this.layer, this.frame, this.dropped);
+    return cell(this.layer, this.frame);
+  }
+  redo(): Cell {
+    if (this.kind === 'insertCell') insertCell(this.layer, this.frame, null);
+    else removeCell(this.layer, this.frame);
+    return cell(this.layer, this.frame);
+  }
+  bytes(): number {
+    return 0;
+  }
+}
+
+/** Inserts ("Insert_frame_cell") or removes ("Remove_frame_cell") a cell right after the selected one in the selected row. */
+export function insertOrRemoveCell(cmd: CellCmd | string): void {
+  if (cmd !== 'Insert_frame_cell' && cmd !== 'Remove_frame_cell') return;
   const L = clickScreenPos.layer;
   const F = clickScreenPos.frame;
   if (L < 1 || L > gridState.TotLayersCreated || F < 1 || F > gridState.columns) return;
-  if (runCmd !== '') {
-    runCellCommand(frameCmdSelOpt, L, F);
-    return;
-  }
-  if (frameCmdSelOpt === 'Remove_frame_cell' && F >= gridState.columns) return;
-  writeUndoSide({ Cmd: frameCmdSelOpt, CmdLayer: L, CmdFrame: F, ImData: null });
-  const dropped = runCellCommand(frameCmdSelOpt, L, F);
-  pushRedoSide({ Cmd: frameCmdSelOpt, CmdLayer: L, CmdFrame: F, ImData: null, dropped });
-}
-
-/**
- * Runs a cell command at cell (L, F) without recording it. A removal returns
- * the keyframe it dropped; an insertion given such a keyframe puts it back in
- * the cell it opens (undo of a removal).
- */
-export function runCellCommand(cmd: CellCmd, L: number, F: number, restore: DroppedKeyframe | null = null): DroppedKeyframe | null {
+  if (cmd === 'Remove_frame_cell' && F >= gridState.columns) return;
   if (cmd === 'Insert_frame_cell') {
-    insertCell(L, F, restore);
-    return null;
+    insertCell(L, F, null);
+    pushEntry(new CellEntry('insertCell', L, F, null));
+  } else {
+    pushEntry(new CellEntry('removeCell', L, F, removeCell(L, F)));
   }
-  return removeCell(L, F);
 }
 
 function moveCell(L: number, from: number, to: number): void {

@@ -28,7 +28,6 @@ import {
 } from './gridModel';
 import { domGridView, type GridView } from './gridView';
 import { placeFrameLine, scrollCellIntoView, setFrameLineFrame } from './header';
-import { historyState, pushRedoSide, writeUndoSide } from './history';
 import { clickScreenPos, getFrameImage, newLayerFrames, setFrameImage, storeBlank } from './store';
 
 let view: GridView | null | undefined;
@@ -136,13 +135,10 @@ function tableFrameLayerAdd(L: number): void {
 }
 
 /**
- * Appends a layer. `runCmd` empty records it in the history; "Redo" does not
- * (project loading and redo). The selection does not change.
+ * Appends a blank layer as the last row (project loading, the add layer
+ * command, which records it, and its redo). The selection does not change.
  */
-export function addLayerScene(runCmd = ''): void {
-  if (runCmd === '') {
-    writeUndoSide({ Cmd: 'AddLayer', CmdLayer: clickScreenPos.layer, CmdFrame: clickScreenPos.frame, ImData: null });
-  }
+export function appendLayer(): void {
   const N = gridState.TotLayersCreated + 1;
   gridState.TotLayersCreated = N;
   toggles[N - 1] = TOGGLE_SHOWN;
@@ -151,7 +147,6 @@ export function addLayerScene(runCmd = ''): void {
   newLayerFrames(N);
   removeFromHidden(N);
   tableFrameLayerAdd(N);
-  if (runCmd === '') pushRedoSide({ Cmd: 'AddLayer', CmdLayer: N, CmdFrame: 1, ImData: null });
 }
 
 /** Removes the last row of the three tables (undo of an appended layer). Store and lists stay. */
@@ -199,8 +194,6 @@ export function swapLayertoLast(L: number): void {
   setLayerHidden(L, false);
   setCellName(L, 1, frameFileName(N, 1));
   setFrameImage(L, 1, blank);
-  const rec = historyState.cPushArray[historyState.curCommands];
-  if (rec && rec.Cmd === 'AddLayer') rec.CmdLayer = L;
 }
 
 // ---- hidden layers ---------------------------------------------------------

@@ -1,15 +1,15 @@
 // What the host's replies to the layer and cell menus do, registered with the
 // bridge under their pending commands.
 import { onCommandReply } from '../platform/bridge';
-import { doRunFrameCmdSelOpt, onLayerAddReply } from './commands';
+import { insertOrRemoveCell, onLayerAddReply } from './commands';
 
 /** Registers the timeline room's reply handlers with the bridge (start-up). */
 export function registerTimelineReplies(): void {
   onCommandReply('doRunLayerAddCmd', { success: onLayerAddReply });
   onCommandReply('frame_cmd_sel_opt', {
     success: (reply) => {
-      if (reply === '0') doRunFrameCmdSelOpt('Insert_frame_cell');
-      else if (reply === '1') doRunFrameCmdSelOpt('Remove_frame_cell');
+      if (reply === '0') insertOrRemoveCell('Insert_frame_cell');
+      else if (reply === '1') insertOrRemoveCell('Remove_frame_cell');
     },
   });
 }

@@ -6,12 +6,12 @@
 import { commitRect, takeBeforeImage } from '../paint/commit';
 import { zoomState } from '../paint/zoom';
 import { clearCanvas, stack } from '../timeline/stack';
-import { doReDo, doUnDo } from '../timeline/undo';
+import { redoStep, undoStep } from '../timeline/undo';
 import type { CommandRow, KeyBinding } from '../ui/commandTable';
 import { uiModel, visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
 import { finishPlacement, placementUnfinished } from './placement';
-import { ChangeCurTool_SelectEdit } from './selectEdit';
+import { runSelectionEdit } from './selectEdit';
 import { selectionLifted } from './selection';
 import { ChangeCurTool, doRoughDivClose } from './state';
 import { toolState } from './toolState';
@@ -65,7 +65,7 @@ function selectionEdit(
   return row(
     id,
     label,
-    () => ChangeCurTool_SelectEdit(edit),
+    () => runSelectionEdit(edit),
     history,
     () => visibilityOf(button) !== 'hidden',
     keys,
@@ -133,7 +133,7 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
     ...row(
       'undo',
       'Undo',
-      editorStep(() => doUnDo()),
+      editorStep(() => undoStep()),
       false,
       undefined,
       ['Mod+Z'],
@@ -144,7 +144,7 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
     ...row(
       'redo',
       'Redo',
-      editorStep(() => doReDo()),
+      editorStep(() => redoStep()),
       false,
       undefined,
       ['Mod+Shift+Z', 'Ctrl+Y'],

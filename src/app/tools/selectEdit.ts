@@ -6,7 +6,7 @@ import { SELECT_EDIT } from './selection';
 import { doRoughDivClose } from './state';
 
 /** Selection edit buttons: cut, copy, delete, paste and the two mirrors. */
-export function ChangeCurTool_SelectEdit(cmd: string): void {
+export function runSelectionEdit(cmd: string): void {
   doRoughDivClose();
   if (cmd === 'select_edit_flip_horz') mirrorPlacement('horz');
   else if (cmd === 'select_edit_flip_vert') mirrorPlacement('vert');

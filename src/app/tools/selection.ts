@@ -15,7 +15,7 @@ import { toLayerX, toLayerY, toOverlayX, toOverlayY, zoomState } from '../paint/
 import { putImage } from '../pictures/draw';
 import { unionRect } from '../pictures/pixels';
 import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../pictures/surface';
-import { pendingBeforeImage } from '../timeline/history';
+import { pendingBeforeImage } from '../timeline/drawHistory';
 import { stack, stackCtx, stackSurface } from '../timeline/stack';
 import { toggle_visibility } from '../ui/page';
 import { boxInLayer, IsNumeric } from './box';
