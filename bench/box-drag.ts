@@ -50,7 +50,7 @@ resetHistory();
 resetStore();
 resetGrid();
 appendLayer();
-Object.assign(appState, { CanvasWidth: W, CanvasHeight: H, deviceType: 'Windows', dvcPxlRatio: 1 });
+Object.assign(appState, { deviceType: 'Windows', dvcPxlRatio: 1 });
 setToolTable(TOOLS, CHOICES);
 setPlacementKinds(Object.values(PLACEMENT_KINDS));
 onChooseTool(ChangeCurTool);

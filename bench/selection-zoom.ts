@@ -12,7 +12,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { connectZoom, doZoomProc } from '../src/app/paint/zoom';
 import { type Ctx, setSurfacePlatform } from '../src/app/pictures/surface';
-import { setDrawingSize, setPixelRatio, setTouchMode } from '../src/app/platform/device';
+import { setPixelRatio, setTouchMode } from '../src/app/platform/device';
 import { doLoadImDataScreenOnion } from '../src/app/timeline/compose';
 import { appendLayer, getTdIdClick, onFinishPlacement, resetGrid, setGridView } from '../src/app/timeline/grid';
 import { resetHistory } from '../src/app/timeline/history';
@@ -44,7 +44,6 @@ function setupEditor(layers: number) {
   const surfaces = {} as Record<string, unknown>;
   for (const id of STACK_IDS) surfaces[id] = id === 'myCanvasTemp' ? createCanvas(W + 4, H + 4) : createCanvas(W, H);
   bindStack(surfaces as unknown as StackSurfaces);
-  setDrawingSize(W, H);
   setTouchMode('Windows');
   setPixelRatio(1);
   setToolTable(TOOLS, CHOICES);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { computeLayout } from '../../src/app/platform/device';
+import { computeLayout } from '../../src/app/ui/layout';
 import { openNewProject, stroke } from './draw-kit';
 import { openStored, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';

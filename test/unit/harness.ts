@@ -16,7 +16,7 @@ import {
 } from '../../src/app/paint/palette';
 import { resetZoomForProject } from '../../src/app/paint/zoom';
 import { type Ctx, type FrameImage, type SurfacePlatform, setSurfacePlatform } from '../../src/app/pictures/surface';
-import { setDrawingSize, setPixelRatio, setTouchMode } from '../../src/app/platform/device';
+import { setPixelRatio, setTouchMode } from '../../src/app/platform/device';
 import { connectRooms } from '../../src/app/shell/wire';
 import { resetComposeForProject } from '../../src/app/timeline/compose';
 import { commitDrawRecord, imagePixels, takeDrawBeforeImage } from '../../src/app/timeline/drawHistory';
@@ -194,7 +194,6 @@ export const H = 120;
 /** Binds a fresh editor of w x h (stack, store, grid, history) and resets every piece of state the tools read. */
 export function setupEditor(w = W, h = H): EditorHarness {
   const ed = createEditorHarness({ width: w, height: h });
-  setDrawingSize(w, h);
   setTouchMode('Windows');
   setPixelRatio(1);
   resetToolsForProject();

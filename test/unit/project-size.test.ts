@@ -2,7 +2,6 @@
 // drawing area, and the stack taking a new size with its blank image.
 import { describe, expect, it } from 'vitest';
 import { fitZoom } from '../../src/app/paint/zoom';
-import { appState } from '../../src/app/platform/device';
 import { appendLayer } from '../../src/app/timeline/grid';
 import { canvasBlankdataurlDta, resizeStack, stack } from '../../src/app/timeline/stack';
 import { getFrameImage, storeBlank } from '../../src/app/timeline/store';
@@ -28,7 +27,7 @@ describe('a new drawing size', () => {
     const painted = h.image([255, 0, 0, 255]);
     h.keyframe(1, 1, painted);
     expect(resizeStack(60, 50)).toBe(true);
-    expect([stack.width, stack.height, appState.CanvasWidth, appState.CanvasHeight]).toEqual([60, 50, 60, 50]);
+    expect([stack.width, stack.height]).toEqual([60, 50]);
     for (const id of ['myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace', 'myCanvasPrev'] as const) {
       expect([h.surfaces[id].width, h.surfaces[id].height], id).toEqual([60, 50]);
     }

@@ -1,14 +1,8 @@
 // Platform type, start-up geometry and picture addressing.
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  computeLayout,
-  detectPlatformType,
-  noNativeHost,
-  requestsReachHost,
-  setHostAttached,
-  setPlatformType,
-} from '../../src/app/platform/device';
+import { detectPlatformType, noNativeHost, requestsReachHost, setHostAttached, setPlatformType } from '../../src/app/platform/device';
 import { resolvePicture } from '../../src/app/platform/pictures';
+import { computeLayout } from '../../src/app/ui/layout';
 
 describe('platform type from the user agent', () => {
   it.each([

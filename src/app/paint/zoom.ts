@@ -66,7 +66,7 @@ export function fitZoom(drawing: { width: number; height: number }, area: { widt
 
 /** Zoom to fit the open drawing into the drawing area, no pan (the state only). */
 export function fitProjectToView(): void {
-  setZoomView(fitZoom({ width: appState.CanvasWidth, height: appState.CanvasHeight }, appState.viewArea), 0, 0);
+  setZoomView(fitZoom({ width: stack.width, height: stack.height }, appState.viewArea), 0, 0);
 }
 
 /** The canvases that are zoomed and panned together; the overlay and work canvas are not. */
@@ -164,8 +164,8 @@ function applyZoom(clear: readonly (typeof PANNED_CANVASES)[number][]): void {
 export function applyZoomDisplay(): void {
   const z = zoom;
   z.shownZoom = z.curZoomRatio;
-  const w = appState.CanvasWidth * z.curZoomRatio;
-  const h = appState.CanvasHeight * z.curZoomRatio;
+  const w = stack.width * z.curZoomRatio;
+  const h = stack.height * z.curZoomRatio;
   showCanvasSize(PANNED_CANVASES, w, h, z.curZoomRatio > 1);
   for (const id of ['CanvasOnionDiv', 'canvasTraceDiv'])
     sizeBox(id, Math.max(w, appState.viewArea.width), Math.max(h, appState.viewArea.height));

@@ -112,7 +112,6 @@ export function endApplication(): void {
     const p = document.createElement('p');
     p.id = 'appEnded';
     p.textContent = 'Trundle has ended. You can close this tab.';
-    p.style.cssText = 'font: 16px sans-serif; text-align: center; margin-top: 120px';
     document.body.appendChild(p);
   }
 }

@@ -3,10 +3,10 @@
 
 import { compose } from '../pictures/compose';
 import { javaCodeRunner, sendCommand } from '../platform/bridge';
-import { appState } from '../platform/device';
 import { canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { shownPictures } from '../timeline/compose';
 import { gridTables } from '../timeline/grid';
+import { stack } from '../timeline/stack';
 import { type GridTables, KEYFRAME_FILE, projectTexts, THUMBNAIL_FILE, type TracePlacement, writeTraceFile } from './formats';
 
 // ---------------------------------------------------------------- writers
@@ -40,7 +40,7 @@ export function doProjectSaveTrace(folder: string, file: string, placement: Trac
 /** The thumbnail: what the below, edit and above canvases show, composed in that order onto an empty canvas. */
 function composeThumbnail(): string {
   if (typeof document === 'undefined') return '';
-  const out = createSurface(appState.CanvasWidth, appState.CanvasHeight);
+  const out = createSurface(stack.width, stack.height);
   const ctx = out.getContext('2d');
   if (!ctx) return '';
   compose(shownPictures(), ctx, { mode: 'over' });

@@ -7,7 +7,9 @@ import { appState } from '../platform/device';
 import { galleryBuilt } from '../platform/events';
 import { PNG_PREFIX } from '../platform/surfaces';
 import { after } from '../platform/timers';
+import { startupLayout } from '../ui/layout';
 import { byId, toggle_visibility } from '../ui/page';
+import { setStyle } from '../ui/view';
 import { openState, ProjectInitializeNext } from './open';
 
 export const galleryState = {
@@ -215,7 +217,8 @@ export function sonarTouchGallery(type: string, x: number, y: number): void {
   } else if (type === 'TouchUp') {
     s.pagesSlideMDwn = 0;
     if (s.movepgSlideMDwnY === 0) {
-      const width = page ? parseFloat(page.style.width) || page.clientWidth : 0;
+      // The gallery's width as start-up laid it out (the page's own width before that).
+      const width = page ? (startupLayout()?.gallery.width ?? page.clientWidth) : 0;
       const k = galleryTapIndex(page ? page.scrollTop : 0, s.pgSlideMDwnX, s.pgSlideMDwnY, width);
       if (k >= 1 && k <= s.filePageDivTot) elemOpenProject({ id: s.projPkgAll[k] });
     }
@@ -247,7 +250,7 @@ export function attachGalleryHandlers(): void {
   const column = byId('page1DivDBtn');
   if (page && column) {
     page.addEventListener('scroll', () => {
-      column.style.transform = page.scrollTop > 0 ? `translateY(${page.scrollTop}px)` : '';
+      setStyle(column, { transform: page.scrollTop > 0 ? `translateY(${page.scrollTop}px)` : '' });
     });
   }
 }

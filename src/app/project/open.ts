@@ -21,6 +21,7 @@ import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
 import { resetTraceForProject } from '../trace/trace';
 import { byId, toggle_visibility } from '../ui/page';
+import { setCellColour } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE } from './formats';
 import { rememberSavedProject } from './leaveGuard';
@@ -40,7 +41,7 @@ export { keyframeFilesUnpacked, keyframeUndecodable } from './openStore';
 
 function setCellBg(id: string, color: string): void {
   const el = byId(id);
-  if (el) el.style.backgroundColor = color;
+  setCellColour(el, color);
 }
 
 /** Opens `activeProjectName` according to `elemProjectType`. */

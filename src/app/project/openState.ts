@@ -2,7 +2,7 @@
 // "data-project-load" attribute and the progress line over the canvas area.
 
 import { byId } from '../ui/page';
-import { showElement } from '../ui/view';
+import { setStyleText, showElement } from '../ui/view';
 
 export interface LoadRecord {
   layer: number;
@@ -67,10 +67,12 @@ function showOpenProgress(text: string): void {
     el = document.createElement('div');
     el.id = 'openProgress';
     el.setAttribute('role', 'status');
-    el.style.cssText =
+    setStyleText(
+      el,
       'position:absolute;left:50%;top:45%;transform:translateX(-50%);z-index:50;padding:8px 16px;' +
-      'background:rgba(255,255,255,0.92);border:1px solid #999;border-radius:6px;font:14px sans-serif;' +
-      'color:#222;pointer-events:none;white-space:nowrap';
+        'background:rgba(255,255,255,0.92);border:1px solid #999;border-radius:6px;font:14px sans-serif;' +
+        'color:#222;pointer-events:none;white-space:nowrap',
+    );
     page.appendChild(el);
   }
   el.textContent = text;

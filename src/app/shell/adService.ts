@@ -1,3 +1,4 @@
+import { setStyle } from '../ui/view';
 // The advertising service: a banner at the bottom of the window and an
 // interstitial over the whole page. Trundle ships one implementation, house
 // ads: tips and features of Trundle itself, pictures from the page's own
@@ -116,7 +117,7 @@ export function houseAds(doc: Document, watch: BannerWatch = () => {}, load: Pic
     text.className = 'adBannerText';
     text.textContent = banner.ad.text;
     el.replaceChildren(img, text);
-    el.style.height = `${BANNER_HEIGHT}px`;
+    setStyle(el, { height: `${BANNER_HEIGHT}px` });
     watch(true, BANNER_HEIGHT);
   };
 

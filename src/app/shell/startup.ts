@@ -4,20 +4,15 @@
 import { applyZoomDisplay, doSetCanvasPanPos, fitProjectToView } from '../paint/zoom';
 import { sendCommand } from '../platform/bridge';
 import {
-  computeLayout,
   detectPlatformType,
-  type Layout,
   noNativeHost,
   setDataFolder,
-  setDrawingSize,
   setHostAttached,
   setPixelRatio,
   setPlatformType,
-  setStartupLayout,
   setTouchMode,
   setViewArea,
   setViewport,
-  startupLayout,
 } from '../platform/device';
 import { after } from '../platform/timers';
 import { buildCommandBar } from '../timeline/commandBar';
@@ -28,8 +23,9 @@ import { DrawArrow, markOverlayDirty } from '../tools/cursor';
 import { attachPointerHandlers } from '../tools/pointer';
 import { attachWheelHandlers } from '../tools/wheel';
 import { handleImage, traceStripInSight } from '../trace/trace';
+import { computeLayout, type Layout, setStartupLayout, startupLayout } from '../ui/layout';
 import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
-import { showElement, showReachable } from '../ui/view';
+import { setStyle, showElement, showReachable } from '../ui/view';
 import { initAd, startAds } from './ads';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
@@ -53,10 +49,10 @@ export function onDeviceReady(attached: boolean): void {
   setHostAttached(attached);
   const listening = byId('startupListening');
   const ready = byId('startupReady');
-  if (listening) listening.style.display = 'none';
-  if (ready) ready.style.display = 'block';
+  setStyle(listening, { display: 'none' });
+  setStyle(ready, { display: 'block' });
   const panel = byId('startupPanel');
-  if (panel) panel.style.display = 'none';
+  setStyle(panel, { display: 'none' });
   initializeNext();
   initAd();
   startAds();
@@ -66,7 +62,6 @@ function initializeNext(): void {
   const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
   setViewport(L.W, L.H);
   setViewArea(L.CW, L.H);
-  setDrawingSize(L.W, L.H);
   setPixelRatio(window.devicePixelRatio || 1);
   const type = detectPlatformType(navigator.userAgent);
   setPlatformType(type);
@@ -166,9 +161,8 @@ function ProjectInitializeNextInit(): void {
   const { H, CW } = L;
   buildToolColumns();
   layoutPanels(L);
-  // Drawing size of a new project: the drawing area.
-  setDrawingSize(CW, H);
-  // Canvases.
+  // Canvases: the drawing size of a new project is the drawing area, which
+  // the stack takes from them when it is bound.
   for (const id of ['myCanvasPrev', 'myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace']) {
     doSetObjHeightWidth(id, CW, H);
   }

@@ -4,6 +4,7 @@
 // the onion skin switch. The commands themselves are in commands.ts.
 import { sendCommand } from '../platform/bridge';
 import { type CommandRow, commandRow, type KeyBinding, runCommand } from '../ui/commandTable';
+import { setStyle, setStyleText } from '../ui/view';
 import { addBlankKeyframe, addKeyframeCopy, deleteKeyframe } from './commands';
 import { dotoggleOnion } from './compose';
 import { selectNeighbourCell } from './grid';
@@ -56,11 +57,13 @@ export function buildCommandBar(): void {
   const bar = document.getElementById('frameCanvasHide2');
   if (!bar || bar.querySelector('[data-command]')) return;
   // The open bar lies over the layer column; it needs its own ground to be seen and pressed.
-  bar.style.width = `${COMMAND_BAR.length * 28 + 4}px`;
-  bar.style.height = '21px';
-  bar.style.background = '#f4f4f4';
-  bar.style.border = '1px solid #999';
-  bar.style.zIndex = '4';
+  setStyle(bar, {
+    width: `${COMMAND_BAR.length * 28 + 4}px`,
+    height: '21px',
+    background: '#f4f4f4',
+    border: '1px solid #999',
+    zIndex: '4',
+  });
   COMMAND_BAR.forEach((b, i) => {
     const label = commandRow(b.command)?.label ?? b.command;
     const img = document.createElement('img');
@@ -73,7 +76,7 @@ export function buildCommandBar(): void {
     img.tabIndex = 0;
     img.setAttribute('role', 'button');
     img.dataset.command = b.command;
-    img.style.cssText = `position:absolute;top:2px;cursor:pointer;left:${3 + i * 28}px`;
+    setStyleText(img, `position:absolute;top:2px;cursor:pointer;left:${3 + i * 28}px`);
     img.addEventListener('click', () => runCommand(b.command));
     img.addEventListener('keydown', (e) => {
       if (e.key === 'Enter' || e.key === ' ') {

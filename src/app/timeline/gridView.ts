@@ -1,6 +1,8 @@
 // The page tables that show the grid model (see grid.ts): the mark table
 // `frameTableRows`, the layer column `frameTableRows1` and the off-screen
 // cell-name table `frameTblData`. Only grid.ts calls this view.
+
+import { setCellColour, setStyle, setStyleText } from '../ui/view';
 import { KEYFRAME_MARK, parseLayerHeaderId } from './gridModel';
 
 /** What a press on the tables does: the grid passes its own operations in. */
@@ -30,14 +32,12 @@ const CELL_STYLE =
   'width:18px;height:17px;padding:0;border:1px solid #999;text-align:center;font-size:11px;line-height:17px;overflow:hidden;white-space:nowrap;background:white;cursor:pointer';
 
 function tableStyle(t: HTMLTableElement): void {
-  t.style.borderCollapse = 'collapse';
-  t.style.borderSpacing = '0';
-  t.style.tableLayout = 'fixed';
+  setStyle(t, { borderCollapse: 'collapse', borderSpacing: '0', tableLayout: 'fixed' });
 }
 
 /** A fixed-layout table needs its width: 18-pixel cells with collapsed 1-pixel borders, 19 per column. */
 function setColumns(t: HTMLTableElement, columns: number): void {
-  t.style.width = `${columns * 19 + 1}px`;
+  setStyle(t, { width: `${columns * 19 + 1}px` });
 }
 
 export function domGridView(presses: GridPresses): GridView | null {
@@ -48,8 +48,7 @@ export function domGridView(presses: GridPresses): GridView | null {
   if (!marks || !layers || !data) return null;
   tableStyle(marks);
   tableStyle(data);
-  layers.style.borderCollapse = 'collapse';
-  layers.style.borderSpacing = '0';
+  setStyle(layers, { borderCollapse: 'collapse', borderSpacing: '0' });
 
   // One listener per table: a press on a cell, a label or a toggle.
   marks.addEventListener('pointerdown', (e) => {
@@ -77,7 +76,7 @@ export function domGridView(presses: GridPresses): GridView | null {
   function gridCell(L: number, F: number, marked: boolean): HTMLTableCellElement {
     const td = document.createElement('td');
     td.id = `td_layer_${L}_frame_${F}`;
-    td.style.cssText = CELL_STYLE;
+    setStyleText(td, CELL_STYLE);
     if (marked) td.textContent = KEYFRAME_MARK;
     return td;
   }
@@ -104,21 +103,20 @@ export function domGridView(presses: GridPresses): GridView | null {
       l.id = `row1_${L}`;
       const td = document.createElement('td');
       td.id = `tdLayer_${L}`;
-      td.style.cssText = 'width:115px;height:17px;padding:0;border:1px solid #999;background:white';
+      setStyleText(td, 'width:115px;height:17px;padding:0;border:1px solid #999;background:white');
       const box = document.createElement('div');
-      box.style.cssText = 'display:flex;align-items:center;height:17px;overflow:hidden;white-space:nowrap';
+      setStyleText(box, 'display:flex;align-items:center;height:17px;overflow:hidden;white-space:nowrap');
       const label = document.createElement('span');
       label.id = `ltdLayer_${L}`;
       label.textContent = `Layer ${L}`;
-      label.style.cssText =
-        'display:block;box-sizing:border-box;width:80px;padding-left:2px;font-size:12px;line-height:17px;cursor:pointer';
+      setStyleText(label, 'display:block;box-sizing:border-box;width:80px;padding-left:2px;font-size:12px;line-height:17px;cursor:pointer');
       const toggle = document.createElement('img');
       toggle.id = `ImageToggleLayer_${L}`;
       toggle.src = 'images/ToggleLayer.gif';
       toggle.width = 25;
       toggle.height = 13;
       toggle.alt = `Show or hide layer ${L}`;
-      toggle.style.cssText = 'display:block;cursor:pointer';
+      setStyleText(toggle, 'display:block;cursor:pointer');
       box.append(label, toggle);
       td.appendChild(box);
       l.appendChild(td);
@@ -166,7 +164,7 @@ export function domGridView(presses: GridPresses): GridView | null {
     setBackground(id, color) {
       const el = byId(id);
       if (!el) return;
-      el.style.backgroundColor = color;
+      setCellColour(el, color);
       if (id.startsWith('td_layer_')) keepSelectedCellFocusable(el, color === 'yellow');
     },
   };

@@ -5,7 +5,7 @@
 import { appState } from '../platform/device';
 import { uiModel } from '../ui/model';
 import { byId } from '../ui/page';
-import { placeCommandBar } from '../ui/view';
+import { placeCommandBar, setStyle, setStyleText } from '../ui/view';
 import { cellExists, cellId, gridState } from './gridModel';
 import { clickScreenPos } from './store';
 
@@ -88,21 +88,20 @@ export function frameAtPageX(x: number, left = header.left): number {
   return Math.trunc(d / COLUMN_WIDTH) + 1;
 }
 
-function setStyle(id: string, prop: 'left' | 'top', px: number): void {
-  const el = byId(id);
-  if (el) el.style[prop] = `${px}px`;
+function placeBy(id: string, prop: 'left' | 'top', px: number): void {
+  setStyle(byId(id), { [prop]: `${px}px` });
 }
 
 export function placeFrameLine(): void {
-  setStyle('frameLine', 'left', frameLineLeft(header.frameLineFrame));
+  placeBy('frameLine', 'left', frameLineLeft(header.frameLineFrame));
 }
 
 function applyOffsets(): void {
-  setStyle('frameTable2', 'left', header.left);
-  setStyle('frameTable2', 'top', header.top);
-  setStyle('frameTable21', 'top', header.top);
-  setStyle('frameTable2Head', 'left', header.left);
-  setStyle('canvasFrame', 'left', header.left);
+  placeBy('frameTable2', 'left', header.left);
+  placeBy('frameTable2', 'top', header.top);
+  placeBy('frameTable21', 'top', header.top);
+  placeBy('frameTable2Head', 'left', header.left);
+  placeBy('canvasFrame', 'left', header.left);
   placeFrameLine();
 }
 
@@ -147,17 +146,15 @@ export function doDrawCanvasFrame(): void {
   const panel = byId('frameDiv2');
   if (panel) {
     // The viewport's width less 1, whatever the open project's drawing size.
-    panel.style.width = `${appState.viewport.width - 1}px`;
-    panel.style.height = '99px';
-    panel.style.top = '1px';
+    setStyle(panel, { width: `${appState.viewport.width - 1}px`, height: '99px', top: '1px' });
   }
   const c = byId<HTMLCanvasElement>('canvasFrame');
   if (!c) return;
   if (c.width < 3900) {
     c.width = HEADER_CANVAS_WIDTH;
-    c.style.width = `${HEADER_CANVAS_WIDTH}px`;
+    setStyle(c, { width: `${HEADER_CANVAS_WIDTH}px` });
   }
-  c.style.height = '50px';
+  setStyle(c, { height: '50px' });
   const ctx = c.getContext('2d');
   if (!ctx) return;
   ctx.clearRect(0, 0, c.width, c.height);
@@ -168,19 +165,21 @@ export function doDrawCanvasFrame(): void {
 function headerTable(id: string, firstNumber: number, groups: number): HTMLTableElement {
   const t = document.createElement('table');
   t.id = id;
-  t.style.cssText = `border-collapse:collapse;border-spacing:0;table-layout:fixed;font-size:11px;width:${groups * 5 * COLUMN_WIDTH + 1}px`;
+  setStyleText(t, `border-collapse:collapse;border-spacing:0;table-layout:fixed;font-size:11px;width:${groups * 5 * COLUMN_WIDTH + 1}px`);
   const numbers = t.insertRow(-1);
   for (let g = 0; g < groups; g++) {
     const td = numbers.insertCell(-1);
     td.colSpan = 5;
     td.textContent = String(firstNumber + g * 5);
-    td.style.cssText =
-      'height:16px;padding:0 0 0 1px;border:1px solid transparent;text-align:left;line-height:16px;white-space:nowrap;overflow:hidden';
+    setStyleText(
+      td,
+      'height:16px;padding:0 0 0 1px;border:1px solid transparent;text-align:left;line-height:16px;white-space:nowrap;overflow:hidden',
+    );
   }
   const widths = t.insertRow(-1);
   for (let i = 0; i < groups * 5; i++) {
     const td = widths.insertCell(-1);
-    td.style.cssText = 'width:18px;height:16px;padding:0;border:1px solid transparent';
+    setStyleText(td, 'width:18px;height:16px;padding:0;border:1px solid transparent');
   }
   return t;
 }
@@ -191,7 +190,7 @@ export function tableTHAddFnc(): void {
   if (!box) return;
   const head2 = document.createElement('div');
   head2.id = 'frameTable2Head2';
-  head2.style.cssText = 'position:absolute;left:950px;top:0px';
+  setStyleText(head2, 'position:absolute;left:950px;top:0px');
   head2.appendChild(headerTable('frameTableRowsHead2', 50, 20));
   box.replaceChildren(headerTable('frameTableRowsHead', 0, 10), head2);
 }
@@ -256,12 +255,12 @@ export function attachHeaderHandlers(): void {
     c.addEventListener('mousemove', (e) => canvasFramemouseXY(e));
     c.addEventListener('touchstart', (e) => canvasFrametouchXY(e), { passive: false });
     c.addEventListener('touchmove', (e) => canvasFrametouchXY(e), { passive: false });
-    c.style.touchAction = 'none';
+    setStyle(c, { touchAction: 'none' });
   }
   // The vertical buttons' column reaches into the horizontal strip below it;
   // it lies over the strip so that "Bottom" can be pressed.
   const column = byId('frameTable29r');
-  if (column) column.style.zIndex = '1';
+  setStyle(column, { zIndex: '1' });
   for (const b of SCROLL_BUTTONS) {
     const box = byId(b.box);
     if (!box || byId(b.id)) continue;
@@ -273,11 +272,14 @@ export function attachHeaderHandlers(): void {
     img.width = 19;
     img.height = 18;
     img.alt = '';
-    img.style.display = 'block';
+    setStyle(img, { display: 'block' });
     btn.appendChild(img);
     btn.title = `Scroll ${b.cmd.toLowerCase()}`;
     btn.setAttribute('aria-label', `Scroll ${b.cmd.toLowerCase()}`);
-    btn.style.cssText = `position:absolute;width:19px;height:18px;padding:0;margin:0;border:0;background:transparent;cursor:pointer;${b.style}`;
+    setStyleText(
+      btn,
+      `position:absolute;width:19px;height:18px;padding:0;margin:0;border:0;background:transparent;cursor:pointer;${b.style}`,
+    );
     btn.addEventListener('click', () => doScrollPos(b.cmd));
     box.appendChild(btn);
   }

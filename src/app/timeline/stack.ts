@@ -8,7 +8,7 @@
 import { putImage } from '../pictures/draw';
 import { EMPTY_RECT, type Rect, unionRect } from '../pictures/pixels';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from '../pictures/surface';
-import { setDrawingSize } from '../platform/device';
+import { setStyle, showElement } from '../ui/view';
 import { clickImDataPos, replaceStoreImage, setFrameImage, setStoreBlank } from './store';
 
 /** Canvas ids of the stack, bottom to top, then the work canvas. */
@@ -30,6 +30,7 @@ export type StackSurfaces = Record<StackId, Surface>;
 export type VisibilitySetter = (id: string, visible: boolean) => void;
 
 export const stack = {
+  /** The open project's drawing size: the pixel size of every layer canvas and stored image. The one place it is kept. */
   width: 0,
   height: 0,
   surfaces: null as StackSurfaces | null,
@@ -71,7 +72,6 @@ const LAYER_IDS: readonly StackId[] = ['myCanvasPrev', 'myCanvasL0', 'myCanvasTr
 export function resizeStack(width: number, height: number): boolean {
   const s = stack.surfaces;
   if (!s || width < 1 || height < 1) return false;
-  setDrawingSize(width, height);
   if (width === stack.width && height === stack.height) return false;
   const oldBlank = canvasBlankdataurl;
   for (const id of LAYER_IDS) {
@@ -80,14 +80,9 @@ export function resizeStack(width: number, height: number): boolean {
   }
   s.myCanvasTemp.width = width + 4;
   s.myCanvasTemp.height = height + 4;
-  const styled = (id: StackId, w: number, h: number) => {
-    const el = s[id] as { style?: { width: string; height: string } };
-    if (el.style) {
-      el.style.width = `${w}px`;
-      el.style.height = `${h}px`;
-    }
-  };
-  styled('myCanvasTemp', width + 4, height + 4);
+  // A page canvas shows at its new size too (a Node surface has no style).
+  const work = s.myCanvasTemp as { style?: object };
+  if (work.style) setStyle(work as { style: object }, { width: `${width + 4}px`, height: `${height + 4}px` });
   stack.width = width;
   stack.height = height;
   clearCanvas('myCanvasL1');
@@ -107,12 +102,7 @@ export function bindCanvasStack(): void {
     if (!(el instanceof HTMLCanvasElement)) throw new Error(`Canvas ${id} is missing from the page`);
     surfaces[id] = el;
   }
-  bindStack(surfaces, (id, visible) => {
-    const el = document.getElementById(id);
-    if (!el) return;
-    el.style.visibility = visible ? 'visible' : 'hidden';
-    el.dataset.vis = visible ? 'visible' : 'hidden';
-  });
+  bindStack(surfaces, (id, visible) => showElement(id, visible ? 'visible' : 'hidden'));
 }
 
 export function stackCtx(id: StackId): Ctx {

@@ -5,6 +5,7 @@
 import { commandRow, runCommand } from '../ui/commandTable';
 import { ariaKeys, titleWithKeys } from '../ui/keys';
 import { recordVisibility } from '../ui/model';
+import { setCellColour, setStyle } from '../ui/view';
 import { markPressed } from './dom';
 import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
 import { divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, TOOL_CELLS } from './state';
@@ -157,18 +158,14 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   const td = document.createElement('td');
   // Every tool cell has an id: its own name, else "td" + its button's id.
   td.id = def.cell ?? `td${def.id}`;
-  td.style.width = `${size}px`;
-  td.style.height = `${size}px`;
-  td.style.padding = '0';
-  td.style.textAlign = 'center';
-  td.style.backgroundColor = START_BG[def.cell ?? ''] ?? 'transparent';
+  setStyle(td, { width: `${size}px`, height: `${size}px`, padding: '0', textAlign: 'center' });
+  setCellColour(td, START_BG[def.cell ?? ''] ?? 'transparent');
   let inner: HTMLElement;
   if (def.canvas) {
     const c = document.createElement('canvas');
     c.width = 25;
     c.height = 25;
-    c.style.width = '25px';
-    c.style.height = '25px';
+    setStyle(c, { width: '25px', height: '25px' });
     inner = c;
   } else {
     const img = document.createElement('img');
@@ -180,14 +177,13 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
     inner = img;
   }
   inner.id = def.id;
-  inner.style.display = 'inline-block';
-  inner.style.verticalAlign = 'middle';
+  setStyle(inner, { display: 'inline-block', verticalAlign: 'middle' });
   if (def.hidden) {
     // Not in the page yet: the model learns it here, the new element gets the style itself.
     recordVisibility(def.id, 'hidden');
-    inner.style.visibility = 'hidden';
+    setStyle(inner, { visibility: 'hidden' });
   }
-  if (def.opacity !== undefined) inner.style.opacity = String(def.opacity);
+  if (def.opacity !== undefined) setStyle(inner, { opacity: String(def.opacity) });
   td.appendChild(inner);
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
@@ -203,8 +199,7 @@ function buildColumn(containerId: string, tableId: string, rows: [ButtonDef, But
   box.replaceChildren();
   const table = document.createElement('table');
   table.id = tableId;
-  table.style.borderCollapse = 'collapse';
-  table.style.borderSpacing = '0';
+  setStyle(table, { borderCollapse: 'collapse', borderSpacing: '0' });
   for (const pair of rows) {
     const tr = document.createElement('tr');
     for (const def of pair) tr.appendChild(buttonCell(def, 30));
@@ -220,13 +215,13 @@ function buildShapeBar(): void {
   box.replaceChildren();
   const table = document.createElement('table');
   table.id = 'tableDivToolsel';
-  table.style.borderCollapse = 'collapse';
+  setStyle(table, { borderCollapse: 'collapse' });
   const tr = document.createElement('tr');
   for (const kind of SHAPE_KINDS) {
     const td = document.createElement('td');
     td.id = `td${kind}`;
-    td.style.padding = '0';
-    td.style.backgroundColor = kind === 'tool_circle' ? 'yellow' : 'transparent';
+    setStyle(td, { padding: '0' });
+    setCellColour(td, kind === 'tool_circle' ? 'yellow' : 'transparent');
     const img = document.createElement('img');
     img.src = `images/${kind}.png`;
     const side = kind === 'tool_text' ? 27 : 30;
@@ -240,9 +235,8 @@ function buildShapeBar(): void {
     tr.appendChild(td);
     if (SHAPE_BAR_SPACER_AFTER.includes(kind)) {
       const gap = document.createElement('td');
-      gap.style.width = '6px';
-      gap.style.padding = '0';
-      gap.style.backgroundColor = 'transparent';
+      setStyle(gap, { width: '6px', padding: '0' });
+      setCellColour(gap, 'transparent');
       tr.appendChild(gap);
     }
   }
@@ -262,18 +256,17 @@ function buildFillStrip(): void {
   document.getElementById('tableToolsFill')?.remove();
   const table = document.createElement('table');
   table.id = 'tableToolsFill';
-  table.style.borderCollapse = 'collapse';
+  setStyle(table, { borderCollapse: 'collapse' });
   const tr = document.createElement('tr');
   const label = (text: string) => {
     const td = document.createElement('td');
     td.textContent = text;
-    td.style.padding = '0 4px';
-    td.style.font = '14px sans-serif';
+    setStyle(td, { padding: '0 4px', font: '14px sans-serif' });
     tr.appendChild(td);
   };
   const toggle = (id: string, which: 'Stroke' | 'Fill', on: boolean) => {
     const td = document.createElement('td');
-    td.style.padding = '0 8px 0 0';
+    setStyle(td, { padding: '0 8px 0 0' });
     const img = document.createElement('img');
     img.id = id;
     img.src = on ? 'images/checkon.bmp' : 'images/checkoff.bmp';
@@ -291,8 +284,7 @@ function buildFillStrip(): void {
   toggle('chkFill', 'Fill', shapeState.TempFillOnOff === 'On');
   const readout = document.createElement('td');
   readout.id = 'tools_fill_angles_sA_eA';
-  readout.style.font = '12px sans-serif';
-  readout.style.whiteSpace = 'nowrap';
+  setStyle(readout, { font: '12px sans-serif', whiteSpace: 'nowrap' });
   tr.appendChild(readout);
   table.appendChild(tr);
   strip.insertBefore(table, strip.firstChild);

@@ -6,6 +6,7 @@ import { pointerState, setCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import type { Ctx } from '../pictures/surface';
 import { appState } from '../platform/device';
+import { stack } from '../timeline/stack';
 import { currentTool } from './registry';
 
 type Picture = HTMLImageElement | null;
@@ -85,8 +86,8 @@ function clearOverlay(o: Ctx): void {
 function clampCursor(): void {
   const p = pointerState;
   const area = appState.viewArea;
-  const w = area.width > 0 ? area.width : appState.CanvasWidth;
-  const h = area.height > 0 ? area.height : appState.CanvasHeight;
+  const w = area.width > 0 ? area.width : stack.width;
+  const h = area.height > 0 ? area.height : stack.height;
   setCursor(Math.min(Math.max(p.mousePosX, 0), w), Math.min(Math.max(p.mousePosY, 0), h));
 }
 

@@ -1,3 +1,4 @@
+import { setCellColour } from '../ui/view';
 // Small element helpers for the tool rooms. Every lookup tolerates a missing
 // element so that tool logic also runs in unit tests without a page.
 
@@ -14,7 +15,7 @@ export function el(id: string): HTMLElement | null {
 export function setCellBg(id: string, color: 'yellow' | 'transparent' | 'white'): void {
   const e = el(id);
   if (!e) return;
-  e.style.backgroundColor = color;
+  setCellColour(e, color);
   markPressed(e, color === 'yellow');
 }
 

@@ -14,7 +14,7 @@ import { appState } from '../platform/device';
 import { loadPictureBitmap } from '../platform/pictures';
 import { setStackVisible, stack, stackCtx } from '../timeline/stack';
 import { byId, placeAt, toggle_visibility } from '../ui/page';
-import { showNotice, showReachable } from '../ui/view';
+import { setStyle, showNotice, showReachable } from '../ui/view';
 import { drawIntoBox, type Picture } from './boxDraw';
 import { readTraceFile, type TracePlacement } from './traceFile';
 
@@ -36,7 +36,7 @@ const trace = {
   ...DEFAULT_PLACEMENT,
   /** The trace canvas's box is shown. */
   traceShown: false,
-  /** The sliding trace strip stands out (at CanvasWidth + 74). */
+  /** The sliding trace strip stands out (at the drawing width + 74). */
   traceMenuOut: false,
 };
 
@@ -299,9 +299,9 @@ export function traceStripInSight(left: number): boolean {
 /** The trace strip's head: slides the strip out past the drawing area's edge, or back. */
 export function traceMenuMdown(): void {
   trace.traceMenuOut = !trace.traceMenuOut;
-  const left = appState.CanvasWidth + (trace.traceMenuOut ? 74 : 149);
+  const left = stack.width + (trace.traceMenuOut ? 74 : 149);
   const strip = byId('traceOptMenu');
-  if (strip) strip.style.transition = 'left 0.25s ease-out';
+  setStyle(strip, { transition: 'left 0.25s ease-out' });
   placeAt('traceOptMenu', left);
   showReachable('traceOptMenu', traceStripInSight(left));
 }

@@ -2,7 +2,7 @@
 // elements and dimming buttons.
 
 import { uiModel, visibilityOf } from './model';
-import { showElement, showPaletteContent } from './view';
+import { setCellColour, setStyle, showElement, showPaletteContent } from './view';
 
 /** An element of the page by id (null when absent or outside a page). */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -35,7 +35,7 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
   if (id === 'editSelect9' && visibility === 'hidden') {
     for (const cell of ['tdeditSelect9', 'tdeditSelect10']) {
       const td = byId(cell);
-      if (td) td.style.backgroundColor = 'transparent';
+      setCellColour(td, 'transparent');
     }
   }
   if (id !== PALETTE) {
@@ -76,30 +76,29 @@ export function doSetObjHeightWidth(id: string, width: number, height: number): 
     el.setAttribute('width', String(w));
     el.setAttribute('height', String(h));
   }
-  el.style.width = `${w}px`;
-  el.style.height = `${h}px`;
+  setStyle(el, { width: `${w}px`, height: `${h}px` });
 }
 
 /** Gives the element an opacity from 0 to 1; a dimmed element keeps working. */
 export function DoSetOpacity(id: string, opacity: number): void {
   const el = byId(id);
-  if (el) el.style.opacity = String(Math.min(1, Math.max(0, opacity)));
+  setStyle(el, { opacity: String(Math.min(1, Math.max(0, opacity))) });
 }
 
 /** Places an element at left, top in page pixels (either may be left out). */
 export function placeAt(id: string, left?: number, top?: number): void {
   const el = byId(id);
   if (!el) return;
-  if (left !== undefined) el.style.left = `${left}px`;
-  if (top !== undefined) el.style.top = `${top}px`;
+  if (left !== undefined) setStyle(el, { left: `${left}px` });
+  if (top !== undefined) setStyle(el, { top: `${top}px` });
 }
 
 /** Sets an element's displayed size only (either may be left out). */
 export function sizeBox(id: string, width?: number, height?: number): void {
   const el = byId(id);
   if (!el) return;
-  if (width !== undefined) el.style.width = `${width}px`;
-  if (height !== undefined) el.style.height = `${height}px`;
+  if (width !== undefined) setStyle(el, { width: `${width}px` });
+  if (height !== undefined) setStyle(el, { height: `${height}px` });
 }
 
 let fpsFallback = '6';

@@ -3,6 +3,10 @@
 // a hidden panel), the command bar's place, the onion cell's colour, the
 // export's progress bar and the player's result picture. Without a
 // page (Node tests) it writes nothing and the model still holds.
+//
+// It is also the one place that writes inline styles: the rooms that build
+// parts of the page (tables, bars, buttons) or place and size panels hand
+// their styles to `setStyle` / `setStyleText` rather than writing them.
 import {
   type PaletteContent,
   recordAdBanner,
@@ -15,6 +19,32 @@ import {
   type Visibility,
 } from './model';
 import { notify } from './notices';
+
+/** The style properties a script can write, by their script names (`backgroundColor`, `width`...). */
+type StyleName = {
+  [K in keyof CSSStyleDeclaration]: K extends string ? (CSSStyleDeclaration[K] extends string ? K : never) : never;
+}[keyof CSSStyleDeclaration];
+
+/** Inline styles to write, by script name. */
+export type Styles = Partial<Record<StyleName, string>>;
+
+/** An element or anything with a style to write (the fake elements of Node tests). */
+type Styled = { style: object } | null | undefined;
+
+/** Writes the given inline styles of one element (a missing element is skipped). */
+export function setStyle(el: Styled, styles: Styles): void {
+  if (el) Object.assign(el.style, styles);
+}
+
+/** Replaces the whole inline style of an element with `css`. */
+export function setStyleText(el: Styled, css: string): void {
+  if (el) (el.style as { cssText: string }).cssText = css;
+}
+
+/** The background colour of a cell (a highlight, a tool cell, a grid mark). */
+export function setCellColour(el: Styled, colour: string): void {
+  setStyle(el, { backgroundColor: colour });
+}
 
 function element(id: string): HTMLElement | null {
   if (typeof document === 'undefined') return null;
