@@ -21,6 +21,19 @@ if ! node scripts/find-chromium.mjs >/dev/null; then
 fi
 export CHROMIUM_PATH="$(node scripts/find-chromium.mjs)"
 
+# The video tests read the made videos back with ffprobe, which comes with Debian's ffmpeg.
+if [ -z "${FFPROBE_PATH:-}" ] && ! command -v ffprobe >/dev/null; then
+  if [ "$(id -u)" = "0" ] && [ -f /etc/debian_version ]; then
+    echo "Installing Debian's ffmpeg package (for ffprobe) for the video tests..."
+    export DEBIAN_FRONTEND=noninteractive
+    apt-get update -qq
+    apt-get install -y -qq ffmpeg >/dev/null
+  else
+    echo "The video tests need ffprobe. Install the Debian package 'ffmpeg' (apt-get install ffmpeg) or set FFPROBE_PATH." >&2
+    exit 1
+  fi
+fi
+
 npm run --silent images
 npx tsc --noEmit -p tsconfig.json
 npx biome ci . --error-on-warnings

@@ -117,8 +117,8 @@ describe('opening', () => {
     expect(await pixel(page, 'myCanvasL1', 250, 100)).toEqual(RED);
     expect(await pixel(page, 'myCanvasL0', 100, 100)).toEqual(NONE);
     expect(await pixel(page, 'myCanvasPrev', 100, 100)).toEqual(NONE);
-    // Three layers: the grid followed the rows down once while loading.
-    expect(await styles(page, ['frameTable2', 'frameTable21'], 'top')).toEqual({ frameTable2: '-18px', frameTable21: '-18px' });
+    // Three layers: the grid shows the selected row of layer 1 once loaded.
+    expect(await styles(page, ['frameTable2', 'frameTable21'], 'top')).toEqual({ frameTable2: '0px', frameTable21: '0px' });
 
     // Cell (2, 5): layer 2 shows its keyframe 4 with keyframe 1 as onion; layer 1 below, layer 3 above.
     await page.locator('#td_layer_2_frame_5').dispatchEvent('pointerdown');

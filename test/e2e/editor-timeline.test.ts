@@ -1,5 +1,5 @@
 // The timeline header in the real page: scroll buttons and their limits,
-// scrubbing by mouse (with and without a button) and by touch, and the
+// scrubbing by mouse (only with a button down) and by touch, and the
 // command bar slide.
 
 import type { CDPSession, Page } from 'playwright-core';
@@ -48,6 +48,21 @@ function selected(page: Page): Promise<{ cell: string | undefined; line: string 
 }
 
 describe('timeline header', () => {
+  it('a project of five layers opens with the selected row of layer 1 in view', async () => {
+    const page = await openFive();
+    expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_1', line: '135px' });
+    // the cell a person sees at the selected cell's place is that cell, and its layer's name beside it
+    const seen = await page.evaluate(() => {
+      const at = (id: string) => {
+        const r = document.getElementById(id)!.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('td')?.id ?? '';
+      };
+      return [at('td_layer_1_frame_1'), at('tdLayer_1')];
+    });
+    expect(seen).toEqual(['td_layer_1_frame_1', 'tdLayer_1']);
+    expect((await styles(page, ['frameTable2'], 'top')).frameTable2).toBe('0px');
+  });
+
   it('scroll buttons move the grid within their limits, and the header, layer column and frame line follow', async () => {
     const page = await openFive();
     // The four buttons are pictures of 19 x 18 that have loaded.
@@ -59,12 +74,13 @@ describe('timeline header', () => {
       }),
     );
     expect(pictures).toEqual(['top', 'bottom', 'left', 'right'].map((d) => [`images/scroll_${d}.png`, true, 19, 18]));
-    // Five layers: loading scrolled down for layers 3, 4 and 5.
-    expect(await styles(page, ['frameTable2', 'frameTable21'], 'top')).toEqual({ frameTable2: '-54px', frameTable21: '-54px' });
-    expect(await press(page, 'imgScrollBottom', 1)).toEqual(['-54px']);
-    expect(await press(page, 'imgScrollTop', 4)).toEqual(['-36px', '-18px', '0px', '0px']);
-    expect((await styles(page, ['frameTable21'], 'top')).frameTable21).toBe('0px');
+    // Five layers: opened with the selected row of layer 1 at the top.
+    expect(await styles(page, ['frameTable2', 'frameTable21'], 'top')).toEqual({ frameTable2: '0px', frameTable21: '0px' });
+    expect(await press(page, 'imgScrollTop', 1)).toEqual(['0px']);
     expect(await press(page, 'imgScrollBottom', 4)).toEqual(['-18px', '-36px', '-54px', '-54px']);
+    expect((await styles(page, ['frameTable21'], 'top')).frameTable21).toBe('-54px');
+    expect(await press(page, 'imgScrollTop', 4)).toEqual(['-36px', '-18px', '0px', '0px']);
+    expect(await press(page, 'imgScrollBottom', 3)).toEqual(['-18px', '-36px', '-54px']);
 
     // A 1000-pixel window has a 990-pixel viewport: "Right" works 22 times, until
     // the last column stands inside the visible grid.
@@ -84,7 +100,7 @@ describe('timeline header', () => {
     expect(app!.errors).toEqual([]);
   });
 
-  it('the header scrubs with the mouse, with or without a button, and stops at the grid ends', async () => {
+  it('the header scrubs with the mouse only while a button is down, and stops at the grid ends', async () => {
     const page = await openFive();
     const box = (await page.locator('#canvasFrame').boundingBox())!;
     const y = box.y + 8;
@@ -99,21 +115,29 @@ describe('timeline header', () => {
       expect([Math.abs(r - 225) <= 3, Math.abs(g - 225) <= 3, b, a]).toEqual([true, true, 0, 64]);
     }
     await page.click('#imgScrollRight');
-    // Moving without a button over page x 127 selects frame 6 of the selected layer.
+    // Moving without a button over the header changes nothing.
     await page.mouse.move(127, y);
+    await page.mouse.move(127 + 19 * 3, y, { steps: 3 });
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_1');
+    // A press over page x 127 selects frame 6 of the selected layer, a drag with the button held the frames it passes.
+    await page.mouse.move(127, y);
+    await page.mouse.down();
     expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_6', line: '135px' });
     await page.mouse.move(127 + 19 * 3, y, { steps: 3 });
     expect((await selected(page)).cell).toBe('td_layer_1_frame_9');
+    await page.mouse.up();
     await page.click('#imgScrollLeft');
-    // A press and a drag with the button held.
     await page.mouse.move(127 + 19, y);
     await page.mouse.down();
     expect((await selected(page)).cell).toBe('td_layer_1_frame_2');
     await page.mouse.move(127 + 19 * 4, y, { steps: 4 });
-    await page.mouse.up();
     expect(await selected(page)).toEqual({ cell: 'td_layer_1_frame_5', line: `${116 + 5 * 19}px` });
-    // Left of frame 1 nothing changes.
+    // Left of frame 1 nothing changes, button held or not.
     await page.mouse.move(100, y);
+    await page.mouse.up();
+    expect((await selected(page)).cell).toBe('td_layer_1_frame_5');
+    // A hover after the release leaves the frame as it is.
+    await page.mouse.move(127 + 19 * 2, y, { steps: 2 });
     expect((await selected(page)).cell).toBe('td_layer_1_frame_5');
   });
 
@@ -154,7 +178,7 @@ describe('timeline header', () => {
       expect(grid.x + grid.width - (b.x + b.width)).toBeLessThan(3);
     }
     // Frames 39 and 40, where the buttons used to stand, are cells like any other.
-    await page.click('#imgScrollTop'); // rows 3 and 4 in view
+    await press(page, 'imgScrollBottom', 2); // rows 3 and 4 in view
     for (const F of [39, 40, 44]) {
       await page.locator(`#td_layer_3_frame_${F}`).click();
       expect((await selected(page)).cell).toBe(`td_layer_3_frame_${F}`);

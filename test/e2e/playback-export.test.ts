@@ -3,10 +3,12 @@
 // setting, the video probed with ffmpeg, and an error reply mid-export.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findFfmpeg } from '../../src/host/server/video';
+import { streamSeconds } from '../helpers/ffprobe';
 import { type GifFile, gifPixel, readGif } from '../helpers/gif-reader';
 import { DH, DW, openStored, rectPng, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
@@ -264,6 +266,35 @@ describe('video export', () => {
     const d = await download;
     expect(d.suggestedFilename()).toBe('trundleAnime.mp4');
     expect(readFileSync((await d.path())!).equals(readFileSync(join(dir, 'trundleAnime.mp4')))).toBe(true);
+  });
+
+  // 13 frames at 6 a second: 2.17 s of pictures, so the short sound is
+  // padded with silence and the long one cut.
+  it.each([
+    ['a 2 s WAV', 'beat.wav', 'audio/wav', ['-f', 'lavfi', '-i', 'sine=f=440:d=2']],
+    ['a 10 s MP3', 'song.mp3', 'audio/mpeg', ['-f', 'lavfi', '-i', 'sine=f=330:d=10', '-c:a', 'libmp3lame']],
+  ])('carries %s chosen in the settings as sound for the whole video', async (_what, name, mimeType, source) => {
+    const file = join(tmpdir(), `trundle-sound-${process.pid}-${name}`);
+    const made = spawnSync(findFfmpeg()!, ['-nostdin', '-y', '-loglevel', 'error', ...source, file]);
+    expect(made.status).toBe(0);
+    app = await launchApp({ seed });
+    const { page } = app;
+    const dir = join(app.dataDir, FOLDER);
+    await openStored(page, FOLDER);
+    const chooser = page.waitForEvent('filechooser');
+    await page.click('#imgSett');
+    await dialog(page, 'Settings').getByRole('button', { name: 'Sound' }).click();
+    await (await chooser).setFiles({ name, mimeType, buffer: readFileSync(file) });
+    await page
+      .getByRole('status')
+      .filter({ hasText: `The sound “${name}” will be added` })
+      .waitFor();
+    await openPreview(page);
+    await page.click('#imgencAvi');
+    await poll(() => app!.notices).toEqual(['Creating Video...', 'Creating video done...']);
+    const seconds = streamSeconds(join(dir, 'trundleAnime.mp4'));
+    expect(seconds.video).toBeCloseTo(13 / 6, 2);
+    expect(Math.abs(seconds.audio - seconds.video)).toBeLessThanOrEqual(1 / 6);
   });
 
   it('shows a video the host could not make as its error, never as done', async () => {

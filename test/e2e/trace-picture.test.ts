@@ -8,7 +8,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawingOrigin, openNewProject } from './draw-kit';
-import { DH, DW, openStored, pixel, rectPng, styles, writeProject } from './editor-kit';
+import { DH, DW, openStored, pixel, type RGBA, rectPng, styles, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 import { dialog, poll } from './host-kit';
 
@@ -84,7 +84,7 @@ const isBlack = (p: number[]) => p[3] === 255 && p[0] < 50 && p[1] < 50 && p[2] 
 const isWhite = (p: number[]) => p[3] === 255 && p[0] > 240 && p[1] > 240 && p[2] > 240;
 
 describe('the trace picture', () => {
-  it('is chosen through the host, adjusted, mirrored, hidden, saved and restored from its file; the next project has none', async () => {
+  it('is chosen through the host, adjusted, mirrored, hidden, saved and restored from its file as it was left; the next project has none', async () => {
     // wide enough that the sliding trace strip is on screen
     app = await launchApp({ width: 1200, height: 700, server: { ads: 'off' } });
     const { page } = app;
@@ -92,17 +92,19 @@ describe('the trace picture', () => {
     const folder = folderOf(app.dataDir, 'tracing');
     await choosePicture(page, 'traceHead', halvesPng(400, 200, [220, 20, 20], [220, 20, 20]));
 
-    // the default placement with its height fitted, its zero edges at 50: (50, 50)-(300, 150), faded to 40 %
+    // the first placement keeps the picture's 2 : 1 inside the first box (50, 50)-(300, 150): (50, 50)-(250, 150), faded to 40 %
     await poll(() => alpha(page, 'myCanvasTrace', 100, 100)).toBeGreaterThan(90);
     const p = await pixel(page, 'myCanvasTrace', 100, 100);
     expect(p[3]).toBeLessThan(115);
     expect(await alpha(page, 'myCanvasTrace', 100, 160)).toBe(0);
+    expect(await alpha(page, 'myCanvasTrace', 246, 146)).toBeGreaterThan(90);
+    expect(await alpha(page, 'myCanvasTrace', 256, 100)).toBe(0);
     await poll(async () => (await styles(page, ['tdAdjTrace'], 'backgroundColor')).tdAdjTrace).toBe('yellow');
     expect(await alpha(page, 'myCanvasL1', 100, 100)).toBe(0);
 
     // moved by (50, 30), then mirrored left-right
-    await drag(page, [175, 100], [225, 130]);
-    expect(await alpha(page, 'myCanvasTrace', 340, 170)).toBeGreaterThan(90);
+    await drag(page, [150, 100], [200, 130]);
+    expect(await alpha(page, 'myCanvasTrace', 290, 170)).toBeGreaterThan(90);
     expect(await alpha(page, 'myCanvasTrace', 70, 70)).toBe(0);
     await page.click('#editSelect9');
     expect((await styles(page, ['tdeditSelect9'], 'backgroundColor')).tdeditSelect9).toBe('yellow');
@@ -121,29 +123,41 @@ describe('the trace picture', () => {
 
     await backToGallery(page, 2);
     const lines = (await fileWhen(join(app.dataDir, folder, 'Trace.data'), (t) => t.split('\r\n').length === 8)).split('\r\n');
-    expect(lines.slice(1)).toEqual(['100', '350', '80', '180', '0', 'true', 'false']);
+    // hidden at closing: the eight lines, no "shown"
+    expect(lines.slice(1)).toEqual(['100', '300', '80', '180', '0', 'true', 'false']);
     expect(existsSync(lines[0]!)).toBe(true);
     expect((await pngPixel(join(app.dataDir, folder, 'keyframe_1.png'), 200, 120))[3]).toBe(0);
 
-    // reopened: the trace comes back from the file, drawn but hidden until shown, in adjust mode
+    // reopened: the trace comes back from the file hidden, as it was left, drawn in place, and no adjust box over it
     await openStored(page, folder);
-    await poll(() => alpha(page, 'myCanvasTrace', 340, 170)).toBeGreaterThan(90);
+    await poll(() => alpha(page, 'myCanvasTrace', 290, 170)).toBeGreaterThan(90);
     expect(await alpha(page, 'myCanvasTrace', 70, 70)).toBe(0);
     expect(await styles(page, ['canvasTraceDiv'], 'visibility')).toEqual({ canvasTraceDiv: 'hidden' });
-    expect(await styles(page, ['tdAdjTrace', 'tdeditSelect9', 'tdeditSelect10'], 'backgroundColor')).toEqual({
-      tdAdjTrace: 'yellow',
+    expect((await styles(page, ['tdAdjTrace'], 'backgroundColor')).tdAdjTrace).not.toBe('yellow');
+    expect(await page.getAttribute('#imgtraceToggle', 'src')).toBe('images/ToggleTrace2.png');
+    // shown, then closed with the first back: the file says so
+    await page.click('#imgtraceToggle');
+    expect(await styles(page, ['canvasTraceDiv'], 'visibility')).toEqual({ canvasTraceDiv: 'visible' });
+    await backToGallery(page, 1);
+    const shownLines = (await fileWhen(join(app.dataDir, folder, 'Trace.data'), (t) => t.endsWith('\r\nshown'))).split('\r\n');
+    expect(shownLines.slice(1)).toEqual(['100', '300', '80', '180', '0', 'true', 'false', 'shown']);
+
+    // reopened shown: the trace is shown and the adjust box is over it
+    await openStored(page, folder);
+    await poll(async () => (await styles(page, ['tdAdjTrace'], 'backgroundColor')).tdAdjTrace).toBe('yellow');
+    expect(await styles(page, ['canvasTraceDiv'], 'visibility')).toEqual({ canvasTraceDiv: 'visible' });
+    expect(await alpha(page, 'myCanvasTrace', 290, 170)).toBeGreaterThan(90);
+    expect(await styles(page, ['tdeditSelect9', 'tdeditSelect10'], 'backgroundColor')).toEqual({
       tdeditSelect9: 'yellow',
       tdeditSelect10: 'transparent',
     });
-    await page.click('#imgtraceToggle');
-    expect(await styles(page, ['canvasTraceDiv'], 'visibility')).toEqual({ canvasTraceDiv: 'visible' });
 
     // another project shows nothing of this trace and saves none of it
     await backToGallery(page, 2);
     await openNewProject(page, 'plain');
     const plain = folderOf(app.dataDir, 'plain');
     await page.click('#btndoAdjustTrace');
-    expect(await alpha(page, 'myCanvasTrace', 340, 170)).toBe(0);
+    expect(await alpha(page, 'myCanvasTrace', 290, 170)).toBe(0);
     expect(await alpha(page, 'myCanvasTrace', 100, 100)).toBe(0);
     await backToGallery(page, 2);
     const other = await fileWhen(join(app.dataDir, plain, 'Trace.data'), (t) => t.split('\r\n').length === 8);
@@ -193,5 +207,57 @@ describe('an inserted picture', () => {
     expect(isWhite(await pngPixel(png, 200, 300))).toBe(true);
     expect((await pngPixel(png, DW - 40, 300))[3]).toBe(0);
     expect(app.errors).toEqual([]);
+  });
+
+  // A black drawing with smooth edges, on white or on nothing; the host hands
+  // either to the page as a JPEG on white.
+  function ringPng(background: string | null): Buffer {
+    const c = createCanvas(200, 200);
+    const g = c.getContext('2d');
+    if (background) {
+      g.fillStyle = background;
+      g.fillRect(0, 0, 200, 200);
+    }
+    g.strokeStyle = '#000';
+    g.lineWidth = 9;
+    g.beginPath();
+    g.arc(100, 100, 70, 0, Math.PI * 2);
+    g.moveTo(30, 170);
+    g.lineTo(170, 40);
+    g.stroke();
+    return c.toBuffer('image/png');
+  }
+
+  it.each([
+    ['on white', '#fff'],
+    ['on a transparent background', null],
+  ])('drawn %s over dark paint leaves no light fringe', async (_what, background) => {
+    const PAINT: RGBA = [40, 40, 90, 255];
+    app = await launchApp({
+      seed(dir) {
+        writeProject(dir, 'Project1_dark', [{ 1: ['layer_1_frame_1.png', rectPng(PAINT, { x: 0, y: 0, w: DW, h: DH })] }]);
+      },
+    });
+    const { page } = app;
+    await openStored(page, 'Project1_dark');
+    await poll(() => alpha(page, 'myCanvasL1', 100, 300)).toBe(255);
+    await choosePicture(page, 'btninsert_image', ringPng(background));
+    await poll(async () => (await pixel(page, 'myCanvasL2', 410, 102))[3]).toBeGreaterThan(0);
+    await page.click('#btnPencil');
+    const seen = await page.evaluate((paint) => {
+      const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let lighter = 0;
+      let dark = 0;
+      for (let i = 0; i < d.length; i += 4) {
+        // Lighter than the paint in any channel is lighter than both: the drawing is black.
+        if (d[i] > paint[0] + 6 || d[i + 1] > paint[1] + 6 || d[i + 2] > paint[2] + 6) lighter++;
+        if (d[i] < 20 && d[i + 1] < 20 && d[i + 2] < 20) dark++;
+      }
+      return { lighter, dark };
+    }, PAINT);
+    expect(seen.lighter).toBe(0);
+    // the drawing itself is there
+    expect(seen.dark).toBeGreaterThan(10000);
   });
 });

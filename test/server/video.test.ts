@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findFfmpeg } from '../../src/host/server/video';
+import { streamSeconds } from '../helpers/ffprobe';
 import { pngBase64, projectEntries, rawRequest, startTestServer, type TestServer } from './helpers';
 
 const ffmpeg = findFfmpeg()!;
@@ -208,17 +209,56 @@ describe('video export', () => {
     }
   });
 
-  it('mixes in the project sound, cut to the length of the pictures', async () => {
+  it.each([
+    ['a short sound is padded with silence', 'sine=f=440:d=0.2'],
+    ['a long sound is cut', 'sine=f=440:d=5'],
+  ])('carries the project sound for the whole video: %s', async (_what, tone) => {
     t = await startTestServer();
     const p = (await t.call('doAddFolder', 1, 'song')).reply;
     const wav = join(t.root, 'tone.wav');
-    spawnSync(ffmpeg, ['-nostdin', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=f=440:d=5', wav]);
+    spawnSync(ffmpeg, ['-nostdin', '-loglevel', 'error', '-f', 'lavfi', '-i', tone, wav]);
     expect(await t.call('doLoadSettAudioFile', p, 'tone.wav', readFileSync(wav).toString('base64'))).toEqual({ ok: true, reply: '0' });
-    await exportFrames(t, p, [RED, GREEN, BLUE]);
+    await exportFrames(t, p, [RED, GREEN, BLUE, RED, GREEN, BLUE, RED]);
     expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: '0' });
-    const v = probe(join(t.dataDir, p, 'trundleAnime.mp4'));
-    expect(v).toMatchObject({ frames: 3, fps: 6, audio: true });
-    expect(v.seconds).toBeGreaterThan(0.4);
-    expect(v.seconds).toBeLessThan(0.7);
+    const file = join(t.dataDir, p, 'trundleAnime.mp4');
+    expect(probe(file)).toMatchObject({ frames: 7, fps: 6, audio: true });
+    const seconds = streamSeconds(file);
+    expect(seconds.video).toBeCloseTo(7 / 6, 3);
+    expect(Math.abs(seconds.audio - seconds.video)).toBeLessThanOrEqual(1 / 6);
+  });
+
+  it('says so when the sound could not be added and keeps the old video', async () => {
+    // A stand-in for ffmpeg that runs the real one with the sound cut short.
+    const dir = mkdtempSync(join(tmpdir(), 'trundle-short-sound-'));
+    const fake = join(dir, 'ffmpeg');
+    writeFileSync(
+      fake,
+      `#!/bin/bash\nargs=()\nfor a; do if [ "$prev" = "-af" ]; then a="atrim=end=0.05"; fi; args+=("$a"); prev="$a"; done\nexec "${ffmpeg}" "\${args[@]}"\n`,
+    );
+    chmodSync(fake, 0o755);
+    t = await startTestServer();
+    const p = (await t.call('doAddFolder', 1, 'mute')).reply;
+    const wav = join(t.root, 'tone.wav');
+    spawnSync(ffmpeg, ['-nostdin', '-loglevel', 'error', '-f', 'lavfi', '-i', 'sine=f=440:d=2', wav]);
+    expect(await t.call('doLoadSettAudioFile', p, 'tone.wav', readFileSync(wav).toString('base64'))).toEqual({ ok: true, reply: '0' });
+    await exportFrames(t, p, [RED, GREEN, BLUE, RED, GREEN, BLUE]);
+    expect(await t.call('encodeVideo2', p, 6)).toEqual({ ok: true, reply: '0' });
+    const mp4 = join(t.dataDir, p, 'trundleAnime.mp4');
+    const before = readFileSync(mp4);
+    const saved = process.env.FFMPEG_PATH;
+    process.env.FFMPEG_PATH = fake;
+    try {
+      const r = await t.call('encodeVideo2', p, 6);
+      expect(r.ok).toBe(true);
+      expect(r.reply).toMatch(
+        /^The project's sound could not be added to the video \(ffmpeg made 0\.\d+ s of sound for 1\.00 s of pictures\); the video was not changed\.$/,
+      );
+    } finally {
+      if (saved === undefined) delete process.env.FFMPEG_PATH;
+      else process.env.FFMPEG_PATH = saved;
+      rmSync(dir, { recursive: true, force: true });
+    }
+    expect(readFileSync(mp4)).toEqual(before);
+    expect(readdirSync(join(t.dataDir, p)).filter((f) => f.startsWith('.'))).toEqual([]);
   });
 });

@@ -28,7 +28,7 @@ function stroke(a: [number, number], b: [number, number]): void {
 }
 
 describe('zoom buttons', () => {
-  it('multiply by 1.2 per press without bounds, show the size on all six canvases, and reset to 1 at (1, 0)', () => {
+  it('multiply by 1.2 per press, show the size on all six canvases, and reset to 1 at (1, 0)', () => {
     for (let i = 0; i < 3; i++) ed.press('zoomPlus');
     expect(zoomState.curZoomRatio).toBeCloseTo(1.728, 10);
     for (const id of PANNED_CANVASES) {
@@ -62,6 +62,21 @@ describe('zoom buttons', () => {
     expect(historyState.cursor).toBe(1);
   });
 
+  it('stop at 16 times and at a tenth of the drawing size, however often pressed', () => {
+    for (let i = 0; i < 40; i++) ed.press('zoomPlus');
+    expect(zoomState.curZoomRatio).toBe(16);
+    expect(parseFloat(shown('myCanvasL1').width)).toBeCloseTo(ed.width * 16, 6);
+    // one press back out is one step below the limit
+    ed.press('zoomMinus');
+    expect(zoomState.curZoomRatio).toBeCloseTo(16 / 1.2, 10);
+    for (let i = 0; i < 60; i++) ed.press('zoomMinus');
+    expect(zoomState.curZoomRatio).toBe(0.1);
+    expect(parseFloat(shown('myCanvasL1').width)).toBeCloseTo(ed.width * 0.1, 6);
+    // drawing still lands under the pointer at the limit: overlay 10..20 is layer 100..200
+    stroke([10, 3], [19, 3]);
+    expect(alphaAt(ctx('myCanvasL1'), 150, 30)).toBe(255);
+  });
+
   it('repaints the layers from the store: a stroke not yet committed is gone', () => {
     stroke([20, 20], [60, 20]);
     ed.pointer.down(20, 80);
@@ -93,6 +108,21 @@ describe('pinch', () => {
     sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
     expect(zoomState.curZoomRatio).toBeCloseTo(end, 6);
     expect([zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([0, 0]);
+  });
+
+  it.each([
+    { name: 'spread far apart', to: 5000, end: 16 },
+    { name: 'pressed together', to: 1, end: 0.1 },
+  ])('$name stops at the zoom limit', ({ to, end }) => {
+    sonarTouchFcnDbl('TouchDown', ...fingers(100));
+    for (let d = 100; d !== to; ) {
+      d = to > 100 ? Math.min(to, d * 1.5) : Math.max(to, Math.floor(d / 1.5));
+      sonarTouchFcnDbl('TouchMove', ...fingers(d));
+      const z = parseFloat(shown('myCanvasL1').width) / ed.width;
+      expect(z >= 0.1 - 1e-9 && z <= 16 + 1e-9).toBe(true);
+    }
+    sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
+    expect(zoomState.curZoomRatio).toBeCloseTo(end, 6);
   });
 
   it('a pinch within 0.25 only pans with the first finger, and strokes follow the pan', () => {

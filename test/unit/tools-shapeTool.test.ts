@@ -273,13 +273,23 @@ describe('the transform box handles', () => {
     const blue = at(overlay(), 165, 60);
     expect(blue[2]).toBeGreaterThan(200);
     expect(blue[1]).toBeLessThan(60);
-    // the rotate handle 20 pixels to its left comes first in the hit order: a press at 165 would turn the box
-    drag([172, 60], [80, 100], 2);
+    // a press on the start handle's centre takes it, though the rotate handle stands 20 pixels to its left
+    drag([165, 60], [80, 100], 2);
     expect(textOf('tools_fill_angles_sA_eA')).toBe('A=0,sA=90,eA=270');
+
     ed.press('btnPencil');
     // the arc runs clockwise from straight down (90) to straight up (270): the left half only
     expect(paintedSet(edit(), 80, 120).size).toBeGreaterThan(50);
     expect(at(edit(), 120, 60)).toEqual(NONE);
+  });
+
+  it("a press anywhere on the arc's start handle takes it, even at its edge toward the rotate handle", () => {
+    place('tool_arc', [40, 30], [120, 90]);
+    drag([161, 60], [80, 100], 2);
+    expect(textOf('tools_fill_angles_sA_eA')).toBe('A=0,sA=90,eA=270');
+    // and the rotate handle's own edge toward it still turns the box
+    drag([149, 60], [80, 100], 2);
+    expect(textOf('tools_fill_angles_sA_eA')).toBe('A=90,sA=90,eA=270');
   });
 });
 

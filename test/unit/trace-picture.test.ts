@@ -150,6 +150,19 @@ describe('choosing a trace picture', () => {
     expect(px(stack.ctx.myCanvasTrace, 100, 100)).toEqual([0, 0, 200, 102]);
   });
 
+  it.each([
+    [400, 200, [50, 50, 250, 150]],
+    [100, 300, [50, 50, 300, 800]],
+    [100, 100, [50, 50, 300, 300]],
+  ])('places the first %i x %i picture with its own aspect ratio inside the first box', async (w, h, box) => {
+    await choosePicture(ed, 'traceHead', halves(w, h, [0, 0, 200, 255], [0, 0, 200, 255]));
+    expect(placement()).toEqual([...box, 0]);
+    const [L, T, R, B] = box;
+    expect((R - L) / (B - T)).toBeCloseTo(w / h, 6);
+    expect(px(stack.ctx.myCanvasTrace, L + 2, T + 2)).toEqual([0, 0, 200, 102]);
+    expect(px(stack.ctx.myCanvasTrace, L - 2, T + 2)[3]).toBe(0);
+  });
+
   it('keeps the previous picture and placement when the new picture cannot be decoded', async () => {
     await choosePicture(ed, 'traceHead', halves(100, 50, [0, 200, 0, 255], [0, 200, 0, 255]));
     const before = placement();
@@ -216,8 +229,8 @@ describe('adjusting the trace', () => {
 
   it('mirrors the trace inside its box and keeps it turned clockwise', async () => {
     files.set('/data/P/trace/pic.png', halves(100, 50, [200, 0, 0, 255], [0, 0, 200, 255]));
-    restore(['/data/P/trace/pic.png', '40', '140', '30', '80', '30', 'false', 'false']);
-    await settle();
+    restore(['/data/P/trace/pic.png', '40', '140', '30', '80', '30', 'false', 'false', 'shown']);
+    await settle(() => toolState.curRecordRunningTool === 'AdjustTrace');
     ed.press('editSelect9');
     expect(traceState.traceFlipH).toBe(true);
     const rect = { L: 40, T: 30, W: 100, H: 50 };
@@ -233,20 +246,62 @@ describe('adjusting the trace', () => {
   });
 });
 
+describe('the trace with zoom and pan', () => {
+  it('puts the adjust box and its handles over the trace, and a handle drag moves the edge under it', async () => {
+    setZoomView(2, 10, 0);
+    restore(['', '20', '60', '10', '40', '0']);
+    await choosePicture(ed, 'traceHead', halves(100, 50, [200, 0, 0, 255], [200, 0, 0, 255]));
+    vi.advanceTimersByTime(200);
+    // the trace lies at (20, 10)-(60, 30) in the layer: on screen (50, 20)-(130, 60)
+    expect(placement()).toEqual([20, 10, 60, 30, 0]);
+    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([50, 20, 130, 60]);
+    // the outline 10 pixels outside it, and the bottom-right handle at its corner, on the cursor overlay
+    const green = (x: number, y: number) => {
+      const [r, g, b, a] = px(ctx('myCanvasDraw'), x, y);
+      return a > 0 && g > 100 && r < 60 && b < 60;
+    };
+    expect(green(40, 40)).toBe(true);
+    expect(green(140, 70)).toBe(true);
+    // the bottom-right handle pulled by (20, 10) on screen moves the trace's corner by (10, 5) in the layer
+    ed.pointer.down(140, 70);
+    ed.pointer.move(150, 75);
+    ed.pointer.move(160, 80);
+    ed.pointer.up();
+    expect(placement()).toEqual([20, 10, 70, 35, 0]);
+    expect(px(stack.ctx.myCanvasTrace, 68, 33)[3]).toBe(102);
+    expect(px(stack.ctx.myCanvasTrace, 72, 37)[3]).toBe(0);
+    // a move by (-20, 20) on screen moves it by (-10, 10)
+    ed.pointer.down(90, 40);
+    ed.pointer.move(70, 60);
+    ed.pointer.up();
+    expect(placement()).toEqual([10, 20, 60, 45, 0]);
+    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([30, 40, 130, 90]);
+    // zoomed out while adjusting: the box follows the trace, which stays where it lies in the layer
+    ed.press('zoomMinus');
+    expect(placement()).toEqual([10, 20, 60, 45, 0]);
+    const z = 2 / 1.2;
+    const want = [10 * z + 10, 20 * z, 60 * z + 10, 45 * z];
+    [transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY].forEach((v, i) => {
+      expect(v).toBeCloseTo(want[i], 6);
+    });
+  });
+});
+
 describe('restoring the trace at opening', () => {
   it.each([
-    ['six lines: both mirrors off', ['/data/P/trace/t.png', '20', '120', '10', '60', '0'], false, false],
-    ['eight lines with both mirrors', ['/data/P/trace/t.png', '20', '120', '10', '60', '0', 'true', 'true'], true, true],
-  ])('%s', async (_what, lines, flipH, flipV) => {
+    ['six lines: both mirrors off, hidden', ['/data/P/trace/t.png', '20', '120', '10', '60', '0'], false, false, false],
+    ['eight lines with both mirrors, hidden', ['/data/P/trace/t.png', '20', '120', '10', '60', '0', 'true', 'true'], true, true, false],
+    ['a last line "shown"', ['/data/P/trace/t.png', '20', '120', '10', '60', '0', 'false', 'false', 'shown'], false, false, true],
+  ])('%s: the trace comes back as it was left, and adjust mode only over a shown trace', async (_what, lines, flipH, flipV, shown) => {
     files.set('/data/P/trace/t.png', halves(100, 50, [200, 0, 0, 255], [0, 0, 200, 255]));
     restore(lines);
-    // the picture decodes on its own time; adjust mode follows its arrival
-    await settle(() => hasTracePicture() && toolState.curRecordRunningTool === 'AdjustTrace');
+    // the picture decodes on its own time; a shown trace's adjust mode follows its arrival
+    await settle(() => hasTracePicture() && (!shown || toolState.curRecordRunningTool === 'AdjustTrace'));
     expect([traceState.traceFlipH, traceState.traceFlipV]).toEqual([flipH, flipV]);
     expect(placement()).toEqual([20, 10, 120, 60, 0]);
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
-    // hidden until shown, but drawn
-    expect(traceState.traceShown).toBe(false);
+    expect(toolState.curRecordRunningTool).toBe(shown ? 'AdjustTrace' : 'Pencil');
+    expect(traceState.traceShown).toBe(shown);
+    // drawn either way, so showing it later shows it in place
     expect(px(stack.ctx.myCanvasTrace, 25, 15)).toEqual(flipH ? [0, 0, 200, 102] : [200, 0, 0, 102]);
   });
 });
@@ -290,12 +345,17 @@ describe('inserting a picture', () => {
   });
 
   it.each([
-    ['distance 9 from white is cleared', [255, 255, 246, 255] as RGBA, 0],
-    ['distance 10 from white is kept', [255, 255, 245, 255] as RGBA, 255],
-  ])('the near-white mask: %s', async (_what, colour, alpha) => {
+    ['distance 9 from white goes whole', [255, 255, 246, 255] as RGBA, [0, 0, 0, 0] as RGBA],
+    ['distance 10 from white keeps only what is not white', [255, 255, 245, 255] as RGBA, [255, 255, 0, 10] as RGBA],
+    ['a grey edge pixel turns into half-transparent black', [128, 128, 128, 255] as RGBA, [0, 0, 0, 127] as RGBA],
+    ['a light red turns into transparent red', [255, 155, 155, 255] as RGBA, [255, 0, 0, 100] as RGBA],
+    ['black stays', [0, 0, 0, 255] as RGBA, [0, 0, 0, 255] as RGBA],
+  ])('white is taken out of the picture: %s', async (_what, colour, want) => {
     await choosePicture(ed, 'btninsert_image', halves(20, 20, colour, colour));
     ed.press('btnPencil');
-    expect(storedPixel(1, 1, 60, 45)[3]).toBe(alpha);
+    const got = storedPixel(1, 1, 60, 45);
+    expect(Math.abs(got[3] - want[3])).toBeLessThanOrEqual(2);
+    if (want[3] > 0) expect(got.slice(0, 3).map((v, i) => Math.abs(v - want[i]) <= 13)).toEqual([true, true, true]);
   });
 
   it('lands where its box shows it when the canvas is zoomed and panned', async () => {

@@ -82,9 +82,11 @@ const ZOOM_STEP = 1.2;
 export interface ZoomHooks {
   /** Finishes a pending selection or inserted picture before the zoom. */
   finishPlacement(): void;
+  /** The zoom or pan has changed and the layers are repainted (a box over the trace follows it). */
+  zoomed(): void;
 }
 
-const hooks: ZoomHooks = { finishPlacement() {} };
+const hooks: ZoomHooks = { finishPlacement() {}, zoomed() {} };
 
 export function connectZoom(h: Partial<ZoomHooks>): void {
   Object.assign(hooks, h);
@@ -179,14 +181,14 @@ export function panBy(dx: number, dy: number): void {
 
 /**
  * The zoom buttons: a pending selection or picture is put down first, then the
- * zoom changes by 1.2 (no bounds) or goes back to 1 with the pan at (1, 0),
+ * zoom changes by 1.2 (kept within 0.1..16) or goes back to 1 with the pan at (1, 0),
  * and the layers are repainted from the store and the trace redrawn.
  */
 export function doZoomProc(zoomType: 'plus' | 'minus' | 'reset'): void {
   hooks.finishPlacement();
   const z = zoom;
-  if (zoomType === 'plus') z.curZoomRatio *= ZOOM_STEP;
-  else if (zoomType === 'minus') z.curZoomRatio /= ZOOM_STEP;
+  if (zoomType === 'plus') z.curZoomRatio = clampZoom(z.curZoomRatio * ZOOM_STEP);
+  else if (zoomType === 'minus') z.curZoomRatio = clampZoom(z.curZoomRatio / ZOOM_STEP);
   else {
     z.curZoomRatio = 1;
     z.curCanvasLeft = 1;
@@ -197,11 +199,13 @@ export function doZoomProc(zoomType: 'plus' | 'minus' | 'reset'): void {
   applyZoom([]);
   if (stack.surfaces) doLoadImDataScreenOnion();
   redrawTrace();
+  hooks.zoomed();
 }
 
 /** The zoom never goes below a tenth nor above sixteen times the pixel size. */
 export const ZOOM_LIMITS = { min: 0.1, max: 16 } as const;
 
+/** A zoom ratio kept within the limits: every way of zooming (buttons, pinch, wheel) goes through it. */
 export function clampZoom(ratio: number): number {
   if (!Number.isFinite(ratio)) return 1;
   return Math.min(ZOOM_LIMITS.max, Math.max(ZOOM_LIMITS.min, ratio));
@@ -225,6 +229,7 @@ export function zoomAround(ratio: number, overlayX: number, overlayY: number): v
   applyZoom([]);
   if (stack.surfaces) doLoadImDataScreenOnion();
   redrawTrace();
+  hooks.zoomed();
 }
 
 /** Moves the canvases by (dx, dy) overlay pixels, putting a pending placement down first. */
@@ -233,6 +238,7 @@ export function panView(dx: number, dy: number): void {
   hooks.finishPlacement();
   panBy(dx, dy);
   doSetCanvasPanPos();
+  hooks.zoomed();
 }
 
 const round = (v: number, decimals: number) => Math.round(v * 10 ** decimals) / 10 ** decimals;
@@ -275,7 +281,7 @@ export function pinchMove(x1: number, y1: number, x2: number, y2: number): void 
   const d1 = Math.hypot(z.zpFMtouchX2 - z.zpFMtouchX1, z.zpFMtouchY2 - z.zpFMtouchY1);
   const d2 = Math.hypot(x2 - x1, y2 - y1);
   if (d1 === 0 || d2 === 0) return;
-  const r = round((z.zpFSInit * d2) / d1, 2);
+  const r = clampZoom(round((z.zpFSInit * d2) / d1, 2));
   z.curZoomRatio = r;
   if (r === 0) z.curZoomRatio = z.zpFSInit = 1;
   const mx = x1 - z.zpFMtouchX1;
@@ -295,7 +301,7 @@ export function pinchMove(x1: number, y1: number, x2: number, y2: number): void 
 /** Two fingers lifted: the tools go on with the zoom and pan actually shown. */
 export function pinchEnd(): void {
   const z = zoom;
-  z.curZoomRatio = round(z.shownZoom, 3);
+  z.curZoomRatio = clampZoom(round(z.shownZoom, 3));
   z.curCanvasLeft = Math.trunc(z.shownLeft);
   z.curCanvasTop = Math.trunc(z.shownTop);
   z.zpFMtouchX1 = z.zpFMtouchY1 = z.zpFMtouchX2 = z.zpFMtouchY2 = 0;

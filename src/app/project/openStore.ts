@@ -11,7 +11,7 @@ import { sendCommand } from '../platform/bridge';
 import { showMessage } from '../platform/dialogs';
 import { composeFrameAhead, doGetOnionImDataScreenPos } from '../timeline/compose';
 import { appendLayer, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
-import { doScrollPos, placeFrameLine, setFrameLineFrame } from '../timeline/header';
+import { doScrollPos, placeFrameLine, scrollRowIntoView, setFrameLineFrame } from '../timeline/header';
 import { resizeStack, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { hasTracePicture, redrawTrace } from '../trace/trace';
@@ -139,6 +139,8 @@ function finishLoadingNow(): void {
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   highlightSelection(1, 1);
+  // Loading the rows followed them down; the selected row is the one to see.
+  scrollRowIntoView(1);
   setFrameLineFrame(1);
   placeFrameLine();
   doGetOnionImDataScreenPos();

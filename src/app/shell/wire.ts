@@ -19,6 +19,7 @@ import { registerTimelineReplies } from '../timeline/replies';
 import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
+import { traceBoxFollowsZoom } from '../tools/kinds/traceAdjust';
 import { showPos } from '../tools/pencil';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
@@ -67,7 +68,7 @@ export function connectRooms(): void {
   listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
   onChooseTool(ChangeCurTool);
-  connectZoom({ finishPlacement: () => void finishPlacement() });
+  connectZoom({ finishPlacement: () => void finishPlacement(), zoomed: traceBoxFollowsZoom });
   onScrubSelect(getTdIdClick);
   onUndecodableKeyframe(keyframeUndecodable);
   onKeyframeFilesUnpacked(keyframeFilesUnpacked);

@@ -113,23 +113,36 @@ export function doScrollPos(cmd: ScrollCmd): void {
   applyOffsets();
 }
 
-/** Rows of the grid that show at once. */
-const ROWS_SHOWN = 2;
+/** Rows the grid box shows at least; the Bottom button stops with this many in view. */
+const ROWS_IN_VIEW = 2;
 
-/** Scrolls the grid by its own steps until the cell of layer L, frame F shows (a move by the keyboard). */
+/**
+ * The vertical offset that shows row L: unchanged when the row is in view,
+ * else the nearest offset that puts it at the top or bottom of the view.
+ */
+export function offsetShowingRow(L: number, top: number): number {
+  const first = Math.round(-top / ROW_HEIGHT) + 1;
+  if (L < first) return -(L - 1) * ROW_HEIGHT;
+  if (L > first + ROWS_IN_VIEW - 1) return -(L - ROWS_IN_VIEW) * ROW_HEIGHT;
+  return top;
+}
+
+/** Scrolls the grid so that row L shows (a project opened with layer 1 selected). */
+export function scrollRowIntoView(L: number): void {
+  header.top = offsetShowingRow(L, header.top);
+  applyOffsets();
+}
+
+/** Scrolls the grid until the cell of layer L, frame F shows (a move by the keyboard): sideways by its own steps. */
 export function scrollCellIntoView(L: number, F: number): void {
+  scrollRowIntoView(L);
   for (let guard = 0; guard < 1000; guard++) {
     const x0 = (F - 1) * COLUMN_WIDTH + header.left;
-    const y0 = (L - 1) * ROW_HEIGHT + header.top;
-    let cmd: ScrollCmd | null = null;
-    if (x0 + COLUMN_WIDTH > visibleGridWidth()) cmd = 'Right';
-    else if (x0 < 0) cmd = 'Left';
-    else if (y0 < 0) cmd = 'Top';
-    else if (y0 + ROW_HEIGHT > ROWS_SHOWN * ROW_HEIGHT) cmd = 'Bottom';
+    const cmd: ScrollCmd | null = x0 + COLUMN_WIDTH > visibleGridWidth() ? 'Right' : x0 < 0 ? 'Left' : null;
     if (cmd === null) return;
-    const before = `${header.left},${header.top}`;
+    const before = header.left;
     doScrollPos(cmd);
-    if (`${header.left},${header.top}` === before) return;
+    if (header.left === before) return;
   }
 }
 
@@ -210,8 +223,10 @@ function scrubToPageX(x: number): void {
   selectCellById(cellId(L, F));
 }
 
-/** Mouse press or move over the header canvas, with or without a button. */
-function canvasFramemouseXY(e: { pageX: number }): void {
+/** Mouse press over the header canvas, or a move with a button held: a hover
+ *  alone changes nothing (a frame change would put a lifted selection down). */
+function canvasFramemouseXY(e: { pageX: number; buttons: number; type: string }): void {
+  if (e.type === 'mousemove' && e.buttons === 0) return;
   scrubToPageX(e.pageX);
 }
 

@@ -103,17 +103,32 @@ function near(h: Point, x: number, y: number): boolean {
 }
 
 /**
- * What a press at (x, y) drags: the first handle within 25 pixels on both
- * axes, in the order top-left, bottom-right, rotate, arc start, arc end;
- * anything else moves the whole placement, wherever the press lies.
+ * What a press at (x, y) drags: of the handles within 25 pixels on both axes,
+ * the one whose centre is nearest, so a press on a drawn handle always takes
+ * that handle even where the hit squares of handles overlap (the arc handles
+ * stand 20 pixels beside the rotate handle); on equal distances the first in
+ * the order top-left, bottom-right, rotate, arc start, arc end. Anything else
+ * moves the whole placement, wherever the press lies.
  */
 export function hitHandle(h: HandlePositions, x: number, y: number): Handle {
-  if (near(h.topLeft, x, y)) return 'tMoveTopLeft';
-  if (near(h.bottomRight, x, y)) return 'tMoveBottomRight';
-  if (near(h.rot, x, y)) return 'tMoveRot';
-  if (h.arcStart && near(h.arcStart, x, y)) return 'tMoveRotsA';
-  if (h.arcEnd && near(h.arcEnd, x, y)) return 'tMoveRoteA';
-  return 'tMoveMid';
+  const candidates: [Point | undefined, Handle][] = [
+    [h.topLeft, 'tMoveTopLeft'],
+    [h.bottomRight, 'tMoveBottomRight'],
+    [h.rot, 'tMoveRot'],
+    [h.arcStart, 'tMoveRotsA'],
+    [h.arcEnd, 'tMoveRoteA'],
+  ];
+  let best: Handle = 'tMoveMid';
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const [p, handle] of candidates) {
+    if (!p || !near(p, x, y)) continue;
+    const d = Math.hypot(p.x - x, p.y - y);
+    if (d < bestDistance) {
+      best = handle;
+      bestDistance = d;
+    }
+  }
+  return best;
 }
 
 /**

@@ -8,11 +8,10 @@ import { toggle_visibility } from '../ui/page';
 import { DrawArrow } from './cursor';
 import { setCellBg } from './dom';
 import { requestPicture } from './kinds/picture';
-import { updateMirrorCells } from './kinds/traceAdjust';
+import { setBoxOverTrace, updateMirrorCells } from './kinds/traceAdjust';
 import { PLACEMENT_KINDS, shapePending } from './placement';
 import { TOOL_CELLS } from './state';
 import { toolState } from './toolState';
-import { setBox } from './transform';
 
 /** Asks for a trace picture: the host's picture choice, or the page's file picker without a host. */
 export function doSelectTrace(): void {
@@ -27,8 +26,7 @@ export function doAdjustTrace(): void {
   for (const id of TOOL_CELLS) setCellBg(id, 'transparent');
   setCellBg('tdAdjTrace', 'yellow');
   toolState.curRecordRunningTool = 'AdjustTrace';
-  const b = traceBox();
-  setBox(b.tMinX, b.tMinY, b.tMaxX, b.tMaxY, b.trRotAngle);
+  setBoxOverTrace(traceBox());
   toggle_visibility('editSelect9', 'visible');
   toggle_visibility('editSelect10', 'visible');
   updateMirrorCells();

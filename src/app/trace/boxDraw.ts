@@ -1,6 +1,6 @@
 // Drawing a picture into a turned, mirrored box: the one routine the trace and
 // the inserted picture use for their previews and for the finished keyframe
-// alike, and the near-white mask that clears a picture's white background.
+// alike, and the mask that takes a picture's white out, edges included.
 
 import type { Ctx } from '../pictures/surface';
 
@@ -59,20 +59,33 @@ export function drawIntoBox(ctx: Ctx, pic: Picture, d: BoxDrawing): void {
   ctx.restore();
 }
 
-/** Distance from white (Euclidean over red, green, blue) up to which the mask clears a pixel. */
+/** Distance from white (Euclidean over red, green, blue) up to which a pixel counts as background and goes whole. */
 export const MASK_DISTANCE = 9;
 
 /**
- * The near-white mask on RGBA bytes: every pixel within `MASK_DISTANCE` of
- * `colour` gets alpha 0, whatever its alpha was; the others keep their values.
+ * Takes white out of a picture on RGBA bytes, as "colour to alpha" does: each
+ * pixel becomes the most transparent colour that, over white, looks as it did.
+ * Its opacity is its greatest distance from white in one channel, and its
+ * colour is pushed away from white by as much, so a grey edge pixel of a
+ * black drawing turns into half-transparent black and leaves no light fringe
+ * over dark paint. Pixels within `MASK_DISTANCE` of white (the background and
+ * its JPEG noise) go whole.
  */
-export function applyMask(data: Uint8ClampedArray, colour: [number, number, number] = [255, 255, 255]): void {
-  const [r0, g0, b0] = colour;
+export function applyMask(data: Uint8ClampedArray): void {
   const limit = MASK_DISTANCE * MASK_DISTANCE;
   for (let i = 0; i < data.length; i += 4) {
-    const dr = data[i] - r0;
-    const dg = data[i + 1] - g0;
-    const db = data[i + 2] - b0;
-    if (dr * dr + dg * dg + db * db <= limit) data[i + 3] = 0;
+    const dr = 255 - data[i];
+    const dg = 255 - data[i + 1];
+    const db = 255 - data[i + 2];
+    if (dr * dr + dg * dg + db * db <= limit) {
+      data[i + 3] = 0;
+      continue;
+    }
+    const away = Math.max(dr, dg, db);
+    if (away === 255) continue;
+    data[i] = 255 - (dr * 255) / away;
+    data[i + 1] = 255 - (dg * 255) / away;
+    data[i + 2] = 255 - (db * 255) / away;
+    data[i + 3] = (data[i + 3] * away) / 255;
   }
 }

@@ -100,6 +100,7 @@ export function tracePlacement(): TracePlacement {
     trRotAngle2: t.trRotAngle2,
     traceFlipH: t.traceFlipH,
     traceFlipV: t.traceFlipV,
+    traceShown: t.traceShown,
   };
 }
 
@@ -186,6 +187,23 @@ export function fittedBox(b: TraceBox, pic: Picture): TraceBox {
   return { ...b, tMaxY: b.tMinY + ((b.tMaxX - b.tMinX) * pic.height) / pic.width };
 }
 
+/**
+ * The box shrunk, from its first corner, until it has the picture's aspect
+ * ratio and fits inside the box it was. A box whose edges the fallback
+ * replaced (the first placement: the default box with its zero edges) has
+ * lost the fitted height's ratio; this gives it back without leaving the box.
+ */
+export function keepAspect(b: TraceBox, pic: Picture): TraceBox {
+  const w = b.tMaxX - b.tMinX;
+  const h = b.tMaxY - b.tMinY;
+  if (!(pic.width > 0 && pic.height > 0) || w === 0 || h === 0) return b;
+  const scale = Math.min(Math.abs(w) / pic.width, Math.abs(h) / pic.height);
+  const fitW = Math.sign(w) * pic.width * scale;
+  const fitH = Math.sign(h) * pic.height * scale;
+  if (Math.abs(fitW - w) < 0.5 && Math.abs(fitH - h) < 0.5) return b;
+  return { ...b, tMaxX: b.tMinX + fitW, tMaxY: b.tMinY + fitH };
+}
+
 /** Toggles a mirror of the trace and redraws it with this box; returns the box as drawn. */
 export function flipTrace(axis: 'horz' | 'vert', box: TraceBox): TraceBox {
   if (axis === 'horz') trace.traceFlipH = !trace.traceFlipH;
@@ -209,12 +227,14 @@ async function decode(ref: string): Promise<Picture | null> {
 
 /**
  * A new trace picture has decoded: it takes the stored placement with its
- * height fitted, is drawn, and the placement recorded.
+ * height fitted (and, where the fallback replaced an edge, fitted inside the
+ * box that gives, keeping its aspect ratio), is drawn, and the placement
+ * recorded.
  */
 function placeNewTrace(pic: Picture, name: string): void {
   imgTr = pic;
   trace.traceImageName = name;
-  doLoadTraceRotated(fittedBox(traceBox(), pic));
+  doLoadTraceRotated(keepAspect(fallbackBox(fittedBox(traceBox(), pic)), pic));
   hooks.showMirrors();
 }
 
@@ -271,14 +291,19 @@ export function handleImage(e: Event): void {
 export function onLoadProjectTraceReply(reply: string): void {
   const p = readTraceFile(reply);
   if (!p) return;
-  Object.assign(trace, p);
+  const { traceShown, ...placement } = p;
+  Object.assign(trace, placement);
   if (p.traceImageName === '') return;
   const serial = ++loadSerial;
   void decode(`file://${p.traceImageName}`).then((pic) => {
     if (!pic || serial !== loadSerial) return;
     imgTr = pic;
     redrawTrace();
-    hooks.adjust();
+    // The trace comes back as it was left; the adjust box only over a shown trace.
+    if (traceShown) {
+      showTrace(true);
+      hooks.adjust();
+    }
   });
 }
 

@@ -1,5 +1,6 @@
 // The trace placement file "Trace.data": the trace picture's path, its box,
-// angle and flips, one value a line. Pure text functions.
+// angle and flips, one value a line, and a last line "shown" when the trace
+// was shown at closing. Pure text functions.
 import { shortestDecimal } from '../platform/text';
 
 // ---------------------------------------------------------------- trace file
@@ -13,11 +14,17 @@ export interface TracePlacement {
   trRotAngle2: number;
   traceFlipH: boolean;
   traceFlipV: boolean;
+  /** The trace was shown when the project was closed (a hidden one writes no line for it). */
+  traceShown?: boolean;
 }
 
-/** The trace placement file: path, left, right, top, bottom, angle, flips. */
+/**
+ * The trace placement file: path, left, right, top, bottom, angle, flips,
+ * then "shown" only when the trace is shown, so a hidden trace's file is the
+ * eight lines readers without that line know.
+ */
 export function writeTraceFile(p: TracePlacement): string {
-  return [
+  const lines = [
     p.traceImageName,
     shortestDecimal(p.tMinX2),
     shortestDecimal(p.tMaxX2),
@@ -26,7 +33,9 @@ export function writeTraceFile(p: TracePlacement): string {
     shortestDecimal(p.trRotAngle2),
     String(!!p.traceFlipH),
     String(!!p.traceFlipV),
-  ].join('\r\n');
+  ];
+  if (p.traceShown && p.traceImageName !== '') lines.push('shown');
+  return lines.join('\r\n');
 }
 
 /** A stored number taken as an integer, any fraction dropped (not a number: 0). */
@@ -49,5 +58,6 @@ export function readTraceFile(text: string): TracePlacement | null {
     trRotAngle2: truncated(pieces[5]),
     traceFlipH: many && pieces[6] === 'true',
     traceFlipV: many && pieces[7] === 'true',
+    ...(pieces[8] === 'shown' ? { traceShown: true } : {}),
   };
 }

@@ -90,6 +90,33 @@ export function hasSamples(b: Buffer): boolean {
   return !!mdat && top.some((x) => x.type === 'moov') && mdat.size - mdat.header > 0;
 }
 
+/** The length in seconds of each track of an MP4 file by its kind ("vide",
+ *  "soun" ...), read from the tracks' own headers; an empty list when the
+ *  layout is not understood. */
+export function trackSeconds(b: Buffer): { kind: string; seconds: number }[] {
+  const top = boxes(b, 0, b.length);
+  const moov = top?.find((x) => x.type === 'moov');
+  if (!moov) return [];
+  const inside = (parent: Box, type: string) =>
+    boxes(b, parent.start + parent.header, parent.start + parent.size)?.filter((x) => x.type === type) ?? [];
+  const out: { kind: string; seconds: number }[] = [];
+  for (const trak of inside(moov, 'trak')) {
+    const mdia = inside(trak, 'mdia')[0];
+    if (!mdia) continue;
+    const hdlr = inside(mdia, 'hdlr')[0];
+    const mdhd = inside(mdia, 'mdhd')[0];
+    if (!hdlr || !mdhd || hdlr.size < hdlr.header + 12) continue;
+    const kind = b.toString('latin1', hdlr.start + hdlr.header + 8, hdlr.start + hdlr.header + 12);
+    const body = mdhd.start + mdhd.header;
+    const wide = b[body] === 1;
+    if (mdhd.size < mdhd.header + (wide ? 36 : 24)) continue;
+    const scale = b.readUInt32BE(body + (wide ? 20 : 12));
+    const length = wide ? Number(b.readBigUInt64BE(body + 24)) : b.readUInt32BE(body + 16);
+    if (scale > 0) out.push({ kind, seconds: length / scale });
+  }
+  return out;
+}
+
 /** The length in seconds an MP4 file's header (its "mvhd" box) gives, or null when it has none. */
 export function durationSeconds(b: Buffer): number | null {
   const moov = boxes(b, 0, b.length)?.find((x) => x.type === 'moov');

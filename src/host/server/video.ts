@@ -12,7 +12,7 @@ import { createRequire } from 'node:module';
 import { delimiter, dirname, join } from 'node:path';
 import { ffmpegTurns } from './ffmpeg-turns';
 import { FILE_MODE, makeDir } from './files';
-import { durationSeconds, hasSamples, moovFirst } from './mp4';
+import { durationSeconds, hasSamples, moovFirst, trackSeconds } from './mp4';
 import { HostError, TEMP_MARK, tempEntryName, VIDEO_FILE } from './names';
 
 const require = createRequire(import.meta.url);
@@ -176,11 +176,13 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
       'yuv420p',
       '-r',
       String(job.fps),
-      '-frames:v',
-      String(job.total),
     );
-    // The sound is padded with silence and cut where the pictures end.
-    if (job.sound) args.push('-c:a', 'aac', '-af', 'apad', '-shortest');
+    // The pictures end by themselves: the frame folder holds exactly them. A
+    // frame count or -shortest would end the whole file with the last picture,
+    // long before the sound, which ffmpeg encodes behind the pictures. So the
+    // sound is padded with silence and cut to the pictures' length itself.
+    const seconds = job.total / job.fps;
+    if (job.sound) args.push('-c:a', 'aac', '-af', `apad,atrim=end=${seconds.toFixed(6)}`);
     args.push('-movflags', '+faststart', '-f', 'mp4', output);
     const r = await runFfmpeg(args, job.timeoutMs, job.sound ? { stdin: job.sound } : {});
     if (r.timedOut) throw new HostError('Making the video took too long and was stopped.');
@@ -193,11 +195,24 @@ export async function encodeVideo(job: VideoJob): Promise<void> {
           .pop() ?? '';
       throw new HostError(`ffmpeg could not make the video${line ? `: ${stripPaths(line)}` : '.'}`);
     }
+    if (job.sound) await checkSoundLength(output, seconds, 1 / job.fps);
     await fs.chmod(output, FILE_MODE);
     await fs.rename(output, join(job.projectDir, VIDEO_FILE));
   } finally {
     await fs.rm(frames, { recursive: true, force: true }).catch(() => undefined);
     await fs.rm(output, { force: true }).catch(() => undefined);
+  }
+}
+
+/** A video made with the project's sound must carry it for its whole length
+ *  (within one frame); one that does not is refused, so the old video stays
+ *  and the user is told, rather than getting a silent video as if done. */
+async function checkSoundLength(file: string, seconds: number, frame: number): Promise<void> {
+  const tracks = trackSeconds(await fs.readFile(file));
+  const sound = tracks.find((t) => t.kind === 'soun');
+  if (!sound || Math.abs(sound.seconds - seconds) > frame) {
+    const had = sound ? `${sound.seconds.toFixed(2)} s of sound for ${seconds.toFixed(2)} s of pictures` : 'no sound';
+    throw new HostError(`The project's sound could not be added to the video (ffmpeg made ${had}); the video was not changed.`);
   }
 }
 

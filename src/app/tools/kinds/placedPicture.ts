@@ -1,6 +1,7 @@
 // An inserted picture waiting in the transform box ("insert_image_move"). It
-// arrives decoded; its near-white pixels are cleared once, on a surface the
-// size of the picture, so only the picture's own white goes (never paint the
+// arrives decoded; its white is taken out once (edge pixels turned into
+// transparency too), on a surface the size of the picture, so only the
+// picture's own white goes (never paint the
 // keyframe already holds), and each redraw of a drag is one drawing of that
 // surface into the box. The box is converted to layer pixels like every other
 // placement, so what the scratch layer shows is what goes into the keyframe.
@@ -18,10 +19,10 @@ import { setCellBg } from '../dom';
 import { toolState } from '../toolState';
 import { setBox, transformState } from '../transform';
 
-/** `imgIns`: the inserted picture with its near-white pixels cleared, or null while none waits. */
+/** `imgIns`: the inserted picture with its white taken out, or null while none waits. */
 let imgIns: Picture | null = null;
 
-/** The picture on a surface of its own size, near-white pixels made transparent. */
+/** The picture on a surface of its own size, its white turned into transparency. */
 export function maskedPicture(pic: Picture): Picture {
   const s = surfacePlatform().createSurface(pic.width, pic.height);
   const c = ctx2d(s);

@@ -3,25 +3,38 @@
 // which draws the trace and records the placement. Nothing is committed and
 // nothing enters the edit history; leaving the mode leaves the trace where it is.
 
+import { toOverlayX, toOverlayY, zoomState } from '../../paint/zoom';
 import type { TraceBox } from '../../trace/trace';
-import { doLoadTraceRotated, flipTrace, traceState } from '../../trace/trace';
+import { doLoadTraceRotated, flipTrace, traceBox, traceState } from '../../trace/trace';
+import { boxInLayer } from '../box';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
+import { toolState } from '../toolState';
 import { setBox, transformState } from '../transform';
 
-/** Takes back the box as the trace room drew it (an edge at 0 replaced). */
-function takeBox(b: TraceBox): void {
-  setBox(b.tMinX, b.tMinY, b.tMaxX, b.tMaxY, b.trRotAngle);
+/**
+ * The transform box (on screen) as a trace box in layer pixels: the one
+ * conversion between screen and layer that every placement uses, so the
+ * trace lies under its box and handles whatever the zoom and pan.
+ */
+function boxToLayer(): TraceBox {
+  const r = boxInLayer(transformState, zoomState);
+  return { tMinX: r.L, tMinY: r.T, tMaxX: r.L + r.W, tMaxY: r.T + r.H, trRotAngle: transformState.trRotAngle };
 }
 
-/** The placement's preview: the trace drawn with the box, which records the trace placement. */
+/** Sets the transform box (on screen) over a trace box in layer pixels. */
+export function setBoxOverTrace(b: TraceBox): void {
+  setBox(toOverlayX(b.tMinX), toOverlayY(b.tMinY), toOverlayX(b.tMaxX), toOverlayY(b.tMaxY), b.trRotAngle);
+}
+
+/** The placement's preview: the trace drawn with the box, which records the trace placement; the box takes back what was drawn (an edge at 0 replaced). */
 export function redrawTraceFromBox(): void {
-  takeBox(doLoadTraceRotated(transformState));
+  setBoxOverTrace(doLoadTraceRotated(boxToLayer()));
 }
 
 /** A mirror button in adjust mode: toggles the trace's mirror, marks its cell while on, and redraws. */
 export function mirrorTrace(axis: 'horz' | 'vert'): void {
-  takeBox(flipTrace(axis, transformState));
+  setBoxOverTrace(flipTrace(axis, boxToLayer()));
   updateMirrorCells();
   DrawArrow();
 }
@@ -31,4 +44,11 @@ export function updateMirrorCells(): void {
   const f = traceState;
   setCellBg('tdeditSelect9', f.traceFlipH ? 'yellow' : 'transparent');
   setCellBg('tdeditSelect10', f.traceFlipV ? 'yellow' : 'transparent');
+}
+
+/** The zoom changed: while the trace is adjusted, its box follows the trace to where it now shows. */
+export function traceBoxFollowsZoom(): void {
+  if (toolState.curRecordRunningTool !== 'AdjustTrace') return;
+  setBoxOverTrace(traceBox());
+  DrawArrow();
 }
