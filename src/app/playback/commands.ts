@@ -1,11 +1,11 @@
 // The command rows of the playback room: play (the preview and its export
-// choices), stop, and the settings menu. Play and the settings close the open
-// panels and finish a pending placement first.
+// choices) and the settings menu, which close the open panels and finish a
+// pending placement first; and the player page's stop, share, GIF and video.
 import { sendCommand } from '../platform/bridge';
 import { editorStep } from '../tools/commands';
 import type { CommandRow } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
-import { doLoadPlayOptTmp, stopPlayer } from './player';
+import { doLoadPlayOptTmp, doLoadShowPlay2 } from './player';
 
 export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
   {
@@ -17,18 +17,21 @@ export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
     enabled: () => visibilityOf('page2DivPlay') !== 'visible',
   },
   {
-    id: 'play.stop',
-    label: 'Stop playing',
-    perform: () => stopPlayer(),
-    history: false,
-    keys: ['Escape'],
-    enabled: () => visibilityOf('page2DivPlay') === 'visible',
-  },
-  {
     id: 'settings',
     label: 'Settings',
     perform: editorStep(() => sendCommand('doLoadSettingMenu', 'doLoadSettingMenu')),
     history: false,
     keys: [],
   },
+  {
+    id: 'player.stop',
+    label: 'Stop',
+    perform: () => doLoadShowPlay2('Stop'),
+    history: false,
+    keys: ['Escape'],
+    enabled: () => visibilityOf('page2DivPlay') === 'visible',
+  },
+  { id: 'player.share', label: 'Share', perform: () => doLoadShowPlay2('Share'), history: false, keys: [] },
+  { id: 'export.gif', label: 'Make a GIF', perform: () => doLoadShowPlay2('Gif'), history: false, keys: [] },
+  { id: 'export.video', label: 'Make a video', perform: () => doLoadShowPlay2('Avi'), history: false, keys: [] },
 ];

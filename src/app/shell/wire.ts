@@ -6,7 +6,7 @@ import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/file
 import { onMessage } from '../platform/dialogs';
 import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
-import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
+import { configurePlayback } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
@@ -87,5 +87,5 @@ export function connectRooms(): void {
       DrawArrow();
     },
   });
-  connectPointer({ galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
+  connectPointer({ galleryTouch: sonarTouchGallery });
 }

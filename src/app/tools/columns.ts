@@ -6,9 +6,10 @@ import { commandRow, runCommand } from '../ui/commandTable';
 import { ariaKeys, titleWithKeys } from '../ui/keys';
 import { recordVisibility } from '../ui/model';
 import { setCellColour, setStyle } from '../ui/view';
+import { shapeCommand } from './commands';
 import { markPressed } from './dom';
-import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
-import { divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, TOOL_CELLS } from './state';
+import { CanvasDrawTextFont, shapeState } from './shapeTool';
+import { SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, TOOL_CELLS } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, and the command row a press runs. */
 interface ButtonDef {
@@ -94,9 +95,11 @@ function showCommandKeys(e: HTMLElement, command: string): void {
   e.setAttribute('aria-keyshortcuts', ariaKeys(row));
 }
 
-/** The label of a row, for a button that runs it. */
+/** The label of a row, for a button that runs it. A button naming no row is a wiring fault and stops the start-up. */
 function commandLabel(id: string): string {
-  return commandRow(id)?.label ?? id;
+  const row = commandRow(id);
+  if (!row) throw new Error(`a button names no command "${id}"`);
+  return row.label;
 }
 
 /**
@@ -107,15 +110,12 @@ function commandLabel(id: string): string {
 export function pressToolButton(id: string): boolean {
   const kind = SHAPE_KINDS.find((k) => `td${k}` === id);
   if (kind) {
-    divSelectTools_Main(kind);
+    runCommand(shapeCommand(kind));
     return true;
   }
-  if (id === 'chkStroke' || id === 'chkFill') {
-    doToolFillStroke(id === 'chkStroke' ? 'Stroke' : 'Fill');
-    return true;
-  }
-  if (id === 'textFont') {
-    doLoadPromptTextFont();
+  const strip: Record<string, string> = { chkStroke: 'shape.stroke', chkFill: 'shape.fill', textFont: 'shape.textField' };
+  if (Object.hasOwn(strip, id)) {
+    runCommand(strip[id]);
     return true;
   }
   for (const rows of [LEFT, RIGHT]) {
@@ -230,7 +230,7 @@ function buildShapeBar(): void {
     img.alt = kind.slice(5);
     img.draggable = false;
     td.appendChild(img);
-    pressable(td, kind.slice(5), () => divSelectTools_Main(kind));
+    pressable(td, commandLabel(shapeCommand(kind)), () => runCommand(shapeCommand(kind)));
     markPressed(td, kind === 'tool_circle');
     tr.appendChild(td);
     if (SHAPE_BAR_SPACER_AFTER.includes(kind)) {
@@ -275,7 +275,8 @@ function buildFillStrip(): void {
     img.height = 24;
     img.draggable = false;
     td.appendChild(img);
-    pressable(img, `${which} on or off`, () => doToolFillStroke(which));
+    const command = which === 'Stroke' ? 'shape.stroke' : 'shape.fill';
+    pressable(img, commandLabel(command), () => runCommand(command));
     tr.appendChild(td);
   };
   label('Stroke');
@@ -290,7 +291,7 @@ function buildFillStrip(): void {
   strip.insertBefore(table, strip.firstChild);
   const field = document.getElementById('textFont');
   if (field) {
-    pressable(field, 'Text to draw', doLoadPromptTextFont);
+    pressable(field, commandLabel('shape.textField'), () => runCommand('shape.textField'));
     field.addEventListener('keyup', () => CanvasDrawTextFont());
   }
 }

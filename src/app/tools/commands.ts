@@ -1,22 +1,20 @@
 // The command rows of the tools room: undo, redo and clear, the edits of a
-// lifted selection, the tool choices and the trace commands. Undo, redo,
+// lifted selection, the tool choices, the shape bar and the trace commands. Undo, redo,
 // clear and the trace commands close the open panels and finish a pending
 // placement first (`editorStep`); the selection edits act on the lifted
 // selection itself, and choosing a tool finishes a placement on its own.
 import { commitRect, takeBeforeImage } from '../paint/commit';
-import { zoomState } from '../paint/zoom';
 import { clearCanvas, stack } from '../timeline/stack';
 import { redoStep, undoStep } from '../timeline/undo';
 import type { CommandRow, KeyBinding } from '../ui/commandTable';
-import { uiModel, visibilityOf } from '../ui/model';
+import { visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
-import { finishPlacement, placementUnfinished } from './placement';
+import { finishPlacement } from './placement';
 import { runSelectionEdit } from './selectEdit';
-import { selectionLifted } from './selection';
-import { ChangeCurTool, doRoughDivClose } from './state';
-import { toolState } from './toolState';
+import { doLoadPromptTextFont, doToolFillStroke } from './shapeTool';
+import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS } from './state';
 import { doAdjustTrace, doSelectTrace } from './traceCommands';
-import { moveBoxBy, transformState } from './transform';
+import { transformState } from './transform';
 
 /** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
 export function doClear(): void {
@@ -42,144 +40,78 @@ export function editorStep(fn: () => void): () => void {
   };
 }
 
-function row(
-  id: string,
-  label: string,
-  perform: () => void,
-  history = false,
-  enabled?: () => boolean,
-  keys: readonly KeyBinding[] = [],
-): CommandRow {
-  return enabled ? { id, label, perform, history, keys, enabled } : { id, label, perform, history, keys };
+function row(id: string, label: string, perform: () => void, history = false, enabled?: () => boolean): CommandRow {
+  return enabled ? { id, label, perform, history, keys: [], enabled } : { id, label, perform, history, keys: [] };
+}
+
+/** A row with its key bindings; `repeats` lets a key held down run it again and again. */
+function keyed(r: CommandRow, keys: readonly KeyBinding[], repeats = false): CommandRow {
+  return repeats ? { ...r, keys, repeats } : { ...r, keys };
 }
 
 /** A selection edit: it runs only while its button is shown (a selection is lifted, a placement waits). */
-function selectionEdit(
-  id: string,
-  label: string,
-  edit: string,
-  button: string,
-  history: boolean,
-  keys: readonly KeyBinding[] = [],
-): CommandRow {
+function selectionEdit(id: string, label: string, edit: string, button: string, history: boolean): CommandRow {
   return row(
     id,
     label,
     () => runSelectionEdit(edit),
     history,
     () => visibilityOf(button) !== 'hidden',
-    keys,
   );
 }
 
-function tool(id: string, label: string, choice: string, openBar = '', keys: readonly KeyBinding[] = []): CommandRow {
-  return row(id, label, () => ChangeCurTool(choice, openBar), false, undefined, keys);
+function tool(id: string, label: string, choice: string, openBar = ''): CommandRow {
+  return row(id, label, () => ChangeCurTool(choice, openBar));
 }
 
-/** A lifted selection moved by (dx, dy) layer pixels, by an arrow key. */
-function moveSelection(id: string, label: string, dx: number, dy: number, key: KeyBinding): CommandRow {
-  return {
-    id,
-    label,
-    perform: () => moveBoxBy(dx * zoomState.curZoomRatio, dy * zoomState.curZoomRatio),
-    history: false,
-    keys: [key],
-    enabled: selectionLifted,
-    repeats: true,
-  };
-}
-
-/** Whether a floating panel or the command bar is open (what Escape closes first). */
-function panelOpen(): boolean {
-  const placingShape = toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move';
-  return (
-    uiModel.paletteContent !== '' ||
-    uiModel.commandBarOpen ||
-    visibilityOf('DivToolSelections') === 'visible' ||
-    visibilityOf('DivSettings') === 'visible' ||
-    (!placingShape && visibilityOf('tools_fill_Options') === 'visible')
-  );
-}
-
-// ---- the hand while Space is held
-
-/** The tool to go back to when Space is let go; null while Space holds no hand. */
-let handHeldFrom: string | null = null;
-
-/** The tool choice that brings back the tool in use now (a shape placement or a lifted selection is finished by the change). */
-function choiceOfCurrentTool(): string {
-  const s = toolState;
-  if (s.curRecordRunningTool === 'Pencil' && s.curRecordRunning_Sub_Tool !== '') return 'Pencil_Circle';
-  if (s.curRecordRunningTool === 'SelectToolMove') return 'SelectTool';
-  if (s.curRecordRunningTool === 'insert_image_move' || s.curRecordRunningTool === 'Color_Picker') return s.prevRecordRunningTool;
-  return s.curRecordRunningTool;
-}
-
-function holdHand(): void {
-  if (handHeldFrom !== null || toolState.curRecordRunningTool === 'Hand') return;
-  handHeldFrom = choiceOfCurrentTool();
-  ChangeCurTool('Hand');
-}
-
-function releaseHand(): void {
-  const back = handHeldFrom;
-  handHeldFrom = null;
-  // a tool chosen meanwhile stays
-  if (back !== null && toolState.curRecordRunningTool === 'Hand') ChangeCurTool(back);
+/** The row of a shape kind of the shape bar ("tool_circle" is "shape.circle"). */
+export function shapeCommand(kind: string): string {
+  return `shape.${kind.slice(5)}`;
 }
 
 export const TOOL_COMMANDS: readonly CommandRow[] = [
-  {
-    ...row(
+  keyed(
+    row(
       'undo',
       'Undo',
       editorStep(() => undoStep()),
-      false,
-      undefined,
-      ['Mod+Z'],
     ),
-    repeats: true,
-  },
-  {
-    ...row(
+    ['Mod+Z'],
+    true,
+  ),
+  keyed(
+    row(
       'redo',
       'Redo',
       editorStep(() => redoStep()),
-      false,
-      undefined,
-      ['Mod+Shift+Z', 'Ctrl+Y'],
     ),
-    repeats: true,
-  },
+    ['Mod+Shift+Z', 'Ctrl+Y'],
+    true,
+  ),
   row(
     'clear',
     'Clear',
     editorStep(() => doClear()),
     true,
   ),
-  selectionEdit('selection.cut', 'Cut', 'select_edit_cut', 'editSelect1', true, ['Mod+X']),
-  selectionEdit('selection.copy', 'Copy', 'select_edit_copy', 'editSelect2', false, ['Mod+C']),
-  selectionEdit('selection.delete', 'Delete', 'select_edit_delete', 'editSelect3', true, ['Delete', 'Backspace']),
-  selectionEdit('selection.paste', 'Paste', 'select_edit_paste', 'editSelect4', false, ['Mod+V']),
-  moveSelection('selection.moveLeft', 'Move the selection left', -1, 0, 'ArrowLeft'),
-  moveSelection('selection.moveRight', 'Move the selection right', 1, 0, 'ArrowRight'),
-  moveSelection('selection.moveUp', 'Move the selection up', 0, -1, 'ArrowUp'),
-  moveSelection('selection.moveDown', 'Move the selection down', 0, 1, 'ArrowDown'),
-  moveSelection('selection.moveLeftFar', 'Move the selection 10 pixels left', -10, 0, 'Shift+ArrowLeft'),
-  moveSelection('selection.moveRightFar', 'Move the selection 10 pixels right', 10, 0, 'Shift+ArrowRight'),
-  moveSelection('selection.moveUpFar', 'Move the selection 10 pixels up', 0, -10, 'Shift+ArrowUp'),
-  moveSelection('selection.moveDownFar', 'Move the selection 10 pixels down', 0, 10, 'Shift+ArrowDown'),
+  keyed(selectionEdit('selection.cut', 'Cut', 'select_edit_cut', 'editSelect1', true), ['Mod+X']),
+  keyed(selectionEdit('selection.copy', 'Copy', 'select_edit_copy', 'editSelect2', false), ['Mod+C']),
+  keyed(selectionEdit('selection.delete', 'Delete', 'select_edit_delete', 'editSelect3', true), ['Delete', 'Backspace']),
+  keyed(selectionEdit('selection.paste', 'Paste', 'select_edit_paste', 'editSelect4', false), ['Mod+V']),
   selectionEdit('selection.flipHorizontal', 'Mirror left-right', 'select_edit_flip_horz', 'editSelect9', false),
   selectionEdit('selection.flipVertical', 'Mirror top-bottom', 'select_edit_flip_vert', 'editSelect10', false),
-  tool('tool.pencil', 'Pencil', 'Pencil', '', ['P', 'B']),
-  tool('tool.eraser', 'Eraser', 'Eraser', '', ['E']),
-  tool('tool.shapes', 'Shapes', 'Pencil_Circle', 'true', ['T']),
-  tool('tool.select', 'Select', 'SelectTool', '', ['S']),
-  tool('tool.bucket', 'Fill', 'PaintBucket', '', ['G']),
-  tool('tool.colourPicker', 'Colour picker', 'Color_Picker', '', ['I']),
-  tool('tool.hand', 'Hand', 'Hand', '', ['H']),
-  { id: 'tool.handHeld', label: 'Hand while held', perform: holdHand, release: releaseHand, history: false, keys: ['Space'] },
+  keyed(tool('tool.pencil', 'Pencil', 'Pencil'), ['P', 'B']),
+  keyed(tool('tool.eraser', 'Eraser', 'Eraser'), ['E']),
+  keyed(tool('tool.shapes', 'Shapes', 'Pencil_Circle', 'true'), ['T']),
+  keyed(tool('tool.select', 'Select', 'SelectTool'), ['S']),
+  keyed(tool('tool.bucket', 'Fill', 'PaintBucket'), ['G']),
+  keyed(tool('tool.colourPicker', 'Colour picker', 'Color_Picker'), ['I']),
+  keyed(tool('tool.hand', 'Hand', 'Hand'), ['H']),
   tool('tool.insertPicture', 'Insert picture', 'insert_image'),
+  ...SHAPE_KINDS.map((kind) => row(shapeCommand(kind), kind.slice(5), () => divSelectTools_Main(kind))),
+  row('shape.stroke', 'Stroke on or off', () => doToolFillStroke('Stroke')),
+  row('shape.fill', 'Fill on or off', () => doToolFillStroke('Fill')),
+  row('shape.textField', 'Text to draw', () => doLoadPromptTextFont()),
   row(
     'trace.choose',
     'Trace picture',
@@ -190,6 +122,4 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
     'Adjust the trace',
     editorStep(() => doAdjustTrace()),
   ),
-  row('panel.close', 'Close the open panel', () => doRoughDivClose(), false, panelOpen, ['Escape']),
-  row('placement.finish', 'Put the waiting placement down', () => void finishPlacement(), false, placementUnfinished, ['Escape']),
 ];

@@ -19,11 +19,9 @@ import { clearHandleFlags } from './transform';
 export interface PointerHooks {
   /** A relayed touch while the gallery is shown. */
   galleryTouch(type: string, x: number, y: number): void;
-  /** A player bar button: stop, share, GIF or video. */
-  play(what: string): void;
 }
 
-const hooks: PointerHooks = { galleryTouch() {}, play() {} };
+const hooks: PointerHooks = { galleryTouch() {} };
 
 export function connectPointer(h: PointerHooks): void {
   Object.assign(hooks, h);
@@ -232,16 +230,16 @@ function playerButtonStrip(x: number, y: number): void {
     for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) toggle_visibility(id, 'hidden');
   };
   if (isVisible('Page3DivPlay')) {
-    if (x < 31) hooks.play('Stop');
-    else if (x < 62) hooks.play('Share');
+    if (x < 31) runCommand('player.stop');
+    else if (x < 62) runCommand('player.share');
   } else if (isVisible('Page3DivPlay32')) {
-    if (x < 31) hooks.play('Stop');
+    if (x < 31) runCommand('player.stop');
     else if (x < 72) {
       leaveForEditor();
-      hooks.play('Gif');
+      runCommand('export.gif');
     } else if (x < 112) {
       leaveForEditor();
-      hooks.play('Avi');
+      runCommand('export.video');
     }
   }
 }

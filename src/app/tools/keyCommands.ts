@@ -1,0 +1,91 @@
+// The command rows of the tools room that only keys run: the arrow moves of a
+// lifted selection, the hand while Space is held, and Escape's two jobs (close
+// the open panel, else put a waiting placement down).
+import { zoomState } from '../paint/zoom';
+import type { CommandRow, KeyBinding } from '../ui/commandTable';
+import { uiModel, visibilityOf } from '../ui/model';
+import { finishPlacement, placementUnfinished } from './placement';
+import { selectionLifted } from './selection';
+import { ChangeCurTool, doRoughDivClose } from './state';
+import { toolState } from './toolState';
+import { moveBoxBy } from './transform';
+
+/** A lifted selection moved by (dx, dy) layer pixels, by an arrow key. */
+function moveSelection(id: string, label: string, dx: number, dy: number, key: KeyBinding): CommandRow {
+  return {
+    id,
+    label,
+    perform: () => moveBoxBy(dx * zoomState.curZoomRatio, dy * zoomState.curZoomRatio),
+    history: false,
+    keys: [key],
+    enabled: selectionLifted,
+    repeats: true,
+  };
+}
+
+/** Whether a floating panel or the command bar is open (what Escape closes first). */
+function panelOpen(): boolean {
+  const placingShape = toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move';
+  return (
+    uiModel.paletteContent !== '' ||
+    uiModel.commandBarOpen ||
+    visibilityOf('DivToolSelections') === 'visible' ||
+    visibilityOf('DivSettings') === 'visible' ||
+    (!placingShape && visibilityOf('tools_fill_Options') === 'visible')
+  );
+}
+
+// ---- the hand while Space is held
+
+/** The tool to go back to when Space is let go; null while Space holds no hand. */
+let handHeldFrom: string | null = null;
+
+/** The tool choice that brings back the tool in use now (a shape placement or a lifted selection is finished by the change). */
+function choiceOfCurrentTool(): string {
+  const s = toolState;
+  if (s.curRecordRunningTool === 'Pencil' && s.curRecordRunning_Sub_Tool !== '') return 'Pencil_Circle';
+  if (s.curRecordRunningTool === 'SelectToolMove') return 'SelectTool';
+  if (s.curRecordRunningTool === 'insert_image_move' || s.curRecordRunningTool === 'Color_Picker') return s.prevRecordRunningTool;
+  return s.curRecordRunningTool;
+}
+
+function holdHand(): void {
+  if (handHeldFrom !== null || toolState.curRecordRunningTool === 'Hand') return;
+  handHeldFrom = choiceOfCurrentTool();
+  ChangeCurTool('Hand');
+}
+
+function releaseHand(): void {
+  const back = handHeldFrom;
+  handHeldFrom = null;
+  // a tool chosen meanwhile stays
+  if (back !== null && toolState.curRecordRunningTool === 'Hand') ChangeCurTool(back);
+}
+
+export const TOOL_KEY_COMMANDS: readonly CommandRow[] = [
+  moveSelection('selection.moveLeft', 'Move the selection left', -1, 0, 'ArrowLeft'),
+  moveSelection('selection.moveRight', 'Move the selection right', 1, 0, 'ArrowRight'),
+  moveSelection('selection.moveUp', 'Move the selection up', 0, -1, 'ArrowUp'),
+  moveSelection('selection.moveDown', 'Move the selection down', 0, 1, 'ArrowDown'),
+  moveSelection('selection.moveLeftFar', 'Move the selection 10 pixels left', -10, 0, 'Shift+ArrowLeft'),
+  moveSelection('selection.moveRightFar', 'Move the selection 10 pixels right', 10, 0, 'Shift+ArrowRight'),
+  moveSelection('selection.moveUpFar', 'Move the selection 10 pixels up', 0, -10, 'Shift+ArrowUp'),
+  moveSelection('selection.moveDownFar', 'Move the selection 10 pixels down', 0, 10, 'Shift+ArrowDown'),
+  { id: 'tool.handHeld', label: 'Hand while held', perform: holdHand, release: releaseHand, history: false, keys: ['Space'] },
+  {
+    id: 'panel.close',
+    label: 'Close the open panel',
+    perform: () => doRoughDivClose(),
+    history: false,
+    keys: ['Escape'],
+    enabled: panelOpen,
+  },
+  {
+    id: 'placement.finish',
+    label: 'Put the waiting placement down',
+    perform: () => void finishPlacement(),
+    history: false,
+    keys: ['Escape'],
+    enabled: placementUnfinished,
+  },
+];
