@@ -5,7 +5,7 @@
 // button keeps Enter and Space for itself. A row with a `release` (the hand
 // while Space is held) runs that when its key goes up, or after the pointer
 // is lifted when the key goes up during a drag.
-import { pointerState } from '../paint/position';
+import { pressUnderWay } from '../tools/mode';
 import { allCommands, type CommandRow, runCommand } from '../ui/commandTable';
 import { openKeyHelp } from '../ui/keyHelp';
 import { rowsForPress } from '../ui/keys';
@@ -46,7 +46,7 @@ function releaseHeld(code: string): void {
   const row = held.get(code);
   if (!row) return;
   held.delete(code);
-  if (pointerState.mouseIsDown === 1) window.addEventListener('pointerup', () => row.release?.(), { once: true });
+  if (pressUnderWay()) window.addEventListener('pointerup', () => row.release?.(), { once: true });
   else row.release?.();
 }
 
@@ -56,7 +56,7 @@ function onKeyDown(e: KeyboardEvent): void {
   const focus = document.activeElement;
   if (focusTakesKeys(focus) || controlTakesKey(focus, e.key)) return;
   if (!shortcutsApply()) return;
-  if (pointerState.mouseIsDown === 1) return;
+  if (pressUnderWay()) return;
   const row = rowsForPress(allCommands(), e).find((r) => !r.enabled || r.enabled());
   if (!row) return;
   e.preventDefault();

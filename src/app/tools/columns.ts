@@ -8,8 +8,9 @@ import { recordVisibility } from '../ui/model';
 import { setCellColour, setStyle } from '../ui/view';
 import { shapeCommand } from './commands';
 import { markPressed } from './dom';
+import { SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './mode';
 import { CanvasDrawTextFont, shapeState } from './shapeTool';
-import { SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, TOOL_CELLS } from './state';
+import { toolbarCells } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, and the command row a press runs. */
 interface ButtonDef {
@@ -135,7 +136,7 @@ export function pressToolButton(id: string): boolean {
 const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
 
 /** Cells that stay pressed while their tool or mode is on: they say so with `aria-pressed`. */
-const TOGGLE_CELLS = [...TOOL_CELLS, 'tdonion', 'tdeditSelect9', 'tdeditSelect10'];
+const toggleCells = () => [...toolbarCells(), 'tdonion', 'tdeditSelect9', 'tdeditSelect10'];
 
 function pressable(e: HTMLElement, label: string, run: () => void): void {
   e.setAttribute('role', 'button');
@@ -188,7 +189,7 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
   showCommandKeys(def.cell ? td : inner, def.command);
-  if (def.cell && TOGGLE_CELLS.includes(def.cell)) markPressed(td, START_BG[def.cell] === 'yellow');
+  if (def.cell && toggleCells().includes(def.cell)) markPressed(td, START_BG[def.cell] === 'yellow');
   if (def.cell) inner.removeAttribute('title');
   return td;
 }

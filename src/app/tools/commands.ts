@@ -9,10 +9,12 @@ import { redoStep, undoStep } from '../timeline/undo';
 import type { CommandRow, KeyBinding } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
+import { SHAPE_KINDS } from './mode';
+import { doRoughDivClose } from './panels';
 import { finishPlacement } from './placement';
 import { runSelectionEdit } from './selectEdit';
 import { doLoadPromptTextFont, doToolFillStroke } from './shapeTool';
-import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS } from './state';
+import { chooseTool, divSelectTools_Main } from './state';
 import { doAdjustTrace, doSelectTrace } from './traceCommands';
 import { transformState } from './transform';
 
@@ -61,7 +63,7 @@ function selectionEdit(id: string, label: string, edit: string, button: string, 
 }
 
 function tool(id: string, label: string, choice: string, openBar = ''): CommandRow {
-  return row(id, label, () => ChangeCurTool(choice, openBar));
+  return row(id, label, () => chooseTool(choice, openBar));
 }
 
 /** The row of a shape kind of the shape bar ("tool_circle" is "shape.circle"). */

@@ -4,10 +4,11 @@
 import { zoomState } from '../paint/zoom';
 import type { CommandRow, KeyBinding } from '../ui/commandTable';
 import { uiModel, visibilityOf } from '../ui/model';
+import { placingKind, type ToolName, toolMode, toolName } from './mode';
+import { doRoughDivClose } from './panels';
 import { finishPlacement, placementUnfinished } from './placement';
 import { selectionLifted } from './selection';
-import { ChangeCurTool, doRoughDivClose } from './state';
-import { toolState } from './toolState';
+import { chooseTool } from './state';
 import { moveBoxBy } from './transform';
 
 /** A lifted selection moved by (dx, dy) layer pixels, by an arrow key. */
@@ -25,7 +26,7 @@ function moveSelection(id: string, label: string, dx: number, dy: number, key: K
 
 /** Whether a floating panel or the command bar is open (what Escape closes first). */
 function panelOpen(): boolean {
-  const placingShape = toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move';
+  const placingShape = placingKind() === 'shape';
   return (
     uiModel.paletteContent !== '' ||
     uiModel.commandBarOpen ||
@@ -38,28 +39,24 @@ function panelOpen(): boolean {
 // ---- the hand while Space is held
 
 /** The tool to go back to when Space is let go; null while Space holds no hand. */
-let handHeldFrom: string | null = null;
+let handHeldFrom: ToolName | null = null;
 
-/** The tool choice that brings back the tool in use now (a shape placement or a lifted selection is finished by the change). */
-function choiceOfCurrentTool(): string {
-  const s = toolState;
-  if (s.curRecordRunningTool === 'Pencil' && s.curRecordRunning_Sub_Tool !== '') return 'Pencil_Circle';
-  if (s.curRecordRunningTool === 'SelectToolMove') return 'SelectTool';
-  if (s.curRecordRunningTool === 'insert_image_move' || s.curRecordRunningTool === 'Color_Picker') return s.prevRecordRunningTool;
-  return s.curRecordRunningTool;
+/** The tool to come back to (a pending placement is finished by the change; the armed colour picker gives way to the tool it returns to). */
+function toolToComeBackTo(): ToolName {
+  return toolName() === 'Color_Picker' ? toolMode().returnTo : toolName();
 }
 
 function holdHand(): void {
-  if (handHeldFrom !== null || toolState.curRecordRunningTool === 'Hand') return;
-  handHeldFrom = choiceOfCurrentTool();
-  ChangeCurTool('Hand');
+  if (handHeldFrom !== null || toolName() === 'Hand') return;
+  handHeldFrom = toolToComeBackTo();
+  chooseTool('Hand');
 }
 
 function releaseHand(): void {
   const back = handHeldFrom;
   handHeldFrom = null;
   // a tool chosen meanwhile stays
-  if (back !== null && toolState.curRecordRunningTool === 'Hand') ChangeCurTool(back);
+  if (back !== null && toolName() === 'Hand') chooseTool(back);
 }
 
 export const TOOL_KEY_COMMANDS: readonly CommandRow[] = [
