@@ -1,5 +1,5 @@
 // The command rows of the tools room that only keys run: the arrow moves of a
-// lifted selection, the hand while Space is held, and Escape's two jobs (close
+// lifted selection, the colour picker, the hand while Space is held, and Escape's two jobs (close
 // the open panel, else put a waiting placement down).
 import { zoomState } from '../paint/zoom';
 import type { CommandRow, KeyBinding } from '../ui/commandTable';
@@ -68,6 +68,7 @@ export const TOOL_KEY_COMMANDS: readonly CommandRow[] = [
   moveSelection('selection.moveRightFar', 'Move the selection 10 pixels right', 10, 0, 'Shift+ArrowRight'),
   moveSelection('selection.moveUpFar', 'Move the selection 10 pixels up', 0, -10, 'Shift+ArrowUp'),
   moveSelection('selection.moveDownFar', 'Move the selection 10 pixels down', 0, 10, 'Shift+ArrowDown'),
+  { id: 'tool.colourPicker', label: 'Colour picker', perform: () => chooseTool('Color_Picker'), history: false, keys: ['I'] },
   { id: 'tool.handHeld', label: 'Hand while held', perform: holdHand, release: releaseHand, history: false, keys: ['Space'] },
   {
     id: 'panel.close',
