@@ -5,13 +5,13 @@ import { sendCommand } from '../platform/bridge';
 import { editorStep } from '../tools/commands';
 import type { CommandRow } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
-import { doLoadPlayOptTmp, doLoadShowPlay2 } from './player';
+import { openPlayerPreview, playerButton } from './player';
 
 export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
   {
     id: 'play',
     label: 'Play',
-    perform: editorStep(() => doLoadPlayOptTmp()),
+    perform: editorStep(() => openPlayerPreview()),
     history: false,
     keys: ['Enter'],
     enabled: () => visibilityOf('page2DivPlay') !== 'visible',
@@ -26,12 +26,12 @@ export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
   {
     id: 'player.stop',
     label: 'Stop',
-    perform: () => doLoadShowPlay2('Stop'),
+    perform: () => playerButton('Stop'),
     history: false,
     keys: ['Escape'],
     enabled: () => visibilityOf('page2DivPlay') === 'visible',
   },
-  { id: 'player.share', label: 'Share', perform: () => doLoadShowPlay2('Share'), history: false, keys: [] },
-  { id: 'export.gif', label: 'Make a GIF', perform: () => doLoadShowPlay2('Gif'), history: false, keys: [] },
-  { id: 'export.video', label: 'Make a video', perform: () => doLoadShowPlay2('Avi'), history: false, keys: [] },
+  { id: 'player.share', label: 'Share', perform: () => playerButton('Share'), history: false, keys: [] },
+  { id: 'export.gif', label: 'Make a GIF', perform: () => playerButton('Gif'), history: false, keys: [] },
+  { id: 'export.video', label: 'Make a video', perform: () => playerButton('Avi'), history: false, keys: [] },
 ];
