@@ -8,7 +8,7 @@ import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
-import { sonarTouchGallery } from '../project/gallery';
+import { onGalleryTouch } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
 import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../project/open';
 import { registerProjectReplies } from '../project/replies';
@@ -17,11 +17,11 @@ import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { onHistoryChange } from '../timeline/history';
 import { registerTimelineReplies } from '../timeline/replies';
-import { DrawArrow } from '../tools/cursor';
+import { redrawOverlay } from '../tools/cursor';
 import { armColorPicker } from '../tools/kinds/colorPicker';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
 import { placingTool } from '../tools/kinds/placing';
-import { showPos } from '../tools/kinds/stroke';
+import { strokeStep } from '../tools/kinds/stroke';
 import { traceBoxFollowsZoom } from '../tools/kinds/traceAdjust';
 import { eraserRuns } from '../tools/mode';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
@@ -34,7 +34,7 @@ import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
 import { notify } from '../ui/notices';
-import { DoSetOpacity, toggle_visibility } from '../ui/page';
+import { changeVisibility, setOpacity } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 import { adEventListeners, watchBanner } from './ads';
 import { registerEditorCommands } from './commands';
@@ -59,15 +59,15 @@ export function connectRooms(): void {
   registerEditorCommands();
   // The undo and redo buttons are dimmed while there is nothing to undo or redo.
   onHistoryChange(({ canUndo, canRedo }) => {
-    DoSetOpacity('UnDo', canUndo ? 1 : 0.4);
-    DoSetOpacity('ReDo', canRedo ? 1 : 0.4);
+    setOpacity('UnDo', canUndo ? 1 : 0.4);
+    setOpacity('ReDo', canRedo ? 1 : 0.4);
   });
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
   watchProjectTakeOver();
   setToolTable(TOOLS, placingTool);
   setPlacementKinds(PLACEMENT_KINDS);
-  connectPalette({ eraserIsCurrent: eraserRuns, armColorPicker, redrawCursor: showPos });
+  connectPalette({ eraserIsCurrent: eraserRuns, armColorPicker, redrawCursor: strokeStep });
   watchBanner(showAdBanner);
   listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
@@ -78,18 +78,18 @@ export function connectRooms(): void {
   onKeyframeFilesUnpacked(keyframeFilesUnpacked);
   connectTrace({
     adjust: () => runCommand('trace.adjust'),
-    projectLoading: () => openState.elemProjectLoad !== '',
+    projectLoading: () => openState.projectLoad !== '',
     showMirrors() {
-      toggle_visibility('editSelect9', 'visible');
-      toggle_visibility('editSelect10', 'visible');
+      changeVisibility('editSelect9', 'visible');
+      changeVisibility('editSelect10', 'visible');
     },
     insertReplied: pictureReplied,
     insertPicture: pictureArrived,
     pickedTracePlaced() {
       transformState.imgFlipHorz = false;
       transformState.imgFlipVert = false;
-      DrawArrow();
+      redrawOverlay();
     },
   });
-  connectPointer({ galleryTouch: sonarTouchGallery });
+  connectPointer({ galleryTouch: onGalleryTouch });
 }

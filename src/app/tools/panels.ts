@@ -4,12 +4,12 @@
 import { setPaletteContent, setPaletteTop } from '../paint/palette';
 import { canvasMousedown } from '../timeline/header';
 import { uiModel, uiRevision, visibilityOf } from '../ui/model';
-import { toggle_visibility } from '../ui/page';
+import { changeVisibility } from '../ui/page';
 import { el } from './dom';
 import { placingKind } from './mode';
 
 /** Closes the floating panels; while a shape or text is placed its stroke and fill strip stays up instead of the timeline. */
-export function doRoughDivClose(): void {
+export function closeFloatingPanels(): void {
   setPaletteTop(1);
   const branch = placingKind() === 'shape' ? 'placing' : 'plain';
   if (panelsStillClosed(branch)) {
@@ -37,7 +37,7 @@ function closeAll(branch: 'placing' | 'plain'): void {
   setVisibility('DivTool_Text', 'hidden');
 }
 
-// doRoughDivClose runs on every pointer move of a stroke, so it keeps the
+// closeFloatingPanels runs on every pointer move of a stroke, so it keeps the
 // panels it looks at and only touches the page where something changes: a
 // panel already in the asked state is left alone (the palette panel, which
 // every visibility change closes, is closed above and nothing reopens it here).
@@ -75,10 +75,10 @@ function panel(id: string): HTMLElement | null {
 
 function setVisibility(id: string, vis: 'visible' | 'hidden'): void {
   if (panel(id) && visibilityOf(id) === vis) return;
-  toggle_visibility(id, vis);
+  changeVisibility(id, vis);
 }
 
 function hideIfShown(id: string): void {
-  if (!panel(id) || visibilityOf(id) !== 'hidden') toggle_visibility(id, 'hidden');
+  if (!panel(id) || visibilityOf(id) !== 'hidden') changeVisibility(id, 'hidden');
   setPaletteContent('');
 }

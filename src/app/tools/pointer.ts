@@ -9,11 +9,12 @@ import { paintSurfaces } from '../paint/surfaces';
 import { pinchEnd, pinchMove, pinchStart, toLayerX, toLayerY } from '../paint/zoom';
 import { appState, setTouchMode } from '../platform/device';
 import { runCommand } from '../ui/commandTable';
-import { isVisible, toggle_visibility } from '../ui/page';
-import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
+import { changeVisibility, isVisible } from '../ui/page';
+import { loadCursorPictures, markOverlayDirty, redrawOverlay } from './cursor';
 import { pressBegan, pressEnded, pressUnderWay } from './mode';
 import { type PointerKind, pointerState, setCursor, setGesture, setPointer, setPointerKind, setPrevCursor } from './pointerState';
 import { pointerTool, type ToolEvent } from './registry';
+import { TOOLS } from './table';
 
 /** What pointer input hands to the rooms above it (connected at start-up). */
 export interface PointerHooks {
@@ -40,7 +41,7 @@ export function resetPointerForProject(): void {
   pressEnded();
   setGesture('');
   markOverlayDirty();
-  DrawArrow();
+  redrawOverlay();
 }
 
 // ------------------------------------------------------------ coordinates
@@ -101,7 +102,7 @@ function pointerUp(): void {
 
 /** A touch press: in the direct touch mode it is a pointer down. */
 function touchPress(): void {
-  if (appState.deviceType === 'Windows') pointerDown();
+  if (appState.touchMode === 'Windows') pointerDown();
 }
 
 // ------------------------------------------------------------ platform events
@@ -208,7 +209,7 @@ export function attachPointerHandlers(): void {
 // ------------------------------------------------------------ relayed touches
 
 /** The editor's way in for relayed single touches, in overlay coordinates. */
-export function sonarTouchFcn2(type: string, x: number, y: number): void {
+export function relayedTouch(type: string, x: number, y: number): void {
   if (type === 'TouchDown') {
     setPointerKind('touch', 0.5);
     pressBegan();
@@ -225,34 +226,45 @@ export function sonarTouchFcn2(type: string, x: number, y: number): void {
 /** What a touch on the tool columns does (x includes the 71 the relay adds): the canvas, or a command row. */
 export type ZoneHit = { op: 'canvas' } | { op: 'command'; id: string };
 
-const zoneRows = (ids: string[]): ZoneHit[] => ids.map((id) => ({ op: 'command', id }));
-
-const LEFT_ZONES = zoneRows([
+// The zones of the relayed tool bar that are no tool's, by row: free (null)
+// where a tool's button stands whose row asks for a touch zone.
+const LEFT_ZONES: (string | null)[] = [
   'project.back',
   'tool.insertPicture',
-  'tool.shapes',
+  null,
   'selection.cut',
   'selection.cut',
   'selection.copy',
   'selection.delete',
   'selection.paste',
-]);
+];
 
-const RIGHT_ZONES = zoneRows(['tool.pencil', 'tool.eraser', 'tool.select', 'clear', 'undo', 'redo', 'panel.colours', 'panel.size']);
+const RIGHT_ZONES: (string | null)[] = [null, null, null, 'clear', 'undo', 'redo', 'panel.colours', 'panel.size'];
+
+/** The command of each zone, side by side: the fixed ones with the tools' zones in their places. */
+function zoneCommands(): [string | null, string | null][] {
+  const rows = LEFT_ZONES.map((l, i): [string | null, string | null] => [l, RIGHT_ZONES[i] ?? null]);
+  for (const t of Object.values(TOOLS)) {
+    const b = t.button;
+    if (b?.touchZone && b.column === 'left' && rows[b.row]) rows[b.row][b.side] = b.command;
+  }
+  return rows;
+}
 
 /** The tool-bar zone of a relayed press: rows of 30 pixels in two columns, or the canvas from x 64 on. */
 export function toolBarZone(x: number, y: number): ZoneHit | null {
   if (x >= 64) return { op: 'canvas' };
   const row = Math.floor(y / 30);
   if (row < 0 || row > 7) return null;
-  return x < 30 ? LEFT_ZONES[row] : RIGHT_ZONES[row];
+  const id = zoneCommands()[row][x < 30 ? 0 : 1];
+  return id === null ? null : { op: 'command', id };
 }
 
 /** Tool-bar dispatcher for a relayed press while the editor is shown. */
-function sonarTouchFcn3(x: number, y: number): void {
+function relayedToolBarPress(x: number, y: number): void {
   const z = toolBarZone(x, y);
   if (!z) return;
-  if (z.op === 'canvas') sonarTouchFcn2('TouchDown', x - 71, y - 2);
+  if (z.op === 'canvas') relayedTouch('TouchDown', x - 71, y - 2);
   else runCommand(z.id);
 }
 
@@ -260,8 +272,8 @@ function sonarTouchFcn3(x: number, y: number): void {
 function playerButtonStrip(x: number, y: number): void {
   if (!(y > 1 && y < 40)) return;
   const leaveForEditor = () => {
-    toggle_visibility('page2Div', 'visible');
-    for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) toggle_visibility(id, 'hidden');
+    changeVisibility('page2Div', 'visible');
+    for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) changeVisibility(id, 'hidden');
   };
   if (isVisible('Page3DivPlay')) {
     if (x < 31) runCommand('player.stop');
@@ -286,19 +298,19 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
     hooks.galleryTouch(type, x, y);
     return;
   }
-  x = x / appState.dvcPxlRatio + 71;
-  y = y / appState.dvcPxlRatio;
+  x = x / appState.pixelRatio + 71;
+  y = y / appState.pixelRatio;
   if (type === 'TouchDown') {
     const editorShown = !isVisible('prgBarDiv') && !isVisible('page2DivPlay');
     if (editorShown) {
-      if (p.gesture === '') sonarTouchFcn3(x, y);
+      if (p.gesture === '') relayedToolBarPress(x, y);
     } else if (isVisible('page2DivPlay')) {
       playerButtonStrip(x, y);
     }
   } else if (type === 'TouchMove') {
-    if (p.gesture === '') sonarTouchFcn2('TouchMove', x - 71, y - 2);
+    if (p.gesture === '') relayedTouch('TouchMove', x - 71, y - 2);
   } else if (type === 'TouchUp') {
-    if (p.gesture === '') sonarTouchFcn2('TouchUp', x - 71, y - 2);
+    if (p.gesture === '') relayedTouch('TouchUp', x - 71, y - 2);
     else {
       // the gesture ends here: the tools go on with the zoom actually shown
       pinchEnd();
@@ -309,7 +321,7 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
 
 /** Relayed two-finger touch, device pixels: the gesture state here, the pinch in zooming. */
 export function sonarTouchFcnDbl(type: string, x1: number, y1: number, x2: number, y2: number): void {
-  const r = appState.dvcPxlRatio;
+  const r = appState.pixelRatio;
   const a = { x1: x1 / r, y1: y1 / r - 2, x2: x2 / r, y2: y2 / r - 2 };
   if (type === 'TouchDown' || type === 'TouchMove') {
     setGesture('Double');

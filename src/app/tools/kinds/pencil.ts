@@ -3,7 +3,7 @@
 import { dropStroke, endStroke, startStroke } from '../../paint/stroke';
 import { appState } from '../../platform/device';
 import type { CursorPen, Tool, ToolEvent } from '../registry';
-import { cursorToPointer, pointerToStep, showPos, strokeMove } from './stroke';
+import { cursorToPointer, pointerToStep, strokeMove, strokeStep } from './stroke';
 
 /** The press of the pencil, the shape tool or the eraser: the stroke starts at the pointer. */
 export function strokeDown(e: ToolEvent): void {
@@ -15,14 +15,14 @@ export function strokeDown(e: ToolEvent): void {
 /** The release of the pencil or the eraser: the last step, then the stroke goes into the edit layer. */
 function strokeUp(kind: 'pencil' | 'eraser'): (e: ToolEvent) => void {
   return (e) => {
-    showPos();
+    strokeStep();
     if (e.buttons & 1) endStroke(kind);
   };
 }
 
 /** The pencil's cursor: only the indirect touch modes show where the pencil acts. */
 export function pencilCursor(pen: CursorPen): void {
-  if (appState.deviceType !== 'Windows') {
+  if (appState.touchMode !== 'Windows') {
     pen.picture('pencil', 27, 40);
     pen.covers(pen.x, pen.y, pen.x + 27, pen.y + 40);
   }
@@ -30,6 +30,16 @@ export function pencilCursor(pen: CursorPen): void {
 
 export const pencilTool: Tool = {
   cell: 'tdPencil',
+  button: {
+    command: 'tool.pencil',
+    label: 'Pencil',
+    id: 'btnPencil',
+    src: 'images/pencil.png',
+    column: 'left',
+    row: 0,
+    side: 1,
+    touchZone: true,
+  },
   returnable: true,
   down: strokeDown,
   move: (e) => strokeMove(e),

@@ -2,18 +2,29 @@
 // shape of the current kind from the press to the release; the release puts
 // it into the transform box as a shape placement, which takes the presses
 // that follow until it is finished.
-import { toggle_visibility } from '../../ui/page';
+import { changeVisibility } from '../../ui/page';
 import type { Tool } from '../registry';
 import { clearDragPreview, drawShapeDrag, shapeDragStart, shapeHandOver } from '../shapeTool';
 import { pencilCursor, strokeDown } from './pencil';
-import { showPos, strokeMove } from './stroke';
+import { strokeMove, strokeStep } from './stroke';
 
 export const shapeTool: Tool = {
   cell: 'tdPencil_Circle',
+  button: {
+    command: 'tool.shapes',
+    label: 'Shapes',
+    id: 'img_tool_main',
+    src: 'images/tool_circle.png',
+    column: 'left',
+    row: 2,
+    side: 0,
+    touchZone: true,
+    openBar: true,
+  },
   returnable: true,
   // chosen with the bar asked for: the shape bar opens (or closes, if it was open)
   enter(openBar) {
-    if (openBar) toggle_visibility('DivToolSelections');
+    if (openBar) changeVisibility('DivToolSelections');
   },
   down(e) {
     strokeDown(e);
@@ -21,7 +32,7 @@ export const shapeTool: Tool = {
   },
   move: (e) => strokeMove(e, drawShapeDrag),
   up(e) {
-    showPos();
+    strokeStep();
     if (e.buttons & 1) shapeHandOver();
     // a drag a two-finger gesture took over leaves no preview behind
     else clearDragPreview();

@@ -5,9 +5,9 @@
 
 import { toOverlayX, toOverlayY, zoomState } from '../../paint/zoom';
 import type { TraceBox } from '../../trace/trace';
-import { doLoadTraceRotated, flipTrace, traceBox, traceState } from '../../trace/trace';
+import { drawTraceInBox, flipTrace, traceBox, traceState } from '../../trace/trace';
 import { boxInLayer } from '../box';
-import { DrawArrow } from '../cursor';
+import { redrawOverlay } from '../cursor';
 import { setCellBg } from '../dom';
 import { placingKind } from '../mode';
 import { setBox, transformState } from '../transform';
@@ -29,14 +29,14 @@ export function setBoxOverTrace(b: TraceBox): void {
 
 /** The placement's preview: the trace drawn with the box, which records the trace placement; the box takes back what was drawn (an edge at 0 replaced). */
 export function redrawTraceFromBox(): void {
-  setBoxOverTrace(doLoadTraceRotated(boxToLayer()));
+  setBoxOverTrace(drawTraceInBox(boxToLayer()));
 }
 
 /** A mirror button in adjust mode: toggles the trace's mirror, marks its cell while on, and redraws. */
 export function mirrorTrace(axis: 'horz' | 'vert'): void {
   setBoxOverTrace(flipTrace(axis, boxToLayer()));
   updateMirrorCells();
-  DrawArrow();
+  redrawOverlay();
 }
 
 /** The two mirror cells show the trace's mirrors. */
@@ -50,5 +50,5 @@ export function updateMirrorCells(): void {
 export function traceBoxFollowsZoom(): void {
   if (placingKind() !== 'trace') return;
   setBoxOverTrace(traceBox());
-  DrawArrow();
+  redrawOverlay();
 }
