@@ -17,13 +17,15 @@ import { bindStack, STACK_IDS, type StackSurfaces, stackCtx } from '../src/app/t
 import { resetStore } from '../src/app/timeline/store';
 import { boxInLayer } from '../src/app/tools/box';
 import { pressToolButton } from '../src/app/tools/columns';
+import { placingTool } from '../src/app/tools/kinds/placing';
+import { activeHandle } from '../src/app/tools/mode';
 import { onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
 import { sonarTouchFcn2 } from '../src/app/tools/pointer';
 import { setToolTable } from '../src/app/tools/registry';
 import { drawShape, type ShapeStyle, shapeGeom } from '../src/app/tools/shapeKinds';
 import { shapeState } from '../src/app/tools/shapeTool';
-import { ChangeCurTool } from '../src/app/tools/state';
-import { CHOICES, TOOLS } from '../src/app/tools/table';
+import { chooseTool } from '../src/app/tools/state';
+import { TOOLS } from '../src/app/tools/table';
 import { setPlacementKinds, transformState } from '../src/app/tools/transform';
 import { runCommand } from '../src/app/ui/commandTable';
 
@@ -51,9 +53,9 @@ resetStore();
 resetGrid();
 appendLayer();
 Object.assign(appState, { deviceType: 'Windows', dvcPxlRatio: 1 });
-setToolTable(TOOLS, CHOICES);
-setPlacementKinds(Object.values(PLACEMENT_KINDS));
-onChooseTool(ChangeCurTool);
+setToolTable(TOOLS, placingTool);
+setPlacementKinds(PLACEMENT_KINDS);
+onChooseTool(chooseTool);
 getTdIdClick(cellId(1, 1));
 
 const pointer = {
@@ -76,7 +78,7 @@ const scratch = stackCtx('myCanvasL2');
 const overlay = stackCtx('myCanvasDraw');
 let step = 0;
 
-if (!transformState.tMoveBottomRight) throw new Error('the press did not take the bottom-right handle');
+if (activeHandle() !== 'bottomRight') throw new Error('the press did not take the bottom-right handle');
 
 // the pointer goes 3 pixels out and back, so the box keeps its size
 function dragMove(): void {

@@ -52,7 +52,7 @@ let step = 0;
 function dragMove(): void {
   const prev = { x: 400, y: 300 };
   const d = step++ % 2 === 0 ? 3 : -3;
-  box = dragBox(box, 'tMoveMid', prev, { x: prev.x + d, y: prev.y + d });
+  box = dragBox(box, 'whole', prev, { x: prev.x + d, y: prev.y + d });
   overlay.clearRect(0, 0, W, H);
   drawBoxOverlay(overlay as unknown as OverlayContext, box, { margin: true, arc: false });
   scratch.clearRect(0, 0, W, H);

@@ -18,11 +18,13 @@ import { appendLayer, getTdIdClick, onFinishPlacement, resetGrid, setGridView } 
 import { resetHistory } from '../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackSurfaces, stackCtx, stackSurface } from '../src/app/timeline/stack';
 import { resetStore, setFrameImage } from '../src/app/timeline/store';
+import { placingTool } from '../src/app/tools/kinds/placing';
+import { activeHandle } from '../src/app/tools/mode';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
 import { sonarTouchFcn2 } from '../src/app/tools/pointer';
 import { setToolTable } from '../src/app/tools/registry';
-import { ChangeCurTool } from '../src/app/tools/state';
-import { CHOICES, TOOLS } from '../src/app/tools/table';
+import { chooseTool } from '../src/app/tools/state';
+import { TOOLS } from '../src/app/tools/table';
 import { setPlacementKinds, transformState } from '../src/app/tools/transform';
 
 const W = 851;
@@ -46,9 +48,9 @@ function setupEditor(layers: number) {
   bindStack(surfaces as unknown as StackSurfaces);
   setTouchMode('Windows');
   setPixelRatio(1);
-  setToolTable(TOOLS, CHOICES);
-  setPlacementKinds(Object.values(PLACEMENT_KINDS));
-  onChooseTool(ChangeCurTool);
+  setToolTable(TOOLS, placingTool);
+  setPlacementKinds(PLACEMENT_KINDS);
+  onChooseTool(chooseTool);
   onFinishPlacement(finishPlacement);
   connectZoom({ finishPlacement: () => void finishPlacement() });
   resetHistory();
@@ -102,7 +104,7 @@ function compare(name: string, aim: number, f: () => void, base: () => void, set
   const ed = setupEditor(1);
   ed.block(1, 200, 150, 400, 300);
   ed.select(1);
-  ChangeCurTool('SelectTool');
+  chooseTool('SelectTool');
   ed.pointer.down(200, 150);
   ed.pointer.move(600, 450);
   ed.pointer.up();
@@ -110,8 +112,10 @@ function compare(name: string, aim: number, f: () => void, base: () => void, set
   ed.pointer.down(625, 300);
   ed.pointer.move(700, 400);
   if (transformState.MoveSelectRotatePutTo === 0) throw new Error('the selection was not lifted and turned');
-  transformState.tMoveRot = false;
-  transformState.tMoveMid = true;
+  // then the press takes the whole box instead: released, and pressed again inside it
+  ed.pointer.up();
+  ed.pointer.down(700, 400);
+  if (activeHandle() !== 'whole') throw new Error('the second press did not take the whole box');
   let step = 0;
   const move = () => {
     const d = step++ % 2 === 0 ? 3 : -3;

@@ -2,8 +2,8 @@
 // from a local web server the test runs, within its time and size limits, and
 // nothing in a request can make it read anything else.
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type AddressInfo, createServer as createNetServer, type Server as NetServer } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { parseArgs } from '../../src/host/server/cli';
 import { LISTING_MAX_BYTES } from '../../src/host/server/listing';
 import { startServer } from '../../src/host/server/server';
@@ -19,6 +19,10 @@ let webBase = '';
 let otherBase = '';
 const hits: string[] = [];
 const slow: (() => void)[] = [];
+/** Another port of the same host, which counts the connections made to it. */
+let probe: NetServer;
+let probePort = 0;
+let probeConnections = 0;
 
 beforeAll(async () => {
   web = createServer((req, res) => {
@@ -55,9 +59,16 @@ beforeAll(async () => {
     else if (path === '/loop') send(302, '', { Location: '/loop' });
     else if (path === '/other-host') send(302, '', { Location: `${otherBase}/listing` });
     else if (path === '/to-file') send(302, '', { Location: 'file:///etc/passwd' });
+    else if (path === '/https-elsewhere') send(302, '', { Location: `https://127.0.0.1:${probePort}/listing` });
     else if (path === '/gone') send(500, 'broken');
     else send(404, 'no');
   });
+  probe = createNetServer((socket) => {
+    probeConnections++;
+    socket.destroy();
+  });
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  probePort = (probe.address() as AddressInfo).port;
   await new Promise<void>((done) => web.listen(0, '127.0.0.1', done));
   const port = (web.address() as AddressInfo).port;
   webBase = `http://127.0.0.1:${port}`;
@@ -67,6 +78,7 @@ afterAll(async () => {
   for (const s of slow.splice(0)) s();
   web.closeAllConnections();
   await new Promise<void>((done) => web.close(() => done()));
+  await new Promise<void>((done) => probe.close(() => done()));
 });
 
 let t: TestServer | undefined;
@@ -122,7 +134,7 @@ describe('the listing route', () => {
     expect(hits).toEqual([]);
   });
 
-  it('keeps to its limits and to the listing host, and says what went wrong', async () => {
+  it('keeps to its limits and to the listing host and port, tells the page only that it failed, and the console why', async () => {
     const cases: [string, { timeoutMs?: number }, number, RegExp | string][] = [
       ['/exact', {}, 200, 'a'.repeat(LISTING_MAX_BYTES)],
       ['/big', {}, 502, /larger than 2048 KiB/],
@@ -130,22 +142,36 @@ describe('the listing route', () => {
       ['/slow', { timeoutMs: 300 }, 502, /no answer within 0.3 s/],
       ['/same-host', {}, 200, LISTING],
       ['/other-host', {}, 502, /redirected to another host/],
+      ['/https-elsewhere', {}, 502, /redirected to another host or port/],
       ['/to-file', {}, 502, /redirected to another host/],
       ['/loop', {}, 502, /redirected too many times/],
       ['/gone', {}, 502, /answered HTTP 500/],
       ['/latin1', {}, 200, `café ${MARKER}3.0`],
     ];
-    for (const [path, opts, status, want] of cases) {
-      hits.length = 0;
-      const r = await listing(path, opts);
-      expect(r.status, path).toBe(status);
-      if (typeof want === 'string') expect(r.text === want, path).toBe(true);
-      else expect(r.text, path).toMatch(want);
-      await t!.close();
-      t = undefined;
-      // A redirect off the host is never followed.
-      if (path === '/other-host') expect(hits).toEqual(['/other-host']);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      for (const [path, opts, status, want] of cases) {
+        hits.length = 0;
+        warn.mockClear();
+        const r = await listing(path, opts);
+        expect(r.status, path).toBe(status);
+        if (typeof want === 'string') {
+          expect(r.text === want, path).toBe(true);
+        } else {
+          // The same words whatever went wrong: a closed port and an open one look alike.
+          expect(r.text, path).toBe('The store listing could not be read.');
+          expect(warn.mock.calls.map((c) => String(c[0])).join('\n'), path).toMatch(want);
+        }
+        await t!.close();
+        t = undefined;
+        // A redirect off the host is never followed.
+        if (path === '/other-host') expect(hits).toEqual(['/other-host']);
+      }
+    } finally {
+      warn.mockRestore();
     }
+    // An upgrade to https on another port of the same host is not followed either.
+    expect(probeConnections).toBe(0);
   });
 });
 

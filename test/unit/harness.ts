@@ -40,6 +40,8 @@ import { resetHistory } from '../../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackId, type StackSurfaces, stack, stackCtx, stackSurface } from '../../src/app/timeline/stack';
 import { getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline/store';
 import { pressToolButton } from '../../src/app/tools/columns';
+import { pictureArrived } from '../../src/app/tools/kinds/placedPicture';
+import { type ToolMode, toolMode } from '../../src/app/tools/mode';
 import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/pointer';
 import { shapeState } from '../../src/app/tools/shapeTool';
 import { resetToolsForProject } from '../../src/app/tools/state';
@@ -89,6 +91,12 @@ export interface EditorHarness {
   pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void };
   /** A press of a tool button by its id ("UnDo", "btnPencil", "colorPalet" ...) or a command row by its id ("undo", "clear", "keyframe.copy" ...). */
   press(name: string): void;
+  /** The tool mode as it stands: the running tool and its state (idle, pressed, or placing a kind with the handle taken). */
+  mode(): ToolMode;
+  /** A press of the insert-picture button, and the chosen picture arriving decoded: it waits in the transform box. */
+  insertPicture(pic: { width: number; height: number }): void;
+  /** The palette's picker icon pressed: the colour picker is armed for the next press on the drawing. */
+  armColourPicker(): void;
   /**
    * The palette panel's canvas (the layers' width plus 140, 72 high) and the
    * mouse on it, in canvas pixels; the panel stands at page (1, pageWTop).
@@ -171,6 +179,16 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
     press(name) {
       if (commandRow(name)) runCommand(name);
       else if (!pressToolButton(name)) throw new Error(`no button or command "${name}"`);
+    },
+    mode: () => toolMode(),
+    insertPicture(pic) {
+      this.press('btninsert_image');
+      pictureArrived(pic as unknown as Parameters<typeof pictureArrived>[0]);
+    },
+    armColourPicker() {
+      this.press('colorPalet');
+      ColormouseDown(onPanel(470, 30));
+      ColormouseUp();
     },
     panel: {
       ctx: panelCtx,

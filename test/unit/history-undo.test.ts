@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { addBlankKeyframe, addKeyframeCopy, insertOrRemoveCell, onLayerAddReply } from '../../src/app/timeline/commands';
 import { historyPixelBytes, historyState } from '../../src/app/timeline/history';
 import { clickImDataPos, clickScreenPos } from '../../src/app/timeline/store';
-import { toolState } from '../../src/app/tools/state';
+import { toolMode } from '../../src/app/tools/mode';
 import { transformState } from '../../src/app/tools/transform';
 import { runCommand } from '../../src/app/ui/commandTable';
 import {
@@ -18,6 +18,7 @@ import {
   type Rgba,
   rowKeys,
   select,
+  setupEditor,
   storedPixel,
   stroke,
 } from './harness';
@@ -253,19 +254,30 @@ describe('history sequences', () => {
   });
 
   it('every editor command first finishes a moved selection or a placed picture', () => {
-    for (const [pending, after] of [
-      ['SelectToolMove', 'SelectTool'],
-      ['insert_image_move', 'Eraser'],
+    for (const [kind, after] of [
+      ['selection', 'SelectTool'],
+      ['picture', 'Eraser'],
     ] as const) {
-      freshEditor(1);
+      const ed = setupEditor(40, 30);
+      ed.select(1, 1);
+      ed.press('btnEraser');
       stroke(0, 0, 4, 4, RED);
-      toolState.prevRecordRunningTool = 'Eraser';
-      toolState.curRecordRunningTool = pending;
-      transformState.imgFlipHorz = true;
+      const steps = historyState.cursor;
+      if (kind === 'selection') {
+        ed.press('btnSelectTool');
+        ed.pointer.down(20, 10);
+        ed.pointer.move(30, 20);
+        ed.pointer.up();
+      } else ed.insertPicture(ed.image([0, 0, 0, 0]).source as unknown as { width: number; height: number });
+      ed.press('editSelect9');
+      expect(toolMode().state).toMatchObject({ name: 'placing', kind });
+      expect(transformState.imgFlipHorz).toBe(true);
       runCommand('undo');
-      expect(toolState.curRecordRunningTool).toBe(after);
+      expect(toolMode()).toMatchObject({ tool: after, state: { name: 'idle' } });
       expect(transformState.imgFlipHorz).toBe(false);
-      expect(storedPixel(1, 1, 1, 1)).toEqual(CLEAR);
+      // the placement was put down as its own step, which the undo took back; the stroke stays
+      expect(historyState.cursor).toBe(steps);
+      expect(storedPixel(1, 1, 1, 1)).toEqual(RED);
     }
   });
 

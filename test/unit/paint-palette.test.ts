@@ -4,9 +4,9 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ColortouchDown, Colortouchmove, ColortouchUp, paletteState, setPalettePictures } from '../../src/app/paint/palette';
-import { pointerState } from '../../src/app/paint/position';
 import { historyState } from '../../src/app/timeline/history';
-import { TOOL_CELLS, toolState } from '../../src/app/tools/state';
+import { toolMode } from '../../src/app/tools/mode';
+import { toolbarCells } from '../../src/app/tools/state';
 import { uiModel } from '../../src/app/ui/model';
 import { ctx, type EditorHarness, type FakeElement, fakeElement, installFakePage, px, removeFakePage, setupEditor } from './harness';
 
@@ -46,7 +46,7 @@ beforeEach(() => {
   ed = setupEditor(W, H);
   setPalettePictures(chart as unknown as CanvasImageSource, pickerIcon as unknown as CanvasImageSource);
   page = installFakePage([
-    ...TOOL_CELLS.map((id) => fakeElement(id, 'TD')),
+    ...toolbarCells().map((id) => fakeElement(id, 'TD')),
     fakeElement('frameDiv2', 'DIV', { visibility: 'visible' }),
     fakeElement('AllColorPicker', 'DIV', { visibility: 'hidden' }),
     fakeElement('editSelect9', 'IMG', { visibility: 'hidden' }),
@@ -237,14 +237,14 @@ describe('colour picker tool', () => {
     e.fillStyle = 'rgb(255,0,0)';
     e.fillRect(20, 20, 30, 30);
     armFromPanel();
-    expect(toolState.curRecordRunningTool).toBe('Color_Picker');
+    expect(toolMode().tool).toBe('Color_Picker');
     expect(vis('AllColorPicker')).toBe('hidden');
     expect(vis('frameDiv2')).toBe('visible');
     expect(paletteState.prevSizeColorCnvs).toBe('');
     ed.pointer.down(30, 30);
-    expect(pointerState.mouseIsDown).toBe(0);
+    // the pick ends the press: the eraser runs idle again
+    expect(toolMode()).toEqual({ tool: 'Eraser', state: { name: 'idle' }, returnTo: 'Eraser' });
     ed.pointer.up();
-    expect(toolState.curRecordRunningTool).toBe('Eraser');
     expect(paletteState.curRecordBorderColorHex).toBe('#ff0000');
     // the pencil and the bucket both use the picked red
     choose('Pencil');
@@ -269,23 +269,32 @@ describe('colour picker tool', () => {
     expect(paletteState.curRecordBorderColorHex).toBe('#000000');
   });
 
-  // Shapes and selections come with their own tools; here the pending state is set as they leave it.
-  const pending: Array<[label: string, tool: 'Pencil' | 'SelectToolMove' | 'insert_image_move', sub: '' | 'Circle_Move']> = [
-    ['a shape or text', 'Pencil', 'Circle_Move'],
-    ['a lifted selection', 'SelectToolMove', ''],
-    ['an inserted picture', 'insert_image_move', ''],
+  // Each placement as a person makes it: a text, a lifted selection away from the blue, an inserted picture.
+  const pending: Array<[kind: string, place: () => void]> = [
+    ['shape', () => ed.press('tdtool_text')],
+    [
+      'selection',
+      () => {
+        ed.press('btnSelectTool');
+        ed.pointer.down(200, 90);
+        ed.pointer.move(240, 110);
+        ed.pointer.up();
+      },
+    ],
+    ['picture', () => ed.insertPicture(ed.image([0, 0, 0, 0]).source as unknown as { width: number; height: number })],
   ];
-  it.each(pending)('armed while %s is pending, the placement is finished first and the press picks', (_label, tool, sub) => {
+  it.each(pending)('armed while a %s placement is pending, the placement is finished first and the press picks', (kind, place) => {
     const e = ctx('myCanvasL1');
     e.fillStyle = 'rgb(0,128,255)';
     e.fillRect(0, 0, 60, 60);
-    toolState.curRecordRunningTool = tool;
-    toolState.curRecordRunning_Sub_Tool = sub;
+    place();
+    expect(toolMode().state).toMatchObject({ name: 'placing', kind });
+    const steps = historyState.cursor;
     armFromPanel();
-    expect(toolState.curRecordRunningTool).toBe('Color_Picker');
-    expect(toolState.curRecordRunning_Sub_Tool).toBe('');
+    expect(historyState.cursor).toBe(steps + 1);
+    expect(toolMode()).toMatchObject({ tool: 'Color_Picker', state: { name: 'idle' } });
     ed.pointer.down(30, 30);
     expect(paletteState.curRecordBorderColorHex).toBe('#0080ff');
-    expect(toolState.curRecordRunningTool).toBe('Pencil');
+    expect(toolMode()).toEqual({ tool: 'Pencil', state: { name: 'idle' }, returnTo: 'Pencil' });
   });
 });

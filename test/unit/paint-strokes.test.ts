@@ -3,15 +3,14 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setEraserSize, setPencilWidth } from '../../src/app/paint/palette';
-import { pointerState, setCursor } from '../../src/app/paint/position';
+import { drawPoints, type Point } from '../../src/app/paint/stroke';
 import { zoomState } from '../../src/app/paint/zoom';
 import type { Ctx } from '../../src/app/pictures/surface';
 import { pendingBeforeImage } from '../../src/app/timeline/drawHistory';
 import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
-import { drawPoints, type Point } from '../../src/app/tools/pencil';
 import { sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/tools/pointer';
-import { toolState } from '../../src/app/tools/state';
+import { pointerState, setCursor } from '../../src/app/tools/pointerState';
 import { alphaAt, ctx, type EditorHarness, H, imagePx, paintedSet, px, setupEditor, W } from './harness';
 
 function canvas(w = 220, h = 140): Ctx {
@@ -142,9 +141,9 @@ describe('pencil strokes', () => {
     // 50 pixels past the right edge, then back onto the edge
     move(W, y);
     move(W + 50, y);
-    expect(pointerState.mousePosX).toBe(W);
+    expect(pointerState.cursorX).toBe(W);
     move(W, y);
-    expect(pointerState.mousePosX).toBe(W - 50);
+    expect(pointerState.cursorX).toBe(W - 50);
     up();
     const edit = ctx('myCanvasL1');
     // the stroke ran along the row and its end sits 50 pixels left of the pointer
@@ -153,10 +152,10 @@ describe('pencil strokes', () => {
   });
 
   it('a moving mouse without a button leaves the cursor and draws nothing', () => {
-    setCursor(30, pointerState.mousePosY);
+    setCursor(30, pointerState.cursorY);
     move(100, 100);
     move(150, 100);
-    expect(pointerState.mousePosX).toBe(30);
+    expect(pointerState.cursorX).toBe(30);
     expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
   });
 
@@ -164,7 +163,7 @@ describe('pencil strokes', () => {
     down(20, 20);
     move(80, 20);
     sonarTouchFcnDbl('TouchDown', 10, 10, 100, 100);
-    expect(pointerState.zpFSGest).toBe('Double');
+    expect(pointerState.gesture).toBe('Double');
     move(120, 20);
     up();
     expect(historyState.cursor).toBe(0);
@@ -172,7 +171,7 @@ describe('pencil strokes', () => {
     // the dropped segments leave the scratch layer: no ghost line that is not in the picture
     expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
     sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
-    expect(pointerState.zpFSGest).toBe('');
+    expect(pointerState.gesture).toBe('');
   });
 
   it('an eraser stroke dropped by a second finger leaves the edit layer as the stored picture', () => {
@@ -261,7 +260,7 @@ describe('pencil strokes', () => {
 describe('eraser', () => {
   beforeEach(() => {
     harness = setupEditor();
-    toolState.curRecordRunningTool = 'Eraser';
+    harness.press('btnEraser');
     const edit = ctx('myCanvasL1');
     edit.fillStyle = 'rgb(0,0,255)';
     edit.fillRect(0, 0, W, H);
@@ -270,7 +269,7 @@ describe('eraser', () => {
   it('clears discs of the eraser diameter one step behind the pointer', () => {
     for (const size of [10, 20]) {
       harness = setupEditor();
-      toolState.curRecordRunningTool = 'Eraser';
+      harness.press('btnEraser');
       setEraserSize(size);
       const edit = ctx('myCanvasL1');
       edit.fillStyle = 'rgb(0,0,255)';
@@ -327,8 +326,8 @@ describe('eraser', () => {
     for (const [i, [x, y]] of path.entries()) {
       if (i === 0) continue;
       move(x, y);
-      const cx = pointerState.mousePosX;
-      const cy = pointerState.mousePosY;
+      const cx = pointerState.cursorX;
+      const cy = pointerState.cursorY;
       expect(cx).toBeGreaterThanOrEqual(0);
       expect(cx).toBeLessThanOrEqual(W);
       expect(cy).toBeGreaterThanOrEqual(0);

@@ -2,11 +2,10 @@
 // overlay, the hand's pan, the colour picker's one press.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { paletteState, selectSwatch } from '../../src/app/paint/palette';
-import { pointerState } from '../../src/app/paint/position';
 import { zoomState } from '../../src/app/paint/zoom';
 import { historyState } from '../../src/app/timeline/history';
+import { pointerState } from '../../src/app/tools/pointerState';
 import { selectionState } from '../../src/app/tools/selection';
-import { toolState } from '../../src/app/tools/state';
 import { alphaAt, ctx, type EditorHarness, paintedSet, px, setupEditor } from './harness';
 
 let ed: EditorHarness;
@@ -16,7 +15,7 @@ beforeEach(() => {
 
 describe('select tool', () => {
   it('keeps the dragged corners as text and outlines them in green on the overlay', () => {
-    toolState.curRecordRunningTool = 'SelectTool';
+    ed.press('btnSelectTool');
     ed.pointer.down(20, 30);
     ed.pointer.move(70, 60);
     ed.pointer.move(120, 90);
@@ -34,7 +33,7 @@ describe('select tool', () => {
 
 describe('hand', () => {
   it('pans the layer canvases and the cursor by the pressed movement only', () => {
-    toolState.curRecordRunningTool = 'Hand';
+    ed.press('zoomHand');
     ed.pointer.move(40, 40);
     expect([zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([0, 0]);
     ed.pointer.down(10, 10);
@@ -42,9 +41,9 @@ describe('hand', () => {
     ed.pointer.move(35, 20);
     ed.pointer.up();
     expect([zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([25, 10]);
-    expect([pointerState.mousePosX, pointerState.mousePosY]).toEqual([35, 20]);
+    expect([pointerState.cursorX, pointerState.cursorY]).toEqual([35, 20]);
     // strokes after the pan land under the pointer in layer pixels
-    toolState.curRecordRunningTool = 'Pencil';
+    ed.press('btnPencil');
     ed.pointer.down(75, 60);
     ed.pointer.move(125, 60);
     ed.pointer.up();
@@ -62,11 +61,13 @@ describe('colour picker', () => {
     const edit = ctx('myCanvasL1');
     edit.fillStyle = 'rgb(200,16,8)';
     edit.fillRect(40, 40, 10, 10);
-    toolState.prevRecordRunningTool = prev;
-    toolState.curRecordRunningTool = 'Color_Picker';
+    ed.press(`btn${prev}`);
+    ed.armColourPicker();
+    expect(ed.mode().tool).toBe('Color_Picker');
     selectSwatch(which);
     ed.pointer.down(45, 45);
-    expect(pointerState.mouseIsDown).toBe(0);
+    // the press ended with the pick
+    expect(ed.mode()).toEqual({ tool: prev, state: { name: 'idle' }, returnTo: prev });
     if (which === 'Fill') {
       expect(paletteState.curRecordFillColor).toBe('rgb(200, 16, 8)');
       expect(paletteState.curRecordBorderColor).toBe('rgb(0,0,0)');
@@ -74,7 +75,6 @@ describe('colour picker', () => {
       expect(paletteState.curRecordBorderColor).toBe('rgb(200, 16, 8)');
       expect(paletteState.curRecordBorderColorHex).toBe('#c81008');
     }
-    expect(toolState.curRecordRunningTool).toBe(prev);
     // the press ended: the following move and release draw nothing
     ed.pointer.move(90, 45);
     ed.pointer.up();

@@ -1,12 +1,12 @@
 // Relayed touches: the tool-bar zones of a press, the conversion into overlay
 // coordinates and the routing while a two-finger gesture is under way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pointerState } from '../../src/app/paint/position';
 import { setPixelRatio } from '../../src/app/platform/device';
 import { doLoadShowPlay2 } from '../../src/app/playback/player';
 import { historyState } from '../../src/app/timeline/history';
+import { toolMode, toolName } from '../../src/app/tools/mode';
 import { sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/tools/pointer';
-import { toolState } from '../../src/app/tools/state';
+import { pointerState } from '../../src/app/tools/pointerState';
 import { showElement } from '../../src/app/ui/view';
 import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor } from './harness';
 
@@ -50,12 +50,12 @@ describe('routing of relayed touches', () => {
   it('a press on the tool column switches the tool; a press past it starts a stroke at the converted point', () => {
     // the relay adds 71 to x: host x -20 is tool-bar x 51
     sonarTouchFcn('TouchDown', -20, 45);
-    expect(toolState.curRecordRunningTool).toBe('Eraser');
+    expect(toolName()).toBe('Eraser');
     sonarTouchFcn('TouchDown', -20, 5);
-    expect(toolState.curRecordRunningTool).toBe('Pencil');
+    expect(toolName()).toBe('Pencil');
     sonarTouchFcn('TouchDown', 30, 42);
-    expect(pointerState.mouseIsDown).toBe(1);
-    expect([pointerState.canX, pointerState.canY]).toEqual([30, 40]);
+    expect(toolMode().state.name).toBe('pressed');
+    expect([pointerState.x, pointerState.y]).toEqual([30, 40]);
     sonarTouchFcn('TouchMove', 90, 42);
     sonarTouchFcn('TouchUp', 90, 42);
     expect(historyState.cursor).toBe(1);
@@ -65,16 +65,16 @@ describe('routing of relayed touches', () => {
   it('divides by the device pixel ratio; host x 0 is overlay x 0', () => {
     setPixelRatio(2);
     sonarTouchFcn('TouchDown', 0, 84);
-    expect([pointerState.canX, pointerState.canY]).toEqual([0, 40]);
+    expect([pointerState.x, pointerState.y]).toEqual([0, 40]);
   });
 
   it('drops single presses and moves during a two-finger gesture; a single release ends it', () => {
     sonarTouchFcnDbl('TouchMove', 10, 10, 80, 80);
     sonarTouchFcn('TouchDown', 30, 42);
     sonarTouchFcn('TouchMove', 90, 42);
-    expect(pointerState.mouseIsDown).toBe(0);
+    expect(toolMode().state.name).toBe('idle');
     sonarTouchFcn('TouchUp', 90, 42);
-    expect(pointerState.zpFSGest).toBe('');
+    expect(pointerState.gesture).toBe('');
     expect(historyState.cursor).toBe(0);
     expect(alphaAt(ctx('myCanvasL2'), 60, 40)).toBe(0);
   });
@@ -86,10 +86,10 @@ describe('routing of relayed touches', () => {
       fakeElement('page2DivPlay', 'DIV', { visibility: 'hidden' }),
     ]);
     sonarTouchFcn('TouchDown', -20, 45);
-    expect(toolState.curRecordRunningTool).toBe('Pencil');
+    expect(toolName()).toBe('Pencil');
     showElement('prgBarDiv', 'hidden');
     sonarTouchFcn('TouchDown', -20, 45);
-    expect(toolState.curRecordRunningTool).toBe('Eraser');
+    expect(toolName()).toBe('Eraser');
   });
 });
 
@@ -133,7 +133,7 @@ describe('the player button strip of a relayed press', () => {
     expect(vis('page2Div')).toBe(leaves ? 'visible' : 'hidden');
     for (const id of ['page2DivPlay', view, 'imgPlayShare']) expect(vis(id), id).toBe(leaves ? 'hidden' : 'visible');
     // a press on the player never reaches the tools or the canvas
-    expect(toolState.curRecordRunningTool).toBe('Pencil');
-    expect(pointerState.mouseIsDown).toBe(0);
+    expect(toolName()).toBe('Pencil');
+    expect(toolMode().state.name).toBe('idle');
   });
 });

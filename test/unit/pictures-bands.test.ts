@@ -27,6 +27,9 @@ import {
 } from '../../src/app/pictures/bandWork';
 import { bandWorker } from '../../src/app/pictures/bandWorker';
 import { bandMarks, compositePacked, contentBounds, EMPTY_RECT, packBlock, type Rect, unionRect } from '../../src/app/pictures/pixels';
+import { idleWorkDone, useIdleQueue } from './idle';
+
+useIdleQueue();
 
 const W = 120;
 const H = 300;
@@ -220,6 +223,29 @@ describe('a worker that holds a band and never finishes it', () => {
     const into2 = new Int32Array(W * H);
     expect(takeList(run2, 0, into2)).toBe(true);
     expect(rows(into2, r2)).toEqual(rows(drawnWhole(next), r2));
+  });
+
+  it('a fresh worker takes the place of one set aside once the page is idle, and is told the pictures with the next job', async () => {
+    withWorkers(false);
+    const pictures = [picture(12), picture(13)];
+    const r = rowsOf(pictures);
+    const run = startBands([{ pictures, rows: r }], W, H)!;
+    const tag = jobTag(run.job.gen);
+    Atomics.compareExchange(run.control, NEXT, tag, tag + 1);
+    Atomics.store(run.control, OWNERS, ownerTag(run.job.gen, 1));
+    expect(takeList(run, 0, new Int32Array(W * H))).toBe(true);
+    const running = bandWorkersNow().running;
+    await idleWorkDone();
+    expect(bandWorkersNow().running).toBe(running + 1);
+    const fresh = made.at(-1)!;
+    expect(fresh.news[0].owner).toBe(1);
+    const next = startBands([{ pictures, rows: r }], W, H)!;
+    const told = fresh.news.find((n) => n.add);
+    expect(told?.add?.map((p) => p.id).sort()).toEqual(pictures.map((p) => p.id).sort());
+    expect(fresh.news.some((n) => n.accs && n.control && n.area)).toBe(true);
+    const into = new Int32Array(W * H);
+    expect(takeList(next, 0, into)).toBe(true);
+    expect(rows(into, r)).toEqual(rows(drawnWhole(pictures), r));
   });
 
   it('with every worker set aside the page draws alone', () => {

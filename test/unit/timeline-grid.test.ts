@@ -24,8 +24,8 @@ import {
 import { headerState } from '../../src/app/timeline/header';
 import { historyState } from '../../src/app/timeline/history';
 import { clickScreenPos, getFrameImage, storeBlank } from '../../src/app/timeline/store';
-import { toolState } from '../../src/app/tools/state';
-import { createEditorHarness, type RGBA } from './harness';
+import { toolMode } from '../../src/app/tools/mode';
+import { createEditorHarness, type RGBA, setupEditor } from './harness';
 
 describe('id and name parsers', () => {
   it.each([
@@ -89,17 +89,22 @@ describe('selection', () => {
   });
 
   it.each([
-    { pending: 'SelectToolMove', after: 'SelectTool' },
-    { pending: 'insert_image_move', after: 'Eraser' },
-  ] as const)('a pending placement ($pending) is finished before a new cell is selected', ({ pending, after }) => {
-    createEditorHarness({ layers: 1 });
-    toolState.prevRecordRunningTool = 'Eraser';
-    toolState.curRecordRunningTool = pending;
+    { kind: 'selection', after: 'SelectTool' },
+    { kind: 'picture', after: 'Eraser' },
+  ] as const)('a pending placement ($kind) is finished before a new cell is selected', ({ kind, after }) => {
+    const ed = setupEditor(40, 30);
+    ed.select(1, 1);
+    ed.press('btnEraser');
+    if (kind === 'selection') {
+      ed.press('btnSelectTool');
+      ed.pointer.down(20, 10);
+      ed.pointer.move(30, 20);
+      ed.pointer.up();
+    } else ed.insertPicture(ed.image([0, 0, 0, 0]).source as unknown as { width: number; height: number });
+    expect(toolMode().state).toMatchObject({ name: 'placing', kind });
     getTdIdClick('td_layer_1_frame_3');
-    expect(toolState.curRecordRunningTool).toBe(after);
+    expect(toolMode()).toMatchObject({ tool: after, state: { name: 'idle' } });
     expect(clickScreenPos).toEqual({ layer: 1, frame: 3 });
-    toolState.curRecordRunningTool = 'Pencil';
-    toolState.prevRecordRunningTool = 'Pencil';
   });
 
   it.each(['td_layer_3_frame_2', 'td_layer_1_frame_0', 'td_layer_1_frame_151', 'tdLayer_3', 'tdLayer_0', 'nonsense'])(

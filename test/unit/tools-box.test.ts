@@ -63,21 +63,21 @@ describe('hit test', () => {
   const big45 = box(100, 100, 200, 200, 45);
   const arcBox = { ...box(100, 100, 200, 200), trRotAnglesA: 0, trRotAngleeA: 270 };
   it.each<{ name: string; b: BoxState; arc: boolean; at: [number, number]; want: Handle }>([
-    { name: 'midway in a 20 x 20 box: both corners hit, top-left wins', b: small, arc: false, at: [110, 110], want: 'tMoveTopLeft' },
-    { name: 'near the bottom-right corner only', b: small, arc: false, at: [128, 128], want: 'tMoveBottomRight' },
-    { name: 'on the small box rotate handle', b: small, arc: false, at: [175, 110], want: 'tMoveRot' },
-    { name: '25 pixels off is no hit', b: small, arc: false, at: [150, 110], want: 'tMoveBottomRight' },
-    { name: 'just outside all handles', b: small, arc: false, at: [155, 136], want: 'tMoveMid' },
-    { name: 'on the rotate handle beside the bottom-right corner', b: big45, arc: false, at: [205, 205], want: 'tMoveRot' },
-    { name: 'on the bottom-right corner beside the rotate handle', b: big45, arc: false, at: [209, 209], want: 'tMoveBottomRight' },
-    { name: 'turned rotate handle', b: big45, arc: false, at: [203, 203 - 20], want: 'tMoveRot' },
-    { name: 'far outside the box moves it', b: small, arc: false, at: [5, 300], want: 'tMoveMid' },
-    { name: 'arc start handle centre, 20 pixels beside the rotate handle', b: arcBox, arc: true, at: [245, 150], want: 'tMoveRotsA' },
-    { name: 'arc start handle edge toward the rotate handle', b: arcBox, arc: true, at: [241, 150], want: 'tMoveRotsA' },
-    { name: 'rotate handle edge toward the arc start handle', b: arcBox, arc: true, at: [229, 150], want: 'tMoveRot' },
-    { name: 'arc start handle', b: arcBox, arc: true, at: [262, 150], want: 'tMoveRotsA' },
-    { name: 'arc end handle', b: arcBox, arc: true, at: [150, 40], want: 'tMoveRoteA' },
-    { name: 'arc handles only while an arc is placed', b: arcBox, arc: false, at: [150, 40], want: 'tMoveMid' },
+    { name: 'midway in a 20 x 20 box: both corners hit, top-left wins', b: small, arc: false, at: [110, 110], want: 'topLeft' },
+    { name: 'near the bottom-right corner only', b: small, arc: false, at: [128, 128], want: 'bottomRight' },
+    { name: 'on the small box rotate handle', b: small, arc: false, at: [175, 110], want: 'turn' },
+    { name: '25 pixels off is no hit', b: small, arc: false, at: [150, 110], want: 'bottomRight' },
+    { name: 'just outside all handles', b: small, arc: false, at: [155, 136], want: 'whole' },
+    { name: 'on the rotate handle beside the bottom-right corner', b: big45, arc: false, at: [205, 205], want: 'turn' },
+    { name: 'on the bottom-right corner beside the rotate handle', b: big45, arc: false, at: [209, 209], want: 'bottomRight' },
+    { name: 'turned rotate handle', b: big45, arc: false, at: [203, 203 - 20], want: 'turn' },
+    { name: 'far outside the box moves it', b: small, arc: false, at: [5, 300], want: 'whole' },
+    { name: 'arc start handle centre, 20 pixels beside the rotate handle', b: arcBox, arc: true, at: [245, 150], want: 'arcStart' },
+    { name: 'arc start handle edge toward the rotate handle', b: arcBox, arc: true, at: [241, 150], want: 'arcStart' },
+    { name: 'rotate handle edge toward the arc start handle', b: arcBox, arc: true, at: [229, 150], want: 'turn' },
+    { name: 'arc start handle', b: arcBox, arc: true, at: [262, 150], want: 'arcStart' },
+    { name: 'arc end handle', b: arcBox, arc: true, at: [150, 40], want: 'arcEnd' },
+    { name: 'arc handles only while an arc is placed', b: arcBox, arc: false, at: [150, 40], want: 'whole' },
   ])('$name', ({ b, arc, at, want }) => {
     expect(hitHandle(handlePositions(b, arc), at[0], at[1])).toBe(want);
   });
@@ -86,11 +86,11 @@ describe('hit test', () => {
 describe('drags', () => {
   const start = box(100, 100, 200, 200);
   it.each<{ handle: Handle; by: [number, number]; want: [number, number, number, number] }>([
-    { handle: 'tMoveBottomRight', by: [30, -20], want: [100, 100, 230, 180] },
+    { handle: 'bottomRight', by: [30, -20], want: [100, 100, 230, 180] },
     // the bottom-right corner dragged above and left of the top-left one: signed size
-    { handle: 'tMoveBottomRight', by: [-150, -160], want: [100, 100, 50, 40] },
-    { handle: 'tMoveTopLeft', by: [150, 20], want: [250, 120, 200, 200] },
-    { handle: 'tMoveMid', by: [-7, 12], want: [93, 112, 193, 212] },
+    { handle: 'bottomRight', by: [-150, -160], want: [100, 100, 50, 40] },
+    { handle: 'topLeft', by: [150, 20], want: [250, 120, 200, 200] },
+    { handle: 'whole', by: [-7, 12], want: [93, 112, 193, 212] },
   ])('$handle by $by', ({ handle, by, want }) => {
     const prev = { x: 400, y: 400 };
     const b = dragBox(start, handle, prev, { x: prev.x + by[0], y: prev.y + by[1] });
@@ -99,7 +99,7 @@ describe('drags', () => {
   });
 
   it('draws the crossed box from its signed size in layer pixels', () => {
-    const b = dragBox(start, 'tMoveBottomRight', { x: 0, y: 0 }, { x: -150, y: -160 });
+    const b = dragBox(start, 'bottomRight', { x: 0, y: 0 }, { x: -150, y: -160 });
     expect(boxInLayer(b)).toEqual({ L: 100, T: 100, W: -50, H: -60 });
     expect(handlePositions(b, false).bottomRight).toEqual({ x: 60, y: 50 });
   });
@@ -116,15 +116,15 @@ describe('drags', () => {
     { at: [150 + 100 * Math.cos((44.996 * Math.PI) / 180), 150 + 100 * Math.sin((44.996 * Math.PI) / 180)], want: 45 },
   ])('rotate drag to $at gives $want degrees', ({ at, want }) => {
     // absolute: where the drag began does not matter
-    const b = dragBox({ ...start, trRotAngle: 123 }, 'tMoveRot', { x: 225, y: 150 }, { x: at[0], y: at[1] });
+    const b = dragBox({ ...start, trRotAngle: 123 }, 'turn', { x: 225, y: 150 }, { x: at[0], y: at[1] });
     expect(b.trRotAngle).toBe(want);
     expect(b.MoveSelectRotatePutTo).toBe(want);
     expect([b.tMinX, b.tMinY, b.tMaxX, b.tMaxY]).toEqual([100, 100, 200, 200]);
   });
 
   it('arc handle drags set the arc angles and leave the box angle', () => {
-    const s = dragBox(start, 'tMoveRotsA', { x: 0, y: 0 }, { x: 150, y: 250 });
-    const e = dragBox(s, 'tMoveRoteA', { x: 0, y: 0 }, { x: 50, y: 150 });
+    const s = dragBox(start, 'arcStart', { x: 0, y: 0 }, { x: 150, y: 250 });
+    const e = dragBox(s, 'arcEnd', { x: 0, y: 0 }, { x: 50, y: 150 });
     expect([e.trRotAnglesA, e.trRotAngleeA, e.trRotAngle, e.MoveSelectRotatePutTo]).toEqual([90, 180, 0, 0]);
   });
 });

@@ -85,7 +85,7 @@ describe('drawBoxOverlay', () => {
     for (const [x, y] of blue) expect(colourAt(c, x, y), `${x},${y}`).toEqual(BLUE);
     for (const [x, y] of none) expect(colourAt(c, x, y), `${x},${y}`).toEqual(NONE);
     // the returned places are the ones drawn, ready for the next hit test
-    expect(hitHandle(h, h.rot.x, h.rot.y)).toBe('tMoveRot');
+    expect(hitHandle(h, h.rot.x, h.rot.y)).toBe('turn');
     expect(colourAt(c, Math.floor(h.rot.x), Math.floor(h.rot.y))).toEqual(GREEN);
   });
 

@@ -3,11 +3,10 @@
 // delete and paste with the copy buffer, the ways a lifted selection is
 // finished, and undo; read back from the keyframe pixels and the history.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pointerState } from '../../src/app/paint/position';
 import { backKeyDown } from '../../src/app/project/close';
 import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
-import { toolState } from '../../src/app/tools/state';
+import { pressUnderWay } from '../../src/app/tools/mode';
 import { transformState } from '../../src/app/tools/transform';
 import { visibilityOf } from '../../src/app/ui/model';
 import {
@@ -73,7 +72,7 @@ function drag(a: [number, number], b: [number, number], steps = 4): void {
 
 /** Chooses the select tool and lifts the rectangle from a to b. */
 function lift(a: [number, number] = [40, 30], b: [number, number] = [60, 40]): void {
-  if (toolState.curRecordRunningTool !== 'SelectTool') ed.press('btnSelectTool');
+  if (ed.mode().tool !== 'SelectTool') ed.press('btnSelectTool');
   drag(a, b);
 }
 
@@ -87,9 +86,9 @@ describe('lifting a selection', () => {
     const [r, g, b, a] = px(ctx('myCanvasDraw'), 50, 30);
     expect(a).toBeGreaterThan(0);
     expect(g).toBeGreaterThan(r + b);
-    expect(toolState.curRecordRunningTool).toBe('SelectTool');
+    expect(ed.mode()).toMatchObject({ tool: 'SelectTool', state: { name: 'pressed' } });
     ed.pointer.up();
-    expect(toolState.curRecordRunningTool).toBe('SelectToolMove');
+    expect(ed.mode()).toMatchObject({ tool: 'SelectTool', state: { name: 'placing', kind: 'selection', handle: null } });
     expect(shownButtons()).toEqual(LIFTED);
     // the box is the rectangle; its outline lies on the box itself, without margin
     expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([40, 30, 60, 40]);
@@ -117,7 +116,7 @@ describe('lifting a selection', () => {
     const commands = historyState.cursor;
     ed.pointer.down(45, 35);
     ed.pointer.up();
-    expect(toolState.curRecordRunningTool).toBe('SelectTool');
+    expect(ed.mode()).toMatchObject({ tool: 'SelectTool', state: { name: 'idle' } });
     expect(shownButtons()).toEqual([]);
     ed.press('btnPencil');
     expect(historyState.cursor).toBe(commands);
@@ -144,7 +143,7 @@ describe('finishing a moved selection', () => {
     const commands = historyState.cursor;
     finish();
     expect(historyState.cursor).toBe(commands + 1);
-    expect(toolState.curRecordRunningTool).toBe(tool);
+    expect(ed.mode()).toMatchObject({ tool, state: { name: 'idle' } });
     expect(shownButtons()).toEqual([]);
     expect(stored(75, 55)).toEqual(RED);
     expect(stored(85, 55)).toEqual(BLUE);
@@ -243,10 +242,10 @@ describe('cut, copy, delete and paste', () => {
     ed.press('editSelect1');
     expect(historyState.cursor).toBe(commands + 1);
     expect(stored(45, 35)).toEqual(NONE);
-    expect(toolState.curRecordRunningTool).toBe('SelectTool');
+    expect(ed.mode()).toMatchObject({ tool: 'SelectTool', state: { name: 'idle' } });
     expect(shownButtons()).toEqual(['editSelect4']);
     ed.press('editSelect4');
-    expect(toolState.curRecordRunningTool).toBe('SelectToolMove');
+    expect(ed.mode().state).toEqual({ name: 'placing', kind: 'selection', handle: null });
     expect(shownButtons()).toEqual(['editSelect4']);
     expect(px(ctx('myCanvasL2'), 45, 35)).toEqual(RED);
     ed.press('btnPencil');
@@ -311,6 +310,6 @@ describe('cut, copy, delete and paste', () => {
     // the pasted blue half appears in the box where the red one was left
     expect(stored(45, 75)).toEqual(RED);
     expect(px(ctx('myCanvasL2'), 45, 75)).toEqual(BLUE);
-    expect(pointerState.mouseIsDown).toBe(0);
+    expect(pressUnderWay()).toBe(false);
   });
 });

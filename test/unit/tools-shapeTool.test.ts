@@ -11,8 +11,9 @@ import { backKeyDown } from '../../src/app/project/close';
 import { historyState } from '../../src/app/timeline/history';
 import { stackCtx } from '../../src/app/timeline/stack';
 import { getFrameImage } from '../../src/app/timeline/store';
+import { SHAPE_KINDS } from '../../src/app/tools/mode';
 import { sonarTouchFcnDbl } from '../../src/app/tools/pointer';
-import { SHAPE_KINDS, toolState } from '../../src/app/tools/state';
+import { shapeState } from '../../src/app/tools/shapeTool';
 import { pictureOf, textOf } from '../../src/app/ui/model';
 import {
   type EditorHarness,
@@ -74,7 +75,7 @@ describe('a rectangle from arming to undo', () => {
     ed.pointer.up();
 
     // placed: the box's green outline 10 pixels outside, handles, the keyframe untouched
-    expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle_Move');
+    expect(ed.mode().state).toMatchObject({ name: 'placing', kind: 'shape' });
     expect(at(overlay(), 80, 20)[1]).toBeGreaterThan(100);
     expect(at(overlay(), 30, 20)[1]).toBeGreaterThan(100);
     expect(stored(40, 60)).toEqual(NONE);
@@ -89,7 +90,7 @@ describe('a rectangle from arming to undo', () => {
     expect(stored(40, 60)).toEqual(BLACK);
     expect(stored(80, 30)).toEqual(BLACK);
     expect(stored(80, 60)).toEqual(NONE);
-    expect(toolState.curRecordRunningTool).toBe('Eraser');
+    expect(ed.mode().tool).toBe('Eraser');
 
     ed.press('UnDo');
     expect(paintedSet(edit()).size).toBe(0);
@@ -115,7 +116,7 @@ describe('a rectangle from arming to undo', () => {
     sonarTouchFcnDbl('TouchDown', 10, 10, 90, 90);
     sonarTouchFcnDbl('TouchUp', 10, 10, 90, 90);
     ed.pointer.up();
-    expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle');
+    expect(ed.mode()).toMatchObject({ tool: 'Pencil_Circle', state: { name: 'idle' } });
     expect(paintedSet(scratch()).size).toBe(0);
     expect(paintedSet(edit()).size).toBe(0);
   });
@@ -135,8 +136,8 @@ describe('a rectangle from arming to undo', () => {
       // the shape was committed at its own step: undoing back to it shows it
       while (historyState.cursor > steps + 1) ed.press('UnDo');
       expect(at(edit(), 40, 60)).toEqual(BLACK);
-      expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle');
-      expect(toolState.curRecordRunning_Sub_Tool3).toBe('tool_rect');
+      expect(ed.mode()).toMatchObject({ tool: 'Pencil_Circle', state: { name: 'idle' } });
+      expect(shapeState.kind).toBe('tool_rect');
       ed.press('UnDo');
       expect(at(edit(), 40, 60)).toEqual(NONE);
     });
@@ -332,7 +333,7 @@ describe('stroke and fill', () => {
     ed.press('preview');
     ed.panel.click(57, 15);
     expect(at(scratch(), 43, 60)).toEqual([255, 0, 0, 255]);
-    expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle_Move');
+    expect(ed.mode().state).toMatchObject({ name: 'placing', kind: 'shape' });
     ed.press('btnPencil');
     expect(at(edit(), 43, 60)).toEqual([255, 0, 0, 255]);
     setPalettePictures(null, null);

@@ -2,13 +2,16 @@
 // previous tool, the sub-state, the panels that open and close.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paletteState, setPaletteContent, setPaletteTop } from '../../src/app/paint/palette';
-import { pendingBefore } from '../../src/app/timeline/history';
+import { historyState, pendingBefore } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
-import { ChangeCurTool, divSelectTools_Main, doRoughDivClose, SHAPE_KINDS, TOOL_CELLS, toolState } from '../../src/app/tools/state';
+import { SHAPE_KINDS, toolMode } from '../../src/app/tools/mode';
+import { doRoughDivClose } from '../../src/app/tools/panels';
+import { shapeState } from '../../src/app/tools/shapeTool';
+import { chooseTool, divSelectTools_Main, toolbarCells } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
 import { setSelectImageType, traceState } from '../../src/app/trace/trace';
 import { showElement } from '../../src/app/ui/view';
-import { type FakeElement, fakeElement, installFakePage, removeFakePage, setupEditor } from './harness';
+import { type EditorHarness, type FakeElement, fakeElement, installFakePage, removeFakePage, setupEditor } from './harness';
 
 let page: Map<string, FakeElement>;
 
@@ -17,7 +20,7 @@ function buildPage(): Map<string, FakeElement> {
   for (const k of SHAPE_KINDS) table.children.push(fakeElement(`td${k}`, 'TD'));
   table.children.push(fakeElement('', 'TD')); // a spacer cell
   return installFakePage([
-    ...TOOL_CELLS.map((id) => fakeElement(id, 'TD')),
+    ...toolbarCells().map((id) => fakeElement(id, 'TD')),
     fakeElement('tdeditSelect9', 'TD', { backgroundColor: 'yellow' }),
     fakeElement('tdeditSelect10', 'TD'),
     fakeElement('editSelect9', 'IMG', { visibility: 'visible' }),
@@ -34,42 +37,41 @@ function buildPage(): Map<string, FakeElement> {
   ]);
 }
 
-const yellowCells = () => TOOL_CELLS.filter((id) => page.get(id)!.style.backgroundColor === 'yellow');
+const yellowCells = () => toolbarCells().filter((id) => page.get(id)!.style.backgroundColor === 'yellow');
 const vis = (id: string) => page.get(id)!.style.visibility;
 
+let ed: EditorHarness;
+
 beforeEach(() => {
-  setupEditor();
+  ed = setupEditor();
   page = buildPage();
 });
 afterEach(() => removeFakePage());
 
-describe('ChangeCurTool', () => {
+describe('chooseTool', () => {
   const cases: Array<{
     name: string;
     arg?: string;
     tool: string;
-    prev: string;
-    sub: string;
+    returnTo: string;
     cell: string;
     bar: 'visible' | 'hidden';
   }> = [
-    { name: 'Pencil', tool: 'Pencil', prev: 'Pencil', sub: '', cell: 'tdPencil', bar: 'hidden' },
-    { name: 'Pencil_Circle', arg: 'true', tool: 'Pencil', prev: 'Pencil_Circle', sub: 'Circle', cell: 'tdPencil_Circle', bar: 'visible' },
-    { name: 'Pencil_Circle', tool: 'Pencil', prev: 'Pencil_Circle', sub: 'Circle', cell: 'tdPencil_Circle', bar: 'hidden' },
-    { name: 'Eraser', tool: 'Eraser', prev: 'Eraser', sub: '', cell: 'tdEraser', bar: 'hidden' },
-    { name: 'PaintBucket', tool: 'PaintBucket', prev: 'Pencil', sub: '', cell: 'tdPaintBucket', bar: 'hidden' },
-    { name: 'SelectTool', tool: 'SelectTool', prev: 'Pencil', sub: '', cell: 'tdSelectTool', bar: 'hidden' },
-    { name: 'Hand', tool: 'Hand', prev: 'Pencil', sub: '', cell: 'tdHand', bar: 'hidden' },
-    { name: 'insert_image', tool: 'Pencil', prev: 'Pencil', sub: '', cell: 'tdPencil', bar: 'hidden' },
+    { name: 'Pencil', tool: 'Pencil', returnTo: 'Pencil', cell: 'tdPencil', bar: 'hidden' },
+    { name: 'Pencil_Circle', arg: 'true', tool: 'Pencil_Circle', returnTo: 'Pencil_Circle', cell: 'tdPencil_Circle', bar: 'visible' },
+    { name: 'Pencil_Circle', tool: 'Pencil_Circle', returnTo: 'Pencil_Circle', cell: 'tdPencil_Circle', bar: 'hidden' },
+    { name: 'Eraser', tool: 'Eraser', returnTo: 'Eraser', cell: 'tdEraser', bar: 'hidden' },
+    { name: 'PaintBucket', tool: 'PaintBucket', returnTo: 'Pencil', cell: 'tdPaintBucket', bar: 'hidden' },
+    { name: 'SelectTool', tool: 'SelectTool', returnTo: 'Pencil', cell: 'tdSelectTool', bar: 'hidden' },
+    { name: 'Hand', tool: 'Hand', returnTo: 'Pencil', cell: 'tdHand', bar: 'hidden' },
+    { name: 'insert_image', tool: 'Pencil', returnTo: 'Pencil', cell: 'tdPencil', bar: 'hidden' },
   ];
 
   for (const c of cases) {
     it(`${c.name}${c.arg ? ' with the shape bar' : ''}`, () => {
       transformState.imgFlipHorz = true;
-      ChangeCurTool(c.name, c.arg);
-      expect(toolState.curRecordRunningTool).toBe(c.tool);
-      expect(toolState.prevRecordRunningTool).toBe(c.prev);
-      expect(toolState.curRecordRunning_Sub_Tool).toBe(c.sub);
+      chooseTool(c.name, c.arg);
+      expect(toolMode()).toEqual({ tool: c.tool, state: { name: 'idle' }, returnTo: c.returnTo });
       expect(yellowCells()).toEqual([c.cell]);
       expect(vis('DivToolSelections')).toBe(c.bar);
       // the shape bar takes the timeline's place
@@ -84,63 +86,76 @@ describe('ChangeCurTool', () => {
   }
 
   it('the select tool takes the before-image of the shown keyframe', () => {
-    ChangeCurTool('SelectTool');
+    chooseTool('SelectTool');
     expect(pendingBefore).toMatchObject({ layer: 1, frame: 1 });
     expect(pendingBefore.image).toBe(getFrameImage(1, 1));
   });
 
   it('insert_image asks for a picture and returns an armed shape tool to the freehand pencil', () => {
-    ChangeCurTool('Pencil_Circle');
+    chooseTool('Pencil_Circle');
     setSelectImageType('');
-    ChangeCurTool('insert_image');
+    chooseTool('insert_image');
     expect(traceState.selectImageType).toBe('insert');
     // without a native host the page's file picker opens
     expect(page.get('imageLoader')!.clicks).toBe(1);
-    expect(toolState.curRecordRunningTool).toBe('Pencil');
-    expect(toolState.curRecordRunning_Sub_Tool).toBe('');
+    expect(toolMode().tool).toBe('Pencil');
     expect(yellowCells()).toEqual(['tdPencil']);
   });
 
   it('choosing the shape tool again while its bar is open closes and reopens the bar', () => {
-    ChangeCurTool('Pencil_Circle', 'true');
-    ChangeCurTool('Pencil_Circle', 'true');
+    chooseTool('Pencil_Circle', 'true');
+    chooseTool('Pencil_Circle', 'true');
     expect(vis('DivToolSelections')).toBe('visible');
     expect(vis('frameDiv2')).toBe('hidden');
   });
 
   it('a name that is no choosable tool leaves the running tool as it is', () => {
-    ChangeCurTool('Eraser');
+    chooseTool('Eraser');
     for (const name of ['SelectToolMove', 'insert_image_move', 'AdjustTrace', 'nonsense']) {
-      ChangeCurTool(name);
-      expect(toolState.curRecordRunningTool, name).toBe('Eraser');
+      chooseTool(name);
+      expect(toolMode().tool, name).toBe('Eraser');
       expect(yellowCells(), name).toEqual(['tdEraser']);
     }
   });
 
   it('the colour picker, armed from the palette, is chosen like a tool but has no cell of its own', () => {
-    ChangeCurTool('Eraser');
-    ChangeCurTool('Color_Picker');
-    expect(toolState.curRecordRunningTool).toBe('Color_Picker');
-    expect(toolState.prevRecordRunningTool).toBe('Eraser');
+    chooseTool('Eraser');
+    chooseTool('Color_Picker');
+    expect(toolMode()).toEqual({ tool: 'Color_Picker', state: { name: 'idle' }, returnTo: 'Eraser' });
     expect(yellowCells()).toEqual([]);
   });
 
   it('a pending selection or picture is finished once, then the chosen tool runs', () => {
-    for (const pending of ['SelectToolMove', 'insert_image_move'] as const) {
-      toolState.curRecordRunningTool = pending;
-      ChangeCurTool('Hand');
-      expect(toolState.curRecordRunningTool, pending).toBe('Hand');
-      expect(yellowCells(), pending).toEqual(['tdHand']);
+    const placements: Array<[string, () => void]> = [
+      [
+        'selection',
+        () => {
+          ed.press('btnSelectTool');
+          ed.pointer.down(20, 20);
+          ed.pointer.move(60, 50);
+          ed.pointer.up();
+        },
+      ],
+      ['picture', () => ed.insertPicture(ed.image([200, 0, 0, 255]).source as unknown as { width: number; height: number })],
+    ];
+    for (const [kind, place] of placements) {
+      place();
+      expect(toolMode().state, kind).toEqual({ name: 'placing', kind, handle: null });
+      const steps = historyState.cursor;
+      chooseTool('Hand');
+      expect(historyState.cursor, kind).toBe(steps + 1);
+      expect(toolMode(), kind).toMatchObject({ tool: 'Hand', state: { name: 'idle' } });
+      expect(yellowCells(), kind).toEqual(['tdHand']);
     }
   });
 
   it('the previous tool only follows pencil, shape tool and eraser', () => {
-    ChangeCurTool('Eraser');
-    ChangeCurTool('Hand');
-    ChangeCurTool('SelectTool');
-    expect(toolState.prevRecordRunningTool).toBe('Eraser');
-    ChangeCurTool(toolState.prevRecordRunningTool);
-    expect(toolState.curRecordRunningTool).toBe('Eraser');
+    chooseTool('Eraser');
+    chooseTool('Hand');
+    chooseTool('SelectTool');
+    expect(toolMode().returnTo).toBe('Eraser');
+    chooseTool(toolMode().returnTo);
+    expect(toolMode().tool).toBe('Eraser');
   });
 });
 
@@ -148,8 +163,8 @@ describe('divSelectTools_Main', () => {
   it('arms the chosen kind, shows its picture and highlights only its cell', () => {
     for (const kind of ['tool_star5', 'tool_heart', 'tool_circle']) {
       divSelectTools_Main(kind);
-      expect(toolState.curRecordRunning_Sub_Tool3).toBe(kind);
-      expect(toolState.curRecordRunning_Sub_Tool).toBe('Circle');
+      expect(shapeState.kind).toBe(kind);
+      expect(toolMode().tool).toBe('Pencil_Circle');
       expect(page.get('img_tool_main')!.src).toBe(`images/${kind}.png`);
       const yellow = page.get('tableDivToolsel')!.children.filter((td) => td.style.backgroundColor === 'yellow');
       expect(yellow.map((td) => td.id)).toEqual([`td${kind}`]);
@@ -173,7 +188,12 @@ describe('doRoughDivClose', () => {
   });
 
   it('keeps the stroke and fill strip up while a shape waits in the transform box', () => {
-    toolState.curRecordRunning_Sub_Tool = 'Circle_Move';
+    ed.press('img_tool_main');
+    ed.press('tdtool_rect');
+    ed.pointer.down(40, 30);
+    ed.pointer.move(80, 60);
+    ed.pointer.up();
+    expect(toolMode().state).toMatchObject({ name: 'placing', kind: 'shape' });
     doRoughDivClose();
     expect(vis('tools_fill_Options')).toBe('visible');
     expect(vis('frameDiv2')).toBe('hidden');

@@ -36,7 +36,7 @@ vi.mock('../../src/app/platform/pictures', () => ({
 const { setHostAttached } = await import('../../src/app/platform/device');
 const { boxPointToLayer } = await import('../../src/app/tools/box');
 const { transformState } = await import('../../src/app/tools/transform');
-const { toolState } = await import('../../src/app/tools/state');
+const { placingKind } = await import('../../src/app/tools/mode');
 const { traceState, hasTracePicture } = await import('../../src/app/trace/trace');
 const { historyState } = await import('../../src/app/timeline/history');
 const { stack } = await import('../../src/app/timeline/stack');
@@ -117,6 +117,21 @@ function restore(lines: string[]): void {
 }
 
 describe('choosing a trace picture', () => {
+  it('a drag of the box goes on when the adjust mode is entered again under it', async () => {
+    restore(['', '50', '300', '50', '200', '0', 'false', 'false']);
+    await choosePicture(ed, 'traceHead', halves(400, 200, [200, 0, 0, 255], [200, 0, 0, 255]));
+    expect(placement()).toEqual([50, 50, 300, 175, 0]);
+    ed.pointer.down(175, 110);
+    ed.pointer.move(195, 120);
+    expect(ed.mode().state).toEqual({ name: 'placing', kind: 'trace', handle: 'whole' });
+    // the reply's timer enters the adjust mode once more while the box is held
+    vi.advanceTimersByTime(200);
+    ed.pointer.move(225, 140);
+    ed.pointer.up();
+    expect(placement()).toEqual([100, 80, 350, 205, 0]);
+    expect(ed.mode().state).toEqual({ name: 'placing', kind: 'trace', handle: null });
+  });
+
   it('places it at the stored placement with its height fitted, faded, in adjust mode, outside the history and the keyframe', async () => {
     restore(['', '50', '300', '50', '200', '0', 'false', 'false']);
     const keyframe = bytesOf(1, 1);
@@ -128,9 +143,9 @@ describe('choosing a trace picture', () => {
     expect(px(stack.ctx.myCanvasTrace, 100, 100)).toEqual([200, 0, 0, 102]);
     expect(px(stack.ctx.myCanvasTrace, 100, 185)[3]).toBe(0);
     // the load entered adjust mode; the 200 ms timer re-enters it with the placement just recorded
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
+    expect(placingKind()).toBe('trace');
     vi.advanceTimersByTime(200);
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
+    expect(placingKind()).toBe('trace');
     expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([50, 50, 300, 175]);
     expect(historyState.cursor).toBe(0);
     expect(bytesOf(1, 1)).toEqual(keyframe);
@@ -142,7 +157,7 @@ describe('choosing a trace picture', () => {
     answer('1');
     answer(`/data/P/trace/cam.jpg,${halves(100, 100, [0, 0, 200, 255], [0, 0, 200, 255])}`);
     vi.advanceTimersByTime(200);
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
+    expect(placingKind()).toBe('trace');
     expect(px(stack.ctx.myCanvasTrace, 100, 100)[3]).toBe(0);
     await settle(hasTracePicture);
     // the default placement (0, 0)-(300, 300) has its zero edges replaced by 50 when drawn
@@ -212,7 +227,7 @@ describe('adjusting the trace', () => {
     expect(traceState.trRotAngle2).toBe(90);
     expect(historyState.cursor).toBe(0);
     expect(storedPixel(1, 1, 100, 60)[3]).toBe(0);
-    expect(toolState.curRecordRunningTool).toBe('AdjustTrace');
+    expect(placingKind()).toBe('trace');
   });
 
   it.each([
@@ -230,7 +245,7 @@ describe('adjusting the trace', () => {
   it('mirrors the trace inside its box and keeps it turned clockwise', async () => {
     files.set('/data/P/trace/pic.png', halves(100, 50, [200, 0, 0, 255], [0, 0, 200, 255]));
     restore(['/data/P/trace/pic.png', '40', '140', '30', '80', '30', 'false', 'false', 'shown']);
-    await settle(() => toolState.curRecordRunningTool === 'AdjustTrace');
+    await settle(() => placingKind() === 'trace');
     ed.press('editSelect9');
     expect(traceState.traceFlipH).toBe(true);
     const rect = { L: 40, T: 30, W: 100, H: 50 };
@@ -296,10 +311,10 @@ describe('restoring the trace at opening', () => {
     files.set('/data/P/trace/t.png', halves(100, 50, [200, 0, 0, 255], [0, 0, 200, 255]));
     restore(lines);
     // the picture decodes on its own time; a shown trace's adjust mode follows its arrival
-    await settle(() => hasTracePicture() && (!shown || toolState.curRecordRunningTool === 'AdjustTrace'));
+    await settle(() => hasTracePicture() && (!shown || placingKind() === 'trace'));
     expect([traceState.traceFlipH, traceState.traceFlipV]).toEqual([flipH, flipV]);
     expect(placement()).toEqual([20, 10, 120, 60, 0]);
-    expect(toolState.curRecordRunningTool).toBe(shown ? 'AdjustTrace' : 'Pencil');
+    expect(placingKind()).toBe(shown ? 'trace' : null);
     expect(traceState.traceShown).toBe(shown);
     // drawn either way, so showing it later shows it in place
     expect(px(stack.ctx.myCanvasTrace, 25, 15)).toEqual(flipH ? [0, 0, 200, 102] : [200, 0, 0, 102]);
@@ -317,11 +332,11 @@ describe('inserting a picture', () => {
     const before = bytesOf(1, 1);
     const steps = historyState.cursor;
     await choosePicture(ed, 'btninsert_image', halves(60, 40, BLACK, WHITE));
-    expect(toolState.curRecordRunningTool).toBe('insert_image_move');
+    expect(placingKind()).toBe('picture');
     expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([20, 20, 150, 70]);
     // no trace adjustment follows an inserted picture
     vi.advanceTimersByTime(200);
-    expect(toolState.curRecordRunningTool).toBe('insert_image_move');
+    expect(placingKind()).toBe('picture');
     // the preview: black on the left of the box, the picture's white cleared
     expect(px(ctx('myCanvasL2'), 30, 45)).toEqual(BLACK);
     expect(px(ctx('myCanvasL2'), 140, 45)[3]).toBe(0);

@@ -82,9 +82,10 @@ export interface BandNews {
  * Words of a shared reply to a file to unpack: its state (0 while under way,
  * the request's number when done, minus it when the file did not unpack or
  * the packed pixels did not fit), the picture's size and content bounds, the
- * number of packed words, then the words.
+ * number of packed words, the request's number once the worker began on it,
+ * then the words.
  */
-export const DecodeReply = { STATE: 0, WIDTH: 1, HEIGHT: 2, BOUNDS: 3, COUNT: 7, WORDS: 8 } as const;
+export const DecodeReply = { STATE: 0, WIDTH: 1, HEIGHT: 2, BOUNDS: 3, COUNT: 7, STARTED: 8, WORDS: 9 } as const;
 
 /** A job as the workers hear of it: each list names its pictures by number and its shared picture by place. */
 export interface NamedJob {

@@ -82,6 +82,7 @@ export function bandWorker(): BandWorker {
  */
 async function decodeInto(d: NonNullable<BandNews['decode']>): Promise<void> {
   const r = new Int32Array(d.reply);
+  Atomics.store(r, DecodeReply.STARTED, d.id);
   try {
     const { width, height, bounds: b, packed: own } = await unpackPictureFile(new Blob([d.bytes as BlobPart], { type: 'image/png' }));
     const packed = own ?? new Uint32Array(0);

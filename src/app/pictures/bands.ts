@@ -15,6 +15,7 @@
 // land in memory nobody reads. Where workers or shared memory are missing,
 // callers draw on the page's thread instead.
 
+import { whenIdle } from '../platform/timers';
 import {
   type BandJob,
   type BandNews,
@@ -23,7 +24,6 @@ import {
   bandRowsFor,
   bandRowsOf,
   CONTROL_WORDS,
-  DecodeReply,
   DONE,
   drawBandInto,
   drawOneBand,
@@ -61,7 +61,8 @@ interface RunningWorker {
   owner: number;
 }
 
-const startWorker = (): BandWorkerPort =>
+/** A drawing worker of the page (the same worker also unpacks files at once, see decodeAtOnce.ts). */
+export const startWorker = (): BandWorkerPort =>
   new Worker(new URL('./bands.worker.ts', import.meta.url), { type: 'module' }) as unknown as BandWorkerPort;
 
 const pool = {
@@ -73,6 +74,8 @@ const pool = {
   unusable: false,
   /** Workers set aside for holding a band too long, since the page started. */
   setAside: 0,
+  /** Counts the starts afresh: a replacement asked for before one is dropped. */
+  generation: 0,
 };
 const run = {
   control: null as Int32Array | null,
@@ -151,6 +154,7 @@ function start(): RunningWorker[] | null {
  */
 export function useBandWorkers(make: () => BandWorkerPort): void {
   stopBands();
+  pool.generation += 1;
   pool.make = make;
   pool.unusable = false;
   pool.setAside = 0;
@@ -160,36 +164,6 @@ export function useBandWorkers(make: () => BandWorkerPort): void {
 /** How many drawing workers take bands now, and how many were set aside for being slow. */
 export function bandWorkersNow(): { running: number; setAside: number } {
   return { running: pool.workers?.length ?? 0, setAside: pool.setAside };
-}
-
-const warmUp = {
-  /** The picture size the workers last unpacked a file of, for the page. */
-  size: '',
-};
-
-/**
- * Has the worker that unpacks files at once unpack a file of width x height
- * (a transparent picture) as soon as it can, without the page waiting for it:
- * the first file of a size a worker decodes sets up what decoding needs, and
- * part of that waits for the page's thread, which must not be waiting for the
- * worker then (see `unpackFileAtOnce`).
- */
-export function warmUpUnpacking(width: number, height: number): void {
-  const list = start();
-  const size = `${width}x${height}`;
-  if (!list || warmUp.size === size || typeof OffscreenCanvas === 'undefined') return;
-  warmUp.size = size;
-  const blank = new OffscreenCanvas(width, height);
-  if (!blank.getContext('2d')) return;
-  void blank
-    .convertToBlob({ type: 'image/png' })
-    .then((b) => b.arrayBuffer())
-    .then((buf) => {
-      const reply = new SharedArrayBuffer((DecodeReply.WORDS + 8) * 4);
-      // files needed at once go to the first worker only
-      list[0]?.port.postMessage({ decode: { id: 1, bytes: new Uint8Array(buf), reply } } satisfies BandNews);
-    })
-    .catch(() => {});
 }
 
 /** Ends the drawing workers for good: every later composite is drawn on the page's thread. */
@@ -217,12 +191,43 @@ function setAside(owner: number): void {
   list[i].port.terminate();
   list.splice(i, 1);
   pool.setAside += 1;
-  if (list.length === 0) stopBands();
+  // A new worker takes its place once the page is idle, a few times at most:
+  // on a machine so busy that workers keep falling behind, the page draws alone.
+  if (pool.setAside <= MAX_REPLACED) {
+    const generation = pool.generation;
+    whenIdle(() => {
+      if (generation === pool.generation) addWorker();
+    });
+  }
+  if (list.length === 0 && pool.setAside > MAX_REPLACED) stopBands();
+}
+
+/** Workers replaced at most after being set aside, since the page started. */
+const MAX_REPLACED = 6;
+
+/** A new drawing worker, with a number no running worker has; it learns the pictures again with the jobs. */
+function addWorker(): void {
+  const list = pool.workers;
+  if (!list || pool.unusable) return;
+  let owner = 1;
+  while (list.some((w) => w.owner === owner)) owner++;
+  if (owner > 15) return;
+  try {
+    const port = pool.make();
+    port.onerror = () => stopBands();
+    port.postMessage({ owner });
+    list.push({ port, owner });
+  } catch {
+    return;
+  }
+  // every worker forgets the pictures and is told them again with the jobs that draw them
+  forgetPictures();
+  freshSharedPictures();
 }
 
 /** Whether composites can be drawn in bands by the workers (they are started now when none runs). */
 export function bandsAvailable(): boolean {
-  return start() !== null;
+  return (start()?.length ?? 0) > 0;
 }
 
 /** News of the pictures the workers were not told of yet, and of those gone from the page. */
@@ -282,10 +287,10 @@ export interface BandRun {
  */
 export function startBands(lists: { pictures: SharedPicture[]; rows: Rect }[], width: number, height: number): BandRun | null {
   let list = start();
-  if (!list) return null;
+  if (!list || list.length === 0) return null;
   settle(run.current);
   list = pool.workers;
-  if (!list) return null;
+  if (!list || list.length === 0) return null;
   while (run.accs.length < lists.length) {
     run.accs.push({ acc: new SharedArrayBuffer(4), words: new Int32Array(0) });
     run.setupTold = false;
@@ -415,60 +420,4 @@ export function takeList(r: BandRun, i: number, into: Int32Array): boolean {
   }
   if (Atomics.load(control, FAILED) !== 0) r.failed = true;
   return !r.failed;
-}
-
-/**
- * How long the page waits for a file a worker unpacks at once before it
- * unpacks the file itself: a little more than the worker's unpacking of a
- * picture of the drawing size takes, so that waiting and then unpacking it
- * here still stays within one frame's worth of slack.
- */
-const DECODE_WAIT_MS = 30;
-
-const atOnce = {
-  /** The shared reply of files unpacked at once, kept between them, and the number of the last request. */
-  reply: null as Int32Array | null,
-  decodeId: 0,
-  /** Set once a worker took too long: the page then unpacks files itself, as it would without workers. */
-  slow: false,
-};
-
-/**
- * A picture file of width x height unpacked at once by a drawing worker while
- * the page waits (the worker's decoder is several times faster than decoding
- * on the page): its content bounds and packed pixels, in shared memory. Null
- * when no worker can, the file did not unpack there, or it took too long; the
- * caller then decodes the file itself.
- */
-export function unpackFileAtOnce(bytes: Uint8Array, width: number, height: number): { bounds: Rect; packed: Uint32Array | null } | null {
-  const list = start();
-  if (!list || atOnce.slow) return null;
-  const room = DecodeReply.WORDS + Math.ceil(width * height * 1.5) + 64;
-  if (!atOnce.reply || atOnce.reply.length < room) atOnce.reply = new Int32Array(new SharedArrayBuffer(room * 4));
-  const r = atOnce.reply;
-  atOnce.decodeId = (atOnce.decodeId % 0x7ffffffe) + 1;
-  const id = atOnce.decodeId;
-  Atomics.store(r, DecodeReply.STATE, 0);
-  list[0].port.postMessage({ decode: { id, bytes: bytes.slice(), reply: r.buffer as SharedArrayBuffer } } satisfies BandNews);
-  const deadline = performance.now() + DECODE_WAIT_MS;
-  for (let spins = 1; Math.abs(Atomics.load(r, DecodeReply.STATE)) !== id; spins++) {
-    if ((spins & 255) === 0 && performance.now() > deadline) {
-      // the worker may still write there: no later file uses this reply
-      atOnce.reply = null;
-      atOnce.slow = true;
-      return null;
-    }
-  }
-  if (Atomics.load(r, DecodeReply.STATE) !== id || r[DecodeReply.WIDTH] !== width || r[DecodeReply.HEIGHT] !== height) return null;
-  const bounds: Rect = {
-    x: r[DecodeReply.BOUNDS],
-    y: r[DecodeReply.BOUNDS + 1],
-    w: r[DecodeReply.BOUNDS + 2],
-    h: r[DecodeReply.BOUNDS + 3],
-  };
-  const n = r[DecodeReply.COUNT];
-  if (n === 0) return { bounds, packed: null };
-  const packed = new Uint32Array(new SharedArrayBuffer(n * 4));
-  packed.set(new Uint32Array(r.buffer, DecodeReply.WORDS * 4, n));
-  return { bounds, packed };
 }

@@ -15,9 +15,10 @@
 // nothing that any of them sees.
 
 import { decodePngNow } from '../platform/pngFile';
-import { type SharedPicture, sharedPicture, unpackFileAtOnce } from './bands';
+import { type SharedPicture, sharedPicture } from './bands';
 import { bandRowsFor, sharedWords } from './bandWork';
 import { cacheGet, cachePut, isDecoded, release, unpackedBlock, unpackSurface } from './cache';
+import { unpackFileAtOnce } from './decodeAtOnce';
 import { putImage } from './draw';
 import { type FilePicture, fileGeneration, fileSettled, filesUnpacked, queueFile, tellUndecodable } from './fileQueue';
 import { idleSteps } from './idle';

@@ -1,8 +1,9 @@
 // Telling the drawing workers of pictures just unpacked, while the page is
 // idle, so that a job rarely has pictures to tell first.
 
-import { bandsAvailable, type SharedPicture, sharedMemory, tellPictures, warmUpUnpacking } from './bands';
+import { bandsAvailable, type SharedPicture, sharedMemory, tellPictures } from './bands';
 import { bandRowsFor } from './bandWork';
+import { warmUpUnpacking } from './decodeAtOnce';
 import { idleSteps } from './idle';
 
 /** A stored picture as the drawing workers take it. */
@@ -35,12 +36,13 @@ export function forgetTelling(): void {
 
 // The drawing workers start here, when the page is idle, not while a project is read.
 const askTell = idleSteps(() => {
+  // the worker that unpacks files at once gets ready for this size too
+  const first = telling.waiting[0];
+  if (first) warmUpUnpacking(first.width, first.height);
   if (!bandsAvailable()) {
     telling.waiting = [];
     return false;
   }
-  const first = telling.waiting[0];
-  if (first) warmUpUnpacking(first.width, first.height);
   const now = telling.waiting.splice(0, TELL_PER_IDLE);
   const pictures: SharedPicture[] = [];
   for (const img of now) {

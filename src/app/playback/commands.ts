@@ -1,10 +1,10 @@
 // The command rows of the playback room: play (the preview and its export
-// choices) and the settings menu. Both close the open panels and finish a
-// pending placement first.
+// choices) and the settings menu, which close the open panels and finish a
+// pending placement first; and the player page's stop, share, GIF and video.
 import { sendCommand } from '../platform/bridge';
 import { editorStep } from '../tools/commands';
 import type { CommandRow } from '../ui/commandTable';
-import { doLoadPlayOptTmp } from './player';
+import { doLoadPlayOptTmp, doLoadShowPlay2 } from './player';
 
 export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
   { id: 'play', label: 'Play', perform: editorStep(() => doLoadPlayOptTmp()), history: false, keys: [] },
@@ -15,4 +15,8 @@ export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
     history: false,
     keys: [],
   },
+  { id: 'player.stop', label: 'Stop', perform: () => doLoadShowPlay2('Stop'), history: false, keys: [] },
+  { id: 'player.share', label: 'Share', perform: () => doLoadShowPlay2('Share'), history: false, keys: [] },
+  { id: 'export.gif', label: 'Make a GIF', perform: () => doLoadShowPlay2('Gif'), history: false, keys: [] },
+  { id: 'export.video', label: 'Make a video', perform: () => doLoadShowPlay2('Avi'), history: false, keys: [] },
 ];

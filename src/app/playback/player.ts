@@ -17,6 +17,7 @@ import { cellId, getTdIdClick } from '../timeline/grid';
 import { lastEntry } from '../timeline/history';
 import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { clickScreenPos } from '../timeline/store';
+import { runCommand } from '../ui/commandTable';
 import { fpsText } from '../ui/page';
 import { showElement, showNotice, showProgress, showResultPicture } from '../ui/view';
 import { framePeriodMs, readFps } from './fps';
@@ -487,11 +488,11 @@ function pressable(id: string, run: () => void): void {
 /** Attaches the player's buttons and its Escape key to the page (start-up, once). */
 export function attachPlayer(): void {
   if (typeof document === 'undefined') return;
-  pressable('imgPlayStop', () => doLoadShowPlay2('Stop'));
-  pressable('imgPlayStop32', () => doLoadShowPlay2('Stop'));
-  pressable('imgPlayShare', () => doLoadShowPlay2('Share'));
-  pressable('imgencGif', () => doLoadShowPlay2('Gif'));
-  pressable('imgencAvi', () => doLoadShowPlay2('Avi'));
+  pressable('imgPlayStop', () => runCommand('player.stop'));
+  pressable('imgPlayStop32', () => runCommand('player.stop'));
+  pressable('imgPlayShare', () => runCommand('player.share'));
+  pressable('imgencGif', () => runCommand('export.gif'));
+  pressable('imgencAvi', () => runCommand('export.video'));
   // Escape while the frames are rendered ends the export, as stop does.
   document.addEventListener('keydown', (ev) => {
     if (ev.key === 'Escape' && (playerState.phase === 'render' || playerState.phase === 'gif')) {

@@ -5,13 +5,13 @@
 // project's own files are written only by a normal close, which then removes
 // the copy. Opening a project whose copy is newer than its files offers it.
 
-import { pointerState } from '../paint/position';
 import type { FrameImage } from '../pictures/surface';
 import { backgroundRequest } from '../platform/bridge';
 import { requestsReachHost } from '../platform/device';
 import { canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { every } from '../platform/timers';
 import { gridTables } from '../timeline/grid';
+import { pressUnderWay } from '../tools/mode';
 import { tracePlacement } from '../trace/trace';
 import { writeTraceFile } from '../trace/traceFile';
 import { projectTexts } from './formats';
@@ -142,7 +142,7 @@ export function discardRecovery(project: string): void {
 export async function recoveryRound(): Promise<void> {
   if (!rec.active || rec.busy || !rec.project || !requestsReachHost()) return;
   // A stroke under way is copied once it is committed.
-  if (pointerState.mouseIsDown === 1) return;
+  if (pressUnderWay()) return;
   const project = rec.project;
   rec.busy = true;
   try {

@@ -6,7 +6,7 @@ import { onKeyframeFilesUnpacked, onUndecodableKeyframe } from '../pictures/file
 import { onMessage } from '../platform/dialogs';
 import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
-import { configurePlayback, doLoadShowPlay2 } from '../playback/player';
+import { configurePlayback } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
 import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
@@ -16,16 +16,18 @@ import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { onHistoryChange } from '../timeline/history';
 import { registerTimelineReplies } from '../timeline/replies';
-import { armColorPicker } from '../tools/colorPicker';
 import { DrawArrow } from '../tools/cursor';
+import { armColorPicker } from '../tools/kinds/colorPicker';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
+import { placingTool } from '../tools/kinds/placing';
+import { showPos } from '../tools/kinds/stroke';
 import { traceBoxFollowsZoom } from '../tools/kinds/traceAdjust';
-import { showPos } from '../tools/pencil';
+import { eraserRuns } from '../tools/mode';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
 import { connectPointer } from '../tools/pointer';
 import { setToolTable } from '../tools/registry';
-import { ChangeCurTool, toolState } from '../tools/state';
-import { CHOICES, TOOLS } from '../tools/table';
+import { chooseTool } from '../tools/state';
+import { TOOLS } from '../tools/table';
 import { setPlacementKinds, transformState } from '../tools/transform';
 import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
@@ -61,13 +63,13 @@ export function connectRooms(): void {
   });
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
-  setToolTable(TOOLS, CHOICES);
-  setPlacementKinds(Object.values(PLACEMENT_KINDS));
-  connectPalette({ eraserIsCurrent: () => toolState.curRecordRunningTool === 'Eraser', armColorPicker, redrawCursor: showPos });
+  setToolTable(TOOLS, placingTool);
+  setPlacementKinds(PLACEMENT_KINDS);
+  connectPalette({ eraserIsCurrent: eraserRuns, armColorPicker, redrawCursor: showPos });
   watchBanner(showAdBanner);
   listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
-  onChooseTool(ChangeCurTool);
+  onChooseTool(chooseTool);
   connectZoom({ finishPlacement: () => void finishPlacement(), zoomed: traceBoxFollowsZoom });
   onScrubSelect(getTdIdClick);
   onUndecodableKeyframe(keyframeUndecodable);
@@ -87,5 +89,5 @@ export function connectRooms(): void {
       DrawArrow();
     },
   });
-  connectPointer({ galleryTouch: sonarTouchGallery, play: doLoadShowPlay2 });
+  connectPointer({ galleryTouch: sonarTouchGallery });
 }

@@ -34,8 +34,8 @@ export function defaultBoxState(): BoxState {
   return { tMinX: 0, tMinY: 0, tMaxX: 300, tMaxY: 300, trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270 };
 }
 
-/** What a press drags, named by the drag flag it sets. */
-export type Handle = 'tMoveTopLeft' | 'tMoveBottomRight' | 'tMoveRot' | 'tMoveRotsA' | 'tMoveRoteA' | 'tMoveMid';
+/** What a press on the transform box drags: a corner, the turning handle, an arc handle, or the whole box. */
+export type Handle = 'topLeft' | 'bottomRight' | 'turn' | 'arcStart' | 'arcEnd' | 'whole';
 
 /** Where the handles are drawn; the arc handles only while an arc is placed. */
 export interface HandlePositions {
@@ -112,13 +112,13 @@ function near(h: Point, x: number, y: number): boolean {
  */
 export function hitHandle(h: HandlePositions, x: number, y: number): Handle {
   const candidates: [Point | undefined, Handle][] = [
-    [h.topLeft, 'tMoveTopLeft'],
-    [h.bottomRight, 'tMoveBottomRight'],
-    [h.rot, 'tMoveRot'],
-    [h.arcStart, 'tMoveRotsA'],
-    [h.arcEnd, 'tMoveRoteA'],
+    [h.topLeft, 'topLeft'],
+    [h.bottomRight, 'bottomRight'],
+    [h.rot, 'turn'],
+    [h.arcStart, 'arcStart'],
+    [h.arcEnd, 'arcEnd'],
   ];
-  let best: Handle = 'tMoveMid';
+  let best: Handle = 'whole';
   let bestDistance = Number.POSITIVE_INFINITY;
   for (const [p, handle] of candidates) {
     if (!p || !near(p, x, y)) continue;
@@ -152,19 +152,19 @@ export function dragBox(b: BoxState, handle: Handle, prev: Point, cur: Point): B
   const dy = cur.y - prev.y;
   const c = boxCentre(b);
   switch (handle) {
-    case 'tMoveBottomRight':
+    case 'bottomRight':
       return { ...b, tMaxX: b.tMaxX + dx, tMaxY: b.tMaxY + dy };
-    case 'tMoveTopLeft':
+    case 'topLeft':
       return { ...b, tMinX: b.tMinX + dx, tMinY: b.tMinY + dy };
-    case 'tMoveMid':
+    case 'whole':
       return { ...b, tMinX: b.tMinX + dx, tMinY: b.tMinY + dy, tMaxX: b.tMaxX + dx, tMaxY: b.tMaxY + dy };
-    case 'tMoveRot': {
+    case 'turn': {
       const a = directionAngle(c.x, c.y, cur.x, cur.y);
       return { ...b, trRotAngle: a, MoveSelectRotatePutTo: a };
     }
-    case 'tMoveRotsA':
+    case 'arcStart':
       return { ...b, trRotAnglesA: directionAngle(c.x, c.y, cur.x, cur.y) };
-    case 'tMoveRoteA':
+    case 'arcEnd':
       return { ...b, trRotAngleeA: directionAngle(c.x, c.y, cur.x, cur.y) };
   }
 }

@@ -5,9 +5,11 @@
 import { commandRow, runCommand } from '../ui/commandTable';
 import { recordVisibility } from '../ui/model';
 import { setCellColour, setStyle } from '../ui/view';
+import { shapeCommand } from './commands';
 import { markPressed } from './dom';
-import { CanvasDrawTextFont, doLoadPromptTextFont, doToolFillStroke, shapeState } from './shapeTool';
-import { divSelectTools_Main, SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS, TOOL_CELLS } from './state';
+import { SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './mode';
+import { CanvasDrawTextFont, shapeState } from './shapeTool';
+import { toolbarCells } from './state';
 
 /** One button: its cell id (optional), the picture's id and source, and the command row a press runs. */
 interface ButtonDef {
@@ -87,9 +89,11 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
   ],
 ];
 
-/** The label of a row, for a button that runs it. */
+/** The label of a row, for a button that runs it. A button naming no row is a wiring fault and stops the start-up. */
 function commandLabel(id: string): string {
-  return commandRow(id)?.label ?? id;
+  const row = commandRow(id);
+  if (!row) throw new Error(`a button names no command "${id}"`);
+  return row.label;
 }
 
 /**
@@ -100,15 +104,12 @@ function commandLabel(id: string): string {
 export function pressToolButton(id: string): boolean {
   const kind = SHAPE_KINDS.find((k) => `td${k}` === id);
   if (kind) {
-    divSelectTools_Main(kind);
+    runCommand(shapeCommand(kind));
     return true;
   }
-  if (id === 'chkStroke' || id === 'chkFill') {
-    doToolFillStroke(id === 'chkStroke' ? 'Stroke' : 'Fill');
-    return true;
-  }
-  if (id === 'textFont') {
-    doLoadPromptTextFont();
+  const strip: Record<string, string> = { chkStroke: 'shape.stroke', chkFill: 'shape.fill', textFont: 'shape.textField' };
+  if (Object.hasOwn(strip, id)) {
+    runCommand(strip[id]);
     return true;
   }
   for (const rows of [LEFT, RIGHT]) {
@@ -128,7 +129,7 @@ export function pressToolButton(id: string): boolean {
 const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
 
 /** Cells that stay pressed while their tool or mode is on: they say so with `aria-pressed`. */
-const TOGGLE_CELLS = [...TOOL_CELLS, 'tdonion', 'tdeditSelect9', 'tdeditSelect10'];
+const toggleCells = () => [...toolbarCells(), 'tdonion', 'tdeditSelect9', 'tdeditSelect10'];
 
 function pressable(e: HTMLElement, label: string, run: () => void): void {
   e.setAttribute('role', 'button');
@@ -181,7 +182,7 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   if (def.colourMarks) td.appendChild(colourMarks());
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
-  if (def.cell && TOGGLE_CELLS.includes(def.cell)) markPressed(td, START_BG[def.cell] === 'yellow');
+  if (def.cell && toggleCells().includes(def.cell)) markPressed(td, START_BG[def.cell] === 'yellow');
   if (def.cell) inner.removeAttribute('title');
   return td;
 }
@@ -245,7 +246,7 @@ function buildShapeBar(): void {
     img.alt = kind.slice(5);
     img.draggable = false;
     td.appendChild(img);
-    pressable(td, kind.slice(5), () => divSelectTools_Main(kind));
+    pressable(td, commandLabel(shapeCommand(kind)), () => runCommand(shapeCommand(kind)));
     markPressed(td, kind === 'tool_circle');
     tr.appendChild(td);
     if (SHAPE_BAR_SPACER_AFTER.includes(kind)) {
@@ -290,7 +291,8 @@ function buildFillStrip(): void {
     img.height = 24;
     img.draggable = false;
     td.appendChild(img);
-    pressable(img, `${which} on or off`, () => doToolFillStroke(which));
+    const command = which === 'Stroke' ? 'shape.stroke' : 'shape.fill';
+    pressable(img, commandLabel(command), () => runCommand(command));
     tr.appendChild(td);
   };
   label('Stroke');
@@ -305,7 +307,7 @@ function buildFillStrip(): void {
   strip.insertBefore(table, strip.firstChild);
   const field = document.getElementById('textFont');
   if (field) {
-    pressable(field, 'Text to draw', doLoadPromptTextFont);
+    pressable(field, commandLabel('shape.textField'), () => runCommand('shape.textField'));
     field.addEventListener('keyup', () => CanvasDrawTextFont());
   }
 }

@@ -1,5 +1,5 @@
 // The command rows of the tools room: undo, redo and clear, the edits of a
-// lifted selection, the tool choices and the trace commands. Undo, redo,
+// lifted selection, the tool choices, the shape bar and the trace commands. Undo, redo,
 // clear and the trace commands close the open panels and finish a pending
 // placement first (`editorStep`); the selection edits act on the lifted
 // selection itself, and choosing a tool finishes a placement on its own.
@@ -9,9 +9,12 @@ import { redoStep, undoStep } from '../timeline/undo';
 import type { CommandRow } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
+import { SHAPE_KINDS } from './mode';
+import { doRoughDivClose } from './panels';
 import { finishPlacement } from './placement';
 import { runSelectionEdit } from './selectEdit';
-import { ChangeCurTool, doRoughDivClose } from './state';
+import { doLoadPromptTextFont, doToolFillStroke } from './shapeTool';
+import { chooseTool, divSelectTools_Main } from './state';
 import { doAdjustTrace, doSelectTrace } from './traceCommands';
 import { transformState } from './transform';
 
@@ -55,7 +58,12 @@ function selectionEdit(id: string, label: string, edit: string, button: string, 
 }
 
 function tool(id: string, label: string, choice: string, openBar = ''): CommandRow {
-  return row(id, label, () => ChangeCurTool(choice, openBar));
+  return row(id, label, () => chooseTool(choice, openBar));
+}
+
+/** The row of a shape kind of the shape bar ("tool_circle" is "shape.circle"). */
+export function shapeCommand(kind: string): string {
+  return `shape.${kind.slice(5)}`;
 }
 
 export const TOOL_COMMANDS: readonly CommandRow[] = [
@@ -88,6 +96,10 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
   tool('tool.bucket', 'Fill', 'PaintBucket'),
   tool('tool.hand', 'Hand', 'Hand'),
   tool('tool.insertPicture', 'Insert picture', 'insert_image'),
+  ...SHAPE_KINDS.map((kind) => row(shapeCommand(kind), kind.slice(5), () => divSelectTools_Main(kind))),
+  row('shape.stroke', 'Stroke on or off', () => doToolFillStroke('Stroke')),
+  row('shape.fill', 'Fill on or off', () => doToolFillStroke('Fill')),
+  row('shape.textField', 'Text to draw', () => doLoadPromptTextFont()),
   row(
     'trace.choose',
     'Trace picture',

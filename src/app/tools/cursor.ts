@@ -2,12 +2,12 @@
 // area, clears what the previous redraw left, and draws the current tool's
 // cursor (and, for a pending placement, the placement and its box).
 
-import { pointerState, setCursor } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import type { Ctx } from '../pictures/surface';
 import { appState } from '../platform/device';
 import { stack } from '../timeline/stack';
-import { currentTool } from './registry';
+import { pointerState, setCursor } from './pointerState';
+import { pointerTool } from './registry';
 
 type Picture = HTMLImageElement | null;
 const pictures: Record<'hand' | 'pencil' | 'select', Picture> = { hand: null, pencil: null, select: null };
@@ -88,7 +88,7 @@ function clampCursor(): void {
   const area = appState.viewArea;
   const w = area.width > 0 ? area.width : stack.width;
   const h = area.height > 0 ? area.height : stack.height;
-  setCursor(Math.min(Math.max(p.mousePosX, 0), w), Math.min(Math.max(p.mousePosY, 0), h));
+  setCursor(Math.min(Math.max(p.cursorX, 0), w), Math.min(Math.max(p.cursorY, 0), h));
 }
 
 export function DrawArrow(): void {
@@ -97,11 +97,12 @@ export function DrawArrow(): void {
   if (!s) return;
   const o = s.overlay;
   clearOverlay(o);
-  currentTool().drawCursor?.({
+  const { cursorX: x, cursorY: y } = pointerState;
+  pointerTool().drawCursor?.({
     overlay: o,
-    x: pointerState.mousePosX,
-    y: pointerState.mousePosY,
-    picture: (name, w, h) => drawPicture(o, pictures[name], pointerState.mousePosX, pointerState.mousePosY, w, h),
+    x,
+    y,
+    picture: (name, w, h) => drawPicture(o, pictures[name], x, y, w, h),
     covers: addDirty,
     coversAll: markOverlayDirty,
   });

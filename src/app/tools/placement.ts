@@ -1,70 +1,76 @@
-// The pending placement: a shape or text (the pencil's "Circle_Move"), a moved
-// selection ("SelectToolMove"), a placed picture ("insert_image_move") or the
-// trace being adjusted ("AdjustTrace") waits in the transform box until
-// something finishes it into the keyframe it was started on. Every caller (a
-// grid press, an editor command, closing, a tool change) ends it through
-// `finishPlacement`.
+// The pending placement: a shape or text, a lifted or pasted selection, an
+// inserted picture or the trace being adjusted waits in the transform box
+// until something finishes it into the keyframe it was started on. It is a
+// parent state over the running tool (mode.ts): while it lasts the pointer
+// goes to the box (kinds/placing.ts). Every caller (a grid press, an editor
+// command, closing, a tool change) ends it through `finishPlacement`.
 //
-// `PLACEMENT_KINDS` lists the kinds by the tool state that marks them: how
-// each draws its preview, how it is drawn into the keyframe (what the
-// transform box's `OptionOfSelectToolMove` runs) and how a caller finishes it
-// (the tool change that follows). A new placement kind adds its row here.
+// `PLACEMENT_KINDS` has one row per kind: how it draws its preview, how it is
+// drawn into the keyframe (what the transform box's `putPlacement`
+// runs), how a caller finishes it (the tool change that follows) and the
+// toolbar cell it marks. A new placement kind is its name in `PlacementKind`
+// (mode.ts), the code that starts it (`startPlacing`) and one row here.
 
-import { pointerState, setCurPointer, setPrevPointer } from '../paint/position';
+import { DrawArrow } from './cursor';
 import { finishPicture, mirrorPicture, previewPicture } from './kinds/placedPicture';
 import { mirrorTrace, redrawTraceFromBox } from './kinds/traceAdjust';
+import { type PlacementKind, placingKind, type ReturnTool, type ToolChoice, toolMode } from './mode';
+import { doRoughDivClose } from './panels';
 import { drawLiftedPreview, finishLiftedSelection } from './selection';
-import { doLoad_Tools_Rotated, putShape } from './shapeTool';
-import { type ToolChoice, toolState } from './toolState';
-import { activeHandle, doCheckAdjustTrace, doDragHandle, OptionOfSelectToolMove, type PlacementOps } from './transform';
-
-export type PlacementKind = 'shape' | 'selection' | 'picture' | 'trace';
+import { doLoad_Tools_Rotated, putShape, shapeState } from './shapeTool';
+import { type PlacementOps, putPlacement } from './transform';
 
 interface PlacementRow extends PlacementOps {
-  /** Puts the placement into its keyframe and leaves the moving state. Null: finished elsewhere (its own tool). */
+  /** Puts the placement into its keyframe and leaves the placing state. Null: nothing to put (the trace keeps its own placement). */
   finish: (() => void) | null;
   /** The back key: leaves the placement for the tool it came from. */
   leave(): void;
   /** A mirror button: mirrors the placement left-right or top-bottom. */
   mirror?(axis: 'horz' | 'vert'): void;
+  /** The release of a press on the box; `pressed` is false when a two-finger gesture took the press over. */
+  release?(pressed: boolean): void;
+  /** The toolbar cell that shows the placement while it waits. */
+  cell?: string;
 }
 
-// Choosing a tool (`ChangeCurTool`), connected at start-up: choosing a tool
+// Choosing a tool (`chooseTool`), connected at start-up: choosing a tool
 // finishes the pending placement itself, so this module cannot import it.
-let ChangeCurTool: (tool: ToolChoice) => void = () => {};
+let chooseTool: (tool: ToolChoice | ReturnTool) => void = () => {};
 
 /** Connects the tool choosing a finished placement returns to (start-up). */
 export function onChooseTool(choose: (tool: ToolChoice) => void): void {
-  ChangeCurTool = choose;
+  chooseTool = choose;
 }
 
-const backToPrevious = () => ChangeCurTool(toolState.prevRecordRunningTool);
+const backToPrevious = () => chooseTool(toolMode().returnTo);
 
 /** Draws the pending placement into its keyframe, then returns to the previous tool. */
 const putAndReturn = () => {
-  OptionOfSelectToolMove();
+  putPlacement();
   backToPrevious();
 };
 
 /** Draws the lifted selection into its keyframe, then returns to the select tool. */
 const putAndSelect = () => {
-  OptionOfSelectToolMove();
-  ChangeCurTool('SelectTool');
+  putPlacement();
+  chooseTool('SelectTool');
 };
 
 export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
   // A shape or text; finishing it re-arms the shape tool with the same kind.
   shape: {
-    pending: () => toolState.curRecordRunning_Sub_Tool === 'Circle_Move',
     drawPreview: doLoad_Tools_Rotated,
     drawIntoKeyframe: putShape,
-    arcHandles: () => toolState.curRecordRunning_Sub_Tool3 === 'tool_arc',
+    arcHandles: () => shapeState.kind === 'tool_arc',
     finish: putAndReturn,
     leave: putAndReturn,
+    release(pressed) {
+      if (pressed) doRoughDivClose();
+      DrawArrow();
+    },
   },
   // A lifted or pasted selection; finishing it returns to the select tool.
   selection: {
-    pending: () => toolState.curRecordRunningTool === 'SelectToolMove',
     drawPreview: drawLiftedPreview,
     drawIntoKeyframe: finishLiftedSelection,
     outlineOnBox: true,
@@ -74,48 +80,46 @@ export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
   },
   // An inserted picture goes into the keyframe with its mirrors before the tool change resets them.
   picture: {
-    pending: () => toolState.curRecordRunningTool === 'insert_image_move',
     drawPreview: previewPicture,
     drawIntoKeyframe: finishPicture,
     finish: putAndReturn,
     leave: putAndReturn,
     mirror: mirrorPicture,
+    cell: 'tdAdjTrace',
   },
   // The trace keeps its placement in the trace room: each redraw records it, so there is nothing to finish.
   trace: {
-    pending: () => toolState.curRecordRunningTool === 'AdjustTrace',
     drawPreview: redrawTraceFromBox,
     finish: null,
     leave: backToPrevious,
     mirror: mirrorTrace,
+    cell: 'tdAdjTrace',
   },
 };
 
-/** The pending placement kind, or null. */
-function pendingPlacement(): PlacementKind | null {
-  for (const kind of Object.keys(PLACEMENT_KINDS) as PlacementKind[]) if (PLACEMENT_KINDS[kind].pending()) return kind;
-  return null;
+/** The toolbar cells the placement kinds mark. */
+export function placementCells(): string[] {
+  return [...new Set(Object.values(PLACEMENT_KINDS).flatMap((row) => (row.cell ? [row.cell] : [])))];
 }
 
 /** Finishes a pending shape, text, selection or picture placement; true when there was one. */
 export function finishPlacement(): boolean {
-  for (const row of Object.values(PLACEMENT_KINDS)) {
-    if (row.finish && row.pending()) {
-      row.finish();
-      return true;
-    }
-  }
-  return false;
+  const kind = placingKind();
+  const finish = kind === null ? null : PLACEMENT_KINDS[kind].finish;
+  if (!finish) return false;
+  finish();
+  return true;
 }
 
 /** True while a placement waits to be put into its keyframe (the trace has nothing to put). */
 export function placementUnfinished(): boolean {
-  return Object.values(PLACEMENT_KINDS).some((row) => row.finish !== null && row.pending());
+  const kind = placingKind();
+  return kind !== null && PLACEMENT_KINDS[kind].finish !== null;
 }
 
 /** The back key: leaves a pending placement of any kind; true when there was one. */
 export function leavePlacement(): boolean {
-  const kind = pendingPlacement();
+  const kind = placingKind();
   if (kind === null) return false;
   PLACEMENT_KINDS[kind].leave();
   return true;
@@ -123,28 +127,9 @@ export function leavePlacement(): boolean {
 
 /** A mirror button: mirrors the pending placement, if it can be mirrored; true when it was. */
 export function mirrorPlacement(axis: 'horz' | 'vert'): boolean {
-  const kind = pendingPlacement();
+  const kind = placingKind();
   const mirror = kind === null ? undefined : PLACEMENT_KINDS[kind].mirror;
   if (!mirror) return false;
   mirror(axis);
   return true;
-}
-
-/** A press while a placement is pending: it takes one of the box's handles or the whole placement. */
-export function placementDown(): void {
-  const p = pointerState;
-  setCurPointer(p.canX, p.canY);
-  setPrevPointer(p.canX, p.canY);
-  doCheckAdjustTrace();
-}
-
-/** A move: drags the handle the press took, if any. */
-export function dragPendingHandle(): void {
-  const h = activeHandle();
-  if (h !== null) doDragHandle(h);
-}
-
-/** True while a shape or text waits in the box (the press goes to the box, not to the tool). */
-export function shapePending(): boolean {
-  return PLACEMENT_KINDS.shape.pending();
 }

@@ -4,26 +4,24 @@
 // current tool's module (the tools table, table.ts).
 
 import { attachPaletteHandlers, doDrawBrushSize } from '../paint/palette';
-import { pointerState, setCursor, setGesture, setMouseDown, setPointer, setPrevCursor } from '../paint/position';
+import { dropStroke } from '../paint/stroke';
 import { paintSurfaces } from '../paint/surfaces';
-import { pinchEnd, pinchMove, pinchStart } from '../paint/zoom';
+import { pinchEnd, pinchMove, pinchStart, toLayerX, toLayerY } from '../paint/zoom';
 import { appState, setTouchMode } from '../platform/device';
 import { runCommand } from '../ui/commandTable';
 import { isVisible, toggle_visibility } from '../ui/page';
 import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
-import { dropStroke } from './pencil';
-import { currentTool } from './registry';
-import { clearHandleFlags } from './transform';
+import { pressBegan, pressEnded, pressUnderWay } from './mode';
+import { type PointerKind, pointerState, setCursor, setGesture, setPointer, setPointerKind, setPrevCursor } from './pointerState';
+import { pointerTool, type ToolEvent } from './registry';
 
 /** What pointer input hands to the rooms above it (connected at start-up). */
 export interface PointerHooks {
   /** A relayed touch while the gallery is shown. */
   galleryTouch(type: string, x: number, y: number): void;
-  /** A player bar button: stop, share, GIF or video. */
-  play(what: string): void;
 }
 
-const hooks: PointerHooks = { galleryTouch() {}, play() {} };
+const hooks: PointerHooks = { galleryTouch() {} };
 
 export function connectPointer(h: PointerHooks): void {
   Object.assign(hooks, h);
@@ -39,7 +37,7 @@ export function resetPointerForProject(): void {
   doLoadTouchType('Stylus');
   setCursor(50, 50);
   setPrevCursor(50, 50);
-  setMouseDown(0);
+  pressEnded();
   setGesture('');
   markOverlayDirty();
   DrawArrow();
@@ -54,7 +52,7 @@ let origin: { x: number; y: number } | null = null;
 
 function measureOrigin(): { x: number; y: number } {
   const c = typeof document !== 'undefined' ? document.getElementById('myCanvasDraw') : null;
-  if (!c) return { x: pointerState.pageWLeft + 1, y: pointerState.pageWTopY };
+  if (!c) return { x: pointerState.pageLeft + 1, y: pointerState.pageTop };
   const r = c.getBoundingClientRect();
   return { x: r.left + c.clientLeft + window.scrollX, y: r.top + c.clientTop + window.scrollY };
 }
@@ -80,25 +78,30 @@ function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }> }): v
 
 // ------------------------------------------------------------ dispatch
 
-// Each event goes to the running tool's module (tools table, table.ts).
+// Each event goes to what takes the pointer now: a pending placement, else
+// the running tool's module (tools table, table.ts).
 
-function mouseDownWindows(): void {
-  currentTool().down?.();
+function toolEvent(buttons: number): ToolEvent {
+  const p = pointerState;
+  return { x: toLayerX(p.x), y: toLayerY(p.y), overlayX: p.x, overlayY: p.y, buttons, pointerType: p.kind, pressure: p.pressure };
 }
 
-function touchmouseMoveXY(): void {
-  currentTool().move?.();
+function pointerDown(): void {
+  pointerTool().down?.(toolEvent(1));
 }
 
-function touchmouseUpXY(): void {
-  currentTool().up?.();
-  clearHandleFlags();
-  setMouseDown(0);
+function pointerMove(): void {
+  pointerTool().move?.(toolEvent(pressUnderWay() ? 1 : 0));
+}
+
+function pointerUp(): void {
+  pointerTool().up?.(toolEvent(pressUnderWay() ? 1 : 0));
+  pressEnded();
 }
 
 /** A touch press: in the direct touch mode it is a pointer down. */
-function doRunTouchDownMouseDown(): void {
-  if (appState.deviceType === 'Windows') mouseDownWindows();
+function touchPress(): void {
+  if (appState.deviceType === 'Windows') pointerDown();
 }
 
 // ------------------------------------------------------------ platform events
@@ -109,40 +112,65 @@ function isPrimary(e: { button?: number }): boolean {
   return (e.button ?? 0) === 0;
 }
 
+/** The kind of pointer a mouse event comes from: the last pointer event's, a mouse when there was none. */
+function mouseKind(e: MouseEvent): void {
+  if (lastPointerKind === null) setPointerKind('mouse', e.buttons ? 0.5 : 0);
+}
+
 function mouseDown(e: MouseEvent): void {
   if (!isPrimary(e)) return;
   origin = measureOrigin();
-  setMouseDown(1);
+  mouseKind(e);
+  pressBegan();
   mouseXY(e);
-  mouseDownWindows();
+  pointerDown();
 }
 
 export function mousemove(e: MouseEvent): void {
+  mouseKind(e);
   mouseXY(e);
-  touchmouseMoveXY();
+  pointerMove();
 }
 
 function mouseUp(e?: MouseEvent): void {
   if (e && !isPrimary(e)) return;
-  touchmouseUpXY();
+  pointerUp();
+}
+
+/** A touch's pressure: its force where the device reports one, else 0.5 while it touches. */
+function touchPressure(e: TouchEvent): number {
+  const f = e.touches[0]?.force;
+  return typeof f === 'number' && f > 0 ? f : 0.5;
 }
 
 export function touchDown(e: TouchEvent): void {
   e.preventDefault();
   origin = measureOrigin();
-  setMouseDown(1);
+  setPointerKind('touch', touchPressure(e));
+  pressBegan();
   touchXY(e);
-  doRunTouchDownMouseDown();
+  touchPress();
 }
 
 export function touchmove(e: TouchEvent): void {
   e.preventDefault();
+  setPointerKind('touch', touchPressure(e));
   touchXY(e);
-  touchmouseMoveXY();
+  pointerMove();
 }
 
 export function touchUp(_e?: TouchEvent): void {
-  touchmouseUpXY();
+  pointerUp();
+}
+
+// Pointer events say which kind of pointer reports (mouse, pen, touch) and
+// its pressure; the mouse and touch handlers that follow them carry both.
+let lastPointerKind: PointerKind | null = null;
+
+function notePointer(e: PointerEvent): void {
+  const kind: PointerKind = e.pointerType === 'pen' || e.pointerType === 'touch' ? e.pointerType : 'mouse';
+  lastPointerKind = kind;
+  setPointerKind(kind, e.pressure);
 }
 
 let attached = false;
@@ -160,8 +188,11 @@ export function attachPointerHandlers(): void {
   // A mouse stroke that leaves the overlay keeps reporting to it until the
   // button is released, so the cursor's offset rule and the commit hold.
   c.addEventListener('pointerdown', (e) => {
+    notePointer(e);
     if (e.pointerType === 'mouse' && isPrimary(e)) c.setPointerCapture?.(e.pointerId);
   });
+  c.addEventListener('pointermove', notePointer);
+  c.addEventListener('pointerup', notePointer);
   // A long press or a right click on the drawing area opens no browser menu.
   c.addEventListener('contextmenu', (e) => e.preventDefault());
   c.addEventListener('mousedown', (e) => mouseDown(e));
@@ -179,14 +210,15 @@ export function attachPointerHandlers(): void {
 /** The editor's way in for relayed single touches, in overlay coordinates. */
 export function sonarTouchFcn2(type: string, x: number, y: number): void {
   if (type === 'TouchDown') {
-    setMouseDown(1);
+    setPointerKind('touch', 0.5);
+    pressBegan();
     setPointer(x, y);
-    doRunTouchDownMouseDown();
+    touchPress();
   } else if (type === 'TouchMove') {
     setPointer(x, y);
-    touchmouseMoveXY();
+    pointerMove();
   } else if (type === 'TouchUp') {
-    touchmouseUpXY();
+    pointerUp();
   }
 }
 
@@ -232,16 +264,16 @@ function playerButtonStrip(x: number, y: number): void {
     for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) toggle_visibility(id, 'hidden');
   };
   if (isVisible('Page3DivPlay')) {
-    if (x < 31) hooks.play('Stop');
-    else if (x < 62) hooks.play('Share');
+    if (x < 31) runCommand('player.stop');
+    else if (x < 62) runCommand('player.share');
   } else if (isVisible('Page3DivPlay32')) {
-    if (x < 31) hooks.play('Stop');
+    if (x < 31) runCommand('player.stop');
     else if (x < 72) {
       leaveForEditor();
-      hooks.play('Gif');
+      runCommand('export.gif');
     } else if (x < 112) {
       leaveForEditor();
-      hooks.play('Avi');
+      runCommand('export.video');
     }
   }
 }
@@ -259,14 +291,14 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
   if (type === 'TouchDown') {
     const editorShown = !isVisible('prgBarDiv') && !isVisible('page2DivPlay');
     if (editorShown) {
-      if (p.zpFSGest === '') sonarTouchFcn3(x, y);
+      if (p.gesture === '') sonarTouchFcn3(x, y);
     } else if (isVisible('page2DivPlay')) {
       playerButtonStrip(x, y);
     }
   } else if (type === 'TouchMove') {
-    if (p.zpFSGest === '') sonarTouchFcn2('TouchMove', x - 71, y - 2);
+    if (p.gesture === '') sonarTouchFcn2('TouchMove', x - 71, y - 2);
   } else if (type === 'TouchUp') {
-    if (p.zpFSGest === '') sonarTouchFcn2('TouchUp', x - 71, y - 2);
+    if (p.gesture === '') sonarTouchFcn2('TouchUp', x - 71, y - 2);
     else {
       // the gesture ends here: the tools go on with the zoom actually shown
       pinchEnd();
@@ -281,13 +313,17 @@ export function sonarTouchFcnDbl(type: string, x1: number, y1: number, x2: numbe
   const a = { x1: x1 / r, y1: y1 / r - 2, x2: x2 / r, y2: y2 / r - 2 };
   if (type === 'TouchDown' || type === 'TouchMove') {
     setGesture('Double');
-    // a stroke under way is dropped: its segments leave the screen and the next up commits nothing
-    if (pointerState.mouseIsDown === 1) dropStroke();
-    setMouseDown(0);
+    // a press under way is given up: a stroke's segments leave the screen and the next up commits nothing
+    if (pressUnderWay()) {
+      const tool = pointerTool();
+      if (tool.cancel) tool.cancel();
+      else dropStroke(null);
+    }
+    pressEnded();
     if (type === 'TouchDown') pinchStart(a.x1, a.y1, a.x2, a.y2);
     else pinchMove(a.x1, a.y1, a.x2, a.y2);
   } else if (type === 'TouchUp') {
-    setMouseDown(0);
+    pressEnded();
     const s = paintSurfaces();
     if (s) {
       s.overlay.clearRect(0, 0, s.overlay.canvas.width, s.overlay.canvas.height);

@@ -1,12 +1,32 @@
-// The tools table's interface and the lookup of the current tool. Every tool
-// is one module (tools/kinds/) with the same small interface; the table in
-// table.ts lists them by tool name. Pointer input and the cursor redraw ask
-// `currentTool()` and never test tool names themselves.
+// The tools table's interface and the lookup of the tool that takes the
+// pointer now. Every tool is one module (tools/kinds/) with the same small
+// interface; the table in table.ts lists them by tool name. Pointer input and
+// the cursor redraw ask `pointerTool()` and never test tool names themselves.
 //
 // The table is connected at start-up (`setToolTable`), so the modules can use
 // the cursor and pointer helpers without those importing them back.
 import type { Ctx } from '../pictures/surface';
-import { type ToolChoice, type ToolName, toolState } from './toolState';
+import { placingKind, type ToolName, toolMode } from './mode';
+import type { PointerKind } from './pointerState';
+
+/** One pointer event as a tool gets it. */
+export interface ToolEvent {
+  /** the pointer in layer pixels */
+  readonly x: number;
+  readonly y: number;
+  /** the pointer in overlay pixels, where the cursor and the transform box are drawn */
+  readonly overlayX: number;
+  readonly overlayY: number;
+  /**
+   * 1 while the press this event belongs to is under way, else 0; at a
+   * release, 1 when the press lasted until it (a two-finger gesture can take
+   * a press over and end it early).
+   */
+  readonly buttons: number;
+  readonly pointerType: PointerKind;
+  /** 0 to 1; 0.5 for a pointer that reports none while pressed */
+  readonly pressure: number;
+}
 
 /** What a tool's cursor drawing gets: the overlay, the cursor, and the redraw's bookkeeping. */
 export interface CursorPen {
@@ -23,55 +43,57 @@ export interface CursorPen {
 }
 
 /**
- * One tool. Each member is optional; a missing one does nothing.
- * `down`, `move`, `up` get the pointer events of the drawing area (the
- * position is in `pointerState`); `drawCursor` draws the tool's cursor
- * after the overlay was cleared; `enter` and `exit` run when the tool is
- * chosen or left. `enter` makes the tool current (it gets the name it was
- * chosen by, and whether the chooser asked for the tool's bar); a tool
- * without `enter` cannot be chosen and leaves the running tool as it is.
- * `cell` is the toolbar cell that shows the tool as current.
+ * One tool: a small state machine, idle until a press, pressed until its
+ * release (the mode, mode.ts, holds which). Each member is optional; a
+ * missing one does nothing. `down`, `move` and `up` get the pointer events of
+ * the drawing area; `cancel` runs when a two-finger gesture takes a press
+ * over; `drawCursor` draws the tool's cursor after the overlay was cleared;
+ * `enter` and `exit` run when the tool is chosen or left (`enter` learns
+ * whether the chooser asked for the tool's bar).
  */
 export interface Tool {
-  enter?(choice: ToolChoice, openBar: boolean): void;
-  exit?(): void;
+  /** the toolbar cell that shows the tool as current */
   cell?: string;
-  down?(): void;
-  move?(): void;
-  up?(): void;
+  /** a finished placement or the colour picker returns to this tool (the pencil, the shape tool, the eraser) */
+  returnable?: boolean;
+  enter?(openBar: boolean): void;
+  exit?(): void;
+  down?(e: ToolEvent): void;
+  move?(e: ToolEvent): void;
+  up?(e: ToolEvent): void;
+  cancel?(): void;
   drawCursor?(pen: CursorPen): void;
 }
 
 export type ToolTable = Record<ToolName, Tool>;
 
-/** Choosing names that are not tools themselves (the shape tool, inserting a picture), with the module that takes them. */
-export type ChoiceTable = Record<Exclude<ToolChoice, ToolName>, Tool>;
-
 let table: Partial<ToolTable> = {};
-let choices: Partial<ChoiceTable> = {};
+let placing: Tool = {};
 
-/** Connects the tools table and the extra choosing names (start-up). */
-export function setToolTable(t: ToolTable, c: Partial<ChoiceTable> = {}): void {
+/** Connects the tools table and the pending placement's state (start-up). */
+export function setToolTable(t: ToolTable, placement: Tool): void {
   table = t;
-  choices = c;
-}
-
-/** The module a choosing name leads to, or none for a name that is no tool. */
-export function toolForChoice(choice: string): Tool {
-  return table[choice as ToolName] ?? choices[choice as keyof ChoiceTable] ?? none;
-}
-
-/** The module of a tool by name. */
-export function toolNamed(name: ToolName): Tool {
-  return table[name] ?? none;
+  placing = placement;
 }
 
 const none: Tool = {};
 
+/** The module of a tool by name, or undefined for a name that is no tool. */
+export function toolNamed(name: string): Tool | undefined {
+  return Object.hasOwn(table, name) ? table[name as ToolName] : undefined;
+}
+
 /** The module of the running tool. */
 export function currentTool(): Tool {
-  const name = toolState.curRecordRunningTool;
-  // the pencil with a shape kind armed or placed is the shape tool
-  if (name === 'Pencil' && toolState.curRecordRunning_Sub_Tool !== '') return choices.Pencil_Circle ?? table.Pencil ?? none;
-  return table[name] ?? none;
+  return table[toolMode().tool] ?? none;
+}
+
+/** What takes the pointer now: a pending placement, else the running tool. */
+export function pointerTool(): Tool {
+  return placingKind() !== null ? placing : currentTool();
+}
+
+/** Every tool's toolbar cell. */
+export function toolCells(): string[] {
+  return Object.values(table).flatMap((t) => (t?.cell ? [t.cell] : []));
 }

@@ -1,9 +1,10 @@
 // The selection edit buttons: cut, copy, delete and paste act on the
 // selection; the two mirrors mirror whatever placement waits in the box. The
 // floating panels close first.
+
+import { doRoughDivClose } from './panels';
 import { mirrorPlacement } from './placement';
 import { SELECT_EDIT } from './selection';
-import { doRoughDivClose } from './state';
 
 /** Selection edit buttons: cut, copy, delete, paste and the two mirrors. */
 export function runSelectionEdit(cmd: string): void {

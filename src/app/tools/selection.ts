@@ -21,8 +21,8 @@ import { toggle_visibility } from '../ui/page';
 import { boxInLayer, IsNumeric } from './box';
 import { DrawArrow } from './cursor';
 import { setCellBg } from './dom';
-import { toolState } from './toolState';
-import { OptionOfSelectToolMove, setBox, transformState } from './transform';
+import { placingKind, startPlacing, stopPlacing } from './mode';
+import { putPlacement, setBox, transformState } from './transform';
 
 /** A rectangle of layer pixels. */
 export interface PixelRect {
@@ -74,7 +74,7 @@ export function resetSelectionForProject(): void {
 
 /** True while lifted or pasted pixels wait in the box. */
 export function selectionLifted(): boolean {
-  return lifted.active && toolState.curRecordRunningTool === 'SelectToolMove';
+  return lifted.active && placingKind() === 'selection';
 }
 
 /**
@@ -229,7 +229,7 @@ export function doSelectionRelease(): void {
   }
   // undo brings back the keyframe exactly as it was before this lift
   takeBeforeImage();
-  toolState.curRecordRunningTool = 'SelectToolMove';
+  startPlacing('selection');
   showLiftedButtons();
   boxOnto(r);
   transformState.imgFlipHorz = transformState.imgFlipVert = false;
@@ -256,7 +256,7 @@ export function doSelectionRelease(): void {
  */
 export function finishLiftedSelection(): void {
   const s = paintSurfaces();
-  if (toolState.curRecordRunningTool === 'SelectToolMove') toolState.curRecordRunningTool = 'SelectTool';
+  stopPlacing('selection');
   if (!s || !lifted.active) return;
   const put = DoRotateAndSelectPutTo(s.edit, workCanvas().source);
   clearWhole(s.scratch);
@@ -293,7 +293,7 @@ function dropLiftedView(): void {
 function backToSelecting(): void {
   lifted.active = false;
   clearSelectionValues();
-  toolState.curRecordRunningTool = 'SelectTool';
+  stopPlacing('selection');
   takeBeforeImage();
   DrawArrow();
 }
@@ -335,7 +335,7 @@ function del(): void {
 function paste(): void {
   const v = selectionState;
   if (!v.copyPasteUrl || !v.copyPasteP1 || !v.copyPasteP2 || !lifted.copySrc) return;
-  OptionOfSelectToolMove();
+  putPlacement();
   v.curRecordFromX = String(v.copyPasteP1.x);
   v.curRecordFromY = String(v.copyPasteP1.y);
   v.curRecordToX = String(v.copyPasteP2.x);
@@ -346,7 +346,7 @@ function paste(): void {
   placed.version += 1;
   lifted.src = lifted.copySrc;
   takeBeforeImage();
-  toolState.curRecordRunningTool = 'SelectToolMove';
+  startPlacing('selection');
   lifted.active = true;
   const s = paintSurfaces();
   if (s) clearWhole(s.scratch);

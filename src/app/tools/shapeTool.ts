@@ -7,7 +7,6 @@
 
 import { commitWithin, type Rect, takeBeforeImage } from '../paint/commit';
 import { paletteState } from '../paint/palette';
-import { pointerState } from '../paint/position';
 import { paintSurfaces } from '../paint/surfaces';
 import { zoomState } from '../paint/zoom';
 import type { Ctx } from '../pictures/surface';
@@ -18,16 +17,18 @@ import { toggle_visibility } from '../ui/page';
 import { showPicture, showText } from '../ui/view';
 import { boxInLayer, turnedBounds } from './box';
 import { DrawArrow } from './cursor';
+import { placingKind, type ShapeKind, startPlacing, stopPlacing } from './mode';
+import { pointerState } from './pointerState';
 import type { ShapeStyle } from './shapeKinds';
 import { drawShapePlacement, type PlacementDraw } from './shapePlacement';
 import { TEXT_DEFAULT, TEXT_PROMPT, textBounds, textFromPrompt, textStartBox } from './textLayout';
-import { toolState } from './toolState';
 import { setBox, transformState } from './transform';
 
 export type OnOff = 'On' | 'Off';
 
-/** The stroke and fill switches (kept for the whole run) and the text to draw. */
+/** The shape kind the shape tool draws, the stroke and fill switches (kept for the whole run) and the text to draw. */
 export const shapeState = {
+  kind: 'tool_circle' as ShapeKind,
   TempStrokeOnOff: 'On' as OnOff,
   TempFillOnOff: 'Off' as OnOff,
   /** the text field `textFont` */
@@ -48,7 +49,7 @@ function currentStyle(): ShapeStyle {
 
 /** True while a shape or text waits in the box. */
 export function shapeIsPlaced(): boolean {
-  return toolState.curRecordRunning_Sub_Tool === 'Circle_Move';
+  return placingKind() === 'shape';
 }
 
 function clear(c: Ctx): void {
@@ -61,7 +62,7 @@ function drawOn(c: Ctx, purpose: PlacementDraw): void {
   c.globalCompositeOperation = 'source-over';
   c.lineCap = 'round';
   c.lineJoin = 'round';
-  drawShapePlacement(c, toolState.curRecordRunning_Sub_Tool3, transformState, zoomState, currentStyle(), shapeState.text, purpose);
+  drawShapePlacement(c, shapeState.kind, transformState, zoomState, currentStyle(), shapeState.text, purpose);
 }
 
 /** Antialiasing reaches up to this many layer pixels past a drawn edge. */
@@ -75,7 +76,7 @@ const EDGE = 2;
  */
 function placementBounds(c: Ctx): Rect | null {
   const r = boxInLayer(transformState, zoomState);
-  if (toolState.curRecordRunning_Sub_Tool3 === 'tool_text') {
+  if (shapeState.kind === 'tool_text') {
     return textBounds(c, shapeState.text, r, transformState.MoveSelectRotatePutTo, EDGE);
   }
   return turnedBounds(r, transformState.trRotAngle, c.lineWidth / 2 + EDGE);
@@ -97,7 +98,7 @@ export function drawShapeDrag(x: number, y: number): void {
   const s = paintSurfaces();
   if (!s) return;
   const p = pointerState;
-  setBox(p.prevmousePosX, p.prevmousePosY, x, y);
+  setBox(p.prevCursorX, p.prevCursorY, x, y);
   clear(s.scratch);
   drawOn(s.scratch, 'drag');
 }
@@ -115,7 +116,7 @@ export function doLoad_Tools_Rotated(): void {
   clear(s.scratch);
   drawOn(s.scratch, 'placing');
   // the text field shows while a text is placed, except while the size slider is dragged
-  if (toolState.curRecordRunning_Sub_Tool3 === 'tool_text' && paletteState.SliderMouseDown !== 1) {
+  if (shapeState.kind === 'tool_text' && paletteState.SliderMouseDown !== 1) {
     show('tools_fill_Options', 'visible');
     show('DivTool_Text', 'visible');
   }
@@ -124,10 +125,10 @@ export function doLoad_Tools_Rotated(): void {
 /** The release of a shape drag: the shape becomes a placement in the box from the press point to the release point. */
 export function shapeHandOver(): void {
   const p = pointerState;
-  toolState.curRecordRunning_Sub_Tool = 'Circle_Move';
+  startPlacing('shape');
   show('tools_fill_Options', 'visible');
   show('frameDiv2', 'hidden');
-  setBox(p.prevmousePosX, p.prevmousePosY, p.mousePosX, p.mousePosY);
+  setBox(p.prevCursorX, p.prevCursorY, p.cursorX, p.cursorY);
   DrawArrow();
 }
 
@@ -139,7 +140,7 @@ export function shapeHandOver(): void {
 export function putShape(): void {
   show('tools_fill_Options', 'hidden');
   show('DivTool_Text', 'hidden');
-  toolState.curRecordRunning_Sub_Tool = '';
+  stopPlacing('shape');
   const s = paintSurfaces();
   let area: Rect | null = null;
   if (s) {
@@ -174,7 +175,7 @@ export function startText(): void {
   show('DivTool_Text', 'visible');
   show('frameDiv2', 'hidden');
   setText(TEXT_DEFAULT);
-  toolState.curRecordRunning_Sub_Tool = 'Circle_Move';
+  startPlacing('shape');
   const measure = stack.ctx.myCanvasTemp;
   if (measure) Object.assign(transformState, textStartBox(measure, shapeState.text));
   DrawArrow();

@@ -1,42 +1,42 @@
-// Tool state and tool switching: which tool is current, its sub-state, the
-// shape kind, and the operations that switch between them.
+// The tool change and the shape kind: `chooseTool` is the one way the running
+// tool changes; the shape bar chooses the kind the shape tool draws.
 
-import { setPaletteContent, setPaletteTop } from '../paint/palette';
-import { canvasMousedown } from '../timeline/header';
-import { uiModel, uiRevision, visibilityOf } from '../ui/model';
 import { toggle_visibility } from '../ui/page';
 import { DrawArrow } from './cursor';
 import { el, setCellBg } from './dom';
-import { finishPlacement } from './placement';
-import { currentTool, toolForChoice } from './registry';
-import { SHAPE_KINDS, type ShapeKind, type ToolChoice, toolState } from './toolState';
-
-export {
-  type PrevToolName,
-  SHAPE_BAR_SPACER_AFTER,
+import { insertPicture } from './kinds/picture';
+import {
+  armShapeTool,
+  disarmShapeTool,
+  enterTool,
+  placingKind,
+  resetMode,
   SHAPE_KINDS,
   type ShapeKind,
-  type SubTool,
   type ToolChoice,
   type ToolName,
-  toolState,
-} from './toolState';
-
+} from './mode';
+import { doRoughDivClose } from './panels';
+import { finishPlacement, placementCells, placementUnfinished } from './placement';
+import { currentTool, toolCells, toolNamed } from './registry';
 import { resetSelectionForProject } from './selection';
-import { startText } from './shapeTool';
-import { clearHandleFlags, transformState } from './transform';
+import { shapeState, startText } from './shapeTool';
+import { putPlacement, transformState } from './transform';
 
-/** Cells that show the current tool by a yellow background. */
-export const TOOL_CELLS = ['tdPencil', 'tdEraser', 'tdSelectTool', 'tdHand', 'tdPencil_Circle', 'tdAdjTrace', 'tdPaintBucket'];
+/** Cells that show the current tool or placement by a yellow background. */
+export function toolbarCells(): string[] {
+  return [...toolCells(), ...placementCells()];
+}
 
 let finishing = false;
 
 /**
- * Switches the current tool. `openBar` "true" with "Pencil_Circle" opens the
- * shape bar; without it the shape tool is armed with the last kind. What a
- * tool does when chosen or left is its module's `enter` and `exit`.
+ * Switches the running tool. With `openBar` "true" the shape tool opens its
+ * bar; without it the shape tool is armed with the last kind. "insert_image"
+ * asks for a picture and keeps the tool. What a tool does when chosen or left
+ * is its module's `enter` and `exit`.
  */
-export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
+export function chooseTool(choice: ToolChoice | string, openBar = ''): void {
   // The floating panels close.
   doRoughDivClose();
   // A pending placement goes into the frame first; finishing it chooses the
@@ -50,21 +50,24 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
     }
   }
   // No tool cell stays highlighted.
-  for (const id of TOOL_CELLS) setCellBg(id, 'transparent');
+  for (const id of toolbarCells()) setCellBg(id, 'transparent');
   // Mirror buttons hidden, mirrors off
   toggle_visibility('editSelect9', 'hidden');
   toggle_visibility('editSelect10', 'hidden');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
-  // No shape kind armed.
-  toolState.curRecordRunning_Sub_Tool = '';
-  const chosen = toolForChoice(tool);
-  if (chosen.enter) {
+  const chosen = toolNamed(choice);
+  if (chosen) {
     currentTool().exit?.();
-    chosen.enter(tool as ToolChoice, openBar === 'true');
+    enterTool(choice as ToolName, !!chosen.returnable);
+    chosen.enter?.(openBar === 'true');
+  } else {
+    // every tool change disarms the shape tool; a choice that is no tool keeps the tool otherwise
+    disarmShapeTool();
+    if (choice === 'insert_image') insertPicture();
   }
   // Highlight the current tool's own cell
-  if (tool !== '' && toolState.curRecordRunning_Sub_Tool === '') {
+  if (choice !== '' && placingKind() === null) {
     const cell = currentTool().cell;
     if (cell) setCellBg(cell, 'yellow');
   }
@@ -78,103 +81,29 @@ export function ChangeCurTool(tool: ToolChoice | string, openBar = ''): void {
  * taken, no selection.
  */
 export function resetToolsForProject(): void {
-  Object.assign(toolState, {
-    curRecordRunningTool: 'Pencil',
-    prevRecordRunningTool: 'Pencil',
-    curRecordRunning_Sub_Tool: '',
-    curRecordRunning_Sub_Tool3: 'tool_circle',
-  });
+  resetMode();
+  shapeState.kind = 'tool_circle';
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
-  clearHandleFlags();
   resetSelectionForProject();
 }
 
-/** Chooses the shape kind from the shape bar and arms the shape tool. */
+/**
+ * Chooses the shape kind from the shape bar and arms the shape tool (a
+ * running pencil becomes the shape tool). A placement still waiting goes
+ * into its keyframe first, so choosing a kind (the text starts a placement of
+ * its own) loses nothing.
+ */
 export function divSelectTools_Main(kind: ShapeKind | string): void {
   if (!(SHAPE_KINDS as readonly string[]).includes(kind)) return;
-  toolState.curRecordRunning_Sub_Tool3 = kind as ShapeKind;
+  if (placementUnfinished()) putPlacement();
+  shapeState.kind = kind as ShapeKind;
   const img = el('img_tool_main') as HTMLImageElement | null;
   if (img) img.src = `images/${kind}.png`;
-  toolState.curRecordRunning_Sub_Tool = 'Circle';
+  armShapeTool();
   const table = el('tableDivToolsel');
   if (table) for (const td of Array.from(table.querySelectorAll('td'))) if (td.id) setCellBg(td.id, 'transparent');
   setCellBg(`td${kind}`, 'yellow');
   // The text kind starts its placement at once; the other kinds wait for a drag.
   if (kind === 'tool_text') startText();
-}
-
-/** Closes the floating panels (palette, layer options, shape bar, settings, text bar). */
-export function doRoughDivClose(): void {
-  setPaletteTop(1);
-  const branch = toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move' ? 'placing' : 'plain';
-  if (panelsStillClosed(branch)) {
-    setPaletteContent('');
-    return;
-  }
-  closeAll();
-  forgetOwnChanges(branch);
-}
-
-function closeAll(): void {
-  hideIfShown('AllColorPicker');
-  // the timeline's command bar stands open at top 21; its own toggle slides it shut
-  if (panel('frameCanvasHide2') && uiModel.commandBarOpen) canvasMousedown();
-  if (toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === 'Circle_Move') {
-    setVisibility('frameDiv2', 'hidden');
-    setVisibility('tools_fill_Options', 'visible');
-  } else {
-    setVisibility('tools_fill_Options', 'hidden');
-    setVisibility('DivTool_Text', 'hidden');
-    setVisibility('frameDiv2', 'visible');
-  }
-  setVisibility('DivSettings', 'hidden');
-  setVisibility('DivToolSelections', 'hidden');
-  setVisibility('DivTool_Text', 'hidden');
-}
-
-// doRoughDivClose runs on every pointer move of a stroke, so it keeps the
-// panels it looks at and only touches the page where something changes: a
-// panel already in the asked state is left alone (the palette panel, which
-// every visibility change closes, is closed above and nothing reopens it here).
-// Between strokes nothing changes, so the last closing is remembered until
-// the ui model changes.
-let closedFor: 'placing' | 'plain' | null = null;
-let closedAt = -1;
-
-function panelsStillClosed(branch: 'placing' | 'plain'): boolean {
-  if (typeof document === 'undefined') return false;
-  return closedFor === branch && closedAt === uiRevision();
-}
-
-function forgetOwnChanges(branch: 'placing' | 'plain'): void {
-  closedFor = branch;
-  closedAt = uiRevision();
-}
-
-let panelDoc: unknown = null;
-const panels = new Map<string, HTMLElement | null>();
-
-function panel(id: string): HTMLElement | null {
-  const doc = typeof document === 'undefined' ? null : document;
-  if (doc !== panelDoc) {
-    panels.clear();
-    panelDoc = doc;
-  }
-  let e = panels.get(id);
-  if (e === undefined || (e && e.isConnected === false)) {
-    e = el(id);
-    panels.set(id, e);
-  }
-  return e;
-}
-
-function setVisibility(id: string, vis: 'visible' | 'hidden'): void {
-  if (panel(id) && visibilityOf(id) === vis) return;
-  toggle_visibility(id, vis);
-}
-
-function hideIfShown(id: string): void {
-  if (!panel(id) || visibilityOf(id) !== 'hidden') toggle_visibility(id, 'hidden');
-  setPaletteContent('');
 }

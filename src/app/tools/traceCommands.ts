@@ -9,9 +9,9 @@ import { DrawArrow } from './cursor';
 import { setCellBg } from './dom';
 import { requestPicture } from './kinds/picture';
 import { setBoxOverTrace, updateMirrorCells } from './kinds/traceAdjust';
-import { PLACEMENT_KINDS, shapePending } from './placement';
-import { TOOL_CELLS } from './state';
-import { toolState } from './toolState';
+import { placingKind, startPlacing } from './mode';
+import { PLACEMENT_KINDS } from './placement';
+import { toolbarCells } from './state';
 
 /** Asks for a trace picture: the host's picture choice, or the page's file picker without a host. */
 export function doSelectTrace(): void {
@@ -22,10 +22,10 @@ export function doSelectTrace(): void {
 /** Enters the trace adjust mode: the box takes the stored trace placement, the mirror buttons serve the trace. */
 export function doAdjustTrace(): void {
   // a shape or text waiting in the box goes into the frame first, as a tool change does
-  if (shapePending()) PLACEMENT_KINDS.shape.leave();
-  for (const id of TOOL_CELLS) setCellBg(id, 'transparent');
+  if (placingKind() === 'shape') PLACEMENT_KINDS.shape.leave();
+  for (const id of toolbarCells()) setCellBg(id, 'transparent');
   setCellBg('tdAdjTrace', 'yellow');
-  toolState.curRecordRunningTool = 'AdjustTrace';
+  startPlacing('trace');
   setBoxOverTrace(traceBox());
   toggle_visibility('editSelect9', 'visible');
   toggle_visibility('editSelect10', 'visible');

@@ -5,11 +5,12 @@
 // placement kind draws and how it goes into the keyframe is its row of the
 // placement table (placement.ts), connected at start-up.
 
-import { pointerState, setCurPointer, setPrevPointer } from '../paint/position';
 import { showText } from '../ui/view';
-import { dragBox, type Handle, type HandlePositions, hitHandle, type Point, handlePositions as positionsOf } from './box';
+import { dragBox, type Handle, type HandlePositions, type Point, handlePositions as positionsOf } from './box';
 import { arcReadout, drawBoxOverlay, type OverlayContext } from './boxOverlay';
 import { DrawArrow } from './cursor';
+import { type PlacementKind, placingKind } from './mode';
+import { pointerState, setPrevStep, setStep } from './pointerState';
 
 export type { Handle } from './box';
 
@@ -27,34 +28,9 @@ export const transformState = {
   trRotPointXY: null as Point | null,
   trRotPointXYsA: null as Point | null,
   trRotPointXYeA: null as Point | null,
-  tMoveTopLeft: false,
-  tMoveBottomRight: false,
-  tMoveMid: false,
-  tMoveRot: false,
-  tMoveRotsA: false,
-  tMoveRoteA: false,
   imgFlipHorz: false,
   imgFlipVert: false,
 };
-
-const FLAGS: readonly Handle[] = ['tMoveTopLeft', 'tMoveBottomRight', 'tMoveMid', 'tMoveRot', 'tMoveRotsA', 'tMoveRoteA'];
-
-/** Clears the six drag flags (every pointer up does this). */
-export function clearHandleFlags(): void {
-  for (const f of FLAGS) transformState[f] = false;
-}
-
-/** The first drag flag that is set, in the order the pointer move tests them. */
-export function activeHandle(): Handle | null {
-  const s = transformState;
-  if (s.tMoveBottomRight) return 'tMoveBottomRight';
-  if (s.tMoveTopLeft) return 'tMoveTopLeft';
-  if (s.tMoveMid) return 'tMoveMid';
-  if (s.tMoveRotsA) return 'tMoveRotsA';
-  if (s.tMoveRoteA) return 'tMoveRoteA';
-  if (s.tMoveRot) return 'tMoveRot';
-  return null;
-}
 
 /** Sets the box corners and both angles of a new placement. */
 export function setBox(x0: number, y0: number, x1: number, y1: number, angle = 0): void {
@@ -71,8 +47,6 @@ export function setBox(x0: number, y0: number, x1: number, y1: number, angle = 0
 
 /** What the box asks of a kind of placement (a row of the placement table). */
 export interface PlacementOps {
-  /** Whether this kind is pending now. */
-  pending(): boolean;
   /** Draws the placement where it shows while pending (the scratch layer; the trace its own canvas). */
   drawPreview?(): void;
   /** Draws the placement into the edit layer, commits one "Draw" step and leaves the pending state. */
@@ -83,16 +57,16 @@ export interface PlacementOps {
   arcHandles?(): boolean;
 }
 
-let kinds: readonly PlacementOps[] = [];
+let kinds: Partial<Record<PlacementKind, PlacementOps>> = {};
 
 /** Connects the placement table (start-up). */
-export function setPlacementKinds(rows: readonly PlacementOps[]): void {
+export function setPlacementKinds(rows: Record<PlacementKind, PlacementOps>): void {
   kinds = rows;
 }
 
 function pendingKind(): PlacementOps | null {
-  for (const row of kinds) if (row.pending()) return row;
-  return null;
+  const kind = placingKind();
+  return kind === null ? null : (kinds[kind] ?? null);
 }
 
 /** True when the pending placement shows the arc handles. */
@@ -104,14 +78,14 @@ function arcShown(row: PlacementOps | null): boolean {
  * Finishes a pending placement: draws it onto the edit layer and commits it.
  * It does not change the tool; its callers choose the next one.
  */
-export function OptionOfSelectToolMove(): void {
+export function putPlacement(): void {
   pendingKind()?.drawIntoKeyframe?.();
 }
 
 // ------------------------------------------------------------ handles
 
 /** The handles as the hit test sees them: corners from the box now, the turning handles where they were last drawn. */
-function handlesForHit(arc: boolean): HandlePositions {
+export function handlesForHit(arc: boolean): HandlePositions {
   const s = transformState;
   const h = positionsOf(s, arc);
   if (s.trRotPointXY) h.rot = s.trRotPointXY;
@@ -122,20 +96,12 @@ function handlesForHit(arc: boolean): HandlePositions {
   return h;
 }
 
-/** Hit test at a pointer down while a placement is pending: sets the one drag flag of what the press takes. */
-export function doCheckAdjustTrace(): void {
-  clearHandleFlags();
+/** One step of a handle drag (a pointer move while a press holds a handle): the box follows, then the overlay is redrawn. */
+export function doDragHandle(handle: Handle, e: { overlayX: number; overlayY: number }): void {
   const p = pointerState;
-  const hit = hitHandle(handlesForHit(arcShown(pendingKind())), p.canX, p.canY);
-  transformState[hit] = true;
-}
-
-/** One step of a handle drag (a pointer move with a drag flag set): the box follows, then the overlay is redrawn. */
-export function doDragHandle(flag: Handle): void {
-  const p = pointerState;
-  setCurPointer(p.canX, p.canY);
+  setStep(e.overlayX, e.overlayY);
   const s = transformState;
-  const b = dragBox(s, flag, { x: p.prevCanX, y: p.prevCanY }, { x: p.curCanX, y: p.curCanY });
+  const b = dragBox(s, handle, { x: p.prevStepX, y: p.prevStepY }, { x: p.stepX, y: p.stepY });
   s.tMinX = b.tMinX;
   s.tMinY = b.tMinY;
   s.tMaxX = b.tMaxX;
@@ -144,7 +110,7 @@ export function doDragHandle(flag: Handle): void {
   s.MoveSelectRotatePutTo = b.MoveSelectRotatePutTo;
   s.trRotAnglesA = b.trRotAnglesA;
   s.trRotAngleeA = b.trRotAngleeA;
-  setPrevPointer(p.curCanX, p.curCanY);
+  setPrevStep(p.stepX, p.stepY);
   DrawArrow();
 }
 

@@ -4,8 +4,9 @@
 // a sideways wheel (or Shift with the wheel) pans sideways. The events of one
 // animation frame are gathered and applied once, so a fast trackpad gives
 // smooth steps without repainting more often than the screen shows.
-import { pointerState } from '../paint/position';
+
 import { panView, zoomAround, zoomState } from '../paint/zoom';
+import { pressUnderWay } from './mode';
 
 /** Zoom factor per wheel pixel: one notch of a mouse wheel (100 pixels) is about 1.2. */
 const ZOOM_PER_PIXEL = Math.log(1.2) / 100;
@@ -52,7 +53,7 @@ export function wheelAt(
   y: number,
 ): void {
   // A stroke or a drag under way keeps its view: its points are in the view's pixels.
-  if (pointerState.mouseIsDown === 1) return;
+  if (pressUnderWay()) return;
   let dx = pixels(e.deltaX, e.deltaMode);
   let dy = pixels(e.deltaY, e.deltaMode);
   const g = gathered ?? { zoomDelta: 0, panX: 0, panY: 0, x, y };

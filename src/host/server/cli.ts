@@ -12,6 +12,8 @@ export interface Cli {
   ads: AdSetting;
   /** Address of the store listing page for the version check; "" for none. */
   listing: string;
+  /** Most pixels of a picture the host takes; undefined for the default. */
+  maxPixels?: number;
 }
 
 function adSetting(value: string, from: string): AdSetting {
@@ -62,8 +64,14 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       cli.ads = adSetting(take(), '--ads');
     } else if (name === '--listing') {
       cli.listing = listingAddress(take(), '--listing');
+    } else if (name === '--max-pixels') {
+      const v = take();
+      if (!/^[0-9]{1,10}$/.test(v) || Number(v) < 1) throw new Error(`--max-pixels needs a whole number of pixels above 0, not "${v}".`);
+      cli.maxPixels = Number(v);
     } else {
-      throw new Error(`Unknown option "${arg}". Options: --port N, --host H, --data DIR, --new-token, --ads house|off, --listing URL.`);
+      throw new Error(
+        `Unknown option "${arg}". Options: --port N, --host H, --data DIR, --new-token, --ads house|off, --listing URL, --max-pixels N.`,
+      );
     }
   }
   return cli;

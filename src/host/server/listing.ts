@@ -33,11 +33,13 @@ export interface ListingLimits {
   maxBytes?: number;
 }
 
-/** A redirect target that stays on the listing's host (an upgrade to https on it is fine). */
+/** A redirect target on the listing's own host and port; the one change
+ *  allowed is an upgrade from http to https there (the default ports of
+ *  each count as the same port). */
 function sameHost(from: URL, to: URL): boolean {
   if (to.protocol !== 'http:' && to.protocol !== 'https:') return false;
-  if (to.host === from.host && to.protocol === from.protocol) return true;
-  return to.hostname === from.hostname && from.protocol === 'http:' && to.protocol === 'https:';
+  if (to.host !== from.host) return false;
+  return to.protocol === from.protocol || (from.protocol === 'http:' && to.protocol === 'https:');
 }
 
 /** The text of the page at `url`; a ListingError when it cannot be read within the limits. */
@@ -74,7 +76,7 @@ export function fetchListing(url: URL, limits: ListingLimits = {}): Promise<stri
               return;
             }
             if (!sameHost(target, next)) {
-              finish(new ListingError('it redirected to another host, which is not followed'));
+              finish(new ListingError('it redirected to another host or port, which is not followed'));
               return;
             }
             if (redirects >= MAX_REDIRECTS) {

@@ -1,5 +1,5 @@
 // Command line of the host server: --port N, --host H, --data DIR, --new-token, --ads house|off,
-// --listing URL.
+// --listing URL, --max-pixels N.
 import { resolve } from 'node:path';
 import { type Cli, parseArgs } from './cli';
 import { type RunningServer, startServer } from './server';
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       newToken: cli.newToken,
       ads: cli.ads,
       listingUrl: cli.listing || undefined,
+      maxPixels: cli.maxPixels,
     });
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;

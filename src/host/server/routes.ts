@@ -70,7 +70,7 @@ export async function page(ctx: RouteContext, res: ServerResponse, head: boolean
   res.end(head ? undefined : body);
 }
 
-export async function staticFile(ctx: RouteContext, req: IncomingMessage, res: ServerResponse, pathname: string) {
+export async function staticFile(ctx: RouteContext, req: IncomingMessage, res: ServerResponse, pathname: string, query: URLSearchParams) {
   const { distDir } = ctx;
   let decoded: string;
   try {
@@ -87,6 +87,12 @@ export async function staticFile(ctx: RouteContext, req: IncomingMessage, res: S
   const full = resolve(distDir, ...parts);
   if (full !== distDir && !full.startsWith(distDir + sep)) {
     sendText(res, 404, 'Not found.');
+    return;
+  }
+  // However the address spells it ("//index.html", "/%69ndex.html", ...),
+  // the page itself is only ever handed out with the token.
+  if (full.toLowerCase() === join(distDir, 'index.html').toLowerCase()) {
+    await page(ctx, res, req.method === 'HEAD', query);
     return;
   }
   const cache = parts[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
@@ -208,7 +214,11 @@ export async function apiListing(ctx: RouteContext, req: IncomingMessage, res: S
     const text = await fetchListing(listingUrl, { timeoutMs: ctx.listingTimeoutMs, maxBytes: ctx.listingMaxBytes });
     sendText(res, 200, text);
   } catch (err) {
-    const why = err instanceof ListingError ? err.message : 'it could not be read';
-    sendText(res, 502, `The store listing could not be read: ${why}.`);
+    // The page learns only that it failed: the reason (a closed port, a name
+    // that does not resolve) tells about the network, which the page has no
+    // need of. The person running the host sees it on the console.
+    const why = err instanceof ListingError ? err.message : (err as Error)?.message;
+    console.warn(`The store listing could not be read: ${why}.`);
+    sendText(res, 502, 'The store listing could not be read.');
   }
 }

@@ -5,7 +5,6 @@
 // touch anything, and connections and large bodies in flight are bounded.
 import { promises as fs, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
@@ -22,7 +21,9 @@ import {
 } from '../protocol';
 import { Base64Bytes, parseRequest } from './body';
 import { type Arg, Host } from './commands';
+import { guardConnections } from './connections';
 import { DIR_MODE, removeLeftovers } from './files';
+import { type Listening, listenLoopback } from './listen';
 import { checkListingUrl } from './listing';
 import { failureText, HostError, isOwnTempName, isProjectName, TRASH_FOLDER } from './names';
 import { BodyTooLarge, Gate, hostHeaders, LOOPBACK_NAMES, readBody, sameSecret, urlHost } from './request';
@@ -60,7 +61,7 @@ export interface ServerOptions {
 }
 
 export interface Limits {
-  /** Time to receive a request's headers. */
+  /** Time from opening a connection to a request's complete headers. */
   headersTimeoutMs: number;
   /** Time to receive a whole request, body included. */
   requestTimeoutMs: number;
@@ -68,8 +69,11 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** Time a connection may send and receive nothing while a request is read. */
   idleTimeoutMs: number;
-  /** Open connections at most; more are closed at once. */
+  /** Open connections at most; past it, those without the token make room first. */
   maxConnections: number;
+  /** Connections at most that have not sent a whole request's headers yet;
+   *  past it, the one waiting longest is closed. */
+  maxIncomplete: number;
   /** Bodies over this many bytes count as large. */
   largeBody: number;
   /** Large bodies read at once; the next ones wait in a queue... */
@@ -79,14 +83,16 @@ export interface Limits {
 }
 
 export const DEFAULT_LIMITS: Limits = {
-  headersTimeoutMs: 10_000,
+  // A real request's headers come in one piece right after it connects.
+  headersTimeoutMs: 2_500,
   // 64 MiB arrive in well under a second over loopback; half a minute leaves
   // room for a slow machine while a trickling upload is still cut off. (It
   // must not be shorter than the headers' time, which would then apply.)
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   idleTimeoutMs: 15_000,
-  maxConnections: 200,
+  maxConnections: 256,
+  maxIncomplete: 64,
   largeBody: 1024 * 1024,
   largeInFlight: 2,
   largeQueue: 4,
@@ -161,10 +167,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const limitText = bodyLimit >= 1024 * 1024 ? `${+(bodyLimit / (1024 * 1024)).toFixed(1)} MiB` : `${Math.ceil(bodyLimit / 1024)} KiB`;
   let port = opts.port;
 
+  /** Host names refused because the server could not hold the address they may lead to. */
+  const refusedNames = new Set<string>();
   const allowedHost = (value: string | undefined): boolean => {
     if (!value) return false;
     const v = value.toLowerCase();
-    const names = [...LOOPBACK_NAMES, urlHost(opts.host.toLowerCase())];
+    const names = [...LOOPBACK_NAMES, urlHost(opts.host.toLowerCase())].filter((n) => !refusedNames.has(n));
     return names.some((n) => v === `${n}:${port}` || (port === 80 && v === n));
   };
   const allowedOrigin = (origin: string | undefined): boolean => {
@@ -187,6 +195,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     listingMaxBytes: opts.listingMaxBytes,
   };
 
+  /** Sends a refusal before the body is read, then reads the body to its end
+   *  and throws it away. The connection stays open until then (even when the
+   *  sender asked for it to close after this request): closing it while the
+   *  sender is still sending would reset it, and the sender would see a broken
+   *  connection instead of the reply. */
+  const refuseBeforeBody = (req: IncomingMessage, res: ServerResponse, status: number, reply: string) => {
+    if (!req.complete) res.shouldKeepAlive = true;
+    sendJson(res, status, { ok: false, reply });
+    req.resume();
+  };
+
   const apiHost = async (req: IncomingMessage, res: ServerResponse) => {
     if (req.method !== 'POST') {
       res.setHeader('Allow', 'POST');
@@ -206,13 +225,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       .trim()
       .toLowerCase();
     if (type !== 'application/json') {
-      req.resume();
-      sendJson(res, 415, { ok: false, reply: 'Refused: the request body must be application/json.' });
+      refuseBeforeBody(req, res, 415, 'Refused: the request body must be application/json.');
       return;
     }
     const declaredText = req.headers['content-length'];
     const declared = declaredText !== undefined && /^[0-9]{1,12}$/.test(declaredText) ? Number(declaredText) : null;
     if (declared !== null && declared > bodyLimit) {
+      // Too large to be read through: the connection closes after the reply.
       res.setHeader('Connection', 'close');
       sendJson(res, 413, { ok: false, reply: `Refused: the request is larger than ${limitText}; nothing was written.` });
       req.resume();
@@ -224,14 +243,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (declared === null || declared > limits.largeBody) {
       release = await largeBodies.enter();
       if (!release) {
-        // The body is read on and thrown away (no memory kept), so the sender
-        // gets this reply rather than a broken connection.
         res.setHeader('Retry-After', '2');
-        sendJson(res, 503, {
-          ok: false,
-          reply: 'Busy: the host is storing other large files; nothing was written, try again in a moment.',
-        });
-        req.resume();
+        refuseBeforeBody(req, res, 503, 'Busy: the host is storing other large files; nothing was written, try again in a moment.');
         return;
       }
       if (req.destroyed || res.destroyed) {
@@ -311,9 +324,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   };
 
-  // The limits are checked every second, so a silent connection is closed
-  // within a second of its time running out.
-  const server = createServer({ connectionsCheckingInterval: 1000 }, async (req, res) => {
+  // The limits are checked twice a second, so a silent connection is closed
+  // within half a second of its time running out.
+  const server = createServer({ connectionsCheckingInterval: 500 }, async (req, res) => {
     try {
       if (hostHeaders(req.rawHeaders) !== 1) {
         req.resume();
@@ -358,7 +371,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         const q = raw.indexOf('?');
         return await page(routes, res, req.method === 'HEAD', new URLSearchParams(q < 0 ? '' : raw.slice(q + 1).split('#')[0]));
       }
-      await staticFile(routes, req, res, pathname);
+      const q = raw.indexOf('?');
+      await staticFile(routes, req, res, pathname, new URLSearchParams(q < 0 ? '' : raw.slice(q + 1).split('#')[0]));
     } catch (err) {
       console.error('request failed:', (err as Error)?.message ?? err);
       if (!res.headersSent) sendText(res, 500, 'The host failed to answer.');
@@ -366,32 +380,54 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   });
   server.headersTimeout = limits.headersTimeoutMs;
-  server.requestTimeout = limits.requestTimeoutMs;
+  server.requestTimeout = Math.max(limits.requestTimeoutMs, limits.headersTimeoutMs);
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.timeout = limits.idleTimeoutMs;
-  server.maxConnections = limits.maxConnections;
-
-  await new Promise<void>((resolveListen, reject) => {
-    server.once('error', reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off('error', reject);
-      resolveListen();
-    });
+  // Connections are counted and closed by the guard, which chooses which
+  // ones make room rather than turning the newest away.
+  const guard = guardConnections(server, limits, (req) => {
+    const q = (req.url ?? '').indexOf('?');
+    const query = q < 0 ? null : new URLSearchParams((req.url ?? '').slice(q + 1));
+    return (
+      sameSecret(req.headers[TOKEN_HEADER.toLowerCase()] as string | undefined, token) ||
+      sameSecret(query?.get(TOKEN_QUERY) ?? undefined, token)
+    );
   });
-  port = (server.address() as AddressInfo).port;
 
-  const url = `http://${urlHost(opts.host)}:${port}/`;
+  let listening: Listening;
+  try {
+    listening = await listenLoopback(server, opts.port, opts.host);
+  } catch (err) {
+    guard.stop();
+    throw err;
+  }
+  port = listening.port;
+  if (listening.missing) {
+    // Another program may hold the other loopback address on this port: the
+    // names that could lead a browser there are refused.
+    refusedNames.add('localhost');
+    refusedNames.add(urlHost(listening.missing));
+    console.warn(
+      `Note: Trundle could not also listen on ${urlHost(listening.missing)} port ${port}; open it only at the printed address (not "localhost").`,
+    );
+  }
+
+  const shownHost = refusedNames.has(opts.host.toLowerCase()) ? '127.0.0.1' : opts.host;
+  const url = `http://${urlHost(shownHost)}:${port}/`;
   return {
     url,
     pageUrl: `${url}?${TOKEN_QUERY}=${token}`,
     port,
-    host: opts.host,
+    host: shownHost,
     token,
     dataDir,
-    close: () =>
-      new Promise<void>((done) => {
+    close: async () => {
+      guard.stop();
+      await listening.close();
+      await new Promise<void>((done) => {
         server.close(() => done());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
 }

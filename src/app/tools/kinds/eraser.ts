@@ -1,20 +1,17 @@
 // The eraser: punches discs of its diameter into the edit layer as it goes.
 import { paletteState } from '../../paint/palette';
-import { dragPendingHandle, placementDown, shapePending } from '../placement';
+import { dropStroke } from '../../paint/stroke';
 import type { CursorPen, Tool } from '../registry';
-import { toolState } from '../toolState';
-import { strokeDown, strokeUp } from './pencil';
+import { eraserUp, strokeDown } from './pencil';
 import { strokeMove } from './stroke';
 
 export const eraserTool: Tool = {
   cell: 'tdEraser',
-  enter() {
-    toolState.curRecordRunningTool = 'Eraser';
-    toolState.prevRecordRunningTool = 'Eraser';
-  },
-  down: () => (shapePending() ? placementDown() : strokeDown()),
-  move: () => (shapePending() ? dragPendingHandle() : strokeMove()),
-  up: strokeUp,
+  returnable: true,
+  down: strokeDown,
+  move: (e) => strokeMove(e),
+  up: eraserUp,
+  cancel: () => dropStroke('eraser'),
   drawCursor(pen: CursorPen) {
     // a yellow disc of half the eraser size, outlined 1 pixel black
     const o = pen.overlay;

@@ -1,33 +1,25 @@
 // The hand: a drag pans the drawing area.
-import { pointerState, setCurPointer, setCursor, setPrevCursor, setPrevPointer } from '../../paint/position';
 import { doSetCanvasPanPos, panBy } from '../../paint/zoom';
 import { DrawArrow } from '../cursor';
-import { placementDown, shapePending } from '../placement';
+import { pointerState, setCursor, setPrevStep, setStep } from '../pointerState';
 import type { CursorPen, Tool } from '../registry';
-import { toolState } from '../toolState';
-import { pointerToCurAndPrev } from './stroke';
+import { cursorToPointer, pointerToStep } from './stroke';
 
 export const handTool: Tool = {
   cell: 'tdHand',
-  enter() {
-    toolState.curRecordRunningTool = 'Hand';
+  down(e) {
+    pointerToStep(e);
+    cursorToPointer(e);
   },
-  down() {
-    if (shapePending()) return placementDown();
+  move(e) {
+    if (!(e.buttons & 1)) return;
     const p = pointerState;
-    pointerToCurAndPrev();
-    setCursor(p.canX, p.canY);
-    setPrevCursor(p.canX, p.canY);
-  },
-  move() {
-    const p = pointerState;
-    if (p.mouseIsDown !== 1) return;
-    setCurPointer(p.canX, p.canY);
-    const dx = p.curCanX - p.prevCanX;
-    const dy = p.curCanY - p.prevCanY;
+    setStep(e.overlayX, e.overlayY);
+    const dx = p.stepX - p.prevStepX;
+    const dy = p.stepY - p.prevStepY;
     panBy(dx, dy);
-    setCursor(p.mousePosX + dx, p.mousePosY + dy);
-    setPrevPointer(p.curCanX, p.curCanY);
+    setCursor(p.cursorX + dx, p.cursorY + dy);
+    setPrevStep(p.stepX, p.stepY);
     DrawArrow();
   },
   drawCursor(pen: CursorPen) {

@@ -1,45 +1,41 @@
-// The freehand pencil. With a shape kind armed or placed the pencil is the
-// shape tool (shape.ts), which the choosing table gives its own row.
-import { pointerState } from '../../paint/position';
+// The freehand pencil: a drag draws live segments on the scratch layer; the
+// release puts the smoothed stroke into the edit layer as one "Draw".
+import { dropStroke, endStroke, startStroke } from '../../paint/stroke';
 import { appState } from '../../platform/device';
-import { toggle_visibility } from '../../ui/page';
-import { setCellBg } from '../dom';
-import { showPos, strokeEnd, strokeStart } from '../pencil';
-import type { CursorPen, Tool } from '../registry';
-import { type PrevToolName, type ToolChoice, toolState } from '../toolState';
-import { pointerToCurAndPrev, strokeMove } from './stroke';
+import type { CursorPen, Tool, ToolEvent } from '../registry';
+import { cursorToPointer, pointerToStep, showPos, strokeMove } from './stroke';
 
-/** The release of the pencil or the eraser: the last step, then the stroke goes into the edit layer. */
-export function strokeUp(): void {
-  showPos();
-  if (pointerState.mouseIsDown !== 1) return;
-  if (toolState.curRecordRunning_Sub_Tool === '') strokeEnd();
+/** The press of the pencil, the shape tool or the eraser: the stroke starts at the pointer. */
+export function strokeDown(e: ToolEvent): void {
+  startStroke();
+  cursorToPointer(e);
+  pointerToStep(e);
 }
 
-export function strokeDown(): void {
-  strokeStart();
-  pointerToCurAndPrev();
+/** The release of the pencil or the eraser: the last step, then the stroke goes into the edit layer. */
+function strokeUp(kind: 'pencil' | 'eraser'): (e: ToolEvent) => void {
+  return (e) => {
+    showPos();
+    if (e.buttons & 1) endStroke(kind);
+  };
+}
+
+/** The pencil's cursor: only the indirect touch modes show where the pencil acts. */
+export function pencilCursor(pen: CursorPen): void {
+  if (appState.deviceType !== 'Windows') {
+    pen.picture('pencil', 27, 40);
+    pen.covers(pen.x, pen.y, pen.x + 27, pen.y + 40);
+  }
 }
 
 export const pencilTool: Tool = {
   cell: 'tdPencil',
-  // chosen as "Pencil" or, with a shape kind armed, as "Pencil_Circle"
-  enter(choice: ToolChoice, openBar: boolean) {
-    toolState.prevRecordRunningTool = choice as PrevToolName;
-    toolState.curRecordRunningTool = 'Pencil';
-    if (choice !== 'Pencil_Circle') return;
-    toolState.curRecordRunning_Sub_Tool = 'Circle';
-    setCellBg('tdPencil_Circle', 'yellow');
-    if (openBar) toggle_visibility('DivToolSelections');
-  },
+  returnable: true,
   down: strokeDown,
-  move: () => strokeMove(),
-  up: strokeUp,
-  drawCursor(pen: CursorPen) {
-    if (appState.deviceType !== 'Windows') {
-      // only the indirect touch modes show where the pencil acts
-      pen.picture('pencil', 27, 40);
-      pen.covers(pen.x, pen.y, pen.x + 27, pen.y + 40);
-    }
-  },
+  move: (e) => strokeMove(e),
+  up: strokeUp('pencil'),
+  cancel: () => dropStroke('pencil'),
+  drawCursor: pencilCursor,
 };
+
+export const eraserUp = strokeUp('eraser');

@@ -1,4 +1,4 @@
-// An inserted picture waiting in the transform box ("insert_image_move"). It
+// An inserted picture waiting in the transform box (a picture placement). It
 // arrives decoded; its white is taken out once (edge pixels turned into
 // transparency too), on a surface the size of the picture, so only the
 // picture's own white goes (never paint the
@@ -16,7 +16,7 @@ import { toggle_visibility } from '../../ui/page';
 import { boxInLayer, turnedBounds } from '../box';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
-import { toolState } from '../toolState';
+import { placingKind, startPlacing, stopPlacing } from '../mode';
 import { setBox, transformState } from '../transform';
 
 /** `imgIns`: the inserted picture with its white taken out, or null while none waits. */
@@ -75,11 +75,11 @@ export function pictureReplied(): void {
 export function pictureArrived(pic: Picture): void {
   if (!stack.surfaces) return;
   // a picture still waiting goes into the frame before the new one takes the box
-  if (imgIns && toolState.curRecordRunningTool === 'insert_image_move') finishPicture();
+  if (imgIns && placingKind() === 'picture') finishPicture();
   takeBeforeImage();
   imgIns = maskedPicture(pic);
   setBox(20, 20, stack.width - 50, stack.height - 50, 0);
-  toolState.curRecordRunningTool = 'insert_image_move';
+  startPlacing('picture');
   showMirrorButtons();
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
@@ -89,6 +89,7 @@ export function pictureArrived(pic: Picture): void {
 
 /** Draws the waiting picture onto the edit layer and commits it as one "Draw". */
 export function finishPicture(): void {
+  stopPlacing('picture');
   if (!imgIns || !stack.surfaces) return;
   const edit = stackCtx('myCanvasL1');
   doLoadImageRotated(edit);

@@ -1,40 +1,30 @@
-// The select tool: a drag spans the selection rectangle; the release makes it
-// the selection.
+// The select tool: a drag spans the selection rectangle; the release lifts
+// what it holds into the transform box (a selection placement).
 
 import { takeBeforeImage } from '../../paint/commit';
-import { pointerState, setCursor, setPrevCursor } from '../../paint/position';
 import { IsNumeric } from '../box';
-import { dragPendingHandle, placementDown, shapePending } from '../placement';
 import type { CursorPen, Tool } from '../registry';
 import { doSelectionRelease, selectionState } from '../selection';
-import { toolState } from '../toolState';
-import { pointerToCurAndPrev, strokeMove } from './stroke';
+import { cursorToPointer, pointerToStep, strokeMove } from './stroke';
 
 export const selectTool: Tool = {
   cell: 'tdSelectTool',
   // the selection starts from the shown keyframe as it is now
-  enter() {
-    toolState.curRecordRunningTool = 'SelectTool';
-    takeBeforeImage();
+  enter: () => takeBeforeImage(),
+  down(e) {
+    cursorToPointer(e);
+    selectionState.curRecordFromX = String(e.overlayX);
+    selectionState.curRecordFromY = String(e.overlayY);
+    pointerToStep(e);
   },
-  down() {
-    if (shapePending()) return placementDown();
-    const p = pointerState;
-    setCursor(p.canX, p.canY);
-    setPrevCursor(p.canX, p.canY);
-    selectionState.curRecordFromX = String(p.mousePosX);
-    selectionState.curRecordFromY = String(p.mousePosY);
-    pointerToCurAndPrev();
-  },
-  move() {
-    if (shapePending()) return dragPendingHandle();
-    strokeMove((x, y) => {
+  move(e) {
+    strokeMove(e, (x, y) => {
       selectionState.curRecordToX = String(x);
       selectionState.curRecordToY = String(y);
     });
   },
-  up() {
-    if (pointerState.mouseIsDown === 1) doSelectionRelease();
+  up(e) {
+    if (e.buttons & 1) doSelectionRelease();
   },
   drawCursor(pen: CursorPen) {
     const o = pen.overlay;

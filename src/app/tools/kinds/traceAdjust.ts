@@ -9,7 +9,7 @@ import { doLoadTraceRotated, flipTrace, traceBox, traceState } from '../../trace
 import { boxInLayer } from '../box';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
-import { toolState } from '../toolState';
+import { placingKind } from '../mode';
 import { setBox, transformState } from '../transform';
 
 /**
@@ -48,7 +48,7 @@ export function updateMirrorCells(): void {
 
 /** The zoom changed: while the trace is adjusted, its box follows the trace to where it now shows. */
 export function traceBoxFollowsZoom(): void {
-  if (toolState.curRecordRunningTool !== 'AdjustTrace') return;
+  if (placingKind() !== 'trace') return;
   setBoxOverTrace(traceBox());
   DrawArrow();
 }

@@ -1,26 +1,25 @@
 // Pencil and eraser strokes. A pencil stroke shows live as straight segments
 // on the scratch layer and goes into the edit layer once, smoothed, at the
-// release; the eraser punches discs into the edit layer as it goes, one step
-// behind the pointer. Each finished stroke is committed with a "Draw" record.
+// release; the eraser punches discs into the edit layer as it goes. Each
+// finished stroke is committed with a "Draw" record. Points are in layer
+// pixels; the tools that drive a stroke convert the pointer first.
 
-import { commitRect, markEdited, restoreBeforeImage, takeBeforeImage } from '../paint/commit';
-import { paletteState } from '../paint/palette';
-import { pointerState, setCursor, setPrevCursor } from '../paint/position';
-import { paintSurfaces } from '../paint/surfaces';
-import { toLayerX, toLayerY } from '../paint/zoom';
 import type { Ctx } from '../pictures/surface';
-import { DrawArrow } from './cursor';
-import { doRoughDivClose } from './state';
-import { toolState } from './toolState';
+import { commitRect, markEdited, restoreBeforeImage, takeBeforeImage } from './commit';
+import { paletteState } from './palette';
+import { paintSurfaces } from './surfaces';
 
 export interface Point {
   x: number;
   y: number;
 }
 
+/** Which stroke runs: the pencil's, the eraser's, or none (another tool). */
+export type StrokeKind = 'pencil' | 'eraser' | null;
+
 const strokeState = {
   /** the pencil stroke's points, layer coordinates, in order */
-  qPoints2: [] as Point[],
+  points: [] as Point[],
   /** Box of the eraser's discs so far, layer coordinates (minX > maxX: none yet). */
   box: { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity },
 };
@@ -69,18 +68,11 @@ export function drawPoints(ctx: Ctx, points: readonly Point[]): void {
   ctx.stroke();
 }
 
-/** Stroke start at the pointer down (pencil, armed shape tool, eraser). */
-export function strokeStart(): void {
-  const p = pointerState;
-  strokeState.qPoints2 = [];
+/** A stroke starts (pencil, armed shape tool, eraser): no points yet, and the keyframe as it is becomes the undo side. */
+export function startStroke(): void {
+  strokeState.points = [];
   strokeState.box = emptyBox();
-  setCursor(p.canX, p.canY);
-  setPrevCursor(p.canX, p.canY);
   takeBeforeImage();
-}
-
-function isFreehandPencil(): boolean {
-  return toolState.curRecordRunningTool === 'Pencil' && toolState.curRecordRunning_Sub_Tool === '';
 }
 
 /**
@@ -101,50 +93,35 @@ function eraseDisc(ctx: Ctx, x: number, y: number, size: number): void {
 // the eraser have anything to clear there.
 let scratchHoldsSegments = false;
 
-/**
- * The drawing step of every pointer move of the pencil, eraser and select
- * tool (and once more at the pencil's or eraser's release): one segment or one
- * disc while pressed, then the cursor redraw.
- */
-export function showPos(): void {
-  const p = pointerState;
-  if (p.mouseIsDown === 1) {
-    doRoughDivClose();
-    const s = paintSurfaces();
-    const tool = toolState.curRecordRunningTool;
-    if (s && isFreehandPencil()) {
-      const c = s.scratch;
-      const x0 = toLayerX(p.prevmousePosX);
-      const y0 = toLayerY(p.prevmousePosY);
-      const x1 = toLayerX(p.mousePosX);
-      const y1 = toLayerY(p.mousePosY);
-      c.globalCompositeOperation = 'source-over';
-      c.beginPath();
-      c.lineCap = 'round';
-      c.lineJoin = 'round';
-      c.lineWidth = paletteState.curRecordBorderSize;
-      c.strokeStyle = paletteState.curRecordBorderColor;
-      c.moveTo(x0, y0);
-      c.lineTo(x1, y1);
-      c.stroke();
-      scratchHoldsSegments = true;
-      if (strokeState.qPoints2.length === 0) strokeState.qPoints2.push({ x: x0, y: y0 });
-      strokeState.qPoints2.push({ x: x1, y: y1 });
-      setPrevCursor(p.mousePosX, p.mousePosY);
-    } else if (s && tool === 'Eraser') {
-      const x0 = toLayerX(p.prevmousePosX);
-      const y0 = toLayerY(p.prevmousePosY);
-      const size = paletteState.curRecordEraserSize;
-      if (scratchHoldsSegments) eraseDisc(s.scratch, x0, y0, size);
-      eraseDisc(s.edit, x0, y0, size);
-      const reach = size / 2 + EDGE;
-      growBox(x0, y0, reach);
-      markEdited(x0 - reach, y0 - reach, 2 * reach, 2 * reach);
-      setPrevCursor(p.mousePosX, p.mousePosY);
-    }
-    // An armed shape tool draws its drag preview in its own move step (kinds/shape.ts).
-  }
-  DrawArrow();
+/** One step of a pencil stroke: the segment from (x0, y0) to (x1, y1) on the scratch layer, and its points kept. */
+export function pencilStep(x0: number, y0: number, x1: number, y1: number): void {
+  const s = paintSurfaces();
+  if (!s) return;
+  const c = s.scratch;
+  c.globalCompositeOperation = 'source-over';
+  c.beginPath();
+  c.lineCap = 'round';
+  c.lineJoin = 'round';
+  c.lineWidth = paletteState.curRecordBorderSize;
+  c.strokeStyle = paletteState.curRecordBorderColor;
+  c.moveTo(x0, y0);
+  c.lineTo(x1, y1);
+  c.stroke();
+  scratchHoldsSegments = true;
+  if (strokeState.points.length === 0) strokeState.points.push({ x: x0, y: y0 });
+  strokeState.points.push({ x: x1, y: y1 });
+}
+
+/** One step of an eraser stroke: a disc of the eraser's size at (x, y) out of the edit layer (and any pencil segments left on the scratch). */
+export function eraserStep(x: number, y: number): void {
+  const s = paintSurfaces();
+  if (!s) return;
+  const size = paletteState.curRecordEraserSize;
+  if (scratchHoldsSegments) eraseDisc(s.scratch, x, y, size);
+  eraseDisc(s.edit, x, y, size);
+  const reach = size / 2 + EDGE;
+  growBox(x, y, reach);
+  markEdited(x - reach, y - reach, 2 * reach, 2 * reach);
 }
 
 /**
@@ -153,21 +130,21 @@ export function showPos(): void {
  * the edit layer, which takes its before-image back, so the screen shows the
  * picture as it stands. Nothing is committed.
  */
-export function dropStroke(): void {
+export function dropStroke(kind: StrokeKind): void {
   const s = paintSurfaces();
-  strokeState.qPoints2 = [];
+  strokeState.points = [];
   if (!s) return;
-  if (isFreehandPencil() || scratchHoldsSegments) {
+  if (kind === 'pencil' || scratchHoldsSegments) {
     s.scratch.clearRect(0, 0, s.scratch.canvas.width, s.scratch.canvas.height);
     scratchHoldsSegments = false;
   }
-  if (toolState.curRecordRunningTool === 'Eraser') restoreBeforeImage(s.edit);
+  if (kind === 'eraser') restoreBeforeImage(s.edit);
 }
 
-/** Stroke end at the release of a freehand pencil or the eraser while pressed. */
-export function strokeEnd(): void {
+/** The release of a pencil or eraser stroke: a pencil stroke goes into the edit layer smoothed; either is committed as one "Draw". */
+export function endStroke(kind: 'pencil' | 'eraser'): void {
   const s = paintSurfaces();
-  if (s && isFreehandPencil()) {
+  if (s && kind === 'pencil') {
     const sc = s.scratch;
     sc.clearRect(0, 0, sc.canvas.width, sc.canvas.height);
     scratchHoldsSegments = false;
@@ -177,14 +154,14 @@ export function strokeEnd(): void {
     e.lineJoin = 'round';
     e.lineWidth = paletteState.curRecordBorderSize;
     e.strokeStyle = paletteState.curRecordBorderColor;
-    drawPoints(e, strokeState.qPoints2);
+    drawPoints(e, strokeState.points);
     // The smoothed curve stays inside the box of its points (control points and midpoints).
     const reach = paletteState.curRecordBorderSize / 2 + EDGE;
-    for (const q of strokeState.qPoints2) growBox(q.x, q.y, reach);
+    for (const q of strokeState.points) growBox(q.x, q.y, reach);
   }
   const b = strokeState.box;
   if (b.minX <= b.maxX) commitRect(b.minX, b.minY, b.maxX - b.minX, b.maxY - b.minY);
   else commitRect(0, 0, 0, 0);
-  strokeState.qPoints2 = [];
+  strokeState.points = [];
   strokeState.box = emptyBox();
 }
