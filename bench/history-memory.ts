@@ -7,10 +7,11 @@
 // byte for byte.
 //
 //   npx tsx bench/history-memory.ts
+//   node --expose-gc --import tsx bench/history-memory.ts   (also the heap the history keeps)
 import { createHash } from 'node:crypto';
 import { setPencilWidth } from '../src/app/paint/palette';
 import { imagePixels, type RectPatch } from '../src/app/timeline/drawHistory';
-import { historyPixelBytes, historySettings, historyState, setHistoryCap } from '../src/app/timeline/history';
+import { historyPixelBytes, historySettings, historyState, resetHistory, setHistoryCap } from '../src/app/timeline/history';
 import { getFrameImage } from '../src/app/timeline/store';
 import { type EditorHarness, setupEditor } from '../test/unit/harness';
 
@@ -50,6 +51,24 @@ function objects(): { records: number; patches: number; arrays: number } {
     }
   }
   return { records, patches, arrays };
+}
+
+/** JS heap and array-buffer bytes after a full collection (node --expose-gc), or null without it. */
+function heapBytes(): number | null {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) return null;
+  gc();
+  gc();
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+}
+
+/** Bytes only the history keeps alive: the heap with it, less the heap once it is emptied (it is emptied). */
+function historyHeap(): number | null {
+  const withHistory = heapBytes();
+  resetHistory();
+  const without = heapBytes();
+  return withHistory === null || without === null ? null : withHistory - without;
 }
 
 function strokeOf(ed: EditorHarness, pts: [number, number][]): void {
@@ -92,11 +111,14 @@ function shortStrokes(label: string, length: number, width: number): void {
   const perStroke = historyPixelBytes() / STROKES;
   const o = objects();
   const exact = undoRedoExact(ed, seen);
+  const heap = historyHeap();
   if (!exact) missed = true;
   console.log(
     `${label}: history ${Math.round(perStroke)} bytes per stroke against ${TWO_PICTURES} for two whole pictures ` +
       `= ${((100 * perStroke) / TWO_PICTURES).toFixed(3)} %; objects around the pixels: ${o.records} entries, ${o.patches} patches, ` +
-      `${o.arrays} byte arrays (${((o.records + o.patches + o.arrays) / STROKES).toFixed(1)} per stroke); undo/redo exact: ${exact ? 'yes' : 'NO'}`,
+      `${o.arrays} byte arrays (${((o.records + o.patches + o.arrays) / STROKES).toFixed(1)} per stroke); ` +
+      `heap kept by the history: ${heap === null ? 'run with node --expose-gc' : `${Math.round(heap / STROKES)} bytes per stroke`}; ` +
+      `undo/redo exact: ${exact ? 'yes' : 'NO'}`,
   );
 }
 
