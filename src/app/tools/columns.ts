@@ -3,13 +3,14 @@
 // visibility, opacity).
 
 import { commandRow, runCommand } from '../ui/commandTable';
+import { ariaKeys, titleWithKeys } from '../ui/keys';
 import { recordVisibility } from '../ui/model';
 import { setCellColour, setStyle } from '../ui/view';
 import { shapeCommand } from './commands';
 import { markPressed } from './dom';
 import { SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './mode';
 import { currentTool } from './registry';
-import { CanvasDrawTextFont, shapeState } from './shapeTool';
+import { shapeState, textFieldTyped } from './shapeTool';
 import { toolbarCells } from './state';
 import { TOOLS } from './table';
 
@@ -25,6 +26,8 @@ interface ButtonDef {
   opacity?: number;
   /** a canvas instead of a picture (the size button) */
   canvas?: boolean;
+  /** shows the current stroke and fill colours on its corner (the palette button) */
+  colourMarks?: boolean;
 }
 
 /** A row of a tool column: two cells, each a button or free (null) for a tool's button to stand in. */
@@ -47,7 +50,7 @@ const LEFT_BUTTONS: ColumnRow[] = [
   ],
   [
     { id: 'editSelect3', src: 'images/delete.png', command: 'selection.delete', hidden: true },
-    { id: 'colorPalet', src: 'images/colorPalet.png', command: 'panel.colours' },
+    { id: 'colorPalet', src: 'images/colorPalet.png', command: 'panel.colours', colourMarks: true },
   ],
   [
     { id: 'editSelect4', src: 'images/paste.png', command: 'selection.paste', hidden: true },
@@ -91,6 +94,14 @@ function columnRows(column: 'left' | 'right'): ButtonDef[][] {
     rows[b.row][b.side] = { cell: t.cell, id: b.id, src: b.src, command: b.command };
   }
   return rows.map((r) => r.map((def) => def ?? { id: '', command: '' }));
+}
+
+/** A button that runs a row with keys says them: in its title ("Eraser (E)") and to assistive technology. */
+function showCommandKeys(e: HTMLElement, command: string): void {
+  const row = commandRow(command);
+  if (!row || row.keys.length === 0) return;
+  e.title = titleWithKeys(row);
+  e.setAttribute('aria-keyshortcuts', ariaKeys(row));
 }
 
 /** The label of a row, for a button that runs it. A button naming no row is a wiring fault and stops the start-up. */
@@ -192,11 +203,35 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   }
   if (def.opacity !== undefined) setStyle(inner, { opacity: String(def.opacity) });
   td.appendChild(inner);
+  if (def.colourMarks) td.appendChild(colourMarks());
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
+  showCommandKeys(def.cell ? td : inner, def.command);
   if (def.cell && toggleCells().includes(def.cell)) markPressed(td, startsYellow(def.cell));
   if (def.cell) inner.removeAttribute('title');
   return td;
+}
+
+/**
+ * The current stroke and fill colours as two small squares on the palette
+ * button's corner, the stroke's over the fill's (the palette keeps their
+ * colours up to date). They take no presses: the button under them does.
+ */
+function colourMarks(): HTMLElement {
+  const box = document.createElement('span');
+  box.id = 'colorPaletColours';
+  box.className = 'colourMarks';
+  box.setAttribute('aria-hidden', 'true');
+  for (const [id, colour] of [
+    ['colorPaletFill', 'rgb(255,255,255)'],
+    ['colorPaletStroke', 'rgb(0,0,0)'],
+  ]) {
+    const mark = document.createElement('span');
+    mark.id = id;
+    setStyle(mark, { backgroundColor: colour });
+    box.appendChild(mark);
+  }
+  return box;
 }
 
 function buildColumn(containerId: string, tableId: string, rows: ButtonDef[][]): void {
@@ -298,7 +333,7 @@ function buildFillStrip(): void {
   const field = document.getElementById('textFont');
   if (field) {
     pressable(field, commandLabel('shape.textField'), () => runCommand('shape.textField'));
-    field.addEventListener('keyup', () => CanvasDrawTextFont());
+    field.addEventListener('keyup', () => textFieldTyped());
   }
 }
 
@@ -324,6 +359,7 @@ function wireTraceStrip(): void {
     if (e && !e.dataset.wired) {
       e.dataset.wired = '1';
       pressable(e, commandLabel(command), () => runCommand(command));
+      showCommandKeys(e, command);
     }
   }
 }

@@ -6,15 +6,15 @@
 import { commitRect, takeBeforeImage } from '../paint/commit';
 import { clearCanvas, stack } from '../timeline/stack';
 import { redoStep, undoStep } from '../timeline/undo';
-import type { CommandRow } from '../ui/commandTable';
+import type { CommandRow, KeyBinding } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
 import { changeVisibility } from '../ui/page';
 import { SHAPE_KINDS } from './mode';
-import { doRoughDivClose } from './panels';
+import { closeFloatingPanels } from './panels';
 import { finishPlacement } from './placement';
 import { runSelectionEdit } from './selectEdit';
-import { doLoadPromptTextFont, doToolFillStroke } from './shapeTool';
-import { chooseTool, divSelectTools_Main } from './state';
+import { askForText, toggleShapeSwitch } from './shapeTool';
+import { chooseShapeKind, chooseTool } from './state';
 import { TOOLS } from './table';
 import { doAdjustTrace, doSelectTrace } from './traceCommands';
 import { transformState } from './transform';
@@ -37,7 +37,7 @@ function hideFlipButtons(): void {
 /** `fn` as an editor command: the panels close and a pending placement goes into the frame first. */
 export function editorStep(fn: () => void): () => void {
   return () => {
-    doRoughDivClose();
+    closeFloatingPanels();
     if (finishPlacement()) hideFlipButtons();
     fn();
   };
@@ -45,6 +45,11 @@ export function editorStep(fn: () => void): () => void {
 
 function row(id: string, label: string, perform: () => void, history = false, enabled?: () => boolean): CommandRow {
   return enabled ? { id, label, perform, history, keys: [], enabled } : { id, label, perform, history, keys: [] };
+}
+
+/** A row with its key bindings; `repeats` lets a key held down run it again and again. */
+function keyed(r: CommandRow, keys: readonly KeyBinding[], repeats = false): CommandRow {
+  return repeats ? { ...r, keys, repeats } : { ...r, keys };
 }
 
 /** A selection edit: it runs only while its button is shown (a selection is lifted, a placement waits). */
@@ -62,7 +67,14 @@ function selectionEdit(id: string, label: string, edit: string, button: string, 
 function toolChoices(): CommandRow[] {
   return Object.entries(TOOLS).flatMap(([name, t]) => {
     const b = t.button;
-    return b ? [row(b.command, b.label, () => chooseTool(name, b.openBar ? 'true' : ''))] : [];
+    return b
+      ? [
+          keyed(
+            row(b.command, b.label, () => chooseTool(name, b.openBar ? 'true' : '')),
+            b.keys ?? [],
+          ),
+        ]
+      : [];
   });
 }
 
@@ -72,15 +84,23 @@ export function shapeCommand(kind: string): string {
 }
 
 export const TOOL_COMMANDS: readonly CommandRow[] = [
-  row(
-    'undo',
-    'Undo',
-    editorStep(() => undoStep()),
+  keyed(
+    row(
+      'undo',
+      'Undo',
+      editorStep(() => undoStep()),
+    ),
+    ['Mod+Z'],
+    true,
   ),
-  row(
-    'redo',
-    'Redo',
-    editorStep(() => redoStep()),
+  keyed(
+    row(
+      'redo',
+      'Redo',
+      editorStep(() => redoStep()),
+    ),
+    ['Mod+Shift+Z', 'Ctrl+Y'],
+    true,
   ),
   row(
     'clear',
@@ -88,18 +108,18 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
     editorStep(() => doClear()),
     true,
   ),
-  selectionEdit('selection.cut', 'Cut', 'select_edit_cut', 'editSelect1', true),
-  selectionEdit('selection.copy', 'Copy', 'select_edit_copy', 'editSelect2', false),
-  selectionEdit('selection.delete', 'Delete', 'select_edit_delete', 'editSelect3', true),
-  selectionEdit('selection.paste', 'Paste', 'select_edit_paste', 'editSelect4', false),
+  keyed(selectionEdit('selection.cut', 'Cut', 'select_edit_cut', 'editSelect1', true), ['Mod+X']),
+  keyed(selectionEdit('selection.copy', 'Copy', 'select_edit_copy', 'editSelect2', false), ['Mod+C']),
+  keyed(selectionEdit('selection.delete', 'Delete', 'select_edit_delete', 'editSelect3', true), ['Delete', 'Backspace']),
+  keyed(selectionEdit('selection.paste', 'Paste', 'select_edit_paste', 'editSelect4', false), ['Mod+V']),
   selectionEdit('selection.flipHorizontal', 'Mirror left-right', 'select_edit_flip_horz', 'editSelect9', false),
   selectionEdit('selection.flipVertical', 'Mirror top-bottom', 'select_edit_flip_vert', 'editSelect10', false),
   ...toolChoices(),
   row('tool.insertPicture', 'Insert picture', () => chooseTool('insert_image')),
-  ...SHAPE_KINDS.map((kind) => row(shapeCommand(kind), kind.slice(5), () => divSelectTools_Main(kind))),
-  row('shape.stroke', 'Stroke on or off', () => doToolFillStroke('Stroke')),
-  row('shape.fill', 'Fill on or off', () => doToolFillStroke('Fill')),
-  row('shape.textField', 'Text to draw', () => doLoadPromptTextFont()),
+  ...SHAPE_KINDS.map((kind) => row(shapeCommand(kind), kind.slice(5), () => chooseShapeKind(kind))),
+  row('shape.stroke', 'Stroke on or off', () => toggleShapeSwitch('Stroke')),
+  row('shape.fill', 'Fill on or off', () => toggleShapeSwitch('Fill')),
+  row('shape.textField', 'Text to draw', () => askForText()),
   row(
     'trace.choose',
     'Trace picture',

@@ -13,8 +13,9 @@
 import { appState } from '../platform/device';
 import { loadPictureBitmap } from '../platform/pictures';
 import { setStackVisible, stack, stackCtx } from '../timeline/stack';
+import { startupLayout } from '../ui/layout';
 import { byId, changeVisibility, placeAt } from '../ui/page';
-import { setStyle, showNotice, showReachable } from '../ui/view';
+import { setStyle, showNotice } from '../ui/view';
 import { drawIntoBox, type Picture } from './boxDraw';
 import { readTraceFile, type TracePlacement } from './traceFile';
 
@@ -312,21 +313,16 @@ export function handleToggleTrace(): void {
   showTrace(!trace.traceShown);
 }
 
-/**
- * Whether the trace strip placed at `left` can be seen: in a narrow window the
- * strip slid in lies past the window's edge, and its buttons then leave the
- * Tab order.
- */
-export function traceStripInSight(left: number): boolean {
-  return left + 15 <= appState.viewport.width;
+/** The trace strip where its state says: against the editor's right edge, or slid out 75 pixels to the left. */
+export function placeTraceStrip(): void {
+  const L = startupLayout();
+  if (!L) return;
+  placeAt('traceOptMenu', trace.traceMenuOut ? L.traceMenu.outLeft : L.traceMenu.left, L.traceMenu.top);
 }
 
-/** The trace strip's head: slides the strip out past the drawing area's edge, or back. */
+/** The trace strip's head: slides the strip out to the left, or back. */
 export function slideTraceStrip(): void {
   trace.traceMenuOut = !trace.traceMenuOut;
-  const left = stack.width + (trace.traceMenuOut ? 74 : 149);
-  const strip = byId('traceOptMenu');
-  setStyle(strip, { transition: 'left 0.25s ease-out' });
-  placeAt('traceOptMenu', left);
-  showReachable('traceOptMenu', traceStripInSight(left));
+  setStyle(byId('traceOptMenu'), { transition: 'left 0.25s ease-out' });
+  placeTraceStrip();
 }

@@ -1,13 +1,13 @@
 // The hand: a drag pans the drawing area.
 import { doSetCanvasPanPos, panBy } from '../../paint/zoom';
-import { DrawArrow } from '../cursor';
+import { redrawOverlay } from '../cursor';
 import { pointerState, setCursor, setPrevStep, setStep } from '../pointerState';
 import type { CursorPen, Tool } from '../registry';
 import { cursorToPointer, pointerToStep } from './stroke';
 
 export const handTool: Tool = {
   cell: 'tdHand',
-  button: { command: 'tool.hand', label: 'Hand', id: 'zoomHand', src: 'images/zHand.png', column: 'right', row: 4, side: 0 },
+  button: { command: 'tool.hand', keys: ['H'], label: 'Hand', id: 'zoomHand', src: 'images/zHand.png', column: 'right', row: 4, side: 0 },
   down(e) {
     pointerToStep(e);
     cursorToPointer(e);
@@ -21,7 +21,7 @@ export const handTool: Tool = {
     panBy(dx, dy);
     setCursor(p.cursorX + dx, p.cursorY + dy);
     setPrevStep(p.stepX, p.stepY);
-    DrawArrow();
+    redrawOverlay();
   },
   drawCursor(pen: CursorPen) {
     pen.picture('hand', 40, 40);

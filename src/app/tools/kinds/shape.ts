@@ -6,12 +6,13 @@ import { changeVisibility } from '../../ui/page';
 import type { Tool } from '../registry';
 import { clearDragPreview, drawShapeDrag, shapeDragStart, shapeHandOver } from '../shapeTool';
 import { pencilCursor, strokeDown } from './pencil';
-import { showPos, strokeMove } from './stroke';
+import { strokeMove, strokeStep } from './stroke';
 
 export const shapeTool: Tool = {
   cell: 'tdPencil_Circle',
   button: {
     command: 'tool.shapes',
+    keys: ['T'],
     label: 'Shapes',
     id: 'img_tool_main',
     src: 'images/tool_circle.png',
@@ -32,7 +33,7 @@ export const shapeTool: Tool = {
   },
   move: (e) => strokeMove(e, drawShapeDrag),
   up(e) {
-    showPos();
+    strokeStep();
     if (e.buttons & 1) shapeHandOver();
     // a drag a two-finger gesture took over leaves no preview behind
     else clearDragPreview();
