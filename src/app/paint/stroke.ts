@@ -102,8 +102,8 @@ export function pencilStep(x0: number, y0: number, x1: number, y1: number): void
   c.beginPath();
   c.lineCap = 'round';
   c.lineJoin = 'round';
-  c.lineWidth = paletteState.curRecordBorderSize;
-  c.strokeStyle = paletteState.curRecordBorderColor;
+  c.lineWidth = paletteState.pencilWidth;
+  c.strokeStyle = paletteState.strokeColour;
   c.moveTo(x0, y0);
   c.lineTo(x1, y1);
   c.stroke();
@@ -116,7 +116,7 @@ export function pencilStep(x0: number, y0: number, x1: number, y1: number): void
 export function eraserStep(x: number, y: number): void {
   const s = paintSurfaces();
   if (!s) return;
-  const size = paletteState.curRecordEraserSize;
+  const size = paletteState.eraserSize;
   if (scratchHoldsSegments) eraseDisc(s.scratch, x, y, size);
   eraseDisc(s.edit, x, y, size);
   const reach = size / 2 + EDGE;
@@ -152,11 +152,11 @@ export function endStroke(kind: 'pencil' | 'eraser'): void {
     e.globalCompositeOperation = 'source-over';
     e.lineCap = 'round';
     e.lineJoin = 'round';
-    e.lineWidth = paletteState.curRecordBorderSize;
-    e.strokeStyle = paletteState.curRecordBorderColor;
+    e.lineWidth = paletteState.pencilWidth;
+    e.strokeStyle = paletteState.strokeColour;
     drawPoints(e, strokeState.points);
     // The smoothed curve stays inside the box of its points (control points and midpoints).
-    const reach = paletteState.curRecordBorderSize / 2 + EDGE;
+    const reach = paletteState.pencilWidth / 2 + EDGE;
     for (const q of strokeState.points) growBox(q.x, q.y, reach);
   }
   const b = strokeState.box;
