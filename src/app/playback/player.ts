@@ -6,7 +6,6 @@
 // `configurePlayback`, which start-up wiring calls once. What is shown goes
 // through the ui model's view adapter.
 
-import { ctx2d } from '../pictures/surface';
 import { type PendingCommand, sendCommand } from '../platform/bridge';
 import { appState, noNativeHost } from '../platform/device';
 import { showMessage } from '../platform/dialogs';
@@ -21,8 +20,9 @@ import { runCommand } from '../ui/commandTable';
 import { fpsText } from '../ui/page';
 import { showElement, showNotice, showProgress, showResultPicture } from '../ui/view';
 import { framePeriodMs, readFps } from './fps';
-import { composeFrame, exportFrameCount, renderExportFrame } from './frames';
+import { exportFrameCount, renderExportFrame } from './frames';
 import { createGifSink, type GifSink } from './gifClient';
+import { drawPreviewFrame, frameAfter, previewState, resetPreview, stepPreview, togglePreviewPause } from './preview';
 
 export type PlayType = 'Gif' | 'Avi';
 
@@ -134,32 +134,33 @@ export function moveProgressBar(p: number): void {
 
 // ---------------------------------------------------------------- preview
 
-/** Opens the player page on the preview, which starts at frame 1. */
+/** Opens the player page on the preview, which starts at frame 1, playing. */
 export function openPlayerPreview(): void {
   if (playerState.phase === 'render' || playerState.phase === 'gif') return;
   show('page2DivPlay', true);
   show('Page3DivPlay', false);
   show('Page3DivPlay32', true);
   playerState.exportFrame = 1;
+  resetPreview();
   startTimer(previewTick);
 }
 
-/** One preview tick: the frame composed on the work canvas, drawn scaled into the preview canvas. */
+/** One preview tick: the next frame, unless the preview is paused. */
 export function previewTick(): void {
-  if (!stack.surfaces) return;
+  if (!stack.surfaces || previewState.paused) return;
   const f = playerState.exportFrame;
-  const preview = el<HTMLCanvasElement>('CanvasPlay32');
-  const pctx = preview ? ctx2d(preview) : null;
-  if (preview && pctx) pctx.clearRect(0, 0, preview.width, preview.height);
-  clearCanvas('myCanvasL2');
-  clearCanvas('myCanvasTemp');
-  composeFrame(stackCtx('myCanvasTemp'), f);
-  clearCanvas('myCanvasL2');
-  if (preview && pctx) {
-    const work = stackSurface('myCanvasTemp');
-    pctx.drawImage(work as unknown as CanvasImageSource, 0, 0, work.width, work.height, 0, 0, preview.width, preview.height);
-  }
-  playerState.exportFrame = f < exportFrameCount() ? f + 1 : 1;
+  drawPreviewFrame(f);
+  playerState.exportFrame = frameAfter(f);
+}
+
+/** Pauses the preview on its frame or plays on from the frame after it. */
+export function togglePlayerPause(): void {
+  if (!togglePreviewPause()) playerState.exportFrame = frameAfter(previewState.shown || 1);
+}
+
+/** One frame forward or back while the preview is paused. */
+export function stepPlayer(direction: 1 | -1): void {
+  stepPreview(direction);
 }
 
 // ---------------------------------------------------------------- export
@@ -468,6 +469,9 @@ export function playerButton(cmd: string): void {
   if (cmd === 'Stop') stopPlayer();
   else if (cmd === 'Share') shareLastExport();
   else if (cmd === 'Gif' || cmd === 'Avi') startExport(cmd);
+  else if (cmd === 'PlayPause') togglePlayerPause();
+  else if (cmd === 'StepBack') stepPlayer(-1);
+  else if (cmd === 'StepForward') stepPlayer(1);
 }
 
 function pressable(id: string, run: () => void): void {
@@ -493,6 +497,16 @@ export function attachPlayer(): void {
   pressable('imgPlayShare', () => runCommand('player.share'));
   pressable('imgencGif', () => runCommand('export.gif'));
   pressable('imgencAvi', () => runCommand('export.video'));
+  for (const [id, command] of [
+    ['playPause', 'player.pause'],
+    ['playStepBack', 'player.stepBack'],
+    ['playStepForward', 'player.stepForward'],
+  ] as const) {
+    el(id)?.addEventListener('click', (ev) => {
+      ev.stopPropagation();
+      runCommand(command);
+    });
+  }
   // Escape while the frames are rendered ends the export, as stop does.
   document.addEventListener('keydown', (ev) => {
     if (ev.key === 'Escape' && (playerState.phase === 'render' || playerState.phase === 'gif')) {
