@@ -46,7 +46,9 @@ export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
 ];
 
 function previewShown(): boolean {
-  return visibilityOf('page2DivPlay') === 'visible' && visibilityOf('Page3DivPlay32') === 'visible' && visibilityOf('prgBarDiv') !== 'visible';
+  return (
+    visibilityOf('page2DivPlay') === 'visible' && visibilityOf('Page3DivPlay32') === 'visible' && visibilityOf('prgBarDiv') !== 'visible'
+  );
 }
 
 const pausedPreview = () => previewShown() && previewState.paused;

@@ -7,8 +7,7 @@
 import { ctx2d } from '../pictures/surface';
 import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { showText } from '../ui/view';
-import { exportFrameCount } from './frames';
-import { composeFrame } from './frames';
+import { composeFrame, exportFrameCount } from './frames';
 
 export const previewState = {
   /** The frame shown last (0 before the first tick). */
