@@ -44,6 +44,16 @@ export const COMMANDS = [
   'recoveryLoadText', // (P, "Project.data" | "ProjectDta.data" | "Trace.data") -> lines + "\n" or "null", from the copy
   'recoveryLoadPictures', // (P, "name,layer,frame,...") -> as "projDtaLoad"; a picture the copy holds comes from the copy
   'recoveryDrop', // (P, "remove" | "trash") -> "" ; the copy is removed (normal close) or moved to the trash (declined)
+  // A whole-project save: the files go into a staging area of the project and
+  // become its own together at the commit; until then the project keeps its
+  // last state, and a host stopped at any moment leaves one state or the other.
+  'saveBegin', // (P) -> save id S
+  'saveFile', // (P, S, file, content) -> "" ; a keyframe picture or "keyframe_1.png" (PNG base64), or "Project.data", "ProjectDta.data", "Trace.data" (text)
+  'saveCommit', // (P, S) -> "" ; every file of the save takes its place
+  // One window edits a project at a time (the page names itself in PAGE_HEADER).
+  'projectLease', // (P, "open" | "take" | "renew" | "release") -> "mine", "other" (another window holds it; open only), "lost" (renew only: taken over) or "" (release)
+  'projectOpen', // (P) -> "write" (this window edits it), "read" (open read-only) or "Cancel"; asks when another window has it open
+  'projectClose', // (P) -> "" ; this window no longer holds the project
 ] as const;
 export type HostCommand = (typeof COMMANDS)[number];
 
@@ -73,6 +83,8 @@ export const PAGE_COMMANDS: readonly string[] = [
   'frame_cmd_sel_opt',
   'shareVideo',
   'recoveryOffer',
+  'projectOpen',
+  'projectClose',
 ];
 
 /** The folder inside a project that holds its recovery copy. */
@@ -81,7 +93,7 @@ export const RECOVERY_FOLDER = '.recovery';
 export const RECOVERY_MANIFEST = 'recovery.json';
 
 /** Commands whose request may outlive the page (sent while it is hidden for good), when small enough. */
-export const KEEPALIVE_COMMANDS: readonly string[] = ['recoverySavePng', 'recoverySaveTexts'];
+export const KEEPALIVE_COMMANDS: readonly string[] = ['recoverySavePng', 'recoverySaveTexts', 'projectLease'];
 
 /** Arguments as sent: the command name then exactly five arguments a1..a5. */
 export type HostArgs = [string, ...(string | number)[]];
@@ -104,6 +116,8 @@ export interface TrundleHostApi {
   adSetting?(): string;
   /** One GET of the store listing page through the host: its text, or a failure text. */
   getStoreListing?(success?: ReplyHandler, failure?: ReplyHandler): void;
+  /** Calls back with the project's folder name when another window took over a project this window was editing. */
+  onProjectLost?(cb: (project: string) => void): void;
 }
 
 /** The mark of a keyframe cell in the grid and in the grid file. */
@@ -228,6 +242,10 @@ export function splitPictures(reply: Uint8Array, count: number): (Uint8Array | n
 export const API_LISTING = '/api/listing';
 export const TOKEN_META = 'trundle-token';
 export const TOKEN_HEADER = 'X-Trundle-Token';
+/** The header naming the page (one id per loaded page) that sent a host request. */
+export const PAGE_HEADER = 'X-Trundle-Page';
+/** The question a window is asked when it opens a project another window has open. */
+export const OPEN_ELSEWHERE_QUESTION = 'This project is open in another window. Open it here read-only, or take it over?';
 /** The query parameter of the page address that carries the token. */
 export const TOKEN_QUERY = 'token';
 
@@ -298,8 +316,8 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * - "doLoadSettAudioFile" (P, file name, base64) -> "0" once stored
  *     (the file name ends in one of mp3 m4a aac wav ogg oga opus flac webm; the sound is
  *     stored as AAC in "trundleSound.m4a")
- * - "hostInfo" ()                             -> JSON {version, dataFolder, ads, listing}
- *     (ads: the AdSetting; listing: whether a store listing address is set)
+ * - "hostInfo" ()                             -> JSON {version, dataFolder, ads, listing, leaseMs}
+ *     (ads: the AdSetting; listing: whether a store listing address is set; leaseMs: how long a project lease lasts unrenewed)
  * - "doChkAppUpdate" (listed version)         -> JSON {current, listed, newer}
  *
  * Paths and folders in replies:

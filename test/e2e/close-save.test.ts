@@ -1,7 +1,7 @@
 // Closing and saving a project in the real page against the real host server:
 // the files on disk after the back button, and the same pixels after reopening.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
@@ -52,12 +52,12 @@ async function backToGallery(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('page1Div')?.style.visibility === 'visible', null, { timeout: 15000 });
 }
 
-/** Each file's inode and change time: a file written again (to a temporary file renamed over it) gets a new inode. */
-const versions = (dir: string) =>
+/** Every entry of a folder with its inode, time and bytes: a file written again (a temporary file renamed over it) gets a new inode. */
+const filesState = (dir: string) =>
   Object.fromEntries(
     readdirSync(dir).map((n) => {
       const st = statSync(join(dir, n));
-      return [n, `${st.ino}:${st.mtimeMs}`];
+      return [n, { ino: st.ino, mtime: st.mtimeMs, bytes: st.isFile() ? readFileSync(join(dir, n)).toString('base64') : 'folder' }];
     }),
   );
 
@@ -133,27 +133,32 @@ describe('closing a project', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('closing right after opening writes only the text files', async () => {
+  it('opening and closing without an edit writes nothing: every file keeps its bytes and time', async () => {
     app = await launchApp();
     const { page } = app;
     await openNewProject(page, 'still');
     const dir = projectDir(app.dataDir);
-    // The opening's first files, all written.
-    for (const name of ['layer_1_frame_1.png', 'keyframe_1.png', 'Project.data']) await fileReady(join(dir, name));
-    await fileReady(join(dir, 'ProjectDta.data'), (t) => t.length > 0);
-    const first = versions(dir);
+    const first = ['layer_1_frame_1.png', 'keyframe_1.png', 'Project.data', 'ProjectDta.data'];
+    // The new project's files are written in the background; each appears whole.
+    for (const name of first) await fileReady(join(dir, name));
+    const before = filesState(dir);
     await backToGallery(page);
-    await fileReady(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
-    const second = versions(dir);
-    expect(second['layer_1_frame_1.png']).toBe(first['layer_1_frame_1.png']);
-    expect(second['keyframe_1.png']).toBe(first['keyframe_1.png']);
-    expect(second['Project.data']).not.toBe(first['Project.data']);
-    expect(second['ProjectDta.data']).not.toBe(first['ProjectDta.data']);
-    expect(
-      Object.keys(second)
-        .filter((n) => n.endsWith('.png'))
-        .sort(),
-    ).toEqual(['keyframe_1.png', 'layer_1_frame_1.png']);
+    // Stored project: open it from its tile, wait for it, and back again.
+    await page.click(`[id="${dir.split('/').pop()}"]`);
+    await page.waitForFunction(
+      () => {
+        const editor = document.getElementById('page2Div');
+        return editor?.style.visibility === 'visible' && editor.dataset.projectLoad === '';
+      },
+      null,
+      { timeout: 15000 },
+    );
+    await backToGallery(page);
+    await page.waitForSelector(`[id="${dir.split('/').pop()}"]`);
+    expect(filesState(dir)).toEqual(before);
+    expect(Object.keys(before).sort()).toEqual([...first].sort());
+    expect(existsSync(join(dir, 'Trace.data'))).toBe(false);
+    expect(existsSync(join(dir, 'prjTracePath.txt'))).toBe(false);
   });
 
   it('a failure reply while saving leaves the editor open, and the next back writes again', async () => {
@@ -165,7 +170,7 @@ describe('closing a project', () => {
     let refused = 0;
     await page.route('**/api/host', async (route) => {
       const body = route.request().postDataJSON() as { args: string[] };
-      if (body.args[0] === 'SavePng' && refused === 0) {
+      if (body.args[0] === 'saveFile' && String(body.args[3]).endsWith('.png') && refused === 0) {
         refused += 1;
         await route.fulfill({
           status: 200,

@@ -96,7 +96,8 @@ describe('the notice area', () => {
   it('shows a host failure as an error that stays until dismissed, and raises no browser dialog', async () => {
     await app.page.route('**/api/host', async (route) => {
       const body = route.request().postDataJSON() as { args: string[] };
-      if (body.args[0] === 'SavePng') {
+      // A closing saves its pictures into one save ("saveFile").
+      if (body.args[0] === 'saveFile') {
         await route.fulfill({
           status: 200,
           contentType: 'application/json',

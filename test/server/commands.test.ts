@@ -25,7 +25,13 @@ async function newProject(n: number, title: string): Promise<string> {
 describe('data folder and project list', () => {
   it('answers the data folder path and the host info', async () => {
     expect(await ok('CurDatafolder')).toBe(t.dataDir);
-    expect(JSON.parse(await ok('hostInfo'))).toEqual({ version: '1.2.3', dataFolder: t.dataDir, ads: 'house', listing: false });
+    expect(JSON.parse(await ok('hostInfo'))).toEqual({
+      version: '1.2.3',
+      dataFolder: t.dataDir,
+      ads: 'house',
+      listing: false,
+      leaseMs: 90000,
+    });
     expect(await ok('devPixRatio', 2)).toBe('');
   });
 
@@ -205,7 +211,8 @@ describe('project files', () => {
     const r1 = await t.msg('settProjTraceFolder', p, 'prjTracePath.txt');
     const T = join(t.dataDir, p, 'trace');
     expect(r1).toEqual({ ok: true, reply: T });
-    expect(readFileSync(join(t.dataDir, p, 'prjTracePath.txt'), 'utf8')).toBe('trace');
+    // Asking for the folder writes nothing; the first picture stored there makes it and its record.
+    expect(existsSync(join(t.dataDir, p, 'prjTracePath.txt'))).toBe(false);
     expect(await t.msg('settProjTraceFolder', p, 'prjTracePath.txt')).toEqual({ ok: true, reply: T });
     const T2 = (await t.msg('settProjTraceFolder', q, 'prjTracePath.txt')).reply;
 
@@ -215,6 +222,7 @@ describe('project files', () => {
     expect(data).toBe(jpeg);
     expect(path.startsWith(`${T}/`)).toBe(true);
     expect(readFileSync(path).toString('base64')).toBe(jpeg);
+    expect(readFileSync(join(t.dataDir, p, 'prjTracePath.txt'), 'utf8')).toBe('trace');
     expect(await t.call('hostStoreTracePicture', T, pngBase64(2, 2))).toEqual({ ok: false, reply: 'The picture is not a JPEG file.' });
 
     // The current picture again: same file in its own project, a copy in another.

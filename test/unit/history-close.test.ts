@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridge } from '../../src/app/platform/bridge';
 import { setHostAttached } from '../../src/app/platform/device';
 import { closeProject, saveListNow } from '../../src/app/project/close';
+import { rememberSavedProject, rememberSavedTexts, setReadOnly } from '../../src/app/project/leaveGuard';
 import { openState } from '../../src/app/project/open';
 import { addKeyframeCopy, insertOrRemoveCell, onLayerAddReply } from '../../src/app/timeline/commands';
 import { setCellName } from '../../src/app/timeline/grid';
 import { hasUnsavedChanges, historyState, pushOpenedKeyframe } from '../../src/app/timeline/history';
 import { runCommand } from '../../src/app/ui/commandTable';
+import { setFpsText } from '../../src/app/ui/page';
 import { freshEditor, pixel, putKeyframe, type Rgba, select, stroke } from './harness';
 
 const RED: Rgba = [255, 0, 0, 255];
@@ -79,7 +81,8 @@ interface Sent {
 
 describe('the closing chain', () => {
   let sent: Sent[];
-  const names = () => sent.map((s) => `${s.args[0]} ${s.args[2]}`);
+  /** Each request as its command and the file it names (a file of the save, or the second argument). */
+  const names = () => sent.map((s) => `${s.args[0]} ${s.args[0] === 'saveFile' ? s.args[3] : s.args[2]}`);
   const answer = async (ok = true, text = '') => {
     const s = sent[sent.length - 1];
     if (ok) s.ok(text);
@@ -87,6 +90,7 @@ describe('the closing chain', () => {
     await Promise.resolve();
     await Promise.resolve();
   };
+  const SAVE = '0123456789abcdef';
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -99,6 +103,9 @@ describe('the closing chain', () => {
     setHostAttached(true);
     openState.activeProjectName = 'Project1_test';
     freshEditor(2);
+    // As opening leaves it: the files hold what the editor shows.
+    rememberSavedProject();
+    rememberSavedTexts();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -106,39 +113,52 @@ describe('the closing chain', () => {
     delete (globalThis as { TrundleHost?: unknown }).TrundleHost;
   });
 
-  it('writes the pictures one after another, then the thumbnail, the texts and after 500 ms the trace file', async () => {
+  it('puts the pictures, the thumbnail, the texts and the trace file into one save, then commits it', async () => {
     stroke(0, 0, 3, 3, RED);
     select(2, 1);
     stroke(0, 0, 3, 3, GREEN);
     expect(hasUnsavedChanges()).toBe(true);
     closeProject();
-    expect(names()).toEqual(['SavePng layer_2_frame_1.png']);
+    expect(names()).toEqual(['saveBegin ']);
+    await answer(true, SAVE);
+    expect(names().at(-1)).toBe('saveFile layer_2_frame_1.png');
+    expect(sent.at(-1)!.args.slice(1, 3)).toEqual(['Project1_test', SAVE]);
     await answer();
-    expect(names().at(-1)).toBe('SavePng layer_1_frame_1.png');
+    expect(names().at(-1)).toBe('saveFile layer_1_frame_1.png');
     await answer();
-    expect(names().at(-1)).toBe('SavePng keyframe_1.png');
+    expect(names().at(-1)).toBe('saveFile keyframe_1.png');
     await answer();
-    expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['SaveTxt', 'Project1_test', 'Project.data']);
-    expect(String(sent.at(-1)!.args[3]).split('\r\n')).toEqual(['6', ',1,', ',1,']);
+    expect(names().at(-1)).toBe('saveFile Project.data');
+    expect(String(sent.at(-1)!.args[4]).split('\r\n')).toEqual(['6', ',1,', ',1,']);
+    await answer();
+    expect(names().at(-1)).toBe('saveFile ProjectDta.data');
     expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(`,layer_1_frame_1.png${','.repeat(149)}`);
     await answer();
-    expect(sent.length).toBe(4);
-    vi.advanceTimersByTime(499);
-    expect(sent.length).toBe(4);
-    vi.advanceTimersByTime(1);
-    expect(names().at(-1)).toBe('SaveTxt Trace.data');
+    expect(names().at(-1)).toBe('saveFile Trace.data');
     await answer();
-    expect(sent.at(-1)!.args[0]).toBe('folderListAll');
+    expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['saveCommit', 'Project1_test', SAVE]);
+    await answer();
+    expect(sent.length).toBe(8);
+    vi.advanceTimersByTime(499);
+    expect(sent.length).toBe(8);
+    vi.advanceTimersByTime(1);
+    expect(names().slice(8)).toEqual(['recoveryDrop remove', 'projectClose ', 'folderListAll ']);
     expect(hasUnsavedChanges()).toBe(false);
   });
 
-  it('with nothing changed only the texts and the trace file are written', async () => {
+  it('with nothing changed nothing is written', async () => {
     closeProject();
-    expect(names()).toEqual(['SaveTxt Project.data']);
-    await answer();
+    expect(names()).toEqual([]);
     vi.advanceTimersByTime(500);
-    // The recovery copy is removed once the texts are written.
-    expect(names()).toEqual(['SaveTxt Project.data', 'recoveryDrop remove', 'SaveTxt Trace.data']);
+    expect(names()).toEqual(['recoveryDrop remove', 'projectClose ', 'folderListAll ']);
+  });
+
+  it('a changed frame rate alone saves the texts without any picture', async () => {
+    setFpsText('12');
+    closeProject();
+    await answer(true, SAVE);
+    expect(names()).toEqual(['saveBegin ', 'saveFile Project.data']);
+    expect(String(sent.at(-1)!.args[4]).split('\r\n')[0]).toBe('12');
   });
 
   it('a drawn keyframe whose file name the host would refuse is written under a fresh name of its layer', async () => {
@@ -146,21 +166,34 @@ describe('the closing chain', () => {
     setCellName(2, 1, 'layer_1_frame_4.png');
     stroke(0, 0, 3, 3, RED);
     closeProject();
-    expect(names()).toEqual(['SavePng layer_1_frame_5.png']);
+    await answer(true, SAVE);
+    expect(names().at(-1)).toBe('saveFile layer_1_frame_5.png');
     await answer();
     await answer();
+    await answer();
+    expect(names().at(-1)).toBe('saveFile ProjectDta.data');
     expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(`,layer_1_frame_5.png${','.repeat(149)}`);
   });
 
   it('a failure reply stops the chain; closing again writes the same pictures again', async () => {
     stroke(0, 0, 3, 3, RED);
     closeProject();
+    await answer(true, SAVE);
     await answer(false, 'disk full');
     expect(bridge.JavaCurCmd).toBe('');
     vi.advanceTimersByTime(1000);
-    expect(names()).toEqual(['SavePng layer_1_frame_1.png']);
+    expect(names()).toEqual(['saveBegin ', 'saveFile layer_1_frame_1.png']);
     expect(hasUnsavedChanges()).toBe(true);
     closeProject();
-    expect(names()).toEqual(['SavePng layer_1_frame_1.png', 'SavePng layer_1_frame_1.png']);
+    await answer(true, SAVE);
+    expect(names()).toEqual(['saveBegin ', 'saveFile layer_1_frame_1.png', 'saveBegin ', 'saveFile layer_1_frame_1.png']);
+  });
+
+  it('a window showing the project read-only writes nothing', async () => {
+    stroke(0, 0, 3, 3, RED);
+    setReadOnly(true);
+    closeProject();
+    vi.advanceTimersByTime(500);
+    expect(names()).toEqual(['projectClose ', 'folderListAll ']);
   });
 });

@@ -19,6 +19,8 @@ vi.mock('../../src/app/project/close', () => ({
   onCurClosefile2Reply: vi.fn(),
   onCurClosefile21Reply: vi.fn(),
   onCurClosefile22Reply: vi.fn(),
+  onSaveBeginReply: vi.fn(),
+  onSaveTextReply: vi.fn(),
 }));
 vi.mock('../../src/app/timeline/commands', () => ({ onLayerAddReply: vi.fn(), insertOrRemoveCell: vi.fn() }));
 vi.mock('../../src/app/ui/commandTable', () => ({ runCommand: vi.fn() }));
@@ -271,6 +273,9 @@ describe('start-up chain', () => {
     sendCommand('folderListAll', 'folderListAll');
     await reply(last(), '');
     elemOpenProject({ id: 'Project1_cat' });
+    // The host first says whether this window edits the project.
+    expect(last().args).toEqual(['projectOpen', 'Project1_cat', '', '', '', '']);
+    await reply(last(), 'write');
     expect(open.ProjectInitializeNext).toHaveBeenCalledTimes(1);
     expect(open.openState).toMatchObject({ activeProjectName: 'Project1_cat', elemProjectType: 'Edit' });
     sendCommand('loadProjectChkDta', 'loadProjectChkDta', 'Project1_cat', 'ProjectDta.data');
@@ -299,13 +304,16 @@ describe('dispatch of each pending command', () => {
     {
       pending: 'doAddFolder',
       reply: 'Project3_bird',
-      calls: [
-        [() => appEvents.countAction, []],
-        [() => open.ProjectInitializeNext, []],
-      ],
-      after: '',
+      calls: [[() => appEvents.countAction, []]],
+      sends: [['projectOpen', 'Project3_bird', '', '', '', '']],
+      after: 'projectOpen',
       check: () => expect(open.openState).toMatchObject({ activeProjectName: 'Project3_bird', elemProjectType: 'Add' }),
     },
+    { pending: 'projectOpen', reply: 'write', calls: [[() => open.ProjectInitializeNext, []]], after: '' },
+    { pending: 'projectOpen', reply: 'read', calls: [[() => open.ProjectInitializeNext, []]], after: '' },
+    { pending: 'projectOpen', reply: 'Cancel', after: '' },
+    { pending: 'saveBegin', reply: '0123456789abcdef', calls: [[() => close.onSaveBeginReply, ['0123456789abcdef']]], after: '' },
+    { pending: 'saveTexts', reply: '', calls: [[() => close.onSaveTextReply, []]], after: '' },
     { pending: 'doProjectSaveTrace', reply: '', sends: [['folderListAll', '', '', '', '', '']], after: 'folderListAll' },
     { pending: 'loadProjectChkDta', reply: 'null', calls: [[() => open.onLoadProjectChkDtaReply, ['null']]], after: '' },
     { pending: 'loadProjectText', reply: '6\n,1,\n', calls: [[() => open.onLoadProjectTextReply, ['6\n,1,\n']]], after: '' },

@@ -51,7 +51,10 @@ export type PendingCommand =
   | 'getLoadActTraceImage'
   | 'searchTracePage'
   | 'searchTracefromVideo'
-  | 'recoveryOffer';
+  | 'recoveryOffer'
+  | 'projectOpen'
+  | 'saveBegin'
+  | 'saveTexts';
 
 /** Every pending command of the message channel. */
 export type PendingMessage = '' | HostMessage;

@@ -115,3 +115,9 @@ export function endApplication(): void {
     document.body.appendChild(p);
   }
 }
+
+/** Calls `cb(project)` when the host says another window took over the project this window was editing. */
+export function onHostProjectLost(cb: (project: string) => void): void {
+  const h = hostApi();
+  if (h && typeof h.onProjectLost === 'function') h.onProjectLost(cb);
+}

@@ -4,20 +4,25 @@
 // project text files, the trace placement), one request after the other, and
 // returns to the gallery, which is rebuilt from a fresh list. On the gallery it
 // asks the host whether to leave the application.
+//
+// A save is one whole: its files go into a save the host keeps apart and take
+// their place together at the commit, so the project on disk is always its
+// last state or its new one. Nothing changed, nothing is written; a window
+// showing the project read-only writes nothing either.
 
 import { setPaletteTop } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
 import { compose } from '../pictures/compose';
 import { forgetChangedKeyframes } from '../pictures/dirty';
 import { KeyframeImage } from '../pictures/forms';
-import { sendCommand, setPendingCommand } from '../platform/bridge';
+import { sendCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
 import { countAction, editorClosed } from '../platform/events';
 import { after } from '../platform/timers';
 import { doLoadShowPlay2 } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos, shownPictures } from '../timeline/compose';
-import { gridTables, isKeyframeFileName, setCellName } from '../timeline/grid';
+import { isKeyframeFileName, setCellName } from '../timeline/grid';
 import { resetScroll } from '../timeline/header';
 import { historyState, markHistorySaved } from '../timeline/history';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
@@ -26,12 +31,13 @@ import { doRoughDivClose } from '../tools/panels';
 import { leavePlacement } from '../tools/placement';
 import { tracePlacement } from '../trace/trace';
 import { byId, isShown, toggle_visibility } from '../ui/page';
-import { doProjectSaveText, doProjectSaveTrace } from './files';
-import { KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE } from './formats';
-import { forgetOpenProject } from './leaveGuard';
+import { showNotice } from '../ui/view';
+import { GRID_FILE, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE, writeTraceFile } from './formats';
+import { forgetOpenProject, isReadOnly, textsChanged, textsToWrite, traceChanged } from './leaveGuard';
 import { openState } from './open';
 import { endRecovery, pauseRecovery } from './recovery';
 import { clearRestoredPictures, hasRestoredPictures, type SaveEntry, saveListNow } from './saveList';
+import { releaseProjectWindow } from './window';
 
 export { type SaveEntry, saveListNow };
 
@@ -40,6 +46,11 @@ const closeState = {
   curClosefile2: [] as SaveEntry[],
   /** Index of the entry being written. */
   curCFile2: 0,
+  /** The host's id of the save under way. */
+  saveId: '',
+  /** The text files of the save, name and content, and the index of the one being sent. */
+  texts: [] as [string, string][],
+  textIndex: 0,
 };
 
 // ---------------------------------------------------------------- back action
@@ -79,9 +90,19 @@ export function closeProject(): void {
   closeState.curCFile2 = 0;
   // No recovery copy is written while the project's own files are.
   pauseRecovery();
+  if (isReadOnly()) {
+    if (closingWouldWriteHere()) showNotice('This project was open read-only here: your changes were not saved.');
+    onCurClosefile22Reply();
+    return;
+  }
   // The floor as opening left it: steps the memory cap made final were changes all the same.
   if (historyState.cursor > historyState.openFloor || hasRestoredPictures()) saveChangedKeyframes();
   else saveTexts();
+}
+
+/** Whether this window holds changes closing would have written, had it been allowed to. */
+function closingWouldWriteHere(): boolean {
+  return historyState.cursor > historyState.openFloor || textsChanged(textsToWrite());
 }
 
 /**
@@ -102,18 +123,57 @@ function renameUnwritable(entries: SaveEntry[]): void {
 function saveChangedKeyframes(): void {
   closeState.curClosefile2 = saveListNow();
   renameUnwritable(closeState.curClosefile2);
-  if (closeState.curClosefile2.length > 0) {
-    closeState.curCFile2 = 0;
-    doFileClosesSave();
-  } else {
-    saveTexts();
-  }
+  if (closeState.curClosefile2.length > 0) beginSave();
+  else saveTexts();
 }
 
-/** Both project text files in one "SaveTxt"; the keyframe series take the written text. */
+/**
+ * No picture to write: the texts and the trace placement are saved when they
+ * differ from what the files hold; otherwise closing writes nothing.
+ */
 function saveTexts(): void {
-  setPendingCommand('curClosefile22');
-  doProjectSaveText(openState.activeProjectName, KEYFRAME_FILE, gridTables());
+  const t = textsToWrite();
+  if (!textsChanged(t) && !traceChanged(writeTraceFile(tracePlacement()))) {
+    onCurClosefile22Reply();
+    return;
+  }
+  beginSave();
+}
+
+/** Asks the host for a save; its reply starts sending the files. */
+function beginSave(): void {
+  const t = textsToWrite();
+  closeState.texts = [
+    [KEYFRAME_FILE, t.keyframeText],
+    [GRID_FILE, t.gridText],
+    [TRACE_FILE, writeTraceFile(tracePlacement())],
+  ];
+  closeState.textIndex = 0;
+  closeState.curCFile2 = 0;
+  sendCommand('saveBegin', 'saveBegin', openState.activeProjectName);
+}
+
+/** Reply to "saveBegin": the save's id; the pictures go first, else the texts. */
+export function onSaveBeginReply(id: string): void {
+  closeState.saveId = id;
+  if (closeState.curClosefile2.length > 0) doFileClosesSave();
+  else sendNextText();
+}
+
+/** The next project text into the save; after the last, the commit makes them all the project's own. */
+function sendNextText(): void {
+  const next = closeState.texts[closeState.textIndex];
+  if (next) {
+    closeState.textIndex += 1;
+    sendCommand('saveTexts', 'saveFile', openState.activeProjectName, closeState.saveId, next[0], next[1]);
+    return;
+  }
+  sendCommand('curClosefile22', 'saveCommit', openState.activeProjectName, closeState.saveId);
+}
+
+/** Reply to a project text in the save. */
+export function onSaveTextReply(): void {
+  sendNextText();
 }
 
 /** Writes the save list's entry `curCFile2`. */
@@ -123,7 +183,7 @@ function doFileClosesSave(): void {
   // A keyframe already encoded as a file (opened from it, or encoded after its change) is written as those bytes.
   const file = e.picture instanceof KeyframeImage ? e.picture.pngFile : null;
   const png = file ? bytesToBase64(file) : imagePngBase64(e.picture);
-  sendCommand('curClosefile2', 'SavePng', openState.activeProjectName, e.name, png);
+  sendCommand('curClosefile2', 'saveFile', openState.activeProjectName, closeState.saveId, e.name, png);
 }
 
 /** The thumbnail: what the below, edit and above canvases show, composed on the cleared scratch layer. */
@@ -146,15 +206,15 @@ export function onCurClosefile2Reply(): void {
   const png = thumbnailPng();
   const tile = byId<HTMLImageElement>(openState.activeProjectName);
   if (tile) tile.src = `data:image/png;base64,${png}`;
-  sendCommand('curClosefile21', 'SavePng', openState.activeProjectName, THUMBNAIL_FILE, png);
+  sendCommand('curClosefile21', 'saveFile', openState.activeProjectName, closeState.saveId, THUMBNAIL_FILE, png);
 }
 
-/** Reply to the thumbnail: the two project text files. */
+/** Reply to the thumbnail: the project text files. */
 export function onCurClosefile21Reply(): void {
-  saveTexts();
+  sendNextText();
 }
 
-/** Reply to the project texts: 500 ms later the closing ends. */
+/** Reply to the commit (or closing that writes nothing): 500 ms later the closing ends. */
 export function onCurClosefile22Reply(): void {
   markHistorySaved();
   forgetChangedKeyframes();
@@ -162,12 +222,15 @@ export function onCurClosefile22Reply(): void {
   after(500, doPage2CloseNow);
 }
 
-/** Last step: trace placement file, pages, zoom, pan and timeline scroll back to the start, banner. */
+/** Last step: pages, zoom, pan and timeline scroll back to the start, banner, and the gallery listed again. */
 function doPage2CloseNow(): void {
-  // Pictures and texts are in the project's own files: its recovery copy goes.
-  endRecovery(openState.activeProjectName);
-  doProjectSaveTrace(openState.activeProjectName, TRACE_FILE, tracePlacement());
+  const project = openState.activeProjectName;
+  // Pictures and texts are in the project's own files: its recovery copy goes
+  // (a read-only window keeps none, and the copy is the editing window's).
+  if (!isReadOnly()) endRecovery(project);
   forgetOpenProject();
+  releaseProjectWindow(project);
+  sendCommand('folderListAll', 'folderListAll');
   for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) toggle_visibility(id, 'hidden');
   setZoomView(1, 1, 0);
   doSetCanvasPanPos();

@@ -10,7 +10,7 @@ import { after } from '../platform/timers';
 import { startupLayout } from '../ui/layout';
 import { byId, toggle_visibility } from '../ui/page';
 import { setStyle } from '../ui/view';
-import { openState, ProjectInitializeNext } from './open';
+import { openProjectInWindow } from './window';
 
 export const galleryState = {
   /** The last reply to "folderListAll": name, number, thumbnail, ... joined by ",". */
@@ -154,9 +154,7 @@ function showEmptyHint(show: boolean): void {
 
 /** Tap on a tile's picture: opens that project. */
 export function elemOpenProject(picture: { id: string }): void {
-  openState.activeProjectName = picture.id;
-  openState.elemProjectType = 'Edit';
-  ProjectInitializeNext();
+  openProjectInWindow(picture.id, 'Edit');
 }
 
 /** Tap on a tile's title: the host's project menu. */
@@ -173,9 +171,7 @@ export function doAddAnimeNew(): void {
 export function onAddFolderReply(folder: string): void {
   addTile(folder, null, false);
   showEmptyHint(false);
-  openState.activeProjectName = folder;
-  openState.elemProjectType = 'Add';
-  ProjectInitializeNext();
+  openProjectInWindow(folder, 'Add');
 }
 
 export function doLoadAnimeSettings(): void {

@@ -4,12 +4,17 @@
 // differs from what the project's files held when it was opened or last
 // saved; or a placement (a shape, text, selection or picture) waits in the
 // box. The same test, less the placement, tells the recovery copy whether
-// there is work to keep.
+// there is work to keep. It also keeps the project texts as the files hold
+// them, the part of the files the editor does not show, and whether this
+// window may save the project at all.
+import { gridTables } from '../timeline/grid';
 import { hasUnsavedChanges } from '../timeline/history';
 import { placementUnfinished } from '../tools/placement';
 import { tracePlacement } from '../trace/trace';
 import { writeTraceFile } from '../trace/traceFile';
 import { fpsText } from '../ui/page';
+import { type ProjectTexts, projectTexts } from './formats';
+import { type HiddenRest, NOTHING_HIDDEN, withHiddenRest } from './hidden';
 
 /** What the project's files hold as far as the texts go, and whether a project is open in the editor. */
 const saved = {
@@ -20,7 +25,54 @@ const saved = {
   sound: false,
   /** The project opened from its recovery copy, which its files do not hold yet. */
   restored: false,
+  /** The project texts closing would write right after opening, or null when closing must write them. */
+  texts: null as string | null,
+  /** What the editor left out of the project's files. */
+  hidden: NOTHING_HIDDEN as HiddenRest,
+  /** This window shows the project read-only (opened so, or taken over by another window): it saves nothing. */
+  readOnly: false,
 };
+
+/** The project texts as closing writes them: the editor's grid with the hidden rest put back. */
+export function textsToWrite(): ProjectTexts {
+  return projectTexts(withHiddenRest(gridTables(), saved.hidden));
+}
+
+const textsKey = (t: ProjectTexts) => `${t.keyframeText}\n\n${t.gridText}`;
+
+/** The files hold what the editor shows now (just opened): closing writes the texts only once they differ. */
+export function rememberSavedTexts(): void {
+  saved.texts = saved.restored ? null : textsKey(textsToWrite());
+}
+
+/** Whether the texts closing would write differ from what the files hold. */
+export function textsChanged(t: ProjectTexts): boolean {
+  return saved.texts === null || textsKey(t) !== saved.texts;
+}
+
+/** Whether the trace placement differs from what the files hold. */
+export function traceChanged(traceText: string): boolean {
+  return traceText !== saved.trace;
+}
+
+/** The part of the project's files the editor does not show, read at opening. */
+export function rememberHiddenRest(h: HiddenRest): void {
+  saved.hidden = h;
+}
+
+/** What the editor left out of the open project's files. */
+export function hiddenRest(): HiddenRest {
+  return saved.hidden;
+}
+
+/** Whether this window shows the open project read-only. */
+export function isReadOnly(): boolean {
+  return saved.readOnly;
+}
+
+export function setReadOnly(readOnly: boolean): void {
+  saved.readOnly = readOnly;
+}
 
 /**
  * The open project's files now hold what the editor shows (opened, or just
@@ -29,6 +81,7 @@ const saved = {
  */
 export function rememberSavedProject(restored = false): void {
   saved.open = true;
+  saved.texts = null;
   saved.restored = restored;
   saved.fps = fpsText();
   saved.trace = writeTraceFile(tracePlacement());
@@ -48,6 +101,9 @@ export function noteSoundChanged(): void {
 /** No project is open any more (closing has written everything). */
 export function forgetOpenProject(): void {
   saved.open = false;
+  saved.texts = null;
+  saved.hidden = NOTHING_HIDDEN;
+  saved.readOnly = false;
   saved.sound = false;
   saved.restored = false;
 }
@@ -59,7 +115,7 @@ export function projectIsOpen(): boolean {
 
 /** Whether closing the open project now would write anything its files do not already hold. */
 export function closingWouldWrite(): boolean {
-  if (!saved.open) return false;
+  if (!saved.open || saved.readOnly) return false;
   return (
     hasUnsavedChanges() || saved.sound || saved.restored || fpsText() !== saved.fps || writeTraceFile(tracePlacement()) !== saved.trace
   );

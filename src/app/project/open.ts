@@ -21,10 +21,11 @@ import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
 import { resetTraceForProject } from '../trace/trace';
 import { byId, toggle_visibility } from '../ui/page';
-import { setCellColour } from '../ui/view';
+import { setCellColour, showNotice } from '../ui/view';
 import { doProjectSavefile, doProjectSaveText } from './files';
 import { GRID_FILE, KEYFRAME_FILE } from './formats';
-import { rememberSavedProject } from './leaveGuard';
+import { NOTHING_HIDDEN } from './hidden';
+import { isReadOnly, rememberHiddenRest, rememberSavedProject, rememberSavedTexts } from './leaveGuard';
 import { loadStoredFiles } from './openPaths';
 import { forgetDecodesAhead, forgetGroupedReads } from './openReads';
 import { openState, setProjectLoad } from './openState';
@@ -63,6 +64,7 @@ export function ProjectInitializeNext(): void {
   const editor = byId('page2Div');
   if (editor) editor.dataset.keyframesUnpacked = 'no';
   clearRestoredPictures();
+  rememberHiddenRest(NOTHING_HIDDEN);
   // The drawing area's size until a stored picture tells the project's own.
   if (stack.surfaces && appState.viewArea.width > 0) useProjectSize(appState.viewArea.width, appState.viewArea.height);
   setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
@@ -71,7 +73,9 @@ export function ProjectInitializeNext(): void {
     // before the page is made ready, so that the answer travels meanwhile;
     // the readers of the pictures start too.
     if (hasFileRoute()) prepareHostReads();
-    sendCommand('recoveryOffer', 'recoveryOffer', project);
+    // A window showing the project read-only opens its files as they are: a recovery copy is the editing window's.
+    if (isReadOnly()) loadStoredFiles();
+    else sendCommand('recoveryOffer', 'recoveryOffer', project);
   }
   setTouchMode('Windows');
 
@@ -160,6 +164,8 @@ export function ProjectInitializeNext(): void {
   editorOpened();
   // From here on leaving the page asks first once closing would write anything.
   rememberSavedProject();
+  if (openState.elemProjectType === 'Add') rememberSavedTexts();
+  if (isReadOnly()) showNotice('This project is open read-only here: it is open in another window, and nothing you change here is saved.');
 }
 
 /**

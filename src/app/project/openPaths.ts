@@ -20,8 +20,10 @@ import {
 } from '../timeline/grid';
 import { pushOpenedKeyframe, resetHistory } from '../timeline/history';
 import { clickImDataPos, clickScreenPos, setFrameImage, setPos, storeBlank } from '../timeline/store';
-import { setFpsText } from '../ui/page';
+import { fpsText, setFpsText } from '../ui/page';
 import { GRID_FILE, KEYFRAME_FILE, readGridFile, readKeyframeFile, seriesFrames, TRACE_FILE } from './formats';
+import { type HiddenRest, hiddenOfGridFile, hiddenOfKeyframeFile } from './hidden';
+import { rememberHiddenRest } from './leaveGuard';
 import {
   cellPictureRef,
   decodeWithLookahead,
@@ -33,7 +35,7 @@ import {
   useFiles,
 } from './openReads';
 import { openState, progressOf, setProjectLoad, shownName } from './openState';
-import { composeFirstFrameAhead, ensureLayers, finishLoading, storeLoaded, tooManyLayers } from './openStore';
+import { composeFirstFrameAhead, ensureLayers, finishLoading, MAX_LAYERS, storeLoaded, tooManyLayers } from './openStore';
 
 /** Keyframe pictures asked for in one "projDtaLoad" request. */
 const PICTURES_PER_REQUEST = 20;
@@ -46,6 +48,11 @@ export function loadStoredFiles(): void {
 }
 
 // ---- grid-file path -----------------------------------------------------------
+
+/** The part of the file the editor does not show is kept, with the frame rate the field shows for it. */
+function keepHiddenRest(h: HiddenRest): void {
+  rememberHiddenRest({ ...h, shownFps: fpsText() });
+}
 
 /** Reply branch "loadProjectChkDta": the grid file, or "null". */
 export function onLoadProjectChkDtaReply(reply: string): void {
@@ -61,6 +68,7 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   }
   const g = readGridFile(reply, gridState.columns);
   setFpsText(g.fps);
+  keepHiddenRest(hiddenOfGridFile(reply, MAX_LAYERS, MAX_COLUMNS));
   resetHistory();
   openState.curClosefile2 = [];
   openState.curCFile2 = 0;
@@ -233,6 +241,7 @@ export function onLoadProjectTextReply(reply: string): void {
   }
   const k = readKeyframeFile(reply);
   setFpsText(k.fps);
+  keepHiddenRest(hiddenOfKeyframeFile(reply, MAX_LAYERS, MAX_COLUMNS));
   const layers = tooManyLayers(k.series.length);
   ensureLayers(layers);
   let widest = 0;

@@ -16,15 +16,17 @@ import { resizeStack, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { hasTracePicture, redrawTrace } from '../trace/trace';
 import { byId } from '../ui/page';
+import { showNotice } from '../ui/view';
 import { TRACE_FILE } from './formats';
-import { rememberSavedProject } from './leaveGuard';
+import { hiddenNotes } from './hidden';
+import { hiddenRest, rememberSavedProject, rememberSavedTexts } from './leaveGuard';
 import type { LoadedPicture } from './openReads';
 import { openState, setProjectLoad, shownName } from './openState';
 import { startRecovery } from './recovery';
 import { setRestoredPictures } from './saveList';
 
 /** Most layers a project file may open with; lines beyond are left out and reported. */
-const MAX_LAYERS = 300;
+export const MAX_LAYERS = 300;
 
 // ---- the drawing size -------------------------------------------------------
 
@@ -148,6 +150,8 @@ function finishLoadingNow(): void {
   // The frame rate just read is what the files hold, unless it came from the recovery copy.
   const restoring = openState.restoring;
   rememberSavedProject(restoring !== null);
+  // Closing writes the texts only once they differ from what was just read.
+  rememberSavedTexts();
   if (restoring) {
     setRestoredPictures(restoring);
     sendCommand('loadProjectTrace', 'recoveryLoadText', openState.activeProjectName, TRACE_FILE);
@@ -161,8 +165,11 @@ function finishLoadingNow(): void {
         '. Their files stay as they are unless you draw on those keyframes.',
     );
   }
-  if (openState.cutOff.length > 0) {
-    notes.push(`This project file names more than this editor can open; left out: ${openState.cutOff.join('; ')}.`);
-  }
   if (notes.length > 0) showMessage(notes.join('\n'), 'error');
+  const notShown = [...openState.cutOff, ...hiddenNotes(hiddenRest())];
+  if (notShown.length > 0) {
+    showNotice(
+      `This project holds more than this editor can show: ${notShown.join('; ')}. That part is kept in the project as it is, also when you save.`,
+    );
+  }
 }

@@ -10,12 +10,10 @@ import { backgroundRequest } from '../platform/bridge';
 import { requestsReachHost } from '../platform/device';
 import { canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { every } from '../platform/timers';
-import { gridTables } from '../timeline/grid';
 import { pressUnderWay } from '../tools/mode';
 import { tracePlacement } from '../trace/trace';
 import { writeTraceFile } from '../trace/traceFile';
-import { projectTexts } from './formats';
-import { closingWouldWrite } from './leaveGuard';
+import { closingWouldWrite, isReadOnly, textsToWrite } from './leaveGuard';
 import { saveListNow } from './saveList';
 
 /** How often the editor looks for work to copy, in milliseconds. */
@@ -84,13 +82,15 @@ function pictureBase64(img: FrameImage): string {
 }
 
 function currentTexts(): RecoveryTexts {
-  const t = projectTexts(gridTables());
+  const t = textsToWrite();
   return { keyframeText: t.keyframeText, gridText: t.gridText, traceText: writeTraceFile(tracePlacement()) };
 }
 
 /** Starts keeping a copy for a project that has just opened. `restored`: it opened from its copy. */
 export function startRecovery(project: string, restored = false): void {
   stopTimer();
+  // A window that shows the project read-only keeps no copy: the work is the other window's.
+  if (isReadOnly()) return;
   rec.project = project;
   rec.active = true;
   rec.busy = false;
@@ -140,7 +140,7 @@ export function discardRecovery(project: string): void {
  * away) is tried again in the next round.
  */
 export async function recoveryRound(): Promise<void> {
-  if (!rec.active || rec.busy || !rec.project || !requestsReachHost()) return;
+  if (!rec.active || rec.busy || !rec.project || !requestsReachHost() || isReadOnly()) return;
   // A stroke under way is copied once it is committed.
   if (pressUnderWay()) return;
   const project = rec.project;

@@ -8,7 +8,7 @@ import { setDataFolder } from '../platform/device';
 import { countAction } from '../platform/events';
 import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
-import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply } from './close';
+import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply, onSaveBeginReply, onSaveTextReply } from './close';
 import { doLoadFolderCur2, galleryState, onAddFolderReply } from './gallery';
 import { rememberSavedTrace } from './leaveGuard';
 import {
@@ -20,6 +20,7 @@ import {
   onRecoveryOfferReply,
 } from './open';
 import { resumeRecovery } from './recovery';
+import { onProjectOpenReply } from './window';
 
 /** A failure of the opening chain: the opening ends, and the failure is shown. */
 function openingFailed(): boolean {
@@ -70,8 +71,11 @@ export function registerProjectReplies(): void {
     resumeRecovery();
     return false;
   };
+  onCommandReply('saveBegin', { success: onSaveBeginReply, failure: closingFailed });
+  onCommandReply('saveTexts', { success: () => onSaveTextReply(), failure: closingFailed });
   onCommandReply('curClosefile2', { success: () => onCurClosefile2Reply(), failure: closingFailed });
   onCommandReply('curClosefile21', { success: () => onCurClosefile21Reply(), failure: closingFailed });
   onCommandReply('curClosefile22', { success: () => onCurClosefile22Reply(), failure: closingFailed });
+  onCommandReply('projectOpen', { success: onProjectOpenReply });
   onCommandReply('verifyExit', { success: (reply) => reply === 'Yes' && endApplication() });
 }

@@ -12,6 +12,7 @@ import { sonarTouchGallery } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
 import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../project/open';
 import { registerProjectReplies } from '../project/replies';
+import { watchProjectTakeOver } from '../project/window';
 import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { onHistoryChange } from '../timeline/history';
@@ -63,6 +64,7 @@ export function connectRooms(): void {
   });
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
+  watchProjectTakeOver();
   setToolTable(TOOLS, placingTool);
   setPlacementKinds(PLACEMENT_KINDS);
   connectPalette({ eraserIsCurrent: eraserRuns, armColorPicker, redrawCursor: showPos });

@@ -3,6 +3,7 @@
 import { AD_SETTINGS, type AdSetting, PROJECT_NAME_RE, SERVICE_COMMAND } from '../protocol';
 import { checkFrameRate, checkTitle, projectTitle } from './checks';
 import { askText, chooseMenu, showNote } from './dialogs';
+import { closeProjectHere, openProjectHere, setLeaseTime } from './leases';
 import { cameraSnapshot, fileToJpeg, pickFile, pickPictureFile, type StoredPicture, searchStored, urlToJpeg, videoFrame } from './pictures';
 import { showNotice } from './screens';
 import { shareOrDownload } from './share';
@@ -18,11 +19,12 @@ export const hostInfo = { version: '', dataFolder: '', ads: 'house' as AdSetting
 
 export function parseHostInfo(reply: string): void {
   try {
-    const v = JSON.parse(reply) as { version?: unknown; dataFolder?: unknown; ads?: unknown; listing?: unknown };
+    const v = JSON.parse(reply) as { version?: unknown; dataFolder?: unknown; ads?: unknown; listing?: unknown; leaseMs?: unknown };
     if (typeof v.version === 'string') hostInfo.version = v.version;
     if (typeof v.dataFolder === 'string') hostInfo.dataFolder = v.dataFolder;
     if (typeof v.ads === 'string' && (AD_SETTINGS as readonly string[]).includes(v.ads)) hostInfo.ads = v.ads as AdSetting;
     if (typeof v.listing === 'boolean') hostInfo.listing = v.listing;
+    if (typeof v.leaseMs === 'number' && v.leaseMs > 0) setLeaseTime(v.leaseMs);
   } catch {
     /* keeps what it had */
   }
@@ -81,6 +83,16 @@ export function recoveryTimeText(time: number): string {
 }
 
 export const PAGE_HANDLERS: Record<string, Handler> = {
+  // Asked before a project opens: whether this window edits it, or shows it
+  // read-only because another window has it open.
+  async projectOpen([p]) {
+    return openProjectHere(text(p));
+  },
+
+  async projectClose([p]) {
+    return closeProjectHere(text(p));
+  },
+
   // Asked when a project opens: a recovery copy newer than its files is
   // offered. Escape keeps the copy and restores it, so no work is put away
   // without a clear choice.

@@ -13,6 +13,7 @@ import {
 } from '../protocol';
 import { hostInfo, type Outcome, PAGE_HANDLERS, parseHostInfo } from './commands';
 import { inTurn } from './dialogs';
+import { onProjectLost } from './leases';
 import { hasEnded, hideNotice, showEnded, showNotice } from './screens';
 import { callHost, fetchListingText } from './transport';
 
@@ -157,5 +158,6 @@ export const host: TrundleHostApi = {
   exitApp: showEnded,
   adSetting: () => hostInfo.ads,
   getStoreListing,
+  onProjectLost,
 };
 export { hostInfo };

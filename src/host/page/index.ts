@@ -2,6 +2,7 @@
 // window.TrundleHost (exec and the ready event), its dialog styles and the
 // two-finger touch relay, and starts asking the server whether it is ready.
 import { host, probeHost, type TrundleHostApi } from './exec';
+import { releaseLeasesOnLeave } from './leases';
 import { bindTwoFingerRelay } from './relay';
 import { installStyle } from './style';
 
@@ -13,6 +14,7 @@ if (!w.TrundleHost) {
   const start = () => {
     installStyle();
     bindTwoFingerRelay();
+    releaseLeasesOnLeave();
     probeHost();
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -8,6 +8,7 @@ import {
   HOST_ACTION,
   type HostService,
   KEEPALIVE_COMMANDS,
+  PAGE_HEADER,
   TOKEN_HEADER,
   TOKEN_META,
 } from '../protocol';
@@ -22,6 +23,18 @@ export interface HostAnswer {
 }
 
 export type HostArg = string | number;
+
+let ownPageId = '';
+
+/** This page's own id, sent with every host request so the host can tell windows apart. */
+export function pageId(): string {
+  if (!ownPageId) {
+    const bytes = new Uint8Array(12);
+    crypto.getRandomValues(bytes);
+    ownPageId = `page-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+  }
+  return ownPageId;
+}
 
 export function readToken(): string {
   const meta = document.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`);
@@ -59,7 +72,7 @@ export async function callHost(service: HostService, command: string, rest: read
   const send = (keepalive: boolean) =>
     fetch(API_HOST, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
+      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token, [PAGE_HEADER]: pageId() },
       body,
       credentials: 'same-origin',
       cache: 'no-store',

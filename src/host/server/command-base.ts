@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import type { AdSetting } from '../protocol';
 import { Base64Bytes } from './body';
 import { DEFAULT_MAX_PIXELS, gifProblem, isPixelProblem, jpegProblem, pngProblem } from './formats';
+import { ProjectLeases } from './leases';
 import { CELL_RE, DataFolder, HostError, isProjectName, projectNumber, showName, TRACE_FOLDER } from './names';
+import { ProjectSaves } from './saves';
 
 /** A request argument: text, a number, or Base64 text the server decoded already. */
 export type Arg = string | number | Base64Bytes;
@@ -19,6 +21,8 @@ export interface HostOptions {
   ads?: AdSetting;
   /** Whether a store listing address is set. */
   listing?: boolean;
+  /** How long a project lease lasts without renewal (ms). */
+  leaseMs?: number;
   /** Most pixels a stored picture may have; default DEFAULT_MAX_PIXELS. */
   maxPixels?: number;
   /** Time ffmpeg has to read a chosen sound; default one minute. */
@@ -169,11 +173,16 @@ export class HostCore {
   readonly data: DataFolder;
   /** Projects whose video is being made now. */
   readonly encoding = new Set<string>();
+  /** Whole-project saves under way. */
+  readonly saves = new ProjectSaves();
+  /** Which window edits which project. */
+  readonly leases: ProjectLeases;
 
   readonly maxPixels: number;
 
   constructor(readonly opts: HostOptions) {
     this.data = new DataFolder(opts.dataDir);
+    this.leases = new ProjectLeases(opts.leaseMs);
     this.maxPixels = opts.maxPixels ?? DEFAULT_MAX_PIXELS;
   }
 

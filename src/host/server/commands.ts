@@ -5,9 +5,10 @@
 import { COMMANDS, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
 import { type Arg, HostCore, type HostOptions, text } from './command-base';
 import { ExportCommands } from './export-commands';
-import { type DataFolder, HostError, showName } from './names';
+import { type DataFolder, HostError, isProjectName, showName } from './names';
 import { ProjectCommands } from './project-commands';
 import { RecoveryCommands } from './recovery-commands';
+import { SaveCommands } from './save-commands';
 import { TraceCommands } from './trace-commands';
 
 export { type Arg, asLines, type HostOptions } from './command-base';
@@ -23,16 +24,33 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-type Handler = (a: Arg[], signal?: AbortSignal) => Promise<string>;
+/** A handler gets the arguments, a signal aborted when the asking page has gone, and the page that sent the request ("" when it did not say). */
+type Handler = (a: Arg[], signal: AbortSignal | undefined, page: string) => Promise<string>;
+
+/** Commands that change a project's files: refused for a page while another page holds the project. */
+const PROJECT_WRITES: readonly string[] = [
+  'SavePng',
+  'SaveTxt',
+  'saveBegin',
+  'saveFile',
+  'saveCommit',
+  'recoverySavePng',
+  'recoverySaveTexts',
+  'recoveryDrop',
+  'doLoadSettAudioFile',
+];
 
 export class Host {
   readonly data: DataFolder;
   readonly opts: HostOptions;
   private readonly handlers: Record<string, Handler>;
   private readonly trace: TraceCommands;
+  private readonly core: HostCore;
 
   constructor(opts: HostOptions) {
     const core = new HostCore(opts);
+    this.core = core;
+    const saves = new SaveCommands(core);
     this.opts = opts;
     this.data = core.data;
     const projects = new ProjectCommands(core);
@@ -52,7 +70,7 @@ export class Host {
       SaveGif: (a) => exports.saveGif(a),
       encodeVideo2: (a) => exports.encodeVideo2(a),
       doAddFolder: (a) => projects.addFolder(a),
-      folderProc: (a) => projects.folderProc(a),
+      folderProc: (a, _signal, page) => projects.folderProc(a, page),
       getLoadActTraceImage: (a) => this.trace.loadActTrace(a),
       doLoadSettAudioFile: (a) => exports.storeSound(a),
       hostStoreTracePicture: (a) => this.trace.storeTracePicture(a),
@@ -64,6 +82,7 @@ export class Host {
           dataFolder: this.data.root,
           ads: this.opts.ads ?? 'house',
           listing: this.opts.listing === true,
+          leaseMs: this.core.leases.leaseMs,
         }),
       recoverySavePng: (a) => recovery.recoverySavePng(a),
       recoverySaveTexts: (a) => recovery.recoverySaveTexts(a),
@@ -71,11 +90,21 @@ export class Host {
       recoveryLoadText: (a) => recovery.recoveryLoadText(a),
       recoveryLoadPictures: (a, signal) => recovery.recoveryLoadPictures(a, signal),
       recoveryDrop: (a) => recovery.recoveryDrop(a),
+      saveBegin: (a) => saves.saveBegin(a),
+      saveFile: (a) => saves.saveFile(a),
+      saveCommit: (a) => saves.saveCommit(a),
+      projectLease: (a, _signal, page) => saves.projectLease(a, page),
     };
   }
+
+  /** Finishes or drops the saves a stopped host left half made (at start-up). */
+  settleSaves(): Promise<void> {
+    return this.core.saves.settleAll(this.data.root);
+  }
+
   /** Answers one request: service, command and its arguments a1..a5.
-   *  `signal` is aborted when the page that asked has gone away. */
-  async run(service: string, command: string, args: Arg[], signal?: AbortSignal): Promise<string> {
+   *  `signal` is aborted when the page that asked has gone away; `page` names that page ("" when unknown). */
+  async run(service: string, command: string, args: Arg[], signal?: AbortSignal, page = ''): Promise<string> {
     if (service === SERVICE_MESSAGE) {
       if (!(MESSAGES as readonly string[]).includes(command)) throw new HostError(`Unknown message ${showName(command)}.`);
       if (command === 'settProjTraceFolder') return this.trace.traceFolder(args);
@@ -86,7 +115,12 @@ export class Host {
     if (!known) throw new HostError(`Unknown command ${showName(command)}.`);
     const handler = Object.hasOwn(this.handlers, command) ? this.handlers[command] : undefined;
     if (!handler) throw new HostError(`The command ${showName(command)} is answered by the page, not by the server.`);
-    return handler(args, signal);
+    if (PROJECT_WRITES.includes(command) && isProjectName(args[0]) && !this.core.leases.mayWrite(args[0], page)) {
+      throw new HostError(
+        'This project is open for editing in another window; nothing was saved here. Close it there, or open it here again and take it over.',
+      );
+    }
+    return handler(args, signal, page);
   }
 
   // ---- messages -------------------------------------------------------

@@ -179,7 +179,7 @@ export async function ownerOnly(dir: string): Promise<void> {
   }
 }
 
-async function syncDir(dir: string): Promise<void> {
+export async function syncDir(dir: string): Promise<void> {
   try {
     const h = await fs.open(dir, 'r');
     try {

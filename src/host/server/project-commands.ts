@@ -31,6 +31,7 @@ import {
   TRASH_FOLDER,
   tempEntryName,
 } from './names';
+import { SAVE_FOLDER_PREFIX, sameBytes } from './saves';
 
 export class ProjectCommands {
   constructor(private readonly core: HostCore) {}
@@ -65,11 +66,14 @@ export class ProjectCommands {
     });
   }
 
-  async folderProc(a: Arg[]): Promise<string> {
+  async folderProc(a: Arg[], page = ''): Promise<string> {
     const name = text(a[0]);
     const dir = await this.core.existingProject(name);
     const action = text(a[1]);
     if (this.core.encoding.has(name)) throw new HostError(`A video is being made for ${showName(name)}; try again when it is done.`);
+    if (action !== 'Duplicate' && this.core.leases.openElsewhere(name, page)) {
+      throw new HostError(`${showName(projectTitle(name))} is open in another window; close it there first.`);
+    }
     if (action === 'Rename') {
       const target = newProjectName(projectNumber(name), text(a[2]));
       if (target === name) return name;
@@ -94,7 +98,10 @@ export class ProjectCommands {
             recursive: true,
             errorOnExist: true,
             // A copy is a project of its own: the unsaved work of the original stays with the original.
-            filter: (src) => !src.slice(dir.length).includes(TEMP_MARK) && !src.slice(dir.length).startsWith(`/${RECOVERY_FOLDER}`),
+            filter: (src) =>
+              !src.slice(dir.length).includes(TEMP_MARK) &&
+              !src.slice(dir.length).startsWith(`/${RECOVERY_FOLDER}`) &&
+              !src.slice(dir.length).startsWith(`/${SAVE_FOLDER_PREFIX}`),
           });
           await ownerOnly(temp);
           await fs.rename(temp, join(this.core.data.root, target));
@@ -137,7 +144,8 @@ export class ProjectCommands {
     const file = this.core.data.file(a[0], text(a[1]), (n) => CELL_RE.test(n) || EXPORT_FRAME_RE.test(n));
     const bytes = this.core.picture(a[2], 'PNG');
     await this.core.existingProject(a[0]);
-    await writeFileSafe(file, bytes);
+    // The same bytes again leave the file as it is (and its time with it).
+    if (!(await sameBytes(file, bytes))) await writeFileSafe(file, bytes);
     return '';
   }
 
@@ -146,15 +154,23 @@ export class ProjectCommands {
     const dir = await this.core.existingProject(a[0]);
     const second = text(a[3]);
     const grid = join(dir, 'ProjectDta.data');
+    const same = async (f: string, t: string) => sameBytes(f, Buffer.from(t, 'utf8'));
     // The two texts describe one project state: both are replaced or neither.
-    if (second !== '' && file !== grid) await writePairSafe([file, text(a[2])], [grid, second]);
-    else await writeFileSafe(file, second !== '' ? second : text(a[2]));
+    // Texts the files hold already are not written again.
+    if (second !== '' && file !== grid) {
+      if (!(await same(file, text(a[2]))) || !(await same(grid, second))) await writePairSafe([file, text(a[2])], [grid, second]);
+    } else {
+      const content = second !== '' ? second : text(a[2]);
+      if (!(await same(file, content))) await writeFileSafe(file, content);
+    }
     return '';
   }
 
   async loadText(a: Arg[]): Promise<string> {
     const file = this.core.data.file(a[0], text(a[1]), (n) => (TEXT_FILES as readonly string[]).includes(n));
     if (!(await isRealDir(this.core.data.project(a[0])))) return 'null';
+    // A save that a stopped host left half made is finished or dropped before the project is read.
+    if (text(a[1]) !== 'Trace.data') await this.core.saves.settleProject(this.core.data.project(a[0]));
     const content = await readOrNull(file);
     if (content === null) return 'null';
     const reply = asLines(content.toString('utf8'));

@@ -14,6 +14,7 @@ import {
   API_LISTING,
   API_PICTURES,
   HOST_ACTION,
+  PAGE_HEADER,
   SERVICE_COMMAND,
   SERVICE_MESSAGE,
   TOKEN_HEADER,
@@ -58,6 +59,8 @@ export interface ServerOptions {
   /** Limits of the listing read; default 10 s and 2 MiB. */
   listingTimeoutMs?: number;
   listingMaxBytes?: number;
+  /** How long a project lease lasts without renewal; default 90 s. */
+  leaseMs?: number;
 }
 
 export interface Limits {
@@ -144,6 +147,12 @@ async function prepareDataFolder(dataDir: string): Promise<void> {
   );
 }
 
+/** The page that sent a request, as its header names it ("" when it does not). */
+function pageOf(req: IncomingMessage): string {
+  const v = req.headers[PAGE_HEADER.toLowerCase()];
+  return typeof v === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(v) ? v : '';
+}
+
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // A wrong listing address stops the start before anything is created.
   const listingUrl = opts.listingUrl ? checkListingUrl(opts.listingUrl) : null;
@@ -160,9 +169,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     videoTimeoutMs: opts.videoTimeoutMs ?? 10 * 60 * 1000,
     ads: opts.ads ?? 'house',
     listing: listingUrl !== null,
+    leaseMs: opts.leaseMs,
     maxPixels: opts.maxPixels,
     soundTimeoutMs: opts.soundTimeoutMs,
   });
+  await host.settleSaves();
   const largeBodies = new Gate(limits.largeInFlight, limits.largeQueue);
   const limitText = bodyLimit >= 1024 * 1024 ? `${+(bodyLimit / (1024 * 1024)).toFixed(1)} MiB` : `${Math.ceil(bodyLimit / 1024)} KiB`;
   let port = opts.port;
@@ -316,7 +327,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       res.on('close', () => {
         if (!res.writableFinished) asker.abort();
       });
-      const reply = await host.run(r.service, command, rest, asker.signal);
+      const reply = await host.run(r.service, command, rest, asker.signal, pageOf(req));
       sendJson(res, 200, { ok: true, reply });
     } catch (err) {
       if (!(err instanceof HostError)) console.error(`${command}:`, (err as Error)?.message ?? err);

@@ -14,25 +14,34 @@ export class TraceCommands {
 
   async traceFolder(a: Arg[]): Promise<string> {
     const name = text(a[0]);
-    const dir = await this.core.existingProject(name);
+    await this.core.existingProject(name);
     const file = text(a[1]) || TRACE_PATH_FILE;
     if (file !== TRACE_PATH_FILE) throw new HostError(`Refused file name ${showName(file)}.`);
-    await makeDir(join(dir, TRACE_FOLDER));
-    const recorded = await readOrNull(join(dir, TRACE_PATH_FILE));
-    if (!recorded || recorded.toString('utf8') !== TRACE_FOLDER) await writeFileSafe(join(dir, TRACE_PATH_FILE), TRACE_FOLDER);
+    // Opening a project writes nothing: the folder and its record are made when a trace picture is first stored.
     return this.core.data.show([name, TRACE_FOLDER]);
   }
 
+  /** The trace folder named by T; a link or a file in its place is refused. It is made when a picture goes into it. */
   async traceTarget(t: Arg | undefined): Promise<{ dir: string; project: string }> {
     const trace = this.core.data.traceFolder(text(t));
     await this.core.existingProject(trace.project);
-    await makeDir(trace.dir);
-    if (!(await isRealDir(trace.dir))) throw new HostError(`Refused trace folder ${showName(text(t))}.`);
+    const st = await fs.lstat(trace.dir).catch(() => null);
+    if (st && !st.isDirectory()) throw new HostError(`Refused trace folder ${showName(text(t))}.`);
     return trace;
+  }
+
+  /** Makes the trace folder and the project's record of it, just before a picture is stored there. */
+  async makeTraceFolder(trace: { dir: string; project: string }): Promise<void> {
+    await makeDir(trace.dir);
+    if (!(await isRealDir(trace.dir))) throw new HostError(`Refused trace folder ${showName(trace.dir)}.`);
+    const record = join(this.core.data.root, trace.project, TRACE_PATH_FILE);
+    const recorded = await readOrNull(record);
+    if (!recorded || recorded.toString('utf8') !== TRACE_FOLDER) await writeFileSafe(record, TRACE_FOLDER);
   }
 
   async storeJpegInTrace(trace: { dir: string; project: string }, bytes: Buffer): Promise<string> {
     const name = `trace_${Date.now()}_${randomBytes(3).toString('hex')}.jpg`;
+    await this.makeTraceFolder(trace);
     await writeFileSafe(join(trace.dir, name), bytes);
     return `${this.core.data.show([trace.project, TRACE_FOLDER, name])},${bytes.toString('base64')}`;
   }
@@ -56,6 +65,7 @@ export class TraceCommands {
   async pictureIntoTrace(pic: { path: string; inTrace: boolean }, bytes: Buffer, trace: { dir: string; project: string }): Promise<string> {
     if (MAGIC.JPEG(bytes)) {
       const name = `trace_${Date.now()}_${randomBytes(3).toString('hex')}.jpg`;
+      await this.makeTraceFolder(trace);
       await copyFileSafe(pic.path, join(trace.dir, name));
       return `${this.core.data.show([trace.project, TRACE_FOLDER, name])},${bytes.toString('base64')}`;
     }
