@@ -6,8 +6,10 @@ import { historyState, pendingBefore } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import { SHAPE_KINDS, toolMode } from '../../src/app/tools/mode';
 import { doRoughDivClose } from '../../src/app/tools/panels';
+import { sonarTouchFcn } from '../../src/app/tools/pointer';
 import { shapeState } from '../../src/app/tools/shapeTool';
 import { chooseTool, divSelectTools_Main, toolbarCells } from '../../src/app/tools/state';
+import { TOOLS } from '../../src/app/tools/table';
 import { transformState } from '../../src/app/tools/transform';
 import { setSelectImageType, traceState } from '../../src/app/trace/trace';
 import { showElement } from '../../src/app/ui/view';
@@ -197,5 +199,23 @@ describe('doRoughDivClose', () => {
     doRoughDivClose();
     expect(vis('tools_fill_Options')).toBe('visible');
     expect(vis('frameDiv2')).toBe('hidden');
+  });
+});
+
+describe('the tools table', () => {
+  const rows = Object.entries(TOOLS).filter(([, t]) => t.button);
+  it.each(rows)('%s: its button chooses it and marks its cell; its touch zone chooses it too', (name, t) => {
+    const b = t.button!;
+    chooseTool('Hand');
+    ed.press(b.id);
+    expect(toolMode().tool).toBe(name);
+    expect(yellowCells()).toEqual([t.cell]);
+    if (b.touchZone) {
+      chooseTool(name === 'Hand' ? 'Eraser' : 'Hand');
+      // the relay adds 71 to x; each zone is 30 pixels square
+      sonarTouchFcn('TouchDown', b.side * 30 + 15 - 71, b.row * 30 + 15);
+      expect(toolMode().tool).toBe(name);
+      expect(yellowCells()).toEqual([t.cell]);
+    }
   });
 });

@@ -8,8 +8,10 @@ import { setCellColour, setStyle } from '../ui/view';
 import { shapeCommand } from './commands';
 import { markPressed } from './dom';
 import { SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './mode';
+import { currentTool } from './registry';
 import { CanvasDrawTextFont, shapeState } from './shapeTool';
 import { toolbarCells } from './state';
+import { TOOLS } from './table';
 
 /** One button: its cell id (optional), the picture's id and source, and the command row a press runs. */
 interface ButtonDef {
@@ -25,23 +27,16 @@ interface ButtonDef {
   canvas?: boolean;
 }
 
-const LEFT: [ButtonDef, ButtonDef][] = [
-  [
-    { id: 'btnBackKeyDown', src: 'images/back.png', command: 'project.back' },
-    { cell: 'tdPencil', id: 'btnPencil', src: 'images/pencil.png', command: 'tool.pencil' },
-  ],
-  [
-    { id: 'btninsert_image', src: 'images/insert_image.png', command: 'tool.insertPicture' },
-    { cell: 'tdEraser', id: 'btnEraser', src: 'images/eraser.png', command: 'tool.eraser' },
-  ],
-  [
-    { cell: 'tdPencil_Circle', id: 'img_tool_main', src: 'images/tool_circle.png', command: 'tool.shapes' },
-    { cell: 'tdSelectTool', id: 'btnSelectTool', src: 'images/select.png', command: 'tool.select' },
-  ],
-  [
-    { cell: 'tdPaintBucket', id: 'btnPaintBucket', src: 'images/bucket.png', command: 'tool.bucket' },
-    { cell: 'tdDoClear', id: 'btndoClear', src: 'images/Clear.gif', command: 'clear' },
-  ],
+/** A row of a tool column: two cells, each a button or free (null) for a tool's button to stand in. */
+type ColumnRow = [ButtonDef | null, ButtonDef | null];
+
+// The buttons of the two columns that are no tool's; the tools' own buttons
+// come from the tools table (each tool says where its button stands).
+const LEFT_BUTTONS: ColumnRow[] = [
+  [{ id: 'btnBackKeyDown', src: 'images/back.png', command: 'project.back' }, null],
+  [{ id: 'btninsert_image', src: 'images/insert_image.png', command: 'tool.insertPicture' }, null],
+  [null, null],
+  [null, { cell: 'tdDoClear', id: 'btndoClear', src: 'images/Clear.gif', command: 'clear' }],
   [
     { id: 'editSelect1', src: 'images/cut.png', command: 'selection.cut', hidden: true },
     { id: 'UnDo', src: 'images/undo.bmp', command: 'undo', opacity: 0.4 },
@@ -60,7 +55,7 @@ const LEFT: [ButtonDef, ButtonDef][] = [
   ],
 ];
 
-const RIGHT: [ButtonDef, ButtonDef][] = [
+const RIGHT_BUTTONS: ColumnRow[] = [
   [
     { id: 'imgSett', src: 'images/ImgSettings.png', command: 'settings' },
     { id: 'traceHead', src: 'images/trace.png', command: 'trace.choose' },
@@ -77,15 +72,26 @@ const RIGHT: [ButtonDef, ButtonDef][] = [
     { id: 'zoomReset', src: 'images/zoomReset.png', command: 'zoom.reset' },
     { id: 'zoomPlus', src: 'images/zoomPlus.png', command: 'zoom.in' },
   ],
-  [
-    { cell: 'tdHand', id: 'zoomHand', src: 'images/zHand.png', command: 'tool.hand' },
-    { id: 'zoomMinus', src: 'images/zoomMinus.png', command: 'zoom.out' },
-  ],
+  [null, { id: 'zoomMinus', src: 'images/zoomMinus.png', command: 'zoom.out' }],
   [
     { cell: 'tdeditSelect9', id: 'editSelect9', src: 'images/flipHorz.png', command: 'selection.flipHorizontal', hidden: true },
     { cell: 'tdeditSelect10', id: 'editSelect10', src: 'images/flipVert.png', command: 'selection.flipVertical', hidden: true },
   ],
 ];
+
+/** A tool column: its own buttons with each tool's button in its place, as many rows as the buttons need. */
+function columnRows(column: 'left' | 'right'): ButtonDef[][] {
+  const rows: (ButtonDef | null)[][] = (column === 'left' ? LEFT_BUTTONS : RIGHT_BUTTONS).map((r) => [...r]);
+  for (const t of Object.values(TOOLS)) {
+    const b = t.button;
+    if (!b || b.column !== column) continue;
+    while (rows.length <= b.row) rows.push([null, null]);
+    // two buttons in one cell is a wiring fault and stops the start-up
+    if (rows[b.row][b.side]) throw new Error(`the button of "${b.command}" stands on another button`);
+    rows[b.row][b.side] = { cell: t.cell, id: b.id, src: b.src, command: b.command };
+  }
+  return rows.map((r) => r.map((def) => def ?? { id: '', command: '' }));
+}
 
 /** The label of a row, for a button that runs it. A button naming no row is a wiring fault and stops the start-up. */
 function commandLabel(id: string): string {
@@ -110,10 +116,10 @@ export function pressToolButton(id: string): boolean {
     runCommand(strip[id]);
     return true;
   }
-  for (const rows of [LEFT, RIGHT]) {
+  for (const rows of [columnRows('left'), columnRows('right')]) {
     for (const row of rows) {
       for (const def of row) {
-        if (def.id === id || def.cell === id) {
+        if (def.command && (def.id === id || def.cell === id)) {
           runCommand(def.command);
           return true;
         }
@@ -123,8 +129,10 @@ export function pressToolButton(id: string): boolean {
   return false;
 }
 
-/** Cells whose background starts yellow (the default tool). */
-const START_BG: Record<string, string> = { tdPencil: 'yellow', tdonion: 'yellow' };
+/** Cells whose background starts yellow: the running tool's (the pencil as the page starts) and the onion skin's. */
+function startsYellow(cell: string): boolean {
+  return cell === currentTool().cell || cell === 'tdonion';
+}
 
 /** Cells that stay pressed while their tool or mode is on: they say so with `aria-pressed`. */
 const toggleCells = () => [...toolbarCells(), 'tdonion', 'tdeditSelect9', 'tdeditSelect10'];
@@ -146,12 +154,19 @@ function pressable(e: HTMLElement, label: string, run: () => void): void {
   });
 }
 
+/** A free cell of a tool column, the size of a button's. */
+function emptyCell(size: number): HTMLTableCellElement {
+  const td = document.createElement('td');
+  setStyle(td, { width: `${size}px`, height: `${size}px`, padding: '0' });
+  return td;
+}
+
 function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   const td = document.createElement('td');
   // Every tool cell has an id: its own name, else "td" + its button's id.
   td.id = def.cell ?? `td${def.id}`;
   setStyle(td, { width: `${size}px`, height: `${size}px`, padding: '0', textAlign: 'center' });
-  setCellColour(td, START_BG[def.cell ?? ''] ?? 'transparent');
+  setCellColour(td, startsYellow(def.cell ?? '') ? 'yellow' : 'transparent');
   let inner: HTMLElement;
   if (def.canvas) {
     const c = document.createElement('canvas');
@@ -179,12 +194,12 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   td.appendChild(inner);
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
-  if (def.cell && toggleCells().includes(def.cell)) markPressed(td, START_BG[def.cell] === 'yellow');
+  if (def.cell && toggleCells().includes(def.cell)) markPressed(td, startsYellow(def.cell));
   if (def.cell) inner.removeAttribute('title');
   return td;
 }
 
-function buildColumn(containerId: string, tableId: string, rows: [ButtonDef, ButtonDef][]): void {
+function buildColumn(containerId: string, tableId: string, rows: ButtonDef[][]): void {
   const box = document.getElementById(containerId);
   if (!box) return;
   box.replaceChildren();
@@ -193,7 +208,7 @@ function buildColumn(containerId: string, tableId: string, rows: [ButtonDef, But
   setStyle(table, { borderCollapse: 'collapse', borderSpacing: '0' });
   for (const pair of rows) {
     const tr = document.createElement('tr');
-    for (const def of pair) tr.appendChild(buttonCell(def, 30));
+    for (const def of pair) tr.appendChild(def.command ? buttonCell(def, 30) : emptyCell(30));
     table.appendChild(tr);
   }
   box.appendChild(table);
@@ -290,8 +305,8 @@ function buildFillStrip(): void {
 /** Builds the two tool columns, the shape bar, the stroke and fill strip and the trace strip's presses. */
 export function buildToolColumns(): void {
   if (typeof document === 'undefined') return;
-  buildColumn('ToolsDiv2', 'tableToolsDiv2', LEFT);
-  buildColumn('ToolsDiv3', 'tableToolsDiv3', RIGHT);
+  buildColumn('ToolsDiv2', 'tableToolsDiv2', columnRows('left'));
+  buildColumn('ToolsDiv3', 'tableToolsDiv3', columnRows('right'));
   buildShapeBar();
   buildFillStrip();
   wireTraceStrip();

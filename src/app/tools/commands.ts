@@ -15,6 +15,7 @@ import { finishPlacement } from './placement';
 import { runSelectionEdit } from './selectEdit';
 import { doLoadPromptTextFont, doToolFillStroke } from './shapeTool';
 import { chooseTool, divSelectTools_Main } from './state';
+import { TOOLS } from './table';
 import { doAdjustTrace, doSelectTrace } from './traceCommands';
 import { transformState } from './transform';
 
@@ -57,8 +58,12 @@ function selectionEdit(id: string, label: string, edit: string, button: string, 
   );
 }
 
-function tool(id: string, label: string, choice: string, openBar = ''): CommandRow {
-  return row(id, label, () => chooseTool(choice, openBar));
+/** The command rows that choose the tools with a button, one per row of the tools table. */
+function toolChoices(): CommandRow[] {
+  return Object.entries(TOOLS).flatMap(([name, t]) => {
+    const b = t.button;
+    return b ? [row(b.command, b.label, () => chooseTool(name, b.openBar ? 'true' : ''))] : [];
+  });
 }
 
 /** The row of a shape kind of the shape bar ("tool_circle" is "shape.circle"). */
@@ -89,13 +94,8 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
   selectionEdit('selection.paste', 'Paste', 'select_edit_paste', 'editSelect4', false),
   selectionEdit('selection.flipHorizontal', 'Mirror left-right', 'select_edit_flip_horz', 'editSelect9', false),
   selectionEdit('selection.flipVertical', 'Mirror top-bottom', 'select_edit_flip_vert', 'editSelect10', false),
-  tool('tool.pencil', 'Pencil', 'Pencil'),
-  tool('tool.eraser', 'Eraser', 'Eraser'),
-  tool('tool.shapes', 'Shapes', 'Pencil_Circle', 'true'),
-  tool('tool.select', 'Select', 'SelectTool'),
-  tool('tool.bucket', 'Fill', 'PaintBucket'),
-  tool('tool.hand', 'Hand', 'Hand'),
-  tool('tool.insertPicture', 'Insert picture', 'insert_image'),
+  ...toolChoices(),
+  row('tool.insertPicture', 'Insert picture', () => chooseTool('insert_image')),
   ...SHAPE_KINDS.map((kind) => row(shapeCommand(kind), kind.slice(5), () => divSelectTools_Main(kind))),
   row('shape.stroke', 'Stroke on or off', () => doToolFillStroke('Stroke')),
   row('shape.fill', 'Fill on or off', () => doToolFillStroke('Fill')),

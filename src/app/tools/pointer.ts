@@ -14,6 +14,7 @@ import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
 import { pressBegan, pressEnded, pressUnderWay } from './mode';
 import { type PointerKind, pointerState, setCursor, setGesture, setPointer, setPointerKind, setPrevCursor } from './pointerState';
 import { pointerTool, type ToolEvent } from './registry';
+import { TOOLS } from './table';
 
 /** What pointer input hands to the rooms above it (connected at start-up). */
 export interface PointerHooks {
@@ -225,27 +226,38 @@ export function sonarTouchFcn2(type: string, x: number, y: number): void {
 /** What a touch on the tool columns does (x includes the 71 the relay adds): the canvas, or a command row. */
 export type ZoneHit = { op: 'canvas' } | { op: 'command'; id: string };
 
-const zoneRows = (ids: string[]): ZoneHit[] => ids.map((id) => ({ op: 'command', id }));
-
-const LEFT_ZONES = zoneRows([
+// The zones of the relayed tool bar that are no tool's, by row: free (null)
+// where a tool's button stands whose row asks for a touch zone.
+const LEFT_ZONES: (string | null)[] = [
   'project.back',
   'tool.insertPicture',
-  'tool.shapes',
+  null,
   'selection.cut',
   'selection.cut',
   'selection.copy',
   'selection.delete',
   'selection.paste',
-]);
+];
 
-const RIGHT_ZONES = zoneRows(['tool.pencil', 'tool.eraser', 'tool.select', 'clear', 'undo', 'redo', 'panel.colours', 'panel.size']);
+const RIGHT_ZONES: (string | null)[] = [null, null, null, 'clear', 'undo', 'redo', 'panel.colours', 'panel.size'];
+
+/** The command of each zone, side by side: the fixed ones with the tools' zones in their places. */
+function zoneCommands(): [string | null, string | null][] {
+  const rows = LEFT_ZONES.map((l, i): [string | null, string | null] => [l, RIGHT_ZONES[i] ?? null]);
+  for (const t of Object.values(TOOLS)) {
+    const b = t.button;
+    if (b?.touchZone && b.column === 'left' && rows[b.row]) rows[b.row][b.side] = b.command;
+  }
+  return rows;
+}
 
 /** The tool-bar zone of a relayed press: rows of 30 pixels in two columns, or the canvas from x 64 on. */
 export function toolBarZone(x: number, y: number): ZoneHit | null {
   if (x >= 64) return { op: 'canvas' };
   const row = Math.floor(y / 30);
   if (row < 0 || row > 7) return null;
-  return x < 30 ? LEFT_ZONES[row] : RIGHT_ZONES[row];
+  const id = zoneCommands()[row][x < 30 ? 0 : 1];
+  return id === null ? null : { op: 'command', id };
 }
 
 /** Tool-bar dispatcher for a relayed press while the editor is shown. */

@@ -42,6 +42,24 @@ export interface CursorPen {
   coversAll(): void;
 }
 
+/** Where a tool's button stands in the tool columns, what it runs and what it shows. */
+export interface ToolButton {
+  /** the command row that chooses the tool ("tool.pencil"), and its label */
+  command: string;
+  label: string;
+  /** the picture's element id and source */
+  id: string;
+  src: string;
+  /** the tool column, the row in it (from 0) and the side of that row (0 left, 1 right) */
+  column: 'left' | 'right';
+  row: number;
+  side: 0 | 1;
+  /** the relayed touch on the left column's cell at this row and side chooses the tool too */
+  touchZone?: boolean;
+  /** choosing the tool by its button also opens the tool's bar */
+  openBar?: boolean;
+}
+
 /**
  * One tool: a small state machine, idle until a press, pressed until its
  * release (the mode, mode.ts, holds which). Each member is optional; a
@@ -54,6 +72,8 @@ export interface CursorPen {
 export interface Tool {
   /** the toolbar cell that shows the tool as current */
   cell?: string;
+  /** the tool's button in the tool columns; a tool without one is chosen otherwise (the colour picker, from the palette) */
+  button?: ToolButton;
   /** a finished placement or the colour picker returns to this tool (the pencil, the shape tool, the eraser) */
   returnable?: boolean;
   enter?(openBar: boolean): void;

@@ -87,25 +87,40 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
     open.delete(socket);
   };
 
-  const onConnection = (socket: Socket) => {
-    if (waiting >= limits.maxIncomplete) {
+  // Making room waits until the data that arrived with these connections has
+  // been read: a real request sends its headers at once and by then is no
+  // longer waiting, while a burst of new connections would otherwise push it
+  // out before the server ever read it.
+  let trimPending = false;
+  const trim = () => {
+    trimPending = false;
+    while (waiting > limits.maxIncomplete) {
       const v = victim(true);
-      if (v) closeForRoom(v);
-    }
-    if (open.size >= limits.maxConnections) {
-      const v = victim(false);
-      if (!v) {
-        // Every place is held by a trusted request in progress.
-        closed.crowded++;
-        socket.destroy();
-        return;
-      }
+      if (!v) break;
       closeForRoom(v);
+    }
+    while (open.size > limits.maxConnections) {
+      const v = victim(false);
+      if (!v) break;
+      closeForRoom(v);
+    }
+  };
+
+  const onConnection = (socket: Socket) => {
+    // Far past both caps (a flood faster than the server reads): turned away at once.
+    if (open.size >= 2 * limits.maxConnections) {
+      closed.crowded++;
+      socket.destroy();
+      return;
     }
     const entry: Entry = { state: 'waiting', since: Date.now(), trusted: false };
     waiting++;
     open.set(socket, entry);
     socket.once('close', () => forget(socket));
+    if (!trimPending && (waiting > limits.maxIncomplete || open.size > limits.maxConnections)) {
+      trimPending = true;
+      setImmediate(trim);
+    }
   };
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {

@@ -7,6 +7,16 @@ import { strokeMove } from './stroke';
 
 export const eraserTool: Tool = {
   cell: 'tdEraser',
+  button: {
+    command: 'tool.eraser',
+    label: 'Eraser',
+    id: 'btnEraser',
+    src: 'images/eraser.png',
+    column: 'left',
+    row: 1,
+    side: 1,
+    touchZone: true,
+  },
   returnable: true,
   down: strokeDown,
   move: (e) => strokeMove(e),

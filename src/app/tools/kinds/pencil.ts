@@ -30,6 +30,16 @@ export function pencilCursor(pen: CursorPen): void {
 
 export const pencilTool: Tool = {
   cell: 'tdPencil',
+  button: {
+    command: 'tool.pencil',
+    label: 'Pencil',
+    id: 'btnPencil',
+    src: 'images/pencil.png',
+    column: 'left',
+    row: 0,
+    side: 1,
+    touchZone: true,
+  },
   returnable: true,
   down: strokeDown,
   move: (e) => strokeMove(e),

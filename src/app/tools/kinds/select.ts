@@ -9,6 +9,16 @@ import { cursorToPointer, pointerToStep, strokeMove } from './stroke';
 
 export const selectTool: Tool = {
   cell: 'tdSelectTool',
+  button: {
+    command: 'tool.select',
+    label: 'Select',
+    id: 'btnSelectTool',
+    src: 'images/select.png',
+    column: 'left',
+    row: 2,
+    side: 1,
+    touchZone: true,
+  },
   // the selection starts from the shown keyframe as it is now
   enter: () => takeBeforeImage(),
   down(e) {

@@ -10,6 +10,17 @@ import { showPos, strokeMove } from './stroke';
 
 export const shapeTool: Tool = {
   cell: 'tdPencil_Circle',
+  button: {
+    command: 'tool.shapes',
+    label: 'Shapes',
+    id: 'img_tool_main',
+    src: 'images/tool_circle.png',
+    column: 'left',
+    row: 2,
+    side: 0,
+    touchZone: true,
+    openBar: true,
+  },
   returnable: true,
   // chosen with the bar asked for: the shape bar opens (or closes, if it was open)
   enter(openBar) {
