@@ -52,7 +52,7 @@ resetHistory();
 resetStore();
 resetGrid();
 appendLayer();
-Object.assign(appState, { deviceType: 'Windows', dvcPxlRatio: 1 });
+Object.assign(appState, { touchMode: 'Windows', pixelRatio: 1 });
 setToolTable(TOOLS, placingTool);
 setPlacementKinds(PLACEMENT_KINDS);
 onChooseTool(chooseTool);

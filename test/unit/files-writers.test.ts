@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bridge, setPendingCommand } from '../../src/app/platform/bridge';
 import { setHostAttached } from '../../src/app/platform/device';
-import { doProjectSavefile, doProjectSaveText, doProjectSaveTrace } from '../../src/app/project/files';
+import { savePicture, saveProjectTexts, saveTracePlacement } from '../../src/app/project/files';
 
 let sent: { service: string; args: (string | number)[]; pending: string }[];
 
@@ -10,7 +10,7 @@ beforeEach(() => {
   sent = [];
   (globalThis as { TrundleHost?: unknown }).TrundleHost = {
     exec(service: string, _a: string, args: (string | number)[]) {
-      sent.push({ service, args: [...args], pending: bridge.JavaCurCmd });
+      sent.push({ service, args: [...args], pending: bridge.pendingHostCommand });
     },
     onReady: (cb: () => void) => cb(),
   };
@@ -26,7 +26,7 @@ describe('writers', () => {
     ];
     const applied: [number, string][] = [];
     setPendingCommand('curClosefile22');
-    const series = doProjectSaveText(
+    const series = saveProjectTexts(
       'Project2_dog',
       'Project.data',
       { fps: '8', marks: names.map((r) => r.map((n) => n !== '')), names },
@@ -45,7 +45,7 @@ describe('writers', () => {
   });
 
   it('a new frame-1 picture also writes the thumbnail, back to back with the pending command left as it is', () => {
-    doProjectSavefile('Project3_bird', 'layer_1_frame_1.png', 'BLANK', 'THUMB');
+    savePicture('Project3_bird', 'layer_1_frame_1.png', 'BLANK', 'THUMB');
     expect(sent.map((s) => [s.args, s.pending])).toEqual([
       [['SavePng', 'Project3_bird', 'layer_1_frame_1.png', 'BLANK', '', ''], ''],
       [['SavePng', 'Project3_bird', 'keyframe_1.png', 'THUMB', '', ''], ''],
@@ -53,12 +53,12 @@ describe('writers', () => {
   });
 
   it.each(['layer_1_frame_10.png', 'layer_2_frame_12.png', '_frame_1.png'])('%s writes no thumbnail', (name) => {
-    doProjectSavefile('Project3_bird', name, 'PIC', 'THUMB');
+    savePicture('Project3_bird', name, 'PIC', 'THUMB');
     expect(sent.map((s) => s.args[2])).toEqual([name]);
   });
 
   it('write the trace placement with its own pending command', () => {
-    doProjectSaveTrace('Project3_bird', 'Trace.data', {
+    saveTracePlacement('Project3_bird', 'Trace.data', {
       traceImageName: '/d/Project3_bird/trace/a.jpg',
       tMinX2: 1.5,
       tMaxX2: 301,

@@ -180,7 +180,7 @@ describe('the closing chain', () => {
     closeProject();
     await answer(true, SAVE);
     await answer(false, 'disk full');
-    expect(bridge.JavaCurCmd).toBe('');
+    expect(bridge.pendingHostCommand).toBe('');
     vi.advanceTimersByTime(1000);
     expect(names()).toEqual(['saveBegin ', 'saveFile layer_1_frame_1.png']);
     expect(hasUnsavedChanges()).toBe(true);

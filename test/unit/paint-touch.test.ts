@@ -2,7 +2,7 @@
 // coordinates and the routing while a two-finger gesture is under way.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPixelRatio } from '../../src/app/platform/device';
-import { doLoadShowPlay2 } from '../../src/app/playback/player';
+import { playerButton } from '../../src/app/playback/player';
 import { historyState } from '../../src/app/timeline/history';
 import { toolMode, toolName } from '../../src/app/tools/mode';
 import { sonarTouchFcn, sonarTouchFcnDbl, toolBarZone } from '../../src/app/tools/pointer';
@@ -12,7 +12,7 @@ import { alphaAt, ctx, fakeElement, installFakePage, removeFakePage, setupEditor
 
 vi.mock('../../src/app/playback/player', async (orig) => ({
   ...(await orig<typeof import('../../src/app/playback/player')>()),
-  doLoadShowPlay2: vi.fn(),
+  playerButton: vi.fn(),
 }));
 
 describe('tool-bar zones of a relayed press', () => {
@@ -96,7 +96,7 @@ describe('routing of relayed touches', () => {
 describe('the player button strip of a relayed press', () => {
   beforeEach(() => {
     setupEditor();
-    vi.mocked(doLoadShowPlay2).mockClear();
+    vi.mocked(playerButton).mockClear();
   });
   afterEach(() => removeFakePage());
 
@@ -128,7 +128,7 @@ describe('the player button strip of a relayed press', () => {
       fakeElement('imgPlayShare', 'IMG', { visibility: 'visible' }),
     ]);
     sonarTouchFcn('TouchDown', x - 71, y);
-    expect(vi.mocked(doLoadShowPlay2).mock.calls).toEqual(call ? [[call]] : []);
+    expect(vi.mocked(playerButton).mock.calls).toEqual(call ? [[call]] : []);
     const vis = (id: string) => page.get(id)!.style.visibility;
     expect(vis('page2Div')).toBe(leaves ? 'visible' : 'hidden');
     for (const id of ['page2DivPlay', view, 'imgPlayShare']) expect(vis(id), id).toBe(leaves ? 'hidden' : 'visible');

@@ -2,7 +2,7 @@
 // bad rate falls back to 6 fps), it loops over frames 1 to M + 3, and each
 // tick leaves the whole frame on the work canvas.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { doLoadShowPlay2, playerState } from '../../src/app/playback/player';
+import { playerButton, playerState } from '../../src/app/playback/player';
 import { gridState } from '../../src/app/timeline/grid';
 import { visibilityOf } from '../../src/app/ui/model';
 import { setFpsText } from '../../src/app/ui/page';
@@ -21,7 +21,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  doLoadShowPlay2('Stop');
+  playerButton('Stop');
   setFpsText('6');
   vi.useRealTimers();
 });
@@ -30,9 +30,9 @@ afterEach(() => {
 function ticks(h: ReturnType<typeof createEditorHarness>, ms: number, step: number): string[] {
   const out: string[] = [];
   for (let t = 0; t < ms; t += step) {
-    const before = playerState.lastVideoKeyframe;
+    const before = playerState.exportFrame;
     vi.advanceTimersByTime(step);
-    if (playerState.lastVideoKeyframe !== before) out.push(h.pixel('myCanvasTemp', 2, 2).join(','));
+    if (playerState.exportFrame !== before) out.push(h.pixel('myCanvasTemp', 2, 2).join(','));
   }
   return out;
 }
@@ -54,11 +54,11 @@ describe('preview', () => {
       Page3DivPlay: false,
       Page3DivPlay32: true,
     });
-    expect(playerState.lastVideoKeyframe).toBe(1);
+    expect(playerState.exportFrame).toBe(1);
     vi.advanceTimersByTime(period - 1);
-    expect(playerState.lastVideoKeyframe).toBe(1);
+    expect(playerState.exportFrame).toBe(1);
     vi.advanceTimersByTime(2);
-    expect(playerState.lastVideoKeyframe).toBe(2);
+    expect(playerState.exportFrame).toBe(2);
   });
 
   it('loops over frames 1 to M + 3 and draws each frame whole', () => {
@@ -72,15 +72,15 @@ describe('preview', () => {
     const g = GREEN.join(',');
     // 6 frames (3 + 3), then again from frame 1.
     expect(ticks(h, 800, 100)).toEqual([r, r, g, g, g, g, r, r]);
-    doLoadShowPlay2('Stop');
+    playerButton('Stop');
     expect(shown(['page2Div', 'page2DivPlay', 'Page3DivPlay32', 'imgPlayShare'])).toEqual({
       page2Div: true,
       page2DivPlay: false,
       Page3DivPlay32: false,
       imgPlayShare: false,
     });
-    const at = playerState.lastVideoKeyframe;
+    const at = playerState.exportFrame;
     vi.advanceTimersByTime(1000);
-    expect(playerState.lastVideoKeyframe).toBe(at);
+    expect(playerState.exportFrame).toBe(at);
   });
 });

@@ -6,8 +6,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 // Plain factories: the rooms import one another, so the real modules must not
 // be loaded inside a factory.
 vi.mock('../../src/app/project/open', () => ({
-  openState: { activeProjectName: '', elemProjectType: '' },
-  ProjectInitializeNext: vi.fn(),
+  openState: { activeProjectName: '', openKind: '' },
+  openActiveProject: vi.fn(),
   onLoadProjectChkDtaReply: vi.fn(),
   onLoadProjectTextReply: vi.fn(),
   onProjDtaLoadReply: vi.fn(),
@@ -15,10 +15,10 @@ vi.mock('../../src/app/project/open', () => ({
   onRecoveryOfferFailed: vi.fn(() => true),
 }));
 vi.mock('../../src/app/project/close', () => ({
-  backKeyDown: vi.fn(),
-  onCurClosefile2Reply: vi.fn(),
-  onCurClosefile21Reply: vi.fn(),
-  onCurClosefile22Reply: vi.fn(),
+  goBack: vi.fn(),
+  onKeyframeSaved: vi.fn(),
+  onThumbnailSaved: vi.fn(),
+  onProjectTextsSaved: vi.fn(),
   onSaveBeginReply: vi.fn(),
   onSaveTextReply: vi.fn(),
 }));
@@ -32,8 +32,8 @@ vi.mock('../../src/app/playback/player', async () => {
     onSaveGifReply: vi.fn(),
     onEncodeVideoReply: vi.fn(),
     onEncodeVideoFailure: vi.fn(),
-    doLoadShowPlay2: vi.fn(),
-    doLoadPlayOptTmp: vi.fn(),
+    playerButton: vi.fn(),
+    openPlayerPreview: vi.fn(),
     configurePlayback: vi.fn(),
     playbackProjectName: () => open.openState.activeProjectName,
     playbackSoundChosen: vi.fn(),
@@ -50,8 +50,8 @@ vi.mock('../../src/app/trace/trace', () => ({
   traceState: { traceImageName: '', selectImageType: '' },
   onLoadProjectTraceReply: vi.fn(),
   tracePlacement: vi.fn(() => ({})),
-  doLoadSuccessImgInsTrace: vi.fn(),
-  handleImage: vi.fn(),
+  onPictureReply: vi.fn(),
+  onPictureFilePicked: vi.fn(),
 }));
 vi.mock('../../src/app/platform/dialogs', () => ({ showMessage: vi.fn(), onMessage: vi.fn(), showPrompt: vi.fn(() => null) }));
 vi.mock('../../src/app/platform/host', async (orig) => ({
@@ -61,12 +61,12 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
 
 import {
   bridge,
-  javaCodeRunner,
-  javaCodeRunnerMsg,
   type PendingCommand,
   resetBridge,
   sendCommand,
   sendMessage,
+  sendWithPendingCommand,
+  sendWithPendingMessage,
   setPendingCommand,
 } from '../../src/app/platform/bridge';
 import { appState, setHostAttached, setPixelRatio, setPlatformType } from '../../src/app/platform/device';
@@ -75,14 +75,7 @@ import * as appEvents from '../../src/app/platform/events';
 import * as host from '../../src/app/platform/host';
 import * as render from '../../src/app/playback/player';
 import * as close from '../../src/app/project/close';
-import {
-  doAddAnimeNew,
-  doLoadAnimeSettings,
-  elemOpenProject,
-  exitAnimeNow,
-  galleryState,
-  imgMouseDown,
-} from '../../src/app/project/gallery';
+import { askNewProject, askProjectAction, askToExit, galleryState, openProjectTile, openSettings } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
 import { registerRoomReplies } from '../../src/app/shell/wire';
 import * as commands from '../../src/app/timeline/commands';
@@ -131,8 +124,8 @@ beforeEach(() => {
   setPixelRatio(2);
   resetBridge();
   galleryState.lastFolder = 0;
-  galleryState.filePageDivTot = 0;
-  galleryState.projPkgAll = [''];
+  galleryState.tileCount = 0;
+  galleryState.tileProjects = [''];
   open.openState.activeProjectName = 'Project1_cat';
   // the trace room is a stand-in here: its state is set directly
   Object.assign(trace.traceState, { traceImageName: '/data/Project1_cat/trace/t.jpg', selectImageType: 'trace' });
@@ -147,27 +140,27 @@ afterEach(() => {
 
 describe('senders', () => {
   it('send the command and exactly five arguments, missing ones as empty text, numbers unchanged', () => {
-    javaCodeRunner('SavePng', 'Project1_cat', 'layer_1_frame_1.png', 'AAAA');
+    sendWithPendingCommand('SavePng', 'Project1_cat', 'layer_1_frame_1.png', 'AAAA');
     expect(last().service).toBe('CustomPlugin');
     expect(last().args).toEqual(['SavePng', 'Project1_cat', 'layer_1_frame_1.png', 'AAAA', '', '']);
     galleryState.lastFolder = 4;
-    doAddAnimeNew();
+    askNewProject();
     expect(last().args).toEqual(['doAddFolder', 5, '', '', '', '']);
-    expect(bridge.JavaCurCmd).toBe('doAddFolder');
-    javaCodeRunnerMsg('settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
+    expect(bridge.pendingHostCommand).toBe('doAddFolder');
+    sendWithPendingMessage('settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
     expect(last().service).toBe('CustomPluginMsg');
     expect(last().args).toEqual(['settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt', '', '', '']);
   });
 
   it('gallery buttons set their pending command and send', () => {
     const cases: [() => void, string, (string | number)[]][] = [
-      [() => imgMouseDown('Project2_dog'), 'folderProc', ['folderProc', 'Project2_dog', '', '', '', '']],
-      [doLoadAnimeSettings, 'doLoadAlertAppSettings', ['doLoadAlertAppSettings', '', '', '', '', '']],
-      [exitAnimeNow, 'verifyExit', ['verifyExit', '', '', '', '', '']],
+      [() => askProjectAction('Project2_dog'), 'folderProc', ['folderProc', 'Project2_dog', '', '', '', '']],
+      [openSettings, 'doLoadAlertAppSettings', ['doLoadAlertAppSettings', '', '', '', '', '']],
+      [askToExit, 'verifyExit', ['verifyExit', '', '', '', '', '']],
     ];
     for (const [act, pending, args] of cases) {
       act();
-      expect(bridge.JavaCurCmd).toBe(pending);
+      expect(bridge.pendingHostCommand).toBe(pending);
       expect(last().args).toEqual(args);
     }
   });
@@ -191,9 +184,9 @@ describe('senders', () => {
       onReady: (cb) => cb(),
     };
     sendCommand('CurDatafolder', 'CurDatafolder');
-    expect(appState.CurDatafolder).not.toBe('/data');
+    expect(appState.dataFolder).not.toBe('/data');
     await vi.advanceTimersByTimeAsync(0);
-    expect(appState.CurDatafolder).toBe('/data');
+    expect(appState.dataFolder).toBe('/data');
   });
   it('take only the first answer of a request, and a host that throws as a failure reply', async () => {
     (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
@@ -206,7 +199,7 @@ describe('senders', () => {
     };
     sendCommand('folderListAll', 'folderListAll');
     await vi.advanceTimersByTimeAsync(0);
-    expect(galleryState.JavaFolderListAll).toBe('Project1_cat,1,');
+    expect(galleryState.folderListReply).toBe('Project1_cat,1,');
     expect(dialogs.showMessage).not.toHaveBeenCalled();
     (globalThis as { TrundleHost?: host.TrundleHostApi }).TrundleHost = {
       exec() {
@@ -217,7 +210,7 @@ describe('senders', () => {
     sendCommand('folderProc', 'folderProc', 'Project1_cat');
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: The host is not reachable.', 'error']]);
-    expect(bridge.JavaCurCmd).toBe('');
+    expect(bridge.pendingHostCommand).toBe('');
   });
 });
 
@@ -225,30 +218,30 @@ describe('start-up chain', () => {
   it('data folder, project list, gallery, then the pixel ratio 500 ms later', async () => {
     sendCommand('CurDatafolder', 'CurDatafolder');
     await reply(last(), '/home/u/data');
-    expect(appState.CurDatafolder).toBe('/home/u/data');
-    expect(bridge.JavaCurCmd).toBe('folderListAll');
+    expect(appState.dataFolder).toBe('/home/u/data');
+    expect(bridge.pendingHostCommand).toBe('folderListAll');
     expect(last().args[0]).toBe('folderListAll');
     last().ok('Project1_cat,1,AAAA,Project4_my_scene,4,BBBB,Project9_x');
     await vi.advanceTimersByTimeAsync(0);
-    expect(galleryState.JavaFolderListAll).toBe('Project1_cat,1,AAAA,Project4_my_scene,4,BBBB,Project9_x');
+    expect(galleryState.folderListReply).toBe('Project1_cat,1,AAAA,Project4_my_scene,4,BBBB,Project9_x');
     expect(galleryState.lastFolder).toBe(4);
-    expect(bridge.JavaCurCmd).toBe('');
+    expect(bridge.pendingHostCommand).toBe('');
     expect(appEvents.galleryBuilt).toHaveBeenCalledTimes(1);
     expect(commandsSent()).toEqual(['CurDatafolder', 'folderListAll']);
     await vi.advanceTimersByTimeAsync(499);
     expect(commandsSent()).toEqual(['CurDatafolder', 'folderListAll']);
     await vi.advanceTimersByTimeAsync(1);
     expect(last().args).toEqual(['devPixRatio', 2, '', '', '', '']);
-    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+    expect(bridge.pendingHostCommand).toBe('devPixRatio');
     await reply(last(), '');
-    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+    expect(bridge.pendingHostCommand).toBe('devPixRatio');
   });
 
   it('a tile whose number is not a number keeps the last number for the next project', async () => {
     sendCommand('folderListAll', 'folderListAll');
     await reply(last(), 'Project5_a,5,,Project6_b,x,,Project2_c,,');
     expect(galleryState.lastFolder).toBe(5);
-    doAddAnimeNew();
+    askNewProject();
     expect(last().args).toEqual(['doAddFolder', 6, '', '', '', '']);
   });
 
@@ -261,7 +254,7 @@ describe('start-up chain', () => {
     await vi.advanceTimersByTimeAsync(500);
     const dpr = last();
     expect(dpr.args[0]).toBe('devPixRatio');
-    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+    expect(bridge.pendingHostCommand).toBe('devPixRatio');
     // The pixel-ratio reply comes first: it must not be taken for the grid file.
     await reply(dpr, '');
     expect(open.onLoadProjectChkDtaReply).not.toHaveBeenCalled();
@@ -272,19 +265,19 @@ describe('start-up chain', () => {
   it('the open reply arriving after the pixel-ratio request is still the grid file', async () => {
     sendCommand('folderListAll', 'folderListAll');
     await reply(last(), '');
-    elemOpenProject({ id: 'Project1_cat' });
+    openProjectTile({ id: 'Project1_cat' });
     // The host first says whether this window edits the project.
     expect(last().args).toEqual(['projectOpen', 'Project1_cat', '', '', '', '']);
     await reply(last(), 'write');
-    expect(open.ProjectInitializeNext).toHaveBeenCalledTimes(1);
-    expect(open.openState).toMatchObject({ activeProjectName: 'Project1_cat', elemProjectType: 'Edit' });
+    expect(open.openActiveProject).toHaveBeenCalledTimes(1);
+    expect(open.openState).toMatchObject({ activeProjectName: 'Project1_cat', openKind: 'Edit' });
     sendCommand('loadProjectChkDta', 'loadProjectChkDta', 'Project1_cat', 'ProjectDta.data');
     const openReq = last();
     await vi.advanceTimersByTimeAsync(500);
     await reply(openReq, 'null');
     expect(open.onLoadProjectChkDtaReply).toHaveBeenCalledExactlyOnceWith('null');
     // A later request still owns the slot.
-    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+    expect(bridge.pendingHostCommand).toBe('devPixRatio');
   });
 });
 
@@ -307,10 +300,10 @@ describe('dispatch of each pending command', () => {
       calls: [[() => appEvents.countAction, []]],
       sends: [['projectOpen', 'Project3_bird', '', '', '', '']],
       after: 'projectOpen',
-      check: () => expect(open.openState).toMatchObject({ activeProjectName: 'Project3_bird', elemProjectType: 'Add' }),
+      check: () => expect(open.openState).toMatchObject({ activeProjectName: 'Project3_bird', openKind: 'Add' }),
     },
-    { pending: 'projectOpen', reply: 'write', calls: [[() => open.ProjectInitializeNext, []]], after: '' },
-    { pending: 'projectOpen', reply: 'read', calls: [[() => open.ProjectInitializeNext, []]], after: '' },
+    { pending: 'projectOpen', reply: 'write', calls: [[() => open.openActiveProject, []]], after: '' },
+    { pending: 'projectOpen', reply: 'read', calls: [[() => open.openActiveProject, []]], after: '' },
     { pending: 'projectOpen', reply: 'Cancel', after: '' },
     { pending: 'saveBegin', reply: '0123456789abcdef', calls: [[() => close.onSaveBeginReply, ['0123456789abcdef']]], after: '' },
     { pending: 'saveTexts', reply: '', calls: [[() => close.onSaveTextReply, []]], after: '' },
@@ -329,9 +322,9 @@ describe('dispatch of each pending command', () => {
       calls: [[() => open.onProjDtaLoadReply, ['layer_1_frame_1.png,1,1,AAAA']]],
       after: 'projDtaLoad',
     },
-    { pending: 'curClosefile2', reply: '', calls: [[() => close.onCurClosefile2Reply, []]], after: '' },
-    { pending: 'curClosefile21', reply: '', calls: [[() => close.onCurClosefile21Reply, []]], after: '' },
-    { pending: 'curClosefile22', reply: '', calls: [[() => close.onCurClosefile22Reply, []]], after: '' },
+    { pending: 'curClosefile2', reply: '', calls: [[() => close.onKeyframeSaved, []]], after: '' },
+    { pending: 'curClosefile21', reply: '', calls: [[() => close.onThumbnailSaved, []]], after: '' },
+    { pending: 'curClosefile22', reply: '', calls: [[() => close.onProjectTextsSaved, []]], after: '' },
     { pending: 'doLoadSettingMenu', reply: '0', sends: [['doLoadSettOpt', '6', '', '', '', '']], after: 'doLoadSettOpt' },
     {
       pending: 'doLoadSettingMenu',
@@ -403,13 +396,13 @@ describe('dispatch of each pending command', () => {
   it.each(cases)('$pending answered $reply', async ({ pending, reply: text, calls = [], sends = [], after, check }) => {
     await answer(pending, text);
     const watched = [
-      open.ProjectInitializeNext,
+      open.openActiveProject,
       open.onLoadProjectChkDtaReply,
       open.onLoadProjectTextReply,
       open.onProjDtaLoadReply,
-      close.onCurClosefile2Reply,
-      close.onCurClosefile21Reply,
-      close.onCurClosefile22Reply,
+      close.onKeyframeSaved,
+      close.onThumbnailSaved,
+      close.onProjectTextsSaved,
       commands.onLayerAddReply,
       commands.insertOrRemoveCell,
       render.onSavePngPlayReply,
@@ -417,7 +410,7 @@ describe('dispatch of each pending command', () => {
       render.onSaveGifReply,
       appEvents.countAction,
       host.endApplication,
-      trace.doLoadSuccessImgInsTrace,
+      trace.onPictureReply,
       trace.onLoadProjectTraceReply,
     ];
     for (const fn of watched) {
@@ -426,7 +419,7 @@ describe('dispatch of each pending command', () => {
       else expect(fn).not.toHaveBeenCalled();
     }
     expect(sent.slice(1).map((s) => s.args)).toEqual(sends);
-    expect(bridge.JavaCurCmd).toBe(after);
+    expect(bridge.pendingHostCommand).toBe(after);
     expect(dialogs.showMessage).not.toHaveBeenCalled();
     check?.();
   });
@@ -441,9 +434,9 @@ describe('dispatch of each pending command', () => {
   ] as const)('picture reply to %s for a %s picture', async (pending, kind, adjusts, counted) => {
     Object.assign(trace.traceState, { selectImageType: kind });
     await answer(pending, '/p/t.jpg,/9j/AAAA');
-    expect(trace.doLoadSuccessImgInsTrace).toHaveBeenCalledExactlyOnceWith('/p/t.jpg,/9j/AAAA');
+    expect(trace.onPictureReply).toHaveBeenCalledExactlyOnceWith('/p/t.jpg,/9j/AAAA');
     expect(appEvents.countAction).toHaveBeenCalledTimes(counted);
-    expect(bridge.JavaCurCmd).toBe('');
+    expect(bridge.pendingHostCommand).toBe('');
     // The adjust mode follows 200 ms later, and only for a trace picture.
     expect(commandTable.runCommand).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(200);
@@ -458,9 +451,9 @@ describe('failure replies', () => {
       await answer(pending, 'The disk is full.', false);
       expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: The disk is full.', 'error']]);
       expect(sent.length).toBe(1);
-      expect(bridge.JavaCurCmd).toBe('');
-      expect(open.ProjectInitializeNext).not.toHaveBeenCalled();
-      expect(close.onCurClosefile2Reply).not.toHaveBeenCalled();
+      expect(bridge.pendingHostCommand).toBe('');
+      expect(open.openActiveProject).not.toHaveBeenCalled();
+      expect(close.onKeyframeSaved).not.toHaveBeenCalled();
       expect(render.onSavePngPlayReply).not.toHaveBeenCalled();
       expect(render.onSavePngPlayFailure).toHaveBeenCalledTimes(pending === 'SavePngPlay' ? 1 : 0);
       expect(vi.mocked(render.onSaveGifReply).mock.calls).toEqual(pending === 'SaveGif' ? [[false]] : []);
@@ -472,13 +465,13 @@ describe('failure replies', () => {
     expect(vi.mocked(render.onEncodeVideoFailure).mock.calls).toEqual([['ffmpeg stopped']]);
     expect(dialogs.showMessage).not.toHaveBeenCalled();
     expect(appEvents.countAction).not.toHaveBeenCalled();
-    expect(bridge.JavaCurCmd).toBe('');
+    expect(bridge.pendingHostCommand).toBe('');
   });
 
   it('while loadProjectTrace is pending: nothing shown', async () => {
     await answer('loadProjectTrace', 'no file', false);
     expect(dialogs.showMessage).not.toHaveBeenCalled();
-    expect(bridge.JavaCurCmd).toBe('');
+    expect(bridge.pendingHostCommand).toBe('');
   });
 
   it('a failure of an earlier request leaves a later request the slot', async () => {
@@ -486,7 +479,7 @@ describe('failure replies', () => {
     const first = last();
     sendCommand('devPixRatio', 'devPixRatio', 2);
     await reply(first, 'bad list', false);
-    expect(bridge.JavaCurCmd).toBe('devPixRatio');
+    expect(bridge.pendingHostCommand).toBe('devPixRatio');
     expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: bad list', 'error']]);
   });
 });
@@ -497,8 +490,8 @@ describe('message channel', () => {
     sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
     await reply(last(), '/data/Project1_cat/traces');
     expect(hostValues.settProjTraceFolder).toBe('/data/Project1_cat/traces');
-    expect(bridge.JavaCurCmdMsg).toBe('');
-    expect(bridge.JavaCurCmd).toBe('loadProjectChkDta');
+    expect(bridge.pendingHostMessage).toBe('');
+    expect(bridge.pendingHostCommand).toBe('loadProjectChkDta');
   });
 
   it('ignores the store check reply and reports a failure once', async () => {
@@ -508,6 +501,6 @@ describe('message channel', () => {
     sendMessage('settProjTraceFolder', 'settProjTraceFolder', 'Project1_cat', 'prjTracePath.txt');
     await reply(last(), 'unreadable', false);
     expect(vi.mocked(dialogs.showMessage).mock.calls).toEqual([['ERROR: unreadable', 'error']]);
-    expect(bridge.JavaCurCmdMsg).toBe('');
+    expect(bridge.pendingHostMessage).toBe('');
   });
 });

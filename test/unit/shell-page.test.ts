@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/app/project/open', () => ({
-  openState: { activeProjectName: '', elemProjectType: '' },
-  ProjectInitializeNext: vi.fn(),
+  openState: { activeProjectName: '', openKind: '' },
+  openActiveProject: vi.fn(),
   keyframeUndecodable: vi.fn(),
   keyframeFilesUnpacked: vi.fn(),
   onLoadProjectChkDtaReply: vi.fn(),
@@ -16,11 +16,11 @@ vi.mock('../../src/app/project/open', () => ({
 
 import { paletteState, setPaletteContent, setPaletteTop } from '../../src/app/paint/palette';
 import { setPixelRatio } from '../../src/app/platform/device';
-import { galleryState, galleryTapIndex, galleryTitle, parseFolderList, sonarTouchGallery } from '../../src/app/project/gallery';
+import { galleryState, galleryTapIndex, galleryTitle, onGalleryTouch, parseFolderList } from '../../src/app/project/gallery';
 import * as open from '../../src/app/project/open';
 import { connectRooms } from '../../src/app/shell/wire';
 import { resetUiModel } from '../../src/app/ui/model';
-import { DoSetOpacity, doSetObjHeightWidth, toggle_visibility } from '../../src/app/ui/page';
+import { changeVisibility, setElementSize, setOpacity } from '../../src/app/ui/page';
 import { showElement } from '../../src/app/ui/view';
 
 type FakeEl = {
@@ -79,18 +79,18 @@ afterEach(() => {
 
 const vis = (id: string) => els[id].style.visibility ?? '';
 
-describe('toggle_visibility', () => {
+describe('changeVisibility', () => {
   it('makes an element whose visibility was never set visible, and hides it on the next toggle', () => {
-    toggle_visibility('neverSet');
+    changeVisibility('neverSet');
     expect(vis('neverSet')).toBe('visible');
-    toggle_visibility('neverSet');
+    changeVisibility('neverSet');
     expect(vis('neverSet')).toBe('hidden');
     expect(els.neverSet.dataset.vis).toBe('hidden');
   });
 
   it('with an empty id changes no named element but closes the palette panel', () => {
     setPaletteContent('colorPalet');
-    toggle_visibility('');
+    changeVisibility('');
     expect(vis('AllColorPicker')).toBe('hidden');
     expect(vis('frameDiv2')).toBe('visible');
     expect(vis('neverSet')).toBe('');
@@ -100,7 +100,7 @@ describe('toggle_visibility', () => {
 
   it('closing the palette for the size slider keeps its top', () => {
     setPaletteContent('borderSize');
-    toggle_visibility('page2Div', 'visible');
+    changeVisibility('page2Div', 'visible');
     expect(paletteState.pageWTop).toBe(80);
     expect(paletteState.prevSizeColorCnvs).toBe('');
   });
@@ -108,32 +108,32 @@ describe('toggle_visibility', () => {
   it('naming the palette panel does not close it', () => {
     showElement('AllColorPicker', 'hidden');
     setPaletteContent('colorPalet');
-    toggle_visibility('AllColorPicker', 'visible');
+    changeVisibility('AllColorPicker', 'visible');
     expect(vis('AllColorPicker')).toBe('visible');
     expect(paletteState.prevSizeColorCnvs).toBe('colorPalet');
   });
 
   it.each(['DivToolSelections', 'DivTool_Text'])("%s takes the timeline panel's place and gives it back", (id) => {
-    toggle_visibility(id);
+    changeVisibility(id);
     expect([vis(id), vis('frameDiv2')]).toEqual(['visible', 'hidden']);
-    toggle_visibility(id);
+    changeVisibility(id);
     expect([vis(id), vis('frameDiv2')]).toEqual(['hidden', 'visible']);
     // With an explicit visibility the timeline panel is left alone.
-    toggle_visibility(id, 'visible');
+    changeVisibility(id, 'visible');
     expect([vis(id), vis('frameDiv2')]).toEqual(['visible', 'visible']);
   });
 
   it('hiding editSelect9 clears the highlight of its two cells', () => {
-    toggle_visibility('editSelect9', 'visible');
+    changeVisibility('editSelect9', 'visible');
     expect(els.tdeditSelect9.style.backgroundColor).toBe('yellow');
-    toggle_visibility('editSelect9', 'hidden');
+    changeVisibility('editSelect9', 'hidden');
     expect([els.tdeditSelect9.style.backgroundColor, els.tdeditSelect10.style.backgroundColor]).toEqual(['transparent', 'transparent']);
   });
 
   it('sizes and dims elements', () => {
-    doSetObjHeightWidth('ToolsDiv3', 64.7, 618);
+    setElementSize('ToolsDiv3', 64.7, 618);
     expect([els.ToolsDiv3.style.width, els.ToolsDiv3.style.height]).toEqual(['64px', '618px']);
-    DoSetOpacity('ToolsDiv3', 0.4);
+    setOpacity('ToolsDiv3', 0.4);
     expect(els.ToolsDiv3.style.opacity).toBe('0.4');
   });
 });
@@ -177,8 +177,8 @@ describe('relayed touches on the gallery', () => {
   beforeEach(() => {
     setPixelRatio(2);
     els.page1Div.style.width = '990px';
-    galleryState.projPkgAll = ['', 'Project1_a', 'Project2_b', 'Project3_c'];
-    galleryState.filePageDivTot = 3;
+    galleryState.tileProjects = ['', 'Project1_a', 'Project2_b', 'Project3_c'];
+    galleryState.tileCount = 3;
   });
 
   // Device pixels: x' = x / 2 + 71, y' = y / 2 (+ 75 for the page).
@@ -199,23 +199,23 @@ describe('relayed touches on the gallery', () => {
     },
     { name: 'a tap past the last tile opens nothing', moves: [], down: [1000, 10], opens: null, scroll: 0 },
   ])('$name', ({ moves, down, opens, scroll }) => {
-    sonarTouchGallery('TouchDown', down[0], down[1]);
-    for (const [x, y] of moves) sonarTouchGallery('TouchMove', x, y);
-    sonarTouchGallery('TouchUp', 0, 0);
+    onGalleryTouch('TouchDown', down[0], down[1]);
+    for (const [x, y] of moves) onGalleryTouch('TouchMove', x, y);
+    onGalleryTouch('TouchUp', 0, 0);
     expect(els.page1Div.scrollTop).toBe(scroll);
     if (opens) {
-      expect(open.ProjectInitializeNext).toHaveBeenCalledTimes(1);
-      expect(open.openState).toMatchObject({ activeProjectName: opens, elemProjectType: 'Edit' });
-    } else expect(open.ProjectInitializeNext).not.toHaveBeenCalled();
+      expect(open.openActiveProject).toHaveBeenCalledTimes(1);
+      expect(open.openState).toMatchObject({ activeProjectName: opens, openKind: 'Edit' });
+    } else expect(open.openActiveProject).not.toHaveBeenCalled();
     expect(galleryState.pagesSlideMDwn).toBe(0);
   });
 
   it('the page follows the finger from the first pixel', () => {
     els.page1Div.scrollTop = 100;
-    sonarTouchGallery('TouchDown', 60, 100);
-    sonarTouchGallery('TouchMove', 60, 90);
+    onGalleryTouch('TouchDown', 60, 100);
+    onGalleryTouch('TouchMove', 60, 90);
     expect(els.page1Div.scrollTop).toBe(105);
-    sonarTouchGallery('TouchMove', 60, 40);
+    onGalleryTouch('TouchMove', 60, 40);
     expect(els.page1Div.scrollTop).toBe(130);
   });
 });

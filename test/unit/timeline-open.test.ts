@@ -38,7 +38,7 @@ vi.mock('../../src/app/platform/pictures', () => ({
 }));
 
 const { setDataFolder, setHostAttached } = await import('../../src/app/platform/device');
-const { openState, ProjectInitializeNext, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply, onRecoveryOfferReply } =
+const { openState, openActiveProject, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply, onRecoveryOfferReply } =
   await import('../../src/app/project/open');
 const { closingWouldWrite } = await import('../../src/app/project/leaveGuard');
 const { saveListNow } = await import('../../src/app/project/saveList');
@@ -63,7 +63,7 @@ function png(rgba: RGBA): string {
 
 /** Waits until loading has finished (the chain runs on promise callbacks). */
 async function loaded(): Promise<void> {
-  await vi.waitFor(() => expect(openState.elemProjectLoad).toBe(''), { timeout: 10000, interval: 1 });
+  await vi.waitFor(() => expect(openState.projectLoad).toBe(''), { timeout: 10000, interval: 1 });
 }
 
 /** A grid line: the names at their columns, 150 columns in all. */
@@ -86,8 +86,8 @@ beforeEach(() => {
 
 function open(type: 'Add' | 'Edit'): void {
   openState.activeProjectName = 'Project3_walk';
-  openState.elemProjectType = type;
-  ProjectInitializeNext();
+  openState.openKind = type;
+  openActiveProject();
 }
 
 describe('a new project', () => {
@@ -100,7 +100,7 @@ describe('a new project', () => {
       ['CustomPlugin', 'SaveTxt', 'Project3_walk', 'Project.data'],
       ['CustomPluginMsg', 'settProjTraceFolder', 'Project3_walk', 'prjTracePath.txt'],
     ]);
-    expect(bridge.JavaCurCmd).toBe('');
+    expect(bridge.pendingHostCommand).toBe('');
     const saveTxt = sent[2].args;
     expect(saveTxt[3]).toBe('6\r\n,1,');
     expect(saveTxt[4]).toBe(`6\r\n,layer_1_frame_1.png${','.repeat(149)}`);
@@ -147,7 +147,7 @@ describe('a stored project from its grid file', () => {
     expect(sent[0].args.slice(0, 2)).toEqual(['recoveryOffer', 'Project3_walk']);
     onRecoveryOfferReply('null');
     expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['loadProjectChkDta', 'Project3_walk', 'ProjectDta.data']);
-    expect(openState.elemProjectLoad).toBe('Edit');
+    expect(openState.projectLoad).toBe('Edit');
     // Names of other positions (after layer inserts) load into the cell where they stand.
     const grid = [
       '6',
@@ -298,7 +298,7 @@ describe('a stored project from its keyframe file', () => {
     setPendingCommand('');
     onLoadProjectTextReply('8\n,1,5,\n,1,3,\n');
     expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['loadProjectText', 'Project3_walk', 'Trace.data']);
-    expect(bridge.JavaCurCmd).toBe('loadProjectTrace');
+    expect(bridge.pendingHostCommand).toBe('loadProjectTrace');
     expect(openState.fileOpenResult).toEqual(['layer_1_frame_1.png', 'layer_1_frame_5.png', 'layer_2_frame_1.png', 'layer_2_frame_3.png']);
     await loaded();
     expect([1, 2].map(keyframesOf)).toEqual([
@@ -320,13 +320,13 @@ describe('a stored project from its keyframe file', () => {
   it('a failure reply while pictures load ends the opening: one error, and the editor stops waiting', async () => {
     open('Edit');
     onLoadProjectChkDtaReply(['6', gridLine({ 1: 'layer_1_frame_1.png' }), ''].join('\n'));
-    expect(openState.elemProjectLoad).toBe('Edit');
+    expect(openState.projectLoad).toBe('Edit');
     const { connectRooms } = await import('../../src/app/shell/wire');
-    const { sayHelloFailure } = await import('../../src/app/platform/bridge');
+    const { commandFailed } = await import('../../src/app/platform/bridge');
     connectRooms();
-    sayHelloFailure('The project folder is gone.', 'projDtaLoad');
+    commandFailed('The project folder is gone.', 'projDtaLoad');
     expect(alerts).toEqual(['ERROR: The project folder is gone.']);
-    expect(openState.elemProjectLoad).toBe('');
+    expect(openState.projectLoad).toBe('');
   });
 
   it('without either project file says so once and keeps one empty layer', () => {

@@ -3,7 +3,7 @@
 // delete and paste with the copy buffer, the ways a lifted selection is
 // finished, and undo; read back from the keyframe pixels and the history.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { backKeyDown } from '../../src/app/project/close';
+import { goBack } from '../../src/app/project/close';
 import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import { pressUnderWay } from '../../src/app/tools/mode';
@@ -128,7 +128,7 @@ describe('lifting a selection', () => {
 describe('finishing a moved selection', () => {
   const finishers: Array<{ by: string; finish: () => void; tool: string }> = [
     { by: 'a tool change', finish: () => ed.press('btnPencil'), tool: 'Pencil' },
-    { by: 'the back key', finish: () => backKeyDown(), tool: 'SelectTool' },
+    { by: 'the back key', finish: () => goBack(), tool: 'SelectTool' },
     { by: 'an editor command', finish: () => ed.press('ReDo'), tool: 'SelectTool' },
     { by: 'a timeline cell', finish: () => ed.select(1, 1), tool: 'SelectTool' },
     { by: 'a zoom button', finish: () => ed.press('zoomReset'), tool: 'SelectTool' },

@@ -7,7 +7,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPalettePictures } from '../../src/app/paint/palette';
-import { backKeyDown } from '../../src/app/project/close';
+import { goBack } from '../../src/app/project/close';
 import { historyState } from '../../src/app/timeline/history';
 import { stackCtx } from '../../src/app/timeline/stack';
 import { getFrameImage } from '../../src/app/timeline/store';
@@ -122,7 +122,7 @@ describe('a rectangle from arming to undo', () => {
   });
 
   const finishers: Array<[string, () => void, string]> = [
-    ['the back key', () => backKeyDown(), 'Pencil'],
+    ['the back key', () => goBack(), 'Pencil'],
     ['an editor command', () => ed.press('clear'), 'Pencil'],
     ['a timeline cell', () => select(1, 1), 'Pencil'],
     ['the same tool again', () => ed.press('img_tool_main'), 'Pencil'],

@@ -41,7 +41,7 @@ const { traceState, hasTracePicture } = await import('../../src/app/trace/trace'
 const { historyState } = await import('../../src/app/timeline/history');
 const { stack } = await import('../../src/app/timeline/stack');
 const { setZoomView } = await import('../../src/app/paint/zoom');
-const { setPendingCommand, sayHelloSuccess } = await import('../../src/app/platform/bridge');
+const { setPendingCommand, commandSucceeded } = await import('../../src/app/platform/bridge');
 const { setupEditor, px, ctx, bytesOf, storedPixel, editLayerPixel, stroke } = await import('./harness');
 type Harness = ReturnType<typeof setupEditor>;
 type RGBA = [number, number, number, number];
@@ -113,7 +113,7 @@ afterEach(() => {
 
 /** Restores a trace placement as opening a project does: the host's reply to the trace placement file, each line followed by "\n". */
 function restore(lines: string[]): void {
-  sayHelloSuccess(lines.map((l) => `${l}\n`).join(''), 'loadProjectTrace');
+  commandSucceeded(lines.map((l) => `${l}\n`).join(''), 'loadProjectTrace');
 }
 
 describe('choosing a trace picture', () => {

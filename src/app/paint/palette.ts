@@ -9,7 +9,7 @@
 import type { Ctx } from '../pictures/surface';
 import { canvasById } from '../platform/surfaces';
 import { type PaletteContent, uiModel } from '../ui/model';
-import { toggle_visibility } from '../ui/page';
+import { changeVisibility } from '../ui/page';
 import { showPalette, showPaletteContent } from '../ui/view';
 import {
   CHART,
@@ -287,7 +287,7 @@ export function doDrawBrushSize(): void {
 /** Closes the panel and shows the timeline panel in its place. */
 function closePanel(): void {
   showPalette('');
-  toggle_visibility('frameDiv2', 'visible');
+  changeVisibility('frameDiv2', 'visible');
   palette.pageWTop = 1;
 }
 
@@ -307,7 +307,7 @@ export function doLoadColorCnvs(kind: 'colorPalet' | 'borderSize'): void {
       drawSliderDef(0, ctx);
     }
     // the slider takes the timeline panel's place
-    toggle_visibility('frameDiv2', 'hidden');
+    changeVisibility('frameDiv2', 'hidden');
   } else {
     if (ctx) {
       clearPanel(ctx);

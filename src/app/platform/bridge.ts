@@ -73,8 +73,8 @@ export interface CommandReply {
 }
 
 const slots = {
-  JavaCurCmd: '' as PendingCommand,
-  JavaCurCmdMsg: '' as PendingMessage,
+  pendingHostCommand: '' as PendingCommand,
+  pendingHostMessage: '' as PendingMessage,
 };
 
 /** Pending commands of both channels, read-only; only the bridge writes them. */
@@ -109,34 +109,34 @@ export function requestArgs(cmd: string, rest: BridgeArg[]): HostArgs {
 
 /** Sets the command channel's pending command without sending (a run of requests under one value). */
 export function setPendingCommand(pending: PendingCommand): void {
-  slots.JavaCurCmd = pending;
+  slots.pendingHostCommand = pending;
 }
 
 /** Sends on the command channel with the pending command now in the slot. */
-export function javaCodeRunner(cmd: string, a1?: BridgeArg, a2?: BridgeArg, a3?: BridgeArg, a4?: BridgeArg, a5?: BridgeArg): void {
+export function sendWithPendingCommand(cmd: string, a1?: BridgeArg, a2?: BridgeArg, a3?: BridgeArg, a4?: BridgeArg, a5?: BridgeArg): void {
   const args = requestArgs(cmd, [a1, a2, a3, a4, a5]);
   if (!requestsReachHost()) return;
-  const pending = slots.JavaCurCmd;
+  const pending = slots.pendingHostCommand;
   hostExec(
     SERVICE_COMMAND,
     HOST_ACTION,
     args,
-    (reply) => sayHelloSuccess(reply, pending),
-    (reply) => sayHelloFailure(reply, pending),
+    (reply) => commandSucceeded(reply, pending),
+    (reply) => commandFailed(reply, pending),
   );
 }
 
 /** Sends on the message channel with the pending message command now in its slot. */
-export function javaCodeRunnerMsg(cmd: string, a1?: BridgeArg, a2?: BridgeArg, a3?: BridgeArg, a4?: BridgeArg, a5?: BridgeArg): void {
+export function sendWithPendingMessage(cmd: string, a1?: BridgeArg, a2?: BridgeArg, a3?: BridgeArg, a4?: BridgeArg, a5?: BridgeArg): void {
   const args = requestArgs(cmd, [a1, a2, a3, a4, a5]);
   if (!requestsReachHost()) return;
-  const pending = slots.JavaCurCmdMsg;
+  const pending = slots.pendingHostMessage;
   hostExec(
     SERVICE_MESSAGE,
     HOST_ACTION,
     args,
-    (reply) => sayHelloSuccessMsg(reply, pending),
-    (reply) => sayHelloFailureMsg(reply, pending),
+    (reply) => messageSucceeded(reply, pending),
+    (reply) => messageFailed(reply, pending),
   );
 }
 
@@ -159,28 +159,28 @@ export function backgroundRequest(cmd: string, ...args: BridgeArg[]): Promise<st
 
 /** Sets the command channel's pending command, then sends. */
 export function sendCommand(pending: PendingCommand, cmd: string, ...args: BridgeArg[]): void {
-  slots.JavaCurCmd = pending;
-  javaCodeRunner(cmd, ...(args as [BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?]));
+  slots.pendingHostCommand = pending;
+  sendWithPendingCommand(cmd, ...(args as [BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?]));
 }
 
 /** Sets the message channel's pending command, then sends. */
 export function sendMessage(pending: PendingMessage, cmd: string, ...args: BridgeArg[]): void {
-  slots.JavaCurCmdMsg = pending;
-  javaCodeRunnerMsg(cmd, ...(args as [BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?]));
+  slots.pendingHostMessage = pending;
+  sendWithPendingMessage(cmd, ...(args as [BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?, BridgeArg?]));
 }
 
 /** Empties the command slot if it still holds this request's pending command
  *  (a later request that took the slot keeps it). */
 function clearPending(pending: string): void {
-  if (slots.JavaCurCmd === pending) slots.JavaCurCmd = '';
+  if (slots.pendingHostCommand === pending) slots.pendingHostCommand = '';
 }
 
 function clearPendingMsg(pending: string): void {
-  if (slots.JavaCurCmdMsg === pending) slots.JavaCurCmdMsg = '';
+  if (slots.pendingHostMessage === pending) slots.pendingHostMessage = '';
 }
 
 /** Command channel success: `pending` is the request's own pending command. */
-export function sayHelloSuccess(reply: string, pending: string = slots.JavaCurCmd): void {
+export function commandSucceeded(reply: string, pending: string = slots.pendingHostCommand): void {
   const handler = commandReplies[pending as PendingCommand];
   if (!handler?.success) return; // no handler: the reply is ignored
   if (!handler.keepsSlot) clearPending(pending);
@@ -188,7 +188,7 @@ export function sayHelloSuccess(reply: string, pending: string = slots.JavaCurCm
 }
 
 /** Command channel failure: shown once, and the running chain ends. */
-export function sayHelloFailure(reply: string, pending: string = slots.JavaCurCmd): void {
+export function commandFailed(reply: string, pending: string = slots.pendingHostCommand): void {
   clearPending(pending);
   const handler = commandReplies[pending as PendingCommand];
   if (handler?.failure?.(reply)) return;
@@ -196,19 +196,19 @@ export function sayHelloFailure(reply: string, pending: string = slots.JavaCurCm
 }
 
 /** Message channel success. */
-function sayHelloSuccessMsg(reply: string, pending: string = slots.JavaCurCmdMsg): void {
+function messageSucceeded(reply: string, pending: string = slots.pendingHostMessage): void {
   messageReplies[pending as PendingMessage]?.(reply);
   clearPendingMsg(pending);
 }
 
 /** Message channel failure. */
-function sayHelloFailureMsg(reply: string, pending: string = slots.JavaCurCmdMsg): void {
+function messageFailed(reply: string, pending: string = slots.pendingHostMessage): void {
   clearPendingMsg(pending);
   showMessage(`ERROR: ${reply}`, 'error');
 }
 
 /** Empties both slots (a fresh start). */
 export function resetBridge(): void {
-  slots.JavaCurCmd = '';
-  slots.JavaCurCmdMsg = '';
+  slots.pendingHostCommand = '';
+  slots.pendingHostMessage = '';
 }

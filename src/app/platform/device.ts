@@ -8,14 +8,14 @@ export type PlatformType = 'iPad' | 'iPhone' | 'Android' | 'Windows' | 'null';
 
 const device = {
   /** The platform type read from the user agent at start-up; never changed. */
-  deviceTypePrev: 'null' as PlatformType,
-  /** Starts as deviceTypePrev; opening a project switches it to the direct touch mode "Windows". */
-  deviceType: 'null' as PlatformType,
-  dvcPxlRatio: 1,
+  platformType: 'null' as PlatformType,
+  /** Starts as platformType; opening a project switches it to the direct touch mode "Windows". */
+  touchMode: 'null' as PlatformType,
+  pixelRatio: 1,
   viewport: { width: 0, height: 0 } as Readonly<{ width: number; height: number }>,
   /** The drawing area the window gives: what a new project's size is, and what a larger project is fitted into. */
   viewArea: { width: 0, height: 0 } as Readonly<{ width: number; height: number }>,
-  CurDatafolder: '',
+  dataFolder: '',
   /** True once the native host reported that it is ready. Without it nothing is sent. */
   hostAttached: false,
 };
@@ -30,12 +30,12 @@ export function setHostAttached(attached: boolean): void {
 
 /** The platform type read from the user agent. */
 export function setPlatformType(type: PlatformType): void {
-  device.deviceTypePrev = type;
+  device.platformType = type;
 }
 
 /** The touch mode; "Windows" is the direct mode in which a pointer draws where it touches. */
 export function setTouchMode(type: PlatformType): void {
-  device.deviceType = type;
+  device.touchMode = type;
 }
 
 /** The window's usable size, page pixels. */
@@ -50,12 +50,12 @@ export function setViewArea(width: number, height: number): void {
 
 /** Device pixels per page pixel. */
 export function setPixelRatio(ratio: number): void {
-  device.dvcPxlRatio = ratio;
+  device.pixelRatio = ratio;
 }
 
 /** The folder the projects are kept in. */
 export function setDataFolder(folder: string): void {
-  device.CurDatafolder = folder;
+  device.dataFolder = folder;
 }
 
 /** The first of "iPad", "iPhone", "Android", "Windows" found in the user agent, else "null". */

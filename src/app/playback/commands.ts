@@ -4,10 +4,10 @@
 import { sendCommand } from '../platform/bridge';
 import { editorStep } from '../tools/commands';
 import type { CommandRow } from '../ui/commandTable';
-import { doLoadPlayOptTmp, doLoadShowPlay2 } from './player';
+import { openPlayerPreview, playerButton } from './player';
 
 export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
-  { id: 'play', label: 'Play', perform: editorStep(() => doLoadPlayOptTmp()), history: false, keys: [] },
+  { id: 'play', label: 'Play', perform: editorStep(() => openPlayerPreview()), history: false, keys: [] },
   {
     id: 'settings',
     label: 'Settings',
@@ -15,8 +15,8 @@ export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
     history: false,
     keys: [],
   },
-  { id: 'player.stop', label: 'Stop', perform: () => doLoadShowPlay2('Stop'), history: false, keys: [] },
-  { id: 'player.share', label: 'Share', perform: () => doLoadShowPlay2('Share'), history: false, keys: [] },
-  { id: 'export.gif', label: 'Make a GIF', perform: () => doLoadShowPlay2('Gif'), history: false, keys: [] },
-  { id: 'export.video', label: 'Make a video', perform: () => doLoadShowPlay2('Avi'), history: false, keys: [] },
+  { id: 'player.stop', label: 'Stop', perform: () => playerButton('Stop'), history: false, keys: [] },
+  { id: 'player.share', label: 'Share', perform: () => playerButton('Share'), history: false, keys: [] },
+  { id: 'export.gif', label: 'Make a GIF', perform: () => playerButton('Gif'), history: false, keys: [] },
+  { id: 'export.video', label: 'Make a video', perform: () => playerButton('Avi'), history: false, keys: [] },
 ];

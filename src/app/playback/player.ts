@@ -65,11 +65,11 @@ interface ExportResult {
 
 export const playerState = {
   /** The frame the preview or the frame-file playback shows next; during an export the frame last rendered. */
-  lastVideoKeyframe: 1,
+  exportFrame: 1,
   /** The one repeating timer of the player (preview or frame-file playback). */
   imagesPlayVar: undefined as ReturnType<typeof every> | undefined,
   /** Kind of the last export started; kept after it ends, for share. */
-  playVidType: '' as '' | PlayType,
+  exportType: '' as '' | PlayType,
   phase: 'idle' as Phase,
 };
 
@@ -135,19 +135,19 @@ export function moveProgressBar(p: number): void {
 // ---------------------------------------------------------------- preview
 
 /** Opens the player page on the preview, which starts at frame 1. */
-export function doLoadPlayOptTmp(): void {
+export function openPlayerPreview(): void {
   if (playerState.phase === 'render' || playerState.phase === 'gif') return;
   show('page2DivPlay', true);
   show('Page3DivPlay', false);
   show('Page3DivPlay32', true);
-  playerState.lastVideoKeyframe = 1;
-  startTimer(imagesPlayFncnTmp);
+  playerState.exportFrame = 1;
+  startTimer(previewTick);
 }
 
 /** One preview tick: the frame composed on the work canvas, drawn scaled into the preview canvas. */
-export function imagesPlayFncnTmp(): void {
+export function previewTick(): void {
   if (!stack.surfaces) return;
-  const f = playerState.lastVideoKeyframe;
+  const f = playerState.exportFrame;
   const preview = el<HTMLCanvasElement>('CanvasPlay32');
   const pctx = preview ? ctx2d(preview) : null;
   if (preview && pctx) pctx.clearRect(0, 0, preview.width, preview.height);
@@ -159,7 +159,7 @@ export function imagesPlayFncnTmp(): void {
     const work = stackSurface('myCanvasTemp');
     pctx.drawImage(work as unknown as CanvasImageSource, 0, 0, work.width, work.height, 0, 0, preview.width, preview.height);
   }
-  playerState.lastVideoKeyframe = f < exportFrameCount() ? f + 1 : 1;
+  playerState.exportFrame = f < exportFrameCount() ? f + 1 : 1;
 }
 
 // ---------------------------------------------------------------- export
@@ -184,7 +184,7 @@ export function startExport(type: PlayType): void {
       return;
     }
   }
-  playerState.playVidType = type;
+  playerState.exportType = type;
   playerState.phase = 'render';
   const result: ExportResult = { type, state: 'making', shareWhenStored: false };
   lastResult = result;
@@ -195,7 +195,7 @@ export function startExport(type: PlayType): void {
   stopTimer();
   // Frame 1 is composed when the first pause ends, not inside the button's
   // event: the browser holds a PNG started there back for seconds.
-  mine.pause = after(PAUSE_MS, () => void doLoadShowPlay(1, mine));
+  mine.pause = after(PAUSE_MS, () => void sendExportFrame(1, mine));
 }
 
 /** Ends the running export where it is: the frames stored so far stay. */
@@ -234,7 +234,7 @@ function prepareFrame(mine: ExportRun, f: number): void {
 }
 
 /** Sends export frame f to the host (composing it first unless it is ready). */
-export async function doLoadShowPlay(f: number, mine = run): Promise<void> {
+export async function sendExportFrame(f: number, mine = run): Promise<void> {
   if (!mine || run !== mine) return;
   if (mine.ready?.f !== f) prepareFrame(mine, f);
   const ready = mine.ready!;
@@ -247,7 +247,7 @@ export async function doLoadShowPlay(f: number, mine = run): Promise<void> {
     return;
   }
   if (run !== mine) return;
-  playerState.lastVideoKeyframe = f;
+  playerState.exportFrame = f;
   mine.awaiting = true;
   send('SavePngPlay', 'SaveJpg', ctx.projectName(), `keyframe_${f}`, b64, f, mine.total);
   if (f < mine.total) prepareFrame(mine, f + 1);
@@ -262,14 +262,14 @@ export function onSavePngPlayReply(): void {
   const mine = run;
   if (!mine || playerState.phase !== 'render') return;
   mine.awaiting = false;
-  const f = playerState.lastVideoKeyframe;
+  const f = playerState.exportFrame;
   if (f < mine.total) {
     moveProgressBar((f / mine.total) * 100);
-    playerState.lastVideoKeyframe = f + 1;
-    mine.pause = after(PAUSE_MS, () => void doLoadShowPlay(f + 1, mine));
+    playerState.exportFrame = f + 1;
+    mine.pause = after(PAUSE_MS, () => void sendExportFrame(f + 1, mine));
     return;
   }
-  if (playerState.playVidType === 'Gif') void endGifExport(mine);
+  if (playerState.exportType === 'Gif') void endGifExport(mine);
   else endVideoExport(mine);
 }
 
@@ -372,8 +372,8 @@ function showFramePlayback(): void {
   show('page2DivPlay', true);
   show('Page3DivPlay', true);
   show('page2Div', false);
-  playerState.lastVideoKeyframe = 1;
-  startTimer(imagesPlayFncn);
+  playerState.exportFrame = 1;
+  startTimer(frameFileTick);
   show('imgPlayShare', true);
 }
 
@@ -397,12 +397,12 @@ function showFrameFile(url: string, file: string, size: { width: number; height:
 }
 
 /** One tick of the frame-file playback: the stored frame file, read again each time. */
-export function imagesPlayFncn(): void {
-  const f = playerState.lastVideoKeyframe;
+export function frameFileTick(): void {
+  const f = playerState.exportFrame;
   const size = { width: Math.floor((stack.width * 80) / 100), height: Math.floor((stack.height * 80) / 100) };
-  const folder = appState.CurDatafolder;
+  const folder = appState.dataFolder;
   const path = `${folder}/${ctx.projectName()}/keyframe_${f}.png?${Math.random()}`;
-  playerState.lastVideoKeyframe = f < exportFrameCount() ? f + 1 : 1;
+  playerState.exportFrame = f < exportFrameCount() ? f + 1 : 1;
   if (noNativeHost()) {
     showFrameFile(path, path, size);
     return;
@@ -464,7 +464,7 @@ export function stopPlayer(): void {
 }
 
 /** The player's buttons. */
-export function doLoadShowPlay2(cmd: string): void {
+export function playerButton(cmd: string): void {
   if (cmd === 'Stop') stopPlayer();
   else if (cmd === 'Share') shareLastExport();
   else if (cmd === 'Gif' || cmd === 'Avi') startExport(cmd);

@@ -19,7 +19,7 @@ import { sendCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
 import { countAction, editorClosed } from '../platform/events';
 import { after } from '../platform/timers';
-import { doLoadShowPlay2 } from '../playback/player';
+import { playerButton } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos, shownPictures } from '../timeline/compose';
 import { isKeyframeFileName, setCellName } from '../timeline/grid';
@@ -30,7 +30,7 @@ import { clickImDataPos, clickScreenPos, setPos, storeBlank } from '../timeline/
 import { doRoughDivClose } from '../tools/panels';
 import { leavePlacement } from '../tools/placement';
 import { tracePlacement } from '../trace/trace';
-import { byId, isShown, toggle_visibility } from '../ui/page';
+import { byId, changeVisibility, isShown } from '../ui/page';
 import { showNotice } from '../ui/view';
 import { GRID_FILE, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE, writeTraceFile } from './formats';
 import { forgetOpenProject, isReadOnly, textsChanged, textsToWrite, traceChanged } from './leaveGuard';
@@ -43,9 +43,9 @@ export { type SaveEntry, saveListNow };
 
 const closeState = {
   /** The save list, newest change first, one entry per file. */
-  curClosefile2: [] as SaveEntry[],
+  fileList: [] as SaveEntry[],
   /** Index of the entry being written. */
-  curCFile2: 0,
+  fileIndex: 0,
   /** The host's id of the save under way. */
   saveId: '',
   /** The text files of the save, name and content, and the index of the one being sent. */
@@ -56,19 +56,19 @@ const closeState = {
 // ---------------------------------------------------------------- back action
 
 /** The back action: the first state that holds is closed. */
-export function backKeyDown(): void {
+export function goBack(): void {
   if (isShown('AllColorPicker')) {
     setPaletteTop(1);
-    toggle_visibility('AllColorPicker', 'hidden');
+    changeVisibility('AllColorPicker', 'hidden');
     doRoughDivClose();
     return;
   }
   if (isShown('DivToolSelections')) {
-    toggle_visibility('DivToolSelections');
+    changeVisibility('DivToolSelections');
     return;
   }
   if (isShown('page2DivPlay')) {
-    doLoadShowPlay2('Stop');
+    playerButton('Stop');
     return;
   }
   if (leavePlacement()) return;
@@ -81,18 +81,18 @@ export function backKeyDown(): void {
 
 /** Closes the open project: frame 1 composed for the thumbnail, then the writes. */
 export function closeProject(): void {
-  toggle_visibility('tools_fill_Options', 'hidden');
+  changeVisibility('tools_fill_Options', 'hidden');
   countAction();
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
   doGetOnionImDataScreenPos();
-  closeState.curClosefile2 = [];
-  closeState.curCFile2 = 0;
+  closeState.fileList = [];
+  closeState.fileIndex = 0;
   // No recovery copy is written while the project's own files are.
   pauseRecovery();
   if (isReadOnly()) {
     if (closingWouldWriteHere()) showNotice('This project was open read-only here: your changes were not saved.');
-    onCurClosefile22Reply();
+    onProjectTextsSaved();
     return;
   }
   // The floor as opening left it: steps the memory cap made final were changes all the same.
@@ -121,9 +121,9 @@ function renameUnwritable(entries: SaveEntry[]): void {
 
 /** Builds the save list from the history and starts writing. */
 function saveChangedKeyframes(): void {
-  closeState.curClosefile2 = saveListNow();
-  renameUnwritable(closeState.curClosefile2);
-  if (closeState.curClosefile2.length > 0) beginSave();
+  closeState.fileList = saveListNow();
+  renameUnwritable(closeState.fileList);
+  if (closeState.fileList.length > 0) beginSave();
   else saveTexts();
 }
 
@@ -134,7 +134,7 @@ function saveChangedKeyframes(): void {
 function saveTexts(): void {
   const t = textsToWrite();
   if (!textsChanged(t) && !traceChanged(writeTraceFile(tracePlacement()))) {
-    onCurClosefile22Reply();
+    onProjectTextsSaved();
     return;
   }
   beginSave();
@@ -149,14 +149,14 @@ function beginSave(): void {
     [TRACE_FILE, writeTraceFile(tracePlacement())],
   ];
   closeState.textIndex = 0;
-  closeState.curCFile2 = 0;
+  closeState.fileIndex = 0;
   sendCommand('saveBegin', 'saveBegin', openState.activeProjectName);
 }
 
 /** Reply to "saveBegin": the save's id; the pictures go first, else the texts. */
 export function onSaveBeginReply(id: string): void {
   closeState.saveId = id;
-  if (closeState.curClosefile2.length > 0) doFileClosesSave();
+  if (closeState.fileList.length > 0) saveNextKeyframe();
   else sendNextText();
 }
 
@@ -176,9 +176,9 @@ export function onSaveTextReply(): void {
   sendNextText();
 }
 
-/** Writes the save list's entry `curCFile2`. */
-function doFileClosesSave(): void {
-  const e = closeState.curClosefile2[closeState.curCFile2];
+/** Writes the save list's entry `fileIndex`. */
+function saveNextKeyframe(): void {
+  const e = closeState.fileList[closeState.fileIndex];
   if (!e) return;
   // A keyframe already encoded as a file (opened from it, or encoded after its change) is written as those bytes.
   const file = e.picture instanceof KeyframeImage ? e.picture.pngFile : null;
@@ -197,10 +197,10 @@ function thumbnailPng(): string {
 }
 
 /** Reply to a saved keyframe picture: the next one, or after the last the thumbnail. */
-export function onCurClosefile2Reply(): void {
-  closeState.curCFile2 += 1;
-  if (closeState.curCFile2 < closeState.curClosefile2.length) {
-    doFileClosesSave();
+export function onKeyframeSaved(): void {
+  closeState.fileIndex += 1;
+  if (closeState.fileIndex < closeState.fileList.length) {
+    saveNextKeyframe();
     return;
   }
   const png = thumbnailPng();
@@ -210,20 +210,20 @@ export function onCurClosefile2Reply(): void {
 }
 
 /** Reply to the thumbnail: the project text files. */
-export function onCurClosefile21Reply(): void {
+export function onThumbnailSaved(): void {
   sendNextText();
 }
 
 /** Reply to the commit (or closing that writes nothing): 500 ms later the closing ends. */
-export function onCurClosefile22Reply(): void {
+export function onProjectTextsSaved(): void {
   markHistorySaved();
   forgetChangedKeyframes();
   clearRestoredPictures();
-  after(500, doPage2CloseNow);
+  after(500, finishClosing);
 }
 
 /** Last step: pages, zoom, pan and timeline scroll back to the start, banner, and the gallery listed again. */
-function doPage2CloseNow(): void {
+function finishClosing(): void {
   const project = openState.activeProjectName;
   // Pictures and texts are in the project's own files: its recovery copy goes
   // (a read-only window keeps none, and the copy is the editing window's).
@@ -231,11 +231,11 @@ function doPage2CloseNow(): void {
   forgetOpenProject();
   releaseProjectWindow(project);
   sendCommand('folderListAll', 'folderListAll');
-  for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) toggle_visibility(id, 'hidden');
+  for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) changeVisibility(id, 'hidden');
   setZoomView(1, 1, 0);
   doSetCanvasPanPos();
   doSetCanvasZoom();
   resetScroll();
-  toggle_visibility('page1Div', 'visible');
+  changeVisibility('page1Div', 'visible');
   editorClosed();
 }

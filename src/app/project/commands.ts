@@ -1,8 +1,8 @@
 // The command rows of the project room: the back button, which closes an open
 // panel or placement, or else the project.
 import type { CommandRow } from '../ui/commandTable';
-import { backKeyDown } from './close';
+import { goBack } from './close';
 
 export const PROJECT_COMMANDS: readonly CommandRow[] = [
-  { id: 'project.back', label: 'Back', perform: () => backKeyDown(), history: false, keys: [] },
+  { id: 'project.back', label: 'Back', perform: () => goBack(), history: false, keys: [] },
 ];

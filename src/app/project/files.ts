@@ -2,7 +2,7 @@
 // formats (formats.ts) produce to the host.
 
 import { compose } from '../pictures/compose';
-import { javaCodeRunner, sendCommand } from '../platform/bridge';
+import { sendCommand, sendWithPendingCommand } from '../platform/bridge';
 import { canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { shownPictures } from '../timeline/compose';
 import { gridTables } from '../timeline/grid';
@@ -17,7 +17,7 @@ import { type GridTables, KEYFRAME_FILE, projectTexts, THUMBNAIL_FILE, type Trac
  * Returns the keyframe series written, which `applySeries` receives per layer
  * so the series and the marks agree after every save.
  */
-export function doProjectSaveText(
+export function saveProjectTexts(
   folder: string,
   file: string = KEYFRAME_FILE,
   tables: GridTables = gridTables(),
@@ -28,12 +28,12 @@ export function doProjectSaveText(
     t.series.forEach((s, i) => {
       applySeries(i + 1, s);
     });
-  javaCodeRunner('SaveTxt', folder, file, t.keyframeText, t.gridText);
+  sendWithPendingCommand('SaveTxt', folder, file, t.keyframeText, t.gridText);
   return t.series;
 }
 
 /** Writes the trace placement file from the stored placement. */
-export function doProjectSaveTrace(folder: string, file: string, placement: TracePlacement): void {
+export function saveTracePlacement(folder: string, file: string, placement: TracePlacement): void {
   sendCommand('doProjectSaveTrace', 'SaveTxt', folder, file, writeTraceFile(placement));
 }
 
@@ -51,7 +51,7 @@ function composeThumbnail(): string {
  * Writes a cell picture when a project is created; a frame-1 picture name also
  * writes the thumbnail. Both go back to back with the pending command as it is.
  */
-export function doProjectSavefile(folder: string, name: string, picture: string, thumbnail?: string): void {
-  javaCodeRunner('SavePng', folder, name, picture);
-  if (name.indexOf('_frame_1.png') > 0) javaCodeRunner('SavePng', folder, THUMBNAIL_FILE, thumbnail ?? composeThumbnail());
+export function savePicture(folder: string, name: string, picture: string, thumbnail?: string): void {
+  sendWithPendingCommand('SavePng', folder, name, picture);
+  if (name.indexOf('_frame_1.png') > 0) sendWithPendingCommand('SavePng', folder, THUMBNAIL_FILE, thumbnail ?? composeThumbnail());
 }

@@ -8,19 +8,19 @@ import { galleryBuilt } from '../platform/events';
 import { PNG_PREFIX } from '../platform/surfaces';
 import { after } from '../platform/timers';
 import { startupLayout } from '../ui/layout';
-import { byId, toggle_visibility } from '../ui/page';
+import { byId, changeVisibility } from '../ui/page';
 import { setStyle } from '../ui/view';
 import { openProjectInWindow } from './window';
 
 export const galleryState = {
   /** The last reply to "folderListAll": name, number, thumbnail, ... joined by ",". */
-  JavaFolderListAll: '',
+  folderListReply: '',
   /** Number of the last project in the list; a new project asks for lastFolder + 1. */
   lastFolder: 0,
   /** Folder name of each tile, counted from 1 (index 0 unused). */
-  projPkgAll: [''] as string[],
+  tileProjects: [''] as string[],
   /** Number of tiles. */
-  filePageDivTot: 0,
+  tileCount: 0,
   // Press-and-drag state of relayed touches.
   pagesSlideMDwn: 0,
   PrevpgSlideMDwnX: 0,
@@ -93,11 +93,11 @@ function tileBox(name: string, withPicture: string | null): { box: HTMLDivElemen
     };
     probe.src = url;
   }
-  img.addEventListener('click', () => elemOpenProject(img));
+  img.addEventListener('click', () => openProjectTile(img));
   img.addEventListener('keydown', (e) => {
     if (e.key === 'Enter' || e.key === ' ') {
       e.preventDefault();
-      elemOpenProject(img);
+      openProjectTile(img);
     }
   });
   box.appendChild(img);
@@ -115,7 +115,7 @@ function addTile(name: string, thumbnail: string | null, redLabel: boolean): voi
     label.id = `btnimgMouseDown_${name}`;
     label.textContent = galleryTitle(name);
     label.title = `Project menu: ${galleryTitle(name)}`;
-    label.addEventListener('click', () => imgMouseDown(name));
+    label.addEventListener('click', () => askProjectAction(name));
     box.appendChild(label);
   } else {
     const t = document.createElement('div');
@@ -124,23 +124,23 @@ function addTile(name: string, thumbnail: string | null, redLabel: boolean): voi
     box.appendChild(t);
   }
   area.appendChild(box);
-  galleryState.filePageDivTot += 1;
-  galleryState.projPkgAll[galleryState.filePageDivTot] = name;
+  galleryState.tileCount += 1;
+  galleryState.tileProjects[galleryState.tileCount] = name;
 }
 
 /** Rebuilds the gallery from the last project list. */
-export function doLoadFolderCur2(): void {
-  toggle_visibility('page1Div', 'visible');
+export function buildGallery(): void {
+  changeVisibility('page1Div', 'visible');
   galleryState.lastFolder = 0;
   const area = byId('page1DivD');
   if (area) area.replaceChildren();
-  galleryState.filePageDivTot = 0;
-  galleryState.projPkgAll = [''];
-  for (const entry of parseFolderList(galleryState.JavaFolderListAll)) {
+  galleryState.tileCount = 0;
+  galleryState.tileProjects = [''];
+  for (const entry of parseFolderList(galleryState.folderListReply)) {
     if (Number.isFinite(entry.number)) galleryState.lastFolder = entry.number;
     addTile(entry.name, entry.thumbnail, true);
   }
-  showEmptyHint(galleryState.filePageDivTot === 0);
+  showEmptyHint(galleryState.tileCount === 0);
   after(500, doLoadNativeDimen);
   galleryBuilt();
 }
@@ -153,17 +153,17 @@ function showEmptyHint(show: boolean): void {
 }
 
 /** Tap on a tile's picture: opens that project. */
-export function elemOpenProject(picture: { id: string }): void {
+export function openProjectTile(picture: { id: string }): void {
   openProjectInWindow(picture.id, 'Edit');
 }
 
 /** Tap on a tile's title: the host's project menu. */
-export function imgMouseDown(folder: string): void {
+export function askProjectAction(folder: string): void {
   sendCommand('folderProc', 'folderProc', folder);
 }
 
 /** The add-new picture and the "+" button. */
-export function doAddAnimeNew(): void {
+export function askNewProject(): void {
   sendCommand('doAddFolder', 'doAddFolder', galleryState.lastFolder + 1);
 }
 
@@ -174,26 +174,26 @@ export function onAddFolderReply(folder: string): void {
   openProjectInWindow(folder, 'Add');
 }
 
-export function doLoadAnimeSettings(): void {
+export function openSettings(): void {
   sendCommand('doLoadAlertAppSettings', 'doLoadAlertAppSettings');
 }
 
-export function exitAnimeNow(): void {
+export function askToExit(): void {
   sendCommand('verifyExit', 'verifyExit');
 }
 
 function doLoadNativeDimen(): void {
-  sendCommand('devPixRatio', 'devPixRatio', appState.dvcPxlRatio);
+  sendCommand('devPixRatio', 'devPixRatio', appState.pixelRatio);
 }
 
 /** Relayed touch position in page terms. */
 function doGetPagesSliderMousePos(x: number, y: number): { x: number; y: number } {
-  const r = appState.dvcPxlRatio || 1;
+  const r = appState.pixelRatio || 1;
   return { x: x / r + 71, y: y / r };
 }
 
 /** Relayed touches while the gallery page is shown: drag scrolls, a tap opens a tile. */
-export function sonarTouchGallery(type: string, x: number, y: number): void {
+export function onGalleryTouch(type: string, x: number, y: number): void {
   const p = doGetPagesSliderMousePos(x, y);
   const page = byId('page1Div');
   const s = galleryState;
@@ -216,7 +216,7 @@ export function sonarTouchGallery(type: string, x: number, y: number): void {
       // The gallery's width as start-up laid it out (the page's own width before that).
       const width = page ? (startupLayout()?.gallery.width ?? page.clientWidth) : 0;
       const k = galleryTapIndex(page ? page.scrollTop : 0, s.pgSlideMDwnX, s.pgSlideMDwnY, width);
-      if (k >= 1 && k <= s.filePageDivTot) elemOpenProject({ id: s.projPkgAll[k] });
+      if (k >= 1 && k <= s.tileCount) openProjectTile({ id: s.tileProjects[k] });
     }
   }
 }
@@ -236,10 +236,10 @@ export function attachGalleryHandlers(): void {
       });
     }
   };
-  bind('btndoAddAnimeNew', doAddAnimeNew);
-  bind('btndoAddAnimeNewPicture', doAddAnimeNew);
-  bind('btndoLoadAnimeSettings', doLoadAnimeSettings);
-  bind('btnexitAnimeNow', exitAnimeNow);
+  bind('btndoAddAnimeNew', askNewProject);
+  bind('btndoAddAnimeNewPicture', askNewProject);
+  bind('btndoLoadAnimeSettings', openSettings);
+  bind('btnexitAnimeNow', askToExit);
   // The button column keeps its place on screen while the tiles scroll, so
   // "+" stays at hand in a long gallery.
   const page = byId('page1Div');

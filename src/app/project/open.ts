@@ -20,9 +20,9 @@ import { clickImDataPos, clickScreenPos, resetStore, setPos } from '../timeline/
 import { resetPointerForProject } from '../tools/pointer';
 import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
 import { resetTraceForProject } from '../trace/trace';
-import { byId, toggle_visibility } from '../ui/page';
+import { byId, changeVisibility } from '../ui/page';
 import { setCellColour, showNotice } from '../ui/view';
-import { doProjectSavefile, doProjectSaveText } from './files';
+import { savePicture, saveProjectTexts } from './files';
 import { GRID_FILE, KEYFRAME_FILE } from './formats';
 import { NOTHING_HIDDEN } from './hidden';
 import { isReadOnly, rememberHiddenRest, rememberSavedProject, rememberSavedTexts } from './leaveGuard';
@@ -45,14 +45,14 @@ function setCellBg(id: string, color: string): void {
   setCellColour(el, color);
 }
 
-/** Opens `activeProjectName` according to `elemProjectType`. */
-export function ProjectInitializeNext(): void {
+/** Opens `activeProjectName` according to `openKind`. */
+export function openActiveProject(): void {
   const project = openState.activeProjectName;
   openState.generation += 1;
   forgetDecodesAhead();
   forgetGroupedReads();
-  openState.curClosefile2 = [];
-  openState.curCFile2 = 0;
+  openState.fileList = [];
+  openState.fileIndex = 0;
   openState.requestedAt = -1;
   openState.waitingForPictures = false;
   openState.fileOpenResult = [];
@@ -60,15 +60,15 @@ export function ProjectInitializeNext(): void {
   openState.unreadable = [];
   openState.cutOff = [];
   openState.restoring = null;
-  openState.sized = openState.elemProjectType !== 'Edit';
+  openState.sized = openState.openKind !== 'Edit';
   const editor = byId('page2Div');
   if (editor) editor.dataset.keyframesUnpacked = 'no';
   clearRestoredPictures();
   rememberHiddenRest(NOTHING_HIDDEN);
   // The drawing area's size until a stored picture tells the project's own.
   if (stack.surfaces && appState.viewArea.width > 0) useProjectSize(appState.viewArea.width, appState.viewArea.height);
-  setProjectLoad(openState.elemProjectType === 'Edit' ? 'Edit' : '');
-  if (openState.elemProjectType !== 'Add') {
+  setProjectLoad(openState.openKind === 'Edit' ? 'Edit' : '');
+  if (openState.openKind !== 'Add') {
     // A recovery copy newer than the files is offered first. It is asked for
     // before the page is made ready, so that the answer travels meanwhile;
     // the readers of the pictures start too.
@@ -80,9 +80,9 @@ export function ProjectInitializeNext(): void {
   setTouchMode('Windows');
 
   // Pages.
-  toggle_visibility('page1Div', 'hidden');
-  toggle_visibility('frameDiv2', 'visible');
-  toggle_visibility('page2Div', 'visible');
+  changeVisibility('page1Div', 'hidden');
+  changeVisibility('frameDiv2', 'visible');
+  changeVisibility('page2Div', 'visible');
   for (const id of [
     'page2DivPlay',
     'AllColorPicker',
@@ -97,7 +97,7 @@ export function ProjectInitializeNext(): void {
     'tools_fill_Options',
     'DivTool_Text',
   ]) {
-    toggle_visibility(id, 'hidden');
+    changeVisibility(id, 'hidden');
   }
   // Tool highlights.
   setCellBg('tdPencil', 'yellow');
@@ -138,12 +138,12 @@ export function ProjectInitializeNext(): void {
   // New project: first files. Stored project: the grid file.
   setPos(clickScreenPos, 1, 1);
   setPos(clickImDataPos, 1, 1);
-  if (openState.elemProjectType === 'Add') {
+  if (openState.openKind === 'Add') {
     // Three requests back to back with the empty pending command; the new
     // project's thumbnail is as empty as its first picture.
     setPendingCommand('');
-    doProjectSavefile(project, frameFileName(1, 1), canvasBlankdataurlDta, canvasBlankdataurlDta);
-    doProjectSaveText(project, KEYFRAME_FILE, gridTables());
+    savePicture(project, frameFileName(1, 1), canvasBlankdataurlDta, canvasBlankdataurlDta);
+    saveProjectTexts(project, KEYFRAME_FILE, gridTables());
     startRecovery(project);
   }
   // Current cell and layer highlighted; onion skin on.
@@ -164,7 +164,7 @@ export function ProjectInitializeNext(): void {
   editorOpened();
   // From here on leaving the page asks first once closing would write anything.
   rememberSavedProject();
-  if (openState.elemProjectType === 'Add') rememberSavedTexts();
+  if (openState.openKind === 'Add') rememberSavedTexts();
   if (isReadOnly()) showNotice('This project is open read-only here: it is open in another window, and nothing you change here is saved.');
 }
 

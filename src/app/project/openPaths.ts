@@ -70,8 +70,8 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   setFpsText(g.fps);
   keepHiddenRest(hiddenOfGridFile(reply, MAX_LAYERS, MAX_COLUMNS));
   resetHistory();
-  openState.curClosefile2 = [];
-  openState.curCFile2 = 0;
+  openState.fileList = [];
+  openState.fileIndex = 0;
   forgetDecodesAhead();
   forgetGroupedReads();
   const layers = tooManyLayers(g.layers.length);
@@ -85,17 +85,17 @@ export function onLoadProjectChkDtaReply(reply: string): void {
       // the host refuse the whole request and stall opening: that keyframe
       // opens blank under its name, and the user is told with the others.
       if (fits(cell.layer, cell.frame) && isKeyframeFileName(cell.name))
-        openState.curClosefile2.push({ layer: cell.layer, frame: cell.frame, name: cell.name });
+        openState.fileList.push({ layer: cell.layer, frame: cell.frame, name: cell.name });
     }
   }
   // The recovery copy's pictures come through the host's own command; the project's files by the route.
-  const byRoute = openState.curClosefile2.length > 0 && hasFileRoute() && appState.CurDatafolder !== '' && !openState.restoring;
-  if (byRoute && useFiles(openState.curClosefile2.length)) {
+  const byRoute = openState.fileList.length > 0 && hasFileRoute() && appState.dataFolder !== '' && !openState.restoring;
+  if (byRoute && useFiles(openState.fileList.length)) {
     // Read as files, the pictures of frame 1 (shown first, unpacked as they
     // arrive) are read first, and reading starts before the grid is built.
-    const recs = openState.curClosefile2;
-    openState.curClosefile2 = [...recs.filter((r) => r.frame === 1), ...recs.filter((r) => r.frame !== 1)];
-    startGroupedReads(0, openState.curClosefile2);
+    const recs = openState.fileList;
+    openState.fileList = [...recs.filter((r) => r.frame === 1), ...recs.filter((r) => r.frame !== 1)];
+    startGroupedReads(0, openState.fileList);
   }
   ensureLayers(layers);
   if (g.columns > MAX_COLUMNS) openState.cutOff.push(`frames ${MAX_COLUMNS + 1} to ${g.columns}`);
@@ -113,7 +113,7 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   // The project's own trace comes back from its trace placement file on this
   // path too: opening started without a trace, and closing writes the file.
   sendCommand('loadProjectTrace', 'loadProjectText', project, TRACE_FILE);
-  if (openState.curClosefile2.length === 0) finishLoading();
+  if (openState.fileList.length === 0) finishLoading();
   else if (byRoute) projFileLoad(0);
   else doOpenProjectDta();
 }
@@ -125,13 +125,13 @@ export function onLoadProjectChkDtaReply(reply: string): void {
  */
 function projFileLoad(index: number): void {
   const gen = openState.generation;
-  const recs = openState.curClosefile2;
+  const recs = openState.fileList;
   const rec = recs[index];
   if (!rec) {
     finishLoading();
     return;
   }
-  openState.curCFile2 = index;
+  openState.fileIndex = index;
   const next = (pic: LoadedPicture | null) => {
     if (gen !== openState.generation) return;
     if (!pic) openState.unreadable.push(rec.name);
@@ -162,7 +162,7 @@ function doOpenProjectDta(): void {
 }
 
 function requestPictures(start: number): void {
-  const part = openState.curClosefile2.slice(start, start + PICTURES_PER_REQUEST);
+  const part = openState.fileList.slice(start, start + PICTURES_PER_REQUEST);
   openState.requestedAt = start;
   const text = part.map((r) => `${r.name},${r.layer},${r.frame}`).join(',');
   // Restoring, the host takes each picture from the copy when the copy holds it.
@@ -173,7 +173,7 @@ function requestPictures(start: number): void {
 export function onProjDtaLoadReply(reply: string): void {
   const start = openState.requestedAt;
   if (start < 0) return;
-  const part = openState.curClosefile2.slice(start, start + PICTURES_PER_REQUEST);
+  const part = openState.fileList.slice(start, start + PICTURES_PER_REQUEST);
   const pieces = reply.split(',');
   for (let i = 0; i + 3 < pieces.length; i += 4) {
     const layer = Number(pieces[i + 1]);
@@ -184,10 +184,10 @@ export function onProjDtaLoadReply(reply: string): void {
   // A record the host left out has no picture to show: it opens blank like an unreadable one.
   for (const r of part) if (r.picture === undefined) r.picture = '';
   const next = start + part.length;
-  if (next < openState.curClosefile2.length) requestPictures(next);
+  if (next < openState.fileList.length) requestPictures(next);
   else openState.requestedAt = -1;
   if (start === 0) {
-    openState.curCFile2 = 0;
+    openState.fileIndex = 0;
     projDtaLoad99();
   } else if (openState.waitingForPictures) {
     openState.waitingForPictures = false;
@@ -195,11 +195,11 @@ export function onProjDtaLoadReply(reply: string): void {
   }
 }
 
-/** Decodes the picture of record `curCFile2`, stores it, and goes on with the next. */
+/** Decodes the picture of record `fileIndex`, stores it, and goes on with the next. */
 function projDtaLoad99(): void {
   const gen = openState.generation;
-  const recs = openState.curClosefile2;
-  const rec = recs[openState.curCFile2];
+  const recs = openState.fileList;
+  const rec = recs[openState.fileIndex];
   if (!rec) return;
   if (rec.picture === undefined) {
     // Its part is still on the way; its reply goes on from here.
@@ -211,16 +211,16 @@ function projDtaLoad99(): void {
     if (!pic) openState.unreadable.push(rec.name);
     storeLoaded(rec.layer, rec.frame, pic);
     rec.picture = ''; // the Base64 text is not needed any more
-    progressOf(openState.curCFile2 + 1, recs.length);
-    if (openState.curCFile2 + 1 < recs.length) {
-      openState.curCFile2 += 1;
+    progressOf(openState.fileIndex + 1, recs.length);
+    if (openState.fileIndex + 1 < recs.length) {
+      openState.fileIndex += 1;
       projDtaLoad99();
     } else {
       finishLoading();
     }
   };
   decodeWithLookahead(
-    openState.curCFile2,
+    openState.fileIndex,
     recs.length,
     (i) => {
       const p = recs[i].picture;
@@ -295,7 +295,7 @@ function doLoadOpenProject(index: number): void {
   // A random number after "?" keeps any cached copy of an earlier file out.
   const refOf = (i: number) =>
     'file://' +
-    appState.CurDatafolder +
+    appState.dataFolder +
     '/' +
     openState.activeProjectName +
     '/' +

@@ -48,12 +48,12 @@ export interface LoadedPicture {
 function loadKeyframe(ref: string, count: number, name: string): Promise<LoadedPicture | null> {
   const blank = () => storeBlank();
   if (useFiles(count)) {
-    return loadPictureBytes(ref, appState.CurDatafolder).then(
+    return loadPictureBytes(ref, appState.dataFolder).then(
       (bytes) => loadedFile(bytes, name),
       () => null,
     );
   }
-  return loadPictureBitmap(ref, appState.CurDatafolder).then(
+  return loadPictureBitmap(ref, appState.dataFolder).then(
     (b): LoadedPicture | null => {
       const size = pictureSize(b);
       if (!size) return null;
@@ -156,5 +156,5 @@ function pictureSize(pic: CanvasImageSource): { width: number; height: number } 
 
 /** The file address of a cell picture of the open project; a random number keeps cached copies out. */
 export function cellPictureRef(name: string): string {
-  return `file://${appState.CurDatafolder}/${openState.activeProjectName}/${name}?${Math.floor(Math.random() * 1e9)}`;
+  return `file://${appState.dataFolder}/${openState.activeProjectName}/${name}?${Math.floor(Math.random() * 1e9)}`;
 }

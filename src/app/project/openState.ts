@@ -17,13 +17,13 @@ export const openState = {
   /** Folder name of the open project. */
   activeProjectName: '',
   /** "Add" for a project just created, "Edit" for a stored one. */
-  elemProjectType: '' as '' | 'Add' | 'Edit',
+  openKind: '' as '' | 'Add' | 'Edit',
   /** "Edit" while a stored project's pictures load, else empty. */
-  elemProjectLoad: '' as '' | 'Edit',
+  projectLoad: '' as '' | 'Edit',
   /** Pictures to load (grid-file path) and the index of the one loading. */
-  curClosefile2: [] as LoadRecord[],
-  curCFile2: 0,
-  /** First record of the part of `curClosefile2` asked for and not yet answered, or -1. */
+  fileList: [] as LoadRecord[],
+  fileIndex: 0,
+  /** First record of the part of `fileList` asked for and not yet answered, or -1. */
   requestedAt: -1,
   /** The loading chain waits for a part still on the way. */
   waitingForPictures: false,
@@ -44,11 +44,11 @@ export const openState = {
 };
 
 /**
- * Sets `elemProjectLoad`. The editor page carries it as its "data-project-load"
+ * Sets `projectLoad`. The editor page carries it as its "data-project-load"
  * attribute too, so that whoever watches the page can tell when loading ends.
  */
 export function setProjectLoad(v: '' | 'Edit'): void {
-  openState.elemProjectLoad = v;
+  openState.projectLoad = v;
   const page = byId('page2Div');
   if (page) page.dataset.projectLoad = v;
   showOpenProgress(v === 'Edit' ? 'Opening the project\u2026' : '');
@@ -84,7 +84,7 @@ const progress = { shownAt: 0 };
 const PROGRESS_MS = 100;
 
 export function progressOf(done: number, total: number): void {
-  if (openState.elemProjectLoad !== 'Edit' || total <= 1) return;
+  if (openState.projectLoad !== 'Edit' || total <= 1) return;
   const now = typeof performance !== 'undefined' ? performance.now() : Date.now();
   if (done < total && now - progress.shownAt < PROGRESS_MS) return;
   progress.shownAt = now;

@@ -91,7 +91,7 @@ export function composeFirstFrameAhead(): void {
   const gen = openState.generation;
   const wait = keyframesUnpacked(firstFrameImages()) ?? Promise.resolve();
   void wait.then(() => {
-    if (gen === openState.generation && openState.elemProjectLoad === 'Edit') composeFrameAhead(1);
+    if (gen === openState.generation && openState.projectLoad === 'Edit') composeFrameAhead(1);
   });
 }
 
@@ -117,7 +117,7 @@ export function finishLoading(): void {
  * empty: named with the others while the project still opens, else at once.
  */
 export function keyframeUndecodable(name: string): void {
-  if (openState.elemProjectLoad === 'Edit') {
+  if (openState.projectLoad === 'Edit') {
     openState.unreadable.push(name);
     return;
   }

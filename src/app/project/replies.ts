@@ -8,8 +8,8 @@ import { setDataFolder } from '../platform/device';
 import { countAction } from '../platform/events';
 import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
-import { onCurClosefile2Reply, onCurClosefile21Reply, onCurClosefile22Reply, onSaveBeginReply, onSaveTextReply } from './close';
-import { doLoadFolderCur2, galleryState, onAddFolderReply } from './gallery';
+import { onKeyframeSaved, onProjectTextsSaved, onSaveBeginReply, onSaveTextReply, onThumbnailSaved } from './close';
+import { buildGallery, galleryState, onAddFolderReply } from './gallery';
 import { rememberSavedTrace } from './leaveGuard';
 import {
   onLoadProjectChkDtaReply,
@@ -40,8 +40,8 @@ export function registerProjectReplies(): void {
   });
   onCommandReply('folderListAll', {
     success: (reply) => {
-      galleryState.JavaFolderListAll = reply;
-      doLoadFolderCur2();
+      galleryState.folderListReply = reply;
+      buildGallery();
     },
   });
   onCommandReply('folderProc', { success: (reply) => reply !== 'Cancel' && listAgain() });
@@ -73,9 +73,9 @@ export function registerProjectReplies(): void {
   };
   onCommandReply('saveBegin', { success: onSaveBeginReply, failure: closingFailed });
   onCommandReply('saveTexts', { success: () => onSaveTextReply(), failure: closingFailed });
-  onCommandReply('curClosefile2', { success: () => onCurClosefile2Reply(), failure: closingFailed });
-  onCommandReply('curClosefile21', { success: () => onCurClosefile21Reply(), failure: closingFailed });
-  onCommandReply('curClosefile22', { success: () => onCurClosefile22Reply(), failure: closingFailed });
+  onCommandReply('curClosefile2', { success: () => onKeyframeSaved(), failure: closingFailed });
+  onCommandReply('curClosefile21', { success: () => onThumbnailSaved(), failure: closingFailed });
+  onCommandReply('curClosefile22', { success: () => onProjectTextsSaved(), failure: closingFailed });
   onCommandReply('projectOpen', { success: onProjectOpenReply });
   onCommandReply('verifyExit', { success: (reply) => reply === 'Yes' && endApplication() });
 }

@@ -6,15 +6,15 @@ import { backgroundRequest, sendCommand } from '../platform/bridge';
 import { requestsReachHost } from '../platform/device';
 import { onHostProjectLost } from '../platform/host';
 import { projectIsOpen, setReadOnly } from './leaveGuard';
-import { openState, ProjectInitializeNext } from './open';
+import { openActiveProject, openState } from './open';
 
 /** Opens `project` ("Add": just created, "Edit": stored) once the host has said how this window may have it. */
 export function openProjectInWindow(project: string, type: 'Add' | 'Edit'): void {
   openState.activeProjectName = project;
-  openState.elemProjectType = type;
+  openState.openKind = type;
   if (!requestsReachHost()) {
     setReadOnly(false);
-    ProjectInitializeNext();
+    openActiveProject();
     return;
   }
   sendCommand('projectOpen', 'projectOpen', project);
@@ -24,7 +24,7 @@ export function openProjectInWindow(project: string, type: 'Add' | 'Edit'): void
 export function onProjectOpenReply(reply: string): void {
   if (reply !== 'write' && reply !== 'read') return;
   setReadOnly(reply === 'read');
-  ProjectInitializeNext();
+  openActiveProject();
 }
 
 /** The project closed in this window: the host may give it to another one. */

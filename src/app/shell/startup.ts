@@ -22,9 +22,9 @@ import { buildToolColumns } from '../tools/columns';
 import { DrawArrow, markOverlayDirty } from '../tools/cursor';
 import { attachPointerHandlers } from '../tools/pointer';
 import { attachWheelHandlers } from '../tools/wheel';
-import { handleImage, traceStripInSight } from '../trace/trace';
+import { onPictureFilePicked, traceStripInSight } from '../trace/trace';
 import { computeLayout, type Layout, setStartupLayout, startupLayout } from '../ui/layout';
-import { byId, doSetObjHeightWidth, placeAt, sizeBox, toggle_visibility } from '../ui/page';
+import { byId, changeVisibility, placeAt, setElementSize, sizeBox } from '../ui/page';
 import { setStyle, showElement, showReachable } from '../ui/view';
 import { initAd, startAds } from './ads';
 
@@ -53,12 +53,12 @@ export function onDeviceReady(attached: boolean): void {
   setStyle(ready, { display: 'block' });
   const panel = byId('startupPanel');
   setStyle(panel, { display: 'none' });
-  initializeNext();
+  startAfterHostReady();
   initAd();
   startAds();
 }
 
-function initializeNext(): void {
+function startAfterHostReady(): void {
   const L = setStartupLayout(computeLayout(window.innerWidth, window.innerHeight));
   setViewport(L.W, L.H);
   setViewArea(L.CW, L.H);
@@ -78,11 +78,11 @@ function initializeNext(): void {
   }
 
   const loader = byId<HTMLInputElement>('imageLoader');
-  if (loader) loader.addEventListener('change', (e) => handleImage(e));
+  if (loader) loader.addEventListener('change', (e) => onPictureFilePicked(e));
 
-  ProjectInitializeNextInit();
+  prepareEditor();
   doDrawCanvasFrame();
-  after(3000, () => toggle_visibility('page1Begng', 'hidden'));
+  after(3000, () => changeVisibility('page1Begng', 'hidden'));
   window.addEventListener('resize', scheduleRelayout);
 }
 
@@ -117,11 +117,11 @@ function layoutPanels(L: Layout): void {
   placeAt('traceOptMenu', L.traceMenu.left);
   showReachable('traceOptMenu', traceStripInSight(L.traceMenu.left));
   // The drawing area's boxes and its cursor overlay (a new size clears the overlay).
-  for (const id of ['canvasTraceDiv', 'CanvasOnionDiv']) doSetObjHeightWidth(id, CW, H);
+  for (const id of ['canvasTraceDiv', 'CanvasOnionDiv']) setElementSize(id, CW, H);
   const overlay = byId<HTMLCanvasElement>('myCanvasDraw');
-  if (!overlay || overlay.width !== CW || overlay.height !== H) doSetObjHeightWidth('myCanvasDraw', CW, H);
-  doSetObjHeightWidth('AllColorPicker', L.palette.width, L.palette.height);
-  doSetObjHeightWidth('canvas_picker', L.palette.width, L.palette.height);
+  if (!overlay || overlay.width !== CW || overlay.height !== H) setElementSize('myCanvasDraw', CW, H);
+  setElementSize('AllColorPicker', L.palette.width, L.palette.height);
+  setElementSize('canvas_picker', L.palette.width, L.palette.height);
   // Preview canvas and its box.
   sizeBox('CanvasPlay32', L.preview.width, L.preview.height);
   sizeBox('Page3DivPlay39', L.previewBox.width, L.previewBox.height);
@@ -156,7 +156,7 @@ function relayout(): void {
   DrawArrow();
 }
 
-function ProjectInitializeNextInit(): void {
+function prepareEditor(): void {
   const L = startupLayout() ?? computeLayout(window.innerWidth, window.innerHeight);
   const { H, CW } = L;
   buildToolColumns();
@@ -164,13 +164,13 @@ function ProjectInitializeNextInit(): void {
   // Canvases: the drawing size of a new project is the drawing area, which
   // the stack takes from them when it is bound.
   for (const id of ['myCanvasPrev', 'myCanvasL0', 'myCanvasL1', 'myCanvasL2', 'myCanvasL3', 'myCanvasTrace']) {
-    doSetObjHeightWidth(id, CW, H);
+    setElementSize(id, CW, H);
   }
-  doSetObjHeightWidth('myCanvasTemp', CW + 4, H + 4);
-  doSetObjHeightWidth('frameLine', 2, 280);
+  setElementSize('myCanvasTemp', CW + 4, H + 4);
+  setElementSize('frameLine', 2, 280);
   // Option bars closed (this also closes the palette panel).
-  toggle_visibility('tools_fill_Options', 'hidden');
-  toggle_visibility('DivTool_Text', 'hidden');
+  changeVisibility('tools_fill_Options', 'hidden');
+  changeVisibility('DivTool_Text', 'hidden');
   // Canvas contexts and the blank image.
   bindCanvasStack();
   // Cursor pictures, brush size, pointer handlers and the palette pictures

@@ -8,7 +8,7 @@ import { listenToAppEvents } from '../platform/events';
 import { after } from '../platform/timers';
 import { configurePlayback } from '../playback/player';
 import { registerPlaybackReplies } from '../playback/replies';
-import { sonarTouchGallery } from '../project/gallery';
+import { onGalleryTouch } from '../project/gallery';
 import { installLeaveGuard, noteSoundChanged } from '../project/leaveGuard';
 import { keyframeFilesUnpacked, keyframeUndecodable, openState } from '../project/open';
 import { registerProjectReplies } from '../project/replies';
@@ -34,7 +34,7 @@ import { registerTraceReplies } from '../trace/replies';
 import { connectTrace } from '../trace/trace';
 import { runCommand } from '../ui/commandTable';
 import { notify } from '../ui/notices';
-import { DoSetOpacity, toggle_visibility } from '../ui/page';
+import { changeVisibility, setOpacity } from '../ui/page';
 import { showAdBanner } from '../ui/view';
 import { adEventListeners, watchBanner } from './ads';
 import { registerEditorCommands } from './commands';
@@ -59,8 +59,8 @@ export function connectRooms(): void {
   registerEditorCommands();
   // The undo and redo buttons are dimmed while there is nothing to undo or redo.
   onHistoryChange(({ canUndo, canRedo }) => {
-    DoSetOpacity('UnDo', canUndo ? 1 : 0.4);
-    DoSetOpacity('ReDo', canRedo ? 1 : 0.4);
+    setOpacity('UnDo', canUndo ? 1 : 0.4);
+    setOpacity('ReDo', canRedo ? 1 : 0.4);
   });
   configurePlayback({ projectName: () => openState.activeProjectName, soundChosen: noteSoundChanged });
   installLeaveGuard();
@@ -78,10 +78,10 @@ export function connectRooms(): void {
   onKeyframeFilesUnpacked(keyframeFilesUnpacked);
   connectTrace({
     adjust: () => runCommand('trace.adjust'),
-    projectLoading: () => openState.elemProjectLoad !== '',
+    projectLoading: () => openState.projectLoad !== '',
     showMirrors() {
-      toggle_visibility('editSelect9', 'visible');
-      toggle_visibility('editSelect10', 'visible');
+      changeVisibility('editSelect9', 'visible');
+      changeVisibility('editSelect10', 'visible');
     },
     insertReplied: pictureReplied,
     insertPicture: pictureArrived,
@@ -91,5 +91,5 @@ export function connectRooms(): void {
       DrawArrow();
     },
   });
-  connectPointer({ galleryTouch: sonarTouchGallery });
+  connectPointer({ galleryTouch: onGalleryTouch });
 }

@@ -8,7 +8,7 @@ import { clearCanvas, stack } from '../timeline/stack';
 import { redoStep, undoStep } from '../timeline/undo';
 import type { CommandRow } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
-import { toggle_visibility } from '../ui/page';
+import { changeVisibility } from '../ui/page';
 import { SHAPE_KINDS } from './mode';
 import { doRoughDivClose } from './panels';
 import { finishPlacement } from './placement';
@@ -28,8 +28,8 @@ export function doClear(): void {
 }
 
 function hideFlipButtons(): void {
-  toggle_visibility('editSelect9', 'hidden');
-  toggle_visibility('editSelect10', 'hidden');
+  changeVisibility('editSelect9', 'hidden');
+  changeVisibility('editSelect10', 'hidden');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
 }

@@ -4,7 +4,7 @@
 import { setPaletteContent, setPaletteTop } from '../paint/palette';
 import { canvasMousedown } from '../timeline/header';
 import { uiModel, uiRevision, visibilityOf } from '../ui/model';
-import { toggle_visibility } from '../ui/page';
+import { changeVisibility } from '../ui/page';
 import { el } from './dom';
 import { placingKind } from './mode';
 
@@ -75,10 +75,10 @@ function panel(id: string): HTMLElement | null {
 
 function setVisibility(id: string, vis: 'visible' | 'hidden'): void {
   if (panel(id) && visibilityOf(id) === vis) return;
-  toggle_visibility(id, vis);
+  changeVisibility(id, vis);
 }
 
 function hideIfShown(id: string): void {
-  if (!panel(id) || visibilityOf(id) !== 'hidden') toggle_visibility(id, 'hidden');
+  if (!panel(id) || visibilityOf(id) !== 'hidden') changeVisibility(id, 'hidden');
   setPaletteContent('');
 }

@@ -9,7 +9,7 @@ import { paintSurfaces } from '../paint/surfaces';
 import { pinchEnd, pinchMove, pinchStart, toLayerX, toLayerY } from '../paint/zoom';
 import { appState, setTouchMode } from '../platform/device';
 import { runCommand } from '../ui/commandTable';
-import { isVisible, toggle_visibility } from '../ui/page';
+import { changeVisibility, isVisible } from '../ui/page';
 import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
 import { pressBegan, pressEnded, pressUnderWay } from './mode';
 import { type PointerKind, pointerState, setCursor, setGesture, setPointer, setPointerKind, setPrevCursor } from './pointerState';
@@ -102,7 +102,7 @@ function pointerUp(): void {
 
 /** A touch press: in the direct touch mode it is a pointer down. */
 function touchPress(): void {
-  if (appState.deviceType === 'Windows') pointerDown();
+  if (appState.touchMode === 'Windows') pointerDown();
 }
 
 // ------------------------------------------------------------ platform events
@@ -272,8 +272,8 @@ function sonarTouchFcn3(x: number, y: number): void {
 function playerButtonStrip(x: number, y: number): void {
   if (!(y > 1 && y < 40)) return;
   const leaveForEditor = () => {
-    toggle_visibility('page2Div', 'visible');
-    for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) toggle_visibility(id, 'hidden');
+    changeVisibility('page2Div', 'visible');
+    for (const id of ['page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'imgPlayShare']) changeVisibility(id, 'hidden');
   };
   if (isVisible('Page3DivPlay')) {
     if (x < 31) runCommand('player.stop');
@@ -298,8 +298,8 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
     hooks.galleryTouch(type, x, y);
     return;
   }
-  x = x / appState.dvcPxlRatio + 71;
-  y = y / appState.dvcPxlRatio;
+  x = x / appState.pixelRatio + 71;
+  y = y / appState.pixelRatio;
   if (type === 'TouchDown') {
     const editorShown = !isVisible('prgBarDiv') && !isVisible('page2DivPlay');
     if (editorShown) {
@@ -321,7 +321,7 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
 
 /** Relayed two-finger touch, device pixels: the gesture state here, the pinch in zooming. */
 export function sonarTouchFcnDbl(type: string, x1: number, y1: number, x2: number, y2: number): void {
-  const r = appState.dvcPxlRatio;
+  const r = appState.pixelRatio;
   const a = { x1: x1 / r, y1: y1 / r - 2, x2: x2 / r, y2: y2 / r - 2 };
   if (type === 'TouchDown' || type === 'TouchMove') {
     setGesture('Double');

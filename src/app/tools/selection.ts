@@ -17,7 +17,7 @@ import { unionRect } from '../pictures/pixels';
 import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../pictures/surface';
 import { pendingBeforeImage } from '../timeline/drawHistory';
 import { stack, stackCtx, stackSurface } from '../timeline/stack';
-import { toggle_visibility } from '../ui/page';
+import { changeVisibility } from '../ui/page';
 import { boxInLayer, IsNumeric } from './box';
 import { DrawArrow } from './cursor';
 import { setCellBg } from './dom';
@@ -204,13 +204,13 @@ export function drawLiftedPreview(): void {
 }
 
 function showLiftedButtons(): void {
-  for (const id of LIFTED_BUTTONS) toggle_visibility(id, 'visible');
+  for (const id of LIFTED_BUTTONS) changeVisibility(id, 'visible');
   setCellBg('tdeditSelect9', 'transparent');
   setCellBg('tdeditSelect10', 'transparent');
 }
 
 function hideLiftedButtons(): void {
-  for (const id of LIFTED_BUTTONS) toggle_visibility(id, 'hidden');
+  for (const id of LIFTED_BUTTONS) changeVisibility(id, 'hidden');
 }
 
 /**
@@ -278,7 +278,7 @@ function fillCopyBuffer(): void {
   v.copyPasteP1 = { x: parseInt(v.curRecordFromX, 10), y: parseInt(v.curRecordFromY, 10) };
   v.copyPasteP2 = { x: parseInt(v.curRecordToX, 10), y: parseInt(v.curRecordToY, 10) };
   lifted.copySrc = lifted.src;
-  toggle_visibility('editSelect4', 'visible');
+  changeVisibility('editSelect4', 'visible');
 }
 
 /** The lifted selection's buttons go and the preview is cleared. */

@@ -13,7 +13,7 @@ import type { Ctx } from '../pictures/surface';
 import { showPrompt } from '../platform/dialogs';
 import { stack } from '../timeline/stack';
 import { visibilityOf } from '../ui/model';
-import { toggle_visibility } from '../ui/page';
+import { changeVisibility } from '../ui/page';
 import { showPicture, showText } from '../ui/view';
 import { boxInLayer, turnedBounds } from './box';
 import { DrawArrow } from './cursor';
@@ -84,7 +84,7 @@ function placementBounds(c: Ctx): Rect | null {
 
 function show(id: string, vis: 'visible' | 'hidden'): void {
   // only where it changes: every visibility change closes the palette panel
-  if (visibilityOf(id) !== vis) toggle_visibility(id, vis);
+  if (visibilityOf(id) !== vis) changeVisibility(id, vis);
 }
 
 /** A press of the armed shape tool: the box starts at the cursor, unturned. */

@@ -1,7 +1,7 @@
 // The tool change and the shape kind: `chooseTool` is the one way the running
 // tool changes; the shape bar chooses the kind the shape tool draws.
 
-import { toggle_visibility } from '../ui/page';
+import { changeVisibility } from '../ui/page';
 import { DrawArrow } from './cursor';
 import { el, setCellBg } from './dom';
 import { insertPicture } from './kinds/picture';
@@ -52,8 +52,8 @@ export function chooseTool(choice: ToolChoice | string, openBar = ''): void {
   // No tool cell stays highlighted.
   for (const id of toolbarCells()) setCellBg(id, 'transparent');
   // Mirror buttons hidden, mirrors off
-  toggle_visibility('editSelect9', 'hidden');
-  toggle_visibility('editSelect10', 'hidden');
+  changeVisibility('editSelect9', 'hidden');
+  changeVisibility('editSelect10', 'hidden');
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
   const chosen = toolNamed(choice);

@@ -4,7 +4,7 @@
 // an inserted picture already.
 
 import { setSelectImageType, traceBox } from '../trace/trace';
-import { toggle_visibility } from '../ui/page';
+import { changeVisibility } from '../ui/page';
 import { DrawArrow } from './cursor';
 import { setCellBg } from './dom';
 import { requestPicture } from './kinds/picture';
@@ -27,8 +27,8 @@ export function doAdjustTrace(): void {
   setCellBg('tdAdjTrace', 'yellow');
   startPlacing('trace');
   setBoxOverTrace(traceBox());
-  toggle_visibility('editSelect9', 'visible');
-  toggle_visibility('editSelect10', 'visible');
+  changeVisibility('editSelect9', 'visible');
+  changeVisibility('editSelect10', 'visible');
   updateMirrorCells();
   DrawArrow();
 }

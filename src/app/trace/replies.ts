@@ -3,7 +3,7 @@
 
 import { onCommandReply, onMessageReply, sendCommand } from '../platform/bridge';
 import { countAction } from '../platform/events';
-import { doLoadSuccessImgInsTrace, traceState } from './trace';
+import { onPictureReply, traceState } from './trace';
 
 /** Values the host's replies store: the open project's trace folder text, passed to the picture commands. */
 export const hostValues = {
@@ -16,7 +16,7 @@ export const hostValues = {
  */
 export function registerTraceReplies(adjust: () => void): void {
   const pictureReply = (reply: string) => {
-    doLoadSuccessImgInsTrace(reply);
+    onPictureReply(reply);
     if (traceState.selectImageType === 'trace') adjust();
   };
   const searched = (reply: string) => {

@@ -4,7 +4,7 @@
 // it enters the edit history. This room keeps the picture, its stored
 // placement (box in layer pixels, angle, mirrors), whether it is shown, and
 // draws it; adjusting it with the transform box lives with the tools, which
-// hand each new box to `doLoadTraceRotated`.
+// hand each new box to `drawTraceInBox`.
 //
 // A picture reply for an inserted picture also arrives here (the host answers
 // both through the same requests); it is decoded here and handed up to the
@@ -13,7 +13,7 @@
 import { appState } from '../platform/device';
 import { loadPictureBitmap } from '../platform/pictures';
 import { setStackVisible, stack, stackCtx } from '../timeline/stack';
-import { byId, placeAt, toggle_visibility } from '../ui/page';
+import { byId, changeVisibility, placeAt } from '../ui/page';
 import { setStyle, showNotice, showReachable } from '../ui/view';
 import { drawIntoBox, type Picture } from './boxDraw';
 import { readTraceFile, type TracePlacement } from './traceFile';
@@ -114,7 +114,7 @@ function showTrace(shown: boolean): void {
   trace.traceShown = shown;
   const toggle = byId<HTMLImageElement>('imgtraceToggle');
   if (toggle) toggle.src = shown ? 'images/ToggleTrace.png' : 'images/ToggleTrace2.png';
-  toggle_visibility('canvasTraceDiv', shown ? 'visible' : 'hidden');
+  changeVisibility('canvasTraceDiv', shown ? 'visible' : 'hidden');
   setStackVisible('canvasTraceDiv', shown);
 }
 
@@ -157,7 +157,7 @@ function fallbackBox(b: TraceBox): TraceBox {
  * left or top edge at 0 (or a right or bottom edge at 0) is replaced by the
  * fallback, and the caller's box takes that back.
  */
-export function doLoadTraceRotated(box: TraceBox): TraceBox {
+export function drawTraceInBox(box: TraceBox): TraceBox {
   const b = fallbackBox(box);
   clearTraceCanvas();
   if (imgTr && stack.surfaces) {
@@ -179,7 +179,7 @@ export function doLoadTraceRotated(box: TraceBox): TraceBox {
 
 /** Redraws the trace at its stored placement (after the layer canvases were resized). */
 export function redrawTrace(): void {
-  doLoadTraceRotated(traceBox());
+  drawTraceInBox(traceBox());
 }
 
 /** The stored placement with its height fitted to a picture: left, top and width stay. */
@@ -208,7 +208,7 @@ export function keepAspect(b: TraceBox, pic: Picture): TraceBox {
 export function flipTrace(axis: 'horz' | 'vert', box: TraceBox): TraceBox {
   if (axis === 'horz') trace.traceFlipH = !trace.traceFlipH;
   else trace.traceFlipV = !trace.traceFlipV;
-  return doLoadTraceRotated(box);
+  return drawTraceInBox(box);
 }
 
 function couldNotOpen(): void {
@@ -218,7 +218,7 @@ function couldNotOpen(): void {
 /** Decodes a picture reference; null (after telling the person) when it cannot be read. */
 async function decode(ref: string): Promise<Picture | null> {
   try {
-    return (await loadPictureBitmap(ref, appState.CurDatafolder)) as unknown as Picture;
+    return (await loadPictureBitmap(ref, appState.dataFolder)) as unknown as Picture;
   } catch {
     couldNotOpen();
     return null;
@@ -234,12 +234,12 @@ async function decode(ref: string): Promise<Picture | null> {
 function placeNewTrace(pic: Picture, name: string): void {
   imgTr = pic;
   trace.traceImageName = name;
-  doLoadTraceRotated(keepAspect(fallbackBox(fittedBox(traceBox(), pic)), pic));
+  drawTraceInBox(keepAspect(fallbackBox(fittedBox(traceBox(), pic)), pic));
   hooks.showMirrors();
 }
 
 /** A picture reply (path "," JPEG) for the trace or an inserted picture; the empty reply does nothing. */
-export function doLoadSuccessImgInsTrace(reply: string): void {
+export function onPictureReply(reply: string): void {
   if (reply === '') return;
   const comma = reply.indexOf(',');
   const path = comma >= 0 ? reply.slice(0, comma) : '';
@@ -262,7 +262,7 @@ export function doLoadSuccessImgInsTrace(reply: string): void {
 }
 
 /** The page's file input changed (a picture picked without a native host): the trace or an inserted picture. */
-export function handleImage(e: Event): void {
+export function onPictureFilePicked(e: Event): void {
   const input = e.target as HTMLInputElement | null;
   const file = input?.files?.[0];
   if (!input || !file) return;
@@ -322,7 +322,7 @@ export function traceStripInSight(left: number): boolean {
 }
 
 /** The trace strip's head: slides the strip out past the drawing area's edge, or back. */
-export function traceMenuMdown(): void {
+export function slideTraceStrip(): void {
   trace.traceMenuOut = !trace.traceMenuOut;
   const left = stack.width + (trace.traceMenuOut ? 74 : 149);
   const strip = byId('traceOptMenu');

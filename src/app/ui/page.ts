@@ -31,7 +31,7 @@ export function isShown(id: string): boolean {
  * bar and the text bar take the timeline panel's place: toggling one of them
  * on hides the timeline panel, toggling it off shows the timeline again.
  */
-export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' | ''): void {
+export function changeVisibility(id: string, visibility?: 'visible' | 'hidden' | ''): void {
   if (id === 'editSelect9' && visibility === 'hidden') {
     for (const cell of ['tdeditSelect9', 'tdeditSelect10']) {
       const td = byId(cell);
@@ -51,10 +51,10 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
         showElement(id, visibility);
       } else if (visibilityOf(id) === 'visible') {
         showElement(id, 'hidden');
-        if (id === 'DivToolSelections' || id === 'DivTool_Text') toggle_visibility(TIMELINE, 'visible');
+        if (id === 'DivToolSelections' || id === 'DivTool_Text') changeVisibility(TIMELINE, 'visible');
       } else {
         showElement(id, 'visible');
-        if (id === 'DivToolSelections' || id === 'DivTool_Text') toggle_visibility(TIMELINE, 'hidden');
+        if (id === 'DivToolSelections' || id === 'DivTool_Text') changeVisibility(TIMELINE, 'hidden');
       }
     }
   }
@@ -64,7 +64,7 @@ export function toggle_visibility(id: string, visibility?: 'visible' | 'hidden' 
 }
 
 /** Sets the element's own size (for a canvas its pixel size, which clears it) and its displayed size. */
-export function doSetObjHeightWidth(id: string, width: number, height: number): void {
+export function setElementSize(id: string, width: number, height: number): void {
   const el = byId(id);
   if (!el) return;
   const w = Math.max(0, Math.floor(width));
@@ -80,7 +80,7 @@ export function doSetObjHeightWidth(id: string, width: number, height: number): 
 }
 
 /** Gives the element an opacity from 0 to 1; a dimmed element keeps working. */
-export function DoSetOpacity(id: string, opacity: number): void {
+export function setOpacity(id: string, opacity: number): void {
   const el = byId(id);
   setStyle(el, { opacity: String(Math.min(1, Math.max(0, opacity))) });
 }

@@ -22,7 +22,7 @@ function strokeUp(kind: 'pencil' | 'eraser'): (e: ToolEvent) => void {
 
 /** The pencil's cursor: only the indirect touch modes show where the pencil acts. */
 export function pencilCursor(pen: CursorPen): void {
-  if (appState.deviceType !== 'Windows') {
+  if (appState.touchMode !== 'Windows') {
     pen.picture('pencil', 27, 40);
     pen.covers(pen.x, pen.y, pen.x + 27, pen.y + 40);
   }

@@ -12,7 +12,7 @@ import { zoomState } from '../../paint/zoom';
 import { type Ctx, ctx2d, surfacePlatform } from '../../pictures/surface';
 import { clearCanvas, stack, stackCtx } from '../../timeline/stack';
 import { applyMask, type BoxDrawing, drawIntoBox, type Picture } from '../../trace/boxDraw';
-import { toggle_visibility } from '../../ui/page';
+import { changeVisibility } from '../../ui/page';
 import { boxInLayer, turnedBounds } from '../box';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
@@ -57,8 +57,8 @@ export function previewPicture(): void {
 }
 
 function showMirrorButtons(): void {
-  toggle_visibility('editSelect9', 'visible');
-  toggle_visibility('editSelect10', 'visible');
+  changeVisibility('editSelect9', 'visible');
+  changeVisibility('editSelect10', 'visible');
 }
 
 /** A picture reply for insertion came in: the picture placement's cell is marked until the next tool change. */
@@ -99,8 +99,8 @@ export function finishPicture(): void {
   commitWithin(turnedBounds(d.rect, d.angle, 2));
   clearCanvas('myCanvasL2');
   imgIns = null;
-  toggle_visibility('editSelect9', 'hidden');
-  toggle_visibility('editSelect10', 'hidden');
+  changeVisibility('editSelect9', 'hidden');
+  changeVisibility('editSelect10', 'hidden');
 }
 
 /** A mirror button: toggles the picture's mirror, marks its cell while on, and redraws. */

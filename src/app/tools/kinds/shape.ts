@@ -2,7 +2,7 @@
 // shape of the current kind from the press to the release; the release puts
 // it into the transform box as a shape placement, which takes the presses
 // that follow until it is finished.
-import { toggle_visibility } from '../../ui/page';
+import { changeVisibility } from '../../ui/page';
 import type { Tool } from '../registry';
 import { clearDragPreview, drawShapeDrag, shapeDragStart, shapeHandOver } from '../shapeTool';
 import { pencilCursor, strokeDown } from './pencil';
@@ -24,7 +24,7 @@ export const shapeTool: Tool = {
   returnable: true,
   // chosen with the bar asked for: the shape bar opens (or closes, if it was open)
   enter(openBar) {
-    if (openBar) toggle_visibility('DivToolSelections');
+    if (openBar) changeVisibility('DivToolSelections');
   },
   down(e) {
     strokeDown(e);

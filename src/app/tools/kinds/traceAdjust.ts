@@ -5,7 +5,7 @@
 
 import { toOverlayX, toOverlayY, zoomState } from '../../paint/zoom';
 import type { TraceBox } from '../../trace/trace';
-import { doLoadTraceRotated, flipTrace, traceBox, traceState } from '../../trace/trace';
+import { drawTraceInBox, flipTrace, traceBox, traceState } from '../../trace/trace';
 import { boxInLayer } from '../box';
 import { DrawArrow } from '../cursor';
 import { setCellBg } from '../dom';
@@ -29,7 +29,7 @@ export function setBoxOverTrace(b: TraceBox): void {
 
 /** The placement's preview: the trace drawn with the box, which records the trace placement; the box takes back what was drawn (an edge at 0 replaced). */
 export function redrawTraceFromBox(): void {
-  setBoxOverTrace(doLoadTraceRotated(boxToLayer()));
+  setBoxOverTrace(drawTraceInBox(boxToLayer()));
 }
 
 /** A mirror button in adjust mode: toggles the trace's mirror, marks its cell while on, and redraws. */
