@@ -20,7 +20,7 @@ import { pressToolButton } from '../src/app/tools/columns';
 import { placingTool } from '../src/app/tools/kinds/placing';
 import { activeHandle } from '../src/app/tools/mode';
 import { onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
-import { sonarTouchFcn2 } from '../src/app/tools/pointer';
+import { relayedTouch } from '../src/app/tools/pointer';
 import { setToolTable } from '../src/app/tools/registry';
 import { drawShape, type ShapeStyle, shapeGeom } from '../src/app/tools/shapeKinds';
 import { shapeState } from '../src/app/tools/shapeTool';
@@ -59,9 +59,9 @@ onChooseTool(chooseTool);
 getTdIdClick(cellId(1, 1));
 
 const pointer = {
-  down: (x: number, y: number) => sonarTouchFcn2('TouchDown', x, y),
-  move: (x: number, y: number) => sonarTouchFcn2('TouchMove', x, y),
-  up: () => sonarTouchFcn2('TouchUp', 0, 0),
+  down: (x: number, y: number) => relayedTouch('TouchDown', x, y),
+  move: (x: number, y: number) => relayedTouch('TouchMove', x, y),
+  up: () => relayedTouch('TouchUp', 0, 0),
 };
 
 // a filled star placed from (200, 150) to (500, 400), its bottom-right handle taken

@@ -21,7 +21,7 @@ import { resetStore, setFrameImage } from '../src/app/timeline/store';
 import { placingTool } from '../src/app/tools/kinds/placing';
 import { activeHandle } from '../src/app/tools/mode';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../src/app/tools/placement';
-import { sonarTouchFcn2 } from '../src/app/tools/pointer';
+import { relayedTouch } from '../src/app/tools/pointer';
 import { setToolTable } from '../src/app/tools/registry';
 import { chooseTool } from '../src/app/tools/state';
 import { TOOLS } from '../src/app/tools/table';
@@ -67,9 +67,9 @@ function setupEditor(layers: number) {
     block,
     select: (L: number) => getTdIdClick(`td_layer_${L}_frame_1`),
     pointer: {
-      down: (x: number, y: number) => sonarTouchFcn2('TouchDown', x, y),
-      move: (x: number, y: number) => sonarTouchFcn2('TouchMove', x, y),
-      up: () => sonarTouchFcn2('TouchUp', 0, 0),
+      down: (x: number, y: number) => relayedTouch('TouchDown', x, y),
+      move: (x: number, y: number) => relayedTouch('TouchMove', x, y),
+      up: () => relayedTouch('TouchUp', 0, 0),
     },
   };
 }

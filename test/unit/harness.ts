@@ -42,7 +42,7 @@ import { getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline
 import { pressToolButton } from '../../src/app/tools/columns';
 import { pictureArrived } from '../../src/app/tools/kinds/placedPicture';
 import { type ToolMode, toolMode } from '../../src/app/tools/mode';
-import { resetPointerForProject, sonarTouchFcn2 } from '../../src/app/tools/pointer';
+import { relayedTouch, resetPointerForProject } from '../../src/app/tools/pointer';
 import { shapeState } from '../../src/app/tools/shapeTool';
 import { resetToolsForProject } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
@@ -172,9 +172,9 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
     select: (L, F) => getTdIdClick(cellId(L, F)),
     toggleLayer: (L) => ToggleCurLayer(L),
     pointer: {
-      down: (x, y) => sonarTouchFcn2('TouchDown', x, y),
-      move: (x, y) => sonarTouchFcn2('TouchMove', x, y),
-      up: () => sonarTouchFcn2('TouchUp', 0, 0),
+      down: (x, y) => relayedTouch('TouchDown', x, y),
+      move: (x, y) => relayedTouch('TouchMove', x, y),
+      up: () => relayedTouch('TouchUp', 0, 0),
     },
     press(name) {
       if (commandRow(name)) runCommand(name);

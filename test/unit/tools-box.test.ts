@@ -10,7 +10,7 @@ import {
   type Handle,
   handlePositions,
   hitHandle,
-  IsNumeric,
+  isNumeric,
   layerPointToBox,
   rotate,
 } from '../../src/app/tools/box';
@@ -162,7 +162,7 @@ describe('box and layer coordinates', () => {
   });
 });
 
-it('IsNumeric accepts an optional sign, digits and a decimal point with a final digit', () => {
+it('isNumeric accepts an optional sign, digits and a decimal point with a final digit', () => {
   const cases: [string, boolean][] = [
     ['12', true],
     ['-3.5', true],
@@ -175,5 +175,5 @@ it('IsNumeric accepts an optional sign, digits and a decimal point with a final 
     [' 1', false],
     ['1.2.3', false],
   ];
-  for (const [text, want] of cases) expect(IsNumeric(text), text).toBe(want);
+  for (const [text, want] of cases) expect(isNumeric(text), text).toBe(want);
 });

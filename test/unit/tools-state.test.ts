@@ -5,10 +5,10 @@ import { paletteState, setPaletteContent, setPaletteTop } from '../../src/app/pa
 import { historyState, pendingBefore } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import { SHAPE_KINDS, toolMode } from '../../src/app/tools/mode';
-import { doRoughDivClose } from '../../src/app/tools/panels';
+import { closeFloatingPanels } from '../../src/app/tools/panels';
 import { sonarTouchFcn } from '../../src/app/tools/pointer';
 import { shapeState } from '../../src/app/tools/shapeTool';
-import { chooseTool, divSelectTools_Main, toolbarCells } from '../../src/app/tools/state';
+import { chooseShapeKind, chooseTool, toolbarCells } from '../../src/app/tools/state';
 import { TOOLS } from '../../src/app/tools/table';
 import { transformState } from '../../src/app/tools/transform';
 import { setSelectImageType, traceState } from '../../src/app/trace/trace';
@@ -161,10 +161,10 @@ describe('chooseTool', () => {
   });
 });
 
-describe('divSelectTools_Main', () => {
+describe('chooseShapeKind', () => {
   it('arms the chosen kind, shows its picture and highlights only its cell', () => {
     for (const kind of ['tool_star5', 'tool_heart', 'tool_circle']) {
-      divSelectTools_Main(kind);
+      chooseShapeKind(kind);
       expect(shapeState.kind).toBe(kind);
       expect(toolMode().tool).toBe('Pencil_Circle');
       expect(page.get('img_tool_main')!.src).toBe(`images/${kind}.png`);
@@ -174,14 +174,14 @@ describe('divSelectTools_Main', () => {
   });
 });
 
-describe('doRoughDivClose', () => {
+describe('closeFloatingPanels', () => {
   it('closes the floating panels and forgets the palette content', () => {
     showElement('DivToolSelections', 'visible');
     showElement('DivSettings', 'visible');
     showElement('frameDiv2', 'hidden');
     setPaletteContent('borderSize');
     setPaletteTop(40);
-    doRoughDivClose();
+    closeFloatingPanels();
     for (const id of ['DivToolSelections', 'DivSettings', 'AllColorPicker', 'tools_fill_Options', 'DivTool_Text'])
       expect(vis(id), id).toBe('hidden');
     expect(vis('frameDiv2')).toBe('visible');
@@ -196,7 +196,7 @@ describe('doRoughDivClose', () => {
     ed.pointer.move(80, 60);
     ed.pointer.up();
     expect(toolMode().state).toMatchObject({ name: 'placing', kind: 'shape' });
-    doRoughDivClose();
+    closeFloatingPanels();
     expect(vis('tools_fill_Options')).toBe('visible');
     expect(vis('frameDiv2')).toBe('hidden');
   });

@@ -1,10 +1,10 @@
 // A picture file unpacked at once by a worker while the page waits: when a
 // keyframe still kept as its file must be drawn now (the edit layer right
 // after opening), a worker of its own decodes it several times faster than
-// the page's decoder. The page waits only a few milliseconds for the worker
-// to begin, and a bounded time for it to finish; past either it decodes the
-// file itself and sets the worker aside, and a fresh one takes its place once
-// the page is idle.
+// the page's decoder. The page waits a short time for the worker to begin and
+// a bounded time for it to finish; past either it decodes the file itself and
+// sets the worker aside until it has caught up with that file. One that does
+// not catch up is ended, and a fresh one takes its place once the page is idle.
 
 import { whenIdle } from '../platform/timers';
 import { type BandWorkerPort, sharedMemory, startWorker } from './bands';
@@ -12,12 +12,15 @@ import { type BandNews, DecodeReply } from './bandWork';
 import type { Rect } from './pixels';
 
 /** How long the page waits for the worker to begin on a file (a worker that does not is busy or stuck). */
-const START_WAIT_MS = 5;
+const START_WAIT_MS = 25;
 /**
- * How long the page waits in all for a file the worker began on: a little
- * more than unpacking a picture of the drawing size takes on a busy machine.
+ * How long the page waits in all for a file the worker began on: more than
+ * unpacking a picture of the drawing size takes on a busy machine, and less
+ * than the page's own decoder takes for it before it has run a few times.
  */
-const DECODE_WAIT_MS = 40;
+const DECODE_WAIT_MS = 100;
+/** How long a worker set aside may take to catch up with its late file before it is ended. */
+const CATCH_UP_MS = 2000;
 /** Workers set aside at most: past that the page unpacks every file itself. */
 const MAX_SET_ASIDE = 4;
 
@@ -32,6 +35,8 @@ const decoder = {
   reply: null as Int32Array | null,
   decodeId: 1,
   setAside: 0,
+  /** A file the worker was too slow with: it is set aside until it has written that reply. */
+  late: null as { reply: Int32Array; id: number; since: number } | null,
 };
 
 function usable(): boolean {
@@ -57,6 +62,7 @@ function setAside(): void {
   decoder.port = null;
   decoder.reply = null;
   decoder.warmReply = null;
+  decoder.late = null;
   decoder.setAside += 1;
   const size = decoder.warmSize;
   decoder.warmSize = '';
@@ -91,6 +97,21 @@ export function warmUpUnpacking(width: number, height: number): void {
     .catch(() => {});
 }
 
+/**
+ * Whether the worker set aside for a late file has written it by now (it then
+ * takes files again); one that takes too long is ended and replaced.
+ */
+function caughtUp(): boolean {
+  const late = decoder.late;
+  if (!late) return true;
+  if (Math.abs(Atomics.load(late.reply, DecodeReply.STATE)) === late.id) {
+    decoder.late = null;
+    return true;
+  }
+  if (performance.now() - late.since > CATCH_UP_MS) setAside();
+  return false;
+}
+
 /** Whether the worker unpacked its own file of this size (it is then ready for files needed at once). */
 function warmedFor(width: number, height: number): boolean {
   const r = decoder.warmReply;
@@ -105,7 +126,7 @@ function warmedFor(width: number, height: number): boolean {
  */
 export function unpackFileAtOnce(bytes: Uint8Array, width: number, height: number): { bounds: Rect; packed: Uint32Array | null } | null {
   const p = port();
-  if (!p || !warmedFor(width, height)) return null;
+  if (!p || !warmedFor(width, height) || !caughtUp()) return null;
   const room = DecodeReply.WORDS + Math.ceil(width * height * 1.5) + 64;
   if (!decoder.reply || decoder.reply.length < room) decoder.reply = new Int32Array(new SharedArrayBuffer(room * 4));
   const r = decoder.reply;
@@ -120,8 +141,9 @@ export function unpackFileAtOnce(bytes: Uint8Array, width: number, height: numbe
     const waited = performance.now() - sent;
     const begun = Atomics.load(r, DecodeReply.STARTED) === id;
     if ((!begun && waited > START_WAIT_MS) || waited > DECODE_WAIT_MS) {
-      // the worker may still write into this reply: it is set aside with it
-      setAside();
+      // the worker may still write into this reply: the next file gets another
+      decoder.late = { reply: r, id, since: performance.now() };
+      decoder.reply = null;
       return null;
     }
   }

@@ -27,7 +27,7 @@ import { resetScroll } from '../timeline/header';
 import { historyState, markHistorySaved } from '../timeline/history';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, setPos, storeBlank } from '../timeline/store';
-import { doRoughDivClose } from '../tools/panels';
+import { closeFloatingPanels } from '../tools/panels';
 import { leavePlacement } from '../tools/placement';
 import { tracePlacement } from '../trace/trace';
 import { byId, changeVisibility, isShown } from '../ui/page';
@@ -60,7 +60,7 @@ export function goBack(): void {
   if (isShown('AllColorPicker')) {
     setPaletteTop(1);
     changeVisibility('AllColorPicker', 'hidden');
-    doRoughDivClose();
+    closeFloatingPanels();
     return;
   }
   if (isShown('DivToolSelections')) {

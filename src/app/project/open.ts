@@ -18,7 +18,7 @@ import { resetHistory } from '../timeline/history';
 import { canvasBlankdataurlDta, clearCanvas, setStackVisible, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, resetStore, setPos } from '../timeline/store';
 import { resetPointerForProject } from '../tools/pointer';
-import { divSelectTools_Main, resetToolsForProject } from '../tools/state';
+import { chooseShapeKind, resetToolsForProject } from '../tools/state';
 import { resetTraceForProject } from '../trace/trace';
 import { byId, changeVisibility } from '../ui/page';
 import { setCellColour, showNotice } from '../ui/view';
@@ -123,7 +123,7 @@ export function openActiveProject(): void {
   // The store starts again with the blank image at (1, 1); the shape is the circle.
   resetStore();
   dropKeyframeCache();
-  divSelectTools_Main('tool_circle');
+  chooseShapeKind('tool_circle');
   resetToolsForProject();
   // The three tables emptied, the frame header built, the edit layer shown.
   resetGrid();

@@ -19,7 +19,7 @@ import { buildCommandBar } from '../timeline/commandBar';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
 import { bindCanvasStack } from '../timeline/stack';
 import { buildToolColumns } from '../tools/columns';
-import { DrawArrow, markOverlayDirty } from '../tools/cursor';
+import { markOverlayDirty, redrawOverlay } from '../tools/cursor';
 import { attachPointerHandlers } from '../tools/pointer';
 import { attachWheelHandlers } from '../tools/wheel';
 import { onPictureFilePicked, traceStripInSight } from '../trace/trace';
@@ -153,7 +153,7 @@ function relayout(): void {
   doSetCanvasPanPos();
   applyZoomDisplay();
   markOverlayDirty();
-  DrawArrow();
+  redrawOverlay();
 }
 
 function prepareEditor(): void {

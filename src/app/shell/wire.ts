@@ -17,11 +17,11 @@ import { getTdIdClick, onFinishPlacement } from '../timeline/grid';
 import { onScrubSelect } from '../timeline/header';
 import { onHistoryChange } from '../timeline/history';
 import { registerTimelineReplies } from '../timeline/replies';
-import { DrawArrow } from '../tools/cursor';
+import { redrawOverlay } from '../tools/cursor';
 import { armColorPicker } from '../tools/kinds/colorPicker';
 import { pictureArrived, pictureReplied } from '../tools/kinds/placedPicture';
 import { placingTool } from '../tools/kinds/placing';
-import { showPos } from '../tools/kinds/stroke';
+import { strokeStep } from '../tools/kinds/stroke';
 import { traceBoxFollowsZoom } from '../tools/kinds/traceAdjust';
 import { eraserRuns } from '../tools/mode';
 import { finishPlacement, onChooseTool, PLACEMENT_KINDS } from '../tools/placement';
@@ -67,7 +67,7 @@ export function connectRooms(): void {
   watchProjectTakeOver();
   setToolTable(TOOLS, placingTool);
   setPlacementKinds(PLACEMENT_KINDS);
-  connectPalette({ eraserIsCurrent: eraserRuns, armColorPicker, redrawCursor: showPos });
+  connectPalette({ eraserIsCurrent: eraserRuns, armColorPicker, redrawCursor: strokeStep });
   watchBanner(showAdBanner);
   listenToAppEvents(adEventListeners);
   onFinishPlacement(finishPlacement);
@@ -88,7 +88,7 @@ export function connectRooms(): void {
     pickedTracePlaced() {
       transformState.imgFlipHorz = false;
       transformState.imgFlipVert = false;
-      DrawArrow();
+      redrawOverlay();
     },
   });
   connectPointer({ galleryTouch: onGalleryTouch });

@@ -60,7 +60,7 @@ export function rotate(cx: number, cy: number, x: number, y: number, angle: numb
 }
 
 /** True for an optional "-", digits, an optional "." and at least one final digit, nothing else. */
-export function IsNumeric(text: string): boolean {
+export function isNumeric(text: string): boolean {
   return /^-?[0-9]*\.?[0-9]+$/.test(text);
 }
 

@@ -9,7 +9,7 @@ import { shapeCommand } from './commands';
 import { markPressed } from './dom';
 import { SHAPE_BAR_SPACER_AFTER, SHAPE_KINDS } from './mode';
 import { currentTool } from './registry';
-import { CanvasDrawTextFont, shapeState } from './shapeTool';
+import { shapeState, textFieldTyped } from './shapeTool';
 import { toolbarCells } from './state';
 import { TOOLS } from './table';
 
@@ -298,7 +298,7 @@ function buildFillStrip(): void {
   const field = document.getElementById('textFont');
   if (field) {
     pressable(field, commandLabel('shape.textField'), () => runCommand('shape.textField'));
-    field.addEventListener('keyup', () => CanvasDrawTextFont());
+    field.addEventListener('keyup', () => textFieldTyped());
   }
 }
 

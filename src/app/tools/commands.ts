@@ -10,11 +10,11 @@ import type { CommandRow } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
 import { changeVisibility } from '../ui/page';
 import { SHAPE_KINDS } from './mode';
-import { doRoughDivClose } from './panels';
+import { closeFloatingPanels } from './panels';
 import { finishPlacement } from './placement';
 import { runSelectionEdit } from './selectEdit';
-import { doLoadPromptTextFont, doToolFillStroke } from './shapeTool';
-import { chooseTool, divSelectTools_Main } from './state';
+import { askForText, toggleShapeSwitch } from './shapeTool';
+import { chooseShapeKind, chooseTool } from './state';
 import { TOOLS } from './table';
 import { doAdjustTrace, doSelectTrace } from './traceCommands';
 import { transformState } from './transform';
@@ -37,7 +37,7 @@ function hideFlipButtons(): void {
 /** `fn` as an editor command: the panels close and a pending placement goes into the frame first. */
 export function editorStep(fn: () => void): () => void {
   return () => {
-    doRoughDivClose();
+    closeFloatingPanels();
     if (finishPlacement()) hideFlipButtons();
     fn();
   };
@@ -96,10 +96,10 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
   selectionEdit('selection.flipVertical', 'Mirror top-bottom', 'select_edit_flip_vert', 'editSelect10', false),
   ...toolChoices(),
   row('tool.insertPicture', 'Insert picture', () => chooseTool('insert_image')),
-  ...SHAPE_KINDS.map((kind) => row(shapeCommand(kind), kind.slice(5), () => divSelectTools_Main(kind))),
-  row('shape.stroke', 'Stroke on or off', () => doToolFillStroke('Stroke')),
-  row('shape.fill', 'Fill on or off', () => doToolFillStroke('Fill')),
-  row('shape.textField', 'Text to draw', () => doLoadPromptTextFont()),
+  ...SHAPE_KINDS.map((kind) => row(shapeCommand(kind), kind.slice(5), () => chooseShapeKind(kind))),
+  row('shape.stroke', 'Stroke on or off', () => toggleShapeSwitch('Stroke')),
+  row('shape.fill', 'Fill on or off', () => toggleShapeSwitch('Fill')),
+  row('shape.textField', 'Text to draw', () => askForText()),
   row(
     'trace.choose',
     'Trace picture',

@@ -91,7 +91,7 @@ function clampCursor(): void {
   setCursor(Math.min(Math.max(p.cursorX, 0), w), Math.min(Math.max(p.cursorY, 0), h));
 }
 
-export function DrawArrow(): void {
+export function redrawOverlay(): void {
   clampCursor();
   const s = paintSurfaces();
   if (!s) return;

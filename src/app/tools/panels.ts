@@ -9,7 +9,7 @@ import { el } from './dom';
 import { placingKind } from './mode';
 
 /** Closes the floating panels; while a shape or text is placed its stroke and fill strip stays up instead of the timeline. */
-export function doRoughDivClose(): void {
+export function closeFloatingPanels(): void {
   setPaletteTop(1);
   const branch = placingKind() === 'shape' ? 'placing' : 'plain';
   if (panelsStillClosed(branch)) {
@@ -37,7 +37,7 @@ function closeAll(branch: 'placing' | 'plain'): void {
   setVisibility('DivTool_Text', 'hidden');
 }
 
-// doRoughDivClose runs on every pointer move of a stroke, so it keeps the
+// closeFloatingPanels runs on every pointer move of a stroke, so it keeps the
 // panels it looks at and only touches the page where something changes: a
 // panel already in the asked state is left alone (the palette panel, which
 // every visibility change closes, is closed above and nothing reopens it here).

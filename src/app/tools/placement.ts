@@ -11,13 +11,13 @@
 // toolbar cell it marks. A new placement kind is its name in `PlacementKind`
 // (mode.ts), the code that starts it (`startPlacing`) and one row here.
 
-import { DrawArrow } from './cursor';
+import { redrawOverlay } from './cursor';
 import { finishPicture, mirrorPicture, previewPicture } from './kinds/placedPicture';
 import { mirrorTrace, redrawTraceFromBox } from './kinds/traceAdjust';
 import { type PlacementKind, placingKind, type ReturnTool, type ToolChoice, toolMode } from './mode';
-import { doRoughDivClose } from './panels';
+import { closeFloatingPanels } from './panels';
 import { drawLiftedPreview, finishLiftedSelection } from './selection';
-import { doLoad_Tools_Rotated, putShape, shapeState } from './shapeTool';
+import { previewPlacedShape, putShape, shapeState } from './shapeTool';
 import { type PlacementOps, putPlacement } from './transform';
 
 interface PlacementRow extends PlacementOps {
@@ -59,14 +59,14 @@ const putAndSelect = () => {
 export const PLACEMENT_KINDS: Record<PlacementKind, PlacementRow> = {
   // A shape or text; finishing it re-arms the shape tool with the same kind.
   shape: {
-    drawPreview: doLoad_Tools_Rotated,
+    drawPreview: previewPlacedShape,
     drawIntoKeyframe: putShape,
     arcHandles: () => shapeState.kind === 'tool_arc',
     finish: putAndReturn,
     leave: putAndReturn,
     release(pressed) {
-      if (pressed) doRoughDivClose();
-      DrawArrow();
+      if (pressed) closeFloatingPanels();
+      redrawOverlay();
     },
   },
   // A lifted or pasted selection; finishing it returns to the select tool.

@@ -10,7 +10,7 @@ import { pinchEnd, pinchMove, pinchStart, toLayerX, toLayerY } from '../paint/zo
 import { appState, setTouchMode } from '../platform/device';
 import { runCommand } from '../ui/commandTable';
 import { changeVisibility, isVisible } from '../ui/page';
-import { DrawArrow, loadCursorPictures, markOverlayDirty } from './cursor';
+import { loadCursorPictures, markOverlayDirty, redrawOverlay } from './cursor';
 import { pressBegan, pressEnded, pressUnderWay } from './mode';
 import { type PointerKind, pointerState, setCursor, setGesture, setPointer, setPointerKind, setPrevCursor } from './pointerState';
 import { pointerTool, type ToolEvent } from './registry';
@@ -41,7 +41,7 @@ export function resetPointerForProject(): void {
   pressEnded();
   setGesture('');
   markOverlayDirty();
-  DrawArrow();
+  redrawOverlay();
 }
 
 // ------------------------------------------------------------ coordinates
@@ -209,7 +209,7 @@ export function attachPointerHandlers(): void {
 // ------------------------------------------------------------ relayed touches
 
 /** The editor's way in for relayed single touches, in overlay coordinates. */
-export function sonarTouchFcn2(type: string, x: number, y: number): void {
+export function relayedTouch(type: string, x: number, y: number): void {
   if (type === 'TouchDown') {
     setPointerKind('touch', 0.5);
     pressBegan();
@@ -261,10 +261,10 @@ export function toolBarZone(x: number, y: number): ZoneHit | null {
 }
 
 /** Tool-bar dispatcher for a relayed press while the editor is shown. */
-function sonarTouchFcn3(x: number, y: number): void {
+function relayedToolBarPress(x: number, y: number): void {
   const z = toolBarZone(x, y);
   if (!z) return;
-  if (z.op === 'canvas') sonarTouchFcn2('TouchDown', x - 71, y - 2);
+  if (z.op === 'canvas') relayedTouch('TouchDown', x - 71, y - 2);
   else runCommand(z.id);
 }
 
@@ -303,14 +303,14 @@ export function sonarTouchFcn(type: string, x: number, y: number): void {
   if (type === 'TouchDown') {
     const editorShown = !isVisible('prgBarDiv') && !isVisible('page2DivPlay');
     if (editorShown) {
-      if (p.gesture === '') sonarTouchFcn3(x, y);
+      if (p.gesture === '') relayedToolBarPress(x, y);
     } else if (isVisible('page2DivPlay')) {
       playerButtonStrip(x, y);
     }
   } else if (type === 'TouchMove') {
-    if (p.gesture === '') sonarTouchFcn2('TouchMove', x - 71, y - 2);
+    if (p.gesture === '') relayedTouch('TouchMove', x - 71, y - 2);
   } else if (type === 'TouchUp') {
-    if (p.gesture === '') sonarTouchFcn2('TouchUp', x - 71, y - 2);
+    if (p.gesture === '') relayedTouch('TouchUp', x - 71, y - 2);
     else {
       // the gesture ends here: the tools go on with the zoom actually shown
       pinchEnd();

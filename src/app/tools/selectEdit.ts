@@ -2,13 +2,13 @@
 // selection; the two mirrors mirror whatever placement waits in the box. The
 // floating panels close first.
 
-import { doRoughDivClose } from './panels';
+import { closeFloatingPanels } from './panels';
 import { mirrorPlacement } from './placement';
 import { SELECT_EDIT } from './selection';
 
 /** Selection edit buttons: cut, copy, delete, paste and the two mirrors. */
 export function runSelectionEdit(cmd: string): void {
-  doRoughDivClose();
+  closeFloatingPanels();
   if (cmd === 'select_edit_flip_horz') mirrorPlacement('horz');
   else if (cmd === 'select_edit_flip_vert') mirrorPlacement('vert');
   else if (Object.hasOwn(SELECT_EDIT, cmd)) SELECT_EDIT[cmd]();

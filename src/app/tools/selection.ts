@@ -4,7 +4,7 @@
 //
 // A lifted selection keeps its pixels on the work canvas at the place they
 // came from, in layer pixels; the edit layer shows the frame with the hole.
-// One drawing routine (`DoRotateAndSelectPutTo`) puts the lifted rectangle
+// One drawing routine (`drawLiftedInBox`) puts the lifted rectangle
 // into the box, mirrored and turned: onto the scratch layer for the preview
 // and onto the edit layer when the selection is finished, so what is
 // committed is exactly what was shown.
@@ -18,8 +18,8 @@ import { type Ctx, ctx2d, type FrameImage, surfacePlatform } from '../pictures/s
 import { pendingBeforeImage } from '../timeline/drawHistory';
 import { stack, stackCtx, stackSurface } from '../timeline/stack';
 import { changeVisibility } from '../ui/page';
-import { boxInLayer, IsNumeric } from './box';
-import { DrawArrow } from './cursor';
+import { boxInLayer, isNumeric } from './box';
+import { redrawOverlay } from './cursor';
 import { setCellBg } from './dom';
 import { placingKind, startPlacing, stopPlacing } from './mode';
 import { putPlacement, setBox, transformState } from './transform';
@@ -83,7 +83,7 @@ export function selectionLifted(): boolean {
  */
 function selectedPixels(): PixelRect | null {
   const v = selectionState;
-  if (![v.curRecordFromX, v.curRecordFromY, v.curRecordToX, v.curRecordToY].every(IsNumeric)) return null;
+  if (![v.curRecordFromX, v.curRecordFromY, v.curRecordToX, v.curRecordToY].every(isNumeric)) return null;
   const xs = [toLayerX(parseInt(v.curRecordFromX, 10)), toLayerX(parseInt(v.curRecordToX, 10))];
   const ys = [toLayerY(parseInt(v.curRecordFromY, 10)), toLayerY(parseInt(v.curRecordToY, 10))];
   const x0 = Math.max(0, Math.round(Math.min(...xs)));
@@ -128,7 +128,7 @@ function placedCanvas(w: number, h: number): Ctx {
  * mirrors too), turned clockwise by `MoveSelectRotatePutTo` about its centre.
  * Returns the layer pixels the drawing may cover, or null when nothing was drawn.
  */
-export function DoRotateAndSelectPutTo(target: Ctx, source: CanvasImageSource): PixelRect | null {
+export function drawLiftedInBox(target: Ctx, source: CanvasImageSource): PixelRect | null {
   const s = lifted.src;
   if (!s) return null;
   const b = transformState;
@@ -176,7 +176,7 @@ export function DoRotateAndSelectPutTo(target: Ctx, source: CanvasImageSource): 
 }
 
 /** Clears the lifted rectangle on a surface. */
-export function DoRotateAndSelectClean(target: Ctx): void {
+export function clearLiftedSource(target: Ctx): void {
   const s = lifted.src;
   if (s) target.clearRect(s.x, s.y, s.w, s.h);
 }
@@ -200,7 +200,7 @@ export function drawLiftedPreview(): void {
   const s = paintSurfaces();
   if (!s || !lifted.active) return;
   clearPreview(s.scratch);
-  lifted.preview = DoRotateAndSelectPutTo(s.scratch, workCanvas().source);
+  lifted.preview = drawLiftedInBox(s.scratch, workCanvas().source);
 }
 
 function showLiftedButtons(): void {
@@ -224,7 +224,7 @@ export function doSelectionRelease(): void {
   const r = selectedPixels();
   if (!s || !r) {
     clearSelectionValues();
-    DrawArrow();
+    redrawOverlay();
     return;
   }
   // undo brings back the keyframe exactly as it was before this lift
@@ -245,8 +245,8 @@ export function doSelectionRelease(): void {
   work.ctx.drawImage(stackSurface('myCanvasL1') as unknown as CanvasImageSource, r.x, r.y, r.w, r.h, r.x, r.y, r.w, r.h);
   work.ctx.restore();
   drawLiftedPreview();
-  DoRotateAndSelectClean(s.edit);
-  DrawArrow();
+  clearLiftedSource(s.edit);
+  redrawOverlay();
 }
 
 /**
@@ -258,7 +258,7 @@ export function finishLiftedSelection(): void {
   const s = paintSurfaces();
   stopPlacing('selection');
   if (!s || !lifted.active) return;
-  const put = DoRotateAndSelectPutTo(s.edit, workCanvas().source);
+  const put = drawLiftedInBox(s.edit, workCanvas().source);
   clearWhole(s.scratch);
   lifted.preview = null;
   hideLiftedButtons();
@@ -295,7 +295,7 @@ function backToSelecting(): void {
   clearSelectionValues();
   stopPlacing('selection');
   takeBeforeImage();
-  DrawArrow();
+  redrawOverlay();
 }
 
 /** Commits the edit layer, which lacks the lifted pixels since the lift: only their rectangle changed. */
@@ -351,7 +351,7 @@ function paste(): void {
   const s = paintSurfaces();
   if (s) clearWhole(s.scratch);
   lifted.preview = null;
-  DrawArrow();
+  redrawOverlay();
 }
 
 /** The commands of the cut, copy, delete and paste buttons, by name. */

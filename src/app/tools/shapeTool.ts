@@ -16,7 +16,7 @@ import { visibilityOf } from '../ui/model';
 import { changeVisibility } from '../ui/page';
 import { showPicture, showText } from '../ui/view';
 import { boxInLayer, turnedBounds } from './box';
-import { DrawArrow } from './cursor';
+import { redrawOverlay } from './cursor';
 import { placingKind, type ShapeKind, startPlacing, stopPlacing } from './mode';
 import { pointerState } from './pointerState';
 import type { ShapeStyle } from './shapeKinds';
@@ -110,7 +110,7 @@ export function clearDragPreview(): void {
 }
 
 /** The placing preview: the scratch layer shows the placement in the box (nothing while both switches are off). */
-export function doLoad_Tools_Rotated(): void {
+export function previewPlacedShape(): void {
   const s = paintSurfaces();
   if (!s) return;
   clear(s.scratch);
@@ -129,7 +129,7 @@ export function shapeHandOver(): void {
   show('tools_fill_Options', 'visible');
   show('frameDiv2', 'hidden');
   setBox(p.prevCursorX, p.prevCursorY, p.cursorX, p.cursorY);
-  DrawArrow();
+  redrawOverlay();
 }
 
 /**
@@ -154,11 +154,11 @@ export function putShape(): void {
 }
 
 /** The stroke or fill switch of the strip. */
-export function doToolFillStroke(which: 'Stroke' | 'Fill'): void {
+export function toggleShapeSwitch(which: 'Stroke' | 'Fill'): void {
   const key = which === 'Stroke' ? 'TempStrokeOnOff' : 'TempFillOnOff';
   shapeState[key] = shapeState[key] === 'On' ? 'Off' : 'On';
   showSwitches();
-  if (shapeIsPlaced()) DrawArrow();
+  if (shapeIsPlaced()) redrawOverlay();
 }
 
 /** The switch pictures as the switches stand. */
@@ -178,7 +178,7 @@ export function startText(): void {
   startPlacing('shape');
   const measure = stack.ctx.myCanvasTemp;
   if (measure) Object.assign(transformState, textStartBox(measure, shapeState.text));
-  DrawArrow();
+  redrawOverlay();
 }
 
 function setText(text: string): void {
@@ -187,12 +187,12 @@ function setText(text: string): void {
 }
 
 /** A press on the text field: asks for the text ("Your text:"); cancelling empties it. The box keeps its size. */
-export function doLoadPromptTextFont(): void {
+export function askForText(): void {
   setText(textFromPrompt(showPrompt(TEXT_PROMPT, shapeState.text)));
-  if (shapeIsPlaced()) DrawArrow();
+  if (shapeIsPlaced()) redrawOverlay();
 }
 
 /** A key released in the text field: the placing preview again. */
-export function CanvasDrawTextFont(): void {
-  if (shapeIsPlaced()) DrawArrow();
+export function textFieldTyped(): void {
+  if (shapeIsPlaced()) redrawOverlay();
 }

@@ -2,7 +2,7 @@
 // tool changes; the shape bar chooses the kind the shape tool draws.
 
 import { changeVisibility } from '../ui/page';
-import { DrawArrow } from './cursor';
+import { redrawOverlay } from './cursor';
 import { el, setCellBg } from './dom';
 import { insertPicture } from './kinds/picture';
 import {
@@ -16,7 +16,7 @@ import {
   type ToolChoice,
   type ToolName,
 } from './mode';
-import { doRoughDivClose } from './panels';
+import { closeFloatingPanels } from './panels';
 import { finishPlacement, placementCells, placementUnfinished } from './placement';
 import { currentTool, toolCells, toolNamed } from './registry';
 import { resetSelectionForProject } from './selection';
@@ -38,7 +38,7 @@ let finishing = false;
  */
 export function chooseTool(choice: ToolChoice | string, openBar = ''): void {
   // The floating panels close.
-  doRoughDivClose();
+  closeFloatingPanels();
   // A pending placement goes into the frame first; finishing it chooses the
   // tool it returns to, and that choosing must not finish it again.
   if (!finishing) {
@@ -72,7 +72,7 @@ export function chooseTool(choice: ToolChoice | string, openBar = ''): void {
     if (cell) setCellBg(cell, 'yellow');
   }
   // the new tool's cursor
-  DrawArrow();
+  redrawOverlay();
 }
 
 /**
@@ -94,7 +94,7 @@ export function resetToolsForProject(): void {
  * into its keyframe first, so choosing a kind (the text starts a placement of
  * its own) loses nothing.
  */
-export function divSelectTools_Main(kind: ShapeKind | string): void {
+export function chooseShapeKind(kind: ShapeKind | string): void {
   if (!(SHAPE_KINDS as readonly string[]).includes(kind)) return;
   if (placementUnfinished()) putPlacement();
   shapeState.kind = kind as ShapeKind;

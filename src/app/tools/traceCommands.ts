@@ -5,7 +5,7 @@
 
 import { setSelectImageType, traceBox } from '../trace/trace';
 import { changeVisibility } from '../ui/page';
-import { DrawArrow } from './cursor';
+import { redrawOverlay } from './cursor';
 import { setCellBg } from './dom';
 import { requestPicture } from './kinds/picture';
 import { setBoxOverTrace, updateMirrorCells } from './kinds/traceAdjust';
@@ -30,5 +30,5 @@ export function doAdjustTrace(): void {
   changeVisibility('editSelect9', 'visible');
   changeVisibility('editSelect10', 'visible');
   updateMirrorCells();
-  DrawArrow();
+  redrawOverlay();
 }

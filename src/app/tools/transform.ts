@@ -8,7 +8,7 @@
 import { showText } from '../ui/view';
 import { dragBox, type Handle, type HandlePositions, type Point, handlePositions as positionsOf } from './box';
 import { arcReadout, drawBoxOverlay, type OverlayContext } from './boxOverlay';
-import { DrawArrow } from './cursor';
+import { redrawOverlay } from './cursor';
 import { type PlacementKind, placingKind } from './mode';
 import { pointerState, setPrevStep, setStep } from './pointerState';
 
@@ -97,7 +97,7 @@ export function handlesForHit(arc: boolean): HandlePositions {
 }
 
 /** One step of a handle drag (a pointer move while a press holds a handle): the box follows, then the overlay is redrawn. */
-export function doDragHandle(handle: Handle, e: { overlayX: number; overlayY: number }): void {
+export function dragHandle(handle: Handle, e: { overlayX: number; overlayY: number }): void {
   const p = pointerState;
   setStep(e.overlayX, e.overlayY);
   const s = transformState;
@@ -111,7 +111,7 @@ export function doDragHandle(handle: Handle, e: { overlayX: number; overlayY: nu
   s.trRotAnglesA = b.trRotAnglesA;
   s.trRotAngleeA = b.trRotAngleeA;
   setPrevStep(p.stepX, p.stepY);
-  DrawArrow();
+  redrawOverlay();
 }
 
 /**

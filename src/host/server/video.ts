@@ -299,7 +299,8 @@ export async function pictureToJpeg(png: Buffer, timeoutMs: number): Promise<Buf
     timeoutMs,
     { stdin: png, stdoutLimit: 64 * 1024 * 1024 },
   );
-  if (r.code !== 0 || r.timedOut || r.stdout.length === 0) throw new HostError('The picture could not be turned into a JPEG.');
+  if (r.timedOut) throw new HostError('Turning the picture into a JPEG took too long and was stopped.');
+  if (r.code !== 0 || r.stdout.length === 0) throw new HostError('The picture could not be turned into a JPEG.');
   return r.stdout;
 }
 

@@ -1,6 +1,6 @@
 // The hand: a drag pans the drawing area.
 import { doSetCanvasPanPos, panBy } from '../../paint/zoom';
-import { DrawArrow } from '../cursor';
+import { redrawOverlay } from '../cursor';
 import { pointerState, setCursor, setPrevStep, setStep } from '../pointerState';
 import type { CursorPen, Tool } from '../registry';
 import { cursorToPointer, pointerToStep } from './stroke';
@@ -21,7 +21,7 @@ export const handTool: Tool = {
     panBy(dx, dy);
     setCursor(p.cursorX + dx, p.cursorY + dy);
     setPrevStep(p.stepX, p.stepY);
-    DrawArrow();
+    redrawOverlay();
   },
   drawCursor(pen: CursorPen) {
     pen.picture('hand', 40, 40);

@@ -3,7 +3,7 @@
 import { dropStroke, endStroke, startStroke } from '../../paint/stroke';
 import { appState } from '../../platform/device';
 import type { CursorPen, Tool, ToolEvent } from '../registry';
-import { cursorToPointer, pointerToStep, showPos, strokeMove } from './stroke';
+import { cursorToPointer, pointerToStep, strokeMove, strokeStep } from './stroke';
 
 /** The press of the pencil, the shape tool or the eraser: the stroke starts at the pointer. */
 export function strokeDown(e: ToolEvent): void {
@@ -15,7 +15,7 @@ export function strokeDown(e: ToolEvent): void {
 /** The release of the pencil or the eraser: the last step, then the stroke goes into the edit layer. */
 function strokeUp(kind: 'pencil' | 'eraser'): (e: ToolEvent) => void {
   return (e) => {
-    showPos();
+    strokeStep();
     if (e.buttons & 1) endStroke(kind);
   };
 }

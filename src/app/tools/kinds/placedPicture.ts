@@ -14,7 +14,7 @@ import { clearCanvas, stack, stackCtx } from '../../timeline/stack';
 import { applyMask, type BoxDrawing, drawIntoBox, type Picture } from '../../trace/boxDraw';
 import { changeVisibility } from '../../ui/page';
 import { boxInLayer, turnedBounds } from '../box';
-import { DrawArrow } from '../cursor';
+import { redrawOverlay } from '../cursor';
 import { setCellBg } from '../dom';
 import { placingKind, startPlacing, stopPlacing } from '../mode';
 import { setBox, transformState } from '../transform';
@@ -84,7 +84,7 @@ export function pictureArrived(pic: Picture): void {
   transformState.imgFlipHorz = false;
   transformState.imgFlipVert = false;
   for (const id of ['tdeditSelect9', 'tdeditSelect10']) setCellBg(id, 'transparent');
-  DrawArrow();
+  redrawOverlay();
 }
 
 /** Draws the waiting picture onto the edit layer and commits it as one "Draw". */
@@ -109,5 +109,5 @@ export function mirrorPicture(axis: 'horz' | 'vert'): void {
   else transformState.imgFlipVert = !transformState.imgFlipVert;
   const on = axis === 'horz' ? transformState.imgFlipHorz : transformState.imgFlipVert;
   setCellBg(axis === 'horz' ? 'tdeditSelect9' : 'tdeditSelect10', on ? 'yellow' : 'transparent');
-  DrawArrow();
+  redrawOverlay();
 }

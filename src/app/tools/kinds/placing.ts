@@ -7,7 +7,7 @@ import { hitHandle } from '../box';
 import { activeHandle, placingKind, takeHandle } from '../mode';
 import { PLACEMENT_KINDS } from '../placement';
 import type { CursorPen, Tool } from '../registry';
-import { doDragHandle, drawPlacementOverlay, handlesForHit } from '../transform';
+import { dragHandle, drawPlacementOverlay, handlesForHit } from '../transform';
 import { pointerToStep } from './stroke';
 
 export const placingTool: Tool = {
@@ -19,7 +19,7 @@ export const placingTool: Tool = {
   },
   move(e) {
     const h = activeHandle();
-    if (h !== null) doDragHandle(h, e);
+    if (h !== null) dragHandle(h, e);
   },
   up(e) {
     const kind = placingKind();

@@ -2,7 +2,7 @@
 // what it holds into the transform box (a selection placement).
 
 import { takeBeforeImage } from '../../paint/commit';
-import { IsNumeric } from '../box';
+import { isNumeric } from '../box';
 import type { CursorPen, Tool } from '../registry';
 import { doSelectionRelease, selectionState } from '../selection';
 import { cursorToPointer, pointerToStep, strokeMove } from './stroke';
@@ -40,7 +40,7 @@ export const selectTool: Tool = {
     const o = pen.overlay;
     const v = selectionState;
     o.globalCompositeOperation = 'source-over';
-    if (IsNumeric(v.curRecordFromX) && IsNumeric(v.curRecordFromY) && IsNumeric(v.curRecordToX) && IsNumeric(v.curRecordToY)) {
+    if (isNumeric(v.curRecordFromX) && isNumeric(v.curRecordFromY) && isNumeric(v.curRecordToX) && isNumeric(v.curRecordToY)) {
       const x0 = parseInt(v.curRecordFromX, 10);
       const y0 = parseInt(v.curRecordFromY, 10);
       const x1 = parseInt(v.curRecordToX, 10);

@@ -6,7 +6,7 @@ import { changeVisibility } from '../../ui/page';
 import type { Tool } from '../registry';
 import { clearDragPreview, drawShapeDrag, shapeDragStart, shapeHandOver } from '../shapeTool';
 import { pencilCursor, strokeDown } from './pencil';
-import { showPos, strokeMove } from './stroke';
+import { strokeMove, strokeStep } from './stroke';
 
 export const shapeTool: Tool = {
   cell: 'tdPencil_Circle',
@@ -32,7 +32,7 @@ export const shapeTool: Tool = {
   },
   move: (e) => strokeMove(e, drawShapeDrag),
   up(e) {
-    showPos();
+    strokeStep();
     if (e.buttons & 1) shapeHandOver();
     // a drag a two-finger gesture took over leaves no preview behind
     else clearDragPreview();

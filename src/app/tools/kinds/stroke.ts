@@ -3,9 +3,9 @@
 // the cursor by the pointer's movement while pressed and draws one step.
 import { eraserStep, pencilStep, type StrokeKind } from '../../paint/stroke';
 import { toLayerX, toLayerY } from '../../paint/zoom';
-import { DrawArrow } from '../cursor';
+import { redrawOverlay } from '../cursor';
 import { eraserRuns, freehandPencil, pressUnderWay } from '../mode';
-import { doRoughDivClose } from '../panels';
+import { closeFloatingPanels } from '../panels';
 import { pointerState, setCursor, setPrevCursor, setPrevStep, setStep } from '../pointerState';
 import type { ToolEvent } from '../registry';
 
@@ -33,16 +33,16 @@ function strokeKind(): StrokeKind {
  * segment or one disc while pressed, then the cursor redraw. An armed shape
  * tool draws its drag preview in its own move step (shape.ts).
  */
-export function showPos(): void {
+export function strokeStep(): void {
   const p = pointerState;
   if (pressUnderWay()) {
-    doRoughDivClose();
+    closeFloatingPanels();
     const kind = strokeKind();
     if (kind === 'pencil') pencilStep(toLayerX(p.prevCursorX), toLayerY(p.prevCursorY), toLayerX(p.cursorX), toLayerY(p.cursorY));
     else if (kind === 'eraser') eraserStep(toLayerX(p.prevCursorX), toLayerY(p.prevCursorY));
     if (kind !== null) setPrevCursor(p.cursorX, p.cursorY);
   }
-  DrawArrow();
+  redrawOverlay();
 }
 
 /** A move of a stroke tool; `dragged` sees the cursor after it moved while pressed. */
@@ -53,6 +53,6 @@ export function strokeMove(e: ToolEvent, dragged?: (x: number, y: number) => voi
     setCursor(p.cursorX + (p.stepX - p.prevStepX), p.cursorY + (p.stepY - p.prevStepY));
     dragged?.(p.cursorX, p.cursorY);
   }
-  showPos();
+  strokeStep();
   setPrevStep(p.stepX, p.stepY);
 }

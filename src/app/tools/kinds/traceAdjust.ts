@@ -7,7 +7,7 @@ import { toOverlayX, toOverlayY, zoomState } from '../../paint/zoom';
 import type { TraceBox } from '../../trace/trace';
 import { drawTraceInBox, flipTrace, traceBox, traceState } from '../../trace/trace';
 import { boxInLayer } from '../box';
-import { DrawArrow } from '../cursor';
+import { redrawOverlay } from '../cursor';
 import { setCellBg } from '../dom';
 import { placingKind } from '../mode';
 import { setBox, transformState } from '../transform';
@@ -36,7 +36,7 @@ export function redrawTraceFromBox(): void {
 export function mirrorTrace(axis: 'horz' | 'vert'): void {
   setBoxOverTrace(flipTrace(axis, boxToLayer()));
   updateMirrorCells();
-  DrawArrow();
+  redrawOverlay();
 }
 
 /** The two mirror cells show the trace's mirrors. */
@@ -50,5 +50,5 @@ export function updateMirrorCells(): void {
 export function traceBoxFollowsZoom(): void {
   if (placingKind() !== 'trace') return;
   setBoxOverTrace(traceBox());
-  DrawArrow();
+  redrawOverlay();
 }
