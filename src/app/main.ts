@@ -4,6 +4,7 @@
 import { whenHostReady } from './platform/host';
 import { attachPlayer } from './playback/player';
 import { attachGalleryHandlers } from './project/gallery';
+import { attachKeys } from './shell/keys';
 import { hideAtLoad, onDeviceReady } from './shell/startup';
 import { connectRooms } from './shell/wire';
 import { sonarTouchFcn, sonarTouchFcnDbl } from './tools/pointer';
@@ -14,4 +15,5 @@ window.sonarTouchFcnDbl = sonarTouchFcnDbl;
 hideAtLoad();
 attachGalleryHandlers();
 attachPlayer();
+attachKeys();
 whenHostReady(onDeviceReady);

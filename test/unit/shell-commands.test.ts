@@ -22,13 +22,18 @@ import {
 const RED: Rgba = [255, 0, 0, 255];
 
 describe('the command table', () => {
-  it('holds each command once, with a label and no keys yet; an unknown or doubled id is refused', () => {
+  it('holds each command once, with a label; a key two rows share is given up by the first when it cannot run; an unknown or doubled id is refused', () => {
     connectRooms();
     const ids = allCommands().map((r) => r.id);
     expect(new Set(ids).size).toBe(ids.length);
+    const byKey = new Map<string, string[]>();
     for (const r of allCommands()) {
       expect(r.label).not.toBe('');
-      expect(r.keys).toEqual([]);
+      for (const k of r.keys) byKey.set(k, [...(byKey.get(k) ?? []), r.id]);
+    }
+    for (const [key, rows] of byKey) {
+      // every row but the last one bound to a key must say when it cannot run, or the later ones never would
+      for (const id of rows.slice(0, -1)) expect(commandRow(id)?.enabled, `${key}: ${id}`).toBeTypeOf('function');
     }
     expect(() => runCommand('no.such.command')).toThrow('no command "no.such.command"');
     expect(() => registerCommands([{ id: 'undo', label: 'Undo', perform() {}, history: false, keys: [] }])).toThrow('twice');

@@ -1,13 +1,15 @@
 // The command rows of the paint room: zoom in, out and back to the whole
-// drawing, and the colour and size panels.
+// drawing, the colour and size panels, and a step of the current tool's size.
 import type { CommandRow } from '../ui/commandTable';
-import { doLoadColorCnvs } from './palette';
+import { doLoadColorCnvs, stepToolSize } from './palette';
 import { doZoomProc } from './zoom';
 
 export const PAINT_COMMANDS: readonly CommandRow[] = [
-  { id: 'zoom.in', label: 'Zoom in', perform: () => doZoomProc('plus'), history: false, keys: [] },
-  { id: 'zoom.out', label: 'Zoom out', perform: () => doZoomProc('minus'), history: false, keys: [] },
-  { id: 'zoom.reset', label: 'Zoom reset', perform: () => doZoomProc('reset'), history: false, keys: [] },
+  { id: 'zoom.in', label: 'Zoom in', perform: () => doZoomProc('plus'), history: false, keys: ['+', '='], repeats: true },
+  { id: 'zoom.out', label: 'Zoom out', perform: () => doZoomProc('minus'), history: false, keys: ['-'], repeats: true },
+  { id: 'zoom.reset', label: 'Zoom reset', perform: () => doZoomProc('reset'), history: false, keys: ['0'] },
   { id: 'panel.colours', label: 'Colours', perform: () => doLoadColorCnvs('colorPalet'), history: false, keys: [] },
   { id: 'panel.size', label: 'Brush size', perform: () => doLoadColorCnvs('borderSize'), history: false, keys: [] },
+  { id: 'size.smaller', label: 'Smaller size', perform: () => stepToolSize(-1), history: false, keys: ['['], repeats: true },
+  { id: 'size.larger', label: 'Larger size', perform: () => stepToolSize(1), history: false, keys: [']'], repeats: true },
 ];

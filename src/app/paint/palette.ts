@@ -382,6 +382,18 @@ export function doLoadChangeSlider(i: number): void {
   hooks.redrawCursor();
 }
 
+/**
+ * One step smaller or larger for the current tool's size (the eraser's with
+ * the eraser, else the pencil width), within 1..50; the size slider, when it
+ * shows, and the cursor follow.
+ */
+export function stepToolSize(delta: number): void {
+  const s = mySliderDefs[0];
+  s.curV = hooks.eraserIsCurrent() ? palette.curRecordEraserSize : palette.curRecordBorderSize;
+  s.curV += delta;
+  doLoadChangeSlider(0);
+}
+
 // ------------------------------------------------------------ panel events
 
 type PagePoint = { pageX: number; pageY: number };

@@ -3,10 +3,11 @@
 // likewise), a new keyframe as a copy or as a blank, delete the keyframe; and
 // the onion skin switch. The commands themselves are in commands.ts.
 import { sendCommand } from '../platform/bridge';
-import { type CommandRow, commandRow, runCommand } from '../ui/commandTable';
+import { type CommandRow, commandRow, type KeyBinding, runCommand } from '../ui/commandTable';
 import { setStyle, setStyleText } from '../ui/view';
 import { addBlankKeyframe, addKeyframeCopy, deleteKeyframe } from './commands';
 import { dotoggleOnion } from './compose';
+import { selectNeighbourCell } from './grid';
 import { canvasMousedown } from './header';
 import { clickScreenPos } from './store';
 
@@ -18,7 +19,15 @@ function barCommand(run: () => void): () => void {
   };
 }
 
-/** The command rows of the timeline: the command bar's five commands and the onion skin switch. */
+/** A move of the selected cell to a neighbour, by the keyboard. */
+function neighbour(id: string, label: string, dLayer: number, dFrame: number, keys: readonly KeyBinding[]): CommandRow {
+  return { id, label, perform: () => selectNeighbourCell(dLayer, dFrame), history: false, keys, repeats: true };
+}
+
+/**
+ * The command rows of the timeline: the command bar's five commands, the
+ * onion skin switch, and the moves of the selected cell.
+ */
 export const TIMELINE_COMMANDS: readonly CommandRow[] = [
   { id: 'layer.add', label: 'Add a layer', perform: barCommand(() => askLayerAdd()), history: true, keys: [] },
   { id: 'cell.insertOrRemove', label: 'Insert or remove a cell', perform: barCommand(() => askCellCommand()), history: true, keys: [] },
@@ -26,6 +35,11 @@ export const TIMELINE_COMMANDS: readonly CommandRow[] = [
   { id: 'keyframe.delete', label: 'Delete the keyframe', perform: barCommand(() => deleteKeyframe()), history: true, keys: [] },
   { id: 'keyframe.blank', label: 'New blank keyframe', perform: barCommand(() => addBlankKeyframe()), history: true, keys: [] },
   { id: 'onion.toggle', label: 'Onion skin', perform: () => dotoggleOnion(), history: false, keys: [] },
+  // The rows above and below in the timeline: layer 1 is the top row.
+  neighbour('frame.previous', 'Previous frame', 0, -1, [',', 'ArrowLeft']),
+  neighbour('frame.next', 'Next frame', 0, 1, ['.', 'ArrowRight']),
+  neighbour('layer.above', 'Layer above in the timeline', -1, 0, ['ArrowUp']),
+  neighbour('layer.below', 'Layer below in the timeline', 1, 0, ['ArrowDown']),
 ];
 
 /** The command bar's buttons in their order: the button's id and picture, and the row it runs. */

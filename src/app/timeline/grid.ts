@@ -27,7 +27,7 @@ import {
   toggles,
 } from './gridModel';
 import { domGridView, type GridView } from './gridView';
-import { placeFrameLine, setFrameLineFrame } from './header';
+import { placeFrameLine, scrollCellIntoView, setFrameLineFrame } from './header';
 import { clickScreenPos, getFrameImage, newLayerFrames, setFrameImage, storeBlank } from './store';
 
 let view: GridView | null | undefined;
@@ -280,6 +280,19 @@ function selectCell(L: number, F: number): void {
   setFrameLineFrame(F);
   placeFrameLine();
   doGetImDataScreenPos();
+}
+
+/**
+ * Selects the cell `dLayer` rows and `dFrame` frames away from the selected
+ * one, as a press on it would, and scrolls it into view; nothing past the
+ * grid's edge.
+ */
+export function selectNeighbourCell(dLayer: number, dFrame: number): void {
+  const L = clickScreenPos.layer + dLayer;
+  const F = clickScreenPos.frame + dFrame;
+  if (!cellExists(L, F)) return;
+  getTdIdClick(cellId(L, F));
+  scrollCellIntoView(L, F);
 }
 
 /** Sets the highlight of the selected cell and layer without recomposing (opening). */

@@ -133,6 +133,19 @@ export function scrollRowIntoView(L: number): void {
   applyOffsets();
 }
 
+/** Scrolls the grid until the cell of layer L, frame F shows (a move by the keyboard): sideways by its own steps. */
+export function scrollCellIntoView(L: number, F: number): void {
+  scrollRowIntoView(L);
+  for (let guard = 0; guard < 1000; guard++) {
+    const x0 = (F - 1) * COLUMN_WIDTH + header.left;
+    const cmd: ScrollCmd | null = x0 + COLUMN_WIDTH > visibleGridWidth() ? 'Right' : x0 < 0 ? 'Left' : null;
+    if (cmd === null) return;
+    const before = header.left;
+    doScrollPos(cmd);
+    if (header.left === before) return;
+  }
+}
+
 /** Offsets back to 0 and the frame line on frame 1 (closing a project). */
 export function resetScroll(): void {
   header.left = 0;

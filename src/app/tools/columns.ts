@@ -3,6 +3,7 @@
 // visibility, opacity).
 
 import { commandRow, runCommand } from '../ui/commandTable';
+import { ariaKeys, titleWithKeys } from '../ui/keys';
 import { recordVisibility } from '../ui/model';
 import { setCellColour, setStyle } from '../ui/view';
 import { shapeCommand } from './commands';
@@ -91,6 +92,14 @@ function columnRows(column: 'left' | 'right'): ButtonDef[][] {
     rows[b.row][b.side] = { cell: t.cell, id: b.id, src: b.src, command: b.command };
   }
   return rows.map((r) => r.map((def) => def ?? { id: '', command: '' }));
+}
+
+/** A button that runs a row with keys says them: in its title ("Eraser (E)") and to assistive technology. */
+function showCommandKeys(e: HTMLElement, command: string): void {
+  const row = commandRow(command);
+  if (!row || row.keys.length === 0) return;
+  e.title = titleWithKeys(row);
+  e.setAttribute('aria-keyshortcuts', ariaKeys(row));
 }
 
 /** The label of a row, for a button that runs it. A button naming no row is a wiring fault and stops the start-up. */
@@ -194,6 +203,7 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   td.appendChild(inner);
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
+  showCommandKeys(def.cell ? td : inner, def.command);
   if (def.cell && toggleCells().includes(def.cell)) markPressed(td, startsYellow(def.cell));
   if (def.cell) inner.removeAttribute('title');
   return td;
@@ -324,6 +334,7 @@ function wireTraceStrip(): void {
     if (e && !e.dataset.wired) {
       e.dataset.wired = '1';
       pressable(e, commandLabel(command), () => runCommand(command));
+      showCommandKeys(e, command);
     }
   }
 }

@@ -6,7 +6,7 @@
 import { commitRect, takeBeforeImage } from '../paint/commit';
 import { clearCanvas, stack } from '../timeline/stack';
 import { redoStep, undoStep } from '../timeline/undo';
-import type { CommandRow } from '../ui/commandTable';
+import type { CommandRow, KeyBinding } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
 import { changeVisibility } from '../ui/page';
 import { SHAPE_KINDS } from './mode';
@@ -47,6 +47,11 @@ function row(id: string, label: string, perform: () => void, history = false, en
   return enabled ? { id, label, perform, history, keys: [], enabled } : { id, label, perform, history, keys: [] };
 }
 
+/** A row with its key bindings; `repeats` lets a key held down run it again and again. */
+function keyed(r: CommandRow, keys: readonly KeyBinding[], repeats = false): CommandRow {
+  return repeats ? { ...r, keys, repeats } : { ...r, keys };
+}
+
 /** A selection edit: it runs only while its button is shown (a selection is lifted, a placement waits). */
 function selectionEdit(id: string, label: string, edit: string, button: string, history: boolean): CommandRow {
   return row(
@@ -62,7 +67,14 @@ function selectionEdit(id: string, label: string, edit: string, button: string, 
 function toolChoices(): CommandRow[] {
   return Object.entries(TOOLS).flatMap(([name, t]) => {
     const b = t.button;
-    return b ? [row(b.command, b.label, () => chooseTool(name, b.openBar ? 'true' : ''))] : [];
+    return b
+      ? [
+          keyed(
+            row(b.command, b.label, () => chooseTool(name, b.openBar ? 'true' : '')),
+            b.keys ?? [],
+          ),
+        ]
+      : [];
   });
 }
 
@@ -72,15 +84,23 @@ export function shapeCommand(kind: string): string {
 }
 
 export const TOOL_COMMANDS: readonly CommandRow[] = [
-  row(
-    'undo',
-    'Undo',
-    editorStep(() => undoStep()),
+  keyed(
+    row(
+      'undo',
+      'Undo',
+      editorStep(() => undoStep()),
+    ),
+    ['Mod+Z'],
+    true,
   ),
-  row(
-    'redo',
-    'Redo',
-    editorStep(() => redoStep()),
+  keyed(
+    row(
+      'redo',
+      'Redo',
+      editorStep(() => redoStep()),
+    ),
+    ['Mod+Shift+Z', 'Ctrl+Y'],
+    true,
   ),
   row(
     'clear',
@@ -88,10 +108,10 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
     editorStep(() => doClear()),
     true,
   ),
-  selectionEdit('selection.cut', 'Cut', 'select_edit_cut', 'editSelect1', true),
-  selectionEdit('selection.copy', 'Copy', 'select_edit_copy', 'editSelect2', false),
-  selectionEdit('selection.delete', 'Delete', 'select_edit_delete', 'editSelect3', true),
-  selectionEdit('selection.paste', 'Paste', 'select_edit_paste', 'editSelect4', false),
+  keyed(selectionEdit('selection.cut', 'Cut', 'select_edit_cut', 'editSelect1', true), ['Mod+X']),
+  keyed(selectionEdit('selection.copy', 'Copy', 'select_edit_copy', 'editSelect2', false), ['Mod+C']),
+  keyed(selectionEdit('selection.delete', 'Delete', 'select_edit_delete', 'editSelect3', true), ['Delete', 'Backspace']),
+  keyed(selectionEdit('selection.paste', 'Paste', 'select_edit_paste', 'editSelect4', false), ['Mod+V']),
   selectionEdit('selection.flipHorizontal', 'Mirror left-right', 'select_edit_flip_horz', 'editSelect9', false),
   selectionEdit('selection.flipVertical', 'Mirror top-bottom', 'select_edit_flip_vert', 'editSelect10', false),
   ...toolChoices(),

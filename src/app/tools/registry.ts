@@ -6,6 +6,7 @@
 // The table is connected at start-up (`setToolTable`), so the modules can use
 // the cursor and pointer helpers without those importing them back.
 import type { Ctx } from '../pictures/surface';
+import type { KeyBinding } from '../ui/commandTable';
 import { placingKind, type ToolName, toolMode } from './mode';
 import type { PointerKind } from './pointerState';
 
@@ -47,6 +48,8 @@ export interface ToolButton {
   /** the command row that chooses the tool ("tool.pencil"), and its label */
   command: string;
   label: string;
+  /** the keys that choose it ("E") */
+  keys?: readonly KeyBinding[];
   /** the picture's element id and source */
   id: string;
   src: string;

@@ -114,6 +114,16 @@ export function dragHandle(handle: Handle, e: { overlayX: number; overlayY: numb
   redrawOverlay();
 }
 
+/** Moves the whole box by (dx, dy) overlay pixels (the arrow keys), then redraws the overlay. */
+export function moveBoxBy(dx: number, dy: number): void {
+  const s = transformState;
+  s.tMinX += dx;
+  s.tMaxX += dx;
+  s.tMinY += dy;
+  s.tMaxY += dy;
+  DrawArrow();
+}
+
 /**
  * Draws the pending placement and its box on the cursor overlay: the
  * placement's preview, then the outline and handles (remembering where the

@@ -23,6 +23,10 @@ export interface CommandRow {
   readonly keys: readonly KeyBinding[];
   /** Whether it can run now; a row without the test always can. A row that cannot run does nothing. */
   enabled?(): boolean;
+  /** For a key that is held down: runs when that key goes up again (the hand while Space is held). */
+  release?(): void;
+  /** Whether a key held down runs it again and again (a step such as the next frame); default no. */
+  readonly repeats?: boolean;
 }
 
 const rows = new Map<string, CommandRow>();

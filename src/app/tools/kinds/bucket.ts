@@ -5,6 +5,15 @@ import type { Tool } from '../registry';
 
 export const bucketTool: Tool = {
   cell: 'tdPaintBucket',
-  button: { command: 'tool.bucket', label: 'Fill', id: 'btnPaintBucket', src: 'images/bucket.png', column: 'left', row: 3, side: 0 },
+  button: {
+    command: 'tool.bucket',
+    keys: ['G'],
+    label: 'Fill',
+    id: 'btnPaintBucket',
+    src: 'images/bucket.png',
+    column: 'left',
+    row: 3,
+    side: 0,
+  },
   down: (e) => doPaintBucket(e.overlayX, e.overlayY),
 };

@@ -9,6 +9,7 @@ export const eraserTool: Tool = {
   cell: 'tdEraser',
   button: {
     command: 'tool.eraser',
+    keys: ['E'],
     label: 'Eraser',
     id: 'btnEraser',
     src: 'images/eraser.png',

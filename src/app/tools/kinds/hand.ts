@@ -7,7 +7,7 @@ import { cursorToPointer, pointerToStep } from './stroke';
 
 export const handTool: Tool = {
   cell: 'tdHand',
-  button: { command: 'tool.hand', label: 'Hand', id: 'zoomHand', src: 'images/zHand.png', column: 'right', row: 4, side: 0 },
+  button: { command: 'tool.hand', keys: ['H'], label: 'Hand', id: 'zoomHand', src: 'images/zHand.png', column: 'right', row: 4, side: 0 },
   down(e) {
     pointerToStep(e);
     cursorToPointer(e);

@@ -32,6 +32,7 @@ export const pencilTool: Tool = {
   cell: 'tdPencil',
   button: {
     command: 'tool.pencil',
+    keys: ['P', 'B'],
     label: 'Pencil',
     id: 'btnPencil',
     src: 'images/pencil.png',

@@ -11,6 +11,7 @@ export const selectTool: Tool = {
   cell: 'tdSelectTool',
   button: {
     command: 'tool.select',
+    keys: ['S'],
     label: 'Select',
     id: 'btnSelectTool',
     src: 'images/select.png',

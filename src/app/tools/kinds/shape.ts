@@ -12,6 +12,7 @@ export const shapeTool: Tool = {
   cell: 'tdPencil_Circle',
   button: {
     command: 'tool.shapes',
+    keys: ['T'],
     label: 'Shapes',
     id: 'img_tool_main',
     src: 'images/tool_circle.png',
