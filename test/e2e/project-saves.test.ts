@@ -361,4 +361,20 @@ describe('two windows on one project', () => {
     expect(await alphaAt(picture, 50, 60)).toBe(0);
     expect(app.errors).toEqual([]);
   });
+
+  it('a window that went away gives the project back: the next window opens it without asking', async () => {
+    app = await launchApp({ seed: (d) => void seedWalk(d), server: { leaseMs: 1500 } });
+    await openStored(app.page, FOLDER);
+    await app.page.close();
+    const next = await app.context.newPage();
+    await next.goto(app.server.pageUrl);
+    await galleryReady(next);
+    await next.locator(`[id="${FOLDER}"]`).click();
+    await editorReady(next);
+    expect(await next.getByRole('dialog', { name: OPEN_ELSEWHERE_QUESTION }).count()).toBe(0);
+    // It edits the project: its close saves.
+    await stroke(next, 20, 80, 90);
+    await next.click('#btnBackKeyDown');
+    await until('the saved picture', async () => (await alphaAt(join(app!.dataDir, FOLDER, 'layer_1_frame_1.png'), 50, 90)) === 255);
+  });
 });

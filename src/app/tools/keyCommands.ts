@@ -5,7 +5,7 @@ import { zoomState } from '../paint/zoom';
 import type { CommandRow, KeyBinding } from '../ui/commandTable';
 import { uiModel, visibilityOf } from '../ui/model';
 import { placingKind, type ToolName, toolMode, toolName } from './mode';
-import { doRoughDivClose } from './panels';
+import { closeFloatingPanels } from './panels';
 import { finishPlacement, placementUnfinished } from './placement';
 import { selectionLifted } from './selection';
 import { chooseTool } from './state';
@@ -73,7 +73,7 @@ export const TOOL_KEY_COMMANDS: readonly CommandRow[] = [
   {
     id: 'panel.close',
     label: 'Close the open panel',
-    perform: () => doRoughDivClose(),
+    perform: () => closeFloatingPanels(),
     history: false,
     keys: ['Escape'],
     enabled: panelOpen,

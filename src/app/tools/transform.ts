@@ -121,7 +121,7 @@ export function moveBoxBy(dx: number, dy: number): void {
   s.tMaxX += dx;
   s.tMinY += dy;
   s.tMaxY += dy;
-  DrawArrow();
+  redrawOverlay();
 }
 
 /**

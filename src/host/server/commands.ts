@@ -74,7 +74,7 @@ export class Host {
       getLoadActTraceImage: (a) => this.trace.loadActTrace(a),
       doLoadSettAudioFile: (a) => exports.storeSound(a),
       hostStoreTracePicture: (a) => this.trace.storeTracePicture(a),
-      hostSearchPictures: (a) => this.trace.searchPictures(a),
+      hostSearchPictures: (a, signal) => this.trace.searchPictures(a, signal),
       hostLoadPicture: (a) => this.trace.loadPicture(a),
       hostInfo: async () =>
         JSON.stringify({

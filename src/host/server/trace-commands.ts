@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
-import { type Arg, type HostCore, isRealDir, MAGIC, readOrNull, text } from './command-base';
+import { type Arg, type HostCore, isRealDir, MAGIC, RequestGone, readOrNull, text } from './command-base';
 import { copyFileSafe, makeDir, writeFileSafe } from './files';
 import { pngSizeProblem } from './formats';
 import { CELL_RE, EXPORT_FRAME_RE, HostError, showName, TRACE_FOLDER, TRACE_PATH_FILE, TRACE_PICTURE_RE } from './names';
@@ -83,12 +83,13 @@ export class TraceCommands {
     return (await isRealDir(dir)) && (!pic.inTrace || (await isRealDir(join(dir, TRACE_FOLDER))));
   }
 
-  async searchPictures(a: Arg[]): Promise<string> {
+  async searchPictures(a: Arg[], signal?: AbortSignal): Promise<string> {
     const query = text(a[0]).trim().toLowerCase();
     if (query.length > 100) throw new HostError('The search text is longer than 100 characters.');
     const found: { path: string; name: string }[] = [];
     const LIMIT = 200;
     for (const project of await this.core.projectNames()) {
+      if (signal?.aborted) throw new RequestGone();
       const dir = join(this.core.data.root, project);
       const files = (await fs.readdir(dir).catch(() => [] as string[])).filter((f) => CELL_RE.test(f) || EXPORT_FRAME_RE.test(f)).sort();
       const traceDir = join(dir, TRACE_FOLDER);
