@@ -244,6 +244,8 @@ export const TOKEN_META = 'trundle-token';
 export const TOKEN_HEADER = 'X-Trundle-Token';
 /** The header naming the page (one id per loaded page) that sent a host request. */
 export const PAGE_HEADER = 'X-Trundle-Page';
+/** How a refused write to a project another window holds begins. */
+export const HELD_ELSEWHERE = 'This project is open for editing in another window';
 /** The question a window is asked when it opens a project another window has open. */
 export const OPEN_ELSEWHERE_QUESTION = 'This project is open in another window. Open it here read-only, or take it over?';
 /** The query parameter of the page address that carries the token. */

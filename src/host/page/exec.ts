@@ -3,6 +3,7 @@
 // dialogs; all others go to the server. Every reply arrives asynchronously,
 // and a failure of any kind reaches the failure handler as a clear text.
 import {
+  HELD_ELSEWHERE,
   HOST_ACTION,
   type HostService,
   PAGE_COMMANDS,
@@ -13,7 +14,7 @@ import {
 } from '../protocol';
 import { hostInfo, type Outcome, PAGE_HANDLERS, parseHostInfo } from './commands';
 import { inTurn } from './dialogs';
-import { onProjectLost } from './leases';
+import { onProjectLost, recheckLeases } from './leases';
 import { hasEnded, hideNotice, showEnded, showNotice } from './screens';
 import { callHost, fetchListingText } from './transport';
 
@@ -42,6 +43,7 @@ async function run(service: HostService, command: string, rest: unknown[]): Prom
     });
   }
   const r = await callHost(service, command, rest);
+  if (!r.ok && r.reply.startsWith(HELD_ELSEWHERE)) recheckLeases();
   if (service === SERVICE_MESSAGE && command === 'doChkAppUpdate' && r.ok) noticeUpdate(r.reply);
   return { ok: r.ok, reply: r.reply };
 }

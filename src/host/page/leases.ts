@@ -48,6 +48,11 @@ function lost(project: string): void {
   }
 }
 
+/** A write was refused because another window holds a project: the leases are asked about at once, so the application hears of it now. */
+export function recheckLeases(): void {
+  void renewAll();
+}
+
 async function renewAll(): Promise<void> {
   for (const project of [...held]) {
     const r = await lease(project, 'renew');

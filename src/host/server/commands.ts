@@ -2,7 +2,7 @@
 // request and answers the reply text, or throws a HostError whose text the
 // page shows. Every name is checked (names.ts) before anything is touched.
 // The handlers live by job in the *-commands.ts files; this file routes to them.
-import { COMMANDS, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
+import { COMMANDS, HELD_ELSEWHERE, HOST_INTERNAL, MESSAGES, SERVICE_COMMAND, SERVICE_MESSAGE } from '../protocol';
 import { type Arg, HostCore, type HostOptions, text } from './command-base';
 import { ExportCommands } from './export-commands';
 import { type DataFolder, HostError, isProjectName, showName } from './names';
@@ -116,9 +116,7 @@ export class Host {
     const handler = Object.hasOwn(this.handlers, command) ? this.handlers[command] : undefined;
     if (!handler) throw new HostError(`The command ${showName(command)} is answered by the page, not by the server.`);
     if (PROJECT_WRITES.includes(command) && isProjectName(args[0]) && !this.core.leases.mayWrite(args[0], page)) {
-      throw new HostError(
-        'This project is open for editing in another window; nothing was saved here. Close it there, or open it here again and take it over.',
-      );
+      throw new HostError(`${HELD_ELSEWHERE}; nothing was saved here. Close it there, or open it here again and take it over.`);
     }
     return handler(args, signal, page);
   }
