@@ -44,13 +44,14 @@ afterAll(async () => {
 });
 
 describe('keyboard reach', () => {
-  it('Tab reaches only controls that can be seen, the closed command bar and the slid-in trace strip among none of them', async () => {
+  it('Tab reaches only controls that can be seen, the closed command bar among none of them, the trace strip in the window among them', async () => {
     const order = await tabOrder();
     expect(order.length).toBeGreaterThan(20);
     expect(order.filter((o) => !o.inSight)).toEqual([]);
     const ids = order.map((o) => o.id);
-    for (const id of ['btnLayers_Add', 'btnframes_add', 'traceHeadt', 'imgtraceTogglet']) expect(ids).not.toContain(id);
+    for (const id of ['btnLayers_Add', 'btnframes_add']) expect(ids).not.toContain(id);
     expect(ids).toContain('tdPencil');
+    for (const id of ['traceHeadt', 'imgtraceTogglet', 'tdAdjTracet']) expect(ids).toContain(id);
     expect(ids).toContain('td_layer_1_frame_1');
     // the command bar, once open, is reached
     await app.page.click('#LblcanvasFrame1');

@@ -85,7 +85,8 @@ describe('start-up layout of a 1000 x 700 window', () => {
       prgBarDiv: { w: 990, h: 693 },
       ToolsDiv3: { left: 923, h: 618 },
       ToolsDiv2: { h: 618 },
-      traceOptMenu: { left: 1000, top: 76 },
+      // inside the editor page, against its right edge below the right tool column
+      traceOptMenu: { left: 953, top: 165 },
       page1DivDBtn: { left: 925, top: 418 },
       Page3Div: { w: 859, h: 622, left: 68, top: 1 },
       Page3DivPlay: { w: 859, h: 622 },
@@ -125,7 +126,8 @@ describe('start-up layout of a 1000 x 700 window', () => {
       DivTool_Text: 'hidden',
       AllColorPicker: 'hidden',
       page1Div: 'visible',
-      traceOptMenu: 'visible',
+      // part of the editor page, hidden with it
+      traceOptMenu: 'hidden',
     });
   });
 
@@ -140,7 +142,6 @@ describe('start-up layout of a 1000 x 700 window', () => {
         'frameDiv2',
         'page2Div',
         'startupPanel',
-        'traceOptMenu',
         'page1Div',
         'AllColorPicker',
         'page2DivPlay',

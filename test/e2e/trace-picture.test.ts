@@ -85,7 +85,6 @@ const isWhite = (p: number[]) => p[3] === 255 && p[0] > 240 && p[1] > 240 && p[2
 
 describe('the trace picture', () => {
   it('is chosen through the host, adjusted, mirrored, hidden, saved and restored from its file as it was left; the next project has none', async () => {
-    // wide enough that the sliding trace strip is on screen
     app = await launchApp({ width: 1200, height: 700, server: { ads: 'off' } });
     const { page } = app;
     await openNewProject(page, 'tracing');
@@ -109,15 +108,15 @@ describe('the trace picture', () => {
     await page.click('#editSelect9');
     expect((await styles(page, ['tdeditSelect9'], 'backgroundColor')).tdeditSelect9).toBe('yellow');
 
-    // the strip slides out and its picture hides the trace
+    // the strip slides out 75 pixels from the editor's right edge and its picture hides the trace
     await page.click('#traceHeadt');
-    const cw = await page.evaluate(() => (document.getElementById('myCanvasL1') as HTMLCanvasElement).width);
-    await poll(async () => (await styles(page, ['traceOptMenu'], 'left')).traceOptMenu).toBe(`${cw + 74}px`);
+    const edge = Math.floor((1200 * 99) / 100) - 37;
+    await poll(async () => (await styles(page, ['traceOptMenu'], 'left')).traceOptMenu).toBe(`${edge - 75}px`);
     await page.click('#imgtraceTogglet');
     expect((await styles(page, ['canvasTraceDiv'], 'visibility')).canvasTraceDiv).toBe('hidden');
     expect(await page.getAttribute('#imgtraceToggle', 'src')).toBe('images/ToggleTrace2.png');
     await page.click('#traceHeadt');
-    await poll(async () => (await styles(page, ['traceOptMenu'], 'left')).traceOptMenu).toBe(`${cw + 149}px`);
+    await poll(async () => (await styles(page, ['traceOptMenu'], 'left')).traceOptMenu).toBe(`${edge}px`);
     // the keyframe never took the trace
     expect(await alpha(page, 'myCanvasL1', 200, 120)).toBe(0);
 

@@ -19,7 +19,7 @@ describe('select tool', () => {
     ed.pointer.down(20, 30);
     ed.pointer.move(70, 60);
     ed.pointer.move(120, 90);
-    expect(selectionState).toMatchObject({ curRecordFromX: '20', curRecordFromY: '30', curRecordToX: '120', curRecordToY: '90' });
+    expect(selectionState).toMatchObject({ fromX: '20', fromY: '30', toX: '120', toY: '90' });
     const o = ctx('myCanvasDraw');
     const [r, g, b, a] = px(o, 70, 30);
     expect(a).toBeGreaterThan(0);

@@ -11,8 +11,8 @@ type Canvas = Parameters<typeof drawShapePlacement>[0] & {
 };
 
 const style = (on: boolean): ShapeStyle => ({
-  TempStrokeOnOff: on ? 'On' : 'Off',
-  TempFillOnOff: 'Off',
+  strokeSwitch: on ? 'On' : 'Off',
+  fillSwitch: 'Off',
   curRecordBorderColor: 'rgb(255,0,0)',
   curRecordFillColor: 'rgb(0,0,255)',
   curRecordBorderSize: 4,

@@ -50,7 +50,7 @@ describe('layout', () => {
   ])('a box %f high renders at size %i', (h, size) => {
     expect(textFontSize(h)).toBe(size);
     const l = layoutText(surface(), 'Ab', h);
-    expect(l.font).toBe(`${size}px verdana`);
+    expect(l.font).toBe(`${size}px Verdana, 'DejaVu Sans', Arial, sans-serif`);
     expect(l.height).toBeCloseTo(size * 1.286);
   });
 
@@ -61,7 +61,7 @@ describe('layout', () => {
     expect([one.tMinX, one.tMinY, one.trRotAngle, one.MoveSelectRotatePutTo]).toEqual([50, 50, 0, 0]);
     expect(one.tMaxY).toBeCloseTo(75.72);
     expect(Number.isInteger(one.tMaxX)).toBe(true);
-    // roughly 8 letters of 20px verdana
+    // roughly 8 letters at 20px
     expect(one.tMaxX - 50).toBeGreaterThan(60);
     expect(one.tMaxX - 50).toBeLessThan(130);
     expect(Math.abs(two.tMaxX - 50 - 2 * (one.tMaxX - 50))).toBeLessThanOrEqual(1);

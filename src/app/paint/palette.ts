@@ -10,17 +10,19 @@ import type { Ctx } from '../pictures/surface';
 import { canvasById } from '../platform/surfaces';
 import { type PaletteContent, uiModel } from '../ui/model';
 import { changeVisibility } from '../ui/page';
-import { showPalette, showPaletteContent } from '../ui/view';
+import { showCurrentColours, showPalette, showPaletteContent } from '../ui/view';
 import {
   CHART,
   chartTouch,
   clampSize,
   knobRect,
   MINUS_BUTTON,
+  PANEL_SHOWN_WIDTH,
   PICKER_ICON,
   PLUS_BUTTON,
   SLIDER_VALUE_AT,
   type SliderDef,
+  SWATCH_LABEL_FONT,
   SWATCH_STRIP,
   SWATCHES,
   sliderReleaseStep,
@@ -142,6 +144,7 @@ export function resetPaletteForProject(): void {
   palette.curRecordBorderColor = 'rgb(0,0,0)';
   palette.curRecordBorderColorHex = '#000000';
   palette.curRecordFillColor = 'rgb(255,255,255)';
+  showCurrentColours(palette.curRecordBorderColor, palette.curRecordFillColor);
   palette.curRecordBorderSize = 3;
   palette.curRecordEraserSize = 10;
   palette.prevSizeColorCnvs = '';
@@ -169,11 +172,13 @@ export function colorText(r: number, g: number, b: number): string {
 export function setStrokeColour(r: number, g: number, b: number): void {
   palette.curRecordBorderColor = colorText(r, g, b);
   palette.curRecordBorderColorHex = rgbToHex(r, g, b);
+  showCurrentColours(palette.curRecordBorderColor, palette.curRecordFillColor);
 }
 
 /** The fill colour. */
 export function setFillColour(r: number, g: number, b: number): void {
   palette.curRecordFillColor = colorText(r, g, b);
+  showCurrentColours(palette.curRecordBorderColor, palette.curRecordFillColor);
 }
 
 /** A picked colour for the selected swatch: the stroke (both forms) or, with "Fill" selected, the fill. */
@@ -240,7 +245,7 @@ export function drawSwatches(c: Ctx): void {
   c.globalAlpha = 1;
   c.globalCompositeOperation = 'source-over';
   c.clearRect(SWATCH_STRIP.x0, 0, SWATCH_STRIP.x1 - SWATCH_STRIP.x0 + 1, c.canvas.height);
-  c.font = '12px Arial';
+  c.font = SWATCH_LABEL_FONT;
   for (const which of ['Stroke', 'Fill'] as const) {
     const sw = SWATCHES[which];
     c.fillStyle = which === 'Stroke' ? palette.curRecordBorderColor : palette.curRecordFillColor;
@@ -316,7 +321,7 @@ export function doLoadColorCnvs(kind: 'colorPalet' | 'borderSize'): void {
     st.colorSelSF = 'Stroke';
   }
   // shown last: hiding the timeline closes the palette panel and forgets its content
-  showPalette(kind);
+  showPalette(kind, PANEL_SHOWN_WIDTH[kind]);
   if (kind === 'colorPalet') doDrawBrushSize();
 }
 

@@ -8,9 +8,20 @@ export const PICKER_ICON = { x: 450, y: 13, w: 45, h: 40 };
 /** The strip that holds the two swatches; cleared before they are drawn. */
 export const SWATCH_STRIP = { x0: 411, x1: 449 };
 export const SWATCHES = {
-  Stroke: { x: 415, y: 13, w: 30, h: 20, labelY: 10, label: 'Stroke', frame: { x: 412, y: 1, w: 36, h: 35 } },
+  Stroke: { x: 415, y: 13, w: 30, h: 20, labelY: 11, label: 'Stroke', frame: { x: 412, y: 1, w: 36, h: 35 } },
   Fill: { x: 415, y: 48, w: 30, h: 20, labelY: 46, label: 'Fill', frame: { x: 412, y: 36, w: 36, h: 35 } },
 } as const;
+
+/** The font of the swatch labels: small enough that "Stroke" fits inside its swatch's frame. */
+export const SWATCH_LABEL_FONT = '10px Arial';
+
+/**
+ * How much of the panel's width each content shows, from its left edge: the
+ * chart up to the picker icon's right edge, the slider up to its buttons. The
+ * panel is shown that wide only, with a solid background, so beside it the
+ * timeline shows and takes its own presses.
+ */
+export const PANEL_SHOWN_WIDTH = { colorPalet: 505, borderSize: 222 } as const;
 
 /** One size slider: its track start, range and value. */
 export interface SliderDef {

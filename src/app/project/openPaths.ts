@@ -275,11 +275,11 @@ function elemdoOpenProject(series: readonly string[]): void {
     }
   }
   sendCommand('loadProjectTrace', 'loadProjectText', openState.activeProjectName, TRACE_FILE);
-  doLoadOpenProject(0);
+  loadPictureFile(0);
 }
 
 /** Loads picture file `fileOpenResult[index]`, stores it under the undo floor, and goes on. */
-function doLoadOpenProject(index: number): void {
+function loadPictureFile(index: number): void {
   const gen = openState.generation;
   const name = openState.fileOpenResult[index];
   if (name === undefined) {
@@ -288,7 +288,7 @@ function doLoadOpenProject(index: number): void {
   }
   const cell = openState.fileOpenCells[index] ?? parseKeyframeName(name);
   if (!cell) {
-    doLoadOpenProject(index + 1);
+    loadPictureFile(index + 1);
     return;
   }
   setPos(clickScreenPos, cell.layer, cell.frame);
@@ -308,7 +308,7 @@ function doLoadOpenProject(index: number): void {
     if (pic) pushOpenedKeyframe(cell.layer, cell.frame);
     else openState.unreadable.push(name);
     progressOf(index + 1, openState.fileOpenResult.length);
-    if (index + 1 < openState.fileOpenResult.length) doLoadOpenProject(index + 1);
+    if (index + 1 < openState.fileOpenResult.length) loadPictureFile(index + 1);
     else finishLoading();
   };
   decodeWithLookahead(index, openState.fileOpenResult.length, refOf, (i) => openState.fileOpenResult[i]).then(next);

@@ -55,7 +55,7 @@ export interface HouseAd {
 
 /** The house banners, shown in turn: one per gallery visit. */
 export const HOUSE_BANNERS: readonly HouseAd[] = [
-  { picture: 'images/ad_banner_onion.png', text: 'Tip: onion skin shows the frames before and after the one you draw.' },
+  { picture: 'images/ad_banner_onion.png', text: 'Tip: onion skin shows the keyframe before the one you draw, faded beneath it.' },
   { picture: 'images/ad_banner_trace.png', text: 'Tip: trace over a photo. It lies faded under your drawing.' },
   { picture: 'images/ad_banner_share.png', text: 'Make a GIF or a video of your animation and share it from the player.' },
 ];

@@ -22,10 +22,10 @@ import { buildToolColumns } from '../tools/columns';
 import { markOverlayDirty, redrawOverlay } from '../tools/cursor';
 import { attachPointerHandlers } from '../tools/pointer';
 import { attachWheelHandlers } from '../tools/wheel';
-import { onPictureFilePicked, traceStripInSight } from '../trace/trace';
+import { onPictureFilePicked, placeTraceStrip } from '../trace/trace';
 import { computeLayout, type Layout, setStartupLayout, startupLayout } from '../ui/layout';
 import { byId, changeVisibility, placeAt, setElementSize, sizeBox } from '../ui/page';
-import { setStyle, showElement, showReachable } from '../ui/view';
+import { setStyle, showElement } from '../ui/view';
 import { initAd, startAds } from './ads';
 
 /** Elements hidden as soon as the page has loaded, before the host is ready. */
@@ -114,8 +114,7 @@ function layoutPanels(L: Layout): void {
   // Option bars.
   placeAt('tools_fill_Options', undefined, 1);
   placeAt('DivToolSelections', undefined, 1);
-  placeAt('traceOptMenu', L.traceMenu.left);
-  showReachable('traceOptMenu', traceStripInSight(L.traceMenu.left));
+  placeTraceStrip();
   // The drawing area's boxes and its cursor overlay (a new size clears the overlay).
   for (const id of ['canvasTraceDiv', 'CanvasOnionDiv']) setElementSize(id, CW, H);
   const overlay = byId<HTMLCanvasElement>('myCanvasDraw');

@@ -26,6 +26,8 @@ interface ButtonDef {
   opacity?: number;
   /** a canvas instead of a picture (the size button) */
   canvas?: boolean;
+  /** shows the current stroke and fill colours on its corner (the palette button) */
+  colourMarks?: boolean;
 }
 
 /** A row of a tool column: two cells, each a button or free (null) for a tool's button to stand in. */
@@ -48,7 +50,7 @@ const LEFT_BUTTONS: ColumnRow[] = [
   ],
   [
     { id: 'editSelect3', src: 'images/delete.png', command: 'selection.delete', hidden: true },
-    { id: 'colorPalet', src: 'images/colorPalet.png', command: 'panel.colours' },
+    { id: 'colorPalet', src: 'images/colorPalet.png', command: 'panel.colours', colourMarks: true },
   ],
   [
     { id: 'editSelect4', src: 'images/paste.png', command: 'selection.paste', hidden: true },
@@ -201,12 +203,35 @@ function buttonCell(def: ButtonDef, size: number): HTMLTableCellElement {
   }
   if (def.opacity !== undefined) setStyle(inner, { opacity: String(def.opacity) });
   td.appendChild(inner);
+  if (def.colourMarks) td.appendChild(colourMarks());
   // A cell of its own makes the whole cell the button; otherwise only the picture is.
   pressable(def.cell ? td : inner, commandLabel(def.command), () => runCommand(def.command));
   showCommandKeys(def.cell ? td : inner, def.command);
   if (def.cell && toggleCells().includes(def.cell)) markPressed(td, startsYellow(def.cell));
   if (def.cell) inner.removeAttribute('title');
   return td;
+}
+
+/**
+ * The current stroke and fill colours as two small squares on the palette
+ * button's corner, the stroke's over the fill's (the palette keeps their
+ * colours up to date). They take no presses: the button under them does.
+ */
+function colourMarks(): HTMLElement {
+  const box = document.createElement('span');
+  box.id = 'colorPaletColours';
+  box.className = 'colourMarks';
+  box.setAttribute('aria-hidden', 'true');
+  for (const [id, colour] of [
+    ['colorPaletFill', 'rgb(255,255,255)'],
+    ['colorPaletStroke', 'rgb(0,0,0)'],
+  ]) {
+    const mark = document.createElement('span');
+    mark.id = id;
+    setStyle(mark, { backgroundColor: colour });
+    box.appendChild(mark);
+  }
+  return box;
 }
 
 function buildColumn(containerId: string, tableId: string, rows: ButtonDef[][]): void {
@@ -296,9 +321,9 @@ function buildFillStrip(): void {
     tr.appendChild(td);
   };
   label('Stroke');
-  toggle('chkStroke', 'Stroke', shapeState.TempStrokeOnOff === 'On');
+  toggle('chkStroke', 'Stroke', shapeState.strokeSwitch === 'On');
   label('Fill');
-  toggle('chkFill', 'Fill', shapeState.TempFillOnOff === 'On');
+  toggle('chkFill', 'Fill', shapeState.fillSwitch === 'On');
   const readout = document.createElement('td');
   readout.id = 'tools_fill_angles_sA_eA';
   setStyle(readout, { font: '12px sans-serif', whiteSpace: 'nowrap' });

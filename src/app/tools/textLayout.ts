@@ -1,7 +1,7 @@
 // Layout and drawing of the text placement, free of the DOM apart from the
 // context it is handed. The interactive text tool calls `textStartBox` when
 // the text kind is chosen (the box at (50, 50) sized by the text at
-// "20px verdana"), `textFromPrompt` with the answer of the "Your text:"
+// 20 pixels), `textFromPrompt` with the answer of the "Your text:"
 // prompt, and `drawText` for the placing preview and for the final draw into
 // the keyframe, so both give the same pixels. `layoutText` gives the font
 // size, font text and measured size for a box height.
@@ -12,7 +12,8 @@ import { type BoxState, type LayerRect, turnedBounds } from './box';
 export const TEXT_ORIGIN = 50;
 /** Text height per pixel of font size. */
 export const TEXT_LINE = 1.286;
-export const TEXT_FACE = 'verdana';
+/** Verdana where the machine has it, else a sans-serif face that looks alike, never the browser's serif default. */
+export const TEXT_FACE = "Verdana, 'DejaVu Sans', Arial, sans-serif";
 /** Font size of a new text. */
 export const TEXT_START_SIZE = 20;
 /** The text a new text starts with. */
@@ -36,7 +37,7 @@ export interface TextContext {
 export interface TextLayout {
   /** Font size in whole pixels: the whole-number part of the box height / 1.286. */
   size: number;
-  /** The font text, for example "20px verdana". */
+  /** The font text, for example "20px Verdana, 'DejaVu Sans', Arial, sans-serif". */
   font: string;
   /** Rendered height: size × 1.286. */
   height: number;
@@ -72,7 +73,7 @@ export function layoutText(ctx: Pick<TextContext, 'font' | 'measureText'>, text:
   return { size, font, height, width, baseline: height / 2 + size / 4 };
 }
 
-/** The box of a new text: first corner (50, 50), sized by the text at "20px verdana"; angles 0. */
+/** The box of a new text: first corner (50, 50), sized by the text at 20 pixels; angles 0. */
 export function textStartBox(
   ctx: Pick<TextContext, 'font' | 'measureText'>,
   text: string,

@@ -13,8 +13,9 @@
 import { appState } from '../platform/device';
 import { loadPictureBitmap } from '../platform/pictures';
 import { setStackVisible, stack, stackCtx } from '../timeline/stack';
+import { startupLayout } from '../ui/layout';
 import { byId, changeVisibility, placeAt } from '../ui/page';
-import { setStyle, showNotice, showReachable } from '../ui/view';
+import { setStyle, showNotice } from '../ui/view';
 import { drawIntoBox, type Picture } from './boxDraw';
 import { readTraceFile, type TracePlacement } from './traceFile';
 
@@ -27,7 +28,7 @@ export interface TraceBox {
   trRotAngle: number;
 }
 
-const DEFAULT_PLACEMENT = { tMinX2: 0, tMinY2: 0, tMaxX2: 300, tMaxY2: 300, trRotAngle2: 0, traceFlipH: false, traceFlipV: false };
+const DEFAULT_PLACEMENT = { boxLeft: 0, boxTop: 0, boxRight: 300, boxBottom: 300, boxAngle: 0, traceFlipH: false, traceFlipV: false };
 
 const trace = {
   traceImageName: '',
@@ -93,11 +94,11 @@ export function tracePlacement(): TracePlacement {
   const t = trace;
   return {
     traceImageName: t.traceImageName,
-    tMinX2: t.tMinX2,
-    tMaxX2: t.tMaxX2,
-    tMinY2: t.tMinY2,
-    tMaxY2: t.tMaxY2,
-    trRotAngle2: t.trRotAngle2,
+    boxLeft: t.boxLeft,
+    boxRight: t.boxRight,
+    boxTop: t.boxTop,
+    boxBottom: t.boxBottom,
+    boxAngle: t.boxAngle,
     traceFlipH: t.traceFlipH,
     traceFlipV: t.traceFlipV,
     traceShown: t.traceShown,
@@ -106,7 +107,7 @@ export function tracePlacement(): TracePlacement {
 
 /** The stored placement as a box. */
 export function traceBox(): TraceBox {
-  return { tMinX: trace.tMinX2, tMinY: trace.tMinY2, tMaxX: trace.tMaxX2, tMaxY: trace.tMaxY2, trRotAngle: trace.trRotAngle2 };
+  return { tMinX: trace.boxLeft, tMinY: trace.boxTop, tMaxX: trace.boxRight, tMaxY: trace.boxBottom, trRotAngle: trace.boxAngle };
 }
 
 /** Shows or hides the trace: the toggle picture and the trace canvas's box. */
@@ -169,11 +170,11 @@ export function drawTraceInBox(box: TraceBox): TraceBox {
       opacity: 0.4,
     });
   }
-  trace.tMinX2 = b.tMinX;
-  trace.tMinY2 = b.tMinY;
-  trace.tMaxX2 = b.tMaxX;
-  trace.tMaxY2 = b.tMaxY;
-  trace.trRotAngle2 = b.trRotAngle;
+  trace.boxLeft = b.tMinX;
+  trace.boxTop = b.tMinY;
+  trace.boxRight = b.tMaxX;
+  trace.boxBottom = b.tMaxY;
+  trace.boxAngle = b.trRotAngle;
   return b;
 }
 
@@ -312,21 +313,16 @@ export function handleToggleTrace(): void {
   showTrace(!trace.traceShown);
 }
 
-/**
- * Whether the trace strip placed at `left` can be seen: in a narrow window the
- * strip slid in lies past the window's edge, and its buttons then leave the
- * Tab order.
- */
-export function traceStripInSight(left: number): boolean {
-  return left + 15 <= appState.viewport.width;
+/** The trace strip where its state says: against the editor's right edge, or slid out 75 pixels to the left. */
+export function placeTraceStrip(): void {
+  const L = startupLayout();
+  if (!L) return;
+  placeAt('traceOptMenu', trace.traceMenuOut ? L.traceMenu.outLeft : L.traceMenu.left, L.traceMenu.top);
 }
 
-/** The trace strip's head: slides the strip out past the drawing area's edge, or back. */
+/** The trace strip's head: slides the strip out to the left, or back. */
 export function slideTraceStrip(): void {
   trace.traceMenuOut = !trace.traceMenuOut;
-  const left = stack.width + (trace.traceMenuOut ? 74 : 149);
-  const strip = byId('traceOptMenu');
-  setStyle(strip, { transition: 'left 0.25s ease-out' });
-  placeAt('traceOptMenu', left);
-  showReachable('traceOptMenu', traceStripInSight(left));
+  setStyle(byId('traceOptMenu'), { transition: 'left 0.25s ease-out' });
+  placeTraceStrip();
 }

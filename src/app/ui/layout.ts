@@ -23,7 +23,10 @@ export function computeLayout(windowWidth: number, windowHeight: number) {
     progressBar: { top: H / 2 - 15, width: W - 140 },
     toolsRight: { left: W - 67, height: H },
     toolsLeft: { height: H },
-    traceMenu: { left: CW + 149 },
+    // The trace strip lies inside the editor page, against its right edge
+    // below the right tool column, so it is wholly in the window and covers
+    // no button; slid out it stands 75 pixels further left.
+    traceMenu: { left: W - 37, outLeft: W - 112, top: 165 },
     preview: { width: (CW * 80) / 100, height: (H * 80) / 100 },
     previewBox: { width: (CW * 82) / 100, height: (H * 80) / 100 },
     timeline: { grid: W - 119, strip: W - 141, scrollColumn: W - 21, header: W - 119 },

@@ -86,12 +86,26 @@ export function showPaletteContent(content: PaletteContent): void {
   if (panel) panel.dataset.content = content;
 }
 
-/** Opens the palette panel at its top with the given content, or closes it with "". */
-export function showPalette(content: PaletteContent): void {
+/** The current stroke and fill colours on the palette button's corner. */
+export function showCurrentColours(stroke: string, fill: string): void {
+  const s = element('colorPaletStroke');
+  if (s) s.style.backgroundColor = stroke;
+  const f = element('colorPaletFill');
+  if (f) f.style.backgroundColor = fill;
+}
+
+/**
+ * Opens the palette panel at its top with the given content, shown
+ * `shownWidth` pixels wide from its left edge (the rest of its canvas is cut
+ * off, so the page beside it shows and takes its presses), or closes it with "".
+ */
+export function showPalette(content: PaletteContent, shownWidth?: number): void {
   showElement('AllColorPicker', content === '' ? 'hidden' : 'visible');
   showPaletteContent(content);
   const panel = element('AllColorPicker');
-  if (panel && content !== '') panel.style.top = `${uiModel.paletteTop}px`;
+  if (!panel || content === '') return;
+  panel.style.top = `${uiModel.paletteTop}px`;
+  panel.style.maxWidth = shownWidth === undefined ? '' : `${shownWidth}px`;
 }
 
 /** Page tops of the command bar, shut and open. */
@@ -178,16 +192,6 @@ export function showCanvasSize(ids: readonly string[], width: number, height: nu
     el.style.height = `${height}px`;
     el.style.imageRendering = pixelated ? 'pixelated' : '';
   }
-}
-
-/**
- * Takes the buttons of a panel that lies (almost) out of sight out of the Tab
- * order, and gives them back; a pointer still reaches what shows of them.
- */
-export function showReachable(id: string, reachable: boolean): void {
-  const el = element(id);
-  if (!el) return;
-  for (const b of Array.from(el.querySelectorAll<HTMLElement>('[tabindex]'))) b.tabIndex = reachable ? 0 : -1;
 }
 
 /** Puts elements at left, top inside their containers. */
