@@ -144,9 +144,9 @@ export function pencilStep(x0: number, y0: number, x1: number, y1: number, press
   c.beginPath();
   c.lineCap = 'round';
   c.lineJoin = 'round';
-  const width = pressureWidth(paletteState.curRecordBorderSize, pressure);
+  const width = pressureWidth(paletteState.pencilWidth, pressure);
   c.lineWidth = width;
-  c.strokeStyle = paletteState.curRecordBorderColor;
+  c.strokeStyle = paletteState.strokeColour;
   c.moveTo(x0, y0);
   c.lineTo(x1, y1);
   c.stroke();
@@ -159,7 +159,7 @@ export function pencilStep(x0: number, y0: number, x1: number, y1: number, press
 export function eraserStep(x: number, y: number): void {
   const s = paintSurfaces();
   if (!s) return;
-  const size = paletteState.curRecordEraserSize;
+  const size = paletteState.eraserSize;
   if (scratchHoldsSegments) eraseDisc(s.scratch, x, y, size);
   eraseDisc(s.edit, x, y, size);
   const reach = size / 2 + EDGE;
@@ -195,10 +195,10 @@ export function endStroke(kind: 'pencil' | 'eraser'): void {
     e.globalCompositeOperation = 'source-over';
     e.lineCap = 'round';
     e.lineJoin = 'round';
-    e.strokeStyle = paletteState.curRecordBorderColor;
+    e.strokeStyle = paletteState.strokeColour;
     const points = strokeState.points;
     // One width all along (a mouse, a finger) is one path, as it always was.
-    const width = points[0]?.width ?? paletteState.curRecordBorderSize;
+    const width = points[0]?.width ?? paletteState.pencilWidth;
     if (points.every((q) => q.width === width)) {
       e.lineWidth = width;
       drawPoints(e, points);
