@@ -370,11 +370,11 @@ describe('drawing settings at opening', () => {
     expect(h.panel.pixel(150, 15)).toEqual([0, 0, 255, 255]);
     open('Add');
     expect(paletteState).toMatchObject({
-      curRecordBorderColor: 'rgb(0,0,0)',
-      curRecordBorderColorHex: '#000000',
-      curRecordFillColor: 'rgb(255,255,255)',
-      curRecordBorderSize: 3,
-      curRecordEraserSize: 10,
+      strokeColour: 'rgb(0,0,0)',
+      strokeColourHex: '#000000',
+      fillColour: 'rgb(255,255,255)',
+      pencilWidth: 3,
+      eraserSize: 10,
       prevSizeColorCnvs: '',
     });
     expect(mySliderDefs[0].curV).toBe(1);
