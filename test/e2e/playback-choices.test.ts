@@ -115,7 +115,10 @@ describe('export choices', () => {
     expect({ w: gif.width, h: gif.height, loop: gif.loop, n: gif.frames.length }).toEqual({ w: 2 * DW + 8, h: 2 * DH + 8, loop: 0, n: 13 });
     gif.frames.forEach((f, i) => {
       const p = (x: number, y: number) => gifPixel(f, 2 * x, 2 * y);
-      expect({ delay: f.delayCs, held: p(30, 30), edge: p(119, 89), beyond: p(120, 90), blue: p(450, 350), corner: p(DW + 3, DH + 3) }, `frame ${i + 1}`).toEqual({
+      expect(
+        { delay: f.delayCs, held: p(30, 30), edge: p(119, 89), beyond: p(120, 90), blue: p(450, 350), corner: p(DW + 3, DH + 3) },
+        `frame ${i + 1}`,
+      ).toEqual({
         delay: 17,
         held: i < 9 ? RED : GREEN,
         edge: i < 9 ? RED : GREEN,
@@ -130,7 +133,11 @@ describe('export choices', () => {
       return img.decode().then(() => {
         const box = img.getBoundingClientRect();
         const view = document.getElementById('Page3DivPlay')!.getBoundingClientRect();
-        return { natural: [img.naturalWidth, img.naturalHeight], ratio: box.width / box.height, inside: box.right <= view.right + 1 && box.bottom <= view.bottom + 1 };
+        return {
+          natural: [img.naturalWidth, img.naturalHeight],
+          ratio: box.width / box.height,
+          inside: box.right <= view.right + 1 && box.bottom <= view.bottom + 1,
+        };
       });
     });
     expect(shown.natural).toEqual([2 * DW + 8, 2 * DH + 8]);
@@ -148,7 +155,9 @@ describe('export choices', () => {
     await openPreview(page);
     await page.click('#imgencGif');
     const checked = await page.evaluate(() =>
-      Array.from(document.querySelectorAll<HTMLInputElement>('#exportDialog input:checked')).map((i) => i.parentElement?.textContent?.trim()),
+      Array.from(document.querySelectorAll<HTMLInputElement>('#exportDialog input:checked')).map((i) =>
+        i.parentElement?.textContent?.trim(),
+      ),
     );
     expect(checked).toEqual(['GIF', '2×']);
     await page.keyboard.press('Escape');
