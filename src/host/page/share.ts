@@ -23,7 +23,8 @@ export function shareFileName(asked: string, stored: string): string | null {
   if (asked === '') return stored;
   const ext = stored.slice(stored.lastIndexOf('.'));
   if (!asked.endsWith(ext) || asked.length > 120 || UNSAFE_NAME_RE.test(asked)) return null;
-  if (/^[.\s]|[.\s]$/.test(asked.slice(0, -ext.length))) return null;
+  const base = asked.slice(0, -ext.length);
+  if (base === '' || /^[.\s]|[.\s]$/.test(base)) return null;
   return asked;
 }
 
