@@ -11,6 +11,7 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { type Ctx, setSurfacePlatform } from '../src/app/pictures/surface';
 import { appState } from '../src/app/platform/device';
+import { registerEditorCommands } from '../src/app/shell/commands';
 import { appendLayer, cellId, getTdIdClick, resetGrid, setGridView } from '../src/app/timeline/grid';
 import { resetHistory } from '../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackSurfaces, stackCtx } from '../src/app/timeline/stack';
@@ -54,6 +55,8 @@ resetGrid();
 appendLayer();
 Object.assign(appState, { touchMode: 'Windows', pixelRatio: 1 });
 setToolTable(TOOLS, placingTool);
+// the buttons pressed below run their command rows
+registerEditorCommands();
 setPlacementKinds(PLACEMENT_KINDS);
 onChooseTool(chooseTool);
 getTdIdClick(cellId(1, 1));
@@ -87,11 +90,11 @@ function dragMove(): void {
 }
 
 const style: ShapeStyle = {
-  TempStrokeOnOff: shapeState.TempStrokeOnOff,
-  TempFillOnOff: shapeState.TempFillOnOff,
-  curRecordBorderColor: 'rgb(0,0,0)',
-  curRecordFillColor: 'rgb(255,255,255)',
-  curRecordBorderSize: 3,
+  strokeSwitch: shapeState.strokeSwitch,
+  fillSwitch: shapeState.fillSwitch,
+  strokeColour: 'rgb(0,0,0)',
+  fillColour: 'rgb(255,255,255)',
+  pencilWidth: 3,
 };
 
 function starOnce(): void {

@@ -191,17 +191,29 @@ describe('loopback addresses', () => {
 
   it('refuses a "localhost" Host when another program holds ::1 on its port', async () => {
     if (!(await ipv6)) return;
-    // Another program on ::1 of a port that is free on 127.0.0.1.
-    const squatter: Server = createHttpServer((_req, res) => res.end('squatter'));
-    await new Promise<void>((resolve) => squatter.listen(0, '::1', resolve));
-    const port = (squatter.address() as AddressInfo).port;
+    // Another program on ::1 of a port that is free on 127.0.0.1. On a busy
+    // machine another program may take that port on 127.0.0.1 first; then the
+    // test takes another port, as often as it must.
+    let squatter: Server | null = null;
+    let port = 0;
     let server: RunningServer | null = null;
     const dataDir = mkdtempSync(join(tmpdir(), 'trundle-squat-'));
     const warnings: string[] = [];
     const warn = console.warn;
     console.warn = (...a: unknown[]) => warnings.push(a.map(String).join(' '));
     try {
-      server = await startServer({ port, host: '127.0.0.1', dataDir, distDir: dataDir, version: '1' });
+      for (let attempt = 0; !server; attempt++) {
+        squatter = createHttpServer((_req, res) => res.end('squatter'));
+        await new Promise<void>((resolve) => squatter!.listen(0, '::1', resolve));
+        port = (squatter.address() as AddressInfo).port;
+        warnings.length = 0;
+        try {
+          server = await startServer({ port, host: '127.0.0.1', dataDir, distDir: dataDir, version: '1' });
+        } catch (e) {
+          squatter.close();
+          if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 20) throw e;
+        }
+      }
       expect(warnings.join('\n')).toMatch(/could not also listen on \[::1\]/);
       const byName = await rawRequest(server.url, { path: '/', headers: { Host: `localhost:${port}` } });
       expect(byName.status).toBe(403);
@@ -214,7 +226,7 @@ describe('loopback addresses', () => {
     } finally {
       console.warn = warn;
       await server?.close();
-      squatter.close();
+      squatter?.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

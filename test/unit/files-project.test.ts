@@ -152,11 +152,11 @@ describe('keyframe series', () => {
 describe('trace placement file', () => {
   const base: TracePlacement = {
     traceImageName: '/data/Project1_a/trace/pic_1.jpg',
-    tMinX2: 10,
-    tMaxX2: 310,
-    tMinY2: 20,
-    tMaxY2: 220,
-    trRotAngle2: 45,
+    boxLeft: 10,
+    boxRight: 310,
+    boxTop: 20,
+    boxBottom: 220,
+    boxAngle: 45,
     traceFlipH: true,
     traceFlipV: false,
   };
@@ -164,7 +164,7 @@ describe('trace placement file', () => {
   it('writes eight lines: path, left, right, top, bottom, angle, flips', () => {
     expect(writeTraceFile(base)).toBe(['/data/Project1_a/trace/pic_1.jpg', '10', '310', '20', '220', '45', 'true', 'false'].join('\r\n'));
     expect(
-      writeTraceFile({ ...base, traceImageName: '', tMinX2: 12.7, tMaxX2: -3.5, tMinY2: 0.1 + 0.2, tMaxY2: 1e-7, trRotAngle2: -0 }),
+      writeTraceFile({ ...base, traceImageName: '', boxLeft: 12.7, boxRight: -3.5, boxTop: 0.1 + 0.2, boxBottom: 1e-7, boxAngle: -0 }),
     ).toBe(['', '12.7', '-3.5', '0.30000000000000004', '0.0000001', '0', 'true', 'false'].join('\r\n'));
   });
 
@@ -179,31 +179,49 @@ describe('trace placement file', () => {
       reply: asReply(
         writeTraceFile({
           ...base,
-          tMinX2: 12.7,
-          tMaxX2: -3.5,
-          tMinY2: -0.4,
-          tMaxY2: 99.999,
-          trRotAngle2: -45.9,
+          boxLeft: 12.7,
+          boxRight: -3.5,
+          boxTop: -0.4,
+          boxBottom: 99.999,
+          boxAngle: -45.9,
           traceFlipH: false,
           traceFlipV: true,
         }),
       ),
-      want: { ...base, tMinX2: 12, tMaxX2: -3, tMinY2: 0, tMaxY2: 99, trRotAngle2: -45, traceFlipH: false, traceFlipV: true },
+      want: { ...base, boxLeft: 12, boxRight: -3, boxTop: 0, boxBottom: 99, boxAngle: -45, traceFlipH: false, traceFlipV: true },
     },
     {
       name: 'a six-line file: both flips cleared',
       reply: 'p.jpg\n1\n2\n3\n4\n5\n',
-      want: { traceImageName: 'p.jpg', tMinX2: 1, tMaxX2: 2, tMinY2: 3, tMaxY2: 4, trRotAngle2: 5, traceFlipH: false, traceFlipV: false },
+      want: {
+        traceImageName: 'p.jpg',
+        boxLeft: 1,
+        boxRight: 2,
+        boxTop: 3,
+        boxBottom: 4,
+        boxAngle: 5,
+        traceFlipH: false,
+        traceFlipV: false,
+      },
     },
     {
       name: 'flip texts other than "true"',
       reply: 'p.jpg\n1\n2\n3\n4\n5\nTrue\nyes\n',
-      want: { traceImageName: 'p.jpg', tMinX2: 1, tMaxX2: 2, tMinY2: 3, tMaxY2: 4, trRotAngle2: 5, traceFlipH: false, traceFlipV: false },
+      want: {
+        traceImageName: 'p.jpg',
+        boxLeft: 1,
+        boxRight: 2,
+        boxTop: 3,
+        boxBottom: 4,
+        boxAngle: 5,
+        traceFlipH: false,
+        traceFlipV: false,
+      },
     },
     {
       name: 'numbers that are not numbers',
       reply: '\nabc\n\n7\n8\n9\ntrue\ntrue\n',
-      want: { traceImageName: '', tMinX2: 0, tMaxX2: 0, tMinY2: 7, tMaxY2: 8, trRotAngle2: 9, traceFlipH: true, traceFlipV: true },
+      want: { traceImageName: '', boxLeft: 0, boxRight: 0, boxTop: 7, boxBottom: 8, boxAngle: 9, traceFlipH: true, traceFlipV: true },
     },
   ])('reads $name', ({ reply, want }) => {
     expect(readTraceFile(reply)).toEqual(want);

@@ -60,11 +60,11 @@ describe('writers', () => {
   it('write the trace placement with its own pending command', () => {
     saveTracePlacement('Project3_bird', 'Trace.data', {
       traceImageName: '/d/Project3_bird/trace/a.jpg',
-      tMinX2: 1.5,
-      tMaxX2: 301,
-      tMinY2: -2,
-      tMaxY2: 200,
-      trRotAngle2: 30,
+      boxLeft: 1.5,
+      boxRight: 301,
+      boxTop: -2,
+      boxBottom: 200,
+      boxAngle: 30,
       traceFlipH: false,
       traceFlipV: true,
     });

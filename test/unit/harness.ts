@@ -219,8 +219,8 @@ export function setupEditor(w = W, h = H): EditorHarness {
   resetPaletteForProject();
   resetZoomForProject();
   // what the shape tool keeps for the whole run starts fresh in each test
-  Object.assign(transformState, { trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270, trRotPointXY: null });
-  Object.assign(shapeState, { TempStrokeOnOff: 'On', TempFillOnOff: 'Off', text: 'YourText' });
+  Object.assign(transformState, { trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270, turnHandleAt: null });
+  Object.assign(shapeState, { strokeSwitch: 'On', fillSwitch: 'Off', text: 'YourText' });
   resetTraceForProject();
   return ed;
 }

@@ -19,7 +19,7 @@ describe('select tool', () => {
     ed.pointer.down(20, 30);
     ed.pointer.move(70, 60);
     ed.pointer.move(120, 90);
-    expect(selectionState).toMatchObject({ curRecordFromX: '20', curRecordFromY: '30', curRecordToX: '120', curRecordToY: '90' });
+    expect(selectionState).toMatchObject({ fromX: '20', fromY: '30', toX: '120', toY: '90' });
     const o = ctx('myCanvasDraw');
     const [r, g, b, a] = px(o, 70, 30);
     expect(a).toBeGreaterThan(0);
@@ -69,11 +69,11 @@ describe('colour picker', () => {
     // the press ended with the pick
     expect(ed.mode()).toEqual({ tool: prev, state: { name: 'idle' }, returnTo: prev });
     if (which === 'Fill') {
-      expect(paletteState.curRecordFillColor).toBe('rgb(200, 16, 8)');
-      expect(paletteState.curRecordBorderColor).toBe('rgb(0,0,0)');
+      expect(paletteState.fillColour).toBe('rgb(200, 16, 8)');
+      expect(paletteState.strokeColour).toBe('rgb(0,0,0)');
     } else {
-      expect(paletteState.curRecordBorderColor).toBe('rgb(200, 16, 8)');
-      expect(paletteState.curRecordBorderColorHex).toBe('#c81008');
+      expect(paletteState.strokeColour).toBe('rgb(200, 16, 8)');
+      expect(paletteState.strokeColourHex).toBe('#c81008');
     }
     // the press ended: the following move and release draw nothing
     ed.pointer.move(90, 45);

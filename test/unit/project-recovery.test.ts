@@ -120,7 +120,8 @@ describe('whether closing would write anything', () => {
     {
       what: 'the trace placement',
       // the trace placement file's reply sets a new box
-      change: () => onLoadProjectTraceReply(['p.jpg', '5', `${traceState.tMaxX2 + 10}`, '6', '60', '90', 'false', 'false', ''].join('\n')),
+      change: () =>
+        onLoadProjectTraceReply(['p.jpg', '5', `${traceState.boxRight + 10}`, '6', '60', '90', 'false', 'false', ''].join('\n')),
       asks: true,
     },
   ])('after $what: $asks', ({ change, asks }) => {

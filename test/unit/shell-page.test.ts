@@ -7,9 +7,9 @@ vi.mock('../../src/app/project/open', () => ({
   openActiveProject: vi.fn(),
   keyframeUndecodable: vi.fn(),
   keyframeFilesUnpacked: vi.fn(),
-  onLoadProjectChkDtaReply: vi.fn(),
-  onLoadProjectTextReply: vi.fn(),
-  onProjDtaLoadReply: vi.fn(),
+  onGridFileReply: vi.fn(),
+  onKeyframeFileReply: vi.fn(),
+  onCellPicturesReply: vi.fn(),
   onRecoveryOfferReply: vi.fn(),
   onRecoveryOfferFailed: vi.fn(() => true),
 }));
@@ -207,7 +207,7 @@ describe('relayed touches on the gallery', () => {
       expect(open.openActiveProject).toHaveBeenCalledTimes(1);
       expect(open.openState).toMatchObject({ activeProjectName: opens, openKind: 'Edit' });
     } else expect(open.openActiveProject).not.toHaveBeenCalled();
-    expect(galleryState.pagesSlideMDwn).toBe(0);
+    expect(galleryState.pressed).toBe(0);
   });
 
   it('the page follows the finger from the first pixel', () => {

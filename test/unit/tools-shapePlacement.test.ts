@@ -11,11 +11,11 @@ type Canvas = Parameters<typeof drawShapePlacement>[0] & {
 };
 
 const style = (on: boolean): ShapeStyle => ({
-  TempStrokeOnOff: on ? 'On' : 'Off',
-  TempFillOnOff: 'Off',
-  curRecordBorderColor: 'rgb(255,0,0)',
-  curRecordFillColor: 'rgb(0,0,255)',
-  curRecordBorderSize: 4,
+  strokeSwitch: on ? 'On' : 'Off',
+  fillSwitch: 'Off',
+  strokeColour: 'rgb(255,0,0)',
+  fillColour: 'rgb(0,0,255)',
+  pencilWidth: 4,
 });
 
 /** Opaque colours on the canvas and whether anything was drawn. */

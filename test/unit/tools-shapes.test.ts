@@ -32,11 +32,11 @@ const geom = (cx: number, cy: number, w: number, h: number, angle = 0): ShapeGeo
 });
 
 const style = (stroke: 'On' | 'Off', fill: 'On' | 'Off', width = 5): ShapeStyle => ({
-  TempStrokeOnOff: stroke,
-  TempFillOnOff: fill,
-  curRecordBorderColor: RED,
-  curRecordFillColor: BLUE,
-  curRecordBorderSize: width,
+  strokeSwitch: stroke,
+  fillSwitch: fill,
+  strokeColour: RED,
+  fillColour: BLUE,
+  pencilWidth: width,
 });
 
 type Look = 'stroke' | 'fill' | 'none';
@@ -175,7 +175,7 @@ describe('shape pixels', () => {
     { s: style('Off', 'On'), centre: 'fill', edge: 'fill', beyond: 'fill' },
     // both off: still outlined, in the fill colour
     { s: style('Off', 'Off'), centre: 'none', edge: 'fill', beyond: 'fill' },
-  ] as const)('switches $s.TempStrokeOnOff/$s.TempFillOnOff on a rectangle', ({ s, centre, edge, beyond }) => {
+  ] as const)('switches $s.strokeSwitch/$s.fillSwitch on a rectangle', ({ s, centre, edge, beyond }) => {
     const c = surface();
     drawShape(c, 'tool_rect', geom(100, 100, 120, 120), s);
     expect([look(c, 100, 100), look(c, 40, 100), look(c, 38, 100), look(c, 35, 100)]).toEqual([centre, edge, beyond, 'none']);

@@ -94,7 +94,7 @@ async function choosePicture(ed: Harness, button: string, b64: string, path = '/
 }
 
 /** The stored trace placement as a box list: left, top, right, bottom, angle. */
-const placement = () => [traceState.tMinX2, traceState.tMinY2, traceState.tMaxX2, traceState.tMaxY2, traceState.trRotAngle2];
+const placement = () => [traceState.boxLeft, traceState.boxTop, traceState.boxRight, traceState.boxBottom, traceState.boxAngle];
 
 let ed: Harness;
 beforeEach(() => {
@@ -224,7 +224,7 @@ describe('adjusting the trace', () => {
     ed.pointer.down(rot.x, rot.y);
     ed.pointer.move(c.x, c.y + 80);
     ed.pointer.up();
-    expect(traceState.trRotAngle2).toBe(90);
+    expect(traceState.boxAngle).toBe(90);
     expect(historyState.cursor).toBe(0);
     expect(storedPixel(1, 1, 100, 60)[3]).toBe(0);
     expect(placingKind()).toBe('trace');

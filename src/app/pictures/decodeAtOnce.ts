@@ -24,9 +24,18 @@ const CATCH_UP_MS = 2000;
 /** Workers set aside at most: past that the page unpacks every file itself. */
 const MAX_SET_ASIDE = 4;
 
+/** A transparent picture of width x height as a PNG file, made by the browser. */
+async function blankPngFile(width: number, height: number): Promise<Uint8Array | null> {
+  if (typeof OffscreenCanvas === 'undefined') return null;
+  const blank = new OffscreenCanvas(width, height);
+  if (!blank.getContext('2d')) return null;
+  return new Uint8Array(await (await blank.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
 const decoder = {
-  /** Makes the worker (tests hand in their own). */
+  /** Makes the worker, and the file it first unpacks on its own (tests hand in their own). */
   make: startWorker,
+  blankFile: blankPngFile,
   port: null as BandWorkerPort | null,
   /** The size the worker unpacked a file of on its own, and the reply that says it did. */
   warmSize: '',
@@ -79,22 +88,37 @@ function setAside(): void {
  */
 export function warmUpUnpacking(width: number, height: number): void {
   const size = `${width}x${height}`;
-  if (decoder.warmSize === size || typeof OffscreenCanvas === 'undefined') return;
+  if (decoder.warmSize === size) return;
   const p = port();
   if (!p) return;
   decoder.warmSize = size;
-  const blank = new OffscreenCanvas(width, height);
-  if (!blank.getContext('2d')) return;
-  void blank
-    .convertToBlob({ type: 'image/png' })
-    .then((b) => b.arrayBuffer())
-    .then((buf) => {
-      if (decoder.port !== p || decoder.warmSize !== size) return;
+  void decoder
+    .blankFile(width, height)
+    .then((bytes) => {
+      if (!bytes || decoder.port !== p || decoder.warmSize !== size) return;
       const reply = new Int32Array(new SharedArrayBuffer((DecodeReply.WORDS + 8) * 4));
       decoder.warmReply = reply;
-      p.postMessage({ decode: { id: 1, bytes: new Uint8Array(buf), reply: reply.buffer as SharedArrayBuffer } } satisfies BandNews);
+      p.postMessage({ decode: { id: 1, bytes, reply: reply.buffer as SharedArrayBuffer } } satisfies BandNews);
     })
     .catch(() => {});
+}
+
+/**
+ * Unpacks files at once with workers this factory makes from now on, warmed
+ * up with the files `blankFile` makes, starting afresh (Node tests hand in
+ * their own).
+ */
+export function useDecodeWorker(
+  make: () => BandWorkerPort,
+  blankFile: (width: number, height: number) => Promise<Uint8Array | null>,
+): void {
+  decoder.port?.terminate();
+  Object.assign(decoder, { make, blankFile, port: null, warmSize: '', warmReply: null, reply: null, late: null, setAside: 0 });
+}
+
+/** How many workers that unpack files at once were set aside for good. */
+export function decodeWorkersSetAside(): number {
+  return decoder.setAside;
 }
 
 /**

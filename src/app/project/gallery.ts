@@ -22,13 +22,13 @@ export const galleryState = {
   /** Number of tiles. */
   tileCount: 0,
   // Press-and-drag state of relayed touches.
-  pagesSlideMDwn: 0,
-  PrevpgSlideMDwnX: 0,
-  PrevpgSlideMDwnY: 0,
-  pgSlideMDwnX: 0,
-  pgSlideMDwnY: 0,
-  pgDivSTop: 0,
-  movepgSlideMDwnY: 0,
+  pressed: 0,
+  pressX: 0,
+  pressY: 0,
+  touchX: 0,
+  touchY: 0,
+  scrollTopAtPress: 0,
+  dragged: 0,
 };
 
 export interface FolderEntry {
@@ -141,7 +141,7 @@ export function buildGallery(): void {
     addTile(entry.name, entry.thumbnail, true);
   }
   showEmptyHint(galleryState.tileCount === 0);
-  after(500, doLoadNativeDimen);
+  after(500, sendPixelRatio);
   galleryBuilt();
 }
 
@@ -182,40 +182,40 @@ export function askToExit(): void {
   sendCommand('verifyExit', 'verifyExit');
 }
 
-function doLoadNativeDimen(): void {
+function sendPixelRatio(): void {
   sendCommand('devPixRatio', 'devPixRatio', appState.pixelRatio);
 }
 
 /** Relayed touch position in page terms. */
-function doGetPagesSliderMousePos(x: number, y: number): { x: number; y: number } {
+function galleryPoint(x: number, y: number): { x: number; y: number } {
   const r = appState.pixelRatio || 1;
   return { x: x / r + 71, y: y / r };
 }
 
 /** Relayed touches while the gallery page is shown: drag scrolls, a tap opens a tile. */
 export function onGalleryTouch(type: string, x: number, y: number): void {
-  const p = doGetPagesSliderMousePos(x, y);
+  const p = galleryPoint(x, y);
   const page = byId('page1Div');
   const s = galleryState;
   if (type === 'TouchDown') {
-    s.pgSlideMDwnX = s.PrevpgSlideMDwnX = p.x;
-    s.pgSlideMDwnY = s.PrevpgSlideMDwnY = p.y + 75;
-    s.pgDivSTop = page ? page.scrollTop : 0;
-    s.pagesSlideMDwn = 1;
-    s.movepgSlideMDwnY = 0;
+    s.touchX = s.pressX = p.x;
+    s.touchY = s.pressY = p.y + 75;
+    s.scrollTopAtPress = page ? page.scrollTop : 0;
+    s.pressed = 1;
+    s.dragged = 0;
   } else if (type === 'TouchMove') {
-    s.pgSlideMDwnX = p.x - 4;
-    s.pgSlideMDwnY = p.y + 75;
-    if (s.pagesSlideMDwn === 1 && s.pgSlideMDwnY !== s.PrevpgSlideMDwnY) {
-      if (Math.abs(s.PrevpgSlideMDwnY - s.pgSlideMDwnY) > 20) s.movepgSlideMDwnY = 1;
-      if (page) page.scrollTop = s.pgDivSTop + (s.PrevpgSlideMDwnY - s.pgSlideMDwnY);
+    s.touchX = p.x - 4;
+    s.touchY = p.y + 75;
+    if (s.pressed === 1 && s.touchY !== s.pressY) {
+      if (Math.abs(s.pressY - s.touchY) > 20) s.dragged = 1;
+      if (page) page.scrollTop = s.scrollTopAtPress + (s.pressY - s.touchY);
     }
   } else if (type === 'TouchUp') {
-    s.pagesSlideMDwn = 0;
-    if (s.movepgSlideMDwnY === 0) {
+    s.pressed = 0;
+    if (s.dragged === 0) {
       // The gallery's width as start-up laid it out (the page's own width before that).
       const width = page ? (startupLayout()?.gallery.width ?? page.clientWidth) : 0;
-      const k = galleryTapIndex(page ? page.scrollTop : 0, s.pgSlideMDwnX, s.pgSlideMDwnY, width);
+      const k = galleryTapIndex(page ? page.scrollTop : 0, s.touchX, s.touchY, width);
       if (k >= 1 && k <= s.tileCount) openProjectTile({ id: s.tileProjects[k] });
     }
   }

@@ -41,9 +41,9 @@ export type Handle = 'topLeft' | 'bottomRight' | 'turn' | 'arcStart' | 'arcEnd' 
 export interface HandlePositions {
   topLeft: Point;
   bottomRight: Point;
-  /** `trRotPointXY` */
+  /** `turnHandleAt` */
   rot: Point;
-  /** `trRotPointXYsA`, `trRotPointXYeA` */
+  /** `arcStartHandleAt`, `arcEndHandleAt` */
   arcStart?: Point;
   arcEnd?: Point;
 }

@@ -321,9 +321,9 @@ function buildFillStrip(): void {
     tr.appendChild(td);
   };
   label('Stroke');
-  toggle('chkStroke', 'Stroke', shapeState.TempStrokeOnOff === 'On');
+  toggle('chkStroke', 'Stroke', shapeState.strokeSwitch === 'On');
   label('Fill');
-  toggle('chkFill', 'Fill', shapeState.TempFillOnOff === 'On');
+  toggle('chkFill', 'Fill', shapeState.fillSwitch === 'On');
   const readout = document.createElement('td');
   readout.id = 'tools_fill_angles_sA_eA';
   setStyle(readout, { font: '12px sans-serif', whiteSpace: 'nowrap' });

@@ -34,14 +34,14 @@ export interface PixelRect {
 
 export const selectionState = {
   /** the dragged rectangle's corners, overlay coordinates as text; "" when there is none */
-  curRecordFromX: '',
-  curRecordFromY: '',
-  curRecordToX: '',
-  curRecordToY: '',
+  fromX: '',
+  fromY: '',
+  toX: '',
+  toY: '',
   /** copy buffer: the work canvas over the drawing size, and the rectangle's corners */
-  copyPasteUrl: null as FrameImage | null,
-  copyPasteP1: null as { x: number; y: number } | null,
-  copyPasteP2: null as { x: number; y: number } | null,
+  copied: null as FrameImage | null,
+  copiedFrom: null as { x: number; y: number } | null,
+  copiedTo: null as { x: number; y: number } | null,
 };
 
 // The lifted pixels: where on the work canvas they lie (layer pixels), and the
@@ -57,17 +57,17 @@ const lifted = {
 const LIFTED_BUTTONS = ['editSelect1', 'editSelect2', 'editSelect3', 'editSelect9', 'editSelect10'];
 
 export function clearSelectionValues(): void {
-  selectionState.curRecordFromX = '';
-  selectionState.curRecordFromY = '';
-  selectionState.curRecordToX = '';
-  selectionState.curRecordToY = '';
+  selectionState.fromX = '';
+  selectionState.fromY = '';
+  selectionState.toX = '';
+  selectionState.toY = '';
 }
 
 /** Opening a project: no selection, nothing lifted, the copy buffer empty. */
 export function resetSelectionForProject(): void {
   clearSelectionValues();
-  selectionState.copyPasteUrl = null;
-  selectionState.copyPasteP1 = selectionState.copyPasteP2 = null;
+  selectionState.copied = null;
+  selectionState.copiedFrom = selectionState.copiedTo = null;
   lifted.active = false;
   lifted.src = lifted.copySrc = lifted.preview = null;
 }
@@ -83,9 +83,9 @@ export function selectionLifted(): boolean {
  */
 function selectedPixels(): PixelRect | null {
   const v = selectionState;
-  if (![v.curRecordFromX, v.curRecordFromY, v.curRecordToX, v.curRecordToY].every(isNumeric)) return null;
-  const xs = [toLayerX(parseInt(v.curRecordFromX, 10)), toLayerX(parseInt(v.curRecordToX, 10))];
-  const ys = [toLayerY(parseInt(v.curRecordFromY, 10)), toLayerY(parseInt(v.curRecordToY, 10))];
+  if (![v.fromX, v.fromY, v.toX, v.toY].every(isNumeric)) return null;
+  const xs = [toLayerX(parseInt(v.fromX, 10)), toLayerX(parseInt(v.toX, 10))];
+  const ys = [toLayerY(parseInt(v.fromY, 10)), toLayerY(parseInt(v.toY, 10))];
   const x0 = Math.max(0, Math.round(Math.min(...xs)));
   const y0 = Math.max(0, Math.round(Math.min(...ys)));
   const x1 = Math.min(stack.width, Math.round(Math.max(...xs)));
@@ -274,9 +274,9 @@ export function finishLiftedSelection(): void {
 function fillCopyBuffer(): void {
   const v = selectionState;
   const source = workCanvas().source;
-  v.copyPasteUrl = surfacePlatform().snapshot(source, stack.width, stack.height);
-  v.copyPasteP1 = { x: parseInt(v.curRecordFromX, 10), y: parseInt(v.curRecordFromY, 10) };
-  v.copyPasteP2 = { x: parseInt(v.curRecordToX, 10), y: parseInt(v.curRecordToY, 10) };
+  v.copied = surfacePlatform().snapshot(source, stack.width, stack.height);
+  v.copiedFrom = { x: parseInt(v.fromX, 10), y: parseInt(v.fromY, 10) };
+  v.copiedTo = { x: parseInt(v.toX, 10), y: parseInt(v.toY, 10) };
   lifted.copySrc = lifted.src;
   changeVisibility('editSelect4', 'visible');
 }
@@ -334,15 +334,15 @@ function del(): void {
 /** Paste: the copy buffer becomes a new lifted selection in the box as it stands now. */
 function paste(): void {
   const v = selectionState;
-  if (!v.copyPasteUrl || !v.copyPasteP1 || !v.copyPasteP2 || !lifted.copySrc) return;
+  if (!v.copied || !v.copiedFrom || !v.copiedTo || !lifted.copySrc) return;
   putPlacement();
-  v.curRecordFromX = String(v.copyPasteP1.x);
-  v.curRecordFromY = String(v.copyPasteP1.y);
-  v.curRecordToX = String(v.copyPasteP2.x);
-  v.curRecordToY = String(v.copyPasteP2.y);
+  v.fromX = String(v.copiedFrom.x);
+  v.fromY = String(v.copiedFrom.y);
+  v.toX = String(v.copiedTo.x);
+  v.toY = String(v.copiedTo.y);
   const work = workCanvas();
   clearWhole(work.ctx);
-  putImage(work.ctx, v.copyPasteUrl);
+  putImage(work.ctx, v.copied);
   placed.version += 1;
   lifted.src = lifted.copySrc;
   takeBeforeImage();

@@ -31,11 +31,11 @@ export interface ShapeGeom {
 
 /** Colours, outline width and the two switches. */
 export interface ShapeStyle {
-  TempStrokeOnOff: 'On' | 'Off';
-  TempFillOnOff: 'On' | 'Off';
-  curRecordBorderColor: string;
-  curRecordFillColor: string;
-  curRecordBorderSize: number;
+  strokeSwitch: 'On' | 'Off';
+  fillSwitch: 'On' | 'Off';
+  strokeColour: string;
+  fillColour: string;
+  pencilWidth: number;
 }
 
 /** The part of a 2D context the shapes use (a page canvas or a Node canvas). */
@@ -350,7 +350,7 @@ export function playPath(ctx: ShapeContext, path: readonly PathOp[]): void {
 
 /** Whether the placing preview shows the shape: only while a switch is on. */
 export function previewShows(style: ShapeStyle): boolean {
-  return style.TempStrokeOnOff === 'On' || style.TempFillOnOff === 'On';
+  return style.strokeSwitch === 'On' || style.fillSwitch === 'On';
 }
 
 /**
@@ -364,10 +364,10 @@ export function previewShows(style: ShapeStyle): boolean {
 export function drawShape(ctx: ShapeContext, kind: string, g: ShapeGeom, style: ShapeStyle): boolean {
   if (!isDrawnShapeKind(kind)) return false;
   const row = KINDS[kind];
-  const fill = !row.strokeOnly && style.TempFillOnOff === 'On';
-  ctx.lineWidth = style.curRecordBorderSize;
-  ctx.strokeStyle = row.strokeOnly || style.TempStrokeOnOff === 'On' ? style.curRecordBorderColor : style.curRecordFillColor;
-  ctx.fillStyle = style.curRecordFillColor;
+  const fill = !row.strokeOnly && style.fillSwitch === 'On';
+  ctx.lineWidth = style.pencilWidth;
+  ctx.strokeStyle = row.strokeOnly || style.strokeSwitch === 'On' ? style.strokeColour : style.fillColour;
+  ctx.fillStyle = style.fillColour;
   const band = fill && row.band ? row.band(g) : [];
   if (band.length > 0) {
     ctx.beginPath();

@@ -29,8 +29,8 @@ export type OnOff = 'On' | 'Off';
 /** The shape kind the shape tool draws, the stroke and fill switches (kept for the whole run) and the text to draw. */
 export const shapeState = {
   kind: 'tool_circle' as ShapeKind,
-  TempStrokeOnOff: 'On' as OnOff,
-  TempFillOnOff: 'Off' as OnOff,
+  strokeSwitch: 'On' as OnOff,
+  fillSwitch: 'Off' as OnOff,
   /** the text field `textFont` */
   text: TEXT_DEFAULT,
 };
@@ -39,11 +39,11 @@ const SWITCH_PICTURE: Record<OnOff, string> = { On: 'images/checkon.bmp', Off: '
 
 function currentStyle(): ShapeStyle {
   return {
-    TempStrokeOnOff: shapeState.TempStrokeOnOff,
-    TempFillOnOff: shapeState.TempFillOnOff,
-    curRecordBorderColor: paletteState.curRecordBorderColor,
-    curRecordFillColor: paletteState.curRecordFillColor,
-    curRecordBorderSize: paletteState.curRecordBorderSize,
+    strokeSwitch: shapeState.strokeSwitch,
+    fillSwitch: shapeState.fillSwitch,
+    strokeColour: paletteState.strokeColour,
+    fillColour: paletteState.fillColour,
+    pencilWidth: paletteState.pencilWidth,
   };
 }
 
@@ -155,7 +155,7 @@ export function putShape(): void {
 
 /** The stroke or fill switch of the strip. */
 export function toggleShapeSwitch(which: 'Stroke' | 'Fill'): void {
-  const key = which === 'Stroke' ? 'TempStrokeOnOff' : 'TempFillOnOff';
+  const key = which === 'Stroke' ? 'strokeSwitch' : 'fillSwitch';
   shapeState[key] = shapeState[key] === 'On' ? 'Off' : 'On';
   showSwitches();
   if (shapeIsPlaced()) redrawOverlay();
@@ -163,8 +163,8 @@ export function toggleShapeSwitch(which: 'Stroke' | 'Fill'): void {
 
 /** The switch pictures as the switches stand. */
 export function showSwitches(): void {
-  showPicture('chkStroke', SWITCH_PICTURE[shapeState.TempStrokeOnOff]);
-  showPicture('chkFill', SWITCH_PICTURE[shapeState.TempFillOnOff]);
+  showPicture('chkStroke', SWITCH_PICTURE[shapeState.strokeSwitch]);
+  showPicture('chkFill', SWITCH_PICTURE[shapeState.fillSwitch]);
 }
 
 /** The text kind chosen: a new text "YourText" waits in the box at (50, 50), sized by the text at 20 pixels. */

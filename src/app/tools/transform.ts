@@ -25,9 +25,9 @@ export const transformState = {
   trRotAnglesA: 0,
   trRotAngleeA: 270,
   /** where the rotate handle and the two arc handles were last drawn (null before the first drawing) */
-  trRotPointXY: null as Point | null,
-  trRotPointXYsA: null as Point | null,
-  trRotPointXYeA: null as Point | null,
+  turnHandleAt: null as Point | null,
+  arcStartHandleAt: null as Point | null,
+  arcEndHandleAt: null as Point | null,
   imgFlipHorz: false,
   imgFlipVert: false,
 };
@@ -88,10 +88,10 @@ export function putPlacement(): void {
 export function handlesForHit(arc: boolean): HandlePositions {
   const s = transformState;
   const h = positionsOf(s, arc);
-  if (s.trRotPointXY) h.rot = s.trRotPointXY;
+  if (s.turnHandleAt) h.rot = s.turnHandleAt;
   if (arc) {
-    if (s.trRotPointXYsA) h.arcStart = s.trRotPointXYsA;
-    if (s.trRotPointXYeA) h.arcEnd = s.trRotPointXYeA;
+    if (s.arcStartHandleAt) h.arcStart = s.arcStartHandleAt;
+    if (s.arcEndHandleAt) h.arcEnd = s.arcEndHandleAt;
   }
   return h;
 }
@@ -139,8 +139,8 @@ export function drawPlacementOverlay(overlay: OverlayContext): void {
   if (!Number.isFinite(s.trRotAngle)) s.trRotAngle = 0;
   const arc = arcShown(row);
   const h = drawBoxOverlay(overlay, s, { margin: !row.outlineOnBox, arc });
-  s.trRotPointXY = h.rot;
-  s.trRotPointXYsA = h.arcStart ?? null;
-  s.trRotPointXYeA = h.arcEnd ?? null;
+  s.turnHandleAt = h.rot;
+  s.arcStartHandleAt = h.arcStart ?? null;
+  s.arcEndHandleAt = h.arcEnd ?? null;
   showText('tools_fill_angles_sA_eA', arc ? arcReadout(s) : '');
 }

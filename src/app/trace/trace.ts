@@ -28,7 +28,7 @@ export interface TraceBox {
   trRotAngle: number;
 }
 
-const DEFAULT_PLACEMENT = { tMinX2: 0, tMinY2: 0, tMaxX2: 300, tMaxY2: 300, trRotAngle2: 0, traceFlipH: false, traceFlipV: false };
+const DEFAULT_PLACEMENT = { boxLeft: 0, boxTop: 0, boxRight: 300, boxBottom: 300, boxAngle: 0, traceFlipH: false, traceFlipV: false };
 
 const trace = {
   traceImageName: '',
@@ -94,11 +94,11 @@ export function tracePlacement(): TracePlacement {
   const t = trace;
   return {
     traceImageName: t.traceImageName,
-    tMinX2: t.tMinX2,
-    tMaxX2: t.tMaxX2,
-    tMinY2: t.tMinY2,
-    tMaxY2: t.tMaxY2,
-    trRotAngle2: t.trRotAngle2,
+    boxLeft: t.boxLeft,
+    boxRight: t.boxRight,
+    boxTop: t.boxTop,
+    boxBottom: t.boxBottom,
+    boxAngle: t.boxAngle,
     traceFlipH: t.traceFlipH,
     traceFlipV: t.traceFlipV,
     traceShown: t.traceShown,
@@ -107,7 +107,7 @@ export function tracePlacement(): TracePlacement {
 
 /** The stored placement as a box. */
 export function traceBox(): TraceBox {
-  return { tMinX: trace.tMinX2, tMinY: trace.tMinY2, tMaxX: trace.tMaxX2, tMaxY: trace.tMaxY2, trRotAngle: trace.trRotAngle2 };
+  return { tMinX: trace.boxLeft, tMinY: trace.boxTop, tMaxX: trace.boxRight, tMaxY: trace.boxBottom, trRotAngle: trace.boxAngle };
 }
 
 /** Shows or hides the trace: the toggle picture and the trace canvas's box. */
@@ -170,11 +170,11 @@ export function drawTraceInBox(box: TraceBox): TraceBox {
       opacity: 0.4,
     });
   }
-  trace.tMinX2 = b.tMinX;
-  trace.tMinY2 = b.tMinY;
-  trace.tMaxX2 = b.tMaxX;
-  trace.tMaxY2 = b.tMaxY;
-  trace.trRotAngle2 = b.trRotAngle;
+  trace.boxLeft = b.tMinX;
+  trace.boxTop = b.tMinY;
+  trace.boxRight = b.tMaxX;
+  trace.boxBottom = b.tMaxY;
+  trace.boxAngle = b.trRotAngle;
   return b;
 }
 

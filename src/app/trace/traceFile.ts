@@ -7,11 +7,11 @@ import { shortestDecimal } from '../platform/text';
 
 export interface TracePlacement {
   traceImageName: string;
-  tMinX2: number;
-  tMaxX2: number;
-  tMinY2: number;
-  tMaxY2: number;
-  trRotAngle2: number;
+  boxLeft: number;
+  boxRight: number;
+  boxTop: number;
+  boxBottom: number;
+  boxAngle: number;
   traceFlipH: boolean;
   traceFlipV: boolean;
   /** The trace was shown when the project was closed (a hidden one writes no line for it). */
@@ -26,11 +26,11 @@ export interface TracePlacement {
 export function writeTraceFile(p: TracePlacement): string {
   const lines = [
     p.traceImageName,
-    shortestDecimal(p.tMinX2),
-    shortestDecimal(p.tMaxX2),
-    shortestDecimal(p.tMinY2),
-    shortestDecimal(p.tMaxY2),
-    shortestDecimal(p.trRotAngle2),
+    shortestDecimal(p.boxLeft),
+    shortestDecimal(p.boxRight),
+    shortestDecimal(p.boxTop),
+    shortestDecimal(p.boxBottom),
+    shortestDecimal(p.boxAngle),
     String(!!p.traceFlipH),
     String(!!p.traceFlipV),
   ];
@@ -51,11 +51,11 @@ export function readTraceFile(text: string): TracePlacement | null {
   const many = pieces.length > 6;
   return {
     traceImageName: pieces[0] ?? '',
-    tMinX2: truncated(pieces[1]),
-    tMaxX2: truncated(pieces[2]),
-    tMinY2: truncated(pieces[3]),
-    tMaxY2: truncated(pieces[4]),
-    trRotAngle2: truncated(pieces[5]),
+    boxLeft: truncated(pieces[1]),
+    boxRight: truncated(pieces[2]),
+    boxTop: truncated(pieces[3]),
+    boxBottom: truncated(pieces[4]),
+    boxAngle: truncated(pieces[5]),
     traceFlipH: many && pieces[6] === 'true',
     traceFlipV: many && pieces[7] === 'true',
     ...(pieces[8] === 'shown' ? { traceShown: true } : {}),

@@ -24,14 +24,14 @@ export const selectTool: Tool = {
   enter: () => takeBeforeImage(),
   down(e) {
     cursorToPointer(e);
-    selectionState.curRecordFromX = String(e.overlayX);
-    selectionState.curRecordFromY = String(e.overlayY);
+    selectionState.fromX = String(e.overlayX);
+    selectionState.fromY = String(e.overlayY);
     pointerToStep(e);
   },
   move(e) {
     strokeMove(e, (x, y) => {
-      selectionState.curRecordToX = String(x);
-      selectionState.curRecordToY = String(y);
+      selectionState.toX = String(x);
+      selectionState.toY = String(y);
     });
   },
   up(e) {
@@ -41,11 +41,11 @@ export const selectTool: Tool = {
     const o = pen.overlay;
     const v = selectionState;
     o.globalCompositeOperation = 'source-over';
-    if (isNumeric(v.curRecordFromX) && isNumeric(v.curRecordFromY) && isNumeric(v.curRecordToX) && isNumeric(v.curRecordToY)) {
-      const x0 = parseInt(v.curRecordFromX, 10);
-      const y0 = parseInt(v.curRecordFromY, 10);
-      const x1 = parseInt(v.curRecordToX, 10);
-      const y1 = parseInt(v.curRecordToY, 10);
+    if (isNumeric(v.fromX) && isNumeric(v.fromY) && isNumeric(v.toX) && isNumeric(v.toY)) {
+      const x0 = parseInt(v.fromX, 10);
+      const y0 = parseInt(v.fromY, 10);
+      const x1 = parseInt(v.toX, 10);
+      const y1 = parseInt(v.toY, 10);
       o.beginPath();
       o.lineWidth = 1;
       o.strokeStyle = 'green';
