@@ -53,7 +53,7 @@ vi.mock('../../src/app/trace/trace', () => ({
   onPictureReply: vi.fn(),
   onPictureFilePicked: vi.fn(),
 }));
-vi.mock('../../src/app/platform/dialogs', () => ({ showMessage: vi.fn(), onMessage: vi.fn(), showPrompt: vi.fn(() => null) }));
+vi.mock('../../src/app/platform/dialogs', () => ({ showMessage: vi.fn(), onMessage: vi.fn() }));
 vi.mock('../../src/app/platform/host', async (orig) => ({
   ...(await orig<typeof import('../../src/app/platform/host')>()),
   endApplication: vi.fn(),
@@ -338,8 +338,8 @@ describe('dispatch of each pending command', () => {
     { pending: 'doLoadSettAudioFile', reply: '0', calls: [[() => render.playbackSoundChosen, []]], after: '' },
     { pending: 'doLoadSettAudioFile', reply: '', after: '' },
     { pending: 'doRunLayerAddCmd', reply: '0', calls: [[() => commands.onLayerAddReply, ['0']]], after: '' },
-    { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.insertOrRemoveCell, ['Insert_frame_cell']]], after: '' },
-    { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.insertOrRemoveCell, ['Remove_frame_cell']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.insertOrRemoveCell, ['insert']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.insertOrRemoveCell, ['remove']]], after: '' },
     { pending: 'frame_cmd_sel_opt', reply: '5', after: '' },
     { pending: 'SavePngPlay', reply: '', calls: [[() => render.onSavePngPlayReply, []]], after: 'SavePngPlay' },
     {

@@ -5,7 +5,7 @@
 // keyframe, and on what the strip shows.
 
 import { createCanvas } from '@napi-rs/canvas';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPalettePictures } from '../../src/app/paint/palette';
 import { goBack } from '../../src/app/project/close';
 import { historyState } from '../../src/app/timeline/history';
@@ -26,6 +26,10 @@ import {
   select,
   setupEditor,
 } from './harness';
+
+/** What the text tool's question is answered with (the page's dialog, which Node has not). */
+let answer: string | null = 'Hi';
+vi.mock('../../src/app/ui/ask', () => ({ askLine: async () => answer }));
 
 let ed: EditorHarness;
 const BLACK: Rgba = [0, 0, 0, 255];
@@ -375,21 +379,18 @@ describe('every kind', () => {
 
 describe('the text tool', () => {
   let page: Map<string, ReturnType<typeof fakeElement>>;
-  let answer: string | null = 'Hi';
   beforeEach(() => {
     page = installFakePage(
       ['frameDiv2', 'tools_fill_Options', 'DivTool_Text', 'DivToolSelections', 'AllColorPicker'].map((id) =>
         fakeElement(id, 'DIV', { visibility: id === 'frameDiv2' ? 'visible' : 'hidden' }),
       ),
     );
-    (globalThis as { window?: unknown }).window = { prompt: () => answer };
   });
   afterEach(() => {
     removeFakePage();
-    delete (globalThis as { window?: unknown }).window;
   });
 
-  it('starts "YourText" at (50, 50) with its panel, takes the prompt answer, and commits like a shape', () => {
+  it('starts "YourText" at (50, 50) with its panel, takes the answer to its question, and commits like a shape', async () => {
     ed.press('img_tool_main');
     ed.press('tdtool_text');
     expect(page.get('DivTool_Text')!.style.visibility).toBe('visible');
@@ -404,7 +405,7 @@ describe('the text tool', () => {
     }
     answer = 'Hi';
     ed.press('textFont');
-    expect(textOf('textFont')).toBe('Hi');
+    await vi.waitFor(() => expect(textOf('textFont')).toBe('Hi'));
     const preview = bytes(scratch());
     expect(preview).not.toEqual(firstBytes);
     const steps = historyState.cursor;
@@ -433,14 +434,66 @@ describe('the text tool', () => {
     expect(paintedSet(edit()).size).toBeGreaterThan(10);
   });
 
-  it('a cancelled prompt empties the text: the preview shows nothing and the finish draws nothing', () => {
+  it('a cancelled question empties the text: the preview shows nothing and the finish draws nothing', async () => {
     ed.press('img_tool_main');
     ed.press('tdtool_text');
     answer = null;
     ed.press('textFont');
-    expect(textOf('textFont')).toBe('');
+    await vi.waitFor(() => expect(textOf('textFont')).toBe(''));
     expect(paintedSet(scratch()).size).toBe(0);
     ed.press('btnPencil');
     expect(paintedSet(edit()).size).toBe(0);
+  });
+});
+
+describe('a shape kind chosen while another tool runs or a shape waits', () => {
+  it('a kind chosen while erasing leaves the eraser erasing, and its stroke is committed', () => {
+    const red = ed.image([200, 0, 0, 255]);
+    ed.keyframe(1, 1, red);
+    select(1, 1);
+    ed.press('btnEraser');
+    ed.press('tdtool_rect');
+    expect(ed.mode()).toMatchObject({ tool: 'Eraser', state: { name: 'idle' } });
+    const steps = historyState.cursor;
+    drag([40, 60], [120, 60]);
+    expect(historyState.cursor).toBe(steps + 1);
+    expect(stored(80, 60)).toEqual(NONE);
+    expect(stored(80, 100)).toEqual([200, 0, 0, 255]);
+  });
+
+  it('the text started while erasing takes the pointer: a drag moves it and erases nothing', () => {
+    const red = ed.image([200, 0, 0, 255]);
+    ed.keyframe(1, 1, red);
+    select(1, 1);
+    ed.press('btnEraser');
+    ed.press('tdtool_text');
+    expect(ed.mode()).toMatchObject({ tool: 'Eraser', state: { name: 'placing', kind: 'shape' } });
+    const before = bytes(edit());
+    // a press away from the handles takes the whole box
+    drag([150, 100], [170, 110]);
+    expect(bytes(edit())).toEqual(before);
+    expect(ed.mode().state).toEqual({ name: 'placing', kind: 'shape', handle: null });
+  });
+
+  it('choosing another kind while a shape waits puts the waiting shape into the keyframe first', () => {
+    place('tool_rect', [40, 30], [120, 90]);
+    const steps = historyState.cursor;
+    ed.press('tdtool_circle');
+    expect(historyState.cursor).toBe(steps + 1);
+    expect(stored(40, 60)).toEqual(BLACK);
+    expect(ed.mode()).toMatchObject({ tool: 'Pencil_Circle', state: { name: 'idle' } });
+  });
+});
+
+describe('a picture that arrives while a placement waits', () => {
+  it('puts the waiting text or shape into the keyframe first, then waits in the box itself', () => {
+    ed.press('btninsert_image');
+    // while the picture is being chosen, a rectangle is placed
+    place('tool_rect', [40, 30], [120, 90]);
+    const steps = historyState.cursor;
+    ed.pictureArrives(ed.image([0, 0, 0, 0]).source as unknown as { width: number; height: number });
+    expect(historyState.cursor).toBe(steps + 1);
+    expect(stored(40, 60)).toEqual(BLACK);
+    expect(ed.mode().state).toEqual({ name: 'placing', kind: 'picture', handle: null });
   });
 });

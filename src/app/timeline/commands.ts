@@ -26,7 +26,8 @@ import { doScrollPos } from './header';
 import { type Cell, type HistoryEntry, pushEntry } from './history';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, storeBlank } from './store';
 
-export type CellCmd = 'Insert_frame_cell' | 'Remove_frame_cell';
+/** A cell inserted into or removed from a row. */
+export type CellChange = 'insert' | 'remove';
 
 /** A keyframe that a cell removal dropped: what undo needs to put it back. */
 export interface DroppedKeyframe {
@@ -245,23 +246,20 @@ function removeKeyframe(L: number, F: number): void {
 
 // ---------------------------------------------------------------- cells
 
-/** A cell inserted or removed right after (layer, frame); a removal keeps the keyframe it dropped. */
-class CellEntry implements HistoryEntry {
+/** A cell inserted right after (layer, frame). */
+class InsertCellEntry implements HistoryEntry {
+  readonly kind = 'insertCell';
   readonly file = '';
   constructor(
-    readonly kind: 'insertCell' | 'removeCell',
     readonly layer: number,
     readonly frame: number,
-    readonly dropped: DroppedKeyframe | null,
   ) {}
   undo(): Cell {
-    if (this.kind === 'insertCell') removeCell(this.layer, this.frame);
-    else insertCell(this.layer, this.frame, this.dropped);
+    removeCell(this.layer, this.frame);
     return cell(this.layer, this.frame);
   }
   redo(): Cell {
-    if (this.kind === 'insertCell') insertCell(this.layer, this.frame, null);
-    else removeCell(this.layer, this.frame);
+    insertCell(this.layer, this.frame, null);
     return cell(this.layer, this.frame);
   }
   bytes(): number {
@@ -269,18 +267,39 @@ class CellEntry implements HistoryEntry {
   }
 }
 
-/** Inserts ("Insert_frame_cell") or removes ("Remove_frame_cell") a cell right after the selected one in the selected row. */
-export function insertOrRemoveCell(cmd: CellCmd | string): void {
-  if (cmd !== 'Insert_frame_cell' && cmd !== 'Remove_frame_cell') return;
+/** The cell right after (layer, frame) removed; it keeps the keyframe that stood there, for undo. */
+class RemoveCellEntry implements HistoryEntry {
+  readonly kind = 'removeCell';
+  readonly file = '';
+  constructor(
+    readonly layer: number,
+    readonly frame: number,
+    readonly dropped: DroppedKeyframe | null,
+  ) {}
+  undo(): Cell {
+    insertCell(this.layer, this.frame, this.dropped);
+    return cell(this.layer, this.frame);
+  }
+  redo(): Cell {
+    removeCell(this.layer, this.frame);
+    return cell(this.layer, this.frame);
+  }
+  bytes(): number {
+    return 0;
+  }
+}
+
+/** Inserts or removes a cell right after the selected one in the selected row. */
+export function insertOrRemoveCell(change: CellChange): void {
   const L = clickScreenPos.layer;
   const F = clickScreenPos.frame;
   if (L < 1 || L > gridState.TotLayersCreated || F < 1 || F > gridState.columns) return;
-  if (cmd === 'Remove_frame_cell' && F >= gridState.columns) return;
-  if (cmd === 'Insert_frame_cell') {
+  if (change === 'remove' && F >= gridState.columns) return;
+  if (change === 'insert') {
     insertCell(L, F, null);
-    pushEntry(new CellEntry('insertCell', L, F, null));
+    pushEntry(new InsertCellEntry(L, F));
   } else {
-    pushEntry(new CellEntry('removeCell', L, F, removeCell(L, F)));
+    pushEntry(new RemoveCellEntry(L, F, removeCell(L, F)));
   }
 }
 
