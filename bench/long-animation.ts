@@ -54,7 +54,6 @@ async function measureOpening(
   whileUnpacking?: () => Promise<void>,
 ): Promise<{ before: number; after: number; openS: number; unpackedS: number; longestTaskMs: number }> {
   const page = app.page;
-  await page.evaluate('window.__name = (f) => f');
   await page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
   await page.waitForFunction((f) => !!document.getElementById(f), folder, { timeout: 15000 });
   const browserCdp = await app.browser.newBrowserCDPSession();

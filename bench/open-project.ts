@@ -160,7 +160,6 @@ async function main(): Promise<void> {
   if (process.env.BENCH_VERBOSE) page.on('console', (m) => console.log('  page:', m.text()));
   let missed = false;
   try {
-    await page.evaluate('window.__name = (f) => f');
     await page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
     for (const k of kinds) {
       const m = await measure(page, k.folder, k.names, k.bytes);

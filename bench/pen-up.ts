@@ -25,7 +25,6 @@ async function main(): Promise<void> {
   let missed = false;
   try {
     await openNewProject(page, 'PenUp');
-    await page.evaluate('window.__name = (f) => f');
     await page.evaluate(() => {
       const w = window as unknown as { __t: Record<string, number[]>; __start: number };
       w.__t = { mousedown: [], mouseup: [] };

@@ -21,8 +21,6 @@ async function main(): Promise<void> {
   const app = await launchApp({ width: 1000, height: 700 });
   try {
     await openNewProject(app.page, 'Bench');
-    // tsx names functions through a helper the page does not have
-    await app.page.evaluate('window.__name = (f) => f');
     for (const tool of ['Pencil', 'Eraser'] as const) {
       if (tool === 'Eraser') await app.page.click('#tdEraser');
       const r = await app.page.evaluate(

@@ -50,6 +50,15 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/**
+ * Functions handed to the page (init scripts, `page.evaluate`) are sent as
+ * their source text. Run through tsx, that text calls the transform's
+ * function-naming helper `__name`, which the page does not have; this
+ * defines it in every document before any other script runs, so the same
+ * functions work under vitest and tsx. Plain text, so it needs no helper itself.
+ */
+const NAME_HELPER = 'if (typeof globalThis.__name !== "function") globalThis.__name = (target) => target;';
+
 export async function launchApp(opts: LaunchOptions = {}): Promise<AppSession> {
   const ownDir = !opts.dataDir;
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'trundle-e2e-'));
@@ -73,6 +82,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppSession> {
   });
   const notices: string[] = [];
   await page.exposeFunction('trundleNoticeSeen', (text: string) => notices.push(text));
+  await context.addInitScript({ content: NAME_HELPER });
   await page.addInitScript(watchNotices);
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {
