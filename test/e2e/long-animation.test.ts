@@ -227,10 +227,43 @@ describe('a long animation', () => {
           ]),
         };
         const shown = await stackDigests(`td_layer_2_frame_${F}`);
-        // The selected keyframe is on the edit layer at once, so tools work on it.
-        expect(shown.edit).toBe(want.edit);
         if (afterUnpacking) expect(shown).toEqual(want);
         else await expect.poll(() => stackDigests(), { timeout: 10_000 }).toEqual(want);
+      }
+      if (!afterUnpacking) {
+        // A stroke drawn at once after a far cell change, while its picture may
+        // still be its file, lands on that keyframe: every pixel of it away
+        // from the stroke stays as it is on disk.
+        const F = 40;
+        const o = await drawingOrigin(page);
+        await page.evaluate(
+          (id) => document.getElementById(id)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
+          `td_layer_2_frame_${F}`,
+        );
+        await page.mouse.move(o.x + 60, o.y + 110);
+        await page.mouse.down();
+        for (let k = 1; k <= 4; k++) await page.mouse.move(o.x + 60 + k * 10, o.y + 110 + k * 4);
+        await page.mouse.up();
+        const disk = createCanvas(W, H);
+        disk.getContext('2d').drawImage(await loadImage(layers[1][F][1]), 0, 0);
+        const want = Array.from(disk.getContext('2d').getImageData(0, 0, W, H).data);
+        const readEdit = async () => {
+          const shown = await page.evaluate(() => {
+            const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+            return Array.from(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);
+          });
+          let differ = 0;
+          let inStroke = 0;
+          for (let y = 0; y < H; y++)
+            for (let x = 0; x < W; x++) {
+              const i = (y * W + x) * 4;
+              const nearStroke = x >= 45 && x <= 115 && y >= 95 && y <= 141;
+              if (nearStroke) inStroke += shown[i + 3] > 0 ? 1 : 0;
+              else if ([0, 1, 2, 3].some((c) => shown[i + c] !== want[i + c])) differ += 1;
+            }
+          return { differ, stroked: inStroke > 0 };
+        };
+        await expect.poll(readEdit, { timeout: 10_000 }).toEqual({ differ: 0, stroked: true });
       }
       if (script instanceof RegExp) expect(refused).toBeGreaterThan(0);
       expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
