@@ -65,6 +65,9 @@ export function domGridView(presses: GridPresses): GridView | null {
   if (!marks || !layers || !data) return null;
   tableStyle(marks);
   tableStyle(data);
+  // The cell-name table is never shown: taking it out of the layout spares the
+  // page a second table of every cell to lay out whenever cells are added.
+  setStyle(data, { display: 'none' });
   setStyle(layers, { borderCollapse: 'collapse', borderSpacing: '0' });
 
   // One listener per table: a press on a cell, a label or a toggle.
