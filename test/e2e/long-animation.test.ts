@@ -74,6 +74,11 @@ async function loaded(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 30000 });
 }
 
+/** Waits until every opened picture is unpacked (a cell change then puts its keyframe into the edit layer at once). */
+async function unpacked(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, { timeout: 30000 });
+}
+
 describe('a long animation', () => {
   it('150 keyframes saved and reopened come back pixel for pixel', async () => {
     const layers: StoredLayer[] = [];
@@ -91,6 +96,7 @@ describe('a long animation', () => {
     const page = app.page;
     await openStored(page, FOLDER);
     await loaded(page);
+    await unpacked(page);
     const size = await page.evaluate(() => {
       const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
       return [c.width, c.height];
@@ -128,6 +134,7 @@ describe('a long animation', () => {
 
     await openStored(page, FOLDER);
     await loaded(page);
+    await unpacked(page);
     expect(await shownDigests(page)).toEqual(before);
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
   }, 120_000);
@@ -150,7 +157,12 @@ describe('a long animation', () => {
       await openStored(page, FOLDER);
       await loaded(page);
       expect(refused).toBeGreaterThan(0);
-      for (const F of [1, 9, 20]) expect(await shownDigest(page, `td_layer_1_frame_${F}`)).toBe(await pngWords(layer[F][1], W, H));
+      for (const F of [1, 9, 20]) {
+        // the keyframe shows on the edit layer once its picture is unpacked
+        const want = await pngWords(layer[F][1], W, H);
+        await shownDigest(page, `td_layer_1_frame_${F}`);
+        await expect.poll(() => shownDigest(page), { timeout: 10_000 }).toBe(want);
+      }
       await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, { timeout: 15000 });
       expect(app.alerts).toEqual([]);
       expect(app.notices).toEqual([]);
