@@ -8,7 +8,7 @@ import { setDataFolder } from '../platform/device';
 import { countAction } from '../platform/events';
 import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
-import { onKeyframeSaved, onProjectTextsSaved, onSaveBeginReply, onSaveTextReply, onThumbnailSaved } from './close';
+import { endSaveProgress, onKeyframeSaved, onProjectTextsSaved, onSaveBeginReply, onSaveTextReply, onThumbnailSaved } from './close';
 import { buildGallery, galleryState, onAddFolderReply } from './gallery';
 import { rememberSavedTrace } from './leaveGuard';
 import {
@@ -68,6 +68,7 @@ export function registerProjectReplies(): void {
   onCommandReply('recoveryOffer', { success: onRecoveryOfferReply, failure: onRecoveryOfferFailed });
   // A closing that fails leaves the project open: its recovery copy is kept again.
   const closingFailed = () => {
+    endSaveProgress();
     resumeRecovery();
     return false;
   };
