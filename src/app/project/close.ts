@@ -31,12 +31,13 @@ import { closeFloatingPanels } from '../tools/panels';
 import { leavePlacement } from '../tools/placement';
 import { tracePlacement } from '../trace/trace';
 import { byId, changeVisibility, isShown } from '../ui/page';
-import { showNotice, showWorkProgress } from '../ui/view';
+import { showNotice } from '../ui/view';
 import { GRID_FILE, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE, writeTraceFile } from './formats';
 import { forgetOpenProject, isReadOnly, textsChanged, textsToWrite, traceChanged } from './leaveGuard';
 import { openState } from './open';
 import { endRecovery, pauseRecovery } from './recovery';
 import { clearRestoredPictures, hasRestoredPictures, type SaveEntry, saveListNow } from './saveList';
+import { endSaveProgress, showSaveProgress } from './saveProgress';
 import { releaseProjectWindow } from './window';
 
 export { type SaveEntry, saveListNow };
@@ -176,30 +177,11 @@ export function onSaveTextReply(): void {
   sendNextText();
 }
 
-/** A closing that writes more keyframes than this shows its progress. */
-const PROGRESS_FROM_KEYFRAMES = 5;
-
-/** The saving's progress, for a closing that writes many keyframes. */
-function showSaveProgress(): void {
-  const total = closeState.fileList.length;
-  if (total <= PROGRESS_FROM_KEYFRAMES) return;
-  const n = Math.min(closeState.fileIndex + 1, total);
-  showWorkProgress({
-    text: `Saving keyframe ${n} of ${total} \u00B7 ${Math.floor((closeState.fileIndex / total) * 100)}%`,
-    percent: (closeState.fileIndex / total) * 100,
-  });
-}
-
-/** The closing ended, or failed and the project stays open: its progress goes. */
-export function endSaveProgress(): void {
-  if (closeState.fileList.length > PROGRESS_FROM_KEYFRAMES) showWorkProgress(null);
-}
-
 /** Writes the save list's entry `fileIndex`. */
 function saveNextKeyframe(): void {
   const e = closeState.fileList[closeState.fileIndex];
   if (!e) return;
-  showSaveProgress();
+  showSaveProgress(closeState.fileIndex, closeState.fileList.length);
   // A keyframe already encoded as a file (opened from it, or encoded after its change) is written as those bytes.
   const file = e.picture instanceof KeyframeImage ? e.picture.pngFile : null;
   const png = file ? bytesToBase64(file) : imagePngBase64(e.picture);

@@ -8,7 +8,7 @@ import { setDataFolder } from '../platform/device';
 import { countAction } from '../platform/events';
 import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
-import { endSaveProgress, onKeyframeSaved, onProjectTextsSaved, onSaveBeginReply, onSaveTextReply, onThumbnailSaved } from './close';
+import { onKeyframeSaved, onProjectTextsSaved, onSaveBeginReply, onSaveTextReply, onThumbnailSaved } from './close';
 import { buildGallery, galleryState, onAddFolderReply } from './gallery';
 import { rememberSavedTrace } from './leaveGuard';
 import {
@@ -20,6 +20,7 @@ import {
   onRecoveryOfferReply,
 } from './open';
 import { resumeRecovery } from './recovery';
+import { endSaveProgress } from './saveProgress';
 import { onProjectOpenReply } from './window';
 
 /** A failure of the opening chain: the opening ends, and the failure is shown. */
