@@ -42,6 +42,7 @@ export type PendingCommand =
   | 'frame_cmd_sel_opt'
   | 'SavePngPlay'
   | 'SaveGif'
+  | 'SaveFrames'
   | 'encodeVideo'
   | 'shareVideo'
   | 'verifyExit'
