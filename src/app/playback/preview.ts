@@ -26,17 +26,14 @@ export function previewPixelSize(cssWidth: number, cssHeight: number, ratio: num
   return { width: Math.max(1, Math.round(cssWidth * r)), height: Math.max(1, Math.round(cssHeight * r)) };
 }
 
-/** Gives the preview canvas the pixels of its displayed size (a change clears it). */
+/** Gives the preview canvas the pixels of its displayed size, which the layout sets (a change clears it). */
 function fitPreviewPixels(canvas: HTMLCanvasElement): void {
   const box = canvas.getBoundingClientRect();
-  const cssW = box.width || Number.parseFloat(canvas.style.width) || canvas.width;
-  const cssH = box.height || Number.parseFloat(canvas.style.height) || canvas.height;
+  const cssW = box.width || canvas.clientWidth || canvas.width;
+  const cssH = box.height || canvas.clientHeight || canvas.height;
   const want = previewPixelSize(cssW, cssH, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
   if (canvas.width !== want.width) canvas.width = want.width;
   if (canvas.height !== want.height) canvas.height = want.height;
-  // The displayed size stays as the layout set it.
-  if (!canvas.style.width) canvas.style.width = `${cssW}px`;
-  if (!canvas.style.height) canvas.style.height = `${cssH}px`;
 }
 
 function showCounter(): void {
