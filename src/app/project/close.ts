@@ -26,7 +26,7 @@ import { gridTables, isKeyframeFileName, setCellName } from '../timeline/grid';
 import { resetScroll } from '../timeline/header';
 import { historyState, markHistorySaved } from '../timeline/history';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
-import { clickImDataPos, clickScreenPos, setPos, storeBlank } from '../timeline/store';
+import { clickImDataPos, clickScreenPos, getFrameImage, setPos, storeBlank } from '../timeline/store';
 import { closeFloatingPanels } from '../tools/panels';
 import { leavePlacement } from '../tools/placement';
 import { tracePlacement } from '../trace/trace';
@@ -127,19 +127,22 @@ function renameUnwritable(entries: SaveEntry[]): void {
  * row get names of their own row; their pictures are marked changed, so this
  * save (or the next, if this one fails) writes them under the new names.
  */
-function nameKeyframesByRow(): void {
+function nameKeyframesByRow(entries: SaveEntry[]): void {
   const g = gridTables();
   for (const r of renamesToRows(g.names, g.marks)) {
     setCellName(r.layer, r.frame, r.to);
     keyframeChanged(r.to);
+    const e = entries.find((x) => x.layer === r.layer && x.frame === r.frame);
+    if (e) e.name = r.to;
+    else entries.push({ layer: r.layer, frame: r.frame, name: r.to, picture: getFrameImage(r.layer, r.frame) });
   }
 }
 
 /** Builds the save list from the history and starts writing. */
 function saveChangedKeyframes(): void {
-  nameKeyframesByRow();
   closeState.fileList = saveListNow();
   renameUnwritable(closeState.fileList);
+  nameKeyframesByRow(closeState.fileList);
   if (closeState.fileList.length > 0) beginSave();
   else saveTexts();
 }

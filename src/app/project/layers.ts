@@ -11,9 +11,19 @@ import { DEFAULT_ONION, onionSettings, setOnionSettings } from '../timeline/onio
 import { LAYERS_FILE, readLayersFile, writeLayersFile } from './layersFile';
 
 const saved = {
-  /** What the project's layers file holds as this editor would write it (the defaults when it has none or an unreadable one). */
-  text: '',
+  /**
+   * What the project's layers file holds as this editor would write it; null
+   * for the defaults (no file, or one that could not be read).
+   */
+  text: null as string | null,
 };
+
+/** The layers file of the defaults for the layers there are now. */
+function defaultsText(): string {
+  const layers = [];
+  for (let L = 1; L <= gridState.TotLayersCreated; L++) layers.push({ name: '', opacity: 100 });
+  return writeLayersFile({ onion: { ...DEFAULT_ONION }, layers });
+}
 
 /** The layers file as it would be written now. */
 export function layersText(): string {
@@ -24,13 +34,13 @@ export function layersText(): string {
 
 /** Whether the layers file closing would write differs from what the project holds. */
 export function layersChanged(): boolean {
-  return layersText() !== saved.text;
+  return layersText() !== (saved.text ?? defaultsText());
 }
 
 /** Opening finished: the onion skin starts from its defaults, and the project's layers file is asked for. */
 export function readProjectLayers(project: string): void {
   setOnionSettings(DEFAULT_ONION);
-  saved.text = layersText();
+  saved.text = null;
   sendCommand('loadProjectLayers', 'loadProjectText', project, LAYERS_FILE);
 }
 

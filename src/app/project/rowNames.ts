@@ -28,8 +28,9 @@ export function renamesToRows(names: readonly (readonly string[])[], marks: read
     row.forEach((name, j) => {
       if (name === '') return;
       const parsed = parseKeyframeName(name);
-      // Only keyframes that will be saved move; a name without a mark keeps its place.
-      if (marks[i]?.[j] && parsed?.layer !== i + 1) wrong.push({ layer: i + 1, frame: j + 1, name });
+      // Only keyframes move; a name without a mark, or one of another form (which
+      // closing renames only when it writes that picture), keeps its place.
+      if (marks[i]?.[j] && parsed && parsed.layer !== i + 1) wrong.push({ layer: i + 1, frame: j + 1, name });
       else taken.add(name);
     });
   });
