@@ -92,9 +92,9 @@ function dragMove(): void {
 const style: ShapeStyle = {
   strokeSwitch: shapeState.strokeSwitch,
   fillSwitch: shapeState.fillSwitch,
-  curRecordBorderColor: 'rgb(0,0,0)',
-  curRecordFillColor: 'rgb(255,255,255)',
-  curRecordBorderSize: 3,
+  strokeColour: 'rgb(0,0,0)',
+  fillColour: 'rgb(255,255,255)',
+  pencilWidth: 3,
 };
 
 function starOnce(): void {

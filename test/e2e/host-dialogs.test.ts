@@ -140,6 +140,8 @@ describe('new project title', () => {
     ['a tab', 'walk\trun', /control characters/],
     ['a control character', 'walk\u0007run', /control characters/],
     ['a question mark', 'why?', /cannot contain “\?”/],
+    ['a right-to-left override', 'evil\u202egnp.exe', /invisible characters/],
+    ['a zero-width space', 'walk\u200bcycle', /invisible characters/],
   ])('refuses a title that is %s, asks again with a clear message, and creates nothing', async (_what, bad, message) => {
     const pending = hostCall(s.page, ['doAddFolder', 3]);
     const d = dialog(s.page, 'New project');

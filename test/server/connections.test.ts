@@ -97,6 +97,68 @@ describe('slow connections', () => {
   });
 });
 
+describe('room for the token', () => {
+  it('closes connections without the token first when every place is taken', async () => {
+    t = await startTestServer({ limits: { maxConnections: 20, maxIncomplete: 5 } });
+    const port = t.server.port;
+    const body = JSON.stringify({ service: 'CustomPlugin', action: 'Page1', args: ['hostInfo'] });
+    /** A kept-alive connection that has had one whole reply; `send` asks again on it. */
+    const keptAlive = (token: string) =>
+      new Promise<{ socket: Socket; ask: () => Promise<number> }>((resolve) => {
+        const s = connect(port, '127.0.0.1');
+        sockets.push(s);
+        s.setEncoding('latin1');
+        s.on('error', () => undefined);
+        let got = '';
+        let waiter: ((status: number) => void) | null = null;
+        const request = () =>
+          s.write(
+            `POST /api/host HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nX-Trundle-Token: ${token}\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          );
+        s.on('data', (d: string) => {
+          got += d;
+          const end = got.indexOf('\r\n\r\n');
+          const length = Number(/\r\ncontent-length: *(\d+)/i.exec(got)?.[1] ?? Number.NaN);
+          if (end < 0 || got.length - end - 4 < length) return;
+          const status = Number(got.slice(9, 12));
+          got = '';
+          if (waiter) waiter(status);
+          else resolve({ socket: s, ask });
+        });
+        s.on('close', () => waiter?.(0));
+        const ask = () =>
+          new Promise<number>((done) => {
+            if (s.destroyed) return done(0);
+            waiter = done;
+            request();
+          });
+        request();
+      });
+    const trusted = await Promise.all(Array.from({ length: 5 }, () => keptAlive(t!.server.token)));
+    const strangers = await Promise.all(Array.from({ length: 14 }, () => keptAlive('not-the-token')));
+    let strangersClosed = 0;
+    const someClosed = new Promise<void>((resolve) => {
+      for (const c of strangers) {
+        c.socket.on('close', () => {
+          if (++strangersClosed >= 4) resolve();
+        });
+      }
+    });
+    // Ten new connections that send nothing: past the five that may wait and
+    // past the twenty in all.
+    for (let i = 0; i < 10; i++) {
+      const s = connect(port, '127.0.0.1');
+      sockets.push(s);
+      s.on('error', () => undefined);
+    }
+    // Room is made by closing connections whose requests had no token.
+    await someClosed;
+    // A real request still gets in, and the page's own connections were kept.
+    expect(await hostInfo(port, t.server.token)).toBe(200);
+    expect(await Promise.all(trusted.map((c) => c.ask()))).toEqual(Array(5).fill(200));
+  });
+});
+
 describe('refused uploads', () => {
   it('answer every sender, even one that reads only after sending all and asked for the connection to close', async () => {
     t = await startTestServer({ limits: { largeBody: 1000, largeInFlight: 1, largeQueue: 0 } });

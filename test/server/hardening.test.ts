@@ -375,10 +375,18 @@ describe('connections', () => {
       s.write(
         `POST /api/host HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nX-Trundle-Token: ${t.server.token}\r\nContent-Length: 100000\r\n\r\n`,
       );
-      timer = setInterval(() => s.write(' '), 200);
-      const started = Date.now();
+      // One byte every 200 ms keeps the connection busy; the server must cut it
+      // off at its request time (1.5 s, some 8 bytes), long before 25 bytes have
+      // trickled in. Counting the bytes rather than the clock keeps the check
+      // true on a loaded machine, where this test's timer and the server slow
+      // down together.
+      let trickled = 0;
+      timer = setInterval(() => {
+        trickled++;
+        s.write(' ');
+      }, 200);
       const answer = await ended;
-      expect(Date.now() - started).toBeLessThan(5000);
+      expect(trickled).toBeLessThan(25);
       expect(answer === '' || /^HTTP\/1\.1 408/.test(answer)).toBe(true);
     } finally {
       clearInterval(timer);

@@ -130,10 +130,10 @@ describe('new and deleted keyframes', () => {
 describe('cell insertion and removal', () => {
   const COLORS: Rgba[] = [RED, GREEN, BLUE];
   it.each([
-    { keys: [1, 4, 10], cmd: 'Insert_frame_cell', want: [1, 5, 11] },
-    { keys: [1, 4, 10], cmd: 'Remove_frame_cell', want: [1, 9] },
-    { keys: [1, 5, 10], cmd: 'Remove_frame_cell', want: [1, 4, 9] },
-    { keys: [1, 5, 10], cmd: 'Insert_frame_cell', want: [1, 6, 11] },
+    { keys: [1, 4, 10], cmd: 'insert' as const, want: [1, 5, 11] },
+    { keys: [1, 4, 10], cmd: 'remove' as const, want: [1, 9] },
+    { keys: [1, 5, 10], cmd: 'remove' as const, want: [1, 4, 9] },
+    { keys: [1, 5, 10], cmd: 'insert' as const, want: [1, 6, 11] },
   ])('keyframes at $keys, frame 3 selected, $cmd gives $want', ({ keys, cmd, want }) => {
     freshEditor(2);
     keys.forEach((f, i) => {
@@ -144,7 +144,7 @@ describe('cell insertion and removal', () => {
     insertOrRemoveCell(cmd);
     expect(gridState.layerFrameSeries[0]).toBe(`,${want.join(',')},`);
     // Each surviving keyframe carries its name and its picture.
-    const survivors = keys.map((f, i) => ({ f, i })).filter(({ f }) => !(cmd === 'Remove_frame_cell' && f === 4));
+    const survivors = keys.map((f, i) => ({ f, i })).filter(({ f }) => !(cmd === 'remove' && f === 4));
     survivors.forEach(({ f, i }, k) => {
       expect(cellName(1, want[k])).toBe(`layer_1_frame_${f}.png`);
       expect(storedPixel(1, want[k], 1, 1)).toEqual(COLORS[i]);
@@ -152,14 +152,14 @@ describe('cell insertion and removal', () => {
     // Other rows and the selection stay.
     expect(rowKeys(2)).toEqual(['1:layer_2_frame_1.png', '4:layer_2_frame_4.png']);
     expect(clickImDataPos).toEqual({ layer: 1, frame: 1 });
-    expect(historyState.entries[1]?.kind).toBe(cmd === 'Insert_frame_cell' ? 'insertCell' : 'removeCell');
+    expect(historyState.entries[1]?.kind).toBe(cmd === 'insert' ? 'insertCell' : 'removeCell');
   });
 
   it('a keyframe in column 150 widens every row to 151 cells', () => {
     freshEditor(2);
     putKeyframe(1, 150, 'layer_1_frame_2.png', GREEN);
     select(1, 3);
-    insertOrRemoveCell('Insert_frame_cell');
+    insertOrRemoveCell('insert');
     expect(gridState.columns).toBe(151);
     expect(cellExists(2, 151)).toBe(true);
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '151:layer_1_frame_2.png']);
@@ -174,7 +174,7 @@ describe('cell insertion and removal', () => {
     freshEditor(1);
     putKeyframe(1, 149, 'layer_1_frame_2.png', GREEN);
     select(1, 3);
-    insertOrRemoveCell('Insert_frame_cell');
+    insertOrRemoveCell('insert');
     expect(gridState.columns).toBe(150);
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '150:layer_1_frame_2.png']);
   });

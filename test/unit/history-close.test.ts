@@ -44,8 +44,8 @@ describe('the save list', () => {
   it('cell commands alone name no picture', () => {
     putKeyframe(1, 4, 'layer_1_frame_4.png', RED);
     select(1, 2);
-    insertOrRemoveCell('Insert_frame_cell');
-    insertOrRemoveCell('Remove_frame_cell');
+    insertOrRemoveCell('insert');
+    insertOrRemoveCell('remove');
     expect(historyState.cursor).toBe(2);
     expect(list()).toEqual([]);
   });
@@ -55,7 +55,7 @@ describe('the save list', () => {
     select(1, 4);
     stroke(0, 0, 3, 3, GREEN);
     select(1, 2);
-    insertOrRemoveCell('Insert_frame_cell');
+    insertOrRemoveCell('insert');
     const entries = saveListNow();
     expect(list()).toEqual(['layer_1_frame_4.png@1,5']);
     expect(pixel(entries[0].picture, 1, 1)).toEqual(GREEN);

@@ -77,15 +77,15 @@ describe('undo and redo restore every state exactly', () => {
         [at(1, 4), addBlankKeyframe],
         [draw(1, 1, 4, 4, RED)],
         [at(1, 10), addKeyframeCopy],
-        [at(1, 2), () => insertOrRemoveCell('Insert_frame_cell')],
+        [at(1, 2), () => insertOrRemoveCell('insert')],
         [at(1, 5), draw(0, 0, 8, 8, GREEN)],
-        [at(1, 3), () => insertOrRemoveCell('Remove_frame_cell')],
+        [at(1, 3), () => insertOrRemoveCell('remove')],
       ],
     },
     {
       name: 'a removed cell that held a keyframe',
       layers: 1,
-      steps: [[at(1, 4), addKeyframeCopy], [draw(2, 2, 2, 2, RED)], [at(1, 3), () => insertOrRemoveCell('Remove_frame_cell')]],
+      steps: [[at(1, 4), addKeyframeCopy], [draw(2, 2, 2, 2, RED)], [at(1, 3), () => insertOrRemoveCell('remove')]],
     },
     {
       name: 'layers appended and inserted',
@@ -175,7 +175,7 @@ describe('history sequences', () => {
     for (const f of [4, 10]) putKeyframe(1, f, `layer_1_frame_${f}.png`, RED);
     putKeyframe(2, 4, 'layer_2_frame_4.png', GREEN);
     select(1, 3);
-    insertOrRemoveCell('Insert_frame_cell');
+    insertOrRemoveCell('insert');
     select(2, 7);
     runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);
@@ -246,7 +246,7 @@ describe('history sequences', () => {
     putKeyframe(1, 4, 'layer_1_frame_4.png', GREEN);
     putKeyframe(1, 10, 'layer_1_frame_10.png', BLUE);
     select(1, 3);
-    insertOrRemoveCell('Remove_frame_cell');
+    insertOrRemoveCell('remove');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '9:layer_1_frame_10.png']);
     runCommand('undo');
     expect(rowKeys(1)).toEqual(['1:layer_1_frame_1.png', '4:layer_1_frame_4.png', '10:layer_1_frame_10.png']);

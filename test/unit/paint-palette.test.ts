@@ -107,8 +107,8 @@ describe('chart picks', () => {
 
   it('a press on the chart sets the stroke colour in both forms and shows it in the swatch', () => {
     press(257, 30);
-    expect(paletteState.curRecordBorderColor).toBe('rgb(57, 100, 50)');
-    expect(paletteState.curRecordBorderColorHex).toBe('#396432');
+    expect(paletteState.strokeColour).toBe('rgb(57, 100, 50)');
+    expect(paletteState.strokeColourHex).toBe('#396432');
     expect(panelPx(430, 23)).toEqual([57, 100, 50, 255]);
   });
 
@@ -119,9 +119,9 @@ describe('chart picks', () => {
     expect(panelPx(447, 55)).toEqual([255, 0, 0, 255]);
     expect(panelPx(447, 20)[3]).toBe(0);
     press(10, 10);
-    expect(paletteState.curRecordFillColor).toBe('rgb(255, 0, 0)');
-    expect(paletteState.curRecordBorderColor).toBe('rgb(0,0,0)');
-    expect(paletteState.curRecordBorderColorHex).toBe('#000000');
+    expect(paletteState.fillColour).toBe('rgb(255, 0, 0)');
+    expect(paletteState.strokeColour).toBe('rgb(0,0,0)');
+    expect(paletteState.strokeColourHex).toBe('#000000');
     expect(panelPx(430, 58)).toEqual([255, 0, 0, 255]);
     // back to "Stroke" through its swatch, and again each time the chart opens
     press(430, 20);
@@ -136,10 +136,10 @@ describe('chart picks', () => {
     down(300, 20);
     move(320, 20);
     move(340, 40);
-    expect(paletteState.curRecordBorderColor).toBe('rgb(140, 100, 50)');
+    expect(paletteState.strokeColour).toBe('rgb(140, 100, 50)');
     up();
     move(10, 10);
-    expect(paletteState.curRecordBorderColor).toBe('rgb(140, 100, 50)');
+    expect(paletteState.strokeColour).toBe('rgb(140, 100, 50)');
   });
 
   it('takes touches by their first finger', () => {
@@ -148,7 +148,7 @@ describe('chart picks', () => {
     ColortouchDown(t(210, 5));
     Colortouchmove(t(220, 5));
     ColortouchUp();
-    expect(paletteState.curRecordBorderColor).toBe('rgb(20, 100, 50)');
+    expect(paletteState.strokeColour).toBe('rgb(20, 100, 50)');
     expect(consumed).toBe(2);
   });
 });
@@ -181,7 +181,7 @@ describe('size slider', () => {
   it.each(track)('a press on the track at (%i, %i) gives %s', (x, y, value) => {
     doLoadColorCnvs('borderSize');
     press(x, y);
-    expect(paletteState.curRecordBorderSize).toBe(value ?? 3);
+    expect(paletteState.pencilWidth).toBe(value ?? 3);
     expect(knobAt(value ?? 3)).toEqual([0, 0, 255, 255]);
   });
 
@@ -198,9 +198,9 @@ describe('size slider', () => {
   it.each(buttons)('%s: %i becomes %i', (_label, start, x, y, value) => {
     doLoadColorCnvs('borderSize');
     press(30 + 3 * start, 15);
-    expect(paletteState.curRecordBorderSize).toBe(start);
+    expect(paletteState.pencilWidth).toBe(start);
     press(x, y);
-    expect(paletteState.curRecordBorderSize).toBe(value);
+    expect(paletteState.pencilWidth).toBe(value);
     expect(knobAt(value)).toEqual([0, 0, 255, 255]);
   });
 
@@ -210,18 +210,18 @@ describe('size slider', () => {
     down(100, 60);
     move(207, 15);
     up();
-    expect(paletteState.curRecordEraserSize).toBe(11);
+    expect(paletteState.eraserSize).toBe(11);
     down(207, 15);
     move(150, 60);
     up();
-    expect(paletteState.curRecordEraserSize).toBe(11);
+    expect(paletteState.eraserSize).toBe(11);
     // a drag along the track keeps setting the value
     down(60, 15);
     move(90, 15);
     move(120, 15);
     up();
-    expect(paletteState.curRecordEraserSize).toBe(30);
-    expect(paletteState.curRecordBorderSize).toBe(3);
+    expect(paletteState.eraserSize).toBe(30);
+    expect(paletteState.pencilWidth).toBe(3);
   });
 });
 
@@ -245,7 +245,7 @@ describe('colour picker tool', () => {
     // the pick ends the press: the eraser runs idle again
     expect(toolMode()).toEqual({ tool: 'Eraser', state: { name: 'idle' }, returnTo: 'Eraser' });
     ed.pointer.up();
-    expect(paletteState.curRecordBorderColorHex).toBe('#ff0000');
+    expect(paletteState.strokeColourHex).toBe('#ff0000');
     // the pencil and the bucket both use the picked red
     choose('Pencil');
     ed.pointer.down(100, 80);
@@ -262,11 +262,11 @@ describe('colour picker tool', () => {
   it('over an empty pixel gives black', () => {
     doLoadColorCnvs('colorPalet');
     press(10, 10);
-    expect(paletteState.curRecordBorderColorHex).toBe('#ff0000');
+    expect(paletteState.strokeColourHex).toBe('#ff0000');
     press(470, 30);
     ed.pointer.down(100, 100);
-    expect(paletteState.curRecordBorderColor).toBe('rgb(0, 0, 0)');
-    expect(paletteState.curRecordBorderColorHex).toBe('#000000');
+    expect(paletteState.strokeColour).toBe('rgb(0, 0, 0)');
+    expect(paletteState.strokeColourHex).toBe('#000000');
   });
 
   // Each placement as a person makes it: a text, a lifted selection away from the blue, an inserted picture.
@@ -294,7 +294,7 @@ describe('colour picker tool', () => {
     expect(historyState.cursor).toBe(steps + 1);
     expect(toolMode()).toMatchObject({ tool: 'Color_Picker', state: { name: 'idle' } });
     ed.pointer.down(30, 30);
-    expect(paletteState.curRecordBorderColorHex).toBe('#0080ff');
+    expect(paletteState.strokeColourHex).toBe('#0080ff');
     expect(toolMode()).toEqual({ tool: 'Pencil', state: { name: 'idle' }, returnTo: 'Pencil' });
   });
 });

@@ -69,11 +69,11 @@ describe('colour picker', () => {
     // the press ended with the pick
     expect(ed.mode()).toEqual({ tool: prev, state: { name: 'idle' }, returnTo: prev });
     if (which === 'Fill') {
-      expect(paletteState.curRecordFillColor).toBe('rgb(200, 16, 8)');
-      expect(paletteState.curRecordBorderColor).toBe('rgb(0,0,0)');
+      expect(paletteState.fillColour).toBe('rgb(200, 16, 8)');
+      expect(paletteState.strokeColour).toBe('rgb(0,0,0)');
     } else {
-      expect(paletteState.curRecordBorderColor).toBe('rgb(200, 16, 8)');
-      expect(paletteState.curRecordBorderColorHex).toBe('#c81008');
+      expect(paletteState.strokeColour).toBe('rgb(200, 16, 8)');
+      expect(paletteState.strokeColourHex).toBe('#c81008');
     }
     // the press ended: the following move and release draw nothing
     ed.pointer.move(90, 45);

@@ -8,9 +8,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 vi.mock('../../src/app/project/open', () => ({
   openState: { activeProjectName: '', openKind: '' },
   openActiveProject: vi.fn(),
-  onLoadProjectChkDtaReply: vi.fn(),
-  onLoadProjectTextReply: vi.fn(),
-  onProjDtaLoadReply: vi.fn(),
+  onGridFileReply: vi.fn(),
+  onKeyframeFileReply: vi.fn(),
+  onCellPicturesReply: vi.fn(),
   onRecoveryOfferReply: vi.fn(),
   onRecoveryOfferFailed: vi.fn(() => true),
 }));
@@ -257,9 +257,9 @@ describe('start-up chain', () => {
     expect(bridge.pendingHostCommand).toBe('devPixRatio');
     // The pixel-ratio reply comes first: it must not be taken for the grid file.
     await reply(dpr, '');
-    expect(open.onLoadProjectChkDtaReply).not.toHaveBeenCalled();
+    expect(open.onGridFileReply).not.toHaveBeenCalled();
     await reply(openReq, '6\n,layer_1_frame_1.png\n');
-    expect(open.onLoadProjectChkDtaReply).toHaveBeenCalledExactlyOnceWith('6\n,layer_1_frame_1.png\n');
+    expect(open.onGridFileReply).toHaveBeenCalledExactlyOnceWith('6\n,layer_1_frame_1.png\n');
   });
 
   it('the open reply arriving after the pixel-ratio request is still the grid file', async () => {
@@ -275,7 +275,7 @@ describe('start-up chain', () => {
     const openReq = last();
     await vi.advanceTimersByTimeAsync(500);
     await reply(openReq, 'null');
-    expect(open.onLoadProjectChkDtaReply).toHaveBeenCalledExactlyOnceWith('null');
+    expect(open.onGridFileReply).toHaveBeenCalledExactlyOnceWith('null');
     // A later request still owns the slot.
     expect(bridge.pendingHostCommand).toBe('devPixRatio');
   });
@@ -308,8 +308,8 @@ describe('dispatch of each pending command', () => {
     { pending: 'saveBegin', reply: '0123456789abcdef', calls: [[() => close.onSaveBeginReply, ['0123456789abcdef']]], after: '' },
     { pending: 'saveTexts', reply: '', calls: [[() => close.onSaveTextReply, []]], after: '' },
     { pending: 'doProjectSaveTrace', reply: '', sends: [['folderListAll', '', '', '', '', '']], after: 'folderListAll' },
-    { pending: 'loadProjectChkDta', reply: 'null', calls: [[() => open.onLoadProjectChkDtaReply, ['null']]], after: '' },
-    { pending: 'loadProjectText', reply: '6\n,1,\n', calls: [[() => open.onLoadProjectTextReply, ['6\n,1,\n']]], after: '' },
+    { pending: 'loadProjectChkDta', reply: 'null', calls: [[() => open.onGridFileReply, ['null']]], after: '' },
+    { pending: 'loadProjectText', reply: '6\n,1,\n', calls: [[() => open.onKeyframeFileReply, ['6\n,1,\n']]], after: '' },
     {
       pending: 'loadProjectTrace',
       reply: 'p.jpg\n5\n50\n6\n60\n90\n',
@@ -319,7 +319,7 @@ describe('dispatch of each pending command', () => {
     {
       pending: 'projDtaLoad',
       reply: 'layer_1_frame_1.png,1,1,AAAA',
-      calls: [[() => open.onProjDtaLoadReply, ['layer_1_frame_1.png,1,1,AAAA']]],
+      calls: [[() => open.onCellPicturesReply, ['layer_1_frame_1.png,1,1,AAAA']]],
       after: 'projDtaLoad',
     },
     { pending: 'curClosefile2', reply: '', calls: [[() => close.onKeyframeSaved, []]], after: '' },
@@ -338,8 +338,8 @@ describe('dispatch of each pending command', () => {
     { pending: 'doLoadSettAudioFile', reply: '0', calls: [[() => render.playbackSoundChosen, []]], after: '' },
     { pending: 'doLoadSettAudioFile', reply: '', after: '' },
     { pending: 'doRunLayerAddCmd', reply: '0', calls: [[() => commands.onLayerAddReply, ['0']]], after: '' },
-    { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.insertOrRemoveCell, ['Insert_frame_cell']]], after: '' },
-    { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.insertOrRemoveCell, ['Remove_frame_cell']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '0', calls: [[() => commands.insertOrRemoveCell, ['insert']]], after: '' },
+    { pending: 'frame_cmd_sel_opt', reply: '1', calls: [[() => commands.insertOrRemoveCell, ['remove']]], after: '' },
     { pending: 'frame_cmd_sel_opt', reply: '5', after: '' },
     { pending: 'SavePngPlay', reply: '', calls: [[() => render.onSavePngPlayReply, []]], after: 'SavePngPlay' },
     {
@@ -397,9 +397,9 @@ describe('dispatch of each pending command', () => {
     await answer(pending, text);
     const watched = [
       open.openActiveProject,
-      open.onLoadProjectChkDtaReply,
-      open.onLoadProjectTextReply,
-      open.onProjDtaLoadReply,
+      open.onGridFileReply,
+      open.onKeyframeFileReply,
+      open.onCellPicturesReply,
       close.onKeyframeSaved,
       close.onThumbnailSaved,
       close.onProjectTextsSaved,

@@ -7,9 +7,9 @@ vi.mock('../../src/app/project/open', () => ({
   openActiveProject: vi.fn(),
   keyframeUndecodable: vi.fn(),
   keyframeFilesUnpacked: vi.fn(),
-  onLoadProjectChkDtaReply: vi.fn(),
-  onLoadProjectTextReply: vi.fn(),
-  onProjDtaLoadReply: vi.fn(),
+  onGridFileReply: vi.fn(),
+  onKeyframeFileReply: vi.fn(),
+  onCellPicturesReply: vi.fn(),
   onRecoveryOfferReply: vi.fn(),
   onRecoveryOfferFailed: vi.fn(() => true),
 }));

@@ -38,8 +38,9 @@ vi.mock('../../src/app/platform/pictures', () => ({
 }));
 
 const { setDataFolder, setHostAttached } = await import('../../src/app/platform/device');
-const { openState, openActiveProject, onLoadProjectChkDtaReply, onProjDtaLoadReply, onLoadProjectTextReply, onRecoveryOfferReply } =
-  await import('../../src/app/project/open');
+const { openState, openActiveProject, onGridFileReply, onCellPicturesReply, onKeyframeFileReply, onRecoveryOfferReply } = await import(
+  '../../src/app/project/open'
+);
 const { closingWouldWrite } = await import('../../src/app/project/leaveGuard');
 const { saveListNow } = await import('../../src/app/project/saveList');
 const { gridState, keyframesOf, cellName } = await import('../../src/app/timeline/grid');
@@ -114,10 +115,10 @@ describe('a stored project with a recovery copy', () => {
     open('Edit');
     onRecoveryOfferReply(JSON.stringify({ time: 5, pictures: ['layer_1_frame_2.png'] }));
     expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['recoveryLoadText', 'Project3_walk', 'ProjectDta.data']);
-    onLoadProjectChkDtaReply(['9', gridLine({ 1: 'layer_1_frame_1.png', 4: 'layer_1_frame_2.png' }), ''].join('\n'));
+    onGridFileReply(['9', gridLine({ 1: 'layer_1_frame_1.png', 4: 'layer_1_frame_2.png' }), ''].join('\n'));
     const req = sent.at(-1)!;
     expect(req.args.slice(0, 3)).toEqual(['recoveryLoadPictures', 'Project3_walk', 'layer_1_frame_1.png,1,1,layer_1_frame_2.png,1,4']);
-    onProjDtaLoadReply(['layer_1_frame_1.png', 1, 1, png([1, 2, 3, 255]), 'layer_1_frame_2.png', 1, 4, png([200, 0, 0, 255])].join(','));
+    onCellPicturesReply(['layer_1_frame_1.png', 1, 1, png([1, 2, 3, 255]), 'layer_1_frame_2.png', 1, 4, png([200, 0, 0, 255])].join(','));
     await loaded();
     expect(h.imagePixel(getFrameImage(1, 4), 2, 2)).toEqual([200, 0, 0, 255]);
     // The trace placement comes from the copy too.
@@ -156,7 +157,7 @@ describe('a stored project from its grid file', () => {
       gridLine({ 1: 'layer_2_frame_1.png', 7: 'layer_2_frame_2.png' }),
       '',
     ].join('\n');
-    onLoadProjectChkDtaReply(grid);
+    onGridFileReply(grid);
     expect(gridState.TotLayersCreated).toBe(3);
     expect([1, 2, 3].map(keyframesOf)).toEqual([[1, 4], [1], [1, 7]]);
     expect(cellName(2, 1)).toBe('layer_3_frame_1.png');
@@ -178,7 +179,7 @@ describe('a stored project from its grid file', () => {
       [3, 1],
       [3, 7],
     ];
-    onProjDtaLoadReply(cells.map(([L, F], i) => [cellName(L, F), L, F, png(colours[i])].join(',')).join(','));
+    onCellPicturesReply(cells.map(([L, F], i) => [cellName(L, F), L, F, png(colours[i])].join(',')).join(','));
     await loaded();
     cells.forEach(([L, F], i) => {
       expect(h.imagePixel(getFrameImage(L, F), 2, 2)).toEqual(colours[i]);
@@ -194,11 +195,9 @@ describe('a stored project from its grid file', () => {
 
   it('a corrupt picture keeps its cell blank, loading goes on, and the user is told once', async () => {
     open('Edit');
-    onLoadProjectChkDtaReply(
-      ['6', gridLine({ 1: 'layer_1_frame_1.png', 2: 'layer_1_frame_2.png', 3: 'layer_1_frame_3.png' }), ''].join('\n'),
-    );
+    onGridFileReply(['6', gridLine({ 1: 'layer_1_frame_1.png', 2: 'layer_1_frame_2.png', 3: 'layer_1_frame_3.png' }), ''].join('\n'));
     const corrupt = Buffer.from('\x89PNG\r\n\x1a\nnot really a picture').toString('base64');
-    onProjDtaLoadReply(
+    onCellPicturesReply(
       [
         'layer_1_frame_1.png',
         1,
@@ -231,11 +230,11 @@ describe('a stored project from its grid file', () => {
     { what: 'a name of another form', name: 'walk cycle.png' },
   ])('a grid file naming $what is not asked for: that keyframe opens blank under its name, the rest loads', async ({ name }) => {
     open('Edit');
-    onLoadProjectChkDtaReply(['6', gridLine({ 1: 'layer_1_frame_1.png', 3: name, 5: 'layer_1_frame_2.png' }), ''].join('\n'));
+    onGridFileReply(['6', gridLine({ 1: 'layer_1_frame_1.png', 3: name, 5: 'layer_1_frame_2.png' }), ''].join('\n'));
     // The host refuses a whole request that names such a file, so it is left out of the request.
     const req = sent.find((s) => s.args[0] === 'projDtaLoad')!;
     expect(req.args[2]).toBe('layer_1_frame_1.png,1,1,layer_1_frame_2.png,1,5');
-    onProjDtaLoadReply(['layer_1_frame_1.png', 1, 1, png([9, 9, 9, 255]), 'layer_1_frame_2.png', 1, 5, png([0, 0, 200, 255])].join(','));
+    onCellPicturesReply(['layer_1_frame_1.png', 1, 1, png([9, 9, 9, 255]), 'layer_1_frame_2.png', 1, 5, png([0, 0, 200, 255])].join(','));
     await loaded();
     expect(keyframesOf(1)).toEqual([1, 3, 5]);
     expect(cellName(1, 3)).toBe(name);
@@ -249,7 +248,7 @@ describe('a stored project from its grid file', () => {
 
   it('a grid file naming only such files still ends loading and composes frame 1', async () => {
     open('Edit');
-    onLoadProjectChkDtaReply(['6', gridLine({ 2: 'x.png' }), ''].join('\n'));
+    onGridFileReply(['6', gridLine({ 2: 'x.png' }), ''].join('\n'));
     expect(sent.some((s) => s.args[0] === 'projDtaLoad')).toBe(false);
     await loaded();
     expect(keyframesOf(1)).toEqual([1, 2]);
@@ -263,14 +262,14 @@ describe('many keyframe pictures', () => {
     open('Edit');
     const cells: Record<number, string> = {};
     for (let f = 1; f <= 45; f++) cells[f] = `layer_1_frame_${f}.png`;
-    onLoadProjectChkDtaReply(['6', gridLine(cells), ''].join('\n'));
+    onGridFileReply(['6', gridLine(cells), ''].join('\n'));
     const requests = () => sent.filter((s) => s.args[0] === 'projDtaLoad').map((s) => String(s.args[2]).split(',').length / 3);
     expect(requests()).toEqual([20]);
     const shade = (f: number): RGBA => [f * 5, 0, 0, 255];
     const answer = (from: number, to: number, skip = 0) => {
       const parts: (string | number)[] = [];
       for (let f = from; f <= to; f++) if (f !== skip) parts.push(cells[f], 1, f, png(shade(f)));
-      onProjDtaLoadReply(parts.join(','));
+      onCellPicturesReply(parts.join(','));
     };
     answer(1, 20);
     expect(requests()).toEqual([20, 20]);
@@ -289,14 +288,14 @@ describe('many keyframe pictures', () => {
 describe('a stored project from its keyframe file', () => {
   it('falls back to the keyframe file, asks for the trace file and loads pictures below the undo floor', async () => {
     open('Edit');
-    onLoadProjectChkDtaReply('null');
+    onGridFileReply('null');
     expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['loadProjectText', 'Project3_walk', 'Project.data']);
     files.set('layer_1_frame_1.png', png([255, 0, 0, 255]));
     files.set('layer_1_frame_5.png', png([0, 255, 0, 255]));
     files.set('layer_2_frame_1.png', png([0, 0, 255, 255]));
     // layer_2_frame_3.png is missing on disk.
     setPendingCommand('');
-    onLoadProjectTextReply('8\n,1,5,\n,1,3,\n');
+    onKeyframeFileReply('8\n,1,5,\n,1,3,\n');
     expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['loadProjectText', 'Project3_walk', 'Trace.data']);
     expect(bridge.pendingHostCommand).toBe('loadProjectTrace');
     expect(openState.fileOpenResult).toEqual(['layer_1_frame_1.png', 'layer_1_frame_5.png', 'layer_2_frame_1.png', 'layer_2_frame_3.png']);
@@ -319,7 +318,7 @@ describe('a stored project from its keyframe file', () => {
 
   it('a failure reply while pictures load ends the opening: one error, and the editor stops waiting', async () => {
     open('Edit');
-    onLoadProjectChkDtaReply(['6', gridLine({ 1: 'layer_1_frame_1.png' }), ''].join('\n'));
+    onGridFileReply(['6', gridLine({ 1: 'layer_1_frame_1.png' }), ''].join('\n'));
     expect(openState.projectLoad).toBe('Edit');
     const { connectRooms } = await import('../../src/app/shell/wire');
     const { commandFailed } = await import('../../src/app/platform/bridge');
@@ -331,8 +330,8 @@ describe('a stored project from its keyframe file', () => {
 
   it('without either project file says so once and keeps one empty layer', () => {
     open('Edit');
-    onLoadProjectChkDtaReply('null');
-    onLoadProjectTextReply('null');
+    onGridFileReply('null');
+    onKeyframeFileReply('null');
     expect(alerts).toEqual(['ERROR: Project file not found...']);
     expect(gridState.TotLayersCreated).toBe(1);
   });
@@ -371,11 +370,11 @@ describe('drawing settings at opening', () => {
     expect(h.panel.pixel(150, 15)).toEqual([0, 0, 255, 255]);
     open('Add');
     expect(paletteState).toMatchObject({
-      curRecordBorderColor: 'rgb(0,0,0)',
-      curRecordBorderColorHex: '#000000',
-      curRecordFillColor: 'rgb(255,255,255)',
-      curRecordBorderSize: 3,
-      curRecordEraserSize: 10,
+      strokeColour: 'rgb(0,0,0)',
+      strokeColourHex: '#000000',
+      fillColour: 'rgb(255,255,255)',
+      pencilWidth: 3,
+      eraserSize: 10,
       prevSizeColorCnvs: '',
     });
     expect(mySliderDefs[0].curV).toBe(1);

@@ -13,9 +13,9 @@ type Canvas = Parameters<typeof drawShapePlacement>[0] & {
 const style = (on: boolean): ShapeStyle => ({
   strokeSwitch: on ? 'On' : 'Off',
   fillSwitch: 'Off',
-  curRecordBorderColor: 'rgb(255,0,0)',
-  curRecordFillColor: 'rgb(0,0,255)',
-  curRecordBorderSize: 4,
+  strokeColour: 'rgb(255,0,0)',
+  fillColour: 'rgb(0,0,255)',
+  pencilWidth: 4,
 });
 
 /** Opaque colours on the canvas and whether anything was drawn. */

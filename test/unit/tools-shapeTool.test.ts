@@ -444,3 +444,42 @@ describe('the text tool', () => {
     expect(paintedSet(edit()).size).toBe(0);
   });
 });
+
+describe('a shape kind chosen while another tool runs or a shape waits', () => {
+  it('a kind chosen while erasing leaves the eraser erasing, and its stroke is committed', () => {
+    const red = ed.image([200, 0, 0, 255]);
+    ed.keyframe(1, 1, red);
+    select(1, 1);
+    ed.press('btnEraser');
+    ed.press('tdtool_rect');
+    expect(ed.mode()).toMatchObject({ tool: 'Eraser', state: { name: 'idle' } });
+    const steps = historyState.cursor;
+    drag([40, 60], [120, 60]);
+    expect(historyState.cursor).toBe(steps + 1);
+    expect(stored(80, 60)).toEqual(NONE);
+    expect(stored(80, 100)).toEqual([200, 0, 0, 255]);
+  });
+
+  it('the text started while erasing takes the pointer: a drag moves it and erases nothing', () => {
+    const red = ed.image([200, 0, 0, 255]);
+    ed.keyframe(1, 1, red);
+    select(1, 1);
+    ed.press('btnEraser');
+    ed.press('tdtool_text');
+    expect(ed.mode()).toMatchObject({ tool: 'Eraser', state: { name: 'placing', kind: 'shape' } });
+    const before = bytes(edit());
+    // a press away from the handles takes the whole box
+    drag([150, 100], [170, 110]);
+    expect(bytes(edit())).toEqual(before);
+    expect(ed.mode().state).toEqual({ name: 'placing', kind: 'shape', handle: null });
+  });
+
+  it('choosing another kind while a shape waits puts the waiting shape into the keyframe first', () => {
+    place('tool_rect', [40, 30], [120, 90]);
+    const steps = historyState.cursor;
+    ed.press('tdtool_circle');
+    expect(historyState.cursor).toBe(steps + 1);
+    expect(stored(40, 60)).toEqual(BLACK);
+    expect(ed.mode()).toMatchObject({ tool: 'Pencil_Circle', state: { name: 'idle' } });
+  });
+});

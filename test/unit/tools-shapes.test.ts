@@ -34,9 +34,9 @@ const geom = (cx: number, cy: number, w: number, h: number, angle = 0): ShapeGeo
 const style = (stroke: 'On' | 'Off', fill: 'On' | 'Off', width = 5): ShapeStyle => ({
   strokeSwitch: stroke,
   fillSwitch: fill,
-  curRecordBorderColor: RED,
-  curRecordFillColor: BLUE,
-  curRecordBorderSize: width,
+  strokeColour: RED,
+  fillColour: BLUE,
+  pencilWidth: width,
 });
 
 type Look = 'stroke' | 'fill' | 'none';

@@ -53,7 +53,7 @@ export function doPaintBucket(canX: number, canY: number): void {
   const s = paintSurfaces();
   if (!s) return;
   takeBeforeImage();
-  const r = bucketFillColor(toLayerX(canX), toLayerY(canY), paletteState.curRecordBorderColorHex, s.edit.canvas, s.edit);
+  const r = bucketFillColor(toLayerX(canX), toLayerY(canY), paletteState.strokeColourHex, s.edit.canvas, s.edit);
   // Only the filled rectangle is read and kept; an empty fill still records its step.
   if (r) commitRect(r.x, r.y, r.w, r.h);
   else commitRect(0, 0, 0, 0);

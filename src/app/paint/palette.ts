@@ -34,13 +34,13 @@ export type { PaletteContent };
 
 const palette = {
   /** stroke colour as rgb text; always set together with the hex form */
-  curRecordBorderColor: 'rgb(0,0,0)',
-  curRecordBorderColorHex: '#000000',
-  curRecordFillColor: 'rgb(255,255,255)',
+  strokeColour: 'rgb(0,0,0)',
+  strokeColourHex: '#000000',
+  fillColour: 'rgb(255,255,255)',
   /** pencil and outline width in layer pixels, 1..50 */
-  curRecordBorderSize: 3,
+  pencilWidth: 3,
   /** eraser diameter in layer pixels, 1..50 */
-  curRecordEraserSize: 10,
+  eraserSize: 10,
   colorSelSF: '' as '' | 'Stroke' | 'Fill',
   SliderMouseDown: 0 as 0 | 1,
   ColorX: 0,
@@ -66,12 +66,12 @@ export const paletteState: Readonly<typeof palette> = palette;
 
 /** The pencil and outline width, layer pixels. */
 export function setPencilWidth(width: number): void {
-  palette.curRecordBorderSize = width;
+  palette.pencilWidth = width;
 }
 
 /** The eraser's diameter, layer pixels. */
 export function setEraserSize(diameter: number): void {
-  palette.curRecordEraserSize = diameter;
+  palette.eraserSize = diameter;
 }
 
 /** The swatch a picked colour goes to. */
@@ -141,12 +141,12 @@ export function setPalettePictures(chart: CanvasImageSource | null, picker: Canv
 /** Restores the colours and sizes a freshly opened project starts with, the palette panel at its top place, and draws the slider again. */
 export function resetPaletteForProject(): void {
   palette.pageWTop = 1;
-  palette.curRecordBorderColor = 'rgb(0,0,0)';
-  palette.curRecordBorderColorHex = '#000000';
-  palette.curRecordFillColor = 'rgb(255,255,255)';
-  showCurrentColours(palette.curRecordBorderColor, palette.curRecordFillColor);
-  palette.curRecordBorderSize = 3;
-  palette.curRecordEraserSize = 10;
+  palette.strokeColour = 'rgb(0,0,0)';
+  palette.strokeColourHex = '#000000';
+  palette.fillColour = 'rgb(255,255,255)';
+  showCurrentColours(palette.strokeColour, palette.fillColour);
+  palette.pencilWidth = 3;
+  palette.eraserSize = 10;
   palette.prevSizeColorCnvs = '';
   palette.SliderMouseDown = 0;
   mySliderDefs[0].curV = 1;
@@ -170,15 +170,15 @@ export function colorText(r: number, g: number, b: number): string {
 
 /** The stroke colour in both its forms. */
 export function setStrokeColour(r: number, g: number, b: number): void {
-  palette.curRecordBorderColor = colorText(r, g, b);
-  palette.curRecordBorderColorHex = rgbToHex(r, g, b);
-  showCurrentColours(palette.curRecordBorderColor, palette.curRecordFillColor);
+  palette.strokeColour = colorText(r, g, b);
+  palette.strokeColourHex = rgbToHex(r, g, b);
+  showCurrentColours(palette.strokeColour, palette.fillColour);
 }
 
 /** The fill colour. */
 export function setFillColour(r: number, g: number, b: number): void {
-  palette.curRecordFillColor = colorText(r, g, b);
-  showCurrentColours(palette.curRecordBorderColor, palette.curRecordFillColor);
+  palette.fillColour = colorText(r, g, b);
+  showCurrentColours(palette.strokeColour, palette.fillColour);
 }
 
 /** A picked colour for the selected swatch: the stroke (both forms) or, with "Fill" selected, the fill. */
@@ -248,7 +248,7 @@ export function drawSwatches(c: Ctx): void {
   c.font = SWATCH_LABEL_FONT;
   for (const which of ['Stroke', 'Fill'] as const) {
     const sw = SWATCHES[which];
-    c.fillStyle = which === 'Stroke' ? palette.curRecordBorderColor : palette.curRecordFillColor;
+    c.fillStyle = which === 'Stroke' ? palette.strokeColour : palette.fillColour;
     c.fillRect(sw.x, sw.y, sw.w, sw.h);
     c.strokeStyle = 'black';
     c.lineWidth = 2;
@@ -306,7 +306,7 @@ export function doLoadColorCnvs(kind: 'colorPalet' | 'borderSize'): void {
   st.pageWTop = 1;
   const ctx = panelCtx();
   if (kind === 'borderSize') {
-    mySliderDefs[0].curV = hooks.eraserIsCurrent() ? st.curRecordEraserSize : st.curRecordBorderSize;
+    mySliderDefs[0].curV = hooks.eraserIsCurrent() ? st.eraserSize : st.pencilWidth;
     if (ctx) {
       clearPanel(ctx);
       drawSliderDef(0, ctx);
@@ -394,7 +394,7 @@ export function doLoadChangeSlider(i: number): void {
  */
 export function stepToolSize(delta: number): void {
   const s = mySliderDefs[0];
-  s.curV = hooks.eraserIsCurrent() ? palette.curRecordEraserSize : palette.curRecordBorderSize;
+  s.curV = hooks.eraserIsCurrent() ? palette.eraserSize : palette.pencilWidth;
   s.curV += delta;
   doLoadChangeSlider(0);
 }

@@ -14,12 +14,26 @@ export interface Point {
   y: number;
 }
 
+/** A point of a pencil stroke with the line width it was drawn at there. */
+interface StrokePoint extends Point {
+  width: number;
+}
+
+/**
+ * The pencil's width at a pen's pressure (0 to 1): the width times the
+ * pressure, at least 1 pixel. A mouse or a finger draws at pressure 1.
+ */
+export function pressureWidth(width: number, pressure: number): number {
+  const p = Number.isFinite(pressure) ? Math.min(1, Math.max(0, pressure)) : 1;
+  return Math.max(1, width * p);
+}
+
 /** Which stroke runs: the pencil's, the eraser's, or none (another tool). */
 export type StrokeKind = 'pencil' | 'eraser' | null;
 
 const strokeState = {
   /** the pencil stroke's points, layer coordinates, in order */
-  points: [] as Point[],
+  points: [] as StrokePoint[],
   /** Box of the eraser's discs so far, layer coordinates (minX > maxX: none yet). */
   box: { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity },
 };
@@ -68,6 +82,31 @@ export function drawPoints(ctx: Ctx, points: readonly Point[]): void {
   ctx.stroke();
 }
 
+/**
+ * Draws a point list whose width changes along it (a pen's pressure): the
+ * same smoothed curve as `drawPoints`, each of its pieces stroked at the
+ * width of the point it bends around, joined by the round caps.
+ */
+function drawPointsByWidth(ctx: Ctx, points: readonly StrokePoint[]): void {
+  const n = points.length;
+  if (n < 3) {
+    ctx.lineWidth = points[0]?.width ?? ctx.lineWidth;
+    drawPoints(ctx, points);
+    return;
+  }
+  let from = { x: points[0].x, y: points[0].y };
+  for (let i = 1; i < n - 1; i++) {
+    const last = i === n - 2;
+    const to = last ? points[i + 1] : { x: (points[i].x + points[i + 1].x) / 2, y: (points[i].y + points[i + 1].y) / 2 };
+    ctx.lineWidth = points[i].width;
+    ctx.beginPath();
+    ctx.moveTo(from.x, from.y);
+    ctx.quadraticCurveTo(points[i].x, points[i].y, to.x, to.y);
+    ctx.stroke();
+    from = to;
+  }
+}
+
 /** A stroke starts (pencil, armed shape tool, eraser): no points yet, and the keyframe as it is becomes the undo side. */
 export function startStroke(): void {
   strokeState.points = [];
@@ -93,8 +132,11 @@ function eraseDisc(ctx: Ctx, x: number, y: number, size: number): void {
 // the eraser have anything to clear there.
 let scratchHoldsSegments = false;
 
-/** One step of a pencil stroke: the segment from (x0, y0) to (x1, y1) on the scratch layer, and its points kept. */
-export function pencilStep(x0: number, y0: number, x1: number, y1: number): void {
+/**
+ * One step of a pencil stroke: the segment from (x0, y0) to (x1, y1) on the
+ * scratch layer, and its points kept; a pen's `pressure` thins it.
+ */
+export function pencilStep(x0: number, y0: number, x1: number, y1: number, pressure = 1): void {
   const s = paintSurfaces();
   if (!s) return;
   const c = s.scratch;
@@ -102,21 +144,22 @@ export function pencilStep(x0: number, y0: number, x1: number, y1: number): void
   c.beginPath();
   c.lineCap = 'round';
   c.lineJoin = 'round';
-  c.lineWidth = paletteState.curRecordBorderSize;
-  c.strokeStyle = paletteState.curRecordBorderColor;
+  const width = pressureWidth(paletteState.pencilWidth, pressure);
+  c.lineWidth = width;
+  c.strokeStyle = paletteState.strokeColour;
   c.moveTo(x0, y0);
   c.lineTo(x1, y1);
   c.stroke();
   scratchHoldsSegments = true;
-  if (strokeState.points.length === 0) strokeState.points.push({ x: x0, y: y0 });
-  strokeState.points.push({ x: x1, y: y1 });
+  if (strokeState.points.length === 0) strokeState.points.push({ x: x0, y: y0, width });
+  strokeState.points.push({ x: x1, y: y1, width });
 }
 
 /** One step of an eraser stroke: a disc of the eraser's size at (x, y) out of the edit layer (and any pencil segments left on the scratch). */
 export function eraserStep(x: number, y: number): void {
   const s = paintSurfaces();
   if (!s) return;
-  const size = paletteState.curRecordEraserSize;
+  const size = paletteState.eraserSize;
   if (scratchHoldsSegments) eraseDisc(s.scratch, x, y, size);
   eraseDisc(s.edit, x, y, size);
   const reach = size / 2 + EDGE;
@@ -152,12 +195,16 @@ export function endStroke(kind: 'pencil' | 'eraser'): void {
     e.globalCompositeOperation = 'source-over';
     e.lineCap = 'round';
     e.lineJoin = 'round';
-    e.lineWidth = paletteState.curRecordBorderSize;
-    e.strokeStyle = paletteState.curRecordBorderColor;
-    drawPoints(e, strokeState.points);
+    e.strokeStyle = paletteState.strokeColour;
+    const points = strokeState.points;
+    // One width all along (a mouse, a finger) is one path, as it always was.
+    const width = points[0]?.width ?? paletteState.pencilWidth;
+    if (points.every((q) => q.width === width)) {
+      e.lineWidth = width;
+      drawPoints(e, points);
+    } else drawPointsByWidth(e, points);
     // The smoothed curve stays inside the box of its points (control points and midpoints).
-    const reach = paletteState.curRecordBorderSize / 2 + EDGE;
-    for (const q of strokeState.points) growBox(q.x, q.y, reach);
+    for (const q of points) growBox(q.x, q.y, q.width / 2 + EDGE);
   }
   const b = strokeState.box;
   if (b.minX <= b.maxX) commitRect(b.minX, b.minY, b.maxX - b.minX, b.maxY - b.minY);

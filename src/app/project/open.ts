@@ -34,7 +34,7 @@ import { discardRecovery, startRecovery } from './recovery';
 import { clearRestoredPictures } from './saveList';
 
 // What the rest of the application calls on an opening.
-export { onLoadProjectChkDtaReply, onLoadProjectTextReply, onProjDtaLoadReply } from './openPaths';
+export { onCellPicturesReply, onGridFileReply, onKeyframeFileReply } from './openPaths';
 export { type LoadRecord, onOpeningFailed, openState } from './openState';
 export { keyframeFilesUnpacked, keyframeUndecodable } from './openStore';
 

@@ -55,7 +55,7 @@ function keepHiddenRest(h: HiddenRest): void {
 }
 
 /** Reply branch "loadProjectChkDta": the grid file, or "null". */
-export function onLoadProjectChkDtaReply(reply: string): void {
+export function onGridFileReply(reply: string): void {
   const project = openState.activeProjectName;
   if (reply === 'null' && openState.restoring) {
     // The copy went away meanwhile: the files as they are.
@@ -114,8 +114,8 @@ export function onLoadProjectChkDtaReply(reply: string): void {
   // path too: opening started without a trace, and closing writes the file.
   sendCommand('loadProjectTrace', 'loadProjectText', project, TRACE_FILE);
   if (openState.fileList.length === 0) finishLoading();
-  else if (byRoute) projFileLoad(0);
-  else doOpenProjectDta();
+  else if (byRoute) readCellPicturesFrom(0);
+  else requestCellPictures();
 }
 
 /**
@@ -123,7 +123,7 @@ export function onLoadProjectChkDtaReply(reply: string): void {
  * bytes and decoded side by side (no Base64 text in between), then stored in
  * load order like the pictures of "projDtaLoad".
  */
-function projFileLoad(index: number): void {
+function readCellPicturesFrom(index: number): void {
   const gen = openState.generation;
   const recs = openState.fileList;
   const rec = recs[index];
@@ -138,7 +138,7 @@ function projFileLoad(index: number): void {
     storeLoaded(rec.layer, rec.frame, pic);
     if (rec.frame === 1 && recs[index + 1]?.frame !== 1 && useFiles(recs.length)) composeFirstFrameAhead();
     progressOf(index + 1, recs.length);
-    if (index + 1 < recs.length) projFileLoad(index + 1);
+    if (index + 1 < recs.length) readCellPicturesFrom(index + 1);
     else finishLoading();
   };
   const loaded = useFiles(recs.length)
@@ -157,7 +157,7 @@ function projFileLoad(index: number): void {
  * ",". The list goes in parts of PICTURES_PER_REQUEST, one request at a time:
  * while one part travels, the part before it is decoded.
  */
-function doOpenProjectDta(): void {
+function requestCellPictures(): void {
   requestPictures(0);
 }
 
@@ -170,7 +170,7 @@ function requestPictures(start: number): void {
 }
 
 /** Reply branch "projDtaLoad": name, layer, frame and picture per record of the part asked for. */
-export function onProjDtaLoadReply(reply: string): void {
+export function onCellPicturesReply(reply: string): void {
   const start = openState.requestedAt;
   if (start < 0) return;
   const part = openState.fileList.slice(start, start + PICTURES_PER_REQUEST);
@@ -188,15 +188,15 @@ export function onProjDtaLoadReply(reply: string): void {
   else openState.requestedAt = -1;
   if (start === 0) {
     openState.fileIndex = 0;
-    projDtaLoad99();
+    storeNextRepliedPicture();
   } else if (openState.waitingForPictures) {
     openState.waitingForPictures = false;
-    projDtaLoad99();
+    storeNextRepliedPicture();
   }
 }
 
 /** Decodes the picture of record `fileIndex`, stores it, and goes on with the next. */
-function projDtaLoad99(): void {
+function storeNextRepliedPicture(): void {
   const gen = openState.generation;
   const recs = openState.fileList;
   const rec = recs[openState.fileIndex];
@@ -214,7 +214,7 @@ function projDtaLoad99(): void {
     progressOf(openState.fileIndex + 1, recs.length);
     if (openState.fileIndex + 1 < recs.length) {
       openState.fileIndex += 1;
-      projDtaLoad99();
+      storeNextRepliedPicture();
     } else {
       finishLoading();
     }
@@ -233,7 +233,7 @@ function projDtaLoad99(): void {
 // ---- keyframe-file path ---------------------------------------------------------
 
 /** Reply branch "loadProjectText" for "Project.data": the keyframe file, or "null". */
-export function onLoadProjectTextReply(reply: string): void {
+export function onKeyframeFileReply(reply: string): void {
   if (reply === 'null') {
     showMessage('ERROR: Project file not found...', 'error');
     setProjectLoad('');
@@ -248,11 +248,11 @@ export function onLoadProjectTextReply(reply: string): void {
   for (let i = 0; i < layers; i++) for (const f of seriesFrames(k.series[i])) widest = Math.max(widest, f);
   if (widest > MAX_COLUMNS) openState.cutOff.push(`frames ${MAX_COLUMNS + 1} to ${widest}`);
   ensureColumns(widest);
-  elemdoOpenProject(k.series.slice(0, layers));
+  markKeyframesAndLoad(k.series.slice(0, layers));
 }
 
 /** Marks the keyframes of every layer, asks for the trace placement and starts loading the pictures. */
-function elemdoOpenProject(series: readonly string[]): void {
+function markKeyframesAndLoad(series: readonly string[]): void {
   forgetDecodesAhead();
   openState.fileOpenResult = [];
   openState.fileOpenCells = [];

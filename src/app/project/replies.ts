@@ -13,10 +13,10 @@ import { buildGallery, galleryState, onAddFolderReply } from './gallery';
 import { onLayersFileReply } from './layers';
 import { rememberSavedTrace } from './leaveGuard';
 import {
-  onLoadProjectChkDtaReply,
-  onLoadProjectTextReply,
+  onCellPicturesReply,
+  onGridFileReply,
+  onKeyframeFileReply,
   onOpeningFailed,
-  onProjDtaLoadReply,
   onRecoveryOfferFailed,
   onRecoveryOfferReply,
 } from './open';
@@ -54,9 +54,9 @@ export function registerProjectReplies(): void {
   });
   onCommandReply('doProjectSaveTrace', { success: listAgain });
   // The picture loader keeps the slot while it stores the pictures.
-  onCommandReply('projDtaLoad', { success: onProjDtaLoadReply, keepsSlot: true, failure: openingFailed });
-  onCommandReply('loadProjectChkDta', { success: onLoadProjectChkDtaReply, failure: openingFailed });
-  onCommandReply('loadProjectText', { success: onLoadProjectTextReply, failure: openingFailed });
+  onCommandReply('projDtaLoad', { success: onCellPicturesReply, keepsSlot: true, failure: openingFailed });
+  onCommandReply('loadProjectChkDta', { success: onGridFileReply, failure: openingFailed });
+  onCommandReply('loadProjectText', { success: onKeyframeFileReply, failure: openingFailed });
   // A project without a trace file opens without a trace; nothing is shown.
   // The placement read is what the project's files hold.
   onCommandReply('loadProjectTrace', {

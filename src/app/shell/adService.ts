@@ -1,4 +1,3 @@
-import { setStyle } from '../ui/view';
 // The advertising service: a banner at the bottom of the window and an
 // interstitial over the whole page. Trundle ships one implementation, house
 // ads: tips and features of Trundle itself, pictures from the page's own
@@ -7,6 +6,7 @@ import { setStyle } from '../ui/view';
 //
 // An ad that cannot be loaded or shown stays away quietly: nothing is
 // reported and nothing waits for it.
+import { setStyle } from '../ui/view';
 
 export interface BannerSettings {
   adId: string;

@@ -30,7 +30,8 @@ import { doScrollPos } from './header';
 import { type Cell, type HistoryEntry, pushEntry } from './history';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, storeBlank } from './store';
 
-export type CellCmd = 'Insert_frame_cell' | 'Remove_frame_cell';
+/** A cell inserted into or removed from a row. */
+export type CellChange = 'insert' | 'remove';
 
 /** A keyframe that a cell removal dropped: what undo needs to put it back. */
 export interface DroppedKeyframe {
@@ -275,14 +276,13 @@ class CellEntry implements HistoryEntry {
   }
 }
 
-/** Inserts ("Insert_frame_cell") or removes ("Remove_frame_cell") a cell right after the selected one in the selected row. */
-export function insertOrRemoveCell(cmd: CellCmd | string): void {
-  if (cmd !== 'Insert_frame_cell' && cmd !== 'Remove_frame_cell') return;
+/** Inserts or removes a cell right after the selected one in the selected row. */
+export function insertOrRemoveCell(change: CellChange): void {
   const L = clickScreenPos.layer;
   const F = clickScreenPos.frame;
   if (L < 1 || L > gridState.TotLayersCreated || F < 1 || F > gridState.columns) return;
-  if (cmd === 'Remove_frame_cell' && F >= gridState.columns) return;
-  if (cmd === 'Insert_frame_cell') {
+  if (change === 'remove' && F >= gridState.columns) return;
+  if (change === 'insert') {
     insertCell(L, F, null);
     pushEntry(new CellEntry('insertCell', L, F, null));
   } else {

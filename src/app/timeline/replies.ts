@@ -8,8 +8,8 @@ export function registerTimelineReplies(): void {
   onCommandReply('doRunLayerAddCmd', { success: onLayerAddReply });
   onCommandReply('frame_cmd_sel_opt', {
     success: (reply) => {
-      if (reply === '0') insertOrRemoveCell('Insert_frame_cell');
-      else if (reply === '1') insertOrRemoveCell('Remove_frame_cell');
+      if (reply === '0') insertOrRemoveCell('insert');
+      else if (reply === '1') insertOrRemoveCell('remove');
     },
   });
 }

@@ -11,9 +11,10 @@ import { appState, setTouchMode } from '../platform/device';
 import { runCommand } from '../ui/commandTable';
 import { changeVisibility, isVisible } from '../ui/page';
 import { loadCursorPictures, markOverlayDirty, redrawOverlay } from './cursor';
-import { pressBegan, pressEnded, pressUnderWay } from './mode';
+import { pressBegan, pressEnded, pressUnderWay, type ToolName, toolName } from './mode';
 import { type PointerKind, pointerState, setCursor, setGesture, setPointer, setPointerKind, setPrevCursor } from './pointerState';
 import { pointerTool, type ToolEvent } from './registry';
+import { chooseTool } from './state';
 import { TOOLS } from './table';
 
 /** What pointer input hands to the rooms above it (connected at start-up). */
@@ -128,6 +129,8 @@ function mouseDown(e: MouseEvent): void {
 }
 
 export function mousemove(e: MouseEvent): void {
+  // a pen's moves come by its pointer events
+  if (lastPointerKind === 'pen') return;
   mouseKind(e);
   mouseXY(e);
   pointerMove();
@@ -174,6 +177,45 @@ function notePointer(e: PointerEvent): void {
   setPointerKind(kind, e.pressure);
 }
 
+// A pen goes by its pointer events alone: its press is taken here and the
+// mouse events the browser would make up for it are declined, so one press is
+// one press. The pen's eraser end (button 5, the 32 of `buttons`) erases with
+// the eraser for that press, whatever tool runs; the tool comes back after.
+const PEN_ERASER_BUTTON = 5;
+const PEN_ERASER_BUTTONS = 32;
+
+/** The tool a press of the pen's eraser end stood in for, until its release. */
+let penEraserFrom: ToolName | null = null;
+
+function penDown(e: PointerEvent): void {
+  const eraserEnd = e.button === PEN_ERASER_BUTTON || (e.buttons & PEN_ERASER_BUTTONS) !== 0;
+  if (!isPrimary(e) && !eraserEnd) return;
+  if (eraserEnd && toolName() !== 'Eraser') {
+    penEraserFrom = toolName();
+    chooseTool('Eraser');
+  }
+  origin = measureOrigin();
+  pressBegan();
+  mouseXY(e);
+  pointerDown();
+}
+
+function penUp(): void {
+  pointerUp();
+  const back = penEraserFrom;
+  penEraserFrom = null;
+  if (back !== null && toolName() === 'Eraser') chooseTool(back);
+}
+
+/** Keeps a pointer's events on the overlay until its release; a pointer the browser no longer knows is left alone. */
+function capture(c: HTMLElement, pointerId: number): void {
+  try {
+    c.setPointerCapture?.(pointerId);
+  } catch {
+    // the pointer went away before its press was handled
+  }
+}
+
 let attached = false;
 
 /** Binds the cursor overlay's mouse and touch handlers. */
@@ -191,9 +233,26 @@ export function attachPointerHandlers(): void {
   c.addEventListener('pointerdown', (e) => {
     notePointer(e);
     if (e.pointerType === 'mouse' && isPrimary(e)) c.setPointerCapture?.(e.pointerId);
+    if (e.pointerType === 'pen') {
+      // no made-up mouse events for this press
+      e.preventDefault();
+      capture(c, e.pointerId);
+      penDown(e);
+    }
   });
-  c.addEventListener('pointermove', notePointer);
-  c.addEventListener('pointerup', notePointer);
+  c.addEventListener('pointermove', (e) => {
+    notePointer(e);
+    if (e.pointerType !== 'pen') return;
+    mouseXY(e);
+    pointerMove();
+  });
+  c.addEventListener('pointerup', (e) => {
+    notePointer(e);
+    if (e.pointerType === 'pen') penUp();
+  });
+  c.addEventListener('pointercancel', (e) => {
+    if (e.pointerType === 'pen' && pressUnderWay()) penUp();
+  });
   // A long press or a right click on the drawing area opens no browser menu.
   c.addEventListener('contextmenu', (e) => e.preventDefault());
   c.addEventListener('mousedown', (e) => mouseDown(e));

@@ -33,9 +33,9 @@ export interface ShapeGeom {
 export interface ShapeStyle {
   strokeSwitch: 'On' | 'Off';
   fillSwitch: 'On' | 'Off';
-  curRecordBorderColor: string;
-  curRecordFillColor: string;
-  curRecordBorderSize: number;
+  strokeColour: string;
+  fillColour: string;
+  pencilWidth: number;
 }
 
 /** The part of a 2D context the shapes use (a page canvas or a Node canvas). */
@@ -365,9 +365,9 @@ export function drawShape(ctx: ShapeContext, kind: string, g: ShapeGeom, style: 
   if (!isDrawnShapeKind(kind)) return false;
   const row = KINDS[kind];
   const fill = !row.strokeOnly && style.fillSwitch === 'On';
-  ctx.lineWidth = style.curRecordBorderSize;
-  ctx.strokeStyle = row.strokeOnly || style.strokeSwitch === 'On' ? style.curRecordBorderColor : style.curRecordFillColor;
-  ctx.fillStyle = style.curRecordFillColor;
+  ctx.lineWidth = style.pencilWidth;
+  ctx.strokeStyle = row.strokeOnly || style.strokeSwitch === 'On' ? style.strokeColour : style.fillColour;
+  ctx.fillStyle = style.fillColour;
   const band = fill && row.band ? row.band(g) : [];
   if (band.length > 0) {
     ctx.beginPath();

@@ -28,7 +28,7 @@ export function drawShapePlacement(
   if (purpose === 'placing' && !previewShows(style)) return false;
   const r = boxInLayer(box, view);
   if (kind === 'tool_text') {
-    drawText(ctx, text, r, box.MoveSelectRotatePutTo, style.curRecordBorderColor);
+    drawText(ctx, text, r, box.MoveSelectRotatePutTo, style.strokeColour);
     return text !== '';
   }
   return drawShape(ctx, kind, shapeGeom(r, box.trRotAngle, box), style);

@@ -41,9 +41,9 @@ function currentStyle(): ShapeStyle {
   return {
     strokeSwitch: shapeState.strokeSwitch,
     fillSwitch: shapeState.fillSwitch,
-    curRecordBorderColor: paletteState.curRecordBorderColor,
-    curRecordFillColor: paletteState.curRecordFillColor,
-    curRecordBorderSize: paletteState.curRecordBorderSize,
+    strokeColour: paletteState.strokeColour,
+    fillColour: paletteState.fillColour,
+    pencilWidth: paletteState.pencilWidth,
   };
 }
 

@@ -52,26 +52,28 @@ export function guardConnections(server: Server, limits: ConnectionLimits, trust
     entry.since = Date.now();
   };
 
-  /** The connection that is closed first to make room: the longest-waiting
-   *  one, then the oldest untrusted one of any kind, then the oldest idle one. */
+  /** The connection that is closed first to make room. For the cap on
+   *  waiting ones: the one waiting longest. For the cap on all: an idle one
+   *  whose requests carried no token, then the one waiting longest, then a
+   *  busy one without the token, and only then an idle one of the page. */
   const victim = (onlyWaiting: boolean): Socket | null => {
+    let waitingOldest: Socket | null = null;
     let idleUntrusted: Socket | null = null;
     let busyUntrusted: Socket | null = null;
     let idleTrusted: Socket | null = null;
     // The map keeps the order connections opened in (a state change moves
     // nothing), so the first match of each kind is the oldest one.
     for (const [socket, e] of open) {
-      if (e.state === 'waiting' && !e.trusted) return socket;
-      if (onlyWaiting) continue;
-      if (e.state === 'idle' && !e.trusted) idleUntrusted ??= socket;
+      if (e.state === 'waiting') {
+        if (onlyWaiting) return socket;
+        waitingOldest ??= socket;
+      } else if (onlyWaiting) continue;
+      else if (e.state === 'idle' && !e.trusted) idleUntrusted ??= socket;
       else if (e.state === 'busy' && !e.trusted) busyUntrusted ??= socket;
       else if (e.state === 'idle') idleTrusted ??= socket;
     }
-    if (onlyWaiting) {
-      for (const [socket, e] of open) if (e.state === 'waiting') return socket;
-      return null;
-    }
-    return idleUntrusted ?? busyUntrusted ?? idleTrusted;
+    if (onlyWaiting) return null;
+    return idleUntrusted ?? waitingOldest ?? busyUntrusted ?? idleTrusted;
   };
 
   const closeForRoom = (socket: Socket) => {

@@ -19,7 +19,7 @@ export interface Listening {
   port: number;
   /** The loopback address also held, or null when none could be. */
   partner: string | null;
-  /** The loopback address asked for but not held (taken by someone else, or missing). */
+  /** The other loopback address when it could not be held though the machine has it (another program holds it). */
   missing: string | null;
   close(): Promise<void>;
 }
@@ -63,7 +63,9 @@ export async function listenLoopback(server: Server, port: number, host: string)
         await new Promise<void>((done) => server.close(() => done()));
         continue;
       }
-      return { port: actual, partner: null, missing: pair.partner, close: async () => undefined };
+      // A machine without that address at all: no one can take it either.
+      const absent = code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT';
+      return { port: actual, partner: null, missing: absent ? null : pair.partner, close: async () => undefined };
     }
   }
 }

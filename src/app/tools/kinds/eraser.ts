@@ -26,7 +26,7 @@ export const eraserTool: Tool = {
   drawCursor(pen: CursorPen) {
     // a yellow disc of half the eraser size, outlined 1 pixel black
     const o = pen.overlay;
-    const r = paletteState.curRecordEraserSize / 2;
+    const r = paletteState.eraserSize / 2;
     o.globalCompositeOperation = 'source-over';
     o.beginPath();
     o.arc(pen.x, pen.y, r, 0, Math.PI * 2);

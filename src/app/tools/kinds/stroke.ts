@@ -38,8 +38,11 @@ export function strokeStep(): void {
   if (pressUnderWay()) {
     closeFloatingPanels();
     const kind = strokeKind();
-    if (kind === 'pencil') pencilStep(toLayerX(p.prevCursorX), toLayerY(p.prevCursorY), toLayerX(p.cursorX), toLayerY(p.cursorY));
-    else if (kind === 'eraser') eraserStep(toLayerX(p.prevCursorX), toLayerY(p.prevCursorY));
+    if (kind === 'pencil') {
+      // a pen's pressure thins the pencil; a mouse or a finger draws at its full width
+      const pressure = p.kind === 'pen' ? p.pressure : 1;
+      pencilStep(toLayerX(p.prevCursorX), toLayerY(p.prevCursorY), toLayerX(p.cursorX), toLayerY(p.cursorY), pressure);
+    } else if (kind === 'eraser') eraserStep(toLayerX(p.prevCursorX), toLayerY(p.prevCursorY));
     if (kind !== null) setPrevCursor(p.cursorX, p.cursorY);
   }
   redrawOverlay();
