@@ -140,7 +140,18 @@ describe('the layer menu', () => {
       expect(Math.abs((await pixel(page, 'myCanvasL0', ...inside(4)))[3] - 128)).toBeLessThanOrEqual(2);
     };
     await halfAlpha();
-    await undoRedo(page, () => waitPixel(page, 'myCanvasL0', ...inside(4), COLOURS[3]), halfAlpha);
+    // Undo and redo select the faded layer: the edit layer shows it at full strength, then at half.
+    const editOpacity = () => page.evaluate(() => document.getElementById('myCanvasL1')?.style.opacity);
+    await undoRedo(
+      page,
+      async () => {
+        await waitPixel(page, 'myCanvasL1', ...inside(4), COLOURS[3]);
+        expect(await editOpacity()).toBe('');
+      },
+      async () => expect(await editOpacity()).toBe('0.5'),
+    );
+    await page.locator('#ltdLayer_4').dispatchEvent('pointerdown');
+    await halfAlpha();
 
     // Delete row 2 (the old layer 1), asked first; the last layers cannot all go.
     await openMenu(page, 2);
