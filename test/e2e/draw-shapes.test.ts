@@ -108,13 +108,14 @@ describe('shapes and text with the mouse', () => {
     }
 
     app.page.removeAllListeners('dialog');
-    const asked: string[] = [];
-    app.page.once('dialog', (d) => {
-      asked.push(`${d.message()}|${d.defaultValue()}`);
-      void d.accept('Hello');
-    });
+    // the text is asked in the page's own dialog, not the browser's prompt
     await app.page.click('#textFont');
-    expect(asked).toEqual(['Your text:|YourText']);
+    const ask = app.page.getByRole('dialog', { name: 'Your text:' });
+    const field = ask.getByRole('textbox');
+    expect(await field.inputValue()).toBe('YourText');
+    await field.fill('Hello');
+    await app.page.keyboard.press('Enter');
+    await ask.waitFor({ state: 'detached' });
     expect(await app.page.inputValue('#textFont')).toBe('Hello');
     const hello = await paintedPixels(app.page, 'myCanvasL2');
     expect(hello).not.toEqual(first);

@@ -53,7 +53,7 @@ vi.mock('../../src/app/trace/trace', () => ({
   onPictureReply: vi.fn(),
   onPictureFilePicked: vi.fn(),
 }));
-vi.mock('../../src/app/platform/dialogs', () => ({ showMessage: vi.fn(), onMessage: vi.fn(), showPrompt: vi.fn(() => null) }));
+vi.mock('../../src/app/platform/dialogs', () => ({ showMessage: vi.fn(), onMessage: vi.fn() }));
 vi.mock('../../src/app/platform/host', async (orig) => ({
   ...(await orig<typeof import('../../src/app/platform/host')>()),
   endApplication: vi.fn(),

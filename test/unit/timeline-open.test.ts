@@ -20,7 +20,6 @@ vi.mock('../../src/app/platform/host', async (orig) => ({
 vi.mock('../../src/app/platform/dialogs', () => ({
   showMessage: (t: string) => alerts.push(t),
   onMessage: () => undefined,
-  showPrompt: () => null,
 }));
 vi.mock('../../src/app/platform/pictures', () => ({
   // a host without the file route: pictures come as text through "projDtaLoad"

@@ -5,7 +5,7 @@
 // keyframe, and on what the strip shows.
 
 import { createCanvas } from '@napi-rs/canvas';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPalettePictures } from '../../src/app/paint/palette';
 import { goBack } from '../../src/app/project/close';
 import { historyState } from '../../src/app/timeline/history';
@@ -26,6 +26,10 @@ import {
   select,
   setupEditor,
 } from './harness';
+
+/** What the text tool's question is answered with (the page's dialog, which Node has not). */
+let answer: string | null = 'Hi';
+vi.mock('../../src/app/ui/ask', () => ({ askLine: async () => answer }));
 
 let ed: EditorHarness;
 const BLACK: Rgba = [0, 0, 0, 255];
@@ -375,21 +379,18 @@ describe('every kind', () => {
 
 describe('the text tool', () => {
   let page: Map<string, ReturnType<typeof fakeElement>>;
-  let answer: string | null = 'Hi';
   beforeEach(() => {
     page = installFakePage(
       ['frameDiv2', 'tools_fill_Options', 'DivTool_Text', 'DivToolSelections', 'AllColorPicker'].map((id) =>
         fakeElement(id, 'DIV', { visibility: id === 'frameDiv2' ? 'visible' : 'hidden' }),
       ),
     );
-    (globalThis as { window?: unknown }).window = { prompt: () => answer };
   });
   afterEach(() => {
     removeFakePage();
-    delete (globalThis as { window?: unknown }).window;
   });
 
-  it('starts "YourText" at (50, 50) with its panel, takes the prompt answer, and commits like a shape', () => {
+  it('starts "YourText" at (50, 50) with its panel, takes the answer to its question, and commits like a shape', async () => {
     ed.press('img_tool_main');
     ed.press('tdtool_text');
     expect(page.get('DivTool_Text')!.style.visibility).toBe('visible');
@@ -404,7 +405,7 @@ describe('the text tool', () => {
     }
     answer = 'Hi';
     ed.press('textFont');
-    expect(textOf('textFont')).toBe('Hi');
+    await vi.waitFor(() => expect(textOf('textFont')).toBe('Hi'));
     const preview = bytes(scratch());
     expect(preview).not.toEqual(firstBytes);
     const steps = historyState.cursor;
@@ -433,12 +434,12 @@ describe('the text tool', () => {
     expect(paintedSet(edit()).size).toBeGreaterThan(10);
   });
 
-  it('a cancelled prompt empties the text: the preview shows nothing and the finish draws nothing', () => {
+  it('a cancelled question empties the text: the preview shows nothing and the finish draws nothing', async () => {
     ed.press('img_tool_main');
     ed.press('tdtool_text');
     answer = null;
     ed.press('textFont');
-    expect(textOf('textFont')).toBe('');
+    await vi.waitFor(() => expect(textOf('textFont')).toBe(''));
     expect(paintedSet(scratch()).size).toBe(0);
     ed.press('btnPencil');
     expect(paintedSet(edit()).size).toBe(0);

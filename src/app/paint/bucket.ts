@@ -49,7 +49,7 @@ export function bucketFillColor(x: number, y: number, colour: string, _canvas: u
  * before-image, the fill on the edit layer in the stroke colour, and the
  * commit as one "Draw" step, even when nothing visible changed.
  */
-export function doPaintBucket(canX: number, canY: number): void {
+export function fillAt(canX: number, canY: number): void {
   const s = paintSurfaces();
   if (!s) return;
   takeBeforeImage();

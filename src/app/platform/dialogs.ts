@@ -1,4 +1,4 @@
-// Messages and questions of the page. A message never blocks the page: it goes
+// Messages of the page. A message never blocks the page: it goes
 // to the notice area that start-up connects here (the ui room owns it); until
 // then messages wait in order, so none is lost.
 
@@ -18,10 +18,4 @@ export function onMessage(fn: MessageSink): void {
 export function showMessage(text: string, kind: MessageKind = 'info'): void {
   if (sink) sink(text, kind);
   else waiting.push({ text, kind });
-}
-
-/** Asks for a line of text; null when cancelled. */
-export function showPrompt(text: string, value = ''): string | null {
-  if (typeof window !== 'undefined' && typeof window.prompt === 'function') return window.prompt(text, value);
-  return null;
 }

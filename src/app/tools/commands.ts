@@ -16,11 +16,11 @@ import { runSelectionEdit } from './selectEdit';
 import { askForText, toggleShapeSwitch } from './shapeTool';
 import { chooseShapeKind, chooseTool } from './state';
 import { TOOLS } from './table';
-import { doAdjustTrace, doSelectTrace } from './traceCommands';
+import { chooseTracePicture, enterTraceAdjust } from './traceCommands';
 import { transformState } from './transform';
 
 /** Clear: the shown keyframe becomes empty, as one "Draw" position. The stack is not recomposed. */
-export function doClear(): void {
+export function clearKeyframe(): void {
   takeBeforeImage();
   clearCanvas('myCanvasL1');
   commitRect(0, 0, stack.width, stack.height);
@@ -105,7 +105,7 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
   row(
     'clear',
     'Clear',
-    editorStep(() => doClear()),
+    editorStep(() => clearKeyframe()),
     true,
   ),
   keyed(selectionEdit('selection.cut', 'Cut', 'select_edit_cut', 'editSelect1', true), ['Mod+X']),
@@ -123,11 +123,11 @@ export const TOOL_COMMANDS: readonly CommandRow[] = [
   row(
     'trace.choose',
     'Trace picture',
-    editorStep(() => doSelectTrace()),
+    editorStep(() => chooseTracePicture()),
   ),
   row(
     'trace.adjust',
     'Adjust the trace',
-    editorStep(() => doAdjustTrace()),
+    editorStep(() => enterTraceAdjust()),
   ),
 ];

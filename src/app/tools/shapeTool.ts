@@ -10,8 +10,8 @@ import { paletteState } from '../paint/palette';
 import { paintSurfaces } from '../paint/surfaces';
 import { zoomState } from '../paint/zoom';
 import type { Ctx } from '../pictures/surface';
-import { showPrompt } from '../platform/dialogs';
 import { stack } from '../timeline/stack';
+import { askLine } from '../ui/ask';
 import { visibilityOf } from '../ui/model';
 import { changeVisibility } from '../ui/page';
 import { showPicture, showText } from '../ui/view';
@@ -186,10 +186,15 @@ function setText(text: string): void {
   showText('textFont', text);
 }
 
-/** A press on the text field: asks for the text ("Your text:"); cancelling empties it. The box keeps its size. */
+/**
+ * A press on the text field: asks for the text ("Your text:") in the page's
+ * own dialog; cancelling empties it. The box keeps its size.
+ */
 export function askForText(): void {
-  setText(textFromPrompt(showPrompt(TEXT_PROMPT, shapeState.text)));
-  if (shapeIsPlaced()) redrawOverlay();
+  void askLine(TEXT_PROMPT, shapeState.text).then((answer) => {
+    setText(textFromPrompt(answer));
+    if (shapeIsPlaced()) redrawOverlay();
+  });
 }
 
 /** A key released in the text field: the placing preview again. */

@@ -1,7 +1,7 @@
-// The trace commands of the editor: choosing a trace picture ("doSelectTrace")
-// and entering the trace adjust mode ("doAdjustTrace"). Both run through
-// their command rows, which have closed the panels and finished a lifted selection or
-// an inserted picture already.
+// The trace commands of the editor: choosing a trace picture and entering the
+// trace adjust mode. Both run through their command rows ("trace.choose",
+// "trace.adjust"), which have closed the panels and finished a lifted
+// selection or an inserted picture already.
 
 import { setSelectImageType, traceBox } from '../trace/trace';
 import { changeVisibility } from '../ui/page';
@@ -14,13 +14,13 @@ import { PLACEMENT_KINDS } from './placement';
 import { toolbarCells } from './state';
 
 /** Asks for a trace picture: the host's picture choice, or the page's file picker without a host. */
-export function doSelectTrace(): void {
+export function chooseTracePicture(): void {
   setSelectImageType('trace');
   requestPicture();
 }
 
 /** Enters the trace adjust mode: the box takes the stored trace placement, the mirror buttons serve the trace. */
-export function doAdjustTrace(): void {
+export function enterTraceAdjust(): void {
   // a shape or text waiting in the box goes into the frame first, as a tool change does
   if (placingKind() === 'shape') PLACEMENT_KINDS.shape.leave();
   for (const id of toolbarCells()) setCellBg(id, 'transparent');

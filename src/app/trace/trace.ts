@@ -52,7 +52,7 @@ export const traceState: Readonly<typeof trace> = trace;
 
 /** What the trace room asks of the rooms above it (connected at start-up). */
 export interface TraceHooks {
-  /** Enters the trace adjust mode ("doAdjustTrace"). */
+  /** Enters the trace adjust mode. */
   adjust(): void;
   /** True while a stored project's pictures are loading. */
   projectLoading(): boolean;

@@ -4,6 +4,8 @@ import { checkListingUrl } from './listing';
 
 export interface Cli {
   port: number;
+  /** The port was asked for with --port: a busy one is then an error, not a reason to take the next. */
+  portGiven?: true;
   host: string;
   data: string;
   /** Make a fresh launch token instead of reusing the data folder's. */
@@ -32,9 +34,15 @@ function listingAddress(value: string, from: string): string {
   return v;
 }
 
+function portNumber(v: string, from: string): number {
+  if (!/^[0-9]{1,5}$/.test(v) || Number(v) > 65535) throw new Error(`${from} needs a number from 0 to 65535, not "${v}".`);
+  return Number(v);
+}
+
 export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): Cli {
   const cli: Cli = {
-    port: 4280,
+    // TRUNDLE_PORT changes the default port; like the default, a busy one gives way to the next.
+    port: env.TRUNDLE_PORT ? portNumber(env.TRUNDLE_PORT, 'TRUNDLE_PORT') : 4280,
     host: '127.0.0.1',
     data: env.TRUNDLE_DATA || 'data',
     newToken: false,
@@ -51,9 +59,8 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
       return value;
     };
     if (name === '--port') {
-      const v = take();
-      if (!/^[0-9]{1,5}$/.test(v) || Number(v) > 65535) throw new Error(`--port needs a number from 0 to 65535, not "${v}".`);
-      cli.port = Number(v);
+      cli.port = portNumber(take(), '--port');
+      cli.portGiven = true;
     } else if (name === '--host') {
       cli.host = take();
     } else if (name === '--data') {

@@ -13,9 +13,9 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   let server: RunningServer;
-  try {
-    server = await startServer({
-      port: cli.port,
+  const start = (port: number) =>
+    startServer({
+      port,
       host: cli.host,
       dataDir: resolve(process.cwd(), cli.data),
       newToken: cli.newToken,
@@ -23,11 +23,15 @@ async function main(): Promise<void> {
       listingUrl: cli.listing || undefined,
       maxPixels: cli.maxPixels,
     });
+  try {
+    server = await startOnFreePort(cli, start);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
     const why =
       code === 'EADDRINUSE'
-        ? `port ${cli.port} is in use; choose another with --port N`
+        ? cli.portGiven
+          ? `port ${cli.port} is in use; choose another with --port N`
+          : `port ${cli.port} and the next ${MORE_PORTS} are in use; choose another with --port N`
         : code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND'
           ? `the address ${cli.host} is not available on this machine`
           : code === 'EACCES'
@@ -47,6 +51,32 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Ports tried after the default one when it is busy (another Trundle runs there, say). */
+const MORE_PORTS = 20;
+
+/**
+ * Starts the server on the port asked for. The default port, when busy, gives
+ * way to the next free one of the following few, and the person is told which
+ * port this server took; a port given with --port is kept or fails.
+ */
+async function startOnFreePort(cli: Cli, start: (port: number) => Promise<RunningServer>): Promise<RunningServer> {
+  try {
+    return await start(cli.port);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || cli.portGiven || cli.port === 0) throw err;
+  }
+  for (let port = cli.port + 1; port <= Math.min(65535, cli.port + MORE_PORTS); port++) {
+    try {
+      const server = await start(port);
+      console.log(`Port ${cli.port} is in use (another Trundle may be running there); this one took port ${port}.`);
+      return server;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw err;
+    }
+  }
+  throw Object.assign(new Error(`ports ${cli.port} to ${cli.port + MORE_PORTS} are in use`), { code: 'EADDRINUSE' });
 }
 
 void main();

@@ -1,6 +1,6 @@
 // The paint bucket: a press fills around the pointer in the stroke colour;
 // the moves and the release do nothing further.
-import { doPaintBucket } from '../../paint/bucket';
+import { fillAt } from '../../paint/bucket';
 import type { Tool } from '../registry';
 
 export const bucketTool: Tool = {
@@ -15,5 +15,5 @@ export const bucketTool: Tool = {
     row: 3,
     side: 0,
   },
-  down: (e) => doPaintBucket(e.overlayX, e.overlayY),
+  down: (e) => fillAt(e.overlayX, e.overlayY),
 };
