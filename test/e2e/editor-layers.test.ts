@@ -75,7 +75,7 @@ const near = (got: number[], want: number[], tol: number) => got.every((v, i) =>
 
 describe('the layer menu', () => {
   it('renames, moves, fades and deletes layers, each undone and redone, and closing writes files that match the rows', async () => {
-    app = await launchApp({ seed: seedFour });
+    app = await launchApp({ seed: (d) => void seedFour(d) });
     const { page } = app;
     const dir = join(app.dataDir, FOLDER);
     await openStored(page, FOLDER);
@@ -193,7 +193,7 @@ describe('the layer menu', () => {
   });
 
   it('a GIF export shows a 50 % layer at half strength over white', async () => {
-    app = await launchApp({ seed: seedFour });
+    app = await launchApp({ seed: (d) => void seedFour(d) });
     const { page } = app;
     const dir = join(app.dataDir, FOLDER);
     await openStored(page, FOLDER);
@@ -218,7 +218,7 @@ describe('the onion skin menu', () => {
     const rect = (f: number) => ({ x: 10 + 60 * f, y: 10, w: 40, h: 40 });
     app = await launchApp({
       seed: (d) =>
-        writeProject(d, FOLDER, [
+        void writeProject(d, FOLDER, [
           Object.fromEntries([1, 3, 5, 7].map((f, i) => [f, [`layer_1_frame_${i + 1}.png`, rectPng([60, 60, 60, 255], rect(f))]])),
         ]),
     });
