@@ -95,6 +95,8 @@ export interface EditorHarness {
   mode(): ToolMode;
   /** A press of the insert-picture button, and the chosen picture arriving decoded: it waits in the transform box. */
   insertPicture(pic: { width: number; height: number }): void;
+  /** A picture asked for earlier arriving decoded. */
+  pictureArrives(pic: { width: number; height: number }): void;
   /** The palette's picker icon pressed: the colour picker is armed for the next press on the drawing. */
   armColourPicker(): void;
   /**
@@ -183,6 +185,9 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
     mode: () => toolMode(),
     insertPicture(pic) {
       this.press('btninsert_image');
+      this.pictureArrives(pic);
+    },
+    pictureArrives(pic) {
       pictureArrived(pic as unknown as Parameters<typeof pictureArrived>[0]);
     },
     armColourPicker() {

@@ -484,3 +484,16 @@ describe('a shape kind chosen while another tool runs or a shape waits', () => {
     expect(ed.mode()).toMatchObject({ tool: 'Pencil_Circle', state: { name: 'idle' } });
   });
 });
+
+describe('a picture that arrives while a placement waits', () => {
+  it('puts the waiting text or shape into the keyframe first, then waits in the box itself', () => {
+    ed.press('btninsert_image');
+    // while the picture is being chosen, a rectangle is placed
+    place('tool_rect', [40, 30], [120, 90]);
+    const steps = historyState.cursor;
+    ed.pictureArrives(ed.image([0, 0, 0, 0]).source as unknown as { width: number; height: number });
+    expect(historyState.cursor).toBe(steps + 1);
+    expect(stored(40, 60)).toEqual(BLACK);
+    expect(ed.mode().state).toEqual({ name: 'placing', kind: 'picture', handle: null });
+  });
+});

@@ -252,23 +252,42 @@ function removeKeyframe(L: number, F: number): void {
 
 // ---------------------------------------------------------------- cells
 
-/** A cell inserted or removed right after (layer, frame); a removal keeps the keyframe it dropped. */
-class CellEntry implements HistoryEntry {
+/** A cell inserted right after (layer, frame). */
+class InsertCellEntry implements HistoryEntry {
+  readonly kind = 'insertCell';
   readonly file = '';
   constructor(
-    readonly kind: 'insertCell' | 'removeCell',
+    readonly layer: number,
+    readonly frame: number,
+  ) {}
+  undo(): Cell {
+    removeCell(this.layer, this.frame);
+    return cell(this.layer, this.frame);
+  }
+  redo(): Cell {
+    insertCell(this.layer, this.frame, null);
+    return cell(this.layer, this.frame);
+  }
+  bytes(): number {
+    return 0;
+  }
+}
+
+/** The cell right after (layer, frame) removed; it keeps the keyframe that stood there, for undo. */
+class RemoveCellEntry implements HistoryEntry {
+  readonly kind = 'removeCell';
+  readonly file = '';
+  constructor(
     readonly layer: number,
     readonly frame: number,
     readonly dropped: DroppedKeyframe | null,
   ) {}
   undo(): Cell {
-    if (this.kind === 'insertCell') removeCell(this.layer, this.frame);
-    else insertCell(this.layer, this.frame, this.dropped);
+    insertCell(this.layer, this.frame, this.dropped);
     return cell(this.layer, this.frame);
   }
   redo(): Cell {
-    if (this.kind === 'insertCell') insertCell(this.layer, this.frame, null);
-    else removeCell(this.layer, this.frame);
+    removeCell(this.layer, this.frame);
     return cell(this.layer, this.frame);
   }
   bytes(): number {
@@ -284,9 +303,9 @@ export function insertOrRemoveCell(change: CellChange): void {
   if (change === 'remove' && F >= gridState.columns) return;
   if (change === 'insert') {
     insertCell(L, F, null);
-    pushEntry(new CellEntry('insertCell', L, F, null));
+    pushEntry(new InsertCellEntry(L, F));
   } else {
-    pushEntry(new CellEntry('removeCell', L, F, removeCell(L, F)));
+    pushEntry(new RemoveCellEntry(L, F, removeCell(L, F)));
   }
 }
 

@@ -17,7 +17,7 @@ import { boxInLayer, turnedBounds } from '../box';
 import { redrawOverlay } from '../cursor';
 import { setCellBg } from '../dom';
 import { placingKind, startPlacing, stopPlacing } from '../mode';
-import { setBox, transformState } from '../transform';
+import { putPlacement, setBox, transformState } from '../transform';
 
 /** `imgIns`: the inserted picture with its white taken out, or null while none waits. */
 let imgIns: Picture | null = null;
@@ -74,8 +74,9 @@ export function pictureReplied(): void {
  */
 export function pictureArrived(pic: Picture): void {
   if (!stack.surfaces) return;
-  // a picture still waiting goes into the frame before the new one takes the box
-  if (imgIns && placingKind() === 'picture') finishPicture();
+  // a placement still waiting (another picture, a shape or text, a lifted
+  // selection) goes into the frame before the new picture takes the box
+  if (placingKind() !== null) putPlacement();
   takeBeforeImage();
   imgIns = maskedPicture(pic);
   setBox(20, 20, stack.width - 50, stack.height - 50, 0);
