@@ -2,7 +2,7 @@
 // page and to the native host.
 
 import { whenHostReady } from './platform/host';
-import { attachPlayer } from './playback/player';
+import { attachPlayer } from './playback/buttons';
 import { attachGalleryHandlers } from './project/gallery';
 import { attachKeys } from './shell/keys';
 import { hideAtLoad, onDeviceReady } from './shell/startup';

@@ -34,7 +34,8 @@ export const COMMANDS = [
   'SaveJpg', // (P, "keyframe_" N, PNG, N, total) -> "keyframe_" N ".png" stored
   'SaveGif', // (P, "trundleAnime.gif", GIF base64)
   'encodeVideo2', // (P, frame rate) -> "0", or the error text as a success reply (a failure reply reads as done)
-  'shareVideo', // (P, "trundleAnime.mp4" | "trundleAnime.gif")
+  'SaveFrames', // (P, "trundleFrames.zip", ZIP base64 of frame_001.png .. frame_N.png) -> "" stored
+  'shareVideo', // (P, "trundleAnime.mp4" | "trundleAnime.gif" | "trundleFrames.zip", name to give the file) -> "0" shared or downloaded, "" cancelled
   // The recovery copy of an open project, in RECOVERY_FOLDER inside it; the
   // project's own files are not touched by any of these.
   'recoverySavePng', // (P, cell file, PNG base64) -> "" stored in the copy
@@ -337,7 +338,7 @@ export function checkProjectTitle(raw: string): { title: string } | { error: str
  * Origin), 415 (not application/json), 413 (body over the limit, 64 MiB), 400
  * (malformed request, or more than one Host header), 405 (not POST), 503 ("Busy: ...", the
  * host is reading other large bodies; nothing was written, try again). GET API_FILES + "P/file" serves pictures,
- * "trundleAnime.gif", "trundleAnime.mp4" (with ranges) and the sound, with the
+ * "trundleAnime.gif", "trundleAnime.mp4" (with ranges), "trundleFrames.zip" and the sound, with the
  * token header; 403 for other names, 404 when missing. GET / serves the page
  * only with "?" + TOKEN_QUERY + "=" + the token, the address the host prints.
  * GET API_LISTING (token header) answers 200 with the text of the configured store

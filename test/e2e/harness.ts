@@ -33,6 +33,8 @@ export interface LaunchOptions {
   /** Use this data folder instead of a fresh temporary one (not removed at close). */
   dataDir?: string;
   hasTouch?: boolean;
+  /** Device pixels per CSS pixel (default 1). */
+  deviceScaleFactor?: number;
   /** Open the page (default true). */
   open?: boolean;
   /** More server settings (ads, listing address). */
@@ -60,6 +62,7 @@ export async function launchApp(opts: LaunchOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: opts.width ?? 1000, height: opts.height ?? 700 },
     hasTouch: opts.hasTouch ?? false,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
   });
   const page = await context.newPage();
   const alerts: string[] = [];

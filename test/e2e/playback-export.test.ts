@@ -11,6 +11,7 @@ import { findFfmpeg } from '../../src/host/server/video';
 import { streamSeconds } from '../helpers/ffprobe';
 import { type GifFile, gifPixel, readGif } from '../helpers/gif-reader';
 import { DH, DW, openStored, rectPng, writeProject } from './editor-kit';
+import { exportWith } from './export-kit';
 import { type AppSession, launchApp } from './harness';
 import { dialog, poll } from './host-kit';
 import { pageTimersRun } from './wait-kit';
@@ -22,6 +23,8 @@ afterEach(async () => {
 });
 
 const FOLDER = 'Project1_walk';
+/** The notice a stored GIF brings. */
+const savedGif = (dataDir: string) => `Saved trundleAnime.gif in ${dataDir}/${FOLDER}`;
 
 /** Layer 1: red at frame 1, green at frame 10 (same place); layer 2: a blue square. */
 function seed(dataDir: string): void {
@@ -44,7 +47,7 @@ async function openPreview(page: Page): Promise<void> {
 /** Exports a GIF from the preview and waits until the host has stored it. */
 async function exportGif(page: Page, dir: string): Promise<GifFile> {
   await openPreview(page);
-  await page.click('#imgencGif');
+  await exportWith(page, '#imgencGif');
   await poll(() => vis(page, 'Page3DivPlay')).toBe('visible');
   const gifFile = join(dir, 'trundleAnime.gif');
   await poll(() => existsSync(gifFile) && readFileSync(gifFile).length > 0).toBe(true);
@@ -95,7 +98,7 @@ describe('GIF export', () => {
     const frames = readdirSync(dir).filter((n) => /^keyframe_\d+\.png$/.test(n));
     expect(frames.length).toBe(13);
     expect(app.alerts).toEqual([]);
-    expect(app.notices).toEqual([]);
+    await poll(() => app!.notices).toEqual([savedGif(app!.dataDir)]);
     expect(await vis(page, 'imgPlayShare')).toBe('visible');
     expect(await vis(page, 'page2Div')).toBe('hidden');
 
@@ -103,7 +106,7 @@ describe('GIF export', () => {
     const download = page.waitForEvent('download');
     await page.click('#imgPlayShare');
     const d = await download;
-    expect(d.suggestedFilename()).toBe('trundleAnime.gif');
+    expect(d.suggestedFilename()).toBe('walk.gif');
     const got = readFileSync((await d.path())!);
     expect(got.equals(readFileSync(join(dir, 'trundleAnime.gif')))).toBe(true);
 
@@ -143,7 +146,7 @@ describe('GIF export', () => {
 
     await openStored(page, FOLDER);
     await openPreview(page);
-    await page.click('#imgencGif');
+    await exportWith(page, '#imgencGif');
     await poll(() => vis(page, 'imgPlayShare')).toBe('visible');
     await page.click('#imgPlayShare');
     await poll(notice).toBe('The GIF is still being saved; it is shared as soon as it is stored.');
@@ -154,21 +157,21 @@ describe('GIF export', () => {
     const download = page.waitForEvent('download');
     release();
     const d = await download;
-    expect(d.suggestedFilename()).toBe('trundleAnime.gif');
+    expect(d.suggestedFilename()).toBe('walk.gif');
     expect(readFileSync((await d.path())!).equals(readFileSync(join(dir, 'trundleAnime.gif')))).toBe(true);
 
     // The next export's GIF is refused by the host: one alert, and share hands nothing over.
     refuseGif = true;
     await page.click('#imgPlayStop');
     await openPreview(page);
-    await page.click('#imgencGif');
+    await exportWith(page, '#imgencGif');
     await poll(() => app!.notices.filter((t) => t.startsWith('ERROR'))).toEqual(['ERROR: The disk is full.']);
     expect(app.alerts).toEqual([]);
     expect(await vis(page, 'imgPlayShare')).toBe('visible');
     await page.click('#imgPlayShare');
     await poll(notice).toBe('The GIF was not saved, so there is nothing to share. Export it again.');
     await pageTimersRun(page, 300);
-    expect(downloads).toEqual(['trundleAnime.gif']);
+    expect(downloads).toEqual(['walk.gif']);
   });
 
   it('takes the frame rate from the settings dialog for the next export', async () => {
@@ -206,7 +209,7 @@ describe('GIF export', () => {
     });
     await openStored(page, FOLDER);
     await openPreview(page);
-    await page.click('#imgencGif');
+    await exportWith(page, '#imgencGif');
     await poll(() => app!.notices.length).toBe(1);
     expect(app.notices).toEqual(['ERROR: The disk is full.']);
     await poll(() => vis(page, 'prgBarDiv')).toBe('hidden');
@@ -220,7 +223,7 @@ describe('GIF export', () => {
     await poll(() => vis(page, 'page2Div')).toBe('visible');
     const gif = await exportGif(page, dir);
     expect(gif.frames.length).toBe(13);
-    expect(app.notices.length).toBe(1);
+    await poll(() => app!.notices).toEqual(['ERROR: The disk is full.', savedGif(app!.dataDir)]);
     expect(app.alerts).toEqual([]);
   });
 });
@@ -240,7 +243,7 @@ describe('video export', () => {
     const dir = join(app.dataDir, FOLDER);
     await openStored(page, FOLDER);
     await openPreview(page);
-    await page.click('#imgencAvi');
+    await exportWith(page, '#imgencAvi');
     await poll(() => app!.notices).toEqual(['Creating Video...', 'Creating video done...']);
     expect(app.alerts).toEqual([]);
     expect(videoFrames(join(dir, 'trundleAnime.mp4'))).toBe(13);
@@ -264,7 +267,7 @@ describe('video export', () => {
     const download = page.waitForEvent('download');
     await page.click('#imgPlayShare');
     const d = await download;
-    expect(d.suggestedFilename()).toBe('trundleAnime.mp4');
+    expect(d.suggestedFilename()).toBe('walk.mp4');
     expect(readFileSync((await d.path())!).equals(readFileSync(join(dir, 'trundleAnime.mp4')))).toBe(true);
   });
 
@@ -290,7 +293,7 @@ describe('video export', () => {
       .filter({ hasText: `The sound “${name}” will be added` })
       .waitFor();
     await openPreview(page);
-    await page.click('#imgencAvi');
+    await exportWith(page, '#imgencAvi');
     await poll(() => app!.notices).toEqual(['Creating Video...', 'Creating video done...']);
     const seconds = streamSeconds(join(dir, 'trundleAnime.mp4'));
     expect(seconds.video).toBeCloseTo(13 / 6, 2);
@@ -314,7 +317,7 @@ describe('video export', () => {
     });
     await openStored(page, FOLDER);
     await openPreview(page);
-    await page.click('#imgencAvi');
+    await exportWith(page, '#imgencAvi');
     await poll(() => app!.notices).toEqual(['Creating Video...', 'ffmpeg could not make the video.>Error Creating video ...']);
     expect(app.alerts).toEqual([]);
     expect(await vis(page, 'Page3DivPlay')).not.toBe('visible');

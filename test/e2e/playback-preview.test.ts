@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { drawingOrigin } from './draw-kit';
 import { openStored, rectPng, writeProject } from './editor-kit';
+import { exportWith } from './export-kit';
 import { type AppSession, launchApp } from './harness';
 import { poll } from './host-kit';
 import { pageTimersRun } from './wait-kit';
@@ -32,9 +33,15 @@ function seed(dataDir: string): void {
 
 const vis = (page: Page, id: string) => page.evaluate((id) => document.getElementById(id)?.style.visibility ?? '', id);
 
+/** The preview's colour at (x, y) of a 300 x 200 grid laid over it (its own pixels follow the screen). */
 function previewPixel(page: Page, x: number, y: number): Promise<number[]> {
   return page.evaluate(
-    ([x, y]) => Array.from((document.getElementById('CanvasPlay32') as HTMLCanvasElement).getContext('2d')!.getImageData(x, y, 1, 1).data),
+    ([x, y]) => {
+      const c = document.getElementById('CanvasPlay32') as HTMLCanvasElement;
+      const px = Math.floor((x * c.width) / 300);
+      const py = Math.floor((y * c.height) / 200);
+      return Array.from(c.getContext('2d')!.getImageData(px, py, 1, 1).data);
+    },
     [x, y],
   );
 }
@@ -63,7 +70,7 @@ describe('preview', () => {
     await page.click('#td_layer_1_frame_5');
     await page.click('#tdshowplayDiv');
     expect(await vis(page, 'page2DivPlay')).toBe('visible');
-    // 855 x 622 drawn into 300 x 200: (20, 20) lies in layer 1's square, (150, 110) in the hidden layer's.
+    // 855 x 622 drawn into the preview, seen through a 300 x 200 grid: (20, 20) lies in layer 1's square, (150, 110) in the hidden layer's.
     const seen = new Set<string>();
     await poll(async () => {
       seen.add((await previewPixel(page, 20, 20)).join(','));
@@ -106,14 +113,20 @@ describe('export edges', () => {
     const frames = savedFrames(page);
     await openStored(page, FOLDER);
     await page.click('#tdshowplayDiv');
+    // Enter opens the dialog, Enter again starts the export; then both
+    // buttons are pressed again while it runs.
     await page.focus('#imgencGif');
     await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Export' }).waitFor();
     await page.keyboard.press('Enter');
+    await poll(() => frames.length).toBeGreaterThanOrEqual(1);
+    await page.evaluate(() => (document.getElementById('imgencGif') as HTMLElement).click());
     await page.evaluate(() => (document.getElementById('imgencAvi') as HTMLElement).click());
+    expect(await page.evaluate(() => !!document.getElementById('exportDialog'))).toBe(false);
     await poll(() => existsSync(join(app!.dataDir, FOLDER, 'trundleAnime.gif'))).toBe(true);
     expect(frames).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     expect(app.alerts).toEqual([]);
-    expect(app.notices).toEqual([]);
+    await poll(() => app!.notices).toEqual([`Saved trundleAnime.gif in ${app!.dataDir}/${FOLDER}`]);
   });
 
   it('Escape during the export ends it: the panel closes, the editor shows, no more frames and no GIF', async () => {
@@ -123,7 +136,7 @@ describe('export edges', () => {
     const frames = savedFrames(page);
     await openStored(page, FOLDER);
     await page.click('#tdshowplayDiv');
-    await page.click('#imgencGif');
+    await exportWith(page, '#imgencGif');
     await poll(() => frames.length).toBeGreaterThanOrEqual(3);
     await page.keyboard.press('Escape');
     expect(await vis(page, 'prgBarDiv')).toBe('hidden');
@@ -155,15 +168,20 @@ describe('export edges', () => {
     const frames = savedFrames(page);
     await openStored(page, FOLDER);
     await page.click('#tdshowplayDiv');
-    await page.click('#imgencAvi');
+    await exportWith(page, '#imgencAvi');
     await poll(() => app!.notices).toEqual(['Creating Video...']);
     await page.click('#imgPlayStop32');
     await page.click('#tdshowplayDiv');
-    await page.click('#imgencGif');
+    await exportWith(page, '#imgencGif');
     await poll(() => frames.length).toBeGreaterThanOrEqual(13 + 3);
     release();
     await poll(() => existsSync(join(dir, 'trundleAnime.gif'))).toBe(true);
-    await poll(() => app!.notices).toEqual(['Creating Video...', 'Creating video done...']);
+    // The GIF's store and the late video may end in either order.
+    await poll(() => [...app!.notices].sort()).toEqual([
+      'Creating Video...',
+      'Creating video done...',
+      `Saved trundleAnime.gif in ${app!.dataDir}/${FOLDER}`,
+    ]);
     expect(app.alerts).toEqual([]);
     // The whole GIF export ran: 13 frames each time, in order.
     expect(frames).toEqual([...Array.from({ length: 13 }, (_, i) => i + 1), ...Array.from({ length: 13 }, (_, i) => i + 1)]);

@@ -43,6 +43,7 @@ export type PendingCommand =
   | 'frame_cmd_sel_opt'
   | 'SavePngPlay'
   | 'SaveGif'
+  | 'SaveFrames'
   | 'encodeVideo'
   | 'shareVideo'
   | 'verifyExit'

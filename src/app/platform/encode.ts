@@ -17,6 +17,19 @@ export function bytesToBase64(bytes: Uint8Array): string {
 
 type PngSource = { toBlob?: HTMLCanvasElement['toBlob']; convertToBlob?: OffscreenCanvas['convertToBlob'] };
 
+/** The canvas as PNG bytes. The canvas's pixels are taken at the call; encoding runs aside. */
+export function canvasPngBytesAsync(canvas: unknown): Promise<Uint8Array> {
+  const c = canvas as PngSource;
+  let blob: Promise<Blob | null>;
+  if (typeof c.convertToBlob === 'function') blob = c.convertToBlob.call(canvas, { type: 'image/png' });
+  else if (typeof c.toBlob === 'function') blob = new Promise((resolve) => c.toBlob!.call(canvas, resolve, 'image/png'));
+  else return Promise.reject(new Error('This canvas cannot be saved as a picture.'));
+  return blob.then(async (b) => {
+    if (!b) throw new Error('The frame could not be encoded as PNG.');
+    return new Uint8Array(await b.arrayBuffer());
+  });
+}
+
 /** The canvas as PNG in Base64 (no data prefix). The canvas's pixels are taken at the call; encoding runs aside. */
 export function canvasPngBase64Async(canvas: unknown): Promise<string> {
   const c = canvas as PngSource;

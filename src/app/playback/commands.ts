@@ -6,6 +6,7 @@ import { editorStep } from '../tools/commands';
 import type { CommandRow } from '../ui/commandTable';
 import { visibilityOf } from '../ui/model';
 import { openPlayerPreview, playerButton } from './player';
+import { previewState } from './preview';
 
 export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
   {
@@ -34,4 +35,46 @@ export const PLAYBACK_COMMANDS: readonly CommandRow[] = [
   { id: 'player.share', label: 'Share', perform: () => playerButton('Share'), history: false, keys: [] },
   { id: 'export.gif', label: 'Make a GIF', perform: () => playerButton('Gif'), history: false, keys: [] },
   { id: 'export.video', label: 'Make a video', perform: () => playerButton('Avi'), history: false, keys: [] },
+  {
+    id: 'player.pause',
+    label: 'Pause or play the preview',
+    perform: () => playerButton('PlayPause'),
+    history: false,
+    keys: ['K'],
+    enabled: previewShown,
+  },
+];
+
+function previewShown(): boolean {
+  return (
+    visibilityOf('page2DivPlay') === 'visible' && visibilityOf('Page3DivPlay32') === 'visible' && visibilityOf('prgBarDiv') !== 'visible'
+  );
+}
+
+const pausedPreview = () => previewShown() && previewState.paused;
+
+/**
+ * The steps of the paused preview. Their arrows come before the timeline's
+ * moves of the selected cell in the table, so while the preview shows they
+ * step it instead.
+ */
+export const PLAYER_STEP_COMMANDS: readonly CommandRow[] = [
+  {
+    id: 'player.stepBack',
+    label: 'Previous frame of the preview',
+    perform: () => playerButton('StepBack'),
+    history: false,
+    keys: ['ArrowLeft'],
+    repeats: true,
+    enabled: pausedPreview,
+  },
+  {
+    id: 'player.stepForward',
+    label: 'Next frame of the preview',
+    perform: () => playerButton('StepForward'),
+    history: false,
+    keys: ['ArrowRight'],
+    repeats: true,
+    enabled: pausedPreview,
+  },
 ];

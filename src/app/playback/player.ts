@@ -10,21 +10,35 @@ import { ctx2d } from '../pictures/surface';
 import { type PendingCommand, sendCommand } from '../platform/bridge';
 import { appState, noNativeHost } from '../platform/device';
 import { showMessage } from '../platform/dialogs';
-import { bytesToBase64, canvasPngBase64Async } from '../platform/encode';
+import { bytesToBase64, canvasPngBase64Async, canvasPngBytesAsync } from '../platform/encode';
 import { pictureObjectUrl } from '../platform/pictures';
+import { createSurface } from '../platform/surfaces';
 import { after, cancelAfter, cancelEvery, every, type TimerHandle } from '../platform/timers';
 import { cellId, getTdIdClick } from '../timeline/grid';
 import { lastEntry } from '../timeline/history';
 import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
 import { clickScreenPos } from '../timeline/store';
-import { runCommand } from '../ui/commandTable';
 import { fpsText } from '../ui/page';
 import { showElement, showNotice, showProgress, showResultPicture } from '../ui/view';
+import {
+  askExportChoice,
+  type ExportChoice,
+  type ExportKind,
+  type ExportScale,
+  initialChoice,
+  rememberChoice,
+  STORED_FILE,
+  scaledSize,
+  shareName,
+} from './exportChoice';
+import { drawScaled, folderShown, showExportProgress } from './exportSteps';
 import { framePeriodMs, readFps } from './fps';
-import { composeFrame, exportFrameCount, renderExportFrame } from './frames';
+import { exportFrameCount, renderExportFrame } from './frames';
+import { createZipSink, type ZipSink } from './framesZip';
 import { createGifSink, type GifSink } from './gifClient';
+import { drawPreviewFrame, frameAfter, previewState, resetPreview, stepPreview, togglePreviewPause } from './preview';
 
-export type PlayType = 'Gif' | 'Avi';
+export type PlayType = ExportKind;
 
 export interface PlaybackContext {
   /** The open project's folder name. */
@@ -61,6 +75,8 @@ interface ExportResult {
   state: 'making' | 'storing' | 'ready' | 'failed';
   /** Share was pressed while the GIF was being stored: it follows the store. */
   shareWhenStored: boolean;
+  /** The project folder the export belongs to. */
+  project: string;
 }
 
 export const playerState = {
@@ -83,6 +99,13 @@ interface ExportRun {
   /** The next frame, composed and being encoded while the host stores the previous one. */
   ready: { f: number; png: Promise<string> } | null;
   result: ExportResult;
+  scale: ExportScale;
+  /** The frame at the chosen scale, when it is not 1x. */
+  scaled: HTMLCanvasElement | null;
+  /** The ZIP the PNG frames go into. */
+  zip: ZipSink | null;
+  /** Frame 1's PNG, shown when the ZIP is done. */
+  firstPng: Uint8Array | null;
 }
 
 let run: ExportRun | null = null;
@@ -93,6 +116,9 @@ let lastResult: ExportResult | null = null;
 /** GIFs sent to the host with "SaveGif" whose reply has not come, oldest first. */
 const gifsBeingStored: ExportResult[] = [];
 
+/** ZIPs of frames sent with "SaveFrames" whose reply has not come, oldest first. */
+const zipsBeingStored: ExportResult[] = [];
+
 /** Videos asked of the host with "encodeVideo2" whose reply has not come, oldest first. */
 const videosBeingMade: ExportResult[] = [];
 
@@ -100,10 +126,6 @@ const videosBeingMade: ExportResult[] = [];
 let staleReplies = 0;
 
 const PAUSE_MS = 100;
-
-function el<T extends HTMLElement>(id: string): T | null {
-  return typeof document === 'undefined' ? null : (document.getElementById(id) as T | null);
-}
 
 function show(id: string, visible: boolean): void {
   showElement(id, visible ? 'visible' : 'hidden');
@@ -132,34 +154,52 @@ export function moveProgressBar(p: number): void {
   showProgress(p);
 }
 
+/** Opens the "Export" dialog for the GIF or the video button and starts the export chosen there. */
+export function chooseExport(button: 'Gif' | 'Avi'): void {
+  if (playerState.phase === 'render' || playerState.phase === 'gif' || choosing) return;
+  if (!stack.surfaces) return;
+  const project = ctx.projectName();
+  choosing = true;
+  void askExportChoice(initialChoice(project, button)).then((choice: ExportChoice | null) => {
+    choosing = false;
+    if (!choice) return;
+    rememberChoice(project, choice);
+    startExport(choice.kind, choice.scale);
+  });
+}
+
+/** The "Export" dialog is open. */
+let choosing = false;
+
 // ---------------------------------------------------------------- preview
 
-/** Opens the player page on the preview, which starts at frame 1. */
+/** Opens the player page on the preview, which starts at frame 1, playing. */
 export function openPlayerPreview(): void {
   if (playerState.phase === 'render' || playerState.phase === 'gif') return;
   show('page2DivPlay', true);
   show('Page3DivPlay', false);
   show('Page3DivPlay32', true);
   playerState.exportFrame = 1;
+  resetPreview();
   startTimer(previewTick);
 }
 
-/** One preview tick: the frame composed on the work canvas, drawn scaled into the preview canvas. */
+/** One preview tick: the next frame, unless the preview is paused. */
 export function previewTick(): void {
-  if (!stack.surfaces) return;
+  if (!stack.surfaces || previewState.paused) return;
   const f = playerState.exportFrame;
-  const preview = el<HTMLCanvasElement>('CanvasPlay32');
-  const pctx = preview ? ctx2d(preview) : null;
-  if (preview && pctx) pctx.clearRect(0, 0, preview.width, preview.height);
-  clearCanvas('myCanvasL2');
-  clearCanvas('myCanvasTemp');
-  composeFrame(stackCtx('myCanvasTemp'), f);
-  clearCanvas('myCanvasL2');
-  if (preview && pctx) {
-    const work = stackSurface('myCanvasTemp');
-    pctx.drawImage(work as unknown as CanvasImageSource, 0, 0, work.width, work.height, 0, 0, preview.width, preview.height);
-  }
-  playerState.exportFrame = f < exportFrameCount() ? f + 1 : 1;
+  drawPreviewFrame(f);
+  playerState.exportFrame = frameAfter(f);
+}
+
+/** Pauses the preview on its frame or plays on from the frame after it. */
+export function togglePlayerPause(): void {
+  if (!togglePreviewPause()) playerState.exportFrame = frameAfter(previewState.shown || 1);
+}
+
+/** One frame forward or back while the preview is paused. */
+export function stepPlayer(direction: 1 | -1): void {
+  stepPreview(direction);
 }
 
 // ---------------------------------------------------------------- export
@@ -169,16 +209,19 @@ export function previewTick(): void {
 // is bound by those pauses and not by compression, frame f + 1 is composed,
 // handed to the GIF worker and PNG-encoded while frame f is on its way.
 
-/** Starts an export of every frame; does nothing while one runs. */
-export function startExport(type: PlayType): void {
+/** Starts an export of every frame at a scale; does nothing while one runs. */
+export function startExport(type: PlayType, scale: ExportScale = 1): void {
   if (playerState.phase !== 'idle' && playerState.phase !== 'left') return;
   if (!stack.surfaces) return;
   const work = stackSurface('myCanvasTemp');
   const total = exportFrameCount();
+  const size = scaledSize(work.width, work.height, scale);
   let gif: GifSink | null = null;
-  if (type === 'Gif') {
+  let zip: ZipSink | null = null;
+  if (type === 'Gif' || type === 'Frames') {
     try {
-      gif = createGifSink({ width: work.width, height: work.height, delayMs: framePeriodMs(fps()), repeat: 0 });
+      if (type === 'Gif') gif = createGifSink({ width: size.width, height: size.height, delayMs: framePeriodMs(fps()), repeat: 0 });
+      else zip = createZipSink();
     } catch (e) {
       showMessage(`ERROR: ${e instanceof Error ? e.message : String(e)}`, 'error');
       return;
@@ -186,11 +229,13 @@ export function startExport(type: PlayType): void {
   }
   playerState.exportType = type;
   playerState.phase = 'render';
-  const result: ExportResult = { type, state: 'making', shareWhenStored: false };
+  const result: ExportResult = { type, state: 'making', shareWhenStored: false, project: ctx.projectName() };
   lastResult = result;
-  const mine: ExportRun = { total, gif, pause: undefined, awaiting: false, ready: null, result };
+  const scaled = scale === 1 ? null : createSurface(size.width, size.height);
+  const mine: ExportRun = { total, gif, pause: undefined, awaiting: false, ready: null, result, scale, scaled, zip, firstPng: null };
   run = mine;
   moveProgressBar(1);
+  showExportProgress(1, total, 0);
   show('prgBarDiv', true);
   stopTimer();
   // Frame 1 is composed when the first pause ends, not inside the button's
@@ -208,6 +253,7 @@ function abandonExport(): void {
   r.ready?.png.catch(() => undefined);
   r.ready = null;
   r.gif?.cancel();
+  r.zip?.cancel();
   r.result.state = 'failed';
   show('prgBarDiv', false);
   playerState.phase = 'idle';
@@ -224,10 +270,21 @@ function prepareFrame(mine: ExportRun, f: number): void {
   clearCanvas('myCanvasL2');
   const wctx = stackCtx('myCanvasTemp');
   renderExportFrame(wctx, work.width, work.height, f);
+  const out = mine.scaled ? drawScaled(work, mine.scaled, mine.scale) : work;
   // The PNG takes the canvas's pixels at this call and is compressed aside,
-  // while the GIF worker gets its own copy of them.
-  const png = canvasPngBase64Async(work);
-  const gifAdded = mine.gif ? mine.gif.addFrame(wctx.getImageData(0, 0, work.width, work.height).data) : Promise.resolve();
+  // while the GIF worker gets its own copy of them. The host keeps the
+  // drawing-size frames of a GIF (frame 1 is the project's thumbnail); a
+  // video is made from the frames at the chosen scale.
+  const zip = mine.zip;
+  const png = zip
+    ? canvasPngBytesAsync(out).then((bytes) => {
+        if (f === 1) mine.firstPng = bytes;
+        zip.add(f, bytes);
+        return '';
+      })
+    : canvasPngBase64Async(mine.result.type === 'Avi' ? out : work);
+  const octx = out === work ? wctx : ctx2d(out);
+  const gifAdded = mine.gif ? mine.gif.addFrame(octx.getImageData(0, 0, out.width, out.height).data) : Promise.resolve();
   const both = Promise.all([png, gifAdded]).then(([b64]) => b64);
   both.catch(() => undefined);
   mine.ready = { f, png: both };
@@ -248,6 +305,15 @@ export async function sendExportFrame(f: number, mine = run): Promise<void> {
   }
   if (run !== mine) return;
   playerState.exportFrame = f;
+  if (mine.zip) {
+    // The ZIP's frames go in one after another; the host gets the whole ZIP at the end.
+    moveProgressBar((f / mine.total) * 100);
+    if (f < mine.total) {
+      showExportProgress(f + 1, mine.total, f);
+      mine.pause = after(0, () => void sendExportFrame(f + 1, mine));
+    } else void endFramesExport(mine);
+    return;
+  }
   mine.awaiting = true;
   send('SavePngPlay', 'SaveJpg', ctx.projectName(), `keyframe_${f}`, b64, f, mine.total);
   if (f < mine.total) prepareFrame(mine, f + 1);
@@ -265,6 +331,7 @@ export function onSavePngPlayReply(): void {
   const f = playerState.exportFrame;
   if (f < mine.total) {
     moveProgressBar((f / mine.total) * 100);
+    showExportProgress(f + 1, mine.total, f);
     playerState.exportFrame = f + 1;
     mine.pause = after(PAUSE_MS, () => void sendExportFrame(f + 1, mine));
     return;
@@ -303,21 +370,60 @@ async function endGifExport(mine: ExportRun): Promise<void> {
   show('Page3DivPlay', true);
   show('Page3DivPlay32', false);
   const b64 = bytesToBase64(bytes);
-  showResultPicture(`data:image/gif;base64,${b64}`);
+  // The GIF shows at its own size, fitted into the view when larger.
+  showResultPicture(`data:image/gif;base64,${b64}`, '', 'fit');
   freeFrameUrl();
   mine.result.state = 'storing';
   gifsBeingStored.push(mine.result);
-  send('SaveGif', 'SaveGif', ctx.projectName(), 'trundleAnime.gif', b64);
+  send('SaveGif', 'SaveGif', mine.result.project, STORED_FILE.Gif, b64);
+}
+
+async function endFramesExport(mine: ExportRun): Promise<void> {
+  playerState.phase = 'gif';
+  let bytes: Uint8Array;
+  try {
+    bytes = await mine.zip!.finish();
+  } catch (e) {
+    if (run === mine) exportFailed(e instanceof Error ? e.message : String(e));
+    return;
+  }
+  if (run !== mine) return;
+  run = null;
+  playerState.phase = 'idle';
+  show('prgBarDiv', false);
+  show('page2DivPlay', true);
+  show('page2Div', false);
+  show('imgPlayShare', true);
+  show('Page3DivPlay', true);
+  show('Page3DivPlay32', false);
+  freeFrameUrl();
+  if (mine.firstPng) {
+    shownFrameUrl = URL.createObjectURL(new Blob([mine.firstPng as BlobPart], { type: 'image/png' }));
+    showResultPicture(shownFrameUrl, '', 'fit');
+  }
+  mine.result.state = 'storing';
+  zipsBeingStored.push(mine.result);
+  send('SaveFrames', 'SaveFrames', mine.result.project, STORED_FILE.Frames, bytesToBase64(bytes));
+}
+
+/** Reply to "SaveFrames" (`stored` false for a failure, whose alert is the bridge's). */
+export function onSaveFramesReply(stored: boolean): void {
+  fileStored(zipsBeingStored.shift(), stored);
+}
+
+/** The host stored (or could not store) an export's file: say where, and share it if share waited. */
+function fileStored(result: ExportResult | undefined, stored: boolean): void {
+  if (!result) return;
+  result.state = stored ? 'ready' : 'failed';
+  if (stored) showMessage(`Saved ${STORED_FILE[result.type]} in ${folderShown(result.project)}`);
+  const share = result.shareWhenStored;
+  result.shareWhenStored = false;
+  if (share && stored && result === lastResult) sendShare(result);
 }
 
 /** Reply to "SaveGif" (`stored` false for a failure, whose alert is the bridge's). */
 export function onSaveGifReply(stored: boolean): void {
-  const result = gifsBeingStored.shift();
-  if (!result) return;
-  result.state = stored ? 'ready' : 'failed';
-  const share = result.shareWhenStored;
-  result.shareWhenStored = false;
-  if (share && stored && result === lastResult) sendShare(result.type);
+  fileStored(gifsBeingStored.shift(), stored);
 }
 
 function endVideoExport(mine: ExportRun): void {
@@ -424,10 +530,11 @@ export function frameFileTick(): void {
 
 // ---------------------------------------------------------------- share and stop
 
-const KIND: Record<PlayType, string> = { Gif: 'GIF', Avi: 'video' };
+const KIND: Record<PlayType, string> = { Gif: 'GIF', Avi: 'video', Frames: 'ZIP of frames' };
 
-function sendShare(type: PlayType): void {
-  send('shareVideo', 'shareVideo', ctx.projectName(), type === 'Avi' ? 'trundleAnime.mp4' : 'trundleAnime.gif');
+/** Hands the stored file to the host's share, under a name made from the project's title. */
+function sendShare(result: ExportResult): void {
+  send('shareVideo', 'shareVideo', result.project, STORED_FILE[result.type], shareName(result.project, result.type));
 }
 
 /**
@@ -439,7 +546,7 @@ export function shareLastExport(): void {
   const r = lastResult;
   if (!r) return;
   const kind = KIND[r.type];
-  if (r.state === 'ready') sendShare(r.type);
+  if (r.state === 'ready') sendShare(r);
   else if (r.state === 'storing') {
     r.shareWhenStored = true;
     showNotice(`The ${kind} is still being saved; it is shared as soon as it is stored.`);
@@ -467,37 +574,8 @@ export function stopPlayer(): void {
 export function playerButton(cmd: string): void {
   if (cmd === 'Stop') stopPlayer();
   else if (cmd === 'Share') shareLastExport();
-  else if (cmd === 'Gif' || cmd === 'Avi') startExport(cmd);
-}
-
-function pressable(id: string, run: () => void): void {
-  const e = el(id);
-  if (!e) return;
-  e.addEventListener('click', (ev) => {
-    ev.stopPropagation();
-    run();
-  });
-  e.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter' || ev.key === ' ') {
-      ev.preventDefault();
-      run();
-    }
-  });
-}
-
-/** Attaches the player's buttons and its Escape key to the page (start-up, once). */
-export function attachPlayer(): void {
-  if (typeof document === 'undefined') return;
-  pressable('imgPlayStop', () => runCommand('player.stop'));
-  pressable('imgPlayStop32', () => runCommand('player.stop'));
-  pressable('imgPlayShare', () => runCommand('player.share'));
-  pressable('imgencGif', () => runCommand('export.gif'));
-  pressable('imgencAvi', () => runCommand('export.video'));
-  // Escape while the frames are rendered ends the export, as stop does.
-  document.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape' && (playerState.phase === 'render' || playerState.phase === 'gif')) {
-      ev.preventDefault();
-      stopPlayer();
-    }
-  });
+  else if (cmd === 'Gif' || cmd === 'Avi') chooseExport(cmd);
+  else if (cmd === 'PlayPause') togglePlayerPause();
+  else if (cmd === 'StepBack') stepPlayer(-1);
+  else if (cmd === 'StepForward') stepPlayer(1);
 }

@@ -7,6 +7,7 @@ import { fpsText, setFpsText } from '../ui/page';
 import {
   onEncodeVideoFailure,
   onEncodeVideoReply,
+  onSaveFramesReply,
   onSaveGifReply,
   onSavePngPlayFailure,
   onSavePngPlayReply,
@@ -32,6 +33,14 @@ export function registerPlaybackReplies(): void {
     keepsSlot: true,
     failure: () => {
       onSaveGifReply(false);
+      return false;
+    },
+  });
+  onCommandReply('SaveFrames', {
+    success: () => onSaveFramesReply(true),
+    keepsSlot: true,
+    failure: () => {
+      onSaveFramesReply(false);
       return false;
     },
   });

@@ -2,7 +2,7 @@
 // its own commands, in one table that buttons, touch zones, the command bar
 // and keys run rows of.
 import { PAINT_COMMANDS } from '../paint/commands';
-import { PLAYBACK_COMMANDS } from '../playback/commands';
+import { PLAYBACK_COMMANDS, PLAYER_STEP_COMMANDS } from '../playback/commands';
 import { PROJECT_COMMANDS } from '../project/commands';
 import { TIMELINE_COMMANDS } from '../timeline/commandBar';
 import { TOOL_COMMANDS } from '../tools/commands';
@@ -22,6 +22,7 @@ export function editorCommands(): CommandRow[] {
     ...TOOL_COMMANDS,
     ...TOOL_KEY_COMMANDS,
     ...PAINT_COMMANDS,
+    ...PLAYER_STEP_COMMANDS,
     ...TIMELINE_COMMANDS,
     ...TRACE_COMMANDS,
     ...PLAYBACK_COMMANDS,

@@ -105,6 +105,8 @@ function layoutPanels(L: Layout): void {
   // Progress panel and player page.
   sizeBox('prgBarDiv', L.progress.width, L.progress.height);
   placeAt('myProgress', 70, L.progressBar.top);
+  placeAt('prgText', 70, L.progressBar.top - 28);
+  placeAt('prgCancel', 70 + L.progressBar.width + 8, L.progressBar.top);
   sizeBox('myProgress', L.progressBar.width);
   sizeBox('page2DivPlay', L.player.width, L.player.height);
   // Timeline boxes.

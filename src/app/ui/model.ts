@@ -33,9 +33,11 @@ export interface ResultPicture {
   height: number;
   /** The stored file it shows (the frame-file playback), else "". */
   file: string;
+  /** Shown at its own size, fitted into the view when larger. */
+  fitted: boolean;
 }
 
-const RESULT_PICTURE: ResultPicture = { src: '', width: 300, height: 200, file: '' };
+const RESULT_PICTURE: ResultPicture = { src: '', width: 300, height: 200, file: '', fitted: false };
 
 export const uiModel = {
   /** The timeline's command bar slid open. */

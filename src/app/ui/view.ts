@@ -147,19 +147,29 @@ export function showProgress(p: number): void {
 
 /**
  * The player's result picture: its address, the stored file it shows ("" for
- * none) and, when given, its displayed size.
+ * none) and, when given, its displayed size, or 'fit' for its own size fitted
+ * into the view.
  */
-export function showResultPicture(src: string, file = '', size?: { width: number; height: number }): void {
+export function showResultPicture(src: string, file = '', size?: { width: number; height: number } | 'fit'): void {
   const pic = uiModel.resultPicture;
   pic.src = src;
   pic.file = file;
-  if (size) {
+  pic.fitted = size === 'fit';
+  if (size && size !== 'fit') {
     pic.width = size.width;
     pic.height = size.height;
   }
   const img = element('imgPlay') as HTMLImageElement | null;
   if (!img) return;
-  if (size) {
+  // Fitted: the picture at its own size, made smaller to fit the view when
+  // larger, never stretched (the sheet's `.fitted`).
+  img.classList.toggle('fitted', size === 'fit');
+  if (size === 'fit') {
+    img.removeAttribute('width');
+    img.removeAttribute('height');
+    img.style.width = '';
+    img.style.height = '';
+  } else if (size) {
     img.width = size.width;
     img.height = size.height;
     img.style.width = `${size.width}px`;

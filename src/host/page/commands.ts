@@ -6,7 +6,7 @@ import { askText, chooseMenu, showNote } from './dialogs';
 import { closeProjectHere, openProjectHere, setLeaseTime } from './leases';
 import { cameraSnapshot, fileToJpeg, pickFile, pickPictureFile, type StoredPicture, searchStored, urlToJpeg, videoFrame } from './pictures';
 import { showNotice } from './screens';
-import { shareOrDownload } from './share';
+import { shareFileName, shareOrDownload } from './share';
 import { callHost, fetchStoredFile, type HostAnswer } from './transport';
 
 export interface Outcome {
@@ -348,17 +348,19 @@ export const PAGE_HANDLERS: Record<string, Handler> = {
     return storePicture(traceFolder, jpeg);
   },
 
-  async shareVideo([p, name]) {
+  async shareVideo([p, name, given]) {
     const folder = text(p);
     const file = text(name);
     if (!PROJECT_NAME_RE.test(folder)) return failed(`The project name “${folder}” was refused.`);
-    if (!/^trundleAnime\.(mp4|gif)$/.test(file)) return failed(`The file name “${file}” was refused.`);
+    if (!/^(trundleAnime\.(mp4|gif)|trundleFrames\.zip)$/.test(file)) return failed(`The file name “${file}” was refused.`);
+    const as = shareFileName(text(given), file);
+    if (as === null) return failed(`The name “${text(given)}” cannot be given to a file.`);
     const got = await fetchStoredFile(`${folder}/${file}`, hostInfo.dataFolder);
     if ('error' in got) {
       if (got.error === 'not found') return failed(`There is no “${file}” in this project yet. Export the animation first.`);
       return failed(`“${file}” could not be read: ${got.error}`);
     }
-    const how = await shareOrDownload(got.blob, file);
+    const how = await shareOrDownload(got.blob, as);
     return done(how === 'cancelled' ? '' : '0');
   },
 };

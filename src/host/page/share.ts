@@ -3,7 +3,30 @@
 
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
-const TYPES: Record<string, string> = { mp4: 'video/mp4', gif: 'image/gif', png: 'image/png', jpg: 'image/jpeg' };
+const TYPES: Record<string, string> = {
+  mp4: 'video/mp4',
+  gif: 'image/gif',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  zip: 'application/zip',
+};
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: a file name must not hold control characters
+const UNSAFE_NAME_RE = /[/\\:*?"<>|\u0000-\u001f\u007f]/;
+
+/**
+ * The name a shared file is given: the name the application asked for when
+ * it is a plain file name with the stored file's extension, the stored
+ * file's own name when none was asked for, else null.
+ */
+export function shareFileName(asked: string, stored: string): string | null {
+  if (asked === '') return stored;
+  const ext = stored.slice(stored.lastIndexOf('.'));
+  if (!asked.endsWith(ext) || asked.length > 120 || UNSAFE_NAME_RE.test(asked)) return null;
+  const base = asked.slice(0, -ext.length);
+  if (base === '' || /^[.\s]|[.\s]$/.test(base)) return null;
+  return asked;
+}
 
 export function mimeOf(name: string): string {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();

@@ -68,6 +68,7 @@ export class Host {
       projDtaLoad: (a, signal) => projects.projDtaLoad(a, signal),
       SaveJpg: (a) => exports.saveJpg(a),
       SaveGif: (a) => exports.saveGif(a),
+      SaveFrames: (a) => exports.saveFrames(a),
       encodeVideo2: (a) => exports.encodeVideo2(a),
       doAddFolder: (a) => projects.addFolder(a),
       folderProc: (a, _signal, page) => projects.folderProc(a, page),

@@ -4,8 +4,20 @@ import { join } from 'node:path';
 import { type Arg, decodeBase64, type HostCore, MAX_EXPORT_FRAMES, readOrNull, text, wholeNumber } from './command-base';
 import { queued, writeFileSafe } from './files';
 import { pngSizeProblem } from './formats';
-import { EXPORT_BASE_RE, EXPORT_TOTAL_FILE, failureText, GIF_FILE, HostError, SOUND_EXTS, SOUND_FILE, SOUND_RE, showName } from './names';
+import {
+  EXPORT_BASE_RE,
+  EXPORT_TOTAL_FILE,
+  FRAMES_FILE,
+  failureText,
+  GIF_FILE,
+  HostError,
+  SOUND_EXTS,
+  SOUND_FILE,
+  SOUND_RE,
+  showName,
+} from './names';
 import { encodeVideo, MAX_SOUND_SECONDS, type SoundResult, transcodeSound } from './video';
+import { framesZipProblem } from './zip-check';
 
 /** Time ffmpeg has to turn a chosen sound into the project's file. */
 export const SOUND_TIMEOUT_MS = 60_000;
@@ -54,6 +66,19 @@ export class ExportCommands {
   async saveGif(a: Arg[]): Promise<string> {
     const file = this.core.data.file(a[0], text(a[1]), (n) => n === GIF_FILE);
     const bytes = this.core.picture(a[2], 'GIF');
+    await this.core.existingProject(a[0]);
+    await writeFileSafe(file, bytes);
+    return '';
+  }
+
+  /** Stores the ZIP of PNG frames once it is a whole ZIP holding only
+   *  frame_001.png .. frame_N.png in order, each a whole PNG within the pixel
+   *  cap; anything else is refused and the old file stays. */
+  async saveFrames(a: Arg[]): Promise<string> {
+    const file = this.core.data.file(a[0], text(a[1]), (n) => n === FRAMES_FILE);
+    const bytes = decodeBase64(a[2], 'ZIP file');
+    const problem = framesZipProblem(bytes, this.core.maxPixels);
+    if (problem) throw new HostError(`The frames are not a whole ZIP of PNG frames: ${problem}; nothing was written.`);
     await this.core.existingProject(a[0]);
     await writeFileSafe(file, bytes);
     return '';

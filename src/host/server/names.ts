@@ -13,6 +13,10 @@ export const TRASH_FOLDER = '.trash';
 export const TRACE_PATH_FILE = 'prjTracePath.txt';
 export const GIF_FILE = 'trundleAnime.gif';
 export const VIDEO_FILE = 'trundleAnime.mp4';
+/** The export of every frame as PNG pictures in one ZIP. */
+export const FRAMES_FILE = 'trundleFrames.zip';
+/** The name of frame n inside that ZIP: frame_001.png ... */
+export const FRAME_ENTRY_RE = /^frame_([0-9]{3,6})\.png$/;
 export const SOUND_BASE = 'trundleSound';
 /** The project's sound as the host makes it: AAC in an MP4 file. */
 export const SOUND_FILE = `${SOUND_BASE}.m4a`;
@@ -90,6 +94,7 @@ export function isProjectFileName(name: string): boolean {
     EXPORT_FRAME_RE.test(name) ||
     name === GIF_FILE ||
     name === VIDEO_FILE ||
+    name === FRAMES_FILE ||
     SOUND_RE.test(name)
   );
 }
