@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { gifPixel, readGif } from '../helpers/gif-reader';
 import { openStored, pixel, type RGBA, rectPng, type StoredLayer, waitPixel, writeProject } from './editor-kit';
+import { exportWith } from './export-kit';
 import { type AppSession, launchApp } from './harness';
 import { poll } from './host-kit';
 import { fileReady } from './wait-kit';
@@ -202,7 +203,7 @@ describe('the layer menu', () => {
     await page.locator('#layerMenuOpacity').fill('50');
     await closeMenu(page);
     await page.click('#tdshowplayDiv');
-    await page.click('#imgencGif');
+    await exportWith(page, '#imgencGif');
     const gifFile = join(dir, 'trundleAnime.gif');
     await poll(() => existsSync(gifFile) && statSync(gifFile).size > 0).toBe(true);
     const gif = readGif(readFileSync(gifFile));

@@ -6,7 +6,7 @@
 
 import { ctx2d } from '../pictures/surface';
 import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
-import { showText } from '../ui/view';
+import { displayedSize, keepDisplayedSize, showText } from '../ui/view';
 import { composeFrame, exportFrameCount } from './frames';
 
 export const previewState = {
@@ -28,15 +28,12 @@ export function previewPixelSize(cssWidth: number, cssHeight: number, ratio: num
 
 /** Gives the preview canvas the pixels of its displayed size (a change clears it). */
 function fitPreviewPixels(canvas: HTMLCanvasElement): void {
-  const box = canvas.getBoundingClientRect();
-  const cssW = box.width || Number.parseFloat(canvas.style.width) || canvas.width;
-  const cssH = box.height || Number.parseFloat(canvas.style.height) || canvas.height;
-  const want = previewPixelSize(cssW, cssH, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
+  const shown = displayedSize(canvas);
+  const want = previewPixelSize(shown.width, shown.height, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
   if (canvas.width !== want.width) canvas.width = want.width;
   if (canvas.height !== want.height) canvas.height = want.height;
   // The displayed size stays as the layout set it.
-  if (!canvas.style.width) canvas.style.width = `${cssW}px`;
-  if (!canvas.style.height) canvas.style.height = `${cssH}px`;
+  keepDisplayedSize(canvas, shown);
 }
 
 function showCounter(): void {
