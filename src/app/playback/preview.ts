@@ -6,7 +6,7 @@
 
 import { ctx2d } from '../pictures/surface';
 import { clearCanvas, stack, stackCtx, stackSurface } from '../timeline/stack';
-import { displayedSize, keepDisplayedSize, showText } from '../ui/view';
+import { showText } from '../ui/view';
 import { composeFrame, exportFrameCount } from './frames';
 
 export const previewState = {
@@ -26,14 +26,14 @@ export function previewPixelSize(cssWidth: number, cssHeight: number, ratio: num
   return { width: Math.max(1, Math.round(cssWidth * r)), height: Math.max(1, Math.round(cssHeight * r)) };
 }
 
-/** Gives the preview canvas the pixels of its displayed size (a change clears it). */
+/** Gives the preview canvas the pixels of its displayed size, which the layout sets (a change clears it). */
 function fitPreviewPixels(canvas: HTMLCanvasElement): void {
-  const shown = displayedSize(canvas);
-  const want = previewPixelSize(shown.width, shown.height, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
+  const box = canvas.getBoundingClientRect();
+  const cssW = box.width || canvas.clientWidth || canvas.width;
+  const cssH = box.height || canvas.clientHeight || canvas.height;
+  const want = previewPixelSize(cssW, cssH, typeof window === 'undefined' ? 1 : window.devicePixelRatio);
   if (canvas.width !== want.width) canvas.width = want.width;
   if (canvas.height !== want.height) canvas.height = want.height;
-  // The displayed size stays as the layout set it.
-  keepDisplayedSize(canvas, shown);
 }
 
 function showCounter(): void {

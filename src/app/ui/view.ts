@@ -132,21 +132,6 @@ export function showOnion(on: boolean): void {
   td.setAttribute('aria-pressed', String(on));
 }
 
-/** A canvas's displayed size: as laid out, else as its style says, else its pixel size. */
-export function displayedSize(canvas: HTMLCanvasElement): { width: number; height: number } {
-  const box = canvas.getBoundingClientRect();
-  return {
-    width: box.width || Number.parseFloat(canvas.style.width) || canvas.width,
-    height: box.height || Number.parseFloat(canvas.style.height) || canvas.height,
-  };
-}
-
-/** A canvas keeps this displayed size when its pixel size changes (where the layout set none). */
-export function keepDisplayedSize(canvas: HTMLCanvasElement, size: { width: number; height: number }): void {
-  if (!canvas.style.width) canvas.style.width = `${size.width}px`;
-  if (!canvas.style.height) canvas.style.height = `${size.height}px`;
-}
-
 /** The edit layer `myCanvasL1` shows at the selected layer's opacity (percent). */
 export function showEditLayerOpacity(percent: number): void {
   const c = element('myCanvasL1');
