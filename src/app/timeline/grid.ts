@@ -108,6 +108,11 @@ export function setLayerOpacity(L: number, percent: number): void {
   layerOpacities[L - 1] = Math.max(0, Math.min(100, Math.round(percent)));
 }
 
+/** Resolves once every cell of the grid is on the page (its cells are made in slices). */
+export function gridComplete(): Promise<void> {
+  return gv()?.whenComplete() ?? Promise.resolve();
+}
+
 /** Raises the highest frame in use. */
 export function raiseMaxFrame(F: number): void {
   if (F > gridState.updMaxframe) gridState.updMaxframe = F;
