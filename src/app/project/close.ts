@@ -40,6 +40,7 @@ import { openState } from './open';
 import { endRecovery, pauseRecovery } from './recovery';
 import { renamesToRows } from './rowNames';
 import { clearRestoredPictures, hasRestoredPictures, type SaveEntry, saveListNow } from './saveList';
+import { endSaveProgress, showSaveProgress } from './saveProgress';
 import { releaseProjectWindow } from './window';
 
 export { type SaveEntry, saveListNow };
@@ -201,6 +202,7 @@ export function onSaveTextReply(): void {
 function saveNextKeyframe(): void {
   const e = closeState.fileList[closeState.fileIndex];
   if (!e) return;
+  showSaveProgress(closeState.fileIndex, closeState.fileList.length);
   // A keyframe already encoded as a file (opened from it, or encoded after its change) is written as those bytes.
   const file = e.picture instanceof KeyframeImage ? e.picture.pngFile : null;
   const png = file ? bytesToBase64(file) : imagePngBase64(e.picture);
@@ -237,6 +239,7 @@ export function onThumbnailSaved(): void {
 
 /** Reply to the commit (or closing that writes nothing): 500 ms later the closing ends. */
 export function onProjectTextsSaved(): void {
+  endSaveProgress();
   markHistorySaved();
   layersSaved();
   forgetChangedKeyframes();

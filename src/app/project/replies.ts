@@ -21,6 +21,7 @@ import {
   onRecoveryOfferReply,
 } from './open';
 import { resumeRecovery } from './recovery';
+import { endSaveProgress } from './saveProgress';
 import { onProjectOpenReply } from './window';
 
 /** A failure of the opening chain: the opening ends, and the failure is shown. */
@@ -71,6 +72,7 @@ export function registerProjectReplies(): void {
   onCommandReply('recoveryOffer', { success: onRecoveryOfferReply, failure: onRecoveryOfferFailed });
   // A closing that fails leaves the project open: its recovery copy is kept again.
   const closingFailed = () => {
+    endSaveProgress();
     resumeRecovery();
     return false;
   };

@@ -146,6 +146,23 @@ export function showProgress(p: number): void {
 }
 
 /**
+ * The progress panel for long work other than an export (saving at closing):
+ * its words and bar, without the Cancel button; `null` hides it.
+ */
+export function showWorkProgress(work: { text: string; percent: number } | null): void {
+  const cancel = element('prgCancel');
+  if (!work) {
+    showElement('prgBarDiv', 'hidden');
+    if (cancel) cancel.hidden = false;
+    return;
+  }
+  showProgress(work.percent);
+  showText('prgText', work.text);
+  if (cancel) cancel.hidden = true;
+  showElement('prgBarDiv', 'visible');
+}
+
+/**
  * The player's result picture: its address, the stored file it shows ("" for
  * none) and, when given, its displayed size, or 'fit' for its own size fitted
  * into the view.
