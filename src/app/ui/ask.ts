@@ -35,15 +35,25 @@ export function askLine(question: string, value = ''): Promise<string | null> {
     actions.append(cancel, ok);
     form.append(label, field, actions);
     dialog.appendChild(form);
-    let answer: string | null = null;
-    form.addEventListener('submit', () => {
-      answer = field.value;
-    });
-    cancel.addEventListener('click', () => dialog.close());
-    dialog.addEventListener('close', () => {
+    // The answer is settled in the same task that hides the dialog, not in
+    // its later 'close' event: input given right after Enter (a tool change
+    // that commits the text, another press on the field) must already find
+    // the answer in place.
+    let settled = false;
+    const settle = (answer: string | null) => {
+      if (settled) return;
+      settled = true;
+      if (dialog.open) dialog.close();
       dialog.remove();
       resolve(answer);
+    };
+    form.addEventListener('submit', (ev) => {
+      ev.preventDefault();
+      settle(field.value);
     });
+    cancel.addEventListener('click', () => settle(null));
+    dialog.addEventListener('cancel', () => settle(null));
+    dialog.addEventListener('close', () => settle(null));
     document.body.appendChild(dialog);
     dialog.showModal();
     field.focus();
