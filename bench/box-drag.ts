@@ -98,7 +98,7 @@ const style: ShapeStyle = {
 };
 
 function starOnce(): void {
-  drawShape(scratch, 'tool_star5', shapeGeom(boxInLayer(transformState), transformState.trRotAngle, transformState), style);
+  drawShape(scratch, 'tool_star5', shapeGeom(boxInLayer(transformState), transformState.boxAngle, transformState), style);
 }
 
 function batch(f: () => void): number {
@@ -139,7 +139,7 @@ for (let i = 0; i < 60; i++) {
   pointer.down(200, 150);
   pointer.move(500, 400);
   pointer.up();
-  Object.assign(transformState, { trRotAngle: 30, MoveSelectRotatePutTo: 30 });
+  Object.assign(transformState, { boxAngle: 30, drawAngle: 30 });
   edit.getImageData(0, 0, 1, 1);
   let t0 = performance.now();
   pressToolButton('btnPencil');

@@ -46,7 +46,7 @@ const t0 = performance.now();
 const masked = maskedPicture(photo);
 const maskMs = performance.now() - t0;
 
-let box: BoxState = { ...defaultBoxState(), tMinX: 20, tMinY: 20, tMaxX: W - 50, tMaxY: H - 50, trRotAngle: 25 };
+let box: BoxState = { ...defaultBoxState(), boxLeft: 20, boxTop: 20, boxRight: W - 50, boxBottom: H - 50, boxAngle: 25 };
 let step = 0;
 
 function dragMove(): void {
@@ -56,7 +56,7 @@ function dragMove(): void {
   overlay.clearRect(0, 0, W, H);
   drawBoxOverlay(overlay as unknown as OverlayContext, box, { margin: true, arc: false });
   scratch.clearRect(0, 0, W, H);
-  drawIntoBox(scratch, masked, { rect: boxInLayer(box), angle: box.trRotAngle, flipH: true, flipV: false });
+  drawIntoBox(scratch, masked, { rect: boxInLayer(box), angle: box.boxAngle, flipH: true, flipV: false });
 }
 
 function drawOnce(): void {

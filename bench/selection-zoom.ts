@@ -10,7 +10,7 @@
 //
 //   npx tsx bench/selection-zoom.ts
 import { createCanvas } from '@napi-rs/canvas';
-import { connectZoom, doZoomProc } from '../src/app/paint/zoom';
+import { connectZoom, zoomByButton } from '../src/app/paint/zoom';
 import { type Ctx, setSurfacePlatform } from '../src/app/pictures/surface';
 import { setPixelRatio, setTouchMode } from '../src/app/platform/device';
 import { doLoadImDataScreenOnion } from '../src/app/timeline/compose';
@@ -111,7 +111,7 @@ function compare(name: string, aim: number, f: () => void, base: () => void, set
   // turn it: the rotate handle 25 pixels right of the box, pulled below-right of the centre
   ed.pointer.down(625, 300);
   ed.pointer.move(700, 400);
-  if (transformState.MoveSelectRotatePutTo === 0) throw new Error('the selection was not lifted and turned');
+  if (transformState.drawAngle === 0) throw new Error('the selection was not lifted and turned');
   // then the press takes the whole box instead: released, and pressed again inside it
   ed.pointer.up();
   ed.pointer.down(700, 400);
@@ -136,6 +136,6 @@ function compare(name: string, aim: number, f: () => void, base: () => void, set
   for (let L = 1; L <= 10; L++) ed.block(L, L * 30, L * 20, 300, 200);
   ed.select(5);
   let step = 0;
-  const zoom = () => doZoomProc(step++ % 2 === 0 ? 'plus' : 'minus');
+  const zoom = () => zoomByButton(step++ % 2 === 0 ? 'plus' : 'minus');
   compare('zoom press, 10 layers', 1.5, zoom, doLoadImDataScreenOnion, () => stackCtx('myCanvasL1').getImageData(0, 0, 1, 1));
 }

@@ -224,7 +224,7 @@ export function setupEditor(w = W, h = H): EditorHarness {
   resetPaletteForProject();
   resetZoomForProject();
   // what the shape tool keeps for the whole run starts fresh in each test
-  Object.assign(transformState, { trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270, turnHandleAt: null });
+  Object.assign(transformState, { boxAngle: 0, drawAngle: 0, arcStartAngle: 0, arcEndAngle: 270, turnHandleAt: null });
   Object.assign(shapeState, { strokeSwitch: 'On', fillSwitch: 'Off', text: 'YourText' });
   resetTraceForProject();
   return ed;

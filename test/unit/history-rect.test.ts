@@ -91,7 +91,7 @@ describe('a commit reads only what the tool changed', () => {
       setPencilWidth(c.size);
       setEraserSize(c.size);
     }
-    if (c.zoom) Object.assign(zoomState, { curZoomRatio: c.zoom[0], curCanvasLeft: c.zoom[1], curCanvasTop: c.zoom[2] });
+    if (c.zoom) Object.assign(zoomState, { zoomRatio: c.zoom[0], panLeft: c.zoom[1], panTop: c.zoom[2] });
     const before = bytesOf(1, 1);
     run(ed, c.steps);
     const after = editBytes(ed);
@@ -168,18 +168,22 @@ function drag(ed: EditorHarness, a: [number, number], b: [number, number]): void
 /** Drags the placement's rotate handle so the box turns clockwise to `degrees`. */
 function turnBox(ed: EditorHarness, degrees: number): void {
   const t = transformState;
-  const cx = (t.tMinX + t.tMaxX) / 2;
-  const cy = (t.tMinY + t.tMaxY) / 2;
-  const small = (t.tMaxX - t.tMinX) / 2 < 30 || (t.tMaxY - t.tMinY) / 2 < 30;
+  const cx = (t.boxLeft + t.boxRight) / 2;
+  const cy = (t.boxTop + t.boxBottom) / 2;
+  const small = (t.boxRight - t.boxLeft) / 2 < 30 || (t.boxBottom - t.boxTop) / 2 < 30;
   const a = (degrees * Math.PI) / 180;
-  drag(ed, [t.tMaxX + (small ? 55 : 25), cy], [cx + 60 * Math.cos(a), cy + 60 * Math.sin(a)]);
-  expect(t.trRotAngle).toBe(degrees);
+  drag(ed, [t.boxRight + (small ? 55 : 25), cy], [cx + 60 * Math.cos(a), cy + 60 * Math.sin(a)]);
+  expect(t.boxAngle).toBe(degrees);
 }
 
 /** A disc around the placement's box as it stands (zoom 1: overlay = layer pixels) that any turn keeps it in. */
 function boxDisc(extra: number): { cx: number; cy: number; r: number } {
   const t = transformState;
-  return { cx: (t.tMinX + t.tMaxX) / 2, cy: (t.tMinY + t.tMaxY) / 2, r: Math.hypot(t.tMaxX - t.tMinX, t.tMaxY - t.tMinY) / 2 + extra };
+  return {
+    cx: (t.boxLeft + t.boxRight) / 2,
+    cy: (t.boxTop + t.boxBottom) / 2,
+    r: Math.hypot(t.boxRight - t.boxLeft, t.boxBottom - t.boxTop) / 2 + extra,
+  };
 }
 
 describe('a finished placement commits what it changed', () => {
@@ -220,7 +224,7 @@ describe('a finished placement commits what it changed', () => {
         g.fillRect(15, 0, 15, 20);
         pictureArrived(pic);
         // the bottom-right handle in to (100, 60): the box no longer reaches the layer's edges
-        drag(ed, [transformState.tMaxX + 10, transformState.tMaxY + 10], [110, 70]);
+        drag(ed, [transformState.boxRight + 10, transformState.boxBottom + 10], [110, 70]);
         turnBox(ed, 45);
         return inDisc(boxDisc(3));
       },

@@ -271,10 +271,10 @@ describe('history sequences', () => {
       } else ed.insertPicture(ed.image([0, 0, 0, 0]).source as unknown as { width: number; height: number });
       ed.press('editSelect9');
       expect(toolMode().state).toMatchObject({ name: 'placing', kind });
-      expect(transformState.imgFlipHorz).toBe(true);
+      expect(transformState.flipHorizontal).toBe(true);
       runCommand('undo');
       expect(toolMode()).toMatchObject({ tool: after, state: { name: 'idle' } });
-      expect(transformState.imgFlipHorz).toBe(false);
+      expect(transformState.flipHorizontal).toBe(false);
       // the placement was put down as its own step, which the undo took back; the stroke stays
       expect(historyState.cursor).toBe(steps);
       expect(storedPixel(1, 1, 1, 1)).toEqual(RED);

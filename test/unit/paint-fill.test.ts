@@ -221,7 +221,7 @@ describe('the bucket tool', () => {
   });
 
   it('fills under the pointer after a zoom and pan', () => {
-    Object.assign(zoomState, { curZoomRatio: 2, curCanvasLeft: 10, curCanvasTop: 20 });
+    Object.assign(zoomState, { zoomRatio: 2, panLeft: 10, panTop: 20 });
     tap(210, 220);
     // layer point (100, 100): window corner (22, 22)
     expect(rect(paintedSet(edit(), W, H))).toMatchObject({ x0: 22, y0: 22, x1: 181, y1: 181 });

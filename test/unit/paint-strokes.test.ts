@@ -124,7 +124,7 @@ describe('pencil strokes', () => {
   });
 
   it('draws in layer pixels under zoom and pan', () => {
-    Object.assign(zoomState, { curZoomRatio: 2, curCanvasLeft: 10, curCanvasTop: 0 });
+    Object.assign(zoomState, { zoomRatio: 2, panLeft: 10, panTop: 0 });
     down(50, 40);
     move(90, 40);
     up();

@@ -35,12 +35,12 @@ describe('hand', () => {
   it('pans the layer canvases and the cursor by the pressed movement only', () => {
     ed.press('zoomHand');
     ed.pointer.move(40, 40);
-    expect([zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([0, 0]);
+    expect([zoomState.panLeft, zoomState.panTop]).toEqual([0, 0]);
     ed.pointer.down(10, 10);
     ed.pointer.move(30, 25);
     ed.pointer.move(35, 20);
     ed.pointer.up();
-    expect([zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([25, 10]);
+    expect([zoomState.panLeft, zoomState.panTop]).toEqual([25, 10]);
     expect([pointerState.cursorX, pointerState.cursorY]).toEqual([35, 20]);
     // strokes after the pan land under the pointer in layer pixels
     ed.press('btnPencil');

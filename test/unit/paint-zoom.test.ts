@@ -2,7 +2,7 @@
 // two-finger pinch the host relays, and strokes drawn afterwards, read back
 // from the layer pixels and the canvases' displayed size and place.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { doSetCanvasZoom, PANNED_CANVASES, zoomState } from '../../src/app/paint/zoom';
+import { PANNED_CANVASES, resizeCanvasesForZoom, zoomState } from '../../src/app/paint/zoom';
 import { historyState } from '../../src/app/timeline/history';
 import { sonarTouchFcn, sonarTouchFcnDbl } from '../../src/app/tools/pointer';
 import { alphaAt, ctx, type EditorHarness, fakeElement, installFakePage, paintedSet, removeFakePage, setupEditor } from './harness';
@@ -14,7 +14,7 @@ beforeEach(() => {
   page = installFakePage(PANNED_CANVASES.map((id) => fakeElement(id, 'CANVAS')));
   ed = setupEditor();
   // the canvases as the page shows them before any zoom
-  doSetCanvasZoom();
+  resizeCanvasesForZoom();
 });
 
 afterEach(() => removeFakePage());
@@ -30,17 +30,17 @@ function stroke(a: [number, number], b: [number, number]): void {
 describe('zoom buttons', () => {
   it('multiply by 1.2 per press, show the size on all six canvases, and reset to 1 at (1, 0)', () => {
     for (let i = 0; i < 3; i++) ed.press('zoomPlus');
-    expect(zoomState.curZoomRatio).toBeCloseTo(1.728, 10);
+    expect(zoomState.zoomRatio).toBeCloseTo(1.728, 10);
     for (const id of PANNED_CANVASES) {
       expect(parseFloat(shown(id).width)).toBeCloseTo(ed.width * 1.728, 6);
       expect(parseFloat(shown(id).height)).toBeCloseTo(ed.height * 1.728, 6);
       expect(shown(id).imageRendering).toBe('pixelated');
     }
     for (let i = 0; i < 5; i++) ed.press('zoomMinus');
-    expect(zoomState.curZoomRatio).toBeCloseTo(1.728 / 1.2 ** 5, 10);
+    expect(zoomState.zoomRatio).toBeCloseTo(1.728 / 1.2 ** 5, 10);
     expect(shown('myCanvasL1').imageRendering).toBe('');
     ed.press('zoomReset');
-    expect([zoomState.curZoomRatio, zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([1, 1, 0]);
+    expect([zoomState.zoomRatio, zoomState.panLeft, zoomState.panTop]).toEqual([1, 1, 0]);
     expect(shown('myCanvasL1').width).toBe(`${ed.width}px`);
     // the canvases moved with the pan: layer pixels stay under the overlay point that names them
     const moved = [shown('myCanvasL0').left, shown('myCanvasPrev').left, shown('myCanvasTrace').left];
@@ -64,13 +64,13 @@ describe('zoom buttons', () => {
 
   it('stop at 16 times and at a tenth of the drawing size, however often pressed', () => {
     for (let i = 0; i < 40; i++) ed.press('zoomPlus');
-    expect(zoomState.curZoomRatio).toBe(16);
+    expect(zoomState.zoomRatio).toBe(16);
     expect(parseFloat(shown('myCanvasL1').width)).toBeCloseTo(ed.width * 16, 6);
     // one press back out is one step below the limit
     ed.press('zoomMinus');
-    expect(zoomState.curZoomRatio).toBeCloseTo(16 / 1.2, 10);
+    expect(zoomState.zoomRatio).toBeCloseTo(16 / 1.2, 10);
     for (let i = 0; i < 60; i++) ed.press('zoomMinus');
-    expect(zoomState.curZoomRatio).toBe(0.1);
+    expect(zoomState.zoomRatio).toBe(0.1);
     expect(parseFloat(shown('myCanvasL1').width)).toBeCloseTo(ed.width * 0.1, 6);
     // drawing still lands under the pointer at the limit: overlay 10..20 is layer 100..200
     stroke([10, 3], [19, 3]);
@@ -106,8 +106,8 @@ describe('pinch', () => {
       expect(parseFloat(shown('myCanvasL1').width) / ed.width).toBeCloseTo(zooms[i], 6);
     });
     sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
-    expect(zoomState.curZoomRatio).toBeCloseTo(end, 6);
-    expect([zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([0, 0]);
+    expect(zoomState.zoomRatio).toBeCloseTo(end, 6);
+    expect([zoomState.panLeft, zoomState.panTop]).toEqual([0, 0]);
   });
 
   it.each([
@@ -122,7 +122,7 @@ describe('pinch', () => {
       expect(z >= 0.1 - 1e-9 && z <= 16 + 1e-9).toBe(true);
     }
     sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
-    expect(zoomState.curZoomRatio).toBeCloseTo(end, 6);
+    expect(zoomState.zoomRatio).toBeCloseTo(end, 6);
   });
 
   it('a pinch within 0.25 only pans with the first finger, and strokes follow the pan', () => {
@@ -131,7 +131,7 @@ describe('pinch', () => {
     sonarTouchFcnDbl('TouchMove', 120, 70, 230, 70);
     expect(parseFloat(shown('myCanvasL1').width)).toBe(ed.width);
     sonarTouchFcnDbl('TouchUp', 0, 0, 0, 0);
-    expect([zoomState.curZoomRatio, zoomState.curCanvasLeft, zoomState.curCanvasTop]).toEqual([1, 20, 10]);
+    expect([zoomState.zoomRatio, zoomState.panLeft, zoomState.panTop]).toEqual([1, 20, 10]);
     stroke([70, 50], [120, 50]);
     expect(alphaAt(ctx('myCanvasL1'), 75, 40)).toBe(255);
     expect(alphaAt(ctx('myCanvasL1'), 75, 50)).toBe(0);
@@ -142,7 +142,7 @@ describe('pinch', () => {
     // ratio 1.2: within 0.25, so nothing is shown yet
     sonarTouchFcnDbl('TouchMove', 100, 60, 220, 60);
     sonarTouchFcn('TouchUp', 0, 0);
-    expect(zoomState.curZoomRatio).toBe(1);
+    expect(zoomState.zoomRatio).toBe(1);
     stroke([60, 30], [120, 30]);
     expect(alphaAt(ctx('myCanvasL1'), 110, 30)).toBe(255);
   });

@@ -15,13 +15,13 @@ import {
   rotate,
 } from '../../src/app/tools/box';
 
-const box = (tMinX: number, tMinY: number, tMaxX: number, tMaxY: number, trRotAngle = 0): BoxState => ({
+const box = (boxLeft: number, boxTop: number, boxRight: number, boxBottom: number, boxAngle = 0): BoxState => ({
   ...defaultBoxState(),
-  tMinX,
-  tMinY,
-  tMaxX,
-  tMaxY,
-  trRotAngle,
+  boxLeft,
+  boxTop,
+  boxRight,
+  boxBottom,
+  boxAngle,
 });
 
 describe('handle positions', () => {
@@ -34,16 +34,16 @@ describe('handle positions', () => {
     { b: box(100, 100, 120, 120), rot: [175, 110] },
     // crossed corners: a negative half width counts as small
     { b: box(200, 100, 100, 200), rot: [155, 150] },
-  ])('rotate handle of $b.tMinX,$b.tMinY-$b.tMaxX,$b.tMaxY', ({ b, rot }) => {
+  ])('rotate handle of $b.boxLeft,$b.boxTop-$b.boxRight,$b.boxBottom', ({ b, rot }) => {
     const h = handlePositions(b, false);
     expect([h.rot.x, h.rot.y]).toEqual(rot);
-    expect(h.topLeft).toEqual({ x: b.tMinX - 10, y: b.tMinY - 10 });
-    expect(h.bottomRight).toEqual({ x: b.tMaxX + 10, y: b.tMaxY + 10 });
+    expect(h.topLeft).toEqual({ x: b.boxLeft - 10, y: b.boxTop - 10 });
+    expect(h.bottomRight).toEqual({ x: b.boxRight + 10, y: b.boxBottom + 10 });
     expect(h.arcStart).toBeUndefined();
   });
 
   it('turns the rotate handle clockwise by the box angle and the arc handles by their own angles', () => {
-    const b = { ...box(100, 100, 200, 200, 90), trRotAnglesA: 0, trRotAngleeA: 270 };
+    const b = { ...box(100, 100, 200, 200, 90), arcStartAngle: 0, arcEndAngle: 270 };
     const h = handlePositions(b, true);
     // 75 right of the centre, turned 90 degrees clockwise: 75 below it
     expect(h.rot.x).toBeCloseTo(150);
@@ -61,7 +61,7 @@ describe('handle positions', () => {
 describe('hit test', () => {
   const small = box(100, 100, 120, 120);
   const big45 = box(100, 100, 200, 200, 45);
-  const arcBox = { ...box(100, 100, 200, 200), trRotAnglesA: 0, trRotAngleeA: 270 };
+  const arcBox = { ...box(100, 100, 200, 200), arcStartAngle: 0, arcEndAngle: 270 };
   it.each<{ name: string; b: BoxState; arc: boolean; at: [number, number]; want: Handle }>([
     { name: 'midway in a 20 x 20 box: both corners hit, top-left wins', b: small, arc: false, at: [110, 110], want: 'topLeft' },
     { name: 'near the bottom-right corner only', b: small, arc: false, at: [128, 128], want: 'bottomRight' },
@@ -94,8 +94,8 @@ describe('drags', () => {
   ])('$handle by $by', ({ handle, by, want }) => {
     const prev = { x: 400, y: 400 };
     const b = dragBox(start, handle, prev, { x: prev.x + by[0], y: prev.y + by[1] });
-    expect([b.tMinX, b.tMinY, b.tMaxX, b.tMaxY]).toEqual(want);
-    expect(b.trRotAngle).toBe(0);
+    expect([b.boxLeft, b.boxTop, b.boxRight, b.boxBottom]).toEqual(want);
+    expect(b.boxAngle).toBe(0);
   });
 
   it('draws the crossed box from its signed size in layer pixels', () => {
@@ -116,23 +116,23 @@ describe('drags', () => {
     { at: [150 + 100 * Math.cos((44.996 * Math.PI) / 180), 150 + 100 * Math.sin((44.996 * Math.PI) / 180)], want: 45 },
   ])('rotate drag to $at gives $want degrees', ({ at, want }) => {
     // absolute: where the drag began does not matter
-    const b = dragBox({ ...start, trRotAngle: 123 }, 'turn', { x: 225, y: 150 }, { x: at[0], y: at[1] });
-    expect(b.trRotAngle).toBe(want);
-    expect(b.MoveSelectRotatePutTo).toBe(want);
-    expect([b.tMinX, b.tMinY, b.tMaxX, b.tMaxY]).toEqual([100, 100, 200, 200]);
+    const b = dragBox({ ...start, boxAngle: 123 }, 'turn', { x: 225, y: 150 }, { x: at[0], y: at[1] });
+    expect(b.boxAngle).toBe(want);
+    expect(b.drawAngle).toBe(want);
+    expect([b.boxLeft, b.boxTop, b.boxRight, b.boxBottom]).toEqual([100, 100, 200, 200]);
   });
 
   it('arc handle drags set the arc angles and leave the box angle', () => {
     const s = dragBox(start, 'arcStart', { x: 0, y: 0 }, { x: 150, y: 250 });
     const e = dragBox(s, 'arcEnd', { x: 0, y: 0 }, { x: 50, y: 150 });
-    expect([e.trRotAnglesA, e.trRotAngleeA, e.trRotAngle, e.MoveSelectRotatePutTo]).toEqual([90, 180, 0, 0]);
+    expect([e.arcStartAngle, e.arcEndAngle, e.boxAngle, e.drawAngle]).toEqual([90, 180, 0, 0]);
   });
 });
 
 describe('box and layer coordinates', () => {
   it('converts the box with pan and zoom', () => {
     const b = box(110, 30, 310, 90);
-    expect(boxInLayer(b, { curCanvasLeft: 10, curCanvasTop: -10, curZoomRatio: 2 })).toEqual({ L: 50, T: 20, W: 100, H: 30 });
+    expect(boxInLayer(b, { panLeft: 10, panTop: -10, zoomRatio: 2 })).toEqual({ L: 50, T: 20, W: 100, H: 30 });
   });
 
   it('places fraction points turned clockwise about the centre, and back', () => {

@@ -24,7 +24,7 @@ describe('drawBoxOverlay', () => {
   it.each([
     {
       name: 'a shape box: outline 10 pixels out, handles on its corners and 25 right of it',
-      b: box({ tMinX: 100, tMinY: 100, tMaxX: 200, tMaxY: 180 }),
+      b: box({ boxLeft: 100, boxTop: 100, boxRight: 200, boxBottom: 180 }),
       opts: { margin: true, arc: false },
       green: [
         [90, 140],
@@ -43,7 +43,7 @@ describe('drawBoxOverlay', () => {
     },
     {
       name: 'a lifted selection: the outline is the box itself',
-      b: box({ tMinX: 100, tMinY: 100, tMaxX: 200, tMaxY: 180 }),
+      b: box({ boxLeft: 100, boxTop: 100, boxRight: 200, boxBottom: 180 }),
       opts: { margin: false, arc: false },
       green: [
         [100, 140],
@@ -55,7 +55,7 @@ describe('drawBoxOverlay', () => {
     },
     {
       name: 'a small turned arc box: rotate handle 55 out and turned, two blue arc handles',
-      b: box({ tMinX: 100, tMinY: 100, tMaxX: 140, tMaxY: 140, trRotAngle: 90, trRotAnglesA: 0, trRotAngleeA: 90 }),
+      b: box({ boxLeft: 100, boxTop: 100, boxRight: 140, boxBottom: 140, boxAngle: 90, arcStartAngle: 0, arcEndAngle: 90 }),
       opts: { margin: true, arc: true },
       // centre (120, 120); rotate handle base (195, 120) turned 90: (120, 195); arc start (215, 120); arc end (235, 120) turned 90: (120, 235)
       green: [[120, 195]],
@@ -67,7 +67,7 @@ describe('drawBoxOverlay', () => {
     },
     {
       name: 'crossed corners: drawn from the signed size',
-      b: box({ tMinX: 200, tMinY: 180, tMaxX: 100, tMaxY: 100 }),
+      b: box({ boxLeft: 200, boxTop: 180, boxRight: 100, boxBottom: 100 }),
       opts: { margin: true, arc: false },
       // the top-left handle sits at (190, 170), the bottom-right one at (110, 110)
       green: [
@@ -91,6 +91,6 @@ describe('drawBoxOverlay', () => {
 
   it('shows the arc angles in the readout', () => {
     expect(arcReadout(defaultBoxState())).toBe('A=0,sA=0,eA=270');
-    expect(arcReadout(box({ trRotAngle: 45, trRotAnglesA: 90, trRotAngleeA: 359 }))).toBe('A=45,sA=90,eA=359');
+    expect(arcReadout(box({ boxAngle: 45, arcStartAngle: 90, arcEndAngle: 359 }))).toBe('A=45,sA=90,eA=359');
   });
 });

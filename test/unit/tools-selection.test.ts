@@ -91,7 +91,7 @@ describe('lifting a selection', () => {
     expect(ed.mode()).toMatchObject({ tool: 'SelectTool', state: { name: 'placing', kind: 'selection', handle: null } });
     expect(shownButtons()).toEqual(LIFTED);
     // the box is the rectangle; its outline lies on the box itself, without margin
-    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([40, 30, 60, 40]);
+    expect([transformState.boxLeft, transformState.boxTop, transformState.boxRight, transformState.boxBottom]).toEqual([40, 30, 60, 40]);
     expect(alphaAt(ctx('myCanvasDraw'), 40, 35)).toBeGreaterThan(0);
     expect(alphaAt(ctx('myCanvasDraw'), 32, 35)).toBe(0);
     // the edit layer has the hole, the scratch layer shows the pixels, nothing is committed yet
@@ -104,7 +104,7 @@ describe('lifting a selection', () => {
 
   it('lifts the same pixels whichever corner the drag starts from', () => {
     lift([60, 40], [40, 30]);
-    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([40, 30, 60, 40]);
+    expect([transformState.boxLeft, transformState.boxTop, transformState.boxRight, transformState.boxBottom]).toEqual([40, 30, 60, 40]);
     expect(px(ctx('myCanvasL2'), 40, 30)).toEqual(RED);
     expect(px(ctx('myCanvasL2'), 59, 39)).toEqual(BLUE);
     expect(editLayerPixel(59, 39)).toEqual(NONE);
@@ -139,7 +139,7 @@ describe('finishing a moved selection', () => {
     // a press away from the handles moves the whole selection (in a box this small every
     // press inside it is near the top-left handle)
     drag([20, 100], [50, 120]);
-    expect([transformState.tMinX, transformState.tMinY]).toEqual([70, 50]);
+    expect([transformState.boxLeft, transformState.boxTop]).toEqual([70, 50]);
     const commands = historyState.cursor;
     finish();
     expect(historyState.cursor).toBe(commands + 1);
@@ -173,7 +173,7 @@ describe('mirrors and turning', () => {
   it('mirror left-right toggles with its cell, and the preview is what gets committed', () => {
     lift();
     ed.press('editSelect9');
-    expect(transformState.imgFlipHorz).toBe(true);
+    expect(transformState.flipHorizontal).toBe(true);
     expect(page.get('tdeditSelect9')!.style.backgroundColor).toBe('yellow');
     expect(px(ctx('myCanvasL2'), 45, 35)).toEqual(BLUE);
     ed.press('editSelect9');
@@ -188,7 +188,7 @@ describe('mirrors and turning', () => {
     expect(stored(41, 31)).toEqual(BLUE);
     expect(stored(58, 38)).toEqual(RED);
     // a tool change puts the mirrors off
-    expect([transformState.imgFlipHorz, transformState.imgFlipVert]).toEqual([false, false]);
+    expect([transformState.flipHorizontal, transformState.flipVertical]).toEqual([false, false]);
     expect(page.get('tdeditSelect9')!.style.backgroundColor).toBe('transparent');
   });
 
@@ -203,8 +203,8 @@ describe('mirrors and turning', () => {
     drag([20, 110], [33, 117]);
     // the rotate handle of this small box sits 55 pixels right of it, level with its centre
     const t = transformState;
-    drag([t.tMaxX + 55, (t.tMinY + t.tMaxY) / 2], [t.tMaxX + 40, t.tMaxY + 60]);
-    expect(t.MoveSelectRotatePutTo).toBeGreaterThan(0);
+    drag([t.boxRight + 55, (t.boxTop + t.boxBottom) / 2], [t.boxRight + 40, t.boxBottom + 60]);
+    expect(t.drawAngle).toBeGreaterThan(0);
     const hole = ctx('myCanvasL1').getImageData(0, 0, ed.width, ed.height).data;
     const preview = ctx('myCanvasL2').getImageData(0, 0, ed.width, ed.height).data;
     const expected = new Uint8ClampedArray(hole.length);
@@ -226,7 +226,7 @@ describe('mirrors and turning', () => {
     if (flip) ed.press('editSelect9');
     // a small box has its rotate handle 55 pixels right of it; pull it straight below the centre
     drag([115, 35], [50, 80]);
-    expect(transformState.MoveSelectRotatePutTo).toBe(90);
+    expect(transformState.drawAngle).toBe(90);
     ed.press('btnPencil');
     // the 20 x 10 box turned about (50, 35) stands 10 wide and 20 high
     expect(stored(50, 28)).toEqual(above);

@@ -41,8 +41,8 @@ it.each<[string, PlacementDraw, boolean, string | null]>([
 ])('%s, %s, switch on %s: %s', (kind, purpose, on, colour) => {
   const c = createCanvas(300, 200).getContext('2d') as unknown as Canvas;
   // a box in overlay coordinates with the layers panned by (20, 10) and zoomed 2x: layer box (40, 20) to (140, 60)
-  const box: BoxState = { ...defaultBoxState(), tMinX: 100, tMinY: 50, tMaxX: 300, tMaxY: 130 };
-  const drawn = drawShapePlacement(c, kind, box, { curCanvasLeft: 20, curCanvasTop: 10, curZoomRatio: 2 }, style(on), 'HIH', purpose);
+  const box: BoxState = { ...defaultBoxState(), boxLeft: 100, boxTop: 50, boxRight: 300, boxBottom: 130 };
+  const drawn = drawShapePlacement(c, kind, box, { panLeft: 20, panTop: 10, zoomRatio: 2 }, style(on), 'HIH', purpose);
   expect(drawn).toBe(colour !== null);
   expect([...colours(c)]).toEqual(colour ? [colour] : []);
   if (kind === 'tool_rect' && colour) {

@@ -27,8 +27,8 @@ const geom = (cx: number, cy: number, w: number, h: number, angle = 0): ShapeGeo
   w,
   h,
   angle,
-  trRotAnglesA: 0,
-  trRotAngleeA: 270,
+  arcStartAngle: 0,
+  arcEndAngle: 270,
 });
 
 const style = (stroke: 'On' | 'Off', fill: 'On' | 'Off', width = 5): ShapeStyle => ({

@@ -71,7 +71,7 @@ describe('chooseTool', () => {
 
   for (const c of cases) {
     it(`${c.name}${c.arg ? ' with the shape bar' : ''}`, () => {
-      transformState.imgFlipHorz = true;
+      transformState.flipHorizontal = true;
       chooseTool(c.name, c.arg);
       expect(toolMode()).toEqual({ tool: c.tool, state: { name: 'idle' }, returnTo: c.returnTo });
       expect(yellowCells()).toEqual([c.cell]);
@@ -83,7 +83,7 @@ describe('chooseTool', () => {
       expect(vis('editSelect9')).toBe('hidden');
       expect(vis('editSelect10')).toBe('hidden');
       expect(page.get('tdeditSelect9')!.style.backgroundColor).toBe('transparent');
-      expect(transformState.imgFlipHorz).toBe(false);
+      expect(transformState.flipHorizontal).toBe(false);
     });
   }
 

@@ -58,14 +58,14 @@ describe('layout', () => {
     const c = surface();
     const one = textStartBox(c, 'YourText');
     const two = textStartBox(c, 'YourTextYourText');
-    expect([one.tMinX, one.tMinY, one.trRotAngle, one.MoveSelectRotatePutTo]).toEqual([50, 50, 0, 0]);
-    expect(one.tMaxY).toBeCloseTo(75.72);
-    expect(Number.isInteger(one.tMaxX)).toBe(true);
+    expect([one.boxLeft, one.boxTop, one.boxAngle, one.drawAngle]).toEqual([50, 50, 0, 0]);
+    expect(one.boxBottom).toBeCloseTo(75.72);
+    expect(Number.isInteger(one.boxRight)).toBe(true);
     // roughly 8 letters at 20px
-    expect(one.tMaxX - 50).toBeGreaterThan(60);
-    expect(one.tMaxX - 50).toBeLessThan(130);
-    expect(Math.abs(two.tMaxX - 50 - 2 * (one.tMaxX - 50))).toBeLessThanOrEqual(1);
-    expect(textStartBox(c, '').tMaxX).toBe(50);
+    expect(one.boxRight - 50).toBeGreaterThan(60);
+    expect(one.boxRight - 50).toBeLessThan(130);
+    expect(Math.abs(two.boxRight - 50 - 2 * (one.boxRight - 50))).toBeLessThanOrEqual(1);
+    expect(textStartBox(c, '').boxRight).toBe(50);
   });
 
   it('a cancelled prompt empties the text', () => {

@@ -146,7 +146,7 @@ describe('choosing a trace picture', () => {
     expect(placingKind()).toBe('trace');
     vi.advanceTimersByTime(200);
     expect(placingKind()).toBe('trace');
-    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([50, 50, 300, 175]);
+    expect([transformState.boxLeft, transformState.boxTop, transformState.boxRight, transformState.boxBottom]).toEqual([50, 50, 300, 175]);
     expect(historyState.cursor).toBe(0);
     expect(bytesOf(1, 1)).toEqual(keyframe);
     expect(editLayerPixel(100, 100)[3]).toBe(0);
@@ -239,7 +239,7 @@ describe('adjusting the trace', () => {
     ed.pointer.move(40 + dx, 10 + dy);
     ed.pointer.up();
     expect(placement()[index]).toBe(50);
-    expect([transformState.tMinX, transformState.tMinY][index]).toBe(50);
+    expect([transformState.boxLeft, transformState.boxTop][index]).toBe(50);
   });
 
   it('mirrors the trace inside its box and keeps it turned clockwise', async () => {
@@ -269,7 +269,7 @@ describe('the trace with zoom and pan', () => {
     vi.advanceTimersByTime(200);
     // the trace lies at (20, 10)-(60, 30) in the layer: on screen (50, 20)-(130, 60)
     expect(placement()).toEqual([20, 10, 60, 30, 0]);
-    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([50, 20, 130, 60]);
+    expect([transformState.boxLeft, transformState.boxTop, transformState.boxRight, transformState.boxBottom]).toEqual([50, 20, 130, 60]);
     // the outline 10 pixels outside it, and the bottom-right handle at its corner, on the cursor overlay
     const green = (x: number, y: number) => {
       const [r, g, b, a] = px(ctx('myCanvasDraw'), x, y);
@@ -290,13 +290,13 @@ describe('the trace with zoom and pan', () => {
     ed.pointer.move(70, 60);
     ed.pointer.up();
     expect(placement()).toEqual([10, 20, 60, 45, 0]);
-    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([30, 40, 130, 90]);
+    expect([transformState.boxLeft, transformState.boxTop, transformState.boxRight, transformState.boxBottom]).toEqual([30, 40, 130, 90]);
     // zoomed out while adjusting: the box follows the trace, which stays where it lies in the layer
     ed.press('zoomMinus');
     expect(placement()).toEqual([10, 20, 60, 45, 0]);
     const z = 2 / 1.2;
     const want = [10 * z + 10, 20 * z, 60 * z + 10, 45 * z];
-    [transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY].forEach((v, i) => {
+    [transformState.boxLeft, transformState.boxTop, transformState.boxRight, transformState.boxBottom].forEach((v, i) => {
       expect(v).toBeCloseTo(want[i], 6);
     });
   });
@@ -355,7 +355,7 @@ describe('inserting a picture', () => {
     const steps = historyState.cursor;
     await choosePicture(ed, 'btninsert_image', halves(60, 40, BLACK, WHITE));
     expect(placingKind()).toBe('picture');
-    expect([transformState.tMinX, transformState.tMinY, transformState.tMaxX, transformState.tMaxY]).toEqual([20, 20, 150, 70]);
+    expect([transformState.boxLeft, transformState.boxTop, transformState.boxRight, transformState.boxBottom]).toEqual([20, 20, 150, 70]);
     // no trace adjustment follows an inserted picture
     vi.advanceTimersByTime(200);
     expect(placingKind()).toBe('picture');

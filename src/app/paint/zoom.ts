@@ -16,10 +16,10 @@ import { showAt, showCanvasSize } from '../ui/view';
 /** The zoom and pan of a freshly opened project, with no gesture under way. */
 const ZOOM_DEFAULTS = {
   /** displayed size / pixel size of the layer canvases */
-  curZoomRatio: 1,
+  zoomRatio: 1,
   /** pan offset: the layer canvases' top-left corner inside the viewport, overlay pixels */
-  curCanvasLeft: 0,
-  curCanvasTop: 0,
+  panLeft: 0,
+  panTop: 0,
   /** pinch: the gesture ratio at which the zoom was last applied */
   prevZoomRatio: 1,
   /** pinch: the zoom when the gesture started */
@@ -49,9 +49,9 @@ export const zoomState: Readonly<typeof zoom> = zoom;
 
 /** Sets the zoom ratio and the pan offset (the state only; the caller applies them to the view). */
 export function setZoomView(ratio: number, left: number, top: number): void {
-  zoom.curZoomRatio = ratio;
-  zoom.curCanvasLeft = left;
-  zoom.curCanvasTop = top;
+  zoom.zoomRatio = ratio;
+  zoom.panLeft = left;
+  zoom.panTop = top;
 }
 
 /**
@@ -93,30 +93,30 @@ export function connectZoom(h: Partial<ZoomHooks>): void {
 }
 
 export function toLayerX(overlayX: number): number {
-  return (overlayX - zoomState.curCanvasLeft) / zoomState.curZoomRatio;
+  return (overlayX - zoomState.panLeft) / zoomState.zoomRatio;
 }
 
 export function toLayerY(overlayY: number): number {
-  return (overlayY - zoomState.curCanvasTop) / zoomState.curZoomRatio;
+  return (overlayY - zoomState.panTop) / zoomState.zoomRatio;
 }
 
 /** A layer point in overlay coordinates (the inverse of `toLayerX` / `toLayerY`). */
 export function toOverlayX(layerX: number): number {
-  return layerX * zoomState.curZoomRatio + zoomState.curCanvasLeft;
+  return layerX * zoomState.zoomRatio + zoomState.panLeft;
 }
 
 export function toOverlayY(layerY: number): number {
-  return layerY * zoomState.curZoomRatio + zoomState.curCanvasTop;
+  return layerY * zoomState.zoomRatio + zoomState.panTop;
 }
 
 /** Puts the containers at home and the six layer canvases at the pan offset. */
-export function doSetCanvasPanPos(): void {
+export function placePannedCanvases(): void {
   const z = zoom;
-  z.shownLeft = z.curCanvasLeft;
-  z.shownTop = z.curCanvasTop;
+  z.shownLeft = z.panLeft;
+  z.shownTop = z.panTop;
   showAt(['CanvasOnionDiv', 'canvasTraceDiv'], 0, 0);
   showAt(['Page3Div'], 68, 1);
-  showAt(PANNED_CANVASES, OVERLAY_HOME.left + z.curCanvasLeft, OVERLAY_HOME.top + z.curCanvasTop);
+  showAt(PANNED_CANVASES, OVERLAY_HOME.left + z.panLeft, OVERLAY_HOME.top + z.panTop);
 }
 
 /**
@@ -124,7 +124,7 @@ export function doSetCanvasPanPos(): void {
  * the drawing size (which clears them), the displayed size is the drawing
  * size times the zoom. Callers repaint afterwards.
  */
-export function doSetCanvasZoom(): void {
+export function resizeCanvasesForZoom(): void {
   applyZoom(PANNED_CANVASES);
 }
 
@@ -165,18 +165,18 @@ function applyZoom(clear: readonly (typeof PANNED_CANVASES)[number][]): void {
  */
 export function applyZoomDisplay(): void {
   const z = zoom;
-  z.shownZoom = z.curZoomRatio;
-  const w = stack.width * z.curZoomRatio;
-  const h = stack.height * z.curZoomRatio;
-  showCanvasSize(PANNED_CANVASES, w, h, z.curZoomRatio > 1);
+  z.shownZoom = z.zoomRatio;
+  const w = stack.width * z.zoomRatio;
+  const h = stack.height * z.zoomRatio;
+  showCanvasSize(PANNED_CANVASES, w, h, z.zoomRatio > 1);
   for (const id of ['CanvasOnionDiv', 'canvasTraceDiv'])
     sizeBox(id, Math.max(w, appState.viewArea.width), Math.max(h, appState.viewArea.height));
 }
 
 /** Pan by the tool "Hand": the movement is added to the pan offset. */
 export function panBy(dx: number, dy: number): void {
-  zoom.curCanvasLeft += dx;
-  zoom.curCanvasTop += dy;
+  zoom.panLeft += dx;
+  zoom.panTop += dy;
 }
 
 /**
@@ -184,16 +184,16 @@ export function panBy(dx: number, dy: number): void {
  * zoom changes by 1.2 (kept within 0.1..16) or goes back to 1 with the pan at (1, 0),
  * and the layers are repainted from the store and the trace redrawn.
  */
-export function doZoomProc(zoomType: 'plus' | 'minus' | 'reset'): void {
+export function zoomByButton(zoomType: 'plus' | 'minus' | 'reset'): void {
   hooks.finishPlacement();
   const z = zoom;
-  if (zoomType === 'plus') z.curZoomRatio = clampZoom(z.curZoomRatio * ZOOM_STEP);
-  else if (zoomType === 'minus') z.curZoomRatio = clampZoom(z.curZoomRatio / ZOOM_STEP);
+  if (zoomType === 'plus') z.zoomRatio = clampZoom(z.zoomRatio * ZOOM_STEP);
+  else if (zoomType === 'minus') z.zoomRatio = clampZoom(z.zoomRatio / ZOOM_STEP);
   else {
-    z.curZoomRatio = 1;
-    z.curCanvasLeft = 1;
-    z.curCanvasTop = 0;
-    doSetCanvasPanPos();
+    z.zoomRatio = 1;
+    z.panLeft = 1;
+    z.panTop = 0;
+    placePannedCanvases();
   }
   // the repaint clears and refills the layer canvases, the trace redraw the trace canvas
   applyZoom([]);
@@ -222,10 +222,10 @@ export function zoomAround(ratio: number, overlayX: number, overlayY: number): v
   const layerX = toLayerX(overlayX);
   const layerY = toLayerY(overlayY);
   const next = clampZoom(ratio);
-  z.curZoomRatio = next;
-  z.curCanvasLeft = overlayX - layerX * next;
-  z.curCanvasTop = overlayY - layerY * next;
-  doSetCanvasPanPos();
+  z.zoomRatio = next;
+  z.panLeft = overlayX - layerX * next;
+  z.panTop = overlayY - layerY * next;
+  placePannedCanvases();
   applyZoom([]);
   if (stack.surfaces) doLoadImDataScreenOnion();
   redrawTrace();
@@ -237,7 +237,7 @@ export function panView(dx: number, dy: number): void {
   if (dx === 0 && dy === 0) return;
   hooks.finishPlacement();
   panBy(dx, dy);
-  doSetCanvasPanPos();
+  placePannedCanvases();
   hooks.zoomed();
 }
 
@@ -250,9 +250,9 @@ export function pinchStart(x1: number, y1: number, x2: number, y2: number): void
   z.zpFMtouchY1 = y1;
   z.zpFMtouchX2 = x2;
   z.zpFMtouchY2 = y2;
-  z.zpFSInit = z.prevZoomRatio = z.curZoomRatio;
-  z.zpFSInitcurCanvasLeft = z.curCanvasLeft;
-  z.zpFSInitcurCanvasTop = z.curCanvasTop;
+  z.zpFSInit = z.prevZoomRatio = z.zoomRatio;
+  z.zpFSInitcurCanvasLeft = z.panLeft;
+  z.zpFSInitcurCanvasTop = z.panTop;
 }
 
 /**
@@ -269,9 +269,9 @@ export function pinchMove(x1: number, y1: number, x2: number, y2: number): void 
     z.zpFMtouchY1 = y1;
     z.zpFMtouchX2 = x2;
     z.zpFMtouchY2 = y2;
-    z.zpFSInitcurCanvasLeft = z.curCanvasLeft;
-    z.zpFSInitcurCanvasTop = z.curCanvasTop;
-    z.zpFSInit = z.curZoomRatio === 0 ? 1 : z.curZoomRatio;
+    z.zpFSInitcurCanvasLeft = z.panLeft;
+    z.zpFSInitcurCanvasTop = z.panTop;
+    z.zpFSInit = z.zoomRatio === 0 ? 1 : z.zoomRatio;
     return;
   }
   z.zpSMtouchX1 = x1;
@@ -282,28 +282,28 @@ export function pinchMove(x1: number, y1: number, x2: number, y2: number): void 
   const d2 = Math.hypot(x2 - x1, y2 - y1);
   if (d1 === 0 || d2 === 0) return;
   const r = clampZoom(round((z.zpFSInit * d2) / d1, 2));
-  z.curZoomRatio = r;
-  if (r === 0) z.curZoomRatio = z.zpFSInit = 1;
+  z.zoomRatio = r;
+  if (r === 0) z.zoomRatio = z.zpFSInit = 1;
   const mx = x1 - z.zpFMtouchX1;
   const my = y1 - z.zpFMtouchY1;
   if (Math.abs(mx) > 0.15 || Math.abs(my) > 0.15) {
-    z.curCanvasLeft = z.zpFSInitcurCanvasLeft + mx;
-    z.curCanvasTop = z.zpFSInitcurCanvasTop + my;
-    doSetCanvasPanPos();
+    z.panLeft = z.zpFSInitcurCanvasLeft + mx;
+    z.panTop = z.zpFSInitcurCanvasTop + my;
+    placePannedCanvases();
   }
   if (Math.abs(r - z.prevZoomRatio) > 0.25) {
     z.prevZoomRatio = r;
-    z.curZoomRatio = r - 0.25;
-    doZoomProc('plus');
+    z.zoomRatio = r - 0.25;
+    zoomByButton('plus');
   }
 }
 
 /** Two fingers lifted: the tools go on with the zoom and pan actually shown. */
 export function pinchEnd(): void {
   const z = zoom;
-  z.curZoomRatio = clampZoom(round(z.shownZoom, 3));
-  z.curCanvasLeft = Math.trunc(z.shownLeft);
-  z.curCanvasTop = Math.trunc(z.shownTop);
+  z.zoomRatio = clampZoom(round(z.shownZoom, 3));
+  z.panLeft = Math.trunc(z.shownLeft);
+  z.panTop = Math.trunc(z.shownTop);
   z.zpFMtouchX1 = z.zpFMtouchY1 = z.zpFMtouchX2 = z.zpFMtouchY2 = 0;
 }
 

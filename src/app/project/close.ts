@@ -11,7 +11,7 @@
 // showing the project read-only writes nothing either.
 
 import { setPaletteTop } from '../paint/palette';
-import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
+import { placePannedCanvases, resizeCanvasesForZoom, setZoomView } from '../paint/zoom';
 import { compose } from '../pictures/compose';
 import { forgetChangedKeyframes, keyframeChanged } from '../pictures/dirty';
 import { KeyframeImage } from '../pictures/forms';
@@ -258,8 +258,8 @@ function finishClosing(): void {
   sendCommand('folderListAll', 'folderListAll');
   for (const id of ['page2Div', 'page2DivPlay', 'Page3DivPlay', 'Page3DivPlay32', 'frameDiv2']) changeVisibility(id, 'hidden');
   setZoomView(1, 1, 0);
-  doSetCanvasPanPos();
-  doSetCanvasZoom();
+  placePannedCanvases();
+  resizeCanvasesForZoom();
   resetScroll();
   changeVisibility('page1Div', 'visible');
   editorClosed();

@@ -3,7 +3,7 @@
 // composed as soon as its pictures are unpacked, and whatever could not be
 // opened is named once at the end.
 
-import { doSetCanvasPanPos, doSetCanvasZoom, fitProjectToView } from '../paint/zoom';
+import { fitProjectToView, placePannedCanvases, resizeCanvasesForZoom } from '../paint/zoom';
 import { unpackWaitingFiles } from '../pictures/fileQueue';
 import { keyframesUnpacked } from '../pictures/forms';
 import type { FrameImage } from '../pictures/surface';
@@ -40,8 +40,8 @@ export const MAX_LAYERS = 300;
 export function useProjectSize(width: number, height: number): void {
   resizeStack(width, height);
   fitProjectToView();
-  doSetCanvasPanPos();
-  doSetCanvasZoom();
+  placePannedCanvases();
+  resizeCanvasesForZoom();
   // sizing the canvases cleared the trace; a trace picture that arrived first is drawn again
   if (hasTracePicture()) redrawTrace();
 }

@@ -1,7 +1,7 @@
 // Start-up: waits for the native host, sizes every panel and canvas once from
 // the window, reads the platform type and sends the first request.
 
-import { applyZoomDisplay, doSetCanvasPanPos, fitProjectToView } from '../paint/zoom';
+import { applyZoomDisplay, fitProjectToView, placePannedCanvases } from '../paint/zoom';
 import { sendCommand } from '../platform/bridge';
 import {
   detectPlatformType,
@@ -152,7 +152,7 @@ function relayout(): void {
   layoutPanels(L);
   doDrawCanvasFrame();
   fitProjectToView();
-  doSetCanvasPanPos();
+  placePannedCanvases();
   applyZoomDisplay();
   markOverlayDirty();
   redrawOverlay();

@@ -88,8 +88,8 @@ export function connectRooms(): void {
     insertReplied: pictureReplied,
     insertPicture: pictureArrived,
     pickedTracePlaced() {
-      transformState.imgFlipHorz = false;
-      transformState.imgFlipVert = false;
+      transformState.flipHorizontal = false;
+      transformState.flipVertical = false;
       redrawOverlay();
     },
   });

@@ -13,25 +13,25 @@ export interface Point {
 
 /**
  * The box in overlay coordinates and its angles. The corners stay as
- * dragged: `tMinX` may exceed `tMaxX` (and likewise for y), which gives the
+ * dragged: `boxLeft` may exceed `boxRight` (and likewise for y), which gives the
  * placement a signed, mirrored size.
  */
 export interface BoxState {
-  tMinX: number;
-  tMinY: number;
-  tMaxX: number;
-  tMaxY: number;
+  boxLeft: number;
+  boxTop: number;
+  boxRight: number;
+  boxBottom: number;
   /** Box angle in degrees, clockwise on screen; a rotate drag leaves a whole number 0..360. */
-  trRotAngle: number;
+  boxAngle: number;
   /** The angle a lifted selection and a text are drawn with; a rotate drag keeps it equal to the box angle. */
-  MoveSelectRotatePutTo: number;
+  drawAngle: number;
   /** Start and end angle of the arc shape, whole degrees. */
-  trRotAnglesA: number;
-  trRotAngleeA: number;
+  arcStartAngle: number;
+  arcEndAngle: number;
 }
 
 export function defaultBoxState(): BoxState {
-  return { tMinX: 0, tMinY: 0, tMaxX: 300, tMaxY: 300, trRotAngle: 0, MoveSelectRotatePutTo: 0, trRotAnglesA: 0, trRotAngleeA: 270 };
+  return { boxLeft: 0, boxTop: 0, boxRight: 300, boxBottom: 300, boxAngle: 0, drawAngle: 0, arcStartAngle: 0, arcEndAngle: 270 };
 }
 
 /** What a press on the transform box drags: a corner, the turning handle, an arc handle, or the whole box. */
@@ -71,14 +71,14 @@ export function turnClockwise(cx: number, cy: number, x: number, y: number, degr
 }
 
 export function boxCentre(b: BoxState): Point {
-  return { x: b.tMinX + (b.tMaxX - b.tMinX) / 2, y: b.tMinY + (b.tMaxY - b.tMinY) / 2 };
+  return { x: b.boxLeft + (b.boxRight - b.boxLeft) / 2, y: b.boxTop + (b.boxBottom - b.boxTop) / 2 };
 }
 
 /** The rotate handle before turning: 25 pixels right of the box, 55 when the box is small. */
 export function rotateHandleBase(b: BoxState): Point {
   const c = boxCentre(b);
-  const small = (b.tMaxX - b.tMinX) / 2 < 30 || (b.tMaxY - b.tMinY) / 2 < 30;
-  return { x: b.tMaxX + (small ? 55 : 25), y: c.y };
+  const small = (b.boxRight - b.boxLeft) / 2 < 30 || (b.boxBottom - b.boxTop) / 2 < 30;
+  return { x: b.boxRight + (small ? 55 : 25), y: c.y };
 }
 
 /** The handles of the box as drawn; `arc` true adds the two arc angle handles. */
@@ -86,14 +86,14 @@ export function handlePositions(b: BoxState, arc: boolean): HandlePositions {
   const c = boxCentre(b);
   const base = rotateHandleBase(b);
   const out: HandlePositions = {
-    topLeft: { x: b.tMinX - HANDLE_MARGIN, y: b.tMinY - HANDLE_MARGIN },
-    bottomRight: { x: b.tMaxX + HANDLE_MARGIN, y: b.tMaxY + HANDLE_MARGIN },
-    rot: turnClockwise(c.x, c.y, base.x, base.y, b.trRotAngle),
+    topLeft: { x: b.boxLeft - HANDLE_MARGIN, y: b.boxTop - HANDLE_MARGIN },
+    bottomRight: { x: b.boxRight + HANDLE_MARGIN, y: b.boxBottom + HANDLE_MARGIN },
+    rot: turnClockwise(c.x, c.y, base.x, base.y, b.boxAngle),
   };
   if (arc) {
     // the arc handles turn by their own angles only, not by the box angle
-    out.arcStart = turnClockwise(c.x, c.y, base.x + 20, base.y, b.trRotAnglesA);
-    out.arcEnd = turnClockwise(c.x, c.y, base.x + 40, base.y, b.trRotAngleeA);
+    out.arcStart = turnClockwise(c.x, c.y, base.x + 20, base.y, b.arcStartAngle);
+    out.arcEnd = turnClockwise(c.x, c.y, base.x + 40, base.y, b.arcEndAngle);
   }
   return out;
 }
@@ -153,30 +153,30 @@ export function dragBox(b: BoxState, handle: Handle, prev: Point, cur: Point): B
   const c = boxCentre(b);
   switch (handle) {
     case 'bottomRight':
-      return { ...b, tMaxX: b.tMaxX + dx, tMaxY: b.tMaxY + dy };
+      return { ...b, boxRight: b.boxRight + dx, boxBottom: b.boxBottom + dy };
     case 'topLeft':
-      return { ...b, tMinX: b.tMinX + dx, tMinY: b.tMinY + dy };
+      return { ...b, boxLeft: b.boxLeft + dx, boxTop: b.boxTop + dy };
     case 'whole':
-      return { ...b, tMinX: b.tMinX + dx, tMinY: b.tMinY + dy, tMaxX: b.tMaxX + dx, tMaxY: b.tMaxY + dy };
+      return { ...b, boxLeft: b.boxLeft + dx, boxTop: b.boxTop + dy, boxRight: b.boxRight + dx, boxBottom: b.boxBottom + dy };
     case 'turn': {
       const a = directionAngle(c.x, c.y, cur.x, cur.y);
-      return { ...b, trRotAngle: a, MoveSelectRotatePutTo: a };
+      return { ...b, boxAngle: a, drawAngle: a };
     }
     case 'arcStart':
-      return { ...b, trRotAnglesA: directionAngle(c.x, c.y, cur.x, cur.y) };
+      return { ...b, arcStartAngle: directionAngle(c.x, c.y, cur.x, cur.y) };
     case 'arcEnd':
-      return { ...b, trRotAngleeA: directionAngle(c.x, c.y, cur.x, cur.y) };
+      return { ...b, arcEndAngle: directionAngle(c.x, c.y, cur.x, cur.y) };
   }
 }
 
 /** Pan offset and zoom of the layers under the overlay. */
 export interface View {
-  curCanvasLeft: number;
-  curCanvasTop: number;
-  curZoomRatio: number;
+  panLeft: number;
+  panTop: number;
+  zoomRatio: number;
 }
 
-export const IDENTITY_VIEW: View = { curCanvasLeft: 0, curCanvasTop: 0, curZoomRatio: 1 };
+export const IDENTITY_VIEW: View = { panLeft: 0, panTop: 0, zoomRatio: 1 };
 
 /** A box in layer pixels: first corner (L, T) and signed size (W, H). */
 export interface LayerRect {
@@ -188,11 +188,11 @@ export interface LayerRect {
 
 /** The box converted to layer pixels (pan subtracted, divided by the zoom); sizes keep their sign. */
 export function boxInLayer(b: BoxState, view: View = IDENTITY_VIEW): LayerRect {
-  const z = view.curZoomRatio;
-  const L = (b.tMinX - view.curCanvasLeft) / z;
-  const T = (b.tMinY - view.curCanvasTop) / z;
-  const R = (b.tMaxX - view.curCanvasLeft) / z;
-  const B = (b.tMaxY - view.curCanvasTop) / z;
+  const z = view.zoomRatio;
+  const L = (b.boxLeft - view.panLeft) / z;
+  const T = (b.boxTop - view.panTop) / z;
+  const R = (b.boxRight - view.panLeft) / z;
+  const B = (b.boxBottom - view.panTop) / z;
   return { L, T, W: R - L, H: B - T };
 }
 

@@ -51,7 +51,7 @@ export function drawBoxOverlay(ctx: OverlayContext, b: BoxState, opts: BoxOverla
   ctx.lineWidth = 1;
   ctx.strokeStyle = 'green';
   ctx.beginPath();
-  ctx.rect(b.tMinX - m, b.tMinY - m, b.tMaxX - b.tMinX + 2 * m, b.tMaxY - b.tMinY + 2 * m);
+  ctx.rect(b.boxLeft - m, b.boxTop - m, b.boxRight - b.boxLeft + 2 * m, b.boxBottom - b.boxTop + 2 * m);
   ctx.stroke();
   for (const p of [h.topLeft, h.bottomRight, h.rot]) disc(ctx, p, 'green', true);
   if (h.arcStart) disc(ctx, h.arcStart, 'blue', false);
@@ -60,6 +60,6 @@ export function drawBoxOverlay(ctx: OverlayContext, b: BoxState, opts: BoxOverla
 }
 
 /** The arc's angle readout, for example "A=0,sA=0,eA=270". */
-export function arcReadout(b: Pick<BoxState, 'trRotAngle' | 'trRotAnglesA' | 'trRotAngleeA'>): string {
-  return `A=${b.trRotAngle},sA=${b.trRotAnglesA},eA=${b.trRotAngleeA}`;
+export function arcReadout(b: Pick<BoxState, 'boxAngle' | 'arcStartAngle' | 'arcEndAngle'>): string {
+  return `A=${b.boxAngle},sA=${b.arcStartAngle},eA=${b.arcEndAngle}`;
 }

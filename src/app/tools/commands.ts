@@ -30,8 +30,8 @@ export function clearKeyframe(): void {
 function hideFlipButtons(): void {
   changeVisibility('editSelect9', 'hidden');
   changeVisibility('editSelect10', 'hidden');
-  transformState.imgFlipHorz = false;
-  transformState.imgFlipVert = false;
+  transformState.flipHorizontal = false;
+  transformState.flipVertical = false;
 }
 
 /** `fn` as an editor command: the panels close and a pending placement goes into the frame first. */

@@ -16,7 +16,7 @@ function moveSelection(id: string, label: string, dx: number, dy: number, key: K
   return {
     id,
     label,
-    perform: () => moveBoxBy(dx * zoomState.curZoomRatio, dy * zoomState.curZoomRatio),
+    perform: () => moveBoxBy(dx * zoomState.zoomRatio, dy * zoomState.zoomRatio),
     history: false,
     keys: [key],
     enabled: selectionLifted,

@@ -125,7 +125,7 @@ function placedCanvas(w: number, h: number): Ctx {
 /**
  * Draws the lifted rectangle of `source` into the box on `target`: scaled to
  * the box, mirrored inside it as the flags say (a box whose corners crossed
- * mirrors too), turned clockwise by `MoveSelectRotatePutTo` about its centre.
+ * mirrors too), turned clockwise by `drawAngle` about its centre.
  * Returns the layer pixels the drawing may cover, or null when nothing was drawn.
  */
 export function drawLiftedInBox(target: Ctx, source: CanvasImageSource): PixelRect | null {
@@ -136,11 +136,11 @@ export function drawLiftedInBox(target: Ctx, source: CanvasImageSource): PixelRe
   if (![r.L, r.T, r.W, r.H].every(Number.isFinite) || r.W === 0 || r.H === 0) return null;
   const w = Math.abs(r.W);
   const h = Math.abs(r.H);
-  const flipH = b.imgFlipHorz !== r.W < 0;
-  const flipV = b.imgFlipVert !== r.H < 0;
+  const flipH = b.flipHorizontal !== r.W < 0;
+  const flipV = b.flipVertical !== r.H < 0;
   const cx = r.L + r.W / 2;
   const cy = r.T + r.H / 2;
-  const angle = b.MoveSelectRotatePutTo || 0;
+  const angle = b.drawAngle || 0;
   // the turned box's bounds: its half diagonal around the centre
   const hx = angle ? Math.hypot(w, h) / 2 : w / 2;
   const hy = angle ? Math.hypot(w, h) / 2 : h / 2;
@@ -219,7 +219,7 @@ function hideLiftedButtons(): void {
  * (no movement, or nothing inside the drawing) lifts nothing and stays with
  * the select tool, so the keyframe and the history are left as they were.
  */
-export function doSelectionRelease(): void {
+export function liftSelection(): void {
   const s = paintSurfaces();
   const r = selectedPixels();
   if (!s || !r) {
@@ -232,7 +232,7 @@ export function doSelectionRelease(): void {
   startPlacing('selection');
   showLiftedButtons();
   boxOnto(r);
-  transformState.imgFlipHorz = transformState.imgFlipVert = false;
+  transformState.flipHorizontal = transformState.flipVertical = false;
   const work = workCanvas();
   clearWhole(work.ctx);
   clearWhole(s.scratch);

@@ -25,8 +25,8 @@ export interface ShapeGeom {
   w: number;
   h: number;
   angle: number;
-  trRotAnglesA: number;
-  trRotAngleeA: number;
+  arcStartAngle: number;
+  arcEndAngle: number;
 }
 
 /** Colours, outline width and the two switches. */
@@ -60,8 +60,8 @@ export const DRAWN_SHAPE_KINDS: readonly DrawnShapeKind[] = SHAPE_KINDS.filter((
 const RAD = Math.PI / 180;
 
 /** The shape input for a box in layer pixels turned by `angle` degrees. */
-export function shapeGeom(r: LayerRect, angle: number, arc: Pick<BoxState, 'trRotAnglesA' | 'trRotAngleeA'>): ShapeGeom {
-  return { cx: r.L + r.W / 2, cy: r.T + r.H / 2, w: r.W, h: r.H, angle, trRotAnglesA: arc.trRotAnglesA, trRotAngleeA: arc.trRotAngleeA };
+export function shapeGeom(r: LayerRect, angle: number, arc: Pick<BoxState, 'arcStartAngle' | 'arcEndAngle'>): ShapeGeom {
+  return { cx: r.L + r.W / 2, cy: r.T + r.H / 2, w: r.W, h: r.H, angle, arcStartAngle: arc.arcStartAngle, arcEndAngle: arc.arcEndAngle };
 }
 
 // A point at offset (dx, dy) from the centre of the unturned box, turned clockwise by the box angle.
@@ -178,7 +178,7 @@ function capsuleBand(g: ShapeGeom): PathOp[] {
 }
 
 function arc(g: ShapeGeom): PathOp[] {
-  return [ellipseOp(g, g.cx, g.cy, Math.abs(g.w) / 2, Math.abs(g.h) / 2, g.trRotAnglesA * RAD, g.trRotAngleeA * RAD)];
+  return [ellipseOp(g, g.cx, g.cy, Math.abs(g.w) / 2, Math.abs(g.h) / 2, g.arcStartAngle * RAD, g.arcEndAngle * RAD)];
 }
 
 // Gear: evenly spaced teeth on the box ellipse, a root ellipse between them and a centre hole.

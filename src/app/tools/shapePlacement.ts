@@ -14,7 +14,7 @@ export type PlacementDraw = 'drag' | 'placing' | 'finish';
 /**
  * Draws the kind into the box (overlay coordinates, converted by the view)
  * and says whether anything was drawn. Shapes turn by the box angle, the
- * text by `MoveSelectRotatePutTo` and fills in the stroke colour.
+ * text by `drawAngle` and fills in the stroke colour.
  */
 export function drawShapePlacement(
   ctx: ShapeContext & TextContext,
@@ -28,8 +28,8 @@ export function drawShapePlacement(
   if (purpose === 'placing' && !previewShows(style)) return false;
   const r = boxInLayer(box, view);
   if (kind === 'tool_text') {
-    drawText(ctx, text, r, box.MoveSelectRotatePutTo, style.strokeColour);
+    drawText(ctx, text, r, box.drawAngle, style.strokeColour);
     return text !== '';
   }
-  return drawShape(ctx, kind, shapeGeom(r, box.trRotAngle, box), style);
+  return drawShape(ctx, kind, shapeGeom(r, box.boxAngle, box), style);
 }

@@ -77,9 +77,9 @@ const EDGE = 2;
 function placementBounds(c: Ctx): Rect | null {
   const r = boxInLayer(transformState, zoomState);
   if (shapeState.kind === 'tool_text') {
-    return textBounds(c, shapeState.text, r, transformState.MoveSelectRotatePutTo, EDGE);
+    return textBounds(c, shapeState.text, r, transformState.drawAngle, EDGE);
   }
-  return turnedBounds(r, transformState.trRotAngle, c.lineWidth / 2 + EDGE);
+  return turnedBounds(r, transformState.boxAngle, c.lineWidth / 2 + EDGE);
 }
 
 function show(id: string, vis: 'visible' | 'hidden'): void {
@@ -89,8 +89,8 @@ function show(id: string, vis: 'visible' | 'hidden'): void {
 
 /** A press of the armed shape tool: the box starts at the cursor, unturned. */
 export function shapeDragStart(): void {
-  transformState.trRotAngle = 0;
-  transformState.MoveSelectRotatePutTo = 0;
+  transformState.boxAngle = 0;
+  transformState.drawAngle = 0;
 }
 
 /** The drag preview: the shape from the press point to the cursor on the scratch layer. */
@@ -149,7 +149,7 @@ export function putShape(): void {
     area = placementBounds(s.edit);
   }
   commitWithin(area);
-  transformState.trRotAngle = 0;
+  transformState.boxAngle = 0;
   show('frameDiv2', 'visible');
 }
 

@@ -54,8 +54,8 @@ export function chooseTool(choice: ToolChoice | string, openBar = ''): void {
   // Mirror buttons hidden, mirrors off
   changeVisibility('editSelect9', 'hidden');
   changeVisibility('editSelect10', 'hidden');
-  transformState.imgFlipHorz = false;
-  transformState.imgFlipVert = false;
+  transformState.flipHorizontal = false;
+  transformState.flipVertical = false;
   const chosen = toolNamed(choice);
   if (chosen) {
     currentTool().exit?.();
@@ -83,8 +83,8 @@ export function chooseTool(choice: ToolChoice | string, openBar = ''): void {
 export function resetToolsForProject(): void {
   resetMode();
   shapeState.kind = 'tool_circle';
-  transformState.imgFlipHorz = false;
-  transformState.imgFlipVert = false;
+  transformState.flipHorizontal = false;
+  transformState.flipVertical = false;
   resetSelectionForProject();
 }
 

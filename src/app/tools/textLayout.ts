@@ -77,15 +77,15 @@ export function layoutText(ctx: Pick<TextContext, 'font' | 'measureText'>, text:
 export function textStartBox(
   ctx: Pick<TextContext, 'font' | 'measureText'>,
   text: string,
-): Pick<BoxState, 'tMinX' | 'tMinY' | 'tMaxX' | 'tMaxY' | 'trRotAngle' | 'MoveSelectRotatePutTo'> {
+): Pick<BoxState, 'boxLeft' | 'boxTop' | 'boxRight' | 'boxBottom' | 'boxAngle' | 'drawAngle'> {
   const l = layoutText(ctx, text, TEXT_START_SIZE * TEXT_LINE);
   return {
-    tMinX: TEXT_ORIGIN,
-    tMinY: TEXT_ORIGIN,
-    tMaxX: TEXT_ORIGIN + l.width,
-    tMaxY: TEXT_ORIGIN + l.height,
-    trRotAngle: 0,
-    MoveSelectRotatePutTo: 0,
+    boxLeft: TEXT_ORIGIN,
+    boxTop: TEXT_ORIGIN,
+    boxRight: TEXT_ORIGIN + l.width,
+    boxBottom: TEXT_ORIGIN + l.height,
+    boxAngle: 0,
+    drawAngle: 0,
   };
 }
 

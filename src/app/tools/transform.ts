@@ -15,32 +15,32 @@ import { pointerState, setPrevStep, setStep } from './pointerState';
 export type { Handle } from './box';
 
 export const transformState = {
-  tMinX: 0,
-  tMinY: 0,
-  tMaxX: 300,
-  tMaxY: 300,
-  trRotAngle: 0,
-  MoveSelectRotatePutTo: 0,
+  boxLeft: 0,
+  boxTop: 0,
+  boxRight: 300,
+  boxBottom: 300,
+  boxAngle: 0,
+  drawAngle: 0,
   /** start and end angle of the arc shape, whole degrees */
-  trRotAnglesA: 0,
-  trRotAngleeA: 270,
+  arcStartAngle: 0,
+  arcEndAngle: 270,
   /** where the rotate handle and the two arc handles were last drawn (null before the first drawing) */
   turnHandleAt: null as Point | null,
   arcStartHandleAt: null as Point | null,
   arcEndHandleAt: null as Point | null,
-  imgFlipHorz: false,
-  imgFlipVert: false,
+  flipHorizontal: false,
+  flipVertical: false,
 };
 
 /** Sets the box corners and both angles of a new placement. */
 export function setBox(x0: number, y0: number, x1: number, y1: number, angle = 0): void {
   const s = transformState;
-  s.tMinX = x0;
-  s.tMinY = y0;
-  s.tMaxX = x1;
-  s.tMaxY = y1;
-  s.trRotAngle = angle;
-  s.MoveSelectRotatePutTo = angle;
+  s.boxLeft = x0;
+  s.boxTop = y0;
+  s.boxRight = x1;
+  s.boxBottom = y1;
+  s.boxAngle = angle;
+  s.drawAngle = angle;
 }
 
 // ------------------------------------------------------------ placement kinds
@@ -102,14 +102,14 @@ export function dragHandle(handle: Handle, e: { overlayX: number; overlayY: numb
   setStep(e.overlayX, e.overlayY);
   const s = transformState;
   const b = dragBox(s, handle, { x: p.prevStepX, y: p.prevStepY }, { x: p.stepX, y: p.stepY });
-  s.tMinX = b.tMinX;
-  s.tMinY = b.tMinY;
-  s.tMaxX = b.tMaxX;
-  s.tMaxY = b.tMaxY;
-  s.trRotAngle = b.trRotAngle;
-  s.MoveSelectRotatePutTo = b.MoveSelectRotatePutTo;
-  s.trRotAnglesA = b.trRotAnglesA;
-  s.trRotAngleeA = b.trRotAngleeA;
+  s.boxLeft = b.boxLeft;
+  s.boxTop = b.boxTop;
+  s.boxRight = b.boxRight;
+  s.boxBottom = b.boxBottom;
+  s.boxAngle = b.boxAngle;
+  s.drawAngle = b.drawAngle;
+  s.arcStartAngle = b.arcStartAngle;
+  s.arcEndAngle = b.arcEndAngle;
   setPrevStep(p.stepX, p.stepY);
   redrawOverlay();
 }
@@ -117,10 +117,10 @@ export function dragHandle(handle: Handle, e: { overlayX: number; overlayY: numb
 /** Moves the whole box by (dx, dy) overlay pixels (the arrow keys), then redraws the overlay. */
 export function moveBoxBy(dx: number, dy: number): void {
   const s = transformState;
-  s.tMinX += dx;
-  s.tMaxX += dx;
-  s.tMinY += dy;
-  s.tMaxY += dy;
+  s.boxLeft += dx;
+  s.boxRight += dx;
+  s.boxTop += dy;
+  s.boxBottom += dy;
   redrawOverlay();
 }
 
@@ -136,7 +136,7 @@ export function drawPlacementOverlay(overlay: OverlayContext): void {
   row.drawPreview?.();
   const s = transformState;
   // a missing angle counts as 0
-  if (!Number.isFinite(s.trRotAngle)) s.trRotAngle = 0;
+  if (!Number.isFinite(s.boxAngle)) s.boxAngle = 0;
   const arc = arcShown(row);
   const h = drawBoxOverlay(overlay, s, { margin: !row.outlineOnBox, arc });
   s.turnHandleAt = h.rot;

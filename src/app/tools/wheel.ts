@@ -37,7 +37,7 @@ function applyGathered(): void {
   const g = gathered;
   gathered = null;
   if (!g) return;
-  if (g.zoomDelta !== 0) zoomAround(zoomState.curZoomRatio * Math.exp(-g.zoomDelta * ZOOM_PER_PIXEL), g.x, g.y);
+  if (g.zoomDelta !== 0) zoomAround(zoomState.zoomRatio * Math.exp(-g.zoomDelta * ZOOM_PER_PIXEL), g.x, g.y);
   panView(-g.panX, -g.panY);
 }
 

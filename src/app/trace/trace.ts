@@ -21,11 +21,11 @@ import { readTraceFile, type TracePlacement } from './traceFile';
 
 /** A box handed over by the transform box: corners in layer pixels and the angle. */
 export interface TraceBox {
-  tMinX: number;
-  tMinY: number;
-  tMaxX: number;
-  tMaxY: number;
-  trRotAngle: number;
+  boxLeft: number;
+  boxTop: number;
+  boxRight: number;
+  boxBottom: number;
+  boxAngle: number;
 }
 
 const DEFAULT_PLACEMENT = { boxLeft: 0, boxTop: 0, boxRight: 300, boxBottom: 300, boxAngle: 0, traceFlipH: false, traceFlipV: false };
@@ -107,7 +107,7 @@ export function tracePlacement(): TracePlacement {
 
 /** The stored placement as a box. */
 export function traceBox(): TraceBox {
-  return { tMinX: trace.boxLeft, tMinY: trace.boxTop, tMaxX: trace.boxRight, tMaxY: trace.boxBottom, trRotAngle: trace.boxAngle };
+  return { boxLeft: trace.boxLeft, boxTop: trace.boxTop, boxRight: trace.boxRight, boxBottom: trace.boxBottom, boxAngle: trace.boxAngle };
 }
 
 /** Shows or hides the trace: the toggle picture and the trace canvas's box. */
@@ -144,11 +144,11 @@ export function resetTraceForProject(): void {
 function fallbackBox(b: TraceBox): TraceBox {
   const or = (v: number, d: number) => (Number.isFinite(v) && v !== 0 ? v : d);
   return {
-    tMinX: or(b.tMinX, 50),
-    tMaxX: or(b.tMaxX, 300),
-    tMinY: or(b.tMinY, 50),
-    tMaxY: or(b.tMaxY, 200),
-    trRotAngle: Number.isFinite(b.trRotAngle) ? b.trRotAngle : 0,
+    boxLeft: or(b.boxLeft, 50),
+    boxRight: or(b.boxRight, 300),
+    boxTop: or(b.boxTop, 50),
+    boxBottom: or(b.boxBottom, 200),
+    boxAngle: Number.isFinite(b.boxAngle) ? b.boxAngle : 0,
   };
 }
 
@@ -163,18 +163,18 @@ export function drawTraceInBox(box: TraceBox): TraceBox {
   clearTraceCanvas();
   if (imgTr && stack.surfaces) {
     drawIntoBox(stackCtx('myCanvasTrace'), imgTr, {
-      rect: { L: b.tMinX, T: b.tMinY, W: b.tMaxX - b.tMinX, H: b.tMaxY - b.tMinY },
-      angle: b.trRotAngle,
+      rect: { L: b.boxLeft, T: b.boxTop, W: b.boxRight - b.boxLeft, H: b.boxBottom - b.boxTop },
+      angle: b.boxAngle,
       flipH: trace.traceFlipH,
       flipV: trace.traceFlipV,
       opacity: 0.4,
     });
   }
-  trace.boxLeft = b.tMinX;
-  trace.boxTop = b.tMinY;
-  trace.boxRight = b.tMaxX;
-  trace.boxBottom = b.tMaxY;
-  trace.boxAngle = b.trRotAngle;
+  trace.boxLeft = b.boxLeft;
+  trace.boxTop = b.boxTop;
+  trace.boxRight = b.boxRight;
+  trace.boxBottom = b.boxBottom;
+  trace.boxAngle = b.boxAngle;
   return b;
 }
 
@@ -185,7 +185,7 @@ export function redrawTrace(): void {
 
 /** The stored placement with its height fitted to a picture: left, top and width stay. */
 export function fittedBox(b: TraceBox, pic: Picture): TraceBox {
-  return { ...b, tMaxY: b.tMinY + ((b.tMaxX - b.tMinX) * pic.height) / pic.width };
+  return { ...b, boxBottom: b.boxTop + ((b.boxRight - b.boxLeft) * pic.height) / pic.width };
 }
 
 /**
@@ -195,14 +195,14 @@ export function fittedBox(b: TraceBox, pic: Picture): TraceBox {
  * lost the fitted height's ratio; this gives it back without leaving the box.
  */
 export function keepAspect(b: TraceBox, pic: Picture): TraceBox {
-  const w = b.tMaxX - b.tMinX;
-  const h = b.tMaxY - b.tMinY;
+  const w = b.boxRight - b.boxLeft;
+  const h = b.boxBottom - b.boxTop;
   if (!(pic.width > 0 && pic.height > 0) || w === 0 || h === 0) return b;
   const scale = Math.min(Math.abs(w) / pic.width, Math.abs(h) / pic.height);
   const fitW = Math.sign(w) * pic.width * scale;
   const fitH = Math.sign(h) * pic.height * scale;
   if (Math.abs(fitW - w) < 0.5 && Math.abs(fitH - h) < 0.5) return b;
-  return { ...b, tMaxX: b.tMinX + fitW, tMaxY: b.tMinY + fitH };
+  return { ...b, boxRight: b.boxLeft + fitW, boxBottom: b.boxTop + fitH };
 }
 
 /** Toggles a mirror of the trace and redraws it with this box; returns the box as drawn. */

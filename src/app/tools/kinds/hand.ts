@@ -1,5 +1,5 @@
 // The hand: a drag pans the drawing area.
-import { doSetCanvasPanPos, panBy } from '../../paint/zoom';
+import { panBy, placePannedCanvases } from '../../paint/zoom';
 import { redrawOverlay } from '../cursor';
 import { pointerState, setCursor, setPrevStep, setStep } from '../pointerState';
 import type { CursorPen, Tool } from '../registry';
@@ -26,6 +26,6 @@ export const handTool: Tool = {
   drawCursor(pen: CursorPen) {
     pen.picture('hand', 40, 40);
     pen.covers(pen.x, pen.y, pen.x + 40, pen.y + 40);
-    doSetCanvasPanPos();
+    placePannedCanvases();
   },
 };

@@ -37,14 +37,14 @@ export function maskedPicture(pic: Picture): Picture {
 function pictureDrawing(): BoxDrawing {
   return {
     rect: boxInLayer(transformState, zoomState),
-    angle: Number.isFinite(transformState.trRotAngle) ? transformState.trRotAngle : 0,
-    flipH: transformState.imgFlipHorz,
-    flipV: transformState.imgFlipVert,
+    angle: Number.isFinite(transformState.boxAngle) ? transformState.boxAngle : 0,
+    flipH: transformState.flipHorizontal,
+    flipV: transformState.flipVertical,
   };
 }
 
 /** Draws the waiting picture into the box on `target`: the one routine of the preview and the finish. */
-function doLoadImageRotated(target: Ctx): void {
+function drawPictureInBox(target: Ctx): void {
   if (!imgIns) return;
   drawIntoBox(target, imgIns, pictureDrawing());
 }
@@ -53,7 +53,7 @@ function doLoadImageRotated(target: Ctx): void {
 export function previewPicture(): void {
   if (!stack.surfaces) return;
   clearCanvas('myCanvasL2');
-  doLoadImageRotated(stackCtx('myCanvasL2'));
+  drawPictureInBox(stackCtx('myCanvasL2'));
 }
 
 function showMirrorButtons(): void {
@@ -82,8 +82,8 @@ export function pictureArrived(pic: Picture): void {
   setBox(20, 20, stack.width - 50, stack.height - 50, 0);
   startPlacing('picture');
   showMirrorButtons();
-  transformState.imgFlipHorz = false;
-  transformState.imgFlipVert = false;
+  transformState.flipHorizontal = false;
+  transformState.flipVertical = false;
   for (const id of ['tdeditSelect9', 'tdeditSelect10']) setCellBg(id, 'transparent');
   redrawOverlay();
 }
@@ -93,7 +93,7 @@ export function finishPicture(): void {
   stopPlacing('picture');
   if (!imgIns || !stack.surfaces) return;
   const edit = stackCtx('myCanvasL1');
-  doLoadImageRotated(edit);
+  drawPictureInBox(edit);
   edit.globalCompositeOperation = 'source-over';
   // the turned box, whatever the mirrors, plus the smoothing's reach past its edges
   const d = pictureDrawing();
@@ -106,9 +106,9 @@ export function finishPicture(): void {
 
 /** A mirror button: toggles the picture's mirror, marks its cell while on, and redraws. */
 export function mirrorPicture(axis: 'horz' | 'vert'): void {
-  if (axis === 'horz') transformState.imgFlipHorz = !transformState.imgFlipHorz;
-  else transformState.imgFlipVert = !transformState.imgFlipVert;
-  const on = axis === 'horz' ? transformState.imgFlipHorz : transformState.imgFlipVert;
+  if (axis === 'horz') transformState.flipHorizontal = !transformState.flipHorizontal;
+  else transformState.flipVertical = !transformState.flipVertical;
+  const on = axis === 'horz' ? transformState.flipHorizontal : transformState.flipVertical;
   setCellBg(axis === 'horz' ? 'tdeditSelect9' : 'tdeditSelect10', on ? 'yellow' : 'transparent');
   redrawOverlay();
 }

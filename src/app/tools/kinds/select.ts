@@ -4,7 +4,7 @@
 import { takeBeforeImage } from '../../paint/commit';
 import { isNumeric } from '../box';
 import type { CursorPen, Tool } from '../registry';
-import { doSelectionRelease, selectionState } from '../selection';
+import { liftSelection, selectionState } from '../selection';
 import { cursorToPointer, pointerToStep, strokeMove } from './stroke';
 
 export const selectTool: Tool = {
@@ -35,7 +35,7 @@ export const selectTool: Tool = {
     });
   },
   up(e) {
-    if (e.buttons & 1) doSelectionRelease();
+    if (e.buttons & 1) liftSelection();
   },
   drawCursor(pen: CursorPen) {
     const o = pen.overlay;

@@ -23,11 +23,11 @@ let boxSetOverTrace: { screen: TraceBox; layer: TraceBox } | null = null;
 
 function screenBox(): TraceBox {
   const s = transformState;
-  return { tMinX: s.tMinX, tMinY: s.tMinY, tMaxX: s.tMaxX, tMaxY: s.tMaxY, trRotAngle: s.trRotAngle };
+  return { boxLeft: s.boxLeft, boxTop: s.boxTop, boxRight: s.boxRight, boxBottom: s.boxBottom, boxAngle: s.boxAngle };
 }
 
 const sameBox = (a: TraceBox, b: TraceBox) =>
-  a.tMinX === b.tMinX && a.tMinY === b.tMinY && a.tMaxX === b.tMaxX && a.tMaxY === b.tMaxY && a.trRotAngle === b.trRotAngle;
+  a.boxLeft === b.boxLeft && a.boxTop === b.boxTop && a.boxRight === b.boxRight && a.boxBottom === b.boxBottom && a.boxAngle === b.boxAngle;
 
 /**
  * The transform box (on screen) as a trace box in layer pixels: the one
@@ -37,12 +37,12 @@ const sameBox = (a: TraceBox, b: TraceBox) =>
 function boxToLayer(): TraceBox {
   if (boxSetOverTrace && sameBox(screenBox(), boxSetOverTrace.screen)) return { ...boxSetOverTrace.layer };
   const r = boxInLayer(transformState, zoomState);
-  return { tMinX: r.L, tMinY: r.T, tMaxX: r.L + r.W, tMaxY: r.T + r.H, trRotAngle: transformState.trRotAngle };
+  return { boxLeft: r.L, boxTop: r.T, boxRight: r.L + r.W, boxBottom: r.T + r.H, boxAngle: transformState.boxAngle };
 }
 
 /** Sets the transform box (on screen) over a trace box in layer pixels. */
 export function setBoxOverTrace(b: TraceBox): void {
-  setBox(toOverlayX(b.tMinX), toOverlayY(b.tMinY), toOverlayX(b.tMaxX), toOverlayY(b.tMaxY), b.trRotAngle);
+  setBox(toOverlayX(b.boxLeft), toOverlayY(b.boxTop), toOverlayX(b.boxRight), toOverlayY(b.boxBottom), b.boxAngle);
   boxSetOverTrace = { screen: screenBox(), layer: { ...b } };
 }
 
