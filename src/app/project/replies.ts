@@ -10,6 +10,7 @@ import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
 import { onKeyframeSaved, onProjectTextsSaved, onSaveBeginReply, onSaveTextReply, onThumbnailSaved } from './close';
 import { buildGallery, galleryState, onAddFolderReply } from './gallery';
+import { onLayersFileReply } from './layers';
 import { rememberSavedTrace } from './leaveGuard';
 import {
   onCellPicturesReply,
@@ -66,6 +67,8 @@ export function registerProjectReplies(): void {
     },
     failure: () => true,
   });
+  // A project whose layers file cannot be read opens with the defaults.
+  onCommandReply('loadProjectLayers', { success: onLayersFileReply, failure: () => true });
   onCommandReply('recoveryOffer', { success: onRecoveryOfferReply, failure: onRecoveryOfferFailed });
   // A closing that fails leaves the project open: its recovery copy is kept again.
   const closingFailed = () => {

@@ -132,6 +132,12 @@ export function showOnion(on: boolean): void {
   td.setAttribute('aria-pressed', String(on));
 }
 
+/** The edit layer `myCanvasL1` shows at the selected layer's opacity (percent). */
+export function showEditLayerOpacity(percent: number): void {
+  const c = element('myCanvasL1');
+  if (c) c.style.opacity = percent >= 100 ? '' : String(percent / 100);
+}
+
 /** Sets the export's progress bar `myBar` to p percent of the bar. */
 export function showProgress(p: number): void {
   uiModel.progressPercent = p;
