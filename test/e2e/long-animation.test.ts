@@ -74,6 +74,11 @@ async function loaded(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 30000 });
 }
 
+/** Waits until every opened picture is unpacked (a cell change then puts its keyframe into the edit layer at once). */
+async function unpacked(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, { timeout: 30000 });
+}
+
 describe('a long animation', () => {
   it('150 keyframes saved and reopened come back pixel for pixel', async () => {
     const layers: StoredLayer[] = [];
@@ -91,6 +96,7 @@ describe('a long animation', () => {
     const page = app.page;
     await openStored(page, FOLDER);
     await loaded(page);
+    await unpacked(page);
     const size = await page.evaluate(() => {
       const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
       return [c.width, c.height];
@@ -128,6 +134,7 @@ describe('a long animation', () => {
 
     await openStored(page, FOLDER);
     await loaded(page);
+    await unpacked(page);
     expect(await shownDigests(page)).toEqual(before);
     expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
   }, 120_000);
@@ -150,7 +157,12 @@ describe('a long animation', () => {
       await openStored(page, FOLDER);
       await loaded(page);
       expect(refused).toBeGreaterThan(0);
-      for (const F of [1, 9, 20]) expect(await shownDigest(page, `td_layer_1_frame_${F}`)).toBe(await pngWords(layer[F][1], W, H));
+      for (const F of [1, 9, 20]) {
+        // the keyframe shows on the edit layer once its picture is unpacked
+        const want = await pngWords(layer[F][1], W, H);
+        await shownDigest(page, `td_layer_1_frame_${F}`);
+        await expect.poll(() => shownDigest(page), { timeout: 10_000 }).toBe(want);
+      }
       await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, { timeout: 15000 });
       expect(app.alerts).toEqual([]);
       expect(app.notices).toEqual([]);
@@ -227,10 +239,43 @@ describe('a long animation', () => {
           ]),
         };
         const shown = await stackDigests(`td_layer_2_frame_${F}`);
-        // The selected keyframe is on the edit layer at once, so tools work on it.
-        expect(shown.edit).toBe(want.edit);
         if (afterUnpacking) expect(shown).toEqual(want);
         else await expect.poll(() => stackDigests(), { timeout: 10_000 }).toEqual(want);
+      }
+      if (!afterUnpacking) {
+        // A stroke drawn at once after a far cell change, while its picture may
+        // still be its file, lands on that keyframe: every pixel of it away
+        // from the stroke stays as it is on disk.
+        const F = 40;
+        const o = await drawingOrigin(page);
+        await page.evaluate(
+          (id) => document.getElementById(id)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })),
+          `td_layer_2_frame_${F}`,
+        );
+        await page.mouse.move(o.x + 60, o.y + 110);
+        await page.mouse.down();
+        for (let k = 1; k <= 4; k++) await page.mouse.move(o.x + 60 + k * 10, o.y + 110 + k * 4);
+        await page.mouse.up();
+        const disk = createCanvas(W, H);
+        disk.getContext('2d').drawImage(await loadImage(layers[1][F][1]), 0, 0);
+        const want = Array.from(disk.getContext('2d').getImageData(0, 0, W, H).data);
+        const readEdit = async () => {
+          const shown = await page.evaluate(() => {
+            const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+            return Array.from(c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data);
+          });
+          let differ = 0;
+          let inStroke = 0;
+          for (let y = 0; y < H; y++)
+            for (let x = 0; x < W; x++) {
+              const i = (y * W + x) * 4;
+              const nearStroke = x >= 45 && x <= 115 && y >= 95 && y <= 141;
+              if (nearStroke) inStroke += shown[i + 3] > 0 ? 1 : 0;
+              else if ([0, 1, 2, 3].some((c) => shown[i + c] !== want[i + c])) differ += 1;
+            }
+          return { differ, stroked: inStroke > 0 };
+        };
+        await expect.poll(readEdit, { timeout: 10_000 }).toEqual({ differ: 0, stroked: true });
       }
       if (script instanceof RegExp) expect(refused).toBeGreaterThan(0);
       expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);

@@ -3,7 +3,7 @@
 // from the bound canvas stack.
 
 import type { Ctx } from '../pictures/surface';
-import { stack } from '../timeline/stack';
+import { stack, stackCtx } from '../timeline/stack';
 
 export interface PaintSurfaces {
   edit: Ctx;
@@ -18,8 +18,15 @@ export function paintSurfaces(): PaintSurfaces | null {
   const surfaces = stack.surfaces;
   if (!surfaces) return null;
   if (cached && cached.from === surfaces) return cached.s;
-  const s = { edit: stack.ctx.myCanvasL1, scratch: stack.ctx.myCanvasL2, overlay: stack.ctx.myCanvasDraw };
-  if (!s.edit || !s.scratch || !s.overlay) return null;
+  if (!stack.ctx.myCanvasL1 || !stack.ctx.myCanvasL2 || !stack.ctx.myCanvasDraw) return null;
+  const s = {
+    // taken through the stack each time: a keyframe still waiting for the edit layer is put there first
+    get edit(): Ctx {
+      return stackCtx('myCanvasL1');
+    },
+    scratch: stack.ctx.myCanvasL2,
+    overlay: stack.ctx.myCanvasDraw,
+  };
   cached = { from: surfaces, s };
   return s;
 }

@@ -33,7 +33,7 @@ import {
   type Rect,
   type RectSource,
   readImageRect,
-  unpackBlock,
+  unpackRows,
 } from './pixels';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 import { tellLater } from './told';
@@ -315,7 +315,14 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
     }
     if (!this.bounds) return null;
     const out = new Uint8ClampedArray(r.w * r.h * 4);
-    if (this.packed) blitBlock(unpackBlock(this.packed, this.bounds.w * this.bounds.h * 4), this.bounds, out, r);
+    if (this.packed) {
+      // only the rows of r are unpacked, the walk starting at the band mark before them when there is one
+      const m = this.marks?.packed === this.packed ? this.marks : null;
+      const band = m ? Math.min(Math.floor(Math.max(r.y, 0) / m.bandRows), (m.marks.length >> 1) - 1) : -1;
+      const from = m && band >= 0 ? { token: m.marks[2 * band], pixel: m.marks[2 * band + 1] } : undefined;
+      const rows = unpackRows(this.packed, this.bounds, r.y, r.y + r.h, from);
+      blitBlock(rows.data, rows.rect, out, r);
+    }
     return out;
   }
 

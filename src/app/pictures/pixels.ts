@@ -226,6 +226,48 @@ export function unpackBlock(p: Uint32Array, byteLength: number): Uint8ClampedArr
   return out;
 }
 
+/**
+ * Rows y0 to y1 (picture rows, y1 not included) of a packed block of bounds
+ * b, unpacked alone: the pixels of those rows of the bounds, and the
+ * rectangle they cover. The walk through the tokens starts at `from` (a token
+ * at or before the first of those rows, with the block pixel it starts at)
+ * and stops after the last row, so a few rows cost a few rows, not the picture.
+ */
+export function unpackRows(
+  packed: Uint32Array,
+  b: Rect,
+  y0: number,
+  y1: number,
+  from: PackedMark = { token: 0, pixel: 0 },
+): { rect: Rect; data: Uint8ClampedArray } {
+  const r0 = Math.max(y0, b.y) - b.y;
+  const r1 = Math.min(y1, b.y + b.h) - b.y;
+  if (r0 >= r1) return { rect: { ...EMPTY_RECT }, data: new Uint8ClampedArray(0) };
+  const start = r0 * b.w;
+  const end = r1 * b.w;
+  const data = new Uint8ClampedArray((end - start) * 4);
+  const w = new Int32Array(data.buffer);
+  const p = new Int32Array(packed.buffer, packed.byteOffset, packed.length);
+  let i = from.token;
+  let pos = from.pixel;
+  while (i < p.length && pos < end) {
+    const t = p[i];
+    const n = t < 0 ? t & 0x7fffffff : t;
+    const a = Math.max(pos, start);
+    const z = Math.min(pos + n, end);
+    if (t < 0) {
+      const v = p[i + 1];
+      if (v !== 0 && z > a) w.fill(v, a - start, z - start);
+      i += 2;
+    } else {
+      if (z > a) w.set(p.subarray(i + 1 + (a - pos), i + 1 + (z - pos)), a - start);
+      i += 1 + n;
+    }
+    pos += n;
+  }
+  return { rect: { x: b.x, y: b.y + r0, w: b.w, h: r1 - r0 }, data };
+}
+
 /** Unpacks what `packBlock` made into `out` (a zeroed block of the packed size). */
 export function unpackInto(packed: Uint32Array, out: Uint8ClampedArray): void {
   // Read as signed words: a run token is then simply negative, and every word stays a small integer for the engine.

@@ -10,7 +10,7 @@ import type { FrameImage } from '../pictures/surface';
 import { sendCommand } from '../platform/bridge';
 import { showMessage } from '../platform/dialogs';
 import { composeFrameAhead, doGetOnionImDataScreenPos } from '../timeline/compose';
-import { appendLayer, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
+import { appendLayer, gridComplete, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
 import { doScrollPos, placeFrameLine, scrollRowIntoView, setFrameLineFrame } from '../timeline/header';
 import { resizeStack, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, setPos, storeBlank } from '../timeline/store';
@@ -97,16 +97,16 @@ export function composeFirstFrameAhead(): void {
 
 /**
  * End of loading, once the pictures of frame 1 (the ones shown first) are
- * unpacked; the others go on unpacking while the person works.
+ * unpacked and every cell of the grid is on the page; the other pictures go
+ * on unpacking while the person works.
  */
 export function finishLoading(): void {
-  const wait = keyframesUnpacked(firstFrameImages());
+  const pictures = keyframesUnpacked(firstFrameImages());
   unpackWaitingFiles();
-  if (!wait) {
-    finishLoadingNow();
-    return;
-  }
+  const grid = gridComplete();
   const gen = openState.generation;
+  // The grid's cells are made in slices meanwhile; loading ends with every cell there.
+  const wait = pictures ? Promise.all([pictures, grid]) : grid;
   void wait.then(() => {
     if (gen === openState.generation) finishLoadingNow();
   });

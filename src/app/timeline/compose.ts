@@ -8,7 +8,7 @@ import type { FrameImage } from '../pictures/surface';
 import { uiModel } from '../ui/model';
 import { showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
-import { clearCanvas, loadEditLayer, setStackVisible, stack, stackCtx } from './stack';
+import { clearCanvas, loadEditLayer, loadEditLayerLater, setStackVisible, stack, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
 
 export const composeState = {
@@ -182,8 +182,9 @@ let rebuilds = 0;
  * onion canvases that are still as their files (just after opening a long
  * animation) are not decoded here one by one: they go to the workers side by
  * side, those canvases are cleared, and they are drawn once the pictures are
- * unpacked, unless the canvases were rebuilt since. The edit layer is loaded at
- * once all the same, so tools always work on the shown keyframe.
+ * unpacked, unless the canvases were rebuilt since. So is the edit layer's own
+ * keyframe, put there once it is unpacked; a tool that presses before then has
+ * it decoded at once, so tools always work on the shown keyframe.
  */
 export function doLoadImDataScreenOnion(late = false): void {
   const S = clickScreenPos.layer;
@@ -200,7 +201,13 @@ export function doLoadImDataScreenOnion(late = false): void {
     const shown = composeState.layerFramePrevNum[S - 1] ?? { layer: S, frame: 1 };
     clickImDataPos.layer = S;
     clickImDataPos.frame = shown.frame;
-    loadEditLayer(getFrameImage(S, shown.frame), S, shown.frame);
+    const img = getFrameImage(S, shown.frame);
+    // Right after opening, the shown keyframe may still be only its file: a
+    // worker unpacks it (before the others) and the edit layer shows it then;
+    // a tool that presses sooner has it decoded at once.
+    const unpacked = late ? keyframesUnpacked([img]) : null;
+    if (unpacked) loadEditLayerLater(img, S, shown.frame, unpacked);
+    else loadEditLayer(img, S, shown.frame);
     setStackVisible('myCanvasL1', !isLayerHidden(S));
   };
   if (waiting || waitingOnion) {

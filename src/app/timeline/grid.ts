@@ -87,6 +87,11 @@ export function setCellName(L: number, F: number, name: string): void {
   gv()?.setName(L, F, name);
 }
 
+/** Resolves once every cell of the grid is on the page (its cells are made in slices). */
+export function gridComplete(): Promise<void> {
+  return gv()?.whenComplete() ?? Promise.resolve();
+}
+
 /** Raises the highest frame in use. */
 export function raiseMaxFrame(F: number): void {
   if (F > gridState.updMaxframe) gridState.updMaxframe = F;

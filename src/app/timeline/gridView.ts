@@ -1,9 +1,24 @@
 // The page tables that show the grid model (see grid.ts): the mark table
 // `frameTableRows`, the layer column `frameTableRows1` and the off-screen
 // cell-name table `frameTblData`. Only grid.ts calls this view.
+//
+// A long animation has tens of thousands of cells, and making them all in one
+// go would hold the page for a second or more. So a new row gets its first
+// cells at once (all of them for the top rows, which show first; the first
+// one for the others, which gives the row its height), and the rest are made
+// from the model in slices of a few milliseconds, top rows first, while the
+// page goes on. Until a cell is made the model alone holds its mark and name;
+// an operation on a cell not made yet makes its row up to it first.
 
+import { after } from '../platform/timers';
 import { setCellColour, setStyle, setStyleText } from '../ui/view';
-import { KEYFRAME_MARK, parseLayerHeaderId } from './gridModel';
+import { gridState, KEYFRAME_MARK, marks as markModel, names as nameModel, parseCellId, parseLayerHeaderId } from './gridModel';
+
+/** Rows made whole at once when they are added, and the columns made at once in every other row. */
+const EAGER_ROWS = 8;
+const EAGER_COLUMNS = 48;
+/** The longest a slice of cell making runs before the page gets its thread back. */
+const SLICE_MS = 4;
 
 /** What a press on the tables does: the grid passes its own operations in. */
 export interface GridPresses {
@@ -15,6 +30,8 @@ export interface GridPresses {
 export interface GridView {
   /** Deletes every row of the three tables. */
   reset(): void;
+  /** Resolves once every cell of every row is on the page. */
+  whenComplete(): Promise<void>;
   /** Appends the rows of layer L (a layer header with its label and toggle; empty grid rows). */
   appendRow(L: number): void;
   /** Fills the grid rows of layer L with one cell per column. */
@@ -48,6 +65,9 @@ export function domGridView(presses: GridPresses): GridView | null {
   if (!marks || !layers || !data) return null;
   tableStyle(marks);
   tableStyle(data);
+  // The cell-name table is never shown: taking it out of the layout spares the
+  // page a second table of every cell to lay out whenever cells are added.
+  setStyle(data, { display: 'none' });
   setStyle(layers, { borderCollapse: 'collapse', borderSpacing: '0' });
 
   // One listener per table: a press on a cell, a label or a toggle.
@@ -88,11 +108,94 @@ export function domGridView(presses: GridPresses): GridView | null {
     return td;
   }
 
+  /** How many cells of each row (index L - 1) are on the page, in both the mark and the name table. */
+  const made: number[] = [];
+  let slicing = false;
+  let waiters: (() => void)[] = [];
+
+  /** Makes the cells of row L up to column `upTo` (at most the grid's columns) from the model. */
+  function makeRow(L: number, upTo: number): void {
+    const have = made[L - 1];
+    if (have === undefined) return;
+    const to = Math.min(upTo, gridState.columns);
+    if (to <= have) return;
+    const r = byId(`row_${L}`);
+    const d = byId(`rowDta_${L}`);
+    if (!r || !d) return;
+    const rf = document.createDocumentFragment();
+    const df = document.createDocumentFragment();
+    const m = markModel[L - 1] ?? [];
+    const n = nameModel[L - 1] ?? [];
+    for (let F = have + 1; F <= to; F++) {
+      rf.appendChild(gridCell(L, F, m[F - 1] === true));
+      df.appendChild(nameCell(L, F, n[F - 1] ?? ''));
+    }
+    r.appendChild(rf);
+    d.appendChild(df);
+    made[L - 1] = to;
+  }
+
+  function complete(): boolean {
+    for (let i = 0; i < made.length; i++) if (made[i] < gridState.columns) return false;
+    return true;
+  }
+
+  function settle(): void {
+    if (!complete()) return;
+    const w = waiters;
+    waiters = [];
+    for (const done of w) done();
+  }
+
+  /** One slice: the first columns of every row, then whole rows top down, for a few milliseconds. */
+  function slice(): void {
+    slicing = false;
+    const start = performance.now();
+    for (const upTo of [EAGER_COLUMNS, gridState.columns]) {
+      for (let L = 1; L <= made.length; L++) {
+        const goal = Math.min(upTo, gridState.columns);
+        while (made[L - 1] < goal) {
+          const had = made[L - 1];
+          makeRow(L, Math.min(goal, had + 32));
+          if (made[L - 1] === had) break;
+          if (performance.now() - start > SLICE_MS) {
+            sliceLater();
+            return;
+          }
+        }
+      }
+    }
+    settle();
+  }
+
+  function sliceLater(): void {
+    if (slicing) return;
+    if (complete()) {
+      settle();
+      return;
+    }
+    slicing = true;
+    after(0, slice);
+  }
+
+  /** The cell with this id made now (with the cells before it in its row), when it is a grid cell not made yet. */
+  function ensureCell(id: string): void {
+    const at = parseCellId(id);
+    if (at && (made[at.layer - 1] ?? at.frame) < at.frame) makeRow(at.layer, at.frame);
+  }
+
   return {
     reset() {
       marks.replaceChildren();
       layers.replaceChildren();
       data.replaceChildren();
+      made.length = 0;
+      settle();
+    },
+    whenComplete() {
+      if (complete()) return Promise.resolve();
+      sliceLater();
+      return new Promise<void>((done) => waiters.push(done));
     },
     appendRow(L) {
       const r = marks.insertRow(-1);
@@ -121,39 +224,39 @@ export function domGridView(presses: GridPresses): GridView | null {
       td.appendChild(box);
       l.appendChild(td);
     },
-    fillRow(L, names, marked) {
+    fillRow(L, names) {
       const r = byId(`row_${L}`);
       const d = byId(`rowDta_${L}`);
       if (!r || !d) return;
-      const rf = document.createDocumentFragment();
-      const df = document.createDocumentFragment();
-      for (let i = 0; i < names.length; i++) {
-        df.appendChild(nameCell(L, i + 1, names[i]));
-        rf.appendChild(gridCell(L, i + 1, marked[i]));
-      }
-      d.replaceChildren(df);
-      r.replaceChildren(rf);
+      d.replaceChildren();
+      r.replaceChildren();
+      made[L - 1] = 0;
+      // the cells come from the model, which holds these names and marks now
+      makeRow(L, L <= EAGER_ROWS ? EAGER_COLUMNS : 1);
       setColumns(marks, names.length);
       setColumns(data, names.length);
+      sliceLater();
     },
     removeLastRow(L) {
       byId(`row_${L}`)?.remove();
       byId(`row1_${L}`)?.remove();
       byId(`rowDta_${L}`)?.remove();
+      made.length = Math.min(made.length, L - 1);
+      settle();
     },
     addColumn(C, rows) {
       setColumns(marks, C);
       setColumns(data, C);
-      for (let L = 1; L <= rows; L++) {
-        byId(`row_${L}`)?.appendChild(gridCell(L, C, false));
-        byId(`rowDta_${L}`)?.appendChild(nameCell(L, C, ''));
-      }
+      // rows still being made get the new column with the rest of their cells
+      for (let L = 1; L <= rows; L++) if (made[L - 1] === C - 1) makeRow(L, C);
     },
     setMark(L, F, on) {
+      if ((made[L - 1] ?? 0) < F) return;
       const td = byId(`td_layer_${L}_frame_${F}`);
       if (td) td.textContent = on ? KEYFRAME_MARK : '';
     },
     setName(L, F, name) {
+      if ((made[L - 1] ?? 0) < F) return;
       const td = byId(`tdDta_layer_${L}_frame_${F}`);
       if (td) td.textContent = name;
     },
@@ -162,6 +265,7 @@ export function domGridView(presses: GridPresses): GridView | null {
       if (img) img.src = src;
     },
     setBackground(id, color) {
+      ensureCell(id);
       const el = byId(id);
       if (!el) return;
       setCellColour(el, color);

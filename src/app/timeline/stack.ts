@@ -105,14 +105,22 @@ export function bindCanvasStack(): void {
   bindStack(surfaces, (id, visible) => showElement(id, visible ? 'visible' : 'hidden'));
 }
 
+/**
+ * The drawing context of a canvas of the stack. Whoever takes the edit
+ * layer's gets it holding its keyframe: a picture waiting to be put into it
+ * (see `loadEditLayerLater`) is put there first.
+ */
 export function stackCtx(id: StackId): Ctx {
+  if (id === 'myCanvasL1' && waitingEdit) settleEditLayer();
   const c = stack.ctx[id];
   if (!c) throw new Error('The canvas stack is not bound yet');
   return c;
 }
 
+/** A canvas of the stack (the edit layer holding its keyframe, as with `stackCtx`). */
 export function stackSurface(id: StackId): Surface {
   if (!stack.surfaces) throw new Error('The canvas stack is not bound yet');
+  if (id === 'myCanvasL1' && waitingEdit) settleEditLayer();
   return stack.surfaces[id];
 }
 
@@ -128,6 +136,8 @@ export function isStackVisible(id: string): boolean {
 
 /** Clears a canvas of the stack over its whole pixel size. */
 export function clearCanvas(id: StackId): void {
+  // a picture waiting for the edit layer is not wanted any more: it is cleared instead
+  if (id === 'myCanvasL1') waitingEdit = null;
   const s = stackSurface(id);
   stackCtx(id).clearRect(0, 0, s.width, s.height);
   if (id === 'myCanvasL1') markEditLayer({ x: 0, y: 0, w: s.width, h: s.height });
@@ -145,13 +155,55 @@ export const editLayer = {
   changed: { ...EMPTY_RECT } as Rect,
 };
 
+/**
+ * A keyframe picture still as its file (just after opening) that the edit
+ * layer shows once a worker has unpacked it: until then the edit layer is
+ * clear, and whoever takes the edit layer's canvas first (a tool pressing,
+ * a command) has the picture decoded and put there at once.
+ */
+let waitingEdit: { image: FrameImage; layer: number; frame: number } | null = null;
+
 /** put of a stored keyframe picture into the edit layer (composition). */
 export function loadEditLayer(img: FrameImage, layer: number, frame: number): void {
+  waitingEdit = null;
   putImage(stackCtx('myCanvasL1'), img);
   editLayer.image = img;
   editLayer.layer = layer;
   editLayer.frame = frame;
   editLayer.changed = { ...EMPTY_RECT };
+}
+
+/**
+ * The edit layer is to show `img`, whose file is still being unpacked by a
+ * worker (`unpacked` resolves then): the canvas is cleared now and the
+ * picture put into it when it is unpacked, or sooner when something takes the
+ * edit layer's canvas. A cell change right after opening then waits for no
+ * decoding on the page.
+ */
+export function loadEditLayerLater(img: FrameImage, layer: number, frame: number, unpacked: Promise<void>): void {
+  clearCanvas('myCanvasL1');
+  const waiting = { image: img, layer, frame };
+  waitingEdit = waiting;
+  editLayer.image = img;
+  editLayer.layer = layer;
+  editLayer.frame = frame;
+  editLayer.changed = { ...EMPTY_RECT };
+  void unpacked.then(() => {
+    if (waitingEdit === waiting) settleEditLayer();
+  });
+}
+
+/** Whether the edit layer still waits for its picture to be unpacked. */
+export function editLayerWaiting(): boolean {
+  return waitingEdit !== null;
+}
+
+/** The picture waiting for the edit layer is put there now. */
+function settleEditLayer(): void {
+  const w = waitingEdit;
+  if (!w) return;
+  waitingEdit = null;
+  putImage(stack.ctx.myCanvasL1, w.image);
 }
 
 /** A tool changed this rectangle of the edit layer (layer pixels; fractions are fine). */
