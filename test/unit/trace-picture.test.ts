@@ -302,6 +302,28 @@ describe('the trace with zoom and pan', () => {
   });
 });
 
+describe('a trace nobody moves', () => {
+  it('comes back shown from its reply on, and keeps its placement exactly while its box is drawn over a zoomed view', async () => {
+    // at this zoom 88 and 174 carried to the screen and back are not 88 and 174 again
+    setZoomView(0.851, 0, 0);
+    files.set('/data/P/trace/t.png', halves(100, 50, [200, 0, 0, 255], [0, 0, 200, 255]));
+    restore(['/data/P/trace/t.png', '88', '174', '89', '105', '0', 'false', 'false', 'shown']);
+    // shown as the file says before the picture is in, so the placement is the file's from the start
+    expect(traceState.traceShown).toBe(true);
+    await settle(() => placingKind() === 'trace');
+    for (const [x, y] of [
+      [10, 10],
+      [150, 90],
+      [75, 95],
+    ])
+      ed.pointer.move(x, y);
+    ed.press('zoomPlus');
+    ed.press('zoomMinus');
+    ed.pointer.move(20, 30);
+    expect(placement()).toEqual([88, 89, 174, 105, 0]);
+  });
+});
+
 describe('restoring the trace at opening', () => {
   it.each([
     ['six lines: both mirrors off, hidden', ['/data/P/trace/t.png', '20', '120', '10', '60', '0'], false, false, false],

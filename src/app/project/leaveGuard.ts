@@ -80,11 +80,21 @@ export function setReadOnly(readOnly: boolean): void {
  * has that work to write.
  */
 export function rememberSavedProject(restored = false): void {
+  rememberOpenedProject(restored);
+  rememberSavedTrace();
+}
+
+/**
+ * The end of opening a stored project: as `rememberSavedProject`, but for the
+ * trace placement. That has a reply of its own, which may come before or
+ * after the pictures are in, and is remembered from it (`rememberSavedTrace`);
+ * taken here, it could be a placement the person has already changed.
+ */
+export function rememberOpenedProject(restored = false): void {
   saved.open = true;
   saved.texts = null;
   saved.restored = restored;
   saved.fps = fpsText();
-  saved.trace = writeTraceFile(tracePlacement());
   saved.sound = false;
 }
 

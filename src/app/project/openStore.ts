@@ -19,7 +19,7 @@ import { byId } from '../ui/page';
 import { showNotice } from '../ui/view';
 import { TRACE_FILE } from './formats';
 import { hiddenNotes } from './hidden';
-import { hiddenRest, rememberSavedProject, rememberSavedTexts } from './leaveGuard';
+import { hiddenRest, rememberOpenedProject, rememberSavedTexts } from './leaveGuard';
 import type { LoadedPicture } from './openReads';
 import { openState, setProjectLoad, shownName } from './openState';
 import { startRecovery } from './recovery';
@@ -148,8 +148,9 @@ function finishLoadingNow(): void {
   doGetOnionImDataScreenPos();
   setProjectLoad('');
   // The frame rate just read is what the files hold, unless it came from the recovery copy.
+  // The trace placement was remembered from its own reply, whenever that came.
   const restoring = openState.restoring;
-  rememberSavedProject(restoring !== null);
+  rememberOpenedProject(restoring !== null);
   // Closing writes the texts only once they differ from what was just read.
   rememberSavedTexts();
   if (restoring) {

@@ -288,23 +288,27 @@ export function onPictureFilePicked(e: Event): void {
   input.value = '';
 }
 
-/** Reply branch "loadProjectTrace": trace placement text, or "null" (changes nothing). */
+/**
+ * Reply branch "loadProjectTrace": trace placement text, or "null" (changes
+ * nothing). The trace comes back as it was left, shown or hidden, at once:
+ * from this reply on the placement is what the file holds, whenever the
+ * picture itself arrives, so what the project's files hold can be taken from
+ * it right away. Once the picture is in, it is drawn, and a shown trace gets
+ * the adjust box.
+ */
 export function onLoadProjectTraceReply(reply: string): void {
   const p = readTraceFile(reply);
   if (!p) return;
   const { traceShown, ...placement } = p;
   Object.assign(trace, placement);
   if (p.traceImageName === '') return;
+  if (traceShown) showTrace(true);
   const serial = ++loadSerial;
   void decode(`file://${p.traceImageName}`).then((pic) => {
     if (!pic || serial !== loadSerial) return;
     imgTr = pic;
     redrawTrace();
-    // The trace comes back as it was left; the adjust box only over a shown trace.
-    if (traceShown) {
-      showTrace(true);
-      hooks.adjust();
-    }
+    if (trace.traceShown) hooks.adjust();
   });
 }
 

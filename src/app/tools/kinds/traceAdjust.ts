@@ -13,11 +13,29 @@ import { placingKind } from '../mode';
 import { setBox, transformState } from '../transform';
 
 /**
+ * The last box set over the trace: the screen box and the layer box it was
+ * made from. Carried to the screen and back, a layer edge need not come back
+ * the same number (at zoom 0.851, 120 comes back 120.00000000000001), so a box
+ * nobody moved gives back the layer box it was made from, and redrawing the
+ * trace in adjust mode leaves its placement exactly as it was.
+ */
+let boxSetOverTrace: { screen: TraceBox; layer: TraceBox } | null = null;
+
+function screenBox(): TraceBox {
+  const s = transformState;
+  return { tMinX: s.tMinX, tMinY: s.tMinY, tMaxX: s.tMaxX, tMaxY: s.tMaxY, trRotAngle: s.trRotAngle };
+}
+
+const sameBox = (a: TraceBox, b: TraceBox) =>
+  a.tMinX === b.tMinX && a.tMinY === b.tMinY && a.tMaxX === b.tMaxX && a.tMaxY === b.tMaxY && a.trRotAngle === b.trRotAngle;
+
+/**
  * The transform box (on screen) as a trace box in layer pixels: the one
  * conversion between screen and layer that every placement uses, so the
  * trace lies under its box and handles whatever the zoom and pan.
  */
 function boxToLayer(): TraceBox {
+  if (boxSetOverTrace && sameBox(screenBox(), boxSetOverTrace.screen)) return { ...boxSetOverTrace.layer };
   const r = boxInLayer(transformState, zoomState);
   return { tMinX: r.L, tMinY: r.T, tMaxX: r.L + r.W, tMaxY: r.T + r.H, trRotAngle: transformState.trRotAngle };
 }
@@ -25,6 +43,7 @@ function boxToLayer(): TraceBox {
 /** Sets the transform box (on screen) over a trace box in layer pixels. */
 export function setBoxOverTrace(b: TraceBox): void {
   setBox(toOverlayX(b.tMinX), toOverlayY(b.tMinY), toOverlayX(b.tMaxX), toOverlayY(b.tMaxY), b.trRotAngle);
+  boxSetOverTrace = { screen: screenBox(), layer: { ...b } };
 }
 
 /** The placement's preview: the trace drawn with the box, which records the trace placement; the box takes back what was drawn (an edge at 0 replaced). */
