@@ -1,16 +1,24 @@
 // Cost of the pen-down and the pen-up of a short stroke, against one read of
 // the whole edit layer (getImageData of the drawing size) in the same run.
-// Runs the built page in Chromium with a real host server, opens a new
-// project and draws 40-pixel pencil and eraser strokes with real input events
-// (the browser's own mouse input). The page times each handler between a
+// Runs the built page in Chromium with a real host server, opens a stored
+// project whose keyframe is line art (unpacked once loading ends), and
+// draws 40-pixel pencil and eraser strokes with real input events (the
+// browser's own mouse input). The page times each handler between a
 // capturing listener on the window, which runs first, and a bubbling one,
 // which runs last and also reads one pixel of the edit layer so that the
 // handler's drawing is rasterised inside the timed span.
 //
+// The idle repacking a stroke leaves behind (the stored picture made whole
+// and packed while the page is idle) is the page's thread's task time, as
+// the browser counts it, from the end of the pen-up until the page has been
+// idle for a while, less the pen-up handler itself.
+//
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/pen-up.ts
 
-import { drawingOrigin, openNewProject } from '../test/e2e/draw-kit';
+import { drawingOrigin } from '../test/e2e/draw-kit';
+import { openStored, writeProject } from '../test/e2e/editor-kit';
 import { launchApp } from '../test/e2e/harness';
+import { lineArtPng } from './line-art';
 
 const STROKES = 40;
 
@@ -20,11 +28,37 @@ function median(xs: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const app = await launchApp({ width: 1000, height: 700 });
+  const art = lineArtPng(851, 618, 1, 1, { strokes: 6, segments: 5 });
+  const app = await launchApp({
+    width: 1000,
+    height: 700,
+    seed: (d) => void writeProject(d, 'Project1_penup', [{ 1: ['layer_1_frame_1.png', art] }]),
+  });
   const page = app.page;
   let missed = false;
   try {
-    await openNewProject(page, 'PenUp');
+    // loading ends once the pictures of frame 1 are unpacked
+    await openStored(page, 'Project1_penup');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const m = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+      return m.metrics.find((e) => e.name === 'TaskDuration')?.value ?? 0;
+    };
+    /** Resolves after three idle callbacks in a row: the idle work asked for before them has run. */
+    const settled = () =>
+      page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            let left = 3;
+            const step = () => {
+              left -= 1;
+              if (left === 0) done();
+              else requestIdleCallback(step, { timeout: 2000 });
+            };
+            requestIdleCallback(step, { timeout: 2000 });
+          }),
+      );
     await page.evaluate('window.__name = (f) => f');
     await page.evaluate(() => {
       const w = window as unknown as { __t: Record<string, number[]>; __start: number };
@@ -46,13 +80,22 @@ async function main(): Promise<void> {
         w.__t.mousedown.length = 0;
         w.__t.mouseup.length = 0;
       });
+      const idle: number[] = [];
       for (let i = 0; i < STROKES; i++) {
         const x = 60 + ((i * 97) % 700);
         const y = 60 + ((i * 53) % 480);
         await page.mouse.move(o.x + x, o.y + y);
         await page.mouse.down();
         for (let k = 1; k <= 4; k++) await page.mouse.move(o.x + x + k * 10, o.y + y + (k % 2) * 4);
+        await settled();
+        const before = await taskSeconds();
         await page.mouse.up();
+        await settled();
+        const upMs = await page.evaluate(() => {
+          const t = (window as unknown as { __t: Record<string, number[]> }).__t.mouseup;
+          return t[t.length - 1] ?? 0;
+        });
+        idle.push(Math.max(0, ((await taskSeconds()) - before) * 1000 - upMs));
       }
       const r = await page.evaluate(() => {
         const w = window as unknown as { __t: Record<string, number[]> };
@@ -71,14 +114,18 @@ async function main(): Promise<void> {
       const read = median(r.reads);
       const upRatio = up / read;
       const downRatio = down / read;
-      const verdict = (v: number) => (v <= 1 ? 'met' : 'MISSED');
-      if (upRatio > 1 || downRatio > 1) missed = true;
+      const idleRatio = median(idle) / read;
+      const verdict = (v: number, goal = 1) => (v <= goal ? 'met' : 'MISSED');
+      if (upRatio > 0.5 || downRatio > 1 || idleRatio > 1) missed = true;
       console.log(
         `${tool} (${STROKES} strokes of 40 px on ${r.w} x ${r.h}): pen-down ${down.toFixed(2)} ms, pen-up ${up.toFixed(2)} ms; ` +
           `one full-canvas read ${read.toFixed(2)} ms`,
       );
-      console.log(`  pen-up / full read:   ${upRatio.toFixed(2)} (goal: at most 1) ${verdict(upRatio)}`);
+      console.log(`  pen-up / full read:   ${upRatio.toFixed(2)} (goal: at most 0.5) ${verdict(upRatio, 0.5)}`);
       console.log(`  pen-down / full read: ${downRatio.toFixed(2)} (goal: at most 1) ${verdict(downRatio)}`);
+      console.log(
+        `  idle work after a stroke ${median(idle).toFixed(2)} ms / full read: ${idleRatio.toFixed(2)} (goal: at most 1) ${verdict(idleRatio)}`,
+      );
     }
     if (missed) console.log('pen-up: a goal was MISSED');
     if (app.errors.some((e) => !e.includes('404'))) console.log('page errors:', app.errors);

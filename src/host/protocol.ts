@@ -49,7 +49,7 @@ export const COMMANDS = [
   // become its own together at the commit; until then the project keeps its
   // last state, and a host stopped at any moment leaves one state or the other.
   'saveBegin', // (P) -> save id S
-  'saveFile', // (P, S, file, content) -> "" ; a keyframe picture or "keyframe_1.png" (PNG base64), or "Project.data", "ProjectDta.data", "Trace.data" (text)
+  'saveFile', // (P, S, file, content) -> "" ; a keyframe picture or "keyframe_1.png" (PNG base64), or "Project.data", "ProjectDta.data", "Layers.data", "Trace.data" (text)
   'saveCommit', // (P, S) -> "" ; every file of the save takes its place
   // One window edits a project at a time (the page names itself in PAGE_HEADER).
   'projectLease', // (P, "open" | "take" | "renew" | "release") -> "mine", "other" (another window holds it; open only), "lost" (renew only: taken over) or "" (release)

@@ -198,7 +198,7 @@ describe('closing a project', () => {
 });
 
 describe('cells and layers moved before closing', () => {
-  it('a drawn keyframe moved by a cell insertion and a layer insertion is saved under its name at its new place', async () => {
+  it('a drawn keyframe moved by a cell insertion and a layer insertion is saved at its new place under a name of its row', async () => {
     app = await launchApp();
     const { page } = app;
     await openNewProject(page, 'moves');
@@ -227,10 +227,12 @@ describe('cells and layers moved before closing', () => {
     await fileReady(join(dir, 'Trace.data'), (t) => t.split('\r\n').length === 8);
     expect(readFileSync(join(dir, 'Project.data'), 'utf8').split('\r\n')).toEqual(['6', ',1,', ',1,5,']);
     const grid = readFileSync(join(dir, 'ProjectDta.data'), 'utf8').split('\r\n');
-    expect(grid[1]).toBe(`,layer_2_frame_1.png${','.repeat(149)}`);
-    expect(grid[2]).toBe(`,layer_1_frame_1.png,,,,layer_1_frame_2.png${','.repeat(145)}`);
-    expect((await pngPixel(join(dir, 'layer_1_frame_2.png'), 50, 40))[3]).toBe(255);
+    // The rows' keyframes carried names of the rows they came from; closing names them after their rows now.
+    expect(grid[1]).toBe(`,layer_1_frame_1.png${','.repeat(149)}`);
+    expect(grid[2]).toBe(`,layer_2_frame_1.png,,,,layer_2_frame_5.png${','.repeat(145)}`);
+    expect((await pngPixel(join(dir, 'layer_2_frame_5.png'), 50, 40))[3]).toBe(255);
     expect((await pngPixel(join(dir, 'layer_2_frame_1.png'), 50, 40))[3]).toBe(0);
+    expect((await pngPixel(join(dir, 'layer_1_frame_1.png'), 50, 40))[3]).toBe(0);
   });
 });
 

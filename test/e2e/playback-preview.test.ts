@@ -170,7 +170,10 @@ describe('export edges', () => {
     await page.click('#tdshowplayDiv');
     await exportWith(page, '#imgencAvi');
     await poll(() => app!.notices).toEqual(['Creating Video...']);
-    await page.click('#imgPlayStop32');
+    // While the host makes the video the progress panel says so; Cancel leaves it to finish alone.
+    expect(await page.evaluate(() => document.getElementById('prgText')?.textContent)).toBe('Making the video from the frames…');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await poll(() => vis(page, 'page2Div')).toBe('visible');
     await page.click('#tdshowplayDiv');
     await exportWith(page, '#imgencGif');
     await poll(() => frames.length).toBeGreaterThanOrEqual(13 + 3);

@@ -134,15 +134,18 @@ describe('the closing chain', () => {
     expect(names().at(-1)).toBe('saveFile ProjectDta.data');
     expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(`,layer_1_frame_1.png${','.repeat(149)}`);
     await answer();
+    expect(names().at(-1)).toBe('saveFile Layers.data');
+    expect(String(sent.at(-1)!.args[4]).split('\r\n')).toEqual(['onion,1,0,100,0', '100,', '100,']);
+    await answer();
     expect(names().at(-1)).toBe('saveFile Trace.data');
     await answer();
     expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['saveCommit', 'Project1_test', SAVE]);
     await answer();
-    expect(sent.length).toBe(8);
+    expect(sent.length).toBe(9);
     vi.advanceTimersByTime(499);
-    expect(sent.length).toBe(8);
+    expect(sent.length).toBe(9);
     vi.advanceTimersByTime(1);
-    expect(names().slice(8)).toEqual(['recoveryDrop remove', 'projectClose ', 'folderListAll ']);
+    expect(names().slice(9)).toEqual(['recoveryDrop remove', 'projectClose ', 'folderListAll ']);
     expect(hasUnsavedChanges()).toBe(false);
   });
 
@@ -168,11 +171,15 @@ describe('the closing chain', () => {
     closeProject();
     await answer(true, SAVE);
     expect(names().at(-1)).toBe('saveFile layer_1_frame_5.png');
+    // The keyframe of row 2 that a row-1 name was carried to is written under a name of row 2.
+    await answer();
+    expect(names().at(-1)).toBe('saveFile layer_2_frame_1.png');
     await answer();
     await answer();
     await answer();
     expect(names().at(-1)).toBe('saveFile ProjectDta.data');
     expect(String(sent.at(-1)!.args[4]).split('\r\n')[1]).toBe(`,layer_1_frame_5.png${','.repeat(149)}`);
+    expect(String(sent.at(-1)!.args[4]).split('\r\n')[2]).toBe(`,layer_2_frame_1.png${','.repeat(149)}`);
   });
 
   it('a failure reply stops the chain; closing again writes the same pictures again', async () => {

@@ -5,6 +5,7 @@
 import { type BandRun, bandsAvailable, type SharedPicture, startBands, takeList } from './bands';
 import { bandRowsFor } from './bandWork';
 import { compositeImage } from './draw';
+import { pictureOf } from './faded';
 import { KeyframeImage } from './forms';
 import { idleSteps } from './idle';
 import { compositePacked, EMPTY_RECT, isEmptyRect, type Rect, unionRect } from './pixels';
@@ -40,7 +41,10 @@ function composeImages(target: Ctx, images: readonly FrameImage[], blank: FrameI
 
 /** The pictures of a list that draw anything. */
 function drawnOf(images: readonly FrameImage[], blank: FrameImage | null): FrameImage[] {
-  return images.filter((img) => img !== blank && !(img instanceof KeyframeImage && img.isEmpty));
+  return images.filter((img) => {
+    const p = pictureOf(img);
+    return p !== blank && !(p instanceof KeyframeImage && p.isEmpty);
+  });
 }
 
 /** Whether a list of pictures is drawn from packed pixels (all kept packed, some not decoded). */
@@ -162,7 +166,7 @@ export interface ComposeOptions {
  */
 export function compose(layers: readonly FrameImage[], target: Ctx, options: ComposeOptions = {}): void {
   if (options.mode === 'over') {
-    for (const img of layers) if (img !== options.blank) compositeImage(target, img);
+    for (const img of layers) if (pictureOf(img) !== options.blank) compositeImage(target, img);
     return;
   }
   clearRowsOutside(target, 0, 0);

@@ -30,6 +30,7 @@ export type PendingCommand =
   | 'loadProjectChkDta'
   | 'loadProjectText'
   | 'loadProjectTrace'
+  | 'loadProjectLayers'
   | 'projDtaLoad'
   | 'curClosefile2'
   | 'curClosefile21'

@@ -32,7 +32,7 @@ export function attachPlayer(): void {
   pressable('imgencAvi', () => runCommand('export.video'));
   el('prgCancel')?.addEventListener('click', (ev) => {
     ev.stopPropagation();
-    if (playerState.phase === 'render' || playerState.phase === 'gif') stopPlayer();
+    if (playerState.phase === 'render' || playerState.phase === 'gif' || playerState.phase === 'video') stopPlayer();
   });
   for (const [id, command] of [
     ['playPause', 'player.pause'],
@@ -44,9 +44,10 @@ export function attachPlayer(): void {
       runCommand(command);
     });
   }
-  // Escape while the frames are rendered ends the export, as stop does.
+  // Escape while the frames are rendered ends the export, as stop does; while
+  // the host makes the video it leaves the video to finish alone, as Cancel does.
   document.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Escape' && (playerState.phase === 'render' || playerState.phase === 'gif')) {
+    if (ev.key === 'Escape' && (playerState.phase === 'render' || playerState.phase === 'gif' || playerState.phase === 'video')) {
       ev.preventDefault();
       stopPlayer();
     }

@@ -10,6 +10,11 @@ export function showExportProgress(frame: number, total: number, done: number): 
   showText('prgText', `Frame ${frame} of ${total} \u00B7 ${Math.floor((done / total) * 100)}%`);
 }
 
+/** The progress panel's words while the host makes the video from the stored frames. */
+export function showVideoProgress(): void {
+  showText('prgText', 'Making the video from the frames\u2026');
+}
+
 /** The project folder as the notices name it. */
 export function folderShown(project: string): string {
   const data = appState.dataFolder;

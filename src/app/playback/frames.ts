@@ -3,8 +3,9 @@
 // trace picture and the onion skin never take part.
 
 import { compose } from '../pictures/compose';
+import { faded } from '../pictures/faded';
 import type { Ctx, FrameImage } from '../pictures/surface';
-import { gridState, hasMark } from '../timeline/grid';
+import { gridState, hasMark, layerOpacity } from '../timeline/grid';
 import { getFrameImage } from '../timeline/store';
 
 /** The frames of the preview and the export: 1 to the highest frame in use + 3. */
@@ -29,10 +30,13 @@ export function keyframeTable(layers: number, frames: number, marked: (L: number
   return out;
 }
 
-/** Composes frame f onto `target` at its top-left corner, layer 1 first. */
+/** Composes frame f onto `target` at its top-left corner, layer 1 first, each layer at its opacity. */
 export function composeFrame(target: Ctx, f: number): void {
   const layers: FrameImage[] = [];
-  for (let L = 1; L <= gridState.TotLayersCreated; L++) layers.push(getFrameImage(L, shownKeyframe(L, f)));
+  for (let L = 1; L <= gridState.TotLayersCreated; L++) {
+    const p = faded(getFrameImage(L, shownKeyframe(L, f)), layerOpacity(L));
+    if (p) layers.push(p);
+  }
   compose(layers, target, { mode: 'over' });
 }
 

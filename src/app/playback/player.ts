@@ -31,7 +31,7 @@ import {
   scaledSize,
   shareName,
 } from './exportChoice';
-import { drawScaled, folderShown, showExportProgress } from './exportSteps';
+import { drawScaled, folderShown, showExportProgress, showVideoProgress } from './exportSteps';
 import { framePeriodMs, readFps } from './fps';
 import { exportFrameCount, renderExportFrame } from './frames';
 import { createZipSink, type ZipSink } from './framesZip';
@@ -429,8 +429,10 @@ export function onSaveGifReply(stored: boolean): void {
 function endVideoExport(mine: ExportRun): void {
   run = null;
   videosBeingMade.push(mine.result);
-  show('prgBarDiv', false);
   playerState.phase = 'video';
+  // The panel stays while the host makes the video; Cancel leaves it to finish alone.
+  moveProgressBar(100);
+  showVideoProgress();
   showMessage('Creating Video...');
   // The video's rate is the one the frames were previewed at: a field text
   // that is no rate would make the host refuse the video.
@@ -468,6 +470,7 @@ function videoEnded(made: boolean): boolean {
   const result = videosBeingMade.shift();
   if (result) result.state = made ? 'ready' : 'failed';
   const current = result !== undefined && result === lastResult;
+  if (current && playerState.phase === 'video') show('prgBarDiv', false);
   if (current && (playerState.phase === 'video' || playerState.phase === 'left')) playerState.phase = 'idle';
   return current;
 }
@@ -559,7 +562,10 @@ export function stopPlayer(): void {
   stopTimer();
   freeFrameUrl();
   if (playerState.phase === 'render' || playerState.phase === 'gif') abandonExport();
-  if (playerState.phase === 'video') playerState.phase = 'left';
+  if (playerState.phase === 'video') {
+    playerState.phase = 'left';
+    show('prgBarDiv', false);
+  }
   // A share waiting for the GIF's store is dropped with the player.
   if (lastResult) lastResult.shareWhenStored = false;
   show('page2Div', true);

@@ -13,7 +13,7 @@
 import { setPaletteTop } from '../paint/palette';
 import { doSetCanvasPanPos, doSetCanvasZoom, setZoomView } from '../paint/zoom';
 import { compose } from '../pictures/compose';
-import { forgetChangedKeyframes } from '../pictures/dirty';
+import { forgetChangedKeyframes, keyframeChanged } from '../pictures/dirty';
 import { KeyframeImage } from '../pictures/forms';
 import { sendCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
@@ -22,21 +22,25 @@ import { after } from '../platform/timers';
 import { playerButton } from '../playback/player';
 import { allCellNames, nextKeyframeName } from '../timeline/commands';
 import { doGetOnionImDataScreenPos, shownPictures } from '../timeline/compose';
-import { isKeyframeFileName, setCellName } from '../timeline/grid';
+import { gridTables, isKeyframeFileName, setCellName } from '../timeline/grid';
 import { resetScroll } from '../timeline/header';
 import { historyState, markHistorySaved } from '../timeline/history';
 import { clearCanvas, imagePngBase64, stackCtx, stackSurface } from '../timeline/stack';
-import { clickImDataPos, clickScreenPos, setPos, storeBlank } from '../timeline/store';
+import { clickImDataPos, clickScreenPos, getFrameImage, setPos, storeBlank } from '../timeline/store';
 import { closeFloatingPanels } from '../tools/panels';
 import { leavePlacement } from '../tools/placement';
 import { tracePlacement } from '../trace/trace';
 import { byId, changeVisibility, isShown } from '../ui/page';
 import { showNotice } from '../ui/view';
 import { GRID_FILE, KEYFRAME_FILE, THUMBNAIL_FILE, TRACE_FILE, writeTraceFile } from './formats';
+import { layersChanged, layersSaved, layersText } from './layers';
+import { LAYERS_FILE } from './layersFile';
 import { forgetOpenProject, isReadOnly, textsChanged, textsToWrite, traceChanged } from './leaveGuard';
 import { openState } from './open';
 import { endRecovery, pauseRecovery } from './recovery';
+import { renamesToRows } from './rowNames';
 import { clearRestoredPictures, hasRestoredPictures, type SaveEntry, saveListNow } from './saveList';
+import { endSaveProgress, showSaveProgress } from './saveProgress';
 import { releaseProjectWindow } from './window';
 
 export { type SaveEntry, saveListNow };
@@ -119,10 +123,27 @@ function renameUnwritable(entries: SaveEntry[]): void {
   }
 }
 
+/**
+ * Keyframes whose names a layer insert, move or delete left naming another
+ * row get names of their own row; their pictures are marked changed, so this
+ * save (or the next, if this one fails) writes them under the new names.
+ */
+function nameKeyframesByRow(entries: SaveEntry[]): void {
+  const g = gridTables();
+  for (const r of renamesToRows(g.names, g.marks)) {
+    setCellName(r.layer, r.frame, r.to);
+    keyframeChanged(r.to);
+    const e = entries.find((x) => x.layer === r.layer && x.frame === r.frame);
+    if (e) e.name = r.to;
+    else entries.push({ layer: r.layer, frame: r.frame, name: r.to, picture: getFrameImage(r.layer, r.frame) });
+  }
+}
+
 /** Builds the save list from the history and starts writing. */
 function saveChangedKeyframes(): void {
   closeState.fileList = saveListNow();
   renameUnwritable(closeState.fileList);
+  nameKeyframesByRow(closeState.fileList);
   if (closeState.fileList.length > 0) beginSave();
   else saveTexts();
 }
@@ -133,7 +154,7 @@ function saveChangedKeyframes(): void {
  */
 function saveTexts(): void {
   const t = textsToWrite();
-  if (!textsChanged(t) && !traceChanged(writeTraceFile(tracePlacement()))) {
+  if (!textsChanged(t) && !layersChanged() && !traceChanged(writeTraceFile(tracePlacement()))) {
     onProjectTextsSaved();
     return;
   }
@@ -146,6 +167,7 @@ function beginSave(): void {
   closeState.texts = [
     [KEYFRAME_FILE, t.keyframeText],
     [GRID_FILE, t.gridText],
+    [LAYERS_FILE, layersText()],
     [TRACE_FILE, writeTraceFile(tracePlacement())],
   ];
   closeState.textIndex = 0;
@@ -180,6 +202,7 @@ export function onSaveTextReply(): void {
 function saveNextKeyframe(): void {
   const e = closeState.fileList[closeState.fileIndex];
   if (!e) return;
+  showSaveProgress(closeState.fileIndex, closeState.fileList.length);
   // A keyframe already encoded as a file (opened from it, or encoded after its change) is written as those bytes.
   const file = e.picture instanceof KeyframeImage ? e.picture.pngFile : null;
   const png = file ? bytesToBase64(file) : imagePngBase64(e.picture);
@@ -216,7 +239,9 @@ export function onThumbnailSaved(): void {
 
 /** Reply to the commit (or closing that writes nothing): 500 ms later the closing ends. */
 export function onProjectTextsSaved(): void {
+  endSaveProgress();
   markHistorySaved();
+  layersSaved();
   forgetChangedKeyframes();
   clearRestoredPictures();
   after(500, finishClosing);

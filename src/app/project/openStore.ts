@@ -19,6 +19,7 @@ import { byId } from '../ui/page';
 import { showNotice } from '../ui/view';
 import { TRACE_FILE } from './formats';
 import { hiddenNotes } from './hidden';
+import { readProjectLayers } from './layers';
 import { hiddenRest, rememberOpenedProject, rememberSavedTexts } from './leaveGuard';
 import type { LoadedPicture } from './openReads';
 import { openState, setProjectLoad, shownName } from './openState';
@@ -153,6 +154,7 @@ function finishLoadingNow(): void {
   rememberOpenedProject(restoring !== null);
   // Closing writes the texts only once they differ from what was just read.
   rememberSavedTexts();
+  readProjectLayers(openState.activeProjectName);
   if (restoring) {
     setRestoredPictures(restoring);
     sendCommand('loadProjectTrace', 'recoveryLoadText', openState.activeProjectName, TRACE_FILE);

@@ -10,6 +10,7 @@ import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
 import { onKeyframeSaved, onProjectTextsSaved, onSaveBeginReply, onSaveTextReply, onThumbnailSaved } from './close';
 import { buildGallery, galleryState, onAddFolderReply } from './gallery';
+import { onLayersFileReply } from './layers';
 import { rememberSavedTrace } from './leaveGuard';
 import {
   onCellPicturesReply,
@@ -20,6 +21,7 @@ import {
   onRecoveryOfferReply,
 } from './open';
 import { resumeRecovery } from './recovery';
+import { endSaveProgress } from './saveProgress';
 import { onProjectOpenReply } from './window';
 
 /** A failure of the opening chain: the opening ends, and the failure is shown. */
@@ -65,9 +67,12 @@ export function registerProjectReplies(): void {
     },
     failure: () => true,
   });
+  // A project whose layers file cannot be read opens with the defaults.
+  onCommandReply('loadProjectLayers', { success: onLayersFileReply, failure: () => true });
   onCommandReply('recoveryOffer', { success: onRecoveryOfferReply, failure: onRecoveryOfferFailed });
   // A closing that fails leaves the project open: its recovery copy is kept again.
   const closingFailed = () => {
+    endSaveProgress();
     resumeRecovery();
     return false;
   };

@@ -17,6 +17,7 @@ import {
 import { after } from '../platform/timers';
 import { buildCommandBar } from '../timeline/commandBar';
 import { attachHeaderHandlers, doDrawCanvasFrame } from '../timeline/header';
+import { bindOnionMenu } from '../timeline/onionMenu';
 import { bindCanvasStack } from '../timeline/stack';
 import { buildToolColumns } from '../tools/columns';
 import { markOverlayDirty, redrawOverlay } from '../tools/cursor';
@@ -161,6 +162,7 @@ function prepareEditor(): void {
   const L = startupLayout() ?? computeLayout(window.innerWidth, window.innerHeight);
   const { H, CW } = L;
   buildToolColumns();
+  bindOnionMenu();
   layoutPanels(L);
   // Canvases: the drawing size of a new project is the drawing area, which
   // the stack takes from them when it is bound.

@@ -9,6 +9,8 @@ import { addBlankKeyframe, addKeyframeCopy, deleteKeyframe } from './commands';
 import { dotoggleOnion } from './compose';
 import { selectNeighbourCell } from './grid';
 import { canvasMousedown } from './header';
+import { LAYER_MENU_COMMANDS } from './layerMenu';
+import { ONION_MENU_COMMANDS } from './onionMenu';
 import { clickScreenPos } from './store';
 
 /** A command bar command: it runs, then the bar slides closed (for the dialogs at once). */
@@ -35,6 +37,8 @@ export const TIMELINE_COMMANDS: readonly CommandRow[] = [
   { id: 'keyframe.delete', label: 'Delete the keyframe', perform: barCommand(() => deleteKeyframe()), history: true, keys: [] },
   { id: 'keyframe.blank', label: 'New blank keyframe', perform: barCommand(() => addBlankKeyframe()), history: true, keys: [] },
   { id: 'onion.toggle', label: 'Onion skin', perform: () => dotoggleOnion(), history: false, keys: [] },
+  ...ONION_MENU_COMMANDS,
+  ...LAYER_MENU_COMMANDS,
   // The rows above and below in the timeline: layer 1 is the top row.
   neighbour('frame.previous', 'Previous frame', 0, -1, [',', 'ArrowLeft']),
   neighbour('frame.next', 'Next frame', 0, 1, ['.', 'ArrowRight']),

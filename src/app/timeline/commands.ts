@@ -14,14 +14,18 @@ import {
   gridState,
   hasMark,
   isLayerHidden,
+  layerOpacity,
   raiseMaxFrame,
   removeLastLayerRow,
   setCellName,
   setLayerHidden,
+  setLayerName,
+  setLayerOpacity,
   setMark,
   swapLayertoLast,
   widenGrid,
 } from './grid';
+import { layerNames } from './gridModel';
 import { doScrollPos } from './header';
 import { type Cell, type HistoryEntry, pushEntry } from './history';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, storeBlank } from './store';
@@ -95,6 +99,8 @@ export function onLayerAddReply(reply: string): void {
 /** Row `to` takes the marks, names, pictures and visibility of row `from`. */
 function moveRowContents(from: number, to: number): void {
   setLayerHidden(to, isLayerHidden(from));
+  setLayerName(to, layerNames[from - 1] ?? '');
+  setLayerOpacity(to, layerOpacity(from));
   for (let F = 1; F <= gridState.columns; F++) {
     const marked = hasMark(from, F);
     setMark(to, F, marked || F === 1);

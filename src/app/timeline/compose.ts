@@ -3,11 +3,13 @@
 
 import { type ComposeList, compose, composeAhead, composeTogether } from '../pictures/compose';
 import { decodeAhead } from '../pictures/decodeAhead';
+import { faded } from '../pictures/faded';
 import { keyframesUnpacked } from '../pictures/forms';
 import type { FrameImage } from '../pictures/surface';
 import { uiModel } from '../ui/model';
-import { showOnion } from '../ui/view';
-import { gridState, hasMark, isLayerHidden, layerSeries, marks } from './gridModel';
+import { showEditLayerOpacity, showOnion } from '../ui/view';
+import { gridState, hasMark, isLayerHidden, layerOpacity, layerSeries, marks } from './gridModel';
+import { onionPictures } from './onion';
 import { clearCanvas, loadEditLayer, loadEditLayerLater, setStackVisible, stack, stackCtx } from './stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, type ScreenPos, storeBlank } from './store';
 
@@ -89,16 +91,19 @@ interface StackPictures {
 
 /**
  * The pictures of the below, above and onion canvases for edit layer S, each
- * visible layer L showing keyframe shown(L) with onion keyframe onion(L).
+ * visible layer L showing keyframe shown(L) at its opacity, with the onion
+ * keyframes onions(L).
  */
-function stackPictures(S: number, shown: (L: number) => number, onion: (L: number) => number | null): StackPictures {
+function stackPictures(S: number, shown: (L: number) => number, onions: (L: number) => FrameImage[]): StackPictures {
   const out: StackPictures = { below: [], above: [], onions: [] };
   for (let L = 1; L <= gridState.TotLayersCreated; L++) {
     if (isLayerHidden(L)) continue;
-    const o = onion(L);
-    if (o !== null) out.onions.push(getFrameImage(L, o));
-    if (L < S) out.below.push(getFrameImage(L, shown(L)));
-    if (L > S) out.above.push(getFrameImage(L, shown(L)));
+    out.onions.push(...onions(L));
+    if (L === S) continue;
+    const p = faded(getFrameImage(L, shown(L)), layerOpacity(L));
+    if (!p) continue;
+    if (L < S) out.below.push(p);
+    else out.above.push(p);
   }
   return out;
 }
@@ -111,17 +116,19 @@ function stackPictures(S: number, shown: (L: number) => number, onion: (L: numbe
 export function shownPictures(): FrameImage[] {
   const S = clickScreenPos.layer;
   const p = foundPictures(S);
-  const edit = S >= 1 && S <= gridState.TotLayersCreated ? [getFrameImage(S, composeState.layerFramePrevNum[S - 1]?.frame ?? 1)] : [];
+  const own =
+    S >= 1 && S <= gridState.TotLayersCreated
+      ? faded(getFrameImage(S, composeState.layerFramePrevNum[S - 1]?.frame ?? 1), layerOpacity(S))
+      : null;
+  const edit = own ? [own] : [];
   return [...p.below, ...edit, ...p.above];
 }
 
 /** The pictures of the keyframes found last (composeState). */
 function foundPictures(S: number): StackPictures {
-  return stackPictures(
-    S,
-    (L) => composeState.layerFramePrevNum[L - 1]?.frame ?? 1,
-    (L) => composeState.layerFrameOnionPrevNum[L - 1]?.frame ?? null,
-  );
+  const F = clickScreenPos.frame;
+  const shown = (L: number) => composeState.layerFramePrevNum[L - 1]?.frame ?? 1;
+  return stackPictures(S, shown, (L) => onionPictures(L, F, shown(L), gridState.columns));
 }
 
 /**
@@ -157,7 +164,7 @@ function framePictures(S: number, f: number): StackPictures {
   return stackPictures(
     S,
     (L) => keyframesAt(L, f).shown,
-    (L) => (uiModel.onion ? keyframesAt(L, f).onion : null),
+    (L) => (uiModel.onion ? onionPictures(L, f, keyframesAt(L, f).shown, gridState.columns) : []),
   );
 }
 
@@ -209,6 +216,7 @@ export function doLoadImDataScreenOnion(late = false): void {
     if (unpacked) loadEditLayerLater(img, S, shown.frame, unpacked);
     else loadEditLayer(img, S, shown.frame);
     setStackVisible('myCanvasL1', !isLayerHidden(S));
+    showEditLayerOpacity(layerOpacity(S));
   };
   if (waiting || waitingOnion) {
     const at = rebuilds;

@@ -17,6 +17,10 @@ import {
   isLayerHidden,
   labelToHeaderId,
   layerHeaderId,
+  layerLabel,
+  layerNames,
+  layerOpacities,
+  layerOpacity,
   MAX_COLUMNS,
   marks,
   names,
@@ -33,7 +37,7 @@ import { clickScreenPos, getFrameImage, newLayerFrames, setFrameImage, storeBlan
 let view: GridView | null | undefined;
 
 function gv(): GridView | null {
-  if (view === undefined) view = domGridView({ cell: getTdClick, label: getlTdClick, toggle: ToggleCurLayer });
+  if (view === undefined) view = domGridView({ cell: getTdClick, label: getlTdClick, labelHeld, toggle: ToggleCurLayer });
   return view;
 }
 
@@ -56,7 +60,11 @@ export {
   keyframesOf,
   labelToHeaderId,
   layerHeaderId,
+  layerLabel,
   layerLabelId,
+  layerNameProblem,
+  layerNames,
+  layerOpacity,
   layerToggleId,
   layerToggleSrc,
   MAX_COLUMNS,
@@ -85,6 +93,19 @@ export function setCellName(L: number, F: number, name: string): void {
   if (names[L - 1][F - 1] === name) return;
   names[L - 1][F - 1] = name;
   gv()?.setName(L, F, name);
+}
+
+/** Gives layer L a name ("" for the default "Layer L"); its label shows it. */
+export function setLayerName(L: number, name: string): void {
+  if (!Number.isInteger(L) || L < 1 || L > gridState.TotLayersCreated) return;
+  layerNames[L - 1] = name;
+  gv()?.setLabel(L, layerLabel(L));
+}
+
+/** Sets layer L's opacity in percent (0-100, whole numbers). */
+export function setLayerOpacity(L: number, percent: number): void {
+  if (!Number.isInteger(L) || L < 1 || L > gridState.TotLayersCreated) return;
+  layerOpacities[L - 1] = Math.max(0, Math.min(100, Math.round(percent)));
 }
 
 /** Resolves once every cell of the grid is on the page (its cells are made in slices). */
@@ -118,6 +139,8 @@ export function resetGrid(): void {
   marks.length = 0;
   names.length = 0;
   toggles.length = 0;
+  layerNames.length = 0;
+  layerOpacities.length = 0;
   gridState.TotLayersCreated = 0;
   gridState.columns = gridState.cnrTotFrames;
   gridState.notVisibleLayers = '';
@@ -147,6 +170,8 @@ export function appendLayer(): void {
   const N = gridState.TotLayersCreated + 1;
   gridState.TotLayersCreated = N;
   toggles[N - 1] = TOGGLE_SHOWN;
+  layerNames[N - 1] = '';
+  layerOpacities[N - 1] = 100;
   gv()?.appendRow(N);
   setDisplayedFrameOne(N);
   newLayerFrames(N);
@@ -161,6 +186,8 @@ export function removeLastLayerRow(): void {
   marks.length = N - 1;
   names.length = N - 1;
   toggles.length = N - 1;
+  layerNames.length = N - 1;
+  layerOpacities.length = N - 1;
   gridState.TotLayersCreated = N - 1;
   removeFromHidden(N);
   if (gridState.curLayerTdId === layerHeaderId(N)) gridState.curLayerTdId = '';
@@ -180,6 +207,8 @@ export function swapLayertoLast(L: number): void {
   const blank = storeBlank();
   for (let r = N; r >= L + 1; r--) {
     setLayerHidden(r, isLayerHidden(r - 1));
+    setLayerName(r, layerNames[r - 2] ?? '');
+    setLayerOpacity(r, layerOpacity(r - 1));
     for (let F = 1; F <= gridState.columns; F++) {
       const marked = hasMark(r - 1, F);
       const name = cellName(r - 1, F);
@@ -197,6 +226,8 @@ export function swapLayertoLast(L: number): void {
     }
   }
   setLayerHidden(L, false);
+  setLayerName(L, '');
+  setLayerOpacity(L, 100);
   setCellName(L, 1, frameFileName(N, 1));
   setFrameImage(L, 1, blank);
 }
@@ -315,9 +346,28 @@ function getTdClick(cell: { id: string } | string): void {
   getTdIdClick(typeof cell === 'string' ? cell : cell.id);
 }
 
-/** A press on a layer label ("ltdLayer_" + L). */
+let openLayerMenu: (L: number) => void = () => {};
+
+/** Sets what opens the layer menu (connected at start-up). */
+export function onLayerMenu(open: (L: number) => void): void {
+  openLayerMenu = open;
+}
+
+/** A press on a layer label ("ltdLayer_" + L): it selects the layer, or opens its menu when it is selected already. */
 export function getlTdClick(label: { id: string } | string): void {
-  getTdIdClick(labelToHeaderId(typeof label === 'string' ? label : label.id));
+  const headerId = labelToHeaderId(typeof label === 'string' ? label : label.id);
+  const L = parseLayerHeaderId(headerId);
+  if (L !== null && L === clickScreenPos.layer && gridState.curLayerTdId === headerId) {
+    openLayerMenu(L);
+    return;
+  }
+  getTdIdClick(headerId);
+}
+
+/** A long press on a layer label (touch): the layer is selected by then, and its menu opens. */
+function labelHeld(label: { id: string }): void {
+  const L = parseLayerHeaderId(labelToHeaderId(label.id));
+  if (L !== null && L >= 1 && L <= gridState.TotLayersCreated) openLayerMenu(L);
 }
 
 /** Colour that the view shows for an id (for checks without a page). */

@@ -35,6 +35,32 @@ export const gridState = {
 export const marks: boolean[][] = [];
 export const names: string[][] = [];
 export const toggles: string[] = [];
+/** Per layer: the name a person gave it ("" shows "Layer L") and its opacity in percent (0-100). */
+export const layerNames: string[] = [];
+export const layerOpacities: number[] = [];
+
+/** A layer's name longest allowed, in characters. */
+export const MAX_LAYER_NAME = 40;
+
+/** Why a layer name cannot be used (1-40 characters, no control characters), or null when it can. */
+export function layerNameProblem(name: string): string | null {
+  const chars = [...name];
+  if (chars.length < 1) return 'A layer name needs at least one character.';
+  if (chars.length > MAX_LAYER_NAME) return `A layer name has at most ${MAX_LAYER_NAME} characters.`;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/.test(name)) return 'A layer name cannot hold control characters or line breaks.';
+  return null;
+}
+
+/** What the label of layer L shows: its name, or "Layer L". */
+export function layerLabel(L: number): string {
+  return layerNames[L - 1] || `Layer ${L}`;
+}
+
+/** Layer L's opacity in percent (100 unless set). */
+export function layerOpacity(L: number): number {
+  return layerOpacities[L - 1] ?? 100;
+}
 
 // ---- ids and names -------------------------------------------------------
 

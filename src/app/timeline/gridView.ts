@@ -10,7 +10,7 @@
 // page goes on. Until a cell is made the model alone holds its mark and name;
 // an operation on a cell not made yet makes its row up to it first.
 
-import { after } from '../platform/timers';
+import { after, cancelAfter, type TimerHandle } from '../platform/timers';
 import { setCellColour, setStyle, setStyleText } from '../ui/view';
 import { gridState, KEYFRAME_MARK, marks as markModel, names as nameModel, parseCellId, parseLayerHeaderId } from './gridModel';
 
@@ -24,6 +24,8 @@ const SLICE_MS = 4;
 export interface GridPresses {
   cell(td: { id: string }): void;
   label(label: { id: string }): void;
+  /** A long press on a label (touch). */
+  labelHeld(label: { id: string }): void;
   toggle(L: number): void;
 }
 
@@ -42,8 +44,13 @@ export interface GridView {
   setMark(L: number, F: number, on: boolean): void;
   setName(L: number, F: number, name: string): void;
   setToggle(L: number, src: string): void;
+  /** The text of layer L's label. */
+  setLabel(L: number, text: string): void;
   setBackground(id: string, color: string): void;
 }
+
+/** How long a touch is held for a long press. */
+const LONG_PRESS_MS = 500;
 
 const CELL_STYLE =
   'width:18px;height:17px;padding:0;border:1px solid #999;text-align:center;font-size:11px;line-height:17px;overflow:hidden;white-space:nowrap;background:white;cursor:pointer';
@@ -88,8 +95,18 @@ export function domGridView(presses: GridPresses): GridView | null {
     } else if (t.id.startsWith('ltdLayer_')) {
       e.preventDefault();
       presses.label(t);
+      if (e.pointerType === 'touch') holdLabel(t);
     }
   });
+
+  // A touch held on a label for half a second opens the layer's menu; lifting or moving off first does not.
+  let held: TimerHandle | undefined;
+  const letGo = () => cancelAfter(held);
+  function holdLabel(t: HTMLElement): void {
+    letGo();
+    held = after(LONG_PRESS_MS, () => presses.labelHeld(t));
+    for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) t.addEventListener(type, letGo, { once: true });
+  }
 
   const byId = (id: string) => document.getElementById(id);
 
@@ -263,6 +280,13 @@ export function domGridView(presses: GridPresses): GridView | null {
     setToggle(L, src) {
       const img = byId(`ImageToggleLayer_${L}`) as HTMLImageElement | null;
       if (img) img.src = src;
+    },
+    setLabel(L, text) {
+      const label = byId(`ltdLayer_${L}`);
+      if (label) {
+        label.textContent = text;
+        label.title = text;
+      }
     },
     setBackground(id, color) {
       ensureCell(id);

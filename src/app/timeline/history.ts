@@ -16,7 +16,18 @@ import { forgetChangedKeyframes, keyframeChanged } from '../pictures/dirty';
 import type { FrameImage } from '../pictures/surface';
 
 /** The kinds of change the history holds; "opened" is a keyframe loaded at opening, below the floor. */
-export type HistoryKind = 'draw' | 'addKeyframe' | 'deleteKeyframe' | 'addLayer' | 'insertCell' | 'removeCell' | 'opened';
+export type HistoryKind =
+  | 'draw'
+  | 'addKeyframe'
+  | 'deleteKeyframe'
+  | 'addLayer'
+  | 'insertCell'
+  | 'removeCell'
+  | 'renameLayer'
+  | 'moveLayer'
+  | 'layerOpacity'
+  | 'deleteLayer'
+  | 'opened';
 
 /** A timeline cell: layer row and frame column, from 1. */
 export interface Cell {

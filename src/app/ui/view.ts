@@ -132,11 +132,34 @@ export function showOnion(on: boolean): void {
   td.setAttribute('aria-pressed', String(on));
 }
 
+/** The edit layer `myCanvasL1` shows at the selected layer's opacity (percent). */
+export function showEditLayerOpacity(percent: number): void {
+  const c = element('myCanvasL1');
+  if (c) c.style.opacity = percent >= 100 ? '' : String(percent / 100);
+}
+
 /** Sets the export's progress bar `myBar` to p percent of the bar. */
 export function showProgress(p: number): void {
   uiModel.progressPercent = p;
   const bar = element('myBar');
   if (bar) bar.style.width = `${p}%`;
+}
+
+/**
+ * The progress panel for long work other than an export (saving at closing):
+ * its words and bar, without the Cancel button; `null` hides it.
+ */
+export function showWorkProgress(work: { text: string; percent: number } | null): void {
+  const cancel = element('prgCancel');
+  if (!work) {
+    showElement('prgBarDiv', 'hidden');
+    if (cancel) cancel.hidden = false;
+    return;
+  }
+  showProgress(work.percent);
+  showText('prgText', work.text);
+  if (cancel) cancel.hidden = true;
+  showElement('prgBarDiv', 'visible');
 }
 
 /**

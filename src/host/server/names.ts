@@ -24,7 +24,7 @@ export const SOUND_FILE = `${SOUND_BASE}.m4a`;
 export const EXPORT_TOTAL_FILE = 'Export.data';
 
 /** Text files the application reads and writes. */
-export const TEXT_FILES = ['Project.data', 'ProjectDta.data', 'Trace.data', TRACE_PATH_FILE] as const;
+export const TEXT_FILES = ['Project.data', 'ProjectDta.data', 'Trace.data', 'Layers.data', TRACE_PATH_FILE] as const;
 export const CELL_RE = /^layer_([1-9][0-9]{0,5})_frame_([0-9]{1,9})\.png$/;
 export const EXPORT_FRAME_RE = /^keyframe_([1-9][0-9]{0,5})\.png$/;
 export const EXPORT_BASE_RE = /^keyframe_([1-9][0-9]{0,5})$/;

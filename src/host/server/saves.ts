@@ -18,7 +18,7 @@ const SAVE_ID_RE = /^[0-9a-f]{16}$/;
 /** Written last into a staging folder: the files to move, in order. */
 const SWITCH_LIST = 'switch.json';
 export const THUMBNAIL = 'keyframe_1.png';
-const TEXTS = ['Project.data', 'ProjectDta.data', 'Trace.data'] as const;
+const TEXTS = ['Project.data', 'ProjectDta.data', 'Layers.data', 'Trace.data'] as const;
 
 /** The files a save may hold: keyframe pictures, the thumbnail and the project texts. */
 export function isSavedFile(name: string): boolean {
