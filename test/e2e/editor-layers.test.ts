@@ -12,7 +12,7 @@ import { openStored, pixel, type RGBA, rectPng, type StoredLayer, waitPixel, wri
 import { exportWith } from './export-kit';
 import { type AppSession, launchApp } from './harness';
 import { poll } from './host-kit';
-import { fileReady } from './wait-kit';
+import { fileReady, pageTimersRun } from './wait-kit';
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -191,6 +191,22 @@ describe('the layer menu', () => {
     await page.locator('#ltdLayer_3').dispatchEvent('pointerdown');
     await poll(async () => Math.abs((await pixel(page, 'myCanvasL0', ...inside(4)))[3] - 128) <= 2).toBe(true);
     expect(app.notices).toEqual([]);
+  });
+
+  it('on touch a long press on a label opens its menu; a short one only selects', async () => {
+    app = await launchApp({ seed: (d) => void seedFour(d), hasTouch: true });
+    const { page } = app;
+    await openStored(page, FOLDER);
+    const menuOpen = () => page.evaluate(() => (document.getElementById('layerMenu') as HTMLDialogElement | null)?.open ?? false);
+    const label = page.locator('#ltdLayer_3');
+    await label.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    await label.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true });
+    await pageTimersRun(page, 600);
+    expect(await menuOpen()).toBe(false);
+    await waitPixel(page, 'myCanvasL1', ...inside(3), COLOURS[2]);
+    await page.locator('#ltdLayer_4').dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+    await poll(menuOpen).toBe(true);
+    expect(await page.textContent('#layerMenuTitle')).toBe('Layer 4');
   });
 
   it('a GIF export shows a 50 % layer at half strength over white', async () => {

@@ -1,10 +1,12 @@
 // The recovery copy's choices: what a round sends, whether a copy is offered,
 // where a restored picture comes from; and the leave guard's question of
 // whether closing would write anything.
+
 import { describe, expect, it } from 'vitest';
 import type { FrameImage } from '../../src/app/pictures/surface';
 import { closingWouldWrite, forgetOpenProject, noteSoundChanged, rememberSavedProject } from '../../src/app/project/leaveGuard';
 import { planRecovery, type RecoveryTexts, textsKey } from '../../src/app/project/recovery';
+import { DEFAULT_ONION, setOnionSettings } from '../../src/app/timeline/onion';
 import { onLoadProjectTraceReply, traceState } from '../../src/app/trace/trace';
 import { setFpsText } from '../../src/app/ui/page';
 import { parsePictureList, pictureSource, readManifest, recoveryIsNewer } from '../../src/host/server/recovery';
@@ -124,6 +126,7 @@ describe('whether closing would write anything', () => {
         onLoadProjectTraceReply(['p.jpg', '5', `${traceState.boxRight + 10}`, '6', '60', '90', 'false', 'false', ''].join('\n')),
       asks: true,
     },
+    { what: 'the onion skin settings', change: () => setOnionSettings({ before: 2, after: 1, opacity: 50, tint: true }), asks: true },
   ])('after $what: $asks', ({ change, asks }) => {
     freshEditor(1);
     setFpsText('6');
@@ -134,6 +137,7 @@ describe('whether closing would write anything', () => {
     // No project open: nothing to write.
     forgetOpenProject();
     expect(closingWouldWrite()).toBe(false);
+    setOnionSettings(DEFAULT_ONION);
   });
 
   it('a frame rate changed and changed back asks nothing', () => {

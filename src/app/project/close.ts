@@ -106,7 +106,7 @@ export function closeProject(): void {
 
 /** Whether this window holds changes closing would have written, had it been allowed to. */
 function closingWouldWriteHere(): boolean {
-  return historyState.cursor > historyState.openFloor || textsChanged(textsToWrite());
+  return historyState.cursor > historyState.openFloor || textsChanged(textsToWrite()) || layersChanged();
 }
 
 /**

@@ -15,6 +15,7 @@ import { writeTraceFile } from '../trace/traceFile';
 import { fpsText } from '../ui/page';
 import { type ProjectTexts, projectTexts } from './formats';
 import { type HiddenRest, NOTHING_HIDDEN, withHiddenRest } from './hidden';
+import { layersChanged } from './layers';
 
 /** What the project's files hold as far as the texts go, and whether a project is open in the editor. */
 const saved = {
@@ -127,7 +128,12 @@ export function projectIsOpen(): boolean {
 export function closingWouldWrite(): boolean {
   if (!saved.open || saved.readOnly) return false;
   return (
-    hasUnsavedChanges() || saved.sound || saved.restored || fpsText() !== saved.fps || writeTraceFile(tracePlacement()) !== saved.trace
+    hasUnsavedChanges() ||
+    saved.sound ||
+    saved.restored ||
+    fpsText() !== saved.fps ||
+    writeTraceFile(tracePlacement()) !== saved.trace ||
+    layersChanged()
   );
 }
 
