@@ -115,6 +115,9 @@ describe('the player button strip of a relayed press', () => {
     ['Page3DivPlay32', 72, 20, 'Avi', true],
     ['Page3DivPlay32', 111, 20, 'Avi', true],
     ['Page3DivPlay32', 112, 20, null, false],
+    ['Page3DivPlay32', 116, 20, 'PlayPause', false],
+    ['Page3DivPlay32', 145, 20, 'PlayPause', false],
+    ['Page3DivPlay32', 147, 20, null, false],
   ];
   it.each(table)('%s at x %d, y %d: %s', (view, x, y, call, leaves) => {
     const other = view === 'Page3DivPlay' ? 'Page3DivPlay32' : 'Page3DivPlay';

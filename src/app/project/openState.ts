@@ -56,7 +56,7 @@ export function setProjectLoad(v: '' | 'Edit'): void {
 
 /**
  * The progress line over the canvas area while a stored project's pictures
- * load ("Opening the project… 12 of 200 pictures"); the empty text hides it.
+ * load ("Opening the project… 12 of 200 pictures · 6%"); the empty text hides it.
  */
 function showOpenProgress(text: string): void {
   if (typeof document === 'undefined') return;
@@ -88,7 +88,7 @@ export function progressOf(done: number, total: number): void {
   const now = typeof performance !== 'undefined' ? performance.now() : Date.now();
   if (done < total && now - progress.shownAt < PROGRESS_MS) return;
   progress.shownAt = now;
-  showOpenProgress(`Opening the project\u2026 ${done} of ${total} pictures`);
+  showOpenProgress(`Opening the project\u2026 ${done} of ${total} pictures \u00B7 ${Math.floor((done / total) * 100)}%`);
 }
 
 /** A failure reply ended the opening chain: the editor stops waiting for pictures. */

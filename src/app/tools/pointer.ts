@@ -345,7 +345,9 @@ function playerButtonStrip(x: number, y: number): void {
     } else if (x < 112) {
       leaveForEditor();
       runCommand('export.video');
-    }
+    } else if (x >= 116 && x < 146) runCommand('player.pause');
+    else if (x >= 150 && x < 180) runCommand('player.stepBack');
+    else if (x >= 184 && x < 214) runCommand('player.stepForward');
   }
 }
 
