@@ -116,7 +116,8 @@ describe('shapes and text with the mouse', () => {
     await field.fill('Hello');
     await app.page.keyboard.press('Enter');
     await ask.waitFor({ state: 'detached' });
-    expect(await app.page.inputValue('#textFont')).toBe('Hello');
+    // the answer reaches the field once the dialog's close has been handled
+    await expect.poll(() => app.page.inputValue('#textFont')).toBe('Hello');
     const hello = await paintedPixels(app.page, 'myCanvasL2');
     expect(hello).not.toEqual(first);
 

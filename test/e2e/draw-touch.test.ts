@@ -74,4 +74,30 @@ describe('pencil by touch', () => {
     for (const [x, y] of px) expect(Math.hypot(x + 0.5 - p.x, y + 0.5 - p.y)).toBeLessThanOrEqual(2.6);
     expect(await alphaAt(app.page, p.x, p.y)).toBe(255);
   });
+
+  it('two fingers pinch the drawing area bigger and drop the stroke the first finger began', async () => {
+    const before = await paintedPixels(app.page);
+    const scale = () =>
+      app.page.evaluate(() => {
+        const c = document.getElementById('myCanvasL1') as HTMLCanvasElement;
+        return c.clientWidth / c.width;
+      });
+    const at = (id: number, x: number, y: number) => ({ x: origin.x + x, y: origin.y + y, id });
+    const start = await scale();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(1, 300, 300)] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(1, 340, 300)] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(1, 380, 300)] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(1, 380, 300), at(2, 460, 380)] });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [at(1, 380 - i * 10, 300 - i * 10), at(2, 460 + i * 10, 380 + i * 10)],
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(scale).toBeGreaterThan(start * 1.5);
+    expect(await paintedPixels(app.page)).toEqual(before);
+    expect(await paintedPixels(app.page, 'myCanvasL2')).toEqual([]);
+    expect(await app.page.evaluate(() => [window.scrollX, window.scrollY])).toEqual([0, 0]);
+  });
 });

@@ -351,6 +351,10 @@ describe('no shortcut acts', () => {
     expect(rows).toContainEqual(['E', 'Eraser']);
     expect(rows).toContainEqual(['Ctrl+Z', 'Undo']);
     expect(rows).toContainEqual(['Space', 'Hand while held']);
+    // the eight arrow moves of a selection are one line
+    expect(rows.filter(([, label]) => label?.includes('Move the selection'))).toEqual([
+      ['← → ↑ ↓, Shift+arrows', 'Move the selection by 1 px, with Shift 10 px'],
+    ]);
     // keys pressed while it is open act on it only
     await page.keyboard.press('e');
     expect(await pressed('tdPencil')).toBe('true');

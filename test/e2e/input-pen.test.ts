@@ -74,6 +74,20 @@ describe('a pen', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('draws nothing while it hovers, its tip off the surface', async () => {
+    for (let i = 0; i <= 12; i++) {
+      await cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseMoved',
+        x: origin.x + 100 + i * 20,
+        y: origin.y + 400,
+        pointerType: 'pen',
+        force: 0,
+      });
+    }
+    expect(await widthAt(200, 370, 430)).toBe(0);
+    expect(await widthAt(300, 370, 430)).toBe(0);
+  });
+
   it('erases with its eraser end, and the pencil comes back after', async () => {
     expect(await widthAt(150, 270, 330)).toBeGreaterThan(10);
     // an eraser 20 pixels wide, then back to the pencil

@@ -42,7 +42,8 @@ import { getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline
 import { pressToolButton } from '../../src/app/tools/columns';
 import { pictureArrived } from '../../src/app/tools/kinds/placedPicture';
 import { type ToolMode, toolMode } from '../../src/app/tools/mode';
-import { relayedTouch, resetPointerForProject } from '../../src/app/tools/pointer';
+import { pointerMoved, pointerPressed, pointerReleased, relayedTouch, resetPointerForProject } from '../../src/app/tools/pointer';
+import { pointerState } from '../../src/app/tools/pointerState';
 import { shapeState } from '../../src/app/tools/shapeTool';
 import { resetToolsForProject } from '../../src/app/tools/state';
 import { transformState } from '../../src/app/tools/transform';
@@ -89,6 +90,11 @@ export interface EditorHarness {
   toggleLayer(L: number): void;
   /** The pointer on the drawing area, in overlay coordinates, as the host relays it. */
   pointer: { down(x: number, y: number): void; move(x: number, y: number): void; up(): void };
+  /**
+   * Pointer events on the drawing area as the page gets them (mouse, pen or
+   * finger, by pointer id), in overlay coordinates.
+   */
+  events: { down(p: PointerStep): void; move(p: PointerStep): void; up(p: PointerStep): void; cancel(p: PointerStep): void };
   /** A press of a tool button by its id ("UnDo", "btnPencil", "colorPalet" ...) or a command row by its id ("undo", "clear", "keyframe.copy" ...). */
   press(name: string): void;
   /** The tool mode as it stands: the running tool and its state (idle, pressed, or placing a kind with the handle taken). */
@@ -111,6 +117,31 @@ export interface EditorHarness {
     up(): void;
     /** A press and its release at one point. */
     click(x: number, y: number): void;
+  };
+}
+
+/** One pointer event: its kind, id (1 by default), overlay point, and what it presses (the primary button, pressure 0.5, by default). */
+export interface PointerStep {
+  type: 'mouse' | 'pen' | 'touch';
+  id?: number;
+  x: number;
+  y: number;
+  pressure?: number;
+  button?: number;
+  buttons?: number;
+}
+
+/** The pointer event of a step; without a page the overlay's top-left corner is where the page's layout puts it. */
+function pointerInput(p: PointerStep, phase: 'down' | 'move' | 'up') {
+  const pressed = phase !== 'up';
+  return {
+    pointerId: p.id ?? 1,
+    pointerType: p.type,
+    button: p.button ?? (phase === 'move' ? -1 : 0),
+    buttons: p.buttons ?? (pressed ? 1 : 0),
+    pressure: p.pressure ?? (pressed ? 0.5 : 0),
+    pageX: p.x + pointerState.pageLeft + 1,
+    pageY: p.y + pointerState.pageTop,
   };
 }
 
@@ -177,6 +208,12 @@ export function createEditorHarness(opts: HarnessOptions = {}): EditorHarness {
       down: (x, y) => relayedTouch('TouchDown', x, y),
       move: (x, y) => relayedTouch('TouchMove', x, y),
       up: () => relayedTouch('TouchUp', 0, 0),
+    },
+    events: {
+      down: (p) => void pointerPressed(pointerInput(p, 'down')),
+      move: (p) => pointerMoved(pointerInput(p, 'move')),
+      up: (p) => pointerReleased(pointerInput(p, 'up')),
+      cancel: (p) => pointerReleased(pointerInput(p, 'up')),
     },
     press(name) {
       if (commandRow(name)) runCommand(name);

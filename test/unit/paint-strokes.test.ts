@@ -9,7 +9,7 @@ import type { Ctx } from '../../src/app/pictures/surface';
 import { pendingBeforeImage } from '../../src/app/timeline/drawHistory';
 import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
-import { sonarTouchFcnDbl, touchDown, touchmove, touchUp } from '../../src/app/tools/pointer';
+import { sonarTouchFcnDbl } from '../../src/app/tools/pointer';
 import { pointerState, setCursor } from '../../src/app/tools/pointerState';
 import { alphaAt, ctx, type EditorHarness, H, imagePx, paintedSet, px, setupEditor, W } from './harness';
 
@@ -194,32 +194,68 @@ describe('pencil strokes', () => {
     expect(alphaAt(edit, 60, 20)).toBe(255);
   });
 
-  it("a second finger's touch start begins the stroke again at the first finger; only the later part is committed", () => {
-    // without a page the overlay's top-left corner is at page (70, 75)
-    const touches = (...pts: Array<[number, number]>) => {
-      let consumed = 0;
-      const e = { touches: pts.map(([x, y]) => ({ pageX: x + 70, pageY: y + 75 })), preventDefault: () => consumed++ };
-      return Object.assign(e as unknown as TouchEvent, { consumed: () => consumed });
-    };
-    const start1 = touches([20, 20]);
-    touchDown(start1);
-    touchmove(touches([80, 20]));
-    // the second finger lands: one more press, at the first finger's position
-    touchDown(touches([80, 20], [150, 100]));
-    const mv = touches([80, 90], [150, 100]);
-    touchmove(mv);
-    expect(start1.consumed() + mv.consumed()).toBe(2);
-    touchUp(touches([80, 90]));
-    const edit = ctx('myCanvasL1');
-    expect(alphaAt(edit, 80, 55)).toBe(255);
-    // the part before the second finger was only ever on the scratch layer, which the commit cleared
-    expect(alphaAt(edit, 50, 20)).toBe(0);
+  it('a second finger takes the press over: nothing is committed, and lifting the fingers draws nothing more', () => {
+    const ev = harness.events;
+    ev.down({ type: 'touch', id: 1, x: 20, y: 20 });
+    ev.move({ type: 'touch', id: 1, x: 80, y: 20 });
+    ev.down({ type: 'touch', id: 2, x: 150, y: 100 });
+    ev.move({ type: 'touch', id: 1, x: 80, y: 90 });
+    ev.move({ type: 'touch', id: 2, x: 160, y: 100 });
+    ev.up({ type: 'touch', id: 2, x: 160, y: 100 });
+    ev.move({ type: 'touch', id: 1, x: 20, y: 90 });
+    ev.up({ type: 'touch', id: 1, x: 20, y: 90 });
+    expect(historyState.cursor).toBe(0);
+    expect(paintedSet(ctx('myCanvasL1')).size).toBe(0);
+    // the dropped segments leave the scratch layer too
     expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
+    // one finger alone draws again
+    ev.down({ type: 'touch', id: 3, x: 20, y: 60 });
+    ev.move({ type: 'touch', id: 3, x: 100, y: 60 });
+    ev.up({ type: 'touch', id: 3, x: 100, y: 60 });
     expect(historyState.cursor).toBe(1);
-    // lifting the other finger does nothing more
-    touchUp(touches());
+    expect(alphaAt(ctx('myCanvasL1'), 60, 60)).toBe(255);
+  });
+
+  it('a mouse, a finger and a pen pressed hard draw the same pixels along the same path', () => {
+    setPencilWidth(6);
+    const drawn: string[][] = [];
+    for (const type of ['mouse', 'touch', 'pen'] as const) {
+      const ev = harness.events;
+      ev.down({ type, x: 20, y: 30, pressure: 1 });
+      for (const [x, y] of [
+        [50, 40],
+        [90, 70],
+        [140, 60],
+      ])
+        ev.move({ type, x, y, pressure: 1 });
+      ev.up({ type, x: 140, y: 60 });
+      drawn.push([...paintedSet(ctx('myCanvasL1'))].sort());
+      harness.press('UnDo');
+      expect(paintedSet(ctx('myCanvasL1')).size).toBe(0);
+    }
+    expect(drawn[0].length).toBeGreaterThan(100);
+    expect(drawn[1]).toEqual(drawn[0]);
+    expect(drawn[2]).toEqual(drawn[0]);
+  });
+
+  it('a hovering pen or mouse draws nothing; while one pointer presses, another pointer moves nothing', () => {
+    const ev = harness.events;
+    for (const type of ['pen', 'mouse'] as const) {
+      ev.move({ type, x: 30, y: 30, buttons: 0, pressure: 0 });
+      ev.move({ type, x: 120, y: 80, buttons: 0, pressure: 0 });
+    }
+    expect(paintedSet(ctx('myCanvasL1')).size).toBe(0);
+    expect(paintedSet(ctx('myCanvasL2')).size).toBe(0);
+    ev.down({ type: 'pen', id: 5, x: 20, y: 20 });
+    ev.move({ type: 'mouse', id: 1, x: 20, y: 100 });
+    ev.down({ type: 'mouse', id: 1, x: 20, y: 100 });
+    ev.move({ type: 'pen', id: 5, x: 100, y: 20 });
+    ev.up({ type: 'mouse', id: 1, x: 20, y: 100 });
+    ev.up({ type: 'pen', id: 5, x: 100, y: 20 });
     expect(historyState.cursor).toBe(1);
-    expect(alphaAt(edit, 50, 20)).toBe(0);
+    const painted = paintedSet(ctx('myCanvasL1'));
+    expect(painted.has('60,20')).toBe(true);
+    expect([...painted].every((k) => Math.abs(Number(k.split(',')[1]) - 20) < 6)).toBe(true);
   });
 
   it('a new stroke after an undo drops the redo history; undo and redo restore the pictures', () => {

@@ -2,7 +2,7 @@
 // lifted selection, the colour picker, the hand while Space is held, and Escape's two jobs (close
 // the open panel, else put a waiting placement down).
 import { zoomState } from '../paint/zoom';
-import type { CommandRow, KeyBinding } from '../ui/commandTable';
+import type { CommandRow, HelpLine, KeyBinding } from '../ui/commandTable';
 import { uiModel, visibilityOf } from '../ui/model';
 import { placingKind, type ToolName, toolMode, toolName } from './mode';
 import { closeFloatingPanels } from './panels';
@@ -10,6 +10,9 @@ import { finishPlacement, placementUnfinished } from './placement';
 import { selectionLifted } from './selection';
 import { chooseTool } from './state';
 import { moveBoxBy } from './transform';
+
+/** The help panel's one line for the eight arrow moves. */
+const MOVE_HELP: HelpLine = { keys: '← → ↑ ↓, Shift+arrows', label: 'Move the selection by 1 px, with Shift 10 px' };
 
 /** A lifted selection moved by (dx, dy) layer pixels, by an arrow key. */
 function moveSelection(id: string, label: string, dx: number, dy: number, key: KeyBinding): CommandRow {
@@ -21,6 +24,7 @@ function moveSelection(id: string, label: string, dx: number, dy: number, key: K
     keys: [key],
     enabled: selectionLifted,
     repeats: true,
+    helpLine: MOVE_HELP,
   };
 }
 

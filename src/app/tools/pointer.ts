@@ -1,7 +1,7 @@
-// Pointer input of the editor: mouse and touch events on the cursor overlay
-// and the touches the native host relays. Both end in three handlers (down,
-// move, up) that keep the pointer and the cursor and hand each event to the
-// current tool's module (the tools table, table.ts).
+// Pointer input of the editor: the pointer events (mouse, pen, touch) on the
+// cursor overlay and the touches the native host relays. Both end in three
+// handlers (down, move, up) that keep the pointer and the cursor and hand each
+// event to the current tool's module (the tools table, table.ts).
 
 import { attachPaletteHandlers, doDrawBrushSize } from '../paint/palette';
 import { dropStroke } from '../paint/stroke';
@@ -40,6 +40,8 @@ export function resetPointerForProject(): void {
   setCursor(50, 50);
   setPrevCursor(50, 50);
   pressEnded();
+  pressPointer = null;
+  touchesDown.clear();
   setGesture('');
   markOverlayDirty();
   redrawOverlay();
@@ -64,18 +66,10 @@ function overlayOrigin(): { x: number; y: number } {
   return origin;
 }
 
-/** Position from a mouse event: page coordinates less the overlay's page offset. */
-function mouseXY(e: { pageX: number; pageY: number }): void {
+/** Position from a pointer event: page coordinates less the overlay's page offset. */
+function pointerXY(e: { pageX: number; pageY: number }): void {
   const o = overlayOrigin();
   setPointer(e.pageX - o.x, e.pageY - o.y);
-}
-
-/** Position from the first touch of a touch event. */
-function touchXY(e: { touches: ArrayLike<{ pageX: number; pageY: number }> }): void {
-  const t = e.touches[0];
-  if (!t) return;
-  const o = overlayOrigin();
-  setPointer(t.pageX - o.x, t.pageY - o.y);
 }
 
 // ------------------------------------------------------------ dispatch
@@ -108,103 +102,123 @@ function touchPress(): void {
 
 // ------------------------------------------------------------ platform events
 
-// Only the primary button draws (a pen's tip and a touch report as that
-// button too); the right and middle buttons are for the browser and do nothing here.
-function isPrimary(e: { button?: number }): boolean {
-  return (e.button ?? 0) === 0;
+// Mouse, pen and touch all come as pointer events, one path: the press of one
+// pointer is followed until its release (the pointer is captured), other
+// pointers' moves are left alone meanwhile, and every tool gets the same
+// ToolEvent whatever the kind. A second finger on the drawing area makes a
+// two-finger gesture (pinch and pan, reported by the host's relay): it takes
+// the press under way over, and no touch starts a press while two are down.
+
+/** What of a pointer event the drawing area reads. */
+export interface PointerInput {
+  readonly pointerId: number;
+  readonly pointerType: string;
+  readonly button: number;
+  readonly buttons: number;
+  readonly pressure: number;
+  readonly pageX: number;
+  readonly pageY: number;
+  preventDefault?(): void;
 }
 
-/** The kind of pointer a mouse event comes from: the last pointer event's, a mouse when there was none. */
-function mouseKind(e: MouseEvent): void {
-  if (lastPointerKind === null) setPointerKind('mouse', e.buttons ? 0.5 : 0);
+function kindOf(e: PointerInput): PointerKind {
+  return e.pointerType === 'pen' || e.pointerType === 'touch' ? e.pointerType : 'mouse';
 }
 
-function mouseDown(e: MouseEvent): void {
-  if (!isPrimary(e)) return;
-  origin = measureOrigin();
-  mouseKind(e);
-  pressBegan();
-  mouseXY(e);
-  pointerDown();
-}
+/** The pointer whose press is under way, null between presses. */
+let pressPointer: number | null = null;
 
-export function mousemove(e: MouseEvent): void {
-  // a pen's moves come by its pointer events
-  if (lastPointerKind === 'pen') return;
-  mouseKind(e);
-  mouseXY(e);
-  pointerMove();
-}
+/** The touch pointers down on the drawing area now. */
+const touchesDown = new Set<number>();
 
-function mouseUp(e?: MouseEvent): void {
-  if (e && !isPrimary(e)) return;
-  pointerUp();
-}
-
-/** A touch's pressure: its force where the device reports one, else 0.5 while it touches. */
-function touchPressure(e: TouchEvent): number {
-  const f = e.touches[0]?.force;
-  return typeof f === 'number' && f > 0 ? f : 0.5;
-}
-
-export function touchDown(e: TouchEvent): void {
-  e.preventDefault();
-  origin = measureOrigin();
-  setPointerKind('touch', touchPressure(e));
-  pressBegan();
-  touchXY(e);
-  touchPress();
-}
-
-export function touchmove(e: TouchEvent): void {
-  e.preventDefault();
-  setPointerKind('touch', touchPressure(e));
-  touchXY(e);
-  pointerMove();
-}
-
-export function touchUp(_e?: TouchEvent): void {
-  pointerUp();
-}
-
-// Pointer events say which kind of pointer reports (mouse, pen, touch) and
-// its pressure; the mouse and touch handlers that follow them carry both.
-let lastPointerKind: PointerKind | null = null;
-
-function notePointer(e: PointerEvent): void {
-  const kind: PointerKind = e.pointerType === 'pen' || e.pointerType === 'touch' ? e.pointerType : 'mouse';
-  lastPointerKind = kind;
-  setPointerKind(kind, e.pressure);
-}
-
-// A pen goes by its pointer events alone: its press is taken here and the
-// mouse events the browser would make up for it are declined, so one press is
-// one press. The pen's eraser end (button 5, the 32 of `buttons`) erases with
-// the eraser for that press, whatever tool runs; the tool comes back after.
+// The pen's eraser end (button 5, the 32 of `buttons`) erases with the eraser
+// for that press, whatever tool runs; the tool comes back after.
 const PEN_ERASER_BUTTON = 5;
 const PEN_ERASER_BUTTONS = 32;
 
 /** The tool a press of the pen's eraser end stood in for, until its release. */
 let penEraserFrom: ToolName | null = null;
 
-function penDown(e: PointerEvent): void {
-  const eraserEnd = e.button === PEN_ERASER_BUTTON || (e.buttons & PEN_ERASER_BUTTONS) !== 0;
-  if (!isPrimary(e) && !eraserEnd) return;
+function isEraserEnd(e: PointerInput): boolean {
+  return kindOf(e) === 'pen' && (e.button === PEN_ERASER_BUTTON || (e.buttons & PEN_ERASER_BUTTONS) !== 0);
+}
+
+/** The press under way is given up: a stroke's segments leave the screen and its release commits nothing. */
+function dropPress(): void {
+  if (!pressUnderWay()) return;
+  const tool = pointerTool();
+  if (tool.cancel) tool.cancel();
+  else dropStroke(null);
+  pressEnded();
+}
+
+/** The pen's eraser end lets go: the tool it stood in for runs again. */
+function eraserEndReleased(): void {
+  const back = penEraserFrom;
+  penEraserFrom = null;
+  if (back !== null && toolName() === 'Eraser') chooseTool(back);
+}
+
+/**
+ * A pointer goes down on the drawing area. Returns whether it starts a press
+ * (the caller then captures the pointer). Only the primary button draws (a
+ * pen's tip and a touch report as that button too), and a pen's eraser end;
+ * the right and middle buttons are for the browser and do nothing here.
+ */
+export function pointerPressed(e: PointerInput): boolean {
+  const kind = kindOf(e);
+  if (kind === 'touch') {
+    touchesDown.add(e.pointerId);
+    if (touchesDown.size >= 2) {
+      // two fingers: the gesture takes the press over
+      if (pressPointer !== null && touchesDown.has(pressPointer)) {
+        dropPress();
+        pressPointer = null;
+      }
+      return false;
+    }
+  }
+  const eraserEnd = isEraserEnd(e);
+  if (e.button !== 0 && !eraserEnd) return false;
+  // one press at a time: another pointer's press under way, or a gesture, keeps it
+  if ((pressPointer !== null && pressPointer !== e.pointerId && pressUnderWay()) || pointerState.gesture !== '') return false;
   if (eraserEnd && toolName() !== 'Eraser') {
     penEraserFrom = toolName();
     chooseTool('Eraser');
   }
   origin = measureOrigin();
+  setPointerKind(kind, e.pressure);
+  pressPointer = e.pointerId;
   pressBegan();
-  mouseXY(e);
-  pointerDown();
+  pointerXY(e);
+  // a touch in an indirect touch mode moves the cursor by its movement only
+  if (kind !== 'touch' || appState.touchMode === 'Windows') pointerDown();
+  return true;
 }
 
-function penUp(): void {
-  pointerUp();
-  const back = penEraserFrom;
-  penEraserFrom = null;
-  if (back !== null && toolName() === 'Eraser') chooseTool(back);
+/** A pointer moves over the drawing area (or, captured, anywhere): a hovering mouse or pen moves too, with no press. */
+export function pointerMoved(e: PointerInput): void {
+  if (pressPointer !== null ? e.pointerId !== pressPointer : touchesDown.size >= 2) return;
+  setPointerKind(kindOf(e), e.pressure);
+  pointerXY(e);
+  pointerMove();
+}
+
+/**
+ * A pointer is released or the browser gave it up (a cancel ends the press
+ * as its release would). The pointer that pressed ends its press; with no
+ * press under way a release still reaches the tool, which finishes nothing.
+ */
+export function pointerReleased(e: PointerInput): void {
+  const kind = kindOf(e);
+  if (kind === 'touch') touchesDown.delete(e.pointerId);
+  if (pressPointer === e.pointerId) {
+    pressPointer = null;
+    pointerUp();
+    eraserEndReleased();
+    return;
+  }
+  if (pressPointer === null && !pressUnderWay() && (kind !== 'mouse' || e.button === 0)) pointerUp();
 }
 
 /** Keeps a pointer's events on the overlay until its release; a pointer the browser no longer knows is left alone. */
@@ -218,7 +232,7 @@ function capture(c: HTMLElement, pointerId: number): void {
 
 let attached = false;
 
-/** Binds the cursor overlay's mouse and touch handlers. */
+/** Binds the cursor overlay's pointer handlers. */
 export function attachPointerHandlers(): void {
   loadCursorPictures();
   if (attached || typeof document === 'undefined') return;
@@ -228,41 +242,17 @@ export function attachPointerHandlers(): void {
   const c = document.getElementById('myCanvasDraw');
   if (!c) return;
   attached = true;
-  // A mouse stroke that leaves the overlay keeps reporting to it until the
-  // button is released, so the cursor's offset rule and the commit hold.
   c.addEventListener('pointerdown', (e) => {
-    notePointer(e);
-    if (e.pointerType === 'mouse' && isPrimary(e)) c.setPointerCapture?.(e.pointerId);
-    if (e.pointerType === 'pen') {
-      // no made-up mouse events for this press
-      e.preventDefault();
-      capture(c, e.pointerId);
-      penDown(e);
-    }
+    // a pen or a finger makes no mouse events of its own: one press is one press
+    if (e.pointerType !== 'mouse') e.preventDefault();
+    // a stroke that leaves the overlay keeps reporting to it until its release
+    if (pointerPressed(e)) capture(c, e.pointerId);
   });
-  c.addEventListener('pointermove', (e) => {
-    notePointer(e);
-    if (e.pointerType !== 'pen') return;
-    mouseXY(e);
-    pointerMove();
-  });
-  c.addEventListener('pointerup', (e) => {
-    notePointer(e);
-    if (e.pointerType === 'pen') penUp();
-  });
-  c.addEventListener('pointercancel', (e) => {
-    if (e.pointerType === 'pen' && pressUnderWay()) penUp();
-  });
+  c.addEventListener('pointermove', (e) => pointerMoved(e));
+  c.addEventListener('pointerup', (e) => pointerReleased(e));
+  c.addEventListener('pointercancel', (e) => pointerReleased(e));
   // A long press or a right click on the drawing area opens no browser menu.
   c.addEventListener('contextmenu', (e) => e.preventDefault());
-  c.addEventListener('mousedown', (e) => mouseDown(e));
-  c.addEventListener('mousemove', (e) => mousemove(e));
-  c.addEventListener('mouseup', (e) => mouseUp(e));
-  // Touch start and move are consumed: no scrolling, no emulated mouse events.
-  c.addEventListener('touchstart', (e) => touchDown(e), { passive: false });
-  c.addEventListener('touchmove', (e) => touchmove(e), { passive: false });
-  c.addEventListener('touchend', (e) => touchUp(e));
-  c.addEventListener('touchcancel', (e) => touchUp(e));
 }
 
 // ------------------------------------------------------------ relayed touches

@@ -25,8 +25,20 @@ export interface CommandRow {
   enabled?(): boolean;
   /** For a key that is held down: runs when that key goes up again (the hand while Space is held). */
   release?(): void;
+  /**
+   * Rows that share one line of the help panel (the arrow moves of a
+   * selection) carry the same line: its keys and its text, shown once in the
+   * place of the first of them.
+   */
+  readonly helpLine?: HelpLine;
   /** Whether a key held down runs it again and again (a step such as the next frame); default no. */
   readonly repeats?: boolean;
+}
+
+/** One line of the help panel standing for several rows. */
+export interface HelpLine {
+  readonly keys: string;
+  readonly label: string;
 }
 
 const rows = new Map<string, CommandRow>();

@@ -1,7 +1,8 @@
 // The help panel of the keyboard shortcuts: a modal <dialog> that lists every
-// command row with keys, its keys beside its label, built from the command
+// command row with keys, its keys beside its label (rows that share a help
+// line, as the arrow moves do, show as that one line), built from the command
 // table each time it opens. Escape, or its button, closes it.
-import { allCommands } from './commandTable';
+import { allCommands, type HelpLine } from './commandTable';
 import { describeKeys } from './keys';
 
 function helpDialog(): HTMLDialogElement {
@@ -36,16 +37,20 @@ function fillTable(table: HTMLTableElement): void {
     head.appendChild(th);
   }
   const body = table.createTBody();
+  const linesShown = new Set<HelpLine>();
   for (const row of allCommands()) {
     if (row.keys.length === 0) continue;
+    const line = row.helpLine;
+    if (line && linesShown.has(line)) continue;
+    if (line) linesShown.add(line);
     const tr = body.insertRow();
     tr.dataset.command = row.id;
     const keys = document.createElement('th');
     keys.scope = 'row';
-    keys.textContent = describeKeys(row);
+    keys.textContent = line ? line.keys : describeKeys(row);
     const label = tr.insertCell();
     tr.insertBefore(keys, label);
-    label.textContent = row.label;
+    label.textContent = line ? line.label : row.label;
   }
 }
 

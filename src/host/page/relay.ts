@@ -83,9 +83,9 @@ export function bindTwoFingerRelay(): void {
   if (bound) return;
   bound = true;
   const opts: AddEventListenerOptions = { passive: true };
-  // Bubbling phase: the application's own touch handlers on the drawing area
-  // run first, so a stroke the first finger started is already under way
-  // when the two-finger report drops it.
+  // The browser hands the application its pointer events before these touch
+  // events, so a stroke the first finger started is already under way (or
+  // already given up for the second finger) when the two-finger report comes.
   document.addEventListener('touchstart', onStart, opts);
   document.addEventListener('touchmove', onMove, opts);
   document.addEventListener('touchend', onEnd, opts);
