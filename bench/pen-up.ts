@@ -11,7 +11,8 @@
 // The idle repacking a stroke leaves behind (the stored picture made whole
 // and packed while the page is idle) is the page's thread's task time, as
 // the browser counts it, from the end of the pen-up until the page has been
-// idle for a while, less the pen-up handler itself.
+// idle for a while, less the pen-up handler itself and less what the page
+// takes over the same wait with no stroke at all.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/pen-up.ts
 
@@ -45,18 +46,18 @@ async function main(): Promise<void> {
       const m = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
       return m.metrics.find((e) => e.name === 'TaskDuration')?.value ?? 0;
     };
-    /** Resolves after three idle callbacks in a row: the idle work asked for before them has run. */
+    /** Resolves after two idle callbacks in a row: the idle work asked for before them (at most 1 s later) has run. */
     const settled = () =>
       page.evaluate(
         () =>
           new Promise<void>((done) => {
-            let left = 3;
+            let left = 2;
             const step = () => {
               left -= 1;
               if (left === 0) done();
-              else requestIdleCallback(step, { timeout: 2000 });
+              else requestIdleCallback(step, { timeout: 1500 });
             };
-            requestIdleCallback(step, { timeout: 2000 });
+            requestIdleCallback(step, { timeout: 1500 });
           }),
       );
     await page.evaluate(() => {
@@ -71,6 +72,14 @@ async function main(): Promise<void> {
         });
       }
     });
+    // The page's own task time over a settle with no stroke, taken off each stroke's figure.
+    const quiet: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const before = await taskSeconds();
+      await settled();
+      quiet.push(((await taskSeconds()) - before) * 1000);
+    }
+    const quietMs = median(quiet);
     const o = await drawingOrigin(page);
     for (const tool of ['Pencil', 'Eraser'] as const) {
       if (tool === 'Eraser') await page.click('#tdEraser');
@@ -86,7 +95,6 @@ async function main(): Promise<void> {
         await page.mouse.move(o.x + x, o.y + y);
         await page.mouse.down();
         for (let k = 1; k <= 4; k++) await page.mouse.move(o.x + x + k * 10, o.y + y + (k % 2) * 4);
-        await settled();
         const before = await taskSeconds();
         await page.mouse.up();
         await settled();
@@ -94,7 +102,7 @@ async function main(): Promise<void> {
           const t = (window as unknown as { __t: Record<string, number[]> }).__t.mouseup;
           return t[t.length - 1] ?? 0;
         });
-        idle.push(Math.max(0, ((await taskSeconds()) - before) * 1000 - upMs));
+        idle.push(Math.max(0, ((await taskSeconds()) - before) * 1000 - upMs - quietMs));
       }
       const r = await page.evaluate(() => {
         const w = window as unknown as { __t: Record<string, number[]> };

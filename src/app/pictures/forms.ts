@@ -326,19 +326,21 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
     return out;
   }
 
-  /** Packs a pending patch (reading the whole picture once); nothing to do when packed. */
+  /**
+   * Packs a pending patch; nothing to do when packed. A decoded form at hand
+   * is read once; otherwise the whole picture is put together from the base's
+   * own pixels (unpacked from its packed form) and the patch, with no canvas
+   * drawn or read back.
+   */
   pack(): void {
     if (!this.base) return;
     forms.waiting.delete(this);
-    const src = cacheGet(this) ?? this.makeFromPatch();
-    const all = readImageRect({ width: this.width, height: this.height, source: src }, { x: 0, y: 0, w: this.width, h: this.height }, null);
-    this.setPacked(all);
+    const full = { x: 0, y: 0, w: this.width, h: this.height };
+    const src = cacheGet(this);
+    const all = src ? readImageRect({ width: this.width, height: this.height, source: src }, full, null) : this.readRect(full);
+    this.setPacked(all!);
     this.base = null;
     this.data = null;
-    if (!isDecoded(this)) {
-      if (isEmptyRect(this.bounds!)) release(src);
-      else cachePut(this, src);
-    }
   }
 
   private setPacked(all: Uint8ClampedArray): void {
