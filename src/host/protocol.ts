@@ -39,10 +39,11 @@ export const COMMANDS = [
   // The recovery copy of an open project, in RECOVERY_FOLDER inside it; the
   // project's own files are not touched by any of these.
   'recoverySavePng', // (P, cell file, PNG base64) -> "" stored in the copy
+  'recoverySaveLayers', // (P, layers text) -> "" stored in the copy as "Layers.data"; a copy without it restores the project's own
   'recoverySaveTexts', // (P, keyframe text, grid text, trace text, cell files "a.png,b.png") -> "" ; the copy is complete
   'recoveryOffer', // (P) -> "null" (no copy newer than the project's files), "Discard" (the user declined), or the copy's JSON {time, pictures}
   'recoveryCheck', // (P) -> "null" or the copy's JSON {time, pictures} when it is complete and newer than the project's files
-  'recoveryLoadText', // (P, "Project.data" | "ProjectDta.data" | "Trace.data") -> lines + "\n" or "null", from the copy
+  'recoveryLoadText', // (P, "Project.data" | "ProjectDta.data" | "Trace.data" | "Layers.data") -> lines + "\n" or "null", from the copy
   'recoveryLoadPictures', // (P, "name,layer,frame,...") -> as "projDtaLoad"; a picture the copy holds comes from the copy
   'recoveryDrop', // (P, "remove" | "trash") -> "" ; the copy is removed (normal close) or moved to the trash (declined)
   // A whole-project save: the files go into a staging area of the project and
@@ -94,7 +95,7 @@ export const RECOVERY_FOLDER = '.recovery';
 export const RECOVERY_MANIFEST = 'recovery.json';
 
 /** Commands whose request may outlive the page (sent while it is hidden for good), when small enough. */
-export const KEEPALIVE_COMMANDS: readonly string[] = ['recoverySavePng', 'recoverySaveTexts', 'projectLease'];
+export const KEEPALIVE_COMMANDS: readonly string[] = ['recoverySavePng', 'recoverySaveLayers', 'recoverySaveTexts', 'projectLease'];
 
 /** Arguments as sent: the command name then exactly five arguments a1..a5. */
 export type HostArgs = [string, ...(string | number)[]];

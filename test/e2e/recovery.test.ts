@@ -134,6 +134,46 @@ describe('the recovery copy', () => {
     expect(app.errors).toEqual([]);
   });
 
+  it('layer names and opacities are in the copy: restored as unsaved work, and closing writes them to the layers file', async () => {
+    app = await launchApp();
+    let page = app.page;
+    await openNewProject(page, 'layers');
+    const name = projectName(app.dataDir);
+    const dir = join(app.dataDir, name);
+    const menuOpen = () => page.evaluate(() => (document.getElementById('layerMenu') as HTMLDialogElement | null)?.open ?? false);
+    // A press on the selected layer's label opens its menu; the first press may only select it.
+    await page.locator('#ltdLayer_1').dispatchEvent('pointerdown');
+    if (!(await menuOpen())) await page.locator('#ltdLayer_1').dispatchEvent('pointerdown');
+    await until('the layer menu', menuOpen);
+    await page.fill('#layerMenuName', 'Ink');
+    await page.click('#layerMenuRename');
+    await page.locator('#layerMenuOpacity').fill('40');
+    await page.click('#layerMenuClose');
+    const copied = join(dir, '.recovery', 'Layers.data');
+    // Written without leaving the page, a few seconds after the change.
+    await until(
+      'the copy with the layer settings',
+      () => manifestOf(dir) !== null && existsSync(copied) && readFileSync(copied, 'utf8').includes('Ink'),
+    );
+    await page.close({ runBeforeUnload: false });
+    expect(existsSync(join(dir, 'Layers.data')) && readFileSync(join(dir, 'Layers.data'), 'utf8').includes('Ink')).toBe(false);
+
+    page = await app.context.newPage();
+    await page.goto(app.server.pageUrl);
+    await openTile(page, name);
+    await page
+      .getByRole('dialog', { name: /^Restore the unsaved work/ })
+      .getByRole('button', { name: 'Restore' })
+      .click();
+    await until('the restored name', async () => (await page.textContent('#ltdLayer_1')) === 'Ink');
+    const editOpacity = () => page.evaluate(() => document.getElementById('myCanvasL1')?.style.opacity);
+    await until('the restored opacity', async () => (await editOpacity()) === '0.4');
+    await backToGallery(page, dir);
+    expect(readFileSync(join(dir, 'Layers.data'), 'utf8').split('\r\n')).toEqual(['onion,1,0,100,0', '40,Ink']);
+    await until('the copy removed', () => !existsSync(join(dir, '.recovery')));
+    expect(app.errors).toEqual([]);
+  });
+
   it('a copy written every few seconds; declining it moves it to the trash and opens the saved files', async () => {
     app = await launchApp();
     const { page } = app;

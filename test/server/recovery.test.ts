@@ -41,6 +41,7 @@ describe('the recovery copy', () => {
     const before = snapshot(dir);
     const red = pngBase64(10, 10, '#ff0000');
     expect(await t.call('recoverySavePng', p, 'layer_1_frame_2.png', red)).toEqual({ ok: true, reply: '' });
+    expect(await t.call('recoverySaveLayers', p, 'layers\r\nInk,80')).toEqual({ ok: true, reply: '' });
     // Pictures alone are not a complete copy.
     expect(await t.call('recoveryCheck', p)).toEqual({ ok: true, reply: 'null' });
     expect(
@@ -61,6 +62,7 @@ describe('the recovery copy', () => {
       reply: '8\n,layer_1_frame_1.png,,,layer_1_frame_2.png\n',
     });
     expect((await t.call('recoveryLoadText', p, 'Trace.data')).reply).toBe('trace\n1\n');
+    expect((await t.call('recoveryLoadText', p, 'Layers.data')).reply).toBe('layers\nInk,80\n');
     // Listed pictures come from the copy, the others from the project.
     const pics = (await t.call('recoveryLoadPictures', p, 'layer_1_frame_1.png,1,1,layer_1_frame_2.png,1,4')).reply.split(',');
     expect(pics.slice(0, 3)).toEqual(['layer_1_frame_1.png', '1', '1']);

@@ -13,7 +13,7 @@ import { parsePictureList, pictureSource, readManifest, recoveryIsNewer } from '
 import { freshEditor, stroke } from './harness';
 
 const img = (): FrameImage => ({ width: 1, height: 1, source: {} as CanvasImageSource });
-const texts: RecoveryTexts = { keyframeText: '6\r\n,1,', gridText: '6\r\n,a', traceText: '' };
+const texts: RecoveryTexts = { keyframeText: '6\r\n,1,', gridText: '6\r\n,a', traceText: '', layersText: '' };
 
 describe('a recovery round', () => {
   const a = img();

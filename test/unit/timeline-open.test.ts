@@ -41,6 +41,8 @@ const { openState, openActiveProject, onGridFileReply, onCellPicturesReply, onKe
   '../../src/app/project/open'
 );
 const { closingWouldWrite } = await import('../../src/app/project/leaveGuard');
+const { layersChanged, onLayersFileReply, onRecoveryLayersReply } = await import('../../src/app/project/layers');
+const { layerNames, layerOpacity } = await import('../../src/app/timeline/grid');
 const { saveListNow } = await import('../../src/app/project/saveList');
 const { gridState, keyframesOf, cellName } = await import('../../src/app/timeline/grid');
 const { historyState } = await import('../../src/app/timeline/history');
@@ -126,6 +128,27 @@ describe('a stored project with a recovery copy', () => {
     expect(historyState.cursor).toBe(historyState.floor);
     expect(closingWouldWrite()).toBe(true);
     expect(saveListNow().map((e) => `${e.name}@${e.layer},${e.frame}`)).toEqual(['layer_1_frame_2.png@1,4']);
+  });
+
+  it.each([
+    { what: 'the copy holds a layers file', copy: 'onion,2,0,60,1\n40,Ink\n', name: 'Ink', opacity: 40 },
+    { what: 'a copy written before it held one', copy: 'null', name: 'Hero', opacity: 100 },
+  ])('restored, the layer settings come from the copy: $what', async ({ copy, name, opacity }) => {
+    open('Edit');
+    onRecoveryOfferReply(JSON.stringify({ time: 5, pictures: [] }));
+    onGridFileReply(['9', gridLine({ 1: 'layer_1_frame_1.png' }), ''].join('\n'));
+    onCellPicturesReply(['layer_1_frame_1.png', 1, 1, png([1, 2, 3, 255])].join(','));
+    await loaded();
+    // The project's own layers file first, then the copy's.
+    const asked = (cmd: string) => sent.filter((s) => s.args[0] === cmd && s.args[2] === 'Layers.data').length;
+    expect([asked('loadProjectText'), asked('recoveryLoadText')]).toEqual([1, 0]);
+    onLayersFileReply('onion,1,0,100,0\n100,Hero\n');
+    expect(sent.at(-1)!.args.slice(0, 3)).toEqual(['recoveryLoadText', 'Project3_walk', 'Layers.data']);
+    onRecoveryLayersReply(copy);
+    expect([layerNames[0], layerOpacity(1)]).toEqual([name, opacity]);
+    // Closing writes the restored work, the layers file with it.
+    expect(closingWouldWrite()).toBe(true);
+    expect(layersChanged()).toBe(copy !== 'null');
   });
 
   it.each([

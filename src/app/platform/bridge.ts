@@ -31,6 +31,7 @@ export type PendingCommand =
   | 'loadProjectText'
   | 'loadProjectTrace'
   | 'loadProjectLayers'
+  | 'loadRecoveryLayers'
   | 'projDtaLoad'
   | 'curClosefile2'
   | 'curClosefile21'

@@ -154,7 +154,7 @@ function finishLoadingNow(): void {
   rememberOpenedProject(restoring !== null);
   // Closing writes the texts only once they differ from what was just read.
   rememberSavedTexts();
-  readProjectLayers(openState.activeProjectName);
+  readProjectLayers(openState.activeProjectName, restoring !== null);
   if (restoring) {
     setRestoredPictures(restoring);
     sendCommand('loadProjectTrace', 'recoveryLoadText', openState.activeProjectName, TRACE_FILE);

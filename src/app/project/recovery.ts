@@ -1,6 +1,6 @@
 // The recovery copy of the open project. While a project is open its unsaved
 // work (the keyframe pictures changed since it was opened, both project text
-// files and the trace placement) is copied into the project's recovery folder
+// files, the layers file and the trace placement) is copied into the project's recovery folder
 // every few seconds after a change, and at once when the page goes away. The
 // project's own files are written only by a normal close, which then removes
 // the copy. Opening a project whose copy is newer than its files offers it.
@@ -13,6 +13,7 @@ import { every } from '../platform/timers';
 import { pressUnderWay } from '../tools/mode';
 import { tracePlacement } from '../trace/trace';
 import { writeTraceFile } from '../trace/traceFile';
+import { layersText } from './layers';
 import { closingWouldWrite, isReadOnly, textsToWrite } from './leaveGuard';
 import { saveListNow } from './saveList';
 
@@ -23,6 +24,7 @@ export interface RecoveryTexts {
   keyframeText: string;
   gridText: string;
   traceText: string;
+  layersText: string;
 }
 
 /** One round of the copy: pictures to send, and the texts with the list of pictures the copy holds. */
@@ -51,7 +53,7 @@ export function planRecovery(
 }
 
 export function textsKey(t: RecoveryTexts, listed: readonly string[]): string {
-  return [t.keyframeText, t.gridText, t.traceText, listed.join(',')].join('\u0000');
+  return [t.keyframeText, t.gridText, t.traceText, t.layersText, listed.join(',')].join('\u0000');
 }
 
 const rec = {
@@ -83,7 +85,12 @@ function pictureBase64(img: FrameImage): string {
 
 function currentTexts(): RecoveryTexts {
   const t = textsToWrite();
-  return { keyframeText: t.keyframeText, gridText: t.gridText, traceText: writeTraceFile(tracePlacement()) };
+  return {
+    keyframeText: t.keyframeText,
+    gridText: t.gridText,
+    traceText: writeTraceFile(tracePlacement()),
+    layersText: layersText(),
+  };
 }
 
 /** Starts keeping a copy for a project that has just opened. `restored`: it opened from its copy. */
@@ -164,6 +171,9 @@ export async function recoveryRound(): Promise<void> {
       rec.exists = true;
     }
     const t = plan.texts;
+    // The layers file goes before the texts, whose list completes the copy.
+    await backgroundRequest('recoverySaveLayers', project, t.layersText);
+    if (rec.project !== project) return;
     await backgroundRequest('recoverySaveTexts', project, t.keyframeText, t.gridText, t.traceText, plan.listed.join(','));
     if (rec.project !== project) return;
     rec.sentTexts = textsKey(t, plan.listed);
@@ -192,6 +202,7 @@ export function recoveryNow(): void {
     );
   }
   const t = plan.texts;
+  void backgroundRequest('recoverySaveLayers', project, t.layersText).catch(() => undefined);
   void backgroundRequest('recoverySaveTexts', project, t.keyframeText, t.gridText, t.traceText, plan.listed.join(',')).then(
     () => {
       rec.sentTexts = textsKey(t, plan.listed);

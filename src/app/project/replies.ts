@@ -10,7 +10,7 @@ import { endApplication } from '../platform/host';
 import { onLoadProjectTraceReply } from '../trace/trace';
 import { onKeyframeSaved, onProjectTextsSaved, onSaveBeginReply, onSaveTextReply, onThumbnailSaved } from './close';
 import { buildGallery, galleryState, onAddFolderReply } from './gallery';
-import { onLayersFileReply } from './layers';
+import { onLayersFileReply, onRecoveryLayersReply } from './layers';
 import { rememberSavedTrace } from './leaveGuard';
 import {
   onCellPicturesReply,
@@ -69,6 +69,8 @@ export function registerProjectReplies(): void {
   });
   // A project whose layers file cannot be read opens with the defaults.
   onCommandReply('loadProjectLayers', { success: onLayersFileReply, failure: () => true });
+  // A recovery copy whose layers file cannot be read restores the project's own settings.
+  onCommandReply('loadRecoveryLayers', { success: onRecoveryLayersReply, failure: () => true });
   onCommandReply('recoveryOffer', { success: onRecoveryOfferReply, failure: onRecoveryOfferFailed });
   // A closing that fails leaves the project open: its recovery copy is kept again.
   const closingFailed = () => {

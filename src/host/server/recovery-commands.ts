@@ -1,6 +1,6 @@
 // The recovery copy. While a project is open the page keeps a copy of its
 // unsaved work in RECOVERY_FOLDER inside it: the changed keyframe pictures,
-// the three project texts and, written last, the manifest that lists the
+// the project texts (with the layers file) and, written last, the manifest that lists the
 // pictures. The project's own files are never written here.
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +9,9 @@ import { type Arg, asLines, exists, type HostCore, PictureReply, readOrNull, ref
 import { DIR_MODE, makeDir, queued, writeFileSafe, writePairSafe } from './files';
 import { CELL_RE, HostError, showName, TRASH_FOLDER } from './names';
 import { parsePictureList, pictureSource, type RecoveryManifest, readManifest, recoveryIsNewer } from './recovery';
+
+/** The texts a recovery copy may hold. */
+const RECOVERY_TEXTS: readonly string[] = ['Project.data', 'ProjectDta.data', 'Trace.data', 'Layers.data'];
 
 export class RecoveryCommands {
   constructor(private readonly core: HostCore) {}
@@ -42,6 +45,14 @@ export class RecoveryCommands {
     const bytes = this.core.picture(a[2], 'PNG');
     const dir = (await this.recoveryDir(a[0], true))!;
     await writeFileSafe(join(dir, name), bytes);
+    return '';
+  }
+
+  /** The layers file of the copy; sent before the texts that complete it. */
+  async recoverySaveLayers(a: Arg[]): Promise<string> {
+    this.core.data.project(a[0]);
+    const dir = (await this.recoveryDir(a[0], true))!;
+    await writeFileSafe(join(dir, 'Layers.data'), text(a[1]));
     return '';
   }
 
@@ -82,7 +93,7 @@ export class RecoveryCommands {
   async recoveryLoadText(a: Arg[]): Promise<string> {
     const name = text(a[1]);
     this.core.data.project(a[0]);
-    if (name !== 'Project.data' && name !== 'ProjectDta.data' && name !== 'Trace.data') refuseName(name);
+    if (!RECOVERY_TEXTS.includes(name)) refuseName(name);
     const found = await this.offeredRecovery(a[0]);
     if (!found) return 'null';
     const content = await readOrNull(join(found.dir, name));
