@@ -62,9 +62,9 @@ async function main(): Promise<void> {
       );
     await page.evaluate(() => {
       const w = window as unknown as { __t: Record<string, number[]>; __start: number };
-      w.__t = { mousedown: [], mouseup: [] };
+      w.__t = { pointerdown: [], pointerup: [] };
       const edit = (document.getElementById('myCanvasL1') as HTMLCanvasElement).getContext('2d')!;
-      for (const type of ['mousedown', 'mouseup'] as const) {
+      for (const type of ['pointerdown', 'pointerup'] as const) {
         window.addEventListener(type, () => (w.__start = performance.now()), { capture: true });
         window.addEventListener(type, () => {
           edit.getImageData(0, 0, 1, 1);
@@ -85,8 +85,8 @@ async function main(): Promise<void> {
       if (tool === 'Eraser') await page.click('#tdEraser');
       await page.evaluate(() => {
         const w = window as unknown as { __t: Record<string, number[]> };
-        w.__t.mousedown.length = 0;
-        w.__t.mouseup.length = 0;
+        w.__t.pointerdown.length = 0;
+        w.__t.pointerup.length = 0;
       });
       const idle: number[] = [];
       for (let i = 0; i < STROKES; i++) {
@@ -99,7 +99,7 @@ async function main(): Promise<void> {
         await page.mouse.up();
         await settled();
         const upMs = await page.evaluate(() => {
-          const t = (window as unknown as { __t: Record<string, number[]> }).__t.mouseup;
+          const t = (window as unknown as { __t: Record<string, number[]> }).__t.pointerup;
           return t[t.length - 1] ?? 0;
         });
         idle.push(Math.max(0, ((await taskSeconds()) - before) * 1000 - upMs - quietMs));
@@ -114,7 +114,7 @@ async function main(): Promise<void> {
           edit.getImageData(0, 0, c.width, c.height);
           reads.push(performance.now() - t0);
         }
-        return { down: w.__t.mousedown.slice(), up: w.__t.mouseup.slice(), reads, w: c.width, h: c.height };
+        return { down: w.__t.pointerdown.slice(), up: w.__t.pointerup.slice(), reads, w: c.width, h: c.height };
       });
       const down = median(r.down);
       const up = median(r.up);
