@@ -350,17 +350,22 @@ export function onSavePngPlayFailure(): void {
   abandonExport();
 }
 
-async function endGifExport(mine: ExportRun): Promise<void> {
+/**
+ * Waits for an export's worker to write its file, then shows the result view.
+ * Gives the file's bytes, or null when the worker failed or the export was
+ * cancelled or replaced meanwhile.
+ */
+async function finishExportFile(mine: ExportRun, writer: { finish(): Promise<Uint8Array> }): Promise<Uint8Array | null> {
   playerState.phase = 'gif';
   let bytes: Uint8Array;
   try {
     // The panel stays up while the worker writes the last frames.
-    bytes = await mine.gif!.finish();
+    bytes = await writer.finish();
   } catch (e) {
     if (run === mine) exportFailed(e instanceof Error ? e.message : String(e));
-    return;
+    return null;
   }
-  if (run !== mine) return;
+  if (run !== mine) return null;
   run = null;
   playerState.phase = 'idle';
   show('prgBarDiv', false);
@@ -369,34 +374,24 @@ async function endGifExport(mine: ExportRun): Promise<void> {
   show('imgPlayShare', true);
   show('Page3DivPlay', true);
   show('Page3DivPlay32', false);
+  freeFrameUrl();
+  return bytes;
+}
+
+async function endGifExport(mine: ExportRun): Promise<void> {
+  const bytes = await finishExportFile(mine, mine.gif!);
+  if (!bytes) return;
   const b64 = bytesToBase64(bytes);
   // The GIF shows at its own size, fitted into the view when larger.
   showResultPicture(`data:image/gif;base64,${b64}`, '', 'fit');
-  freeFrameUrl();
   mine.result.state = 'storing';
   gifsBeingStored.push(mine.result);
   send('SaveGif', 'SaveGif', mine.result.project, STORED_FILE.Gif, b64);
 }
 
 async function endFramesExport(mine: ExportRun): Promise<void> {
-  playerState.phase = 'gif';
-  let bytes: Uint8Array;
-  try {
-    bytes = await mine.zip!.finish();
-  } catch (e) {
-    if (run === mine) exportFailed(e instanceof Error ? e.message : String(e));
-    return;
-  }
-  if (run !== mine) return;
-  run = null;
-  playerState.phase = 'idle';
-  show('prgBarDiv', false);
-  show('page2DivPlay', true);
-  show('page2Div', false);
-  show('imgPlayShare', true);
-  show('Page3DivPlay', true);
-  show('Page3DivPlay32', false);
-  freeFrameUrl();
+  const bytes = await finishExportFile(mine, mine.zip!);
+  if (!bytes) return;
   if (mine.firstPng) {
     shownFrameUrl = URL.createObjectURL(new Blob([mine.firstPng as BlobPart], { type: 'image/png' }));
     showResultPicture(shownFrameUrl, '', 'fit');
