@@ -21,7 +21,7 @@ const FRAMES = 300;
 const EVERY = 5;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const FOLDER = 'Project1_wide';
-/** Loading time at 200 x 300 when every cell was made in one task, measured on this machine before the grid was built in slices. */
+/** Loading time at 200 x 300 when every cell was made in one task, as measured before the grid was built in slices. */
 const UNSLICED_OPEN_S = 4.4;
 
 function project(layers: number): StoredLayer[] {
