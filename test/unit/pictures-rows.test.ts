@@ -4,16 +4,8 @@
 // put in place of the old ones give the picture with those rows changed.
 
 import { describe, expect, it } from 'vitest';
-import {
-  bandMarks,
-  blitBlock,
-  contentBounds,
-  isTransparentPacked,
-  packBlock,
-  spliceRows,
-  unpackBlock,
-  unpackRows,
-} from '../../src/app/pictures/pixels';
+import { isTransparentPacked, spliceRows } from '../../src/app/pictures/packedRows';
+import { bandMarks, blitBlock, contentBounds, packBlock, unpackBlock, unpackRows } from '../../src/app/pictures/pixels';
 
 const W = 97;
 const H = 61;

@@ -22,6 +22,7 @@ import { unpackFileAtOnce } from './decodeAtOnce';
 import { putImage } from './draw';
 import { type FilePicture, fileGeneration, fileSettled, filesUnpacked, queueFile, tellUndecodable } from './fileQueue';
 import { idleSteps } from './idle';
+import { isTransparentPacked, spliceRows } from './packedRows';
 import { encodePackedPng, type PackedPicture, packerAvailable } from './packPool';
 import {
   bandMarks,
@@ -29,12 +30,10 @@ import {
   contentBounds,
   EMPTY_RECT,
   isEmptyRect,
-  isTransparentPacked,
   packBlock,
   type Rect,
   type RectSource,
   readImageRect,
-  spliceRows,
   unpackRows,
 } from './pixels';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
