@@ -153,7 +153,8 @@ export function contentBounds(d: Uint8ClampedArray, width: number, height: numbe
 
 // ---------------------------------------------------------------- packing
 
-const RUN = 0x80000000;
+/** The top bit of a packed token: set, the token is a run; clear, it counts the literal words after it. */
+export const RUN = 0x80000000;
 /**
  * Fewest equal pixels packed as a run when they are not transparent: shorter
  * stretches (the insides of thin strokes) stay in the literal words around
