@@ -57,17 +57,12 @@ function workCtx(w: number, h: number): { surface: Surface; ctx: CanvasRendering
   return forms.work;
 }
 
+// Packing only: a picture is encoded as its file when the recovery copy or
+// closing asks for it (`pngFileSoon`), not after every stroke.
 const askPackWaiting = idleSteps(() => {
   const done = [...forms.waiting];
   forms.waiting.clear();
-  const bases = new Set<FrameImage>();
-  for (const img of done) {
-    if (img.baseImage) bases.add(img.baseImage);
-    img.pack();
-  }
-  // The newest picture of each chain of changes is encoded as its file by a
-  // worker now, so that closing writes it without encoding it then.
-  if (packerAvailable()) for (const img of done) if (!bases.has(img)) img.encodeFile();
+  for (const img of done) img.pack();
   return false;
 });
 
@@ -95,7 +90,8 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
   private fileName = '';
   /** The picture encoded as a PNG file once it was changed (see `encodeFile`). */
   private encoded: Uint8Array | null = null;
-  private encoding = false;
+  /** The worker's encoding of the file under way. */
+  private encoding: Promise<Uint8Array | null> | null = null;
   /** The band marks of the packed form, for the words and band height they were made for. */
   private marks: { packed: Uint32Array; bandRows: number; marks: Int32Array } | null = null;
   /** The packed form as the drawing workers know it. */
@@ -165,20 +161,37 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
     return this.file ?? this.encoded;
   }
 
-  /** Has a worker encode the packed picture as a PNG file, kept for closing. */
-  encodeFile(): void {
-    if (this.base || this.file || this.encoded || this.encoding || !this.bounds) return;
-    this.encoding = true;
-    const gen = fileGeneration();
-    encodePackedPng({ width: this.width, height: this.height, bounds: this.bounds, packed: this.packed }).then(
-      (png) => {
-        this.encoding = false;
-        if (gen === fileGeneration()) this.encoded = png;
-      },
-      () => {
-        this.encoding = false;
-      },
-    );
+  /**
+   * The picture as a PNG file, encoded by a worker when none is at hand (a
+   * pending change is packed first); the file is kept, so the recovery copy and
+   * closing encode a picture once after its change, whichever asks first. Null
+   * when no worker can encode it: the caller encodes it itself.
+   */
+  pngFileSoon(): Promise<Uint8Array | null> {
+    const ready = this.pngFile;
+    if (ready) return Promise.resolve(ready);
+    if (!packerAvailable()) return Promise.resolve(null);
+    if (!this.encoding) {
+      const form = this.packedForm();
+      const gen = fileGeneration();
+      this.encoding = encodePackedPng({
+        width: this.width,
+        height: this.height,
+        bounds: form?.bounds ?? { ...EMPTY_RECT },
+        packed: form?.packed ?? null,
+      }).then(
+        (png) => {
+          this.encoding = null;
+          if (gen === fileGeneration()) this.encoded = png;
+          return png;
+        },
+        () => {
+          this.encoding = null;
+          return null;
+        },
+      );
+    }
+    return this.encoding;
   }
 
   /** Whether the picture is still only its file. */
