@@ -5,7 +5,9 @@
 // real host server. The browser's own long-task entries (50 ms or more) are
 // collected from the tap until every picture is unpacked; the longest is set
 // against its goal (at most 50 ms at 20 x 300, 100 ms at 200 x 300). Each size
-// is opened ROUNDS times (3 unless set), in a fresh browser each time.
+// is opened ROUNDS times (3 unless set), in a fresh browser each time. The
+// time to the end of loading is printed beside it (every cell id there by
+// then).
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/grid-opening.ts
 
@@ -19,6 +21,8 @@ const FRAMES = 300;
 const EVERY = 5;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const FOLDER = 'Project1_wide';
+/** Loading time at 200 x 300 when every cell was made in one task, as measured before the grid was built in slices. */
+const UNSLICED_OPEN_S = 4.4;
 
 function project(layers: number): StoredLayer[] {
   // a few distinct pictures, shared between cells: the grid is what is measured
@@ -90,7 +94,8 @@ async function main(): Promise<void> {
     console.log(
       `grid-opening, ${layers} layers x ${FRAMES} frames: longest main-thread task per round ${longest.map((m) => `${m.toFixed(0)} ms`).join(', ')} ` +
         `(goal: at most ${goal} ms) ${worst <= goal ? 'met' : 'MISSED'}; long tasks per round ${rounds.map((r) => r.tasks).join(', ')}; ` +
-        `loading ended after ${rounds.map((r) => `${r.openS.toFixed(1)} s`).join(', ')}; every cell id present: ${allCells ? 'yes' : 'NO'}`,
+        `loading ended after ${rounds.map((r) => `${r.openS.toFixed(1)} s`).join(', ')}${layers === 200 ? ` (${UNSLICED_OPEN_S} s when the grid was built in one task, an earlier run's figure)` : ''}; ` +
+        `every cell id present: ${allCells ? 'yes' : 'NO'}`,
     );
   }
   if (missed) console.log('grid-opening: a goal was MISSED');

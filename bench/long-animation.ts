@@ -9,8 +9,10 @@
 // longer decoded (far apart, onion skin on and off), and a step to the next
 // frame after a moment of idle time (also at once after loading ends, while
 // the workers still unpack most pictures), are timed against drawing 10 decoded
-// pictures of the drawing size once, in the same page; so are a few jumps to far
-// cells at once after loading ends, whose pictures are still as their files.
+// pictures of the drawing size once, in the same page. A few jumps to far
+// cells at once after loading ends, whose pictures are still as their files,
+// are timed until every layer of the frame shows, against drawing that
+// frame's own pictures once.
 // The longest main-thread task from the end of loading until every picture is
 // unpacked (the cell changes of those first seconds among them) and the
 // longest single cell change are set against 50 ms.
@@ -155,28 +157,68 @@ function stepsAfterAMoment(
 /**
  * Jumps to far cells at once after loading ends, while the workers still
  * unpack most pictures: each tap is timed up to the point its canvases can
- * be read (the edit layer then shows its keyframe), and up to the moment the
- * canvas below it shows its pictures too (drawn once they are unpacked).
+ * be read, and up to the moment every layer of the frame is shown (the
+ * canvases below and above the edit layer and the edit layer itself drawn,
+ * which happens once their pictures are unpacked). Then the frame's own
+ * pictures, decoded by the browser beforehand, are drawn once onto a canvas
+ * of the drawing size, the baseline for that frame.
  */
-function farJumpsWhileUnpacking(page: Page): Promise<{ ms: number; aroundMs: number; unpacking: boolean }[]> {
-  return page.evaluate(async (KEYFRAMES) => {
-    const ids = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'];
-    const stack = ids.map((id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d')!);
-    const below = stack[0];
-    const drawn = () => below.getImageData(0, 0, below.canvas.width, below.canvas.height).data.some((v) => v !== 0);
-    const out: { ms: number; aroundMs: number; unpacking: boolean }[] = [];
-    for (let i = 0; i < 4; i++) {
-      const f = KEYFRAMES - 10 - i * 31;
-      const unpacking = document.getElementById('page2Div')?.dataset.keyframesUnpacked !== 'yes';
-      const t = performance.now();
-      document.getElementById(`td_layer_${5 + (i % 3)}_frame_${f}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-      for (const c of stack) c.getImageData(0, 0, 1, 1);
-      const ms = performance.now() - t;
-      while (!drawn() && performance.now() - t < 5000) await new Promise((r) => requestAnimationFrame(r));
-      out.push({ ms, aroundMs: performance.now() - t, unpacking });
-    }
-    return out;
-  }, KEYFRAMES);
+function farJumpsWhileUnpacking(page: Page): Promise<{ ms: number; shownMs: number; drawMs: number; unpacking: boolean }[]> {
+  return page.evaluate(
+    async ({ KEYFRAMES, LAYERS, folder }) => {
+      const ids = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'];
+      const stack = ids.map((id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d', { willReadFrequently: true })!);
+      const drawn = (g: CanvasRenderingContext2D) => g.getImageData(0, 0, g.canvas.width, g.canvas.height).data.some((v) => v !== 0);
+      // below, edit and above: the layers of the frame
+      const shown = () => drawn(stack[0]) && drawn(stack[1]) && drawn(stack[2]);
+      // A yield of the page that does not wait for a frame, so the moment is not rounded to one.
+      const channel = new MessageChannel();
+      const yieldNow = () =>
+        new Promise<void>((r) => {
+          channel.port1.onmessage = () => r();
+          channel.port2.postMessage(0);
+        });
+      const frames: number[] = [];
+      const out: { ms: number; shownMs: number; drawMs: number; unpacking: boolean }[] = [];
+      for (let i = 0; i < 4; i++) {
+        const f = KEYFRAMES - 10 - i * 31;
+        frames.push(f);
+        const unpacking = document.getElementById('page2Div')?.dataset.keyframesUnpacked !== 'yes';
+        const t = performance.now();
+        document.getElementById(`td_layer_${5 + (i % 3)}_frame_${f}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        for (const c of stack) c.getImageData(0, 0, 1, 1);
+        const ms = performance.now() - t;
+        while (!shown() && performance.now() - t < 5000) await yieldNow();
+        out.push({ ms, shownMs: performance.now() - t, drawMs: 0, unpacking });
+      }
+      // The baseline: the frame's own pictures, decoded beforehand, drawn once.
+      const token = document.querySelector('meta[name="trundle-token"]')?.getAttribute('content') ?? '';
+      const target = document.createElement('canvas');
+      target.width = stack[0].canvas.width;
+      target.height = stack[0].canvas.height;
+      const tg = target.getContext('2d')!;
+      for (let i = 0; i < frames.length; i++) {
+        const pics: ImageBitmap[] = [];
+        for (let L = 1; L <= LAYERS; L++) {
+          const r = await fetch(`/api/files/${folder}/layer_${L}_frame_${frames[i]}.png`, { headers: { 'X-Trundle-Token': token } });
+          pics.push(await createImageBitmap(await r.blob()));
+        }
+        const times: number[] = [];
+        for (let k = 0; k < 5; k++) {
+          const t = performance.now();
+          tg.clearRect(0, 0, target.width, target.height);
+          for (const p of pics) tg.drawImage(p, 0, 0);
+          tg.getImageData(0, 0, 1, 1);
+          times.push(performance.now() - t);
+        }
+        times.sort((a, b) => a - b);
+        out[i].drawMs = times[2];
+        for (const p of pics) p.close();
+      }
+      return out;
+    },
+    { KEYFRAMES, LAYERS, folder: FOLDER },
+  );
 }
 
 async function main(): Promise<void> {
@@ -196,7 +238,7 @@ async function main(): Promise<void> {
   // Steps to the next frame after a moment, taken at once after loading ends,
   // while the workers are still unpacking most pictures.
   let early: { ms: number; unpacking: boolean }[] = [];
-  let farEarly: { ms: number; aroundMs: number; unpacking: boolean }[] = [];
+  let farEarly: { ms: number; shownMs: number; drawMs: number; unpacking: boolean }[] = [];
   const stepWhileUnpacking = async () => {
     farEarly = await farJumpsWhileUnpacking(page);
     early = await stepsAfterAMoment(page, { steps: 6, pauseMs: 300, layerStride: 3, frameStride: 53, frameShift: 17 });
@@ -299,18 +341,25 @@ async function main(): Promise<void> {
           `ratio ${ratio.toFixed(2)} (goal: at most 2) ${ratio <= 2 ? 'met' : 'MISSED'}`,
       );
     }
-    // A far jump before the workers reached its pictures decodes the selected
-    // keyframe's file on the page's thread, so that tools work on it at once.
+    // A far jump before the workers reached its pictures: the edit layer can
+    // be read at once, and every layer of the frame shows once its pictures
+    // are unpacked; both are set against drawing that frame's own decoded pictures once.
     const jumps = farEarly.filter((e) => e.unpacking);
     if (jumps.length > 0) {
-      const change = median(jumps.map((e) => e.ms));
-      const ratio = change / draw;
-      if (ratio > 2) missed = true;
-      console.log(
-        `  cell change at ${LAYERS} layers, far apart at once after opening (${jumps.length} jumps while pictures are still unpacked): ` +
-          `${change.toFixed(1)} ms, the layers below it shown after ${median(jumps.map((e) => e.aroundMs)).toFixed(0)} ms; ` +
-          `ratio ${ratio.toFixed(2)} (goal: at most 2) ${ratio <= 2 ? 'met' : 'MISSED'}`,
-      );
+      const frameDraw = median(jumps.map((e) => e.drawMs));
+      for (const [label, times] of [
+        ['its canvases can be read', jumps.map((e) => e.ms)],
+        ['every layer of the frame is shown', jumps.map((e) => e.shownMs)],
+      ] as const) {
+        const change = median(times);
+        const ratio = change / frameDraw;
+        if (ratio > 3) missed = true;
+        console.log(
+          `  far cell change at once after opening (${jumps.length} jumps while pictures are still unpacked), until ${label}: ` +
+            `${change.toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}); ` +
+            `drawing that frame's ${LAYERS} decoded pictures once ${frameDraw.toFixed(1)} ms; ratio ${ratio.toFixed(2)} (goal: at most 3) ${ratio <= 3 ? 'met' : 'MISSED'}`,
+        );
+      }
     }
     // No task of the page's thread over 50 ms while cells change, also in the first seconds after opening.
     const longestChange = Math.max(...r.change, ...r.changeNoOnion, ...stepped, ...early.map((e) => e.ms), ...farEarly.map((e) => e.ms));

@@ -1,19 +1,22 @@
-// Cost of opening a stored project, per keyframe picture, against the
-// browser's own PNG decode of the same pictures in the same run, at the same
-// concurrency the application decodes with (12 in flight). Two projects of
-// 10 layers x 20 keyframes at the 851 x 618 drawing size of a 1000 x 700
-// window are made here, one of line art and one of busy pictures, written
-// into a temporary data folder and opened from their gallery tiles in the
-// built page with a real host server.
+// Cost of opening a stored project until every keyframe picture is decoded,
+// against the browser's own fetch and decode of the same files in the same
+// run at the same concurrency. Projects of 10 layers x 20 keyframes (line art
+// and busy pictures) and 10 layers x 150 keyframes (line art) at the 851 x 618
+// drawing size of a 1000 x 700 window are made here, written into a temporary
+// data folder and opened from their gallery tiles in the built page with a
+// real host server.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/open-project.ts
 //
-// Opening time runs from the tile tap to the end of loading (every picture
-// stored, frame 1 composed), so it also pays the grid file, the picture
-// transfer and the grid build. The other pictures are unpacked by workers
-// after that; each decode round starts once they are done. The decode baseline takes the same PNG files
-// as blobs and decodes them with createImageBitmap, 12 at a time. Each is
-// measured ROUNDS times (5, or the ROUNDS setting), alternating; the figures are medians.
+// Opening runs from the tile tap until the editor page says every opened
+// picture is decoded (its "data-keyframes-unpacked" attribute turns "yes"),
+// so it pays the grid file, the reads of the pictures, the grid build and
+// every decode; the end of loading (the editor usable) is printed beside it.
+// The baseline fetches the same files from the same host, one request each,
+// and decodes each with createImageBitmap, IN_FLIGHT files at a time (the
+// number of pictures the application decodes side by side). Each is measured
+// ROUNDS times (3, or the ROUNDS setting), alternating; the ratio is taken
+// per round and given as min / median / max.
 import { createCanvas } from '@napi-rs/canvas';
 import type { Page } from 'playwright-core';
 import { type StoredLayer, writeProject } from '../test/e2e/editor-kit';
@@ -21,12 +24,12 @@ import { launchApp } from '../test/e2e/harness';
 import { lineArtPng, seededRandom } from './line-art';
 
 const LAYERS = 10;
-const KEYFRAMES = 20;
 const W = 851;
 const H = 618;
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROUNDS = Number(process.env.ROUNDS ?? 3);
 /** Pictures the application decodes side by side while opening. */
 const IN_FLIGHT = 12;
+const GOAL = 1.3;
 
 const lineArt = (layer: number, k: number): Buffer => lineArtPng(W, H, layer, k, { strokes: 6, segments: 5 });
 
@@ -59,21 +62,32 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+const spread = (xs: number[], digits = 2) =>
+  `${Math.min(...xs).toFixed(digits)} / ${median(xs).toFixed(digits)} / ${Math.max(...xs).toFixed(digits)}`;
+
 interface Measured {
-  open: number;
-  decode: number;
-  openMs: number[];
-  decodeMs: number[];
+  decodedMs: number[];
+  loadedMs: number[];
+  baselineMs: number[];
   kib: number;
 }
 
-function projectOf(make: (layer: number, k: number) => Buffer): { layers: StoredLayer[]; names: string[]; bytes: number } {
+interface Kind {
+  label: string;
+  folder: string;
+  keyframes: number;
+  layers: StoredLayer[];
+  names: string[];
+  bytes: number;
+}
+
+function projectOf(label: string, folder: string, keyframes: number, make: (layer: number, k: number) => Buffer): Kind {
   const layers: StoredLayer[] = [];
   const names: string[] = [];
   let bytes = 0;
   for (let L = 1; L <= LAYERS; L++) {
     const layer: StoredLayer = {};
-    for (let k = 1; k <= KEYFRAMES; k++) {
+    for (let k = 1; k <= keyframes; k++) {
       const frame = 1 + (k - 1) * 3;
       const name = `layer_${L}_frame_${k}.png`;
       const png = make(L, k);
@@ -83,71 +97,81 @@ function projectOf(make: (layer: number, k: number) => Buffer): { layers: Stored
     }
     layers.push(layer);
   }
-  return { layers, names, bytes };
+  return { label, folder, keyframes, layers, names, bytes };
 }
 
-async function measure(page: Page, folder: string, names: string[], bytes: number): Promise<Measured> {
-  await page.waitForFunction((f) => !!document.getElementById(f), folder, { timeout: 15000 });
-  // The same files as blobs, fetched once, for the decode baseline.
-  await page.evaluate(
-    async ({ names, folder }) => {
+/** The browser's own fetch and decode of the files, `inFlight` at a time: ms in all. */
+function fetchAndDecode(page: Page, folder: string, names: string[]): Promise<number> {
+  return page.evaluate(
+    async ({ names, folder, inFlight }) => {
       const token = document.querySelector('meta[name="trundle-token"]')?.getAttribute('content') ?? '';
-      const blobs: Blob[] = [];
-      for (const n of names) {
-        const r = await fetch(`/api/files/${folder}/${n}`, { headers: { 'X-Trundle-Token': token } });
-        if (!r.ok) throw new Error(`fetch ${n}: ${r.status}`);
-        blobs.push(await r.blob());
-      }
-      (window as unknown as { __blobs: Blob[] }).__blobs = blobs;
+      const t0 = performance.now();
+      let next = 0;
+      const worker = async () => {
+        while (next < names.length) {
+          const n = names[next++];
+          const r = await fetch(`/api/files/${folder}/${n}?${Math.random()}`, { headers: { 'X-Trundle-Token': token }, cache: 'no-store' });
+          if (!r.ok) throw new Error(`fetch ${n}: ${r.status}`);
+          (await createImageBitmap(await r.blob())).close();
+        }
+      };
+      await Promise.all(Array.from({ length: inFlight }, worker));
+      return performance.now() - t0;
     },
-    { names, folder },
+    { names, folder, inFlight: IN_FLIGHT },
   );
-  const openMs: number[] = [];
-  const decodeMs: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    decodeMs.push(
-      await page.evaluate(async (inFlight) => {
-        const blobs = (window as unknown as { __blobs: Blob[] }).__blobs;
-        const t0 = performance.now();
-        let next = 0;
-        const worker = async () => {
-          while (next < blobs.length) (await createImageBitmap(blobs[next++])).close();
-        };
-        await Promise.all(Array.from({ length: inFlight }, worker));
-        return performance.now() - t0;
-      }, IN_FLIGHT),
-    );
+}
+
+/** Opens the tile of `folder`: ms until loading ends and until every picture is decoded. */
+function openUntilDecoded(page: Page, folder: string): Promise<{ loaded: number; decoded: number }> {
+  return page.evaluate(async (folder) => {
+    const pageDiv = document.getElementById('page2Div')!;
+    const tile = document.getElementById(folder) as HTMLElement;
+    let loaded = -1;
+    const t0 = performance.now();
+    const done = new Promise<number>((resolve) => {
+      // The attributes are watched as they change, so the moment is not rounded to a frame.
+      const watch = new MutationObserver(() => {
+        if (loaded < 0 && pageDiv.dataset.projectLoad === '') loaded = performance.now() - t0;
+        if (pageDiv.dataset.keyframesUnpacked === 'yes' && loaded >= 0) {
+          watch.disconnect();
+          resolve(performance.now() - t0);
+        }
+      });
+      watch.observe(pageDiv, { attributes: true, attributeFilter: ['data-project-load', 'data-keyframes-unpacked'] });
+    });
+    tile.click();
+    const decoded = await done;
+    return { loaded, decoded };
+  }, folder);
+}
+
+async function measure(page: Page, k: Kind): Promise<Measured> {
+  await page.waitForFunction((f) => !!document.getElementById(f), k.folder, { timeout: 15000 });
+  const m: Measured = { decodedMs: [], loadedMs: [], baselineMs: [], kib: k.bytes / k.names.length / 1024 };
+  // One untimed round of each warms the page, the host and the disk cache up.
+  for (let round = -1; round < ROUNDS; round++) {
+    const baseline = await fetchAndDecode(page, k.folder, k.names);
     // Back to the gallery without saving: the tile is opened again from scratch.
     await page.evaluate(() => {
       document.getElementById('page2Div')!.style.visibility = 'hidden';
       document.getElementById('page1Div')!.style.visibility = 'visible';
       document.getElementById('page1Div')!.dataset.vis = 'visible';
     });
-    openMs.push(
-      await page.evaluate(async (folder) => {
-        const pageDiv = document.getElementById('page2Div')!;
-        const tile = document.getElementById(folder) as HTMLElement;
-        const t0 = performance.now();
-        tile.click();
-        await new Promise<void>((resolve) => {
-          const check = () =>
-            pageDiv.dataset.projectLoad === '' && pageDiv.style.visibility === 'visible' ? resolve() : requestAnimationFrame(check);
-          requestAnimationFrame(check);
-        });
-        return performance.now() - t0;
-      }, folder),
-    );
-    // Workers go on unpacking the files after loading ends; the next decode round waits for them to finish.
-    await page.waitForTimeout(2500);
+    const { loaded, decoded } = await openUntilDecoded(page, k.folder);
+    if (round < 0) continue;
+    m.baselineMs.push(baseline);
+    m.loadedMs.push(loaded);
+    m.decodedMs.push(decoded);
   }
-  const n = names.length;
-  return { open: median(openMs) / n, decode: median(decodeMs) / n, openMs, decodeMs, kib: bytes / n / 1024 };
+  return m;
 }
 
 async function main(): Promise<void> {
   const kinds = [
-    { label: 'line art', folder: 'Project1_lines', ...projectOf(lineArt) },
-    { label: 'busy pictures', folder: 'Project2_busy', ...projectOf(busy) },
+    projectOf('line art', 'Project1_lines', 20, lineArt),
+    projectOf('busy pictures', 'Project2_busy', 20, busy),
+    projectOf('line art', 'Project3_long', 150, lineArt),
   ];
   const app = await launchApp({
     width: 1000,
@@ -162,18 +186,19 @@ async function main(): Promise<void> {
   try {
     await page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
     for (const k of kinds) {
-      const m = await measure(page, k.folder, k.names, k.bytes);
-      const ratio = m.open / m.decode;
-      if (ratio > 1.5) missed = true;
+      const m = await measure(page, k);
       const n = k.names.length;
-      console.log(`open-project, ${k.label}: ${LAYERS} layers x ${KEYFRAMES} keyframes at ${W} x ${H}, ${m.kib.toFixed(1)} KiB per PNG`);
+      const per = (xs: number[]) => xs.map((x) => x / n);
+      const ratios = m.decodedMs.map((x, i) => x / m.baselineMs[i]);
+      const ratio = median(ratios);
+      if (ratio > GOAL) missed = true;
+      console.log(`open-project, ${k.label}: ${LAYERS} layers x ${k.keyframes} keyframes at ${W} x ${H}, ${m.kib.toFixed(1)} KiB per PNG`);
+      console.log(`  every picture decoded:  ${spread(per(m.decodedMs))} ms per picture (min / median / max of ${ROUNDS} rounds)`);
+      console.log(`  loading ended:          ${spread(per(m.loadedMs))} ms per picture`);
       console.log(
-        `  opening:     ${m.open.toFixed(2)} ms per keyframe picture (rounds: ${m.openMs.map((x) => (x / n).toFixed(2)).join(', ')})`,
+        `  fetch and decode:       ${spread(per(m.baselineMs))} ms per picture (fetch + createImageBitmap, ${IN_FLIGHT} in flight)`,
       );
-      console.log(
-        `  PNG decode:  ${m.decode.toFixed(2)} ms per picture (createImageBitmap, ${IN_FLIGHT} in flight, rounds: ${m.decodeMs.map((x) => (x / n).toFixed(2)).join(', ')})`,
-      );
-      console.log(`  ratio:       ${ratio.toFixed(2)} (goal: at most 1.5) ${ratio <= 1.5 ? 'met' : 'MISSED'}`);
+      console.log(`  ratio: ${spread(ratios)} (goal: at most ${GOAL}) ${ratio <= GOAL ? 'met' : 'MISSED'}`);
     }
     if (app.alerts.length) console.log(`alerts: ${app.alerts.join(' | ')}`);
     if (missed) console.log('open-project: a goal was MISSED');

@@ -1,8 +1,10 @@
 // Rows of a packed picture read alone give the same pixels as the whole
 // picture unpacked, for rows inside, across and outside the content bounds,
-// with the walk started at the top or at a band mark.
+// with the walk started at the top or at a band mark; rows packed again and
+// put in place of the old ones give the picture with those rows changed.
 
 import { describe, expect, it } from 'vitest';
+import { isTransparentPacked, spliceRows } from '../../src/app/pictures/packedRows';
 import { bandMarks, blitBlock, contentBounds, packBlock, unpackBlock, unpackRows } from '../../src/app/pictures/pixels';
 
 const W = 97;
@@ -55,5 +57,60 @@ describe('rows of a packed picture', () => {
         expect(Array.from(got)).toEqual(Array.from(want));
       }
     }
+  });
+});
+
+describe('rows of a packed picture replaced', () => {
+  /** The picture with rows y0 to y1 of the bounds' columns replaced by a pattern of their own. */
+  function withRows(all: Uint8ClampedArray, x: number, w: number, y0: number, y1: number, seed: number): Uint8ClampedArray {
+    const out = all.slice();
+    for (let y = y0; y < y1; y++)
+      for (let i = x; i < x + w; i++) {
+        const k = (y * W + i) * 4;
+        const v = (i * 7 + y * 3 + seed) % 11;
+        // transparency, opaque runs and odd pixels side by side
+        out.set(v < 4 ? [0, 0, 0, 0] : v < 8 ? [200, 10, seed, 255] : [i & 255, y & 255, 9, 100 + v], k);
+      }
+    return out;
+  }
+
+  type Rows = (b: { y: number; h: number }) => [number, number];
+  it.each<[string, Rows]>([
+    ['inside the content', (b) => [b.y + 20, b.y + 29]],
+    ['the first row of the content', (b) => [b.y, b.y + 1]],
+    ['its last rows', (b) => [b.y + b.h - 2, b.y + b.h]],
+    ['above the content, a gap between', (b) => [b.y - 4, b.y - 2]],
+    ['below the content, a gap between', (b) => [b.y + b.h + 2, b.y + b.h + 5]],
+    ['across the top', (b) => [b.y - 3, b.y + 3]],
+    ['every row', (b) => [b.y, b.y + b.h]],
+  ])('%s give the picture with those rows changed', (_, rowsOf) => {
+    for (const seed of [1, 7, 42]) {
+      const all = picture(seed);
+      const b = contentBounds(all, W, H);
+      const packed = packBlock(all, W, b);
+      const [y0, y1] = rowsOf(b);
+      const want = withRows(all, b.x, b.w, y0, y1, seed);
+      const band = { x: b.x, y: y0, w: b.w, h: y1 - y0 };
+      const rows = new Uint8ClampedArray(band.w * band.h * 4);
+      blitBlock(want, { x: 0, y: 0, w: W, h: H }, rows, band);
+      const marks = bandMarks(packed, b, 8, H);
+      const mark = Math.min(Math.floor(Math.max(y0, 0) / 8), (marks.length >> 1) - 1);
+      for (const start of [undefined, { token: marks[2 * mark], pixel: marks[2 * mark + 1] }]) {
+        const made = spliceRows(packed, b, y0, y1, packBlock(rows), start);
+        const got = new Uint8ClampedArray(W * H * 4);
+        blitBlock(unpackBlock(made.packed, made.bounds.w * made.bounds.h * 4), made.bounds, got, { x: 0, y: 0, w: W, h: H });
+        expect(made.bounds).toEqual({ x: b.x, y: Math.min(b.y, y0), w: b.w, h: Math.max(b.y + b.h, y1) - Math.min(b.y, y0) });
+        expect(Array.from(got)).toEqual(Array.from(want));
+      }
+    }
+  });
+
+  it('knows a packed picture with nothing left in it', () => {
+    const all = picture(3);
+    const b = contentBounds(all, W, H);
+    const packed = packBlock(all, W, b);
+    expect(isTransparentPacked(packed)).toBe(false);
+    const cleared = spliceRows(packed, b, b.y, b.y + b.h, packBlock(new Uint8ClampedArray(b.w * b.h * 4)));
+    expect(isTransparentPacked(cleared.packed)).toBe(true);
   });
 });

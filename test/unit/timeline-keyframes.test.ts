@@ -3,6 +3,7 @@
 // dropped from the cache and made again, within the cache's budget.
 import { createCanvas, ImageData as NapiImageData } from '@napi-rs/canvas';
 import { afterEach, describe, expect, it } from 'vitest';
+import { setEraserSize } from '../../src/app/paint/palette';
 import {
   type BandJob,
   CONTROL_WORDS,
@@ -116,6 +117,79 @@ describe('keyframes kept packed', () => {
     expect(same(imagePixels(getFrameImage(1, 3)), source)).toBe(true);
     ed.press('ReDo');
     expect(same(imagePixels(getFrameImage(1, 3)), drawn)).toBe(true);
+  });
+
+  // A stroke is packed from its base's packed form with only its own rows
+  // made again when it draws inside the columns of the content; elsewhere the
+  // whole picture is packed again. Either way the stored picture is what the
+  // edit layer shows, and undo and redo bring back each side exactly.
+  it.each([
+    ['inside the content, packed after each stroke', true],
+    ['inside the content, strokes chained before packing', false],
+  ])('strokes %s: stored pictures stay exact', async (_, idleBetween) => {
+    const ed = setupEditor(W, H);
+    ed.keyframe(1, 1, keyframeFromPicture(lineArt(3), W, H, storeBlank()));
+    ed.select(1, 1);
+    setEraserSize(12);
+    const shown: Uint8ClampedArray[] = [ed.ctx('myCanvasL1').getImageData(0, 0, W, H).data.slice()];
+    const strokes: [string, number, number, number, number][] = [
+      ['btnPencil', 30, 30, 60, 40], // inside the content
+      ['btnPencil', 40, 4, 70, 2], // above it, within its columns
+      ['btnEraser', 20, 20, 80, 40], // clears part of it
+      ['btnPencil', 116, 20, 118, 70], // right of it: the bounds grow
+      ['btnPencil', 10, 76, 60, 78], // below it
+    ];
+    for (const [tool, x0, y0, x1, y1] of strokes) {
+      ed.press(tool);
+      ed.pointer.down(x0, y0);
+      ed.pointer.move((x0 + x1) / 2, (y0 + y1) / 2);
+      ed.pointer.move(x1, y1);
+      ed.pointer.up();
+      shown.push(ed.ctx('myCanvasL1').getImageData(0, 0, W, H).data.slice());
+      if (idleBetween) await idleWorkDone();
+    }
+    await idleWorkDone();
+    keyframeCacheSettings.budgetBytes = 0; // every read makes the picture again from its packed form
+    const stored = getFrameImage(1, 1) as KeyframeImage;
+    expect(stored.contentBounds).not.toBeNull();
+    expect(same(imagePixels(stored), shown[strokes.length]), 'after the last stroke').toBe(true);
+    for (let k = strokes.length - 1; k >= 0; k--) {
+      ed.press('UnDo');
+      expect(same(imagePixels(getFrameImage(1, 1)), shown[k]), `undone to ${k}`).toBe(true);
+    }
+    for (let k = 1; k <= strokes.length; k++) {
+      ed.press('ReDo');
+      expect(same(imagePixels(getFrameImage(1, 1)), shown[k]), `redone to ${k}`).toBe(true);
+    }
+  });
+
+  it('erasing everything drawn leaves a picture with nothing in it; drawing on it packs only the stroke', async () => {
+    const ed = setupEditor(W, H);
+    ed.keyframe(1, 1, keyframeFromPicture(lineArt(1), W, H, storeBlank()));
+    ed.select(1, 1);
+    ed.press('btnEraser');
+    setEraserSize(40);
+    // the eraser clears a disc at each reported position
+    for (let y = 0; y <= H; y += 16) {
+      ed.pointer.down(0, y);
+      for (let x = 8; x <= W; x += 8) ed.pointer.move(x, y);
+      ed.pointer.up();
+      await idleWorkDone();
+    }
+    const erased = getFrameImage(1, 1) as KeyframeImage;
+    expect(erased.isEmpty).toBe(true);
+    ed.press('btnPencil');
+    ed.pointer.down(50, 30);
+    ed.pointer.move(60, 35);
+    ed.pointer.up();
+    const drawn = ed.ctx('myCanvasL1').getImageData(0, 0, W, H).data.slice();
+    await idleWorkDone();
+    const img = getFrameImage(1, 1) as KeyframeImage;
+    const b = img.contentBounds!;
+    expect(b.x).toBeGreaterThan(40);
+    expect(b.x + b.w).toBeLessThan(75);
+    keyframeCacheSettings.budgetBytes = 0;
+    expect(same(imagePixels(img), drawn)).toBe(true);
   });
 
   // With nothing decoded, the below, above and onion canvases are drawn from

@@ -1,11 +1,11 @@
 // Pictures opened as their PNG files wait here for the unpacking workers,
-// which decode and pack them while the person already works (reading the
-// files is not slowed by them: opening starts them once every file is read);
-// the urgent ones (about to be shown: the pictures of frame 1, as they
-// arrive) go first. One needed before its turn is decoded on the spot.
+// which decode and pack them as they arrive, several per message, while the
+// rest are still read and the person already works; the urgent ones (about
+// to be shown: the pictures of frame 1, of a cell just selected) go first.
+// One needed before its turn is decoded on the spot.
 
 import { idleSteps } from './idle';
-import { type PackedPicture, packerAvailable, packPictureBytes, stopIdlePackers } from './packPool';
+import { type PackedPicture, packerAvailable, packerCount, packPictureFiles, stopIdlePackers } from './packPool';
 
 /** A stored picture that may still be only its PNG file. */
 export interface FilePicture {
@@ -19,15 +19,26 @@ export interface FilePicture {
   unpackFileNow(): void;
 }
 
-/** Files sent to the workers at once: enough to keep each of them busy. */
-const FILES_IN_FLIGHT = 8;
+/**
+ * Files handed to a worker in one message: it decodes them side by side and
+ * packs each while the others still decode, and one reply brings them all.
+ */
+const FILES_PER_BATCH = 4;
+/**
+ * Batches each worker holds at once: the next waits there while one is
+ * unpacked, so no worker waits for the page between batches.
+ */
+const BATCHES_PER_WORKER = 2;
 
 const files = {
   queue: [] as FilePicture[],
   urgent: [] as FilePicture[],
   head: 0,
+  /** Batches handed to the workers and not answered yet. */
   inFlight: 0,
-  /** The workers take the waiting files in turn (before that, only urgent ones). */
+  /** Pictures handed to the workers (one asked for again meanwhile is not sent twice). */
+  sent: new WeakSet<FilePicture>(),
+  /** Every file of the opening is read: once the workers have unpacked them all, whoever listens is told. */
   started: false,
   /** Counts the projects: a worker's answer for a file of an earlier one is dropped. */
   generation: 0,
@@ -58,9 +69,10 @@ export function fileGeneration(): number {
   return files.generation;
 }
 
-/** A picture opened as its file joins the queue. */
+/** A picture opened as its file joins the queue; the workers take it as soon as one has room. */
 export function queueFile(img: FilePicture): void {
   files.queue.push(img);
+  if (files.inFlight < BATCHES_PER_WORKER * packerCount()) pumpFiles();
 }
 
 /** Drops every waiting file (a new project opens); whoever waits for one is let go. */
@@ -70,6 +82,7 @@ export function dropFileQueue(): void {
   files.urgent = [];
   files.head = 0;
   files.inFlight = 0;
+  files.sent = new WeakSet();
   files.started = false;
   files.takenBack = [];
   const waiters = [...files.waiters.values()];
@@ -88,12 +101,11 @@ export function fileSettled(img: FilePicture): void {
 function nextFile(): FilePicture | null {
   while (files.urgent.length > 0) {
     const img = files.urgent.shift()!;
-    if (img.isFile) return img;
+    if (img.isFile && !files.sent.has(img)) return img;
   }
-  if (!files.started) return null;
   while (files.head < files.queue.length) {
     const img = files.queue[files.head++];
-    if (img.isFile) return img;
+    if (img.isFile && !files.sent.has(img)) return img;
   }
   files.queue = [];
   files.head = 0;
@@ -105,9 +117,14 @@ function pumpFiles(): void {
     askUnpackHere();
     return;
   }
-  while (files.inFlight < FILES_IN_FLIGHT) {
-    const img = nextFile();
-    if (!img) {
+  const most = BATCHES_PER_WORKER * Math.max(1, packerCount());
+  while (files.inFlight < most) {
+    const batch: FilePicture[] = [];
+    for (let img = nextFile(); img; img = batch.length < FILES_PER_BATCH ? nextFile() : null) {
+      files.sent.add(img);
+      batch.push(img);
+    }
+    if (batch.length === 0) {
       filesDrained();
       return;
     }
@@ -119,10 +136,13 @@ function pumpFiles(): void {
       then();
       pumpFiles();
     };
-    packPictureBytes(img.fileBytes!).then(
-      (packed) => settle(() => img.fileUnpacked(packed)),
-      // No worker could take it (they stopped): the page decodes it instead.
-      () => settle(() => files.takenBack.push(img)),
+    packPictureFiles(batch.map((img) => img.fileBytes!)).then(
+      (packed) =>
+        settle(() => {
+          for (let i = 0; i < batch.length; i++) batch[i].fileUnpacked(packed[i]);
+        }),
+      // No worker could take them (they stopped): the page decodes them instead.
+      () => settle(() => files.takenBack.push(...batch)),
     );
   }
 }
@@ -147,8 +167,8 @@ const askUnpackHere = idleSteps(() => {
 });
 
 /**
- * Starts the workers on the pictures waiting as their files (opening starts
- * them once every file is read; before that they take only urgent ones).
+ * Every file of the opening is read and queued: the workers go on with the
+ * ones still waiting, and the listener is told once none is left.
  */
 export function unpackWaitingFiles(): void {
   files.started = true;

@@ -22,6 +22,7 @@ import { unpackFileAtOnce } from './decodeAtOnce';
 import { putImage } from './draw';
 import { type FilePicture, fileGeneration, fileSettled, filesUnpacked, queueFile, tellUndecodable } from './fileQueue';
 import { idleSteps } from './idle';
+import { isTransparentPacked, spliceRows } from './packedRows';
 import { encodePackedPng, type PackedPicture, packerAvailable } from './packPool';
 import {
   bandMarks,
@@ -56,17 +57,12 @@ function workCtx(w: number, h: number): { surface: Surface; ctx: CanvasRendering
   return forms.work;
 }
 
+// Packing only: a picture is encoded as its file when the recovery copy or
+// closing asks for it (`pngFileSoon`), not after every stroke.
 const askPackWaiting = idleSteps(() => {
   const done = [...forms.waiting];
   forms.waiting.clear();
-  const bases = new Set<FrameImage>();
-  for (const img of done) {
-    if (img.baseImage) bases.add(img.baseImage);
-    img.pack();
-  }
-  // The newest picture of each chain of changes is encoded as its file by a
-  // worker now, so that closing writes it without encoding it then.
-  if (packerAvailable()) for (const img of done) if (!bases.has(img)) img.encodeFile();
+  for (const img of done) img.pack();
   return false;
 });
 
@@ -94,7 +90,8 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
   private fileName = '';
   /** The picture encoded as a PNG file once it was changed (see `encodeFile`). */
   private encoded: Uint8Array | null = null;
-  private encoding = false;
+  /** The worker's encoding of the file under way. */
+  private encoding: Promise<Uint8Array | null> | null = null;
   /** The band marks of the packed form, for the words and band height they were made for. */
   private marks: { packed: Uint32Array; bandRows: number; marks: Int32Array } | null = null;
   /** The packed form as the drawing workers know it. */
@@ -164,20 +161,37 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
     return this.file ?? this.encoded;
   }
 
-  /** Has a worker encode the packed picture as a PNG file, kept for closing. */
-  encodeFile(): void {
-    if (this.base || this.file || this.encoded || this.encoding || !this.bounds) return;
-    this.encoding = true;
-    const gen = fileGeneration();
-    encodePackedPng({ width: this.width, height: this.height, bounds: this.bounds, packed: this.packed }).then(
-      (png) => {
-        this.encoding = false;
-        if (gen === fileGeneration()) this.encoded = png;
-      },
-      () => {
-        this.encoding = false;
-      },
-    );
+  /**
+   * The picture as a PNG file, encoded by a worker when none is at hand (a
+   * pending change is packed first); the file is kept, so the recovery copy and
+   * closing encode a picture once after its change, whichever asks first. Null
+   * when no worker can encode it: the caller encodes it itself.
+   */
+  pngFileSoon(): Promise<Uint8Array | null> {
+    const ready = this.pngFile;
+    if (ready) return Promise.resolve(ready);
+    if (!packerAvailable()) return Promise.resolve(null);
+    if (!this.encoding) {
+      const form = this.packedForm();
+      const gen = fileGeneration();
+      this.encoding = encodePackedPng({
+        width: this.width,
+        height: this.height,
+        bounds: form?.bounds ?? { ...EMPTY_RECT },
+        packed: form?.packed ?? null,
+      }).then(
+        (png) => {
+          this.encoding = null;
+          if (gen === fileGeneration()) this.encoded = png;
+          return png;
+        },
+        () => {
+          this.encoding = null;
+          return null;
+        },
+      );
+    }
+    return this.encoding;
   }
 
   /** Whether the picture is still only its file. */
@@ -317,30 +331,88 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
     const out = new Uint8ClampedArray(r.w * r.h * 4);
     if (this.packed) {
       // only the rows of r are unpacked, the walk starting at the band mark before them when there is one
-      const m = this.marks?.packed === this.packed ? this.marks : null;
-      const band = m ? Math.min(Math.floor(Math.max(r.y, 0) / m.bandRows), (m.marks.length >> 1) - 1) : -1;
-      const from = m && band >= 0 ? { token: m.marks[2 * band], pixel: m.marks[2 * band + 1] } : undefined;
-      const rows = unpackRows(this.packed, this.bounds, r.y, r.y + r.h, from);
+      const rows = unpackRows(this.packed, this.bounds, r.y, r.y + r.h, this.markAt(r.y));
       blitBlock(rows.data, rows.rect, out, r);
     }
     return out;
   }
 
   /**
-   * Packs a pending patch; nothing to do when packed. A decoded form at hand
-   * is read once; otherwise the whole picture is put together from the base's
-   * own pixels (unpacked from its packed form) and the patch, with no canvas
-   * drawn or read back.
+   * Packs a pending patch; nothing to do when packed. When the base is packed
+   * and the patch draws inside the columns of its content, only the patch's
+   * rows are unpacked, patched and packed again, and the base's other tokens
+   * are copied as they are. Otherwise a decoded form at hand is read once, or
+   * the whole picture is put together from the base's own pixels and the
+   * patch, with no canvas drawn or read back.
    */
   pack(): void {
     if (!this.base) return;
     forms.waiting.delete(this);
-    const full = { x: 0, y: 0, w: this.width, h: this.height };
-    const src = cacheGet(this);
-    const all = src ? readImageRect({ width: this.width, height: this.height, source: src }, full, null) : this.readRect(full);
-    this.setPacked(all!);
+    if (!this.packOnBase()) {
+      const full = { x: 0, y: 0, w: this.width, h: this.height };
+      const src = cacheGet(this);
+      const all = src ? readImageRect({ width: this.width, height: this.height, source: src }, full, null) : this.readRect(full);
+      this.setPacked(all!);
+    }
     this.base = null;
     this.data = null;
+  }
+
+  /**
+   * The packed form made from the base's packed form and the patch, touching
+   * only the patch's rows; false when the base is not packed or the patch
+   * draws outside the columns of its content (the bounds would change width).
+   */
+  private packOnBase(): boolean {
+    const base = this.base!;
+    if (base instanceof KeyframeImage && base.base) base.pack();
+    const r = this.rect;
+    const data = this.data;
+    // What the patch draws, in picture pixels (empty: it only clears).
+    const c = data ? contentBounds(data, r.w, r.h) : { ...EMPTY_RECT };
+    const drawn = isEmptyRect(c) ? c : { x: r.x + c.x, y: r.y + c.y, w: c.w, h: c.h };
+    const baseEmpty = base === this.blank || (base instanceof KeyframeImage && base.isEmpty);
+    if (baseEmpty) {
+      this.bounds = drawn;
+      this.packed = isEmptyRect(drawn) ? null : packBlock(data!, r.w, c);
+      return true;
+    }
+    if (!(base instanceof KeyframeImage) || base.file || !base.bounds || !base.packed) return false;
+    const b = base.bounds;
+    if (!isEmptyRect(drawn) && (drawn.x < b.x || drawn.x + drawn.w > b.x + b.w)) return false;
+    // The rows to make again: the patch's, within the content before and after it.
+    const y0 = Math.max(r.y, isEmptyRect(drawn) ? b.y : Math.min(b.y, drawn.y));
+    const y1 = Math.min(r.y + r.h, isEmptyRect(drawn) ? b.y + b.h : Math.max(b.y + b.h, drawn.y + drawn.h));
+    if (y1 <= y0) {
+      this.bounds = { ...b };
+      this.packed = base.packed;
+      return true;
+    }
+    const band = { x: b.x, y: y0, w: b.w, h: y1 - y0 };
+    const from = base.markAt(y0);
+    const old = unpackRows(base.packed, b, y0, y1, from);
+    const rows = new Uint8ClampedArray(band.w * band.h * 4);
+    blitBlock(old.data, old.rect, rows, band);
+    blitBlock(data ?? new Uint8ClampedArray(r.w * r.h * 4), r, rows, band);
+    const made = spliceRows(base.packed, b, y0, y1, packBlock(rows), from);
+    if (isEmptyRect(drawn) && isTransparentPacked(made.packed)) {
+      this.bounds = { ...EMPTY_RECT };
+      this.packed = null;
+      return true;
+    }
+    this.bounds = made.bounds;
+    this.packed = made.packed;
+    const bandRows = bandRowsFor(this.height);
+    this.marks = { packed: made.packed, bandRows, marks: bandMarks(made.packed, made.bounds, bandRows, this.height) };
+    return true;
+  }
+
+  /** The band mark at or before picture row y of the packed form, when its marks are at hand. */
+  private markAt(y: number): { token: number; pixel: number } | undefined {
+    const m = this.marks?.packed === this.packed ? this.marks : null;
+    if (!m) return undefined;
+    const band = Math.min(Math.floor(Math.max(y, 0) / m.bandRows), (m.marks.length >> 1) - 1);
+    return band >= 0 ? { token: m.marks[2 * band], pixel: m.marks[2 * band + 1] } : undefined;
   }
 
   private setPacked(all: Uint8ClampedArray): void {

@@ -15,16 +15,21 @@ export interface PackedPicture {
   marks?: Int32Array;
 }
 
-interface Reply {
-  id: number;
+/** One file's answer within a reply. */
+interface Unpacked {
   width?: number;
   height?: number;
   bounds?: Rect;
   packed?: Uint32Array | null;
   marks?: Int32Array;
+  error?: string;
+}
+
+interface Reply {
+  id: number;
+  /** The answers for the files of the request, in order. */
+  unpacked?: Unpacked[];
   png?: Uint8Array;
-  /** The file's bytes the worker was handed, back. */
-  bytes?: Uint8Array;
   error?: string;
 }
 
@@ -51,17 +56,28 @@ export function packerAvailable(): boolean {
   return packers.available;
 }
 
+/** How many workers unpack files side by side (they are started now when none runs). */
+export function packerCount(): number {
+  return packers.size;
+}
+
 /**
- * Decodes a picture file's bytes and packs it at its own size, in a worker;
- * null when the file does not decode. Rejects when no worker can take it.
- * The worker is handed a copy (the caller keeps its own), which comes back
- * with the answer and is dropped here.
+ * Decodes picture files' bytes and packs each at its own size, all in one
+ * worker (which decodes them side by side); null for a file that does not
+ * decode. Rejects when no worker can take them. The worker is handed copies
+ * (the caller keeps its own), which come back with the answer and are dropped here.
  */
-export async function packPictureBytes(bytes: Uint8Array): Promise<PackedPicture | null> {
-  const copy = bytes.slice();
-  const r = await packers.send({ bytes: copy }, [copy.buffer]);
-  if (r.error || !r.bounds) return null;
-  return { width: r.width ?? 0, height: r.height ?? 0, bounds: r.bounds, packed: r.packed ?? null, marks: r.marks };
+export async function packPictureFiles(files: readonly Uint8Array[]): Promise<(PackedPicture | null)[]> {
+  const copies = files.map((b) => b.slice());
+  const r = await packers.send(
+    { files: copies },
+    copies.map((c) => c.buffer),
+  );
+  return files.map((_, i) => {
+    const u = r.unpacked?.[i];
+    if (!u || u.error || !u.bounds) return null;
+    return { width: u.width ?? 0, height: u.height ?? 0, bounds: u.bounds, packed: u.packed ?? null, marks: u.marks };
+  });
 }
 
 /** Encodes a packed picture (as `PackedPicture` holds it) as a PNG file, in a worker. */

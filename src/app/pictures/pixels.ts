@@ -153,7 +153,8 @@ export function contentBounds(d: Uint8ClampedArray, width: number, height: numbe
 
 // ---------------------------------------------------------------- packing
 
-const RUN = 0x80000000;
+/** The top bit of a packed token: set, the token is a run; clear, it counts the literal words after it. */
+export const RUN = 0x80000000;
 /**
  * Fewest equal pixels packed as a run when they are not transparent: shorter
  * stretches (the insides of thin strokes) stay in the literal words around
@@ -170,53 +171,71 @@ function runAhead(w: Uint32Array, k: number, n: number): boolean {
 }
 
 /**
+ * Scratch words kept between packings (each thread packs one picture at a
+ * time, never across an await): the rectangle's pixels copied out, and the
+ * tokens before they are copied into a buffer of their exact length.
+ */
+const scratch = { input: new Uint32Array(0), output: new Uint32Array(0) };
+
+function scratchWords(which: 'input' | 'output', n: number): Uint32Array {
+  if (scratch[which].length < n) scratch[which] = new Uint32Array(Math.max(n, scratch[which].length * 2));
+  return scratch[which];
+}
+
+/**
  * Packs an RGBA block as 32-bit tokens: a token with the top bit set is a run
  * of (token & 0x7fffffff) copies of the next word; otherwise it counts the
  * literal words that follow. Runs start at 3 equal pixels. With `width` and
- * `r`, packs rectangle r of a width-wide picture without copying it out first.
+ * `r`, packs rectangle r of a width-wide picture. `alloc` makes the buffer
+ * the tokens end up in (a plain one when absent), so a caller that wants them
+ * in shared memory does not copy them twice.
  */
-export function packBlock(d: Uint8ClampedArray, width?: number, r?: Rect): Uint32Array {
-  // A rectangle narrower than the picture is copied out row by row first.
-  if (r && width && !(r.x === 0 && r.w === width)) return packBlock(cropBlock(d, width, r));
+export function packBlock(d: Uint8ClampedArray, width?: number, r?: Rect, alloc?: (words: number) => Uint32Array): Uint32Array {
   const all = words(d);
-  const w = r && width ? all.subarray(r.y * width, (r.y + r.h) * width) : all;
-  const n = w.length;
-  // Sized for line art and grown when a busy picture needs more.
-  let out = new Uint32Array(Math.max(64, n >> 3));
+  let w: Uint32Array;
+  let n: number;
+  if (r && width && !(r.x === 0 && r.w === width)) {
+    // A rectangle narrower than the picture is copied out row by row first.
+    n = r.w * r.h;
+    w = scratchWords('input', n);
+    for (let y = 0; y < r.h; y++) {
+      const from = (r.y + y) * width + r.x;
+      w.set(all.subarray(from, from + r.w), y * r.w);
+    }
+  } else {
+    w = r && width ? all.subarray(r.y * width, (r.y + r.h) * width) : all;
+    n = w.length;
+  }
+  // At most one token more than there are pixels: a literal stretch costs
+  // its head, and a run of 3 or more pixels two words.
+  const out = scratchWords('output', n + 2);
   let o = 0;
-  const room = (k: number) => {
-    if (o + k <= out.length) return;
-    const bigger = new Uint32Array(Math.max(out.length * 2, o + k));
-    bigger.set(out.subarray(0, o));
-    out = bigger;
-  };
   let i = 0;
   while (i < n) {
     const v = w[i];
     let j = i + 1;
     while (j < n && w[j] === v) j++;
     if (j - i >= (v === 0 ? 3 : LONG_RUN)) {
-      room(2);
       out[o++] = RUN | (j - i);
       out[o++] = v;
       i = j;
       continue;
     }
     // literal words up to the next run of three
-    room(1);
     const head = o++;
     let k = i;
     while (k < n) {
       const a = w[k];
       if (a === 0 ? k + 2 < n && w[k + 1] === 0 && w[k + 2] === 0 : runAhead(w, k, n)) break;
-      room(1);
       out[o++] = a;
       k++;
     }
     out[head] = k - i;
     i = k;
   }
-  return out.slice(0, o);
+  const packed = alloc ? alloc(o) : new Uint32Array(o);
+  packed.set(out.subarray(0, o));
+  return packed;
 }
 
 /** Unpacks what `packBlock` made into a block of `byteLength` bytes. */

@@ -20,9 +20,20 @@ function readSurface(width: number, height: number): OffscreenCanvasRenderingCon
   return reading;
 }
 
-/** A picture file's size, content bounds and packed pixels (null when nothing is drawn); throws when it does not decode. */
-export async function unpackPictureFile(file: Blob): Promise<{ width: number; height: number; bounds: Rect; packed: Uint32Array | null }> {
-  const bmp = await createImageBitmap(file);
+/** A picture file decoded by the browser (off the calling thread); rejects when it does not decode. */
+export function decodePictureFile(file: Blob): Promise<ImageBitmap> {
+  return createImageBitmap(file);
+}
+
+/**
+ * A decoded picture's size, content bounds and packed pixels (null when
+ * nothing is drawn); the bitmap is closed. `alloc` makes the buffer the
+ * packed words go into (shared memory, say).
+ */
+export function unpackDecoded(
+  bmp: ImageBitmap,
+  alloc?: (words: number) => Uint32Array,
+): { width: number; height: number; bounds: Rect; packed: Uint32Array | null } {
   const { width, height } = bmp;
   const g = readSurface(width, height);
   g.clearRect(0, 0, width, height);
@@ -30,5 +41,10 @@ export async function unpackPictureFile(file: Blob): Promise<{ width: number; he
   bmp.close();
   const all = g.getImageData(0, 0, width, height).data;
   const bounds = contentBounds(all, width, height);
-  return { width, height, bounds, packed: isEmptyRect(bounds) ? null : packBlock(all, width, bounds) };
+  return { width, height, bounds, packed: isEmptyRect(bounds) ? null : packBlock(all, width, bounds, alloc) };
+}
+
+/** A picture file's size, content bounds and packed pixels (null when nothing is drawn); throws when it does not decode. */
+export async function unpackPictureFile(file: Blob): Promise<{ width: number; height: number; bounds: Rect; packed: Uint32Array | null }> {
+  return unpackDecoded(await decodePictureFile(file));
 }

@@ -1,5 +1,6 @@
 // A few workers of one script that answer numbered requests: each request
-// gets a promise of its reply, and the workers take requests in turn. A
+// gets a promise of its reply, and goes to the worker that owes the fewest
+// replies (the first of them in turn when several owe as few). A
 // worker that cannot run (its script refused, say) ends them all: every
 // request still owed and every later one is rejected, so that callers do
 // the work on the page's thread instead of waiting for an answer that never
@@ -13,6 +14,8 @@ export interface PoolReply {
 interface Owed<R> {
   resolve(r: R): void;
   reject(e: Error): void;
+  /** The worker that answers it. */
+  worker: number;
 }
 
 export class WorkerPool<R extends PoolReply> {
@@ -21,6 +24,8 @@ export class WorkerPool<R extends PoolReply> {
   private nextId = 1;
   private turn = 0;
   private readonly owed = new Map<number, Owed<R>>();
+  /** Replies each running worker owes. */
+  private owing: number[] = [];
 
   /**
    * `make` starts one worker (the script's address must be written out there
@@ -45,15 +50,25 @@ export class WorkerPool<R extends PoolReply> {
     return this.owed.size > 0;
   }
 
-  /** Sends a request to the next worker; rejects when no worker can take it. */
+  /** How many workers run side by side (they are started now when none does); 0 when none can. */
+  get size(): number {
+    return this.start()?.length ?? 0;
+  }
+
+  /** Sends a request to the worker that owes the fewest replies; rejects when no worker can take it. */
   send(message: object, transfer: Transferable[] = []): Promise<R> {
     const list = this.start();
     if (!list) return Promise.reject(new Error('No workers can run here'));
     const id = this.nextId++;
-    const w = list[this.turn++ % list.length];
+    let pick = this.turn++ % list.length;
+    for (let k = 1; k < list.length; k++) {
+      const i = (pick + k) % list.length;
+      if (this.owing[i] < this.owing[pick]) pick = i;
+    }
+    this.owing[pick] += 1;
     return new Promise<R>((resolve, reject) => {
-      this.owed.set(id, { resolve, reject });
-      w.postMessage({ id, ...message }, transfer);
+      this.owed.set(id, { resolve, reject, worker: pick });
+      list[pick].postMessage({ id, ...message }, transfer);
     });
   }
 
@@ -80,6 +95,7 @@ export class WorkerPool<R extends PoolReply> {
         list.push(w);
       }
       this.workers = list;
+      this.owing = list.map(() => 0);
     } catch {
       for (const w of list) w.terminate();
       this.fail();
@@ -91,6 +107,7 @@ export class WorkerPool<R extends PoolReply> {
     const o = this.owed.get(reply.id);
     if (!o) return;
     this.owed.delete(reply.id);
+    if (this.owing[o.worker] > 0) this.owing[o.worker] -= 1;
     o.resolve(reply);
     if (this.owed.size === 0) this.onIdle?.();
   }

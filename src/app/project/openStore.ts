@@ -11,7 +11,7 @@ import { sendCommand } from '../platform/bridge';
 import { showMessage } from '../platform/dialogs';
 import { composeFrameAhead, doGetOnionImDataScreenPos } from '../timeline/compose';
 import { appendLayer, gridComplete, gridState, highlightSelection, raiseMaxFrame } from '../timeline/grid';
-import { doScrollPos, placeFrameLine, scrollRowIntoView, setFrameLineFrame } from '../timeline/header';
+import { placeFrameLine, scrollRowIntoView, setFrameLineFrame } from '../timeline/header';
 import { resizeStack, stack } from '../timeline/stack';
 import { clickImDataPos, clickScreenPos, getFrameImage, setFrameImage, setPos, storeBlank } from '../timeline/store';
 import { hasTracePicture, redrawTrace } from '../trace/trace';
@@ -48,12 +48,13 @@ export function useProjectSize(width: number, height: number): void {
 
 // ---- shared steps ------------------------------------------------------------
 
-/** Appends layers (recorded as "Redo") until there are `n`; the grid follows the new rows down. */
+/**
+ * Appends layers (recorded as "Redo") until there are `n`. The grid stays on
+ * its top rows, where opening ends with layer 1 selected: the rows in view are
+ * the ones whose cells the page lays out as they are made.
+ */
 export function ensureLayers(n: number): void {
-  while (gridState.TotLayersCreated < n) {
-    appendLayer();
-    if (gridState.TotLayersCreated > 2) doScrollPos('Bottom');
-  }
+  while (gridState.TotLayersCreated < n) appendLayer();
 }
 
 export function tooManyLayers(count: number): number {

@@ -52,14 +52,7 @@ export interface GridView {
 /** How long a touch is held for a long press. */
 const LONG_PRESS_MS = 500;
 
-const CELL_STYLE =
-  'width:18px;height:17px;padding:0;border:1px solid #999;text-align:center;font-size:11px;line-height:17px;overflow:hidden;white-space:nowrap;background:white;cursor:pointer';
-
-function tableStyle(t: HTMLTableElement): void {
-  setStyle(t, { borderCollapse: 'collapse', borderSpacing: '0', tableLayout: 'fixed' });
-}
-
-/** A fixed-layout table needs its width: 18-pixel cells with collapsed 1-pixel borders, 19 per column. */
+/** The width of a grid of `columns` columns: 18-pixel cells between 1-pixel lines, 19 per column. */
 function setColumns(t: HTMLTableElement, columns: number): void {
   setStyle(t, { width: `${columns * 19 + 1}px` });
 }
@@ -70,8 +63,7 @@ export function domGridView(presses: GridPresses): GridView | null {
   const layers = document.getElementById('frameTableRows1') as HTMLTableElement | null;
   const data = document.getElementById('frameTblData') as HTMLTableElement | null;
   if (!marks || !layers || !data) return null;
-  tableStyle(marks);
-  tableStyle(data);
+  setStyle(data, { borderCollapse: 'collapse', borderSpacing: '0', tableLayout: 'fixed' });
   // The cell-name table is never shown: taking it out of the layout spares the
   // page a second table of every cell to lay out whenever cells are added.
   setStyle(data, { display: 'none' });
@@ -113,7 +105,6 @@ export function domGridView(presses: GridPresses): GridView | null {
   function gridCell(L: number, F: number, marked: boolean): HTMLTableCellElement {
     const td = document.createElement('td');
     td.id = `td_layer_${L}_frame_${F}`;
-    setStyleText(td, CELL_STYLE);
     if (marked) td.textContent = KEYFRAME_MARK;
     return td;
   }
