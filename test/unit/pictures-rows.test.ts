@@ -1,10 +1,10 @@
-// Rows of a packed picture read alone give the same pixels as the whole
-// picture unpacked, for rows inside, across and outside the content bounds,
+// Rows of a packed picture, and rectangles of them, read alone give the same
+// pixels as the whole picture unpacked, for rows inside, across and outside the content bounds,
 // with the walk started at the top or at a band mark; rows packed again and
 // put in place of the old ones give the picture with those rows changed.
 
 import { describe, expect, it } from 'vitest';
-import { isTransparentPacked, spliceRows } from '../../src/app/pictures/packedRows';
+import { isTransparentPacked, spliceRows, unpackRect } from '../../src/app/pictures/packedRows';
 import { bandMarks, blitBlock, contentBounds, packBlock, unpackBlock, unpackRows } from '../../src/app/pictures/pixels';
 
 const W = 97;
@@ -45,16 +45,26 @@ describe('rows of a packed picture', () => {
       const b = contentBounds(all, W, H);
       const packed = packBlock(all, W, b);
       const whole = unpackBlock(packed, b.w * b.h * 4);
-      const r = { x: 3, y, w: W - 10, h };
-      const want = new Uint8ClampedArray(r.w * r.h * 4);
-      blitBlock(whole, b, want, r);
-      const marks = bandMarks(packed, b, 8, H);
-      const band = Math.min(Math.floor(Math.max(y, 0) / 8), (marks.length >> 1) - 1);
-      for (const from of [undefined, { token: marks[2 * band], pixel: marks[2 * band + 1] }]) {
-        const rows = unpackRows(packed, b, r.y, r.y + r.h, from);
-        const got = new Uint8ClampedArray(r.w * r.h * 4);
-        blitBlock(rows.data, rows.rect, got, r);
-        expect(Array.from(got)).toEqual(Array.from(want));
+      // wide, narrow, and reaching past the content's left and right edges
+      for (const r of [
+        { x: 3, y, w: W - 10, h },
+        { x: 30, y, w: 17, h },
+        { x: b.x - 2, y, w: 5, h },
+        { x: b.x + b.w - 3, y, w: 9, h },
+      ]) {
+        const want = new Uint8ClampedArray(r.w * r.h * 4);
+        blitBlock(whole, b, want, r);
+        const marks = bandMarks(packed, b, 8, H);
+        const band = Math.min(Math.floor(Math.max(y, 0) / 8), (marks.length >> 1) - 1);
+        for (const from of [undefined, { token: marks[2 * band], pixel: marks[2 * band + 1] }]) {
+          const rows = unpackRows(packed, b, r.y, r.y + r.h, from);
+          const got = new Uint8ClampedArray(r.w * r.h * 4);
+          blitBlock(rows.data, rows.rect, got, r);
+          expect(Array.from(got)).toEqual(Array.from(want));
+          const direct = new Uint8ClampedArray(r.w * r.h * 4);
+          unpackRect(packed, b, r, direct, from);
+          expect(Array.from(direct)).toEqual(Array.from(want));
+        }
       }
     }
   });

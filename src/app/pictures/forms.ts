@@ -22,7 +22,7 @@ import { unpackFileAtOnce } from './decodeAtOnce';
 import { putImage } from './draw';
 import { type FilePicture, fileGeneration, fileSettled, filesUnpacked, queueFile, tellUndecodable } from './fileQueue';
 import { idleSteps } from './idle';
-import { isTransparentPacked, spliceRows } from './packedRows';
+import { isTransparentPacked, spliceRows, unpackRect } from './packedRows';
 import { encodePackedPng, type PackedPicture, packerAvailable } from './packPool';
 import {
   bandMarks,
@@ -329,11 +329,8 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
     }
     if (!this.bounds) return null;
     const out = new Uint8ClampedArray(r.w * r.h * 4);
-    if (this.packed) {
-      // only the rows of r are unpacked, the walk starting at the band mark before them when there is one
-      const rows = unpackRows(this.packed, this.bounds, r.y, r.y + r.h, this.markAt(r.y));
-      blitBlock(rows.data, rows.rect, out, r);
-    }
+    // only the pixels of r are unpacked, the walk starting at the band mark before its rows when there is one
+    if (this.packed) unpackRect(this.packed, this.bounds, r, out, this.markAt(r.y));
     return out;
   }
 

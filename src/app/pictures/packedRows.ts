@@ -131,3 +131,49 @@ export function isTransparentPacked(packed: Uint32Array): boolean {
   }
   return true;
 }
+
+/**
+ * Rectangle r (picture pixels) of a packed block of bounds b, unpacked
+ * straight into `out` (r.w × r.h RGBA bytes, zeroed): only the tokens of r's
+ * rows are walked, from `from` (a token at or before r's first row with the
+ * block pixel it starts at), and only the pixels inside r's columns written,
+ * so a stroke's small box costs its rows' tokens, not whole rows of pixels.
+ */
+export function unpackRect(packed: Uint32Array, b: Rect, r: Rect, out: Uint8ClampedArray, from: PackedMark = { token: 0, pixel: 0 }): void {
+  const bw = b.w;
+  const c0 = Math.max(r.x, b.x) - b.x;
+  const c1 = Math.min(r.x + r.w, b.x + b.w) - b.x;
+  const r0 = Math.max(r.y, b.y) - b.y;
+  const r1 = Math.min(r.y + r.h, b.y + b.h) - b.y;
+  if (c1 <= c0 || r1 <= r0) return;
+  const s = r0 * bw;
+  const e = r1 * bw;
+  const p = new Int32Array(packed.buffer, packed.byteOffset, packed.length);
+  const o = new Int32Array(out.buffer, out.byteOffset, out.byteLength >> 2);
+  // block pixel (row, col) goes to word (row + rowShift) * r.w + col + colShift of out
+  const rowShift = b.y - r.y;
+  const colShift = b.x - r.x;
+  const len = p.length;
+  let i = from.token;
+  let pos = from.pixel;
+  while (i < len && pos < e) {
+    const t = p[i];
+    const n = t & 0x7fffffff;
+    const run = t < 0;
+    const a = Math.max(pos, s);
+    const z = Math.min(pos + n, e);
+    if (z > a && !(run && p[i + 1] === 0)) {
+      let row = Math.floor(a / bw);
+      for (let rowStart = row * bw; rowStart < z; rowStart += bw, row++) {
+        const x0 = Math.max(a, rowStart + c0);
+        const x1 = Math.min(z, rowStart + c1);
+        if (x1 <= x0) continue;
+        const at = (row + rowShift) * r.w + colShift - rowStart;
+        if (run) o.fill(p[i + 1], at + x0, at + x1);
+        else for (let k = x0; k < x1; k++) o[at + k] = p[i + 1 + (k - pos)];
+      }
+    }
+    pos += n;
+    i += run ? 2 : 1 + n;
+  }
+}
