@@ -4,7 +4,7 @@
 // put in place of the old ones give the picture with those rows changed.
 
 import { describe, expect, it } from 'vitest';
-import { isTransparentPacked, spliceRows, unpackRect } from '../../src/app/pictures/packedRows';
+import { isTransparentPacked, spliceRows, unpackRect, widenRows } from '../../src/app/pictures/packedRows';
 import { bandMarks, blitBlock, contentBounds, packBlock, unpackBlock, unpackRows } from '../../src/app/pictures/pixels';
 
 const W = 97;
@@ -111,6 +111,24 @@ describe('rows of a packed picture replaced', () => {
         blitBlock(unpackBlock(made.packed, made.bounds.w * made.bounds.h * 4), made.bounds, got, { x: 0, y: 0, w: W, h: H });
         expect(made.bounds).toEqual({ x: b.x, y: Math.min(b.y, y0), w: b.w, h: Math.max(b.y + b.h, y1) - Math.min(b.y, y0) });
         expect(Array.from(got)).toEqual(Array.from(want));
+      }
+    }
+  });
+
+  it('laid out at a wider width, a packed picture keeps its pixels', () => {
+    for (const seed of [1, 7, 42]) {
+      const all = picture(seed);
+      const b = contentBounds(all, W, H);
+      for (const [x, w] of [
+        [0, W],
+        [b.x - 1, b.w + 3],
+        [b.x, b.w],
+      ]) {
+        const wide = widenRows(packBlock(all, W, b), b, x, w);
+        const got = new Uint8ClampedArray(W * H * 4);
+        const at = { x, y: b.y, w, h: b.h };
+        blitBlock(unpackBlock(wide, w * b.h * 4), at, got, { x: 0, y: 0, w: W, h: H });
+        expect(Array.from(got)).toEqual(Array.from(all));
       }
     }
   });
