@@ -116,11 +116,18 @@ async function main(): Promise<void> {
     const longest = rounds.map((r) => r.longestMs);
     const worst = Math.max(...longest);
     const allCells = rounds.every((r) => r.cells === layers * FRAMES);
-    if (worst > goal || !allCells) missed = true;
+    // at 200 x 300 the end of loading is set against the figure of the grid built in one task
+    const slowest = Math.max(...rounds.map((r) => r.openS));
+    const openMet = layers !== 200 || slowest <= UNSLICED_OPEN_S;
+    if (worst > goal || !allCells || !openMet) missed = true;
+    const openGoal =
+      layers === 200
+        ? ` (goal: no later than ${UNSLICED_OPEN_S} s, the grid built in one task in an earlier run; ratio ${(slowest / UNSLICED_OPEN_S).toFixed(2)}) ${openMet ? 'met' : 'MISSED'}`
+        : '';
     console.log(
       `grid-opening, ${layers} layers x ${FRAMES} frames: longest main-thread task per round ${longest.map((m) => `${m.toFixed(0)} ms`).join(', ')} ` +
         `(goal: at most ${goal} ms) ${worst <= goal ? 'met' : 'MISSED'}; long tasks per round ${rounds.map((r) => r.tasks).join(', ')}; ` +
-        `loading ended after ${rounds.map((r) => `${r.openS.toFixed(1)} s`).join(', ')}${layers === 200 ? ` (${UNSLICED_OPEN_S} s when the grid was built in one task, an earlier run's figure)` : ''}, ` +
+        `loading ended after ${rounds.map((r) => `${r.openS.toFixed(1)} s`).join(', ')}${openGoal}, ` +
         `the grid whole after ${rounds.map((r) => `${r.gridS.toFixed(1)} s`).join(', ')}; every cell id present: ${allCells ? 'yes' : 'NO'}`,
     );
   }
