@@ -7,7 +7,8 @@
 // against its goal (at most 50 ms at 20 x 300, 100 ms at 200 x 300). Each size
 // is opened ROUNDS times (3 unless set), in a fresh browser each time. The
 // time to the end of loading is printed beside it (every cell id there by
-// then), and the time until the grid's last cell was made.
+// then; at 200 x 300 set against the 4.4 s it took when every cell was made
+// in one task), and the time until the grid's last cell was made.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/grid-opening.ts
 
