@@ -31,13 +31,17 @@ import {
   toggles,
 } from './gridModel';
 import { domGridView, type GridView } from './gridView';
-import { placeFrameLine, scrollCellIntoView, setFrameLineFrame } from './header';
+import { onRowsScrolled, placeFrameLine, scrollCellIntoView, setFrameLineFrame } from './header';
 import { clickScreenPos, getFrameImage, newLayerFrames, setFrameImage, storeBlank } from './store';
 
 let view: GridView | null | undefined;
 
 function gv(): GridView | null {
-  if (view === undefined) view = domGridView({ cell: getTdClick, label: getlTdClick, labelHeld, toggle: ToggleCurLayer });
+  if (view === undefined) {
+    const v = domGridView({ cell: getTdClick, label: getlTdClick, labelHeld, toggle: ToggleCurLayer });
+    view = v;
+    if (v) onRowsScrolled((first) => v.showRowsFrom(first));
+  }
   return view;
 }
 

@@ -19,6 +19,13 @@ const EAGER_ROWS = 8;
 const EAGER_COLUMNS = 48;
 /** The longest a slice of cell making runs before the page gets its thread back. */
 const SLICE_MS = 4;
+/**
+ * The rows the page lays out and paints when they come into view: from a few
+ * above the first row in view to some below the last (the grid box shows
+ * about five). The others are skipped whole until the grid scrolls near them.
+ */
+const NEAR_ABOVE = 3;
+const NEAR_BELOW = 12;
 
 /** What a press on the tables does: the grid passes its own operations in. */
 export interface GridPresses {
@@ -39,6 +46,8 @@ export interface GridView {
   /** Fills the grid rows of layer L with one cell per column. */
   fillRow(L: number, names: readonly string[], marks: readonly boolean[]): void;
   removeLastRow(L: number): void;
+  /** The grid shows row `first` at its top: the rows near it are laid out and painted when in view, the others skipped. */
+  showRowsFrom(first: number): void;
   /** Appends column C (empty cells) to every row. */
   addColumn(C: number, rows: number): void;
   setMark(L: number, F: number, on: boolean): void;
@@ -114,6 +123,16 @@ export function domGridView(presses: GridPresses): GridView | null {
     td.id = `tdDta_layer_${L}_frame_${F}`;
     if (name !== '') td.textContent = name;
     return td;
+  }
+
+  // The rows near the view, and the row of the selected cell (which may take
+  // the focus), are rendered when they show; every other row is skipped (the
+  // sheet's default for the grid's rows).
+  let firstNear = 1;
+  let selectedRow = 0;
+  const isNear = (L: number) => L === selectedRow || (L >= firstNear - NEAR_ABOVE && L <= firstNear + NEAR_BELOW);
+  function placeRow(L: number): void {
+    setStyle(byId(`row_${L}`), { contentVisibility: isNear(L) ? 'auto' : '' });
   }
 
   /** How many cells of each row (index L - 1) are on the page, in both the mark and the name table. */
@@ -194,6 +213,7 @@ export function domGridView(presses: GridPresses): GridView | null {
 
   return {
     reset() {
+      selectedRow = 0;
       marks.replaceChildren();
       layers.replaceChildren();
       data.replaceChildren();
@@ -208,6 +228,7 @@ export function domGridView(presses: GridPresses): GridView | null {
     appendRow(L) {
       const r = marks.insertRow(-1);
       r.id = `row_${L}`;
+      if (isNear(L)) setStyle(r, { contentVisibility: 'auto' });
       const d = data.insertRow(-1);
       d.id = `rowDta_${L}`;
       const l = layers.insertRow(-1);
@@ -252,6 +273,14 @@ export function domGridView(presses: GridPresses): GridView | null {
       made.length = Math.min(made.length, L - 1);
       settle();
     },
+    showRowsFrom(first) {
+      if (first === firstNear) return;
+      const was = firstNear;
+      firstNear = first;
+      const from = Math.max(1, Math.min(was, first) - NEAR_ABOVE);
+      const to = Math.min(made.length, Math.max(was, first) + NEAR_BELOW);
+      for (let L = from; L <= to; L++) placeRow(L);
+    },
     addColumn(C, rows) {
       setColumns(marks, C);
       setColumns(data, C);
@@ -283,8 +312,20 @@ export function domGridView(presses: GridPresses): GridView | null {
       ensureCell(id);
       const el = byId(id);
       if (!el) return;
+      if (id.startsWith('td_layer_')) {
+        // the selected cell's row is rendered before the cell may take the focus
+        const L = parseCellId(id)?.layer ?? 0;
+        if (color === 'yellow' && L !== selectedRow) {
+          const was = selectedRow;
+          selectedRow = L;
+          placeRow(was);
+          placeRow(L);
+        }
+        setCellColour(el, color);
+        keepSelectedCellFocusable(el, color === 'yellow');
+        return;
+      }
       setCellColour(el, color);
-      if (id.startsWith('td_layer_')) keepSelectedCellFocusable(el, color === 'yellow');
     },
   };
 }

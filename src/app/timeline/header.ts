@@ -97,7 +97,15 @@ export function placeFrameLine(): void {
   placeBy('frameLine', 'left', frameLineLeft(header.frameLineFrame));
 }
 
+let rowsScrolled: (firstRow: number) => void = () => {};
+
+/** Sets who hears the first row in view whenever the grid scrolls (the grid's view, connected by the grid). */
+export function onRowsScrolled(listener: (firstRow: number) => void): void {
+  rowsScrolled = listener;
+}
+
 function applyOffsets(): void {
+  rowsScrolled(Math.round(-header.top / ROW_HEIGHT) + 1);
   placeBy('frameTable2', 'left', header.left);
   placeBy('frameTable2', 'top', header.top);
   placeBy('frameTable21', 'top', header.top);
