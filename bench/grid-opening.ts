@@ -7,7 +7,7 @@
 // against its goal (at most 50 ms at 20 x 300, 100 ms at 200 x 300). Each size
 // is opened ROUNDS times (3 unless set), in a fresh browser each time. The
 // time to the end of loading is printed beside it (every cell id there by
-// then).
+// then), and the time until the grid's last cell was made.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/grid-opening.ts
 
@@ -36,7 +36,16 @@ function project(layers: number): StoredLayer[] {
   return out;
 }
 
-async function openOnce(layers: number): Promise<{ longestMs: number; tasks: number; openS: number; cells: number }> {
+interface Round {
+  longestMs: number;
+  tasks: number;
+  /** Seconds from the tap to the end of loading, and to the grid's last cell. */
+  openS: number;
+  gridS: number;
+  cells: number;
+}
+
+async function openOnce(layers: number): Promise<Round> {
   const app = await launchApp({
     width: 1000,
     height: 700,
@@ -53,12 +62,29 @@ async function openOnce(layers: number): Promise<{ longestMs: number; tasks: num
         for (const e of l.getEntries()) w.__longTasks.push(e.duration);
       }).observe({ type: 'longtask' });
     });
+    // The grid is whole once the last cell of the last row is there (cells are made top rows first).
+    await page.evaluate(
+      ({ layers, FRAMES }) => {
+        const w = window as unknown as { __gridWholeAt: number };
+        w.__gridWholeAt = 0;
+        const look = () => {
+          const whole =
+            document.getElementById(`td_layer_${layers}_frame_${FRAMES}`) &&
+            document.getElementById(`tdDta_layer_${layers}_frame_${FRAMES}`);
+          if (whole) w.__gridWholeAt = performance.now();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      },
+      { layers, FRAMES },
+    );
     const t0 = await page.evaluate((f) => {
       (document.getElementById(f) as HTMLElement).click();
       return performance.now();
     }, FOLDER);
     await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.projectLoad === '', null, { timeout: 600_000 });
     const openS = ((await page.evaluate(() => performance.now())) - t0) / 1000;
+    const gridS = ((await page.evaluate(() => (window as unknown as { __gridWholeAt: number }).__gridWholeAt)) - t0) / 1000;
     await page.waitForFunction(() => document.getElementById('page2Div')?.dataset.keyframesUnpacked === 'yes', null, {
       timeout: 600_000,
     });
@@ -73,7 +99,7 @@ async function openOnce(layers: number): Promise<{ longestMs: number; tasks: num
       },
       { layers, FRAMES },
     );
-    return { longestMs: Math.max(0, ...tasks), tasks: tasks.length, openS, cells };
+    return { longestMs: Math.max(0, ...tasks), tasks: tasks.length, openS, gridS, cells };
   } finally {
     await app.close();
   }
@@ -85,7 +111,7 @@ async function main(): Promise<void> {
     [20, 50],
     [200, 100],
   ] as const) {
-    const rounds: { longestMs: number; tasks: number; openS: number; cells: number }[] = [];
+    const rounds: Round[] = [];
     for (let i = 0; i < ROUNDS; i++) rounds.push(await openOnce(layers));
     const longest = rounds.map((r) => r.longestMs);
     const worst = Math.max(...longest);
@@ -94,8 +120,8 @@ async function main(): Promise<void> {
     console.log(
       `grid-opening, ${layers} layers x ${FRAMES} frames: longest main-thread task per round ${longest.map((m) => `${m.toFixed(0)} ms`).join(', ')} ` +
         `(goal: at most ${goal} ms) ${worst <= goal ? 'met' : 'MISSED'}; long tasks per round ${rounds.map((r) => r.tasks).join(', ')}; ` +
-        `loading ended after ${rounds.map((r) => `${r.openS.toFixed(1)} s`).join(', ')}${layers === 200 ? ` (${UNSLICED_OPEN_S} s when the grid was built in one task, an earlier run's figure)` : ''}; ` +
-        `every cell id present: ${allCells ? 'yes' : 'NO'}`,
+        `loading ended after ${rounds.map((r) => `${r.openS.toFixed(1)} s`).join(', ')}${layers === 200 ? ` (${UNSLICED_OPEN_S} s when the grid was built in one task, an earlier run's figure)` : ''}, ` +
+        `the grid whole after ${rounds.map((r) => `${r.gridS.toFixed(1)} s`).join(', ')}; every cell id present: ${allCells ? 'yes' : 'NO'}`,
     );
   }
   if (missed) console.log('grid-opening: a goal was MISSED');

@@ -8,11 +8,16 @@
 // which runs last and also reads one pixel of the edit layer so that the
 // handler's drawing is rasterised inside the timed span.
 //
-// The idle repacking a stroke leaves behind (the stored picture made whole
-// and packed while the page is idle) is the page's thread's task time, as
-// the browser counts it, from the end of the pen-up until the page has been
-// idle for a while, less the pen-up handler itself and less what the page
-// takes over the same wait with no stroke at all.
+// The idle repacking a stroke leaves behind (the stored picture packed while
+// the page is idle) is the time the page's idle callbacks run from the end
+// of the pen-up until the page has been idle for a while: every idle
+// callback the page asks for is timed (the benchmark's own waits are not),
+// less what they take over the same wait with no stroke at all.
+// Beside it, as information, all of the page's thread's task time over the
+// same wait, as the browser counts it, less the pen-up handler itself and
+// less what the page takes over the same wait with no stroke at all: that
+// also holds drawing the changed canvases on screen, the workers' replies and
+// the recovery copy's rounds, which are not repacking.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/pen-up.ts
 
@@ -51,15 +56,33 @@ async function main(): Promise<void> {
       page.evaluate(
         () =>
           new Promise<void>((done) => {
+            const ask = (window as unknown as { __ownIdle: typeof requestIdleCallback }).__ownIdle;
             let left = 2;
             const step = () => {
               left -= 1;
               if (left === 0) done();
-              else requestIdleCallback(step, { timeout: 1500 });
+              else ask(step, { timeout: 1500 });
             };
-            requestIdleCallback(step, { timeout: 1500 });
+            ask(step, { timeout: 1500 });
           }),
       );
+    // Every idle callback the page asks for from now on is timed.
+    await page.evaluate(() => {
+      const w = window as unknown as { __ownIdle: typeof requestIdleCallback; __idleMs: number };
+      const own = window.requestIdleCallback.bind(window);
+      w.__ownIdle = own;
+      w.__idleMs = 0;
+      window.requestIdleCallback = (cb, opts) =>
+        own((deadline) => {
+          const t0 = performance.now();
+          try {
+            cb(deadline);
+          } finally {
+            w.__idleMs += performance.now() - t0;
+          }
+        }, opts);
+    });
+    const idleMs = () => page.evaluate(() => (window as unknown as { __idleMs: number }).__idleMs);
     await page.evaluate(() => {
       const w = window as unknown as { __t: Record<string, number[]>; __start: number };
       w.__t = { pointerdown: [], pointerup: [] };
@@ -74,12 +97,16 @@ async function main(): Promise<void> {
     });
     // The page's own task time over a settle with no stroke, taken off each stroke's figure.
     const quiet: number[] = [];
+    const quietIdle: number[] = [];
     for (let i = 0; i < 8; i++) {
       const before = await taskSeconds();
+      const idleBefore = await idleMs();
       await settled();
       quiet.push(((await taskSeconds()) - before) * 1000);
+      quietIdle.push((await idleMs()) - idleBefore);
     }
     const quietMs = median(quiet);
+    const quietIdleMs = median(quietIdle);
     const o = await drawingOrigin(page);
     for (const tool of ['Pencil', 'Eraser'] as const) {
       if (tool === 'Eraser') await page.click('#tdEraser');
@@ -89,6 +116,7 @@ async function main(): Promise<void> {
         w.__t.pointerup.length = 0;
       });
       const idle: number[] = [];
+      const repack: number[] = [];
       for (let i = 0; i < STROKES; i++) {
         const x = 60 + ((i * 97) % 700);
         const y = 60 + ((i * 53) % 480);
@@ -96,8 +124,10 @@ async function main(): Promise<void> {
         await page.mouse.down();
         for (let k = 1; k <= 4; k++) await page.mouse.move(o.x + x + k * 10, o.y + y + (k % 2) * 4);
         const before = await taskSeconds();
+        const idleBefore = await idleMs();
         await page.mouse.up();
         await settled();
+        repack.push(Math.max(0, (await idleMs()) - idleBefore - quietIdleMs));
         const upMs = await page.evaluate(() => {
           const t = (window as unknown as { __t: Record<string, number[]> }).__t.pointerup;
           return t[t.length - 1] ?? 0;
@@ -122,8 +152,9 @@ async function main(): Promise<void> {
       const upRatio = up / read;
       const downRatio = down / read;
       const idleRatio = median(idle) / read;
+      const repackRatio = median(repack) / read;
       const verdict = (v: number, goal = 1) => (v <= goal ? 'met' : 'MISSED');
-      if (upRatio > 0.5 || downRatio > 1 || idleRatio > 1) missed = true;
+      if (upRatio > 0.5 || downRatio > 1 || repackRatio > 1) missed = true;
       console.log(
         `${tool} (${STROKES} strokes of 40 px on ${r.w} x ${r.h}): pen-down ${down.toFixed(2)} ms, pen-up ${up.toFixed(2)} ms; ` +
           `one full-canvas read ${read.toFixed(2)} ms`,
@@ -131,7 +162,11 @@ async function main(): Promise<void> {
       console.log(`  pen-up / full read:   ${upRatio.toFixed(2)} (goal: at most 0.5) ${verdict(upRatio, 0.5)}`);
       console.log(`  pen-down / full read: ${downRatio.toFixed(2)} (goal: at most 1) ${verdict(downRatio)}`);
       console.log(
-        `  idle work after a stroke ${median(idle).toFixed(2)} ms / full read: ${idleRatio.toFixed(2)} (goal: at most 1) ${verdict(idleRatio)}`,
+        `  idle repacking after a stroke ${median(repack).toFixed(2)} ms / full read: ${repackRatio.toFixed(2)} (goal: at most 1) ${verdict(repackRatio)}`,
+      );
+      console.log(
+        `  all page work after a stroke ${median(idle).toFixed(2)} ms / full read: ${idleRatio.toFixed(2)} ` +
+          '(information: also drawing the changed canvases, worker replies, recovery rounds)',
       );
     }
     if (missed) console.log('pen-up: a goal was MISSED');

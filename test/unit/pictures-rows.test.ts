@@ -1,10 +1,10 @@
-// Rows of a packed picture read alone give the same pixels as the whole
-// picture unpacked, for rows inside, across and outside the content bounds,
+// Rows of a packed picture, and rectangles of them, read alone give the same
+// pixels as the whole picture unpacked, for rows inside, across and outside the content bounds,
 // with the walk started at the top or at a band mark; rows packed again and
 // put in place of the old ones give the picture with those rows changed.
 
 import { describe, expect, it } from 'vitest';
-import { isTransparentPacked, spliceRows } from '../../src/app/pictures/packedRows';
+import { isTransparentPacked, spliceRows, unpackRect, widenRows } from '../../src/app/pictures/packedRows';
 import { bandMarks, blitBlock, contentBounds, packBlock, unpackBlock, unpackRows } from '../../src/app/pictures/pixels';
 
 const W = 97;
@@ -45,16 +45,26 @@ describe('rows of a packed picture', () => {
       const b = contentBounds(all, W, H);
       const packed = packBlock(all, W, b);
       const whole = unpackBlock(packed, b.w * b.h * 4);
-      const r = { x: 3, y, w: W - 10, h };
-      const want = new Uint8ClampedArray(r.w * r.h * 4);
-      blitBlock(whole, b, want, r);
-      const marks = bandMarks(packed, b, 8, H);
-      const band = Math.min(Math.floor(Math.max(y, 0) / 8), (marks.length >> 1) - 1);
-      for (const from of [undefined, { token: marks[2 * band], pixel: marks[2 * band + 1] }]) {
-        const rows = unpackRows(packed, b, r.y, r.y + r.h, from);
-        const got = new Uint8ClampedArray(r.w * r.h * 4);
-        blitBlock(rows.data, rows.rect, got, r);
-        expect(Array.from(got)).toEqual(Array.from(want));
+      // wide, narrow, and reaching past the content's left and right edges
+      for (const r of [
+        { x: 3, y, w: W - 10, h },
+        { x: 30, y, w: 17, h },
+        { x: b.x - 2, y, w: 5, h },
+        { x: b.x + b.w - 3, y, w: 9, h },
+      ]) {
+        const want = new Uint8ClampedArray(r.w * r.h * 4);
+        blitBlock(whole, b, want, r);
+        const marks = bandMarks(packed, b, 8, H);
+        const band = Math.min(Math.floor(Math.max(y, 0) / 8), (marks.length >> 1) - 1);
+        for (const from of [undefined, { token: marks[2 * band], pixel: marks[2 * band + 1] }]) {
+          const rows = unpackRows(packed, b, r.y, r.y + r.h, from);
+          const got = new Uint8ClampedArray(r.w * r.h * 4);
+          blitBlock(rows.data, rows.rect, got, r);
+          expect(Array.from(got)).toEqual(Array.from(want));
+          const direct = new Uint8ClampedArray(r.w * r.h * 4);
+          unpackRect(packed, b, r, direct, from);
+          expect(Array.from(direct)).toEqual(Array.from(want));
+        }
       }
     }
   });
@@ -101,6 +111,24 @@ describe('rows of a packed picture replaced', () => {
         blitBlock(unpackBlock(made.packed, made.bounds.w * made.bounds.h * 4), made.bounds, got, { x: 0, y: 0, w: W, h: H });
         expect(made.bounds).toEqual({ x: b.x, y: Math.min(b.y, y0), w: b.w, h: Math.max(b.y + b.h, y1) - Math.min(b.y, y0) });
         expect(Array.from(got)).toEqual(Array.from(want));
+      }
+    }
+  });
+
+  it('laid out at a wider width, a packed picture keeps its pixels', () => {
+    for (const seed of [1, 7, 42]) {
+      const all = picture(seed);
+      const b = contentBounds(all, W, H);
+      for (const [x, w] of [
+        [0, W],
+        [b.x - 1, b.w + 3],
+        [b.x, b.w],
+      ]) {
+        const wide = widenRows(packBlock(all, W, b), b, x, w);
+        const got = new Uint8ClampedArray(W * H * 4);
+        const at = { x, y: b.y, w, h: b.h };
+        blitBlock(unpackBlock(wide, w * b.h * 4), at, got, { x: 0, y: 0, w: W, h: H });
+        expect(Array.from(got)).toEqual(Array.from(all));
       }
     }
   });

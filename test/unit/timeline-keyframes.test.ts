@@ -120,15 +120,16 @@ describe('keyframes kept packed', () => {
   });
 
   // A stroke is packed from its base's packed form with only its own rows
-  // made again when it draws inside the columns of the content; elsewhere the
-  // whole picture is packed again. Either way the stored picture is what the
-  // edit layer shows, and undo and redo bring back each side exactly.
+  // made again; one that reaches past the columns of the content has the rows
+  // laid out at the whole width first. Either way the stored picture is what
+  // the edit layer shows, and undo and redo bring back each side exactly.
   it.each([
-    ['inside the content, packed after each stroke', true],
-    ['inside the content, strokes chained before packing', false],
-  ])('strokes %s: stored pictures stay exact', async (_, idleBetween) => {
+    ['on line art, packed after each stroke', true, true],
+    ['on line art, chained before packing', false, true],
+    ['on a blank keyframe, packed after each stroke', true, false],
+  ])('strokes %s: stored pictures stay exact', async (_, idleBetween, onLineArt) => {
     const ed = setupEditor(W, H);
-    ed.keyframe(1, 1, keyframeFromPicture(lineArt(3), W, H, storeBlank()));
+    if (onLineArt) ed.keyframe(1, 1, keyframeFromPicture(lineArt(3), W, H, storeBlank()));
     ed.select(1, 1);
     setEraserSize(12);
     const shown: Uint8ClampedArray[] = [ed.ctx('myCanvasL1').getImageData(0, 0, W, H).data.slice()];

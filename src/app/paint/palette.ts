@@ -7,7 +7,7 @@
 // hooks connected at start-up.
 
 import type { Ctx } from '../pictures/surface';
-import { canvasById } from '../platform/surfaces';
+import { canvasById, shownCanvasContext } from '../platform/surfaces';
 import { type PaletteContent, uiModel } from '../ui/model';
 import { changeVisibility } from '../ui/page';
 import { showCurrentColours, showPalette, showPaletteContent } from '../ui/view';
@@ -279,7 +279,7 @@ export function doDrawBrushSize(): void {
   }
   if (typeof document === 'undefined') return;
   const c = document.getElementById('preview') as HTMLCanvasElement | null;
-  const ctx = c?.getContext?.('2d');
+  const ctx = c ? shownCanvasContext(c) : null;
   if (!c || !ctx) return;
   ctx.clearRect(0, 0, c.width, c.height);
   ctx.font = '10px Arial';

@@ -22,7 +22,7 @@ import { unpackFileAtOnce } from './decodeAtOnce';
 import { putImage } from './draw';
 import { type FilePicture, fileGeneration, fileSettled, filesUnpacked, queueFile, tellUndecodable } from './fileQueue';
 import { idleSteps } from './idle';
-import { isTransparentPacked, spliceRows } from './packedRows';
+import { isTransparentPacked, spliceRows, unpackRect, widenRows } from './packedRows';
 import { encodePackedPng, type PackedPicture, packerAvailable } from './packPool';
 import {
   bandMarks,
@@ -34,7 +34,6 @@ import {
   type Rect,
   type RectSource,
   readImageRect,
-  unpackRows,
 } from './pixels';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from './surface';
 import { tellLater } from './told';
@@ -57,17 +56,12 @@ function workCtx(w: number, h: number): { surface: Surface; ctx: CanvasRendering
   return forms.work;
 }
 
+// Packing only: a picture is encoded as its file when the recovery copy or
+// closing asks for it (`pngFileSoon`), not after every stroke.
 const askPackWaiting = idleSteps(() => {
   const done = [...forms.waiting];
   forms.waiting.clear();
-  const bases = new Set<FrameImage>();
-  for (const img of done) {
-    if (img.baseImage) bases.add(img.baseImage);
-    img.pack();
-  }
-  // The newest picture of each chain of changes is encoded as its file by a
-  // worker now, so that closing writes it without encoding it then.
-  if (packerAvailable()) for (const img of done) if (!bases.has(img)) img.encodeFile();
+  for (const img of done) img.pack();
   return false;
 });
 
@@ -95,7 +89,8 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
   private fileName = '';
   /** The picture encoded as a PNG file once it was changed (see `encodeFile`). */
   private encoded: Uint8Array | null = null;
-  private encoding = false;
+  /** The worker's encoding of the file under way. */
+  private encoding: Promise<Uint8Array | null> | null = null;
   /** The band marks of the packed form, for the words and band height they were made for. */
   private marks: { packed: Uint32Array; bandRows: number; marks: Int32Array } | null = null;
   /** The packed form as the drawing workers know it. */
@@ -165,20 +160,37 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
     return this.file ?? this.encoded;
   }
 
-  /** Has a worker encode the packed picture as a PNG file, kept for closing. */
-  encodeFile(): void {
-    if (this.base || this.file || this.encoded || this.encoding || !this.bounds) return;
-    this.encoding = true;
-    const gen = fileGeneration();
-    encodePackedPng({ width: this.width, height: this.height, bounds: this.bounds, packed: this.packed }).then(
-      (png) => {
-        this.encoding = false;
-        if (gen === fileGeneration()) this.encoded = png;
-      },
-      () => {
-        this.encoding = false;
-      },
-    );
+  /**
+   * The picture as a PNG file, encoded by a worker when none is at hand (a
+   * pending change is packed first); the file is kept, so the recovery copy and
+   * closing encode a picture once after its change, whichever asks first. Null
+   * when no worker can encode it: the caller encodes it itself.
+   */
+  pngFileSoon(): Promise<Uint8Array | null> {
+    const ready = this.pngFile;
+    if (ready) return Promise.resolve(ready);
+    if (!packerAvailable()) return Promise.resolve(null);
+    if (!this.encoding) {
+      const form = this.packedForm();
+      const gen = fileGeneration();
+      this.encoding = encodePackedPng({
+        width: this.width,
+        height: this.height,
+        bounds: form?.bounds ?? { ...EMPTY_RECT },
+        packed: form?.packed ?? null,
+      }).then(
+        (png) => {
+          this.encoding = null;
+          if (gen === fileGeneration()) this.encoded = png;
+          return png;
+        },
+        () => {
+          this.encoding = null;
+          return null;
+        },
+      );
+    }
+    return this.encoding;
   }
 
   /** Whether the picture is still only its file. */
@@ -316,19 +328,16 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
     }
     if (!this.bounds) return null;
     const out = new Uint8ClampedArray(r.w * r.h * 4);
-    if (this.packed) {
-      // only the rows of r are unpacked, the walk starting at the band mark before them when there is one
-      const rows = unpackRows(this.packed, this.bounds, r.y, r.y + r.h, this.markAt(r.y));
-      blitBlock(rows.data, rows.rect, out, r);
-    }
+    // only the pixels of r are unpacked, the walk starting at the band mark before its rows when there is one
+    if (this.packed) unpackRect(this.packed, this.bounds, r, out, this.markAt(r.y));
     return out;
   }
 
   /**
-   * Packs a pending patch; nothing to do when packed. When the base is packed
-   * and the patch draws inside the columns of its content, only the patch's
-   * rows are unpacked, patched and packed again, and the base's other tokens
-   * are copied as they are. Otherwise a decoded form at hand is read once, or
+   * Packs a pending patch; nothing to do when packed. When the base is
+   * packed, only the patch's rows are unpacked, patched and packed again, and
+   * the base's other tokens are copied as they are. Otherwise (the base is
+   * still its file, or another kind of picture) a decoded form at hand is read once, or
    * the whole picture is put together from the base's own pixels and the
    * patch, with no canvas drawn or read back.
    */
@@ -347,8 +356,9 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
 
   /**
    * The packed form made from the base's packed form and the patch, touching
-   * only the patch's rows; false when the base is not packed or the patch
-   * draws outside the columns of its content (the bounds would change width).
+   * only the patch's rows (and, when the patch draws past the columns of the
+   * base's content, laying the base's rows out at the whole width first);
+   * false when the base is not packed.
    */
   private packOnBase(): boolean {
     const base = this.base!;
@@ -365,23 +375,29 @@ export class KeyframeImage implements FrameImage, RectSource, FilePicture {
       return true;
     }
     if (!(base instanceof KeyframeImage) || base.file || !base.bounds || !base.packed) return false;
-    const b = base.bounds;
-    if (!isEmptyRect(drawn) && (drawn.x < b.x || drawn.x + drawn.w > b.x + b.w)) return false;
+    let b = base.bounds;
+    let words = base.packed;
+    if (!isEmptyRect(drawn) && (drawn.x < b.x || drawn.x + drawn.w > b.x + b.w)) {
+      // the stroke reaches past the content's columns: the rows are laid out at the whole width first
+      words = widenRows(words, b, 0, this.width);
+      b = { x: 0, y: b.y, w: this.width, h: b.h };
+    }
     // The rows to make again: the patch's, within the content before and after it.
     const y0 = Math.max(r.y, isEmptyRect(drawn) ? b.y : Math.min(b.y, drawn.y));
     const y1 = Math.min(r.y + r.h, isEmptyRect(drawn) ? b.y + b.h : Math.max(b.y + b.h, drawn.y + drawn.h));
     if (y1 <= y0) {
       this.bounds = { ...b };
-      this.packed = base.packed;
+      this.packed = words;
+      if (words === base.packed) this.marks = base.marks;
       return true;
     }
     const band = { x: b.x, y: y0, w: b.w, h: y1 - y0 };
-    const from = base.markAt(y0);
-    const old = unpackRows(base.packed, b, y0, y1, from);
+    // the base's band marks hold for its own words only
+    const from = words === base.packed ? base.markAt(y0) : undefined;
     const rows = new Uint8ClampedArray(band.w * band.h * 4);
-    blitBlock(old.data, old.rect, rows, band);
+    unpackRect(words, b, band, rows, from);
     blitBlock(data ?? new Uint8ClampedArray(r.w * r.h * 4), r, rows, band);
-    const made = spliceRows(base.packed, b, y0, y1, packBlock(rows), from);
+    const made = spliceRows(words, b, y0, y1, packBlock(rows), from);
     if (isEmptyRect(drawn) && isTransparentPacked(made.packed)) {
       this.bounds = { ...EMPTY_RECT };
       this.packed = null;

@@ -6,7 +6,7 @@
 export interface Surface {
   width: number;
   height: number;
-  getContext(contextId: '2d'): unknown;
+  getContext(contextId: '2d', settings?: CanvasRenderingContext2DSettings): unknown;
 }
 
 export type Ctx = CanvasRenderingContext2D;
@@ -28,8 +28,12 @@ export interface SurfacePlatform {
   snapshot(src: CanvasImageSource, width: number, height: number): FrameImage;
 }
 
-export function ctx2d(s: Surface): Ctx {
-  const c = s.getContext('2d') as Ctx | null;
+/**
+ * The 2D context of a surface. The settings count only at a surface's first
+ * call (a canvas keeps the context it was first given).
+ */
+export function ctx2d(s: Surface, settings?: CanvasRenderingContext2DSettings): Ctx {
+  const c = (settings ? s.getContext('2d', settings) : s.getContext('2d')) as Ctx | null;
   if (!c) throw new Error('2D drawing context unavailable');
   return c;
 }

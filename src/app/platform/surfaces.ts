@@ -7,6 +7,25 @@ export function canvasById(id: string): HTMLCanvasElement | null {
   return el instanceof HTMLCanvasElement ? el : null;
 }
 
+/**
+ * The context settings of a canvas shown on the page that is not the
+ * drawing area's pointer target. Chromium hands every shown canvas to its
+ * compositor at each frame it commits, copying its pixels whether they
+ * changed or not, so one changed canvas had every other canvas on the page
+ * copied again at each pointer move. A desynchronized context sends its
+ * canvas's pixels by itself, only after they were drawn on, so a move
+ * copies only the canvases it drew on. The pixels shown are the same.
+ * Canvases that follow a drag stay ordinary (the cursor overlay): a press
+ * on a desynchronized canvas has the browser deliver that pointer's moves
+ * one by one instead of once per frame.
+ */
+export const SENDS_ITS_OWN_FRAMES: CanvasRenderingContext2DSettings = { desynchronized: true };
+
+/** The 2D context of a shown canvas that is drawn on now and then (see `SENDS_ITS_OWN_FRAMES`). */
+export function shownCanvasContext(c: HTMLCanvasElement): CanvasRenderingContext2D | null {
+  return c.getContext('2d', SENDS_ITS_OWN_FRAMES);
+}
+
 /** A new canvas of the given pixel size, not placed in the page. */
 export function createSurface(width: number, height: number): HTMLCanvasElement {
   const c = document.createElement('canvas');

@@ -15,6 +15,7 @@ import { placePannedCanvases, resizeCanvasesForZoom, setZoomView } from '../pain
 import { compose } from '../pictures/compose';
 import { forgetChangedKeyframes, keyframeChanged } from '../pictures/dirty';
 import { KeyframeImage } from '../pictures/forms';
+import { packerAvailable } from '../pictures/packPool';
 import { sendCommand } from '../platform/bridge';
 import { bytesToBase64 } from '../platform/encode';
 import { countAction, editorClosed } from '../platform/events';
@@ -203,10 +204,27 @@ function saveNextKeyframe(): void {
   const e = closeState.fileList[closeState.fileIndex];
   if (!e) return;
   showSaveProgress(closeState.fileIndex, closeState.fileList.length);
-  // A keyframe already encoded as a file (opened from it, or encoded after its change) is written as those bytes.
-  const file = e.picture instanceof KeyframeImage ? e.picture.pngFile : null;
-  const png = file ? bytesToBase64(file) : imagePngBase64(e.picture);
-  sendCommand('curClosefile2', 'saveFile', openState.activeProjectName, closeState.saveId, e.name, png);
+  const send = (png: string) => sendCommand('curClosefile2', 'saveFile', openState.activeProjectName, closeState.saveId, e.name, png);
+  // A keyframe already encoded as a file (opened from it, or encoded for the
+  // recovery copy since its change) is written as those bytes; another one is
+  // encoded once now, by a worker where there is one.
+  const pic = e.picture;
+  if (!(pic instanceof KeyframeImage)) {
+    send(imagePngBase64(pic));
+    return;
+  }
+  const saveId = closeState.saveId;
+  const index = closeState.fileIndex;
+  const file = pic.pngFile;
+  if (file || !packerAvailable()) {
+    send(file ? bytesToBase64(file) : imagePngBase64(pic));
+    return;
+  }
+  void pic.pngFileSoon().then((bytes) => {
+    // the save this picture belongs to is still the one under way, at this picture
+    if (closeState.saveId !== saveId || closeState.fileIndex !== index) return;
+    send(bytes ? bytesToBase64(bytes) : imagePngBase64(pic));
+  });
 }
 
 /** The thumbnail: what the below, edit and above canvases show, composed on the cleared scratch layer. */

@@ -5,9 +5,11 @@
 // project's own files are written only by a normal close, which then removes
 // the copy. Opening a project whose copy is newer than its files offers it.
 
+import { KeyframeImage } from '../pictures/forms';
 import type { FrameImage } from '../pictures/surface';
 import { backgroundRequest } from '../platform/bridge';
 import { requestsReachHost } from '../platform/device';
+import { bytesToBase64 } from '../platform/encode';
 import { canvasToPngBase64, createSurface } from '../platform/surfaces';
 import { every } from '../platform/timers';
 import { pressUnderWay } from '../tools/mode';
@@ -75,12 +77,25 @@ const rec = {
 /**
  * A stored picture as PNG Base64 on a canvas of its own: the scratch layer
  * may hold a stroke or a preview under way, which a copy must not disturb.
+ * A keyframe already encoded as its file is sent as those bytes.
  */
 function pictureBase64(img: FrameImage): string {
+  const file = img instanceof KeyframeImage ? img.pngFile : null;
+  if (file) return bytesToBase64(file);
   if (typeof document === 'undefined') return '';
   const c = createSurface(img.width, img.height);
   c.getContext('2d')?.drawImage(img.source, 0, 0);
   return canvasToPngBase64(c);
+}
+
+/**
+ * The same, with a keyframe encoded by a worker off the page's thread; the
+ * file is kept with the picture, so closing writes it as it is when nothing
+ * changed since.
+ */
+async function pictureBase64Soon(img: FrameImage): Promise<string> {
+  const file = img instanceof KeyframeImage ? await img.pngFileSoon() : null;
+  return file ? bytesToBase64(file) : pictureBase64(img);
 }
 
 function currentTexts(): RecoveryTexts {
@@ -165,7 +180,9 @@ export async function recoveryRound(): Promise<void> {
     const plan = planRecovery(saveListNow(), currentTexts(), rec.sent, rec.sentTexts);
     if (!plan) return;
     for (const p of plan.pictures) {
-      await backgroundRequest('recoverySavePng', project, p.name, pictureBase64(p.picture));
+      const png = await pictureBase64Soon(p.picture);
+      if (rec.project !== project) return;
+      await backgroundRequest('recoverySavePng', project, p.name, png);
       if (rec.project !== project) return;
       rec.sent.set(p.name, p.picture);
       rec.exists = true;

@@ -112,7 +112,7 @@ export function domGridView(presses: GridPresses): GridView | null {
   function nameCell(L: number, F: number, name: string): HTMLTableCellElement {
     const td = document.createElement('td');
     td.id = `tdDta_layer_${L}_frame_${F}`;
-    td.textContent = name;
+    if (name !== '') td.textContent = name;
     return td;
   }
 

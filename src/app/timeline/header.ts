@@ -3,6 +3,7 @@
 // and the command bar slide.
 
 import { appState } from '../platform/device';
+import { shownCanvasContext } from '../platform/surfaces';
 import { uiModel } from '../ui/model';
 import { byId } from '../ui/page';
 import { placeCommandBar, setStyle, setStyleText } from '../ui/view';
@@ -168,7 +169,7 @@ export function doDrawCanvasFrame(): void {
     setStyle(c, { width: `${HEADER_CANVAS_WIDTH}px` });
   }
   setStyle(c, { height: '50px' });
-  const ctx = c.getContext('2d');
+  const ctx = shownCanvasContext(c);
   if (!ctx) return;
   ctx.clearRect(0, 0, c.width, c.height);
   ctx.fillStyle = HEADER_TINT;

@@ -8,6 +8,7 @@
 import { putImage } from '../pictures/draw';
 import { EMPTY_RECT, type Rect, unionRect } from '../pictures/pixels';
 import { type Ctx, ctx2d, type FrameImage, type Surface, surfacePlatform } from '../pictures/surface';
+import { SENDS_ITS_OWN_FRAMES } from '../platform/surfaces';
 import { setStyle, showElement } from '../ui/view';
 import { clickImDataPos, replaceStoreImage, setFrameImage, setStoreBlank } from './store';
 
@@ -45,12 +46,21 @@ let canvasBlankdataurl: FrameImage | null = null;
 /** The blank image as PNG Base64 text without its "data:image/png;base64," prefix. */
 export let canvasBlankdataurlDta = '';
 
+/**
+ * The context of a canvas of the stack: the cursor overlay, which takes the
+ * pointer and changes at most moves, an ordinary one; the others send their
+ * own frames, so a move copies only what it drew on.
+ */
+function stackContext(id: StackId, s: Surface): Ctx {
+  return id === 'myCanvasDraw' ? ctx2d(s) : ctx2d(s, SENDS_ITS_OWN_FRAMES);
+}
+
 /** Binds the stack to the given surfaces (all of the drawing size) and takes the blank image. */
 export function bindStack(surfaces: StackSurfaces, setVisible?: VisibilitySetter): void {
   stack.surfaces = surfaces;
   stack.width = surfaces.myCanvasL1.width;
   stack.height = surfaces.myCanvasL1.height;
-  for (const id of STACK_IDS) stack.ctx[id] = ctx2d(surfaces[id]);
+  for (const id of STACK_IDS) stack.ctx[id] = stackContext(id, surfaces[id]);
   stack.setVisible = setVisible ?? null;
   stack.visible = {};
   clearCanvas('myCanvasL1');
