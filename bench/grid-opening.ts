@@ -7,7 +7,8 @@
 // against its goal (at most 50 ms at 20 x 300, 100 ms at 200 x 300). Each size
 // is opened ROUNDS times (3 unless set), in a fresh browser each time. The
 // time to the end of loading is printed beside it (every cell id there by
-// then), and the time until the grid's last cell was made.
+// then; at 200 x 300 set against the 4.4 s it took when every cell was made
+// in one task), and the time until the grid's last cell was made.
 //
 //   npx vite build --outDir .tmp/dist-bench && TRUNDLE_DIST=.tmp/dist-bench npx tsx bench/grid-opening.ts
 
@@ -116,11 +117,18 @@ async function main(): Promise<void> {
     const longest = rounds.map((r) => r.longestMs);
     const worst = Math.max(...longest);
     const allCells = rounds.every((r) => r.cells === layers * FRAMES);
-    if (worst > goal || !allCells) missed = true;
+    // at 200 x 300 the end of loading is set against the figure of the grid built in one task
+    const slowest = Math.max(...rounds.map((r) => r.openS));
+    const openMet = layers !== 200 || slowest <= UNSLICED_OPEN_S;
+    if (worst > goal || !allCells || !openMet) missed = true;
+    const openGoal =
+      layers === 200
+        ? ` (goal: no later than ${UNSLICED_OPEN_S} s, the grid built in one task in an earlier run; ratio ${(slowest / UNSLICED_OPEN_S).toFixed(2)}) ${openMet ? 'met' : 'MISSED'}`
+        : '';
     console.log(
       `grid-opening, ${layers} layers x ${FRAMES} frames: longest main-thread task per round ${longest.map((m) => `${m.toFixed(0)} ms`).join(', ')} ` +
         `(goal: at most ${goal} ms) ${worst <= goal ? 'met' : 'MISSED'}; long tasks per round ${rounds.map((r) => r.tasks).join(', ')}; ` +
-        `loading ended after ${rounds.map((r) => `${r.openS.toFixed(1)} s`).join(', ')}${layers === 200 ? ` (${UNSLICED_OPEN_S} s when the grid was built in one task, an earlier run's figure)` : ''}, ` +
+        `loading ended after ${rounds.map((r) => `${r.openS.toFixed(1)} s`).join(', ')}${openGoal}, ` +
         `the grid whole after ${rounds.map((r) => `${r.gridS.toFixed(1)} s`).join(', ')}; every cell id present: ${allCells ? 'yes' : 'NO'}`,
     );
   }

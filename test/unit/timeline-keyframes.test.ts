@@ -164,6 +164,38 @@ describe('keyframes kept packed', () => {
     }
   });
 
+  it('thirty strokes at places of a fixed random sequence, some packed between, stay exact', async () => {
+    const ed = setupEditor(W, H);
+    ed.keyframe(1, 1, keyframeFromPicture(lineArt(5), W, H, storeBlank()));
+    ed.select(1, 1);
+    const original = ed.ctx('myCanvasL1').getImageData(0, 0, W, H).data.slice();
+    let s = 11;
+    const rnd = (n: number) => {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      return Math.floor((s / 0x7fffffff) * n);
+    };
+    for (let k = 0; k < 30; k++) {
+      ed.press(rnd(3) === 0 ? 'btnEraser' : 'btnPencil');
+      const x = rnd(W + 20) - 10;
+      const y = rnd(H + 20) - 10;
+      ed.pointer.down(x, y);
+      for (let m = 1; m <= 3; m++) ed.pointer.move(x + m * (rnd(21) - 10), y + m * (rnd(21) - 10));
+      ed.pointer.up();
+      if (rnd(2) === 0) await idleWorkDone();
+      if (k % 10 === 9) {
+        const shown = ed.ctx('myCanvasL1').getImageData(0, 0, W, H).data;
+        await idleWorkDone();
+        keyframeCacheSettings.budgetBytes = 0;
+        expect(same(imagePixels(getFrameImage(1, 1)), shown), `after stroke ${k + 1}`).toBe(true);
+        keyframeCacheSettings.budgetBytes = budget;
+      }
+    }
+    for (let k = 0; k < 30; k++) ed.press('UnDo');
+    await idleWorkDone();
+    keyframeCacheSettings.budgetBytes = 0;
+    expect(same(imagePixels(getFrameImage(1, 1)), original)).toBe(true);
+  });
+
   it('erasing everything drawn leaves a picture with nothing in it; drawing on it packs only the stroke', async () => {
     const ed = setupEditor(W, H);
     ed.keyframe(1, 1, keyframeFromPicture(lineArt(1), W, H, storeBlank()));
