@@ -168,9 +168,16 @@ function farJumpsWhileUnpacking(page: Page): Promise<{ ms: number; shownMs: numb
     async ({ KEYFRAMES, LAYERS, folder }) => {
       const ids = ['myCanvasL0', 'myCanvasL1', 'myCanvasL3', 'myCanvasPrev'];
       const stack = ids.map((id) => (document.getElementById(id) as HTMLCanvasElement).getContext('2d', { willReadFrequently: true })!);
-      const drawn = (g: CanvasRenderingContext2D) => g.getImageData(0, 0, g.canvas.width, g.canvas.height).data.some((v) => v !== 0);
-      // below, edit and above: the layers of the frame
-      const shown = () => drawn(stack[0]) && drawn(stack[1]) && drawn(stack[2]);
+      const drawn = (g: CanvasRenderingContext2D) => {
+        const px = new Uint32Array(g.getImageData(0, 0, g.canvas.width, g.canvas.height).data.buffer);
+        for (let i = 0; i < px.length; i++) if (px[i] !== 0) return true;
+        return false;
+      };
+      // below, edit and above: the layers of the frame; each is read until it shows, then no more
+      const shown = (seen: boolean[]) => {
+        for (let k = 0; k < 3; k++) if (!seen[k]) seen[k] = drawn(stack[k]);
+        return seen.every((x) => x);
+      };
       // A yield of the page that does not wait for a frame, so the moment is not rounded to one.
       const channel = new MessageChannel();
       const yieldNow = () =>
@@ -188,7 +195,8 @@ function farJumpsWhileUnpacking(page: Page): Promise<{ ms: number; shownMs: numb
         document.getElementById(`td_layer_${5 + (i % 3)}_frame_${f}`)!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
         for (const c of stack) c.getImageData(0, 0, 1, 1);
         const ms = performance.now() - t;
-        while (!shown() && performance.now() - t < 5000) await yieldNow();
+        const seen = [false, false, false];
+        while (!shown(seen) && performance.now() - t < 5000) await yieldNow();
         out.push({ ms, shownMs: performance.now() - t, drawMs: 0, unpacking });
       }
       // The baseline: the frame's own pictures, decoded beforehand, drawn once.

@@ -4,6 +4,7 @@
 // to be shown: the pictures of frame 1, of a cell just selected) go first.
 // One needed before its turn is decoded on the spot.
 
+import { afterThisTask } from '../platform/timers';
 import { idleSteps } from './idle';
 import { type PackedPicture, packerAvailable, packerCount, packPictureFiles, stopIdlePackers } from './packPool';
 
@@ -29,13 +30,19 @@ const FILES_PER_BATCH = 4;
  * unpacked, so no worker waits for the page between batches.
  */
 const BATCHES_PER_WORKER = 2;
+/** Urgent files handed to a worker in one message: few, so that several workers share them. */
+const URGENT_PER_BATCH = 2;
 
 const files = {
   queue: [] as FilePicture[],
   urgent: [] as FilePicture[],
+  /** Pictures likely to be shown next: they go before the rest of the queue, after the urgent ones. */
+  soon: [] as FilePicture[],
   head: 0,
   /** Batches handed to the workers and not answered yet. */
   inFlight: 0,
+  /** The urgent pictures are sent in the task after the one that asked for them. */
+  urgentAsked: false,
   /** Pictures handed to the workers (one asked for again meanwhile is not sent twice). */
   sent: new WeakSet<FilePicture>(),
   /** Every file of the opening is read: once the workers have unpacked them all, whoever listens is told. */
@@ -80,6 +87,7 @@ export function dropFileQueue(): void {
   files.generation += 1;
   files.queue = [];
   files.urgent = [];
+  files.soon = [];
   files.head = 0;
   files.inFlight = 0;
   files.sent = new WeakSet();
@@ -98,9 +106,21 @@ export function fileSettled(img: FilePicture): void {
   for (const done of list) done();
 }
 
-function nextFile(): FilePicture | null {
+/** The next urgent picture still as its file and not with a worker yet. */
+function nextUrgent(): FilePicture | null {
   while (files.urgent.length > 0) {
     const img = files.urgent.shift()!;
+    if (img.isFile && !files.sent.has(img)) return img;
+  }
+  return null;
+}
+
+/** The next picture still as its file and not with a worker yet, urgent ones first. */
+function nextFile(): FilePicture | null {
+  const urgent = nextUrgent();
+  if (urgent) return urgent;
+  while (files.soon.length > 0) {
+    const img = files.soon.shift()!;
     if (img.isFile && !files.sent.has(img)) return img;
   }
   while (files.head < files.queue.length) {
@@ -112,39 +132,57 @@ function nextFile(): FilePicture | null {
   return null;
 }
 
+/** Up to `count` pictures taken by `next`, marked as with a worker. */
+function takeBatch(next: () => FilePicture | null, count: number): FilePicture[] {
+  const batch: FilePicture[] = [];
+  for (let img = next(); img; img = batch.length < count ? next() : null) {
+    files.sent.add(img);
+    batch.push(img);
+  }
+  return batch;
+}
+
 function pumpFiles(): void {
   if (!packerAvailable()) {
     askUnpackHere();
     return;
   }
+  // Urgent pictures (about to be shown) go at once, a few per worker so that
+  // they are unpacked side by side, however many batches are under way; the
+  // workers decode them before the files they already hold.
+  for (let batch = takeBatch(nextUrgent, URGENT_PER_BATCH); batch.length > 0; batch = takeBatch(nextUrgent, URGENT_PER_BATCH))
+    sendBatch(batch, true);
   const most = BATCHES_PER_WORKER * Math.max(1, packerCount());
   while (files.inFlight < most) {
-    const batch: FilePicture[] = [];
-    for (let img = nextFile(); img; img = batch.length < FILES_PER_BATCH ? nextFile() : null) {
-      files.sent.add(img);
-      batch.push(img);
-    }
+    const batch = takeBatch(nextFile, FILES_PER_BATCH);
     if (batch.length === 0) {
       filesDrained();
       return;
     }
-    const gen = files.generation;
-    files.inFlight += 1;
-    const settle = (then: () => void) => {
-      if (gen !== files.generation) return;
-      files.inFlight -= 1;
-      then();
-      pumpFiles();
-    };
-    packPictureFiles(batch.map((img) => img.fileBytes!)).then(
-      (packed) =>
-        settle(() => {
-          for (let i = 0; i < batch.length; i++) batch[i].fileUnpacked(packed[i]);
-        }),
-      // No worker could take them (they stopped): the page decodes them instead.
-      () => settle(() => files.takenBack.push(...batch)),
-    );
+    sendBatch(batch, false);
   }
+}
+
+function sendBatch(batch: FilePicture[], urgent: boolean): void {
+  const gen = files.generation;
+  files.inFlight += 1;
+  const settle = (then: () => void) => {
+    if (gen !== files.generation) return;
+    files.inFlight -= 1;
+    then();
+    pumpFiles();
+  };
+  packPictureFiles(
+    batch.map((img) => img.fileBytes!),
+    urgent,
+  ).then(
+    (packed) =>
+      settle(() => {
+        for (let i = 0; i < batch.length; i++) batch[i].fileUnpacked(packed[i]);
+      }),
+    // No worker could take them (they stopped): the page decodes them instead.
+    () => settle(() => files.takenBack.push(...batch)),
+  );
 }
 
 /** Every picture opened as its file is unpacked: whoever waits for that is told. */
@@ -177,10 +215,20 @@ export function unpackWaitingFiles(): void {
 
 /**
  * Resolves once none of these pictures (all still as their files) is waiting
- * any more; they go to the workers before the others.
+ * any more. Urgent ones (about to be shown) go to the workers at once, before
+ * every other; the others (likely to be shown next) before the rest of the queue.
  */
-export function filesUnpacked(open: readonly FilePicture[]): Promise<void> {
-  files.urgent.push(...open);
+export function filesUnpacked(open: readonly FilePicture[], urgent = true): Promise<void> {
+  (urgent ? files.urgent : files.soon).push(...open);
+  // Handing them over takes a copy of each file: that happens in a task of its
+  // own, so the task that asked (a cell change) ends first.
+  if (!files.urgentAsked) {
+    files.urgentAsked = true;
+    afterThisTask(() => {
+      files.urgentAsked = false;
+      pumpFiles();
+    });
+  }
   const all = open.map(
     (img) =>
       new Promise<void>((done) => {
@@ -189,6 +237,5 @@ export function filesUnpacked(open: readonly FilePicture[]): Promise<void> {
         files.waiters.set(img, list);
       }),
   );
-  pumpFiles();
   return Promise.all(all).then(() => undefined);
 }

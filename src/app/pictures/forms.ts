@@ -476,9 +476,10 @@ export function forgetPacking(): void {
 
 /**
  * Resolves once none of these pictures is still waiting as its file (they go
- * to the workers before the others); null when none of them is waiting.
+ * to the workers before the others: at once when `urgent`, about to be shown,
+ * else after the urgent ones); null when none of them is waiting.
  */
-export function keyframesUnpacked(images: readonly FrameImage[]): Promise<void> | null {
+export function keyframesUnpacked(images: readonly FrameImage[], urgent = true): Promise<void> | null {
   const open = images.filter((img): img is KeyframeImage => img instanceof KeyframeImage && img.isFile);
-  return open.length === 0 ? null : filesUnpacked(open);
+  return open.length === 0 ? null : filesUnpacked(open, urgent);
 }

@@ -14,6 +14,8 @@ interface PackRequest {
   id: number;
   /** Files to unpack, as their bytes (they come back with the answer). */
   files?: Uint8Array[];
+  /** Files about to be shown: they are decoded before the files of earlier requests still waiting. */
+  urgent?: boolean;
   /** A packed picture to encode instead. */
   encode?: { width: number; height: number; bounds: Rect; packed: Uint32Array | null };
 }
@@ -28,9 +30,31 @@ interface Unpacked {
   error?: string;
 }
 
-const sharedBuffer = (words: number) => new Uint32Array(new SharedArrayBuffer(words * 4));
+/** A request's files on their way: the answers so far and what is still to come. */
+interface Batch {
+  id: number;
+  urgent: boolean;
+  files: Uint8Array[];
+  unpacked: Unpacked[];
+  transfer: Transferable[];
+  left: number;
+}
+
+/**
+ * Files this worker has the browser decode at once: enough that one decodes
+ * while another is packed here, few enough that the browser's decoding
+ * threads are not queued up, so an urgent file starts decoding soon.
+ */
+const DECODES_AT_ONCE = 2;
 
 const post = (self as unknown as { postMessage(m: unknown, transfer: Transferable[]): void }).postMessage.bind(self);
+const sharedBuffer = (words: number) => new Uint32Array(new SharedArrayBuffer(words * 4));
+
+const work = {
+  /** Files waiting for their decode to start, urgent ones first. */
+  waiting: [] as { batch: Batch; index: number }[],
+  decoding: 0,
+};
 
 async function encodePng(p: NonNullable<PackRequest['encode']>): Promise<Uint8Array> {
   const c = new OffscreenCanvas(p.width, p.height);
@@ -45,38 +69,50 @@ async function encodePng(p: NonNullable<PackRequest['encode']>): Promise<Uint8Ar
   return new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
-/**
- * Unpacks the files of one message: the browser decodes them all side by side
- * (off this thread), and each is read and packed here as soon as it is
- * decoded, while the others still decode.
- */
-async function unpackFiles(files: Uint8Array[], transfer: Transferable[]): Promise<Unpacked[]> {
-  const decoding = files.map((bytes) =>
-    decodePictureFile(new Blob([bytes as BlobPart], { type: 'image/png' })).then(
-      (bmp) => bmp,
-      () => null,
-    ),
-  );
-  const out: Unpacked[] = [];
-  for (const decoded of decoding) {
+/** A decoded file read and packed (or found not to decode); the request is answered once all its files are. */
+function fileDone(batch: Batch, index: number, bmp: ImageBitmap | null): void {
+  let answer: Unpacked = { error: 'The picture could not be decoded' };
+  if (bmp) {
     try {
-      const bmp = await decoded;
-      if (!bmp) throw new Error('not decoded');
       // Where the page shares memory with its drawing workers, the words go there at once.
       const { width, height, bounds, packed } = unpackDecoded(bmp, self.crossOriginIsolated ? sharedBuffer : undefined);
       const marks = packed ? bandMarks(packed, bounds, bandRowsFor(height), height) : undefined;
-      if (packed && !(packed.buffer instanceof SharedArrayBuffer)) transfer.push(packed.buffer);
-      if (marks) transfer.push(marks.buffer);
-      out.push({ width, height, bounds, packed, marks });
+      if (packed && !(packed.buffer instanceof SharedArrayBuffer)) batch.transfer.push(packed.buffer);
+      if (marks) batch.transfer.push(marks.buffer);
+      answer = { width, height, bounds, packed, marks };
     } catch {
-      out.push({ error: 'The picture could not be decoded' });
+      // the answer says it did not decode
     }
   }
-  return out;
+  batch.unpacked[index] = answer;
+  batch.left -= 1;
+  // The files' bytes go back with the answer: what this worker was handed
+  // must not wait here for its collector (opening hands over hundreds).
+  if (batch.left === 0) post({ id: batch.id, unpacked: batch.unpacked, files: batch.files }, batch.transfer);
+}
+
+/** Starts the decodes of waiting files while fewer than DECODES_AT_ONCE are under way. */
+function decodeWaiting(): void {
+  while (work.decoding < DECODES_AT_ONCE && work.waiting.length > 0) {
+    const { batch, index } = work.waiting.shift()!;
+    work.decoding += 1;
+    decodePictureFile(new Blob([batch.files[index] as BlobPart], { type: 'image/png' })).then(
+      (bmp) => {
+        work.decoding -= 1;
+        fileDone(batch, index, bmp);
+        decodeWaiting();
+      },
+      () => {
+        work.decoding -= 1;
+        fileDone(batch, index, null);
+        decodeWaiting();
+      },
+    );
+  }
 }
 
 self.onmessage = async (e: MessageEvent<PackRequest>) => {
-  const { id, files, encode } = e.data;
+  const { id, files, urgent, encode } = e.data;
   if (encode) {
     try {
       const png = await encodePng(encode);
@@ -87,9 +123,17 @@ self.onmessage = async (e: MessageEvent<PackRequest>) => {
     return;
   }
   const list = files ?? [];
-  // The files' bytes go back with the answer: what this worker was handed
-  // must not wait here for its collector (opening hands over hundreds).
-  const transfer: Transferable[] = list.map((b) => b.buffer);
-  const unpacked = await unpackFiles(list, transfer);
-  post({ id, unpacked, files: list }, transfer);
+  const batch: Batch = { id, urgent: urgent === true, files: list, unpacked: [], transfer: list.map((b) => b.buffer), left: list.length };
+  if (list.length === 0) {
+    post({ id, unpacked: [], files: list }, batch.transfer);
+    return;
+  }
+  const entries = list.map((_, index) => ({ batch, index }));
+  if (urgent) {
+    // after the urgent files already waiting, before every other
+    let at = 0;
+    while (at < work.waiting.length && work.waiting[at].batch.urgent) at++;
+    work.waiting.splice(at, 0, ...entries);
+  } else work.waiting.push(...entries);
+  decodeWaiting();
 };

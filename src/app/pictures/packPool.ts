@@ -63,14 +63,16 @@ export function packerCount(): number {
 
 /**
  * Decodes picture files' bytes and packs each at its own size, all in one
- * worker (which decodes them side by side); null for a file that does not
- * decode. Rejects when no worker can take them. The worker is handed copies
- * (the caller keeps its own), which come back with the answer and are dropped here.
+ * worker (which decodes a few side by side); null for a file that does not
+ * decode. `urgent` files (about to be shown) are decoded before the files the
+ * worker already holds. Rejects when no worker can take them. The worker is
+ * handed copies (the caller keeps its own), which come back with the answer
+ * and are dropped here.
  */
-export async function packPictureFiles(files: readonly Uint8Array[]): Promise<(PackedPicture | null)[]> {
+export async function packPictureFiles(files: readonly Uint8Array[], urgent = false): Promise<(PackedPicture | null)[]> {
   const copies = files.map((b) => b.slice());
   const r = await packers.send(
-    { files: copies },
+    { files: copies, urgent },
     copies.map((c) => c.buffer),
   );
   return files.map((_, i) => {

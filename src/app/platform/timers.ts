@@ -25,3 +25,28 @@ export function whenIdle(fn: () => void): void {
   if (ric) ric(fn, { timeout: 1000 });
   else setTimeout(fn, 0);
 }
+
+let nextTask: { port: MessagePort; waiting: (() => void)[] } | null = null;
+
+/**
+ * Runs `fn` in a task of its own right after the current one (a posted
+ * message, not a timer, so it waits for no clamp): work that may follow an
+ * input event without lengthening the task that answers it.
+ */
+export function afterThisTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(fn, 0);
+    return;
+  }
+  if (!nextTask) {
+    const channel = new MessageChannel();
+    const state = { port: channel.port2, waiting: [] as (() => void)[] };
+    channel.port1.onmessage = () => {
+      const run = state.waiting.shift();
+      run?.();
+    };
+    nextTask = state;
+  }
+  nextTask.waiting.push(fn);
+  nextTask.port.postMessage(0);
+}

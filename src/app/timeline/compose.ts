@@ -146,9 +146,10 @@ function decodeNeighbours(F: number): void {
     composites.push(p.below, p.above, p.onions);
   }
   // Pictures still as their files (just after opening) go to the workers
-  // first, all side by side, instead of being decoded here one by one; the
-  // frames are made ready once they are unpacked, if F is still selected.
-  const files = keyframesUnpacked([...edit, ...composites.flat()]);
+  // before the rest of the queue (after those of the frame shown now),
+  // instead of being decoded here one by one; the frames are made ready once
+  // they are unpacked, if F is still selected.
+  const files = keyframesUnpacked([...edit, ...composites.flat()], false);
   if (files) {
     void files.then(() => {
       if (clickScreenPos.frame === F && clickScreenPos.layer === S) decodeNeighbours(F);
