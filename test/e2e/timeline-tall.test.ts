@@ -1,7 +1,7 @@
 // A tall timeline grid in the real page, read from what the screen shows:
 // the rows in view draw their lines and keyframe marks, also rows that the
 // scroll buttons bring into view far down, and a press there shows the
-// selection on screen.
+// selection on screen; the keyboard moves it further down with the focus.
 import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -102,6 +102,18 @@ describe('a tall timeline grid on screen', () => {
         [50, 20],
       ]),
     ).toEqual(['51,20 empty yellow', '51,19 empty white', '50,20 empty white']);
+    // the keyboard takes the selection down the rows with the focus on it, and the grid follows
+    await page.focus('#td_layer_51_frame_20');
+    for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('td_layer_59_frame_20');
+    // (without the focus ring, so the cell itself is what is read)
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    await poll(() =>
+      seenCells(page, [
+        [59, 20],
+        [58, 20],
+      ]),
+    ).toEqual(['59,20 empty yellow', '58,20 empty white']);
     expect(app.errors).toEqual([]);
   });
 });
