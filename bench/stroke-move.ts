@@ -64,10 +64,15 @@ function arg(name: string, fallback: number): number {
 const ROUNDS = arg('--rounds', 3);
 const DETAIL = process.argv.includes('--detail');
 
-/** Categories of the trace: top-level tasks and the marks; with --detail, what paint and the canvases do. */
+/**
+ * Categories of the trace: the tasks and the marks; with --detail, what paint
+ * and the canvases do. A task is its "RunTask" event (which also holds the
+ * work done at a task's end, such as a canvas sending its frame) or, where
+ * there is none, its top-level event.
+ */
 const CATEGORIES = DETAIL
   ? ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink', 'cc', 'gpu', 'viz', 'benchmark']
-  : ['toplevel', 'devtools.timeline'];
+  : ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 async function traced(browser: Browser, run: () => Promise<void>): Promise<TraceEvent[]> {
   const cdp: CDPSession = await browser.newBrowserCDPSession();
@@ -191,7 +196,7 @@ interface Figures {
 /**
  * Figures of the thread that wrote the marks `begin <label>` ... `end <label>`
  * (every block of that label): its busy time per move (ms) as the thread's own
- * time in its outermost tasks, and with --detail the canvas snapshots and
+ * time in its tasks (the outermost task events), and with --detail the canvas snapshots and
  * paints per move.
  */
 function figures(events: TraceEvent[], label: string, moves: number): Figures {
@@ -202,7 +207,7 @@ function figures(events: TraceEvent[], label: string, moves: number): Figures {
   if (begins.length === 0 || begins.length !== ends.length) throw new Error(`marks of "${label}" are missing from the trace`);
   const { pid, tid } = begins[0];
   const tasks = events
-    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.cat === 'toplevel')
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && (e.cat === 'toplevel' || e.name === 'RunTask'))
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   let busy = 0;
   let snapshots = 0;

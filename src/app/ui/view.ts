@@ -76,6 +76,9 @@ export function showPicture(id: string, src: string): void {
   if (el) el.src = src;
 }
 
+/** What each palette panel element was last given to show. */
+const paletteContentShown = new WeakMap<HTMLElement, PaletteContent>();
+
 /**
  * Records what the palette panel shows; the panel carries it as a data
  * attribute, so the page (and a test) can tell the chart from the slider.
@@ -83,7 +86,11 @@ export function showPicture(id: string, src: string): void {
 export function showPaletteContent(content: PaletteContent): void {
   recordPaletteContent(content);
   const panel = element('AllColorPicker');
-  if (panel) panel.dataset.content = content;
+  // every pressed move of a stroke says the panel stays closed: the page is
+  // only told when the panel's content changes
+  if (!panel || paletteContentShown.get(panel) === content) return;
+  paletteContentShown.set(panel, content);
+  panel.dataset.content = content;
 }
 
 /** The current stroke and fill colours on the palette button's corner. */
