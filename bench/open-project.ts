@@ -14,7 +14,8 @@
 // every decode; the end of loading (the editor usable) is printed beside it.
 // The baseline fetches the same files from the same host, one request each,
 // and decodes each with createImageBitmap, IN_FLIGHT files at a time (the
-// number of pictures the application decodes side by side). Each is measured
+// number of pictures the application decodes side by side); the decode alone
+// of the same files fetched beforehand is printed for reference. Each is measured
 // ROUNDS times (3, or the ROUNDS setting), alternating; the ratio is taken
 // per round and given as min / median / max.
 import { createCanvas } from '@napi-rs/canvas';
@@ -27,8 +28,12 @@ const LAYERS = 10;
 const W = 851;
 const H = 618;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
-/** Pictures the application decodes side by side while opening. */
-const IN_FLIGHT = 12;
+/**
+ * Pictures the application decodes side by side while opening: each of its
+ * unpacking workers (one fewer than the cores, 2 to 8) has the browser decode two at a time.
+ */
+const inFlight = (cores: number) => 2 * Math.max(2, Math.min(8, cores - 1));
+let IN_FLIGHT = 12;
 const GOAL = 1.3;
 
 const lineArt = (layer: number, k: number): Buffer => lineArtPng(W, H, layer, k, { strokes: 6, segments: 5 });
@@ -69,6 +74,7 @@ interface Measured {
   decodedMs: number[];
   loadedMs: number[];
   baselineMs: number[];
+  decodeOnlyMs: number[];
   kib: number;
 }
 
@@ -122,6 +128,31 @@ function fetchAndDecode(page: Page, folder: string, names: string[]): Promise<nu
   );
 }
 
+/** The browser's decode alone of the same files fetched beforehand, `inFlight` at a time: ms in all. */
+async function decodeOnly(page: Page, folder: string, names: string[]): Promise<number> {
+  await page.evaluate(
+    async ({ names, folder }) => {
+      const token = document.querySelector('meta[name="trundle-token"]')?.getAttribute('content') ?? '';
+      const blobs: Blob[] = [];
+      for (const n of names) blobs.push(await (await fetch(`/api/files/${folder}/${n}`, { headers: { 'X-Trundle-Token': token } })).blob());
+      (window as unknown as { __blobs: Blob[] }).__blobs = blobs;
+    },
+    { names, folder },
+  );
+  return page.evaluate(async (inFlight) => {
+    const w = window as unknown as { __blobs: Blob[] };
+    const blobs = w.__blobs;
+    const t0 = performance.now();
+    let next = 0;
+    const worker = async () => {
+      while (next < blobs.length) (await createImageBitmap(blobs[next++])).close();
+    };
+    await Promise.all(Array.from({ length: inFlight }, worker));
+    w.__blobs = [];
+    return performance.now() - t0;
+  }, IN_FLIGHT);
+}
+
 /** Opens the tile of `folder`: ms until loading ends and until every picture is decoded. */
 function openUntilDecoded(page: Page, folder: string): Promise<{ loaded: number; decoded: number }> {
   return page.evaluate(async (folder) => {
@@ -148,10 +179,11 @@ function openUntilDecoded(page: Page, folder: string): Promise<{ loaded: number;
 
 async function measure(page: Page, k: Kind): Promise<Measured> {
   await page.waitForFunction((f) => !!document.getElementById(f), k.folder, { timeout: 15000 });
-  const m: Measured = { decodedMs: [], loadedMs: [], baselineMs: [], kib: k.bytes / k.names.length / 1024 };
+  const m: Measured = { decodedMs: [], loadedMs: [], baselineMs: [], decodeOnlyMs: [], kib: k.bytes / k.names.length / 1024 };
   // One untimed round of each warms the page, the host and the disk cache up.
   for (let round = -1; round < ROUNDS; round++) {
     const baseline = await fetchAndDecode(page, k.folder, k.names);
+    const alone = await decodeOnly(page, k.folder, k.names);
     // Back to the gallery without saving: the tile is opened again from scratch.
     await page.evaluate(() => {
       document.getElementById('page2Div')!.style.visibility = 'hidden';
@@ -161,6 +193,7 @@ async function measure(page: Page, k: Kind): Promise<Measured> {
     const { loaded, decoded } = await openUntilDecoded(page, k.folder);
     if (round < 0) continue;
     m.baselineMs.push(baseline);
+    m.decodeOnlyMs.push(alone);
     m.loadedMs.push(loaded);
     m.decodedMs.push(decoded);
   }
@@ -185,6 +218,7 @@ async function main(): Promise<void> {
   let missed = false;
   try {
     await page.waitForFunction(() => document.getElementById('startupPanel')?.style.display === 'none');
+    IN_FLIGHT = inFlight(await page.evaluate(() => navigator.hardwareConcurrency || 4));
     for (const k of kinds) {
       const m = await measure(page, k);
       const n = k.names.length;
@@ -198,6 +232,7 @@ async function main(): Promise<void> {
       console.log(
         `  fetch and decode:       ${spread(per(m.baselineMs))} ms per picture (fetch + createImageBitmap, ${IN_FLIGHT} in flight)`,
       );
+      console.log(`  decode alone:           ${spread(per(m.decodeOnlyMs))} ms per picture (the files fetched beforehand; for reference)`);
       console.log(`  ratio: ${spread(ratios)} (goal: at most ${GOAL}) ${ratio <= GOAL ? 'met' : 'MISSED'}`);
     }
     if (app.alerts.length) console.log(`alerts: ${app.alerts.join(' | ')}`);
