@@ -48,11 +48,13 @@ export let canvasBlankdataurlDta = '';
 
 /**
  * The context of a canvas of the stack: the cursor overlay, which takes the
- * pointer and changes at most moves, an ordinary one; the others send their
- * own frames, so a move copies only what it drew on.
+ * pointer and changes at most moves, and the work canvas, which is never shown
+ * and is read back whole for every exported frame (a desynchronized context
+ * makes each read wait on its own frame), ordinary ones; the shown layers send
+ * their own frames, so a move copies only what it drew on.
  */
 function stackContext(id: StackId, s: Surface): Ctx {
-  return id === 'myCanvasDraw' ? ctx2d(s) : ctx2d(s, SENDS_ITS_OWN_FRAMES);
+  return id === 'myCanvasDraw' || id === 'myCanvasTemp' ? ctx2d(s) : ctx2d(s, SENDS_ITS_OWN_FRAMES);
 }
 
 /** Binds the stack to the given surfaces (all of the drawing size) and takes the blank image. */
