@@ -92,7 +92,7 @@ describe('pencil with the mouse', () => {
         ];
       });
     });
-    // the overlay against a disc drawn by the page itself at the pointer: 0 when they match to the byte
+    // the cursor's look against a disc drawn by the page itself at the pointer: 0 when they match to the byte
     const overlayDiff = (x: number, y: number) =>
       app.page.evaluate(
         ([x, y]) => {
@@ -111,7 +111,19 @@ describe('pencil with the mouse', () => {
             g.strokeStyle = 'black';
             g.stroke();
           }
-          const a = o.getContext('2d')!.getImageData(0, 0, o.width, o.height).data;
+          // what the person sees: the overlay with the floating cursor canvas over it where it is shown
+          const look = document.createElement('canvas');
+          look.width = o.width;
+          look.height = o.height;
+          const l = look.getContext('2d')!;
+          l.drawImage(o, 0, 0);
+          const f = document.getElementById('myCanvasCursor') as HTMLCanvasElement | null;
+          if (f && getComputedStyle(f).visibility === 'visible') {
+            const fr = f.getBoundingClientRect();
+            const or = o.getBoundingClientRect();
+            l.drawImage(f, fr.left - (or.left + o.clientLeft), fr.top - (or.top + o.clientTop));
+          }
+          const a = l.getImageData(0, 0, o.width, o.height).data;
           const b = g.getImageData(0, 0, o.width, o.height).data;
           let n = 0;
           for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;

@@ -40,6 +40,7 @@ import { resetHistory } from '../../src/app/timeline/history';
 import { bindStack, STACK_IDS, type StackId, type StackSurfaces, stack, stackCtx, stackSurface } from '../../src/app/timeline/stack';
 import { getFrameImage, resetStore, setFrameImage } from '../../src/app/timeline/store';
 import { pressToolButton } from '../../src/app/tools/columns';
+import { shownCursorPicture } from '../../src/app/tools/cursorPicture';
 import { pictureArrived } from '../../src/app/tools/kinds/placedPicture';
 import { type ToolMode, toolMode } from '../../src/app/tools/mode';
 import { pointerMoved, pointerPressed, pointerReleased, relayedTouch, resetPointerForProject } from '../../src/app/tools/pointer';
@@ -268,6 +269,19 @@ export function setupEditor(w = W, h = H): EditorHarness {
 }
 
 export const ctx = (id: 'myCanvasL1' | 'myCanvasL2' | 'myCanvasDraw'): Ctx => stackCtx(id);
+
+/**
+ * What the person sees of the cursor: the cursor overlay with the floating
+ * cursor canvas laid over it at its place (cut off at the overlay's edges).
+ */
+export function cursorLook(): Ctx {
+  const o = stackCtx('myCanvasDraw');
+  const look = createCanvas(o.canvas.width, o.canvas.height).getContext('2d') as unknown as Ctx;
+  look.drawImage(o.canvas, 0, 0);
+  const shown = shownCursorPicture();
+  if (shown) look.drawImage(shown.canvas as unknown as CanvasImageSource, shown.left, shown.top);
+  return look;
+}
 
 /** RGBA of one pixel of a context. */
 export function px(c: Ctx, x: number, y: number): [number, number, number, number] {

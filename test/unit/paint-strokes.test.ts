@@ -11,7 +11,7 @@ import { historyState } from '../../src/app/timeline/history';
 import { getFrameImage } from '../../src/app/timeline/store';
 import { sonarTouchFcnDbl } from '../../src/app/tools/pointer';
 import { pointerState, setCursor } from '../../src/app/tools/pointerState';
-import { alphaAt, ctx, type EditorHarness, H, imagePx, paintedSet, px, setupEditor, W } from './harness';
+import { alphaAt, ctx, cursorLook, type EditorHarness, H, imagePx, paintedSet, px, setupEditor, W } from './harness';
 
 function canvas(w = 220, h = 140): Ctx {
   const c = createCanvas(w, h).getContext('2d') as unknown as Ctx;
@@ -331,22 +331,29 @@ describe('eraser', () => {
     }
   });
 
-  it('draws a yellow cursor disc of half the diameter on the overlay', () => {
+  it('shows a yellow cursor disc of half the diameter over the drawing area, and only while the eraser is the tool', () => {
     setEraserSize(20);
     down(60, 60);
     move(70, 60);
-    const o = ctx('myCanvasDraw');
+    let o = cursorLook();
     expect(px(o, 70, 60)).toEqual([255, 255, 0, 255]);
     expect(alphaAt(o, 70 + 14, 60)).toBe(0);
     // the earlier disc was wiped by the redraw
     move(120, 60);
+    o = cursorLook();
     expect(alphaAt(o, 70, 60)).toBe(0);
     expect(px(o, 120, 60)).toEqual([255, 255, 0, 255]);
+    // the overlay itself is not drawn on by the eraser
+    expect(paintedSet(ctx('myCanvasDraw')).size).toBe(0);
+    up();
+    // another tool shows no disc
+    harness.press('btnPencil');
+    move(130, 60);
+    expect(paintedSet(cursorLook()).size).toBe(0);
   });
 
   it('leaves exactly the cursor disc on the overlay after every step, also where the cursor is clamped at an edge', () => {
     setEraserSize(16);
-    const o = ctx('myCanvasDraw');
     // each row: the pointer's next report; the cursor follows its movement and is held inside the area
     const path: Array<[number, number]> = [
       [60, 60],
@@ -376,7 +383,7 @@ describe('eraser', () => {
       ref.lineWidth = 1;
       ref.strokeStyle = 'black';
       ref.stroke();
-      const got = Buffer.from(o.getImageData(0, 0, W, H).data);
+      const got = Buffer.from(cursorLook().getImageData(0, 0, W, H).data);
       const want = Buffer.from(ref.getImageData(0, 0, W, H).data);
       expect(got.equals(want), `step ${i}: cursor at ${cx},${cy}`).toBe(true);
     }

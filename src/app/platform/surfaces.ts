@@ -7,6 +7,17 @@ export function canvasById(id: string): HTMLCanvasElement | null {
   return el instanceof HTMLCanvasElement ? el : null;
 }
 
+/** A canvas element of the page by id, or null (also on a page without canvases, as in Node tests). */
+export function shownCanvasById(id: string): HTMLCanvasElement | null {
+  if (typeof document === 'undefined' || typeof HTMLCanvasElement === 'undefined') return null;
+  return canvasById(id);
+}
+
+/** Puts a canvas into the page right after `anchor`, in the same container, so it is shown over it. */
+export function placeCanvasAfter(anchor: Element, canvas: HTMLCanvasElement): void {
+  anchor.after(canvas);
+}
+
 /**
  * The context settings of a canvas shown on the page that is not the
  * drawing area's pointer target. Chromium hands every shown canvas to its

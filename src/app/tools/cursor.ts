@@ -1,11 +1,14 @@
 // The one redraw of the cursor overlay: clamps the cursor to the drawing
 // area, clears what the previous redraw left, and draws the current tool's
-// cursor (and, for a pending placement, the placement and its box).
+// cursor (and, for a pending placement, the placement and its box). A cursor
+// that follows every move may instead be a small floating canvas
+// (cursorPicture.ts), hidden by any redraw that does not show it.
 
 import { paintSurfaces } from '../paint/surfaces';
 import type { Ctx } from '../pictures/surface';
 import { appState } from '../platform/device';
 import { stack } from '../timeline/stack';
+import { beginCursorRedraw, endCursorRedraw, showCursorPicture } from './cursorPicture';
 import { pointerState, setCursor } from './pointerState';
 import { pointerTool } from './registry';
 
@@ -98,6 +101,7 @@ export function redrawOverlay(): void {
   const o = s.overlay;
   clearOverlay(o);
   const { cursorX: x, cursorY: y } = pointerState;
+  beginCursorRedraw();
   pointerTool().drawCursor?.({
     overlay: o,
     x,
@@ -105,5 +109,7 @@ export function redrawOverlay(): void {
     picture: (name, w, h) => drawPicture(o, pictures[name], x, y, w, h),
     covers: addDirty,
     coversAll: markOverlayDirty,
+    floating: (look, w, h, left, top, draw) => showCursorPicture(o.canvas, look, w, h, left, top, draw),
   });
+  endCursorRedraw();
 }

@@ -41,6 +41,13 @@ export interface CursorPen {
   covers(x0: number, y0: number, x1: number, y1: number): void;
   /** The drawing may cover the whole overlay: the next redraw clears all of it. */
   coversAll(): void;
+  /**
+   * Shows the cursor on a small canvas of its own, width x height, with its
+   * top-left corner at left, top (whole overlay pixels), instead of drawing
+   * on the overlay; `draw` paints it at its own 0, 0 only when `look`
+   * changed, so a move only moves it.
+   */
+  floating(look: string, width: number, height: number, left: number, top: number, draw: (g: Ctx) => void): void;
 }
 
 /** Where a tool's button stands in the tool columns, what it runs and what it shows. */

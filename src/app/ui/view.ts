@@ -243,3 +243,49 @@ export function showAt(ids: readonly string[], left: number, top: number): void 
     el.style.top = `${top}px`;
   }
 }
+
+/** The place of a floating canvas over the drawing area, in the cursor overlay's pixels. */
+export interface FloatingPlace {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+// What was last written to each floating canvas, so an unchanged move writes nothing.
+const floatingWritten = new WeakMap<object, { transform: string; size: string }>();
+
+/**
+ * Shows a canvas floating over the cursor overlay (a sibling just after it,
+ * laid over the overlay's pixels) at `place`, moved by its transform; it
+ * never takes the pointer.
+ */
+export function showFloatingCanvas(el: HTMLElement | null, place: FloatingPlace): void {
+  if (!el) return;
+  let was = floatingWritten.get(el);
+  if (!was) {
+    // the overlay's content box: its place in the container plus its border
+    const overlay = el.previousElementSibling as HTMLElement | null;
+    const left = overlay ? overlay.offsetLeft + overlay.clientLeft : 0;
+    const top = overlay ? overlay.offsetTop + overlay.clientTop : 0;
+    setStyle(el, { position: 'absolute', left: `${left}px`, top: `${top}px`, pointerEvents: 'none', transformOrigin: '0 0' });
+    was = { transform: '', size: '' };
+    floatingWritten.set(el, was);
+  }
+  const size = `${place.width}x${place.height}`;
+  if (size !== was.size) {
+    setStyle(el, { width: `${place.width}px`, height: `${place.height}px` });
+    was.size = size;
+  }
+  const transform = `translate(${place.left}px, ${place.top}px)`;
+  if (transform !== was.transform) {
+    setStyle(el, { transform });
+    was.transform = transform;
+  }
+  if (el.style.visibility !== 'visible') setStyle(el, { visibility: 'visible' });
+}
+
+/** Hides a floating canvas. */
+export function hideFloatingCanvas(el: HTMLElement | null): void {
+  if (el) setStyle(el, { visibility: 'hidden' });
+}

@@ -5,6 +5,9 @@ import type { CursorPen, Tool } from '../registry';
 import { eraserUp, strokeDown } from './pencil';
 import { strokeMove } from './stroke';
 
+/** pixels around the disc on its canvas: the outline's half width and its smoothing */
+const DISC_MARGIN = 2;
+
 export const eraserTool: Tool = {
   cell: 'tdEraser',
   button: {
@@ -24,17 +27,24 @@ export const eraserTool: Tool = {
   up: eraserUp,
   cancel: () => dropStroke('eraser'),
   drawCursor(pen: CursorPen) {
-    // a yellow disc of half the eraser size, outlined 1 pixel black
-    const o = pen.overlay;
+    // a yellow disc of half the eraser size, outlined 1 pixel black, on its
+    // own small canvas: a move only moves it, the overlay is not drawn on
     const r = paletteState.eraserSize / 2;
-    o.globalCompositeOperation = 'source-over';
-    o.beginPath();
-    o.arc(pen.x, pen.y, r, 0, Math.PI * 2);
-    o.fillStyle = 'yellow';
-    o.fill();
-    o.lineWidth = 1;
-    o.strokeStyle = 'black';
-    o.stroke();
-    pen.covers(pen.x - r, pen.y - r, pen.x + r, pen.y + r);
+    const left = Math.floor(pen.x - r) - DISC_MARGIN;
+    const top = Math.floor(pen.y - r) - DISC_MARGIN;
+    const side = Math.ceil(2 * r) + 2 * DISC_MARGIN + 1;
+    // the disc's centre inside the small canvas (the cursor's fraction of a pixel counts)
+    const cx = pen.x - left;
+    const cy = pen.y - top;
+    pen.floating(`${r} ${cx} ${cy}`, side, side, left, top, (g) => {
+      g.globalCompositeOperation = 'source-over';
+      g.beginPath();
+      g.arc(cx, cy, r, 0, Math.PI * 2);
+      g.fillStyle = 'yellow';
+      g.fill();
+      g.lineWidth = 1;
+      g.strokeStyle = 'black';
+      g.stroke();
+    });
   },
 };
