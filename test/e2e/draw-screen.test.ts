@@ -106,5 +106,8 @@ describe('the screen while drawing', () => {
       [{ x: 250, y: 80 }, 'white'],
       [{ x: 320, y: 80 }, 'dark'],
     ]);
+    // another tool takes the disc off the screen
+    await app.page.click('#tdPencil');
+    await screenShows([[{ x: 290, y: 100 }, 'white']]);
   });
 });

@@ -28,14 +28,19 @@ export const eraserTool: Tool = {
   cancel: () => dropStroke('eraser'),
   drawCursor(pen: CursorPen) {
     // a yellow disc of half the eraser size, outlined 1 pixel black, on its
-    // own small canvas: a move only moves it, the overlay is not drawn on
+    // own small canvas: a move only moves it, the overlay is not drawn on. Its
+    // centre is the cursor taken to the nearest whole pixel, so a pointer that
+    // reports fractions of a pixel (a pen, a finger, a scaled screen) still
+    // only moves the canvas; the erasing itself uses the exact point.
     const r = paletteState.eraserSize / 2;
-    const left = Math.floor(pen.x - r) - DISC_MARGIN;
-    const top = Math.floor(pen.y - r) - DISC_MARGIN;
+    const x = Math.round(pen.x);
+    const y = Math.round(pen.y);
+    const left = Math.floor(x - r) - DISC_MARGIN;
+    const top = Math.floor(y - r) - DISC_MARGIN;
     const side = Math.ceil(2 * r) + 2 * DISC_MARGIN + 1;
-    // the disc's centre inside the small canvas (the cursor's fraction of a pixel counts)
-    const cx = pen.x - left;
-    const cy = pen.y - top;
+    // the disc's centre inside the small canvas
+    const cx = x - left;
+    const cy = y - top;
     pen.floating(`${r} ${cx} ${cy}`, side, side, left, top, (g) => {
       g.globalCompositeOperation = 'source-over';
       g.beginPath();
