@@ -14,6 +14,7 @@ import { hideFloatingCanvas, showFloatingCanvas } from '../ui/view';
 
 const OVERLAY_ID = 'myCanvasDraw';
 export const CURSOR_PICTURE_ID = 'myCanvasCursor';
+const DRAWING_BOX_ID = 'Page3Div';
 
 interface Floating {
   surface: Surface;
@@ -39,7 +40,10 @@ function make(): Floating {
   const el = overlay ? (surface as HTMLCanvasElement) : null;
   if (overlay && el) {
     el.id = CURSOR_PICTURE_ID;
-    placeCanvasAfter(overlay, el);
+    // beside the drawing area's box rather than inside it with the overlay:
+    // moving it then leaves the box's canvases as they were
+    const box = overlay.ownerDocument.getElementById(DRAWING_BOX_ID);
+    placeCanvasAfter(box ?? overlay, el);
   }
   return { surface, ctx, el, look: '', shown: false, left: 0, top: 0 };
 }

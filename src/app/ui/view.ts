@@ -256,19 +256,19 @@ export interface FloatingPlace {
 const floatingWritten = new WeakMap<object, { transform: string; size: string }>();
 
 /**
- * Shows a canvas floating over the cursor overlay (a sibling just after it,
- * laid over the overlay's pixels) at `place`, moved by its transform; it
+ * Shows a canvas floating over the cursor overlay (laid over the overlay's
+ * pixels) at `place`, moved by its transform; it
  * never takes the pointer.
  */
 export function showFloatingCanvas(el: HTMLElement | null, place: FloatingPlace): void {
   if (!el) return;
   let was = floatingWritten.get(el);
   if (!was) {
-    // the overlay's content box: its place in the container plus its border
-    const overlay = el.previousElementSibling as HTMLElement | null;
-    const left = overlay ? overlay.offsetLeft + overlay.clientLeft : 0;
-    const top = overlay ? overlay.offsetTop + overlay.clientTop : 0;
-    setStyle(el, { position: 'absolute', left: `${left}px`, top: `${top}px`, pointerEvents: 'none', transformOrigin: '0 0' });
+    // the overlay's content box, in the floating canvas's container
+    const at = overlayContentIn(el);
+    const left = at.left;
+    const top = at.top;
+    setStyle(el, { position: 'absolute', left: `${left}px`, top: `${top}px`, pointerEvents: 'none', transformOrigin: '0 0', willChange: 'transform' });
     was = { transform: '', size: '' };
     floatingWritten.set(el, was);
   }
@@ -283,6 +283,16 @@ export function showFloatingCanvas(el: HTMLElement | null, place: FloatingPlace)
     was.transform = transform;
   }
   if (el.style.visibility !== 'visible') setStyle(el, { visibility: 'visible' });
+}
+
+/** Where the cursor overlay's pixels start inside the container of `el` (the overlay's border left out). */
+function overlayContentIn(el: HTMLElement): { left: number; top: number } {
+  const overlay = element('myCanvasDraw');
+  const parent = el.offsetParent as HTMLElement | null;
+  if (!overlay || !parent) return { left: 0, top: 0 };
+  const o = overlay.getBoundingClientRect();
+  const p = parent.getBoundingClientRect();
+  return { left: o.left + overlay.clientLeft - (p.left + parent.clientLeft), top: o.top + overlay.clientTop - (p.top + parent.clientTop) };
 }
 
 /** Hides a floating canvas. */
