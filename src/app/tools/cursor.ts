@@ -1,7 +1,7 @@
 // The one redraw of the cursor overlay: clamps the cursor to the drawing
 // area, clears what the previous redraw left, and draws the current tool's
 // cursor (and, for a pending placement, the placement and its box). A cursor
-// that follows every move may instead be a small floating canvas
+// redrawn at every move may instead go on a layer of its own
 // (cursorPicture.ts), hidden by any redraw that does not show it.
 
 import { paintSurfaces } from '../paint/surfaces';
@@ -109,7 +109,7 @@ export function redrawOverlay(): void {
     picture: (name, w, h) => drawPicture(o, pictures[name], x, y, w, h),
     covers: addDirty,
     coversAll: markOverlayDirty,
-    floating: (look, w, h, left, top, draw) => showCursorPicture(o.canvas, look, w, h, left, top, draw),
+    floating: (look, box, draw) => showCursorPicture(o.canvas, look, box, draw),
   });
   endCursorRedraw();
 }

@@ -42,12 +42,12 @@ export interface CursorPen {
   /** The drawing may cover the whole overlay: the next redraw clears all of it. */
   coversAll(): void;
   /**
-   * Shows the cursor on a small canvas of its own, width x height, with its
-   * top-left corner at left, top (whole overlay pixels), instead of drawing
-   * on the overlay; `draw` paints it at its own 0, 0 only when `look`
-   * changed, so a move only moves it.
+   * Draws the cursor on a layer of its own over the overlay instead of on the
+   * overlay (for a cursor redrawn at every move): `draw` paints in overlay
+   * pixels within `box`, after the previous box there was cleared, only when
+   * `look` or the box changed.
    */
-  floating(look: string, width: number, height: number, left: number, top: number, draw: (g: Ctx) => void): void;
+  floating(look: string, box: { x0: number; y0: number; x1: number; y1: number }, draw: (g: Ctx) => void): void;
 }
 
 /** Where a tool's button stands in the tool columns, what it runs and what it shows. */

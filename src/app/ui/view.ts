@@ -244,43 +244,26 @@ export function showAt(ids: readonly string[], left: number, top: number): void 
   }
 }
 
-/** The place of a floating canvas over the drawing area, in the cursor overlay's pixels. */
-export interface FloatingPlace {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
-// What was last written to each floating canvas, so an unchanged move writes nothing.
-const floatingWritten = new WeakMap<object, { transform: string; size: string }>();
+// The size last written to each cursor layer, so an unchanged move writes nothing.
+const cursorLayerSize = new WeakMap<object, string>();
 
 /**
- * Shows a canvas floating over the cursor overlay (laid over the overlay's
- * pixels) at `place`, moved by its transform; it
+ * Shows a canvas laid over the cursor overlay's pixels, width x height; it
  * never takes the pointer.
  */
-export function showFloatingCanvas(el: HTMLElement | null, place: FloatingPlace): void {
+export function showCursorLayer(el: HTMLElement | null, width: number, height: number): void {
   if (!el) return;
-  let was = floatingWritten.get(el);
-  if (!was) {
-    // the overlay's content box, in the floating canvas's container
+  let was = cursorLayerSize.get(el);
+  if (was === undefined) {
+    // the overlay's content box, in the cursor layer's container
     const at = overlayContentIn(el);
-    const left = at.left;
-    const top = at.top;
-    setStyle(el, { position: 'absolute', left: `${left}px`, top: `${top}px`, pointerEvents: 'none', transformOrigin: '0 0', willChange: 'transform' });
-    was = { transform: '', size: '' };
-    floatingWritten.set(el, was);
+    setStyle(el, { position: 'absolute', left: `${at.left}px`, top: `${at.top}px`, pointerEvents: 'none' });
+    was = '';
   }
-  const size = `${place.width}x${place.height}`;
-  if (size !== was.size) {
-    setStyle(el, { width: `${place.width}px`, height: `${place.height}px` });
-    was.size = size;
-  }
-  const transform = `translate(${place.left}px, ${place.top}px)`;
-  if (transform !== was.transform) {
-    setStyle(el, { transform });
-    was.transform = transform;
+  const size = `${width}x${height}`;
+  if (size !== was) {
+    setStyle(el, { width: `${width}px`, height: `${height}px` });
+    cursorLayerSize.set(el, size);
   }
   if (el.style.visibility !== 'visible') setStyle(el, { visibility: 'visible' });
 }
@@ -295,7 +278,7 @@ function overlayContentIn(el: HTMLElement): { left: number; top: number } {
   return { left: o.left + overlay.clientLeft - (p.left + parent.clientLeft), top: o.top + overlay.clientTop - (p.top + parent.clientTop) };
 }
 
-/** Hides a floating canvas. */
-export function hideFloatingCanvas(el: HTMLElement | null): void {
+/** Hides a cursor layer. */
+export function hideCursorLayer(el: HTMLElement | null): void {
   if (el) setStyle(el, { visibility: 'hidden' });
 }

@@ -5,9 +5,6 @@ import type { CursorPen, Tool } from '../registry';
 import { eraserUp, strokeDown } from './pencil';
 import { strokeMove } from './stroke';
 
-/** pixels around the disc on its canvas: the outline's half width and its smoothing */
-const DISC_MARGIN = 2;
-
 export const eraserTool: Tool = {
   cell: 'tdEraser',
   button: {
@@ -27,24 +24,14 @@ export const eraserTool: Tool = {
   up: eraserUp,
   cancel: () => dropStroke('eraser'),
   drawCursor(pen: CursorPen) {
-    // a yellow disc of half the eraser size, outlined 1 pixel black, on its
-    // own small canvas: a move only moves it, the overlay is not drawn on. Its
-    // centre is the cursor taken to the nearest whole pixel, so a pointer that
-    // reports fractions of a pixel (a pen, a finger, a scaled screen) still
-    // only moves the canvas; the erasing itself uses the exact point.
+    // a yellow disc of half the eraser size, outlined 1 pixel black, on the
+    // cursor's own layer: the overlay is not drawn on
     const r = paletteState.eraserSize / 2;
-    const x = Math.round(pen.x);
-    const y = Math.round(pen.y);
-    const left = Math.floor(x - r) - DISC_MARGIN;
-    const top = Math.floor(y - r) - DISC_MARGIN;
-    const side = Math.ceil(2 * r) + 2 * DISC_MARGIN + 1;
-    // the disc's centre inside the small canvas
-    const cx = x - left;
-    const cy = y - top;
-    pen.floating(`${r} ${cx} ${cy}`, side, side, left, top, (g) => {
+    const { x, y } = pen;
+    pen.floating(`${x} ${y} ${r}`, { x0: x - r, y0: y - r, x1: x + r, y1: y + r }, (g) => {
       g.globalCompositeOperation = 'source-over';
       g.beginPath();
-      g.arc(cx, cy, r, 0, Math.PI * 2);
+      g.arc(x, y, r, 0, Math.PI * 2);
       g.fillStyle = 'yellow';
       g.fill();
       g.lineWidth = 1;
