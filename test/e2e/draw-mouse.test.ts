@@ -111,7 +111,7 @@ describe('pencil with the mouse', () => {
             g.strokeStyle = 'black';
             g.stroke();
           }
-          // what the person sees: the overlay with the floating cursor canvas over it where it is shown
+          // what the person sees: the overlay with the eraser's cursor layer over it while it is shown
           const look = document.createElement('canvas');
           look.width = o.width;
           look.height = o.height;

@@ -271,8 +271,8 @@ export function setupEditor(w = W, h = H): EditorHarness {
 export const ctx = (id: 'myCanvasL1' | 'myCanvasL2' | 'myCanvasDraw'): Ctx => stackCtx(id);
 
 /**
- * What the person sees of the cursor: the cursor overlay with the floating
- * cursor canvas laid over it at its place (cut off at the overlay's edges).
+ * What the person sees of the cursor: the cursor overlay with the cursor
+ * layer laid over it while it is shown.
  */
 export function cursorLook(): Ctx {
   const o = stackCtx('myCanvasDraw');
