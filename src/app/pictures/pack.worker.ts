@@ -7,6 +7,7 @@
 // written at closing without being encoded then.
 
 import { bandRowsFor } from './bandWork';
+import type { Unpacked } from './packPool';
 import { bandMarks, isEmptyRect, type Rect, unpackInto } from './pixels';
 import { decodePictureFile, unpackDecoded } from './unpackFile';
 
@@ -18,16 +19,6 @@ interface PackRequest {
   urgent?: boolean;
   /** A packed picture to encode instead. */
   encode?: { width: number; height: number; bounds: Rect; packed: Uint32Array | null };
-}
-
-/** One file's answer within a reply. */
-interface Unpacked {
-  width?: number;
-  height?: number;
-  bounds?: Rect;
-  packed?: Uint32Array | null;
-  marks?: Int32Array;
-  error?: string;
 }
 
 /** A request's files on their way: the answers so far and what is still to come. */

@@ -15,8 +15,8 @@ export interface PackedPicture {
   marks?: Int32Array;
 }
 
-/** One file's answer within a reply. */
-interface Unpacked {
+/** One file's answer within a reply of the unpacking workers. */
+export interface Unpacked {
   width?: number;
   height?: number;
   bounds?: Rect;
