@@ -6,7 +6,7 @@
 
 import { afterThisTask } from '../platform/timers';
 import { idleSteps } from './idle';
-import { type PackedPicture, packerAvailable, packerCount, packPictureFiles, stopIdlePackers } from './packPool';
+import { holdOtherUnpacking, type PackedPicture, packerAvailable, packerCount, packPictureFiles, stopIdlePackers } from './packPool';
 
 /** A stored picture that may still be only its PNG file. */
 export interface FilePicture {
@@ -31,7 +31,7 @@ const FILES_PER_BATCH = 4;
  */
 const BATCHES_PER_WORKER = 2;
 /** Urgent files handed to a worker in one message: few, so that several workers share them. */
-const URGENT_PER_BATCH = 2;
+const URGENT_PER_BATCH = 1;
 
 const files = {
   queue: [] as FilePicture[],
@@ -41,10 +41,20 @@ const files = {
   head: 0,
   /** Batches handed to the workers and not answered yet. */
   inFlight: 0,
+  /**
+   * Urgent batches not answered yet: meanwhile the workers start no other
+   * decode and no other batch is handed over, so the pictures about to be
+   * shown have the machine to themselves.
+   */
+  urgentInFlight: 0,
+  /** Whether the workers were told to hold the other files back. */
+  holding: false,
   /** The urgent pictures are sent in the task after the one that asked for them. */
   urgentAsked: false,
   /** Pictures handed to the workers (one asked for again meanwhile is not sent twice). */
   sent: new WeakSet<FilePicture>(),
+  /** Pictures handed to the workers as urgent ones. */
+  sentUrgently: new WeakSet<FilePicture>(),
   /** Every file of the opening is read: once the workers have unpacked them all, whoever listens is told. */
   started: false,
   /** Counts the projects: a worker's answer for a file of an earlier one is dropped. */
@@ -90,7 +100,10 @@ export function dropFileQueue(): void {
   files.soon = [];
   files.head = 0;
   files.inFlight = 0;
+  files.urgentInFlight = 0;
+  holdOthers(false);
   files.sent = new WeakSet();
+  files.sentUrgently = new WeakSet();
   files.started = false;
   files.takenBack = [];
   const waiters = [...files.waiters.values()];
@@ -106,11 +119,19 @@ export function fileSettled(img: FilePicture): void {
   for (const done of list) done();
 }
 
-/** The next urgent picture still as its file and not with a worker yet. */
+/**
+ * The next urgent picture still as its file and not with a worker as an
+ * urgent one yet. One a worker holds among the files that are not urgent is
+ * sent again: it would wait there until the urgent ones are done, and
+ * whichever answer comes first is taken.
+ */
 function nextUrgent(): FilePicture | null {
   while (files.urgent.length > 0) {
     const img = files.urgent.shift()!;
-    if (img.isFile && !files.sent.has(img)) return img;
+    if (img.isFile && !files.sentUrgently.has(img)) {
+      files.sentUrgently.add(img);
+      return img;
+    }
   }
   return null;
 }
@@ -152,6 +173,7 @@ function pumpFiles(): void {
   // workers decode them before the files they already hold.
   for (let batch = takeBatch(nextUrgent, URGENT_PER_BATCH); batch.length > 0; batch = takeBatch(nextUrgent, URGENT_PER_BATCH))
     sendBatch(batch, true);
+  if (files.urgentInFlight > 0) return;
   const most = BATCHES_PER_WORKER * Math.max(1, packerCount());
   while (files.inFlight < most) {
     const batch = takeBatch(nextFile, FILES_PER_BATCH);
@@ -163,14 +185,34 @@ function pumpFiles(): void {
   }
 }
 
+/** Tells the workers to hold the files that are not urgent back, or to go on with them. */
+function holdOthers(on: boolean): void {
+  if (files.holding === on) return;
+  files.holding = on;
+  holdOtherUnpacking(on);
+}
+
 function sendBatch(batch: FilePicture[], urgent: boolean): void {
   const gen = files.generation;
   files.inFlight += 1;
+  if (urgent) {
+    files.urgentInFlight += 1;
+    holdOthers(true);
+  }
   const settle = (then: () => void) => {
     if (gen !== files.generation) return;
     files.inFlight -= 1;
     then();
-    pumpFiles();
+    if (!urgent) pumpFiles();
+    else if (--files.urgentInFlight === 0) {
+      // The other files go on in a task of their own: the pictures just
+      // unpacked are drawn first, in this one.
+      afterThisTask(() => {
+        if (gen !== files.generation || files.urgentInFlight > 0) return;
+        holdOthers(false);
+        pumpFiles();
+      });
+    }
   };
   packPictureFiles(
     batch.map((img) => img.fileBytes!),

@@ -20,6 +20,7 @@ import { bandRowsFor, sharedWords } from './bandWork';
 import { cacheGet, cachePut, isDecoded, release, unpackedBlock, unpackSurface } from './cache';
 import { unpackFileAtOnce } from './decodeAtOnce';
 import { putImage } from './draw';
+import { pictureOf } from './faded';
 import { type FilePicture, fileGeneration, fileSettled, filesUnpacked, queueFile, tellUndecodable } from './fileQueue';
 import { idleSteps } from './idle';
 import { isTransparentPacked, spliceRows, unpackRect, widenRows } from './packedRows';
@@ -480,6 +481,7 @@ export function forgetPacking(): void {
  * else after the urgent ones); null when none of them is waiting.
  */
 export function keyframesUnpacked(images: readonly FrameImage[], urgent = true): Promise<void> | null {
-  const open = images.filter((img): img is KeyframeImage => img instanceof KeyframeImage && img.isFile);
+  // a faded or tinted picture (a layer's opacity, the onion skin) waits for the picture it shows
+  const open = images.map(pictureOf).filter((img): img is KeyframeImage => img instanceof KeyframeImage && img.isFile);
   return open.length === 0 ? null : filesUnpacked(open, urgent);
 }

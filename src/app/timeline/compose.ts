@@ -201,9 +201,11 @@ export function doLoadImDataScreenOnion(late = false): void {
   for (const id of ['myCanvasL1', 'myCanvasL2'] as const) clearCanvas(id);
   if (!uiModel.onion) clearCanvas('myCanvasPrev');
   const p = foundPictures(S);
-  // the layers below and above first: they show before the onion keyframes
-  const waiting = late ? keyframesUnpacked([...p.below, ...p.above]) : null;
-  const waitingOnion = late && uiModel.onion ? keyframesUnpacked(p.onions) : null;
+  // The below and above canvases each show as soon as their own pictures are
+  // unpacked; the onion keyframes are unpacked after every layer of the frame.
+  const waitingBelow = late ? keyframesUnpacked(p.below) : null;
+  const waitingAbove = late ? keyframesUnpacked(p.above) : null;
+  const waitingOnion = late && uiModel.onion ? keyframesUnpacked(p.onions, false) : null;
   const loadEdit = () => {
     if (S < 1 || S > gridState.TotLayersCreated) return;
     const shown = composeState.layerFramePrevNum[S - 1] ?? { layer: S, frame: 1 };
@@ -219,41 +221,49 @@ export function doLoadImDataScreenOnion(late = false): void {
     setStackVisible('myCanvasL1', !isLayerHidden(S));
     showEditLayerOpacity(layerOpacity(S));
   };
-  if (waiting || waitingOnion) {
+  if (waitingBelow || waitingAbove || waitingOnion) {
     const at = rebuilds;
     const later = (ready: Promise<void> | null, which: Around) => {
       if (!ready) {
         composeAround(S, which, () => {});
         return;
       }
-      for (const id of which.around ? (['myCanvasL0', 'myCanvasL3'] as const) : []) clearCanvas(id);
-      if (which.onion) clearCanvas('myCanvasPrev');
+      for (const id of canvasesOf(which)) clearCanvas(id);
       void ready.then(() => {
         if (at === rebuilds && stackReady()) composeAround(S, which, () => {});
       });
     };
     loadEdit();
-    later(waiting, { around: true, onion: false });
-    if (uiModel.onion) later(waitingOnion, { around: false, onion: true });
+    later(waitingBelow, { below: true, above: false, onion: false });
+    later(waitingAbove, { below: false, above: true, onion: false });
+    if (uiModel.onion) later(waitingOnion, { below: false, above: false, onion: true });
     return;
   }
   // The edit layer is loaded while the other canvases are drawn.
-  composeAround(S, { around: true, onion: uiModel.onion }, loadEdit);
+  composeAround(S, { below: true, above: true, onion: uiModel.onion }, loadEdit);
 }
 
-/** Which canvases around the edit layer to draw: the below and above ones, the onion one. */
+/** Which canvases around the edit layer to draw: the below one, the above one, the onion one. */
 interface Around {
-  around: boolean;
+  below: boolean;
+  above: boolean;
   onion: boolean;
+}
+
+function canvasesOf(which: Around): ('myCanvasL0' | 'myCanvasL3' | 'myCanvasPrev')[] {
+  const ids: ('myCanvasL0' | 'myCanvasL3' | 'myCanvasPrev')[] = [];
+  if (which.below) ids.push('myCanvasL0');
+  if (which.above) ids.push('myCanvasL3');
+  if (which.onion) ids.push('myCanvasPrev');
+  return ids;
 }
 
 /** Canvases around edit layer S drawn from the keyframes found last; `meanwhile` runs while they are. */
 function composeAround(S: number, which: Around, meanwhile: () => void): void {
   const p = foundPictures(S);
   const lists: ComposeList[] = [];
-  if (which.around) {
-    lists.push({ target: stackCtx('myCanvasL0'), images: p.below }, { target: stackCtx('myCanvasL3'), images: p.above });
-  }
+  if (which.below) lists.push({ target: stackCtx('myCanvasL0'), images: p.below });
+  if (which.above) lists.push({ target: stackCtx('myCanvasL3'), images: p.above });
   if (which.onion && uiModel.onion) lists.push({ target: stackCtx('myCanvasPrev'), images: p.onions });
   composeTogether(lists, storeBlank(), meanwhile);
 }
