@@ -6,6 +6,7 @@ import { decodeAhead } from '../pictures/decodeAhead';
 import { faded } from '../pictures/faded';
 import { keyframesUnpacked } from '../pictures/forms';
 import type { FrameImage } from '../pictures/surface';
+import { whenIdle } from '../platform/timers';
 import { uiModel } from '../ui/model';
 import { showEditLayerOpacity, showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerOpacity, layerSeries, marks } from './gridModel';
@@ -79,7 +80,11 @@ export function doGetOnionImDataScreenPos(late = false): void {
     composeState.layerFrameOnionPrevNum[L - 1] = k.onion === null ? null : { layer: L, frame: k.onion };
   }
   doLoadImDataScreenOnion(late);
-  decodeNeighbours(F);
+  // The frames beside it are made ready once the page is idle: the cell change ends first.
+  const S = clickScreenPos.layer;
+  whenIdle(() => {
+    if (clickScreenPos.frame === F && clickScreenPos.layer === S) decodeNeighbours(F);
+  });
 }
 
 /** What the canvases of one frame show: the pictures of the below, above and onion canvases, in layer order. */
@@ -224,16 +229,14 @@ export function doLoadImDataScreenOnion(late = false): void {
   if (waitingBelow || waitingAbove || waitingOnion) {
     const at = rebuilds;
     const later = (ready: Promise<void> | null, which: Around) => {
-      if (!ready) {
-        composeAround(S, which, () => {});
-        return;
-      }
+      if (!ready) return;
       for (const id of canvasesOf(which)) clearCanvas(id);
       void ready.then(() => {
         if (at === rebuilds && stackReady()) composeAround(S, which, () => {});
       });
     };
-    loadEdit();
+    // the canvases whose pictures are all unpacked are drawn now, together, while the edit layer is loaded
+    composeAround(S, { below: !waitingBelow, above: !waitingAbove, onion: uiModel.onion && !waitingOnion }, loadEdit);
     later(waitingBelow, { below: true, above: false, onion: false });
     later(waitingAbove, { below: false, above: true, onion: false });
     if (uiModel.onion) later(waitingOnion, { below: false, above: false, onion: true });
