@@ -173,7 +173,9 @@ function pumpFiles(): void {
   // workers decode them before the files they already hold.
   for (let batch = takeBatch(nextUrgent, URGENT_PER_BATCH); batch.length > 0; batch = takeBatch(nextUrgent, URGENT_PER_BATCH))
     sendBatch(batch, true);
-  if (files.urgentInFlight > 0) return;
+  // No other file goes to the workers while urgent ones are with them or about to be sent.
+  if (files.urgentInFlight > 0 || files.urgentAsked) return;
+  holdOthers(false);
   const most = BATCHES_PER_WORKER * Math.max(1, packerCount());
   while (files.inFlight < most) {
     const batch = takeBatch(nextFile, FILES_PER_BATCH);
@@ -185,9 +187,12 @@ function pumpFiles(): void {
   }
 }
 
-/** Tells the workers to hold the files that are not urgent back, or to go on with them. */
+/**
+ * Tells the workers to hold the files that are not urgent back (each time:
+ * workers started since have not heard it), or to go on with them.
+ */
 function holdOthers(on: boolean): void {
-  if (files.holding === on) return;
+  if (!on && !files.holding) return;
   files.holding = on;
   holdOtherUnpacking(on);
 }
@@ -195,10 +200,7 @@ function holdOthers(on: boolean): void {
 function sendBatch(batch: FilePicture[], urgent: boolean): void {
   const gen = files.generation;
   files.inFlight += 1;
-  if (urgent) {
-    files.urgentInFlight += 1;
-    holdOthers(true);
-  }
+  if (urgent) files.urgentInFlight += 1;
   const settle = (then: () => void) => {
     if (gen !== files.generation) return;
     files.inFlight -= 1;
@@ -208,9 +210,7 @@ function sendBatch(batch: FilePicture[], urgent: boolean): void {
       // The other files go on in a task of their own: the pictures just
       // unpacked are drawn first, in this one.
       afterThisTask(() => {
-        if (gen !== files.generation || files.urgentInFlight > 0) return;
-        holdOthers(false);
-        pumpFiles();
+        if (gen === files.generation) pumpFiles();
       });
     }
   };
@@ -262,6 +262,8 @@ export function unpackWaitingFiles(): void {
  */
 export function filesUnpacked(open: readonly FilePicture[], urgent = true): Promise<void> {
   (urgent ? files.urgent : files.soon).push(...open);
+  // The workers start no other decode from now on, until the urgent ones are unpacked.
+  if (urgent) holdOthers(true);
   // Handing them over takes a copy of each file: that happens in a task of its
   // own, so the task that asked (a cell change) ends first.
   if (!files.urgentAsked) {
