@@ -1,5 +1,5 @@
 // Worker that turns keyframe picture files into their packed form: decodes
-// each file, reads its pixels at its own size, and returns that size and the
+// each file, reads its pixels at its own size (see unpackFile.ts), and returns that size and the
 // content bounds with the packed pixels inside them. Opening hands every
 // cell picture to a few of these, several files per message, so the page's
 // own thread never decodes or reads a whole picture. The other way round, it
@@ -9,7 +9,7 @@
 import { bandRowsFor } from './bandWork';
 import type { Unpacked } from './packPool';
 import { bandMarks, isEmptyRect, type Rect, unpackInto } from './pixels';
-import { decodePictureFile, unpackDecoded } from './unpackFile';
+import { type DecodedFile, decodePictureFile, unpackDecoded } from './unpackFile';
 
 interface PackRequest {
   id: number;
@@ -50,7 +50,7 @@ const work = {
   /** The page holds back the files that are not urgent (others are about to be shown). */
   held: false,
   /** Files that are not urgent, decoded while the page held them back: packed once it lets them go. */
-  parked: [] as { batch: Batch; index: number; bmp: ImageBitmap }[],
+  parked: [] as { batch: Batch; index: number; decoded: DecodedFile }[],
 };
 
 async function encodePng(p: NonNullable<PackRequest['encode']>): Promise<Uint8Array> {
@@ -67,12 +67,12 @@ async function encodePng(p: NonNullable<PackRequest['encode']>): Promise<Uint8Ar
 }
 
 /** A decoded file read and packed (or found not to decode); the request is answered once all its files are. */
-function fileDone(batch: Batch, index: number, bmp: ImageBitmap | null): void {
+function fileDone(batch: Batch, index: number, decoded: DecodedFile | null): void {
   let answer: Unpacked = { error: 'The picture could not be decoded' };
-  if (bmp) {
+  if (decoded) {
     try {
       // Where the page shares memory with its drawing workers, the words go there at once.
-      const { width, height, bounds, packed } = unpackDecoded(bmp, self.crossOriginIsolated ? sharedBuffer : undefined);
+      const { width, height, bounds, packed } = unpackDecoded(decoded, self.crossOriginIsolated ? sharedBuffer : undefined);
       const marks = packed ? bandMarks(packed, bounds, bandRowsFor(height), height) : undefined;
       if (packed && !(packed.buffer instanceof SharedArrayBuffer)) batch.transfer.push(packed.buffer);
       if (marks) batch.transfer.push(marks.buffer);
@@ -100,12 +100,12 @@ function decodeWaiting(): void {
 
 function startDecode({ batch, index }: { batch: Batch; index: number }): void {
   work.decoding += 1;
-  decodePictureFile(new Blob([batch.files[index] as BlobPart], { type: 'image/png' })).then(
-    (bmp) => {
+  decodePictureFile(batch.files[index]).then(
+    (decoded) => {
       work.decoding -= 1;
       // While the page holds the other files back, this thread packs only urgent ones.
-      if (work.held && !batch.urgent) work.parked.push({ batch, index, bmp });
-      else fileDone(batch, index, bmp);
+      if (work.held && !batch.urgent) work.parked.push({ batch, index, decoded });
+      else fileDone(batch, index, decoded);
       decodeWaiting();
     },
     () => {
@@ -120,7 +120,7 @@ self.onmessage = async (e: MessageEvent<PackRequest>) => {
   const { id, files, urgent, hold, encode } = e.data;
   if (hold !== undefined) {
     work.held = hold;
-    if (!hold) for (const p of work.parked.splice(0)) fileDone(p.batch, p.index, p.bmp);
+    if (!hold) for (const p of work.parked.splice(0)) fileDone(p.batch, p.index, p.decoded);
     decodeWaiting();
     return;
   }
