@@ -41,12 +41,14 @@ const files = {
   head: 0,
   /** Batches handed to the workers and not answered yet. */
   inFlight: 0,
-  /**
-   * Urgent batches not answered yet: meanwhile the workers start no other
-   * decode and no other batch is handed over, so the pictures about to be
-   * shown have the machine to themselves.
-   */
+  /** Urgent batches not answered yet. */
   urgentInFlight: 0,
+  /**
+   * A shown frame's files are wanted: until the urgent ones are unpacked the
+   * workers start no other decode and no other batch is handed over, so they
+   * have the machine to themselves.
+   */
+  holdWanted: false,
   /** Whether the workers were told to hold the other files back. */
   holding: false,
   /** The urgent pictures are sent in the task after the one that asked for them. */
@@ -101,6 +103,7 @@ export function dropFileQueue(): void {
   files.head = 0;
   files.inFlight = 0;
   files.urgentInFlight = 0;
+  files.holdWanted = false;
   holdOthers(false);
   files.sent = new WeakSet();
   files.sentUrgently = new WeakSet();
@@ -173,8 +176,9 @@ function pumpFiles(): void {
   // workers decode them before the files they already hold.
   for (let batch = takeBatch(nextUrgent, URGENT_PER_BATCH); batch.length > 0; batch = takeBatch(nextUrgent, URGENT_PER_BATCH))
     sendBatch(batch, true);
-  // No other file goes to the workers while urgent ones are with them or about to be sent.
-  if (files.urgentInFlight > 0 || files.urgentAsked) return;
+  // While a shown frame's files are with the workers or about to be sent, no other file goes to them.
+  if (files.holdWanted && (files.urgentInFlight > 0 || files.urgentAsked)) return;
+  files.holdWanted = false;
   holdOthers(false);
   const most = BATCHES_PER_WORKER * Math.max(1, packerCount());
   while (files.inFlight < most) {
@@ -205,8 +209,9 @@ function sendBatch(batch: FilePicture[], urgent: boolean): void {
     if (gen !== files.generation) return;
     files.inFlight -= 1;
     then();
-    if (!urgent) pumpFiles();
-    else if (--files.urgentInFlight === 0) {
+    if (urgent) files.urgentInFlight -= 1;
+    if (!files.holdWanted) pumpFiles();
+    else if (files.urgentInFlight === 0) {
       // The other files go on in a task of their own: the pictures just
       // unpacked are drawn first, in this one.
       afterThisTask(() => {
@@ -256,14 +261,22 @@ export function unpackWaitingFiles(): void {
 }
 
 /**
- * Resolves once none of these pictures (all still as their files) is waiting
- * any more. Urgent ones (about to be shown) go to the workers at once, before
- * every other; the others (likely to be shown next) before the rest of the queue.
+ * How soon pictures still as their files are wanted: "shown" ones (the frame
+ * a person just chose) go to the workers at once, and the workers hold every
+ * other file back until they are unpacked; "urgent" ones (about to be shown
+ * while a project opens) go at once, beside the others; "soon" ones (likely
+ * to be shown next) before the rest of the queue.
  */
-export function filesUnpacked(open: readonly FilePicture[], urgent = true): Promise<void> {
-  (urgent ? files.urgent : files.soon).push(...open);
-  // The workers start no other decode from now on, until the urgent ones are unpacked.
-  if (urgent) holdOthers(true);
+export type FileUrgency = 'shown' | 'urgent' | 'soon';
+
+/** Resolves once none of these pictures (all still as their files) is waiting any more. */
+export function filesUnpacked(open: readonly FilePicture[], how: FileUrgency = 'urgent'): Promise<void> {
+  (how === 'soon' ? files.soon : files.urgent).push(...open);
+  if (how === 'shown') {
+    // The workers start no other decode from now on, until these are unpacked.
+    files.holdWanted = true;
+    holdOthers(true);
+  }
   // Handing them over takes a copy of each file: that happens in a task of its
   // own, so the task that asked (a cell change) ends first.
   if (!files.urgentAsked) {

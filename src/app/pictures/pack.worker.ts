@@ -89,12 +89,13 @@ function fileDone(batch: Batch, index: number, decoded: DecodedFile | null): voi
 }
 
 /**
- * Starts the decodes of waiting files: urgent ones at once (they are about to
- * be shown, and the page holds the other files back meanwhile), the others
- * while fewer than DECODES_AT_ONCE are under way and the page does not hold them.
+ * Starts the decodes of waiting files while fewer than DECODES_AT_ONCE are
+ * under way, urgent ones first. While the page holds the other files back (a
+ * frame just chosen waits for its pictures), urgent files start at once
+ * however many decode, and no other one starts.
  */
 function decodeWaiting(): void {
-  while (work.waiting.length > 0 && work.waiting[0].batch.urgent) startDecode(work.waiting.shift()!);
+  while (work.held && work.waiting.length > 0 && work.waiting[0].batch.urgent) startDecode(work.waiting.shift()!);
   while (!work.held && work.decoding < DECODES_AT_ONCE && work.waiting.length > 0) startDecode(work.waiting.shift()!);
 }
 

@@ -154,7 +154,7 @@ function decodeNeighbours(F: number): void {
   // before the rest of the queue (after those of the frame shown now),
   // instead of being decoded here one by one; the frames are made ready once
   // they are unpacked, if F is still selected.
-  const files = keyframesUnpacked([...edit, ...composites.flat()], false);
+  const files = keyframesUnpacked([...edit, ...composites.flat()], 'soon');
   if (files) {
     void files.then(() => {
       if (clickScreenPos.frame === F && clickScreenPos.layer === S) decodeNeighbours(F);
@@ -208,9 +208,9 @@ export function doLoadImDataScreenOnion(late = false): void {
   const p = foundPictures(S);
   // The below and above canvases each show as soon as their own pictures are
   // unpacked; the onion keyframes are unpacked after every layer of the frame.
-  const waitingBelow = late ? keyframesUnpacked(p.below) : null;
-  const waitingAbove = late ? keyframesUnpacked(p.above) : null;
-  const waitingOnion = late && uiModel.onion ? keyframesUnpacked(p.onions, false) : null;
+  const waitingBelow = late ? keyframesUnpacked(p.below, 'shown') : null;
+  const waitingAbove = late ? keyframesUnpacked(p.above, 'shown') : null;
+  const waitingOnion = late && uiModel.onion ? keyframesUnpacked(p.onions, 'soon') : null;
   const loadEdit = () => {
     if (S < 1 || S > gridState.TotLayersCreated) return;
     const shown = composeState.layerFramePrevNum[S - 1] ?? { layer: S, frame: 1 };
@@ -220,7 +220,7 @@ export function doLoadImDataScreenOnion(late = false): void {
     // Right after opening, the shown keyframe may still be only its file: a
     // worker unpacks it (before the others) and the edit layer shows it then;
     // a tool that presses sooner has it decoded at once.
-    const unpacked = late ? keyframesUnpacked([img]) : null;
+    const unpacked = late ? keyframesUnpacked([img], 'shown') : null;
     if (unpacked) loadEditLayerLater(img, S, shown.frame, unpacked);
     else loadEditLayer(img, S, shown.frame);
     setStackVisible('myCanvasL1', !isLayerHidden(S));
