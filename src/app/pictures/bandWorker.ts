@@ -84,7 +84,7 @@ async function decodeInto(d: NonNullable<BandNews['decode']>): Promise<void> {
   const r = new Int32Array(d.reply);
   Atomics.store(r, DecodeReply.STARTED, d.id);
   try {
-    const { width, height, bounds: b, packed: own } = await unpackPictureFile(new Blob([d.bytes as BlobPart], { type: 'image/png' }));
+    const { width, height, bounds: b, packed: own } = await unpackPictureFile(d.bytes);
     const packed = own ?? new Uint32Array(0);
     if (DecodeReply.WORDS + packed.length > r.length) throw new Error('no room');
     r[DecodeReply.WIDTH] = width;

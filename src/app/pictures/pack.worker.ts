@@ -1,5 +1,5 @@
 // Worker that turns keyframe picture files into their packed form: decodes
-// each file, reads its pixels at its own size, and returns that size and the
+// each file, reads its pixels at its own size (see unpackFile.ts), and returns that size and the
 // content bounds with the packed pixels inside them. Opening hands every
 // cell picture to a few of these, several files per message, so the page's
 // own thread never decodes or reads a whole picture. The other way round, it
@@ -9,7 +9,7 @@
 import { bandRowsFor } from './bandWork';
 import type { Unpacked } from './packPool';
 import { bandMarks, isEmptyRect, type Rect, unpackInto } from './pixels';
-import { decodePictureFile, unpackDecoded } from './unpackFile';
+import { type DecodedFile, decodePictureFile, unpackDecoded } from './unpackFile';
 
 interface PackRequest {
   id: number;
@@ -61,12 +61,12 @@ async function encodePng(p: NonNullable<PackRequest['encode']>): Promise<Uint8Ar
 }
 
 /** A decoded file read and packed (or found not to decode); the request is answered once all its files are. */
-function fileDone(batch: Batch, index: number, bmp: ImageBitmap | null): void {
+function fileDone(batch: Batch, index: number, decoded: DecodedFile | null): void {
   let answer: Unpacked = { error: 'The picture could not be decoded' };
-  if (bmp) {
+  if (decoded) {
     try {
       // Where the page shares memory with its drawing workers, the words go there at once.
-      const { width, height, bounds, packed } = unpackDecoded(bmp, self.crossOriginIsolated ? sharedBuffer : undefined);
+      const { width, height, bounds, packed } = unpackDecoded(decoded, self.crossOriginIsolated ? sharedBuffer : undefined);
       const marks = packed ? bandMarks(packed, bounds, bandRowsFor(height), height) : undefined;
       if (packed && !(packed.buffer instanceof SharedArrayBuffer)) batch.transfer.push(packed.buffer);
       if (marks) batch.transfer.push(marks.buffer);
@@ -87,10 +87,10 @@ function decodeWaiting(): void {
   while (work.decoding < DECODES_AT_ONCE && work.waiting.length > 0) {
     const { batch, index } = work.waiting.shift()!;
     work.decoding += 1;
-    decodePictureFile(new Blob([batch.files[index] as BlobPart], { type: 'image/png' })).then(
-      (bmp) => {
+    decodePictureFile(batch.files[index]).then(
+      (decoded) => {
         work.decoding -= 1;
-        fileDone(batch, index, bmp);
+        fileDone(batch, index, decoded);
         decodeWaiting();
       },
       () => {
