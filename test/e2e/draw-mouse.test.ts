@@ -131,6 +131,8 @@ describe('pencil with the mouse', () => {
         },
         [x, y],
       );
+    // the cursor layer is drawn by a worker: its pixels follow the page's own a moment later
+    const shows = (diff: () => Promise<number>, message: string) => expect.poll(diff, { message, timeout: 15_000, interval: 20 }).toBe(0);
     const m = app.page.mouse;
     await m.move(origin.x + 500, origin.y + 300);
     await m.down();
@@ -140,13 +142,13 @@ describe('pencil with the mouse', () => {
       [600, 350],
     ]) {
       await m.move(origin.x + x, origin.y + y);
-      expect(await overlayDiff(x, y), `cursor at ${x},${y}`).toBe(0);
+      await shows(() => overlayDiff(x, y), `cursor at ${x},${y}`);
     }
     await m.up();
-    expect(await overlayDiff(600, 350)).toBe(0);
+    await shows(() => overlayDiff(600, 350), 'cursor after the release');
     await app.page.click('#tdPencil');
     await m.move(origin.x + 650, origin.y + 360);
-    expect(await overlayDiff(-1, -1)).toBe(0);
+    await shows(() => overlayDiff(-1, -1), 'no cursor with the pencil');
   });
 
   it('a stroke that leaves past the right edge and comes back continues 50 pixels left of the pointer', async () => {

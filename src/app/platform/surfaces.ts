@@ -19,6 +19,22 @@ export function placeCanvasAfter(anchor: Element, canvas: HTMLCanvasElement): vo
 }
 
 /**
+ * Hands a page canvas's drawing over to a worker: the canvas then shows what
+ * the worker draws on the returned canvas, whose pixels go to the screen from
+ * the worker's thread. Null where the browser cannot (no workers, no
+ * offscreen canvases); the page then draws on the canvas itself.
+ */
+export function handCanvasToWorker(c: HTMLCanvasElement): OffscreenCanvas | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined' || typeof c.transferControlToOffscreen !== 'function')
+    return null;
+  try {
+    return c.transferControlToOffscreen();
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The context settings of a canvas shown on the page that is not the
  * drawing area's pointer target. Chromium hands every shown canvas to its
  * compositor at each frame it commits, copying its pixels whether they

@@ -8,7 +8,7 @@ import { paintSurfaces } from '../paint/surfaces';
 import type { Ctx } from '../pictures/surface';
 import { appState } from '../platform/device';
 import { stack } from '../timeline/stack';
-import { beginCursorRedraw, endCursorRedraw, showCursorPicture } from './cursorPicture';
+import { beginCursorRedraw, endCursorRedraw, showCursorDisc } from './cursorPicture';
 import { pointerState, setCursor } from './pointerState';
 import { pointerTool } from './registry';
 
@@ -109,7 +109,7 @@ export function redrawOverlay(): void {
     picture: (name, w, h) => drawPicture(o, pictures[name], x, y, w, h),
     covers: addDirty,
     coversAll: markOverlayDirty,
-    floating: (look, box, draw) => showCursorPicture(o.canvas, look, box, draw),
+    disc: (d) => showCursorDisc(o.canvas, d),
   });
   endCursorRedraw();
 }

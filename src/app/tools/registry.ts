@@ -7,6 +7,7 @@
 // the cursor and pointer helpers without those importing them back.
 import type { Ctx } from '../pictures/surface';
 import type { KeyBinding } from '../ui/commandTable';
+import type { CursorDisc } from './cursorDisc';
 import { placingKind, type ToolName, toolMode } from './mode';
 import type { PointerKind } from './pointerState';
 
@@ -42,12 +43,11 @@ export interface CursorPen {
   /** The drawing may cover the whole overlay: the next redraw clears all of it. */
   coversAll(): void;
   /**
-   * Draws the cursor on a layer of its own over the overlay instead of on the
-   * overlay (for a cursor redrawn at every move): `draw` paints in overlay
-   * pixels within `box`, after the previous box there was cleared, only when
-   * `look` or the box changed.
+   * Shows a disc cursor (the eraser's) on a layer of its own over the overlay
+   * instead of on the overlay, for a cursor redrawn at every move; it is drawn
+   * again only when it changed.
    */
-  floating(look: string, box: { x0: number; y0: number; x1: number; y1: number }, draw: (g: Ctx) => void): void;
+  disc(d: CursorDisc): void;
 }
 
 /** Where a tool's button stands in the tool columns, what it runs and what it shows. */

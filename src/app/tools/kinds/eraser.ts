@@ -26,17 +26,6 @@ export const eraserTool: Tool = {
   drawCursor(pen: CursorPen) {
     // a yellow disc of half the eraser size, outlined 1 pixel black, on the
     // cursor's own layer: the overlay is not drawn on
-    const r = paletteState.eraserSize / 2;
-    const { x, y } = pen;
-    pen.floating(`${x} ${y} ${r}`, { x0: x - r, y0: y - r, x1: x + r, y1: y + r }, (g) => {
-      g.globalCompositeOperation = 'source-over';
-      g.beginPath();
-      g.arc(x, y, r, 0, Math.PI * 2);
-      g.fillStyle = 'yellow';
-      g.fill();
-      g.lineWidth = 1;
-      g.strokeStyle = 'black';
-      g.stroke();
-    });
+    pen.disc({ x: pen.x, y: pen.y, r: paletteState.eraserSize / 2 });
   },
 };
