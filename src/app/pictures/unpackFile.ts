@@ -1,18 +1,22 @@
 // Unpacking a picture file in a worker: the file decoded, its pixels read at
 // its own size, and its content bounds packed. Where the browser has an image
 // decoder for the calling thread (a secure page), the decoder's frame is
-// copied straight into RGBA bytes, unblended; elsewhere the decoded bitmap is
+// copied straight out, unblended; elsewhere the decoded bitmap is
 // drawn at 0, 0 on a transparent surface of its own size and read back. Both
 // give the file's own pixels. The unpacking workers and the drawing worker
 // that unpacks files at once both do it here, so a picture comes out the
 // same whichever did it.
 
-import { contentBounds, isEmptyRect, packBlock, type Rect } from './pixels';
+import { contentBounds, isEmptyRect, packBlock, type Rect, swapRedBluePacked } from './pixels';
 
 /** A picture file decoded, its pixels not packed yet. */
 export type DecodedFile =
-  /** The file's RGBA bytes, unblended, in a buffer lent from `spare` until the picture is packed. */
-  | { width: number; height: number; pixels: Uint8ClampedArray; bitmap?: undefined }
+  /**
+   * The file's pixels, unblended, in a buffer lent from `spare` until the
+   * picture is packed: RGBA bytes, or BGRA ones (the decoder's own order,
+   * copied as they are) when `bgra`.
+   */
+  | { width: number; height: number; pixels: Uint8ClampedArray; bgra: boolean; bitmap?: undefined }
   /** The browser's bitmap, still to be drawn and read back. */
   | { bitmap: ImageBitmap; pixels?: undefined };
 
@@ -32,7 +36,7 @@ let reading: OffscreenCanvasRenderingContext2D | null = null;
  * own, which comes back here once the picture is packed.
  */
 const spare: Uint8ClampedArray[] = [];
-const SPARE_KEPT = 4;
+const SPARE_KEPT = 2;
 
 function lendPixels(bytes: number): Uint8ClampedArray {
   const at = spare.findIndex((b) => b.length === bytes);
@@ -74,13 +78,18 @@ async function decodeToPixels(file: Uint8Array): Promise<DecodedFile> {
       const height = image.displayHeight;
       if (width < 1 || height < 1) throw new Error('no pixels');
       const pixels = lendPixels(width * height * 4);
+      // A frame in 8-bit RGBA or BGRA with its alpha is copied as it is (a
+      // BGRA picture is put in RGBA order once packed, which touches only its
+      // packed words); any other is converted by the copy, which costs more.
+      const own = image.format === 'RGBA' || image.format === 'BGRA';
+      const asIs = own && image.allocationSize() === pixels.length;
       try {
-        await image.copyTo(pixels, { format: 'RGBA' });
+        await image.copyTo(pixels, asIs ? undefined : { format: 'RGBA' });
       } catch (err) {
         giveBack(pixels);
         throw err;
       }
-      return { width, height, pixels };
+      return { width, height, pixels, bgra: asIs && image.format === 'BGRA' };
     } finally {
       image.close();
     }
@@ -119,7 +128,9 @@ export function dropDecoded(d: DecodedFile): void {
 export function unpackDecoded(d: DecodedFile, alloc?: (words: number) => Uint32Array): UnpackedFile {
   if (!d.bitmap) {
     try {
-      return packPixels(d.pixels, d.width, d.height, alloc);
+      const unpacked = packPixels(d.pixels, d.width, d.height, alloc);
+      if (d.bgra && unpacked.packed) swapRedBluePacked(unpacked.packed);
+      return unpacked;
     } finally {
       giveBack(d.pixels);
     }
