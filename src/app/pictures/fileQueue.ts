@@ -83,6 +83,11 @@ export function tellUndecodable(name: string): void {
   files.undecodableListener?.(name);
 }
 
+/** Whether the unpacking workers have files of the opening in hand (they keep the machine's cores busy). */
+export function unpackingUnderWay(): boolean {
+  return files.inFlight > 0;
+}
+
 /** The number of the project the files belong to; it changes when the queue is dropped. */
 export function fileGeneration(): number {
   return files.generation;
