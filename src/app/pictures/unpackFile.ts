@@ -1,9 +1,10 @@
 // Unpacking a picture file in a worker: the file decoded, its pixels read at
 // its own size, and its content bounds packed. Where the browser has an image
 // decoder for the calling thread (a secure page), the decoder's frame is
-// copied straight out, unblended; elsewhere the decoded bitmap is
-// drawn at 0, 0 on a transparent surface of its own size and read back. Both
-// give the file's own pixels. The unpacking workers and the drawing worker
+// copied straight out, unblended; elsewhere, and for a file with colours of
+// its own (a gamma or a profile), the decoded bitmap is drawn at 0, 0 on a
+// transparent surface of its own size and read back. Both give the file's
+// pixels as the browser shows them. The unpacking workers and the drawing worker
 // that unpacks files at once both do it here, so a picture comes out the
 // same whichever did it.
 
@@ -59,6 +60,25 @@ function readSurface(width: number, height: number): OffscreenCanvasRenderingCon
   return reading;
 }
 
+/**
+ * Chunks that give a file's colours a gamma, primaries or a profile of their
+ * own. The bitmap decode turns such colours into the page's, the image
+ * decoder's frame keeps them as they are stored: those files take the bitmap way.
+ */
+const COLOUR_CHUNKS = new Set(['gAMA', 'cHRM', 'iCCP', 'cICP', 'mDCV', 'cLLI']);
+
+/** Whether a PNG file has a colour chunk before its pixels (the chunks are walked up to the first IDAT). */
+function hasColourChunk(file: Uint8Array): boolean {
+  for (let at = 8; at + 8 <= file.length; ) {
+    const length = ((file[at] << 24) | (file[at + 1] << 16) | (file[at + 2] << 8) | file[at + 3]) >>> 0;
+    const type = String.fromCharCode(file[at + 4], file[at + 5], file[at + 6], file[at + 7]);
+    if (type === 'IDAT' || type === 'IEND') return false;
+    if (COLOUR_CHUNKS.has(type)) return true;
+    at += 12 + length;
+  }
+  return false;
+}
+
 /** Whether this thread has the browser's image decoder (only a secure page gives it). */
 function hasImageDecoder(): boolean {
   return typeof ImageDecoder === 'function' && typeof VideoFrame === 'function';
@@ -100,11 +120,12 @@ async function decodeToPixels(file: Uint8Array): Promise<DecodedFile> {
 
 /**
  * A picture file decoded off the calling thread: by the image decoder where
- * there is one, else (or when it refuses the file) as the browser's bitmap.
+ * there is one, else (or when it refuses the file, or the file's colours need
+ * turning into the page's) as the browser's bitmap.
  * Rejects when the file does not decode.
  */
 export async function decodePictureFile(file: Uint8Array): Promise<DecodedFile> {
-  if (hasImageDecoder()) {
+  if (hasImageDecoder() && !hasColourChunk(file)) {
     try {
       return await decodeToPixels(file);
     } catch {
