@@ -83,9 +83,12 @@ export function tellUndecodable(name: string): void {
   files.undecodableListener?.(name);
 }
 
-/** Whether the unpacking workers have files of the opening in hand (they keep the machine's cores busy). */
-export function unpackingUnderWay(): boolean {
-  return files.inFlight > 0;
+/**
+ * Whether a frame the person chose waits for its files: the unpacking workers
+ * then keep the cores busy with them, and the drawing workers are best left out.
+ */
+export function shownFrameWaiting(): boolean {
+  return files.holdWanted;
 }
 
 /** The number of the project the files belong to; it changes when the queue is dropped. */
