@@ -4,6 +4,7 @@
 // on a canvas, half-transparent pixels included, and a broken file opens
 // blank with its name told once.
 
+import { crc32 } from 'node:zlib';
 import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -65,6 +66,23 @@ function png(channels: number, depth: 8 | 16, seed: number, interlace = false): 
   );
 }
 
+/** A PNG file with one more chunk right after its header (a colour chunk, say). */
+function withChunk(file: Buffer, type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const chunk = Buffer.alloc(12 + data.length);
+  chunk.writeUInt32BE(data.length, 0);
+  body.copy(chunk, 4);
+  chunk.writeUInt32BE(crc32(body), 8 + data.length);
+  const afterHeader = 8 + 25;
+  return Buffer.concat([file.subarray(0, afterHeader), chunk, file.subarray(afterHeader)]);
+}
+
+function gamma(value: number): Buffer {
+  const b = Buffer.alloc(4);
+  b.writeUInt32BE(value);
+  return b;
+}
+
 /** A file that starts as a PNG, declares the drawing's size, and whose compressed pixels are damaged. */
 function damagedPng(): Buffer {
   const good = png(4, 8, 99);
@@ -86,6 +104,8 @@ const KINDS: [string, Buffer][] = [
   ['interlaced palette', palettePng(true)],
   ['interlaced RGBA', png(4, 8, 8, true)],
   ['interlaced 16-bit grey with alpha', png(2, 16, 9, true)],
+  ['RGBA with a gamma of 1', withChunk(png(4, 8, 10), 'gAMA', gamma(100000))],
+  ['RGB marked as sRGB', withChunk(png(3, 8, 11), 'sRGB', Buffer.from([0]))],
 ];
 const BROKEN_FRAME = KINDS.length + 1;
 

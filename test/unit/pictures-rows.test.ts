@@ -1,11 +1,12 @@
 // Rows of a packed picture, and rectangles of them, read alone give the same
 // pixels as the whole picture unpacked, for rows inside, across and outside the content bounds,
 // with the walk started at the top or at a band mark; rows packed again and
-// put in place of the old ones give the picture with those rows changed.
+// put in place of the old ones give the picture with those rows changed; a
+// picture packed from BGRA bytes and swapped is the packing of its RGBA bytes.
 
 import { describe, expect, it } from 'vitest';
 import { isTransparentPacked, spliceRows, unpackRect, widenRows } from '../../src/app/pictures/packedRows';
-import { bandMarks, blitBlock, contentBounds, packBlock, unpackBlock, unpackRows } from '../../src/app/pictures/pixels';
+import { bandMarks, blitBlock, contentBounds, packBlock, swapRedBluePacked, unpackBlock, unpackRows } from '../../src/app/pictures/pixels';
 
 const W = 97;
 const H = 61;
@@ -140,5 +141,20 @@ describe('rows of a packed picture replaced', () => {
     expect(isTransparentPacked(packed)).toBe(false);
     const cleared = spliceRows(packed, b, b.y, b.y + b.h, packBlock(new Uint8ClampedArray(b.w * b.h * 4)));
     expect(isTransparentPacked(cleared.packed)).toBe(true);
+  });
+});
+
+describe('a picture packed from BGRA bytes', () => {
+  it.each([1, 2, 3, 4])('has its pixels in RGBA order once swapped, with the same tokens as the RGBA packing (picture %i)', (seed) => {
+    const rgba = picture(seed);
+    // runs of one colour longer than a literal stretch, and a wide uniform area
+    for (let x = 10; x < 60; x++) rgba.set([1, 2, 3, 200], (50 * W + x) * 4);
+    const bgra = new Uint8ClampedArray(rgba.length);
+    for (let i = 0; i < rgba.length; i += 4) bgra.set([rgba[i + 2], rgba[i + 1], rgba[i], rgba[i + 3]], i);
+    const b = contentBounds(bgra, W, H);
+    expect(b).toEqual(contentBounds(rgba, W, H));
+    const packed = packBlock(bgra, W, b);
+    swapRedBluePacked(packed);
+    expect([...packed]).toEqual([...packBlock(rgba, W, b)]);
   });
 });

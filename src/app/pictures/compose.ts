@@ -6,6 +6,7 @@ import { type BandRun, bandsAvailable, type SharedPicture, startBands, takeList 
 import { bandRowsFor } from './bandWork';
 import { compositeImage } from './draw';
 import { pictureOf } from './faded';
+import { unpackingUnderWay } from './fileQueue';
 import { KeyframeImage } from './forms';
 import { idleSteps } from './idle';
 import { compositePacked, EMPTY_RECT, isEmptyRect, type Rect, unionRect } from './pixels';
@@ -129,7 +130,9 @@ function startInBands(lists: readonly (readonly KeyframeImage[])[]): BandRun | n
   const W = lists[0][0].width;
   const H = lists[0][0].height;
   accFor(W, H);
-  if (!accumulator.picture || !bandsAvailable()) return null;
+  // While the unpacking workers keep the cores busy, a drawing worker may not
+  // get to its band for a while: the page draws alone then, waiting for none.
+  if (!accumulator.picture || unpackingUnderWay() || !bandsAvailable()) return null;
   const rows = bandRowsFor(H);
   const jobs = lists.map((drawn) => {
     const pictures: SharedPicture[] = [];

@@ -6,7 +6,7 @@
 
 import { afterThisTask } from '../platform/timers';
 import { idleSteps } from './idle';
-import { type PackedPicture, packerAvailable, packerCount, packPictureFiles, stopIdlePackers } from './packPool';
+import { holdOtherUnpacking, type PackedPicture, packerAvailable, packerCount, packPictureFiles, stopIdlePackers } from './packPool';
 
 /** A stored picture that may still be only its PNG file. */
 export interface FilePicture {
@@ -31,7 +31,7 @@ const FILES_PER_BATCH = 4;
  */
 const BATCHES_PER_WORKER = 2;
 /** Urgent files handed to a worker in one message: few, so that several workers share them. */
-const URGENT_PER_BATCH = 2;
+const URGENT_PER_BATCH = 1;
 
 const files = {
   queue: [] as FilePicture[],
@@ -41,10 +41,22 @@ const files = {
   head: 0,
   /** Batches handed to the workers and not answered yet. */
   inFlight: 0,
+  /** Urgent batches not answered yet. */
+  urgentInFlight: 0,
+  /**
+   * A shown frame's files are wanted: until the urgent ones are unpacked the
+   * workers start no other decode and no other batch is handed over, so they
+   * have the machine to themselves.
+   */
+  holdWanted: false,
+  /** Whether the workers were told to hold the other files back. */
+  holding: false,
   /** The urgent pictures are sent in the task after the one that asked for them. */
   urgentAsked: false,
   /** Pictures handed to the workers (one asked for again meanwhile is not sent twice). */
   sent: new WeakSet<FilePicture>(),
+  /** Pictures handed to the workers as urgent ones. */
+  sentUrgently: new WeakSet<FilePicture>(),
   /** Every file of the opening is read: once the workers have unpacked them all, whoever listens is told. */
   started: false,
   /** Counts the projects: a worker's answer for a file of an earlier one is dropped. */
@@ -71,6 +83,11 @@ export function tellUndecodable(name: string): void {
   files.undecodableListener?.(name);
 }
 
+/** Whether the unpacking workers have files of the opening in hand (they keep the machine's cores busy). */
+export function unpackingUnderWay(): boolean {
+  return files.inFlight > 0;
+}
+
 /** The number of the project the files belong to; it changes when the queue is dropped. */
 export function fileGeneration(): number {
   return files.generation;
@@ -90,7 +107,11 @@ export function dropFileQueue(): void {
   files.soon = [];
   files.head = 0;
   files.inFlight = 0;
+  files.urgentInFlight = 0;
+  files.holdWanted = false;
+  holdOthers(false);
   files.sent = new WeakSet();
+  files.sentUrgently = new WeakSet();
   files.started = false;
   files.takenBack = [];
   const waiters = [...files.waiters.values()];
@@ -106,11 +127,19 @@ export function fileSettled(img: FilePicture): void {
   for (const done of list) done();
 }
 
-/** The next urgent picture still as its file and not with a worker yet. */
+/**
+ * The next urgent picture still as its file and not with a worker as an
+ * urgent one yet. One a worker holds among the files that are not urgent is
+ * sent again: it would wait there until the urgent ones are done, and
+ * whichever answer comes first is taken.
+ */
 function nextUrgent(): FilePicture | null {
   while (files.urgent.length > 0) {
     const img = files.urgent.shift()!;
-    if (img.isFile && !files.sent.has(img)) return img;
+    if (img.isFile && !files.sentUrgently.has(img)) {
+      files.sentUrgently.add(img);
+      return img;
+    }
   }
   return null;
 }
@@ -152,6 +181,10 @@ function pumpFiles(): void {
   // workers decode them before the files they already hold.
   for (let batch = takeBatch(nextUrgent, URGENT_PER_BATCH); batch.length > 0; batch = takeBatch(nextUrgent, URGENT_PER_BATCH))
     sendBatch(batch, true);
+  // While a shown frame's files are with the workers or about to be sent, no other file goes to them.
+  if (files.holdWanted && (files.urgentInFlight > 0 || files.urgentAsked)) return;
+  files.holdWanted = false;
+  holdOthers(false);
   const most = BATCHES_PER_WORKER * Math.max(1, packerCount());
   while (files.inFlight < most) {
     const batch = takeBatch(nextFile, FILES_PER_BATCH);
@@ -163,14 +196,33 @@ function pumpFiles(): void {
   }
 }
 
+/**
+ * Tells the workers to hold the files that are not urgent back (each time:
+ * workers started since have not heard it), or to go on with them.
+ */
+function holdOthers(on: boolean): void {
+  if (!on && !files.holding) return;
+  files.holding = on;
+  holdOtherUnpacking(on);
+}
+
 function sendBatch(batch: FilePicture[], urgent: boolean): void {
   const gen = files.generation;
   files.inFlight += 1;
+  if (urgent) files.urgentInFlight += 1;
   const settle = (then: () => void) => {
     if (gen !== files.generation) return;
     files.inFlight -= 1;
     then();
-    pumpFiles();
+    if (urgent) files.urgentInFlight -= 1;
+    if (!files.holdWanted) pumpFiles();
+    else if (files.urgentInFlight === 0) {
+      // The other files go on in a task of their own: the pictures just
+      // unpacked are drawn first, in this one.
+      afterThisTask(() => {
+        if (gen === files.generation) pumpFiles();
+      });
+    }
   };
   packPictureFiles(
     batch.map((img) => img.fileBytes!),
@@ -214,12 +266,22 @@ export function unpackWaitingFiles(): void {
 }
 
 /**
- * Resolves once none of these pictures (all still as their files) is waiting
- * any more. Urgent ones (about to be shown) go to the workers at once, before
- * every other; the others (likely to be shown next) before the rest of the queue.
+ * How soon pictures still as their files are wanted: "shown" ones (the frame
+ * a person just chose) go to the workers at once, and the workers hold every
+ * other file back until they are unpacked; "urgent" ones (about to be shown
+ * while a project opens) go at once, beside the others; "soon" ones (likely
+ * to be shown next) before the rest of the queue.
  */
-export function filesUnpacked(open: readonly FilePicture[], urgent = true): Promise<void> {
-  (urgent ? files.urgent : files.soon).push(...open);
+export type FileUrgency = 'shown' | 'urgent' | 'soon';
+
+/** Resolves once none of these pictures (all still as their files) is waiting any more. */
+export function filesUnpacked(open: readonly FilePicture[], how: FileUrgency = 'urgent'): Promise<void> {
+  (how === 'soon' ? files.soon : files.urgent).push(...open);
+  if (how === 'shown') {
+    // The workers start no other decode from now on, until these are unpacked.
+    files.holdWanted = true;
+    holdOthers(true);
+  }
   // Handing them over takes a copy of each file: that happens in a task of its
   // own, so the task that asked (a cell change) ends first.
   if (!files.urgentAsked) {

@@ -20,7 +20,8 @@ import { bandRowsFor, sharedWords } from './bandWork';
 import { cacheGet, cachePut, isDecoded, release, unpackedBlock, unpackSurface } from './cache';
 import { unpackFileAtOnce } from './decodeAtOnce';
 import { putImage } from './draw';
-import { type FilePicture, fileGeneration, fileSettled, filesUnpacked, queueFile, tellUndecodable } from './fileQueue';
+import { pictureOf } from './faded';
+import { type FilePicture, type FileUrgency, fileGeneration, fileSettled, filesUnpacked, queueFile, tellUndecodable } from './fileQueue';
 import { idleSteps } from './idle';
 import { isTransparentPacked, spliceRows, unpackRect, widenRows } from './packedRows';
 import { encodePackedPng, type PackedPicture, packerAvailable } from './packPool';
@@ -476,10 +477,11 @@ export function forgetPacking(): void {
 
 /**
  * Resolves once none of these pictures is still waiting as its file (they go
- * to the workers before the others: at once when `urgent`, about to be shown,
- * else after the urgent ones); null when none of them is waiting.
+ * to the workers before the others, as soon as `how` says); null when none of
+ * them is waiting.
  */
-export function keyframesUnpacked(images: readonly FrameImage[], urgent = true): Promise<void> | null {
-  const open = images.filter((img): img is KeyframeImage => img instanceof KeyframeImage && img.isFile);
-  return open.length === 0 ? null : filesUnpacked(open, urgent);
+export function keyframesUnpacked(images: readonly FrameImage[], how: FileUrgency = 'urgent'): Promise<void> | null {
+  // a faded or tinted picture (a layer's opacity, the onion skin) waits for the picture it shows
+  const open = images.map(pictureOf).filter((img): img is KeyframeImage => img instanceof KeyframeImage && img.isFile);
+  return open.length === 0 ? null : filesUnpacked(open, how);
 }

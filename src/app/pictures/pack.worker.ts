@@ -17,6 +17,8 @@ interface PackRequest {
   files?: Uint8Array[];
   /** Files about to be shown: they are decoded before the files of earlier requests still waiting. */
   urgent?: boolean;
+  /** Whether to start no decode of a file that is not urgent until told otherwise (no reply). */
+  hold?: boolean;
   /** A packed picture to encode instead. */
   encode?: { width: number; height: number; bounds: Rect; packed: Uint32Array | null };
 }
@@ -45,6 +47,10 @@ const work = {
   /** Files waiting for their decode to start, urgent ones first. */
   waiting: [] as { batch: Batch; index: number }[],
   decoding: 0,
+  /** The page holds back the files that are not urgent (others are about to be shown). */
+  held: false,
+  /** Files that are not urgent, decoded while the page held them back: packed once it lets them go. */
+  parked: [] as { batch: Batch; index: number; decoded: DecodedFile }[],
 };
 
 async function encodePng(p: NonNullable<PackRequest['encode']>): Promise<Uint8Array> {
@@ -82,28 +88,43 @@ function fileDone(batch: Batch, index: number, decoded: DecodedFile | null): voi
   if (batch.left === 0) post({ id: batch.id, unpacked: batch.unpacked, files: batch.files }, batch.transfer);
 }
 
-/** Starts the decodes of waiting files while fewer than DECODES_AT_ONCE are under way. */
+/**
+ * Starts the decodes of waiting files while fewer than DECODES_AT_ONCE are
+ * under way, urgent ones first. While the page holds the other files back (a
+ * frame just chosen waits for its pictures), urgent files start at once
+ * however many decode, and no other one starts.
+ */
 function decodeWaiting(): void {
-  while (work.decoding < DECODES_AT_ONCE && work.waiting.length > 0) {
-    const { batch, index } = work.waiting.shift()!;
-    work.decoding += 1;
-    decodePictureFile(batch.files[index]).then(
-      (decoded) => {
-        work.decoding -= 1;
-        fileDone(batch, index, decoded);
-        decodeWaiting();
-      },
-      () => {
-        work.decoding -= 1;
-        fileDone(batch, index, null);
-        decodeWaiting();
-      },
-    );
-  }
+  while (work.held && work.waiting.length > 0 && work.waiting[0].batch.urgent) startDecode(work.waiting.shift()!);
+  while (!work.held && work.decoding < DECODES_AT_ONCE && work.waiting.length > 0) startDecode(work.waiting.shift()!);
+}
+
+function startDecode({ batch, index }: { batch: Batch; index: number }): void {
+  work.decoding += 1;
+  decodePictureFile(batch.files[index]).then(
+    (decoded) => {
+      work.decoding -= 1;
+      // While the page holds the other files back, this thread packs only urgent ones.
+      if (work.held && !batch.urgent) work.parked.push({ batch, index, decoded });
+      else fileDone(batch, index, decoded);
+      decodeWaiting();
+    },
+    () => {
+      work.decoding -= 1;
+      fileDone(batch, index, null);
+      decodeWaiting();
+    },
+  );
 }
 
 self.onmessage = async (e: MessageEvent<PackRequest>) => {
-  const { id, files, urgent, encode } = e.data;
+  const { id, files, urgent, hold, encode } = e.data;
+  if (hold !== undefined) {
+    work.held = hold;
+    if (!hold) for (const p of work.parked.splice(0)) fileDone(p.batch, p.index, p.decoded);
+    decodeWaiting();
+    return;
+  }
   if (encode) {
     try {
       const png = await encodePng(encode);

@@ -82,6 +82,15 @@ export async function packPictureFiles(files: readonly Uint8Array[], urgent = fa
   });
 }
 
+/**
+ * While `on`, the workers start no decode of a file that is not urgent (the
+ * ones under way finish): the pictures about to be shown get the machine to
+ * themselves. Workers started later begin without it.
+ */
+export function holdOtherUnpacking(on: boolean): void {
+  packers.tellAll({ hold: on });
+}
+
 /** Encodes a packed picture (as `PackedPicture` holds it) as a PNG file, in a worker. */
 export async function encodePackedPng(p: PackedPicture): Promise<Uint8Array> {
   const r = await packers.send({ encode: p });

@@ -238,6 +238,23 @@ export function packBlock(d: Uint8ClampedArray, width?: number, r?: Rect, alloc?
   return packed;
 }
 
+/**
+ * Swaps the first and third byte of every pixel word of a packed block in
+ * place: what `packBlock` made of BGRA bytes becomes the packing of the same
+ * pixels as RGBA bytes (equal pixels stay equal, so the tokens stay as they are).
+ */
+export function swapRedBluePacked(packed: Uint32Array): void {
+  const n = packed.length;
+  for (let i = 0; i < n; ) {
+    const t = packed[i++];
+    const end = Math.min(n, i + (t >= RUN ? 1 : t));
+    for (; i < end; i++) {
+      const v = packed[i];
+      packed[i] = (v & 0xff00ff00) | ((v >>> 16) & 0xff) | ((v & 0xff) << 16);
+    }
+  }
+}
+
 /** Unpacks what `packBlock` made into a block of `byteLength` bytes. */
 export function unpackBlock(p: Uint32Array, byteLength: number): Uint8ClampedArray {
   const out = new Uint8ClampedArray(byteLength);

@@ -1,18 +1,23 @@
 // Unpacking a picture file in a worker: the file decoded, its pixels read at
 // its own size, and its content bounds packed. Where the browser has an image
 // decoder for the calling thread (a secure page), the decoder's frame is
-// copied straight into RGBA bytes, unblended; elsewhere the decoded bitmap is
-// drawn at 0, 0 on a transparent surface of its own size and read back. Both
-// give the file's own pixels. The unpacking workers and the drawing worker
+// copied straight out, unblended; elsewhere, and for a file with colours of
+// its own (a gamma or a profile), the decoded bitmap is drawn at 0, 0 on a
+// transparent surface of its own size and read back. Both give the file's
+// pixels as the browser shows them. The unpacking workers and the drawing worker
 // that unpacks files at once both do it here, so a picture comes out the
 // same whichever did it.
 
-import { contentBounds, isEmptyRect, packBlock, type Rect } from './pixels';
+import { contentBounds, isEmptyRect, packBlock, type Rect, swapRedBluePacked } from './pixels';
 
 /** A picture file decoded, its pixels not packed yet. */
 export type DecodedFile =
-  /** The file's RGBA bytes, unblended, in a buffer lent from `spare` until the picture is packed. */
-  | { width: number; height: number; pixels: Uint8ClampedArray; bitmap?: undefined }
+  /**
+   * The file's pixels, unblended, in a buffer lent from `spare` until the
+   * picture is packed: RGBA bytes, or BGRA ones (the decoder's own order,
+   * copied as they are) when `bgra`.
+   */
+  | { width: number; height: number; pixels: Uint8ClampedArray; bgra: boolean; bitmap?: undefined }
   /** The browser's bitmap, still to be drawn and read back. */
   | { bitmap: ImageBitmap; pixels?: undefined };
 
@@ -32,7 +37,7 @@ let reading: OffscreenCanvasRenderingContext2D | null = null;
  * own, which comes back here once the picture is packed.
  */
 const spare: Uint8ClampedArray[] = [];
-const SPARE_KEPT = 4;
+const SPARE_KEPT = 2;
 
 function lendPixels(bytes: number): Uint8ClampedArray {
   const at = spare.findIndex((b) => b.length === bytes);
@@ -55,6 +60,25 @@ function readSurface(width: number, height: number): OffscreenCanvasRenderingCon
   return reading;
 }
 
+/**
+ * Chunks that give a file's colours a gamma, primaries or a profile of their
+ * own. The bitmap decode turns such colours into the page's, the image
+ * decoder's frame keeps them as they are stored: those files take the bitmap way.
+ */
+const COLOUR_CHUNKS = new Set(['gAMA', 'cHRM', 'iCCP', 'cICP', 'mDCV', 'cLLI']);
+
+/** Whether a PNG file has a colour chunk before its pixels (the chunks are walked up to the first IDAT). */
+function hasColourChunk(file: Uint8Array): boolean {
+  for (let at = 8; at + 8 <= file.length; ) {
+    const length = ((file[at] << 24) | (file[at + 1] << 16) | (file[at + 2] << 8) | file[at + 3]) >>> 0;
+    const type = String.fromCharCode(file[at + 4], file[at + 5], file[at + 6], file[at + 7]);
+    if (type === 'IDAT' || type === 'IEND') return false;
+    if (COLOUR_CHUNKS.has(type)) return true;
+    at += 12 + length;
+  }
+  return false;
+}
+
 /** Whether this thread has the browser's image decoder (only a secure page gives it). */
 function hasImageDecoder(): boolean {
   return typeof ImageDecoder === 'function' && typeof VideoFrame === 'function';
@@ -74,13 +98,18 @@ async function decodeToPixels(file: Uint8Array): Promise<DecodedFile> {
       const height = image.displayHeight;
       if (width < 1 || height < 1) throw new Error('no pixels');
       const pixels = lendPixels(width * height * 4);
+      // A frame in 8-bit RGBA or BGRA with its alpha is copied as it is (a
+      // BGRA picture is put in RGBA order once packed, which touches only its
+      // packed words); any other is converted by the copy, which costs more.
+      const own = image.format === 'RGBA' || image.format === 'BGRA';
+      const asIs = own && image.allocationSize() === pixels.length;
       try {
-        await image.copyTo(pixels, { format: 'RGBA' });
+        await image.copyTo(pixels, asIs ? undefined : { format: 'RGBA' });
       } catch (err) {
         giveBack(pixels);
         throw err;
       }
-      return { width, height, pixels };
+      return { width, height, pixels, bgra: asIs && image.format === 'BGRA' };
     } finally {
       image.close();
     }
@@ -91,11 +120,12 @@ async function decodeToPixels(file: Uint8Array): Promise<DecodedFile> {
 
 /**
  * A picture file decoded off the calling thread: by the image decoder where
- * there is one, else (or when it refuses the file) as the browser's bitmap.
+ * there is one, else (or when it refuses the file, or the file's colours need
+ * turning into the page's) as the browser's bitmap.
  * Rejects when the file does not decode.
  */
 export async function decodePictureFile(file: Uint8Array): Promise<DecodedFile> {
-  if (hasImageDecoder()) {
+  if (hasImageDecoder() && !hasColourChunk(file)) {
     try {
       return await decodeToPixels(file);
     } catch {
@@ -119,7 +149,9 @@ export function dropDecoded(d: DecodedFile): void {
 export function unpackDecoded(d: DecodedFile, alloc?: (words: number) => Uint32Array): UnpackedFile {
   if (!d.bitmap) {
     try {
-      return packPixels(d.pixels, d.width, d.height, alloc);
+      const unpacked = packPixels(d.pixels, d.width, d.height, alloc);
+      if (d.bgra && unpacked.packed) swapRedBluePacked(unpacked.packed);
+      return unpacked;
     } finally {
       giveBack(d.pixels);
     }

@@ -72,6 +72,11 @@ export class WorkerPool<R extends PoolReply> {
     });
   }
 
+  /** Posts a message that needs no reply to every running worker (none is started for it). */
+  tellAll(message: object): void {
+    for (const w of this.workers ?? []) w.postMessage(message);
+  }
+
   /** Ends the workers; the next request starts new ones. */
   stop(): void {
     if (!this.workers) return;

@@ -6,6 +6,7 @@ import { decodeAhead } from '../pictures/decodeAhead';
 import { faded } from '../pictures/faded';
 import { keyframesUnpacked } from '../pictures/forms';
 import type { FrameImage } from '../pictures/surface';
+import { whenIdle } from '../platform/timers';
 import { uiModel } from '../ui/model';
 import { showEditLayerOpacity, showOnion } from '../ui/view';
 import { gridState, hasMark, isLayerHidden, layerOpacity, layerSeries, marks } from './gridModel';
@@ -79,7 +80,11 @@ export function doGetOnionImDataScreenPos(late = false): void {
     composeState.layerFrameOnionPrevNum[L - 1] = k.onion === null ? null : { layer: L, frame: k.onion };
   }
   doLoadImDataScreenOnion(late);
-  decodeNeighbours(F);
+  // The frames beside it are made ready once the page is idle: the cell change ends first.
+  const S = clickScreenPos.layer;
+  whenIdle(() => {
+    if (clickScreenPos.frame === F && clickScreenPos.layer === S) decodeNeighbours(F);
+  });
 }
 
 /** What the canvases of one frame show: the pictures of the below, above and onion canvases, in layer order. */
@@ -149,7 +154,7 @@ function decodeNeighbours(F: number): void {
   // before the rest of the queue (after those of the frame shown now),
   // instead of being decoded here one by one; the frames are made ready once
   // they are unpacked, if F is still selected.
-  const files = keyframesUnpacked([...edit, ...composites.flat()], false);
+  const files = keyframesUnpacked([...edit, ...composites.flat()], 'soon');
   if (files) {
     void files.then(() => {
       if (clickScreenPos.frame === F && clickScreenPos.layer === S) decodeNeighbours(F);
@@ -201,9 +206,11 @@ export function doLoadImDataScreenOnion(late = false): void {
   for (const id of ['myCanvasL1', 'myCanvasL2'] as const) clearCanvas(id);
   if (!uiModel.onion) clearCanvas('myCanvasPrev');
   const p = foundPictures(S);
-  // the layers below and above first: they show before the onion keyframes
-  const waiting = late ? keyframesUnpacked([...p.below, ...p.above]) : null;
-  const waitingOnion = late && uiModel.onion ? keyframesUnpacked(p.onions) : null;
+  // The below and above canvases each show as soon as their own pictures are
+  // unpacked; the onion keyframes are unpacked after every layer of the frame.
+  const waitingBelow = late ? keyframesUnpacked(p.below, 'shown') : null;
+  const waitingAbove = late ? keyframesUnpacked(p.above, 'shown') : null;
+  const waitingOnion = late && uiModel.onion ? keyframesUnpacked(p.onions, 'soon') : null;
   const loadEdit = () => {
     if (S < 1 || S > gridState.TotLayersCreated) return;
     const shown = composeState.layerFramePrevNum[S - 1] ?? { layer: S, frame: 1 };
@@ -213,47 +220,53 @@ export function doLoadImDataScreenOnion(late = false): void {
     // Right after opening, the shown keyframe may still be only its file: a
     // worker unpacks it (before the others) and the edit layer shows it then;
     // a tool that presses sooner has it decoded at once.
-    const unpacked = late ? keyframesUnpacked([img]) : null;
+    const unpacked = late ? keyframesUnpacked([img], 'shown') : null;
     if (unpacked) loadEditLayerLater(img, S, shown.frame, unpacked);
     else loadEditLayer(img, S, shown.frame);
     setStackVisible('myCanvasL1', !isLayerHidden(S));
     showEditLayerOpacity(layerOpacity(S));
   };
-  if (waiting || waitingOnion) {
+  if (waitingBelow || waitingAbove || waitingOnion) {
     const at = rebuilds;
     const later = (ready: Promise<void> | null, which: Around) => {
-      if (!ready) {
-        composeAround(S, which, () => {});
-        return;
-      }
-      for (const id of which.around ? (['myCanvasL0', 'myCanvasL3'] as const) : []) clearCanvas(id);
-      if (which.onion) clearCanvas('myCanvasPrev');
+      if (!ready) return;
+      for (const id of canvasesOf(which)) clearCanvas(id);
       void ready.then(() => {
         if (at === rebuilds && stackReady()) composeAround(S, which, () => {});
       });
     };
-    loadEdit();
-    later(waiting, { around: true, onion: false });
-    if (uiModel.onion) later(waitingOnion, { around: false, onion: true });
+    // the canvases whose pictures are all unpacked are drawn now, together, while the edit layer is loaded
+    composeAround(S, { below: !waitingBelow, above: !waitingAbove, onion: uiModel.onion && !waitingOnion }, loadEdit);
+    later(waitingBelow, { below: true, above: false, onion: false });
+    later(waitingAbove, { below: false, above: true, onion: false });
+    if (uiModel.onion) later(waitingOnion, { below: false, above: false, onion: true });
     return;
   }
   // The edit layer is loaded while the other canvases are drawn.
-  composeAround(S, { around: true, onion: uiModel.onion }, loadEdit);
+  composeAround(S, { below: true, above: true, onion: uiModel.onion }, loadEdit);
 }
 
-/** Which canvases around the edit layer to draw: the below and above ones, the onion one. */
+/** Which canvases around the edit layer to draw: the below one, the above one, the onion one. */
 interface Around {
-  around: boolean;
+  below: boolean;
+  above: boolean;
   onion: boolean;
+}
+
+function canvasesOf(which: Around): ('myCanvasL0' | 'myCanvasL3' | 'myCanvasPrev')[] {
+  const ids: ('myCanvasL0' | 'myCanvasL3' | 'myCanvasPrev')[] = [];
+  if (which.below) ids.push('myCanvasL0');
+  if (which.above) ids.push('myCanvasL3');
+  if (which.onion) ids.push('myCanvasPrev');
+  return ids;
 }
 
 /** Canvases around edit layer S drawn from the keyframes found last; `meanwhile` runs while they are. */
 function composeAround(S: number, which: Around, meanwhile: () => void): void {
   const p = foundPictures(S);
   const lists: ComposeList[] = [];
-  if (which.around) {
-    lists.push({ target: stackCtx('myCanvasL0'), images: p.below }, { target: stackCtx('myCanvasL3'), images: p.above });
-  }
+  if (which.below) lists.push({ target: stackCtx('myCanvasL0'), images: p.below });
+  if (which.above) lists.push({ target: stackCtx('myCanvasL3'), images: p.above });
   if (which.onion && uiModel.onion) lists.push({ target: stackCtx('myCanvasPrev'), images: p.onions });
   composeTogether(lists, storeBlank(), meanwhile);
 }
