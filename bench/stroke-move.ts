@@ -21,7 +21,9 @@
 //   pencil hover  nothing drawn (the pencil shows no cursor for a mouse)
 //
 // --detail also prints how many canvas snapshots (ProduceCanvasResource) and
-// paints each move makes in the editor and in the one-canvas page.
+// paints each move makes in the editor and in the one-canvas page, the
+// snapshots on the tab's main thread and on its other threads (a worker
+// drawing a canvas) apart.
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { openStored, writeProject } from '../test/e2e/editor-kit';
@@ -190,6 +192,8 @@ c.addEventListener('pointermove', step);
 interface Figures {
   busy: number;
   snapshots: number;
+  /** snapshots made on the tab's other threads (a canvas drawn by a worker) */
+  snapshotsElsewhere: number;
   paints: number;
 }
 
@@ -211,6 +215,7 @@ function figures(events: TraceEvent[], label: string, moves: number): Figures {
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   let busy = 0;
   let snapshots = 0;
+  let snapshotsElsewhere = 0;
   let paints = 0;
   for (const [i, begin] of begins.entries()) {
     const end = ends[i];
@@ -222,11 +227,12 @@ function figures(events: TraceEvent[], label: string, moves: number): Figures {
     }
     const count = (match: (e: TraceEvent) => boolean) =>
       events.filter((e) => e.pid === pid && e.ts >= begin.ts && e.ts <= end.ts && e.ph === 'X' && match(e)).length;
-    snapshots += count((e) => e.name.includes('ProduceCanvasResource'));
+    snapshots += count((e) => e.tid === tid && e.name.includes('ProduceCanvasResource'));
+    snapshotsElsewhere += count((e) => e.tid !== tid && e.name.includes('ProduceCanvasResource'));
     paints += count((e) => e.name === 'LocalFrameView::RunPaintLifecyclePhase');
   }
   const n = moves * begins.length;
-  return { busy: busy / 1000 / n, snapshots: snapshots / n, paints: paints / n };
+  return { busy: busy / 1000 / n, snapshots: snapshots / n, snapshotsElsewhere: snapshotsElsewhere / n, paints: paints / n };
 }
 
 async function round(art: Buffer): Promise<Record<CaseName, { editor: Figures; one: Figures }>> {
@@ -293,11 +299,14 @@ async function main(): Promise<void> {
     );
     if (DETAIL) {
       console.log(
-        `    canvas snapshots per move: editor ${summary(
+        `    canvas snapshots per move on the main thread: editor ${summary(
           rounds.map((r) => r[c.name].editor.snapshots),
           2,
         )}, one canvas ${summary(
           rounds.map((r) => r[c.name].one.snapshots),
+          2,
+        )}; on other threads: editor ${summary(
+          rounds.map((r) => r[c.name].editor.snapshotsElsewhere),
           2,
         )}; paints per move: editor ${summary(
           rounds.map((r) => r[c.name].editor.paints),
