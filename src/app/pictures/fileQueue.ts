@@ -176,6 +176,8 @@ function takeBatch(next: () => FilePicture | null, count: number): FilePicture[]
 
 function pumpFiles(): void {
   if (!packerAvailable()) {
+    // no worker holds anything back: the page unpacks every file itself
+    files.holdWanted = false;
     askUnpackHere();
     return;
   }
