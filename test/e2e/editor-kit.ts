@@ -8,6 +8,8 @@ import type { Page } from 'playwright-core';
 /** Drawing size of a 1000 x 700 window. */
 export const DW = 851;
 export const DH = 618;
+/** A small window, which keeps the pictures small: its drawing is 276 x 222. */
+export const SMALL_WINDOW = { width: 420, height: 300, drawW: 276, drawH: 222 } as const;
 
 export type RGBA = [number, number, number, number];
 export interface Rect {

@@ -8,15 +8,11 @@ import { crc32 } from 'node:zlib';
 import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStored, type StoredLayer, writeProject } from './editor-kit';
+import { openStored, SMALL_WINDOW, type StoredLayer, writeProject } from './editor-kit';
 import { type AppSession, launchApp } from './harness';
 
 const FOLDER = 'Project1_kinds';
-// A small window keeps the pictures small; this one gives a drawing of 276 x 222.
-const WIN_W = 420;
-const WIN_H = 300;
-const W = 276;
-const H = 222;
+const { width: WIN_W, height: WIN_H, drawW: W, drawH: H } = SMALL_WINDOW;
 
 let app: AppSession | null = null;
 afterEach(async () => {
