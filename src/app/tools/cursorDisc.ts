@@ -22,10 +22,6 @@ export function discBox(d: CursorDisc): Box {
   return { x0: Math.floor(d.x - d.r) - 2, y0: Math.floor(d.y - d.r) - 2, x1: Math.ceil(d.x + d.r) + 2, y1: Math.ceil(d.y + d.r) + 2 };
 }
 
-export function sameBox(a: Box | null, b: Box | null): boolean {
-  return !!a && !!b && a.x0 === b.x0 && a.y0 === b.y0 && a.x1 === b.x1 && a.y1 === b.y1;
-}
-
 /** Draws the disc. */
 export function drawCursorDisc(g: DiscPen, d: CursorDisc): void {
   g.globalCompositeOperation = 'source-over';

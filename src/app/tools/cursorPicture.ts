@@ -17,7 +17,7 @@
 import { type Ctx, ctx2d, type Surface, surfacePlatform } from '../pictures/surface';
 import { handCanvasToWorker, placeCanvasAfter, SENDS_ITS_OWN_FRAMES, shownCanvasById } from '../platform/surfaces';
 import { hideCursorLayer, showCursorLayer } from '../ui/view';
-import { type Box, type CursorDisc, discBox, drawCursorDisc, sameBox } from './cursorDisc';
+import { type CursorDisc, discBox, drawCursorDisc } from './cursorDisc';
 import type { CursorLayerMessage } from './cursorLayer.worker';
 
 const OVERLAY_ID = 'myCanvasDraw';
@@ -33,9 +33,8 @@ interface CursorLayer {
   /** the layer's pixel size as last given */
   width: number;
   height: number;
-  /** what the layer holds now: the disc as its drawer named it, and the box it covers */
-  look: string;
-  box: Box | null;
+  /** the disc the layer holds now (null: none) */
+  disc: CursorDisc | null;
   shown: boolean;
 }
 
@@ -48,7 +47,7 @@ let workerFailed = false;
 function make(): CursorLayer {
   const overlay = shownCanvasById(OVERLAY_ID);
   const el = overlay ? overlay.ownerDocument.createElement('canvas') : null;
-  const made: CursorLayer = { el, own: null, worker: null, width: 0, height: 0, look: '', box: null, shown: false };
+  const made: CursorLayer = { el, own: null, worker: null, width: 0, height: 0, disc: null, shown: false };
   if (overlay && el) {
     el.id = CURSOR_PICTURE_ID;
     placeCanvasAfter(overlay, el);
@@ -117,18 +116,18 @@ export function showCursorDisc(bounds: { width: number; height: number }, disc: 
       f.own.surface.width = bounds.width;
       f.own.surface.height = bounds.height;
     }
-    f.box = null;
-    f.look = '';
+    f.disc = null;
   }
-  const box = discBox(disc);
-  const look = `${disc.x} ${disc.y} ${disc.r}`;
-  if (f.look !== look || !sameBox(f.box, box)) {
+  const held = f.disc;
+  if (!held || held.x !== disc.x || held.y !== disc.y || held.r !== disc.r) {
     if (f.own) {
-      if (f.box) f.own.ctx.clearRect(f.box.x0, f.box.y0, f.box.x1 - f.box.x0, f.box.y1 - f.box.y0);
+      if (held) {
+        const b = discBox(held);
+        f.own.ctx.clearRect(b.x0, b.y0, b.x1 - b.x0, b.y1 - b.y0);
+      }
       drawCursorDisc(f.own.ctx, disc);
     } else tellWorker(f, disc);
-    f.look = look;
-    f.box = box;
+    f.disc = { ...disc };
   }
   // the page is written to only when the layer appears or takes a new size
   if (!f.shown || resized) showCursorLayer(f.el, bounds.width, bounds.height);
@@ -143,8 +142,7 @@ function hideShown(): void {
     // the worker's layer is cleared while hidden, so that showing it again
     // never shows the old disc for a frame before the worker draws the new one
     tellWorker(layer, null);
-    layer.box = null;
-    layer.look = '';
+    layer.disc = null;
   }
 }
 
